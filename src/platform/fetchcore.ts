@@ -1,0 +1,213 @@
+// fetch-based http, downloader and zip shared by the Node and browser implementations.
+import { unzip, type Unzipped } from 'fflate';
+import type {
+  DownloaderService,
+  DownloadProgress,
+  DownloadResult,
+  HttpFailure,
+  HttpRequest,
+  HttpResponse,
+  HttpService,
+  IoService,
+  UploadRequest,
+  ZipService,
+} from './types';
+import { joinLocal, normaliseLocalPath, parseLocalPath, safeBaseName } from './paths';
+import { mimeOf } from './mime';
+
+export function buildUrl(url: string, query?: HttpRequest['query']): string {
+  if (!query) return url;
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(query)) {
+    if (v === undefined || v === null) continue;
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  }
+  if (parts.length === 0) return url;
+  return url + (url.includes('?') ? '&' : '?') + parts.join('&');
+}
+
+function headersOf(h: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  h.forEach((v, k) => {
+    out[k] = v;
+  });
+  return out;
+}
+
+function httpFailure(e: unknown, timedOut: boolean): HttpFailure {
+  if (timedOut) return { message: 'request timed out', kind: 'timeout' };
+  if ((e as Error)?.name === 'AbortError') return { message: 'request aborted', kind: 'abort' };
+  return { message: `network failure: ${(e as Error)?.message ?? String(e)}`, kind: 'network' };
+}
+
+async function readBody(res: Response, type: HttpRequest['responseType']): Promise<unknown> {
+  if (type === 'bytes') return new Uint8Array(await res.arrayBuffer());
+  const text = await res.text();
+  if (type === 'text') return text;
+  const ct = res.headers.get('content-type') ?? '';
+  if (type === 'json' || ct.includes('json') || /^\s*[[{]/.test(text)) {
+    try {
+      return text === '' ? '' : JSON.parse(text);
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
+
+export function createFetchHttp(io: IoService): HttpService {
+  async function send<T>(url: string, init: RequestInit, timeoutMs: number | undefined, type: HttpRequest['responseType']) {
+    const ctrl = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      ctrl.abort();
+    }, timeoutMs ?? 60000);
+    try {
+      const res = await fetch(url, { ...init, signal: ctrl.signal });
+      const data = (await readBody(res, type)) as T;
+      return { status: res.status, headers: headersOf(res.headers), data } satisfies HttpResponse<T>;
+    } catch (e) {
+      throw httpFailure(e, timedOut);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+  return {
+    request<T>(req: HttpRequest) {
+      const headers: Record<string, string> = { ...(req.headers ?? {}) };
+      let body: string | undefined;
+      if (req.body !== undefined && req.body !== null) {
+        if (typeof req.body === 'string') body = req.body;
+        else {
+          body = JSON.stringify(req.body);
+          if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
+        }
+      }
+      return send<T>(buildUrl(req.url, req.query), { method: req.method ?? 'GET', headers, body }, req.timeoutMs, req.responseType);
+    },
+    async upload<T>(req: UploadRequest) {
+      const bytes = await io.readBytes(req.filePath);
+      const form = new FormData();
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
+      const fileName = safeBaseName(req.fileName ?? req.filePath);
+      const blob = new Blob([bytes as BlobPart], { type: mimeOf(fileName) });
+      form.append(req.name, blob, fileName);
+      return send<T>(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeoutMs, undefined);
+    },
+  };
+}
+
+export function createFetchDownloader(io: IoService): DownloaderService {
+  return {
+    create(url, target, options = {}) {
+      const listeners: ((p: DownloadProgress) => void)[] = [];
+      const ctrl = new AbortController();
+      let started: Promise<DownloadResult> | null = null;
+      const local = normaliseLocalPath(target);
+      const run = async (): Promise<DownloadResult> => {
+        let timedOut = false;
+        let timer = setTimeout(() => {
+          timedOut = true;
+          ctrl.abort();
+        }, options.timeoutMs ?? 3000);
+        const stall = options.stallTimeoutMs ?? 30000;
+        try {
+          const res = await fetch(url, { signal: ctrl.signal, headers: options.headers });
+          clearTimeout(timer);
+          if (res.status !== 200) {
+            await res.body?.cancel().catch(() => undefined);
+            return { status: res.status, target: local, error: `HTTP ${res.status}` };
+          }
+          const total = Number(res.headers.get('content-length') ?? 0) || 0;
+          const chunks: Uint8Array[] = [];
+          let downloaded = 0;
+          const reader = res.body?.getReader();
+          if (reader) {
+            for (;;) {
+              timer = setTimeout(() => {
+                timedOut = true;
+                ctrl.abort();
+              }, stall);
+              const { done, value } = await reader.read();
+              clearTimeout(timer);
+              if (done) break;
+              chunks.push(value);
+              downloaded += value.byteLength;
+              for (const l of listeners) l({ downloaded, total: total || 0 });
+            }
+          }
+          const bytes = new Uint8Array(downloaded);
+          let off = 0;
+          for (const c of chunks) {
+            bytes.set(c, off);
+            off += c.byteLength;
+          }
+          if (total === 0 || listeners.length === 0 || downloaded !== total) {
+            for (const l of listeners) l({ downloaded, total: downloaded });
+          }
+          await io.writeBytes(local, bytes);
+          return { status: 200, target: local };
+        } catch (e) {
+          clearTimeout(timer);
+          const why = timedOut ? 'timed out' : (e as Error)?.name === 'AbortError' ? 'aborted' : String((e as Error)?.message ?? e);
+          return { status: 0, target: local, error: why };
+        }
+      };
+      return {
+        onProgress(l) {
+          listeners.push(l);
+        },
+        start() {
+          started ??= run();
+          return started;
+        },
+        abort() {
+          ctrl.abort();
+        },
+      };
+    },
+  };
+}
+
+export function unzipAsync(bytes: Uint8Array): Promise<Unzipped> {
+  return new Promise((resolve, reject) => {
+    unzip(bytes, (err, data) => (err ? reject(err) : resolve(data)));
+  });
+}
+
+export function createFflateZip(io: IoService): ZipService {
+  return {
+    async unpack(archivePath, targetDir) {
+      const bytes = await io.readBytes(archivePath);
+      let files: Unzipped;
+      try {
+        files = await unzipAsync(bytes);
+      } catch (e) {
+        throw new Error(`not a readable zip archive: ${(e as Error).message ?? e}`);
+      }
+      parseLocalPath(targetDir);
+      // Check every entry before writing any, so a hostile archive leaves nothing behind.
+      const plan: [string, Uint8Array | null][] = [];
+      for (const [name, data] of Object.entries(files)) {
+        if (name.includes('\\') || name.startsWith('/') || /^[a-zA-Z]:/.test(name) || name.split('/').includes('..')) {
+          throw new Error(`archive entry leaves the target folder: ${name}`);
+        }
+        const isDir = name.endsWith('/');
+        const clean = name.replace(/\/+$/, '');
+        if (clean === '') continue;
+        plan.push([joinLocal(targetDir, clean), isDir ? null : data]);
+      }
+      await io.mkdirs(targetDir);
+      const entries: string[] = [];
+      for (const [path, data] of plan) {
+        if (data === null) await io.mkdirs(path);
+        else {
+          await io.writeBytes(path, data);
+          entries.push(path);
+        }
+      }
+      return { entries };
+    },
+  };
+}

@@ -1,0 +1,16 @@
+import type { Platform } from './types';
+
+export type * from './types';
+
+// Filled by installPlatform(); modules read `platform.x` at call time so a test can swap the whole layer.
+export const platform = {} as Platform;
+
+export function installPlatform(p: Platform): Platform {
+  for (const key of Object.keys(platform)) delete (platform as unknown as Record<string, unknown>)[key];
+  Object.assign(platform, p);
+  return platform;
+}
+
+export function isPlatformInstalled(): boolean {
+  return 'sqlite' in platform;
+}

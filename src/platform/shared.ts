@@ -1,0 +1,60 @@
+import type { Capability, ClockService, NativeRegistry, RandomService } from './types';
+
+export function notAvailable<T>(reason: string): Capability<T> {
+  return { ok: false, reason };
+}
+
+export function available<T>(value: T): Capability<T> {
+  return { ok: true, value };
+}
+
+export function createNativeRegistry(): NativeRegistry {
+  const factories = new Map<string, () => object>();
+  const instances = new Map<string, object>();
+  return {
+    register(className, factory) {
+      factories.set(className, factory);
+      instances.delete(className);
+    },
+    load<T extends object>(className: string): T | null {
+      const made = instances.get(className);
+      if (made) return made as T;
+      const factory = factories.get(className);
+      if (!factory) return null;
+      const obj = factory();
+      instances.set(className, obj);
+      return obj as T;
+    },
+  };
+}
+
+export const systemClock: ClockService = { now: () => Date.now() };
+export const systemRandom: RandomService = { next: () => Math.random() };
+
+/** A fixed or stepped clock for tests. */
+export function fixedClock(start: number): ClockService & { set(ms: number): void; advance(ms: number): void } {
+  let t = start;
+  return {
+    now: () => t,
+    set(ms) {
+      t = ms;
+    },
+    advance(ms) {
+      t += ms;
+    },
+  };
+}
+
+/** A seeded random source (mulberry32) for repeatable tests. */
+export function seededRandom(seed: number): RandomService {
+  let a = seed >>> 0;
+  return {
+    next() {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    },
+  };
+}

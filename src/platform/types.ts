@@ -1,0 +1,344 @@
+// The app-shell contract: every service the app, its web views, scripts and the local server rely on.
+// Two implementations exist (node/ and web/) and one contract suite runs against both.
+
+/** A value bound to a "?" of a statement. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+/** A result row: column names (or aliases) to values. */
+export type SqlRow = Record<string, unknown>;
+
+/** What a failing SQLite call rejects with; `message` is the engine's own text ("no such table: x"). */
+export interface SqliteFailure {
+  message: string;
+  code?: string;
+}
+
+export interface ExecuteResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/**
+ * Databases are known by name once opened; a name is opened from a local path ("_doc/ankiQuestion.db").
+ * One connection per name: a close through any holder closes it for everyone.
+ */
+export interface SqliteService {
+  isOpen(name: string, path?: string): Promise<boolean>;
+  /** Opening a name that is already open is a no-op success. */
+  open(name: string, path: string): Promise<void>;
+  /** Closing a name that is not open rejects with a failure (callers may ignore it). */
+  close(name: string): Promise<void>;
+  /**
+   * Runs one statement with bound values. Without values, a text holding several statements runs as a
+   * script, in order, stopping at the first failure.
+   */
+  execute(name: string, sql: string, values?: readonly SqlValue[]): Promise<ExecuteResult>;
+  /** Runs one query with bound values; rows in the engine's order, as plain objects. */
+  select(name: string, sql: string, values?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+/** Synchronous key-value storage; values are kept as JSON. */
+export interface KeyValueStore {
+  /** The stored value, or undefined when the key is absent. */
+  get<T = unknown>(key: string): T | undefined;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  keys(): string[];
+  clear(): void;
+}
+
+export interface StorageService {
+  /** Shared by the app window and both web views. */
+  shared: KeyValueStore;
+  /** A namespace of one web view's own (for example "question"); the app does not see it. */
+  local(namespace: string): KeyValueStore;
+}
+
+export interface FileStat {
+  isFile: boolean;
+  isDirectory: boolean;
+  size: number;
+  mtimeMs: number;
+}
+
+export interface DirEntry {
+  name: string;
+  isDirectory: boolean;
+}
+
+/** The two roots of local URLs. */
+export type IoRoot = '_doc/' | '_documents/';
+
+/**
+ * Files under the two roots, addressed by local URLs ("_doc/decks/12/a.png"). Every path is normalised
+ * and must stay inside its root: "..", absolute paths and NUL are refused with an IoError.
+ */
+export interface IoService {
+  exists(path: string): Promise<boolean>;
+  stat(path: string): Promise<FileStat | null>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readDataUrl(path: string, mime?: string): Promise<string>;
+  /** Creates missing parent folders; replaces the whole content. */
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Removes a file or a folder with everything in it; a missing target is success. */
+  remove(path: string): Promise<void>;
+  list(path: string): Promise<DirEntry[]>;
+  mkdirs(path: string): Promise<void>;
+  /** Local URL to the implementation's absolute path (Node: file-system path; web: "/_doc/..."). */
+  toAbsolute(path: string): string;
+  /** Absolute path back to a local URL; a local URL comes back unchanged. */
+  toLocal(path: string): string;
+}
+
+export interface DownloadProgress {
+  downloaded: number;
+  /** 0 while the size is unknown. */
+  total: number;
+}
+
+export interface DownloadResult {
+  /** HTTP status; 0 when no answer came (network failure, time-out, abort). */
+  status: number;
+  /** The local URL written (only complete on status 200). */
+  target: string;
+  error?: string;
+}
+
+export interface DownloadOptions {
+  /** Time allowed for the server to answer, in ms. */
+  timeoutMs?: number;
+  /** Time a started transfer may stall before it fails, in ms. */
+  stallTimeoutMs?: number;
+  headers?: Record<string, string>;
+}
+
+export interface DownloadTask {
+  onProgress(listener: (p: DownloadProgress) => void): void;
+  /** Settles once; never rejects. A non-200 answer leaves no file at the target. */
+  start(): Promise<DownloadResult>;
+  abort(): void;
+}
+
+export interface DownloaderService {
+  create(url: string, target: string, options?: DownloadOptions): DownloadTask;
+}
+
+export interface ZipService {
+  /**
+   * Unpacks every entry under the target folder. Rejects (and writes nothing) when the file is not a
+   * readable archive or any entry's path would leave the folder.
+   */
+  unpack(archivePath: string, targetDir: string): Promise<{ entries: string[] }>;
+}
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface HttpRequest {
+  url: string;
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
+  query?: Record<string, QueryValue>;
+  headers?: Record<string, string>;
+  /** An object or array is sent as JSON; a string as is. */
+  body?: unknown;
+  timeoutMs?: number;
+  responseType?: 'json' | 'text' | 'bytes';
+}
+
+export interface HttpResponse<T = unknown> {
+  status: number;
+  headers: Record<string, string>;
+  /** Parsed JSON when the reply is JSON (or text when it does not parse), else text or bytes. */
+  data: T;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** Local URL of the file to send. */
+  filePath: string;
+  /** Form field name of the file. */
+  name: string;
+  fileName?: string;
+  formData?: Record<string, string>;
+  headers?: Record<string, string>;
+  timeoutMs?: number;
+}
+
+/** Rejections of `http`: only for no answer at all; every HTTP status resolves. */
+export interface HttpFailure {
+  message: string;
+  kind: 'network' | 'timeout' | 'abort';
+}
+
+export interface HttpService {
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>;
+  upload<T = unknown>(req: UploadRequest): Promise<HttpResponse<T>>;
+}
+
+export interface SystemInfo {
+  /** "ios" or "android" (every non-Apple device behaves as Android). */
+  osName: 'ios' | 'android';
+  osVersion: string;
+  platform: string;
+  model: string;
+  brand: string;
+  screenWidth: number;
+  screenHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+  pixelRatio: number;
+}
+
+export interface DeviceService {
+  getSystemInfo(): SystemInfo;
+  /** A stable id of this installation. */
+  getUuid(): string;
+  appVersion(): { version: string; versionCode: number };
+}
+
+export interface ToastOptions {
+  title: string;
+  icon?: 'none' | 'success' | 'error' | 'loading';
+  durationMs?: number;
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface ActionSheetOptions {
+  items: string[];
+  cancelText?: string;
+  title?: string;
+}
+
+export interface UiService {
+  toast(options: ToastOptions | string): void;
+  hideToast(): void;
+  modal(options: ModalOptions): Promise<ModalResult>;
+  showLoading(options?: { title?: string; mask?: boolean }): void;
+  hideLoading(): void;
+  /** Resolves the tapped index, or null when cancelled. */
+  actionSheet(options: ActionSheetOptions): Promise<number | null>;
+}
+
+export type PageQuery = Record<string, string>;
+
+export interface PageEntry {
+  /** Route without leading slash, e.g. "pages/cardSet/cardHome/cardHome". */
+  route: string;
+  query: PageQuery;
+}
+
+export type AppEvent = 'launch' | 'show' | 'hide';
+
+export interface NavService {
+  navigateTo(url: string): Promise<void>;
+  redirectTo(url: string): Promise<void>;
+  reLaunch(url: string): Promise<void>;
+  switchTab(url: string): Promise<void>;
+  navigateBack(delta?: number): Promise<void>;
+  setTabBarVisible(visible: boolean): void;
+  /** Bottom first, top last. */
+  getCurrentPages(): PageEntry[];
+  onApp(event: AppEvent, listener: (query?: PageQuery) => void): () => void;
+  stopPullDownRefresh(): void;
+}
+
+/** The app's own native plugins, registered by class name. */
+export interface NativeRegistry {
+  register(className: string, factory: () => object): void;
+  /** The plugin object, or null when no plugin has that name. */
+  load<T extends object = object>(className: string): T | null;
+}
+
+/** Outcome of a capability that the running platform may not have. */
+export type Capability<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+export interface MediaService {
+  /** Local URLs of the chosen pictures. */
+  chooseImage(options: { count?: number; sourceType?: ('camera' | 'album')[] }): Promise<Capability<string[]>>;
+  getImageInfo(path: string): Promise<Capability<{ width: number; height: number }>>;
+  compressImage(path: string, options: { quality: number; target?: string }): Promise<Capability<string>>;
+  saveImageToGallery(path: string): Promise<Capability<void>>;
+}
+
+export interface ShareService {
+  share(options: { title?: string; text?: string; url?: string; imagePath?: string }): Promise<Capability<void>>;
+}
+
+export interface ScanService {
+  scanCode(): Promise<Capability<{ result: string; scanType: string }>>;
+}
+
+export type OrientationLock = 'portrait-primary' | 'landscape-primary';
+
+export interface OrientationService {
+  lock(orientation: OrientationLock): Promise<Capability<void>>;
+  unlock(): void;
+}
+
+export interface RuntimeService {
+  openURL(url: string): Promise<Capability<void>>;
+  openDocument(path: string): Promise<Capability<void>>;
+  isApplicationExist(app: { pname?: string; action?: string }): Capability<boolean>;
+  launchApplication(app: { pname?: string; action?: string }): Promise<Capability<void>>;
+  openAppSettings(): Promise<Capability<void>>;
+}
+
+export interface OAuthService {
+  login(provider: string): Promise<Capability<{ code?: string; unionId?: string; openId?: string }>>;
+}
+
+export type PermissionName = 'camera' | 'microphone';
+export type PermissionState = 'granted' | 'denied' | 'prompt' | 'unavailable';
+
+export interface PermissionService {
+  query(name: PermissionName): Promise<PermissionState>;
+  request(name: PermissionName): Promise<PermissionState>;
+}
+
+/** Time and chance come from here so that tests can fix them. */
+export interface ClockService {
+  now(): number;
+}
+
+export interface RandomService {
+  /** A number in [0, 1). */
+  next(): number;
+}
+
+export interface Platform {
+  kind: 'node' | 'web';
+  sqlite: SqliteService;
+  storage: StorageService;
+  io: IoService;
+  downloader: DownloaderService;
+  zip: ZipService;
+  http: HttpService;
+  device: DeviceService;
+  ui: UiService;
+  nav: NavService;
+  native: NativeRegistry;
+  media: MediaService;
+  share: ShareService;
+  scan: ScanService;
+  orientation: OrientationService;
+  runtime: RuntimeService;
+  oauth: OAuthService;
+  permissions: PermissionService;
+  clock: ClockService;
+  random: RandomService;
+}
