@@ -1,0 +1,50 @@
+// The shape of the app's page list, consumed by the page-stack runtime.
+import type { Component } from 'vue';
+
+export interface PageDef {
+  /** Route without leading slash: "pages/cardSet/cardHome/cardHome". */
+  path: string;
+  /** Title bar text; '' shows a title bar without text. Ignored when `titleBar` is false. */
+  title: string;
+  /** false: no system title bar, the page draws its own header (or none). */
+  titleBar: boolean;
+  enablePullDownRefresh: boolean;
+  /** The page component; pages not built yet may leave it out and show an empty page with the title. */
+  component?: () => Promise<Component | { default: Component }>;
+}
+
+export interface TabDef {
+  pagePath: string;
+  text: string;
+  iconPath: string;
+  selectedIconPath: string;
+}
+
+export interface TabBarDef {
+  color: string;
+  selectedColor: string;
+  backgroundColor: string;
+  list: TabDef[];
+}
+
+export interface PageListDef {
+  appName: string;
+  entryPagePath: string;
+  /** Time-out of requests, sockets, uploads and downloads, in ms. */
+  networkTimeoutMs: number;
+  window: { titleBarBackground: string; titleTextColor: 'black' | 'white'; backgroundColor: string };
+  tabBar: TabBarDef;
+  pages: PageDef[];
+}
+
+/** Lifecycle hooks a page component may receive from the runtime. */
+export interface PageHooks {
+  onLoad?(query: Record<string, string>): void;
+  onShow?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  /** Return true to keep the page (the runtime then does not step back). */
+  onBackPress?(): boolean | void;
+  onPullDownRefresh?(): void;
+  onReachBottom?(): void;
+}
