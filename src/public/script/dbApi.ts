@@ -1,0 +1,166 @@
+// The app's access class for one SQLite database known to the platform by name and opened from a path.
+// Values are bound, never written into the statement text, so no value can change what a statement does.
+import { platform } from '@/platform';
+import type { SqlRow, SqlValue, SqliteFailure } from '@/platform';
+
+/** A statement parameter as callers pass it. */
+export type SqlParam = string | number | boolean | null | undefined;
+
+/**
+ * Counts the "?" placeholders of a statement. A "?" inside a quoted literal, a quoted name or a comment is
+ * not a placeholder for the engine, so it is not counted either.
+ */
+export function countPlaceholders(sql: string): number {
+  let count = 0;
+  let i = 0;
+  const n = sql.length;
+  while (i < n) {
+    const c = sql[i];
+    if (c === "'" || c === '"' || c === '`') {
+      const end = closingQuote(sql, i + 1, c);
+      i = end + 1;
+    } else if (c === '[') {
+      const end = sql.indexOf(']', i + 1);
+      i = end < 0 ? n : end + 1;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i + 2);
+      i = end < 0 ? n : end + 1;
+    } else if (c === '/' && sql[i + 1] === '*') {
+      const end = sql.indexOf('*/', i + 2);
+      i = end < 0 ? n : end + 2;
+    } else {
+      if (c === '?') count++;
+      i++;
+    }
+  }
+  return count;
+}
+
+/** Index of the quote that closes a quoted run starting at `from` (a doubled quote stays inside). */
+function closingQuote(sql: string, from: number, quote: string): number {
+  let i = from;
+  while (i < sql.length) {
+    if (sql[i] === quote) {
+      if (sql[i + 1] === quote) {
+        i += 2;
+        continue;
+      }
+      return i;
+    }
+    i++;
+  }
+  return sql.length;
+}
+
+/** One parameter as the engine gets it: absent or null is empty text (never NULL), a boolean 1 or 0. */
+export function toSqlValue(value: unknown): SqlValue {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint') return value;
+  if (value instanceof Uint8Array) return value;
+  return String(value);
+}
+
+/**
+ * The values bound to a statement: one per placeholder, missing ones as '', extra ones dropped.
+ * A statement without placeholders gets none, whatever was passed.
+ */
+export function bindValues(sql: string, params: unknown): SqlValue[] {
+  const list: readonly unknown[] = Array.isArray(params) ? params : [];
+  const count = countPlaceholders(sql);
+  const out: SqlValue[] = [];
+  for (let k = 0; k < count; k++) out.push(toSqlValue(list[k]));
+  return out;
+}
+
+function asFailure(e: unknown): SqliteFailure {
+  if (e && typeof e === 'object' && typeof (e as SqliteFailure).message === 'string') return e as SqliteFailure;
+  return { message: String(e) };
+}
+
+export class dbApi {
+  readonly dbName: string;
+  readonly dbPath: string;
+
+  constructor(dbName: string, dbPath: string) {
+    this.dbName = dbName;
+    this.dbPath = dbPath;
+  }
+
+  /** Opens the database unless the platform already has it open under this name. */
+  async _openDatabase(): Promise<void> {
+    if (await platform.sqlite.isOpen(this.dbName, this.dbPath)) return;
+    try {
+      await platform.sqlite.open(this.dbName, this.dbPath);
+    } catch (e) {
+      throw asFailure(e);
+    }
+    console.debug('openDatabase success: ' + this.dbName);
+  }
+
+  /** Closes the database by name; a failed close is logged and counts as done. */
+  async closeDatabase(): Promise<void> {
+    try {
+      await platform.sqlite.close(this.dbName);
+      console.debug('closeDatabase success!');
+    } catch (e) {
+      console.debug('closeDatabase failed: ' + JSON.stringify(asFailure(e)));
+    }
+  }
+
+  /** The values the platform binds to the statement's placeholders. */
+  _convertSql(sql: string, params?: unknown): SqlValue[] {
+    return bindValues(sql, params);
+  }
+
+  async _executeSql(sql: string, params?: unknown): Promise<void> {
+    await this._openDatabase();
+    const values = this._convertSql(sql, params);
+    try {
+      await platform.sqlite.execute(this.dbName, sql, values.length > 0 ? values : undefined);
+    } catch (e) {
+      throw asFailure(e);
+    }
+  }
+
+  async _selectSql(sql: string, params?: unknown): Promise<SqlRow[]> {
+    const values = this._convertSql(sql, params);
+    await this._openDatabase();
+    try {
+      return await platform.sqlite.select(this.dbName, sql, values.length > 0 ? values : undefined);
+    } catch (e) {
+      throw asFailure(e);
+    }
+  }
+
+  /** The first row, or null when there is none or the query failed. */
+  async getFirstByQuery<T = SqlRow>(sql: string, params: readonly SqlParam[] = []): Promise<T | null> {
+    try {
+      const rows = await this._selectSql(sql, params);
+      return rows && rows.length > 0 ? (rows[0] as T) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Every row; rejects with the engine's failure. */
+  async getAllRowByQuery<T = SqlRow>(sql: string, params: readonly SqlParam[] = []): Promise<T[]> {
+    return (await this._selectSql(sql, params)) as T[];
+  }
+
+  /** Runs a writing statement (or a script when no values are needed); rejects with the engine's failure. */
+  async runDML(sql: string, params: readonly SqlParam[] = []): Promise<void> {
+    await this._executeSql(sql, params);
+  }
+
+  /** Whether the file holds a table of exactly this name (case-sensitive). */
+  async isExistTable(tableName: string): Promise<boolean> {
+    const row = await this.getFirstByQuery<{ name?: unknown }>(
+      "select name from sqlite_master where type='table' AND name = ? order by name ;",
+      [tableName],
+    );
+    const exists = row !== null && row.name === tableName;
+    console.debug('isExist table: ' + tableName + ' ' + exists);
+    return exists;
+  }
+}
