@@ -14,6 +14,12 @@ export const SETTING_DEFS = {
   // --- local services and hosts ---
   port: { env: 'PORT', default: '8080', meaning: 'Port of the local server (127.0.0.1)' },
   dataDir: { env: 'DATA_DIR', default: '.data', meaning: 'Folder of the local server data and the Node file roots' },
+  desKey: {
+    env: 'VITE_DES_KEY',
+    default: 'cxdevkey',
+    meaning: 'DES key of the encrypted content fields (8 lower-case letters; builders and app must agree)',
+    secret: true,
+  },
 } satisfies Record<string, SettingDef>;
 
 export type SettingName = keyof typeof SETTING_DEFS;
