@@ -20,6 +20,74 @@ export const SETTING_DEFS = {
     meaning: 'DES key of the encrypted content fields (8 lower-case letters; builders and app must agree)',
     secret: true,
   },
+  // --- app shell: hosts, backend, links (the paths after each host are fixed by the app) ---
+  resourceHostIos: {
+    env: 'VITE_RESOURCE_HOST_IOS',
+    default: 'http://127.0.0.1:8080',
+    meaning: 'Resource server of the app on iOS (no trailing slash); BASE_URL on iOS',
+  },
+  resourceHost: {
+    env: 'VITE_RESOURCE_HOST',
+    default: 'http://127.0.0.1:8080',
+    meaning: 'Resource server of the app on every other system (no trailing slash); BASE_URL elsewhere',
+  },
+  backendHost: {
+    env: 'VITE_BACKEND_HOST',
+    default: 'http://127.0.0.1:8080',
+    meaning: 'Backend service host (no trailing slash): REST at /1/, cloud functions at /1/functions/',
+  },
+  backendAppId: {
+    env: 'VITE_BACKEND_APP_ID',
+    default: '',
+    meaning: 'Backend application id (32 lower-case hex digits); empty: not sent',
+    secret: true,
+  },
+  backendRestKey: {
+    env: 'VITE_BACKEND_REST_KEY',
+    default: '',
+    meaning: 'Backend REST API key (32 lower-case hex digits); empty: not sent',
+    secret: true,
+  },
+  webSiteHost: {
+    env: 'VITE_WEB_SITE_HOST',
+    default: 'http://127.0.0.1:8080',
+    meaning: 'The app web site (no trailing slash): article pages and the download page',
+  },
+  userAgreementUrl: {
+    env: 'VITE_USER_AGREEMENT_URL',
+    default: 'http://127.0.0.1:8080/appResource/app/zetmemory/userAgreement.html',
+    meaning: 'User agreement page',
+  },
+  privacyPolicyUrl: {
+    env: 'VITE_PRIVACY_POLICY_URL',
+    default: 'http://127.0.0.1:8080/appResource/app/zetmemory/privacyPolicy.html',
+    meaning: 'Privacy policy page',
+  },
+  androidPackageId: {
+    env: 'VITE_ANDROID_PACKAGE_ID',
+    default: 'com.chengxi.wenyanwen',
+    meaning: 'Android package id of the app',
+  },
+  iosStoreUrl: {
+    env: 'VITE_IOS_STORE_URL',
+    default: 'itms-apps://itunes.apple.com/app/id0000000000',
+    meaning: 'The app page in the iOS app store (itms-apps: link)',
+  },
+  androidWebUrl: {
+    env: 'VITE_ANDROID_WEB_URL',
+    default: 'http://127.0.0.1:8080/appResource/app/downloadZETMemory.html',
+    meaning: 'Web page of an app market for the Android package (opened by the update dialogs)',
+  },
+  sharePictureUrl: {
+    env: 'VITE_SHARE_PICTURE_URL',
+    default: 'http://127.0.0.1:8080/static/images/share-logo.png',
+    meaning: 'Picture of the WeChat share card',
+  },
+  paperZipUrl: {
+    env: 'VITE_PAPER_ZIP_URL',
+    default: 'http://127.0.0.1:8080/appResource/app/zetmemory/paper/paperList.zip',
+    meaning: 'Whole URL of the packaged exam-paper archive',
+  },
 } satisfies Record<string, SettingDef>;
 
 export type SettingName = keyof typeof SETTING_DEFS;
