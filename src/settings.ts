@@ -14,6 +14,8 @@ export const SETTING_DEFS = {
   // --- local services and hosts ---
   port: { env: 'PORT', default: '8080', meaning: 'Port of the local server (127.0.0.1)' },
   dataDir: { env: 'DATA_DIR', default: '.data', meaning: 'Folder of the local server data and the Node file roots' },
+  appVersion: { env: 'VITE_APP_VERSION', default: '1.0.0', meaning: 'App version the web platform reports' },
+  appVersionCode: { env: 'VITE_APP_VERSION_CODE', default: '100', meaning: 'App version code the web platform reports' },
   desKey: {
     env: 'VITE_DES_KEY',
     default: 'cxdevkey',
