@@ -87,7 +87,7 @@ export const SETTING_DEFS = {
   },
   paperZipUrl: {
     env: 'VITE_PAPER_ZIP_URL',
-    default: 'http://127.0.0.1:8080/appResource/app/zetmemory/paper/paperList.zip',
+    default: 'http://127.0.0.1:8080/oss/zetmemory/paper/paperArchive.zip',
     meaning: 'Whole URL of the packaged exam-paper archive',
   },
 } satisfies Record<string, SettingDef>;
