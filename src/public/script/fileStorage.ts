@@ -1,0 +1,363 @@
+// Files in the app's two local folders, single-file downloads with progress in the store, zip unpacking,
+// and the music module's batch download that shares the same progress state.
+import { platform } from '@/platform';
+import type { DownloadProgress, DownloadTask } from '@/platform';
+import { getAppStore } from '@/store';
+import type { DownLoadInfo } from '@/store';
+import { MUSIC_BASE_URL } from './config';
+
+/** The default prefix of names handed to the file operations. */
+export const local_type = '_documents/';
+
+/** Progress samples closer together than this are thinned out. */
+export const SAMPLE_INTERVAL_MS = 400;
+const DOWNLOAD_TIMEOUT_MS = 3000;
+// A package of several megabytes over a slow line must still finish; only a transfer that stops moving fails.
+const STALL_TIMEOUT_MS = 30000;
+const IDLE_DELAY_MS = 1000;
+const MUSIC_VERSION_FILE = 'musicJSON/version.json';
+
+export interface UnpackResult {
+  studs: boolean;
+  errMsg: unknown;
+}
+
+/** A progress record; `netWorkSpeed` is a size text while reporting and 0 when idle. */
+export interface DownloadRecord extends Omit<DownLoadInfo, 'netWorkSpeed'> {
+  netWorkSpeed: string | number;
+}
+
+interface ModuleState {
+  currentTask: DownloadTask | null;
+  batchCount: number;
+  batchIndex: number;
+  previousSample: number;
+  batchFile: string | null;
+}
+
+const state: ModuleState = { currentTask: null, batchCount: 1, batchIndex: 1, previousSample: 0, batchFile: null };
+
+/** Back to the state of a fresh script context (tests). */
+export function resetFileStorageState(): void {
+  state.currentTask = null;
+  state.batchCount = 1;
+  state.batchIndex = 1;
+  state.previousSample = 0;
+  state.batchFile = null;
+}
+
+function idleRecord(): DownloadRecord {
+  return { isErrorFlag: false, netWorkSpeed: 0, percentage: 0, totalSize: 0, downloadedSize: 0 };
+}
+
+function putRecord(record: DownloadRecord): void {
+  // The record's speed is a size text while reporting; the store keeps whatever it is handed.
+  getAppStore().commit('downLoadProgress', record as unknown as DownLoadInfo);
+}
+
+function readRecord(): DownloadRecord {
+  return getAppStore().state.downLoadInfo as unknown as DownloadRecord;
+}
+
+/** Two decimals and a unit chosen at a threshold of 100 with steps of 1000: 99 → "99.00 B", 100 → "0.10 KB". */
+export function sizeText(bytes: number): string {
+  let x = Number(bytes);
+  if (!Number.isFinite(x)) x = 0;
+  if (x < 100) return `${x.toFixed(2)} B`;
+  x /= 1000;
+  if (x < 100) return `${x.toFixed(2)} KB`;
+  x /= 1000;
+  if (x < 100) return `${x.toFixed(2)} M`;
+  x /= 1000;
+  return `${x.toFixed(2)} G`;
+}
+
+/** One progress sample that got through the sampler. */
+export function progressStep(downloaded: number, total: number): void {
+  if (readRecord().isErrorFlag) return;
+  const n = state.batchCount === 0 ? 1 : state.batchCount;
+  const k = state.batchIndex;
+  // While the size is unknown the current file counts as not started.
+  const fraction = total > 0 ? downloaded / total : 0;
+  let percentage = Math.floor(((k - 1) / n) * 100 + (1 / n) * fraction * 100);
+  if (Number.isNaN(percentage)) percentage = 0;
+  const speed = sizeText((downloaded - state.previousSample) * (1000 / SAMPLE_INTERVAL_MS));
+  putRecord({ isErrorFlag: false, netWorkSpeed: speed, percentage, totalSize: n, downloadedSize: k });
+  state.previousSample = downloaded;
+  if (downloaded === total) {
+    state.previousSample = 0;
+    if (k === n) {
+      setTimeout(() => putRecord(idleRecord()), IDLE_DELAY_MS);
+    }
+  }
+}
+
+/**
+ * Lets at most one call per interval through: the first at once, and the last one held back until the
+ * interval ends, so the final sample of a transfer (downloaded = total) always arrives.
+ */
+export function createSampler(step: (p: DownloadProgress) => void, intervalMs = SAMPLE_INTERVAL_MS) {
+  let lastRun = -Infinity;
+  let pending: DownloadProgress | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const fire = () => {
+    timer = null;
+    if (pending) {
+      const p = pending;
+      pending = null;
+      lastRun = platform.clock.now();
+      step(p);
+    }
+  };
+  return (p: DownloadProgress) => {
+    const now = platform.clock.now();
+    if (timer === null && now - lastRun >= intervalMs) {
+      lastRun = now;
+      step(p);
+      return;
+    }
+    pending = p;
+    timer ??= setTimeout(fire, Math.max(0, intervalMs - (now - lastRun)));
+  };
+}
+
+function toLocalPath(path: string): string {
+  return platform.io.toLocal(path);
+}
+
+/** Whether an entry exists; with `isLocalUrl` false the path is first turned from absolute into local. */
+export async function isExistFile(path: string, isLocalUrl: boolean): Promise<boolean> {
+  try {
+    const local = isLocalUrl ? path : toLocalPath(path);
+    return await platform.io.exists(local);
+  } catch {
+    return false;
+  }
+}
+
+function completePath(path: string, complete: boolean): string {
+  return complete ? path : local_type + path;
+}
+
+/** Whether a file exists at the path (prefixed with `local_type` unless complete); never rejects. */
+export async function isExistTargetFile(path: string, complete: boolean): Promise<boolean> {
+  try {
+    const stat = await platform.io.stat(toLocalPath(completePath(path, complete)));
+    return stat !== null && stat.isFile;
+  } catch {
+    return false;
+  }
+}
+
+function errorJson(e: unknown): string {
+  if (e instanceof Error) return JSON.stringify({ name: e.name, message: e.message });
+  try {
+    return JSON.stringify(e);
+  } catch {
+    return JSON.stringify(String(e));
+  }
+}
+
+async function removeEntry(path: string, complete: boolean, what: 'deleteFile error' | 'deleteDir error'): Promise<boolean> {
+  let local: string;
+  try {
+    local = toLocalPath(completePath(path, complete));
+    if (!(await platform.io.exists(local))) return true;
+  } catch {
+    // A path that resolves to no entry leaves nothing to delete.
+    return true;
+  }
+  try {
+    await platform.io.remove(local);
+    return true;
+  } catch (e) {
+    throw what + errorJson(e);
+  }
+}
+
+/** Removes a file; a missing one is success. */
+export function deleteTargetFile(path: string, complete: boolean): Promise<boolean> {
+  return removeEntry(path, complete, 'deleteFile error');
+}
+
+/** Removes a folder with everything in it; a missing one is success. */
+export function deleteTargetDir(path: string, complete: boolean): Promise<boolean> {
+  return removeEntry(path, complete, 'deleteDir error');
+}
+
+/** Downloads one URL into one local file; true on HTTP 200, false otherwise. Never rejects. */
+export async function downloadTargetFile(url: string, isFullUrl: boolean, target?: string | null): Promise<boolean> {
+  try {
+    const source = isFullUrl ? url : `${MUSIC_BASE_URL}/${url}`;
+    const file = toLocalPath(target ? target : local_type + url);
+    const task = platform.downloader.create(source, file, {
+      timeoutMs: DOWNLOAD_TIMEOUT_MS,
+      stallTimeoutMs: STALL_TIMEOUT_MS,
+    });
+    state.currentTask = task;
+    task.onProgress(createSampler((p) => progressStep(p.downloaded, p.total)));
+    const result = await task.start();
+    if (result.status === 200) return true;
+    state.previousSample = 0;
+    putRecord({ isErrorFlag: true, netWorkSpeed: 0, percentage: 0, totalSize: 0, downloadedSize: 0 });
+    return false;
+  } catch (e) {
+    console.log('downloadTargetFile failed', String(e));
+    return false;
+  }
+}
+
+/** Unpacks an archive into a folder; never rejects. */
+export async function zipDecompress(zipPath: string, targetDir: string): Promise<UnpackResult> {
+  try {
+    await platform.zip.unpack(toLocalPath(zipPath), toLocalPath(targetDir));
+    return { studs: true, errMsg: 'ok' };
+  } catch (e) {
+    return { studs: false, errMsg: e instanceof Error ? e.message : e };
+  }
+}
+
+/** Writes a small text file under the public documents folder, creating the folder when missing. */
+export async function writeFile(folder: string, fileName: string, text: string, _options?: unknown): Promise<string> {
+  let path: string;
+  try {
+    path = platform.io.toLocal(`${local_type}${folder}/${fileName}`);
+    const stat = await platform.io.stat(path);
+    if (stat?.isDirectory) throw new Error(`${path} is a folder`);
+  } catch (e) {
+    throw errorJson(e);
+  }
+  try {
+    await platform.io.writeText(path, text);
+  } catch {
+    throw 'write  error';
+  }
+  return 'write success';
+}
+
+/** The text of "_documents/config/<name>.json"; the caller parses it. */
+export async function readJson(name: string): Promise<string> {
+  const path = `${local_type}config/${name}.json`;
+  let stat;
+  try {
+    stat = await platform.io.stat(path);
+    if (!stat) throw new Error('no such file');
+  } catch (e) {
+    throw `[${path}] read File error` + errorJson(e);
+  }
+  if (!stat.isFile) throw `[${path}] file open err`;
+  try {
+    return await platform.io.readText(path);
+  } catch {
+    throw `[${path}] file read error`;
+  }
+}
+
+/** Aborts the download started last and puts back the idle record. */
+export function downLoadAbort(): void {
+  if (!state.currentTask) return;
+  state.previousSample = 0;
+  putRecord(idleRecord());
+  state.currentTask.abort();
+}
+
+/** Deletes the batch download's current file. */
+export function deleteDownLoadFile(): void {
+  if (!state.batchFile) return;
+  deleteTargetFile(state.batchFile, true).catch((e) => console.log('deleteDownLoadFile', String(e)));
+}
+
+// ---- the music module's operations ----
+
+export interface MusicFileEntry {
+  netUrl: string;
+  localUrl: string;
+}
+
+async function musicResourceList(): Promise<unknown> {
+  if (!(await isExistTargetFile(MUSIC_VERSION_FILE, false))) {
+    if (!(await downloadTargetFile(MUSIC_VERSION_FILE, false))) throw new Error('music version file not downloaded');
+  }
+  const text = await platform.io.readText(local_type + MUSIC_VERSION_FILE);
+  const parsed = JSON.parse(text) as { resourceList?: unknown };
+  return parsed?.resourceList;
+}
+
+function folderOf(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? path : path.slice(0, i);
+}
+
+/** Where a downloaded music zip is unpacked. */
+export function musicUnpackFolder(localUrl: string): string {
+  const folder = folderOf(localUrl);
+  const zipName = localUrl.slice(folder.length + 1);
+  if (localUrl.includes('musicHP')) return localUrl.replace(/\.zip$/i, '');
+  if (localUrl.includes('musicXML')) return `${folder}/${zipName.split('-')[0]}`;
+  return folder;
+}
+
+/** Downloads a list of music files one after another; resolves true, or rejects with the failed URLs. */
+export async function downLoadFiles(list: MusicFileEntry[]): Promise<true> {
+  let resourceList: unknown;
+  try {
+    resourceList = await musicResourceList();
+  } catch {
+    throw list.map((e) => e.netUrl);
+  }
+  putRecord(idleRecord());
+  state.batchCount = list.length;
+  const failed: string[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i];
+    state.batchIndex = i + 1;
+    state.batchFile = entry.localUrl;
+    if (await isExistTargetFile(entry.localUrl, true)) continue;
+    const ok = await downloadTargetFile(entry.netUrl, true, entry.localUrl);
+    if (!ok) {
+      await deleteTargetFile(entry.localUrl, true).catch(() => undefined);
+      failed.push(entry.netUrl);
+      continue;
+    }
+    if (/\.zip$/i.test(entry.localUrl)) {
+      await zipDecompress(entry.localUrl, musicUnpackFolder(entry.localUrl));
+      await deleteTargetFile(entry.localUrl, true).catch(() => undefined);
+    }
+  }
+  state.batchCount = 1;
+  state.batchIndex = 1;
+  platform.storage.shared.set('resourceList', resourceList);
+  if (failed.length > 0) throw failed;
+  return true;
+}
+
+/** The stored music resource record, or nothing. */
+export async function getResourceStorage(): Promise<unknown> {
+  const value = platform.storage.shared.get<unknown>('resourceList');
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value === 'string') {
+    try {
+      return JSON.parse(value);
+    } catch {
+      return value;
+    }
+  }
+  return value;
+}
+
+/** The server's music resource list, or false. */
+export async function getServerResourceList(): Promise<unknown> {
+  try {
+    return await musicResourceList();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Uploads a recording through the music recorder. This build carries no music recorder, so the upload
+ * reports "fail", the answer its callers already handle.
+ */
+export async function uploadFileToOss(_path: string, _isLocalUrl: boolean): Promise<string> {
+  return 'fail';
+}
