@@ -104,8 +104,13 @@ export function createFetchDownloader(io: IoService): DownloaderService {
       const listeners: ((p: DownloadProgress) => void)[] = [];
       const ctrl = new AbortController();
       let started: Promise<DownloadResult> | null = null;
-      const local = normaliseLocalPath(target);
       const run = async (): Promise<DownloadResult> => {
+        let local: string;
+        try {
+          local = normaliseLocalPath(target);
+        } catch (e) {
+          return { status: 0, target, error: (e as Error).message };
+        }
         let timedOut = false;
         let timer = setTimeout(() => {
           timedOut = true;
@@ -119,7 +124,9 @@ export function createFetchDownloader(io: IoService): DownloaderService {
             await res.body?.cancel().catch(() => undefined);
             return { status: res.status, target: local, error: `HTTP ${res.status}` };
           }
-          const total = Number(res.headers.get('content-length') ?? 0) || 0;
+          // fetch hands out decoded bytes, so a compressed body's length says nothing about them
+          const encoded = (res.headers.get('content-encoding') ?? 'identity') !== 'identity';
+          const total = encoded ? 0 : Number(res.headers.get('content-length') ?? 0) || 0;
           const chunks: Uint8Array[] = [];
           let downloaded = 0;
           const reader = res.body?.getReader();

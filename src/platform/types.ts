@@ -1,10 +1,10 @@
 // The app-shell contract: every service the app, its web views, scripts and the local server rely on.
 // Two implementations exist (node/ and web/) and one contract suite runs against both.
 
-/** A value bound to a "?" of a statement. */
-export type SqlValue = string | number | bigint | Uint8Array | null;
+/** A value bound to a "?" of a statement; a boolean binds as 1 or 0, null as SQL NULL. */
+export type SqlValue = string | number | bigint | boolean | Uint8Array | null;
 
-/** A result row: column names (or aliases) to values. */
+/** A result row: column names (or aliases) to values; blobs come back as Uint8Array. */
 export type SqlRow = Record<string, unknown>;
 
 /** What a failing SQLite call rejects with; `message` is the engine's own text ("no such table: x"). */
@@ -23,14 +23,21 @@ export interface ExecuteResult {
  * One connection per name: a close through any holder closes it for everyone.
  */
 export interface SqliteService {
+  /** With a path: open under that name from that (normalised) path. */
   isOpen(name: string, path?: string): Promise<boolean>;
-  /** Opening a name that is already open is a no-op success. */
+  /**
+   * Opens (creating the file and its folders when missing) and checks that the file is a database.
+   * Opening a name that is already open from the same path is a no-op success; from another path it
+   * rejects. A path outside the roots rejects.
+   */
   open(name: string, path: string): Promise<void>;
   /** Closing a name that is not open rejects with a failure (callers may ignore it). */
   close(name: string): Promise<void>;
   /**
-   * Runs one statement with bound values. Without values, a text holding several statements runs as a
-   * script, in order, stopping at the first failure.
+   * Runs one statement with bound values; the number of values must match the "?" marks. Without values
+   * (absent or empty), a text holding several statements runs as a script, in order, stopping at the
+   * first failure; what ran before stays, except a transaction the script itself began, which is rolled
+   * back. Several statements with values reject. Any call on a name that is not open rejects.
    */
   execute(name: string, sql: string, values?: readonly SqlValue[]): Promise<ExecuteResult>;
   /** Runs one query with bound values; rows in the engine's order, as plain objects. */
@@ -84,11 +91,12 @@ export interface IoService {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Removes a file or a folder with everything in it; a missing target is success. */
   remove(path: string): Promise<void>;
+  /** Rejects with IoError ENOENT when the folder is missing, ENOTDIR on a file. */
   list(path: string): Promise<DirEntry[]>;
   mkdirs(path: string): Promise<void>;
   /** Local URL to the implementation's absolute path (Node: file-system path; web: "/_doc/..."). */
   toAbsolute(path: string): string;
-  /** Absolute path back to a local URL; a local URL comes back unchanged. */
+  /** Absolute path back to a local URL; a local URL comes back normalised; anything outside the roots throws. */
   toLocal(path: string): string;
 }
 
@@ -116,7 +124,11 @@ export interface DownloadOptions {
 
 export interface DownloadTask {
   onProgress(listener: (p: DownloadProgress) => void): void;
-  /** Settles once; never rejects. A non-200 answer leaves no file at the target. */
+  /**
+   * Settles once (a second call returns the same promise); never rejects. Only a complete 200 answer
+   * writes the target; otherwise the target is left as it was. A target outside the roots settles with
+   * status 0 and an error.
+   */
   start(): Promise<DownloadResult>;
   abort(): void;
 }
@@ -127,8 +139,9 @@ export interface DownloaderService {
 
 export interface ZipService {
   /**
-   * Unpacks every entry under the target folder. Rejects (and writes nothing) when the file is not a
-   * readable archive or any entry's path would leave the folder.
+   * Unpacks every entry under the target folder (created when missing); resolves the local URLs of the
+   * files written. Rejects with an Error (and writes nothing) when the file is not a readable archive or
+   * any entry's path would leave the folder; with an IoError when the archive is missing.
    */
   unpack(archivePath: string, targetDir: string): Promise<{ entries: string[] }>;
 }
@@ -173,6 +186,7 @@ export interface HttpFailure {
 
 export interface HttpService {
   request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>;
+  /** The file name sent is reduced to a base name; a missing local file rejects with an IoError. */
   upload<T = unknown>(req: UploadRequest): Promise<HttpResponse<T>>;
 }
 

@@ -2,9 +2,8 @@ import fs from 'node:fs/promises';
 import fsSync from 'node:fs';
 import nodePath from 'node:path';
 import type { IoService } from '../types';
-import { IoError, parseLocalPath, ROOTS } from '../paths';
+import { IoError, normaliseLocalPath, parseLocalPath, ROOTS } from '../paths';
 import { mimeOf } from '../mime';
-
 
 /** Files of the two roots under `dataRoot/doc` and `dataRoot/documents`. */
 export function createNodeIo(dataRoot: string): IoService {
@@ -85,7 +84,7 @@ export function createNodeIo(dataRoot: string): IoService {
       }),
     toAbsolute: (p) => abs(p),
     toLocal(p) {
-      for (const r of ROOTS) if (p === r.slice(0, -1) || p.startsWith(r)) return p;
+      for (const r of ROOTS) if (p === r.slice(0, -1) || p.startsWith(r)) return normaliseLocalPath(p);
       const resolved = nodePath.resolve(p);
       for (const r of ROOTS) {
         const dir = rootDirs[r];

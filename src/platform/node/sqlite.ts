@@ -1,41 +1,94 @@
 import Database from 'better-sqlite3';
 import type { ExecuteResult, IoService, SqlRow, SqliteFailure, SqliteService, SqlValue } from '../types';
-import { normaliseLocalPath } from '../paths';
+import { normaliseLocalPath, parentOf } from '../paths';
 
 type Db = InstanceType<typeof Database>;
 
 function failure(e: unknown): SqliteFailure {
   const err = e as { message?: string; code?: string };
-  return { message: String(err?.message ?? e), code: err?.code };
+  const f: SqliteFailure = { message: String(err?.message ?? e) };
+  if (typeof err?.code === 'string') f.code = err.code;
+  return f;
 }
+
+const notOpen = (name: string): SqliteFailure => ({ message: `database not open: ${name}`, code: 'NOT_OPEN' });
 
 function bindable(values: readonly SqlValue[] | undefined): unknown[] {
   return (values ?? []).map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v));
 }
 
+/** better-sqlite3 hands blobs out as Buffers; callers get plain Uint8Arrays on every platform. */
+function plainRows(rows: SqlRow[]): SqlRow[] {
+  for (const row of rows) {
+    for (const k in row) {
+      const v = row[k];
+      if (Buffer.isBuffer(v)) row[k] = new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+    }
+  }
+  return rows;
+}
+
 export function createNodeSqlite(io: IoService): SqliteService {
+  // One connection per name: every holder of a name shares it, so a close through one closes it for all.
   const open = new Map<string, { db: Db; path: string }>();
 
   function get(name: string): Db {
     const entry = open.get(name);
-    if (!entry) throw { message: `database not open: ${name}`, code: 'NOT_OPEN' } satisfies SqliteFailure;
+    if (!entry) throw notOpen(name);
     return entry.db;
   }
 
+  function run(db: Db, sql: string, values: readonly SqlValue[] | undefined): ExecuteResult {
+    if (!values || values.length === 0) {
+      const stmt = trySingle(db, sql);
+      if (!stmt) {
+        runScript(db, sql);
+        return { changes: 0, lastInsertRowid: 0 };
+      }
+      if (stmt.reader) {
+        stmt.all();
+        return { changes: 0, lastInsertRowid: 0 };
+      }
+      const r = stmt.run();
+      return { changes: Number(r.changes), lastInsertRowid: Number(r.lastInsertRowid) };
+    }
+    const stmt = db.prepare(sql);
+    if (stmt.reader) {
+      stmt.all(...bindable(values));
+      return { changes: 0, lastInsertRowid: 0 };
+    }
+    const r = stmt.run(...bindable(values));
+    return { changes: Number(r.changes), lastInsertRowid: Number(r.lastInsertRowid) };
+  }
+
   return {
-    async isOpen(name) {
-      return open.has(name);
+    async isOpen(name, path) {
+      const entry = open.get(name);
+      if (!entry) return false;
+      if (path === undefined) return true;
+      try {
+        return normaliseLocalPath(path) === entry.path;
+      } catch {
+        return false;
+      }
     },
     async open(name, path) {
-      if (open.has(name)) return;
       try {
         const local = normaliseLocalPath(path);
-        const abs = io.toAbsolute(local);
-        const parent = local.slice(0, local.lastIndexOf('/'));
-        if (parent.length > 0 && !parent.endsWith('_doc') && !parent.endsWith('_documents')) await io.mkdirs(parent);
-        const db = new Database(abs);
-        // A file that is not a database fails here rather than on the first statement.
-        db.pragma('schema_version');
+        const entry = open.get(name);
+        if (entry) {
+          if (entry.path === local) return;
+          throw { message: `database ${name} is already open from ${entry.path}`, code: 'ALREADY_OPEN' } satisfies SqliteFailure;
+        }
+        await io.mkdirs(parentOf(local));
+        const db = new Database(io.toAbsolute(local));
+        try {
+          // A file that is not a database fails here rather than on the first statement.
+          db.pragma('schema_version');
+        } catch (e) {
+          db.close();
+          throw e;
+        }
         open.set(name, { db, path: local });
       } catch (e) {
         throw failure(e);
@@ -43,7 +96,7 @@ export function createNodeSqlite(io: IoService): SqliteService {
     },
     async close(name) {
       const entry = open.get(name);
-      if (!entry) throw { message: `database not open: ${name}`, code: 'NOT_OPEN' } satisfies SqliteFailure;
+      if (!entry) throw notOpen(name);
       open.delete(name);
       try {
         entry.db.close();
@@ -53,36 +106,19 @@ export function createNodeSqlite(io: IoService): SqliteService {
     },
     async execute(name, sql, values) {
       try {
-        const db = get(name);
-        if (!values || values.length === 0) {
-          const stmt = trySingle(db, sql);
-          if (!stmt) {
-            db.exec(sql);
-            return { changes: 0, lastInsertRowid: 0 };
-          }
-          const r = stmt.reader ? (stmt.all(), { changes: 0, lastInsertRowid: 0 }) : stmt.run();
-          return { changes: Number(r.changes), lastInsertRowid: Number(r.lastInsertRowid) };
-        }
-        const stmt = db.prepare(sql);
-        if (stmt.reader) {
-          stmt.all(...bindable(values));
-          return { changes: 0, lastInsertRowid: 0 } satisfies ExecuteResult;
-        }
-        const r = stmt.run(...bindable(values));
-        return { changes: Number(r.changes), lastInsertRowid: Number(r.lastInsertRowid) };
+        return run(get(name), sql, values);
       } catch (e) {
         throw failure(e);
       }
     },
     async select(name, sql, values) {
       try {
-        const db = get(name);
-        const stmt = db.prepare(sql);
+        const stmt = get(name).prepare(sql);
         if (!stmt.reader) {
           stmt.run(...bindable(values));
           return [];
         }
-        return stmt.all(...bindable(values)) as SqlRow[];
+        return plainRows(stmt.all(...bindable(values)) as SqlRow[]);
       } catch (e) {
         throw failure(e);
       }
@@ -101,3 +137,13 @@ function trySingle(db: Db, sql: string) {
   }
 }
 
+/** Runs a script; a transaction the script opened and left open by failing is rolled back. */
+function runScript(db: Db, sql: string): void {
+  const before = db.inTransaction;
+  try {
+    db.exec(sql);
+  } catch (e) {
+    if (!before && db.inTransaction) db.exec('ROLLBACK');
+    throw e;
+  }
+}

@@ -2,48 +2,73 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { KeyValueStore, StorageService } from '../types';
 
-/** Key-value storage in memory, optionally mirrored to a JSON file. */
-export function createNodeStorage(file?: string): StorageService {
-  let data: Record<string, string> = {};
-  if (file && fs.existsSync(file)) {
-    try {
-      data = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, string>;
-    } catch {
-      data = {};
-    }
+interface Stored {
+  shared: Record<string, string>;
+  local: Record<string, Record<string, string>>;
+}
+
+function load(file: string | undefined): Stored {
+  const empty: Stored = { shared: {}, local: {} };
+  if (!file || !fs.existsSync(file)) return empty;
+  try {
+    const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Stored>;
+    return { shared: { ...(parsed.shared ?? {}) }, local: { ...(parsed.local ?? {}) } };
+  } catch {
+    return empty;
   }
+}
+
+/** Key-value storage in memory, optionally mirrored to a JSON file. Each namespace is its own map. */
+export function createNodeStorage(file?: string): StorageService {
+  const data = load(file);
   const persist = () => {
     if (!file) return;
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, JSON.stringify(data));
   };
-  const ns = (prefix: string): KeyValueStore => ({
+  const store = (map: () => Record<string, string>, reset: () => void): KeyValueStore => ({
     get<T>(key: string): T | undefined {
-      const raw = data[prefix + key];
+      const raw = map()[key];
       if (raw === undefined) return undefined;
-      try {
-        return JSON.parse(raw) as T;
-      } catch {
-        return raw as unknown as T;
-      }
+      return JSON.parse(raw) as T;
     },
     set(key, value) {
-      data[prefix + key] = JSON.stringify(value === undefined ? null : value);
+      map()[key] = JSON.stringify(value === undefined ? null : value);
       persist();
     },
     remove(key) {
-      delete data[prefix + key];
+      delete map()[key];
       persist();
     },
     keys() {
-      return Object.keys(data)
-        .filter((k) => k.startsWith(prefix) && (prefix !== '' || !k.startsWith('@')))
-        .map((k) => k.slice(prefix.length));
+      return Object.keys(map());
     },
     clear() {
-      for (const k of Object.keys(data)) if (k.startsWith(prefix) && (prefix !== '' || !k.startsWith('@'))) delete data[k];
+      reset();
       persist();
     },
   });
-  return { shared: ns(''), local: (namespace) => ns(`@${namespace}:`) };
+  const shared = store(
+    () => data.shared,
+    () => {
+      data.shared = {};
+    },
+  );
+  const locals = new Map<string, KeyValueStore>();
+  return {
+    shared,
+    local(namespace) {
+      let s = locals.get(namespace);
+      if (!s) {
+        s = store(
+          () => (data.local[namespace] ??= {}),
+          () => {
+            data.local[namespace] = {};
+          },
+        );
+        locals.set(namespace, s);
+      }
+      return s;
+    },
+  };
 }

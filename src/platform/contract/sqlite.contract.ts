@@ -1,0 +1,244 @@
+import { describe, expect, it } from 'vitest';
+import type { SqliteFailure, SqlValue } from '../types';
+import { rejectionOf, usePlatform, utf8, type ContractContext } from './context';
+
+const DB = '_doc/contract/test.db';
+
+export function sqliteContract(ctx: ContractContext): void {
+  describe('sqlite', () => {
+    const p = usePlatform(ctx);
+    const sql = () => p().sqlite;
+
+    async function withTable(name = 'a') {
+      await sql().open(name, DB);
+      await sql().execute(name, 'CREATE TABLE t (id INTEGER PRIMARY KEY, v)');
+    }
+
+    describe('open and close by name', () => {
+      it('opens a name from a path, creating the file, and closes it', async () => {
+        expect(await sql().isOpen('a')).toBe(false);
+        await sql().open('a', DB);
+        expect(await sql().isOpen('a')).toBe(true);
+        expect(await sql().isOpen('a', DB)).toBe(true);
+        expect(await sql().isOpen('a', '_doc/contract//test.db')).toBe(true);
+        expect(await sql().isOpen('a', '_doc/other.db')).toBe(false);
+        await sql().execute('a', 'CREATE TABLE t (x)');
+        await sql().close('a');
+        expect(await sql().isOpen('a')).toBe(false);
+        // the database stays reachable as a file
+        const bytes = await p().io.readBytes(DB);
+        expect(utf8(bytes.subarray(0, 15))).toBe('SQLite format 3');
+      });
+
+      it('opening an open name again from the same path is a no-op', async () => {
+        await withTable();
+        await sql().execute('a', 'INSERT INTO t (v) VALUES (?)', ['kept']);
+        await sql().open('a', DB);
+        expect(await sql().select('a', 'SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+      });
+
+      it('refuses to open a name that is already open from another file', async () => {
+        await sql().open('a', DB);
+        const e = (await rejectionOf(sql().open('a', '_doc/contract/other.db'))) as SqliteFailure;
+        expect(e.message).toMatch(/already open/);
+        expect(await sql().isOpen('a', DB)).toBe(true);
+      });
+
+      it('keeps one connection per name: a close through any holder closes it for all', async () => {
+        // two holders (say the app and a web view) open the same name
+        await withTable();
+        await sql().open('a', DB);
+        await sql().execute('a', 'INSERT INTO t (v) VALUES (?)', ['one']);
+        await sql().close('a');
+        expect(await sql().isOpen('a')).toBe(false);
+        const e = (await rejectionOf(sql().select('a', 'SELECT * FROM t'))) as SqliteFailure;
+        expect(e.message).toMatch(/not open/);
+        // the next holder to open it sees the data again
+        await sql().open('a', DB);
+        expect(await sql().select('a', 'SELECT v FROM t')).toEqual([{ v: 'one' }]);
+      });
+
+      it('keeps two names on two files apart', async () => {
+        await sql().open('a', '_doc/a.db');
+        await sql().open('b', '_documents/b.db');
+        await sql().execute('a', 'CREATE TABLE only_a (x)');
+        const e = (await rejectionOf(sql().select('b', 'SELECT * FROM only_a'))) as SqliteFailure;
+        expect(e.message).toMatch(/no such table/);
+        await sql().close('a');
+        expect(await sql().isOpen('b')).toBe(true);
+      });
+
+      it.each([
+        ['execute', (s: ReturnType<typeof sql>) => s.execute('ghost', 'SELECT 1')],
+        ['select', (s: ReturnType<typeof sql>) => s.select('ghost', 'SELECT 1')],
+        ['close', (s: ReturnType<typeof sql>) => s.close('ghost')],
+      ])('%s on a name that is not open rejects', async (_op, call) => {
+        const e = (await rejectionOf(call(sql()))) as SqliteFailure;
+        expect(typeof e.message).toBe('string');
+        expect(e.message).toMatch(/not open/);
+      });
+
+      it('reports a file that is not a database on open', async () => {
+        await p().io.writeBytes('_doc/bad.db', new TextEncoder().encode('this is not a database file, just text '.repeat(40)));
+        const e = (await rejectionOf(sql().open('bad', '_doc/bad.db'))) as SqliteFailure;
+        expect(e.message).toMatch(/not a database/);
+        expect(await sql().isOpen('bad')).toBe(false);
+      });
+
+      it.each(['_doc/../escape.db', '/tmp/escape.db', 'escape.db', '_doc/a\0.db'])('refuses the path %j', async (path) => {
+        const e = (await rejectionOf(sql().open('x', path))) as SqliteFailure;
+        expect(typeof e.message).toBe('string');
+        expect(await sql().isOpen('x')).toBe(false);
+      });
+    });
+
+    describe('bound values', () => {
+      it.each<[string, SqlValue, unknown]>([
+        ['single quotes', "O'Brien's", "O'Brien's"],
+        ['a question mark', 'why? and ?', 'why? and ?'],
+        ['Chinese text', '学而时习之，不亦说乎', '学而时习之，不亦说乎'],
+        ['empty text', '', ''],
+        ['an SQL injection attempt', "x'); DROP TABLE t; --", "x'); DROP TABLE t; --"],
+        ['an integer', 42, 42],
+        ['a real', 2.5, 2.5],
+        ['true', true, 1],
+        ['false', false, 0],
+        ['null (SQL NULL)', null, null],
+        ['a bigint', 9007199254740991n, 9007199254740991],
+      ])('stores and reads back %s', async (_what, value, expected) => {
+        await withTable();
+        await sql().execute('a', 'INSERT INTO t (id, v) VALUES (?, ?)', [7, value]);
+        expect(await sql().select('a', 'SELECT v FROM t WHERE id = ?', [7])).toEqual([{ v: expected }]);
+        // the table survived whatever the value held
+        expect(await sql().select('a', 'SELECT count(*) AS n FROM t')).toEqual([{ n: 1 }]);
+      });
+
+      it('stores bytes as a blob and reads back a Uint8Array', async () => {
+        await withTable();
+        await sql().execute('a', 'INSERT INTO t (id, v) VALUES (1, ?)', [new Uint8Array([0, 1, 2, 255])]);
+        const [row] = await sql().select('a', 'SELECT v, typeof(v) AS ty FROM t');
+        expect(row.ty).toBe('blob');
+        expect(row.v).toBeInstanceOf(Uint8Array);
+        expect(Array.from(row.v as Uint8Array)).toEqual([0, 1, 2, 255]);
+      });
+
+      it('does not take a "?" inside a value for a placeholder', async () => {
+        await sql().open('a', DB);
+        await sql().execute('a', 'CREATE TABLE q (a, b, c)');
+        await sql().execute('a', 'INSERT INTO q VALUES (?, ?, ?)', ['?', "'?'", 'third']);
+        expect(await sql().select('a', 'SELECT * FROM q WHERE c = ?', ['third'])).toEqual([{ a: '?', b: "'?'", c: 'third' }]);
+      });
+
+      it('matches a bound text with quotes exactly in WHERE', async () => {
+        await withTable();
+        await sql().execute('a', 'INSERT INTO t (v) VALUES (?), (?)', ["it's", 'its']);
+        expect(await sql().select('a', 'SELECT v FROM t WHERE v = ?', ["it's"])).toEqual([{ v: "it's" }]);
+      });
+
+      it.each([
+        ['fewer values than placeholders', [1]],
+        ['more values than placeholders', [1, 2, 3]],
+      ])('rejects %s', async (_what, values) => {
+        await withTable();
+        const e = (await rejectionOf(sql().execute('a', 'INSERT INTO t (id, v) VALUES (?, ?)', values))) as SqliteFailure;
+        expect(typeof e.message).toBe('string');
+        expect(await sql().select('a', 'SELECT * FROM t')).toEqual([]);
+      });
+    });
+
+    describe('statements and scripts', () => {
+      it('returns rows as plain objects keyed by columns and aliases, in engine order', async () => {
+        await withTable();
+        await sql().execute('a', "INSERT INTO t (id, v) VALUES (2, 'b'), (1, 'a'), (3, 'c')");
+        const rows = await sql().select('a', 'SELECT id, v AS value, id * 10 AS tens FROM t ORDER BY id DESC');
+        expect(rows).toEqual([
+          { id: 3, value: 'c', tens: 30 },
+          { id: 2, value: 'b', tens: 20 },
+          { id: 1, value: 'a', tens: 10 },
+        ]);
+        expect(await sql().select('a', 'SELECT * FROM t WHERE id = ?', [99])).toEqual([]);
+      });
+
+      it('reports changes and the last inserted row id', async () => {
+        await withTable();
+        const ins = await sql().execute('a', 'INSERT INTO t (id, v) VALUES (?, ?)', [5, 'x']);
+        expect(ins).toEqual({ changes: 1, lastInsertRowid: 5 });
+        await sql().execute('a', 'INSERT INTO t (id, v) VALUES (6, 1), (7, 2)');
+        const upd = await sql().execute('a', 'UPDATE t SET v = ? WHERE id > ?', ['y', 5]);
+        expect(upd.changes).toBe(2);
+      });
+
+      it('runs a text of several statements without values as a script', async () => {
+        await sql().open('a', DB);
+        await sql().execute(
+          'a',
+          `CREATE TABLE IF NOT EXISTS cards (id INTEGER PRIMARY KEY, nid INTEGER, due INTEGER);
+           CREATE INDEX IF NOT EXISTS ix_cards_nid ON cards (nid);
+           INSERT INTO cards VALUES (1, 10, 0); INSERT INTO cards VALUES (2, 10, 5);`,
+        );
+        expect(await sql().select('a', "SELECT name FROM sqlite_master WHERE type = 'index' AND name = ?", ['ix_cards_nid'])).toEqual([
+          { name: 'ix_cards_nid' },
+        ]);
+        expect(await sql().select('a', 'SELECT count(*) AS n FROM cards')).toEqual([{ n: 2 }]);
+        // an empty value list counts as no values
+        await sql().execute('a', 'DELETE FROM cards WHERE id = 1; DELETE FROM cards WHERE id = 2;', []);
+        expect(await sql().select('a', 'SELECT count(*) AS n FROM cards')).toEqual([{ n: 0 }]);
+      });
+
+      it('stops a script at the first failure and keeps what ran before it', async () => {
+        await sql().open('a', DB);
+        const e = (await rejectionOf(
+          sql().execute('a', 'CREATE TABLE first (x); INSERT INTO nope VALUES (1); CREATE TABLE third (x);'),
+        )) as SqliteFailure;
+        expect(e.message).toMatch(/no such table: nope/);
+        const names = await sql().select('a', "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+        expect(names).toEqual([{ name: 'first' }]);
+      });
+
+      it('rolls back a transaction that a failing script opened itself', async () => {
+        await withTable();
+        await rejectionOf(sql().execute('a', "BEGIN; INSERT INTO t (v) VALUES ('lost'); INSERT INTO nope VALUES (1); COMMIT;"));
+        expect(await sql().select('a', 'SELECT * FROM t')).toEqual([]);
+        // the connection is not left inside the transaction
+        await sql().execute('a', "BEGIN; INSERT INTO t (v) VALUES ('ok'); COMMIT;");
+        await sql().close('a');
+        await sql().open('a', DB);
+        expect(await sql().select('a', 'SELECT v FROM t')).toEqual([{ v: 'ok' }]);
+      });
+
+      it('refuses several statements together with values', async () => {
+        await withTable();
+        const e = (await rejectionOf(sql().execute('a', 'INSERT INTO t (v) VALUES (?); INSERT INTO t (v) VALUES (?);', [1, 2]))) as SqliteFailure;
+        expect(typeof e.message).toBe('string');
+        expect(await sql().select('a', 'SELECT * FROM t')).toEqual([]);
+      });
+    });
+
+    describe('failures', () => {
+      it.each([
+        ['select on a missing table', 'select', 'SELECT * FROM missing_table', /no such table: missing_table/],
+        ['insert into a missing table', 'execute', 'INSERT INTO missing_table VALUES (1)', /no such table: missing_table/],
+        ['a missing column', 'select', 'SELECT nope FROM t', /no such column: nope/],
+        ['a syntax error', 'execute', 'CREAT TABLE x (y)', /syntax error/],
+        ['a primary key violation', 'execute', 'INSERT INTO t (id, v) VALUES (1, 2)', /UNIQUE constraint failed/],
+      ] as const)('%s rejects with the engine text', async (_what, op, text, pattern) => {
+        await withTable();
+        await sql().execute('a', 'INSERT INTO t (id, v) VALUES (1, 1)');
+        const e = (await rejectionOf(op === 'select' ? sql().select('a', text) : sql().execute('a', text))) as SqliteFailure;
+        expect(e.message).toMatch(pattern);
+        // the connection still works after a failure
+        expect(await sql().select('a', 'SELECT count(*) AS n FROM t')).toEqual([{ n: 1 }]);
+      });
+
+      it('accepts INSERT OR IGNORE where a plain insert violates the key', async () => {
+        await withTable();
+        await sql().execute('a', 'INSERT INTO t (id, v) VALUES (1, ?)', ['first']);
+        await expect(sql().execute('a', 'INSERT INTO t (id, v) VALUES (1, ?)', ['again'])).rejects.toMatchObject({
+          message: expect.stringMatching(/UNIQUE/),
+        });
+        await expect(sql().execute('a', 'INSERT OR IGNORE INTO t (id, v) VALUES (1, ?)', ['again'])).resolves.toMatchObject({ changes: 0 });
+        expect(await sql().select('a', 'SELECT v FROM t')).toEqual([{ v: 'first' }]);
+      });
+    });
+  });
+}

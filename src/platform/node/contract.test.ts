@@ -1,0 +1,19 @@
+import { afterAll, beforeAll } from 'vitest';
+import { platformContract } from '../contract';
+import { startFixtureServer, type FixtureServer } from '../contract/fixture-server';
+import { createTestPlatform, type TestPlatform } from '../testing';
+
+let server: FixtureServer;
+beforeAll(async () => {
+  server = await startFixtureServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+platformContract('node', {
+  create: async () => createTestPlatform(),
+  dispose: (p) => (p as TestPlatform).dispose(),
+  baseUrl: () => server.baseUrl,
+  refusedUrl: () => server.refusedUrl,
+});
