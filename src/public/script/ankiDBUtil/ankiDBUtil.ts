@@ -1,0 +1,20 @@
+// The Anki-format database _doc/ankiFormatDB.db: imported and own decks with their note types.
+import { collectionById, createStudyDBFacade } from './studyDBFacade';
+import type { MyCollectionRow } from './rows';
+import { ANKI_FORMAT_DB_NAME, ANKI_FORMAT_DB_PATH, ANKI_FORMAT_STATEMENT_MAP, ANKI_FORMAT_TABLE_LIST } from './schema';
+
+export const ankiDBUtil = createStudyDBFacade({
+  name: ANKI_FORMAT_DB_NAME,
+  file: ANKI_FORMAT_DB_PATH,
+  field: 'ankiFormatDbApi',
+  mutation: 'dbStore/setAnkiFormatDBApi',
+  statementMap: ANKI_FORMAT_STATEMENT_MAP,
+  tableList: ANKI_FORMAT_TABLE_LIST,
+  logKeys: true,
+});
+
+export function getCollectionById(id: string): Promise<MyCollectionRow | undefined> {
+  return collectionById(ankiDBUtil, id);
+}
+
+export default ankiDBUtil;

@@ -1,0 +1,30 @@
+// The one place where the data layer meets the global store: each database has one cached access object.
+import { getAppStore } from '@/store';
+import type { DbStoreState } from '@/store';
+import { dbApi } from '../dbApi';
+
+declare module '@/store/types' {
+  interface DbAccessRegistry {
+    handle: dbApi;
+  }
+}
+
+type DbStoreField = keyof DbStoreState;
+type DbStoreMutation = 'dbStore/setAnkiDBApi' | 'dbStore/setAnkiFormatDBApi' | 'dbStore/setWordDBApi' | 'dbStore/setDitionaryScoreDBApi';
+
+export interface DbHandleDescriptor {
+  name: string;
+  file: string;
+  field: DbStoreField;
+  mutation: DbStoreMutation;
+}
+
+/** The store's access object for a database, made (not opened) and committed on first need. */
+export function cachedDbApi(desc: DbHandleDescriptor): dbApi {
+  const store = getAppStore();
+  const existing = store.state.dbStore[desc.field];
+  if (existing) return existing;
+  const api = new dbApi(desc.name, desc.file);
+  store.commit(desc.mutation, api);
+  return api;
+}

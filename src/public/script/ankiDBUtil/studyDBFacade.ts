@@ -1,0 +1,180 @@
+// The shared body of the two study-database facades; they differ only in their descriptor.
+import { platform } from '@/platform';
+import type { SqlRow } from '@/platform';
+import type { dbApi, SqlParam } from '../dbApi';
+import { cachedDbApi, type DbHandleDescriptor } from './dbHandles';
+import type { MyCollectionRow } from './rows';
+import { UNIQUE_INDEX_STATEMENTS, type StatementEntry } from './schema';
+
+export const INIT_RETRY_DELAY_MS = 3000;
+
+export interface StudyDBDescriptor extends DbHandleDescriptor {
+  statementMap: readonly StatementEntry[];
+  tableList: readonly string[];
+  /** The Anki-format facade names each entry in its log. */
+  logKeys: boolean;
+}
+
+export interface SwitchResult {
+  code: '0000' | '9999';
+  info: string;
+}
+
+export interface StudyDBFacade {
+  getFirstByQuery<T = SqlRow>(sql: string, params?: readonly SqlParam[]): Promise<T | null>;
+  getAllRowByQuery<T = SqlRow>(sql: string, params?: readonly SqlParam[]): Promise<T[]>;
+  runDML(sql: string, params?: readonly SqlParam[]): Promise<void>;
+  closeDatabase(): Promise<void>;
+  /** Creates every missing table; never rejects. A failed entry is tried once more 3,000 ms later. */
+  init(): Promise<void>;
+  /** Moves every table aside under a time-stamped name and creates them anew. */
+  switchDBVersion(): Promise<SwitchResult>;
+  /** Drops every table and creates them anew; rejects when a drop fails. */
+  clearAllCardData(): Promise<void>;
+  /** Creates the tables when one is missing; never rejects. */
+  detectAnswerCardDBReady(): Promise<void>;
+}
+
+function failureText(e: unknown): string {
+  const m = (e as { message?: unknown })?.message;
+  return typeof m === 'string' ? m : JSON.stringify(e);
+}
+
+function quoteName(name: string): string {
+  return '"' + name.replace(/"/g, '""') + '"';
+}
+
+const INDEX_HEAD = /^(CREATE\s+(?:UNIQUE\s+)?INDEX\s+)(?:IF\s+NOT\s+EXISTS\s+)?("(?:[^"]|"")*"|\S+)/i;
+
+/**
+ * An index keeps its name when its table is renamed, and that name would then block the new table's index.
+ * So the moved table's indexes are re-created under the table's suffix and the old names freed.
+ */
+async function moveIndexesAside(api: dbApi, movedTable: string, suffix: string): Promise<void> {
+  const indexes = await api.getAllRowByQuery<{ name: string; sql: string }>(
+    "select name, sql from sqlite_master where type='index' and tbl_name = ? and sql is not null",
+    [movedTable],
+  );
+  for (const { name, sql } of indexes) {
+    if (!INDEX_HEAD.test(sql)) continue;
+    const renamed = sql.replace(INDEX_HEAD, (_m, head: string) => head + quoteName(`${name}_${suffix}`));
+    await api.runDML(renamed);
+    await api.runDML(`DROP INDEX ${quoteName(name)}`);
+  }
+}
+
+export function createStudyDBFacade(desc: StudyDBDescriptor): StudyDBFacade {
+  const access = (): dbApi => cachedDbApi(desc);
+  const statementOf = new Map(desc.statementMap);
+
+  async function runEntry(api: dbApi, key: string): Promise<boolean> {
+    try {
+      await api.runDML(statementOf.get(key) ?? '', []);
+      return true;
+    } catch (e) {
+      console.warn('init db error: ' + key + ' ' + failureText(e));
+      return false;
+    }
+  }
+
+  async function retry(keys: readonly string[]): Promise<void> {
+    const api = access();
+    for (const key of keys) await runEntry(api, key);
+  }
+
+  async function uniqueIndexStep(api: dbApi): Promise<void> {
+    for (const sql of UNIQUE_INDEX_STATEMENTS) {
+      try {
+        await api.runDML(sql, []);
+      } catch (e) {
+        console.warn('unknown error', failureText(e));
+        return;
+      }
+    }
+  }
+
+  async function init(): Promise<void> {
+    const api = access();
+    const failed: string[] = [];
+    for (const [key] of desc.statementMap) {
+      if (desc.logKeys) console.debug('anki table key init', key);
+      if (!(await runEntry(api, key))) failed.push(key);
+    }
+    if (failed.length > 0) {
+      setTimeout(() => {
+        void retry(failed);
+      }, INIT_RETRY_DELAY_MS);
+    }
+    await uniqueIndexStep(api);
+  }
+
+  async function switchDBVersion(): Promise<SwitchResult> {
+    const result: SwitchResult = { code: '0000', info: '' };
+    try {
+      const api = access();
+      for (const name of desc.tableList) {
+        try {
+          if (!(await api.isExistTable(name))) continue;
+          const suffix = String(platform.clock.now());
+          const moved = `${name}_${suffix}`;
+          await api.runDML(`alter table ${name} rename to ${moved}`, []);
+          await moveIndexesAside(api, moved, suffix);
+        } catch (e) {
+          console.warn('unknown error', failureText(e));
+        }
+      }
+      await init();
+    } catch (e) {
+      console.warn('unknown error', failureText(e));
+      result.code = '9999';
+    }
+    return result;
+  }
+
+  async function clearAllCardData(): Promise<void> {
+    const api = access();
+    for (const name of desc.tableList) {
+      console.debug('deleting table: ' + name);
+      if (await api.isExistTable(name)) {
+        await api.runDML('DROP TABLE ' + name);
+        console.debug('dropped table: ' + name);
+      }
+    }
+    await init();
+    void api.closeDatabase();
+  }
+
+  async function detectAnswerCardDBReady(): Promise<void> {
+    try {
+      const api = access();
+      let missing = false;
+      for (const name of desc.tableList) {
+        if (!(await api.isExistTable(name))) {
+          missing = true;
+          break;
+        }
+      }
+      if (missing) await init();
+      void api.closeDatabase();
+    } catch (e) {
+      console.warn('unknown error', failureText(e));
+    }
+  }
+
+  return {
+    getFirstByQuery: (sql, params = []) => access().getFirstByQuery(sql, params),
+    getAllRowByQuery: (sql, params = []) => access().getAllRowByQuery(sql, params),
+    runDML: (sql, params = []) => access().runDML(sql, params),
+    closeDatabase: () => access().closeDatabase(),
+    init,
+    switchDBVersion,
+    clearAllCardData,
+    detectAnswerCardDBReady,
+  };
+}
+
+/** The book row of a book id, or undefined when no row has it; a failed query rejects. */
+export async function collectionById(facade: StudyDBFacade, id: string): Promise<MyCollectionRow | undefined> {
+  const rows = await facade.getAllRowByQuery<MyCollectionRow>('SELECT * FROM mycollection WHERE id = ?', [id]);
+  return rows[0];
+}
