@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isReactive } from 'vue';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { getAppStore, resetAppStore } from './store';
+import { dbApi } from '@/public/script/dbApi';
 import { initialUserInfo, MOVR_USER_INFO, MUSIC_ROOM_USER_INFO, APP_LOCAL_USER_NAME } from './modules';
 
 let p: TestPlatform;
@@ -158,17 +159,19 @@ describe('module user', () => {
 });
 
 describe('namespaced modules', () => {
-  class FakeDbApi {
-    #name: string;
+  // private fields throw when read through a reactive proxy
+  class FakeDbApi extends dbApi {
+    #tag: string;
     constructor(name: string) {
-      this.#name = name;
+      super(name, `_doc/${name}.db`);
+      this.#tag = name;
     }
-    get name() {
-      return this.#name;
+    get tag() {
+      return this.#tag;
     }
   }
 
-  it('dbStore keeps the very objects handed in, unwrapped', () => {
+  it('dbStore keeps the very objects handed in, unwrapped', async () => {
     const s = getAppStore();
     expect(s.state.dbStore).toEqual({ ankiDbApi: null, ankiFormatDbApi: null, wordDbApi: null, dictionaryScoreDbApi: null });
     const a = new FakeDbApi('ankiData');
@@ -179,8 +182,9 @@ describe('namespaced modules', () => {
     expect(s.state.dbStore.ankiDbApi).toBe(a);
     expect(isReactive(s.state.dbStore.ankiDbApi)).toBe(false);
     // private fields would throw through a reactive proxy
-    expect((s.state.dbStore.ankiDbApi as FakeDbApi).name).toBe('ankiData');
-    expect((s.state.dbStore.dictionaryScoreDbApi as FakeDbApi).name).toBe('dictionaryScoreDB');
+    expect((s.state.dbStore.ankiDbApi as FakeDbApi).tag).toBe('ankiData');
+    expect((s.state.dbStore.dictionaryScoreDbApi as FakeDbApi).tag).toBe('dictionaryScoreDB');
+    await expect(s.state.dbStore.ankiDbApi?.isExistTable('nothing')).resolves.toBe(false);
   });
 
   it('backAffair queue, state and timer', () => {
