@@ -1,0 +1,11 @@
+export * from './constants';
+export { Collection } from './Collection';
+export { Decks } from './Decks';
+export { Deck } from './Deck';
+export { Card } from './Card';
+export { Note } from './Note';
+export { CardQueue } from './CardQueue';
+export { SchedV2 } from './SchedV2';
+export { SchedV1 } from './SchedV1';
+export { setStudyDbProvider, studyDb, type StudyDbAccess } from './studyDb';
+export type * from './types';

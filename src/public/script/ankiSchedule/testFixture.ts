@@ -1,0 +1,130 @@
+// Test fixtures: a fresh study database with the real schema, a fixed clock and a seeded random source,
+// and small row builders for the collection row, cards and notes.
+import { vi } from 'vitest';
+import { platform } from '@/platform';
+import { fixedClock, seededRandom } from '@/platform/shared';
+import { useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { resetAppStore } from '@/store';
+import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
+import type { DeckOptions } from './types';
+
+/** The default deck options every importer writes. */
+export function defaultDeckOptions(): DeckOptions {
+  return {
+    id: 1,
+    mod: 0,
+    name: '默认',
+    usn: 0,
+    maxTaken: 60,
+    autoplay: true,
+    timer: 0,
+    replayq: true,
+    new: { bury: false, delays: [1, 10], initialFactor: 2500, ints: [1, 4, 0], order: 1, perDay: 20 },
+    rev: { bury: false, ease4: 1.3, ivlFct: 1, maxIvl: 36500, perDay: 200, hardFactor: 1.2 },
+    lapse: { delays: [10], leechAction: 1, leechFails: 8, minInt: 1, mult: 0 },
+    dyn: false,
+  };
+}
+
+export interface Env {
+  p: TestPlatform;
+  clock: ReturnType<typeof fixedClock>;
+  dispose(): Promise<void>;
+}
+
+/** A test platform on a temp folder with the study tables created; the clock starts at `start` (ms). */
+export async function setupEnv(start: number, seed = 42): Promise<Env> {
+  const p = useTestPlatform();
+  // the access class logs every open and close
+  const quiet = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const clock = fixedClock(start);
+  platform.clock = clock;
+  platform.random = seededRandom(seed);
+  resetAppStore();
+  await uniDBUtil.init();
+  return {
+    p,
+    clock,
+    async dispose() {
+      await uniDBUtil.closeDatabase().catch(() => undefined);
+      await p.dispose();
+      quiet.mockRestore();
+    },
+  };
+}
+
+export interface ColDesc {
+  crt: number;
+  activeDecks?: Array<string | number>;
+  collapseTime?: number;
+  newSpread?: number;
+  decks: Array<{ id: string; conf?: string; newToday?: [number, number]; revToday?: [number, number] }>;
+  dconf?: Record<string, DeckOptions>;
+  today?: number;
+}
+
+export async function insertCol(desc: ColDesc): Promise<void> {
+  const decks: Record<string, unknown> = {};
+  for (const d of desc.decks) {
+    const day = desc.today ?? 0;
+    decks[d.id] = {
+      id: d.id,
+      name: `deck ${d.id}`,
+      conf: d.conf ?? '1',
+      newToday: d.newToday ?? [day, 0],
+      revToday: d.revToday ?? [day, 0],
+      lrnToday: [day, 0],
+      timeToday: [day, 0],
+    };
+  }
+  const conf = { activeDecks: desc.activeDecks ?? [], collapseTime: desc.collapseTime ?? 1200, newSpread: desc.newSpread ?? 0 };
+  await uniDBUtil.runDML(
+    'INSERT INTO col (id, crt, mod, scm, ver, dty, usn, ls, conf, models, decks, dconf, tags) VALUES (1, ?, 0, 0, 11, 0, 0, 0, ?, ?, ?, ?, ?)',
+    [desc.crt, JSON.stringify(conf), '{}', JSON.stringify(decks), JSON.stringify(desc.dconf ?? { 1: defaultDeckOptions() }), '{}'],
+  );
+}
+
+export interface CardDesc {
+  id: string;
+  nid?: string;
+  did: string;
+  ord?: number;
+  type?: number;
+  queue?: number;
+  due?: number;
+  ivl?: number;
+  factor?: number;
+  reps?: number;
+  lapses?: number;
+  left?: number;
+  odue?: number;
+  odid?: number;
+}
+
+/** Inserts the card's source and state rows, and its note when it is not there yet. */
+export async function insertCard(c: CardDesc): Promise<void> {
+  const nid = c.nid ?? `n${c.id}`;
+  await uniDBUtil.runDML('INSERT OR IGNORE INTO notes (id, guid, mid, mod, usn, tags, flds, sfld, csum, flags, data, article, type) VALUES (?, ?, ?, 0, 0, ?, ?, ?, 0, 0, ?, ?, ?)', [
+    nid, `g${nid}`, 'sysBasicModel', '', `front ${nid}\u001fback`, `word ${nid}`, '', '', 'basic',
+  ]);
+  await uniDBUtil.runDML('INSERT INTO cards_source (id, nid, did, ord, mod) VALUES (?, ?, ?, ?, 0)', [c.id, nid, c.did, c.ord ?? 0]);
+  await uniDBUtil.runDML(
+    'INSERT INTO cards_state (id, nid, did, ord, mod, usn, type, queue, due, ivl, factor, reps, lapses, left, odue, odid, flags, data) VALUES (?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)',
+    [c.id, nid, c.did, c.ord ?? 0, c.type ?? 0, c.queue ?? 0, c.due ?? 0, c.ivl ?? 0, c.factor ?? 0, c.reps ?? 0, c.lapses ?? 0, c.left ?? 0, c.odue ?? 0, c.odid ?? 0, ''],
+  );
+}
+
+export async function stateOf(id: string): Promise<Record<string, unknown>> {
+  const row = await uniDBUtil.getFirstByQuery('SELECT * FROM cards_state WHERE id = ?', [id]);
+  if (!row) throw new Error(`no state row ${id}`);
+  return row;
+}
+
+export async function revlogRows(): Promise<Array<Record<string, unknown>>> {
+  return uniDBUtil.getAllRowByQuery('SELECT * FROM revlog ORDER BY id');
+}
+
+/** Epoch ms of a local date-time. */
+export function at(y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0): number {
+  return new Date(y, m - 1, d, h, mi, s, ms).getTime();
+}
