@@ -1,0 +1,27 @@
+// Layout helpers shared by the header components: design units (750 across the screen) and the
+// status-bar measurement.
+import { platform } from '@/platform';
+import { deviceTypeOf } from '@/public/script/config';
+
+/** A length in design units (750 = the screen's width) as CSS. */
+export function rpx(units: number): string {
+  return `calc(${units} * 100vw / 750)`;
+}
+
+/** Status-bar height in pixels from the shell; 0 when it gives none. */
+export function statusBarHeight(): number {
+  try {
+    const h = Number(platform.device.getSystemInfo().statusBarHeight);
+    return Number.isFinite(h) && h > 0 ? h : 0;
+  } catch {
+    return 0;
+  }
+}
+
+export function isIPad(): boolean {
+  try {
+    return deviceTypeOf(platform.device.getSystemInfo()) === 'iPad';
+  } catch {
+    return false;
+  }
+}
