@@ -1,0 +1,164 @@
+// Draws the tab-bar icons, the default banners and the share picture as small PNGs under static-root/.
+// Run: npx tsx scripts/make-shell-images.ts
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+type RGBA = [number, number, number, number];
+/** Coverage 0..1 of a pixel centre (x, y) in a unit square scaled to the image. */
+type Shape = (x: number, y: number) => number;
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+function crc32(buf: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const td = Buffer.concat([Buffer.from(type, 'ascii'), Buffer.from(data)]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(td));
+  return Buffer.concat([len, td, crc]);
+}
+
+function png(width: number, height: number, pixel: (x: number, y: number) => RGBA): Buffer {
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 4 + 1)] = 0;
+    for (let x = 0; x < width; x++) {
+      const [r, g, b, a] = pixel(x + 0.5, y + 0.5);
+      const o = y * (width * 4 + 1) + 1 + x * 4;
+      raw[o] = r;
+      raw[o + 1] = g;
+      raw[o + 2] = b;
+      raw[o + 3] = a;
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+    chunk('IEND', new Uint8Array()),
+  ]);
+}
+
+const edge = (d: number, px: number) => Math.max(0, Math.min(1, 0.5 - d / px));
+// Shapes in unit coordinates; `px` is one pixel in those units, for anti-aliasing.
+const circle = (cx: number, cy: number, r: number, px: number): Shape => (x, y) => edge(Math.hypot(x - cx, y - cy) - r, px);
+const ring = (cx: number, cy: number, r: number, w: number, px: number): Shape => (x, y) =>
+  edge(Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2, px);
+const box = (x0: number, y0: number, x1: number, y1: number, rad: number, px: number): Shape => (x, y) => {
+  const cx = (x0 + x1) / 2;
+  const cy = (y0 + y1) / 2;
+  const hx = (x1 - x0) / 2 - rad;
+  const hy = (y1 - y0) / 2 - rad;
+  const qx = Math.abs(x - cx) - hx;
+  const qy = Math.abs(y - cy) - hy;
+  const d = Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - rad;
+  return edge(d, px);
+};
+const frame = (x0: number, y0: number, x1: number, y1: number, rad: number, w: number, px: number): Shape => {
+  const outer = box(x0, y0, x1, y1, rad, px);
+  const inner = box(x0 + w, y0 + w, x1 - w, y1 - w, Math.max(0, rad - w), px);
+  return (x, y) => Math.max(0, outer(x, y) - inner(x, y));
+};
+const line = (ax: number, ay: number, bx: number, by: number, w: number, px: number): Shape => (x, y) => {
+  const vx = bx - ax;
+  const vy = by - ay;
+  const t = Math.max(0, Math.min(1, ((x - ax) * vx + (y - ay) * vy) / (vx * vx + vy * vy)));
+  return edge(Math.hypot(x - ax - t * vx, y - ay - t * vy) - w / 2, px);
+};
+const union = (...shapes: Shape[]): Shape => (x, y) => Math.min(1, Math.max(...shapes.map((s) => s(x, y))));
+
+const SIZE = 81;
+const PX = 1 / SIZE;
+const W = 0.075;
+
+const ICONS: Record<string, Shape> = {
+  'tab-search': union(ring(0.44, 0.44, 0.24, W, PX), line(0.62, 0.62, 0.82, 0.82, W * 1.3, PX)),
+  'learn-plan': union(
+    frame(0.16, 0.22, 0.84, 0.84, 0.08, W, PX),
+    box(0.16, 0.22, 0.84, 0.36, 0.06, PX),
+    line(0.34, 0.12, 0.34, 0.28, W, PX),
+    line(0.66, 0.12, 0.66, 0.28, W, PX),
+    box(0.3, 0.5, 0.42, 0.6, 0.02, PX),
+    box(0.58, 0.5, 0.7, 0.6, 0.02, PX),
+    box(0.3, 0.66, 0.42, 0.76, 0.02, PX),
+  ),
+  deck: union(
+    frame(0.18, 0.16, 0.82, 0.84, 0.06, W, PX),
+    line(0.34, 0.16, 0.34, 0.84, W, PX),
+    line(0.46, 0.38, 0.7, 0.38, W * 0.8, PX),
+    line(0.46, 0.54, 0.7, 0.54, W * 0.8, PX),
+  ),
+  'tab-memory-card': union(
+    frame(0.26, 0.14, 0.86, 0.74, 0.08, W, PX),
+    frame(0.14, 0.3, 0.7, 0.88, 0.08, W, PX),
+  ),
+  my: union(ring(0.5, 0.34, 0.16, W, PX), (x, y) => (y > 0.6 ? ring(0.5, 0.98, 0.34, W, PX)(x, y) : 0)),
+};
+
+const GREY: RGBA = [0xb2, 0xb2, 0xb2, 255];
+const BLUE: RGBA = [0x27, 0x8a, 0xff, 255];
+
+function icon(shape: Shape, colour: RGBA): Buffer {
+  return png(SIZE, SIZE, (x, y) => {
+    const a = shape(x / SIZE, y / SIZE);
+    return [colour[0], colour[1], colour[2], Math.round(a * 255)];
+  });
+}
+
+function mix(a: RGBA, b: RGBA, t: number): RGBA {
+  return [0, 1, 2, 3].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as RGBA;
+}
+
+function banner(width: number, height: number, from: RGBA, to: RGBA): Buffer {
+  const aspect = width / height;
+  const px = 1 / height;
+  const marks = union(
+    circle(0.2 * aspect, 0.5, 0.26, px),
+    ring(0.2 * aspect, 0.5, 0.34, 0.03, px),
+    box(0.42 * aspect, 0.34, 0.82 * aspect, 0.44, 0.05, px),
+    box(0.42 * aspect, 0.56, 0.68 * aspect, 0.64, 0.04, px),
+  );
+  return png(width, height, (x, y) => {
+    const base = mix(from, to, x / width);
+    const m = marks(x / height, y / height) * 0.35;
+    return mix(base, [255, 255, 255, 255], m);
+  });
+}
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', 'static-root', 'static', 'images');
+const write = (rel: string, bytes: Buffer) => {
+  const file = path.join(root, rel);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, bytes);
+  console.log(rel, bytes.length, 'bytes');
+};
+
+for (const [name, shape] of Object.entries(ICONS)) {
+  write(`icons/${name}.png`, icon(shape, GREY));
+  write(`icons/${name}--active.png`, icon(shape, BLUE));
+}
+write('book/banner1.png', banner(750, 300, [0x27, 0x8a, 0xff, 255], [0x6c, 0xc3, 0xff, 255]));
+write('book/banner2.png', banner(750, 300, [0x2f, 0xb3, 0x8f, 255], [0x9a, 0xe0, 0xb8, 255]));
+write('book/banner-ipad-1.png', banner(1536, 400, [0x27, 0x8a, 0xff, 255], [0x6c, 0xc3, 0xff, 255]));
+write('book/banner-ipad-2.png', banner(1536, 400, [0x2f, 0xb3, 0x8f, 255], [0x9a, 0xe0, 0xb8, 255]));
+write('share-logo.png', banner(300, 300, [0x27, 0x8a, 0xff, 255], [0x2f, 0xb3, 0x8f, 255]));
