@@ -129,6 +129,17 @@ describe('opening and closing', () => {
     expect(await db.getAllRowByQuery('SELECT id FROM t')).toEqual([{ id: 5 }]);
   });
 
+  it('runs statements issued together on a closed database', async () => {
+    await db.closeDatabase();
+    const results = await Promise.all([
+      db.runDML('INSERT INTO t (id) VALUES (?)', [1]),
+      db.runDML('INSERT INTO t (id) VALUES (?)', [2]),
+      db.getAllRowByQuery('SELECT count(*) AS n FROM t'),
+    ]);
+    expect(results[2]).toHaveLength(1);
+    expect(await db.getAllRowByQuery('SELECT id FROM t ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
   it('shares one open database between instances of the same name', async () => {
     const other = new dbApi('edgeDB', '_doc/edge.db');
     await other.closeDatabase();
