@@ -93,7 +93,9 @@ export function createFetchHttp(io: IoService): HttpService {
       const fileName = safeBaseName(req.fileName ?? req.filePath);
       const blob = new Blob([bytes as BlobPart], { type: mimeOf(fileName) });
       form.append(req.name, blob, fileName);
-      return send<T>(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeoutMs, undefined);
+      // the form sets its own multipart type with the boundary; a caller's content type would hide it
+      const headers = Object.fromEntries(Object.entries(req.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'));
+      return send<T>(req.url, { method: 'POST', headers, body: form }, req.timeoutMs, undefined);
     },
   };
 }

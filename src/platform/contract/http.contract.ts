@@ -111,7 +111,7 @@ export function httpContract(ctx: ContractContext): void {
         name: UPLOAD_FIELD,
         fileName: 'user-1_ankiQuestion.db',
         formData: { userId: 'user-1', kind: '备份' },
-        headers: { Authorization: 'Bearer test-token' },
+        headers: { Authorization: 'Bearer test-token', 'Content-Type': 'multipart/form-data' },
       });
       expect(res.status).toBe(200);
       expect(res.data.fields).toEqual({ userId: 'user-1', kind: '备份' });
