@@ -14,27 +14,7 @@ export function getTimegetMilliseconds(): number {
   return platform.clock.now();
 }
 
-export function deepClone<T>(value: T): T {
-  if (value === undefined) return value;
-  return JSON.parse(JSON.stringify(value)) as T;
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-export function formatDateTime(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-export function parseJSONStr(text: unknown): unknown {
-  if (typeof text !== 'string') return {};
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return {};
-  }
-}
+export { deepClone, formatDateTime, parseJSONStr } from '../util';
 
 /** Diagnostic output only; nothing depends on it. A test or a developer page may set `sink`. */
 export const logger = {
