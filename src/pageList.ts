@@ -13,7 +13,7 @@ function componentOf(route: string): Loader | undefined {
   return pageModules[`./${route}.vue`];
 }
 
-interface RouteSpec {
+interface RouteRule {
   path: string;
   title: string;
   titleBar: boolean;
@@ -110,7 +110,7 @@ const PULL_DOWN = new Set([
   'pages/downloadPDF/home/home',
 ]);
 
-export const ROUTE_SPECS: readonly RouteSpec[] = ROUTES.map(([path, title]) => ({
+export const ROUTE_RULES: readonly RouteRule[] = ROUTES.map(([path, title]) => ({
   path,
   title: title ?? '',
   titleBar: title !== NO_BAR && !OWN_HEADER.has(path),
@@ -145,7 +145,7 @@ export const pageList: PageListDef = {
   networkTimeoutMs: 60000,
   window: { titleBarBackground: '#ffffff', titleTextColor: 'black', backgroundColor: '#ffffff' },
   tabBar: { color: '#b2b2b2', selectedColor: '#278aff', backgroundColor: '#ffffff', list: TABS },
-  pages: ROUTE_SPECS.map(
+  pages: ROUTE_RULES.map(
     (r): PageDef => ({
       path: r.path,
       title: r.title,
