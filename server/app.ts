@@ -1,0 +1,144 @@
+// Builds the one local server: the backend stand-in, the app's proxy and file paths, the resource server and,
+// when given, the built app or a development middleware in front of it.
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { Backend, type CloudFunction } from './backend/service';
+import { loadKeys, type AppKeys, type KeyOverrides } from './backend/keys';
+import { registerRest, sendError } from './backend/routes';
+import { E } from './backend/errors';
+import { isObject, type JsonObject } from './backend/values';
+import type { SmsOptions } from './backend/sms';
+import { registerFiles } from './files';
+import { sendStatic, BASE_TOKEN } from './resources/static';
+
+export interface ServerOptions {
+  /** folder of everything the server writes */
+  dataDir: string;
+  /** built content (content/dist) */
+  contentDir: string;
+  /** built app to serve at the root; absent: nothing at the root unless `fallback` is set */
+  appDir?: string;
+  publicUrl: string;
+  bodyLimit?: number;
+  uploadLimit?: number;
+  keys?: KeyOverrides;
+  sms?: Partial<SmsOptions>;
+  functions?: Record<string, CloudFunction>;
+  now?: () => number;
+  /** handles requests no route took (the development middleware) */
+  fallback?: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, next: () => void) => void;
+}
+
+export interface LocalServer {
+  app: FastifyInstance;
+  backend: Backend;
+  keys: AppKeys;
+  close(): Promise<void>;
+}
+
+export const RESOURCE_PREFIXES = ['appResource', 'music20191209'];
+
+function isLoopback(addr: string | undefined): boolean {
+  return addr === '127.0.0.1' || addr === '::1' || addr === '::ffff:127.0.0.1';
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Seeds the cloud records that go with the built content (fixed ids, so a restart replaces them in place). */
+export function seedBackend(backend: Backend, contentDir: string, publicUrl: string): number {
+  const file = path.join(contentDir, 'seed.json');
+  if (!fs.existsSync(file)) return 0;
+  const seed = JSON.parse(fs.readFileSync(file, 'utf8').split(BASE_TOKEN).join(publicUrl)) as { classes?: Record<string, JsonObject[]> };
+  let n = 0;
+  backend.db.transaction(() => {
+    for (const [cls, rows] of Object.entries(seed.classes ?? {})) {
+      for (const row of rows) {
+        const { objectId, ...fields } = row;
+        if (typeof objectId !== 'string' || !isObject(row)) continue;
+        backend.upsert(cls, objectId, fields);
+        n++;
+      }
+    }
+  })();
+  return n;
+}
+
+export async function createLocalServer(o: ServerOptions): Promise<LocalServer> {
+  const serverDir = path.join(o.dataDir, 'server');
+  fs.mkdirSync(serverDir, { recursive: true });
+  const keys = loadKeys(serverDir, o.keys);
+  const backend = new Backend({ dataDir: serverDir, now: o.now, sms: o.sms, functions: o.functions });
+  seedBackend(backend, o.contentDir, o.publicUrl);
+
+  const app = Fastify({ logger: false, bodyLimit: o.bodyLimit ?? 1024 * 1024, trustProxy: false });
+  // JSON bodies: an empty body is an empty object (DELETE and some clients send none)
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim();
+    if (text === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(E.badJson(), undefined);
+    }
+  });
+  app.setErrorHandler((err, _req, reply) => sendError(reply, err));
+
+  registerRest(app, backend, keys);
+  await registerFiles(app, {
+    ossDir: path.join(serverDir, 'oss'),
+    contentOssDir: path.join(o.contentDir, 'oss'),
+    publicUrl: o.publicUrl,
+    uploadLimit: o.uploadLimit ?? 64 * 1024 * 1024,
+    signingKey: crypto.createHash('sha256').update(`oss:${keys.masterKey}`).digest('hex'),
+    now: o.now,
+  });
+  for (const prefix of RESOURCE_PREFIXES) {
+    app.get(`/${prefix}/*`, async (req, reply) =>
+      sendStatic(reply, path.join(o.contentDir, prefix), (req.params as { '*': string })['*'], { publicUrl: o.publicUrl }),
+    );
+  }
+
+  // development outbox of the SMS stand-in: this machine only
+  app.get('/dev/sms-outbox', async (req, reply) => {
+    const host = (req.headers.host ?? '').replace(/:\d+$/, '');
+    if (!isLoopback(req.socket.remoteAddress) || !['127.0.0.1', 'localhost', '[::1]'].includes(host)) {
+      return reply.code(403).send({ code: 403, error: 'loopback only.' });
+    }
+    const rows = backend.sms
+      .outbox()
+      .map((m) => `<tr><td>${escapeHtml(m.time)}</td><td>${escapeHtml(m.mobilePhoneNumber)}</td><td><b>${escapeHtml(m.code)}</b></td><td>${escapeHtml(m.template)}</td></tr>`)
+      .join('');
+    reply.header('Cache-Control', 'no-store').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(`<!doctype html><meta charset="utf-8"><title>SMS outbox</title><h1>SMS outbox</h1><table border="1" cellpadding="4"><tr><th>time</th><th>phone</th><th>code</th><th>template</th></tr>${rows}</table>`);
+  });
+
+  if (o.appDir) await app.register(fastifyStatic, { root: o.appDir, wildcard: true });
+  if (o.fallback) {
+    const fallback = o.fallback;
+    app.setNotFoundHandler((req, reply) => {
+      reply.hijack();
+      fallback(req.raw, reply.raw, () => {
+        reply.raw.statusCode = 404;
+        reply.raw.end('not found');
+      });
+    });
+  }
+
+  return {
+    app,
+    backend,
+    keys,
+    async close() {
+      await app.close();
+      backend.close();
+    },
+  };
+}

@@ -1,0 +1,266 @@
+// The `where` language of class queries, compiled once into a predicate plus an SQL pre-filter that only
+// narrows the rows read (the predicate decides).
+import { E } from './errors';
+import { compileRegex } from './regex';
+import { checkClassName, checkFieldName, isDate, isObject, isPointer, parseDateText, type Json, type JsonObject } from './values';
+
+export type Row = JsonObject;
+
+export interface SubQuery {
+  (className: string, where: JsonObject): Set<string>;
+}
+
+export interface Compiled {
+  test(row: Row): boolean;
+  /** SQL conditions on table `objects` (column `data` JSON, `id`), all bound. */
+  sql: string[];
+  params: Array<string | number>;
+}
+
+const OPERATORS = new Set(['$ne', '$in', '$nin', '$lt', '$lte', '$gt', '$gte', '$exists', '$regex', '$options', '$inQuery', '$notInQuery']);
+const MAX_LIST = 1000;
+const MAX_CLAUSES = 64;
+const DATE_FIELDS = new Set(['createdAt', 'updatedAt']);
+
+type Key = { k: 'null' } | { k: 'bool'; v: boolean } | { k: 'num'; v: number } | { k: 'str'; v: string } | { k: 'date'; v: number } | { k: 'ptr'; v: string } | { k: 'other'; v: string };
+
+function keyOf(v: Json | undefined, field: string): Key {
+  if (v === undefined || v === null) return { k: 'null' };
+  if (typeof v === 'boolean') return { k: 'bool', v };
+  if (typeof v === 'number') return { k: 'num', v };
+  if (typeof v === 'string') return DATE_FIELDS.has(field) ? { k: 'date', v: parseDateText(v) } : { k: 'str', v };
+  if (isDate(v)) return { k: 'date', v: parseDateText(v.iso) };
+  if (isPointer(v)) return { k: 'ptr', v: `${v.className}\u0000${v.objectId}` };
+  return { k: 'other', v: JSON.stringify(v) };
+}
+
+function equal(a: Key, b: Key): boolean {
+  return a.k === b.k && (a.k === 'null' || (a as { v: unknown }).v === (b as { v: unknown }).v);
+}
+
+/** -1, 0, 1, or null when the two cannot be ordered against each other */
+function compare(a: Key, b: Key): number | null {
+  if (a.k !== b.k || a.k === 'null' || a.k === 'ptr' || a.k === 'other') return null;
+  const x = (a as { v: number | string | boolean }).v;
+  const y = (b as { v: number | string | boolean }).v;
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+function scalarForSql(v: Json): string | number | null {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return v;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  return null;
+}
+
+function jsonPath(field: string): string {
+  return `$."${field}"`;
+}
+
+function asList(v: unknown, op: string): Json[] {
+  if (!Array.isArray(v)) throw E.invalidQuery(`${op} needs a list.`);
+  if (v.length > MAX_LIST) throw E.invalidQuery(`${op} list too long.`);
+  return v as Json[];
+}
+
+export function compileWhere(where: unknown, sub: SubQuery, depth = 0): Compiled {
+  if (depth > 8) throw E.invalidQuery('where nested too deeply.');
+  if (where === undefined || where === null) return { test: () => true, sql: [], params: [] };
+  if (!isObject(where)) throw E.invalidQuery('where must be an object.');
+  const tests: Array<(row: Row) => boolean> = [];
+  const sql: string[] = [];
+  const params: Array<string | number> = [];
+  const entries = Object.entries(where);
+  if (entries.length > MAX_CLAUSES) throw E.invalidQuery('too many conditions.');
+
+  for (const [field, cond] of entries) {
+    if (field === '$or' || field === '$and') {
+      const parts = asList(cond, field).map((w) => compileWhere(w, sub, depth + 1));
+      if (parts.length === 0) throw E.invalidQuery(`${field} needs at least one condition.`);
+      if (field === '$and') {
+        tests.push((r) => parts.every((p) => p.test(r)));
+        for (const p of parts) {
+          sql.push(...p.sql);
+          params.push(...p.params);
+        }
+      } else {
+        tests.push((r) => parts.some((p) => p.test(r)));
+      }
+      continue;
+    }
+    if (field.startsWith('$')) throw E.invalidQuery(`unknown operator: ${field}`);
+    checkFieldName(field);
+    const get = (r: Row) => r[field];
+
+    const isOpObject = isObject(cond) && !('__type' in cond) && Object.keys(cond).some((k) => k.startsWith('$'));
+    if (!isOpObject) {
+      if (isObject(cond) && !('__type' in cond)) throw E.invalidQuery(`plain objects cannot be compared: ${field}`);
+      const want = keyOf(cond as Json, field);
+      tests.push((r) => equal(keyOf(get(r), field), want));
+      if (field === 'objectId' && typeof cond === 'string') {
+        sql.push('id = ?');
+        params.push(cond);
+      } else if (isPointer(cond)) {
+        sql.push('json_extract(data, ?) = ?');
+        params.push(`${jsonPath(field)}.objectId`, cond.objectId);
+      } else if (!DATE_FIELDS.has(field) && field !== 'objectId') {
+        const s = scalarForSql(cond as Json);
+        if (s !== null) {
+          sql.push('json_extract(data, ?) = ?');
+          params.push(jsonPath(field), s);
+        }
+      }
+      continue;
+    }
+
+    const ops = cond as JsonObject;
+    for (const op of Object.keys(ops)) if (!OPERATORS.has(op)) throw E.invalidQuery(`unknown operator: ${op}`);
+    for (const [op, arg] of Object.entries(ops)) {
+      switch (op) {
+        case '$ne': {
+          const want = keyOf(arg, field);
+          tests.push((r) => !equal(keyOf(get(r), field), want));
+          break;
+        }
+        case '$in':
+        case '$nin': {
+          const wants = asList(arg, op).map((x) => keyOf(x, field));
+          const inList = (r: Row) => {
+            const have = keyOf(get(r), field);
+            return wants.some((w) => equal(have, w));
+          };
+          tests.push(op === '$in' ? inList : (r) => !inList(r));
+          const scalars = (arg as Json[]).map(scalarForSql);
+          if (op === '$in' && scalars.length > 0 && scalars.every((s) => s !== null) && !DATE_FIELDS.has(field)) {
+            if (field === 'objectId') sql.push(`id IN (${scalars.map(() => '?').join(',')})`);
+            else {
+              sql.push(`json_extract(data, ?) IN (${scalars.map(() => '?').join(',')})`);
+              params.push(jsonPath(field));
+            }
+            params.push(...(scalars as Array<string | number>));
+          }
+          break;
+        }
+        case '$lt':
+        case '$lte':
+        case '$gt':
+        case '$gte': {
+          const want = keyOf(arg, field);
+          if (want.k === 'null' || want.k === 'ptr' || want.k === 'other') throw E.invalidQuery(`${op} needs a number, text or date.`);
+          tests.push((r) => {
+            const c = compare(keyOf(get(r), field), want);
+            if (c === null) return false;
+            return op === '$lt' ? c < 0 : op === '$lte' ? c <= 0 : op === '$gt' ? c > 0 : c >= 0;
+          });
+          break;
+        }
+        case '$exists': {
+          if (typeof arg !== 'boolean') throw E.invalidQuery('$exists needs true or false.');
+          tests.push((r) => (get(r) !== undefined && get(r) !== null) === arg);
+          break;
+        }
+        case '$options':
+          if (!('$regex' in ops)) throw E.invalidQuery('$options without $regex.');
+          break;
+        case '$regex': {
+          const rx = compileRegex(arg as string, typeof ops.$options === 'string' ? ops.$options : '');
+          tests.push((r) => {
+            const v = get(r);
+            return typeof v === 'string' && rx.test(v);
+          });
+          break;
+        }
+        case '$inQuery':
+        case '$notInQuery': {
+          if (!isObject(arg) || typeof arg.className !== 'string') throw E.invalidQuery(`${op} needs className and where.`);
+          checkClassName(arg.className);
+          const cls = arg.className;
+          const ids = sub(cls, isObject(arg.where) ? arg.where : {});
+          const hit = (r: Row) => {
+            const v = get(r);
+            return isPointer(v) && v.className === cls && ids.has(v.objectId);
+          };
+          tests.push(op === '$inQuery' ? hit : (r) => !hit(r));
+          if (op === '$inQuery') {
+            const list = [...ids].slice(0, MAX_LIST);
+            if (list.length === 0) sql.push('0');
+            else if (list.length === ids.size) {
+              sql.push(`json_extract(data, ?) IN (${list.map(() => '?').join(',')})`);
+              params.push(`${jsonPath(field)}.objectId`, ...list);
+            }
+          }
+          break;
+        }
+      }
+    }
+  }
+  return { test: (r) => tests.every((t) => t(r)), sql, params };
+}
+
+export interface OrderKey {
+  field: string;
+  desc: boolean;
+}
+
+export function parseOrder(order: unknown): OrderKey[] {
+  if (order === undefined || order === null || order === '') return [];
+  if (typeof order !== 'string') throw E.invalidQuery('order must be a text.');
+  return order.split(',').map((raw) => {
+    const t = raw.trim();
+    const desc = t.startsWith('-');
+    const field = desc ? t.slice(1) : t;
+    checkFieldName(field);
+    return { field, desc };
+  });
+}
+
+function orderKey(v: Json | undefined, field: string): [number, number | string] {
+  const k = keyOf(v, field);
+  // missing values sort first, then booleans, numbers and dates, then texts, then the rest
+  switch (k.k) {
+    case 'null':
+      return [0, 0];
+    case 'bool':
+      return [1, k.v ? 1 : 0];
+    case 'num':
+    case 'date':
+      return [2, k.v];
+    case 'str':
+      return [3, k.v];
+    default:
+      return [4, k.v];
+  }
+}
+
+export function sortRows<T extends { row: Row; seq: number }>(items: T[], keys: OrderKey[]): T[] {
+  return items.sort((a, b) => {
+    for (const { field, desc } of keys) {
+      const [ga, va] = orderKey(a.row[field], field);
+      const [gb, vb] = orderKey(b.row[field], field);
+      const c = ga !== gb ? ga - gb : va < vb ? -1 : va > vb ? 1 : 0;
+      if (c !== 0) return desc ? -c : c;
+    }
+    // rows made in the same second keep the order they were made in, in the direction of the first key
+    const c = a.seq - b.seq;
+    return keys[0]?.desc ? -c : c;
+  });
+}
+
+export function parseList(v: unknown, what: string): string[] {
+  if (v === undefined || v === null || v === '') return [];
+  if (typeof v !== 'string') throw E.invalidQuery(`${what} must be a text.`);
+  const parts = v.split(',').map((s) => s.trim()).filter(Boolean);
+  if (parts.length > 64) throw E.invalidQuery(`too many ${what}.`);
+  return parts;
+}
+
+export function pickKeys(row: Row, keys: string[]): Row {
+  if (keys.length === 0) return row;
+  const out: Row = {};
+  for (const k of ['objectId', 'createdAt', 'updatedAt', ...keys]) {
+    const top = k.split('.')[0];
+    checkFieldName(top);
+    if (row[top] !== undefined) out[top] = row[top];
+  }
+  return out;
+}

@@ -1,0 +1,152 @@
+// HTTP face of the stand-in: the service's REST interface under /1/ (app keys required) and the app's proxy
+// under /movrProxy/ (keys added here; only the classes and methods the app uses get through).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { E } from './errors';
+import { sameSecret, type AppKeys } from './keys';
+import { MASTER, type Backend, type Caller } from './service';
+import { isObject, toBackendError, type Json } from './values';
+
+export interface RestCall {
+  method: string;
+  segs: string[];
+  query: Record<string, unknown>;
+  body: unknown;
+  caller: Caller;
+  client: string;
+  /** set for calls that came through the app's proxy */
+  proxy: boolean;
+}
+
+function header(req: FastifyRequest, name: string): string | undefined {
+  const v = req.headers[name];
+  return typeof v === 'string' ? v : undefined;
+}
+
+function splitPath(rest: string): string[] {
+  const segs = rest.split('/').filter((s, i, all) => s !== '' || (i > 0 && i < all.length - 1));
+  return segs.map((s) => {
+    try {
+      return decodeURIComponent(s);
+    } catch {
+      throw E.noRoute();
+    }
+  });
+}
+
+const PROXY_CALLS = new Set(['classes', 'batch', 'users', 'login', 'requestSmsCode', 'verifySmsCode', 'resetPasswordBySmsCode', 'updateUserPassword', 'timestamp']);
+
+export async function dispatch(b: Backend, c: RestCall): Promise<{ status: number; body: Json | object }> {
+  const [head, a, bSeg, ...extra] = c.segs;
+  const m = c.method;
+  if (extra.length > 0) throw E.noRoute();
+  if (c.proxy && !PROXY_CALLS.has(head)) throw E.forbidden('not available through the proxy.');
+  switch (head) {
+    case 'classes': {
+      if (!a) break;
+      if (c.proxy && !b.proxyAllows(a, m)) throw E.forbidden(`${m} on ${a} is not available through the proxy.`);
+      if (!bSeg) {
+        if (m === 'GET') return { status: 200, body: b.find(c.caller, a, c.query) };
+        if (m === 'POST') return { status: 201, body: b.create(c.caller, a, c.body) };
+      } else {
+        if (m === 'GET') return { status: 200, body: b.get(c.caller, a, bSeg, c.query) };
+        if (m === 'PUT') return { status: 200, body: b.update(c.caller, a, bSeg, c.body) };
+        if (m === 'DELETE') return { status: 200, body: b.remove(c.caller, a, bSeg) };
+      }
+      break;
+    }
+    case 'batch':
+      if (m === 'POST' && !a) {
+        const allowed = c.proxy ? (method: string, cls: string) => b.proxyAllows(cls, method) : undefined;
+        return { status: 200, body: b.batch(c.caller, c.body, allowed) };
+      }
+      break;
+    case 'users':
+      if (m === 'POST' && !a) return { status: 201, body: await b.signUp(c.body) };
+      if (a && !bSeg && !c.proxy) {
+        if (m === 'GET') return { status: 200, body: b.get(c.caller, '_User', a, c.query) };
+        if (m === 'PUT') return { status: 200, body: b.update(c.caller, '_User', a, c.body) };
+        if (m === 'DELETE') return { status: 200, body: b.remove(c.caller, '_User', a) };
+      }
+      break;
+    case 'login':
+      if ((m === 'GET' || m === 'POST') && !a) return { status: 200, body: await b.login(m === 'GET' ? c.query : isObject(c.body) ? c.body : {}) };
+      break;
+    case 'requestSmsCode':
+      if (m === 'POST' && !a) return { status: 200, body: b.requestSmsCode(c.body) };
+      break;
+    case 'verifySmsCode':
+      if (m === 'POST' && a && !bSeg) return { status: 200, body: b.verifySmsCode(a, c.body) };
+      break;
+    case 'resetPasswordBySmsCode':
+      if (m === 'PUT' && a && !bSeg) return { status: 200, body: await b.resetPasswordBySmsCode(a, c.body, c.client) };
+      break;
+    case 'updateUserPassword':
+      if (m === 'PUT' && a && !bSeg) return { status: 200, body: await b.updateUserPassword(c.caller, a, c.body) };
+      break;
+    case 'timestamp':
+      if (m === 'GET' && !a) return { status: 200, body: b.timestamp() };
+      break;
+    case 'functions':
+      if ((m === 'POST' || m === 'GET') && a && !bSeg) return { status: 200, body: await b.callFunction(c.caller, a, m === 'GET' ? c.query : c.body) };
+      break;
+  }
+  throw E.noRoute();
+}
+
+function callerFromKeys(b: Backend, keys: AppKeys, req: FastifyRequest): Caller {
+  const appId = header(req, 'x-bmob-application-id');
+  if (!sameSecret(appId, keys.appId)) throw E.unauthorized();
+  const master = header(req, 'x-bmob-master-key');
+  if (master !== undefined) {
+    if (!sameSecret(master, keys.masterKey)) throw E.unauthorized();
+    return MASTER;
+  }
+  if (!sameSecret(header(req, 'x-bmob-rest-api-key'), keys.restKey)) throw E.unauthorized();
+  return b.callerForSession(header(req, 'x-bmob-session-token'));
+}
+
+/** A browser request from another site is refused: the proxy holds the app's keys for this site's pages only. */
+export function checkSameSite(req: FastifyRequest): void {
+  if (header(req, 'sec-fetch-site') === 'cross-site') throw E.forbidden('cross-site request refused.');
+  const origin = header(req, 'origin');
+  if (origin === undefined || origin === 'null') {
+    if (origin === 'null') throw E.forbidden('cross-site request refused.');
+    return;
+  }
+  let host: string;
+  try {
+    host = new URL(origin).host;
+  } catch {
+    throw E.forbidden('cross-site request refused.');
+  }
+  if (host !== header(req, 'host')) throw E.forbidden('cross-site request refused.');
+}
+
+export function sendError(reply: FastifyReply, e: unknown): FastifyReply {
+  const err = toBackendError(e);
+  if (err.status >= 500) console.error('request failed:', e instanceof Error ? e.stack : e);
+  return reply.code(err.status).type('application/json; charset=utf-8').send(err.toReply());
+}
+
+export function registerRest(app: FastifyInstance, b: Backend, keys: AppKeys): void {
+  const handle = (proxy: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
+    try {
+      const caller = proxy ? (checkSameSite(req), b.callerForSession(header(req, 'x-bmob-session-token'))) : callerFromKeys(b, keys, req);
+      const rest = (req.params as { '*': string })['*'] ?? '';
+      const out = await dispatch(b, {
+        method: req.method.toUpperCase(),
+        segs: splitPath(rest),
+        query: (req.query ?? {}) as Record<string, unknown>,
+        body: req.body ?? {},
+        caller,
+        client: req.ip,
+        proxy,
+      });
+      return reply.code(out.status).type('application/json; charset=utf-8').send(out.body);
+    } catch (e) {
+      return sendError(reply, e);
+    }
+  };
+  app.route({ method: ['GET', 'POST', 'PUT', 'DELETE'], url: '/1/*', handler: handle(false) });
+  app.route({ method: ['GET', 'POST', 'PUT', 'DELETE'], url: '/movrProxy/*', handler: handle(true) });
+}

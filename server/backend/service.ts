@@ -1,0 +1,536 @@
+// The backend stand-in: classes, queries, batch, users, SMS codes and cloud functions over one SQLite file.
+// HTTP lives in routes.ts; everything here takes a caller and plain values.
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import Database from 'better-sqlite3';
+import { aclAllows, checkAcl, type Acl } from './acl';
+import { BackendError, E } from './errors';
+import { CLASS_PERMISSIONS, USER_HIDDEN_FIELDS, type ClassPermissions, type Operation } from './permissions';
+import { compileWhere, pickKeys, parseList, parseOrder, sortRows, type Row } from './query';
+import { SmsCodes, type SmsOptions } from './sms';
+import { hashPassword, verifyPassword } from './passwords';
+import {
+  checkBody,
+  checkClassName,
+  checkObjectId,
+  formatDateTime,
+  isObject,
+  isPointer,
+  toBackendError,
+  type Json,
+  type JsonObject,
+} from './values';
+
+export interface Caller {
+  master: boolean;
+  userId: string | null;
+}
+
+export const ANONYMOUS: Caller = { master: false, userId: null };
+export const MASTER: Caller = { master: true, userId: null };
+
+export type CloudFunction = (caller: Caller, params: JsonObject, backend: Backend) => Json | Promise<Json>;
+
+export interface BackendOptions {
+  dataDir: string;
+  now?: () => number;
+  sms?: Partial<SmsOptions>;
+  functions?: Record<string, CloudFunction>;
+  permissions?: Readonly<Record<string, ClassPermissions>>;
+}
+
+interface StoredRow {
+  seq: number;
+  id: string;
+  data: string;
+  acl: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface BatchRequest {
+  method: string;
+  path: string;
+  body?: Json;
+}
+
+export type BatchItem = { success: JsonObject } | { error: { code: number; error: string } };
+
+const DEFAULT_LIMIT = 100;
+const MAX_LIMIT = 1000;
+const MAX_BATCH = 50;
+const INCLUDE_DEPTH = 3;
+const LOGIN_FAILURES = 10;
+const LOGIN_WINDOW_MS = 10 * 60_000;
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function newObjectId(): string {
+  const bytes = crypto.randomBytes(10);
+  let s = '';
+  for (const b of bytes) s += ID_ALPHABET[b % ID_ALPHABET.length];
+  return s;
+}
+
+function sha256(text: string): string {
+  return crypto.createHash('sha256').update(text).digest('hex');
+}
+
+function toInt(v: unknown, what: string, min: number, max: number, fallback: number): number {
+  if (v === undefined || v === null || v === '') return fallback;
+  const n = typeof v === 'number' ? v : Number(v);
+  if (!Number.isInteger(n) || n < min) throw E.invalidQuery(`${what} must be a whole number of at least ${min}.`);
+  return Math.min(n, max);
+}
+
+function parseJsonParam(v: unknown, what: string): unknown {
+  if (typeof v !== 'string') return v;
+  if (v === '') return undefined;
+  try {
+    return JSON.parse(v);
+  } catch {
+    throw E.invalidQuery(`${what} is not valid JSON.`);
+  }
+}
+
+export class Backend {
+  readonly db: Database.Database;
+  readonly sms: SmsCodes;
+  private readonly now: () => number;
+  private readonly functions: Record<string, CloudFunction>;
+  private readonly permissions: Readonly<Record<string, ClassPermissions>>;
+  private readonly loginFailures = new Map<string, number[]>();
+  private readonly st: ReturnType<Backend['prepare']>;
+
+  constructor(opts: BackendOptions) {
+    fs.mkdirSync(opts.dataDir, { recursive: true });
+    this.now = opts.now ?? Date.now;
+    this.functions = opts.functions ?? {};
+    this.permissions = opts.permissions ?? CLASS_PERMISSIONS;
+    this.db = new Database(path.join(opts.dataDir, 'backend.db'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS objects (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        class TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, acl TEXT,
+        createdAt TEXT NOT NULL, updatedAt TEXT NOT NULL, UNIQUE (class, id));
+      CREATE TABLE IF NOT EXISTS credentials (userId TEXT PRIMARY KEY, hash TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS sessions (tokenHash TEXT PRIMARY KEY, userId TEXT NOT NULL, createdAt INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS sessions_user ON sessions (userId);
+    `);
+    this.st = this.prepare();
+    this.sms = new SmsCodes(this.db, opts.dataDir, this.now, opts.sms);
+  }
+
+  private prepare() {
+    const db = this.db;
+    return {
+      insert: db.prepare('INSERT INTO objects (class, id, data, acl, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?)'),
+      get: db.prepare<[string, string], StoredRow>('SELECT seq, id, data, acl, createdAt, updatedAt FROM objects WHERE class = ? AND id = ?'),
+      update: db.prepare('UPDATE objects SET data = ?, acl = ?, updatedAt = ? WHERE class = ? AND id = ?'),
+      remove: db.prepare('DELETE FROM objects WHERE class = ? AND id = ?'),
+      userByField: db.prepare<[string, string], StoredRow>(
+        "SELECT seq, id, data, acl, createdAt, updatedAt FROM objects WHERE class = '_User' AND json_extract(data, ?) = ? LIMIT 1",
+      ),
+      credential: db.prepare<[string], { hash: string }>('SELECT hash FROM credentials WHERE userId = ?'),
+      setCredential: db.prepare('INSERT INTO credentials (userId, hash) VALUES (?, ?) ON CONFLICT (userId) DO UPDATE SET hash = excluded.hash'),
+      addSession: db.prepare('INSERT INTO sessions (tokenHash, userId, createdAt) VALUES (?, ?, ?)'),
+      session: db.prepare<[string], { userId: string }>('SELECT userId FROM sessions WHERE tokenHash = ?'),
+      dropSessions: db.prepare('DELETE FROM sessions WHERE userId = ?'),
+    };
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  // --- identity ---
+
+  /** The caller behind a session token; an unknown token is refused rather than treated as nobody. */
+  callerForSession(token: string | undefined): Caller {
+    if (!token) return ANONYMOUS;
+    const row = this.st.session.get(sha256(token));
+    if (!row) throw new BackendError(206, 'invalid session token.', 403);
+    return { master: false, userId: row.userId };
+  }
+
+  private newSession(userId: string): string {
+    const token = crypto.randomBytes(16).toString('hex');
+    this.st.addSession.run(sha256(token), userId, this.now());
+    return token;
+  }
+
+  // --- permissions ---
+
+  private classPerms(className: string): ClassPermissions {
+    checkClassName(className);
+    const p = this.permissions[className];
+    if (!p) throw new BackendError(101, `class not found: ${className}`, 404);
+    return p;
+  }
+
+  private allow(caller: Caller, className: string, op: Operation): void {
+    const role = this.classPerms(className)[op];
+    if (caller.master) return;
+    if (role === 'public') return;
+    if (role === 'user' && caller.userId) return;
+    throw E.forbidden(`${op} on ${className} is not permitted.`);
+  }
+
+  knowsClass(className: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this.permissions, className);
+  }
+
+  proxyAllows(className: string, method: string): boolean {
+    const p = this.permissions[className];
+    return !!p && (p.proxy as readonly string[]).includes(method);
+  }
+
+  private readable(caller: Caller, acl: Acl | null): boolean {
+    return caller.master || aclAllows(acl, caller.userId, 'read');
+  }
+
+  private writable(caller: Caller, acl: Acl | null): boolean {
+    return caller.master || aclAllows(acl, caller.userId, 'write');
+  }
+
+  // --- rows ---
+
+  private toRow(className: string, r: StoredRow): Row {
+    const data = JSON.parse(r.data) as JsonObject;
+    if (className === '_User') for (const f of USER_HIDDEN_FIELDS) delete data[f];
+    const row: Row = { ...data, objectId: r.id, createdAt: r.createdAt, updatedAt: r.updatedAt };
+    if (r.acl) row.ACL = JSON.parse(r.acl) as Json;
+    return row;
+  }
+
+  private insertRow(className: string, data: JsonObject, acl: Acl | null): { objectId: string; createdAt: string } {
+    const createdAt = formatDateTime(this.now());
+    for (let attempt = 0; ; attempt++) {
+      const id = newObjectId();
+      try {
+        this.st.insert.run(className, id, JSON.stringify(data), acl ? JSON.stringify(acl) : null, createdAt, createdAt);
+        return { objectId: id, createdAt };
+      } catch (e) {
+        if (attempt < 3 && String(e).includes('UNIQUE')) continue;
+        throw e;
+      }
+    }
+  }
+
+  create(caller: Caller, className: string, body: unknown): { objectId: string; createdAt: string } {
+    this.allow(caller, className, 'create');
+    const data = checkBody(body);
+    const acl = checkAcl(isObject(body) ? body.ACL : undefined);
+    return this.insertRow(className, data, acl);
+  }
+
+  get(caller: Caller, className: string, objectId: string, query: Record<string, unknown> = {}): Row {
+    this.allow(caller, className, 'get');
+    checkObjectId(objectId);
+    const r = this.st.get.get(className, objectId);
+    if (!r) throw E.notFound();
+    const acl = r.acl ? (JSON.parse(r.acl) as Acl) : null;
+    if (!this.readable(caller, acl)) throw E.notFound();
+    const row = pickKeys(this.toRow(className, r), parseList(query.keys, 'keys'));
+    this.expand(caller, [row], parseList(query.include, 'include'));
+    return row;
+  }
+
+  update(caller: Caller, className: string, objectId: string, body: unknown): { updatedAt: string } {
+    if (className === '_User' && !caller.master && !caller.userId) throw E.sessionRequired();
+    this.allow(caller, className, 'update');
+    checkObjectId(objectId);
+    const r = this.st.get.get(className, objectId);
+    if (!r) throw E.notFound();
+    const acl = r.acl ? (JSON.parse(r.acl) as Acl) : null;
+    if (!this.writable(caller, acl)) {
+      if (className === '_User') throw E.sessionRequired();
+      throw E.notFound();
+    }
+    const changes = checkBody(body);
+    const data = { ...(JSON.parse(r.data) as JsonObject), ...changes };
+    if (className === '_User') this.checkUserUnique(data, objectId);
+    const newAcl = isObject(body) && 'ACL' in body ? checkAcl(body.ACL) : acl;
+    const updatedAt = formatDateTime(this.now());
+    this.st.update.run(JSON.stringify(data), newAcl ? JSON.stringify(newAcl) : null, updatedAt, className, objectId);
+    return { updatedAt };
+  }
+
+  remove(caller: Caller, className: string, objectId: string): { msg: string } {
+    this.allow(caller, className, 'delete');
+    checkObjectId(objectId);
+    const r = this.st.get.get(className, objectId);
+    if (!r) throw E.notFound();
+    const acl = r.acl ? (JSON.parse(r.acl) as Acl) : null;
+    if (!this.writable(caller, acl)) throw E.notFound();
+    this.st.remove.run(className, objectId);
+    if (className === '_User') {
+      this.st.dropSessions.run(objectId);
+      this.db.prepare('DELETE FROM credentials WHERE userId = ?').run(objectId);
+    }
+    return { msg: 'ok' };
+  }
+
+  /** Matching rows that the caller may read, in query order, before skip and limit. */
+  private matching(caller: Caller, className: string, where: unknown, order: unknown): Array<{ row: Row; seq: number }> {
+    const compiled = compileWhere(where, (cls, w) => this.idsMatching(caller, cls, w));
+    const sql = ['class = ?', ...compiled.sql].join(' AND ');
+    const rows = this.db
+      .prepare<Array<string | number>, StoredRow>(`SELECT seq, id, data, acl, createdAt, updatedAt FROM objects WHERE ${sql} ORDER BY seq`)
+      .all(className, ...compiled.params);
+    const out: Array<{ row: Row; seq: number }> = [];
+    for (const r of rows) {
+      const acl = r.acl ? (JSON.parse(r.acl) as Acl) : null;
+      if (!this.readable(caller, acl)) continue;
+      const row = this.toRow(className, r);
+      if (compiled.test(row)) out.push({ row, seq: r.seq });
+    }
+    return sortRows(out, parseOrder(order));
+  }
+
+  private idsMatching(caller: Caller, className: string, where: JsonObject): Set<string> {
+    this.allow(caller, className, 'find');
+    return new Set(this.matching(caller, className, where, undefined).map((x) => x.row.objectId as string));
+  }
+
+  find(caller: Caller, className: string, query: Record<string, unknown>): { results: Row[]; count?: number } {
+    this.allow(caller, className, 'find');
+    const where = parseJsonParam(query.where, 'where');
+    const all = this.matching(caller, className, where, query.order);
+    const limit = toInt(query.limit, 'limit', 0, MAX_LIMIT, DEFAULT_LIMIT);
+    const skip = toInt(query.skip, 'skip', 0, Number.MAX_SAFE_INTEGER, 0);
+    const keys = parseList(query.keys, 'keys');
+    const results = all.slice(skip, skip + limit).map((x) => pickKeys(x.row, keys));
+    this.expand(caller, results, parseList(query.include, 'include'));
+    const reply: { results: Row[]; count?: number } = { results };
+    const c = query.count;
+    if (c === 1 || c === true || c === '1' || c === 'true') reply.count = all.length;
+    return reply;
+  }
+
+  /** Replaces pointers named by the include paths with the rows they point to, where the caller may read them. */
+  private expand(caller: Caller, rows: Row[], include: string[]): void {
+    for (const p of include) {
+      const parts = p.split('.');
+      if (parts.length > INCLUDE_DEPTH + 1) throw E.invalidQuery('include path too deep.');
+      let level: Row[] = rows;
+      for (const field of parts) {
+        const next: Row[] = [];
+        for (const row of level) {
+          const v = row[field];
+          if (isObject(v) && v.__type === 'Object') {
+            next.push(v);
+            continue;
+          }
+          if (!isPointer(v) || !this.knowsClass(v.className)) continue;
+          const r = this.st.get.get(v.className, v.objectId);
+          if (!r) continue;
+          const acl = r.acl ? (JSON.parse(r.acl) as Acl) : null;
+          if (!this.readable(caller, acl)) continue;
+          const full: Row = { ...this.toRow(v.className, r), __type: 'Object', className: v.className };
+          row[field] = full;
+          next.push(full);
+        }
+        level = next;
+      }
+    }
+  }
+
+  /** Writes a row under a fixed id (seed content): made when missing, replaced when present. */
+  upsert(className: string, objectId: string, body: JsonObject): void {
+    this.classPerms(className);
+    checkObjectId(objectId);
+    const data = checkBody(body);
+    const acl = checkAcl(body.ACL);
+    const existing = this.st.get.get(className, objectId);
+    if (existing && existing.data === JSON.stringify(data) && existing.acl === (acl ? JSON.stringify(acl) : null)) return;
+    const at = formatDateTime(this.now());
+    if (existing) this.st.update.run(JSON.stringify(data), acl ? JSON.stringify(acl) : null, at, className, objectId);
+    else this.st.insert.run(className, objectId, JSON.stringify(data), acl ? JSON.stringify(acl) : null, at, at);
+  }
+
+  // --- batch ---
+
+  /** Runs each request on its own; a failed one does not undo the others. `allowed` lets the proxy narrow it. */
+  batch(caller: Caller, body: unknown, allowed?: (method: string, className: string) => boolean): BatchItem[] {
+    if (!isObject(body) || !Array.isArray(body.requests)) throw E.badBatch('requests must be an array.');
+    const requests = body.requests;
+    if (requests.length > MAX_BATCH) throw new BackendError(114, `batch requests exceed ${MAX_BATCH}.`);
+    const run = this.db.transaction((): BatchItem[] =>
+      requests.map((req): BatchItem => {
+        try {
+          return { success: this.batchOne(caller, req, allowed) };
+        } catch (e) {
+          return { error: toBackendError(e).toReply() };
+        }
+      }),
+    );
+    return run();
+  }
+
+  private batchOne(caller: Caller, req: Json, allowed?: (method: string, className: string) => boolean): JsonObject {
+    if (!isObject(req) || typeof req.method !== 'string' || typeof req.path !== 'string') throw new BackendError(113, 'batch item must have method and path.');
+    const m = /^\/1\/classes\/([^/]+)\/?([^/]*)$/.exec(req.path);
+    if (!m) throw new BackendError(113, `unsupported batch path: ${req.path}`);
+    const [, className, objectId] = m;
+    const method = req.method.toUpperCase();
+    if (allowed && !allowed(method, className)) throw E.forbidden(`${method} on ${className} is not permitted here.`);
+    if (method === 'POST' && !objectId) return { ...this.create(caller, className, req.body ?? {}) };
+    if (method === 'PUT' && objectId) return { ...this.update(caller, className, objectId, req.body ?? {}) };
+    if (method === 'DELETE' && objectId) return { ...this.remove(caller, className, objectId) };
+    throw new BackendError(113, `unsupported batch method: ${method} ${req.path}`);
+  }
+
+  // --- users ---
+
+  private userRowBy(field: 'username' | 'mobilePhoneNumber', value: string): StoredRow | undefined {
+    return this.st.userByField.get(`$."${field}"`, value);
+  }
+
+  private checkUserUnique(data: JsonObject, selfId: string | null): void {
+    for (const f of ['username', 'mobilePhoneNumber'] as const) {
+      const v = data[f];
+      if (v === undefined || v === null) continue;
+      if (typeof v !== 'string' || v === '') throw E.badType(`${f} must be a text.`);
+      const other = this.userRowBy(f, v);
+      if (other && other.id !== selfId) throw f === 'username' ? E.usernameTaken() : E.phoneTaken();
+    }
+  }
+
+  private userReply(r: StoredRow, token: string): Row {
+    return { ...this.toRow('_User', r), sessionToken: token };
+  }
+
+  private createUser(fields: JsonObject, passwordHash: string | null): StoredRow {
+    const data = checkBody(fields);
+    this.checkUserUnique(data, null);
+    const createdAt = formatDateTime(this.now());
+    const id = newObjectId();
+    const acl: Acl = { '*': { read: true }, [id]: { read: true, write: true } };
+    this.db.transaction(() => {
+      this.st.insert.run('_User', id, JSON.stringify(data), JSON.stringify(acl), createdAt, createdAt);
+      if (passwordHash) this.st.setCredential.run(id, passwordHash);
+    })();
+    return this.st.get.get('_User', id) as StoredRow;
+  }
+
+  /** Sign-up with a password, or the SMS sign-up-or-sign-in when only the phone and a code come. */
+  async signUp(body: unknown): Promise<Row> {
+    if (!isObject(body)) throw E.badJson();
+    const { username, password, mobilePhoneNumber, smsCode, ...rest } = body;
+    const phone = typeof mobilePhoneNumber === 'string' ? mobilePhoneNumber : undefined;
+    const code = typeof smsCode === 'string' || typeof smsCode === 'number' ? String(smsCode) : undefined;
+    delete rest.ACL;
+    if (password === undefined && username === undefined) {
+      if (!phone || !code) throw E.missingCredentials();
+      this.sms.consume(phone, code);
+      const existing = this.userRowBy('mobilePhoneNumber', phone);
+      if (existing) return this.userReply(existing, this.newSession(existing.id));
+      const r = this.createUser({ ...rest, username: phone, mobilePhoneNumber: phone, mobilePhoneNumberVerified: true }, null);
+      return this.userReply(r, this.newSession(r.id));
+    }
+    if (typeof username !== 'string' || username === '') throw E.missingCredentials();
+    if (typeof password !== 'string' || password === '') throw E.missingPassword();
+    if (password.length > 128) throw E.badType('password too long.');
+    const fields: JsonObject = { ...rest, username };
+    if (phone !== undefined) {
+      fields.mobilePhoneNumber = phone;
+      fields.mobilePhoneNumberVerified = true;
+    }
+    this.checkUserUnique(checkBody(fields), null);
+    // a phone number is only taken on with proof that the caller holds it
+    if (phone !== undefined) {
+      if (!code) throw E.badSmsCode();
+      this.sms.consume(phone, code);
+    }
+    const hash = await hashPassword(password);
+    const r = this.createUser(fields, hash);
+    return this.userReply(r, this.newSession(r.id));
+  }
+
+  async login(query: Record<string, unknown>): Promise<Row> {
+    const { username, password, mobilePhoneNumber, smsCode } = query;
+    if (typeof mobilePhoneNumber === 'string' && smsCode !== undefined && password === undefined) {
+      this.sms.consume(mobilePhoneNumber, String(smsCode));
+      const r = this.userRowBy('mobilePhoneNumber', mobilePhoneNumber);
+      if (!r) throw E.notFound('user not found.');
+      return this.userReply(r, this.newSession(r.id));
+    }
+    if (typeof username !== 'string' || username === '' || typeof password !== 'string') throw E.missingCredentials();
+    this.checkLoginRate(username);
+    const r = this.userRowBy('username', username);
+    const cred = r ? this.st.credential.get(r.id) : undefined;
+    const ok = await verifyPassword(password, cred?.hash);
+    if (!r || !cred || !ok) {
+      this.noteLoginFailure(username);
+      throw E.badLogin();
+    }
+    this.loginFailures.delete(username);
+    return this.userReply(r, this.newSession(r.id));
+  }
+
+  private checkLoginRate(username: string): void {
+    const now = this.now();
+    const list = (this.loginFailures.get(username) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS);
+    this.loginFailures.set(username, list);
+    if (list.length >= LOGIN_FAILURES) throw E.tooManyAttempts();
+  }
+
+  private noteLoginFailure(username: string): void {
+    const list = this.loginFailures.get(username) ?? [];
+    list.push(this.now());
+    this.loginFailures.set(username, list);
+  }
+
+  requestSmsCode(body: unknown): { smsId: number } {
+    if (!isObject(body) || typeof body.mobilePhoneNumber !== 'string') throw E.badPhone();
+    return this.sms.request(body.mobilePhoneNumber, typeof body.template === 'string' ? body.template : '');
+  }
+
+  verifySmsCode(code: string, body: unknown): { msg: string } {
+    if (!isObject(body) || typeof body.mobilePhoneNumber !== 'string') throw E.badPhone();
+    this.sms.consume(body.mobilePhoneNumber, code);
+    return { msg: 'ok' };
+  }
+
+  async resetPasswordBySmsCode(code: string, body: unknown, client: string): Promise<{ msg: string }> {
+    if (!isObject(body) || typeof body.password !== 'string' || body.password === '') throw E.missingPassword();
+    if (body.password.length > 128) throw E.badType('password too long.');
+    const phone = typeof body.mobilePhoneNumber === 'string' ? body.mobilePhoneNumber : this.sms.phoneForCode(code, client);
+    const user = this.userRowBy('mobilePhoneNumber', phone);
+    this.sms.consume(phone, code);
+    if (!user) throw E.notFound('user not found.');
+    const hash = await hashPassword(body.password);
+    this.db.transaction(() => {
+      this.st.setCredential.run(user.id, hash);
+      this.st.dropSessions.run(user.id);
+    })();
+    return { msg: 'ok' };
+  }
+
+  async updateUserPassword(caller: Caller, objectId: string, body: unknown): Promise<{ msg: string }> {
+    if (!caller.master && caller.userId !== objectId) throw E.sessionRequired();
+    if (!isObject(body) || typeof body.oldPassword !== 'string' || typeof body.newPassword !== 'string' || body.newPassword === '') {
+      throw E.missingPassword();
+    }
+    if (body.newPassword.length > 128) throw E.badType('password too long.');
+    const cred = this.st.credential.get(objectId);
+    if (!(await verifyPassword(body.oldPassword, cred?.hash)) || !cred) throw E.oldPassword();
+    this.st.setCredential.run(objectId, await hashPassword(body.newPassword));
+    return { msg: 'ok' };
+  }
+
+  timestamp(): { timestamp: number; datetime: string } {
+    const now = this.now();
+    return { timestamp: Math.floor(now / 1000), datetime: formatDateTime(now) };
+  }
+
+  async callFunction(caller: Caller, name: string, params: unknown): Promise<{ result: Json }> {
+    if (!Object.prototype.hasOwnProperty.call(this.functions, name)) throw E.noFunction(name);
+    const result = await this.functions[name](caller, isObject(params) ? params : {}, this);
+    return { result };
+  }
+}

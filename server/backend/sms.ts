@@ -1,0 +1,120 @@
+// SMS codes: six random digits, kept only as hashes, valid for a while, single-use, with a cap on wrong
+// guesses and on how often one phone is sent a code. "Delivery" appends to a development outbox file.
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { E } from './errors';
+
+export interface SmsOptions {
+  ttlMs: number;
+  minIntervalMs: number;
+  maxPerDay: number;
+  /** wrong guesses on one phone's open codes before they are void */
+  maxAttempts: number;
+  /** guesses of a code without its phone (password reset) per client and window */
+  maxBlindGuesses: number;
+}
+
+export const DEFAULT_SMS: SmsOptions = { ttlMs: 10 * 60_000, minIntervalMs: 60_000, maxPerDay: 10, maxAttempts: 5, maxBlindGuesses: 10 };
+
+const PHONE = /^1\d{10}$/;
+const DAY = 24 * 3600_000;
+
+export interface OutboxEntry {
+  time: string;
+  smsId: number;
+  mobilePhoneNumber: string;
+  template: string;
+  code: string;
+}
+
+function codeHash(phone: string, code: string): string {
+  return crypto.createHash('sha256').update(`${phone}:${code}`).digest('hex');
+}
+
+export class SmsCodes {
+  readonly outboxFile: string;
+  private readonly opts: SmsOptions;
+  private readonly blind = new Map<string, number[]>();
+
+  constructor(
+    private readonly db: Database.Database,
+    dataDir: string,
+    private readonly now: () => number,
+    opts: Partial<SmsOptions> = {},
+  ) {
+    this.opts = { ...DEFAULT_SMS, ...opts };
+    this.outboxFile = path.join(dataDir, 'sms-outbox.jsonl');
+    db.exec(`CREATE TABLE IF NOT EXISTS sms_codes (
+      smsId INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL, codeHash TEXT NOT NULL,
+      createdAt INTEGER NOT NULL, expiresAt INTEGER NOT NULL, usedAt INTEGER, attempts INTEGER NOT NULL DEFAULT 0);
+      CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, createdAt);`);
+  }
+
+  request(phone: string, template: string): { smsId: number } {
+    if (!PHONE.test(phone)) throw E.badPhone();
+    const now = this.now();
+    const recent = this.db
+      .prepare<[string, number], { createdAt: number }>('SELECT createdAt FROM sms_codes WHERE phone = ? AND createdAt > ? ORDER BY createdAt DESC')
+      .all(phone, now - DAY);
+    if (recent.length >= this.opts.maxPerDay || (recent[0] && now - recent[0].createdAt < this.opts.minIntervalMs)) throw E.smsLimit();
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+    const info = this.db
+      .prepare('INSERT INTO sms_codes (phone, codeHash, createdAt, expiresAt) VALUES (?, ?, ?, ?)')
+      .run(phone, codeHash(phone, code), now, now + this.opts.ttlMs);
+    const smsId = Number(info.lastInsertRowid);
+    const entry: OutboxEntry = { time: new Date(now).toISOString(), smsId, mobilePhoneNumber: phone, template: template.slice(0, 64), code };
+    fs.appendFileSync(this.outboxFile, `${JSON.stringify(entry)}\n`, { mode: 0o600 });
+    return { smsId };
+  }
+
+  private open(phone: string) {
+    return this.db
+      .prepare<[string, number, number], { smsId: number; codeHash: string }>(
+        'SELECT smsId, codeHash FROM sms_codes WHERE phone = ? AND usedAt IS NULL AND expiresAt > ? AND attempts < ?',
+      )
+      .all(phone, this.now(), this.opts.maxAttempts);
+  }
+
+  /** Uses up a code sent to this phone, or fails with the service's wrong-code error. */
+  consume(phone: string, code: string): void {
+    if (!PHONE.test(phone)) throw E.badPhone();
+    const open = this.open(phone);
+    const want = codeHash(phone, String(code));
+    const hit = open.find((r) => crypto.timingSafeEqual(Buffer.from(r.codeHash), Buffer.from(want)));
+    if (!hit) {
+      this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND usedAt IS NULL').run(phone);
+      throw E.badSmsCode();
+    }
+    this.db.prepare('UPDATE sms_codes SET usedAt = ? WHERE smsId = ?').run(this.now(), hit.smsId);
+  }
+
+  /** The one phone with an open code equal to this one; guessing without a phone is capped per client. */
+  phoneForCode(code: string, client: string): string {
+    const now = this.now();
+    const guesses = (this.blind.get(client) ?? []).filter((t) => now - t < this.opts.ttlMs);
+    if (guesses.length >= this.opts.maxBlindGuesses) throw E.tooManyAttempts();
+    const rows = this.db
+      .prepare<[number, number], { phone: string; codeHash: string }>(
+        'SELECT phone, codeHash FROM sms_codes WHERE usedAt IS NULL AND expiresAt > ? AND attempts < ?',
+      )
+      .all(now, this.opts.maxAttempts);
+    const phones = new Set(rows.filter((r) => r.codeHash === codeHash(r.phone, String(code))).map((r) => r.phone));
+    if (phones.size !== 1) {
+      guesses.push(now);
+      this.blind.set(client, guesses);
+      throw E.badSmsCode();
+    }
+    return [...phones][0];
+  }
+
+  outbox(limit = 50): OutboxEntry[] {
+    if (!fs.existsSync(this.outboxFile)) return [];
+    const lines = fs.readFileSync(this.outboxFile, 'utf8').trim().split('\n').filter(Boolean);
+    return lines
+      .slice(-limit)
+      .map((l) => JSON.parse(l) as OutboxEntry)
+      .reverse();
+  }
+}

@@ -1,0 +1,248 @@
+// Accounts over real HTTP: sign-up and sign-in, SMS codes (expiry, reuse, limits), password resets, access rules.
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type RunningServer } from '../testing';
+
+let s: RunningServer;
+let clock = Date.parse('2026-05-01T08:00:00Z');
+let phoneSeq = 0;
+const nextPhone = () => `139${String(++phoneSeq).padStart(8, '0')}`;
+
+beforeAll(async () => {
+  s = await startTestServer({ now: () => clock });
+});
+afterAll(async () => {
+  await s.stop();
+});
+beforeEach(() => {
+  clock += 3600_000;
+});
+
+/** The newest code the outbox holds for a phone, as a user reads it off the phone. */
+function lastCode(phone: string): string {
+  const lines = fs.readFileSync(path.join(s.dataDir, 'server', 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
+  const hit = lines.map((l) => JSON.parse(l)).filter((m) => m.mobilePhoneNumber === phone).pop();
+  return hit.code;
+}
+
+async function codeFor(phone: string): Promise<string> {
+  const r = await s.proxy('POST', 'requestSmsCode', { mobilePhoneNumber: phone, template: 'sorvella' });
+  expect(r.status).toBe(200);
+  expect(r.body).toEqual({ smsId: expect.any(Number) });
+  return lastCode(phone);
+}
+
+async function register(phone: string, password = 'pw-123456') {
+  const code = await codeFor(phone);
+  const r = await s.proxy('POST', 'users', { username: phone, password, mobilePhoneNumber: phone, smsCode: code });
+  expect(r.status).toBe(201);
+  return r.body as { objectId: string; sessionToken: string };
+}
+
+describe('sign-up and sign-in', () => {
+  it('signs up with a password and signs in with it; passwords are stored only as scrypt hashes', async () => {
+    const phone = nextPhone();
+    const u = await register(phone, 'secret-pass');
+    expect(u.sessionToken).toMatch(/^[0-9a-f]{32}$/);
+    expect(u).not.toHaveProperty('password');
+    const login = await s.proxy('GET', 'login', { username: phone, password: 'secret-pass' });
+    expect(login.body).toMatchObject({ objectId: u.objectId, username: phone, mobilePhoneNumber: phone });
+    expect(login.body.sessionToken).not.toBe(u.sessionToken);
+    const db = new Database(path.join(s.dataDir, 'server', 'backend.db'), { readonly: true });
+    const all = JSON.stringify(db.prepare('SELECT * FROM objects').all()) + JSON.stringify(db.prepare('SELECT * FROM sessions').all());
+    const hash = db.prepare<[string], { hash: string }>('SELECT hash FROM credentials WHERE userId = ?').get(u.objectId);
+    db.close();
+    expect(all).not.toContain('secret-pass');
+    expect(all).not.toContain(u.sessionToken);
+    expect(hash?.hash).toMatch(/^scrypt\$/);
+  });
+
+  it.each<[string, (phone: string) => Record<string, unknown>, number]>([
+    ['wrong password', (p) => ({ username: p, password: 'nope' }), 101],
+    ['unknown user', () => ({ username: '10000000000', password: 'x' }), 101],
+    ['no password', (p) => ({ username: p }), 108],
+    ['wrong SMS code', (p) => ({ mobilePhoneNumber: p, smsCode: '000000' }), 207],
+  ])('refuses sign-in with %s', async (_name, query, code) => {
+    const phone = nextPhone();
+    await register(phone);
+    const r = await s.proxy('GET', 'login', query(phone));
+    expect(r.body).toEqual({ code, error: expect.any(String) });
+  });
+
+  it('refuses a second sign-up of the same phone with 202', async () => {
+    const phone = nextPhone();
+    await register(phone);
+    clock += 120_000;
+    const again = await s.proxy('POST', 'users', { username: phone, password: 'x', mobilePhoneNumber: phone, smsCode: await codeFor(phone) });
+    expect(again.body.code).toBe(202);
+  });
+
+  it('takes on a phone number only with its SMS code', async () => {
+    const phone = nextPhone();
+    const r = await s.proxy('POST', 'users', { username: phone, password: 'x', mobilePhoneNumber: phone });
+    expect(r.body.code).toBe(207);
+  });
+
+  it('signs up or signs in by phone and code', async () => {
+    const phone = nextPhone();
+    const first = await s.proxy('POST', 'users', { mobilePhoneNumber: phone, smsCode: await codeFor(phone) });
+    expect(first.status).toBe(201);
+    expect(first.body).toMatchObject({ objectId: expect.any(String), sessionToken: expect.any(String), mobilePhoneNumber: phone });
+    clock += 120_000;
+    const second = await s.proxy('POST', 'users', { mobilePhoneNumber: phone, smsCode: await codeFor(phone) });
+    expect(second.body.objectId).toBe(first.body.objectId);
+    const count = await s.proxy('GET', 'classes/_User', { where: { mobilePhoneNumber: phone }, limit: 0, count: 1 });
+    expect(count.body).toEqual({ results: [], count: 1 });
+    clock += 120_000;
+    const sms = await s.proxy('GET', 'login', { mobilePhoneNumber: phone, smsCode: await codeFor(phone) });
+    expect(sms.body.objectId).toBe(first.body.objectId);
+  });
+});
+
+describe('SMS codes', () => {
+  it('a code works once', async () => {
+    const phone = nextPhone();
+    const code = await codeFor(phone);
+    expect((await s.proxy('POST', `verifySmsCode/${code}`, { mobilePhoneNumber: phone })).body).toEqual({ msg: 'ok' });
+    expect((await s.proxy('POST', `verifySmsCode/${code}`, { mobilePhoneNumber: phone })).body.code).toBe(207);
+  });
+
+  it('a code expires', async () => {
+    const phone = nextPhone();
+    const code = await codeFor(phone);
+    clock += 10 * 60_000 + 1;
+    expect((await s.proxy('POST', `verifySmsCode/${code}`, { mobilePhoneNumber: phone })).body.code).toBe(207);
+  });
+
+  it('a code is tied to the phone it was sent to', async () => {
+    const phone = nextPhone();
+    const code = await codeFor(phone);
+    expect((await s.proxy('POST', `verifySmsCode/${code}`, { mobilePhoneNumber: nextPhone() })).body.code).toBe(207);
+  });
+
+  it('five wrong guesses void the open code', async () => {
+    const phone = nextPhone();
+    const code = await codeFor(phone);
+    const wrong = code === '111111' ? '222222' : '111111';
+    for (let i = 0; i < 5; i++) await s.proxy('POST', `verifySmsCode/${wrong}`, { mobilePhoneNumber: phone });
+    expect((await s.proxy('POST', `verifySmsCode/${code}`, { mobilePhoneNumber: phone })).body.code).toBe(207);
+  });
+
+  it('limits how often one phone is sent a code', async () => {
+    const phone = nextPhone();
+    await codeFor(phone);
+    const soon = await s.proxy('POST', 'requestSmsCode', { mobilePhoneNumber: phone, template: 'sorvella' });
+    expect(soon.status).toBe(429);
+    expect(soon.body.code).toBe(10010);
+    for (let i = 0; i < 9; i++) {
+      clock += 61_000;
+      await codeFor(phone);
+    }
+    clock += 61_000;
+    expect((await s.proxy('POST', 'requestSmsCode', { mobilePhoneNumber: phone })).body.code).toBe(10010);
+  });
+
+  it('refuses a malformed phone number', async () => {
+    expect((await s.proxy('POST', 'requestSmsCode', { mobilePhoneNumber: '12345', template: 'sorvella' })).body.code).toBe(127);
+  });
+
+  it('delivers to the outbox file and the loopback page only', async () => {
+    const phone = nextPhone();
+    const code = await codeFor(phone);
+    const page = await fetch(`${s.base}/dev/sms-outbox`);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(await page.text()).toContain(code);
+    // a page of another name resolving to this machine must not read it
+    const rebound = await new Promise<number>((resolve, reject) => {
+      const req = http.get(`${s.base}/dev/sms-outbox`, { headers: { Host: 'attacker.example' } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+    });
+    expect(rebound).toBe(403);
+  });
+});
+
+describe('passwords', () => {
+  it('resets a password by SMS code; the old password and old sessions stop working', async () => {
+    const phone = nextPhone();
+    const u = await register(phone, 'old-pass');
+    clock += 120_000;
+    const code = await codeFor(phone);
+    const r = await s.proxy('PUT', `resetPasswordBySmsCode/${code}`, { password: 'new-pass' });
+    expect(r.body).toEqual({ msg: 'ok' });
+    expect((await s.proxy('GET', 'login', { username: phone, password: 'old-pass' })).body.code).toBe(101);
+    expect((await s.proxy('GET', 'login', { username: phone, password: 'new-pass' })).body.objectId).toBe(u.objectId);
+    expect((await s.proxy('GET', 'timestamp', undefined, { token: u.sessionToken })).body.code).toBe(206);
+    expect((await s.proxy('PUT', `resetPasswordBySmsCode/${code}`, { password: 'again' })).body.code).toBe(207);
+  });
+
+  it('caps guesses of a reset code', async () => {
+    const codes = Array.from({ length: 11 }, (_, i) => String(900000 + i));
+    const replies = [];
+    for (const c of codes) replies.push((await s.proxy('PUT', `resetPasswordBySmsCode/${c}`, { password: 'x' })).body.code);
+    expect(replies.slice(0, 10).every((c) => c === 207)).toBe(true);
+    expect(replies[10]).toBe(10011);
+  });
+
+  it('changes a password only for the signed-in owner with the right old password', async () => {
+    const a = await register(nextPhone(), 'a-pass');
+    const b = await register(nextPhone(), 'b-pass');
+    const path = `updateUserPassword/${a.objectId}`;
+    expect((await s.proxy('PUT', path, { oldPassword: 'a-pass', newPassword: 'n' })).body.code).toBe(206);
+    expect((await s.proxy('PUT', path, { oldPassword: 'a-pass', newPassword: 'n' }, { token: b.sessionToken })).body.code).toBe(206);
+    expect((await s.proxy('PUT', path, { oldPassword: 'wrong', newPassword: 'n' }, { token: a.sessionToken })).body.code).toBe(210);
+    expect((await s.proxy('PUT', path, { oldPassword: 'a-pass', newPassword: 'n' }, { token: a.sessionToken })).body).toEqual({ msg: 'ok' });
+  });
+
+  it('slows down repeated wrong passwords for one user name', async () => {
+    const phone = nextPhone();
+    await register(phone, 'right');
+    for (let i = 0; i < 10; i++) await s.proxy('GET', 'login', { username: phone, password: `wrong${i}` });
+    expect((await s.proxy('GET', 'login', { username: phone, password: 'right' })).body.code).toBe(10011);
+    clock += 11 * 60_000;
+    expect((await s.proxy('GET', 'login', { username: phone, password: 'right' })).status).toBe(200);
+  });
+});
+
+describe('access rules', () => {
+  it('a user record is written only by its own user and never shows secrets', async () => {
+    const a = await register(nextPhone());
+    const b = await register(nextPhone());
+    const appRelated = [{ related: 'zetUserInfo', objectId: 'rec1' }];
+    expect((await s.proxy('PUT', `classes/_User/${a.objectId}`, { appRelated })).body.code).toBe(206);
+    expect((await s.proxy('PUT', `classes/_User/${a.objectId}`, { appRelated }, { token: b.sessionToken })).body.code).toBe(206);
+    expect((await s.proxy('PUT', `classes/_User/${a.objectId}`, { appRelated }, { token: a.sessionToken })).status).toBe(200);
+    const seen = await s.proxy('GET', `classes/_User/${a.objectId}`);
+    expect(seen.body.appRelated).toEqual(appRelated);
+    expect(seen.body).not.toHaveProperty('password');
+    expect(seen.body).not.toHaveProperty('sessionToken');
+    expect((await s.proxy('POST', 'classes/_User', { username: 'x' })).status).toBe(403);
+  });
+
+  it("another user cannot read or write a record protected by its ACL", async () => {
+    const a = await register(nextPhone());
+    const b = await register(nextPhone());
+    const acl = { [a.objectId]: { read: true, write: true } };
+    const made = await s.proxy('POST', 'classes/markRoomRelation', { book: 'b1', reciteDetail: '[]', ACL: acl }, { token: a.sessionToken });
+    const id = made.body.objectId;
+    const url = `classes/markRoomRelation/${id}`;
+    expect((await s.proxy('GET', url, undefined, { token: a.sessionToken })).body.book).toBe('b1');
+    for (const token of [b.sessionToken, undefined]) {
+      expect((await s.proxy('GET', url, undefined, { token })).body.code).toBe(101);
+      expect((await s.proxy('PUT', url, { reciteDetail: 'x' }, { token })).body.code).toBe(101);
+      expect((await s.rest('DELETE', url, undefined, { token })).status).toBe(404);
+      const list = await s.proxy('GET', 'classes/markRoomRelation', { where: { book: 'b1' }, count: 1 }, { token });
+      expect(list.body).toEqual({ results: [], count: 0 });
+      const viaPointer = await s.proxy('POST', 'classes/zetUserInfo', { book: { __type: 'Pointer', className: 'markRoomRelation', objectId: id } }, { token });
+      const included = await s.proxy('GET', `classes/zetUserInfo/${viaPointer.body.objectId}`, { include: 'book' }, { token });
+      expect(included.body.book).toEqual({ __type: 'Pointer', className: 'markRoomRelation', objectId: id });
+    }
+    expect((await s.rest('GET', url, undefined, { master: true })).body.reciteDetail).toBe('[]');
+    expect((await s.proxy('GET', url, undefined, { token: a.sessionToken })).body.reciteDetail).toBe('[]');
+  });
+});

@@ -1,0 +1,77 @@
+// Starts a local server on an ephemeral port over a fresh temporary data folder, for tests and benchmarks.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createLocalServer, type LocalServer, type ServerOptions } from './app';
+
+/** A reply as the tests see it; its shape is what the tests' expectations check. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Reply = { status: number; body: any };
+
+export interface RunningServer extends LocalServer {
+  base: string;
+  dataDir: string;
+  /** direct REST call with the app keys (and optionally a session token or the master key) */
+  rest(method: string, p: string, body?: unknown, opts?: { token?: string; master?: boolean; headers?: Record<string, string> }): Promise<Reply>;
+  /** call through the app's proxy, as the app does */
+  proxy(method: string, p: string, body?: unknown, opts?: { token?: string; headers?: Record<string, string> }): Promise<Reply>;
+  stop(): Promise<void>;
+}
+
+function withQuery(p: string, method: string, body: unknown): { url: string; payload?: string } {
+  if (method !== 'GET' || body === undefined) return { url: p, payload: body === undefined ? undefined : JSON.stringify(body) };
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(body as Record<string, unknown>)) q.set(k, typeof v === 'object' ? JSON.stringify(v) : String(v));
+  return { url: `${p}?${q}` };
+}
+
+export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'cx-server-'));
+  const contentDir = opts.contentDir ?? path.join(dataDir, 'content');
+  fs.mkdirSync(contentDir, { recursive: true });
+  const holder = { base: '' };
+  const s = await createLocalServer({ publicUrl: 'http://placeholder', ...opts, dataDir, contentDir });
+  await s.app.listen({ host: '127.0.0.1', port: 0 });
+  const addr = s.app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  holder.base = `http://127.0.0.1:${port}`;
+
+  const call = async (prefix: string, method: string, p: string, body: unknown, headers: Record<string, string>) => {
+    const { url, payload } = withQuery(p, method, body);
+    const res = await fetch(`${holder.base}${prefix}${url}`, {
+      method,
+      headers: payload !== undefined ? { 'Content-Type': 'application/json', ...headers } : headers,
+      body: payload,
+    });
+    const text = await res.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // not JSON
+    }
+    return { status: res.status, body: parsed } as Reply;
+  };
+
+  return {
+    ...s,
+    base: holder.base,
+    dataDir,
+    rest(method, p, body, o = {}) {
+      const h: Record<string, string> = { 'X-Bmob-Application-Id': s.keys.appId };
+      if (o.master) h['X-Bmob-Master-Key'] = s.keys.masterKey;
+      else h['X-Bmob-REST-API-Key'] = s.keys.restKey;
+      if (o.token) h['X-Bmob-Session-Token'] = o.token;
+      return call('/1/', method, p, body, { ...h, ...(o.headers ?? {}) });
+    },
+    proxy(method, p, body, o = {}) {
+      const h: Record<string, string> = { ...(o.headers ?? {}) };
+      if (o.token) h['X-Bmob-Session-Token'] = o.token;
+      return call('/movrProxy/', method, p, body, h);
+    },
+    async stop() {
+      await s.close();
+      if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
