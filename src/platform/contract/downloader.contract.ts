@@ -82,6 +82,21 @@ export function downloaderContract(ctx: ContractContext): void {
       expect(await p().io.exists('_doc/dl/stall.bin')).toBe(false);
     });
 
+    it('fails with status 0 and writes nothing when the connection drops before the body is complete', async () => {
+      const res = await p().downloader.create(url('/truncated'), '_doc/dl/truncated.bin').start();
+      expect(res.status).toBe(0);
+      expect(res.error).toBeTruthy();
+      expect(await p().io.exists('_doc/dl/truncated.bin')).toBe(false);
+    });
+
+    it('fails with status 0 when the target cannot be written', async () => {
+      await p().io.mkdirs('_doc/dl/folder');
+      const res = await p().downloader.create(url('/text'), '_doc/dl/folder').start();
+      expect(res.status).toBe(0);
+      expect(res.error).toBeTruthy();
+      expect(await p().io.stat('_doc/dl/folder')).toMatchObject({ isDirectory: true });
+    });
+
     it('stops on abort with status 0 and writes nothing', async () => {
       await p().io.writeText('_doc/dl/aborted.bin', 'before');
       const task = p().downloader.create(url('/big?delay=40'), '_doc/dl/aborted.bin');

@@ -99,6 +99,14 @@ async function handle(req: http.IncomingMessage, res: http.ServerResponse, dbByt
   if (p === '/hang') return; // never answers; the socket is destroyed on close
   if (p === '/big') return streamBig(res, Number(url.searchParams.get('delay') ?? 2), url.searchParams.get('chunked') !== '1');
   if (p === '/stall') return streamBig(res, 1, true, BIG_CHUNK);
+  if (p === '/truncated') {
+    // promises the whole body, sends a part, then drops the connection
+    res.writeHead(200, { ...CORS, 'content-type': 'application/octet-stream', 'content-length': String(BIG_SIZE) });
+    res.write(bigBody().subarray(0, BIG_CHUNK));
+    await sleep(20);
+    res.destroy();
+    return;
+  }
   if (p === '/echo') {
     const body = (await readAll(req)).toString('utf8');
     return json(res, 200, {
