@@ -1,0 +1,5 @@
+// Builders of content packages from small JSON descriptions (used by tests, benchmarks and the content pipeline).
+export { buildBookDb, buildBookPackage, buildPaperDb, buildPaperPackage, syntheticBook } from './book';
+export { buildAnkiCollectionDb, buildAnkiPackage } from './anki';
+export { zipFiles } from './zip';
+export type * from './types';

@@ -1,0 +1,398 @@
+// What every package importer shares: the package database's own connection, the paged table copy, the
+// statement shape, stamped card rows, the default deck options and the collection row.
+import { platform } from '@/platform';
+import type { SqlRow } from '@/platform';
+import { dbApi, type SqlParam } from './dbApi';
+import { TABLE_COLUMNS, type StudyTableName } from './ankiDBUtil/schema';
+import { getCrntUserId, getCurrentUUID, parseJSONStr } from './util';
+
+/** (percent 0–100, status text) */
+export type ProgressFn = (percent: number, text: string) => void;
+
+/** The statement operations of a study-database facade (uniDBUtil or ankiDBUtil). */
+export interface TargetDb {
+  getFirstByQuery<T = SqlRow>(sql: string, params?: readonly SqlParam[]): Promise<T | null>;
+  getAllRowByQuery<T = SqlRow>(sql: string, params?: readonly SqlParam[]): Promise<T[]>;
+  runDML(sql: string, params?: readonly SqlParam[]): Promise<void>;
+}
+
+/** One entry of an importer's table map. */
+export interface TableMapEntry {
+  table: StudyTableName;
+  column: readonly string[];
+}
+
+export function tableMapEntry(table: StudyTableName): TableMapEntry {
+  return { table, column: TABLE_COLUMNS[table].map(([name]) => name) };
+}
+
+export const CARD_PAGE_SIZE = 200;
+export const OTHER_PAGE_SIZE = 50;
+
+/** The default deck options, written as compact JSON into every imported deck row. */
+export const DEFAULT_DECK_OPTIONS = {
+  id: 1,
+  mod: 0,
+  name: '默认',
+  usn: 0,
+  maxTaken: 60,
+  autoplay: true,
+  timer: 0,
+  replayq: true,
+  new: { bury: false, delays: [1, 10], initialFactor: 2500, ints: [1, 4, 0], order: 1, perDay: 20 },
+  rev: { bury: false, ease4: 1.3, ivlFct: 1, maxIvl: 36500, perDay: 200, hardFactor: 1.2 },
+  lapse: { delays: [10], leechAction: 1, leechFails: 8, minInt: 1, mult: 0 },
+  dyn: false,
+};
+
+export const DEFAULT_DCONF_TEXT = JSON.stringify(DEFAULT_DECK_OPTIONS);
+
+export function nowSeconds(): number {
+  return Math.floor(platform.clock.now() / 1000);
+}
+
+/** The JSON object of a text; anything that is not an object counts as an empty one. */
+export function parseObject(text: unknown): Record<string, unknown> {
+  const value = parseJSONStr<unknown>(typeof text === 'string' ? text : '');
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Package databases
+
+let packageSerial = 0;
+
+/**
+ * A package database under a connection name of its own: the entry's file name never becomes the name of a
+ * connection, so a package called "ankiData.anki2" cannot reach (or close) the study database.
+ */
+export function openPackageDb(name: string, path: string): dbApi {
+  packageSerial += 1;
+  return new dbApi(`pakg#${packageSerial}#${name}`, platform.io.toLocal(path));
+}
+
+export class PackageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PackageError';
+  }
+}
+
+function failureText(e: unknown): string {
+  const m = (e as { message?: unknown })?.message;
+  return typeof m === 'string' ? m : String(e);
+}
+
+/** Rows of a package table; a table the package lacks is a clear failure. */
+export async function countRows(pkg: dbApi, table: string): Promise<number> {
+  let rows: SqlRow[];
+  try {
+    rows = await pkg.getAllRowByQuery('SELECT COUNT() AS totalCnt  FROM ' + table + ' ORDER BY rowid');
+  } catch (e) {
+    throw new PackageError(`the package database cannot be read at table ${table}: ${failureText(e)}`);
+  }
+  return Number(rows[0]?.totalCnt ?? 0);
+}
+
+/** Row counts that tolerate a missing table (for the percent split; the copy then fails on it clearly). */
+async function countOrZero(pkg: dbApi, table: string): Promise<number> {
+  try {
+    return await countRows(pkg, table);
+  } catch {
+    return 0;
+  }
+}
+
+export interface ShareSpec {
+  key: string;
+  /** Table counted for the share. */
+  table: string;
+  /** How much one row weighs (a card row feeds two tables). */
+  weight: number;
+}
+
+/**
+ * Splits the 90 points between 10 and 100 among the tables by their weighted row counts, so the reports
+ * move evenly with the work; empty packages split evenly.
+ */
+export async function percentSplit(pkg: dbApi, specs: readonly ShareSpec[]): Promise<Record<string, number>> {
+  const weights: number[] = [];
+  for (const s of specs) weights.push((await countOrZero(pkg, s.table)) * s.weight);
+  const total = weights.reduce((a, b) => a + b, 0);
+  const out: Record<string, number> = {};
+  specs.forEach((s, i) => {
+    out[s.key] = total > 0 ? (weights[i] / total) * 90 : 90 / specs.length;
+  });
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Statements
+
+export interface Statement {
+  sql: string;
+  values: SqlParam[];
+}
+
+/** A value as written: a missing column and NULL become empty text. */
+function cell(row: SqlRow, column: string): SqlParam {
+  const v = row[column];
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return v;
+  if (typeof v === 'bigint') return Number(v);
+  return v as unknown as SqlParam;
+}
+
+const termCache = new Map<number, string>();
+
+function selectTerm(k: number): string {
+  let t = termCache.get(k);
+  if (!t) {
+    t = 'SELECT ' + new Array(k).fill('?').join(',');
+    termCache.set(k, t);
+  }
+  return t;
+}
+
+/** "INSERT OR IGNORE INTO t (c1,…) SELECT ?,… UNION ALL SELECT ?,…" with the rows' values in column order. */
+export function insertStatement(entry: TableMapEntry, rows: readonly SqlRow[]): Statement {
+  const cols = entry.column;
+  const term = selectTerm(cols.length);
+  const terms = new Array<string>(rows.length).fill(term);
+  const values: SqlParam[] = new Array(rows.length * cols.length);
+  let k = 0;
+  for (const row of rows) for (const c of cols) values[k++] = cell(row, c);
+  return {
+    sql: 'INSERT OR IGNORE INTO ' + entry.table + ' (' + cols.join(',') + ') ' + terms.join(' UNION ALL '),
+    values,
+  };
+}
+
+export interface CopySpec {
+  /** Table read from the package database. */
+  readTable: string;
+  pageSize: number;
+  /** Target tables each row is written to, in order. */
+  targets: readonly TableMapEntry[];
+  /** Turns a package row into the row written (stamping, deck fields, due days). */
+  prepare?: (row: SqlRow) => SqlRow;
+  /** Runs once before the first page (reads the device and user for card rows). */
+  begin?: () => Promise<void> | void;
+}
+
+/** Copies one package table page by page in rowid order, one statement per target table and page. */
+export async function pagedTableCopy(
+  pkg: dbApi,
+  target: TargetDb,
+  spec: CopySpec,
+  start: number,
+  share: number,
+  report: ProgressFn,
+): Promise<void> {
+  const total = await countRows(pkg, spec.readTable);
+  if (spec.begin) await spec.begin();
+  for (let offset = 0; offset < total; offset += spec.pageSize) {
+    let rows: SqlRow[];
+    try {
+      rows = await pkg.getAllRowByQuery('SELECT * FROM ' + spec.readTable + ' ORDER BY rowid LIMIT ? offset ?', [
+        spec.pageSize,
+        offset,
+      ]);
+    } catch (e) {
+      throw new PackageError(`the package database cannot be read at table ${spec.readTable}: ${failureText(e)}`);
+    }
+    if (rows.length === 0) break;
+    const prepared = spec.prepare ? rows.map(spec.prepare) : rows;
+    const statements = spec.targets.map((t) => insertStatement(t, prepared));
+    report((offset / total) * share + start, '正在导入卡片: ' + offset + '/' + total);
+    for (const s of statements) await target.runDML(s.sql, s.values);
+    const done = offset + rows.length;
+    report((done / total) * share + start, '正在导入卡片: ' + done + '/' + total);
+  }
+}
+
+/** The device and user stamped on imported card rows ("-1", nobody signed in, becomes empty text). */
+export function cardStamp(): { reserve_2: string; reserve_3: string } {
+  const user = getCrntUserId();
+  return { reserve_2: getCurrentUUID() ?? '', reserve_3: user === '-1' ? '' : user };
+}
+
+/** A copy spec for a card table: every row stamped, then written to the content and the state table. */
+export function cardCopySpec(
+  readTable: string,
+  targets: readonly TableMapEntry[],
+  extra?: (row: SqlRow) => SqlRow,
+): CopySpec {
+  let stamp = { reserve_2: '', reserve_3: '' };
+  return {
+    readTable,
+    pageSize: CARD_PAGE_SIZE,
+    targets,
+    begin: () => {
+      stamp = cardStamp();
+    },
+    prepare: (row) => {
+      const r = extra ? extra(row) : row;
+      return { ...r, reserve_2: stamp.reserve_2, reserve_3: stamp.reserve_3 };
+    },
+  };
+}
+
+/** Deck rows of book and paper packages: default options, name from the deck JSON, the JSON kept as detail. */
+export function bookDeckRow(row: SqlRow): SqlRow {
+  const record = parseObject(row.decks);
+  return {
+    ...row,
+    dconf: DEFAULT_DCONF_TEXT,
+    name: textOf(record.name),
+    detail: row.decks,
+    mod: nowSeconds(),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Transactions: an entry (and a whole package) lands completely or not at all.
+
+let savepointSerial = 0;
+
+export async function inTransaction<T>(target: TargetDb, work: () => Promise<T>): Promise<T> {
+  savepointSerial += 1;
+  const name = 'pakg_import_' + savepointSerial;
+  await target.runDML('SAVEPOINT ' + name);
+  let result: T;
+  try {
+    result = await work();
+  } catch (e) {
+    try {
+      await target.runDML('ROLLBACK TO ' + name);
+      await target.runDML('RELEASE ' + name);
+    } catch (rollbackError) {
+      console.warn('package import rollback failed', failureText(rollbackError));
+    }
+    throw e;
+  }
+  await target.runDML('RELEASE ' + name);
+  return result;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The collection row
+
+export const DEFAULT_COL_CONF = { activeDecks: [1], curDeck: 1, newSpread: 0, collapseTime: 1200, nextPos: 1 };
+
+/** A deck record of the collection row's `decks` map, its id of the same kind as `cards_state.did`. */
+export function colDeckRecord(id: string | number, name: string): Record<string, unknown> {
+  return {
+    id,
+    name,
+    conf: 1,
+    desc: '',
+    dyn: 0,
+    collapsed: false,
+    newToday: [0, 0],
+    revToday: [0, 0],
+    lrnToday: [0, 0],
+    timeToday: [0, 0],
+    mod: nowSeconds(),
+    usn: 0,
+  };
+}
+
+/**
+ * Makes sure the target holds its one collection row, then adds a record to its `decks` map for every row
+ * of table `decks` the map lacks. An existing row keeps its creation time, options and deck records.
+ */
+export async function initColValue(target: TargetDb): Promise<void> {
+  const now = platform.clock.now();
+  await target.runDML(
+    'INSERT INTO col (id, crt, mod, scm, ver, dty, usn, ls, conf, models, decks, dconf, tags) ' +
+      'SELECT 1, ?, ?, ?, 11, 0, 0, 0, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM col)',
+    [
+      Math.floor(now / 1000),
+      now,
+      now,
+      JSON.stringify(DEFAULT_COL_CONF),
+      '{}',
+      JSON.stringify({ 1: colDeckRecord('1', '默认') }),
+      JSON.stringify({ 1: DEFAULT_DECK_OPTIONS }),
+      '{}',
+    ],
+  );
+  await syncColDecks(target);
+}
+
+/** Adds the decks of table `decks` that the collection row's map lacks. */
+export async function syncColDecks(target: TargetDb): Promise<void> {
+  const col = await target.getFirstByQuery<{ id: number; decks: string }>('SELECT id, decks FROM col ORDER BY id LIMIT 1');
+  if (!col) return;
+  const map = parseObject(col.decks);
+  const decks = await target.getAllRowByQuery<{ id: string; name: string }>('SELECT id, name FROM decks');
+  let changed = false;
+  for (const d of decks) {
+    const id = String(d.id);
+    if (Object.prototype.hasOwnProperty.call(map, id)) continue;
+    Object.defineProperty(map, id, {
+      value: colDeckRecord(id, textOf(d.name)),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+    changed = true;
+  }
+  if (changed) {
+    await target.runDML('UPDATE col SET decks = ?, mod = ? WHERE id = ?', [JSON.stringify(map), platform.clock.now(), col.id]);
+  }
+}
+
+/** The collection row's creation time (seconds) in the target. */
+export async function targetCrt(target: TargetDb): Promise<number> {
+  const row = await target.getFirstByQuery<{ crt: number }>('SELECT crt FROM col ORDER BY id LIMIT 1');
+  return Number(row?.crt ?? nowSeconds());
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// One book-shaped package database
+
+export interface BookImportSpec {
+  key: string;
+  copy: CopySpec;
+  /** Weight of one row in the percent split. */
+  weight: number;
+}
+
+/**
+ * Imports one package database: report 10, the collection-row step, the percent split, every table in
+ * order, report 100. All of it runs in one transaction of the target; the package is closed in every case.
+ */
+export async function importBookShaped(
+  name: string,
+  path: string,
+  target: TargetDb,
+  specs: readonly BookImportSpec[],
+  progress?: ProgressFn,
+): Promise<void> {
+  const report: ProgressFn = progress ?? (() => undefined);
+  const pkg = openPackageDb(name, path);
+  try {
+    report(10, '正在导入卡组');
+    await inTransaction(target, async () => {
+      await initColValue(target);
+      const shares = await percentSplit(
+        pkg,
+        specs.map((s) => ({ key: s.key, table: s.copy.readTable, weight: s.weight })),
+      );
+      let start = 10;
+      for (const s of specs) {
+        await pagedTableCopy(pkg, target, s.copy, start, shares[s.key], report);
+        start += shares[s.key];
+      }
+    });
+  } finally {
+    await pkg.closeDatabase();
+  }
+  report(100, '导入成功');
+}

@@ -1,0 +1,112 @@
+// The package import frame: download a package zip into a fresh temporary folder, unpack it, import every
+// package database at its top level with the given importer, clean up.
+import { platform } from '@/platform';
+import { ResultInfo } from './util';
+import { deleteTargetDir, downloadTargetFile, isExistFile, zipDecompress } from './fileStorage';
+import { inTransaction, type ProgressFn, type TargetDb } from './pakgCommon';
+
+export interface ImportOptions {
+  type?: string;
+  srcBook?: { coverImg?: unknown; [field: string]: unknown };
+}
+
+/** Imports one package database; the Anki-format importers also take the options. */
+export type EntryImporter = (name: string, path: string, progress: ProgressFn, options: ImportOptions) => Promise<void>;
+
+/** The preparation and ending steps of the library copy's book importer. */
+export interface FrameSteps {
+  prepareingImportPakgDB(): Promise<unknown>;
+  endingImportPakgDB(): Promise<unknown>;
+}
+
+export interface FrameArgs {
+  url: string;
+  importOne: EntryImporter;
+  steps: FrameSteps;
+  /** The database the entries are written to; the whole package lands in one transaction of it. */
+  target: TargetDb;
+  options?: ImportOptions;
+  progress?: ProgressFn;
+  /** Runs after a successful unpacking and before the entries (the book update replaces the book's rows here). */
+  afterUnpack?: () => Promise<void>;
+}
+
+export const TMP_FOLDER_PREFIX = '_doc/tmpDeckFolder';
+export const UNPACK_FAILED_INFO = 'decompress deck package zip error';
+
+/** Four digits: the first four decimals of a random number written with eight decimals. */
+export function drawFolderDigits(): string {
+  return platform.random.next().toFixed(8).slice(2, 6);
+}
+
+export function tmpFolderOf(digits: string): { folder: string; zip: string } {
+  const folder = TMP_FOLDER_PREFIX + digits;
+  return { folder, zip: `${folder}/defaulo2o${digits}.zip` };
+}
+
+async function removeFolder(folder: string): Promise<void> {
+  try {
+    if (await isExistFile(folder, true)) await deleteTargetDir(platform.io.toAbsolute(folder), true);
+  } catch (e) {
+    console.log('package folder not deleted', String(e));
+  }
+}
+
+async function packageEntries(folder: string): Promise<string[]> {
+  try {
+    const list = await platform.io.list(folder);
+    return list.filter((e) => !e.isDirectory && e.name.endsWith('.anki2')).map((e) => e.name);
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Runs the frame. "0000" when every entry was imported (also when there was none), "0001" when the zip
+ * could not be unpacked (also after a failed download), "9999" when a later step failed — then nothing of
+ * the package stays in the target database.
+ */
+export async function importPakgZip(args: FrameArgs): Promise<ResultInfo> {
+  const report: ProgressFn = args.progress ?? (() => undefined);
+  const result = new ResultInfo('0000', '');
+  const digits = drawFolderDigits();
+  const { folder, zip } = tmpFolderOf(digits);
+  try {
+    report(5, '初始化环境');
+    await removeFolder(folder);
+    report(10, '下载学习内容集合包');
+    await downloadTargetFile(args.url, true, zip);
+    report(15, '解压集合包内容');
+    const unpacked = await zipDecompress(zip, folder);
+    report(16, '解压集合包内容 结束');
+    if (unpacked.studs !== true) {
+      console.log('package unpack failed', String(unpacked.errMsg));
+      result.code = '0001';
+      result.info = UNPACK_FAILED_INFO;
+      return result;
+    }
+    await inTransaction(args.target, async () => {
+      if (args.afterUnpack) await args.afterUnpack();
+      const entries = await packageEntries(folder);
+      const n = entries.length;
+      report(17, '准备导入包数据');
+      await args.steps.prepareingImportPakgDB();
+      report(18, '导入包数据ing ');
+      for (let i = 0; i < n; i++) {
+        const entry = entries[i];
+        const dot = entry.lastIndexOf('.');
+        const name = entry.slice(0, dot);
+        const scaled: ProgressFn = (p, text) => report(15 + ((i + p / 100) * 85) / n, text);
+        await args.importOne(name, `${folder}/${entry}`, scaled, args.options ?? {});
+      }
+      await args.steps.endingImportPakgDB();
+    });
+    await removeFolder(folder);
+    return result;
+  } catch (e) {
+    console.warn('package import failed', e instanceof Error ? e.message : JSON.stringify(e));
+    result.code = '9999';
+    result.info = '';
+    return result;
+  }
+}

@@ -1,0 +1,60 @@
+// The book importer: copies one package database of a book into the study database.
+import { uniDBUtil } from './ankiDBUtil/uniDBUtil';
+import {
+  OTHER_PAGE_SIZE,
+  bookDeckRow,
+  cardCopySpec,
+  importBookShaped,
+  initColValue,
+  syncColDecks,
+  tableMapEntry,
+  type BookImportSpec,
+  type ProgressFn,
+  type TableMapEntry,
+  type TargetDb,
+} from './pakgCommon';
+
+export const tableMap = {
+  deck: tableMapEntry('decks'),
+  cards_source: tableMapEntry('cards_source'),
+  cards_state: tableMapEntry('cards_state'),
+  note: tableMapEntry('notes'),
+  article: tableMapEntry('articles'),
+  literature: tableMapEntry('literatures'),
+} satisfies Record<string, TableMapEntry>;
+
+/** The tables of a book package in import order; shared with the cover-keeping copy. */
+export function bookImportSpecs(
+  map: typeof tableMap,
+  deckRow: (row: Parameters<typeof bookDeckRow>[0]) => ReturnType<typeof bookDeckRow>,
+): BookImportSpec[] {
+  return [
+    { key: 'deck', weight: 1, copy: { readTable: map.deck.table, pageSize: OTHER_PAGE_SIZE, targets: [map.deck], prepare: deckRow } },
+    { key: 'card', weight: 2, copy: cardCopySpec('cards_source', [map.cards_source, map.cards_state]) },
+    { key: 'note', weight: 1, copy: { readTable: map.note.table, pageSize: OTHER_PAGE_SIZE, targets: [map.note] } },
+    { key: 'article', weight: 1, copy: { readTable: map.article.table, pageSize: OTHER_PAGE_SIZE, targets: [map.article] } },
+    {
+      key: 'literature',
+      weight: 1,
+      copy: { readTable: map.literature.table, pageSize: OTHER_PAGE_SIZE, targets: [map.literature] },
+    },
+  ];
+}
+
+/** Copies one book package database (opened from `path`) into the study database. */
+export function importOneDeck(name: string, path: string, progress?: ProgressFn): Promise<void> {
+  return importBookShaped(name, path, uniDBUtil, bookImportSpecs(tableMap, bookDeckRow), progress);
+}
+
+/** Before the first entry of a package: the study database has its collection row. */
+export async function prepareingImportPakgDB(target: TargetDb = uniDBUtil): Promise<void> {
+  await initColValue(target);
+}
+
+/** After the last entry: the collection row lists every imported deck. */
+export async function endingImportPakgDB(target: TargetDb = uniDBUtil): Promise<void> {
+  await syncColDecks(target);
+}
+
+export const pakgUtil = { importOneDeck, prepareingImportPakgDB, endingImportPakgDB, tableMap };
+export default pakgUtil;

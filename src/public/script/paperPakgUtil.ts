@@ -1,0 +1,57 @@
+// The paper importer: copies one package database of the exam-paper bank into the paper tables.
+import { uniDBUtil } from './ankiDBUtil/uniDBUtil';
+import {
+  OTHER_PAGE_SIZE,
+  bookDeckRow,
+  cardCopySpec,
+  importBookShaped,
+  initColValue,
+  syncColDecks,
+  tableMapEntry,
+  type BookImportSpec,
+  type ProgressFn,
+  type TableMapEntry,
+} from './pakgCommon';
+
+export const tableMap = {
+  paper_deck: tableMapEntry('paper_decks'),
+  paper_cards_source: tableMapEntry('paper_cards_source'),
+  paper_cards_state: tableMapEntry('paper_cards_state'),
+  paper_note: tableMapEntry('paper_notes'),
+  article: tableMapEntry('articles'),
+  literature: tableMapEntry('literatures'),
+  paper: tableMapEntry('papers'),
+} satisfies Record<string, TableMapEntry>;
+
+function plain(key: string, entry: TableMapEntry): BookImportSpec {
+  return { key, weight: 1, copy: { readTable: entry.table, pageSize: OTHER_PAGE_SIZE, targets: [entry] } };
+}
+
+/** Fresh specs per run: the card spec holds the stamp it read. */
+function paperSpecs(): BookImportSpec[] {
+  const paperDeck = tableMap.paper_deck;
+  return [
+    { key: 'deck', weight: 1, copy: { readTable: paperDeck.table, pageSize: OTHER_PAGE_SIZE, targets: [paperDeck], prepare: bookDeckRow } },
+    { key: 'card', weight: 2, copy: cardCopySpec('paper_cards_source', [tableMap.paper_cards_source, tableMap.paper_cards_state]) },
+    plain('note', tableMap.paper_note),
+    plain('article', tableMap.article),
+    plain('literature', tableMap.literature),
+    plain('paper', tableMap.paper),
+  ];
+}
+
+/** Copies one paper package database into the study database. */
+export function importOneTestPaper(name: string, path: string, progress?: ProgressFn): Promise<void> {
+  return importBookShaped(name, path, uniDBUtil, paperSpecs(), progress);
+}
+
+export async function prepareingImportPakgDB(): Promise<void> {
+  await initColValue(uniDBUtil);
+}
+
+export async function endingImportPakgDB(): Promise<void> {
+  await syncColDecks(uniDBUtil);
+}
+
+export const paperPakgUtil = { importOneTestPaper, prepareingImportPakgDB, endingImportPakgDB, tableMap };
+export default paperPakgUtil;
