@@ -80,34 +80,41 @@ export async function registerFiles(app: FastifyInstance, o: FileOptions): Promi
         checkSameSite(req);
         if (!req.isMultipart()) throw bad('multipart form expected.');
         let name: string | undefined;
-        let stored: string | undefined;
-        for await (const part of req.parts()) {
-          if (part.type === 'field') {
-            if (part.fieldname === 'targetFileName') {
-              const v = String(part.value);
-              if (!BACKUP_NAME.test(v)) throw bad('invalid targetFileName.');
-              name = v;
+        let tmp: string | undefined;
+        let header: Buffer | null = null;
+        try {
+          for await (const part of req.parts()) {
+            if (part.type === 'field') {
+              if (part.fieldname === 'targetFileName') {
+                const v = String(part.value);
+                if (!BACKUP_NAME.test(v)) throw bad('invalid targetFileName.');
+                name = v;
+              }
+              continue;
             }
-            continue;
+            if (part.fieldname !== 'image' || tmp) {
+              part.file.resume();
+              throw bad('unexpected file field.');
+            }
+            // fields may come before or after the file: hold it aside until the form is complete
+            const t = path.join(o.ossDir, '.incoming', crypto.randomBytes(8).toString('hex'));
+            tmp = t;
+            await saveStream(part.file, t, (b) => (header = b));
           }
-          if (part.fieldname !== 'image' || stored) {
-            part.file.resume();
-            throw bad('unexpected file field.');
-          }
+          if (!tmp) throw bad('no file under "image".');
+          const h = header as Buffer | null;
+          if (name?.endsWith('.db') && !(h && h.subarray(0, SQLITE_HEADER.length).equals(SQLITE_HEADER))) throw bad('not a database file.');
           // the stored path is chosen here; the client's name is only its last, checked segment
           const day = new Date(now()).toISOString().slice(0, 10).replace(/-/g, '');
-          const key = ['uploads', 'backup', day, crypto.randomBytes(8).toString('hex'), name ?? `upload-${now()}.bin`].join('/');
-          let header: Buffer | null = null;
-          await saveStream(part.file, path.join(o.ossDir, ...checkObjectKey(key)), (b) => (header = b));
-          const h = header as Buffer | null;
-          if (name?.endsWith('.db') && !(h && h.subarray(0, SQLITE_HEADER.length).equals(SQLITE_HEADER))) {
-            fs.rmSync(path.join(o.ossDir, ...key.split('/')), { force: true });
-            throw bad('not a database file.');
-          }
-          stored = key;
+          const stored = ['uploads', 'backup', day, crypto.randomBytes(8).toString('hex'), name ?? `upload-${now()}.bin`].join('/');
+          const target = path.join(o.ossDir, ...checkObjectKey(stored));
+          fs.mkdirSync(path.dirname(target), { recursive: true });
+          fs.renameSync(tmp, target);
+          tmp = undefined;
+          return reply.send({ url: `${o.publicUrl}/oss/${stored}` });
+        } finally {
+          if (tmp) fs.rmSync(tmp, { force: true });
         }
-        if (!stored) throw bad('no file under "image".');
-        return reply.send({ url: `${o.publicUrl}/oss/${stored}`, name: stored.split('/').pop() });
       } catch (e) {
         return sendError(reply, e);
       }
