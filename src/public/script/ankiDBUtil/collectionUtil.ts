@@ -1,0 +1,43 @@
+// The book library of the Anki-format database, used by the memory-card deck pages.
+import { ankiDBUtil } from './ankiDBUtil';
+import { uniDBUtil } from './uniDBUtil';
+import { importPakgZip, type FrameSteps, type ImportOptions } from '../pakgFrame';
+import { ankiPakgUtil } from './ankiPakgUtil';
+import { ankiDBPakgUtil } from './ankiDBPakgUtil';
+import { paperPakgUtil } from '../paperPakgUtil';
+import { createLibrary, type ProgressFn } from '../collectionUtil/library';
+import type { ResultInfo } from '../util';
+
+export type { CloudBookRecord, CollectionTreeNode, DeckRef, ProgressFn } from '../collectionUtil/library';
+
+const lib = createLibrary({ facade: ankiDBUtil, withOrdNo: true });
+
+export const {
+  getMyCollection,
+  getTaskBookList,
+  getBookDetailByBookId,
+  getBookDetailByBookCode,
+  updateMyCollection,
+  deleteCollection,
+  saveNetBookDetail,
+  deleteDeckIdList,
+  deletePaperData,
+} = lib;
+
+const steps: FrameSteps = {
+  prepareingImportPakgDB: () => ankiPakgUtil.prepareingImportPakgDB(),
+  endingImportPakgDB: () => ankiPakgUtil.endingImportPakgDB(),
+};
+
+export function downloadCollectionZip(url: string, options: ImportOptions = {}, progress?: ProgressFn): Promise<ResultInfo> {
+  return importPakgZip({ url, importOne: ankiPakgUtil.importOneDeck, steps, target: ankiDBUtil, options, progress });
+}
+
+export function downloadAnkiUrl(url: string, options: ImportOptions = {}, progress?: ProgressFn): Promise<ResultInfo> {
+  return importPakgZip({ url, importOne: ankiDBPakgUtil.importOneDeck, steps, target: ankiDBUtil, options, progress });
+}
+
+/** Papers always land in the study database, whichever library copy downloads them. */
+export function downloadTestPaperZip(url: string, progress?: ProgressFn): Promise<ResultInfo> {
+  return importPakgZip({ url, importOne: paperPakgUtil.importOneTestPaper, steps, target: uniDBUtil, progress });
+}

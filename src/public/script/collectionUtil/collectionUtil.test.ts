@@ -1,0 +1,241 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildBookPackage, type BookDbDesc } from '../../../../content/builders';
+import { useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { overrideSettings, resetSettings } from '@/settings';
+import { loadConfig } from '../config';
+import { resetAppStore } from '@/store';
+import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
+import {
+  deckRefsOf,
+  deleteDeckIdList,
+  downloadCollectionZip,
+  fullWalk,
+  getBookDetailByBookCode,
+  getBookDetailByBookId,
+  getTaskBookList,
+  groupWalk,
+  refreshAllLocalBookData,
+  saveNetBookDetail,
+  storedRecordOf,
+  updateCollectionZip,
+  updateMyCollection,
+  type CloudBookRecord,
+  type CollectionTreeNode,
+} from '.';
+
+const files: Record<string, Uint8Array> = {};
+let cloud: CloudBookRecord[] = [];
+let server: http.Server;
+let base = '';
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname === '/movrProxy/classes/cloudCardSet') {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ results: cloud }));
+      return;
+    }
+    const f = files[url.pathname];
+    if (f) {
+      res.writeHead(200, { 'content-type': 'application/zip', 'content-length': f.byteLength });
+      res.end(f);
+      return;
+    }
+    res.writeHead(404);
+    res.end();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+function book(name: string, deckIds: string[], cardsPerDeck = 2): BookDbDesc {
+  return {
+    name,
+    decks: deckIds.map((id) => ({ id, name: `课 ${id}` })),
+    cards: deckIds.flatMap((did) =>
+      Array.from({ length: cardsPerDeck }, (_, i) => ({ id: `${did}-c${i}`, nid: `${did}-n${i}`, did })),
+    ),
+    notes: deckIds.flatMap((did) =>
+      Array.from({ length: cardsPerDeck }, (_, i) => ({ id: `${did}-n${i}`, mid: 'sysWYWModal', flds: ['题', '作者', '内容', '注'] })),
+    ),
+  };
+}
+
+function tree(deckIds: string[]): CollectionTreeNode {
+  return { type: 'collection', name: '根', children: deckIds.map((id) => ({ type: 'deck', name: `课 ${id}`, deckId: id })) };
+}
+
+function cloudRecord(over: Partial<CloudBookRecord> = {}): CloudBookRecord {
+  return {
+    objectId: 'obj1',
+    id: '0101-lesson',
+    cardTitle: '七年级文言文',
+    from: '01-lesson-in',
+    noteType: 'article',
+    type: 'book',
+    status: 'valid',
+    version: 2,
+    detail: tree(['d1', 'd2']),
+    downloadUrl: `${base}/books/v2.zip`,
+    ...over,
+  };
+}
+
+let p: TestPlatform;
+const count = async (sql: string) => Number(((await uniDBUtil.getFirstByQuery<{ n: number }>(sql)) ?? { n: -1 }).n);
+
+beforeEach(async () => {
+  p = useTestPlatform();
+  overrideSettings({ resourceHost: base, resourceHostIos: base });
+  loadConfig('android');
+  resetAppStore();
+  await uniDBUtil.init();
+  cloud = [];
+  files['/books/v2.zip'] = buildBookPackage({ databases: [book('b1', ['d1', 'd2'])] });
+  files['/books/v3.zip'] = buildBookPackage({ databases: [book('b1', ['d1', 'd3'])] });
+});
+
+afterEach(async () => {
+  resetSettings();
+  await p.dispose();
+});
+
+async function installBook(record: CloudBookRecord): Promise<void> {
+  await updateMyCollection(structuredClone(record.detail), storedRecordOf(record));
+  expect((await downloadCollectionZip(String(record.downloadUrl))).code).toBe('0000');
+}
+
+describe('catalogue walks', () => {
+  const t: CollectionTreeNode = {
+    type: 'collection',
+    name: 'r',
+    children: [
+      { type: 'deck', name: 'a', deckId: 'a', children: [{ type: 'deck', name: 'hidden', deckId: 'h' }] },
+      { type: 'collection', name: 'g', children: [{ type: 'deck', name: 'b', deckId: 'b' }] },
+    ],
+  };
+  it('the group walk skips the children of decks; the full walk does not', () => {
+    const g: string[] = [];
+    const f: string[] = [];
+    groupWalk(t, (n) => g.push(n.name));
+    fullWalk(t, (n) => f.push(n.name));
+    expect(g).toEqual(['r', 'a', 'g', 'b']);
+    expect(f).toEqual(['r', 'a', 'hidden', 'g', 'b']);
+    expect(deckRefsOf(t).map((r) => r.deckId)).toEqual(['a', 'b']);
+  });
+});
+
+describe('book rows', () => {
+  it('stores the record compactly with Chinese text unescaped, found by substring', async () => {
+    await updateMyCollection(tree(['d1']), storedRecordOf(cloudRecord()));
+    const row = await uniDBUtil.getFirstByQuery("SELECT id FROM mycollection WHERE bmobDetail LIKE '%七年级文言文%'");
+    expect(row).toEqual({ id: 'obj1' });
+    expect((await getBookDetailByBookCode('0101-lesson'))?.id).toBe('obj1');
+    expect(await getBookDetailByBookId('missing')).toBeUndefined();
+    const detail = JSON.parse(String((await getBookDetailByBookId('obj1'))?.bmobDetail));
+    expect(Object.keys(detail)).toEqual(['cardTitle', 'objectId', 'from', 'noteType', 'type', 'status', 'id', 'bookCode', 'version']);
+  });
+
+  it('lists only task books (not papers)', async () => {
+    await updateMyCollection(tree([]), storedRecordOf(cloudRecord()));
+    await updateMyCollection(tree([]), storedRecordOf(cloudRecord({ objectId: 'p1', id: 'p', noteType: 'paper' })));
+    expect((await getTaskBookList()).map((r) => r.id)).toEqual(['obj1']);
+  });
+
+  it('saveNetBookDetail writes "" for absent, empty and zero values, bookCode last', () => {
+    const target: Record<string, unknown> = {};
+    saveNetBookDetail(target, { ...cloudRecord({ version: 0 }), subTitle: '' });
+    expect(target.version).toBe('');
+    expect(target.subTitle).toBe('');
+    expect(target.coverImg).toBe('');
+    expect(Object.keys(target).at(-1)).toBe('bookCode');
+    expect(target.bookCode).toBe('0101-lesson');
+  });
+});
+
+describe('deleteDeckIdList', () => {
+  it.each([
+    [25, [[0, '[0/25]正在删除'], [50, '[1/25]正在删除'], [100, '[2/25]正在删除']]],
+    [20, [[0, '[0/20]正在删除'], [50, '[1/20]正在删除']]],
+    [5, [[0, '[0/5]正在删除']]],
+    [0, []],
+  ])('%i decks report %j and close the connection', async (n, reports) => {
+    const ids = Array.from({ length: n }, (_, i) => `k${i}`);
+    for (const id of ids) {
+      await uniDBUtil.runDML('INSERT INTO decks (id, mod, name, detail, dconf) VALUES (?, 0, ?, ?, ?)', [id, id, '{}', '{}']);
+    }
+    const seen: [number, string][] = [];
+    await deleteDeckIdList(ids.map((deckId) => ({ deckId })), (pc, t) => seen.push([pc, t]));
+    expect(seen).toEqual(reports);
+    expect(await p.sqlite.isOpen('ankiData')).toBe(false);
+    expect(await count('SELECT count(*) AS n FROM decks')).toBe(0);
+  });
+
+  it('removes notes and card contents but keeps learning state', async () => {
+    await installBook(cloudRecord());
+    await deleteDeckIdList([{ deckId: 'd1' }]);
+    expect(await count("SELECT count(*) AS n FROM cards_source WHERE did = 'd1'")).toBe(0);
+    expect(await count("SELECT count(*) AS n FROM notes WHERE id LIKE 'd1-%'")).toBe(0);
+    expect(await count("SELECT count(*) AS n FROM cards_state WHERE did = 'd1'")).toBe(2);
+    expect(await count("SELECT count(*) AS n FROM cards_source WHERE did = 'd2'")).toBe(2);
+  });
+});
+
+describe('updateCollectionZip', () => {
+  it('replaces the decks of a book with the new package', async () => {
+    await installBook(cloudRecord());
+    const next = cloudRecord({ version: 3, detail: tree(['d1', 'd3']), downloadUrl: `${base}/books/v3.zip` });
+    expect((await updateCollectionZip(next, String(next.downloadUrl))).code).toBe('0000');
+    expect(await count("SELECT count(*) AS n FROM decks WHERE id = 'd2'")).toBe(0);
+    expect(await count("SELECT count(*) AS n FROM cards_source WHERE did = 'd3'")).toBe(2);
+    expect(JSON.parse(String((await getBookDetailByBookId('obj1'))?.bmobDetail)).version).toBe(3);
+  });
+
+  it('leaves the old book untouched when the address answers with an error', async () => {
+    await installBook(cloudRecord());
+    const next = cloudRecord({ version: 3, downloadUrl: `${base}/books/missing.zip` });
+    const r = await updateCollectionZip(next, String(next.downloadUrl));
+    expect(r).toMatchObject({ code: '0001', info: 'decompress deck package zip error' });
+    expect(await count('SELECT count(*) AS n FROM cards_source')).toBe(4);
+    expect(JSON.parse(String((await getBookDetailByBookId('obj1'))?.bmobDetail)).version).toBe(2);
+  });
+});
+
+describe('refreshAllLocalBookData', () => {
+  const version = async () => JSON.parse(String((await getBookDetailByBookId('obj1'))?.bmobDetail ?? '{}')).version;
+
+  it.each([
+    ['a newer numeric text', '3', `/books/v3.zip`, 3],
+    ['an equal version', 2, `/books/v3.zip`, 2],
+    ['a version that is not a number (0)', 'abc', `/books/v3.zip`, 2],
+    ['a negative version', -1, `/books/v3.zip`, 2],
+  ])('%s', async (_name, cloudVersion, path, want) => {
+    await installBook(cloudRecord());
+    cloud = [cloudRecord({ version: cloudVersion, detail: tree(['d1', 'd3']), downloadUrl: base + path })];
+    await refreshAllLocalBookData();
+    expect(await version()).toBe(want);
+    const hasD3 = (await count("SELECT count(*) AS n FROM cards_source WHERE did = 'd3'")) > 0;
+    expect(hasD3).toBe(want === 3);
+    if (want === 3) expect(p.ui.toasts()).toContain('正在更新七年级文言文');
+  });
+
+  it('matches a row by objectId when its book code matches no record', async () => {
+    await installBook(cloudRecord());
+    cloud = [cloudRecord({ id: 'other-code', version: 5, detail: tree(['d1', 'd3']), downloadUrl: `${base}/books/v3.zip` })];
+    await refreshAllLocalBookData();
+    expect(await version()).toBe(5);
+  });
+
+  it('keeps the old book and its version when the new package cannot be downloaded', async () => {
+    await installBook(cloudRecord());
+    cloud = [cloudRecord({ version: 3, downloadUrl: `${base}/books/gone.zip` })];
+    await refreshAllLocalBookData();
+    expect(await version()).toBe(2);
+    expect(await count("SELECT count(*) AS n FROM cards_source WHERE did IN ('d1','d2')")).toBe(4);
+    expect(p.ui.toasts()).toContain('七年级文言文更新失败');
+  });
+});

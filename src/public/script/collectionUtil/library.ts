@@ -1,0 +1,250 @@
+// The book library over one study database: book rows, their decks, package downloads and the start-up refresh.
+// Two copies exist (the study database and the Anki-format database); they share this body.
+import type { StudyDBFacade } from '../ankiDBUtil/studyDBFacade';
+import type { MyCollectionRow } from '../ankiDBUtil/rows';
+
+export type ProgressFn = (percent: number, text: string) => void;
+
+export interface CollectionTreeNode {
+  type: 'collection' | 'deck' | string;
+  name: string;
+  children?: CollectionTreeNode[];
+  deckId?: string | number;
+  isFree?: unknown;
+  isRecite?: unknown;
+  lessonType?: unknown;
+  pdfList?: unknown;
+  sentenceCount?: unknown;
+  isNeedRecite?: unknown;
+  serial?: unknown;
+  [key: string]: unknown;
+}
+
+export interface CloudBookRecord {
+  objectId?: string;
+  id?: string;
+  cardTitle?: string;
+  subTitle?: string;
+  coverImg?: string;
+  cardNumber?: unknown;
+  bookHint?: string;
+  from?: string;
+  noteType?: string;
+  type?: string;
+  status?: string;
+  version?: number | string;
+  bookLabel?: unknown;
+  articleCatalog?: unknown;
+  detail?: CollectionTreeNode;
+  downloadUrl?: string;
+  orderNo?: unknown;
+  ordNo?: unknown;
+  [key: string]: unknown;
+}
+
+export interface DeckRef {
+  name?: string;
+  deckId: string | number;
+}
+
+export const STORED_RECORD_FIELDS = [
+  'cardTitle',
+  'objectId',
+  'subTitle',
+  'articleCatalog',
+  'from',
+  'noteType',
+  'type',
+  'status',
+  'coverImg',
+  'cardNumber',
+  'id',
+  'bookCode',
+  'version',
+  'bookLabel',
+  'bookHint',
+] as const;
+
+const NET_DETAIL_FIELDS = STORED_RECORD_FIELDS.filter((f) => f !== 'bookCode');
+
+const noop: ProgressFn = () => undefined;
+
+/** Visits a node before its children; descends only into groups. Lists a book's decks for deletion. */
+export function groupWalk(root: CollectionTreeNode | undefined | null, visit: (n: CollectionTreeNode) => void): void {
+  if (!root) return;
+  visit(root);
+  if (root.type === 'collection') for (const child of root.children ?? []) groupWalk(child, visit);
+}
+
+/** Visits a node before its children; descends into every node that has children. */
+export function fullWalk(root: CollectionTreeNode | undefined | null, visit: (n: CollectionTreeNode) => void): void {
+  if (!root) return;
+  visit(root);
+  for (const child of root.children ?? []) fullWalk(child, visit);
+}
+
+export function deckRefsOf(tree: CollectionTreeNode | undefined | null): DeckRef[] {
+  const refs: DeckRef[] = [];
+  groupWalk(tree, (n) => {
+    if (n.type === 'deck' && n.deckId !== undefined && n.deckId !== null && n.deckId !== '') {
+      refs.push({ name: n.name, deckId: n.deckId });
+    }
+  });
+  return refs;
+}
+
+/** The stored record, built field by field (values copied, absent fields left out). */
+export function storedRecordOf(record: CloudBookRecord): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const f of STORED_RECORD_FIELDS) {
+    const v = f === 'bookCode' ? record.id : record[f];
+    if (v !== undefined) out[f] = v;
+  }
+  return out;
+}
+
+/** Reads a version as a number; anything that is not one counts as 0. */
+export function versionNumber(v: unknown): number {
+  if (v === null || v === undefined || v === '') return 0;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function parseObject(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const v = JSON.parse(text) as unknown;
+    return v && typeof v === 'object' ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface LibraryOptions {
+  facade: StudyDBFacade;
+  /** Extra field the Anki-format copy stores in `saveNetBookDetail`. */
+  withOrdNo: boolean;
+}
+
+export function createLibrary({ facade, withOrdNo }: LibraryOptions) {
+  async function getMyCollection(): Promise<MyCollectionRow[]> {
+    return facade.getAllRowByQuery<MyCollectionRow>('SELECT * FROM mycollection');
+  }
+
+  async function getTaskBookList(): Promise<MyCollectionRow[]> {
+    return facade.getAllRowByQuery<MyCollectionRow>(
+      "SELECT * FROM mycollection WHERE noteType IS NOT NULL AND noteType <> '' AND noteType <> ?",
+      ['paper'],
+    );
+  }
+
+  async function getBookDetailByBookId(bookId: string): Promise<MyCollectionRow | undefined> {
+    return (await facade.getFirstByQuery<MyCollectionRow>('SELECT * FROM mycollection WHERE id = ?', [bookId])) ?? undefined;
+  }
+
+  async function getBookDetailByBookCode(bookCode: string): Promise<MyCollectionRow | undefined> {
+    return (
+      (await facade.getFirstByQuery<MyCollectionRow>('SELECT * FROM mycollection WHERE reserve_2 = ? LIMIT 1', [bookCode])) ??
+      undefined
+    );
+  }
+
+  async function updateMyCollection(tree: CollectionTreeNode | undefined, record: Record<string, unknown>): Promise<void> {
+    const id = String(record.objectId ?? '');
+    if (id === '') throw new Error('book record without objectId');
+    // Compact JSON with characters as they are: other code finds rows by substrings of these texts.
+    await facade.runDML(
+      'INSERT OR REPLACE INTO mycollection (id, name, noteType, collection, bmobDetail, reserve_2) VALUES (?,?,?,?,?,?)',
+      [id, String(record.cardTitle ?? ''), String(record.noteType ?? ''), JSON.stringify(tree ?? {}), JSON.stringify(record), String(record.id ?? '')],
+    );
+  }
+
+  async function deleteCollection(bookId: string): Promise<void> {
+    await facade.runDML('DELETE FROM mycollection WHERE id = ?', [bookId]);
+  }
+
+  function saveNetBookDetail(target: Record<string, unknown>, record: CloudBookRecord): void {
+    // absent, empty and other false-like values (a version 0 included) are stored as ''
+    const empty = (v: unknown) => !v;
+    const fields: string[] = [...NET_DETAIL_FIELDS];
+    if (withOrdNo) fields.push('ordNo');
+    for (const f of fields) target[f] = empty(record[f]) ? '' : record[f];
+    target.bookCode = empty(record.id) ? '' : record.id;
+  }
+
+  /** Deletes decks ten at a time with their notes and card contents; learning state and logs stay. */
+  async function deleteDecks(refs: readonly DeckRef[], progress: ProgressFn): Promise<void> {
+    const n = refs.length;
+    const d = Math.floor(n / 10);
+    for (let c = 0; c * 10 < n; c++) {
+      progress(d === 0 ? 0 : (100 * c) / d, `[${c}/${n}]正在删除`);
+      const ids = refs.slice(c * 10, c * 10 + 10).map((r) => String(r.deckId));
+      const marks = ids.map(() => '?').join(',');
+      await facade.runDML(`DELETE FROM notes WHERE id IN (SELECT nid FROM cards_source WHERE did IN (${marks}))`, ids);
+      await facade.runDML(`DELETE FROM cards_source WHERE did IN (${marks})`, ids);
+      await facade.runDML(`DELETE FROM decks WHERE id IN (${marks})`, ids);
+    }
+  }
+
+  async function deleteDeckIdList(refs: readonly DeckRef[], progress: ProgressFn = noop): Promise<void> {
+    try {
+      await deleteDecks(refs, progress);
+    } finally {
+      await facade.closeDatabase();
+    }
+  }
+
+  async function deletePaperData(): Promise<void> {
+    for (const table of ['papers', 'paper_cards_source', 'paper_notes', 'paper_decks', 'literatures']) {
+      await facade.runDML(`DELETE FROM ${table}`);
+    }
+  }
+
+  /**
+   * Removes a book's decks and row. Runs inside a package import's transaction, so it keeps the connection
+   * open (closing it would end that transaction).
+   */
+  async function removeLocalBook(record: CloudBookRecord, progress: ProgressFn = noop): Promise<void> {
+    const title = String(record.cardTitle ?? '');
+    // The stored tree's decks go too: a deck the new catalogue dropped would otherwise stay behind.
+    const stored = await getBookDetailByBookId(String(record.objectId ?? ''));
+    const refs = [...deckRefsOf(record.detail), ...deckRefsOf(parseObject(stored?.collection) as CollectionTreeNode | null)];
+    const unique = refs.filter((r, i) => refs.findIndex((o) => String(o.deckId) === String(r.deckId)) === i);
+    await deleteDecks(unique, () => progress(0, '移除' + title));
+    await deleteCollection(String(record.objectId ?? ''));
+  }
+
+  async function saveBookRecord(record: CloudBookRecord): Promise<void> {
+    await updateMyCollection(structuredClone(record.detail), storedRecordOf(record));
+  }
+
+  async function deleteBookDecks(bookId: string, progress: ProgressFn = noop): Promise<void> {
+    const row = await getBookDetailByBookId(bookId);
+    const tree = parseObject(row?.collection) as CollectionTreeNode | null;
+    await deleteDecks(deckRefsOf(tree), progress);
+  }
+
+  /** The local version of a book row: its stored record's `version`, 0 when unreadable. */
+  function localVersionOf(row: Pick<MyCollectionRow, 'bmobDetail'>): number {
+    return versionNumber(parseObject(row.bmobDetail)?.version);
+  }
+
+  return {
+    getMyCollection,
+    getTaskBookList,
+    getBookDetailByBookId,
+    getBookDetailByBookCode,
+    updateMyCollection,
+    deleteCollection,
+    saveNetBookDetail,
+    deleteDeckIdList,
+    deletePaperData,
+    removeLocalBook,
+    saveBookRecord,
+    deleteBookDecks,
+    localVersionOf,
+    facade,
+  };
+}
+
+export type Library = ReturnType<typeof createLibrary>;

@@ -1,0 +1,289 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { memoryDb, dbBytes } from '../../../content/builders/sqlite';
+import { zipFiles } from '../../../content/builders';
+import { useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { overrideSettings, resetSettings } from '@/settings';
+import { loadConfig } from './config';
+import { getAppStore, resetAppStore } from '@/store';
+import { resetFileStorageState } from './fileStorage';
+import {
+  checkAppUpdate,
+  checkDeviceDBVersion,
+  getNetAPPConfig,
+  isNewerMajorVersion,
+  isNewerVersion,
+  openAPPOnceProcess,
+  raiseWelcomeHint,
+  updateCommonWordDB,
+  type NetAppConfig,
+} from './startUtil';
+
+function dictionaryZip(name: string, version: string): Uint8Array {
+  const db = memoryDb();
+  db.exec('CREATE TABLE config (version text); CREATE TABLE words (word text)');
+  db.prepare('INSERT INTO config VALUES (?)').run(version);
+  return zipFiles({ [`${name}.db`]: dbBytes(db) });
+}
+
+interface ServerState {
+  config: unknown;
+  configStatus: number;
+  files: Record<string, Uint8Array>;
+  hits: string[];
+}
+
+const srv: ServerState = { config: {}, configStatus: 200, files: {}, hits: [] };
+let server: http.Server;
+let base = '';
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    srv.hits.push(req.url ?? '');
+    if (url.pathname === '/appResource/app/zetmemory/version.json') {
+      res.writeHead(srv.configStatus, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(srv.config));
+      return;
+    }
+    const file = srv.files[url.pathname];
+    if (file) {
+      res.writeHead(200, { 'content-type': 'application/zip', 'content-length': file.byteLength });
+      res.end(file);
+      return;
+    }
+    res.writeHead(404);
+    res.end();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+function validConfig(over: Partial<NetAppConfig> = {}): NetAppConfig {
+  return {
+    appVersion: {
+      iOS: { version: '2.2.0', latestVersion: '2.3.0', strongUpDate: false },
+      android: { version: '2.2.0', latestVersion: '2.3.0', strongUpDate: false },
+    },
+    resourceList: {
+      packageVer: 1,
+      cryptoWordsDB: { version: '1.0.1', url: `${base}/db/commonCryptoWords.zip` },
+      dictionaryScoreDB: { version: '1.0.0', url: `${base}/db/dictionaryScoreDB.zip` },
+    },
+    ...over,
+  };
+}
+
+let p: TestPlatform;
+
+beforeEach(() => {
+  p = useTestPlatform({ appVersion: { version: '2.2.5', versionCode: 225 } });
+  overrideSettings({ resourceHost: base, resourceHostIos: base });
+  loadConfig('android');
+  resetAppStore();
+  resetFileStorageState();
+  srv.config = validConfig();
+  srv.configStatus = 200;
+  srv.hits = [];
+  srv.files = {
+    '/db/commonCryptoWords.zip': dictionaryZip('commonCryptoWords', '1.0.1'),
+    '/db/dictionaryScoreDB.zip': dictionaryZip('dictionaryScoreDB', '1.0.0'),
+  };
+});
+
+afterEach(async () => {
+  resetSettings();
+  await p.dispose();
+});
+
+async function tableNames(name: string, path: string): Promise<string[]> {
+  await p.sqlite.open(name, path);
+  const rows = await p.sqlite.select(name, "select name from sqlite_master where type='table'");
+  return rows.map((r) => String(r.name));
+}
+
+describe('version comparison', () => {
+  it.each([
+    ['2.10.0', '2.9.9', true],
+    ['2.0.7', '2.0.7', false],
+    ['2.1.0', '2.1', true],
+    ['2.0', '2.0', false],
+    ['3.0.0', '2.9.9', true],
+    ['2.9.9', '3.0.0', false],
+    [5, 4, true],
+    ['', '1.0', false],
+  ])('isNewerVersion(%s, %s) is %s', (a, b, want) => {
+    expect(isNewerVersion(a, b)).toBe(want);
+  });
+
+  it('compares the major part alone', () => {
+    expect(isNewerMajorVersion('3.0.0', '2.9.9')).toBe(true);
+    expect(isNewerMajorVersion('2.10.0', '2.9.9')).toBe(false);
+  });
+});
+
+describe('forced update', () => {
+  it.each([
+    ['2.3.0', false, false],
+    ['2.3.0', true, true],
+    ['3.0.0', false, true],
+    ['2.2.5', true, false],
+  ])('remote %s with strongUpDate %s against 2.2.5 forces: %s', (version, strong, want) => {
+    const config = validConfig({ appVersion: { android: { version, strongUpDate: strong } } });
+    expect(checkAppUpdate(config).strongUpDate).toBe(want);
+  });
+
+  it('throws without the running platform entry', () => {
+    expect(() => checkAppUpdate(validConfig({ appVersion: { iOS: { version: '9.0.0' } } }))).toThrow();
+  });
+});
+
+describe('remote configuration', () => {
+  it('asks with a fresh six-digit ver and caches a valid reply', async () => {
+    const first = await getNetAPPConfig();
+    await getNetAPPConfig();
+    const vers = srv.hits.filter((h) => h.includes('version.json')).map((h) => new URL(h, base).searchParams.get('ver'));
+    expect(vers).toHaveLength(2);
+    for (const v of vers) expect(v).toMatch(/^\d{6}$/);
+    expect(first.resourceList?.cryptoWordsDB?.version).toBe('1.0.1');
+    expect(JSON.parse(await p.io.readText('_documents/config/version.json'))).toEqual(first);
+  });
+
+  it('keeps and returns the cached copy when a reply lacks resourceList', async () => {
+    await getNetAPPConfig();
+    srv.config = { appVersion: {} };
+    const got = await getNetAPPConfig();
+    expect(got.resourceList).toBeDefined();
+    expect(JSON.parse(await p.io.readText('_documents/config/version.json')).resourceList).toBeDefined();
+  });
+
+  it('falls back to the cache offline, and to {} without one', async () => {
+    srv.configStatus = 500;
+    expect(await getNetAPPConfig()).toEqual({});
+    srv.configStatus = 200;
+    await getNetAPPConfig();
+    srv.configStatus = 503;
+    expect((await getNetAPPConfig()).appVersion).toBeDefined();
+  });
+});
+
+describe('welcome hint', () => {
+  it.each([
+    [undefined, { version: 3, hint: '欢迎' }, true],
+    [{ version: 2, hint: 'x' }, { version: 3, hint: '欢迎' }, true],
+    [{ version: 3, hint: 'x' }, { version: 3, hint: '欢迎' }, false],
+    [undefined, { version: 3, hint: '' }, false],
+  ])('stored %j, configured %j shows: %s', (stored, hint, shown) => {
+    if (stored) p.storage.shared.set('APP_WELCOME_HINT', JSON.stringify(stored));
+    raiseWelcomeHint(validConfig({ welcomeHint: hint }));
+    expect(getAppStore().state.appStorage.welcomeHint.show).toBe(shown);
+  });
+});
+
+describe('dictionary databases', () => {
+  it('installs a missing database, then leaves an up-to-date one alone and removes the leftover zip', async () => {
+    const config = validConfig();
+    expect((await updateCommonWordDB(config)).info).toBe('local has not wor db, db download success');
+    expect(await tableNames('w1', '_doc/commonCryptoWords/commonCryptoWords.db')).toContain('config');
+    await p.sqlite.close('w1');
+    expect(await p.io.exists('_documents/cloudCardFile/commonCryptoWords.zip')).toBe(true);
+    const hits = srv.hits.length;
+    expect((await updateCommonWordDB(config)).info).toBe("needn't update database");
+    expect(srv.hits.length).toBe(hits);
+    expect(await p.io.exists('_documents/cloudCardFile/commonCryptoWords.zip')).toBe(false);
+  });
+
+  it('keeps the installed copy when the new download is missing or not a database', async () => {
+    await updateCommonWordDB(validConfig());
+    srv.files['/db/commonCryptoWords.zip'] = zipFiles({ 'commonCryptoWords.db': 'not a database' });
+    const newer = validConfig();
+    newer.resourceList!.cryptoWordsDB = { version: '1.0.2', url: `${base}/db/commonCryptoWords.zip` };
+    expect((await updateCommonWordDB(newer)).code).toBe('9999');
+    newer.resourceList!.cryptoWordsDB = { version: '1.0.2', url: `${base}/db/missing.zip` };
+    expect((await updateCommonWordDB(newer)).code).toBe('9999');
+    await p.sqlite.open('w2', '_doc/commonCryptoWords/commonCryptoWords.db');
+    expect(await p.sqlite.select('w2', 'select version from config')).toEqual([{ version: '1.0.1' }]);
+  });
+
+  it('swaps in a newer version', async () => {
+    await updateCommonWordDB(validConfig());
+    srv.files['/db/commonCryptoWords.zip'] = dictionaryZip('commonCryptoWords', '1.0.2');
+    const newer = validConfig();
+    newer.resourceList!.cryptoWordsDB = { version: '1.0.2', url: `${base}/db/commonCryptoWords.zip` };
+    expect((await updateCommonWordDB(newer)).info).toBe('update db success');
+    await p.sqlite.open('w3', '_doc/commonCryptoWords/commonCryptoWords.db');
+    expect(await p.sqlite.select('w3', 'select version from config')).toEqual([{ version: '1.0.2' }]);
+  });
+
+  it('reports an entry without a version as an invalid configuration', async () => {
+    const config = validConfig();
+    config.resourceList!.cryptoWordsDB = { url: 'x' };
+    expect(await updateCommonWordDB(config)).toEqual({ code: '0000', info: 'invalid word db config' });
+  });
+});
+
+describe('device database version', () => {
+  async function storeVersion(v: string | null) {
+    await p.sqlite.open('movrData', '_doc/movrData.db');
+    await p.sqlite.execute('movrData', "CREATE TABLE IF NOT EXISTS SPECIAL_INFO (label unique, info, createtime timestamp)");
+    if (v !== null) await p.sqlite.execute('movrData', "INSERT INTO SPECIAL_INFO (label, info) VALUES ('version', ?)", [v]);
+  }
+  const stored = async () =>
+    (await p.sqlite.select('movrData', "SELECT info FROM SPECIAL_INFO WHERE label='version'"))[0]?.info;
+
+  it.each([
+    ['2.0.6', '2.0.8', true],
+    ['2.0.7', '2.0.8', false],
+    ['1.9.9', '2.0.8', true],
+    [null, '2.0.8', true],
+  ])('stored %s, running %s switches: %s', async (old, running, want) => {
+    await p.dispose();
+    p = useTestPlatform({ appVersion: { version: running, versionCode: 1 } });
+    await storeVersion(old);
+    expect((await checkDeviceDBVersion()).isRecreateDB).toBe(want);
+    expect(await stored()).toBe(running);
+  });
+
+  it('writes nothing when the stored version is the running one', async () => {
+    await storeVersion('2.2.5');
+    await p.sqlite.execute('movrData', "UPDATE SPECIAL_INFO SET createtime = 'marker'");
+    expect((await checkDeviceDBVersion()).isRecreateDB).toBe(false);
+    expect(await p.sqlite.select('movrData', 'SELECT createtime FROM SPECIAL_INFO')).toEqual([{ createtime: 'marker' }]);
+  });
+});
+
+describe('the whole start-up process', () => {
+  it('with a valid configuration: dictionaries, both study databases, no forced update', async () => {
+    const result = await openAPPOnceProcess();
+    expect(result).toEqual({ code: '0000', info: '', data: { strongUpDate: false } });
+    expect(await tableNames('t1', '_doc/ankiQuestion.db')).toContain('mycollection');
+    expect(await tableNames('t2', '_doc/ankiFormatDB.db')).toContain('templates');
+    expect(await p.io.exists('_doc/dictionaryScoreDB/dictionaryScoreDB.db')).toBe(true);
+  });
+
+  it.each([
+    ['missing resourceList', { appVersion: validConfig().appVersion }],
+    ['missing the platform entry', { ...validConfig(), appVersion: { iOS: { version: '1.0.0' } } }],
+  ])('with %s it ends with 9999 and still creates the study databases', async (_name, config) => {
+    srv.config = config;
+    const result = await openAPPOnceProcess();
+    expect(result.code).toBe('9999');
+    expect(result.data.strongUpDate).toBe(false);
+    expect(await tableNames('t3', '_doc/ankiQuestion.db')).toContain('cards_state');
+    expect(await tableNames('t4', '_doc/ankiFormatDB.db')).toContain('templates');
+  });
+
+  it('offline without a cache: 9999, databases created; with a cache: runs on the cached copy', async () => {
+    srv.configStatus = 500;
+    expect((await openAPPOnceProcess()).code).toBe('9999');
+    expect(await tableNames('t5', '_doc/ankiQuestion.db')).toContain('revlog');
+    srv.configStatus = 200;
+    srv.config = validConfig({ appVersion: { android: { version: '3.0.0' }, iOS: { version: '3.0.0' } } });
+    await getNetAPPConfig();
+    srv.configStatus = 500;
+    expect(await openAPPOnceProcess()).toEqual({ code: '0000', info: '', data: { strongUpDate: true } });
+  });
+});
