@@ -113,6 +113,20 @@ export function sqliteContract(ctx: ContractContext): void {
         expect(await sql().select('a', 'SELECT count(*) AS n FROM t')).toEqual([{ n: 1 }]);
       });
 
+      it('binds whole numbers and booleans as integers and fractions as reals', async () => {
+        await sql().open('a', DB);
+        await sql().execute('a', 'CREATE TABLE ty (txt TEXT, any_)');
+        await sql().execute('a', 'INSERT INTO ty VALUES (?, ?), (?, ?), (?, ?)', [7, 7, 2.5, 2.5, true, -3]);
+        expect(await sql().select('a', 'SELECT txt, typeof(any_) AS ty FROM ty ORDER BY rowid')).toEqual([
+          { txt: '7', ty: 'integer' },
+          { txt: '2.5', ty: 'real' },
+          { txt: '1', ty: 'integer' },
+        ]);
+        expect(await sql().select('a', 'SELECT typeof(?) AS a, typeof(?) AS b, ? || ? AS c', [1, 0.5, 10, 'x'])).toEqual([
+          { a: 'integer', b: 'real', c: '10x' },
+        ]);
+      });
+
       it('stores bytes as a blob and reads back a Uint8Array', async () => {
         await withTable();
         await sql().execute('a', 'INSERT INTO t (id, v) VALUES (1, ?)', [new Uint8Array([0, 1, 2, 255])]);

@@ -13,8 +13,14 @@ function failure(e: unknown): SqliteFailure {
 
 const notOpen = (name: string): SqliteFailure => ({ message: `database not open: ${name}`, code: 'NOT_OPEN' });
 
+// better-sqlite3 binds every JS number as REAL, so 7 would land in a TEXT column as "7.0";
+// whole numbers go in as integers, as SQLite itself reads the literal 7.
 function bindable(values: readonly SqlValue[] | undefined): unknown[] {
-  return (values ?? []).map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v));
+  return (values ?? []).map((v) => {
+    if (typeof v === 'boolean') return v ? 1n : 0n;
+    if (typeof v === 'number' && Number.isSafeInteger(v)) return BigInt(v);
+    return v;
+  });
 }
 
 /** better-sqlite3 hands blobs out as Buffers; callers get plain Uint8Arrays on every platform. */
