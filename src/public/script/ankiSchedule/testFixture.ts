@@ -7,6 +7,9 @@ import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { resetAppStore } from '@/store';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
 import type { DeckOptions } from './types';
+import { buildBookDb, syntheticBook, type BookDbDesc } from '../../../../content/builders';
+import { pakgUtil } from '../pakgUtil';
+import { createLibrary, type CollectionTreeNode } from '../collectionUtil/library';
 
 /** The default deck options every importer writes. */
 export function defaultDeckOptions(): DeckOptions {
@@ -36,7 +39,7 @@ export interface Env {
 export async function setupEnv(start: number, seed = 42): Promise<Env> {
   const p = useTestPlatform();
   // the access class logs every open and close
-  const quiet = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const quiet = [vi.spyOn(console, 'log'), vi.spyOn(console, 'debug')].map((s) => s.mockImplementation(() => undefined));
   const clock = fixedClock(start);
   platform.clock = clock;
   platform.random = seededRandom(seed);
@@ -48,7 +51,7 @@ export async function setupEnv(start: number, seed = 42): Promise<Env> {
     async dispose() {
       await uniDBUtil.closeDatabase().catch(() => undefined);
       await p.dispose();
-      quiet.mockRestore();
+      quiet.forEach((s) => s.mockRestore());
     },
   };
 }
@@ -127,4 +130,46 @@ export async function revlogRows(): Promise<Array<Record<string, unknown>>> {
 /** Epoch ms of a local date-time. */
 export function at(y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0): number {
   return new Date(y, m - 1, d, h, mi, s, ms).getTime();
+}
+
+// ---- books as the library imports them ----
+
+let pkgSeq = 0;
+
+/** Builds a book package database with the package builders and imports it as the book download does. */
+export async function importBook(desc: BookDbDesc): Promise<void> {
+  const path = `_doc/testpkg/${desc.name}${++pkgSeq}.anki2`;
+  await platform.io.writeBytes(path, buildBookDb(desc));
+  await pakgUtil.prepareingImportPakgDB();
+  await pakgUtil.importOneDeck(`${desc.name}${pkgSeq}`, path);
+  await pakgUtil.endingImportPakgDB();
+}
+
+export interface ShelfBook {
+  objectId: string;
+  bookCode?: string;
+  cardTitle?: string;
+  from?: string;
+  noteType: string;
+  tree: CollectionTreeNode;
+  articleCatalog?: unknown;
+}
+
+/** Writes the book's shelf row the way the library does. */
+export async function shelveBook(b: ShelfBook): Promise<void> {
+  const lib = createLibrary({ facade: uniDBUtil, withOrdNo: false });
+  await lib.updateMyCollection(b.tree, {
+    cardTitle: b.cardTitle ?? '古文', objectId: b.objectId, articleCatalog: b.articleCatalog, from: b.from ?? '01-lesson-out',
+    noteType: b.noteType, id: b.bookCode ?? 'CODE-1', bookCode: b.bookCode ?? 'CODE-1',
+  });
+}
+
+/** A book of `decks` decks with `perDeck` one-card notes each; deck i is "deck<i>", its name "第<i>课". */
+export function lessonBook(decks: number, perDeck: number, name = 'lessons'): { desc: BookDbDesc; tree: CollectionTreeNode } {
+  const desc = syntheticBook({ cards: decks * perDeck, decks, name });
+  const tree: CollectionTreeNode = {
+    type: 'collection', name: '古文',
+    children: (desc.decks ?? []).map((d) => ({ type: 'deck', name: String(d.name), deckId: d.id })),
+  };
+  return { desc, tree };
 }
