@@ -77,7 +77,9 @@ async function handle(req: http.IncomingMessage, res: http.ServerResponse, dbByt
   const url = new URL(req.url ?? '/', 'http://fixture');
   const p = url.pathname;
   if (req.method === 'OPTIONS') {
-    res.writeHead(204, CORS);
+    // "*" does not cover Authorization in a preflight, so allow exactly what the browser asks for
+    const asked = req.headers['access-control-request-headers'];
+    res.writeHead(204, { ...CORS, ...(asked ? { 'access-control-allow-headers': String(asked) } : {}) });
     res.end();
     return;
   }
