@@ -1,4 +1,11 @@
 import { createApp } from 'vue';
 import App from './App.vue';
+import { installWebPlatform, showOpenElsewhere, showStartFailure } from '@/platform/web';
 
-createApp(App).mount('#app');
+// the web view reaches the databases through its host page; calls made before the host connects it wait
+void installWebPlatform({ role: 'webview', namespace: 'question' }).then((started) => {
+  const root = document.getElementById('app')!;
+  if (started.ok) createApp(App).mount(root);
+  else if (started.reason === 'elsewhere') showOpenElsewhere(root);
+  else showStartFailure(root, started.message);
+});

@@ -1,0 +1,50 @@
+// The host page's side of a web view: answers its hello with a fresh SQLite port and carries its navigation.
+import type { NavService } from '../types';
+import { BRIDGE_TAG, type BridgeDown, type BridgeUp } from './bridge';
+
+export interface HostOptions {
+  iframe: HTMLIFrameElement;
+  /** A new port to the SQLite worker. */
+  connect(): MessagePort;
+  nav: NavService;
+}
+
+/** Listens for one iframe's bridge messages; returns the function that stops listening. */
+export function hostWebView({ iframe, connect, nav }: HostOptions): () => void {
+  const onMessage = (ev: MessageEvent) => {
+    // only this iframe's own page, from our own origin, may use the bridge
+    if (ev.source !== iframe.contentWindow || ev.origin !== location.origin) return;
+    const msg = ev.data as BridgeUp | undefined;
+    if (msg?.tag !== BRIDGE_TAG) return;
+    if (msg.kind === 'hello') {
+      let port: MessagePort;
+      try {
+        port = connect();
+      } catch (e) {
+        console.error('web view could not reach the database', e);
+        return;
+      }
+      const down: BridgeDown = { tag: BRIDGE_TAG, kind: 'ready' };
+      iframe.contentWindow?.postMessage(down, location.origin, [port]);
+      return;
+    }
+    if (msg.kind !== 'nav') return;
+    const fail = (e: unknown) => console.error(`web view ${msg.op} failed`, e);
+    switch (msg.op) {
+      case 'navigateBack':
+        nav.navigateBack(typeof msg.arg === 'number' ? msg.arg : 1).catch(fail);
+        break;
+      case 'setTabBarVisible':
+        nav.setTabBarVisible(msg.arg !== false);
+        break;
+      case 'navigateTo':
+      case 'redirectTo':
+      case 'reLaunch':
+      case 'switchTab':
+        if (typeof msg.arg === 'string') nav[msg.op](msg.arg).catch(fail);
+        break;
+    }
+  };
+  window.addEventListener('message', onMessage);
+  return () => window.removeEventListener('message', onMessage);
+}

@@ -1,0 +1,99 @@
+// The web view's side of the bridge to its host page: it asks the host for the SQLite port, learns that the
+// shell is ready, and sends navigation to the app's page stack.
+import type { AppEvent, NavService, PageQuery } from '../types';
+import type { WorkerChannel } from './channel';
+
+export const SHELL_READY_EVENT = 'plusready';
+export const BRIDGE_TAG = 'cx-bridge';
+
+export type BridgeNavOp = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'setTabBarVisible';
+
+/** Web view → host. */
+export type BridgeUp = { tag: typeof BRIDGE_TAG; kind: 'hello' } | { tag: typeof BRIDGE_TAG; kind: 'nav'; op: BridgeNavOp; arg?: string | number | boolean };
+/** Host → web view (the SQLite port travels as the transfer). */
+export type BridgeDown = { tag: typeof BRIDGE_TAG; kind: 'ready' };
+
+let ready = false;
+const readyWaiters: (() => void)[] = [];
+
+export function isShellReady(): boolean {
+  return ready;
+}
+
+/** Resolves once the host page has connected this web view. */
+export function whenShellReady(): Promise<void> {
+  return ready ? Promise.resolve() : new Promise((r) => readyWaiters.push(r));
+}
+
+function markReady() {
+  if (ready) return;
+  ready = true;
+  for (const w of readyWaiters.splice(0)) w();
+  window.dispatchEvent(new Event(SHELL_READY_EVENT));
+  document.dispatchEvent(new Event(SHELL_READY_EVENT));
+}
+
+/** Marks a context that owns the worker itself as ready (an app window, or a web view opened on its own). */
+export function markSelfReady(): void {
+  markReady();
+}
+
+function isFromParent(ev: MessageEvent): boolean {
+  return ev.source === window.parent && ev.origin === location.origin;
+}
+
+/** Asks the host page for the SQLite port; every later host connection (after a host reload) is taken too. */
+export function connectToHost(channel: WorkerChannel): void {
+  window.addEventListener('message', (ev: MessageEvent) => {
+    const data = ev.data as BridgeDown | undefined;
+    if (!isFromParent(ev) || data?.tag !== BRIDGE_TAG || data.kind !== 'ready') return;
+    const port = ev.ports[0];
+    if (port && !channel.attached) channel.attach(port);
+    markReady();
+  });
+  const hello: BridgeUp = { tag: BRIDGE_TAG, kind: 'hello' };
+  window.parent.postMessage(hello, location.origin);
+}
+
+function sendNav(op: BridgeNavOp, arg?: string | number | boolean) {
+  const msg: BridgeUp = { tag: BRIDGE_TAG, kind: 'nav', op, arg };
+  window.parent.postMessage(msg, location.origin);
+}
+
+/** Navigation of a web view: every move acts on the app's page stack through the host page. */
+export function createBridgeNav(): NavService {
+  const listeners = new Map<AppEvent, Set<(q?: PageQuery) => void>>();
+  document.addEventListener('visibilitychange', () => {
+    const ev: AppEvent = document.visibilityState === 'visible' ? 'show' : 'hide';
+    for (const l of listeners.get(ev) ?? []) l();
+  });
+  return {
+    async navigateTo(url) {
+      sendNav('navigateTo', url);
+    },
+    async redirectTo(url) {
+      sendNav('redirectTo', url);
+    },
+    async reLaunch(url) {
+      sendNav('reLaunch', url);
+    },
+    async switchTab(url) {
+      sendNav('switchTab', url);
+    },
+    async navigateBack(delta = 1) {
+      sendNav('navigateBack', delta);
+    },
+    setTabBarVisible(v) {
+      sendNav('setTabBarVisible', v);
+    },
+    getCurrentPages: () => [],
+    onApp(event, listener) {
+      if (!listeners.has(event)) listeners.set(event, new Set());
+      listeners.get(event)!.add(listener);
+      return () => listeners.get(event)?.delete(listener);
+    },
+    stopPullDownRefresh() {
+      // a web view has no pull-down refresh of the app's
+    },
+  };
+}

@@ -1,0 +1,273 @@
+// Device services in their browser forms; where a browser has none, the answer says so plainly.
+import jsQR from 'jsqr';
+import type {
+  Capability,
+  IoService,
+  MediaService,
+  OAuthService,
+  OrientationService,
+  PermissionService,
+  PermissionState,
+  RuntimeService,
+  ScanService,
+  ShareService,
+} from '../types';
+import { available, notAvailable } from '../shared';
+import { mimeOf } from '../mime';
+import { safeBaseName } from '../paths';
+
+const NO_APPS = 'not available in the browser: other apps cannot be checked or started from a web page';
+
+function pickFiles(accept: string, multiple: boolean, capture: boolean): Promise<File[] | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    if (capture) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    document.body.appendChild(input);
+    const done = (files: File[] | null) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => done(input.files ? [...input.files] : []));
+    input.addEventListener('cancel', () => done(null));
+    input.click();
+  });
+}
+
+async function loadImage(src: string): Promise<HTMLImageElement> {
+  const img = new Image();
+  img.src = src;
+  await img.decode();
+  return img;
+}
+
+export function createWebMedia(io: IoService, now: () => number): MediaService {
+  return {
+    async chooseImage({ count = 9, sourceType = ['album', 'camera'] }) {
+      const camera = sourceType.length === 1 && sourceType[0] === 'camera';
+      const files = await pickFiles('image/*', count > 1, camera);
+      if (files === null) return notAvailable('cancelled');
+      const chosen = files.slice(0, count);
+      if (chosen.length === 0) return notAvailable('cancelled');
+      const paths: string[] = [];
+      for (const [i, f] of chosen.entries()) {
+        const path = `_doc/chosen/${now()}-${i}-${safeBaseName(f.name, 'image.jpg')}`;
+        await io.writeBytes(path, new Uint8Array(await f.arrayBuffer()));
+        paths.push(path);
+      }
+      return available(paths);
+    },
+    async getImageInfo(path) {
+      try {
+        const img = await loadImage(await io.readDataUrl(path));
+        return available({ width: img.naturalWidth, height: img.naturalHeight });
+      } catch (e) {
+        return notAvailable(`not a readable picture: ${(e as Error)?.message ?? e}`);
+      }
+    },
+    async compressImage(path, { quality, target }) {
+      try {
+        const img = await loadImage(await io.readDataUrl(path));
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        canvas.getContext('2d')!.drawImage(img, 0, 0);
+        const q = Math.min(1, Math.max(0.01, quality > 1 ? quality / 100 : quality));
+        const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', q));
+        if (!blob) return notAvailable('the picture could not be encoded');
+        const out = target ?? path.replace(/(\.[^./]*)?$/, `-compressed.jpg`);
+        await io.writeBytes(out, new Uint8Array(await blob.arrayBuffer()));
+        return available(out);
+      } catch (e) {
+        return notAvailable(`not a readable picture: ${(e as Error)?.message ?? e}`);
+      }
+    },
+    async saveImageToGallery(path) {
+      // a browser has no gallery: the picture is offered as a download instead
+      try {
+        const bytes = await io.readBytes(path);
+        const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeOf(path) }));
+        const a = document.createElement('a');
+        a.href = url;
+        a.download = safeBaseName(path, 'image.png');
+        document.body.appendChild(a);
+        a.click();
+        a.remove();
+        setTimeout(() => URL.revokeObjectURL(url), 10000);
+        return available(undefined);
+      } catch (e) {
+        return notAvailable(String((e as Error)?.message ?? e));
+      }
+    },
+  };
+}
+
+export function createWebShare(io: IoService): ShareService {
+  return {
+    async share({ title, text, url, imagePath }) {
+      if (typeof navigator.share !== 'function') return notAvailable('sharing is not available in this browser');
+      const data: ShareData = { title, text, url };
+      if (imagePath) {
+        const bytes = await io.readBytes(imagePath);
+        const file = new File([bytes as BlobPart], safeBaseName(imagePath, 'image.png'), { type: mimeOf(imagePath) });
+        if (navigator.canShare?.({ files: [file] })) data.files = [file];
+        else return notAvailable('this browser cannot share pictures');
+      }
+      try {
+        await navigator.share(data);
+        return available(undefined);
+      } catch (e) {
+        return notAvailable((e as DOMException)?.name === 'AbortError' ? 'cancelled' : String((e as Error)?.message ?? e));
+      }
+    },
+  };
+}
+
+/** A full-screen camera view that reads QR codes until one is found or the user cancels. */
+export function createWebScan(): ScanService {
+  return {
+    async scanCode() {
+      if (!navigator.mediaDevices?.getUserMedia) return notAvailable('no camera is available in this browser');
+      let stream: MediaStream;
+      try {
+        stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
+      } catch (e) {
+        return notAvailable(`camera not available: ${(e as Error)?.message ?? e}`);
+      }
+      return new Promise<Capability<{ result: string; scanType: string }>>((resolve) => {
+        const layer = document.createElement('div');
+        layer.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column';
+        const video = document.createElement('video');
+        video.setAttribute('playsinline', '');
+        video.muted = true;
+        video.style.cssText = 'flex:1;width:100%;object-fit:cover';
+        const cancel = document.createElement('button');
+        cancel.textContent = '取消';
+        cancel.style.cssText = 'height:48px;font-size:16px;border:0;background:#222;color:#fff';
+        layer.append(video, cancel);
+        document.body.appendChild(layer);
+        const canvas = document.createElement('canvas');
+        let stopped = false;
+        const finish = (r: Capability<{ result: string; scanType: string }>) => {
+          if (stopped) return;
+          stopped = true;
+          for (const t of stream.getTracks()) t.stop();
+          layer.remove();
+          resolve(r);
+        };
+        cancel.onclick = () => finish(notAvailable('cancelled'));
+        video.srcObject = stream;
+        void video.play();
+        const tick = () => {
+          if (stopped) return;
+          if (video.videoWidth > 0) {
+            canvas.width = video.videoWidth;
+            canvas.height = video.videoHeight;
+            const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+            ctx.drawImage(video, 0, 0);
+            const img = ctx.getImageData(0, 0, canvas.width, canvas.height);
+            const code = jsQR(img.data, img.width, img.height);
+            if (code?.data) return finish(available({ result: code.data, scanType: 'QR_CODE' }));
+          }
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+    },
+  };
+}
+
+export function createWebOrientation(): OrientationService {
+  type Lockable = ScreenOrientation & { lock?(o: string): Promise<void> };
+  return {
+    async lock(o) {
+      const so = screen.orientation as Lockable | undefined;
+      if (!so?.lock) return notAvailable('screen orientation cannot be locked in this browser');
+      try {
+        await so.lock(o);
+        return available(undefined);
+      } catch (e) {
+        return notAvailable(`screen orientation not locked: ${(e as Error)?.message ?? e}`);
+      }
+    },
+    unlock() {
+      try {
+        screen.orientation?.unlock();
+      } catch {
+        // nothing was locked
+      }
+    },
+  };
+}
+
+export function createWebRuntime(io: IoService): RuntimeService {
+  const openTab = (url: string): Capability<void> => {
+    const w = window.open(url, '_blank');
+    if (!w) return notAvailable('the browser blocked the new tab');
+    // the opened page gets no handle back to the app
+    w.opener = null;
+    return available(undefined);
+  };
+  return {
+    async openURL(url) {
+      let parsed: URL;
+      try {
+        parsed = new URL(url, location.href);
+      } catch {
+        return notAvailable(`not a URL: ${url}`);
+      }
+      // store links (itms-apps:, market:) and script URLs have no browser form
+      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return notAvailable(`links of the kind ${parsed.protocol} cannot be opened in the browser`);
+      try {
+        return openTab(parsed.href);
+      } catch (e) {
+        return notAvailable(String((e as Error)?.message ?? e));
+      }
+    },
+    async openDocument(path) {
+      try {
+        const bytes = await io.readBytes(path);
+        const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeOf(path) }));
+        setTimeout(() => URL.revokeObjectURL(url), 60000);
+        return openTab(url);
+      } catch (e) {
+        return notAvailable(String((e as Error)?.message ?? e));
+      }
+    },
+    isApplicationExist: () => notAvailable(NO_APPS),
+    launchApplication: async () => notAvailable(NO_APPS),
+    openAppSettings: async () => notAvailable('the browser has no app settings screen'),
+  };
+}
+
+export function createWebOAuth(): OAuthService {
+  return { login: async (provider) => notAvailable(`${provider} sign-in is not available in the browser`) };
+}
+
+export function createWebPermissions(): PermissionService {
+  const query = async (name: 'camera' | 'microphone'): Promise<PermissionState> => {
+    if (!navigator.permissions?.query) return 'unavailable';
+    try {
+      const s = await navigator.permissions.query({ name: name as PermissionName });
+      return s.state;
+    } catch {
+      return 'unavailable';
+    }
+  };
+  return {
+    query,
+    async request(name) {
+      if (!navigator.mediaDevices?.getUserMedia) return 'unavailable';
+      try {
+        const stream = await navigator.mediaDevices.getUserMedia(name === 'camera' ? { video: true } : { audio: true });
+        for (const t of stream.getTracks()) t.stop();
+        return 'granted';
+      } catch (e) {
+        return (e as DOMException)?.name === 'NotAllowedError' ? 'denied' : 'unavailable';
+      }
+    },
+  };
+}

@@ -1,0 +1,53 @@
+// The app window owns the SQLite worker. Only one worker per origin can hold the database files, so the window
+// first takes a Web Lock; a second tab that cannot get it is told the app is open elsewhere.
+import type { WorkerControl, WorkerStatus } from './protocol';
+
+export const OWNER_LOCK = 'cx-sqlite-owner';
+
+export type OwnerResult =
+  | { ok: true; worker: Worker; connect(): MessagePort }
+  | { ok: false; reason: 'elsewhere' | 'failed'; message: string };
+
+async function takeLock(waitMs: number): Promise<boolean> {
+  const locks = navigator.locks;
+  if (!locks) return true;
+  return new Promise<boolean>((resolve) => {
+    // a reload releases the old page's lock a moment after the new page starts: wait a little for it
+    const signal = AbortSignal.timeout(waitMs);
+    locks
+      .request(OWNER_LOCK, { signal }, () => {
+        resolve(true);
+        // held for the life of this page
+        return new Promise<void>(() => undefined);
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+/** Calls back once the tab that holds the database closes. */
+export function whenOwnerLeaves(cb: () => void): void {
+  navigator.locks?.request(OWNER_LOCK, { mode: 'shared' }, async () => cb()).catch(() => undefined);
+}
+
+export async function startOwner(waitMs = 2500): Promise<OwnerResult> {
+  if (!(await takeLock(waitMs))) return { ok: false, reason: 'elsewhere', message: 'the app is open in another tab' };
+  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'cx-sqlite' });
+  const status = await new Promise<WorkerStatus>((resolve) => {
+    worker.addEventListener('message', (ev: MessageEvent<WorkerStatus>) => resolve(ev.data), { once: true });
+    worker.addEventListener('error', (ev) => resolve({ kind: 'failed', message: ev.message || 'the database worker did not start' }), { once: true });
+  });
+  if (status.kind !== 'ready') {
+    worker.terminate();
+    return { ok: false, reason: status.kind === 'busy' ? 'elsewhere' : 'failed', message: status.message };
+  }
+  return {
+    ok: true,
+    worker,
+    connect() {
+      const ch = new MessageChannel();
+      const msg: WorkerControl = { kind: 'connect', port: ch.port1 };
+      worker.postMessage(msg, [ch.port1]);
+      return ch.port2;
+    },
+  };
+}

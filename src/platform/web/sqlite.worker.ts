@@ -1,0 +1,315 @@
+// The one owner of the database files: SQLite WASM on the OPFS SAH-pool VFS. Every context (the app window
+// and its web views) talks to it over a MessagePort; a worker runs one message at a time, so statements from
+// all of them are serialised here.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from '../types';
+import { normaliseLocalPath } from '../paths';
+import { localOfPoolName, poolName, type RequestEnvelope, type ResponseEnvelope, type WorkerControl, type WorkerRequest, type WorkerStatus } from './protocol';
+import { readPlain, removePlain, dirOf } from './opfs';
+import { parseLocalPath } from '../paths';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+type Db = InstanceType<Pool['OpfsSAHPoolDb']>;
+
+interface Failure {
+  message: string;
+  code?: string;
+}
+
+interface WorkerScope {
+  postMessage(message: unknown): void;
+  onmessage: ((ev: MessageEvent<WorkerControl>) => void) | null;
+}
+const scope = self as unknown as WorkerScope;
+let sqlite3: Sqlite3;
+let pool: Pool;
+const open = new Map<string, { db: Db; path: string }>();
+const opening = new Map<string, Promise<void>>();
+
+function fail(message: string, code?: string): Failure {
+  return { message, code };
+}
+
+function toFailure(e: unknown): Failure {
+  if (e && typeof e === 'object' && 'message' in e && !(e instanceof Error)) return e as Failure;
+  const err = e as Error & { resultCode?: number };
+  let message = String(err?.message ?? e);
+  let code = typeof (err as { code?: unknown })?.code === 'string' ? (err as unknown as { code: string }).code : undefined;
+  // "SQLITE_ERROR: sqlite3 result code 1: no such table: x" → the engine's own text
+  const m = /^(SQLITE_[A-Z_]+):\s*(?:sqlite3 result code \d+:\s*)?(.*)$/s.exec(message);
+  if (m) {
+    code = m[1];
+    message = m[2];
+  }
+  return { message, code };
+}
+
+function bindable(values: readonly SqlValue[] | undefined): SqlValue[] | undefined {
+  if (!values || values.length === 0) return undefined;
+  return values.map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v));
+}
+
+function get(name: string): Db {
+  const e = open.get(name);
+  if (!e) throw fail(`database not open: ${name}`, 'NOT_OPEN');
+  return e.db;
+}
+
+function plainRow(row: Record<string, unknown>): Record<string, unknown> {
+  return { ...row };
+}
+
+async function ensureSlots(extra: number): Promise<void> {
+  const free = pool.getCapacity() - pool.getFileCount();
+  if (free < extra) await pool.addCapacity(Math.max(8, extra - free));
+}
+
+async function doOpen(name: string, path: string): Promise<void> {
+  const local = normaliseLocalPath(path);
+  const pname = poolName(local);
+  const { root, segments } = parseLocalPath(local);
+  // the folder exists as a folder too, as it would on a disk
+  await dirOf(root, segments.slice(0, -1), true);
+  if (!pool.getFileNames().includes(pname)) {
+    // a file written by io (a download, a restore) is moved into the pool on its first open
+    const bytes = await readPlain(local).catch(() => null);
+    if (bytes) {
+      await ensureSlots(3);
+      try {
+        await pool.importDb(pname, bytes);
+      } catch {
+        throw fail('file is not a database', 'SQLITE_NOTADB');
+      }
+      await removePlain(local);
+    }
+  }
+  await ensureSlots(3);
+  const db = new pool.OpfsSAHPoolDb(pname);
+  try {
+    db.exec('PRAGMA schema_version');
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  open.set(name, { db, path: local });
+}
+
+/** Tells one statement from a script by compiling, without running, the first statement and what follows it. */
+function shapeOf(db: Db, sql: string): { single: boolean; reader: boolean } {
+  const { capi, wasm } = sqlite3;
+  const stack = wasm.pstack.pointer;
+  const pSql = wasm.allocCString(sql, false) as number;
+  try {
+    const ppStmt = wasm.pstack.allocPtr() as number;
+    const pzTail = wasm.pstack.allocPtr() as number;
+    let p = pSql;
+    let first: { reader: boolean } | null = null;
+    for (;;) {
+      const rc = capi.sqlite3_prepare_v2(db.pointer as number, p, -1, ppStmt, pzTail);
+      // a later statement that does not compile yet (it may need an earlier one to run first) still makes a script
+      if (rc !== 0) return { single: first === null, reader: false };
+      const stmt = wasm.peekPtr(ppStmt) as number;
+      const tail = wasm.peekPtr(pzTail) as number;
+      if (stmt) {
+        const reader = capi.sqlite3_column_count(stmt) > 0;
+        capi.sqlite3_finalize(stmt);
+        if (first) return { single: false, reader: false };
+        first = { reader };
+      }
+      if (!tail || tail === p || wasm.peek(tail, 'i8') === 0) break;
+      p = tail;
+    }
+    return { single: true, reader: first?.reader ?? false };
+  } finally {
+    wasm.dealloc(pSql);
+    wasm.pstack.restore(stack);
+  }
+}
+
+type Stmt = ReturnType<Db['prepare']>;
+
+/** One statement; a text holding more than one is refused rather than cut after the first. */
+function prepareOne(db: Db, sql: string): Stmt {
+  if (/;\s*\S/.test(sql) && !shapeOf(db, sql).single) throw fail('The supplied SQL string contains more than one statement', 'SQLITE_MISUSE');
+  return db.prepare(sql);
+}
+
+/** Binds exactly as many values as the statement has placeholders (SQLite itself would fill the rest with NULL). */
+function bindChecked(stmt: Stmt, values: readonly SqlValue[] | undefined): void {
+  const want = stmt.parameterCount;
+  const given = values?.length ?? 0;
+  if (given < want) throw fail('Too few parameter values were provided', 'SQLITE_RANGE');
+  if (given > want) throw fail('Too many parameter values were provided', 'SQLITE_RANGE');
+  if (given > 0) stmt.bind(bindable(values)!);
+}
+
+/** Runs a script; a transaction the script opened and left open by failing is rolled back. */
+function runScript(db: Db, sql: string): void {
+  const autocommit = () => sqlite3.capi.sqlite3_get_autocommit(db.pointer as number) !== 0;
+  const before = autocommit();
+  try {
+    db.exec(sql);
+  } catch (e) {
+    if (before && !autocommit()) db.exec('ROLLBACK');
+    throw e;
+  }
+}
+
+function lastRowid(db: Db): number {
+  return Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer as number));
+}
+
+async function handle(req: WorkerRequest): Promise<unknown> {
+  switch (req.op) {
+    case 'isOpen': {
+      const e = open.get(req.name);
+      if (!e) return false;
+      if (req.path === undefined) return true;
+      try {
+        return normaliseLocalPath(req.path) === e.path;
+      } catch {
+        return false;
+      }
+    }
+    case 'open': {
+      const local = normaliseLocalPath(req.path);
+      const e = open.get(req.name);
+      if (e) {
+        if (e.path === local) return undefined;
+        throw fail(`database ${req.name} is already open from ${e.path}`, 'ALREADY_OPEN');
+      }
+      let p = opening.get(req.name);
+      if (!p) {
+        p = doOpen(req.name, req.path).finally(() => opening.delete(req.name));
+        opening.set(req.name, p);
+      }
+      await p;
+      const now = open.get(req.name);
+      if (now && now.path !== local) throw fail(`database ${req.name} is already open from ${now.path}`, 'ALREADY_OPEN');
+      return undefined;
+    }
+    case 'close': {
+      const e = open.get(req.name);
+      if (!e) throw fail(`database not open: ${req.name}`, 'NOT_OPEN');
+      open.delete(req.name);
+      e.db.close();
+      return undefined;
+    }
+    case 'execute': {
+      const db = get(req.name);
+      if ((!req.values || req.values.length === 0) && !shapeOf(db, req.sql).single) {
+        runScript(db, req.sql);
+        return { changes: 0, lastInsertRowid: 0 };
+      }
+      const stmt = prepareOne(db, req.sql);
+      try {
+        bindChecked(stmt, req.values);
+        const reader = stmt.columnCount > 0;
+        while (stmt.step()) {
+          /* drain */
+        }
+        return reader ? { changes: 0, lastInsertRowid: 0 } : { changes: db.changes(), lastInsertRowid: lastRowid(db) };
+      } finally {
+        stmt.finalize();
+      }
+    }
+    case 'select': {
+      const db = get(req.name);
+      const stmt = prepareOne(db, req.sql);
+      try {
+        bindChecked(stmt, req.values);
+        const rows: Record<string, unknown>[] = [];
+        const reader = stmt.columnCount > 0;
+        while (stmt.step()) if (reader) rows.push(plainRow(stmt.get({}) as Record<string, unknown>));
+        return rows;
+      } finally {
+        stmt.finalize();
+      }
+    }
+    case 'dbFiles':
+      return pool
+        .getFileNames()
+        .filter((n) => !/-(journal|wal|shm)$/.test(n))
+        .map(localOfPoolName);
+    case 'openPaths':
+      return [...open.values()].map((e) => e.path);
+    case 'dbExport': {
+      const pname = poolName(normaliseLocalPath(req.path));
+      if (!pool.getFileNames().includes(pname)) return null;
+      return pool.exportFile(pname);
+    }
+    case 'dbSize': {
+      const pname = poolName(normaliseLocalPath(req.path));
+      if (!pool.getFileNames().includes(pname)) return null;
+      return pool.exportFile(pname).byteLength;
+    }
+    case 'dbUnlink': {
+      const local = normaliseLocalPath(req.path);
+      const under = (p: string) => p === local || p.startsWith(local.endsWith('/') ? local : local + '/');
+      for (const e of open.values()) if (under(e.path)) throw fail(`database is open: ${e.path}`, 'EBUSY');
+      let n = 0;
+      for (const name of pool.getFileNames()) if (under(localOfPoolName(name).replace(/-(journal|wal|shm)$/, ''))) n += pool.unlink(name) ? 1 : 0;
+      return n;
+    }
+  }
+}
+
+function serve(port: MessagePort): void {
+  port.onmessage = async (ev: MessageEvent<RequestEnvelope>) => {
+    const { id, req } = ev.data;
+    let reply: ResponseEnvelope;
+    try {
+      reply = { id, ok: true, result: await handle(req) };
+    } catch (e) {
+      reply = { id, ok: false, error: toFailure(e) };
+    }
+    const transfer = reply.ok && reply.result instanceof Uint8Array ? [reply.result.buffer as ArrayBuffer] : [];
+    port.postMessage(reply, transfer);
+  };
+  port.start();
+}
+
+async function installPool(): Promise<WorkerStatus> {
+  // a reload can overlap the previous page's worker by a moment: retry briefly before calling the pool taken
+  let last = '';
+  for (let attempt = 0; attempt < 8; attempt++) {
+    try {
+      pool = await sqlite3.installOpfsSAHPoolVfs({
+        directory: '.cx-sahpool',
+        initialCapacity: 24,
+        preserveOnInitFailure: true,
+        ...(attempt > 0 ? { forceReinitIfPreviouslyFailed: true } : {}),
+      } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+      await pool.reserveMinimumCapacity(24);
+      return { kind: 'ready' };
+    } catch (e) {
+      last = String((e as Error)?.message ?? e);
+      const name = (e as DOMException)?.name ?? '';
+      const busy = name === 'NoModificationAllowedError' || /NoModificationAllowed|access handle|locked/i.test(last);
+      if (!busy) return { kind: 'failed', message: last };
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+  return { kind: 'busy', message: last };
+}
+
+const pendingPorts: MessagePort[] = [];
+let status: WorkerStatus | null = null;
+
+scope.onmessage = (ev: MessageEvent<WorkerControl>) => {
+  if (ev.data?.kind !== 'connect') return;
+  if (status?.kind === 'ready') serve(ev.data.port);
+  else pendingPorts.push(ev.data.port);
+};
+
+(async () => {
+  try {
+    sqlite3 = await sqlite3InitModule();
+    status = await installPool();
+  } catch (e) {
+    status = { kind: 'failed', message: String((e as Error)?.message ?? e) };
+  }
+  scope.postMessage(status);
+  if (status.kind === 'ready') for (const p of pendingPorts.splice(0)) serve(p);
+})();

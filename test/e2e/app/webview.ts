@@ -1,0 +1,22 @@
+// Harness web view: the web platform as an embedded web view sees it.
+import { platform } from '@/platform';
+import { installWebPlatform, whenShellReady, isShellReady, SHELL_READY_EVENT } from '@/platform/web';
+
+declare global {
+  interface Window {
+    __wv?: { platform: typeof platform; whenShellReady: typeof whenShellReady; isShellReady: typeof isShellReady; readyEvents: number };
+  }
+}
+
+const state = { readyEvents: 0 };
+window.addEventListener(SHELL_READY_EVENT, () => state.readyEvents++);
+void installWebPlatform({ role: 'webview', namespace: 'test' }).then(() => {
+  window.__wv = {
+    platform,
+    whenShellReady,
+    isShellReady,
+    get readyEvents() {
+      return state.readyEvents;
+    },
+  };
+});

@@ -1,0 +1,78 @@
+// Builds the entry pages and the test harness pages once with the project's Vite config, and serves the build
+// from this process (closed by the same process).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, loadConfigFromFile, preview, type PreviewServer, type UserConfig } from 'vite';
+
+const repo = fileURLToPath(new URL('../../..', import.meta.url));
+
+async function projectConfig(): Promise<UserConfig> {
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, path.join(repo, 'vite.config.ts'));
+  if (!loaded) throw new Error('vite.config.ts not found');
+  return loaded.config;
+}
+
+export interface Site {
+  url: string;
+  close(): Promise<void>;
+}
+
+const HARNESS = {
+  harness: 'test/e2e/app/index.html',
+  webview: 'test/e2e/app/webview.html',
+  contract: 'test/e2e/app/contract.html',
+};
+const ENTRIES = {
+  main: 'src/index.html',
+  question: 'src/hybrid/html/question/index.html',
+  cutImg: 'src/hybrid/html/cutImg/index.html',
+};
+
+/** Builds the harness pages (which = 'harness') or the app's three entry pages (which = 'entries'). */
+export async function buildSite(which: 'harness' | 'entries'): Promise<string> {
+  const inputs = which === 'harness' ? HARNESS : ENTRIES;
+  {
+    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-e2e-'));
+    const base = await projectConfig();
+    // the project's config names its own inputs: replace them rather than merge
+    if (base.build?.rollupOptions) delete base.build.rollupOptions.input;
+    await build({
+      ...base,
+      configFile: false,
+      // the entries keep the app's own root (src/), so their pages sit at the paths the app uses
+      root: which === 'harness' ? repo : path.join(repo, 'src'),
+      logLevel: 'warn',
+      resolve: { ...base.resolve, alias: { ...(base.resolve?.alias as Record<string, string>), vitest: path.join(repo, 'test/e2e/app/vitest-shim.ts') } },
+      build: {
+        ...base.build,
+        outDir,
+        emptyOutDir: true,
+        minify: false,
+        rollupOptions: {
+          ...base.build?.rollupOptions,
+          input: Object.fromEntries(Object.entries(inputs).map(([k, v]) => [k, path.join(repo, v)])),
+        },
+      },
+    });
+    return outDir;
+  }
+}
+
+export async function startSite(outDir: string): Promise<Site> {
+  const server: PreviewServer = await preview({
+    configFile: path.join(repo, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+  });
+  const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  if (!url) throw new Error('preview server gave no address');
+  return {
+    url,
+    async close() {
+      await server.close();
+    },
+  };
+}
