@@ -21,7 +21,7 @@ export function downloaderContract(ctx: ContractContext): void {
     });
 
     it('reports growing progress over a streamed body', async () => {
-      const task = p().downloader.create(url('/big'), '_doc/big.bin');
+      const task = p().downloader.create(url('/big?delay=8'), '_doc/big.bin');
       const events: DownloadProgress[] = [];
       task.onProgress((e) => events.push(e));
       expect((await task.start()).status).toBe(200);
@@ -35,7 +35,7 @@ export function downloaderContract(ctx: ContractContext): void {
     });
 
     it('reports total 0 while the size is unknown and the final size at the end', async () => {
-      const task = p().downloader.create(url('/big?chunked=1'), '_doc/chunked.bin');
+      const task = p().downloader.create(url('/big?chunked=1&delay=8'), '_doc/chunked.bin');
       const events: DownloadProgress[] = [];
       task.onProgress((e) => events.push(e));
       expect((await task.start()).status).toBe(200);
