@@ -43,6 +43,13 @@ export function downloaderContract(ctx: ContractContext): void {
       expect(events.at(-1)).toEqual({ downloaded: BIG_SIZE, total: BIG_SIZE });
     });
 
+    it('sends the headers it was given', async () => {
+      const res = await p().downloader.create(url('/echo'), '_doc/dl/echo.json', { headers: { 'X-Test': 'dl' } }).start();
+      expect(res.status).toBe(200);
+      const echo = JSON.parse(await p().io.readText('_doc/dl/echo.json')) as { headers: Record<string, string> };
+      expect(echo.headers['x-test']).toBe('dl');
+    });
+
     it('reports a 404 and writes no file', async () => {
       const res = await p().downloader.create(url('/missing'), '_doc/dl/missing.txt').start();
       expect(res.status).toBe(404);
