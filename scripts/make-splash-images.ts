@@ -1,0 +1,137 @@
+// Draws the splash page's launch pictures and logos (phone and tablet) as small PNGs under static-root/.
+// Run: npx tsx scripts/make-splash-images.ts
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+type RGBA = [number, number, number, number];
+/** Coverage 0..1 at a pixel centre, in pixel coordinates. */
+type Shape = (x: number, y: number) => number;
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+function crc32(buf: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const td = Buffer.concat([Buffer.from(type, 'ascii'), Buffer.from(data)]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(td));
+  return Buffer.concat([len, td, crc]);
+}
+
+function png(width: number, height: number, pixel: (x: number, y: number) => RGBA): Buffer {
+  const stride = width * 4 + 1;
+  const raw = Buffer.alloc(stride * height);
+  let above = new Uint8Array(width * 4);
+  for (let y = 0; y < height; y++) {
+    // "up" filter: rows equal to the row above (the flat parts of a gradient) pack to almost nothing
+    raw[y * stride] = 2;
+    const row = new Uint8Array(width * 4);
+    for (let x = 0; x < width; x++) row.set(pixel(x + 0.5, y + 0.5), x * 4);
+    for (let i = 0; i < row.length; i++) raw[y * stride + 1 + i] = (row[i] - above[i]) & 0xff;
+    above = row;
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+    chunk('IEND', new Uint8Array()),
+  ]);
+}
+
+const clamp01 = (v: number) => Math.max(0, Math.min(1, v));
+const edge = (d: number) => clamp01(0.5 - d);
+const circle = (cx: number, cy: number, r: number): Shape => (x, y) => edge(Math.hypot(x - cx, y - cy) - r);
+const ring = (cx: number, cy: number, r: number, w: number): Shape => (x, y) => edge(Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2);
+/** A horizontal sine stroke from x0 to x1 around height cy. */
+const wave = (x0: number, x1: number, cy: number, amp: number, period: number, w: number): Shape => (x, y) => {
+  if (x < x0 || x > x1) return 0;
+  return edge(Math.abs(y - (cy + amp * Math.sin(((x - x0) / period) * 2 * Math.PI))) - w / 2);
+};
+const box = (x0: number, y0: number, x1: number, y1: number, rad: number): Shape => (x, y) => {
+  const cx = (x0 + x1) / 2;
+  const cy = (y0 + y1) / 2;
+  const qx = Math.abs(x - cx) - ((x1 - x0) / 2 - rad);
+  const qy = Math.abs(y - cy) - ((y1 - y0) / 2 - rad);
+  return edge(Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - rad);
+};
+const union = (...shapes: Shape[]): Shape => (x, y) => Math.min(1, Math.max(...shapes.map((s) => s(x, y))));
+
+function mix(a: RGBA, b: RGBA, t: number): RGBA {
+  return [0, 1, 2, 3].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as RGBA;
+}
+
+const SKY_TOP: RGBA = [0xf4, 0xf8, 0xfc, 255];
+const SKY_LOW: RGBA = [0xd9, 0xeb, 0xf7, 255];
+const HILL_FAR: RGBA = [0xb9, 0xd4, 0xe6, 255];
+const HILL_NEAR: RGBA = [0x8f, 0xb8, 0xd3, 255];
+const WATER: RGBA = [0x5b, 0x93, 0xc0, 255];
+const INK: RGBA = [0x27, 0x5d, 0x8a, 255];
+
+/** Pale sky, two ridges of hills and a stream across the lower part; the logo sits over the bottom band. */
+function background(width: number, height: number): Buffer {
+  const s = width / 375;
+  const ridge = (base: number, amp: number, period: number, phase: number) => (x: number) =>
+    height * base - amp * s * (1 + Math.sin((x / (period * s)) * 2 * Math.PI + phase));
+  const far = ridge(0.62, 26, 260, 0.6);
+  const near = ridge(0.7, 18, 180, 2.1);
+  const streamTop = height * 0.76;
+  const sun = circle(width * 0.72, height * 0.3, 34 * s);
+  return png(width, height, (x, y) => {
+    if (y > streamTop) {
+      const t = clamp01((y - streamTop) / (height - streamTop));
+      return mix(WATER, SKY_TOP, 0.55 + 0.45 * t);
+    }
+    if (y > near(x)) return mix(HILL_NEAR, SKY_TOP, clamp01(0.25 - edge(near(x) - y) * 0.25));
+    if (y > far(x)) return mix(HILL_FAR, SKY_TOP, 0.2);
+    const sky = mix(SKY_TOP, SKY_LOW, clamp01(y / (height * 0.6)));
+    return mix(sky, [255, 255, 255, 255], sun(x, y) * 0.8);
+  });
+}
+
+/** A round seal with a stream through it, and a bar standing for the name. */
+function logo(width: number, height: number): Buffer {
+  const u = height / 120;
+  const cx = 60 * u;
+  const cy = height / 2;
+  const mark = union(
+    ring(cx, cy, 44 * u, 6 * u),
+    wave(cx - 32 * u, cx + 32 * u, cy - 10 * u, 5 * u, 32 * u, 5 * u),
+    wave(cx - 34 * u, cx + 34 * u, cy + 8 * u, 5 * u, 32 * u, 5 * u),
+    box(125 * u, cy - 20 * u, width - 12 * u, cy - 2 * u, 9 * u),
+    box(125 * u, cy + 10 * u, width - 70 * u, cy + 22 * u, 6 * u),
+  );
+  return png(width, height, (x, y) => [INK[0], INK[1], INK[2], Math.round(mark(x, y) * 255)]);
+}
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', 'static-root', 'static', 'appStatic');
+const write = (rel: string, bytes: Buffer) => {
+  const file = path.join(root, rel);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, bytes);
+  console.log(rel, bytes.length, 'bytes');
+};
+
+write('phone--indexbg.png', background(375, 812));
+write('ipad--indexbg.png', background(768, 1024));
+write('phone--logo.png', logo(320, 120));
+write('ipad--logo.png', logo(480, 180));
