@@ -106,6 +106,16 @@ export function createFetchDownloader(io: IoService): DownloaderService {
       const listeners: ((p: DownloadProgress) => void)[] = [];
       const ctrl = new AbortController();
       let started: Promise<DownloadResult> | null = null;
+      // a failing progress listener must not fail the download
+      const emit = (p: DownloadProgress) => {
+        for (const l of listeners) {
+          try {
+            l(p);
+          } catch {
+            // ignored on purpose
+          }
+        }
+      };
       const run = async (): Promise<DownloadResult> => {
         let local: string;
         try {
@@ -143,7 +153,7 @@ export function createFetchDownloader(io: IoService): DownloaderService {
               if (done) break;
               chunks.push(value);
               downloaded += value.byteLength;
-              for (const l of listeners) l({ downloaded, total: total || 0 });
+              emit({ downloaded, total });
             }
           }
           const bytes = new Uint8Array(downloaded);
@@ -153,7 +163,7 @@ export function createFetchDownloader(io: IoService): DownloaderService {
             off += c.byteLength;
           }
           if (total === 0 || listeners.length === 0 || downloaded !== total) {
-            for (const l of listeners) l({ downloaded, total: downloaded });
+            emit({ downloaded, total: downloaded });
           }
           await io.writeBytes(local, bytes);
           return { status: 200, target: local };

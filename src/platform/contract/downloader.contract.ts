@@ -43,6 +43,15 @@ export function downloaderContract(ctx: ContractContext): void {
       expect(events.at(-1)).toEqual({ downloaded: BIG_SIZE, total: BIG_SIZE });
     });
 
+    it('completes even when a progress listener throws', async () => {
+      const task = p().downloader.create(url('/text'), '_doc/dl/listener.txt');
+      task.onProgress(() => {
+        throw new Error('listener failed');
+      });
+      expect((await task.start()).status).toBe(200);
+      expect(await p().io.readText('_doc/dl/listener.txt')).toBe(TEXT_BODY);
+    });
+
     it('sends the headers it was given', async () => {
       const res = await p().downloader.create(url('/echo'), '_doc/dl/echo.json', { headers: { 'X-Test': 'dl' } }).start();
       expect(res.status).toBe(200);
