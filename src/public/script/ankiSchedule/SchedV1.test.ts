@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '@/platform';
 import { seededRandom } from '@/platform/shared';
 import { BUTTON_NO, CARD_TYPE, Card, Collection, QUEUE_TYPE, SchedV1 } from './index';
-import { at, defaultDeckOptions, insertCard, insertCol, revlogRows, setupEnv, stateOf, type CardDesc, type ColDesc, type Env } from './testFixture';
+import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
+import { at, defaultDeckOptions, importBook, insertCard, lessonBook, insertCol, revlogRows, setupEnv, stateOf, type CardDesc, type ColDesc, type Env } from './testFixture';
 
 let env: Env;
 const CRT = at(2027, 1, 1, 10) / 1000;
@@ -240,5 +241,35 @@ describe('answerButtons', () => {
     opts.lapse.delays = lapseDelays;
     const s = await build([{ id: 'c', did: 'd1', ...state }], { dconf: { 1: opts } });
     expect(s.answerButtons(await cardOf(s, 'c'))).toBe(buttons);
+  });
+});
+
+describe('over an imported book', () => {
+  it('the study page sequence selects the deck in the col row, and a session studies it through', async () => {
+    const { desc } = lessonBook(2, 3);
+    await importBook(desc);
+    const col = new Collection();
+    await col.load();
+    const s = new SchedV1(col);
+    await col.selectDeckList(['deck1']);
+    const conf = JSON.parse(String((await uniDBUtil.getFirstByQuery('SELECT conf FROM col'))?.conf)) as { activeDecks: string[] };
+    expect(conf.activeDecks).toEqual(['deck1']);
+
+    await s.initSched();
+    expect(s.count).toEqual({ new: 3, learn: 0, review: 0 });
+    const seen: string[] = [];
+    for (let c = await s.getCard(); c; c = await s.getCard()) {
+      seen.push(c.id);
+      env.clock.advance(2_000);
+      // first answer of each card goes through the second step, the next one graduates it
+      await s.answerCard(c, BUTTON_NO.TWO);
+      if (seen.length > 12) break;
+    }
+    expect(seen.sort()).toEqual(['card1', 'card1', 'card3', 'card3', 'card5', 'card5']);
+    const states = await uniDBUtil.getAllRowByQuery("SELECT id, type, queue, ivl FROM cards_state WHERE did = 'deck1' ORDER BY id");
+    expect(states.every((r) => r.type === 2 && r.queue === 2 && r.ivl === 1)).toBe(true);
+    expect(await revlogRows()).toHaveLength(6);
+    const other = await uniDBUtil.getAllRowByQuery("SELECT queue FROM cards_state WHERE did = 'deck2'");
+    expect(other.every((r) => r.queue === 0)).toBe(true);
   });
 });
