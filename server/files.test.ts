@@ -21,7 +21,7 @@ function backupForm(bytes: Buffer, name?: string, field = 'image'): FormData {
   const f = new FormData();
   f.append('logo', 'logo');
   if (name !== undefined) f.append('targetFileName', name);
-  f.append(field, new Blob([bytes]), 'file');
+  f.append(field, new Blob([new Uint8Array(bytes)]), 'file');
   return f;
 }
 
@@ -58,13 +58,13 @@ describe('database backup upload', () => {
 
   it('takes the upload name also when it comes after the file', async () => {
     const f = new FormData();
-    f.append('image', new Blob([sqliteBytes()]), 'file');
+    f.append('image', new Blob([new Uint8Array(sqliteBytes())]), 'file');
     f.append('logo', 'logo');
     f.append('targetFileName', 'db_zetmemory_late_1.db');
     const r = await postBackup(f);
     expect(r.body.url).toMatch(/\/db_zetmemory_late_1\.db$/);
     const bad = new FormData();
-    bad.append('image', new Blob([sqliteBytes()]), 'file');
+    bad.append('image', new Blob([new Uint8Array(sqliteBytes())]), 'file');
     bad.append('targetFileName', '../late.db');
     const before = storedFiles().length;
     expect((await postBackup(bad)).status).toBe(400);
@@ -122,7 +122,7 @@ describe('upload policy and object storage', () => {
     const f = new FormData();
     const fields = { OSSAccessKeyId: p.OSSAccessKeyId, signature: p.signature, policy: p.policy, key, startsWith: p.startsWith, success_action_status: '200', ...over };
     for (const [k, v] of Object.entries(fields)) f.append(k, v);
-    f.append('file', new Blob([bytes]), 'file');
+    f.append('file', new Blob([new Uint8Array(bytes)]), 'file');
     return f;
   }
 

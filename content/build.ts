@@ -1,0 +1,247 @@
+// Builds the sample content the local resource server serves (content/dist) from the sources in content/src:
+// the remote configuration, the two dictionary databases, book, paper and deck packages, the material tree with
+// its PDFs, the music version record, the web pages, and the cloud records the backend is seeded with.
+// "@BASE@" in the output stands for the server's own origin; the server fills it in when it serves or seeds.
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import Database from 'better-sqlite3';
+import { buildAnkiPackage, buildBookPackage, buildPaperPackage, zipFiles } from './builders';
+import type { AnkiPackageDesc, BookPackageDesc, PaperPackageDesc } from './builders';
+import { encryptContent } from '../src/public/nativeApi/crypto/desCodec';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const CONTENT_SRC = path.join(here, 'src');
+export const CONTENT_DIST = path.join(here, 'dist');
+const BASE = '@BASE@';
+
+type Json = null | boolean | number | string | Json[] | { [k: string]: Json };
+type Rec = Record<string, Json>;
+
+interface BookSource {
+  record: Rec;
+  package: BookPackageDesc;
+}
+interface DeckSource {
+  record: Rec;
+  package: AnkiPackageDesc;
+}
+interface PaperSource {
+  bankRecord: Rec;
+  package: PaperPackageDesc;
+}
+interface MaterialNode {
+  name: string;
+  type?: string;
+  pdf?: string;
+  children?: MaterialNode[];
+  [k: string]: unknown;
+}
+
+function readJson<T>(file: string): T {
+  return JSON.parse(fs.readFileSync(path.join(CONTENT_SRC, file), 'utf8')) as T;
+}
+
+/** Files that decide the output: when their hash changes the content is stale. */
+export function contentInputs(): string[] {
+  const out: string[] = [];
+  const walk = (d: string) => {
+    for (const e of fs.readdirSync(d, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+      const p = path.join(d, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (!e.name.endsWith('.test.ts')) out.push(p);
+    }
+  };
+  walk(CONTENT_SRC);
+  walk(path.join(here, 'builders'));
+  out.push(fileURLToPath(import.meta.url));
+  return out;
+}
+
+export function contentStamp(): string {
+  const h = crypto.createHash('sha256');
+  for (const f of contentInputs()) h.update(path.relative(here, f)).update('\0').update(fs.readFileSync(f));
+  return h.digest('hex');
+}
+
+export function isContentStale(dist = CONTENT_DIST): boolean {
+  const stampFile = path.join(dist, '.stamp');
+  return !fs.existsSync(stampFile) || fs.readFileSync(stampFile, 'utf8').trim() !== contentStamp();
+}
+
+/** A one-page PDF whose page shows one line of text (ASCII only, which the base font covers). */
+export function samplePdf(title: string): Uint8Array {
+  const text = title.replace(/[^\x20-\x7e]/g, '?').replace(/[()\\]/g, '\\$&');
+  const stream = `BT /F1 18 Tf 72 720 Td (${text}) Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(body.length);
+    body += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const off of offsets) body += `${String(off).padStart(10, '0')} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return new TextEncoder().encode(body);
+}
+
+/** Deterministic IV per text, so the same sources give byte-identical databases. */
+function ivFor(text: string): string {
+  return crypto.createHash('sha256').update(text).digest('hex').slice(0, 16);
+}
+
+function dictionaryDb(build: (db: Database.Database) => void): Uint8Array {
+  const db = new Database(':memory:');
+  build(db);
+  const bytes = db.serialize();
+  db.close();
+  return new Uint8Array(bytes);
+}
+
+function wordDb(version: string, words: Rec[]): Uint8Array {
+  return dictionaryDb((db) => {
+    db.exec(`CREATE TABLE config (version TEXT);
+      CREATE TABLE words (id INTEGER PRIMARY KEY, word TEXT, type TEXT, secondType TEXT, wordMeaning TEXT, sentence TEXT, translation TEXT, source TEXT);`);
+    db.prepare('INSERT INTO config (version) VALUES (?)').run(version);
+    const ins = db.prepare('INSERT INTO words (word, type, secondType, wordMeaning, sentence, translation, source) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    for (const w of words) {
+      const enc = (v: Json) => encryptContent(String(v ?? ''), undefined, ivFor(String(v ?? '')));
+      ins.run(w.word, w.type, w.secondType, enc(w.wordMeaning), enc(w.sentence), enc(w.translation), w.source);
+    }
+  });
+}
+
+function scoreDb(version: string, rows: Rec[]): Uint8Array {
+  return dictionaryDb((db) => {
+    db.exec(`CREATE TABLE config (version TEXT);
+      CREATE TABLE dictionary_source (id INTEGER PRIMARY KEY, type TEXT, test_point TEXT, article_title TEXT, tips TEXT, tocIdxDetail TEXT, book_detail TEXT);`);
+    db.prepare('INSERT INTO config (version) VALUES (?)').run(version);
+    const ins = db.prepare('INSERT INTO dictionary_source (type, test_point, article_title, tips, tocIdxDetail, book_detail) VALUES (?, ?, ?, ?, ?, ?)');
+    for (const r of rows) ins.run(r.type, r.test_point, r.article_title, r.tips, JSON.stringify(r.tocIdxDetail), JSON.stringify(r.book_detail));
+  });
+}
+
+function write(dist: string, rel: string, data: string | Uint8Array): void {
+  const file = path.join(dist, ...rel.split('/'));
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, data);
+}
+
+const json = (v: unknown) => `${JSON.stringify(v, null, 2)}\n`;
+
+export interface BuildReport {
+  files: number;
+  records: number;
+}
+
+export function buildContent(dist = CONTENT_DIST): BuildReport {
+  const tmp = `${dist}.tmp-${process.pid}`;
+  fs.rmSync(tmp, { recursive: true, force: true });
+  let files = 0;
+  const put = (rel: string, data: string | Uint8Array) => {
+    write(tmp, rel, data);
+    files++;
+  };
+
+  const site = readJson<{ version: Rec; dictionaryVersions: Record<string, string>; pages: Record<string, string>; music: Rec }>('site.json');
+  const dict = readJson<{ words: Rec[]; sources: Rec[] }>('dictionary.json');
+  const books = readJson<BookSource[]>('books.json');
+  const decks = readJson<DeckSource[]>('decks.json');
+  const papers = readJson<PaperSource>('papers.json');
+  const materials = readJson<{ tree: { children: MaterialNode[] }; children: Record<string, { jsonId: string; children: MaterialNode[] }>; paperPdfs: Record<string, string> }>(
+    'materials.json',
+  );
+
+  // remote configuration and the two dictionary databases it names
+  const resource = 'appResource/app/zetmemory';
+  const wordVer = site.dictionaryVersions.cryptoWordsDB;
+  const scoreVer = site.dictionaryVersions.dictionaryScoreDB;
+  put(`${resource}/db/commonCryptoWords.zip`, zipFiles({ 'commonCryptoWords.db': wordDb(wordVer, dict.words) }));
+  put(`${resource}/db/dictionaryScoreDB.zip`, zipFiles({ 'dictionaryScoreDB.db': scoreDb(scoreVer, dict.sources) }));
+  const version = {
+    ...site.version,
+    resourceList: {
+      ...(site.version.resourceList as Rec),
+      cryptoWordsDB: { version: wordVer, url: `${BASE}/${resource}/db/commonCryptoWords.zip` },
+      dictionaryScoreDB: { version: scoreVer, url: `${BASE}/${resource}/db/dictionaryScoreDB.zip` },
+    },
+  };
+  put(`${resource}/version.json`, json(version));
+  for (const [target, source] of Object.entries(site.pages)) put(target, fs.readFileSync(path.join(CONTENT_SRC, source)));
+  put('music20191209/musicJSON/version.json', json(site.music));
+
+  // packages on the object storage, and their cloud records
+  const cloudCardSet: Rec[] = [];
+  for (const b of books) {
+    const rel = `oss/zetmemory/books/${b.record.id}.zip`;
+    put(rel, buildBookPackage(b.package));
+    cloudCardSet.push({ ...b.record, downloadUrl: `${BASE}/${rel}` });
+  }
+  for (const d of decks) {
+    const rel = `oss/zetmemory/decks/${d.record.id}.zip`;
+    put(rel, buildAnkiPackage(d.package));
+    cloudCardSet.push({ ...d.record, downloadUrl: `${BASE}/${rel}` });
+  }
+  const archive = 'oss/zetmemory/paper/paperArchive.zip';
+  put(archive, buildPaperPackage(papers.package));
+  cloudCardSet.push({ ...papers.bankRecord, downloadUrl: `${BASE}/${archive}` });
+
+  // printed-paper records with their PDFs
+  const zetPaper: Rec[] = [];
+  for (const db of papers.package.databases) {
+    for (const p of db.papers ?? []) {
+      const pdf = materials.paperPdfs[p.paperId];
+      if (pdf) put(`oss/pdf/${pdf}`, samplePdf(`Paper ${p.paperId}`));
+      zetPaper.push({
+        objectId: `samplePaper${p.paperId}`,
+        paperCode: `1${p.paperId}`,
+        paperName: String(p.paperName ?? ''),
+        paperLevel: '',
+        paperQuestionList: typeof p.paperQuestionList === 'string' ? p.paperQuestionList : JSON.stringify(p.paperQuestionList ?? []),
+        bookId: 'paper',
+        createType: 'create-systemSimulatePaper',
+        articleCode: '',
+        ...(pdf ? { pdfUrl: `${BASE}/oss/pdf/${pdf}` } : {}),
+      });
+    }
+  }
+
+  // material tree: PDFs named in the sources become files, nodes carry their whole URL
+  const withPdfs = (nodes: MaterialNode[]): MaterialNode[] =>
+    nodes.map(({ pdf, children, ...n }) => {
+      const out: MaterialNode = { ...n };
+      if (pdf) {
+        put(`oss/pdf/${pdf}`, samplePdf(n.name));
+        out.url = `${BASE}/oss/pdf/${pdf}`;
+      }
+      if (children) out.children = withPdfs(children);
+      return out;
+    });
+  const tree = 'oss/json/download_pdf_json';
+  put(`${tree}/total.json`, json({ children: withPdfs(materials.tree.children) }));
+  for (const [name, child] of Object.entries(materials.children)) put(`${tree}/${name}`, json({ jsonId: child.jsonId, children: withPdfs(child.children) }));
+
+  put('seed.json', json({ classes: { cloudCardSet, zetPaper } }));
+  fs.writeFileSync(path.join(tmp, '.stamp'), `${contentStamp()}\n`);
+
+  // swap in the new build whole, so a server never serves half of one
+  const old = `${dist}.old-${process.pid}`;
+  if (fs.existsSync(dist)) fs.renameSync(dist, old);
+  fs.renameSync(tmp, dist);
+  fs.rmSync(old, { recursive: true, force: true });
+  return { files, records: cloudCardSet.length + zetPaper.length };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const r = buildContent();
+  console.log(`Content built: ${r.files} files and ${r.records} cloud records in ${path.relative(process.cwd(), CONTENT_DIST) || CONTENT_DIST}`);
+}
