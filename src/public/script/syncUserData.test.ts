@@ -1,0 +1,400 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createLocalServer, type LocalServer } from '../../../server/app';
+import { useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { overrideSettings, resetSettings } from '@/settings';
+import { loadConfig } from '@/public/script/config';
+import { getAppStore, resetAppStore } from '@/store';
+import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
+import { ankiDBUtil } from '@/public/script/ankiDBUtil/ankiDBUtil';
+import { DBServe } from '@/public/script/DBServe';
+import {
+  NO_BACKUP_INFO,
+  NO_STUDY_DB_INFO,
+  RESTORE_CANCELLED_INFO,
+  RESTORE_ERROR_INFO,
+  SIGN_IN_FIRST_INFO,
+  getBackupList,
+  restoreDBFromNetBackup,
+  syncLocalDataToBmob,
+  syncNetDB,
+  syncTestLocalDatabase,
+  type BackupDetail,
+} from './syncUserData';
+
+// ---- the local services, on a port known before they start so the file store's urls point back at them
+
+let server: LocalServer;
+let base: string;
+let serverDir: string;
+
+async function freePort(): Promise<number> {
+  const s = net.createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const port = (s.address() as AddressInfo).port;
+  await new Promise<void>((r) => s.close(() => r()));
+  return port;
+}
+
+beforeAll(async () => {
+  serverDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-sync-server-'));
+  fs.mkdirSync(path.join(serverDir, 'content'));
+  const port = await freePort();
+  base = `http://127.0.0.1:${port}`;
+  server = await createLocalServer({ dataDir: serverDir, contentDir: path.join(serverDir, 'content'), publicUrl: base });
+  await server.app.listen({ host: '127.0.0.1', port });
+});
+
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(serverDir, { recursive: true, force: true });
+});
+
+/** Direct REST with the app keys, to look at what reached the backend. */
+async function rest<T = Record<string, unknown>>(method: string, p: string, query?: Record<string, unknown>, body?: unknown): Promise<T> {
+  const q = query ? '?' + new URLSearchParams(Object.entries(query).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)])) : '';
+  const res = await fetch(`${base}/1/${p}${q}`, {
+    method,
+    headers: {
+      'X-Bmob-Application-Id': server.keys.appId,
+      'X-Bmob-REST-API-Key': server.keys.restKey,
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return (await res.json()) as T;
+}
+
+// ---- the app side
+
+let p: TestPlatform;
+let user = 0;
+let uid = '';
+
+function signIn(id: string) {
+  getAppStore().commit('userInfo', { objectId: id, userId: id, deviceID: '', unionId: '', mobilePhoneNumber: '13800000000', nickName: '', avatarUrl: '', role: '2' });
+}
+
+function signOut() {
+  getAppStore().commit('userInfo', { objectId: '', deviceID: '', unionId: '', mobilePhoneNumber: '', nickName: '', avatarUrl: '', role: '' });
+}
+
+beforeEach(async () => {
+  p = useTestPlatform();
+  resetAppStore();
+  overrideSettings({ resourceHost: base, resourceHostIos: base });
+  loadConfig();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  uid = `user${++user}x${Date.now().toString(36)}`;
+  signIn(uid);
+  await uniDBUtil.init();
+});
+
+afterEach(async () => {
+  await uniDBUtil.closeDatabase();
+  await ankiDBUtil.closeDatabase();
+  await p.sqlite.close('movrData').catch(() => undefined);
+  await p.dispose();
+  resetSettings();
+  loadConfig();
+  vi.restoreAllMocks();
+});
+
+const dayRow = (id: string, userId: string, duration: number, usn = -1) =>
+  uniDBUtil.runDML(
+    'INSERT INTO use_book_date_log (id, logDate, firstTime, lastTime, timeCnt, bookCode, duration, userId, usn) VALUES (?,?,?,?,?,?,?,?,?)',
+    [id, id.replace('local_', ''), '2026-12-30 08:00:00', '2026-12-30 09:00:00', 2, '["0101"]', duration, userId, usn],
+  );
+
+const dayRows = () => uniDBUtil.getAllRowByQuery<{ id: string; usn: number; duration: number; userId: string }>('SELECT id, usn, duration, userId FROM use_book_date_log ORDER BY logDate');
+
+const summaries = (userId: string) =>
+  rest<{ results: Record<string, unknown>[] }>('GET', 'classes/zetUseSummary', { where: { zetUser: { __type: 'Pointer', className: 'zetUserInfo', objectId: userId } } }).then((r) => r.results);
+
+describe('usage-summary upload', () => {
+  it('posts new day rows under each row’s own user, then marks them with the backend id', async () => {
+    const other = `${uid}-other`;
+    await dayRow('local_2026-12-30', uid, 25);
+    await dayRow('local_2026-12-31', other, 10);
+    await syncLocalDataToBmob();
+
+    const rows = await dayRows();
+    expect(rows.map((r) => r.usn)).toEqual([1, 1]);
+    const mine = await summaries(uid);
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({
+      objectId: rows[0].id,
+      logDate: '2026-12-30',
+      firstTime: '2026-12-30 08:00:00',
+      lastTime: '2026-12-30 09:00:00',
+      bookCode: '["0101"]',
+      timeCnt: 2,
+      duration: 25,
+      type: 'date-use-summary',
+    });
+    expect((await summaries(other))[0]).toMatchObject({ objectId: rows[1].id, duration: 10 });
+
+    // nothing pending: nothing sent
+    const request = vi.spyOn(p.http, 'request');
+    await syncLocalDataToBmob();
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('sends a changed uploaded row as an update of the same backend row', async () => {
+    await dayRow('local_2026-12-30', uid, 25);
+    await syncLocalDataToBmob();
+    const [{ id }] = await dayRows();
+    await uniDBUtil.runDML('UPDATE use_book_date_log SET duration = 40, usn = -1 WHERE id = ?', [id]);
+    await syncLocalDataToBmob();
+    expect(await dayRows()).toEqual([{ id, usn: 1, duration: 40, userId: uid }]);
+    const mine = await summaries(uid);
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({ objectId: id, duration: 40, type: 'date-use-summary' });
+  });
+
+  it('keeps a failing row pending and goes on with the next', async () => {
+    await dayRow('gone0000001', uid, 5); // a backend id the backend does not know
+    await dayRow('local_2026-12-31', uid, 7);
+    await syncLocalDataToBmob();
+    const rows = await dayRows();
+    expect(rows.find((r) => r.id === 'gone0000001')?.usn).toBe(-1);
+    expect(rows.filter((r) => r.usn === 1)).toHaveLength(1);
+  });
+
+  it('swallows a failing query and a backend that cannot be reached', async () => {
+    await dayRow('local_2026-12-30', uid, 5);
+    overrideSettings({ resourceHost: 'http://127.0.0.1:9', resourceHostIos: 'http://127.0.0.1:9' });
+    loadConfig();
+    await expect(syncLocalDataToBmob()).resolves.toBeUndefined();
+    expect((await dayRows())[0].usn).toBe(-1);
+    await uniDBUtil.runDML('DROP TABLE use_book_date_log');
+    await expect(syncLocalDataToBmob()).resolves.toBeUndefined();
+  });
+});
+
+async function makeDatabases(withMovr = true) {
+  await uniDBUtil.runDML("INSERT INTO use_book_date_log (id, logDate, usn) VALUES ('local_2026-01-01', '2026-01-01', 1)");
+  if (withMovr) await DBServe.initDatabase();
+  await ankiDBUtil.init();
+}
+
+/** Downloads a backed-up file and reads one query from it. */
+async function readBackedUp(url: string, sql: string) {
+  const res = await fetch(url);
+  expect(res.status).toBe(200);
+  const file = path.join(p.dataRoot, `check-${Math.random().toString(36).slice(2)}.db`);
+  fs.writeFileSync(file, Buffer.from(await res.arrayBuffer()));
+  const db = new Database(file, { readonly: true });
+  try {
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    return db.prepare(sql).all();
+  } finally {
+    db.close();
+  }
+}
+
+describe('backup', () => {
+  it('uploads consistent copies of the three databases, never a journal, and records them', async () => {
+    await makeDatabases();
+    await p.io.writeText('_doc/ankiQuestion.db-journal', 'stale journal');
+    await p.io.writeText('_doc/movrData.db-journal', 'stale journal');
+    const uploads: string[] = [];
+    const upload = p.http.upload.bind(p.http);
+    vi.spyOn(p.http, 'upload').mockImplementation((req) => {
+      uploads.push(req.formData?.targetFileName ?? '');
+      return upload(req);
+    });
+
+    const detail = await syncTestLocalDatabase();
+    expect(detail.cnt).toBe(3);
+    expect(detail.dbPathList.map((e) => e.localPath)).toEqual(['_doc/ankiQuestion.db', '_doc/movrData.db', '_doc/ankiFormatDB.db']);
+    expect(uploads).toHaveLength(3);
+    const start = uploads[0].match(/_(\d+)\.db$/)![1];
+    expect(uploads).toEqual([`db_zetmemory_${uid}_${start}.db`, `db_zetmemory_movrData_${uid}_${start}.db`, `db_zetmemory_ankiFormatDB_${uid}_${start}.db`]);
+    expect(uploads.some((n) => n.endsWith('journal'))).toBe(false);
+
+    expect(await readBackedUp(detail.dbPathList[0].netUrl, 'SELECT id FROM use_book_date_log')).toEqual([{ id: 'local_2026-01-01' }]);
+    expect(await readBackedUp(detail.dbPathList[1].netUrl, "SELECT name FROM sqlite_master WHERE name = 'SPECIAL_INFO'")).toHaveLength(1);
+
+    const records = await rest<{ results: { detail: string; type: string }[] }>('GET', 'classes/userStatisfy', {
+      where: { zetUser: { __type: 'Pointer', className: 'zetUserInfo', objectId: uid } },
+    });
+    expect(records.results).toHaveLength(1);
+    expect(records.results[0].type).toBe('zetmemory-backup');
+    expect(JSON.parse(records.results[0].detail)).toEqual(detail);
+    // the work copies are gone
+    expect(await p.io.exists('_doc/backupWork')).toBe(false);
+  });
+
+  it('skips a database that does not exist', async () => {
+    await makeDatabases(false);
+    const detail = await syncTestLocalDatabase();
+    expect(detail.cnt).toBe(2);
+    expect(detail.dbPathList.map((e) => e.localPath)).toEqual(['_doc/ankiQuestion.db', '_doc/ankiFormatDB.db']);
+  });
+
+  it('belongs to a signed-in user only', async () => {
+    await makeDatabases();
+    signOut();
+    const upload = vi.spyOn(p.http, 'upload');
+    await expect(syncTestLocalDatabase()).rejects.toThrow(SIGN_IN_FIRST_INFO);
+    expect(upload).not.toHaveBeenCalled();
+  });
+
+  it('rejects when an upload fails', async () => {
+    await makeDatabases();
+    overrideSettings({ resourceHost: 'http://127.0.0.1:9', resourceHostIos: 'http://127.0.0.1:9' });
+    loadConfig();
+    await expect(syncTestLocalDatabase()).rejects.toBeDefined();
+  });
+
+  it('rejects when the file store answers without a url', async () => {
+    await makeDatabases();
+    vi.spyOn(p.http, 'upload').mockResolvedValue({ status: 200, headers: {}, data: 'not json' });
+    await expect(syncTestLocalDatabase()).rejects.toThrow('without a url');
+  });
+});
+
+describe('backup list', () => {
+  it('says there is nothing to restore before the first backup', async () => {
+    expect(await getBackupList()).toMatchObject({ code: '0001', info: NO_BACKUP_INFO });
+  });
+
+  it('lists only the user’s own backups, newest first, at most five', async () => {
+    for (let i = 0; i < 6; i++) {
+      await rest('POST', 'classes/userStatisfy', undefined, {
+        type: 'zetmemory-backup',
+        zetUser: { __type: 'Pointer', className: 'zetUserInfo', objectId: uid },
+        detail: JSON.stringify({ cnt: 1, dbPathList: [{ localPath: '_doc/ankiQuestion.db', netUrl: `${base}/oss/none-${i}` }] }),
+      });
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await rest('POST', 'classes/userStatisfy', undefined, {
+      type: 'zetmemory-backup',
+      zetUser: { __type: 'Pointer', className: 'zetUserInfo', objectId: `${uid}-someone-else` },
+      detail: '{}',
+    });
+    const r = await getBackupList();
+    expect(r.code).toBe('0000');
+    const list = r.data!;
+    expect(list).toHaveLength(5);
+    expect(list.map((x) => JSON.parse(String(x.detail)).dbPathList[0].netUrl)).toEqual([5, 4, 3, 2, 1].map((i) => `${base}/oss/none-${i}`));
+  });
+
+  it('is refused to a signed-out device and reports a failed request', async () => {
+    signOut();
+    expect(await getBackupList()).toMatchObject({ code: '0002', info: SIGN_IN_FIRST_INFO });
+    signIn(uid);
+    overrideSettings({ resourceHost: 'http://127.0.0.1:9', resourceHostIos: 'http://127.0.0.1:9' });
+    loadConfig();
+    expect((await getBackupList()).code).toBe('9999');
+  });
+});
+
+describe('restore', () => {
+  const studyIds = async () => (await uniDBUtil.getAllRowByQuery<{ id: string }>('SELECT id FROM use_book_date_log ORDER BY id')).map((r) => r.id);
+
+  async function backupThenChange(): Promise<BackupDetail> {
+    await makeDatabases();
+    const detail = await syncTestLocalDatabase();
+    await dayRow('local_2026-06-01', uid, 3);
+    expect(await studyIds()).toEqual(['local_2026-01-01', 'local_2026-06-01']);
+    return detail;
+  }
+
+  it('restores the newest backup after the student confirms, and says so', async () => {
+    await backupThenChange();
+    p.ui.answerModal(true);
+    const r = await restoreDBFromNetBackup();
+    expect(r).toMatchObject({ code: '0000' });
+    const modal = p.ui.calls.find((c) => c.kind === 'modal');
+    expect(modal).toMatchObject({ options: { title: '还原数据' } });
+    expect((modal as { options: { content: string } }).options.content).toMatch(/^您确认要还原数据至.{1,20}吗？$/);
+    expect(await studyIds()).toEqual(['local_2026-01-01']);
+    expect(await p.io.exists('_doc/restoreWork')).toBe(false);
+  });
+
+  it('leaves everything as it was when the student cancels', async () => {
+    await backupThenChange();
+    p.ui.answerModal(false);
+    expect(await restoreDBFromNetBackup()).toMatchObject({ code: '0001', info: RESTORE_CANCELLED_INFO });
+    expect(await studyIds()).toEqual(['local_2026-01-01', 'local_2026-06-01']);
+  });
+
+  it('has nothing to restore without a backup, and nothing for a signed-out device', async () => {
+    expect(await restoreDBFromNetBackup()).toMatchObject({ code: '0001', info: NO_BACKUP_INFO });
+    signOut();
+    expect(await restoreDBFromNetBackup()).toMatchObject({ code: '0002' });
+    expect(p.ui.calls.some((c) => c.kind === 'modal')).toBe(false);
+  });
+
+  it('reports a failed request as "还原数据出错"', async () => {
+    overrideSettings({ resourceHost: 'http://127.0.0.1:9', resourceHostIos: 'http://127.0.0.1:9' });
+    loadConfig();
+    expect(await restoreDBFromNetBackup()).toMatchObject({ code: '9999', info: RESTORE_ERROR_INFO });
+  });
+
+  it('restores only the study database and only from the backup’s own file', async () => {
+    const detail = await backupThenChange();
+    await p.io.writeText('_doc/ankiQuestion.db-journal', 'stale');
+    const movrBefore = await p.io.readBytes('_doc/movrData.db');
+    const withJournal = [...detail.dbPathList, { localPath: '_doc/ankiQuestion.db-journal', netUrl: `${base}/oss/missing` }];
+    expect(await syncNetDB(withJournal)).toMatchObject({ code: '0000' });
+    expect(await studyIds()).toEqual(['local_2026-01-01']);
+    expect(await p.io.exists('_doc/ankiQuestion.db-journal')).toBe(false);
+    expect(await p.io.readBytes('_doc/movrData.db')).toEqual(movrBefore);
+  });
+
+  it('refuses a list without a study-database entry and keeps the database', async () => {
+    const detail = await backupThenChange();
+    const others = detail.dbPathList.filter((e) => e.localPath !== '_doc/ankiQuestion.db');
+    for (const list of [others, [], undefined]) {
+      expect(await syncNetDB(list)).toMatchObject({ code: '0001', info: NO_STUDY_DB_INFO });
+    }
+    expect(await studyIds()).toEqual(['local_2026-01-01', 'local_2026-06-01']);
+  });
+
+  describe('a download that cannot be used leaves the study database in place', () => {
+    let bad: http.Server;
+    let badBase: string;
+    beforeAll(async () => {
+      // a valid database with a page overwritten: it opens but fails the integrity check
+      const file = path.join(os.tmpdir(), `cx-corrupt-${process.pid}.db`);
+      const db = new Database(file);
+      db.exec('CREATE TABLE t (a TEXT); CREATE INDEX ix ON t(a);');
+      const ins = db.prepare('INSERT INTO t VALUES (?)');
+      for (let i = 0; i < 2000; i++) ins.run(`row ${i} `.repeat(5));
+      db.close();
+      const corrupt = fs.readFileSync(file);
+      fs.rmSync(file);
+      corrupt.fill(0x41, 4096 * 3 + 100, 4096 * 3 + 3000);
+      bad = http.createServer((req, res) => {
+        if (req.url === '/text.db') res.end('this is not a database at all, just text'.repeat(20));
+        else if (req.url === '/corrupt.db') res.end(corrupt);
+        else res.writeHead(404).end();
+      });
+      await new Promise<void>((r) => bad.listen(0, '127.0.0.1', r));
+      badBase = `http://127.0.0.1:${(bad.address() as AddressInfo).port}`;
+    });
+    afterAll(() => new Promise<void>((r) => bad.close(() => r())));
+
+    it.each([
+      ['a failed download', '/missing.db'],
+      ['a file that is not a database', '/text.db'],
+      ['a database that fails its integrity check', '/corrupt.db'],
+    ])('%s reports 9999', async (_n, file) => {
+      await backupThenChange();
+      const r = await syncNetDB([{ localPath: '_doc/ankiQuestion.db', netUrl: badBase + file }]);
+      expect(r).toMatchObject({ code: '9999', info: RESTORE_ERROR_INFO });
+      expect(await studyIds()).toEqual(['local_2026-01-01', 'local_2026-06-01']);
+      expect(await p.io.exists('_doc/restoreWork')).toBe(false);
+    });
+  });
+});

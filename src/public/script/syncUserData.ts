@@ -1,0 +1,299 @@
+// Moves the student's local data to and from the backend: the daily usage summaries go up as
+// zetUseSummary rows; the SQLite databases are backed up to the file store (recorded in userStatisfy)
+// and the study database can be restored from a backup.
+import { platform } from '@/platform';
+import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
+import { ANKI_FORMAT_DB_NAME, ANKI_FORMAT_DB_PATH, STUDY_DB_NAME, STUDY_DB_PATH } from '@/public/script/ankiDBUtil/schema';
+import { MOVR_DB_NAME, MOVR_DB_PATH } from '@/public/script/DBServe';
+import { BASE_URL } from '@/public/script/config';
+import { ResultInfo, delayMs, getCrntUserId, httpAjax, makePointer } from '@/public/script/util';
+
+export const USE_SUMMARY_CLASS = 'zetUseSummary';
+export const BACKUP_CLASS = 'userStatisfy';
+export const BACKUP_TYPE = 'zetmemory-backup';
+export const UPLOAD_PATH = '/movrFileProxy/ali_file_sqlite_fileName';
+export const UPLOAD_TIMEOUT_MS = 50000;
+export const NO_BACKUP_INFO = '没有找到备份数据可以还原';
+export const RESTORE_ERROR_INFO = '还原数据出错';
+export const SIGN_IN_FIRST_INFO = '请先登录，云备份只属于已登录的账号';
+export const NO_STUDY_DB_INFO = '备份中没有学习数据库，无法还原';
+export const RESTORE_CANCELLED_INFO = '已取消还原';
+
+/** Where a backup's copies and a restore's download wait before they are used. */
+const WORK_DIR = '_doc/backupWork';
+const RESTORE_DIR = '_doc/restoreWork';
+const RESTORE_CHECK_DB = 'ankiDataRestoreCheck';
+
+export interface BackupFileEntry {
+  localPath: string;
+  netUrl: string;
+}
+
+export interface BackupDetail {
+  cnt: number;
+  dbPathList: BackupFileEntry[];
+}
+
+export interface BackupRecord {
+  objectId?: string;
+  createdAt?: string;
+  type?: string;
+  detail?: string;
+  [field: string]: unknown;
+}
+
+interface UseDateRow {
+  id: string;
+  logDate: string;
+  firstTime: string;
+  lastTime: string;
+  timeCnt: number | string;
+  duration: number | string;
+  bookCode: string;
+  userId: string;
+  usn: number;
+}
+
+function log(...args: unknown[]): void {
+  console.log(...args);
+}
+
+function errText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  try {
+    return JSON.stringify(e);
+  } catch {
+    return String(e);
+  }
+}
+
+// ---- usage summaries ----------------------------------------------------------------------------
+
+/** Uploads every pending day row, one after another; never rejects. */
+export async function syncLocalDataToBmob(): Promise<void> {
+  let rows: UseDateRow[];
+  try {
+    rows = await uniDBUtil.getAllRowByQuery<UseDateRow>('SELECT * FROM use_book_date_log WHERE usn = -1');
+  } catch (e) {
+    log('syncLocalDataToBmob: query failed', errText(e));
+    return;
+  }
+  for (const row of rows) {
+    try {
+      const id = String(row.id ?? '');
+      if (id.includes('local')) {
+        const reply = await httpAjax<{ objectId?: string }>(`classes/${USE_SUMMARY_CLASS}`, 'POST', {
+          logDate: row.logDate,
+          firstTime: row.firstTime,
+          lastTime: row.lastTime,
+          bookCode: row.bookCode,
+          timeCnt: Number(row.timeCnt),
+          duration: Number(row.duration),
+          zetUser: makePointer('zetUserInfo', String(row.userId)),
+          type: 'date-use-summary',
+        });
+        if (reply?.objectId) await uniDBUtil.runDML('UPDATE use_book_date_log SET id = ?, usn = 1 WHERE id = ?', [reply.objectId, id]);
+      } else {
+        const reply = await httpAjax<{ updatedAt?: string }>(`classes/${USE_SUMMARY_CLASS}/${encodeURIComponent(id)}`, 'PUT', {
+          logDate: row.logDate,
+          firstTime: row.firstTime,
+          lastTime: row.lastTime,
+          timeCnt: Number(row.timeCnt),
+          duration: Number(row.duration),
+          bookCode: row.bookCode,
+        });
+        if (reply?.updatedAt) await uniDBUtil.runDML('UPDATE use_book_date_log SET usn = 1 WHERE id = ?', [id]);
+      }
+    } catch (e) {
+      log('syncLocalDataToBmob: row failed', row.id, errText(e));
+    }
+  }
+}
+
+// ---- backup -------------------------------------------------------------------------------------
+
+interface BackupSource {
+  dbName: string;
+  localPath: string;
+  uploadName(userId: string, start: number): string;
+}
+
+/** The databases of a backup, in upload order. Journals are never sent: each copy is self-contained. */
+export const BACKUP_SOURCES: readonly BackupSource[] = [
+  { dbName: STUDY_DB_NAME, localPath: STUDY_DB_PATH, uploadName: (u, t) => `db_zetmemory_${u}_${t}.db` },
+  { dbName: MOVR_DB_NAME, localPath: MOVR_DB_PATH, uploadName: (u, t) => `db_zetmemory_movrData_${u}_${t}.db` },
+  { dbName: ANKI_FORMAT_DB_NAME, localPath: ANKI_FORMAT_DB_PATH, uploadName: (u, t) => `db_zetmemory_ankiFormatDB_${u}_${t}.db` },
+];
+
+function isSignedIn(userId: string): boolean {
+  return userId !== '-1' && userId !== '';
+}
+
+/**
+ * A consistent copy of a database made by SQLite itself (VACUUM INTO), so a write in progress or a
+ * journal beside the file can never end up half in the backup.
+ */
+async function snapshotDatabase(src: BackupSource, target: string): Promise<void> {
+  const wasOpen = await platform.sqlite.isOpen(src.dbName, src.localPath);
+  if (!wasOpen) await platform.sqlite.open(src.dbName, src.localPath);
+  try {
+    await platform.io.remove(target);
+    await platform.sqlite.execute(src.dbName, 'VACUUM INTO ?', [platform.io.toAbsolute(target)]);
+  } finally {
+    if (!wasOpen) await platform.sqlite.close(src.dbName).catch(() => undefined);
+  }
+}
+
+/** Uploads one file to the file store; resolves its reply, rejects on any status but 200. */
+export async function uploadFile(filePath: string, uploadName?: string): Promise<{ url?: string; [k: string]: unknown }> {
+  const formData: Record<string, string> = { logo: 'logo' };
+  if (uploadName) formData.targetFileName = uploadName;
+  const res = await platform.http.upload<unknown>({
+    url: BASE_URL + UPLOAD_PATH,
+    filePath,
+    name: 'image',
+    fileName: uploadName,
+    formData,
+    timeoutMs: UPLOAD_TIMEOUT_MS,
+  });
+  if (res.status !== 200) throw new Error(`upload failed with status ${res.status}`);
+  let body: unknown = res.data;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      body = {};
+    }
+  }
+  return body && typeof body === 'object' ? (body as { url?: string }) : {};
+}
+
+/** Backs up the app's databases; resolves the backup detail, rejects when any step fails. */
+export async function syncTestLocalDatabase(): Promise<BackupDetail> {
+  const userId = getCrntUserId();
+  if (!isSignedIn(userId)) throw new Error(SIGN_IN_FIRST_INFO);
+  const start = platform.clock.now();
+  const detail: BackupDetail = { cnt: 0, dbPathList: [] };
+  await platform.io.mkdirs(WORK_DIR);
+  try {
+    for (const src of BACKUP_SOURCES) {
+      if (!(await platform.io.exists(src.localPath))) continue;
+      const name = src.uploadName(userId, start);
+      const copy = `${WORK_DIR}/${name}`;
+      await snapshotDatabase(src, copy);
+      try {
+        const reply = await uploadFile(copy, name);
+        if (typeof reply.url !== 'string' || reply.url === '') throw new Error('the file store answered without a url');
+        detail.cnt += 1;
+        detail.dbPathList.push({ localPath: src.localPath, netUrl: reply.url });
+      } finally {
+        await platform.io.remove(copy);
+      }
+    }
+    const record = await httpAjax<{ objectId?: string }>(`classes/${BACKUP_CLASS}`, 'POST', {
+      type: BACKUP_TYPE,
+      zetUser: makePointer('zetUserInfo', userId),
+      detail: JSON.stringify(detail),
+    });
+    if (!record?.objectId) throw new Error('the backup record was not created');
+    return detail;
+  } finally {
+    await platform.io.remove(WORK_DIR).catch(() => undefined);
+  }
+}
+
+function backupQuery(userId: string, limit: number): Record<string, unknown> {
+  return {
+    where: { type: BACKUP_TYPE, zetUser: makePointer('zetUserInfo', userId) },
+    order: '-createdAt',
+    limit,
+  };
+}
+
+/** The signed-in user's backups, newest first, at most 5. */
+export async function getBackupList(): Promise<ResultInfo<BackupRecord[]>> {
+  const userId = getCrntUserId();
+  if (!isSignedIn(userId)) return new ResultInfo('0002', SIGN_IN_FIRST_INFO);
+  try {
+    const reply = await httpAjax<{ results?: BackupRecord[] }>(`classes/${BACKUP_CLASS}`, 'GET', backupQuery(userId, 5));
+    if (Array.isArray(reply?.results) && reply.results.length > 0) return new ResultInfo('0000', '', reply.results);
+    return new ResultInfo('0001', NO_BACKUP_INFO);
+  } catch (e) {
+    log('getBackupList failed', errText(e));
+    return new ResultInfo('9999', errText(e));
+  }
+}
+
+/** Offers the newest backup for restore and reports what really happened. */
+export async function restoreDBFromNetBackup(): Promise<ResultInfo> {
+  const userId = getCrntUserId();
+  if (!isSignedIn(userId)) return new ResultInfo('0002', SIGN_IN_FIRST_INFO);
+  let record: BackupRecord | undefined;
+  try {
+    const reply = await httpAjax<{ results?: BackupRecord[] }>(`classes/${BACKUP_CLASS}`, 'GET', backupQuery(userId, 1));
+    record = Array.isArray(reply?.results) ? reply.results[0] : undefined;
+  } catch (e) {
+    log('restoreDBFromNetBackup failed', errText(e));
+    return new ResultInfo('9999', RESTORE_ERROR_INFO);
+  }
+  if (!record) return new ResultInfo('0001', NO_BACKUP_INFO);
+  let detail: BackupDetail;
+  try {
+    detail = JSON.parse(String(record.detail)) as BackupDetail;
+  } catch {
+    return new ResultInfo('9999', RESTORE_ERROR_INFO);
+  }
+  const answer = await platform.ui.modal({
+    title: '还原数据',
+    content: `您确认要还原数据至${String(record.createdAt ?? '').slice(0, 20)}吗？`,
+  });
+  if (!answer.confirm) return new ResultInfo('0001', RESTORE_CANCELLED_INFO);
+  return syncNetDB(detail.dbPathList);
+}
+
+async function checkDatabaseFile(path: string): Promise<void> {
+  await platform.sqlite.open(RESTORE_CHECK_DB, path);
+  try {
+    const rows = await platform.sqlite.select(RESTORE_CHECK_DB, 'PRAGMA integrity_check');
+    const first = rows[0] ? Object.values(rows[0])[0] : undefined;
+    if (rows.length !== 1 || first !== 'ok') throw new Error('the downloaded database fails its integrity check');
+  } finally {
+    await platform.sqlite.close(RESTORE_CHECK_DB).catch(() => undefined);
+  }
+}
+
+/**
+ * Restores the study database from a backup's file list. The download lands beside the current
+ * database and replaces it only once it opens and passes an integrity check, so a failed restore
+ * leaves the study database as it was.
+ */
+export async function syncNetDB(dbPathList: BackupFileEntry[] | undefined): Promise<ResultInfo> {
+  // Only the database itself: an old journal would be replayed into the restored file.
+  const entry = (Array.isArray(dbPathList) ? dbPathList : []).find((e) => e?.localPath === STUDY_DB_PATH);
+  if (!entry || typeof entry.netUrl !== 'string' || !/^https?:\/\//i.test(entry.netUrl)) {
+    return new ResultInfo('0001', NO_STUDY_DB_INFO);
+  }
+  const download = `${RESTORE_DIR}/restore-${platform.clock.now()}.db`;
+  try {
+    await platform.io.mkdirs(RESTORE_DIR);
+    const result = await platform.downloader.create(entry.netUrl, download, { timeoutMs: 30000 }).start();
+    if (result.status !== 200) throw new Error(`download failed: ${result.error ?? result.status}`);
+    await checkDatabaseFile(download);
+    const bytes = await platform.io.readBytes(download);
+
+    await uniDBUtil.closeDatabase();
+    await delayMs(300);
+    // Anything that reopened it during the wait lets go again before the file is replaced.
+    await uniDBUtil.closeDatabase();
+    await platform.io.remove(`${STUDY_DB_PATH}-journal`);
+    await platform.io.writeBytes(STUDY_DB_PATH, bytes);
+    return new ResultInfo('0000', '');
+  } catch (e) {
+    log('syncNetDB failed', errText(e));
+    return new ResultInfo('9999', RESTORE_ERROR_INFO);
+  } finally {
+    await platform.io.remove(RESTORE_DIR).catch(() => undefined);
+  }
+}
+
+export default { syncLocalDataToBmob, syncTestLocalDatabase, getBackupList, restoreDBFromNetBackup, syncNetDB };
