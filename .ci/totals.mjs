@@ -2,34 +2,51 @@
 // file that failed without a failing test (it did not load, or a hook failed) and a run that failed on
 // errors outside any test each count as one failure, so a broken run never reads as clean.
 import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
-const reports = process.argv.slice(2);
-let passed = 0;
-let failed = 0;
-for (const file of reports) {
-  let r;
-  try {
-    r = JSON.parse(fs.readFileSync(file, 'utf8'));
-  } catch {
-    console.error(`no readable report: ${file}`);
-    failed += 1;
-    continue;
-  }
-  let failedHere = 0;
-  for (const suite of r.testResults ?? []) {
-    const tests = suite.assertionResults ?? [];
-    const bad = tests.filter((t) => t.status === 'failed').length;
-    passed += tests.filter((t) => t.status === 'passed').length;
-    failedHere += bad;
-    if (suite.status === 'failed' && bad === 0) {
-      console.error(`failed without a failing test: ${suite.name}${suite.message ? ` (${String(suite.message).split('\n')[0]})` : ''}`);
+/** Totals of parsed reports; `null` stands for a report that could not be read. */
+export function totals(reports, warn = () => {}) {
+  let passed = 0;
+  let failed = 0;
+  for (const [name, r] of reports) {
+    if (!r || typeof r !== 'object') {
+      warn(`no readable report: ${name}`);
+      failed += 1;
+      continue;
+    }
+    let failedHere = 0;
+    for (const suite of r.testResults ?? []) {
+      const tests = suite.assertionResults ?? [];
+      const bad = tests.filter((t) => t.status === 'failed').length;
+      passed += tests.filter((t) => t.status === 'passed').length;
+      failedHere += bad;
+      if (suite.status === 'failed' && bad === 0) {
+        warn(`failed without a failing test: ${suite.name}${suite.message ? ` (${String(suite.message).split('\n')[0]})` : ''}`);
+        failedHere += 1;
+      }
+    }
+    if (r.success === false && failedHere === 0) {
+      warn(`run failed outside any test: ${name}`);
       failedHere += 1;
     }
+    failed += failedHere;
   }
-  if (r.success === false && failedHere === 0) {
-    console.error(`run failed outside any test: ${file}`);
-    failedHere += 1;
-  }
-  failed += failedHere;
+  return { passed, failed };
 }
-console.log(`${passed} passed, ${failed} failed`);
+
+function read(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const files = process.argv.slice(2);
+  const { passed, failed } = totals(
+    files.map((f) => [f, read(f)]),
+    (m) => console.error(m),
+  );
+  console.log(`${passed} passed, ${failed} failed`);
+}
