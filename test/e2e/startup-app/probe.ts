@@ -1,0 +1,61 @@
+// A page of the app's origin that the start-up tests open while the app is closed: it takes the database
+// worker as the app would and stores or reads device data through the platform and the app's own services.
+import { platform } from '@/platform';
+import { installWebPlatform } from '@/platform/web';
+import { DBServe } from '@/public/script/DBServe';
+
+export interface StartupProbe {
+  /** Stores a signed-in user the way the account pages do. */
+  storeUser(record: Record<string, unknown>): Promise<void>;
+  storedUsers(): Promise<unknown[]>;
+  exists(path: string): Promise<boolean>;
+  /** Table names of the database file at path, or null when there is no such file. */
+  tables(path: string): Promise<string[] | null>;
+  /** Rows of a query on the database file at path, or null when there is no such file. */
+  select(path: string, sql: string): Promise<Record<string, unknown>[] | null>;
+}
+
+declare global {
+  interface Window {
+    __probe?: StartupProbe;
+    __probeState?: string;
+  }
+}
+
+let seq = 0;
+
+async function withDb<T>(path: string, run: (name: string) => Promise<T>): Promise<T | null> {
+  // opening would create a missing file: look first
+  if (!(await platform.io.exists(path))) return null;
+  const name = `probe${++seq}`;
+  await platform.sqlite.open(name, path);
+  try {
+    return await run(name);
+  } finally {
+    await platform.sqlite.close(name).catch(() => undefined);
+  }
+}
+
+async function main(): Promise<void> {
+  const started = await installWebPlatform({ role: 'app' });
+  if (!started.ok) {
+    window.__probeState = `${started.reason}: ${started.message}`;
+    return;
+  }
+  window.__probe = {
+    async storeUser(record) {
+      await DBServe.initDatabase();
+      await DBServe.insertUserInfo(record);
+    },
+    storedUsers: () => DBServe.selectUserInfo(),
+    exists: (path) => platform.io.exists(path),
+    tables: (path) =>
+      withDb(path, async (name) =>
+        (await platform.sqlite.select(name, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => String(r.name)),
+      ),
+    select: (path, sql) => withDb(path, async (name) => (await platform.sqlite.select(name, sql)).map((r) => ({ ...r }))),
+  };
+  window.__probeState = 'ready';
+}
+
+void main();

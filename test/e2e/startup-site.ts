@@ -1,0 +1,134 @@
+// The app as `npm start` serves it, for the start-up tests: the local server (backend stand-in, resource server,
+// object storage) with the built sample content and the built app on one origin, plus a probe page of that
+// origin. The app build names this server as its resource host and backend, so the port is chosen first.
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { build, loadConfigFromFile } from 'vite';
+import { createLocalServer, type LocalServer } from '../../server/app';
+import { buildContent } from '../../content/build';
+import { buildSite } from './support/site';
+
+const repo = fileURLToPath(new URL('../..', import.meta.url));
+export const PROBE_PATH = '/test/e2e/startup-app/probe.html';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const addr = s.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** Runs fn with VITE_* variables set, so that a Vite build bakes them in; the old values come back after. */
+async function withEnv<T>(vars: Record<string, string>, fn: () => Promise<T>): Promise<T> {
+  const old = Object.fromEntries(Object.keys(vars).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, vars);
+  try {
+    return await fn();
+  } finally {
+    for (const [k, v] of Object.entries(old)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}
+
+async function buildProbe(outDir: string): Promise<void> {
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, path.join(repo, 'vite.config.ts'));
+  if (!loaded) throw new Error('vite.config.ts not found');
+  const base = loaded.config;
+  await build({
+    ...base,
+    configFile: false,
+    root: repo,
+    logLevel: 'warn',
+    build: {
+      ...base.build,
+      outDir,
+      // beside the app's own build, on the same origin
+      emptyOutDir: false,
+      minify: false,
+      rollupOptions: { input: { probe: path.join(repo, PROBE_PATH) } },
+    },
+  });
+}
+
+export interface StartupSite {
+  /** Origin of the app, its resource server and its backend. */
+  url: string;
+  server: LocalServer;
+  /** Stops the local server and serves only the built app on the same origin: the resources are gone. */
+  goOffline(): Promise<void>;
+  /** Back to the whole local server (fresh data folder). */
+  goOnline(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startStartupSite(): Promise<StartupSite> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-startup-'));
+  const contentDir = path.join(tmp, 'content');
+  buildContent(contentDir);
+
+  const hosts = {
+    VITE_RESOURCE_HOST: url,
+    VITE_RESOURCE_HOST_IOS: url,
+    VITE_BACKEND_HOST: url,
+    VITE_WEB_SITE_HOST: url,
+  };
+  const appDir = await withEnv(hosts, async () => {
+    const out = await buildSite('entries');
+    await buildProbe(out);
+    return out;
+  });
+
+  let server: LocalServer | null = null;
+  let offline: FastifyInstance | null = null;
+  let runs = 0;
+  const startServer = async () => {
+    const dataDir = path.join(tmp, `data-${++runs}`);
+    server = await createLocalServer({ dataDir, contentDir, appDir, publicUrl: url });
+    await server.app.listen({ host: '127.0.0.1', port });
+    return server;
+  };
+  const stopAll = async () => {
+    await server?.close();
+    server = null;
+    await offline?.close();
+    offline = null;
+  };
+  await startServer();
+
+  return {
+    url,
+    get server() {
+      if (!server) throw new Error('the local server is stopped');
+      return server;
+    },
+    async goOffline() {
+      await stopAll();
+      offline = Fastify({ logger: false });
+      await offline.register(fastifyStatic, { root: appDir });
+      await offline.listen({ host: '127.0.0.1', port });
+    },
+    async goOnline() {
+      await stopAll();
+      await startServer();
+    },
+    async close() {
+      await stopAll();
+      fs.rmSync(appDir, { recursive: true, force: true });
+      fs.rmSync(tmp, { recursive: true, force: true });
+    },
+  };
+}
