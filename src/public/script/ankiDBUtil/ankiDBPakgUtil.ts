@@ -46,7 +46,7 @@ export const BUILT_IN_COVERS = [
 ] as const;
 
 export const DECK_MEDIA_ROOT = '_doc/decks/';
-// The engine caps the terms of one compound select; deck and note-type lists stay well below it per statement.
+// Long deck and note-type lists go in statements of a bounded size.
 const ROWS_PER_STATEMENT = 200;
 
 function isRecord(v: unknown): v is Record<string, unknown> {

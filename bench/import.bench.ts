@@ -1,0 +1,116 @@
+// Importing a book package of 10,000 cards and notes, against one INSERT … SELECT per table over an
+// attached package database in one transaction (the floor of what any copy can cost), in the same run.
+import Database from 'better-sqlite3';
+import { createTestPlatform } from '../src/platform/testing';
+import { installPlatform } from '../src/platform';
+import { resetAppStore } from '../src/store';
+import { uniDBUtil } from '../src/public/script/ankiDBUtil/uniDBUtil';
+import { STUDY_DB_PATH } from '../src/public/script/ankiDBUtil/schema';
+import { importOneDeck, tableMap } from '../src/public/script/pakgUtil';
+import { DEFAULT_DCONF_TEXT } from '../src/public/script/pakgCommon';
+import { buildBookDb, syntheticBook } from '../content/builders';
+
+const CARDS = 10000;
+const RUNS = 7;
+
+async function freshStudyDb(pkgBytes: Uint8Array) {
+  const p = createTestPlatform();
+  installPlatform(p);
+  resetAppStore();
+  p.storage.shared.set('APP_UUID', 'bench-device');
+  await uniDBUtil.init();
+  await p.io.writeBytes('_doc/bench/book.anki2', pkgBytes);
+  return p;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function pagedImport(pkgBytes: Uint8Array): Promise<{ ms: number; cards: number }> {
+  const p = await freshStudyDb(pkgBytes);
+  try {
+    const t0 = performance.now();
+    await importOneDeck('book', '_doc/bench/book.anki2');
+    const ms = performance.now() - t0;
+    const row = await uniDBUtil.getFirstByQuery<{ n: number }>('SELECT COUNT(*) AS n FROM cards_state');
+    return { ms, cards: Number(row?.n) };
+  } finally {
+    await p.dispose();
+  }
+}
+
+async function attachedCopy(pkgBytes: Uint8Array): Promise<{ ms: number; cards: number }> {
+  const p = await freshStudyDb(pkgBytes);
+  await uniDBUtil.closeDatabase();
+  const db = new Database(p.io.toAbsolute(STUDY_DB_PATH));
+  try {
+    const t0 = performance.now();
+    db.prepare('ATTACH DATABASE ? AS pkg').run(p.io.toAbsolute('_doc/bench/book.anki2'));
+    const cols = (e: { column: readonly string[] }) => e.column.join(',');
+    const pick = (e: { column: readonly string[] }, overrides: Record<string, string> = {}) =>
+      e.column.map((c) => overrides[c] ?? c).join(',');
+    const stamp = { reserve_2: "'bench-device'", reserve_3: "''" };
+    const copy = db.transaction(() => {
+      db.prepare(
+        `INSERT OR IGNORE INTO decks (${cols(tableMap.deck)}) SELECT ${pick(tableMap.deck, {
+          dconf: '?',
+          detail: 'decks',
+          name: "coalesce(json_extract(decks, '$.name'), '')",
+          mod: "CAST(strftime('%s', 'now') AS integer)",
+        })} FROM pkg.decks`,
+      ).run(DEFAULT_DCONF_TEXT);
+      db.prepare(
+        `INSERT OR IGNORE INTO cards_source (${cols(tableMap.cards_source)}) SELECT ${pick(tableMap.cards_source, stamp)} FROM pkg.cards_source`,
+      ).run();
+      db.prepare(
+        `INSERT OR IGNORE INTO cards_state (${cols(tableMap.cards_state)}) SELECT ${pick(tableMap.cards_state, stamp)} FROM pkg.cards_source`,
+      ).run();
+      db.prepare(`INSERT OR IGNORE INTO notes (${cols(tableMap.note)}) SELECT ${cols(tableMap.note)} FROM pkg.notes`).run();
+      db.prepare(
+        `INSERT OR IGNORE INTO articles (${cols(tableMap.article)}) SELECT ${cols(tableMap.article)} FROM pkg.articles`,
+      ).run();
+      db.prepare(
+        `INSERT OR IGNORE INTO literatures (${cols(tableMap.literature)}) SELECT ${cols(tableMap.literature)} FROM pkg.literatures`,
+      ).run();
+    });
+    copy();
+    const ms = performance.now() - t0;
+    db.prepare('DETACH DATABASE pkg').run();
+    const cards = Number((db.prepare('SELECT COUNT(*) AS n FROM cards_state').get() as { n: number }).n);
+    return { ms, cards };
+  } finally {
+    db.close();
+    await p.dispose();
+  }
+}
+
+export default async function run(): Promise<void> {
+  const log = console.debug;
+  console.debug = () => undefined;
+  try {
+    const pkgBytes = buildBookDb(syntheticBook({ cards: CARDS, cardsPerNote: 1, decks: 20, name: 'book' }));
+    // One warm-up of each, then alternate so both see the same machine state.
+    await pagedImport(pkgBytes);
+    await attachedCopy(pkgBytes);
+    const paged: number[] = [];
+    const attached: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const a = await pagedImport(pkgBytes);
+      const b = await attachedCopy(pkgBytes);
+      if (a.cards !== CARDS || b.cards !== CARDS) throw new Error(`copied ${a.cards} / ${b.cards} cards, expected ${CARDS}`);
+      paged.push(a.ms);
+      attached.push(b.ms);
+    }
+    const pm = median(paged);
+    const am = median(attached);
+    const ratio = pm / am;
+    console.log(`book package: ${CARDS} cards + ${CARDS} notes, package database ${(pkgBytes.byteLength / 1e6).toFixed(1)} MB`);
+    console.log(`paged import (importOneDeck):          median ${pm.toFixed(1)} ms of ${RUNS} [${paged.map((x) => x.toFixed(0)).join(', ')}]`);
+    console.log(`INSERT … SELECT over ATTACH, one txn:  median ${am.toFixed(1)} ms of ${RUNS} [${attached.map((x) => x.toFixed(0)).join(', ')}]`);
+    console.log(`ratio ${ratio.toFixed(2)} (target ≤ 3): ${ratio <= 3 ? 'met' : 'NOT met'}`);
+  } finally {
+    console.debug = log;
+  }
+}
