@@ -1,28 +1,152 @@
-// Builds the app when its build is missing and serves it on 127.0.0.1.
+// Starts everything on 127.0.0.1: the backend stand-in, the app's proxy and file paths, the resource server and
+// the app itself (the built app, or Vite's dev server with --dev). Builds the app and the content when stale.
 import fs from 'node:fs';
 import path from 'node:path';
+import crypto from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { build } from 'vite';
-import { setting } from '../src/settings';
+import { SETTING_DEFS, setting } from '../src/settings';
+import { createLocalServer, type ServerOptions } from './app';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
+const appDist = path.join(root, 'dist');
+const contentDist = path.join(root, 'content', 'dist');
+const DEV_ORIGIN = 'http://127.0.0.1:8080';
 
-async function main() {
-  if (!fs.existsSync(path.join(dist, 'index.html'))) {
-    console.log('Building the app…');
-    await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
+/** The browser build's addresses follow the port this server runs on, unless they were set on purpose. */
+function pointBrowserSettingsHere(origin: string): void {
+  for (const def of Object.values(SETTING_DEFS)) {
+    if (!def.env.startsWith('VITE_') || !def.default.startsWith(DEV_ORIGIN)) continue;
+    const given = process.env[def.env];
+    if (given === undefined || given === '') process.env[def.env] = origin + def.default.slice(DEV_ORIGIN.length);
   }
-  const app = Fastify({ logger: false });
-  await app.register(fastifyStatic, { root: dist });
+}
+
+function hashTree(h: crypto.Hash, dir: string): void {
+  if (!fs.existsSync(dir)) return;
+  for (const e of fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) hashTree(h, p);
+    else if (!/\.test\.ts$/.test(e.name)) h.update(path.relative(root, p)).update('\0').update(fs.readFileSync(p));
+  }
+}
+
+/** What the browser build depends on: sources, static files, build config, lock file and the VITE_ settings. */
+function appStamp(): string {
+  const h = crypto.createHash('sha256');
+  hashTree(h, path.join(root, 'src'));
+  hashTree(h, path.join(root, 'static-root'));
+  for (const f of ['vite.config.ts', 'package-lock.json', 'tsconfig.json']) {
+    const p = path.join(root, f);
+    if (fs.existsSync(p)) h.update(f).update(fs.readFileSync(p));
+  }
+  for (const [k, v] of Object.entries(process.env).sort(([a], [b]) => a.localeCompare(b))) if (k.startsWith('VITE_')) h.update(`${k}=${v}\n`);
+  return h.digest('hex');
+}
+
+async function buildAppIfStale(): Promise<void> {
+  const stampFile = path.join(appDist, '.build-stamp');
+  const stamp = appStamp();
+  if (fs.existsSync(path.join(appDist, 'index.html')) && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) return;
+  console.log('Building the app…');
+  const { build } = await import('vite');
+  try {
+    await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
+    fs.writeFileSync(stampFile, stamp);
+  } catch (e) {
+    if (!fs.existsSync(path.join(appDist, 'index.html'))) throw e;
+    console.error('The app build failed; serving the previous build.', e instanceof Error ? e.message : e);
+  }
+}
+
+async function buildContentIfStale(): Promise<void> {
+  try {
+    const content = await import('../content/build');
+    if (!content.isContentStale(contentDist)) return;
+    console.log('Building the sample content…');
+    const r = content.buildContent(contentDist);
+    console.log(`  ${r.files} files, ${r.records} cloud records`);
+  } catch (e) {
+    console.error('The content build failed; the resource server serves what content/dist holds.', e instanceof Error ? e.message : e);
+  }
+}
+
+async function main(): Promise<void> {
+  const dev = process.argv.includes('--dev');
   const port = Number(setting('port'));
-  await app.listen({ host: '127.0.0.1', port });
-  console.log(`澄溪文言文 is running: http://127.0.0.1:${port}/`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${setting('port')}"`);
+  const origin = setting('publicUrl').replace(/\/+$/, '') || `http://127.0.0.1:${port}`;
+  const dataDir = path.resolve(root, setting('dataDir'));
+  pointBrowserSettingsHere(origin);
+
+  await buildContentIfStale();
+  if (!dev) await buildAppIfStale();
+
+  const options: ServerOptions = {
+    dataDir,
+    contentDir: contentDist,
+    publicUrl: origin,
+    bodyLimit: Number(setting('bodyLimit')),
+    uploadLimit: Number(setting('uploadLimit')),
+    keys: { appId: setting('standInAppId'), restKey: setting('standInRestKey'), masterKey: setting('standInMasterKey') },
+    sms: {
+      ttlMs: Number(setting('smsCodeTtl')) * 1000,
+      minIntervalMs: Number(setting('smsMinInterval')) * 1000,
+      maxPerDay: Number(setting('smsDailyLimit')),
+    },
+  };
+
+  let closeVite: (() => Promise<void>) | undefined;
+  if (dev) {
+    // Vite runs inside this process as middleware; whatever no server route takes goes to it
+    const { createServer } = await import('vite');
+    let attach: ((s: import('node:http').Server) => void) | undefined;
+    const httpServer = new Promise<import('node:http').Server>((resolve) => (attach = resolve));
+    const vitePromise = httpServer.then((server) =>
+      createServer({ configFile: path.join(root, 'vite.config.ts'), appType: 'mpa', server: { middlewareMode: true, hmr: { server } } }),
+    );
+    options.fallback = (req, res, next) => {
+      vitePromise.then((v) => v.middlewares(req, res, next)).catch(next);
+    };
+    const local = await createLocalServer(options);
+    attach?.(local.app.server);
+    const vite = await vitePromise;
+    closeVite = () => vite.close();
+    await listen(local, port, origin, dataDir, true);
+    onExit(async () => {
+      await closeVite?.();
+      await local.close();
+    });
+    return;
+  }
+  options.appDir = appDist;
+  const local = await createLocalServer(options);
+  await listen(local, port, origin, dataDir, false);
+  onExit(() => local.close());
+}
+
+async function listen(local: Awaited<ReturnType<typeof createLocalServer>>, port: number, origin: string, dataDir: string, dev: boolean): Promise<void> {
+  await local.app.listen({ host: '127.0.0.1', port });
+  console.log(`\n澄溪文言文${dev ? ' (development)' : ''} is running: ${origin}/`);
+  console.log(`  data folder:   ${dataDir}`);
+  console.log(`  backend keys:  ${path.join(dataDir, 'server', 'keys.json')}`);
+  console.log(`  SMS outbox:    ${origin}/dev/sms-outbox`);
+  console.log('Press Ctrl+C to stop.');
+}
+
+function onExit(close: () => Promise<void>): void {
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    close()
+      .catch((e) => console.error(e))
+      .finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((e) => {
-  console.error(e);
+  console.error(e instanceof Error ? e.message : e);
   process.exit(1);
 });
