@@ -51,6 +51,11 @@ export function getAppRuntime(): PageRuntime {
   return appRuntime;
 }
 
+/** Lets styles and tests see which part of the app this document is. */
+function markInstalled(role: string): void {
+  document.documentElement.dataset.cxPlatform = role;
+}
+
 export function createWebPlatform(channel: WorkerChannel, nav: NavService): Platform {
   const io = createWebIo(channel);
   return {
@@ -82,6 +87,7 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<W
   const embedded = options.role === 'webview' && window.parent !== window;
   if (embedded) {
     const p = installPlatform(createWebPlatform(channel, createBridgeNav()));
+    markInstalled('webview');
     connectToHost(channel);
     return { ok: true, platform: p };
   }
@@ -98,6 +104,7 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<W
     nav = createBridgeNav();
   }
   const p = installPlatform(createWebPlatform(channel, nav));
+  markInstalled(options.role);
   markSelfReady();
   return { ok: true, platform: p };
 }

@@ -3,24 +3,7 @@
 import { platform } from '@/platform';
 import { installWebPlatform } from '@/platform/web';
 import { DBServe } from '@/public/script/DBServe';
-
-export interface StartupProbe {
-  /** Stores a signed-in user the way the account pages do. */
-  storeUser(record: Record<string, unknown>): Promise<void>;
-  storedUsers(): Promise<unknown[]>;
-  exists(path: string): Promise<boolean>;
-  /** Table names of the database file at path, or null when there is no such file. */
-  tables(path: string): Promise<string[] | null>;
-  /** Rows of a query on the database file at path, or null when there is no such file. */
-  select(path: string, sql: string): Promise<Record<string, unknown>[] | null>;
-}
-
-declare global {
-  interface Window {
-    __probe?: StartupProbe;
-    __probeState?: string;
-  }
-}
+import './probe-types';
 
 let seq = 0;
 
@@ -28,9 +11,12 @@ async function withDb<T>(path: string, run: (name: string) => Promise<T>): Promi
   // opening would create a missing file: look first
   if (!(await platform.io.exists(path))) return null;
   const name = `probe${++seq}`;
-  await platform.sqlite.open(name, path);
   try {
+    await platform.sqlite.open(name, path);
     return await run(name);
+  } catch (e) {
+    // engine failures are plain objects: give the test a readable error
+    throw new Error(`${path}: ${(e as { message?: string })?.message ?? String(e)}`);
   } finally {
     await platform.sqlite.close(name).catch(() => undefined);
   }

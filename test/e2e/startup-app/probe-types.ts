@@ -1,0 +1,19 @@
+// What the probe page offers the start-up tests on window.__probe.
+
+export interface StartupProbe {
+  /** Stores a signed-in user the way the account pages do. */
+  storeUser(record: Record<string, unknown>): Promise<void>;
+  storedUsers(): Promise<unknown[]>;
+  exists(path: string): Promise<boolean>;
+  /** Table names of the database file at path, or null when there is no such file. */
+  tables(path: string): Promise<string[] | null>;
+  /** Rows of a query on the database file at path, or null when there is no such file. */
+  select(path: string, sql: string): Promise<Record<string, unknown>[] | null>;
+}
+
+declare global {
+  interface Window {
+    __probe?: StartupProbe;
+    __probeState?: string;
+  }
+}

@@ -1,0 +1,161 @@
+// The app's launch in Chromium against the local services: splash page, remote configuration, dictionary
+// databases, study databases, and where the launch lands.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { ANKI_FORMAT_TABLE_LIST, STUDY_TABLE_LIST } from '@/public/script/ankiDBUtil/schema';
+import { useBrowser } from './support/harness';
+import { PROBE_PATH, startStartupSite, type StartupSite } from './startup-site';
+import './startup-app/probe-types';
+
+const SPLASH = 'pages/index/index';
+const LOGIN = 'pages/login/login';
+const STUDY_HOME = 'pages/cardSet/cardHome/cardHome';
+const CONFIG_PATH = '/appResource/app/zetmemory/version.json';
+const DICTIONARIES = [
+  { entry: 'cryptoWordsDB', file: '_doc/commonCryptoWords/commonCryptoWords.db', zip: 'commonCryptoWords.zip' },
+  { entry: 'dictionaryScoreDB', file: '_doc/dictionaryScoreDB/dictionaryScoreDB.db', zip: 'dictionaryScoreDB.zip' },
+] as const;
+const STUDY_DBS = [
+  ['_doc/ankiQuestion.db', STUDY_TABLE_LIST],
+  ['_doc/ankiFormatDB.db', ANKI_FORMAT_TABLE_LIST],
+] as const;
+
+interface ServedConfig {
+  resourceList: Record<string, { version: string; url: string }>;
+}
+
+const b = useBrowser();
+let site: StartupSite;
+let served: ServedConfig;
+
+beforeAll(async () => {
+  site = await startStartupSite();
+  served = (await (await fetch(site.url + CONFIG_PATH)).json()) as ServedConfig;
+});
+
+afterAll(async () => {
+  await site?.close();
+});
+
+const routeSelector = (route: string) => `.cx-page[data-route="${route}"]`;
+
+async function openApp(ctx: BrowserContext): Promise<Page> {
+  const page = await ctx.newPage();
+  await page.goto(site.url + '/');
+  await page.waitForSelector(routeSelector(SPLASH), { state: 'visible', timeout: 20000 });
+  return page;
+}
+
+/** Opens the probe page (the app must be closed: one tab holds the databases) and runs fn in it. */
+async function withProbe<T>(ctx: BrowserContext, fn: (page: Page) => Promise<T>): Promise<T> {
+  const page = await ctx.newPage();
+  try {
+    await page.goto(site.url + PROBE_PATH);
+    await page.waitForFunction(() => window.__probeState !== undefined, undefined, { timeout: 20000 });
+    expect(await page.evaluate(() => window.__probeState)).toBe('ready');
+    return await fn(page);
+  } finally {
+    await page.close();
+  }
+}
+
+const pageErrors = (errors: string[]) => errors.filter((e) => e.startsWith('pageerror'));
+
+async function expectStudyDatabases(page: Page): Promise<void> {
+  for (const [file, tables] of STUDY_DBS) {
+    const found = await page.evaluate((f) => window.__probe!.tables(f), file);
+    expect(found, file).not.toBeNull();
+    expect(found, file).toEqual(expect.arrayContaining([...tables]));
+  }
+}
+
+describe('launch of the app', () => {
+  it('a fresh profile fetches the configuration, installs both dictionaries, counts down and opens the login page', async () => {
+    const { ctx, errors } = await b.context();
+    const requests: string[] = [];
+    ctx.on('request', (r) => requests.push(r.url()));
+    const page = await openApp(ctx);
+
+    // the phone layout's launch picture and logo are served and drawn
+    for (const sel of ['.splash-bg', '.logo']) {
+      const img = page.locator(sel);
+      expect(await img.getAttribute('src')).toMatch(/^\/static\/appStatic\/phone--(indexbg|logo)\.png$/);
+      await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth), { timeout: 5000 }).toBeGreaterThan(0);
+    }
+
+    const skip = page.locator('.skip');
+    await skip.waitFor({ state: 'visible', timeout: 40000 });
+    const shownAt = Date.now();
+    expect(await skip.textContent()).toMatch(/^跳过 [45]$/);
+    await expect.poll(() => skip.textContent(), { timeout: 4000, interval: 100 }).toMatch(/^跳过 [1-3]$/);
+    await page.waitForSelector(routeSelector(LOGIN), { state: 'visible', timeout: 15000 });
+    // the countdown ran its course before the page left
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(3500);
+    expect(await page.locator(routeSelector(SPLASH)).count()).toBe(0);
+
+    const configCalls = requests.filter((u) => new URL(u).pathname === CONFIG_PATH);
+    expect(configCalls).toHaveLength(1);
+    expect(new URL(configCalls[0]).searchParams.get('ver')).toMatch(/^\d{6}$/);
+    for (const d of DICTIONARIES) expect(requests).toContain(served.resourceList[d.entry].url);
+    await page.close();
+
+    await withProbe(ctx, async (p) => {
+      for (const d of DICTIONARIES) {
+        const rows = await p.evaluate((f) => window.__probe!.select(f, 'SELECT version FROM config LIMIT 1'), d.file);
+        expect(rows, d.file).toEqual([{ version: served.resourceList[d.entry].version }]);
+      }
+      await expectStudyDatabases(p);
+      expect(await p.evaluate(() => window.__probe!.exists('_documents/config/version.json'))).toBe(true);
+      // the device database now knows the running version
+      const versionRow = await p.evaluate(() => window.__probe!.select('_doc/movrData.db', "SELECT info FROM SPECIAL_INFO WHERE label = 'version'"));
+      expect(versionRow).toHaveLength(1);
+    });
+    expect(pageErrors(errors)).toEqual([]);
+  });
+
+  it.each([
+    ['a stored user opens the study home', 'e2eUser1', STUDY_HOME],
+    ['a stored user whose userId is "undefined" opens the login page', 'undefined', LOGIN],
+  ])('%s', async (_name, userId, landing) => {
+    const { ctx, errors } = await b.context();
+    const record = { objectId: userId, userId, mobilePhoneNumber: '13800000001', nickName: '澄溪', role: '2' };
+    if (userId !== 'undefined') site.server.backend.upsert('zetUserInfo', userId, { userId, mobilePhoneNumber: record.mobilePhoneNumber, nickName: record.nickName });
+    await withProbe(ctx, async (p) => {
+      await p.evaluate((rec) => window.__probe!.storeUser(rec), record);
+      expect(await p.evaluate(() => window.__probe!.storedUsers())).toEqual(userId === 'undefined' ? [expect.objectContaining({ userId })] : [expect.objectContaining(record)]);
+    });
+
+    const page = await openApp(ctx);
+    const skip = page.locator('.skip');
+    await skip.waitFor({ state: 'visible', timeout: 40000 });
+    // the skip button leaves at once
+    const tappedAt = Date.now();
+    await skip.click();
+    await page.waitForSelector(routeSelector(landing), { state: 'visible', timeout: 10000 });
+    expect(Date.now() - tappedAt).toBeLessThan(3000);
+    if (landing === STUDY_HOME) {
+      const kept = await page.evaluate(() => localStorage.getItem('cx:MOVR_USER_INFO'));
+      expect(kept).toContain(userId);
+    }
+    await page.close();
+    expect(pageErrors(errors)).toEqual([]);
+  });
+
+  it('offline, a first launch still reaches the login page with the study databases created', async () => {
+    await site.goOffline();
+    try {
+      const { ctx, errors } = await b.context();
+      const page = await openApp(ctx);
+      await page.waitForSelector(routeSelector(LOGIN), { state: 'visible', timeout: 40000 });
+      await page.close();
+      await withProbe(ctx, async (p) => {
+        await expectStudyDatabases(p);
+        for (const d of DICTIONARIES) expect(await p.evaluate((f) => window.__probe!.exists(f), d.file), d.file).toBe(false);
+        expect(await p.evaluate(() => window.__probe!.exists('_documents/config/version.json'))).toBe(false);
+      });
+      expect(pageErrors(errors)).toEqual([]);
+    } finally {
+      await site.goOnline();
+    }
+  });
+});
