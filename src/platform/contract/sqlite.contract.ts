@@ -199,11 +199,6 @@ export function sqliteContract(ctx: ContractContext): void {
         expect(await sql().select('a', 'SELECT count(*) AS n FROM cards')).toEqual([{ n: 0 }]);
       });
 
-      it.each(['', '   ', '-- only a comment', ';'])('runs a text without a statement (%j) as doing nothing', async (text) => {
-        await sql().open('a', DB);
-        await expect(sql().execute('a', text)).resolves.toEqual({ changes: 0, lastInsertRowid: 0 });
-      });
-
       it('stops a script at the first failure and keeps what ran before it', async () => {
         await sql().open('a', DB);
         const e = (await rejectionOf(

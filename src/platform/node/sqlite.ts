@@ -138,8 +138,7 @@ function trySingle(db: Db, sql: string) {
     return db.prepare(sql);
   } catch (e) {
     // better-sqlite3 refuses to prepare more than one statement at a time
-    // (and to prepare a text holding none; run as a script, that does nothing)
-    if (/more than one statement|contains no statements/i.test(String((e as Error).message))) return null;
+    if (/more than one statement/i.test(String((e as Error).message))) return null;
     throw e;
   }
 }
