@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
 import { seededRandom } from '@/platform/shared';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
@@ -16,6 +16,7 @@ beforeEach(async () => {
   env = await setupEnv(NOW);
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   await env.dispose();
 });
 
@@ -370,5 +371,55 @@ describe('step and interval arithmetic', () => {
       expect(v).toBeGreaterThanOrEqual(95);
       expect(v).toBeLessThanOrEqual(104);
     }
+  });
+});
+
+describe('failures', () => {
+  it('a stale new count with no card to give ends the fill with false and a refreshed count of 0', async () => {
+    const s = await build([]);
+    s.count.new = 5;
+    expect(await s._fillNewQueue()).toBe(false);
+    expect(s.count.new).toBe(0);
+  });
+
+  it('a failing count query makes the count reset reject', async () => {
+    const s = await build([{ id: 'a', did: 'd1' }]);
+    vi.spyOn(s.mCol.db, 'getFirstByQuery').mockResolvedValue(null);
+    await expect(s.resetCounts(false)).rejects.toThrow();
+  });
+
+  it('a failing review-log insert fails a learning answer before the state write', async () => {
+    const s = await build([{ id: 'c', did: 'd1' }]);
+    const c = (await s.getCard())!;
+    const real = s.mCol.db.runDML.bind(s.mCol.db);
+    vi.spyOn(s.mCol.db, 'runDML').mockImplementation((sql, values) =>
+      sql.includes('revlog') ? Promise.reject(new Error('log failed')) : real(sql, values),
+    );
+    await expect(s.answerCard(c, BUTTON_NO.THREE)).rejects.toThrow('log failed');
+    expect(await stateOf('c')).toMatchObject({ queue: 0, reps: 0 });
+  });
+
+  it('a failing state write rejects the answer and the log row stays', async () => {
+    const s = await build([{ id: 'c', did: 'd1' }]);
+    const c = (await s.getCard())!;
+    const real = s.mCol.db.runDML.bind(s.mCol.db);
+    vi.spyOn(s.mCol.db, 'runDML').mockImplementation((sql, values) =>
+      sql.startsWith('UPDATE cards_state') ? Promise.reject(new Error('write failed')) : real(sql, values),
+    );
+    await expect(s.answerCard(c, BUTTON_NO.THREE)).rejects.toThrow('write failed');
+    expect(await revlogRows()).toHaveLength(1);
+    expect(await stateOf('c')).toMatchObject({ queue: 0 });
+  });
+
+  it('a card whose deck is unknown fails before anything is written', async () => {
+    const s = await build([{ id: 'c', did: 'elsewhere' }]);
+    const c = await cardOf(s, 'c');
+    await expect(s.answerCard(c, BUTTON_NO.THREE)).rejects.toThrow();
+    expect(await revlogRows()).toHaveLength(0);
+    expect(await stateOf('c')).toMatchObject({ reps: 0, mod: 0 });
+  });
+
+  it('an active deck without a deck record makes the new count fail', async () => {
+    await expect(build([], { activeDecks: ['ghost'] })).rejects.toThrow();
   });
 });
