@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { getAppStore, resetAppStore } from '@/store';
+import { DBServe } from '@/public/script/DBServe';
+
+const { processResult, afterLogin } = vi.hoisted(() => ({
+  processResult: { code: '0000', info: '', data: { strongUpDate: false } },
+  afterLogin: vi.fn(async () => undefined),
+}));
+vi.mock('@/public/script/startUtil', () => ({ openAPPOnceProcess: vi.fn(async () => structuredClone(processResult)) }));
+vi.mock('@/public/ekUser/userInfo', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/public/ekUser/userInfo')>()),
+  loginSuccessOnceProc: () => afterLogin(),
+}));
+
+const { createSplash, LOGIN_PAGE } = await import('./splash');
+
+let p: TestPlatform;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = useTestPlatform();
+  resetAppStore();
+  processResult.data.strongUpDate = false;
+  afterLogin.mockClear();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await p.dispose();
+});
+
+const modals = () => p.ui.calls.filter((c) => c.kind === 'modal');
+
+async function started(deviceType = 'phone', osType = 'Android') {
+  const s = createSplash({ deviceType: () => deviceType, osType: () => osType });
+  s.onShow();
+  await s.pageInit();
+  return s;
+}
+
+describe('splash page', () => {
+  it('counts down from 5 and relaunches into the login page without a stored user', async () => {
+    const s = await started();
+    expect(s.state.loaded).toBe(true);
+    expect(s.state.waitInfo).toBe('5');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.state.waitInfo).toBe('4');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.state.waitInfo).toBe('1');
+    expect(p.nav.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.state.waitInfo).toBe('0');
+    await vi.waitFor(() => expect(p.nav.calls).toEqual([{ kind: 'reLaunch', url: LOGIN_PAGE }]));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(p.nav.calls).toHaveLength(1);
+  });
+
+  it('restores a stored user, starts the after-login work and opens the study home', async () => {
+    await DBServe.initDatabase();
+    await DBServe.insertUserInfo({ objectId: 'u1', userId: 'u1', mobilePhoneNumber: '13800000000', nickName: 'n', role: '2', ACL: {} });
+    const s = await started();
+    await s.to_myBu();
+    s.stopTick();
+    expect(getAppStore().state.userInfo).toMatchObject({ objectId: 'u1', userId: 'u1', mobilePhoneNumber: '13800000000' });
+    expect(getAppStore().state.userInfo).not.toHaveProperty('ACL');
+    expect(afterLogin).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/cardSet/cardHome/cardHome' }]);
+  });
+
+  it('treats a stored userId "undefined" as no user', async () => {
+    await DBServe.initDatabase();
+    await DBServe.insertUserInfo({ objectId: 'u1', userId: 'undefined' });
+    const s = await started();
+    await s.to_myBu();
+    expect(p.nav.calls).toEqual([{ kind: 'reLaunch', url: LOGIN_PAGE }]);
+    expect(afterLogin).not.toHaveBeenCalled();
+  });
+
+  it('a skip at 3 leaves at once and the tick stops', async () => {
+    const s = await started();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(s.state.waitInfo).toBe('3');
+    await s.to_myBu();
+    expect(p.nav.calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(s.state.waitInfo).toBe('3');
+    expect(p.nav.calls).toHaveLength(1);
+  });
+
+  it('with a forced update shows the dialog at once, at the end and on every skip, and never leaves', async () => {
+    processResult.data.strongUpDate = true;
+    p.ui.answerModal(false, false, true, false);
+    const s = await started('phone', 'iOS');
+    expect(modals()).toHaveLength(1);
+    expect(modals()[0]).toMatchObject({
+      options: { title: '版本更新', content: '重要版本发布，请立即进行新版本下载？', confirmText: '立即更新', cancelText: '取消' },
+    });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(modals()).toHaveLength(2);
+    await s.to_myBu();
+    await s.to_myBu();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(modals()).toHaveLength(4);
+    expect(p.nav.calls).toEqual([]);
+  });
+
+  it.each([
+    ['iPad', 'ipad-'],
+    ['phone', 'iphone-'],
+    ['', 'iphone-'],
+  ])('device type %j gives layout %s', async (type, layout) => {
+    const s = createSplash({ deviceType: () => type, osType: () => 'Android' });
+    s.onShow();
+    expect(s.state.screenType).toBe(layout);
+    expect(getAppStore().state.systemInfo).toMatchObject({ windowWidth: 390 });
+  });
+});

@@ -1,0 +1,75 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type RunningServer } from '../../../server/testing';
+import { useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { overrideSettings, resetSettings } from '@/settings';
+import { loadConfig } from '../script/config';
+import { getAppStore, resetAppStore } from '@/store';
+import { DBServe } from '../script/DBServe';
+import { loginSuccessOnceProc, toHomePath, updataStoreUser } from './userInfo';
+
+let server: RunningServer;
+let p: TestPlatform;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.stop();
+});
+
+beforeEach(async () => {
+  p = useTestPlatform();
+  overrideSettings({ resourceHost: server.base, resourceHostIos: server.base, backendHost: server.base });
+  loadConfig('android');
+  resetAppStore();
+  await DBServe.initDatabase();
+});
+
+afterEach(async () => {
+  const s = getAppStore().state;
+  clearInterval(s.backAffair.interval as ReturnType<typeof setInterval>);
+  clearInterval(s.backTask.flagInterval.syncTaskUpload as ReturnType<typeof setInterval>);
+  resetSettings();
+  await p.dispose();
+});
+
+const signIn = (objectId: string) =>
+  getAppStore().commit('userInfo', { objectId, userId: objectId, deviceID: '', unionId: '', mobilePhoneNumber: '', nickName: '', avatarUrl: '', role: '' });
+
+describe('user record', () => {
+  it('cleans the record, fills defaults and keeps the whole record on the device', async () => {
+    const rec: Record<string, unknown> = { objectId: 'u9', mobilePhoneNumber: '13900000000', ACL: {}, createdAt: 'x', updatedAt: 'y', extra: 1 };
+    await updataStoreUser(rec);
+    expect(getAppStore().state.userInfo).toMatchObject({ objectId: 'u9', userId: 'u9', nickName: '13900000000', role: '2', unionId: '' });
+    const [stored] = await DBServe.selectUserInfo();
+    expect(stored).toEqual({ objectId: 'u9', userId: 'u9', mobilePhoneNumber: '13900000000', nickName: '13900000000', role: '2', extra: 1 });
+  });
+
+  it('toHomePath switches to the study home tab', async () => {
+    toHomePath();
+    await Promise.resolve();
+    expect(p.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/cardSet/cardHome/cardHome' }]);
+  });
+});
+
+describe('after-login processing', () => {
+  it('reloads the record and starts the queue, its jobs and the upload timer', async () => {
+    const made = await server.rest('POST', 'classes/zetUserInfo', { mobilePhoneNumber: '13800000001', nickName: '小明' });
+    signIn(made.body.objectId);
+    await loginSuccessOnceProc();
+    const s = getAppStore().state;
+    expect(s.homeworkUserId).toBe(made.body.objectId);
+    expect(s.userInfo).toMatchObject({ nickName: '小明', mobilePhoneNumber: '13800000001' });
+    expect(s.backAffair.interval).not.toBe(0);
+    expect(s.backTask.flagInterval.syncTaskUpload).not.toBe(0);
+  });
+
+  it('starts nothing when the reload fails', async () => {
+    signIn('no-such-user');
+    await loginSuccessOnceProc();
+    const s = getAppStore().state;
+    expect(s.backAffair.state).toBe('INIT');
+    expect(s.backAffair.interval).toBe(0);
+    expect(s.backTask.flagInterval.syncTaskUpload).toBe(0);
+  });
+});
