@@ -102,7 +102,7 @@ async function main(): Promise<void> {
     let attach: ((s: import('node:http').Server) => void) | undefined;
     const httpServer = new Promise<import('node:http').Server>((resolve) => (attach = resolve));
     const vitePromise = httpServer.then((server) =>
-      createServer({ configFile: path.join(root, 'vite.config.ts'), appType: 'mpa', server: { middlewareMode: true, hmr: { server } } }),
+      createServer({ configFile: path.join(root, 'vite.config.ts'), appType: 'mpa', server: { middlewareMode: true, ws: { server } } }),
     );
     options.fallback = (req, res, next) => {
       vitePromise.then((v) => v.middlewares(req, res, next)).catch(next);
