@@ -1,0 +1,56 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { resetAppStore } from '@/store';
+import { buildAnkiPackage, buildBookPackage } from '../../../../content/builders';
+import { startPackageServer, type PackageServer } from '../pakgTestKit';
+import { ankiDBUtil } from './ankiDBUtil';
+import { uniDBUtil } from './uniDBUtil';
+import { deleteDeckIdList, downloadAnkiUrl, downloadCollectionZip, saveNetBookDetail } from './collectionUtil';
+
+let server: PackageServer;
+beforeAll(async () => {
+  server = await startPackageServer();
+});
+afterAll(() => server.close());
+
+let p: TestPlatform;
+beforeEach(async () => {
+  p = useTestPlatform();
+  resetAppStore();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  await ankiDBUtil.init();
+  await uniDBUtil.init();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await p.dispose();
+});
+
+const count = async (sql: string) => Number((await ankiDBUtil.getFirstByQuery<{ n: number }>(sql))?.n ?? -1);
+
+describe('Anki-format library', () => {
+  it('imports an Anki package and a book package into the Anki-format database only', async () => {
+    const apkg = buildAnkiPackage({
+      decks: [{ id: 1700000000001, name: '单词' }],
+      models: [{ id: 1, name: 'Basic', flds: ['Front', 'Back'], tmpls: [{ name: 'c', qfmt: '{{Front}}', afmt: '{{Back}}' }] }],
+      notes: [{ id: 11, mid: 1, flds: ['apple', '苹果'] }],
+      cards: [{ id: 21, nid: 11, did: 1700000000001 }],
+    });
+    expect((await downloadAnkiUrl(server.put('/d.apkg', apkg), { type: 'net-anki-apkg' })).code).toBe('0000');
+    expect(await count('SELECT count(*) AS n FROM cards_source')).toBe(1);
+    const book = buildBookPackage({
+      databases: [{ name: 'b', decks: [{ id: 'dk', name: '课' }], cards: [{ id: 'c1', nid: 'n1', did: 'dk' }], notes: [{ id: 'n1', flds: ['x'] }] }],
+    });
+    expect((await downloadCollectionZip(server.put('/b.zip', book), { type: '' })).code).toBe('0000');
+    expect(await count("SELECT count(*) AS n FROM cards_source WHERE did = 'dk'")).toBe(1);
+    expect(await uniDBUtil.getFirstByQuery('SELECT count(*) AS n FROM cards_source')).toEqual({ n: 0 });
+    await deleteDeckIdList([{ deckId: 'dk' }]);
+    expect(await count("SELECT count(*) AS n FROM cards_source WHERE did = 'dk'")).toBe(0);
+  });
+
+  it('stores ordNo beside the common fields', () => {
+    const target: Record<string, unknown> = {};
+    saveNetBookDetail(target, { id: 'code', ordNo: 4, cardTitle: 't' });
+    expect(target).toMatchObject({ ordNo: 4, bookCode: 'code', cardTitle: 't', version: '' });
+  });
+});
