@@ -212,6 +212,25 @@ describe('SchedV1 learning', () => {
     expect((await s._getCard())?.id).toBe('l');
   });
 
+  it('a card moved to day learning comes back on its day and goes on with its steps', async () => {
+    env.clock.set(at(2027, 1, 4, 23, 55));
+    const s = await build([{ id: 'c', did: 'd1', queue: 1, type: 1, left: 1002, due: nowS() + 100 }]);
+    const c = await cardOf(s, 'c');
+    await s.answerCard(c, BUTTON_NO.TWO);
+    expect(await stateOf('c')).toMatchObject({ queue: QUEUE_TYPE.dayLearnRelearn, due: TODAY + 1, left: 1001 });
+    env.clock.set(at(2027, 1, 5, 9));
+    const col = new Collection();
+    await col.load();
+    const tomorrow = new SchedV1(col);
+    await tomorrow.initSched();
+    expect(tomorrow.count.learn).toBe(1);
+    const again = await tomorrow.getCard();
+    expect(again?.id).toBe('c');
+    env.clock.advance(5000);
+    await tomorrow.answerCard(again!, BUTTON_NO.TWO);
+    expect(await stateOf('c')).toMatchObject({ queue: QUEUE_TYPE.review, ivl: 1, due: TODAY + 2 });
+  });
+
   it('decrementCounts of a learn card with left 2002 lowers the learning count by 2', async () => {
     const s = await build([{ id: 'l', did: 'd1', queue: 1, type: 1, left: 2002, due: nowS() + 10 }]);
     expect(s.count.learn).toBe(2);

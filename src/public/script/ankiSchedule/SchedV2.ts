@@ -151,9 +151,11 @@ export class SchedV2 {
     const cutoff = getTimeSecond() + this.collapseTime();
     this.queue.learn.clear();
     const act = this.activeClause();
+    // Day-learning cards due today are counted as learning cards, so they are fetched with them (their due is
+    // a day number, so they sort first); left out, such a card would never be shown again.
     const rows = await this.mCol.db.getAllRowByQuery(
-      `SELECT due, id FROM cards_state WHERE ${act.sql} AND queue IN (?, ?) AND due < ? AND id != ? LIMIT ?`,
-      [...act.values, QUEUE_TYPE.learn, QUEUE_TYPE.preview, cutoff, this.currentCardId(), this.mReportLimit],
+      `SELECT due, id FROM cards_state WHERE ${act.sql} AND ((queue IN (?, ?) AND due < ?) OR (queue = ? AND due <= ?)) AND id != ? LIMIT ?`,
+      [...act.values, QUEUE_TYPE.learn, QUEUE_TYPE.preview, cutoff, QUEUE_TYPE.dayLearnRelearn, this.today, this.currentCardId(), this.mReportLimit],
     );
     for (const row of rows) {
       const card = new Card(row as { id: string }, this.mCol);
