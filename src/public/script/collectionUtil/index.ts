@@ -14,7 +14,7 @@ import {
 } from './library';
 
 export * from './library';
-// export * from './bookTask';
+export * from './bookTask';
 
 const lib = createLibrary({ facade: uniDBUtil, withOrdNo: false });
 
