@@ -4,6 +4,9 @@ import { installWebPlatform, showOpenElsewhere, showStartFailure } from '@/platf
 import { mountPhoneFrame, shouldFrame } from '@/platform/web/frame';
 import { startPageRuntime } from '@/platform/pages';
 import { pageList } from './pageList';
+import { getAppPinia } from '@/store';
+import { loadConfig } from '@/public/script/config';
+import { installPageGlobals } from './appGlobals';
 
 async function main(): Promise<void> {
   const root = document.getElementById('app')!;
@@ -15,7 +18,12 @@ async function main(): Promise<void> {
     else showStartFailure(root, started.message);
     return;
   }
-  createApp(App).mount(root);
+  // the configuration follows the platform's OS name, known only now
+  loadConfig();
+  const app = createApp(App);
+  app.use(getAppPinia());
+  void installPageGlobals(app);
+  app.mount(root);
   await startPageRuntime(pageList);
 }
 
