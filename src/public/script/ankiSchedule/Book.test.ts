@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
 import { Book } from './Book';
-import { at, importBook, insertCard, lessonBook, setupEnv, shelveBook, type Env } from './testFixture';
+import { at, importBook, importCards, lessonBook, setupEnv, shelveBook, type Env } from './testFixture';
 
 let env: Env;
 const NOW = at(2027, 1, 4, 10);
@@ -104,10 +104,12 @@ describe('Book', () => {
   it('a word book lists each note once, ordered by id as text', async () => {
     const tree = { type: 'collection', name: 'w', children: [{ type: 'deck', name: '词一', deckId: 'w1' }, { type: 'deck', name: '词二', deckId: 'w2' }] };
     await shelveBook({ objectId: 'w', noteType: 'word', tree });
-    await insertCard({ id: 'c1', did: 'w1', nid: 'n10' });
-    await insertCard({ id: 'c2', did: 'w2', nid: 'n10' });
-    await insertCard({ id: 'c3', did: 'w1', nid: 'n9' });
-    await insertCard({ id: 'c4', did: 'other', nid: 'n1' });
+    await importCards([
+      { id: 'c1', did: 'w1', nid: 'n10' },
+      { id: 'c2', did: 'w2', nid: 'n10' },
+      { id: 'c3', did: 'w1', nid: 'n9' },
+      { id: 'c4', did: 'other', nid: 'n1' },
+    ]);
     const b = await loaded('w', { nid: 'n9' });
     const toc = await b.getTOC();
     expect(toc.dirlist.map((r) => r.id)).toEqual(['n10', 'n9']);

@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { seededRandom } from '@/platform/shared';
 import { BUTTON_NO, CARD_TYPE, Card, Collection, QUEUE_TYPE, SchedV1 } from './index';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
-import { at, defaultDeckOptions, importBook, insertCard, lessonBook, insertCol, revlogRows, setupEnv, stateOf, type CardDesc, type ColDesc, type Env } from './testFixture';
+import { at, defaultDeckOptions, importBook, importCards, lessonBook, insertCol, revlogRows, setupEnv, stateOf, type CardDesc, type ColDesc, type Env } from './testFixture';
 
 let env: Env;
 const CRT = at(2027, 1, 1, 10) / 1000;
@@ -20,8 +20,8 @@ afterEach(async () => {
 });
 
 async function build(cards: CardDesc[], col: Partial<ColDesc> = {}): Promise<SchedV1> {
+  await importCards(cards);
   await insertCol({ crt: CRT, activeDecks: ['d1'], decks: [{ id: 'd1' }], today: TODAY, ...col });
-  for (const c of cards) await insertCard(c);
   const collection = new Collection();
   await collection.load();
   const s = new SchedV1(collection);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
 import { Card, CardQueue, Collection, Deck, Note } from './index';
-import { at, insertCard, insertCol, setupEnv, type Env } from './testFixture';
+import { at, importCards, insertCol, setupEnv, type Env } from './testFixture';
 
 let env: Env;
 const NOW = at(2027, 1, 4, 10, 0, 0);
@@ -139,14 +139,14 @@ describe('Decks and Deck', () => {
 
 describe('Card and Note', () => {
   it('load reads the state row and its note; flushSched writes the 17 columns', async () => {
+    await importCards([{ id: 'c1', did: 'd1', due: 3 }]);
     await insertCol({ crt: 0, decks: [{ id: 'd1' }] });
-    await insertCard({ id: 'c1', did: 'd1', due: 3 });
     const col = await loadedCol();
     const card = new Card({ id: 'c1' }, col);
     await card.load();
     expect(card.getId()).toBe('c1');
     expect(card.getNid()).toBe('nc1');
-    expect(card.note?.getFlds()).toBe('front nc1\u001fback');
+    expect(card.note?.getFlds()).toBe('word nc1\u001fback');
     card.setDue(99);
     card.setIvl(2.5);
     card.incrReps();

@@ -66,7 +66,9 @@ export interface ColDesc {
   today?: number;
 }
 
+/** Replaces the collection row (the import writes one of its own) with the described one. */
 export async function insertCol(desc: ColDesc): Promise<void> {
+  await uniDBUtil.runDML('DELETE FROM col');
   const decks: Record<string, unknown> = {};
   for (const d of desc.decks) {
     const day = desc.today ?? 0;
@@ -104,17 +106,20 @@ export interface CardDesc {
   odid?: number;
 }
 
-/** Inserts the card's source and state rows, and its note when it is not there yet. */
-export async function insertCard(c: CardDesc): Promise<void> {
-  const nid = c.nid ?? `n${c.id}`;
-  await uniDBUtil.runDML('INSERT OR IGNORE INTO notes (id, guid, mid, mod, usn, tags, flds, sfld, csum, flags, data, article, type) VALUES (?, ?, ?, 0, 0, ?, ?, ?, 0, 0, ?, ?, ?)', [
-    nid, `g${nid}`, 'sysBasicModel', '', `front ${nid}\u001fback`, `word ${nid}`, '', '', 'basic',
-  ]);
-  await uniDBUtil.runDML('INSERT INTO cards_source (id, nid, did, ord, mod) VALUES (?, ?, ?, ?, 0)', [c.id, nid, c.did, c.ord ?? 0]);
-  await uniDBUtil.runDML(
-    'INSERT INTO cards_state (id, nid, did, ord, mod, usn, type, queue, due, ivl, factor, reps, lapses, left, odue, odid, flags, data) VALUES (?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)',
-    [c.id, nid, c.did, c.ord ?? 0, c.type ?? 0, c.queue ?? 0, c.due ?? 0, c.ivl ?? 0, c.factor ?? 0, c.reps ?? 0, c.lapses ?? 0, c.left ?? 0, c.odue ?? 0, c.odid ?? 0, ''],
-  );
+/**
+ * Builds a book package database holding these cards (with their decks and one note per `nid`) and imports it
+ * as a book download does. Replace the collection row afterwards with `insertCol`.
+ */
+export async function importCards(cards: CardDesc[]): Promise<void> {
+  if (cards.length === 0) return;
+  const dids = [...new Set(cards.map((c) => c.did))];
+  const nids = [...new Set(cards.map((c) => c.nid ?? `n${c.id}`))];
+  await importBook({
+    name: 'cards',
+    decks: dids.map((id) => ({ id, name: `deck ${id}` })),
+    notes: nids.map((id) => ({ id, mid: 'sysBasicModel', flds: [`word ${id}`, 'back'], tags: '', type: 'basic' })),
+    cards: cards.map((c) => ({ nid: `n${c.id}`, ord: 0, due: 0, ...c })),
+  });
 }
 
 export async function stateOf(id: string): Promise<Record<string, unknown>> {
