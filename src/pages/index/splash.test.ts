@@ -112,8 +112,19 @@ describe('splash page', () => {
     ['', 'iphone-'],
   ])('device type %j gives layout %s', async (type, layout) => {
     const s = createSplash({ deviceType: () => type, osType: () => 'Android' });
+    // a device type known before the first show already holds for the first paint
+    expect(s.state.screenType).toBe(layout);
     s.onShow();
     expect(s.state.screenType).toBe(layout);
     expect(getAppStore().state.systemInfo).toMatchObject({ windowWidth: 390 });
+  });
+
+  it('a device type learnt after the page was created takes effect at the next show', () => {
+    let type = '';
+    const s = createSplash({ deviceType: () => type, osType: () => 'Android' });
+    expect(s.state.screenType).toBe('iphone-');
+    type = 'iPad';
+    s.onShow();
+    expect(s.state.screenType).toBe('ipad-');
   });
 });

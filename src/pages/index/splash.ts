@@ -44,9 +44,14 @@ function log(...args: unknown[]): void {
   console.log('[splash]', ...args);
 }
 
+function layoutOf(deviceType: string): SplashState['screenType'] {
+  return deviceType.includes('iPad') ? 'ipad-' : 'iphone-';
+}
+
 export function createSplash(env: SplashEnv) {
   const state = reactive<SplashState>({
-    screenType: 'iphone-',
+    // a device type known already picks the layout before the first paint (no phone pictures on a tablet)
+    screenType: layoutOf(env.deviceType()),
     loaded: false,
     strongUpDate: false,
     timeout: COUNTDOWN_MS,
@@ -55,7 +60,7 @@ export function createSplash(env: SplashEnv) {
   });
 
   function onShow(): void {
-    state.screenType = env.deviceType().includes('iPad') ? 'ipad-' : 'iphone-';
+    state.screenType = layoutOf(env.deviceType());
     try {
       getAppStore().commit('setSystenInfo', platform.device.getSystemInfo() as never);
     } catch (e) {
