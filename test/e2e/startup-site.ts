@@ -12,8 +12,10 @@ import { build, loadConfigFromFile } from 'vite';
 import { createLocalServer, type LocalServer } from '../../server/app';
 import { buildContent } from '../../content/build';
 import { buildSite } from './support/site';
+import { SETTING_DEFS } from '@/settings';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
+const DEV_ORIGIN = 'http://127.0.0.1:8080';
 export const PROBE_PATH = '/test/e2e/startup-app/probe.html';
 
 function freePort(): Promise<number> {
@@ -26,6 +28,15 @@ function freePort(): Promise<number> {
       s.close(() => resolve(port));
     });
   });
+}
+
+/** As `npm start` does: every browser setting that names the development origin names this server instead. */
+function browserSettingsAt(origin: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const def of Object.values(SETTING_DEFS)) {
+    if (def.env.startsWith('VITE_') && def.default.startsWith(DEV_ORIGIN)) out[def.env] = origin + def.default.slice(DEV_ORIGIN.length);
+  }
+  return out;
 }
 
 /** Runs fn with VITE_* variables set, so that a Vite build bakes them in; the old values come back after. */
@@ -80,13 +91,7 @@ export async function startStartupSite(): Promise<StartupSite> {
   const contentDir = path.join(tmp, 'content');
   buildContent(contentDir);
 
-  const hosts = {
-    VITE_RESOURCE_HOST: url,
-    VITE_RESOURCE_HOST_IOS: url,
-    VITE_BACKEND_HOST: url,
-    VITE_WEB_SITE_HOST: url,
-  };
-  const appDir = await withEnv(hosts, async () => {
+  const appDir = await withEnv(browserSettingsAt(url), async () => {
     const out = await buildSite('entries');
     await buildProbe(out);
     return out;

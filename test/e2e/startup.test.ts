@@ -61,6 +61,18 @@ async function withProbe<T>(ctx: BrowserContext, fn: (page: Page) => Promise<T>)
 
 const pageErrors = (errors: string[]) => errors.filter((e) => e.startsWith('pageerror'));
 
+/** Statuses of the configuration requests of a context's pages (0: no answer). */
+function configReplies(ctx: BrowserContext): number[] {
+  const out: number[] = [];
+  ctx.on('requestfinished', async (r) => {
+    if (new URL(r.url()).pathname === CONFIG_PATH) out.push((await r.response())?.status() ?? 0);
+  });
+  ctx.on('requestfailed', (r) => {
+    if (new URL(r.url()).pathname === CONFIG_PATH) out.push(0);
+  });
+  return out;
+}
+
 async function expectStudyDatabases(page: Page): Promise<void> {
   for (const [file, tables] of STUDY_DBS) {
     const found = await page.evaluate((f) => window.__probe!.tables(f), file);
@@ -110,7 +122,7 @@ describe('launch of the app', () => {
       const versionRow = await p.evaluate(() => window.__probe!.select('_doc/movrData.db', "SELECT info FROM SPECIAL_INFO WHERE label = 'version'"));
       expect(versionRow).toHaveLength(1);
     });
-    expect(pageErrors(errors)).toEqual([]);
+    expect(errors).toEqual([]);
   });
 
   it.each([
@@ -125,37 +137,92 @@ describe('launch of the app', () => {
       expect(await p.evaluate(() => window.__probe!.storedUsers())).toEqual(userId === 'undefined' ? [expect.objectContaining({ userId })] : [expect.objectContaining(record)]);
     });
 
+    const reloads: number[] = [];
+    ctx.on('response', (r) => {
+      if (new URL(r.url()).pathname === `/movrProxy/classes/zetUserInfo/${userId}`) reloads.push(r.status());
+    });
     const page = await openApp(ctx);
     const skip = page.locator('.skip');
     await skip.waitFor({ state: 'visible', timeout: 40000 });
-    // the skip button leaves at once
-    const tappedAt = Date.now();
+    const shownAt = Date.now();
+    // the skip button leaves at once, before the countdown would
     await skip.click();
     await page.waitForSelector(routeSelector(landing), { state: 'visible', timeout: 10000 });
-    expect(Date.now() - tappedAt).toBeLessThan(3000);
+    expect(Date.now() - shownAt).toBeLessThan(4500);
     if (landing === STUDY_HOME) {
-      const kept = await page.evaluate(() => localStorage.getItem('cx:MOVR_USER_INFO'));
-      expect(kept).toContain(userId);
+      // the user is back in the store (kept under its storage key) and the after-login reload of the record ran
+      expect(await page.evaluate(() => localStorage.getItem('cx:MOVR_USER_INFO'))).toContain(userId);
+      await expect.poll(() => reloads, { timeout: 10000 }).toEqual([200]);
+    } else {
+      expect(reloads).toEqual([]);
     }
     await page.close();
-    expect(pageErrors(errors)).toEqual([]);
+    expect(errors).toEqual([]);
   });
 
-  it('offline, a first launch still reaches the login page with the study databases created', async () => {
-    await site.goOffline();
-    try {
+  it('on a tablet the tablet pictures are used from the start', async () => {
+    const { ctx, errors } = await b.context({ width: 820, height: 1180 });
+    const pictures: string[] = [];
+    ctx.on('request', (r) => {
+      const m = /\/static\/appStatic\/([^/?]+)$/.exec(new URL(r.url()).pathname);
+      if (m) pictures.push(m[1]);
+    });
+    const page = await openApp(ctx);
+    await page.locator('.skip').click({ timeout: 40000 });
+    await page.waitForSelector(routeSelector(LOGIN), { state: 'visible', timeout: 10000 });
+    expect(pictures.sort()).toEqual(['ipad--indexbg.png', 'ipad--logo.png']);
+    await page.close();
+    expect(errors).toEqual([]);
+  });
+
+  describe('with the resource server stopped', () => {
+    it('a first launch still reaches the login page with the study databases created', async () => {
+      await site.goOffline();
+      try {
+        const { ctx, errors } = await b.context();
+        const replies = configReplies(ctx);
+        const page = await openApp(ctx);
+        await page.waitForSelector(routeSelector(LOGIN), { state: 'visible', timeout: 40000 });
+        await page.close();
+        expect(replies).toEqual([404]);
+        await withProbe(ctx, async (p) => {
+          await expectStudyDatabases(p);
+          for (const d of DICTIONARIES) expect(await p.evaluate((f) => window.__probe!.exists(f), d.file), d.file).toBe(false);
+          expect(await p.evaluate(() => window.__probe!.exists('_documents/config/version.json'))).toBe(false);
+        });
+        expect(pageErrors(errors)).toEqual([]);
+      } finally {
+        await site.goOnline();
+      }
+    });
+
+    it('a later launch runs on the cached configuration and keeps the installed dictionaries', async () => {
       const { ctx, errors } = await b.context();
-      const page = await openApp(ctx);
-      await page.waitForSelector(routeSelector(LOGIN), { state: 'visible', timeout: 40000 });
-      await page.close();
-      await withProbe(ctx, async (p) => {
-        await expectStudyDatabases(p);
-        for (const d of DICTIONARIES) expect(await p.evaluate((f) => window.__probe!.exists(f), d.file), d.file).toBe(false);
-        expect(await p.evaluate(() => window.__probe!.exists('_documents/config/version.json'))).toBe(false);
-      });
-      expect(pageErrors(errors)).toEqual([]);
-    } finally {
-      await site.goOnline();
-    }
+      const first = await openApp(ctx);
+      await first.locator('.skip').click({ timeout: 40000 });
+      await first.waitForSelector(routeSelector(LOGIN), { state: 'visible', timeout: 10000 });
+      await first.close();
+
+      await site.goOffline();
+      try {
+        const replies = configReplies(ctx);
+        const page = await openApp(ctx);
+        await page.locator('.skip').click({ timeout: 40000 });
+        await page.waitForSelector(routeSelector(LOGIN), { state: 'visible', timeout: 10000 });
+        await page.close();
+        expect(replies).toEqual([404]);
+        await withProbe(ctx, async (p) => {
+          for (const d of DICTIONARIES) {
+            const rows = await p.evaluate((f) => window.__probe!.select(f, 'SELECT version FROM config LIMIT 1'), d.file);
+            expect(rows, d.file).toEqual([{ version: served.resourceList[d.entry].version }]);
+          }
+          await expectStudyDatabases(p);
+          expect(await p.evaluate(() => window.__probe!.exists('_documents/config/version.json'))).toBe(true);
+        });
+        expect(pageErrors(errors)).toEqual([]);
+      } finally {
+        await site.goOnline();
+      }
+    });
   });
 });
