@@ -23,6 +23,7 @@ const HARNESS = {
   harness: 'test/e2e/app/index.html',
   webview: 'test/e2e/app/webview.html',
   contract: 'test/e2e/app/contract.html',
+  pakg: 'test/e2e/pakg/index.html',
 };
 const ENTRIES = {
   main: 'src/index.html',

@@ -1,0 +1,236 @@
+// File storage and the package importers in the browser: downloads into OPFS with progress in the store,
+// unpacking, small text files, and book and Anki packages imported into the SQLite worker's databases.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { zipSync, strToU8 } from 'fflate';
+import { buildAnkiPackage, buildBookPackage, type BookDbDesc } from '../../content/builders';
+import { useBrowser } from './support/harness';
+
+let server: http.Server;
+let base = '';
+const files = new Map<string, Uint8Array>();
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    const body = files.get(req.url ?? '');
+    if (!body) {
+      res.writeHead(404).end('not found');
+      return;
+    }
+    res.writeHead(200, { 'Content-Length': String(body.byteLength), 'Content-Type': 'application/octet-stream' });
+    // in pieces, so the browser sees progress
+    let off = 0;
+    const step = () => {
+      if (off >= body.byteLength) return void res.end();
+      res.write(body.subarray(off, off + 65536));
+      off += 65536;
+      setTimeout(step, 5);
+    };
+    step();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+function put(path: string, bytes: Uint8Array): string {
+  files.set(path, bytes);
+  return base + path;
+}
+
+async function openPakg(ctx: BrowserContext, siteUrl: string): Promise<Page> {
+  const page = await ctx.newPage();
+  await page.goto(`${siteUrl}/test/e2e/pakg/index.html`);
+  await page.waitForFunction(() => window.__pakgState !== undefined, undefined, { timeout: 20000 });
+  expect(await page.evaluate(() => window.__pakgState)).toBe('ready');
+  return page;
+}
+
+function lesson(name: string, cards: number): BookDbDesc {
+  return {
+    name,
+    decks: [{ id: 'd1', decks: { name: '第一课' } }],
+    notes: [{ id: 'n1', mid: 'sysWYWModal', flds: ['学而', '孔子', '学而时习之', '注'] }],
+    cards: Array.from({ length: cards }, (_, i) => ({ id: `c${i}`, nid: 'n1', did: 'd1' })),
+    articles: [{ title: '论语', author: '孔子', txt: '学而时习之' }],
+    literatures: [],
+  };
+}
+
+describe('file storage and package import in the browser', () => {
+  const b = useBrowser();
+
+  it('downloads with progress, reports a 404, unpacks, and keeps small text files', async () => {
+    const { ctx, errors } = await b.context();
+    const page = await openPakg(ctx, b.siteUrl());
+    const big = new Uint8Array(600000).map((_, i) => i % 251);
+    const url = put('/big.bin', big);
+    const zipUrl = put('/a.zip', zipSync({ 'x/a.txt': strToU8('甲') }));
+    const out = await page.evaluate(
+      async ({ url, zipUrl, missing }) => {
+        const { fileStorage: fs, getAppStore, platform } = window.__pakg!;
+        const percents: number[] = [];
+        const store = getAppStore();
+        const timer = setInterval(() => percents.push(store.state.downLoadInfo.percentage), 20);
+        const ok = await fs.downloadTargetFile(url, true, '_doc/dl/big.bin');
+        await new Promise((r) => setTimeout(r, 500));
+        clearInterval(timer);
+        const size = (await platform.io.readBytes('_doc/dl/big.bin')).byteLength;
+        await new Promise((r) => setTimeout(r, 1100));
+        const idle = { ...store.state.downLoadInfo };
+        const bad = await fs.downloadTargetFile(missing, true, '_doc/dl/none.bin');
+        const errorRecord = { ...store.state.downLoadInfo };
+        fs.downLoadAbort();
+        await fs.downloadTargetFile(zipUrl, true, '_doc/dl/a.zip');
+        const unpacked = await fs.zipDecompress('_doc/dl/a.zip', '_doc/dl/out');
+        const text = await platform.io.readText('_doc/dl/out/x/a.txt');
+        const notZip = await fs.zipDecompress('_doc/dl/big.bin', '_doc/dl/out2');
+        const written = await fs.writeFile('config', 'version.json', '{"v":1}');
+        const read = await fs.readJson('version');
+        let missingRead = '';
+        await fs.readJson('nothing').catch((e: unknown) => (missingRead = String(e)));
+        const removed = await fs.deleteTargetDir('_doc/dl', true);
+        return {
+          ok,
+          size,
+          max: Math.max(...percents),
+          idle,
+          bad,
+          errorRecord,
+          unpacked,
+          text,
+          notZip: notZip.studs,
+          written,
+          read,
+          missingRead,
+          removed,
+          gone: await fs.isExistFile('_doc/dl', true),
+        };
+      },
+      { url, zipUrl, missing: `${base}/missing.bin` },
+    );
+    expect(out).toMatchObject({
+      ok: true,
+      size: 600000,
+      max: 100,
+      idle: { isErrorFlag: false, percentage: 0, totalSize: 0, downloadedSize: 0 },
+      bad: false,
+      errorRecord: { isErrorFlag: true },
+      unpacked: { studs: true, errMsg: 'ok' },
+      text: '甲',
+      notZip: false,
+      written: 'write success',
+      read: '{"v":1}',
+      removed: true,
+      gone: false,
+    });
+    expect(out.missingRead).toMatch(/^\[_documents\/config\/nothing\.json\] read File error/);
+    // the deliberate 404 is the only thing the console complains about
+    expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
+  });
+
+  it('imports a book package into the study database, and a broken one changes nothing', async () => {
+    const { ctx } = await b.context();
+    const page = await openPakg(ctx, b.siteUrl());
+    const good = put('/book.zip', buildBookPackage({ databases: [lesson('ankiData', 201)] }));
+    const broken = put('/broken.zip', buildBookPackage({ databases: [{ ...lesson('b', 3), omitTables: ['literatures'] }] }));
+    const out = await page.evaluate(
+      async ({ good, broken }) => {
+        const { importPakgZip, pakgUtil, uniDBUtil, platform } = window.__pakg!;
+        platform.storage.shared.set('APP_UUID', 'web-device');
+        await uniDBUtil.init();
+        const reports: number[] = [];
+        const run = (url: string) =>
+          importPakgZip({
+            url,
+            importOne: (n, p, pr) => pakgUtil.importOneDeck(n, p, pr),
+            steps: pakgUtil,
+            target: uniDBUtil,
+            progress: (n) => reports.push(n),
+          });
+        const first = await run(good);
+        const count = async () => (await uniDBUtil.getFirstByQuery<{ n: number }>('SELECT COUNT(*) AS n FROM cards_state'))?.n;
+        const afterGood = await count();
+        const second = await run(broken);
+        const tmp = (await platform.io.list('_doc')).map((e) => e.name).filter((n) => n.startsWith('tmpDeckFolder'));
+        return {
+          first: first.code,
+          second: second.code,
+          afterGood,
+          afterBroken: await count(),
+          stamp: await uniDBUtil.getFirstByQuery('SELECT reserve_2 FROM cards_state LIMIT 1'),
+          deck: await uniDBUtil.getFirstByQuery('SELECT name FROM decks'),
+          last: reports.at(-1),
+          tmp,
+        };
+      },
+      { good, broken },
+    );
+    expect(out).toMatchObject({
+      first: '0000',
+      second: '9999',
+      afterGood: 201,
+      afterBroken: 201,
+      stamp: { reserve_2: 'web-device' },
+      deck: { name: '第一课' },
+      last: 100,
+    });
+    // the failed import leaves its folder; the good one removed its own
+    expect(out.tmp).toHaveLength(1);
+  });
+
+  it('imports an Anki package with its media into the deck folders', async () => {
+    const { ctx } = await b.context();
+    const page = await openPakg(ctx, b.siteUrl());
+    const url = put(
+      '/deck.apkg',
+      buildAnkiPackage({
+        decks: [
+          { id: 11, name: 'A' },
+          { id: 12, name: 'B' },
+        ],
+        models: [{ id: 7, name: 'Basic', flds: ['Front', 'Back'], tmpls: [{ name: 'c', qfmt: '{{Front}}', afmt: '{{Back}}' }] }],
+        notes: [
+          { id: 1, mid: 7, flds: ['<img src="a.png">', 'x'] },
+          { id: 2, mid: 7, flds: ['<img src="b.png">', 'y'] },
+        ],
+        cards: [
+          { id: 1, nid: 1, did: 11 },
+          { id: 2, nid: 2, did: 12 },
+        ],
+        media: { 'a.png': new Uint8Array([1, 2]), 'b.png': new Uint8Array([3]) },
+      }),
+    );
+    const out = await page.evaluate(async (url) => {
+      const { importPakgZip, ankiPakgUtil, ankiDBPakgUtil, ankiDBUtil, platform } = window.__pakg!;
+      await ankiDBUtil.init();
+      const r = await importPakgZip({
+        url,
+        importOne: ankiDBPakgUtil.importOneDeck,
+        steps: ankiPakgUtil,
+        target: ankiDBUtil,
+        options: { type: 'net-anki-apkg' },
+      });
+      return {
+        code: r.code,
+        decks: await ankiDBUtil.getAllRowByQuery('SELECT id, reserve_1 FROM decks ORDER BY id'),
+        a: Array.from(await platform.io.readBytes('_doc/decks/11/a.png')),
+        b: Array.from(await platform.io.readBytes('_doc/decks/12/b.png')),
+        crossed: await platform.io.exists('_doc/decks/11/b.png'),
+      };
+    }, url);
+    expect(out).toEqual({
+      code: '0000',
+      decks: [
+        { id: '11', reserve_1: 'net-anki-deck' },
+        { id: '12', reserve_1: 'net-anki-deck' },
+      ],
+      a: [1, 2],
+      b: [3],
+      crossed: false,
+    });
+  });
+});
