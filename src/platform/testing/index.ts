@@ -24,7 +24,7 @@ export function createTestPlatform(options: Partial<NodePlatformOptions> = {}): 
     dataRoot,
     async dispose() {
       for (const name of opened) await p.sqlite.close(name).catch(() => undefined);
-      fs.rmSync(dataRoot, { recursive: true, force: true });
+      fs.rmSync(dataRoot, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   });
 }
