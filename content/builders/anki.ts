@@ -1,7 +1,6 @@
 // Anki packages in the published legacy form: "collection.anki2", a "media" map and numbered media files.
-import { strToU8 } from 'fflate';
 import { dbBytes, memoryDb } from './sqlite';
-import { zipFiles } from './zip';
+import { contentBytes, zipFiles } from './zip';
 import type { AnkiPackageDesc } from './types';
 
 const COLLECTION_SCHEMA = `
@@ -140,7 +139,7 @@ export function buildAnkiPackage(desc: AnkiPackageDesc): Uint8Array {
   const map: Record<string, string> = {};
   Object.entries(desc.media ?? {}).forEach(([name, content], i) => {
     map[String(i)] = name;
-    entries[String(i)] = typeof content === 'string' ? strToU8(content) : content;
+    entries[String(i)] = contentBytes(content);
   });
   entries.media = JSON.stringify(desc.mediaMap ?? map);
   Object.assign(entries, desc.files ?? {});

@@ -114,3 +114,30 @@ describe('anki package', () => {
     db.close();
   });
 });
+
+describe('package files from description files', () => {
+  it('writes the package a JSON description asks for, media given as base64', async () => {
+    const fs = await import('node:fs');
+    const os = await import('node:os');
+    const path = await import('node:path');
+    const { writePackageFile } = await import('./index');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'builders-'));
+    try {
+      const desc = {
+        decks: [{ id: 2, name: 'd' }],
+        models: [{ id: 3, name: 'm', flds: ['F'], tmpls: [{ name: 't', qfmt: '{{F}}', afmt: '{{F}}' }] }],
+        notes: [{ id: 4, mid: 3, flds: ['<img src="p.png">'] }],
+        cards: [{ id: 5, nid: 4, did: 2 }],
+        media: { 'p.png': 'base64:' + Buffer.from([9, 8, 7]).toString('base64') },
+      };
+      fs.writeFileSync(path.join(dir, 'deck.json'), JSON.stringify(desc));
+      const size = writePackageFile('anki', path.join(dir, 'deck.json'), path.join(dir, 'out', 'deck.apkg'));
+      const files = unzipSync(new Uint8Array(fs.readFileSync(path.join(dir, 'out', 'deck.apkg'))));
+      expect(size).toBeGreaterThan(0);
+      expect(Array.from(files['0'])).toEqual([9, 8, 7]);
+      expect(Object.keys(files).sort()).toEqual(['0', 'collection.anki2', 'media']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,5 +1,6 @@
 // Builders of content packages from small JSON descriptions (used by tests, benchmarks and the content pipeline).
 export { buildBookDb, buildBookPackage, buildPaperDb, buildPaperPackage, syntheticBook } from './book';
 export { buildAnkiCollectionDb, buildAnkiPackage } from './anki';
-export { zipFiles } from './zip';
+export { buildPackage, writePackageFile, type PackageKind } from './file';
+export { contentBytes, zipFiles } from './zip';
 export type * from './types';
