@@ -147,6 +147,13 @@ describe('rows', () => {
     expect((await s.proxy('GET', `classes/zetUseSummary/${id}`)).body.code).toBe(101);
   });
 
+  it('a DELETE that carries the JSON type and no body is taken, as the web view sends it', async () => {
+    const made = await s.proxy('POST', 'classes/markRoomRelation', { roomInfo: ptr('musicClassRoom', 'r1') });
+    const r = await fetch(`${s.base}/movrProxy/classes/markRoomRelation/${made.body.objectId}`, { method: 'DELETE', headers: { 'Content-Type': 'application/json' } });
+    expect(r.status).toBe(200);
+    expect((await s.proxy('GET', `classes/markRoomRelation/${made.body.objectId}`)).body.code).toBe(101);
+  });
+
   it('server time in seconds', async () => {
     const r = await s.proxy('GET', 'timestamp');
     expect(Math.abs(r.body.timestamp - Date.now() / 1000)).toBeLessThan(5);

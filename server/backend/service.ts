@@ -63,6 +63,8 @@ const MAX_BATCH = 50;
 const INCLUDE_DEPTH = 3;
 const LOGIN_FAILURES = 10;
 const LOGIN_WINDOW_MS = 10 * 60_000;
+const MAX_TRACKED = 10_000;
+const USER_IDENTITY_FIELDS = ['username', 'mobilePhoneNumber', 'mobilePhoneNumberVerified', 'email', 'emailVerified'];
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -251,6 +253,10 @@ export class Backend {
       throw E.notFound();
     }
     const changes = checkBody(body);
+    // who a user is (name, phone) changes only through calls that prove it, not by a plain update
+    if (className === '_User' && !caller.master) {
+      for (const f of USER_IDENTITY_FIELDS) if (f in changes) throw new BackendError(105, `${f} cannot be changed here.`);
+    }
     const data = { ...(JSON.parse(r.data) as JsonObject), ...changes };
     if (className === '_User') this.checkUserUnique(data, objectId);
     const newAcl = isObject(body) && 'ACL' in body ? checkAcl(body.ACL) : acl;
@@ -480,6 +486,10 @@ export class Backend {
   }
 
   private noteLoginFailure(username: string): void {
+    if (this.loginFailures.size > MAX_TRACKED) {
+      const now = this.now();
+      for (const [k, v] of this.loginFailures) if (v.every((t) => now - t >= LOGIN_WINDOW_MS)) this.loginFailures.delete(k);
+    }
     const list = this.loginFailures.get(username) ?? [];
     list.push(this.now());
     this.loginFailures.set(username, list);

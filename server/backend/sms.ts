@@ -102,6 +102,7 @@ export class SmsCodes {
       .all(now, this.opts.maxAttempts);
     const phones = new Set(rows.filter((r) => r.codeHash === codeHash(r.phone, String(code))).map((r) => r.phone));
     if (phones.size !== 1) {
+      if (this.blind.size > 10_000) for (const [k, v] of this.blind) if (v.every((t) => now - t >= this.opts.ttlMs)) this.blind.delete(k);
       guesses.push(now);
       this.blind.set(client, guesses);
       throw E.badSmsCode();

@@ -222,6 +222,8 @@ describe('access rules', () => {
     expect(seen.body).not.toHaveProperty('password');
     expect(seen.body).not.toHaveProperty('sessionToken');
     expect((await s.proxy('POST', 'classes/_User', { username: 'x' })).status).toBe(403);
+    // a phone is taken on only with its code, not by editing one's own user
+    expect((await s.proxy('PUT', `classes/_User/${a.objectId}`, { mobilePhoneNumber: nextPhone() }, { token: a.sessionToken })).body.code).toBe(105);
   });
 
   it("another user cannot read or write a record protected by its ACL", async () => {
