@@ -316,7 +316,7 @@ export function createPageRuntime(options: { history?: HistoryAdapter } = {}): P
     for (const p of [...state.stack].reverse()) unload(p);
     for (const p of aliveTabs) unload(p);
     state.tabs.clear();
-    const page = makePage(def, route, isTabPath(route) ? {} : query);
+    const page = makePage(def, route, query);
     if (page.isTab) state.tabs.set(route, page);
     const depth = state.stack.length - 1;
     setStack([page]);
