@@ -4,6 +4,7 @@ import { platform } from '@/platform';
 import { RESOURCE_URL } from './config';
 import { getAppStore } from '@/store';
 import { dbApi } from './dbApi';
+import { DBServe } from './DBServe';
 import { deepClone, httpAjax, isSystemIOS, parseJSONStr } from './util';
 import {
   deleteTargetDir,
@@ -310,6 +311,9 @@ function majorOf(v: string): number {
 
 export async function checkDeviceDBVersion(): Promise<{ code: string; info: string; isRecreateDB: boolean }> {
   const running = runningVersion();
+  // The launch handler creates the table without waiting; a check that ran first would find no row and
+  // switch the study database aside on every such launch.
+  await DBServe.initDatabase().catch((e) => log('device database not ready', e));
   const api = new dbApi(DEVICE_DB_NAME, DEVICE_DB_PATH);
   const row = await api.getFirstByQuery<{ info?: unknown }>('SELECT * FROM SPECIAL_INFO WHERE label=?', ['version']);
   const stored = row?.info === undefined || row?.info === null ? '' : String(row.info);
