@@ -20,7 +20,7 @@ export function chromiumPath(): string {
   throw new Error('no chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export async function launchChromium(): Promise<Browser> {
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   const args = [
     '--headless',
     '--disable-gpu',
@@ -32,5 +32,5 @@ export async function launchChromium(): Promise<Browser> {
   ];
   // Chromium refuses to start as root with its sandbox on; users are not root
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), args, headless: true });
+  return chromium.launch({ executablePath: chromiumPath(), args: [...args, ...extraArgs], headless: true });
 }

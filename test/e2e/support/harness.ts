@@ -3,11 +3,12 @@ import { afterAll, beforeAll, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './browser';
 
-export function useBrowser() {
+/** extraArgs: further Chromium switches for this file's browser (a fake camera, say). */
+export function useBrowser(extraArgs: string[] = []) {
   let browser: Browser | null = null;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await launchChromium(extraArgs);
   });
   afterAll(async () => {
     for (const c of contexts) await c.close().catch(() => undefined);
