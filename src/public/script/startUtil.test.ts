@@ -247,6 +247,11 @@ describe('device database version', () => {
     expect(await stored()).toBe(running);
   });
 
+  it('a device database without its table switches once, then remembers the version', async () => {
+    expect((await checkDeviceDBVersion()).isRecreateDB).toBe(true);
+    expect((await checkDeviceDBVersion()).isRecreateDB).toBe(false);
+  });
+
   it('writes nothing when the stored version is the running one', async () => {
     await storeVersion('2.2.5');
     await p.sqlite.execute('movrData', "UPDATE SPECIAL_INFO SET createtime = 'marker'");
