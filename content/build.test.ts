@@ -1,0 +1,79 @@
+// The sample content build: reproducible output and well-formed generated files.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import { unzipSync } from 'fflate';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildContent, contentStamp, isContentStale, samplePdf } from './build';
+
+const dirs: string[] = [];
+afterAll(() => {
+  for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+function tempDist(): string {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-content-'));
+  dirs.push(d);
+  return path.join(d, 'dist');
+}
+
+const hash = (b: Uint8Array) => crypto.createHash('sha256').update(b).digest('hex');
+
+function digest(dir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  const walk = (d: string) => {
+    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
+      const p = path.join(d, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (p.endsWith('.zip')) {
+        // archive entries carry the time they were packed; compare what they hold
+        for (const [name, bytes] of Object.entries(unzipSync(fs.readFileSync(p)))) out[`${path.relative(dir, p)}:${name}`] = hash(bytes);
+      } else out[path.relative(dir, p)] = hash(fs.readFileSync(p));
+    }
+  };
+  walk(dir);
+  return out;
+}
+
+describe('buildContent', () => {
+  it('gives the same content from the same sources, and marks the output as current', () => {
+    const a = tempDist();
+    const b = tempDist();
+    buildContent(a);
+    buildContent(b);
+    expect(digest(a)).toEqual(digest(b));
+    expect(isContentStale(a)).toBe(false);
+    expect(fs.readFileSync(path.join(a, '.stamp'), 'utf8').trim()).toBe(contentStamp());
+  });
+
+  it('counts as stale without a stamp or with another one', () => {
+    const a = tempDist();
+    buildContent(a);
+    fs.writeFileSync(path.join(a, '.stamp'), 'old\n');
+    expect(isContentStale(a)).toBe(true);
+    expect(isContentStale(tempDist())).toBe(true);
+  });
+
+  it('replaces an earlier build whole', () => {
+    const a = tempDist();
+    fs.mkdirSync(a, { recursive: true });
+    fs.writeFileSync(path.join(a, 'leftover.txt'), 'x');
+    buildContent(a);
+    expect(fs.existsSync(path.join(a, 'leftover.txt'))).toBe(false);
+    expect(fs.existsSync(path.join(a, 'seed.json'))).toBe(true);
+  });
+});
+
+describe('samplePdf', () => {
+  it('writes a PDF whose cross-reference offsets point at its objects', () => {
+    const text = new TextDecoder('latin1').decode(samplePdf('Notes (1) \\ 论语'));
+    expect(text.startsWith('%PDF-1.4')).toBe(true);
+    const xrefAt = Number(/startxref\n(\d+)/.exec(text)?.[1]);
+    expect(text.slice(xrefAt, xrefAt + 4)).toBe('xref');
+    const offsets = [...text.slice(xrefAt).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+    expect(offsets).toHaveLength(5);
+    offsets.forEach((off, i) => expect(text.slice(off, off + `${i + 1} 0 obj`.length)).toBe(`${i + 1} 0 obj`));
+    expect(text).toContain('(Notes \\(1\\) \\\\ ??) Tj');
+  });
+});
