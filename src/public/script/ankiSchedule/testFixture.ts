@@ -9,24 +9,12 @@ import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
 import type { DeckOptions } from './types';
 import { buildBookDb, syntheticBook, type BookDbDesc } from '../../../../content/builders';
 import { pakgUtil } from '../pakgUtil';
+import { DEFAULT_DECK_OPTIONS } from '../pakgCommon';
 import { createLibrary, type CollectionTreeNode } from '../collectionUtil/library';
 
 /** The default deck options every importer writes. */
 export function defaultDeckOptions(): DeckOptions {
-  return {
-    id: 1,
-    mod: 0,
-    name: '默认',
-    usn: 0,
-    maxTaken: 60,
-    autoplay: true,
-    timer: 0,
-    replayq: true,
-    new: { bury: false, delays: [1, 10], initialFactor: 2500, ints: [1, 4, 0], order: 1, perDay: 20 },
-    rev: { bury: false, ease4: 1.3, ivlFct: 1, maxIvl: 36500, perDay: 200, hardFactor: 1.2 },
-    lapse: { delays: [10], leechAction: 1, leechFails: 8, minInt: 1, mult: 0 },
-    dyn: false,
-  };
+  return structuredClone(DEFAULT_DECK_OPTIONS) as DeckOptions;
 }
 
 export interface Env {

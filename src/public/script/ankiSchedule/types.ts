@@ -1,4 +1,5 @@
 // Shapes of the collection row's JSON columns as the scheduler reads them.
+import type { CardsStateRow } from '../ankiDBUtil/rows';
 
 export type DayPair = [number | string, number];
 
@@ -54,26 +55,13 @@ export interface CollectionConf {
   [key: string]: unknown;
 }
 
-/** A `cards_state` row as the scheduler holds it. */
-export interface CardRow {
-  id: string;
-  nid: string;
-  did: string;
-  ord: number;
-  mod: number;
-  usn: number;
-  type: number;
-  queue: number;
-  due: number;
-  ivl: number;
-  factor: number;
-  reps: number;
-  lapses: number;
-  left: number;
-  odue: number;
+/** A `cards_state` row as the scheduler holds it (`odid` may come back as a number or a text). */
+export interface CardRow
+  extends Pick<
+    CardsStateRow,
+    'id' | 'nid' | 'did' | 'ord' | 'mod' | 'usn' | 'type' | 'queue' | 'due' | 'ivl' | 'factor' | 'reps' | 'lapses' | 'left' | 'odue' | 'flags' | 'data'
+  > {
   odid: number | string;
-  flags: number;
-  data: string;
   [key: string]: unknown;
 }
 
