@@ -75,7 +75,8 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
   const backend = new Backend({ dataDir: serverDir, now: o.now, sms: o.sms, functions: o.functions });
   seedBackend(backend, o.contentDir, o.publicUrl);
 
-  const app = Fastify({ logger: false, bodyLimit: o.bodyLimit ?? 1024 * 1024, trustProxy: false });
+  // no request logging: login queries carry passwords
+  const app = Fastify({ logger: false, bodyLimit: o.bodyLimit ?? 1024 * 1024, trustProxy: false, requestTimeout: 120_000 });
   // JSON bodies: an empty body is an empty object (DELETE and some clients send none)
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
