@@ -152,7 +152,9 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
     files++;
   };
 
-  const site = readJson<{ version: Rec; dictionaryVersions: Record<string, string>; pages: Record<string, string>; music: Rec }>('site.json');
+  const site = readJson<{ version: Rec; dictionaryVersions: Record<string, string>; pages: Record<string, string>; music: Rec; musicFiles: Record<string, Json> }>(
+    'site.json',
+  );
   const dict = readJson<{ words: Rec[]; sources: Rec[] }>('dictionary.json');
   const books = readJson<BookSource[]>('books.json');
   const decks = readJson<DeckSource[]>('decks.json');
@@ -178,6 +180,7 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
   put(`${resource}/version.json`, json(version));
   for (const [target, source] of Object.entries(site.pages)) put(target, fs.readFileSync(path.join(CONTENT_SRC, source)));
   put('music20191209/musicJSON/version.json', json(site.music));
+  for (const [rel, doc] of Object.entries(site.musicFiles ?? {})) put(`music20191209/${rel}`, json(doc));
 
   // packages on the object storage, and their cloud records
   const cloudCardSet: Rec[] = [];

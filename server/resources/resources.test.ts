@@ -45,6 +45,7 @@ describe('resource paths', () => {
     ['/oss/json/download_pdf_json/total.json', 'application/json'],
     ['/oss/pdf/notes/lunyu.pdf', 'application/pdf'],
     ['/music20191209/musicJSON/version.json', 'application/json'],
+    ['/music20191209/musicJSON/musicTotal.json', 'application/json'],
   ])('%s is served as %s', async (p, type) => {
     const r = await get(p);
     expect(r.status).toBe(200);
