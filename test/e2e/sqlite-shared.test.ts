@@ -196,7 +196,7 @@ describe('SQLite shared by the app and its web views', () => {
       expect(out.existsAfterRemove).toBe(false);
     });
 
-    it('reports a file that is not a database, and keeps it as it was', async () => {
+    it('reports a file that is not a database and keeps it as it was; opens an empty file as an empty database', async () => {
       const { ctx } = await b.context();
       const page = await openHarness(ctx, b.siteUrl());
       const out = await page.evaluate(async () => {
@@ -206,8 +206,14 @@ describe('SQLite shared by the app and its web views', () => {
           () => null,
           (e: { message: string }) => e.message,
         );
-        return { err, open: await p.sqlite.isOpen('broken'), text: await p.io.readText('_doc/broken.db') };
+        // an empty file, on the other hand, is an empty database
+        await p.io.writeBytes('_doc/empty.db', new Uint8Array(0));
+        await p.sqlite.open('empty', '_doc/empty.db');
+        await p.sqlite.execute('empty', 'CREATE TABLE t (x)');
+        const emptyTables = await p.sqlite.select('empty', "SELECT name FROM sqlite_master WHERE type = 'table'");
+        return { err, open: await p.sqlite.isOpen('broken'), text: await p.io.readText('_doc/broken.db'), emptyTables };
       });
+      expect(out.emptyTables).toEqual([{ name: 't' }]);
       expect(out.err).toMatch(/not a database/);
       expect(out.open).toBe(false);
       expect(out.text).toMatch(/^not a database/);

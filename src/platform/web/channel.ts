@@ -46,12 +46,11 @@ export function createChannel(): WorkerChannel {
 }
 
 export function createWorkerSqlite(ch: WorkerChannel): SqliteService {
-  const values = (v: readonly unknown[] | undefined) => (v ? [...v] : undefined);
   return {
     isOpen: (name, path) => ch.call<boolean>({ op: 'isOpen', name, path }),
     open: (name, path) => ch.call<void>({ op: 'open', name, path }),
     close: (name) => ch.call<void>({ op: 'close', name }),
-    execute: (name, sql, v) => ch.call<ExecuteResult>({ op: 'execute', name, sql, values: values(v) as never }),
-    select: (name, sql, v) => ch.call<SqlRow[]>({ op: 'select', name, sql, values: values(v) as never }),
+    execute: (name, sql, values) => ch.call<ExecuteResult>({ op: 'execute', name, sql, values }),
+    select: (name, sql, values) => ch.call<SqlRow[]>({ op: 'select', name, sql, values }),
   };
 }

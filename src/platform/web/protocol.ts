@@ -9,8 +9,6 @@ export type WorkerRequest =
   | { op: 'select'; name: string; sql: string; values?: readonly SqlValue[] }
   /** Local paths of the database files the pool holds. */
   | { op: 'dbFiles' }
-  /** Open database paths. */
-  | { op: 'openPaths' }
   | { op: 'dbExport'; path: string }
   | { op: 'dbSize'; path: string }
   /** Drops pool files at or under a local path; refuses while one of them is open. */

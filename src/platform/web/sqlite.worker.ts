@@ -71,18 +71,22 @@ async function doOpen(name: string, path: string): Promise<void> {
   const { root, segments } = parseLocalPath(local);
   // the folder exists as a folder too, as it would on a disk
   await dirOf(root, segments.slice(0, -1), true);
-  if (!pool.getFileNames().includes(pname)) {
-    // a file written by io (a download, a restore) is moved into the pool on its first open
-    const bytes = await readPlain(local).catch(() => null);
-    if (bytes) {
-      await ensureSlots(3);
-      try {
-        await pool.importDb(pname, bytes);
-      } catch {
-        throw fail('file is not a database', 'SQLITE_NOTADB');
-      }
-      await removePlain(local);
+  // a file written by io (a download, a restore) is moved into the pool on its first open; it is newer than
+  // whatever the pool held under that path, since io takes a closed database out of the pool before writing
+  const inUse = [...open.values()].some((e) => e.path === local);
+  const bytes = inUse ? null : await readPlain(local).catch(() => null);
+  if (bytes && bytes.byteLength === 0) {
+    // an empty file is an empty database, as SQLite reads it on a disk
+    pool.unlink(pname);
+    await removePlain(local);
+  } else if (bytes) {
+    await ensureSlots(3);
+    try {
+      await pool.importDb(pname, bytes);
+    } catch {
+      throw fail('file is not a database', 'SQLITE_NOTADB');
     }
+    await removePlain(local);
   }
   await ensureSlots(3);
   const db = new pool.OpfsSAHPoolDb(pname);
@@ -232,8 +236,6 @@ async function handle(req: WorkerRequest): Promise<unknown> {
         .getFileNames()
         .filter((n) => !/-(journal|wal|shm)$/.test(n))
         .map(localOfPoolName);
-    case 'openPaths':
-      return [...open.values()].map((e) => e.path);
     case 'dbExport': {
       const pname = poolName(normaliseLocalPath(req.path));
       if (!pool.getFileNames().includes(pname)) return null;
