@@ -107,7 +107,7 @@ async function countOrZero(pkg: dbApi, table: string): Promise<number> {
   }
 }
 
-export interface ShareSpec {
+export interface ShareEntry {
   key: string;
   /** Table counted for the share. */
   table: string;
@@ -119,13 +119,13 @@ export interface ShareSpec {
  * Splits the 90 points between 10 and 100 among the tables by their weighted row counts, so the reports
  * move evenly with the work; empty packages split evenly.
  */
-export async function percentSplit(pkg: dbApi, specs: readonly ShareSpec[]): Promise<Record<string, number>> {
+export async function percentSplit(pkg: dbApi, steps: readonly ShareEntry[]): Promise<Record<string, number>> {
   const weights: number[] = [];
-  for (const s of specs) weights.push((await countOrZero(pkg, s.table)) * s.weight);
+  for (const s of steps) weights.push((await countOrZero(pkg, s.table)) * s.weight);
   const total = weights.reduce((a, b) => a + b, 0);
   const out: Record<string, number> = {};
-  specs.forEach((s, i) => {
-    out[s.key] = total > 0 ? (weights[i] / total) * 90 : 90 / specs.length;
+  steps.forEach((s, i) => {
+    out[s.key] = total > 0 ? (weights[i] / total) * 90 : 90 / steps.length;
   });
   return out;
 }
@@ -176,7 +176,7 @@ export function insertStatement(entry: TableMapEntry, rows: readonly SqlRow[]): 
   };
 }
 
-export interface CopySpec {
+export interface CopyPlan {
   /** Table read from the package database. */
   readTable: string;
   pageSize: number;
@@ -192,26 +192,26 @@ export interface CopySpec {
 export async function pagedTableCopy(
   pkg: dbApi,
   target: TargetDb,
-  spec: CopySpec,
+  plan: CopyPlan,
   start: number,
   share: number,
   report: ProgressFn,
 ): Promise<void> {
-  const total = await countRows(pkg, spec.readTable);
-  if (spec.begin) await spec.begin();
-  for (let offset = 0; offset < total; offset += spec.pageSize) {
+  const total = await countRows(pkg, plan.readTable);
+  if (plan.begin) await plan.begin();
+  for (let offset = 0; offset < total; offset += plan.pageSize) {
     let rows: SqlRow[];
     try {
-      rows = await pkg.getAllRowByQuery('SELECT * FROM ' + spec.readTable + ' ORDER BY rowid LIMIT ? offset ?', [
-        spec.pageSize,
+      rows = await pkg.getAllRowByQuery('SELECT * FROM ' + plan.readTable + ' ORDER BY rowid LIMIT ? offset ?', [
+        plan.pageSize,
         offset,
       ]);
     } catch (e) {
-      throw new PackageError(`the package database cannot be read at table ${spec.readTable}: ${failureText(e)}`);
+      throw new PackageError(`the package database cannot be read at table ${plan.readTable}: ${failureText(e)}`);
     }
     if (rows.length === 0) break;
-    const prepared = spec.prepare ? rows.map(spec.prepare) : rows;
-    const statements = spec.targets.map((t) => insertStatement(t, prepared));
+    const prepared = plan.prepare ? rows.map(plan.prepare) : rows;
+    const statements = plan.targets.map((t) => insertStatement(t, prepared));
     report((offset / total) * share + start, '正在导入卡片: ' + offset + '/' + total);
     for (const s of statements) await target.runDML(s.sql, s.values);
     const done = offset + rows.length;
@@ -225,12 +225,12 @@ export function cardStamp(): { reserve_2: string; reserve_3: string } {
   return { reserve_2: getCurrentUUID() ?? '', reserve_3: user === '-1' ? '' : user };
 }
 
-/** A copy spec for a card table: every row stamped, then written to the content and the state table. */
-export function cardCopySpec(
+/** A copy plan for a card table: every row stamped, then written to the content and the state table. */
+export function cardCopyPlan(
   readTable: string,
   targets: readonly TableMapEntry[],
   extra?: (row: SqlRow) => SqlRow,
-): CopySpec {
+): CopyPlan {
   let stamp = { reserve_2: '', reserve_3: '' };
   return {
     readTable,
@@ -361,9 +361,9 @@ export async function targetCrt(target: TargetDb): Promise<number> {
 // ---------------------------------------------------------------------------------------------------------
 // One book-shaped package database
 
-export interface BookImportSpec {
+export interface BookTableStep {
   key: string;
-  copy: CopySpec;
+  copy: CopyPlan;
   /** Weight of one row in the percent split. */
   weight: number;
 }
@@ -376,7 +376,7 @@ export async function importBookShaped(
   name: string,
   path: string,
   target: TargetDb,
-  specs: readonly BookImportSpec[],
+  steps: readonly BookTableStep[],
   progress?: ProgressFn,
 ): Promise<void> {
   const report: ProgressFn = progress ?? (() => undefined);
@@ -387,10 +387,10 @@ export async function importBookShaped(
       await initColValue(target);
       const shares = await percentSplit(
         pkg,
-        specs.map((s) => ({ key: s.key, table: s.copy.readTable, weight: s.weight })),
+        steps.map((s) => ({ key: s.key, table: s.copy.readTable, weight: s.weight })),
       );
       let start = 10;
-      for (const s of specs) {
+      for (const s of steps) {
         await pagedTableCopy(pkg, target, s.copy, start, shares[s.key], report);
         start += shares[s.key];
       }

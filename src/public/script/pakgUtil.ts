@@ -3,12 +3,12 @@ import { uniDBUtil } from './ankiDBUtil/uniDBUtil';
 import {
   OTHER_PAGE_SIZE,
   bookDeckRow,
-  cardCopySpec,
+  cardCopyPlan,
   importBookShaped,
   initColValue,
   syncColDecks,
   tableMapEntry,
-  type BookImportSpec,
+  type BookTableStep,
   type ProgressFn,
   type TableMapEntry,
   type TargetDb,
@@ -24,13 +24,13 @@ export const tableMap = {
 } satisfies Record<string, TableMapEntry>;
 
 /** The tables of a book package in import order; shared with the cover-keeping copy. */
-export function bookImportSpecs(
+export function bookTableSteps(
   map: typeof tableMap,
   deckRow: (row: Parameters<typeof bookDeckRow>[0]) => ReturnType<typeof bookDeckRow>,
-): BookImportSpec[] {
+): BookTableStep[] {
   return [
     { key: 'deck', weight: 1, copy: { readTable: map.deck.table, pageSize: OTHER_PAGE_SIZE, targets: [map.deck], prepare: deckRow } },
-    { key: 'card', weight: 2, copy: cardCopySpec('cards_source', [map.cards_source, map.cards_state]) },
+    { key: 'card', weight: 2, copy: cardCopyPlan('cards_source', [map.cards_source, map.cards_state]) },
     { key: 'note', weight: 1, copy: { readTable: map.note.table, pageSize: OTHER_PAGE_SIZE, targets: [map.note] } },
     { key: 'article', weight: 1, copy: { readTable: map.article.table, pageSize: OTHER_PAGE_SIZE, targets: [map.article] } },
     {
@@ -43,7 +43,7 @@ export function bookImportSpecs(
 
 /** Copies one book package database (opened from `path`) into the study database. */
 export function importOneDeck(name: string, path: string, progress?: ProgressFn): Promise<void> {
-  return importBookShaped(name, path, uniDBUtil, bookImportSpecs(tableMap, bookDeckRow), progress);
+  return importBookShaped(name, path, uniDBUtil, bookTableSteps(tableMap, bookDeckRow), progress);
 }
 
 /** Before the first entry of a package: the study database has its collection row. */

@@ -3,12 +3,12 @@ import { uniDBUtil } from './ankiDBUtil/uniDBUtil';
 import {
   OTHER_PAGE_SIZE,
   bookDeckRow,
-  cardCopySpec,
+  cardCopyPlan,
   importBookShaped,
   initColValue,
   syncColDecks,
   tableMapEntry,
-  type BookImportSpec,
+  type BookTableStep,
   type ProgressFn,
   type TableMapEntry,
 } from './pakgCommon';
@@ -23,16 +23,16 @@ export const tableMap = {
   paper: tableMapEntry('papers'),
 } satisfies Record<string, TableMapEntry>;
 
-function plain(key: string, entry: TableMapEntry): BookImportSpec {
+function plain(key: string, entry: TableMapEntry): BookTableStep {
   return { key, weight: 1, copy: { readTable: entry.table, pageSize: OTHER_PAGE_SIZE, targets: [entry] } };
 }
 
-/** Fresh specs per run: the card spec holds the stamp it read. */
-function paperSpecs(): BookImportSpec[] {
+/** Fresh steps per run: the card plan holds the stamp it read. */
+function paperTableSteps(): BookTableStep[] {
   const paperDeck = tableMap.paper_deck;
   return [
     { key: 'deck', weight: 1, copy: { readTable: paperDeck.table, pageSize: OTHER_PAGE_SIZE, targets: [paperDeck], prepare: bookDeckRow } },
-    { key: 'card', weight: 2, copy: cardCopySpec('paper_cards_source', [tableMap.paper_cards_source, tableMap.paper_cards_state]) },
+    { key: 'card', weight: 2, copy: cardCopyPlan('paper_cards_source', [tableMap.paper_cards_source, tableMap.paper_cards_state]) },
     plain('note', tableMap.paper_note),
     plain('article', tableMap.article),
     plain('literature', tableMap.literature),
@@ -42,7 +42,7 @@ function paperSpecs(): BookImportSpec[] {
 
 /** Copies one paper package database into the study database. */
 export function importOneTestPaper(name: string, path: string, progress?: ProgressFn): Promise<void> {
-  return importBookShaped(name, path, uniDBUtil, paperSpecs(), progress);
+  return importBookShaped(name, path, uniDBUtil, paperTableSteps(), progress);
 }
 
 export async function prepareingImportPakgDB(): Promise<void> {

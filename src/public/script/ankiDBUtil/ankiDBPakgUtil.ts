@@ -10,7 +10,7 @@ import {
   DEFAULT_DCONF_TEXT,
   OTHER_PAGE_SIZE,
   PackageError,
-  cardCopySpec,
+  cardCopyPlan,
   inTransaction,
   initColValue,
   insertStatement,
@@ -296,7 +296,7 @@ export async function importOneDeck(
       const facts = await importDecksAndModels(pkg, options, start, shares.deck, report);
       start += shares.deck;
       const offset = dayOffset(facts.crt, await targetCrt(ankiDBUtil));
-      const cards = cardCopySpec('cards', [tableMap.cards_source, tableMap.cards_state], (row) => keepDueDay(row, offset));
+      const cards = cardCopyPlan('cards', [tableMap.cards_source, tableMap.cards_state], (row) => keepDueDay(row, offset));
       await pagedTableCopy(pkg, ankiDBUtil, cards, start, shares.card, report);
       start += shares.card;
       // Checked before the notes, written last: a failure anywhere leaves no file in the deck folders.

@@ -2,7 +2,7 @@
 // cover taking the cover of the cloud book it came from.
 import type { SqlRow } from '@/platform';
 import { ankiDBUtil } from './ankiDBUtil';
-import { bookImportSpecs, tableMap } from '../pakgUtil';
+import { bookTableSteps, tableMap } from '../pakgUtil';
 import {
   DEFAULT_DCONF_TEXT,
   importBookShaped,
@@ -36,7 +36,7 @@ export function coverDeckRow(options: ImportOptions | undefined): (row: SqlRow) 
 
 /** Copies one book package database into the Anki-format database. */
 export function importOneDeck(name: string, path: string, progress?: ProgressFn, options: ImportOptions = {}): Promise<void> {
-  return importBookShaped(name, path, ankiDBUtil, bookImportSpecs(tableMap, coverDeckRow(options)), progress);
+  return importBookShaped(name, path, ankiDBUtil, bookTableSteps(tableMap, coverDeckRow(options)), progress);
 }
 
 /** The collection-row step of the Anki-format database. */
