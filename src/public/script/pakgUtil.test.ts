@@ -150,6 +150,19 @@ describe('book package import', () => {
     );
   });
 
+  it('pages 51 notes as 50 and 1', async () => {
+    const desc = lesson('notes', 'q', 1);
+    desc.notes = Array.from({ length: 51 }, (_, i) => ({ id: `qn${i}`, mid: 'sysBasicModel', flds: [`f${i}`] }));
+    const { reports } = await runBook(server.put('/notes51.zip', buildBookPackage({ databases: [desc] })));
+    expect(reports.filter((r) => r.text.includes('/51')).map((r) => r.text)).toEqual([
+      '正在导入卡片: 0/51',
+      '正在导入卡片: 50/51',
+      '正在导入卡片: 50/51',
+      '正在导入卡片: 51/51',
+    ]);
+    expect(await count('notes')).toBe(51);
+  });
+
   it('pages 201 cards as 200 and 1 with the page texts', async () => {
     const url = server.put('/book201.zip', buildBookPackage({ databases: [lesson('big', 'c', 201)] }));
     const { result, reports } = await runBook(url);
