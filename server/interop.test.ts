@@ -6,6 +6,8 @@ import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { overrideSettings, resetSettings } from '@/settings';
 import { getAppStore, resetAppStore } from '@/store';
 import { loadConfig } from '@/public/script/config';
+import { uploadFile } from '@/public/script/syncUserData';
+import { platform } from '@/platform';
 import { batchCreatePath, batchUpdatePath, httpAjax, isBatchReplyComplete, makePointer } from '@/public/script/util';
 import { startTestServer, type RunningServer } from './testing';
 
@@ -76,5 +78,15 @@ describe('httpAjax through the proxy', () => {
     await expect(put()).rejects.toMatchObject({ code: 206 });
     getAppStore().commit('setBmobSessionToken', user.sessionToken);
     await expect(put()).resolves.toEqual({ updatedAt: expect.any(String) });
+  });
+
+  it('uploads a database backup through the file proxy and downloads it back from its url', async () => {
+    const bytes = new Uint8Array([...new TextEncoder().encode('SQLite format 3\0'), 1, 2, 3]);
+    await platform.io.writeBytes('_doc/backup-copy.db', bytes);
+    const reply = await uploadFile('_doc/backup-copy.db', 'db_zetmemory_-1_1714550400000.db');
+    expect(reply.url).toMatch(/\/oss\/uploads\/backup\/.+\/db_zetmemory_-1_1714550400000\.db$/);
+    const back = await fetch(String(reply.url).replace('http://placeholder', s.base));
+    expect(new Uint8Array(await back.arrayBuffer())).toEqual(bytes);
+    await expect(uploadFile('_doc/backup-copy.db', '../escape.db')).rejects.toThrow();
   });
 });
