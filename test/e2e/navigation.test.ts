@@ -44,7 +44,7 @@ describe('page stack', () => {
       stack: ['pages/home/home', 'pages/a/a', 'pages/c/c'],
     });
     expect(await step(page, 'navigateBack')).toEqual({ log: ['c.unload', 'a.show'], stack: ['pages/home/home', 'pages/a/a'] });
-    expect(await step(page, 'switchTab', '/pages/other/other')).toEqual({ log: ['a.unload', 'home.hide', 'other.load {}', 'other.show'], stack: ['pages/other/other'] });
+    expect(await step(page, 'switchTab', '/pages/other/other')).toEqual({ log: ['a.unload', 'other.load {}', 'other.show'], stack: ['pages/other/other'] });
     // a tab page once loaded stays alive: coming back shows it without a new load
     expect(await step(page, 'switchTab', '/pages/home/home')).toEqual({ log: ['other.hide', 'home.show'], stack: ['pages/home/home'] });
     expect(await step(page, 'navigateTo', '/pages/b/b')).toEqual({ log: ['home.hide', 'b.load {}', 'b.show'], stack: ['pages/home/home', 'pages/b/b'] });

@@ -116,6 +116,18 @@ describe('page runtime', () => {
     expect(log.slice(1)).toEqual(['guard.back', 'guard.unload', 'a.show']);
   });
 
+  it('switching to the tab page below the top unloads the pages above and shows the tab page once', async () => {
+    await start(PAGES());
+    await rt.navigateTo('/pages/a/a');
+    log = [];
+    await rt.switchTab('/pages/home/home');
+    expect(log).toEqual(['a.unload', 'home.show', 'home.child.show']);
+    expect(rt.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home']);
+    log = [];
+    await rt.switchTab('/pages/home/home?ignored=1');
+    expect(log).toEqual([]);
+  });
+
   it('shows a page whose component fails to load as a failed page, and a page without one as empty', async () => {
     await start(PAGES());
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);

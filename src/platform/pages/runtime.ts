@@ -230,9 +230,10 @@ export function createPageRuntime(options: { history?: HistoryAdapter } = {}): P
         if (!isTabPath(route)) throw new Error(`not a tab page: ${url}`);
         const cur = top();
         if (cur && cur.route === route && state.stack.length === 1) return;
+        // pages above leave; a tab page stays alive (hidden if it was the one showing)
         for (const p of [...state.stack].reverse()) {
-          if (p.isTab) hide(p);
-          else unload(p);
+          if (!p.isTab) unload(p);
+          else if (p === cur) hide(p);
         }
         let page = state.tabs.get(route);
         if (!page) {
