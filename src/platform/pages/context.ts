@@ -25,6 +25,14 @@ export function usePageHooks(hooks: PageHooks): void {
   });
 }
 
+/** A setter of the title bar text of the calling component's own page (call in setup; use it any time later). */
+export function usePageTitle(): (text: string) => void {
+  const page = inject(PAGE_KEY, null);
+  return (text) => {
+    if (page) page.title.value = text;
+  };
+}
+
 /** The query the page was opened with (available in setup, before onLoad). */
 export function usePageQuery(): PageQuery {
   const page = inject(PAGE_KEY, null);

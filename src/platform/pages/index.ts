@@ -6,15 +6,19 @@ import PageStack from './PageStack.vue';
 import { getAppRuntime } from '@/platform/web';
 
 export type { PageDef, PageHooks, PageListDef, TabBarDef, TabDef } from './types';
-export { usePageHooks, usePageQuery } from './context';
+export { usePageHooks, usePageQuery, usePageTitle } from './context';
 export { createPageRuntime, type LivePage, type PageRuntime } from './runtime';
 export { createBrowserHistory, createMemoryHistory, type HistoryAdapter } from './history';
 export { default as PageStack } from './PageStack.vue';
 export { default as WebView } from './WebView.vue';
 
-/** Changes the title bar text of the page on top. */
+/** Changes the title bar text of the page on top (nothing happens outside the app window, e.g. in a test). */
 export function setPageTitle(text: string): void {
-  getAppRuntime().setTitle(text);
+  try {
+    getAppRuntime().setTitle(text);
+  } catch {
+    // no page stack here
+  }
 }
 
 /**
