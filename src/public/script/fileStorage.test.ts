@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { zipSync, strToU8 } from 'fflate';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { getAppStore, resetAppStore } from '@/store';
+import { overrideSettings, resetSettings } from '@/settings';
+import { loadConfig } from './config';
 import {
   createSampler,
   deleteTargetDir,
@@ -11,6 +13,8 @@ import {
   downLoadAbort,
   downLoadFiles,
   downloadTargetFile,
+  getResourceStorage,
+  getServerResourceList,
   isExistFile,
   isExistTargetFile,
   musicUnpackFolder,
@@ -230,6 +234,24 @@ describe('music batch download', () => {
     ['_documents/musicXML/grade1-v2.zip', '_documents/musicXML/grade1'],
   ])('unpacks %s into %s', (path, folder) => {
     expect(musicUnpackFolder(path)).toBe(folder);
+  });
+
+  it('reads the resource list from the cached version file; without one, false and every URL failed', async () => {
+    expect(await getResourceStorage()).toBeUndefined();
+    // no cached version file and no music server to fetch it from
+    overrideSettings({ resourceHost: 'http://127.0.0.1:9', resourceHostIos: 'http://127.0.0.1:9' });
+    loadConfig();
+    try {
+      expect(await getServerResourceList()).toBe(false);
+      await expect(downLoadFiles([{ netUrl: 'http://x/1', localUrl: '_documents/music/1.mp3' }])).rejects.toEqual(['http://x/1']);
+    } finally {
+      resetSettings();
+      loadConfig();
+    }
+    await p.io.writeText('_documents/musicJSON/version.json', JSON.stringify({ resourceList: ['a', 'b'] }));
+    expect(await getServerResourceList()).toEqual(['a', 'b']);
+    p.storage.shared.set('resourceList', JSON.stringify({ v: 2 }));
+    expect(await getResourceStorage()).toEqual({ v: 2 });
   });
 
   it('skips present files, unpacks zips, collects failures and keeps the resource list', async () => {
