@@ -227,4 +227,30 @@ describe('page stack', () => {
     expect(await logSince(page, mark)).toContain('b.load {"from":"webview"}');
     expect(errors).toEqual([]);
   });
+
+  it('the back button steps through the web view history first, and the stack stays in step after the web view leaves', async () => {
+    const { ctx } = await b.context();
+    const page = await openHarness(ctx, b.siteUrl());
+    await step(page, 'navigateTo', '/pages/a/a');
+    await step(page, 'navigateTo', '/pages/host/host');
+    const el = await page.waitForSelector('.page-host iframe.cx-webview');
+    const frame = (await el.contentFrame())!;
+    await frame.waitForFunction(() => window.__wv !== undefined);
+    // the web view's router moves twice
+    await frame.evaluate(() => (location.hash = '#/paperDetail'));
+    await frame.evaluate(() => (location.hash = '#/answerCard'));
+    await page.evaluate(() => history.back());
+    await frame.waitForFunction(() => location.hash === '#/paperDetail');
+    expect(await stackOf(page)).toEqual(['pages/home/home', 'pages/a/a', 'pages/host/host']);
+    let mark = await logLength(page);
+    await frame.evaluate(() => window.__wv!.platform.nav.navigateBack());
+    await page.waitForFunction(() => window.__cx!.platform.nav.getCurrentPages().length === 2);
+    // wait for the history to settle, then one back press is one page
+    await page.evaluate(() => window.__cx!.runtime.idle());
+    expect(await logSince(page, mark)).toEqual(['host.unload', 'a.show']);
+    mark = await logLength(page);
+    await page.evaluate(() => history.back());
+    await page.waitForFunction(() => window.__cx!.platform.nav.getCurrentPages().length === 1);
+    expect(await logSince(page, mark)).toEqual(['a.backPress', 'a.unload', 'home.show']);
+  });
 });

@@ -15,23 +15,15 @@ const KEY = 'cxDepth';
 
 export function createBrowserHistory(win: Window = window): HistoryAdapter {
   let listener: (depth: number) => void = () => undefined;
-  let pending: { target: number; resolve(): void } | null = null;
+  let pending: { target: number; arrived(to: number): void } | null = null;
   let depth = 0;
   const stateOf = (d: number) => ({ ...(win.history.state ?? {}), [KEY]: d });
   win.addEventListener('popstate', (ev: PopStateEvent) => {
     const d = (ev.state as Record<string, unknown> | null)?.[KEY];
     const to = typeof d === 'number' ? d : 0;
-    if (pending) {
-      if (to <= pending.target) {
-        const p = pending;
-        pending = null;
-        depth = to;
-        p.resolve();
-      }
-      return;
-    }
     depth = to;
-    listener(to);
+    if (pending) pending.arrived(to);
+    else listener(to);
   });
   return {
     init() {
@@ -49,19 +41,32 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
     rewind(n) {
       if (n <= 0) return Promise.resolve();
       const target = Math.max(0, depth - n);
+      // An embedded web view adds history entries of its own after ours, and stepping over them sends this
+      // window no popstate: keep stepping back one entry at a time until one of ours at the target arrives.
+      // Every step that reaches one of our entries reports, so this never steps past the target.
       return new Promise<void>((resolve) => {
-        // a history shorter than expected sends no popstate: do not wait for ever
-        const timer = setTimeout(() => {
-          if (pending?.resolve === done) pending = null;
+        let steps = 0;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const finish = () => {
+          clearTimeout(timer);
+          pending = null;
           depth = target;
           resolve();
-        }, 1000);
-        const done = () => {
-          clearTimeout(timer);
-          resolve();
         };
-        pending = { target, resolve: done };
-        win.history.go(-(depth - target));
+        const go = (delta: number) => {
+          if (steps++ > 60) return finish();
+          clearTimeout(timer);
+          timer = setTimeout(() => go(1), 250);
+          win.history.go(-delta);
+        };
+        pending = {
+          target,
+          arrived(to) {
+            if (to <= target) finish();
+            else go(to - target);
+          },
+        };
+        go(depth - target);
       });
     },
     onUserMove(l) {

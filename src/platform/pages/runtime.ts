@@ -42,6 +42,8 @@ export interface PageRuntime extends NavService {
   /** The app came to the front or went to the background. */
   appVisibility(visible: boolean): void;
   firePage(page: LivePage, hook: 'onPullDownRefresh' | 'onReachBottom'): void;
+  /** Resolves once every move asked for so far (and its history steps) is done. */
+  idle(): Promise<void>;
 }
 
 export function normaliseRoute(path: string): string {
@@ -296,6 +298,9 @@ export function createPageRuntime(options: { history?: HistoryAdapter } = {}): P
         appVisible = false;
         emitApp('hide');
       }
+    },
+    idle() {
+      return serial(async () => undefined);
     },
     firePage(page, hook) {
       if (hook === 'onPullDownRefresh') page.refreshing.value = true;
