@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { SETTING_DEFS, setting } from '../src/settings';
+import { SETTING_DEFS, setting, type SettingName } from '../src/settings';
 import { createLocalServer, type ServerOptions } from './app';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -70,30 +70,37 @@ async function buildContentIfStale(): Promise<void> {
   }
 }
 
+/** A numeric setting, refused clearly when it is not a whole number of at least `min`. */
+function numberSetting(name: SettingName, min: number): number {
+  const n = Number(setting(name));
+  if (!Number.isInteger(n) || n < min) throw new Error(`${SETTING_DEFS[name].env} must be a whole number of at least ${min}, not "${setting(name)}"`);
+  return n;
+}
+
 async function main(): Promise<void> {
   const dev = process.argv.includes('--dev');
-  const port = Number(setting('port'));
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${setting('port')}"`);
+  const port = numberSetting('port', 0);
+  if (port > 65535) throw new Error(`PORT must be a port number, not "${setting('port')}"`);
   const origin = setting('publicUrl').replace(/\/+$/, '') || `http://127.0.0.1:${port}`;
   const dataDir = path.resolve(root, setting('dataDir'));
   pointBrowserSettingsHere(origin);
-
-  await buildContentIfStale();
-  if (!dev) await buildAppIfStale();
 
   const options: ServerOptions = {
     dataDir,
     contentDir: contentDist,
     publicUrl: origin,
-    bodyLimit: Number(setting('bodyLimit')),
-    uploadLimit: Number(setting('uploadLimit')),
+    bodyLimit: numberSetting('bodyLimit', 1024),
+    uploadLimit: numberSetting('uploadLimit', 1024),
     keys: { appId: setting('standInAppId'), restKey: setting('standInRestKey'), masterKey: setting('standInMasterKey') },
     sms: {
-      ttlMs: Number(setting('smsCodeTtl')) * 1000,
-      minIntervalMs: Number(setting('smsMinInterval')) * 1000,
-      maxPerDay: Number(setting('smsDailyLimit')),
+      ttlMs: numberSetting('smsCodeTtl', 1) * 1000,
+      minIntervalMs: numberSetting('smsMinInterval', 0) * 1000,
+      maxPerDay: numberSetting('smsDailyLimit', 1),
     },
   };
+
+  await buildContentIfStale();
+  if (!dev) await buildAppIfStale();
 
   let closeVite: (() => Promise<void>) | undefined;
   if (dev) {
