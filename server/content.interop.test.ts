@@ -9,10 +9,15 @@ import { overrideSettings, resetSettings } from '@/settings';
 import { resetAppStore } from '@/store';
 import { PAPER_ZIP_URL, loadConfig } from '@/public/script/config';
 import { httpAjax } from '@/public/script/util';
+import { getNetAPPConfig, updateCommonWordDB, updateDictionaryScoreDB } from '@/public/script/startUtil';
+import { platform } from '@/platform';
+import { decodeContent } from '@/public/script/cryptoUtil';
+import { wordDBUtil } from '@/public/script/ankiDBUtil/wordDBUtil';
+import { dictionaryScoreDBUtil } from '@/public/script/ankiDBUtil/dictionaryScoreDBUtil';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import { downloadCollectionZip, downloadTestPaperZip, storedRecordOf, updateMyCollection, type CloudBookRecord } from '@/public/script/collectionUtil';
 import { buildContent } from '../content/build';
-import { startTestServer, type RunningServer } from './testing';
+import { freePort, startTestServer, type RunningServer } from './testing';
 
 let s: RunningServer;
 let dir: string;
@@ -21,7 +26,8 @@ let p: TestPlatform;
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-content-interop-'));
   buildContent(path.join(dir, 'content'));
-  s = await startTestServer({ dataDir: path.join(dir, 'data'), contentDir: path.join(dir, 'content'), publicUrl: 'http://127.0.0.1:1' });
+  const port = await freePort();
+  s = await startTestServer({ port, dataDir: path.join(dir, 'data'), contentDir: path.join(dir, 'content'), publicUrl: `http://127.0.0.1:${port}` });
 }, 60_000);
 afterAll(async () => {
   await s.stop();
@@ -41,7 +47,6 @@ afterEach(async () => {
 
 const count = async (sql: string, params: string[] = []) =>
   Number(((await uniDBUtil.getFirstByQuery<{ n: number }>(sql, params)) ?? { n: -1 }).n);
-const here = (url: unknown) => String(url).replace('http://127.0.0.1:1', s.base);
 
 describe('sample content in the app', () => {
   it('every sample book of the study home list downloads and imports', async () => {
@@ -52,7 +57,7 @@ describe('sample content in the app', () => {
     expect(list.results.length).toBe(3);
     for (const record of list.results) {
       await updateMyCollection(structuredClone(record.detail), storedRecordOf(record));
-      expect((await downloadCollectionZip(here(record.downloadUrl))).code).toBe('0000');
+      expect((await downloadCollectionZip(String(record.downloadUrl))).code).toBe('0000');
       expect(await count('SELECT COUNT(*) AS n FROM mycollection WHERE id = ?', [String(record.objectId)])).toBe(1);
     }
     expect(await count('SELECT COUNT(*) AS n FROM decks')).toBe(5);
@@ -65,5 +70,21 @@ describe('sample content in the app', () => {
     expect((await downloadTestPaperZip(PAPER_ZIP_URL)).code).toBe('0000');
     expect(await count('SELECT COUNT(*) AS n FROM papers')).toBe(2);
     expect(await count('SELECT COUNT(*) AS n FROM paper_cards_source')).toBe(4);
+  });
+
+  it('the start-up process takes the configuration and installs both dictionaries from this server', async () => {
+    const config = await getNetAPPConfig();
+    expect(config.appVersion).toBeDefined();
+    expect((await updateCommonWordDB(config)).info).toBe('local has not wor db, db download success');
+    expect((await updateDictionaryScoreDB(config)).info).toBe('local has not dictionary paper score db, db download success');
+    // the start-up step does not wait for the unpacking
+    const unpacked = async () =>
+      (await platform.io.exists('_doc/commonCryptoWords/commonCryptoWords.db')) && (await platform.io.exists('_doc/dictionaryScoreDB/dictionaryScoreDB.db'));
+    for (let i = 0; i < 50 && !(await unpacked()); i++) await new Promise((r) => setTimeout(r, 100));
+    const words = await wordDBUtil.getAllRowByQuery<{ wordMeaning: string }>('SELECT wordMeaning FROM words WHERE word = ?', ['安']);
+    expect(words.map((w) => decodeContent(w.wordMeaning))).toEqual(['哪里']);
+    const hits = await dictionaryScoreDBUtil.getAllRowByQuery<{ article_title: string }>("SELECT article_title FROM dictionary_source WHERE test_point LIKE '%' || ? || '%'", ['淡泊']);
+    expect(hits.map((h) => h.article_title)).toEqual(['诫子书']);
+    expect((await updateCommonWordDB(config)).info).toBe("needn't update database");
   });
 });

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import net from 'node:net';
 import { createLocalServer, type LocalServer, type ServerOptions } from './app';
 
 /** A reply as the tests see it; its shape is what the tests' expectations check. */
@@ -25,13 +26,22 @@ function withQuery(p: string, method: string, body: unknown): { url: string; pay
   return { url: `${p}?${q}` };
 }
 
-export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<RunningServer> {
+/** A port free at the moment of asking, for a server whose public origin must be known before it starts. */
+export async function freePort(): Promise<number> {
+  const srv = net.createServer();
+  await new Promise<void>((resolve) => srv.listen(0, '127.0.0.1', resolve));
+  const port = (srv.address() as net.AddressInfo).port;
+  await new Promise<void>((resolve) => srv.close(() => resolve()));
+  return port;
+}
+
+export async function startTestServer(opts: Partial<ServerOptions> & { port?: number } = {}): Promise<RunningServer> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'cx-server-'));
   const contentDir = opts.contentDir ?? path.join(dataDir, 'content');
   fs.mkdirSync(contentDir, { recursive: true });
   const holder = { base: '' };
   const s = await createLocalServer({ publicUrl: 'http://placeholder', ...opts, dataDir, contentDir });
-  await s.app.listen({ host: '127.0.0.1', port: 0 });
+  await s.app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
   const addr = s.app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   holder.base = `http://127.0.0.1:${port}`;
