@@ -15,6 +15,8 @@ import { decodeContent } from '@/public/script/cryptoUtil';
 import { wordDBUtil } from '@/public/script/ankiDBUtil/wordDBUtil';
 import { dictionaryScoreDBUtil } from '@/public/script/ankiDBUtil/dictionaryScoreDBUtil';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
+import { ankiDBUtil } from '@/public/script/ankiDBUtil/ankiDBUtil';
+import { downloadAnkiUrl } from '@/public/script/ankiDBUtil/collectionUtil';
 import { downloadCollectionZip, downloadTestPaperZip, storedRecordOf, updateMyCollection, type CloudBookRecord } from '@/public/script/collectionUtil';
 import { buildContent } from '../content/build';
 import { freePort, startTestServer, type RunningServer } from './testing';
@@ -39,6 +41,7 @@ beforeEach(async () => {
   overrideSettings({ resourceHost: s.base, resourceHostIos: s.base, backendAppId: '', backendRestKey: '', paperZipUrl: `${s.base}/oss/zetmemory/paper/paperArchive.zip` });
   loadConfig('android');
   await uniDBUtil.init();
+  await ankiDBUtil.init();
 });
 afterEach(async () => {
   resetSettings();
@@ -86,5 +89,16 @@ describe('sample content in the app', () => {
     const hits = await dictionaryScoreDBUtil.getAllRowByQuery<{ article_title: string }>("SELECT article_title FROM dictionary_source WHERE test_point LIKE '%' || ? || '%'", ['淡泊']);
     expect(hits.map((h) => h.article_title)).toEqual(['诫子书']);
     expect((await updateCommonWordDB(config)).info).toBe("needn't update database");
+  });
+
+  it('the cloud deck downloads and imports into the Anki-format database', async () => {
+    const list = await httpAjax<{ results: CloudBookRecord[] }>('classes/cloudCardSet', 'GET', {
+      where: { status: 'valid', from: { $in: ['02-anki-deck'] } },
+      order: 'orderNo',
+    });
+    const deck = list.results[0];
+    expect(deck.type).toBe('anki-db');
+    expect((await downloadAnkiUrl(String(deck.downloadUrl), { type: 'bmob-anki-db', srcBook: deck })).code).toBe('0000');
+    expect(Number((await ankiDBUtil.getFirstByQuery<{ n: number }>('SELECT COUNT(*) AS n FROM cards_source'))?.n)).toBe(2);
   });
 });
