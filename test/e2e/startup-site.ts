@@ -13,19 +13,21 @@ import { createLocalServer, type LocalServer } from '../../server/app';
 import { buildContent } from '../../content/build';
 import { buildSite } from './support/site';
 import { SETTING_DEFS } from '@/settings';
+import type { NetAppConfig } from '@/public/script/startUtil';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const DEV_ORIGIN = 'http://127.0.0.1:8080';
 export const PROBE_PATH = '/test/e2e/startup-app/probe.html';
 
-function freePort(): Promise<number> {
+/** A free port, held by a placeholder until `release` (the app build in between names it). */
+function reservePort(): Promise<{ port: number; release(): Promise<void> }> {
   return new Promise((resolve, reject) => {
     const s = net.createServer();
     s.once('error', reject);
     s.listen(0, '127.0.0.1', () => {
       const addr = s.address();
       const port = typeof addr === 'object' && addr ? addr.port : 0;
-      s.close(() => resolve(port));
+      resolve({ port, release: () => new Promise<void>((r) => s.close(() => r())) });
     });
   });
 }
@@ -76,6 +78,13 @@ async function buildProbe(outDir: string): Promise<void> {
 export interface StartupSite {
   /** Origin of the app, its resource server and its backend. */
   url: string;
+  /** Built sample content the resource server serves (files are read at each request). */
+  contentDir: string;
+  /** Changes the served remote configuration; `resetContent` brings the built one back. */
+  editConfig(edit: (config: NetAppConfig) => void): void;
+  /** Puts a file under the resource server's zetmemory folder; returns its URL. */
+  putResource(rel: string, bytes: Uint8Array): string;
+  resetContent(): void;
   server: LocalServer;
   /** Stops the local server and serves only the built app on the same origin: the resources are gone. */
   goOffline(): Promise<void>;
@@ -85,17 +94,24 @@ export interface StartupSite {
 }
 
 export async function startStartupSite(): Promise<StartupSite> {
-  const port = await freePort();
+  const reserved = await reservePort();
+  const port = reserved.port;
   const url = `http://127.0.0.1:${port}`;
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-startup-'));
   const contentDir = path.join(tmp, 'content');
   buildContent(contentDir);
 
-  const appDir = await withEnv(browserSettingsAt(url), async () => {
-    const out = await buildSite('entries');
-    await buildProbe(out);
-    return out;
-  });
+  let appDir: string;
+  try {
+    appDir = await withEnv(browserSettingsAt(url), async () => {
+      const out = await buildSite('entries');
+      await buildProbe(out);
+      return out;
+    });
+  } catch (e) {
+    await reserved.release();
+    throw e;
+  }
 
   let server: LocalServer | null = null;
   let offline: FastifyInstance | null = null;
@@ -112,10 +128,28 @@ export async function startStartupSite(): Promise<StartupSite> {
     await offline?.close();
     offline = null;
   };
+  await reserved.release();
   await startServer();
 
+  const zetmemory = path.join(contentDir, 'appResource', 'app', 'zetmemory');
   return {
     url,
+    contentDir,
+    editConfig(edit) {
+      const file = path.join(zetmemory, 'version.json');
+      const config = JSON.parse(fs.readFileSync(file, 'utf8')) as NetAppConfig;
+      edit(config);
+      fs.writeFileSync(file, JSON.stringify(config, null, 2));
+    },
+    putResource(rel, bytes) {
+      const file = path.join(zetmemory, ...rel.split('/'));
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, bytes);
+      return `${url}/appResource/app/zetmemory/${rel}`;
+    },
+    resetContent() {
+      buildContent(contentDir);
+    },
     get server() {
       if (!server) throw new Error('the local server is stopped');
       return server;
@@ -128,7 +162,8 @@ export async function startStartupSite(): Promise<StartupSite> {
     },
     async goOnline() {
       await stopAll();
-      await startServer();
+      await reserved.release();
+  await startServer();
     },
     async close() {
       await stopAll();

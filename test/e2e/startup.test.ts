@@ -1,9 +1,11 @@
 // The app's launch in Chromium against the local services: splash page, remote configuration, dictionary
 // databases, study databases, and where the launch lands.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ANKI_FORMAT_TABLE_LIST, STUDY_TABLE_LIST } from '@/public/script/ankiDBUtil/schema';
 import { useBrowser } from './support/harness';
+import { memoryDb, dbBytes } from '../../content/builders/sqlite';
+import { zipFiles } from '../../content/builders';
 import { PROBE_PATH, startStartupSite, type StartupSite } from './startup-site';
 import './startup-app/probe-types';
 
@@ -24,6 +26,15 @@ interface ServedConfig {
   resourceList: Record<string, { version: string; url: string }>;
 }
 
+/** A word database zip as the resource server offers it: the file at the top, a config row with its version. */
+function dictionaryZip(version: string): Uint8Array {
+  const db = memoryDb();
+  db.exec('CREATE TABLE config (version TEXT); CREATE TABLE words (id INTEGER PRIMARY KEY, word TEXT)');
+  db.prepare('INSERT INTO config (version) VALUES (?)').run(version);
+  db.prepare('INSERT INTO words (word) VALUES (?)').run('学');
+  return zipFiles({ 'commonCryptoWords.db': dbBytes(db) });
+}
+
 const b = useBrowser();
 let site: StartupSite;
 let served: ServedConfig;
@@ -36,6 +47,15 @@ beforeAll(async () => {
 afterAll(async () => {
   await site?.close();
 });
+
+/** A fresh profile; its pages' console is printed when the test fails. */
+async function launchContext(viewport?: { width: number; height: number }) {
+  const made = await b.context(viewport);
+  const logs: string[] = [];
+  made.ctx.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
+  onTestFailed(() => console.log(`browser console:\n${logs.join('\n')}`));
+  return made;
+}
 
 const routeSelector = (route: string) => `.cx-page[data-route="${route}"]`;
 
@@ -81,9 +101,10 @@ async function expectStudyDatabases(page: Page): Promise<void> {
   }
 }
 
-describe('launch of the app', () => {
+// launches wait on real downloads and the 5 s countdown, several per test
+describe('launch of the app', { timeout: 90000 }, () => {
   it('a fresh profile fetches the configuration, installs both dictionaries, counts down and opens the login page', async () => {
-    const { ctx, errors } = await b.context();
+    const { ctx, errors } = await launchContext();
     const requests: string[] = [];
     ctx.on('request', (r) => requests.push(r.url()));
     const page = await openApp(ctx);
@@ -129,7 +150,7 @@ describe('launch of the app', () => {
     ['a stored user opens the study home', 'e2eUser1', STUDY_HOME],
     ['a stored user whose userId is "undefined" opens the login page', 'undefined', LOGIN],
   ])('%s', async (_name, userId, landing) => {
-    const { ctx, errors } = await b.context();
+    const { ctx, errors } = await launchContext();
     const record = { objectId: userId, userId, mobilePhoneNumber: '13800000001', nickName: '澄溪', role: '2' };
     if (userId !== 'undefined') site.server.backend.upsert('zetUserInfo', userId, { userId, mobilePhoneNumber: record.mobilePhoneNumber, nickName: record.nickName });
     await withProbe(ctx, async (p) => {
@@ -161,7 +182,7 @@ describe('launch of the app', () => {
   });
 
   it('on a tablet the tablet pictures are used from the start', async () => {
-    const { ctx, errors } = await b.context({ width: 820, height: 1180 });
+    const { ctx, errors } = await launchContext({ width: 820, height: 1180 });
     const pictures: string[] = [];
     ctx.on('request', (r) => {
       const m = /\/static\/appStatic\/([^/?]+)$/.exec(new URL(r.url()).pathname);
@@ -175,11 +196,90 @@ describe('launch of the app', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a forced update stops the user on the splash page: the dialog at once, at the countdown end and on every skip', async () => {
+    site.editConfig((c) => {
+      c.appVersion!.android!.version = '9.0.0';
+      c.appVersion!.iOS!.version = '9.0.0';
+    });
+    try {
+      const { ctx, errors } = await launchContext();
+      const page = await openApp(ctx);
+      const dialog = page.locator('.van-dialog');
+      const answer = async (button: 'cancel' | 'confirm') => {
+        await dialog.locator(`.van-dialog__${button}`).click();
+        await dialog.waitFor({ state: 'hidden' });
+      };
+      await dialog.waitFor({ state: 'visible', timeout: 40000 });
+      expect(await dialog.locator('.van-dialog__header').textContent()).toBe('版本更新');
+      expect(await dialog.locator('.van-dialog__message').textContent()).toBe('重要版本发布，请立即进行新版本下载？');
+      expect(await dialog.locator('.van-dialog__confirm').textContent()).toBe('立即更新');
+      expect(await dialog.locator('.van-dialog__cancel').textContent()).toBe('取消');
+      await answer('cancel');
+      // the countdown runs on behind it and, at its end, asks again instead of leaving
+      await dialog.waitFor({ state: 'visible', timeout: 8000 });
+      expect(await page.locator('.skip').textContent()).toBe('跳过 0');
+      await answer('cancel');
+      await page.locator('.skip').click();
+      await dialog.waitFor({ state: 'visible', timeout: 5000 });
+      // "update now" opens the download page and the app stays where it is
+      const opened = ctx.waitForEvent('page', { timeout: 5000 });
+      await answer('confirm');
+      const store = await opened;
+      await store.waitForLoadState('domcontentloaded');
+      expect(store.url()).toBe(`${site.url}/appResource/app/downloadZETMemory.html`);
+      await store.close();
+      expect(await page.locator(routeSelector(SPLASH)).isVisible()).toBe(true);
+      expect(await page.locator(routeSelector(LOGIN)).count()).toBe(0);
+      await page.close();
+      expect(errors).toEqual([]);
+    } finally {
+      site.resetContent();
+    }
+  });
+
+  it('a newer dictionary replaces the installed one; a download that is no database leaves the installed one in use', async () => {
+    const { ctx, errors } = await launchContext();
+    const fetched: string[] = [];
+    ctx.on('requestfinished', (r) => {
+      if (r.url().endsWith('.zip')) fetched.push(r.url());
+    });
+    const launch = async () => {
+      const page = await openApp(ctx);
+      await page.locator('.skip').click({ timeout: 40000 });
+      await page.waitForSelector(routeSelector(LOGIN), { state: 'visible', timeout: 10000 });
+      await page.close();
+    };
+    const installed = () =>
+      withProbe(ctx, (p) => p.evaluate((f) => window.__probe!.select(f, 'SELECT version FROM config LIMIT 1'), DICTIONARIES[0].file));
+    const offer = (version: string, zip: Uint8Array) => {
+      const url = site.putResource(`db/e2e-${version}.zip`, zip);
+      site.editConfig((c) => {
+        c.resourceList!.cryptoWordsDB = { version, url };
+      });
+    };
+    try {
+      await launch();
+      expect(await installed()).toEqual([{ version: served.resourceList.cryptoWordsDB.version }]);
+
+      offer('1.0.1', dictionaryZip('1.0.1'));
+      await launch();
+      expect(await installed()).toEqual([{ version: '1.0.1' }]);
+
+      offer('1.0.2', zipFiles({ 'commonCryptoWords.db': 'not a database' }));
+      await launch();
+      expect(fetched.filter((u) => u.includes('/db/e2e-'))).toEqual([`${site.url}/appResource/app/zetmemory/db/e2e-1.0.1.zip`, `${site.url}/appResource/app/zetmemory/db/e2e-1.0.2.zip`]);
+      expect(await installed()).toEqual([{ version: '1.0.1' }]);
+      expect(errors).toEqual([]);
+    } finally {
+      site.resetContent();
+    }
+  });
+
   describe('with the resource server stopped', () => {
     it('a first launch still reaches the login page with the study databases created', async () => {
       await site.goOffline();
       try {
-        const { ctx, errors } = await b.context();
+        const { ctx, errors } = await launchContext();
         const replies = configReplies(ctx);
         const page = await openApp(ctx);
         await page.waitForSelector(routeSelector(LOGIN), { state: 'visible', timeout: 40000 });
@@ -197,7 +297,7 @@ describe('launch of the app', () => {
     });
 
     it('a later launch runs on the cached configuration and keeps the installed dictionaries', async () => {
-      const { ctx, errors } = await b.context();
+      const { ctx, errors } = await launchContext();
       const first = await openApp(ctx);
       await first.locator('.skip').click({ timeout: 40000 });
       await first.waitForSelector(routeSelector(LOGIN), { state: 'visible', timeout: 10000 });
