@@ -1,6 +1,12 @@
 // 50 clients post upload batches of 20 learning records through the app's proxy for 20 s; reports requests per
-// second, latency percentiles, and checks that every accepted record is stored exactly once.
-import { startTestServer } from '../server/testing';
+// second, latency percentiles, and checks that every accepted record is stored exactly once. The server runs in
+// a process of its own, so the clients' work is not counted in its latency.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 
 const CLIENTS = 50;
 const BATCH = 20;
@@ -11,9 +17,35 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+async function startServerProcess(dataDir: string): Promise<{ port: number; stop: () => Promise<void> }> {
+  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'standalone.ts'), dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (b: Buffer) => {
+      out += b.toString();
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve((JSON.parse(line) as { port: number }).port);
+    });
+    child.on('exit', (code) => reject(new Error(`server process ended with ${code}`)));
+  });
+  return {
+    port,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.on('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
 export default async function run(): Promise<void> {
-  const s = await startTestServer();
-  const url = `${s.base}/movrProxy/batch`;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-bench-'));
+  const server = await startServerProcess(dataDir);
+  const url = `http://127.0.0.1:${server.port}/movrProxy/batch`;
   const latencies: number[] = [];
   let accepted = 0;
   let refused = 0;
@@ -51,10 +83,13 @@ export default async function run(): Promise<void> {
   const started = Date.now();
   await Promise.all(Array.from({ length: CLIENTS }, (_, c) => client(c)));
   const seconds = (Date.now() - started) / 1000;
-  const stored = s.backend.db
+  await server.stop();
+  const db = new Database(path.join(dataDir, 'server', 'backend.db'), { readonly: true });
+  const stored = db
     .prepare<[], { rows: number; ids: number }>("SELECT COUNT(*) AS rows, COUNT(DISTINCT json_extract(data, '$.id')) AS ids FROM objects WHERE class = 'revlog'")
     .get() ?? { rows: 0, ids: 0 };
-  await s.stop();
+  db.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
 
   latencies.sort((a, b) => a - b);
   const ok = stored.rows === accepted && stored.ids === accepted && refused === 0 && failedRequests === 0;

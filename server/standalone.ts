@@ -1,0 +1,21 @@
+// A local server in a process of its own over a given data folder, for measurements that must not share an
+// event loop with their clients. Prints {"port": n} once it listens; stops on SIGTERM.
+import path from 'node:path';
+import { createLocalServer } from './app';
+
+async function main(): Promise<void> {
+  const dataDir = process.argv[2];
+  if (!dataDir) throw new Error('usage: standalone.ts <data folder>');
+  const s = await createLocalServer({ dataDir, contentDir: path.join(dataDir, 'content'), publicUrl: 'http://127.0.0.1' });
+  await s.app.listen({ host: '127.0.0.1', port: 0 });
+  const addr = s.app.server.address();
+  process.stdout.write(`${JSON.stringify({ port: typeof addr === 'object' && addr ? addr.port : 0 })}\n`);
+  process.on('SIGTERM', () => {
+    s.close().finally(() => process.exit(0));
+  });
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
