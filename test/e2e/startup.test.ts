@@ -146,6 +146,33 @@ describe('launch of the app', { timeout: 90000 }, () => {
     expect(errors).toEqual([]);
   });
 
+  it('a relaunch keeps the study data: the study database is rebuilt only on the first launch', async () => {
+    const { ctx, errors } = await launchContext();
+    const launch = async () => {
+      const page = await openApp(ctx);
+      await page.locator('.skip').click({ timeout: 40000 });
+      await page.waitForSelector(routeSelector(LOGIN), { state: 'visible', timeout: 10000 });
+      await page.close();
+    };
+    const study = STUDY_DBS[0][0];
+    await launch();
+    await withProbe(ctx, async (p) => {
+      const written = await p.evaluate(
+        (f) => window.__probe!.execute(f, "INSERT INTO revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type) VALUES (42, 'c42', 0, 3, 1, 0, 2500, 8000, 1)"),
+        study,
+      );
+      expect(written).toBe(true);
+    });
+    await launch();
+    await withProbe(ctx, async (p) => {
+      expect(await p.evaluate((f) => window.__probe!.select(f, 'SELECT id, cid FROM revlog'), study)).toEqual([{ id: 42, cid: 'c42' }]);
+      // nothing was moved aside on the second launch
+      const tables = (await p.evaluate((f) => window.__probe!.tables(f), study)) ?? [];
+      expect(tables.filter((t) => /_\d+$/.test(t))).toEqual([]);
+    });
+    expect(errors).toEqual([]);
+  });
+
   it.each([
     ['a stored user opens the study home', 'e2eUser1', STUDY_HOME],
     ['a stored user whose userId is "undefined" opens the login page', 'undefined', LOGIN],

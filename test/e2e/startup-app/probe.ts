@@ -40,6 +40,11 @@ async function main(): Promise<void> {
         (await platform.sqlite.select(name, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => String(r.name)),
       ),
     select: (path, sql) => withDb(path, async (name) => (await platform.sqlite.select(name, sql)).map((r) => ({ ...r }))),
+    execute: async (path, sql) =>
+      (await withDb(path, async (name) => {
+        await platform.sqlite.execute(name, sql);
+        return true;
+      })) ?? false,
   };
   window.__probeState = 'ready';
 }
