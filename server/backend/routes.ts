@@ -61,7 +61,10 @@ export async function dispatch(b: Backend, c: RestCall): Promise<{ status: numbe
       }
       break;
     case 'users':
-      if (m === 'POST' && !a) return { status: 201, body: await b.signUp(c.body) };
+      if (m === 'POST' && !a) {
+        const out = await b.signUpOrIn(c.body);
+        return { status: out.created ? 201 : 200, body: out.user };
+      }
       if (a && !bSeg && !c.proxy) {
         if (m === 'GET') return { status: 200, body: b.get(c.caller, '_User', a, c.query) };
         if (m === 'PUT') return { status: 200, body: b.update(c.caller, '_User', a, c.body) };

@@ -425,6 +425,11 @@ export class Backend {
 
   /** Sign-up with a password, or the SMS sign-up-or-sign-in when only the phone and a code come. */
   async signUp(body: unknown): Promise<Row> {
+    return (await this.signUpOrIn(body)).user;
+  }
+
+  /** As `signUp`, telling whether a user was made (the SMS form may sign an existing user in). */
+  async signUpOrIn(body: unknown): Promise<{ user: Row; created: boolean }> {
     if (!isObject(body)) throw E.badJson();
     const { username, password, mobilePhoneNumber, smsCode, ...rest } = body;
     const phone = typeof mobilePhoneNumber === 'string' ? mobilePhoneNumber : undefined;
@@ -434,9 +439,9 @@ export class Backend {
       if (!phone || !code) throw E.missingCredentials();
       this.sms.consume(phone, code);
       const existing = this.userRowBy('mobilePhoneNumber', phone);
-      if (existing) return this.userReply(existing, this.newSession(existing.id));
+      if (existing) return { user: this.userReply(existing, this.newSession(existing.id)), created: false };
       const r = this.createUser({ ...rest, username: phone, mobilePhoneNumber: phone, mobilePhoneNumberVerified: true }, null);
-      return this.userReply(r, this.newSession(r.id));
+      return { user: this.userReply(r, this.newSession(r.id)), created: true };
     }
     if (typeof username !== 'string' || username === '') throw E.missingCredentials();
     if (typeof password !== 'string' || password === '') throw E.missingPassword();
@@ -454,7 +459,7 @@ export class Backend {
     }
     const hash = await hashPassword(password);
     const r = this.createUser(fields, hash);
-    return this.userReply(r, this.newSession(r.id));
+    return { user: this.userReply(r, this.newSession(r.id)), created: true };
   }
 
   async login(query: Record<string, unknown>): Promise<Row> {

@@ -93,6 +93,7 @@ describe('sign-up and sign-in', () => {
     expect(first.body).toMatchObject({ objectId: expect.any(String), sessionToken: expect.any(String), mobilePhoneNumber: phone });
     clock += 120_000;
     const second = await s.proxy('POST', 'users', { mobilePhoneNumber: phone, smsCode: await codeFor(phone) });
+    expect(second.status).toBe(200);
     expect(second.body.objectId).toBe(first.body.objectId);
     const count = await s.proxy('GET', 'classes/_User', { where: { mobilePhoneNumber: phone }, limit: 0, count: 1 });
     expect(count.body).toEqual({ results: [], count: 1 });
