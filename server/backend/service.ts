@@ -423,12 +423,10 @@ export class Backend {
     return this.st.get.get('_User', id) as StoredRow;
   }
 
-  /** Sign-up with a password, or the SMS sign-up-or-sign-in when only the phone and a code come. */
-  async signUp(body: unknown): Promise<Row> {
-    return (await this.signUpOrIn(body)).user;
-  }
-
-  /** As `signUp`, telling whether a user was made (the SMS form may sign an existing user in). */
+  /**
+   * Sign-up with a password, or the SMS sign-up-or-sign-in when only the phone and a code come; tells whether a
+   * user was made.
+   */
   async signUpOrIn(body: unknown): Promise<{ user: Row; created: boolean }> {
     if (!isObject(body)) throw E.badJson();
     const { username, password, mobilePhoneNumber, smsCode, ...rest } = body;
