@@ -63,6 +63,12 @@ describe('SQLite shared by the app and its web views', () => {
     // the web view's own namespace is apart from the shared one
     expect(after.sharedKeys).toEqual(['collectionId']);
     expect(after.webViewOwn).toBe('ankiFormat');
+    // a web view that reloads itself is connected again
+    const frameEl = await page.$('.page-host iframe.cx-webview');
+    await frame.evaluate(() => location.reload());
+    await (await frameEl!.contentFrame())!.waitForFunction(() => window.__wv !== undefined);
+    const again = await webViewFrame(page);
+    expect(await again.evaluate(() => window.__wv!.platform.sqlite.select('ankiData', 'SELECT count(*) AS n FROM notes'))).toEqual([{ n: 2 }]);
     expect(errors).toEqual([]);
   });
 

@@ -6,11 +6,14 @@ export interface HostOptions {
   iframe: HTMLIFrameElement;
   /** A new port to the SQLite worker. */
   connect(): MessagePort;
+  /** Gives a port back once its web view is gone. */
+  release?(port: MessagePort): void;
   nav: NavService;
 }
 
 /** Listens for one iframe's bridge messages; returns the function that stops listening. */
-export function hostWebView({ iframe, connect, nav }: HostOptions): () => void {
+export function hostWebView({ iframe, connect, release, nav }: HostOptions): () => void {
+  const handedOut: MessagePort[] = [];
   const onMessage = (ev: MessageEvent) => {
     // only this iframe's own page, from our own origin, may use the bridge
     if (ev.source !== iframe.contentWindow || ev.origin !== location.origin) return;
@@ -24,6 +27,9 @@ export function hostWebView({ iframe, connect, nav }: HostOptions): () => void {
         console.error('web view could not reach the database', e);
         return;
       }
+      // a reloaded web view says hello again; its old port is of no use any more
+      for (const old of handedOut.splice(0)) release?.(old);
+      handedOut.push(port);
       const down: BridgeDown = { tag: BRIDGE_TAG, kind: 'ready' };
       iframe.contentWindow?.postMessage(down, location.origin, [port]);
       return;
@@ -46,5 +52,8 @@ export function hostWebView({ iframe, connect, nav }: HostOptions): () => void {
     }
   };
   window.addEventListener('message', onMessage);
-  return () => window.removeEventListener('message', onMessage);
+  return () => {
+    window.removeEventListener('message', onMessage);
+    for (const p of handedOut.splice(0)) release?.(p);
+  };
 }

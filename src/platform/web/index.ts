@@ -36,13 +36,18 @@ export type WebStart =
   | { ok: true; platform: Platform }
   | { ok: false; reason: 'elsewhere' | 'failed'; message: string };
 
-let connectPort: (() => MessagePort) | null = null;
+let owner: { connect(): MessagePort; release(port: MessagePort): void } | null = null;
 let appRuntime: PageRuntime | null = null;
 
 /** A new port to the SQLite worker, for an embedded web view (app window only). */
 export function connectSqlitePort(): MessagePort {
-  if (!connectPort) throw new Error('this window does not own the database');
-  return connectPort();
+  if (!owner) throw new Error('this window does not own the database');
+  return owner.connect();
+}
+
+/** Lets the worker drop a port handed out by connectSqlitePort (its web view is gone). */
+export function releaseSqlitePort(port: MessagePort): void {
+  owner?.release(port);
 }
 
 /** The page-stack runtime of the app window (created by installWebPlatform with role 'app'). */
@@ -91,10 +96,10 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<W
     connectToHost(channel);
     return { ok: true, platform: p };
   }
-  const owner = await startOwner();
-  if (!owner.ok) return owner;
-  channel.attach(owner.connect());
-  connectPort = owner.connect;
+  const started = await startOwner();
+  if (!started.ok) return started;
+  channel.attach(started.connect());
+  owner = started;
   let nav: NavService;
   if (options.role === 'app') {
     appRuntime = createPageRuntime({ history: createBrowserHistory() });

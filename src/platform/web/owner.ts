@@ -5,7 +5,7 @@ import type { WorkerControl, WorkerStatus } from './protocol';
 export const OWNER_LOCK = 'cx-sqlite-owner';
 
 export type OwnerResult =
-  | { ok: true; worker: Worker; connect(): MessagePort }
+  | { ok: true; worker: Worker; connect(): MessagePort; release(port: MessagePort): void }
   | { ok: false; reason: 'elsewhere' | 'failed'; message: string };
 
 async function takeLock(waitMs: number): Promise<boolean> {
@@ -40,14 +40,25 @@ export async function startOwner(waitMs = 2500): Promise<OwnerResult> {
     worker.terminate();
     return { ok: false, reason: status.kind === 'busy' ? 'elsewhere' : 'failed', message: status.message };
   }
+  let nextId = 1;
+  const ids = new WeakMap<MessagePort, number>();
   return {
     ok: true,
     worker,
     connect() {
       const ch = new MessageChannel();
-      const msg: WorkerControl = { kind: 'connect', port: ch.port1 };
+      const id = nextId++;
+      const msg: WorkerControl = { kind: 'connect', id, port: ch.port1 };
       worker.postMessage(msg, [ch.port1]);
+      ids.set(ch.port2, id);
       return ch.port2;
+    },
+    release(port) {
+      const id = ids.get(port);
+      if (id === undefined) return;
+      ids.delete(port);
+      const msg: WorkerControl = { kind: 'release', id };
+      worker.postMessage(msg);
     },
   };
 }

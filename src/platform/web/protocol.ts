@@ -7,6 +7,8 @@ export type WorkerRequest =
   | { op: 'close'; name: string }
   | { op: 'execute'; name: string; sql: string; values?: readonly SqlValue[] }
   | { op: 'select'; name: string; sql: string; values?: readonly SqlValue[] }
+  | { op: 'attach'; name: string; alias: string; path: string }
+  | { op: 'detach'; name: string; alias: string }
   /** Local paths of the database files the pool holds. */
   | { op: 'dbFiles' }
   | { op: 'dbExport'; path: string }
@@ -27,7 +29,7 @@ export type ResponseEnvelope =
 export type WorkerStatus = { kind: 'ready' } | { kind: 'busy'; message: string } | { kind: 'failed'; message: string };
 
 /** Owner → worker control messages (on the worker itself, not on a port). */
-export type WorkerControl = { kind: 'connect'; port: MessagePort };
+export type WorkerControl = { kind: 'connect'; id: number; port: MessagePort } | { kind: 'release'; id: number };
 
 /** The pool keeps a database under its local path with a leading slash. */
 export function poolName(localPath: string): string {

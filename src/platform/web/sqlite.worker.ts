@@ -5,8 +5,9 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types';
 import { normaliseLocalPath } from '../paths';
 import { localOfPoolName, poolName, type RequestEnvelope, type ResponseEnvelope, type WorkerControl, type WorkerRequest, type WorkerStatus } from './protocol';
-import { readPlain, removePlain, dirOf } from './opfs';
+import { entryAt, readPlain, removePlain, dirOf } from './opfs';
 import { parseLocalPath } from '../paths';
+import { isAttachAlias } from '../shared';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -26,6 +27,8 @@ let sqlite3: Sqlite3;
 let pool: Pool;
 const open = new Map<string, { db: Db; path: string }>();
 const opening = new Map<string, Promise<void>>();
+/** Per connection name: alias → local path of each attached file. */
+const attachedFiles = new Map<string, Map<string, string>>();
 
 function fail(message: string, code?: string): Failure {
   return { message, code };
@@ -65,15 +68,20 @@ async function ensureSlots(extra: number): Promise<void> {
   if (free < extra) await pool.addCapacity(Math.max(8, extra - free));
 }
 
-async function doOpen(name: string, path: string): Promise<void> {
-  const local = normaliseLocalPath(path);
+/** Whether a connection has the file open, or has it attached. */
+function fileInUse(local: string, under: (p: string) => boolean = (p) => p === local): string | null {
+  for (const e of open.values()) if (under(e.path)) return e.path;
+  for (const m of attachedFiles.values()) for (const p of m.values()) if (under(p)) return p;
+  return null;
+}
+
+/**
+ * A file written by io (a download, a restore) is moved into the pool on its first use; it is newer than
+ * whatever the pool held under that path, since io takes a closed database out of the pool before writing.
+ */
+async function adoptPlainFile(local: string): Promise<void> {
   const pname = poolName(local);
-  const { root, segments } = parseLocalPath(local);
-  // the folder exists as a folder too, as it would on a disk
-  await dirOf(root, segments.slice(0, -1), true);
-  // a file written by io (a download, a restore) is moved into the pool on its first open; it is newer than
-  // whatever the pool held under that path, since io takes a closed database out of the pool before writing
-  const inUse = [...open.values()].some((e) => e.path === local);
+  const inUse = fileInUse(local) !== null;
   const bytes = inUse ? null : await readPlain(local).catch(() => null);
   if (bytes && bytes.byteLength === 0) {
     // an empty file is an empty database, as SQLite reads it on a disk
@@ -88,6 +96,15 @@ async function doOpen(name: string, path: string): Promise<void> {
     }
     await removePlain(local);
   }
+}
+
+async function doOpen(name: string, path: string): Promise<void> {
+  const local = normaliseLocalPath(path);
+  const pname = poolName(local);
+  const { root, segments } = parseLocalPath(local);
+  // the folder exists as a folder too, as it would on a disk
+  await dirOf(root, segments.slice(0, -1), true);
+  await adoptPlainFile(local);
   await ensureSlots(3);
   const db = new pool.OpfsSAHPoolDb(pname);
   try {
@@ -197,7 +214,38 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       const e = open.get(req.name);
       if (!e) throw fail(`database not open: ${req.name}`, 'NOT_OPEN');
       open.delete(req.name);
+      attachedFiles.delete(req.name);
       e.db.close();
+      return undefined;
+    }
+    case 'attach': {
+      const db = get(req.name);
+      if (typeof req.alias !== 'string' || !isAttachAlias(req.alias)) throw fail(`not an attach alias: ${JSON.stringify(req.alias)}`, 'BAD_ALIAS');
+      const local = normaliseLocalPath(req.path);
+      const pname = poolName(local);
+      // attaching a name the pool lacks would create a file there: only an existing file is attached
+      const exists = pool.getFileNames().includes(pname) || (await entryAt(local))?.kind === 'file';
+      if (!exists) throw fail(`no such database file: ${local}`, 'ENOENT');
+      await adoptPlainFile(local);
+      await ensureSlots(3);
+      // an attached file opens on the connection's own VFS, the pool
+      db.exec({ sql: 'ATTACH DATABASE ? AS ?', bind: [pname, req.alias] });
+      try {
+        db.exec('SELECT count(*) FROM ' + req.alias + '.sqlite_master');
+      } catch (e) {
+        db.exec({ sql: 'DETACH DATABASE ?', bind: [req.alias] });
+        throw e;
+      }
+      let m = attachedFiles.get(req.name);
+      if (!m) attachedFiles.set(req.name, (m = new Map()));
+      m.set(req.alias.toLowerCase(), local);
+      return undefined;
+    }
+    case 'detach': {
+      const db = get(req.name);
+      if (typeof req.alias !== 'string' || !isAttachAlias(req.alias)) throw fail(`not an attach alias: ${JSON.stringify(req.alias)}`, 'BAD_ALIAS');
+      db.exec({ sql: 'DETACH DATABASE ?', bind: [req.alias] });
+      attachedFiles.get(req.name)?.delete(req.alias.toLowerCase());
       return undefined;
     }
     case 'execute': {
@@ -249,7 +297,8 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     case 'dbUnlink': {
       const local = normaliseLocalPath(req.path);
       const under = (p: string) => p === local || p.startsWith(local.endsWith('/') ? local : local + '/');
-      for (const e of open.values()) if (under(e.path)) throw fail(`database is open: ${e.path}`, 'EBUSY');
+      const busy = fileInUse(local, under);
+      if (busy !== null) throw fail(`database is open: ${busy}`, 'EBUSY');
       let n = 0;
       for (const name of pool.getFileNames()) if (under(localOfPoolName(name).replace(/-(journal|wal|shm)$/, ''))) n += pool.unlink(name) ? 1 : 0;
       return n;
@@ -297,12 +346,21 @@ async function installPool(): Promise<WorkerStatus> {
 }
 
 const pendingPorts: MessagePort[] = [];
+const ports = new Map<number, MessagePort>();
 let status: WorkerStatus | null = null;
 
 scope.onmessage = (ev: MessageEvent<WorkerControl>) => {
-  if (ev.data?.kind !== 'connect') return;
-  if (status?.kind === 'ready') serve(ev.data.port);
-  else pendingPorts.push(ev.data.port);
+  const msg = ev.data;
+  if (msg?.kind === 'release') {
+    // the web view holding this port has gone
+    ports.get(msg.id)?.close();
+    ports.delete(msg.id);
+    return;
+  }
+  if (msg?.kind !== 'connect') return;
+  ports.set(msg.id, msg.port);
+  if (status?.kind === 'ready') serve(msg.port);
+  else pendingPorts.push(msg.port);
 };
 
 (async () => {
