@@ -184,6 +184,15 @@ describe('page stack', () => {
     expect(await page.textContent('.cx-page[data-route="pages/home/home"] .cx-refresh')).toContain('正在刷新');
     await page.evaluate(() => window.__cx!.platform.nav.stopPullDownRefresh());
     await page.waitForFunction(() => !document.querySelector('.cx-page[data-route="pages/home/home"] .cx-refresh'));
+    // the same pull with a finger
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 100, y: box.y + 10 }] });
+    for (let dy = 20; dy <= 140; dy += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + 100, y: box.y + dy }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForFunction(() => window.__log.filter((l) => l === 'home.pullDownRefresh').length === 2);
+    await page.evaluate(() => window.__cx!.platform.nav.stopPullDownRefresh());
+    await cdp.detach();
 
     await step(page, 'navigateTo', '/pages/c/c');
     await page.evaluate(() => {
