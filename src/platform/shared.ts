@@ -58,3 +58,8 @@ export function seededRandom(seed: number): RandomService {
     },
   };
 }
+
+/** Whether a text may stand as an attach alias of `SqliteService.attach`: a plain identifier, not main/temp. */
+export function isAttachAlias(alias: string): boolean {
+  return /^[A-Za-z_][A-Za-z0-9_]{0,63}$/.test(alias) && !/^(main|temp)$/i.test(alias);
+}

@@ -42,7 +42,22 @@ export interface SqliteService {
   execute(name: string, sql: string, values?: readonly SqlValue[]): Promise<ExecuteResult>;
   /** Runs one query with bound values; rows in the engine's order, as plain objects. */
   select(name: string, sql: string, values?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Attaches the database file at a local path to the open connection `name`, so its statements reach it
+   * as `alias.table` (a copy between two files then runs inside the engine). Works inside a transaction.
+   * The alias must be a plain identifier (ASCII letters, digits and "_", not starting with a digit, at most
+   * 64 characters, not "main" or "temp"). Rejects for another alias, an alias in use, a path outside the
+   * roots, a missing file (nothing is created) or a file that is not a database. Closing the connection
+   * drops its attachments; where io guards open database files, it guards an attached one alike.
+   */
+  attach(name: string, alias: string, path: string): Promise<void>;
+  /**
+   * Detaches an alias. Rejects when it is not attached, and while a transaction of the connection that
+   * has read the attached file is still open ("database x is locked"): detach after that transaction.
+   */
+  detach(name: string, alias: string): Promise<void>;
 }
+
 
 /** Synchronous key-value storage; values are kept as JSON. */
 export interface KeyValueStore {

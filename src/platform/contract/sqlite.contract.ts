@@ -228,6 +228,121 @@ export function sqliteContract(ctx: ContractContext): void {
       });
     });
 
+    describe('attached files', () => {
+      const PKG = '_doc/contract/pkg/book.db';
+
+      /** A second database file with rows, written and closed again. */
+      async function packageFile(path = PKG) {
+        await sql().open('maker', path);
+        await sql().execute('maker', 'CREATE TABLE src (id INTEGER PRIMARY KEY, v)');
+        await sql().execute('maker', "INSERT INTO src (v) VALUES ('一'), ('二'), (NULL)");
+        await sql().close('maker');
+      }
+
+      const aliases = async (name = 'a') =>
+        (await sql().select(name, 'SELECT name FROM pragma_database_list ORDER BY seq')).map((r) => r.name);
+
+      it('copies rows inside the engine through the alias, in a transaction, and detaches', async () => {
+        await packageFile();
+        await withTable();
+        await sql().execute('a', 'SAVEPOINT copy');
+        await sql().attach('a', 'pkg_1', PKG);
+        expect(await aliases()).toEqual(['main', 'pkg_1']);
+        await sql().execute('a', "INSERT INTO t (id, v) SELECT id, coalesce(v, ?) FROM pkg_1.src ORDER BY rowid LIMIT ? OFFSET ?", [
+          '',
+          2,
+          1,
+        ]);
+        await sql().execute('a', 'RELEASE copy');
+        await sql().detach('a', 'pkg_1');
+        expect(await aliases()).toEqual(['main']);
+        expect(await sql().select('a', 'SELECT id, v FROM t ORDER BY id')).toEqual([
+          { id: 2, v: '二' },
+          { id: 3, v: '' },
+        ]);
+        const e = (await rejectionOf(sql().select('a', 'SELECT * FROM pkg_1.src'))) as SqliteFailure;
+        expect(e.message).toMatch(/no such table/);
+        // the attached file itself is unchanged
+        await sql().open('b', PKG);
+        expect(await sql().select('b', 'SELECT count(*) AS n FROM src')).toEqual([{ n: 3 }]);
+      });
+
+      it('attaches a file that is open under a name of its own', async () => {
+        await packageFile();
+        await sql().open('pk', PKG);
+        await sql().open('a', DB);
+        await sql().attach('a', 'other', PKG);
+        expect(await sql().select('a', 'SELECT v FROM other.src WHERE id = ?', [1])).toEqual([{ v: '一' }]);
+        expect(await sql().select('pk', 'SELECT v FROM src WHERE id = ?', [2])).toEqual([{ v: '二' }]);
+        await sql().detach('a', 'other');
+        await sql().close('pk');
+      });
+
+      it.each(['main', 'TEMP', '1pkg', 'a b', 'x; DROP TABLE t', "x' AS y --", '', 'a-b', 'pkg.src', '包', 'a'.repeat(65)])(
+        'refuses the alias %j',
+        async (alias) => {
+          await packageFile();
+          await withTable();
+          const e = (await rejectionOf(sql().attach('a', alias, PKG))) as SqliteFailure;
+          expect(typeof e.message).toBe('string');
+          expect(await aliases()).toEqual(['main']);
+          expect(await sql().select('a', 'SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+        },
+      );
+
+      it('refuses an alias already in use, and a second attach leaves the first in place', async () => {
+        await packageFile();
+        await sql().open('a', DB);
+        await sql().attach('a', 'p', PKG);
+        await rejectionOf(sql().attach('a', 'P', PKG));
+        expect(await aliases()).toEqual(['main', 'p']);
+      });
+
+      it.each([
+        ['a missing file', '_doc/contract/none.db', /no such|not/],
+        ['a path outside the roots', '_doc/../escape.db', /./],
+        ['a file that is not a database', '_doc/contract/text.db', /not a database/],
+      ])('rejects %s and creates nothing', async (_what, path, pattern) => {
+        await p().io.writeBytes('_doc/contract/text.db', new TextEncoder().encode('plain text, not a database '.repeat(40)));
+        await sql().open('a', DB);
+        const e = (await rejectionOf(sql().attach('a', 'pkg', path))) as SqliteFailure;
+        expect(e.message).toMatch(pattern);
+        expect(await aliases()).toEqual(['main']);
+        expect(await p().io.exists('_doc/contract/none.db')).toBe(false);
+      });
+
+      it('rejects attach and detach on a name that is not open', async () => {
+        await packageFile();
+        expect(((await rejectionOf(sql().attach('ghost', 'pkg', PKG))) as SqliteFailure).message).toMatch(/not open/);
+        expect(((await rejectionOf(sql().detach('ghost', 'pkg'))) as SqliteFailure).message).toMatch(/not open/);
+      });
+
+      it('detaches only after the transaction that read the file', async () => {
+        await packageFile();
+        await withTable();
+        expect(((await rejectionOf(sql().detach('a', 'pkg'))) as SqliteFailure).message).toMatch(/no such database/);
+        await sql().execute('a', 'BEGIN');
+        await sql().attach('a', 'pkg', PKG);
+        await sql().execute('a', 'INSERT INTO t (v) SELECT v FROM pkg.src');
+        expect(((await rejectionOf(sql().detach('a', 'pkg'))) as SqliteFailure).message).toMatch(/locked/);
+        await sql().execute('a', 'COMMIT');
+        await sql().detach('a', 'pkg');
+        expect(await aliases()).toEqual(['main']);
+        expect(await sql().select('a', 'SELECT count(*) AS n FROM t')).toEqual([{ n: 3 }]);
+      });
+
+      it('drops the attachments when the connection closes', async () => {
+        await packageFile();
+        await sql().open('a', DB);
+        await sql().attach('a', 'pkg', PKG);
+        await sql().close('a');
+        await sql().open('a', DB);
+        expect(await aliases()).toEqual(['main']);
+        await sql().attach('a', 'pkg', PKG);
+        expect(await sql().select('a', 'SELECT count(*) AS n FROM pkg.src')).toEqual([{ n: 3 }]);
+      });
+    });
+
     describe('failures', () => {
       it.each([
         ['select on a missing table', 'select', 'SELECT * FROM missing_table', /no such table: missing_table/],

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import type { ExecuteResult, IoService, SqlRow, SqliteFailure, SqliteService, SqlValue } from '../types';
 import { normaliseLocalPath, parentOf } from '../paths';
+import { isAttachAlias } from '../shared';
 
 type Db = InstanceType<typeof Database>;
 
@@ -12,6 +13,13 @@ function failure(e: unknown): SqliteFailure {
 }
 
 const notOpen = (name: string): SqliteFailure => ({ message: `database not open: ${name}`, code: 'NOT_OPEN' });
+
+/** The alias goes into no statement text unchecked: it is bound, and it must be a plain identifier. */
+function checkAlias(alias: string): void {
+  if (typeof alias !== 'string' || !isAttachAlias(alias)) {
+    throw { message: `not an attach alias: ${JSON.stringify(alias)}`, code: 'BAD_ALIAS' } satisfies SqliteFailure;
+  }
+}
 
 // better-sqlite3 binds every JS number as REAL, so 7 would land in a TEXT column as "7.0";
 // whole numbers go in as integers, as SQLite itself reads the literal 7.
@@ -113,6 +121,34 @@ export function createNodeSqlite(io: IoService): SqliteService {
     async execute(name, sql, values) {
       try {
         return run(get(name), sql, values);
+      } catch (e) {
+        throw failure(e);
+      }
+    },
+    async attach(name, alias, path) {
+      try {
+        const db = get(name);
+        checkAlias(alias);
+        const local = normaliseLocalPath(path);
+        const stat = await io.stat(local);
+        if (!stat?.isFile) throw { message: `no such database file: ${local}`, code: 'ENOENT' } satisfies SqliteFailure;
+        db.prepare('ATTACH DATABASE ? AS ?').run(io.toAbsolute(local), alias);
+        try {
+          // a file that is not a database fails here, not on the first statement that reads it
+          db.prepare('SELECT count(*) FROM ' + alias + '.sqlite_master').get();
+        } catch (e) {
+          db.prepare('DETACH DATABASE ?').run(alias);
+          throw e;
+        }
+      } catch (e) {
+        throw failure(e);
+      }
+    },
+    async detach(name, alias) {
+      try {
+        const db = get(name);
+        checkAlias(alias);
+        db.prepare('DETACH DATABASE ?').run(alias);
       } catch (e) {
         throw failure(e);
       }
