@@ -23,6 +23,7 @@ import {
   tableMapEntry,
   targetCrt,
   textOf,
+  type EngineColumns,
   type ProgressFn,
   type TableMapEntry,
   type TargetDb,
@@ -169,6 +170,35 @@ export function keepDueDay(row: SqlRow, offset: number): SqlRow {
   return out;
 }
 
+const DUE_COLUMNS = ['queue', 'type', 'due', 'odue', 'odid'] as const;
+
+/**
+ * `keepDueDay` in SQL, for the copy inside the engine. It reads the values as JS reads numbers only when
+ * every one it looks at is a number; a package with anything else there is copied through JS.
+ */
+export async function keepDueDaySql(pkg: dbApi, table: string, offset: number): Promise<EngineColumns | null> {
+  if (offset === 0) return {};
+  try {
+    const odd = await pkg.getAllRowByQuery<{ n: unknown }>(
+      'SELECT count(*) AS n FROM ' + table + ' WHERE ' + DUE_COLUMNS.map((c) => `typeof("${c}") NOT IN ('integer', 'real')`).join(' OR '),
+    );
+    if (Number(odd[0]?.n) !== 0) return null;
+  } catch {
+    return null;
+  }
+  const dayType = '"type" IN (2, 3)';
+  return {
+    due: {
+      sql: `CASE WHEN "queue" IN (2, 3) OR ("queue" < 0 AND ${dayType} AND abs("due") < ${DAY_NUMBER_LIMIT}) THEN "due" + ? ELSE "due" END`,
+      values: [offset],
+    },
+    odue: {
+      sql: `CASE WHEN "odid" != 0 AND "odue" != 0 AND ${dayType} AND abs("odue") < ${DAY_NUMBER_LIMIT} THEN "odue" + ? ELSE "odue" END`,
+      values: [offset],
+    },
+  };
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // Media
 
@@ -296,7 +326,12 @@ export async function importOneDeck(
       const facts = await importDecksAndModels(pkg, options, start, shares.deck, report);
       start += shares.deck;
       const offset = dayOffset(facts.crt, await targetCrt(ankiDBUtil));
-      const cards = cardCopyPlan('cards', [tableMap.cards_source, tableMap.cards_state], (row) => keepDueDay(row, offset));
+      const cards = cardCopyPlan(
+        'cards',
+        [tableMap.cards_source, tableMap.cards_state],
+        (row) => keepDueDay(row, offset),
+        (source) => keepDueDaySql(source, 'cards', offset),
+      );
       await pagedTableCopy(pkg, ankiDBUtil, cards, start, shares.card, report);
       start += shares.card;
       // Checked before the notes, written last: a failure anywhere leaves no file in the deck folders.
