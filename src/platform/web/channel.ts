@@ -52,5 +52,7 @@ export function createWorkerSqlite(ch: WorkerChannel): SqliteService {
     close: (name) => ch.call<void>({ op: 'close', name }),
     execute: (name, sql, values) => ch.call<ExecuteResult>({ op: 'execute', name, sql, values }),
     select: (name, sql, values) => ch.call<SqlRow[]>({ op: 'select', name, sql, values }),
+    attach: (name, alias, path) => ch.call<void>({ op: 'attach', name, alias, path }),
+    detach: (name, alias) => ch.call<void>({ op: 'detach', name, alias }),
   };
 }

@@ -7,6 +7,7 @@ import { normaliseLocalPath } from '../paths';
 import { localOfPoolName, poolName, type RequestEnvelope, type ResponseEnvelope, type WorkerControl, type WorkerRequest, type WorkerStatus } from './protocol';
 import { entryAt, readPlain, removePlain, dirOf } from './opfs';
 import { parseLocalPath } from '../paths';
+import { isAttachAlias } from '../shared';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -28,11 +29,6 @@ const open = new Map<string, { db: Db; path: string }>();
 const opening = new Map<string, Promise<void>>();
 /** Per connection name: alias → local path of each attached file. */
 const attachedFiles = new Map<string, Map<string, string>>();
-
-/** A plain identifier, not main/temp. */
-function isAttachAlias(alias: string): boolean {
-  return /^[A-Za-z_][A-Za-z0-9_]{0,63}$/.test(alias) && !/^(main|temp)$/i.test(alias);
-}
 
 function fail(message: string, code?: string): Failure {
   return { message, code };
