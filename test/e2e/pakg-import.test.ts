@@ -142,6 +142,19 @@ describe('file storage and package import in the browser', () => {
         const { importPakgZip, pakgUtil, uniDBUtil, platform } = window.__pakg!;
         platform.storage.shared.set('APP_UUID', 'web-device');
         await uniDBUtil.init();
+        // the pages are copied inside the engine, from the package file attached to the study database
+        const attach = platform.sqlite.attach.bind(platform.sqlite);
+        let attached = 0;
+        platform.sqlite.attach = async (name, alias, path) => {
+          await attach(name, alias, path);
+          attached += 1;
+        };
+        const execute = platform.sqlite.execute.bind(platform.sqlite);
+        const enginePages: string[] = [];
+        platform.sqlite.execute = (name, sql, values) => {
+          if (/ FROM pakg_src_\d+\./.test(sql)) enginePages.push(sql.slice(0, sql.indexOf(' (')));
+          return execute(name, sql, values);
+        };
         const reports: number[] = [];
         const run = (url: string) =>
           importPakgZip({
@@ -165,6 +178,9 @@ describe('file storage and package import in the browser', () => {
           deck: await uniDBUtil.getFirstByQuery('SELECT name FROM decks'),
           last: reports.at(-1),
           tmp,
+          attached,
+          enginePages,
+          aliases: await uniDBUtil.getAllRowByQuery('SELECT name FROM pragma_database_list'),
         };
       },
       { good, broken },
@@ -177,7 +193,18 @@ describe('file storage and package import in the browser', () => {
       stamp: { reserve_2: 'web-device' },
       deck: { name: '第一课' },
       last: 100,
+      attached: 2,
+      aliases: [{ name: 'main' }],
     });
+    // 201 cards: two pages into each card table; then notes and articles (the broken package fails at its count)
+    expect(out.enginePages.slice(0, 6)).toEqual([
+      'INSERT OR IGNORE INTO cards_source',
+      'INSERT OR IGNORE INTO cards_state',
+      'INSERT OR IGNORE INTO cards_source',
+      'INSERT OR IGNORE INTO cards_state',
+      'INSERT OR IGNORE INTO notes',
+      'INSERT OR IGNORE INTO articles',
+    ]);
     // the failed import leaves its folder; the good one removed its own
     expect(out.tmp).toHaveLength(1);
   });
