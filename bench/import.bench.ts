@@ -1,5 +1,7 @@
 // Importing a book package of 10,000 cards and notes, against one INSERT … SELECT per table over an
 // attached package database in one transaction (the floor of what any copy can cost), in the same run.
+// The import copies its pages inside the engine; the copy through JS (used where a platform cannot attach
+// the package file) is measured too, for comparison.
 import Database from 'better-sqlite3';
 import { createTestPlatform } from '../src/platform/testing';
 import { installPlatform } from '../src/platform';
@@ -28,8 +30,9 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-async function pagedImport(pkgBytes: Uint8Array): Promise<{ ms: number; cards: number }> {
+async function pagedImport(pkgBytes: Uint8Array, throughJs = false): Promise<{ ms: number; cards: number }> {
   const p = await freshStudyDb(pkgBytes);
+  if (throughJs) p.sqlite.attach = () => Promise.reject({ message: 'no attach' });
   try {
     const t0 = performance.now();
     await importOneDeck('book', '_doc/bench/book.anki2');
@@ -94,14 +97,20 @@ export default async function run(): Promise<void> {
     // One warm-up of each, then alternate so both see the same machine state.
     await pagedImport(pkgBytes);
     await attachedCopy(pkgBytes);
+    await pagedImport(pkgBytes, true);
     const paged: number[] = [];
     const attached: number[] = [];
+    const js: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const a = await pagedImport(pkgBytes);
       const b = await attachedCopy(pkgBytes);
-      if (a.cards !== CARDS || b.cards !== CARDS) throw new Error(`copied ${a.cards} / ${b.cards} cards, expected ${CARDS}`);
+      const c = await pagedImport(pkgBytes, true);
+      if (a.cards !== CARDS || b.cards !== CARDS || c.cards !== CARDS) {
+        throw new Error(`copied ${a.cards} / ${b.cards} / ${c.cards} cards, expected ${CARDS}`);
+      }
       paged.push(a.ms);
       attached.push(b.ms);
+      js.push(c.ms);
     }
     const pm = median(paged);
     const am = median(attached);
@@ -109,6 +118,8 @@ export default async function run(): Promise<void> {
     console.log(`book package: ${CARDS} cards + ${CARDS} notes, package database ${(pkgBytes.byteLength / 1e6).toFixed(1)} MB`);
     console.log(`paged import (importOneDeck):          median ${pm.toFixed(1)} ms of ${RUNS} [${paged.map((x) => x.toFixed(0)).join(', ')}]`);
     console.log(`INSERT … SELECT over ATTACH, one txn:  median ${am.toFixed(1)} ms of ${RUNS} [${attached.map((x) => x.toFixed(0)).join(', ')}]`);
+    const jm = median(js);
+    console.log(`paged import through JS (no attach):   median ${jm.toFixed(1)} ms of ${RUNS} [${js.map((x) => x.toFixed(0)).join(', ')}] (ratio ${(jm / am).toFixed(2)})`);
     console.log(`ratio ${ratio.toFixed(2)} (target ≤ 3): ${ratio <= 3 ? 'met' : 'NOT met'}`);
   } finally {
     console.debug = log;
