@@ -302,6 +302,64 @@ describe('launch of the app', { timeout: 90000 }, () => {
     }
   });
 
+  it('a downloaded book whose cloud version is newer is refreshed at launch; a failed download keeps the old book', async () => {
+    const bookId = 'sampleBookA1';
+    const original = (await (await fetch(`${site.url}/movrProxy/classes/cloudCardSet/${bookId}`)).json()) as Record<string, unknown>;
+    const title = String(original.cardTitle);
+    const publish = (over: Record<string, unknown>) => {
+      const { objectId: _id, createdAt: _c, updatedAt: _u, ...fields } = original;
+      site.server.backend.upsert('cloudCardSet', bookId, { ...fields, ...over } as Parameters<typeof site.server.backend.upsert>[2]);
+    };
+    const { ctx, errors } = await launchContext();
+    // toasts come and go while the splash waits: keep every text one showed (the document has no element yet)
+    await ctx.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __toasts: string[] }).__toasts = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.van-toast')) {
+          const t = el.textContent?.trim() ?? '';
+          if (t && seen[seen.length - 1] !== t) seen.push(t);
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const launch = async () => {
+      const page = await openApp(ctx);
+      await page.locator('.skip').click({ timeout: 40000 });
+      await page.waitForSelector(routeSelector(LOGIN), { state: 'visible', timeout: 10000 });
+      const toasts = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+      await page.close();
+      return toasts;
+    };
+    const book = () =>
+      withProbe(ctx, async (p) => {
+        const rows = await p.evaluate((f) => window.__probe!.select(f, 'SELECT bmobDetail FROM mycollection'), STUDY_DBS[0][0]);
+        const cards = await p.evaluate((f) => window.__probe!.select(f, 'SELECT count(*) AS n FROM cards_source'), STUDY_DBS[0][0]);
+        return { versions: (rows ?? []).map((r) => (JSON.parse(String(r.bmobDetail)) as { version: unknown }).version), cards: cards?.[0]?.n };
+      });
+    try {
+      await launch();
+      const imported = await withProbe(ctx, (p) => p.evaluate((rec) => window.__probe!.importBook(rec), original));
+      expect(imported.code).toBe('0000');
+      const before = await book();
+      expect(before.versions).toEqual([1]);
+      expect(before.cards).toBeGreaterThan(0);
+
+      publish({ version: 2 });
+      expect(await launch()).toContain('正在更新' + title);
+      expect(await book()).toEqual({ versions: [2], cards: before.cards });
+
+      publish({ version: 3, downloadUrl: `${site.url}/oss/zetmemory/books/missing.zip` });
+      const toasts = await launch();
+      expect(toasts).toContain('正在更新' + title);
+      expect(toasts).toContain(title + '更新失败');
+      expect(await book()).toEqual({ versions: [2], cards: before.cards });
+      // the browser reports the missing package; nothing else went wrong
+      expect(errors.filter((e) => !e.includes('404'))).toEqual([]);
+    } finally {
+      publish({});
+    }
+  });
+
   describe('with the resource server stopped', () => {
     it('a first launch still reaches the login page with the study databases created', async () => {
       await site.goOffline();

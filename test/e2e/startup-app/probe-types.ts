@@ -9,6 +9,8 @@ export interface StartupProbe {
   tables(path: string): Promise<string[] | null>;
   /** Rows of a query on the database file at path, or null when there is no such file. */
   select(path: string, sql: string): Promise<Record<string, unknown>[] | null>;
+  /** Downloads and imports a book from its cloud record as the library does; its result code and text. */
+  importBook(record: Record<string, unknown>): Promise<{ code: string; info: string }>;
   /** Runs a statement on the database file at path; false when there is no such file. */
   execute(path: string, sql: string): Promise<boolean>;
 }

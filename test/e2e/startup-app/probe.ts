@@ -3,6 +3,8 @@
 import { platform } from '@/platform';
 import { installWebPlatform } from '@/platform/web';
 import { DBServe } from '@/public/script/DBServe';
+import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
+import { updateCollectionZip, type CloudBookRecord } from '@/public/script/collectionUtil';
 import './probe-types';
 
 let seq = 0;
@@ -40,6 +42,11 @@ async function main(): Promise<void> {
         (await platform.sqlite.select(name, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => String(r.name)),
       ),
     select: (path, sql) => withDb(path, async (name) => (await platform.sqlite.select(name, sql)).map((r) => ({ ...r }))),
+    async importBook(record) {
+      await uniDBUtil.init();
+      const r = await updateCollectionZip(record as CloudBookRecord, String(record.downloadUrl ?? ''));
+      return { code: r.code, info: String(r.info ?? '') };
+    },
     execute: async (path, sql) =>
       (await withDb(path, async (name) => {
         await platform.sqlite.execute(name, sql);
