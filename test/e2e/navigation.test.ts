@@ -237,7 +237,38 @@ describe('page stack', () => {
     expect(errors).toEqual([]);
   });
 
-  it('the back button steps through the web view history first, and the stack stays in step after the web view leaves', async () => {
+  it.each([
+    ['with the Navigation API', '/pages/host/host', 'host'],
+    ['without the Navigation API', '/pages/hostOld/hostOld', 'hostOld'],
+  ])('the back key on a web view page closes the web view, whatever routes the web view went through itself (%s)', async (_how, hostUrl, hostRoute) => {
+    const { ctx } = await b.context();
+    const page = await openHarness(ctx, b.siteUrl());
+    await step(page, 'navigateTo', '/pages/a/a');
+    await step(page, 'navigateTo', hostUrl);
+    const el = await page.waitForSelector('.page-host iframe.cx-webview');
+    const frame = (await el.contentFrame())!;
+    await frame.waitForFunction(() => window.__wv !== undefined);
+    // the web view's router moves twice, and back once by itself: that stays inside the web view
+    await frame.evaluate(() => (location.hash = '#/paperDetail'));
+    await frame.evaluate(() => (location.hash = '#/answerCard'));
+    await frame.evaluate(() => history.back());
+    await frame.waitForFunction(() => location.hash === '#/paperDetail');
+    await page.waitForTimeout(300);
+    expect(await stackOf(page)).toEqual(['pages/home/home', 'pages/a/a', `pages/${hostRoute}/${hostRoute}`]);
+    // the browser's back button is the system back key: the app closes the web view
+    let mark = await logLength(page);
+    await page.evaluate(() => history.back());
+    await page.waitForFunction(() => window.__cx!.platform.nav.getCurrentPages().length === 2);
+    await page.evaluate(() => window.__cx!.runtime.idle());
+    expect(await logSince(page, mark)).toEqual(['host.backPress', 'host.unload', 'a.show']);
+    // the history is in step again: one back press is one page
+    mark = await logLength(page);
+    await page.evaluate(() => history.back());
+    await page.waitForFunction(() => window.__cx!.platform.nav.getCurrentPages().length === 1);
+    expect(await logSince(page, mark)).toEqual(['a.backPress', 'a.unload', 'home.show']);
+  });
+
+  it('a web view that steps back through the bridge leaves its left-over routes behind', async () => {
     const { ctx } = await b.context();
     const page = await openHarness(ctx, b.siteUrl());
     await step(page, 'navigateTo', '/pages/a/a');
@@ -245,16 +276,11 @@ describe('page stack', () => {
     const el = await page.waitForSelector('.page-host iframe.cx-webview');
     const frame = (await el.contentFrame())!;
     await frame.waitForFunction(() => window.__wv !== undefined);
-    // the web view's router moves twice
     await frame.evaluate(() => (location.hash = '#/paperDetail'));
     await frame.evaluate(() => (location.hash = '#/answerCard'));
-    await page.evaluate(() => history.back());
-    await frame.waitForFunction(() => location.hash === '#/paperDetail');
-    expect(await stackOf(page)).toEqual(['pages/home/home', 'pages/a/a', 'pages/host/host']);
     let mark = await logLength(page);
     await frame.evaluate(() => window.__wv!.platform.nav.navigateBack());
     await page.waitForFunction(() => window.__cx!.platform.nav.getCurrentPages().length === 2);
-    // wait for the history to settle, then one back press is one page
     await page.evaluate(() => window.__cx!.runtime.idle());
     expect(await logSince(page, mark)).toEqual(['host.unload', 'a.show']);
     mark = await logLength(page);

@@ -9,10 +9,12 @@ export interface HostOptions {
   /** Gives a port back once its web view is gone. */
   release?(port: MessagePort): void;
   nav: NavService;
+  /** The system back key on the host page (default: one page back). */
+  systemBack?(): void;
 }
 
 /** Listens for one iframe's bridge messages; returns the function that stops listening. */
-export function hostWebView({ iframe, connect, release, nav }: HostOptions): () => void {
+export function hostWebView({ iframe, connect, release, nav, systemBack }: HostOptions): () => void {
   const handedOut: MessagePort[] = [];
   const onMessage = (ev: MessageEvent) => {
     // only this iframe's own page, from our own origin, may use the bridge
@@ -39,6 +41,10 @@ export function hostWebView({ iframe, connect, release, nav }: HostOptions): () 
     switch (msg.op) {
       case 'navigateBack':
         nav.navigateBack(typeof msg.arg === 'number' ? msg.arg : 1).catch(fail);
+        break;
+      case 'systemBack':
+        if (systemBack) systemBack();
+        else nav.navigateBack(1).catch(fail);
         break;
       case 'setTabBarVisible':
         nav.setTabBarVisible(msg.arg !== false);

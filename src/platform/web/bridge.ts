@@ -6,7 +6,7 @@ import type { WorkerChannel } from './channel';
 export const SHELL_READY_EVENT = 'plusready';
 export const BRIDGE_TAG = 'cx-bridge';
 
-export type BridgeNavOp = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'setTabBarVisible';
+export type BridgeNavOp = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'setTabBarVisible' | 'systemBack';
 
 /** Web view → host. */
 export type BridgeUp = { tag: typeof BRIDGE_TAG; kind: 'hello' } | { tag: typeof BRIDGE_TAG; kind: 'nav'; op: BridgeNavOp; arg?: string | number | boolean };
@@ -53,6 +53,54 @@ export function connectToHost(channel: WorkerChannel): void {
   });
   const hello: BridgeUp = { tag: BRIDGE_TAG, kind: 'hello' };
   window.parent.postMessage(hello, location.origin);
+  watchSystemBack();
+}
+
+/**
+ * The system back key on the app page that holds a web view closes the web view; it does not step back through
+ * the web view's own routes. The web view's router moves through history.back/go/forward, so a traversal that
+ * none of those asked for is the browser's own back (or forward) button, and the host is told.
+ */
+function watchSystemBack(): void {
+  let ownMoves = 0;
+  const h = window.history;
+  const wrap = <A extends unknown[]>(fn: (...a: A) => void) =>
+    (...a: A) => {
+      ownMoves++;
+      fn.apply(h, a);
+    };
+  h.back = wrap(h.back);
+  h.forward = wrap(h.forward);
+  h.go = wrap(h.go);
+  const traversed = () => {
+    if (ownMoves > 0) ownMoves--;
+    else sendNav('systemBack');
+  };
+  type NavigateEvent = Event & { navigationType?: string };
+  const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
+  if (navigation) {
+    // the Navigation API tells a traversal from a new entry (a link to "#…" also fires popstate)
+    navigation.addEventListener('navigate', (e) => {
+      if ((e as NavigateEvent).navigationType === 'traverse') traversed();
+    });
+    return;
+  }
+  // without it: a new entry changes the history's length, a traversal does not
+  let length = h.length;
+  for (const name of ['pushState', 'replaceState'] as const) {
+    const fn = h[name];
+    h[name] = (...a: Parameters<History['pushState']>) => {
+      fn.apply(h, a);
+      length = h.length;
+    };
+  }
+  window.addEventListener('popstate', () => {
+    if (h.length !== length) {
+      length = h.length;
+      return;
+    }
+    traversed();
+  });
 }
 
 function sendNav(op: BridgeNavOp, arg?: string | number | boolean) {

@@ -91,5 +91,8 @@ export const harnessPages: PageListDef = {
     def('pages/host/host', '', async () => logPage('host', () => h('div', { style: 'height:400px' }, [h(WebView, { src: './webview.html#?mode=test' })])), {
       titleBar: false,
     }),
+    def('pages/hostOld/hostOld', '', async () => logPage('host', () => h('div', { style: 'height:400px' }, [h(WebView, { src: './webview.html?noNavigationApi#?mode=test' })])), {
+      titleBar: false,
+    }),
   ],
 };

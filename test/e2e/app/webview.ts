@@ -8,6 +8,9 @@ declare global {
   }
 }
 
+// a browser without the Navigation API (as some still are), when the test asks for one
+if (new URLSearchParams(location.search).has('noNavigationApi')) Object.defineProperty(window, 'navigation', { value: undefined });
+
 const state = { readyEvents: 0 };
 window.addEventListener(SHELL_READY_EVENT, () => state.readyEvents++);
 void installWebPlatform({ role: 'webview', namespace: 'test' }).then(() => {
