@@ -23,6 +23,8 @@ describe('entry pages', () => {
     await page.goto(`${site.url}/index.html`);
     await page.waitForSelector('html[data-cx-platform="app"] .cx-app .cx-page[data-route="pages/index/index"]', { timeout: 20000 });
     expect(await page.$('iframe[name="cx-phone-frame"]')).toBeNull();
+    // the launch picture goes once the entry page has drawn
+    await page.waitForSelector('.cx-launch', { state: 'detached', timeout: 5000 });
   });
 
   it.each([
