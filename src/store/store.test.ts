@@ -81,6 +81,9 @@ describe('root state and user record', () => {
     expect(s.state.downLoadInfo).toEqual({ isErrorFlag: true, netWorkSpeed: 5, percentage: 40, totalSize: 100, downloadedSize: 40 });
     s.root.downLoadProgress({ isErrorFlag: false, netWorkSpeed: 0, percentage: 100, totalSize: 100, downloadedSize: 100 });
     expect(s.state.downLoadInfo.percentage).toBe(100);
+    // while a download reports, the speed is a size text
+    s.commit('downLoadProgress', { isErrorFlag: false, netWorkSpeed: '1.25 M', percentage: 10, totalSize: 100, downloadedSize: 10 });
+    expect(s.state.downLoadInfo.netWorkSpeed).toBe('1.25 M');
   });
 
   it('changes language, device id and the download tree', () => {

@@ -16,7 +16,8 @@ export interface UserInfoRecord {
 
 export interface DownLoadInfo {
   isErrorFlag: boolean;
-  netWorkSpeed: number;
+  /** A size text such as "1.25 M" while a download reports; 0 when idle. */
+  netWorkSpeed: number | string;
   percentage: number;
   totalSize: number;
   downloadedSize: number;

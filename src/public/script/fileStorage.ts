@@ -23,9 +23,7 @@ export interface UnpackResult {
 }
 
 /** A progress record; `netWorkSpeed` is a size text while reporting and 0 when idle. */
-export interface DownloadRecord extends Omit<DownLoadInfo, 'netWorkSpeed'> {
-  netWorkSpeed: string | number;
-}
+export type DownloadRecord = DownLoadInfo;
 
 interface ModuleState {
   currentTask: DownloadTask | null;
@@ -36,6 +34,9 @@ interface ModuleState {
 }
 
 const state: ModuleState = { currentTask: null, batchCount: 1, batchIndex: 1, previousSample: 0, batchFile: null };
+// An aborted task ends with a status other than 200; that must not turn the record to error, and its late
+// samples must not bring it back from idle.
+const abortedTasks = new WeakSet<DownloadTask>();
 
 /** Back to the state of a fresh script context (tests). */
 export function resetFileStorageState(): void {
@@ -51,12 +52,11 @@ function idleRecord(): DownloadRecord {
 }
 
 function putRecord(record: DownloadRecord): void {
-  // The record's speed is a size text while reporting; the store keeps whatever it is handed.
-  getAppStore().commit('downLoadProgress', record as unknown as DownLoadInfo);
+  getAppStore().commit('downLoadProgress', record);
 }
 
 function readRecord(): DownloadRecord {
-  return getAppStore().state.downLoadInfo as unknown as DownloadRecord;
+  return getAppStore().state.downLoadInfo;
 }
 
 /** Two decimals and a unit chosen at a threshold of 100 with steps of 1000: 99 → "99.00 B", 100 → "0.10 KB". */
@@ -195,9 +195,14 @@ export async function downloadTargetFile(url: string, isFullUrl: boolean, target
       stallTimeoutMs: STALL_TIMEOUT_MS,
     });
     state.currentTask = task;
-    task.onProgress(createSampler((p) => progressStep(p.downloaded, p.total)));
+    task.onProgress(
+      createSampler((p) => {
+        if (!abortedTasks.has(task)) progressStep(p.downloaded, p.total);
+      }),
+    );
     const result = await task.start();
     if (result.status === 200) return true;
+    if (abortedTasks.has(task)) return false;
     state.previousSample = 0;
     putRecord({ isErrorFlag: true, netWorkSpeed: 0, percentage: 0, totalSize: 0, downloadedSize: 0 });
     return false;
@@ -258,6 +263,7 @@ export function downLoadAbort(): void {
   if (!state.currentTask) return;
   state.previousSample = 0;
   putRecord(idleRecord());
+  abortedTasks.add(state.currentTask);
   state.currentTask.abort();
 }
 
