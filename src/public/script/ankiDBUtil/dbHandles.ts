@@ -1,7 +1,8 @@
 // The one place where the data layer meets the global store: each database has one cached access object.
+import type { SqlRow } from '@/platform';
 import { getAppStore } from '@/store';
 import type { DbStoreState } from '@/store';
-import { dbApi } from '../dbApi';
+import { dbApi, type SqlParam } from '../dbApi';
 
 declare module '@/store/types' {
   interface DbAccessRegistry {
@@ -27,4 +28,22 @@ export function cachedDbApi(desc: DbHandleDescriptor): dbApi {
   const api = new dbApi(desc.name, desc.file);
   store.commit(desc.mutation, api);
   return api;
+}
+
+/** The statement operations every database module offers over its cached access object. */
+export interface DbStatementOps {
+  getFirstByQuery<T = SqlRow>(sql: string, params?: readonly SqlParam[]): Promise<T | null>;
+  getAllRowByQuery<T = SqlRow>(sql: string, params?: readonly SqlParam[]): Promise<T[]>;
+  runDML(sql: string, params?: readonly SqlParam[]): Promise<void>;
+  closeDatabase(): Promise<void>;
+}
+
+export function statementOps(desc: DbHandleDescriptor): DbStatementOps {
+  const access = () => cachedDbApi(desc);
+  return {
+    getFirstByQuery: (sql, params = []) => access().getFirstByQuery(sql, params),
+    getAllRowByQuery: (sql, params = []) => access().getAllRowByQuery(sql, params),
+    runDML: (sql, params = []) => access().runDML(sql, params),
+    closeDatabase: () => access().closeDatabase(),
+  };
 }

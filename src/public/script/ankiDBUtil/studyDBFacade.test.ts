@@ -100,6 +100,21 @@ describe('init', () => {
     expect(attempts('cards_source')).toBe(1);
   });
 
+  it('stops the unique-index step at its first failure and still resolves', async () => {
+    await uniDBUtil.getFirstByQuery('SELECT 1');
+    const api = studyApi();
+    const real = api.runDML.bind(api);
+    const run = vi
+      .spyOn(api, 'runDML')
+      .mockImplementation((sql, params) =>
+        sql.includes('ix_cards_state_unique_id') ? Promise.reject({ message: 'disk I/O error' }) : real(sql, params),
+      );
+    await expect(uniDBUtil.init()).resolves.toBeUndefined();
+    expect(run.mock.calls.some(([sql]) => sql.includes('ix_paper_cards_state_unique_id'))).toBe(false);
+    expect(console.warn).toHaveBeenCalledWith('unknown error', 'disk I/O error');
+    expect(await tableNames()).toEqual([...STUDY_TABLE_LIST].sort());
+  });
+
   it('creates the anki-format tables and names each entry in its log', async () => {
     await ankiDBUtil.init();
     expect(console.debug).toHaveBeenCalledWith('anki table key init', 'template');
@@ -144,6 +159,22 @@ describe('switchDBVersion', () => {
     const after = await tableNames();
     for (const n of moved) expect(after).toContain(n);
     expect(after.filter((n) => /_\d{13}$/.test(n))).toHaveLength(42);
+  });
+
+  it('skips a table it cannot move, keeps its rows in use and moves the rest', async () => {
+    await uniDBUtil.init();
+    await uniDBUtil.runDML(INSERT_BOOK, BOOK);
+    const api = studyApi();
+    const real = api.runDML.bind(api);
+    vi.spyOn(api, 'runDML').mockImplementation((sql, params) =>
+      sql.startsWith('alter table mycollection rename') ? Promise.reject({ message: 'database is locked' }) : real(sql, params),
+    );
+    expect(await uniDBUtil.switchDBVersion()).toEqual({ code: '0000', info: '' });
+    expect(console.warn).toHaveBeenCalledWith('unknown error', 'database is locked');
+    const names = await tableNames();
+    expect(names.filter((n) => /_\d{13}$/.test(n))).toHaveLength(21);
+    expect(names.some((n) => n.startsWith('mycollection_'))).toBe(false);
+    expect(await uniDBUtil.getAllRowByQuery('SELECT id FROM mycollection')).toEqual([{ id: 'b1' }]);
   });
 });
 

@@ -1,8 +1,7 @@
 // The shared body of the two study-database facades; they differ only in their descriptor.
 import { platform } from '@/platform';
-import type { SqlRow } from '@/platform';
-import type { dbApi, SqlParam } from '../dbApi';
-import { cachedDbApi, type DbHandleDescriptor } from './dbHandles';
+import type { dbApi } from '../dbApi';
+import { cachedDbApi, statementOps, type DbHandleDescriptor, type DbStatementOps } from './dbHandles';
 import type { MyCollectionRow } from './rows';
 import { UNIQUE_INDEX_STATEMENTS, type StatementEntry } from './schema';
 
@@ -20,11 +19,7 @@ export interface SwitchResult {
   info: string;
 }
 
-export interface StudyDBFacade {
-  getFirstByQuery<T = SqlRow>(sql: string, params?: readonly SqlParam[]): Promise<T | null>;
-  getAllRowByQuery<T = SqlRow>(sql: string, params?: readonly SqlParam[]): Promise<T[]>;
-  runDML(sql: string, params?: readonly SqlParam[]): Promise<void>;
-  closeDatabase(): Promise<void>;
+export interface StudyDBFacade extends DbStatementOps {
   /** Creates every missing table; never rejects. A failed entry is tried once more 3,000 ms later. */
   init(): Promise<void>;
   /** Moves every table aside under a time-stamped name and creates them anew. */
@@ -162,10 +157,7 @@ export function createStudyDBFacade(desc: StudyDBDescriptor): StudyDBFacade {
   }
 
   return {
-    getFirstByQuery: (sql, params = []) => access().getFirstByQuery(sql, params),
-    getAllRowByQuery: (sql, params = []) => access().getAllRowByQuery(sql, params),
-    runDML: (sql, params = []) => access().runDML(sql, params),
-    closeDatabase: () => access().closeDatabase(),
+    ...statementOps(desc),
     init,
     switchDBVersion,
     clearAllCardData,
