@@ -20,11 +20,17 @@ describe('entry pages', () => {
   it('the app window installs the platform and shows its entry page, full screen on a phone', async () => {
     const { ctx } = await b.context();
     const page = await ctx.newPage();
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('.cx-launch')) (window as unknown as { launchSeen: boolean }).launchSeen = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(`${site.url}/index.html`);
     await page.waitForSelector('html[data-cx-platform="app"] .cx-app .cx-page[data-route="pages/index/index"]', { timeout: 20000 });
     expect(await page.$('iframe[name="cx-phone-frame"]')).toBeNull();
     // the launch picture goes once the entry page has drawn
     await page.waitForSelector('.cx-launch', { state: 'detached', timeout: 5000 });
+    expect(await page.evaluate(() => (window as unknown as { launchSeen?: boolean }).launchSeen)).toBe(true);
   });
 
   it.each([

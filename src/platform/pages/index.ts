@@ -4,6 +4,7 @@ import type { PageListDef } from './types';
 import type { PageRuntime } from './runtime';
 import PageStack from './PageStack.vue';
 import { getAppRuntime } from '@/platform/web';
+import { hideLaunchPicture } from '@/platform/web/launch';
 
 export type { PageDef, PageHooks, PageListDef, TabBarDef, TabDef } from './types';
 export { usePageHooks, usePageQuery, usePageTitle } from './context';
@@ -29,7 +30,11 @@ export async function startPageRuntime(list: PageListDef, options: { startUrl?: 
   const runtime = getAppRuntime();
   runtime.register(list);
   document.addEventListener('visibilitychange', () => runtime.appVisibility(document.visibilityState === 'visible'));
-  await runtime.start(options.startUrl);
+  try {
+    await runtime.start(options.startUrl);
+  } finally {
+    hideLaunchPicture();
+  }
   return runtime;
 }
 

@@ -20,6 +20,7 @@ import {
 } from './capabilities';
 import { connectToHost, createBridgeNav, markSelfReady } from './bridge';
 import { startOwner, whenOwnerLeaves } from './owner';
+import { hideLaunchPicture, showLaunchPicture } from './launch';
 import { createPageRuntime, type PageRuntime } from '../pages/runtime';
 import { createBrowserHistory } from '../pages/history';
 
@@ -96,8 +97,12 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<W
     connectToHost(channel);
     return { ok: true, platform: p };
   }
+  if (options.role === 'app') showLaunchPicture();
   const started = await startOwner();
-  if (!started.ok) return started;
+  if (!started.ok) {
+    hideLaunchPicture();
+    return started;
+  }
   channel.attach(started.connect());
   owner = started;
   let nav: NavService;
