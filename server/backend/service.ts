@@ -168,7 +168,7 @@ export class Backend {
 
   private classPerms(className: string): ClassPermissions {
     checkClassName(className);
-    const p = this.permissions[className];
+    const p = this.knowsClass(className) ? this.permissions[className] : undefined;
     if (!p) throw new BackendError(101, `class not found: ${className}`, 404);
     return p;
   }
@@ -186,8 +186,7 @@ export class Backend {
   }
 
   proxyAllows(className: string, method: string): boolean {
-    const p = this.permissions[className];
-    return !!p && (p.proxy as readonly string[]).includes(method);
+    return this.knowsClass(className) && (this.permissions[className].proxy as readonly string[]).includes(method);
   }
 
   private readable(caller: Caller, acl: Acl | null): boolean {
@@ -463,9 +462,13 @@ export class Backend {
   async login(query: Record<string, unknown>): Promise<Row> {
     const { username, password, mobilePhoneNumber, smsCode } = query;
     if (typeof mobilePhoneNumber === 'string' && smsCode !== undefined && password === undefined) {
-      this.sms.consume(mobilePhoneNumber, String(smsCode));
       const r = this.userRowBy('mobilePhoneNumber', mobilePhoneNumber);
-      if (!r) throw E.notFound('user not found.');
+      // an unregistered number keeps its code: the login page signs it up with the same code next
+      if (!r) {
+        this.sms.check(mobilePhoneNumber, String(smsCode));
+        throw E.notFound('user not found.');
+      }
+      this.sms.consume(mobilePhoneNumber, String(smsCode));
       return this.userReply(r, this.newSession(r.id));
     }
     if (typeof username !== 'string' || username === '' || typeof password !== 'string') throw E.missingCredentials();

@@ -77,8 +77,8 @@ export class SmsCodes {
       .all(phone, this.now(), this.opts.maxAttempts);
   }
 
-  /** Uses up a code sent to this phone, or fails with the service's wrong-code error. */
-  consume(phone: string, code: string): void {
+  /** The open code of this phone equal to `code`; a wrong one counts as a guess and fails with the wrong-code error. */
+  private match(phone: string, code: string): number {
     if (!PHONE.test(phone)) throw E.badPhone();
     const open = this.open(phone);
     const want = codeHash(phone, String(code));
@@ -87,7 +87,18 @@ export class SmsCodes {
       this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND usedAt IS NULL').run(phone);
       throw E.badSmsCode();
     }
-    this.db.prepare('UPDATE sms_codes SET usedAt = ? WHERE smsId = ?').run(this.now(), hit.smsId);
+    return hit.smsId;
+  }
+
+  /** Uses up a code sent to this phone, or fails with the service's wrong-code error. */
+  consume(phone: string, code: string): void {
+    const smsId = this.match(phone, code);
+    this.db.prepare('UPDATE sms_codes SET usedAt = ? WHERE smsId = ?').run(this.now(), smsId);
+  }
+
+  /** Checks a code like `consume` but leaves it open, for a caller that cannot use it yet. */
+  check(phone: string, code: string): void {
+    this.match(phone, code);
   }
 
   /** The one phone with an open code equal to this one; guessing without a phone is capped per client. */

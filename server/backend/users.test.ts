@@ -103,6 +103,19 @@ describe('sign-up and sign-in', () => {
   });
 });
 
+describe('SMS sign-in of an unregistered number', () => {
+  it('answers 101 and keeps the code, so that the sign-up that follows takes it', async () => {
+    const phone = nextPhone();
+    const code = await codeFor(phone);
+    const wrong = code === '111111' ? '222222' : '111111';
+    expect((await s.proxy('GET', 'login', { mobilePhoneNumber: phone, smsCode: wrong })).body.code).toBe(207);
+    expect((await s.proxy('GET', 'login', { mobilePhoneNumber: phone, smsCode: code })).body.code).toBe(101);
+    const r = await s.proxy('POST', 'users', { username: phone, password: phone.slice(-6), mobilePhoneNumber: phone, smsCode: code });
+    expect(r.status).toBe(201);
+    expect((await s.proxy('GET', 'login', { mobilePhoneNumber: phone, smsCode: code })).body.code).toBe(207);
+  });
+});
+
 describe('SMS codes', () => {
   it('a code works once', async () => {
     const phone = nextPhone();
