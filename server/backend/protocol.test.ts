@@ -214,6 +214,8 @@ describe('error forms', () => {
     ['limit that is not a number', () => q({ limit: 'lots' }), 400, 102],
     ['unsupported regex construct', () => q({ where: { id: { $regex: 'a|b' } } }), 400, 102],
     ['unknown class', () => s.rest('GET', 'classes/noSuchClass'), 404, 101],
+    ['a class name that is a built-in property', () => s.rest('GET', 'classes/constructor'), 404, 101],
+    ['proxy: a class name that is a built-in property', () => s.proxy('GET', 'classes/toString'), 403, 403],
     ['malformed class name', () => s.rest('GET', 'classes/..%2Fetc'), 400, 103],
     ['missing row', () => s.rest('GET', 'classes/cloudCardSet/abcdefghij'), 404, 101],
     ['bad JSON body', () => fetch(`${s.base}/movrProxy/classes/revlog`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"id":' }).then(async (r) => ({ status: r.status, body: await r.json() })), 400, 107],

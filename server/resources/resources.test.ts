@@ -63,6 +63,15 @@ describe('resource paths', () => {
     expect((await get(p)).status).toBe(404);
   });
 
+  it('a file name is decoded once: "%" and blanks in names reach the file they name', async () => {
+    const dir = path.join(contentDir, 'appResource', 'names');
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'a%20b.txt'), 'percent');
+    fs.writeFileSync(path.join(dir, 'a b.txt'), 'blank');
+    expect(await (await get('/appResource/names/a%2520b.txt')).text()).toBe('percent');
+    expect(await (await get('/appResource/names/a%20b.txt')).text()).toBe('blank');
+  });
+
   it('the configuration is one the app accepts and names this server for its dictionaries', async () => {
     const cfg = (await (await get('/appResource/app/zetmemory/version.json?ver=123456')).json()) as Loose;
     expect(cfg.appVersion.iOS.version).toEqual(expect.any(String));

@@ -37,16 +37,10 @@ export function typeOf(file: string, userContent = false): string {
   return TYPES[ext] ?? 'application/octet-stream';
 }
 
-/** Resolves a URL path inside root, or null when it would leave it or names no plain file. */
+/** Resolves a URL path (already decoded by the router) inside root, or null when it would leave it or names no plain file. */
 export function resolveInside(root: string, rel: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(rel);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0') || decoded.includes('\\')) return null;
-  const segs = decoded.split('/').filter(Boolean);
+  if (rel.includes('\0') || rel.includes('\\')) return null;
+  const segs = rel.split('/').filter(Boolean);
   if (segs.some((s) => s === '..' || s === '.' || s.startsWith('.'))) return null;
   const base = path.resolve(root);
   const file = path.resolve(base, ...segs);
