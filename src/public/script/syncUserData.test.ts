@@ -255,12 +255,70 @@ describe('backup', () => {
     await expect(syncTestLocalDatabase()).rejects.toBeDefined();
   });
 
-  it('rejects when the file store answers without a url', async () => {
+});
+
+describe('a backend that answers 200 without the fields asked for', () => {
+  let odd: http.Server;
+  let oddBase: string;
+  let uploadReply = '';
+  const seen: string[] = [];
+  beforeAll(async () => {
+    odd = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        seen.push(`${req.method} ${req.url?.split('?')[0]}`);
+        res.setHeader('Content-Type', req.url?.startsWith('/movrFileProxy/') ? 'text/plain' : 'application/json');
+        if (req.url?.startsWith('/movrFileProxy/')) res.end(uploadReply);
+        else if (req.method === 'GET') res.end(JSON.stringify({ results: [{ objectId: 'b1', createdAt: '2026-12-31 10:00:00', detail: 'null' }] }));
+        else res.end('{}');
+      });
+    });
+    await new Promise<void>((r) => odd.listen(0, '127.0.0.1', r));
+    oddBase = `http://127.0.0.1:${(odd.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => odd.close(() => r())));
+
+  beforeEach(() => {
+    seen.length = 0;
+    overrideSettings({ resourceHost: oddBase, resourceHostIos: oddBase });
+    loadConfig();
+  });
+
+  it.each([
+    ['a POST without objectId', 'local_2026-12-30', 'POST /movrProxy/classes/zetUseSummary'],
+    ['a PUT without updatedAt', 'abc123', 'PUT /movrProxy/classes/zetUseSummary/abc123'],
+  ])('%s leaves the row unchanged and pending', async (_n, id, request) => {
+    await dayRow(id, uid, 5);
+    await syncLocalDataToBmob();
+    expect(seen).toEqual([request]);
+    expect(await dayRows()).toEqual([{ id, usn: -1, duration: 5, userId: uid }]);
+  });
+
+  it('rejects the backup when the file store answers without a url', async () => {
     await makeDatabases();
-    vi.spyOn(p.http, 'upload').mockResolvedValue({ status: 200, headers: {}, data: 'not json' });
+    uploadReply = 'not json';
     await expect(syncTestLocalDatabase()).rejects.toThrow('without a url');
+    expect(seen).toEqual(['POST /movrFileProxy/ali_file_sqlite_fileName']);
+  });
+
+  it('rejects the backup when the record is not created', async () => {
+    await makeDatabases();
+    uploadReply = JSON.stringify({ url: `${oddBase}/oss/x.db` });
+    await expect(syncTestLocalDatabase()).rejects.toThrow('not created');
+    expect(seen.at(-1)).toBe('POST /movrProxy/classes/userStatisfy');
+  });
+
+  it('refuses to restore a backup record whose detail holds no file list', async () => {
+    await backupStudyRows();
+    p.ui.answerModal(true);
+    expect(await restoreDBFromNetBackup()).toMatchObject({ code: '0001', info: NO_STUDY_DB_INFO });
+    expect(await uniDBUtil.getAllRowByQuery('SELECT id FROM use_book_date_log')).toEqual([{ id: 'local_2026-01-01' }]);
   });
 });
+
+async function backupStudyRows() {
+  await uniDBUtil.runDML("INSERT INTO use_book_date_log (id, logDate, usn) VALUES ('local_2026-01-01', '2026-01-01', 1)");
+}
 
 describe('backup list', () => {
   it('says there is nothing to restore before the first backup', async () => {

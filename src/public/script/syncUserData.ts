@@ -237,9 +237,9 @@ export async function restoreDBFromNetBackup(): Promise<ResultInfo> {
     return new ResultInfo('9999', RESTORE_ERROR_INFO);
   }
   if (!record) return new ResultInfo('0001', NO_BACKUP_INFO);
-  let detail: BackupDetail;
+  let detail: BackupDetail | null;
   try {
-    detail = JSON.parse(String(record.detail)) as BackupDetail;
+    detail = JSON.parse(String(record.detail)) as BackupDetail | null;
   } catch {
     return new ResultInfo('9999', RESTORE_ERROR_INFO);
   }
@@ -248,7 +248,8 @@ export async function restoreDBFromNetBackup(): Promise<ResultInfo> {
     content: `您确认要还原数据至${String(record.createdAt ?? '').slice(0, 20)}吗？`,
   });
   if (!answer.confirm) return new ResultInfo('0001', RESTORE_CANCELLED_INFO);
-  return syncNetDB(detail.dbPathList);
+  // A detail of "null" or a bare value holds no file list; syncNetDB refuses that.
+  return syncNetDB(detail?.dbPathList);
 }
 
 async function checkDatabaseFile(path: string): Promise<void> {
