@@ -248,6 +248,65 @@ describe('SchedV1 learning', () => {
   });
 });
 
+describe('SchedV1 relearning and lapses', () => {
+  it.each([
+    // name, deck options changes, interval after
+    ['mult 0.5 in a rescheduling deck shrinks the interval', { mult: 0.5 }, {}, 5],
+    ['mult 0.5 with minInt 7 keeps at least minInt', { mult: 0.5, minInt: 7 }, {}, 7],
+    ['mult 0 leaves the interval', { mult: 0 }, {}, 10],
+    ['a deck that does not reschedule leaves the interval', { mult: 0.5 }, { dyn: 1, resched: false }, 10],
+  ] as const)('a relearning card answered ONE: %s', async (_n, lapse, top, ivl) => {
+    const opts = { ...defaultDeckOptions(), ...top };
+    opts.lapse = { ...opts.lapse, ...lapse };
+    const s = await build([{ id: 'c', did: 'd1', queue: 1, type: 2, left: 1001, ivl: 10, factor: 2300, odue: TODAY + 1, due: nowS() + 3000 }], {
+      dconf: { 1: opts },
+    });
+    const c = await cardOf(s, 'c');
+    const before = s.count.learn;
+    await s.answerCard(c, BUTTON_NO.ONE);
+    expect(await stateOf('c')).toMatchObject({ ivl, left: 1001, queue: QUEUE_TYPE.learn, type: CARD_TYPE.review, due: nowS() + 600, odue: TODAY + 1 });
+    expect(s.count.learn).toBe(before + 1);
+    expect((await revlogRows())[0]).toMatchObject({ ease: 1, ivl: -600, lastIvl: -600, type: 3, factor: 2300 });
+  });
+
+  it('a lapse at 23:55 relearns tomorrow in day learning', async () => {
+    env.clock.set(at(2027, 1, 4, 23, 55));
+    const s = await build([REVIEW]);
+    const c = await cardOf(s, 'r');
+    const before = s.count.learn;
+    await s.answerCard(c, BUTTON_NO.ONE);
+    await settle();
+    expect(await stateOf('r')).toMatchObject({
+      ivl: 1, factor: 2300, lapses: 1, odue: TODAY + 1, due: TODAY + 1, queue: QUEUE_TYPE.dayLearnRelearn, left: 1001,
+    });
+    expect(s.count.learn).toBe(before);
+    expect(s.queue.learn.isEmpty()).toBe(true);
+    expect((await revlogRows())[0]).toMatchObject({ ivl: -600, lastIvl: 10, type: 1 });
+  });
+
+  it.each([
+    [0, undefined, true],
+    [false, undefined, true],
+    ['0', undefined, true],
+    ['', undefined, true],
+    [1, true, true],
+    [1, false, false],
+    [true, false, false],
+  ])('_resched with dyn %j and resched %j is %s', async (dyn, resched, expected) => {
+    const opts = { ...defaultDeckOptions(), dyn, resched };
+    const s = await build([{ id: 'c', did: 'd1' }], { dconf: { 1: opts } });
+    expect(s._resched(await cardOf(s, 'c'))).toBe(expected);
+  });
+
+  it('a learning answer that stays today adds the steps it has left today to the learning count', async () => {
+    const s = await build([{ id: 'c', did: 'd1', queue: 1, type: 1, left: 1001, due: nowS() + 3000 }]);
+    expect(s.count.learn).toBe(1);
+    await s.answerCard(await cardOf(s, 'c'), BUTTON_NO.ONE);
+    expect((await stateOf('c')).left).toBe(2002);
+    expect(s.count.learn).toBe(3);
+  });
+});
+
 describe('answerButtons', () => {
   it.each([
     ['a new card', { queue: 0, type: 0 }, [10], 3],

@@ -105,6 +105,38 @@ describe('mixing new cards with reviews', () => {
   });
 });
 
+describe('_updateNewCardRatio', () => {
+  it.each([
+    // newSpread, modulus before, new count, review count, modulus after
+    [0, 0, 10, 30, 3],
+    [0, 3, 10, 30, 3.3],
+    [0, 0, 40, 30, 2],
+    [0, 1, 10, 0, 0.1],
+    [0, 5, 0, 30, 5],
+    [1, 5, 10, 30, 0],
+    [2, 5, 10, 30, 0],
+  ])('newSpread %i, modulus %s, new %i, reviews %i: modulus %s', async (spread, before, nNew, nRev, after) => {
+    const s = await build([], { newSpread: spread });
+    s.mNewCardModulus = before;
+    s.count = { new: nNew, review: nRev, learn: 0 };
+    s._updateNewCardRatio();
+    expect(s.mNewCardModulus).toBe(after);
+  });
+
+  it('a fractional modulus asks for a new card only where reps divide evenly', async () => {
+    const s = await build([], { newSpread: 0 });
+    s.count = { new: 4, review: 10, learn: 0 };
+    s._updateNewCardRatio();
+    expect(s.mNewCardModulus).toBe(2.5);
+    const due = [];
+    for (let r = 1; r <= 10; r++) {
+      s.mReps = r;
+      if (s._timeForNewCard()) due.push(r);
+    }
+    expect(due).toEqual([5, 10]);
+  });
+});
+
 describe('counts and fills', () => {
   it('a deck at its daily new limit adds 0 and leaves mNewDids at the next fill', async () => {
     const cards = [{ id: 'a', did: 'd1' }, { id: 'b', did: 'd2' }];
@@ -324,6 +356,64 @@ describe('answers (default options, 10:00)', () => {
     await settle();
     const row = await uniDBUtil.getFirstByQuery('SELECT decks FROM col');
     expect((JSON.parse(String(row?.decks)) as Record<string, { timeToday: number[] }>).d1.timeToday).toEqual([TODAY, 4000]);
+  });
+});
+
+describe('relearning answers in SchedV2 (one lapse step of 10 minutes, answers at 10:00)', () => {
+  it.each([
+    // name, card type, grade, row after, due after (s from now: [low, high)) or null for a review due, log ivl, log lastIvl
+    ['type review, FOUR: review, interval + 1', CARD_TYPE.review, BUTTON_NO.FOUR, { queue: 2, type: 2, ivl: 11, due: TODAY + 11 }, null, 11],
+    ['type relearn, FOUR: review, interval + 1', CARD_TYPE.relearn, BUTTON_NO.FOUR, { queue: 2, type: 2, ivl: 11, due: TODAY + 11 }, null, 11],
+    ['type review, THREE on the last step: interval unchanged', CARD_TYPE.review, BUTTON_NO.THREE, { queue: 2, type: 2, ivl: 10, due: TODAY + 10 }, null, 10],
+    ['type review, TWO: the step again, (600 + 1200) / 2 s', CARD_TYPE.review, BUTTON_NO.TWO, { queue: 1, type: 2, ivl: 10, left: 1001 }, [900, 1125], -600],
+    ['type review, ONE: first step, interval kept', CARD_TYPE.review, BUTTON_NO.ONE, { queue: 1, type: 2, ivl: 10, left: 1001 }, [600, 750], -600],
+    ['type relearn, ONE: first step, lapse interval', CARD_TYPE.relearn, BUTTON_NO.ONE, { queue: 1, type: 3, ivl: 1, left: 1001 }, [600, 750], -600],
+  ] as const)('%s', async (_n, type, ease, after, dueRange, logIvl) => {
+    const s = await build([{ id: 'c', did: 'd1', queue: 1, type, left: 1001, ivl: 10, factor: 2300, due: nowS() + 10 }]);
+    const c = await cardOf(s, 'c');
+    c.startTimer();
+    env.clock.advance(2_000);
+    await s.answerCard(c, ease);
+    const row = await stateOf('c');
+    expect(row).toMatchObject({ ...after, factor: 2300, reps: 1, usn: -1, mod: nowS() });
+    if (dueRange) {
+      expect(Number(row.due) - nowS()).toBeGreaterThanOrEqual(dueRange[0]);
+      expect(Number(row.due) - nowS()).toBeLessThan(dueRange[1]);
+    }
+    const logs = await revlogRows();
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatchObject({ id: NOW + 2_000, cid: 'c', usn: -1, ease, ivl: logIvl, lastIvl: -600, factor: 2300, time: 2_000, type: 2 });
+    if (type === CARD_TYPE.relearn && ease === BUTTON_NO.ONE) expect(c.getLastIvl()).toBe(10);
+  });
+});
+
+describe('requeueing a learning card', () => {
+  it('a step that ends beyond collapseTime is neither queued nor counted', async () => {
+    const s = await build([{ id: 'c', did: 'd1' }], { collapseTime: 300 });
+    const c = (await s.getCard())!;
+    await s.answerCard(c, BUTTON_NO.THREE);
+    expect(s.queue.learn.isEmpty()).toBe(true);
+    expect(s.count.learn).toBe(0);
+    expect(await stateOf('c')).toMatchObject({ queue: QUEUE_TYPE.learn, left: 1001 });
+  });
+
+  it.each([
+    ['no reviews and no new cards: it goes after the first queued due', [], 101, 102, ['l', 'c']],
+    ['a new card waiting: it keeps its own due', [{ id: 'n', did: 'd1' }], 60, 75, ['c', 'l']],
+  ] as const)('%s', async (_n, more, lo, hi, order) => {
+    const s = await build([
+      { id: 'l', did: 'd1', queue: 1, type: 1, left: 1001, due: nowS() + 100 },
+      { id: 'c', did: 'd1', queue: 1, type: 1, left: 2002, due: nowS() + 5000 },
+      ...more,
+    ]);
+    expect(await s._fillLearnQueue()).toBe(true);
+    const before = s.count.learn;
+    await s.answerCard(await cardOf(s, 'c'), BUTTON_NO.ONE);
+    const d = Number((await stateOf('c')).due) - nowS();
+    expect(d).toBeGreaterThanOrEqual(lo);
+    expect(d).toBeLessThan(hi);
+    expect(s.queue.learn.getQueue().map((q) => q.id)).toEqual(order);
+    expect(s.count.learn).toBe(before + 1);
   });
 });
 
