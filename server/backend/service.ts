@@ -473,13 +473,12 @@ export class Backend {
     }
     if (typeof username !== 'string' || username === '' || typeof password !== 'string') throw E.missingCredentials();
     this.checkLoginRate(username);
+    // counted before the check awaits, so guesses sent all at once meet the cap too; a success clears it
+    this.noteLoginFailure(username);
     const r = this.userRowBy('username', username);
     const cred = r ? this.st.credential.get(r.id) : undefined;
     const ok = await verifyPassword(password, cred?.hash);
-    if (!r || !cred || !ok) {
-      this.noteLoginFailure(username);
-      throw E.badLogin();
-    }
+    if (!r || !cred || !ok) throw E.badLogin();
     this.loginFailures.delete(username);
     return this.userReply(r, this.newSession(r.id));
   }

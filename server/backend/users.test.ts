@@ -203,6 +203,15 @@ describe('passwords', () => {
     expect(replies[10]).toBe(10011);
   });
 
+  it('wrong passwords sent all at once are capped as well', async () => {
+    const phone = nextPhone();
+    await register(phone, 'right');
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => s.proxy('GET', 'login', { username: phone, password: `wrong${i}` })));
+    const codes = replies.map((r) => r.body.code);
+    expect(codes.filter((c) => c === 101)).toHaveLength(10);
+    expect(codes.filter((c) => c === 10011)).toHaveLength(20);
+  });
+
   it('changes a password only for the signed-in owner with the right old password', async () => {
     const a = await register(nextPhone(), 'a-pass');
     const b = await register(nextPhone(), 'b-pass');
