@@ -191,6 +191,16 @@ describe('uniSearchBar', () => {
     w.unmount();
   });
 
+  it('an Enter that ends a pinyin composition does not search', async () => {
+    const w = mount(UniSearchBar, { attachTo: document.body });
+    await w.find('input').setValue('xue');
+    await w.find('input').trigger('keydown', { key: 'Enter', isComposing: true });
+    expect(w.emitted('confirm')).toBeUndefined();
+    await w.find('input').trigger('keydown', { key: 'Enter' });
+    expect(w.emitted('confirm')).toEqual([[{ value: 'xue' }]]);
+    w.unmount();
+  });
+
   it('a tap on the bar focuses the input', async () => {
     const w = mount(UniSearchBar, { attachTo: document.body });
     await w.find('.search-bar').trigger('click');

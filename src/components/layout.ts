@@ -1,5 +1,6 @@
 // Layout helpers shared by the header components: design units (750 across the screen) and the
 // status-bar measurement.
+import { ref, type Ref } from 'vue';
 import { platform } from '@/platform';
 import { deviceTypeOf } from '@/public/script/config';
 
@@ -24,4 +25,16 @@ export function isIPad(): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * Measures the status bar once: the spacer takes its height in pixels and `total` gives the header's
+ * height to report. Without a status-bar height the spacer keeps 20 units and there is nothing to report.
+ */
+export function measureHeader(total: (statusBar: number, ipad: boolean) => number): { spacerHeight: Ref<string>; height: number | null } {
+  const spacerHeight = ref(rpx(20));
+  const h = statusBarHeight();
+  if (h === 0) return { spacerHeight, height: null };
+  spacerHeight.value = `${h}px`;
+  return { spacerHeight, height: total(h, isIPad()) };
 }
