@@ -60,6 +60,15 @@ describe('guide-video page', () => {
     expect(p!.nav.calls).toEqual([{ kind: 'navigateBack', delta: 1 }]);
   });
 
+  it('does not go back once the page has been left before the 1500 ms', async () => {
+    vi.useFakeTimers();
+    const w = open();
+    await vi.advanceTimersByTimeAsync(1000);
+    w.unmount();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p!.nav.calls).toEqual([]);
+  });
+
   it('a playback error shows the toast and the page stays', async () => {
     const w = open({ url: 'http://127.0.0.1:8080/oss/broken.mp4', title: 't' });
     await nextTick();
