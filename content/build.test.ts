@@ -5,7 +5,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { unzipSync } from 'fflate';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildContent, contentStamp, isContentStale, samplePdf } from './build';
+import { buildContent, contentInputs, contentStamp, isContentStale, samplePdf } from './build';
 
 const dirs: string[] = [];
 afterAll(() => {
@@ -53,6 +53,21 @@ describe('buildContent', () => {
     fs.writeFileSync(path.join(a, '.stamp'), 'old\n');
     expect(isContentStale(a)).toBe(true);
     expect(isContentStale(tempDist())).toBe(true);
+  });
+
+  it('the stamp covers every app module the build imports', () => {
+    const here = path.dirname(new URL(import.meta.url).pathname);
+    const inputs = new Set(contentInputs().map((f) => path.resolve(f)));
+    const sources = [path.join(here, 'build.ts'), ...fs.readdirSync(path.join(here, 'builders')).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).map((f) => path.join(here, 'builders', f))];
+    const outside: string[] = [];
+    for (const file of sources) {
+      for (const m of fs.readFileSync(file, 'utf8').matchAll(/from '(\.{1,2}\/[^']+)'/g)) {
+        const target = path.resolve(path.dirname(file), `${m[1]}.ts`);
+        if (!target.startsWith(here + path.sep)) outside.push(target);
+      }
+    }
+    expect(outside.length).toBeGreaterThan(0);
+    for (const f of outside) expect(inputs.has(f), f).toBe(true);
   });
 
   it('replaces an earlier build whole', () => {

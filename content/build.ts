@@ -43,6 +43,8 @@ function readJson<T>(file: string): T {
   return JSON.parse(fs.readFileSync(path.join(CONTENT_SRC, file), 'utf8')) as T;
 }
 
+const APP_INPUTS = ['src/public/nativeApi/crypto/desCodec.ts', 'src/public/script/ankiDBUtil/schema.ts'];
+
 /** Files that decide the output: when their hash changes the content is stale. */
 export function contentInputs(): string[] {
   const out: string[] = [];
@@ -56,6 +58,8 @@ export function contentInputs(): string[] {
   walk(CONTENT_SRC);
   walk(path.join(here, 'builders'));
   out.push(fileURLToPath(import.meta.url));
+  // app modules the build takes its table layouts and cipher from
+  for (const rel of APP_INPUTS) out.push(path.join(here, '..', ...rel.split('/')));
   return out;
 }
 
