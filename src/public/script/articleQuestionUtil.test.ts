@@ -140,6 +140,23 @@ describe('detail of one mark', () => {
   });
 });
 
+describe('package text is escaped by every builder; only its <br> and the builders\' own spans are markup', () => {
+  const EVIL = '<img src=x onerror=alert(1)>';
+  const SAFE = '&lt;img src=x onerror=alert(1)&gt;';
+  it.each<[string, () => string, string]>([
+    ['d key', () => getContentByKey(note(`${EVIL}学而<br>时习之{{d1::(${EVIL}学而<br>时习之,1)}}`, 'd1、x'), 'd1').html!, `${SAFE}学而时习之`],
+    ['e key', () => getContentByKey(note('文', '', gap('e1', `${EVIL}学而{时}习之`)), 'e1').html!, `${SAFE}学而时习之`],
+    ['f key', () => getContentByKey(note('文', '', `{{f1::(${EVIL}问#A、甲#A, 1)}}`), 'f1').html!, `${SAFE}问`],
+    ['mapSentenceUnderline2Html', () => mapSentenceUnderline2Html(`${EVIL}{时}<br>`), `${SAFE}${lineBlank('时')}<br>`],
+    ['mapSentenceKeyWord2html', () => mapSentenceKeyWord2html(`${EVIL}学`, '学'), `${SAFE}${dottedWord('学')}`],
+    ['mapMarkContentKeyWord2html', () => mapMarkContentKeyWord2html(`${EVIL}学`, '学'), `${SAFE}${highlightedKeyword('学')}`],
+    ['mapArticleContentKeyWord2html', () => mapArticleContentKeyWord2html(`${EVIL}学`, '学', 'phone'), `${SAFE}${highlightedKeyword('学')}`],
+    ['a keyword with markup', () => mapMarkContentKeyWord2html('a<b>c', '<b>'), 'a<span class="mark-keyword">&lt;b&gt;</span>c'],
+  ])('%s', (_n, run, html) => {
+    expect(run()).toBe(html);
+  });
+});
+
 describe('markup of short texts', () => {
   it.each([
     ['blank braces removed and a dotted word', '学而{时}习之，\\*说*\\乎', `学而时习之，${dottedWord('说')}乎`],
