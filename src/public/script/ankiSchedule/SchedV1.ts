@@ -143,8 +143,7 @@ export class SchedV1 extends SchedV2 {
         card.setDue(due);
         this.queue.learn.insertCardByDue(card, due);
       } else {
-        const days = Math.floor((due - this.mDayCutoff) / 86_400) + 1;
-        card.setDue(this.today + days);
+        card.setDue(this.dayLearnDue(due));
         card.setQueue(QUEUE_TYPE.dayLearnRelearn);
       }
     }
@@ -271,7 +270,7 @@ export class SchedV1 extends SchedV2 {
     if (!conf.delays || conf.delays.length === 0) return 0;
     if (Number(card.getODue()) === 0) card.setODue(card.getDue());
     const delay = this._delayForGrade(conf, 0);
-    let due = getTimeSecond() + delay;
+    const due = getTimeSecond() + delay;
     card.setLeft(this._startingLeft(card));
     if (due < this.mDayCutoff) {
       this.count.learn += Math.floor(card.getLeft() / 1000);
@@ -280,9 +279,7 @@ export class SchedV1 extends SchedV2 {
       this.queue.learn.insertCardByDue(card, due);
       this.queue.learn.sort();
     } else {
-      const days = Math.floor((due - this.mDayCutoff) / 86_400) + 1;
-      due = this.today + days;
-      card.setDue(due);
+      card.setDue(this.dayLearnDue(due));
       card.setQueue(QUEUE_TYPE.dayLearnRelearn);
     }
     return delay;

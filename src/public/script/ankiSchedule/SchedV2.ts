@@ -464,11 +464,15 @@ export class SchedV2 {
         card.setDue(due);
       }
     } else {
-      const days = Math.floor((due - this.mDayCutoff) / 86_400) + 1;
-      card.setDue(this.today + days);
+      card.setDue(this.dayLearnDue(due));
       card.setQueue(QUEUE_TYPE.dayLearnRelearn);
     }
     return delay;
+  }
+
+  /** The day number of a learning due (epoch seconds) at or past today's cut-off. */
+  protected dayLearnDue(due: number): number {
+    return this.today + Math.floor((due - this.mDayCutoff) / 86_400) + 1;
   }
 
   /** A separate card object holding the same state (the answered card's own object stays with the caller). */

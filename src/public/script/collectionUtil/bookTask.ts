@@ -221,37 +221,25 @@ export async function getNewTodayTaskListByBookId(bookId: string): Promise<Today
   out.bookType = lists.bookType;
   const counted = [...lists.todayLearned, ...needTaskList];
 
-  if (lists.bookType === 'A') {
-    for (const e of lists.avaliableLearn) e.detail = { name: e.deckName };
-    const ids = counted.map((e) => String(e.deckId));
-    out.cardCnt = ids.length === 0 ? 0 : await countCards(
-      `SELECT count() AS cnt FROM cards_source c JOIN cards_state s ON s.id = c.id WHERE c.did IN (${marks(ids.length)})`,
-      ids,
+  if (lists.bookType === 'A' || lists.bookType === 'B') {
+    // type A lists decks, type B the notes of its first deck
+    const byDeck = lists.bookType === 'A';
+    const nameOf = (e: TodayLearnEntry) => (byDeck ? e.deckName : e.noteName);
+    for (const e of lists.avaliableLearn) e.detail = { name: nameOf(e) };
+    const keys = counted.map((e) => String(byDeck ? e.deckId : e.nid));
+    out.cardCnt = keys.length === 0 ? 0 : await countCards(
+      `SELECT count() AS cnt FROM cards_source c JOIN cards_state s ON s.id = c.id WHERE c.${byDeck ? 'did' : 'nid'} IN (${marks(keys.length)})`,
+      keys,
     );
     for (const e of shown) {
       const open = e.isComplete ? '' : ' AND s.type != 2';
+      const [where, values] = byDeck
+        ? ['c.did = ?', [String(e.deckId)]]
+        : ['c.did = ? AND s.nid = ?', [String(e.deckId), String(e.noteId)]];
       out.todayAllList.push({
-        taskType: 'new', deckId: e.deckId, noteId: '', noteName: '', deckName: e.deckName, articleName: '', cardId: '',
-        isComplete: e.isComplete, detail: { name: e.deckName }, bookDetail: e.bookDetail,
-        totalCardCnt: await countCards(`SELECT count() AS cnt FROM cards_source c JOIN cards_state s ON s.id = c.id WHERE c.did = ?${open}`, [String(e.deckId)]),
-      });
-    }
-  } else if (lists.bookType === 'B') {
-    for (const e of lists.avaliableLearn) e.detail = { name: e.noteName };
-    const nids = counted.map((e) => String(e.nid));
-    out.cardCnt = nids.length === 0 ? 0 : await countCards(
-      `SELECT count() AS cnt FROM cards_source c JOIN cards_state s ON s.id = c.id WHERE c.nid IN (${marks(nids.length)})`,
-      nids,
-    );
-    for (const e of shown) {
-      const open = e.isComplete ? '' : ' AND s.type != 2';
-      out.todayAllList.push({
-        taskType: 'new', deckId: e.deckId, noteId: e.noteId, noteName: e.noteName, deckName: e.deckName, articleName: '', cardId: '',
-        isComplete: e.isComplete, detail: { name: e.noteName }, bookDetail: e.bookDetail,
-        totalCardCnt: await countCards(
-          `SELECT count() AS cnt FROM cards_source c JOIN cards_state s ON s.id = c.id WHERE c.did = ? AND s.nid = ?${open}`,
-          [String(e.deckId), String(e.noteId)],
-        ),
+        taskType: 'new', deckId: e.deckId, noteId: byDeck ? '' : e.noteId, noteName: byDeck ? '' : e.noteName, deckName: e.deckName,
+        articleName: '', cardId: '', isComplete: e.isComplete, detail: { name: nameOf(e) }, bookDetail: e.bookDetail,
+        totalCardCnt: await countCards(`SELECT count() AS cnt FROM cards_source c JOIN cards_state s ON s.id = c.id WHERE ${where}${open}`, values),
       });
     }
   }
