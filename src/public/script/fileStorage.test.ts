@@ -32,6 +32,12 @@ const bodies = new Map<string, Uint8Array>();
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
+    if (req.url === '/stalled.bin') {
+      // a transfer that starts and then waits: only an abort ends it
+      res.writeHead(200, { 'Content-Length': '1000000' });
+      res.write(new Uint8Array(1000));
+      return;
+    }
     const body = bodies.get(req.url ?? '');
     if (!body) {
       res.writeHead(404).end('missing');
@@ -43,7 +49,10 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((r) => server.close(() => r()));
+});
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -155,6 +164,20 @@ describe('downloads', () => {
   it('a target outside the app folders gives false and writes nothing', async () => {
     bodies.set('/c.bin', strToU8('c'));
     expect(await downloadTargetFile(`${base}/c.bin`, true, '_doc/../../escape.bin')).toBe(false);
+  });
+
+  it('an aborted download gives false and leaves the record idle for the next download', async () => {
+    const pending = downloadTargetFile(`${base}/stalled.bin`, true, '_doc/tmp/stalled.bin');
+    // a first sample has arrived
+    await vi.waitFor(() => expect(record().totalSize).toBe(1), { timeout: 5000 });
+    downLoadAbort();
+    expect(await pending).toBe(false);
+    await new Promise((r) => setTimeout(r, 450));
+    expect(record()).toEqual({ isErrorFlag: false, netWorkSpeed: 0, percentage: 0, totalSize: 0, downloadedSize: 0 });
+    expect(await p.io.exists('_doc/tmp/stalled.bin')).toBe(false);
+    bodies.set('/after.bin', new Uint8Array(3000));
+    expect(await downloadTargetFile(`${base}/after.bin`, true, '_doc/tmp/after.bin')).toBe(true);
+    await vi.waitFor(() => expect(record().percentage).toBe(100), { timeout: 5000 });
   });
 
   it('abort with no download started does nothing', () => {
