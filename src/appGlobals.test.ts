@@ -3,7 +3,7 @@ import { createApp } from 'vue';
 import { platform } from '@/platform';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { getAppStore, resetAppStore } from '@/store';
-import { httpAjax, util } from '@/public/script/util';
+import { Toast, httpAjax, util } from '@/public/script/util';
 import { $dialog, $msg, installPageGlobals, pageGlobals } from './appGlobals';
 
 const Root = { name: 'Root', render: () => null };
@@ -25,6 +25,9 @@ describe('page-wide values', () => {
     const ready = installPageGlobals(app);
     const g = app.config.globalProperties;
     expect(g.$http).toBe(httpAjax);
+    expect(g.$Toast).toBe(Toast);
+    expect(g.$msg).toBe($msg);
+    expect(g.$dialog).toBe($dialog);
     expect(g.$util).toBe(util);
     expect(g.$store).toBe(getAppStore());
     expect([g.$osType, g.$appName, g.$isOpenWeiXin, g.$isDevelop, g.$webviewDebug]).toEqual(['iOS', '澄溪文言文', true, false, false]);

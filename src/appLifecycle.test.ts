@@ -262,6 +262,18 @@ describe('background and sign-out', () => {
     expect(marks().map((m) => m.url)).toEqual(['/movrProxy/classes/zetUserInfo/user-1', '/movrProxy/classes/zetUserInfo/user-2']);
   });
 
+  it('starts no timer when torn down while the first mark and post are under way', async () => {
+    signIn('user-1');
+    await answer(new Date(2024, 2, 5, 8, 0, 0));
+    app.onShow();
+    app.dispose();
+    await untilSeen(2);
+    expect(app.interVal).toBeNull();
+    expect(app.uploadInterVal).toBeNull();
+    await advance(300000);
+    expect(seen).toHaveLength(2);
+  });
+
   it('ticks in the background send nothing', async () => {
     signIn('user-1');
     await answer(new Date(2024, 2, 5, 8, 0, 0));

@@ -58,6 +58,8 @@ export async function sendUsageMark(userId: string): Promise<ResultInfo> {
 export function createAppController(): AppController {
   let markStarting = false;
   let logStarting = false;
+  // A first mark or post still under way when the app is torn down must not start its timer afterwards.
+  let disposed = false;
   // One pending re-check of each kind: shows without a user must not pile up timers.
   let markRecheck: ReturnType<typeof setTimeout> | null = null;
   let logRecheck: ReturnType<typeof setTimeout> | null = null;
@@ -94,6 +96,7 @@ export function createAppController(): AppController {
 
     onHide() {
       app.onTop = false;
+      if (disposed) return;
       const grace = setTimeout(() => {
         graceTimers.delete(grace);
         if (!app.onTop && app.interVal !== null) {
@@ -106,6 +109,7 @@ export function createAppController(): AppController {
 
     async markUserUsingApp() {
       const userId = signedInUserId();
+      if (disposed) return;
       if (!userId) {
         markRecheck ??= setTimeout(() => {
           markRecheck = null;
@@ -121,6 +125,7 @@ export function createAppController(): AppController {
       } finally {
         markStarting = false;
       }
+      if (disposed) return;
       app.interVal = setInterval(() => {
         const id = signedInUserId();
         if (app.onTop && id) void sendUsageMark(id).then((r) => console.log('usage mark', r.code));
@@ -129,6 +134,7 @@ export function createAppController(): AppController {
 
     async uploadUserBookLog() {
       const userId = signedInUserId();
+      if (disposed) return;
       if (!userId) {
         logRecheck ??= setTimeout(() => {
           logRecheck = null;
@@ -143,6 +149,7 @@ export function createAppController(): AppController {
       } finally {
         logStarting = false;
       }
+      if (disposed) return;
       app.uploadInterVal = setInterval(() => {
         const id = signedInUserId();
         if (app.onTop && id) void app.uploadUserBookLogData(id);
@@ -169,6 +176,7 @@ export function createAppController(): AppController {
     },
 
     dispose() {
+      disposed = true;
       if (app.interVal !== null) clearInterval(app.interVal);
       if (app.uploadInterVal !== null) clearInterval(app.uploadInterVal);
       if (markRecheck !== null) clearTimeout(markRecheck);
