@@ -61,6 +61,17 @@ async function packageEntries(folder: string): Promise<string[]> {
   }
 }
 
+// Imports into one database take turns: their savepoints live on the one shared connection, and two
+// imports interleaved there would release or roll back each other's rows.
+const importTurns = new WeakMap<TargetDb, Promise<unknown>>();
+
+function inTurn<T>(target: TargetDb, work: () => Promise<T>): Promise<T> {
+  const previous = importTurns.get(target) ?? Promise.resolve();
+  const run = previous.then(work, work);
+  importTurns.set(target, run.catch(() => undefined));
+  return run;
+}
+
 /**
  * Runs the frame. "0000" when every entry was imported (also when there was none), "0001" when the zip
  * could not be unpacked (also after a failed download), "9999" when a later step failed — then nothing of
@@ -85,7 +96,7 @@ export async function importPakgZip(args: FrameArgs): Promise<ResultInfo> {
       result.info = UNPACK_FAILED_INFO;
       return result;
     }
-    await inTransaction(args.target, async () => {
+    const importEntries = async () => {
       if (args.afterUnpack) await args.afterUnpack();
       const entries = await packageEntries(folder);
       const n = entries.length;
@@ -100,7 +111,8 @@ export async function importPakgZip(args: FrameArgs): Promise<ResultInfo> {
         await args.importOne(name, `${folder}/${entry}`, scaled, args.options ?? {});
       }
       await args.steps.endingImportPakgDB();
-    });
+    };
+    await inTurn(args.target, () => inTransaction(args.target, importEntries));
     await removeFolder(folder);
     return result;
   } catch (e) {

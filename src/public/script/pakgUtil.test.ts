@@ -187,6 +187,23 @@ describe('book package import', () => {
     entryReports.forEach((r, i) => expect(r.percent).toBeCloseTo(expected[i], 9));
   });
 
+  it('makes no statement and no report for a table without rows', async () => {
+    const desc = { ...lesson('quiet', 'e'), literatures: [] };
+    const statements: string[] = [];
+    const run = uniDBUtil.runDML.bind(uniDBUtil);
+    vi.spyOn(uniDBUtil, 'runDML').mockImplementation((sql, params) => {
+      statements.push(sql);
+      return run(sql, params);
+    });
+    const { result, reports } = await runBook(server.put('/quiet.zip', buildBookPackage({ databases: [desc] })));
+    expect(result.code).toBe('0000');
+    expect(reports.filter((r) => r.text.endsWith('/0'))).toEqual([]);
+    expect(statements.filter((q) => /INTO literatures\b/.test(q))).toEqual([]);
+    expect(statements.some((q) => /INTO articles\b/.test(q))).toBe(true);
+    expect(await count('literatures')).toBe(0);
+    expect(reports.at(-2)).toEqual({ percent: 100, text: '正在导入卡片: 1/1' });
+  });
+
   it('adds nothing on a second import and keeps the stored learning state', async () => {
     const url = server.put('/again.zip', buildBookPackage({ databases: [lesson('lesson1', 'a')] }));
     await runBook(url);
@@ -286,6 +303,19 @@ describe('bad packages', () => {
     expect([...openPackages]).toEqual([]);
   });
 
+  it('two imports at once each land whole or not at all', async () => {
+    const draws = [0.1111, 0.2222];
+    platform.random = { next: () => draws.shift() ?? 0.3333 };
+    const broken = server.put('/together-broken.zip', buildBookPackage({ databases: [{ ...lesson('x', 'x'), omitTables: ['literatures'] }] }));
+    const good = server.put('/together-good.zip', buildBookPackage({ databases: [lesson('y', 'y', 201)] }));
+    const [first, second] = await Promise.all([runBook(broken), runBook(good)]);
+    expect([first.result.code, second.result.code]).toEqual(['9999', '0000']);
+    expect(await uniDBUtil.getAllRowByQuery('SELECT id FROM decks')).toEqual([{ id: 'yd1' }]);
+    expect(await count('cards_state')).toBe(201);
+    expect(await count("cards_source WHERE id LIKE 'x%'")).toBe(0);
+    expect(await count('notes')).toBe(1);
+  });
+
   it('an archive without a package database imports nothing and still runs the steps', async () => {
     const steps = { prepareingImportPakgDB: vi.fn(async () => undefined), endingImportPakgDB: vi.fn(async () => undefined) };
     const url = server.put('/empty.zip', zipSync({ 'readme.txt': strToU8('nothing'), 'sub/x.anki2': strToU8('x') }));
@@ -311,9 +341,19 @@ describe('bad packages', () => {
     expect(await tableSnapshot(uniDBUtil, BOOK_TABLES)).toEqual(before);
   });
 
-  it('leaves the temporary folder in place after a failed unpacking', async () => {
+  it('empties a left-over temporary folder first and leaves it in place after a failed unpacking', async () => {
+    await p.io.writeText('_doc/tmpDeckFolder1234/stale.anki2', 'left over');
     await runBook(server.put('/corrupt2.zip', strToU8('garbage')));
     expect(await listFiles(tmpFolderOf('1234').folder)).toEqual(['_doc/tmpDeckFolder1234/defaulo2o1234.zip']);
+  });
+
+  it('leaves the temporary folder in place after a failed import', async () => {
+    const url = server.put('/keep-folder.zip', buildBookPackage({ databases: [{ ...lesson('k', 'k'), omitTables: ['articles'] }] }));
+    expect((await runBook(url)).result.code).toBe('9999');
+    expect(await listFiles(tmpFolderOf('1234').folder)).toEqual([
+      '_doc/tmpDeckFolder1234/defaulo2o1234.zip',
+      '_doc/tmpDeckFolder1234/k.anki2',
+    ]);
   });
 });
 
