@@ -28,6 +28,30 @@ describe('compileRegex', () => {
     expect(() => compileRegex(pattern)).toThrow();
   });
 
+  it('agrees with the built-in engine on generated patterns of the subset', () => {
+    let seed = 7;
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % n;
+    };
+    const atoms = ['a', 'b', 'A', '.', '[ab]', '[^a]', '\\d', '[a-c]', '\\.', '[A-B]', '\\w', '\\S'];
+    const quantifiers = ['', '', '?', '*', '+'];
+    const subjects = [''];
+    for (let len = 1; len <= 4; len++) for (const p of subjects.filter((x) => x.length === len - 1)) for (const c of 'aAb1.') subjects.push(p + c);
+    const mismatches: string[] = [];
+    for (let i = 0; i < 500; i++) {
+      let pattern = rnd(3) === 0 ? '^' : '';
+      for (let k = 1 + rnd(4); k > 0; k--) pattern += atoms[rnd(atoms.length)] + quantifiers[rnd(quantifiers.length)];
+      if (rnd(3) === 0) pattern += '$';
+      const flags = rnd(3) === 0 ? 'i' : '';
+      const mine = compileRegex(pattern, flags);
+      const native = new RegExp(pattern, flags);
+      const s = subjects.find((x) => mine.test(x) !== native.test(x));
+      if (s !== undefined) mismatches.push(`${pattern} /${flags} on ${JSON.stringify(s)}`);
+    }
+    expect(mismatches).toEqual([]);
+  });
+
   it('refuses unknown options', () => {
     expect(() => compileRegex('a', 'm')).toThrow();
   });
