@@ -8,6 +8,7 @@ import { OriginFileHandler, WRITE_PIECE } from './FileReadWrite';
 import { AndroidTextFile } from './textFilePlugins';
 import { ensureNativePlugins } from './plugins';
 import { ANDROID_TEXT_FILE_CLASS } from './textFilePlugins';
+import { MovrSoundEngine, SOUND_ENGINE_CLASS } from './soundEngine';
 
 let p: TestPlatform | null = null;
 const on = (model = 'SM-G9910') => (p = useTestPlatform({ systemInfo: { model } }));
@@ -66,7 +67,7 @@ describe('permission helpers', () => {
       query: async (n: PermissionName) => (n === 'camera' ? 'granted' : 'prompt'),
       request: async () => 'prompt',
     });
-    expect(await nativeUtil.requestPermission(['android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.X'])).toEqual({
+    expect(await nativeUtil.requestPermission(['android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.X', 'toString'])).toEqual({
       granted: ['android.permission.CAMERA'],
       deniedPresent: ['android.permission.RECORD_AUDIO'],
       deniedAlways: [],
@@ -81,6 +82,19 @@ describe('permission helpers', () => {
     const plat = on('iPhone12,1');
     permissions(plat, 'prompt', state);
     expect((await outcome(nativeUtil.getAudioPermissionActive())).ok).toBe(ok);
+  });
+
+  it('a sound engine that fails at once rejects with no value', async () => {
+    const plat = on('iPhone12,1');
+    ensureNativePlugins();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const engine = new MovrSoundEngine();
+    engine.GetMicphonePermission = () => {
+      throw new Error('no engine');
+    };
+    plat.native.register(SOUND_ENGINE_CLASS, () => ({ newObject: () => engine }));
+    expect(await outcome(nativeUtil.getAudioPermissionActive())).toEqual({ ok: false, reason: undefined });
+    expect(engine.released).toBe(true);
   });
 
   it('goSysSetPage says the settings screen cannot be opened and how to allow the camera', async () => {
@@ -179,7 +193,9 @@ describe('folders and files', () => {
 
   it('getAppFolder refuses an unknown tag and a file system a browser does not have', async () => {
     on();
-    await expect(nativeUtil.getAppFolder('DOCS')).rejects.toBe('unknown tag type: DOCS');
+    for (const tag of ['DOCS', 'toString', 'constructor', '__proto__']) {
+      await expect(nativeUtil.getAppFolder(tag)).rejects.toBe(`unknown tag type: ${tag}`);
+    }
     await expect(nativeUtil.getAppFolder('PUBLIC_DOWNLOADS')).rejects.toThrow('not available');
   });
 

@@ -60,7 +60,8 @@ function log(...args: unknown[]): void {
 // ---- folders and files ------------------------------------------------------------------------
 
 export async function getAppFolder(tag: string): Promise<FileEntry> {
-  if (!(tag in ROOT_OF)) throw `unknown tag type: ${tag}`;
+  // Own keys only: "toString" and the like are no folder tags.
+  if (!Object.hasOwn(ROOT_OF, tag)) throw `unknown tag type: ${tag}`;
   const root = ROOT_OF[tag];
   if (!root) throw new Error(`file system ${tag} is not available on this platform`);
   await platform.io.mkdirs(root);
@@ -206,8 +207,8 @@ const PERMISSION_OF: Record<string, PermissionName> = {
 export async function requestPermission(names: string[]): Promise<PermissionAnswer> {
   const answer: PermissionAnswer = { granted: [], deniedPresent: [], deniedAlways: [] };
   for (const name of names) {
+    if (!Object.hasOwn(PERMISSION_OF, name)) continue;
     const perm = PERMISSION_OF[name];
-    if (!perm) continue;
     let state = await platform.permissions.query(perm);
     if (state === 'prompt') state = await platform.permissions.request(perm);
     if (state === 'granted') answer.granted.push(name);
@@ -260,7 +261,13 @@ export function getAudioPermissionActive(): Promise<void> {
         else reject();
       },
     });
-    engine.GetMicphonePermission();
+    try {
+      engine.GetMicphonePermission();
+    } catch (e) {
+      log('sound engine check failed', String(e));
+      engine.release();
+      reject();
+    }
   });
 }
 
