@@ -89,8 +89,10 @@ describe('task and recitation settings', () => {
 
   it('stores the recitation catalogue unchanged; nothing for an empty text or no row', async () => {
     await lessonShelf(1);
-    expect(await getReciteByCollectionId('book')).toBeUndefined();
-    expect(await getReciteByCollectionId('nobody')).toBeUndefined();
+    expect(await getReciteByCollectionId('book')).toBeNull();
+    expect(await getReciteByCollectionId('nobody')).toBeNull();
+    await uniDBUtil.runDML("UPDATE mycollection SET reserve_4 = 'not json'");
+    await expect(getReciteByCollectionId('book')).rejects.toThrow();
     const recite = { isNeedRecite: true, name: '背诵', serial: 1, type: 'collection', children: [{ name: '静夜思', isRecite: true, deckId: 'deck1' }] };
     await saveCollectionReciteConfig('book', recite);
     expect(await getReciteByCollectionId('book')).toEqual(recite);

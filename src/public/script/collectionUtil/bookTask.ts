@@ -116,7 +116,7 @@ export async function saveCollectionReciteConfig(bookId: string, recite: unknown
 
 export async function getReciteByCollectionId(bookId: string): Promise<unknown> {
   const row = await uniDBUtil.getFirstByQuery<Row>('SELECT reserve_4 FROM mycollection WHERE id = ?', [bookId]);
-  if (!row || row.reserve_4 === null || row.reserve_4 === undefined || row.reserve_4 === '') return undefined;
+  if (!row || row.reserve_4 === null || row.reserve_4 === undefined || row.reserve_4 === '') return null;
   return JSON.parse(String(row.reserve_4)) as unknown;
 }
 
