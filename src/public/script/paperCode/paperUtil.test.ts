@@ -58,10 +58,13 @@ describe('built-in exam-paper list', () => {
     expect(groups).toHaveLength(year === '2020' ? 3 : 4);
     expect(groups[0].title).toMatch(/^默写。?$/);
     expect(groups[0].article).toBeUndefined();
+    expect(Object.keys(section)).toEqual(['title', 'score', 'children']);
     for (const [gi, g] of groups.entries()) {
+      expect(Object.keys(g)).toEqual(gi > 0 ? ['title', 'score', 'children', 'article'] : ['title', 'score', 'children']);
       if (gi > 0) expect(g.article).toEqual(expect.any(String));
       expect(g.children!.length).toBeGreaterThan(0);
       for (const [li, leaf] of g.children!.entries()) {
+        expect(Object.keys(leaf)).toEqual(['score', 'cardId']);
         expect(leaf.cardId).toBe(`${id}-w-${gi + 1}-${li + 1}`);
         expect(leaf.children).toBeUndefined();
         expect(leaf.score).toBeGreaterThanOrEqual(1);
