@@ -201,6 +201,15 @@ describe('existence and deletion', () => {
     expect(await p.io.exists('_doc/dir')).toBe(false);
   });
 
+  it.each([
+    ['deleteTargetFile', deleteTargetFile, '_doc/dir/f.txt', 'deleteFile error'],
+    ['deleteTargetDir', deleteTargetDir, '_doc/dir', 'deleteDir error'],
+  ] as const)('%s rejects with its text and the error as JSON when the removal fails', async (_name, remove, path, text) => {
+    await p.io.writeText('_doc/dir/f.txt', 'x');
+    p.io.remove = () => Promise.reject(new Error('busy'));
+    await expect(remove(path, true)).rejects.toBe(text + JSON.stringify({ name: 'Error', message: 'busy' }));
+  });
+
   it('a path that climbs out of its folder deletes nothing', async () => {
     await p.io.writeText('_documents/keep.txt', 'x');
     expect(await deleteTargetFile('../_documents/keep.txt', false)).toBe(true);
