@@ -82,6 +82,13 @@ describe('database backup upload', () => {
     expect(r.status).toBe(200);
   });
 
+  it('takes an empty database file, which SQLite leaves before its first write', async () => {
+    const r = await postBackup(backupForm(Buffer.alloc(0), 'db_zetmemory_u1_empty.db'));
+    expect(r.status).toBe(200);
+    const back = await fetch(r.body.url!.replace('http://placeholder', s.base));
+    expect((await back.arrayBuffer()).byteLength).toBe(0);
+  });
+
   it.each([
     ['../../etc/passwd'],
     ['db_zetmemory_../../x.db'],

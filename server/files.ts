@@ -82,6 +82,7 @@ export async function registerFiles(app: FastifyInstance, o: FileOptions): Promi
         let name: string | undefined;
         let tmp: string | undefined;
         let header: Buffer | null = null;
+        let size = 0;
         try {
           for await (const part of req.parts()) {
             if (part.type === 'field') {
@@ -99,11 +100,12 @@ export async function registerFiles(app: FastifyInstance, o: FileOptions): Promi
             // fields may come before or after the file: hold it aside until the form is complete
             const t = path.join(o.ossDir, '.incoming', crypto.randomBytes(8).toString('hex'));
             tmp = t;
-            await saveStream(part.file, t, (b) => (header = b));
+            size = await saveStream(part.file, t, (b) => (header = b));
           }
           if (!tmp) throw bad('no file under "image".');
           const h = header as Buffer | null;
-          if (name?.endsWith('.db') && !(h && h.subarray(0, SQLITE_HEADER.length).equals(SQLITE_HEADER))) throw bad('not a database file.');
+          // an empty file is an empty database, as SQLite leaves a new one before its first write
+          if (name?.endsWith('.db') && size > 0 && !(h && h.subarray(0, SQLITE_HEADER.length).equals(SQLITE_HEADER))) throw bad('not a database file.');
           // the stored path is chosen here; the client's name is only its last, checked segment
           const day = new Date(now()).toISOString().slice(0, 10).replace(/-/g, '');
           const stored = ['uploads', 'backup', day, crypto.randomBytes(8).toString('hex'), name ?? `upload-${now()}.bin`].join('/');
