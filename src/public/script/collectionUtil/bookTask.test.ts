@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
+import { getAppStore, initialUserInfo } from '@/store';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
 import { BUTTON_NO, Card, Collection, SchedV1 } from '../ankiSchedule';
 import { at, importBook, lessonBook, setupEnv, shelveBook, type Env } from '../ankiSchedule/testFixture';
@@ -223,6 +224,16 @@ describe('catalogue-state seeding', () => {
     await importBookTocState('book');
     rows = await seeded();
     expect(rows.map((r) => [r.deck_id, r.app_cnt])).toEqual([['deck1', 3], ['deck2', 3], ['deck3', null]]);
+  });
+
+  it('a signed-in student seeds rows under his user id', async () => {
+    getAppStore().commit('userInfo', { ...initialUserInfo(), objectId: 'u-7', userId: 'u-7' });
+    platform.storage.shared.set('APP_UUID', 'dev-2');
+    const { desc, tree } = lessonBook(1, 1);
+    await importBook(desc);
+    await shelveBook({ objectId: 'book', noteType: 'article', tree });
+    await importBookTocState('book');
+    expect((await seeded()).map((r) => [r.userId, r.uuid, r.usn])).toEqual([['u-7', 'dev-2', 0]]);
   });
 
   it('goes in statements of 50 rows', async () => {
