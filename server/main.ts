@@ -79,7 +79,7 @@ function numberSetting(name: SettingName, min: number): number {
 
 async function main(): Promise<void> {
   const dev = process.argv.includes('--dev');
-  const port = numberSetting('port', 0);
+  const port = numberSetting('port', 1);
   if (port > 65535) throw new Error(`PORT must be a port number, not "${setting('port')}"`);
   const origin = setting('publicUrl').replace(/\/+$/, '') || `http://127.0.0.1:${port}`;
   const dataDir = path.resolve(root, setting('dataDir'));
