@@ -1,31 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
-import type { PageHooks } from '@/platform/pages/types';
-import { PAGE_KEY } from '@/platform/pages/context';
-
-const titles: string[] = [];
-vi.mock('@/platform/pages', async () => {
-  const context = await import('@/platform/pages/context');
-  return { usePageHooks: context.usePageHooks, setPageTitle: (t: string) => titles.push(t) };
-});
-
+import { mountPage, type MountedPage } from '@/platform/pages/testing';
 import VideoPlay from './videoPlay.vue';
 
 let p: TestPlatform | null = null;
+let mounted: MountedPage | null = null;
 
+/** Opens the page as the runtime does; `undefined` fires onLoad without a query. */
 function open(query?: Record<string, string>) {
   p = useTestPlatform();
-  const page = { hooks: [] as PageHooks[], query: query ?? {} };
-  const w = mount(VideoPlay, { global: { provide: { [PAGE_KEY as symbol]: page } } });
-  for (const h of page.hooks) h.onLoad?.(query as Record<string, string>);
-  return w;
+  mounted = mountPage(VideoPlay, { route: 'pages/commonFunc/videoPlay', query: query ?? {}, title: '视频播放' });
+  mounted.page.loaded = true;
+  mounted.fire('onLoad', query);
+  return mounted.wrapper;
 }
 
 afterEach(async () => {
   vi.useRealTimers();
-  titles.length = 0;
+  mounted = null;
   await p?.dispose();
   p = null;
 });
@@ -38,7 +31,7 @@ describe('guide-video page', () => {
     expect(video.attributes('src')).toBe('http://127.0.0.1:8080/oss/guide.mp4');
     expect(video.attributes()).toHaveProperty('controls');
     expect(video.attributes()).toHaveProperty('autoplay');
-    expect(titles).toEqual(['新增学习计划指南']);
+    expect(mounted!.title()).toBe('新增学习计划指南');
   });
 
   it('shows no player for an empty url', async () => {
