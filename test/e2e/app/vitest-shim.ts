@@ -63,12 +63,29 @@ function describeImpl(name: string, fn: () => void) {
     current = prev;
   }
 }
-export const describe = Object.assign(describeImpl, { each: eachOf(describeImpl as never) }) as unknown as typeof import('vitest').describe;
+const noop = () => undefined;
+const conditional = <T>(reg: T) => ({
+  skipIf: (cond: unknown) => (cond ? noop : reg),
+  runIf: (cond: unknown) => (cond ? reg : noop),
+});
+export const describe = Object.assign(describeImpl, {
+  each: eachOf(describeImpl as never),
+  skip: noop,
+  only: describeImpl,
+  todo: noop,
+  ...conditional(describeImpl),
+}) as unknown as typeof import('vitest').describe;
 
 function itImpl(name: string, fn: Fn, timeout = 20000) {
   current.tests.push({ name, fn, timeout });
 }
-export const it = Object.assign(itImpl, { each: eachOf(itImpl as never) }) as unknown as typeof import('vitest').it;
+export const it = Object.assign(itImpl, {
+  each: eachOf(itImpl as never),
+  skip: noop,
+  only: itImpl,
+  todo: noop,
+  ...conditional(itImpl),
+}) as unknown as typeof import('vitest').it;
 export const test = it;
 
 export const beforeEach = (fn: Fn) => void current.beforeEach.push(fn);
