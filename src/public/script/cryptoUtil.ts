@@ -9,6 +9,7 @@ import {
   type MovrCryptor,
 } from '@/public/nativeApi/crypto/cryptoPlugins';
 import { ensureNativePlugins } from '@/public/nativeApi/plugins';
+import { isSystemIOS } from '@/public/script/util';
 
 /** Android hands the text over in slices of this many characters to keep each bridge call small. */
 export const SLICE_SIZE = 10000;
@@ -27,10 +28,6 @@ interface Handlers {
 
 let handlers: Handlers | null = null;
 
-function osName(): 'iOS' | 'Android' {
-  return platform.device.getSystemInfo().osName === 'ios' ? 'iOS' : 'Android';
-}
-
 function current(): Handlers {
   // A swapped platform (tests, a reinstall) brings its own plugin registry.
   if (!handlers || handlers.registry !== platform.native) handlers = { registry: platform.native };
@@ -46,7 +43,7 @@ function loadClass<T extends object>(className: string): T {
 
 export function loadCryptoHandler(): void {
   const h = current();
-  if (osName() === 'iOS') h.ios ??= loadClass<MovrCryptor>(IOS_CRYPTO_CLASS);
+  if (isSystemIOS()) h.ios ??= loadClass<MovrCryptor>(IOS_CRYPTO_CLASS);
   else h.android ??= loadClass<AndroidCrypto>(ANDROID_CRYPTO_CLASS);
 }
 
@@ -54,7 +51,7 @@ export function loadCryptoHandler(): void {
 export function decodeContent(text: string): string {
   loadCryptoHandler();
   const h = current();
-  if (osName() === 'iOS') return h.ios!.decryptUseDESandKey(text, cryptoConfig.decodeKey);
+  if (isSystemIOS()) return h.ios!.decryptUseDESandKey(text, cryptoConfig.decodeKey);
   const s = String(text ?? '');
   for (let i = 0; i < s.length; i += SLICE_SIZE) h.android!.connectDecodeSte(s.slice(i, i + SLICE_SIZE));
   return h.android!.decode();
@@ -62,7 +59,7 @@ export function decodeContent(text: string): string {
 
 /** iOS only: the decrypted text of the file at `first` + `second`. */
 export async function decodeFromPlugin(first: string, second: string): Promise<string> {
-  if (osName() !== 'iOS') throw new Error('decodeFromPlugin is available on iOS only');
+  if (!isSystemIOS()) throw new Error('decodeFromPlugin is available on iOS only');
   loadCryptoHandler();
   return current().ios!.readDecodeAsText(first + second);
 }
