@@ -244,7 +244,10 @@ describe('statement operations and bad input', () => {
     await uniDBUtil.init();
     await uniDBUtil.detectAnswerCardDBReady();
     await vi.advanceTimersByTimeAsync(3000);
-    await flush();
+    // both inits' retries (every entry failed) run to their end before the file is looked at
+    const initErrors = () =>
+      vi.mocked(console.warn).mock.calls.filter(([text]) => String(text).startsWith('init db error: ')).length;
+    await vi.waitFor(() => expect(initErrors()).toBe(4 * STUDY_TABLE_LIST.length));
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('not a database'));
     await expect(uniDBUtil.getAllRowByQuery('SELECT * FROM mycollection')).rejects.toMatchObject({
       message: expect.stringContaining('not a database'),
