@@ -8,7 +8,7 @@ import { aclAllows, checkAcl, type Acl } from './acl';
 import { BackendError, E } from './errors';
 import { CLASS_PERMISSIONS, USER_HIDDEN_FIELDS, type ClassPermissions, type Operation } from './permissions';
 import { compileWhere, pickKeys, parseList, parseOrder, sortRows, type Row } from './query';
-import { SmsCodes, type SmsOptions } from './sms';
+import { PHONE, SmsCodes, type SmsOptions } from './sms';
 import { hashPassword, verifyPassword } from './passwords';
 import {
   checkBody,
@@ -443,6 +443,9 @@ export class Backend {
     if (typeof username !== 'string' || username === '') throw E.missingCredentials();
     if (typeof password !== 'string' || password === '') throw E.missingPassword();
     if (password.length > 128) throw E.badType('password too long.');
+    // a phone number as user name needs the same proof as the phone itself: otherwise its owner could
+    // neither sign up (202) nor sign in by code, and a password sign-in by that number would reach the taker
+    if (PHONE.test(username) && phone !== username) throw E.badSmsCode();
     const fields: JsonObject = { ...rest, username };
     if (phone !== undefined) {
       fields.mobilePhoneNumber = phone;

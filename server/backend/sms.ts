@@ -18,7 +18,7 @@ export interface SmsOptions {
 
 export const DEFAULT_SMS: SmsOptions = { ttlMs: 10 * 60_000, minIntervalMs: 60_000, maxPerDay: 10, maxAttempts: 5, maxBlindGuesses: 10 };
 
-const PHONE = /^1\d{10}$/;
+export const PHONE = /^1\d{10}$/;
 const DAY = 24 * 3600_000;
 
 export interface OutboxEntry {

@@ -86,6 +86,18 @@ describe('sign-up and sign-in', () => {
     expect(r.body.code).toBe(207);
   });
 
+  it('a user name that is a phone number is taken on only with that number and its code', async () => {
+    const victim = nextPhone();
+    const squat = await s.proxy('POST', 'users', { username: victim, password: 'x' });
+    expect(squat.body.code).toBe(207);
+    const other = nextPhone();
+    const mixed = await s.proxy('POST', 'users', { username: victim, password: 'x', mobilePhoneNumber: other, smsCode: await codeFor(other) });
+    expect(mixed.body.code).toBe(207);
+    const own = await s.proxy('POST', 'users', { mobilePhoneNumber: victim, smsCode: await codeFor(victim) });
+    expect(own.status).toBe(201);
+    expect((await s.proxy('POST', 'users', { username: 'plain-name', password: 'x' })).status).toBe(201);
+  });
+
   it('signs up or signs in by phone and code', async () => {
     const phone = nextPhone();
     const first = await s.proxy('POST', 'users', { mobilePhoneNumber: phone, smsCode: await codeFor(phone) });
