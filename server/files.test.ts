@@ -147,6 +147,15 @@ describe('upload policy and object storage', () => {
     expect((await postOss(ossForm(p, key, Buffer.from('other')))).status).toBe(409);
   });
 
+  it.each(['微信图片_20240501.jpg', 'Screenshot 2024-05-01 (1).png', 'IMG_0001.JPG'])('takes a picked picture named %j and serves it back', async (name) => {
+    const p = await policy();
+    const key = `${p.startsWith}${name}`;
+    expect((await postOss(ossForm(p, key, Buffer.from(name)))).status).toBe(200);
+    const back = await fetch(`${s.base}/oss/${key}`);
+    expect(back.status).toBe(200);
+    expect(await back.text()).toBe(name);
+  });
+
   it('serves an uploaded page as inert bytes', async () => {
     const p = await policy();
     const key = `${p.startsWith}page.html`;
@@ -160,6 +169,9 @@ describe('upload policy and object storage', () => {
     ['a forged signature', (p) => ossForm(p, `${p.startsWith}a.aac`, Buffer.from('x'), { signature: 'AAAA' + p.signature.slice(4) }), 403],
     ['a key outside the prefix', (p) => ossForm(p, 'zetmemory/paper/paperArchive.zip', Buffer.from('x')), 403],
     ['a key that climbs out', (p) => ossForm(p, `${p.startsWith}../../server/keys.json`, Buffer.from('x')), 400],
+    ...['.hidden', 'a\\b.jpg', 'a?b.jpg', 'a#b.jpg', 'a%2fb.jpg', 'a\u0000.jpg', ' lead.jpg', 'x'.repeat(200)].map(
+      (name): [string, (p: Awaited<ReturnType<typeof policy>>) => FormData, number] => [`the name ${JSON.stringify(name)}`, (p) => ossForm(p, `${p.startsWith}${name}`, Buffer.from('x')), 400],
+    ),
     ['a policy of its own making', (p) => ossForm(p, 'x/a.aac', Buffer.from('x'), { policy: Buffer.from(JSON.stringify({ expiration: '2999-01-01T00:00:00Z', conditions: [] })).toString('base64') }), 403],
   ])('refuses %s', async (_n, form, status) => {
     const p = await policy();

@@ -24,7 +24,9 @@ export interface FileOptions {
 
 export const MUSIC_PREFIX = 'uploads/music/';
 const BACKUP_NAME = /^db_zetmemory_[A-Za-z0-9_-]{1,120}\.(db|db-journal)$/;
-const KEY_SEGMENT = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
+// letters of any script, digits, blanks and a few marks (names of picked pictures); nothing that a URL or a path reads
+// specially: no slash or backslash, "%", "?", "#", control characters, and no leading dot or blank
+const KEY_SEGMENT = /^[\p{L}\p{N}_][\p{L}\p{N}\p{M}._+ ()（）-]{0,127}$/u;
 const POLICY_TTL_MS = 30 * 60_000;
 const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
 
