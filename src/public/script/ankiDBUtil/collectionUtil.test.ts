@@ -5,7 +5,15 @@ import { buildAnkiPackage, buildBookPackage } from '../../../../content/builders
 import { startPackageServer, type PackageServer } from '../pakgTestKit';
 import { ankiDBUtil } from './ankiDBUtil';
 import { uniDBUtil } from './uniDBUtil';
-import { deleteDeckIdList, downloadAnkiUrl, downloadCollectionZip, saveNetBookDetail } from './collectionUtil';
+import {
+  deleteDeckIdList,
+  downloadAnkiUrl,
+  downloadCollectionZip,
+  getSettingByCollectionId,
+  saveCollectionConfig,
+  saveNetBookDetail,
+  updateMyCollection,
+} from './collectionUtil';
 
 let server: PackageServer;
 beforeAll(async () => {
@@ -52,5 +60,16 @@ describe('Anki-format library', () => {
     const target: Record<string, unknown> = {};
     saveNetBookDetail(target, { id: 'code', ordNo: 4, cardTitle: 't' });
     expect(target).toMatchObject({ ordNo: 4, bookCode: 'code', cardTitle: 't', version: '' });
+  });
+
+  it('keeps the task setting of a deck collection in the Anki-format database', async () => {
+    await updateMyCollection({ type: 'deck', name: 'd', deckId: 'dk' }, { objectId: 'deckbook', cardTitle: '单词', id: 'w1' });
+    const setting = { taskState: 'active', taskCnt: 3, interval: { type: 'day', activeDays: [1, 3, 5] } };
+    await saveCollectionConfig('deckbook', setting as never);
+    expect(await getSettingByCollectionId('deckbook')).toMatchObject({ taskCnt: 3 });
+    expect(await ankiDBUtil.getFirstByQuery('SELECT reserve_1 FROM mycollection WHERE id = ?', ['deckbook'])).toEqual({
+      reserve_1: JSON.stringify(setting),
+    });
+    expect(await uniDBUtil.getFirstByQuery('SELECT count(*) AS n FROM mycollection')).toEqual({ n: 0 });
   });
 });

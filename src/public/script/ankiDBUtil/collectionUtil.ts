@@ -6,6 +6,7 @@ import { ankiPakgUtil } from './ankiPakgUtil';
 import { ankiDBPakgUtil } from './ankiDBPakgUtil';
 import { paperPakgUtil } from '../paperPakgUtil';
 import { createLibrary, type ProgressFn } from '../collectionUtil/library';
+import { createBookTasks } from '../collectionUtil/bookTask';
 import type { ResultInfo } from '../util';
 
 export type { CloudBookRecord, CollectionTreeNode, DeckRef, ProgressFn } from '../collectionUtil/library';
@@ -23,6 +24,19 @@ export const {
   deleteDeckIdList,
   deletePaperData,
 } = lib;
+
+/** The same book-task bookkeeping as the study library, over the Anki-format database. */
+export const {
+  saveCollectionConfig,
+  getSettingByCollectionId,
+  saveCollectionReciteConfig,
+  getReciteByCollectionId,
+  getAllTodayLearnArticleByBookId,
+  getCurrentBookAheadLearn,
+  getNewTodayTaskListByBookId,
+  importBookTocState,
+  insertTocStateRows,
+} = createBookTasks(ankiDBUtil);
 
 const steps: FrameSteps = {
   prepareingImportPakgDB: () => ankiPakgUtil.prepareingImportPakgDB(),
