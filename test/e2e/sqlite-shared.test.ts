@@ -72,6 +72,46 @@ describe('SQLite shared by the app and its web views', () => {
     expect(errors).toEqual([]);
   });
 
+  it('reuses compiled statements without carrying values, columns or failures over', async () => {
+    const { ctx } = await b.context();
+    const page = await openHarness(ctx, b.siteUrl());
+    const out = await page.evaluate(async () => {
+      const s = window.__cx!.platform.sqlite;
+      await s.open('c', '_doc/cache.db');
+      await s.execute('c', 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT UNIQUE)');
+      const insert = 'INSERT INTO t (v) VALUES (?)';
+      const all = 'SELECT * FROM t ORDER BY id';
+      await s.execute('c', insert, ['a']);
+      const dup = await s.execute('c', insert, ['a']).then(() => 'inserted', (e: { message: string }) => e.message);
+      await s.execute('c', insert, ['b']);
+      const first = await s.select('c', all);
+      await s.execute('c', 'ALTER TABLE t ADD COLUMN n INTEGER');
+      await s.execute('c', 'UPDATE t SET n = id * 10');
+      const widened = await s.select('c', all);
+      const fewer = await s.execute('c', insert).then(() => 'ran', (e: { message: string }) => e.message);
+      await s.execute('c', 'DROP TABLE t');
+      const gone = await s.select('c', all).then(() => 'rows', (e: { message: string }) => e.message);
+      await s.close('c');
+      await s.open('c', '_doc/cache.db');
+      await s.execute('c', 'CREATE TABLE t (id INTEGER PRIMARY KEY, w TEXT)');
+      await s.execute('c', "INSERT INTO t (w) VALUES ('again')");
+      const reopened = await s.select('c', all);
+      return { dup, first, widened, fewer, gone, reopened };
+    });
+    expect(out.dup).toMatch(/UNIQUE constraint failed/);
+    expect(out.first).toEqual([
+      { id: 1, v: 'a' },
+      { id: 2, v: 'b' },
+    ]);
+    expect(out.widened).toEqual([
+      { id: 1, v: 'a', n: 10 },
+      { id: 2, v: 'b', n: 20 },
+    ]);
+    expect(out.fewer).toMatch(/Too few parameter values/);
+    expect(out.gone).toMatch(/no such table: t/);
+    expect(out.reopened).toEqual([{ id: 1, w: 'again' }]);
+  });
+
   it('keeps the data across a reload of the app', async () => {
     const { ctx } = await b.context();
     const page = await openHarness(ctx, b.siteUrl());

@@ -156,6 +156,54 @@ function prepareOne(db: Db, sql: string): Stmt {
   return db.prepare(sql);
 }
 
+// Compiled statements are kept per connection by their text (the importers run the same few statements
+// thousands of times). A statement goes back only after a clean reset; a failed one is finalized.
+const STATEMENT_CACHE_SIZE = 64;
+const statements = new Map<string, Map<string, Stmt>>();
+
+function takeStatement(name: string, db: Db, sql: string): Stmt {
+  const cache = statements.get(name);
+  const hit = cache?.get(sql);
+  if (hit) {
+    cache!.delete(sql);
+    return hit;
+  }
+  return prepareOne(db, sql);
+}
+
+function giveBack(name: string, sql: string, stmt: Stmt): void {
+  try {
+    stmt.reset(true);
+  } catch {
+    stmt.finalize();
+    return;
+  }
+  // a connection closed meanwhile has no cache to come back to
+  if (!open.has(name)) {
+    stmt.finalize();
+    return;
+  }
+  let cache = statements.get(name);
+  if (!cache) statements.set(name, (cache = new Map()));
+  cache.set(sql, stmt);
+  if (cache.size > STATEMENT_CACHE_SIZE) {
+    const [oldest, old] = cache.entries().next().value as [string, Stmt];
+    cache.delete(oldest);
+    old.finalize();
+  }
+}
+
+function dropStatements(name: string): void {
+  for (const stmt of statements.get(name)?.values() ?? []) {
+    try {
+      stmt.finalize();
+    } catch {
+      // closing the connection finalizes what is left
+    }
+  }
+  statements.delete(name);
+}
+
 /** Binds exactly as many values as the statement has placeholders (SQLite itself would fill the rest with NULL). */
 function bindChecked(stmt: Stmt, values: readonly SqlValue[] | undefined): void {
   const want = stmt.parameterCount;
@@ -213,6 +261,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     case 'close': {
       const e = open.get(req.name);
       if (!e) throw fail(`database not open: ${req.name}`, 'NOT_OPEN');
+      dropStatements(req.name);
       open.delete(req.name);
       attachedFiles.delete(req.name);
       e.db.close();
@@ -250,11 +299,12 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     }
     case 'execute': {
       const db = get(req.name);
-      if ((!req.values || req.values.length === 0) && !shapeOf(db, req.sql).single) {
+      const known = statements.get(req.name)?.has(req.sql) ?? false;
+      if (!known && (!req.values || req.values.length === 0) && !shapeOf(db, req.sql).single) {
         runScript(db, req.sql);
         return { changes: 0, lastInsertRowid: 0 };
       }
-      const stmt = prepareOne(db, req.sql);
+      const stmt = takeStatement(req.name, db, req.sql);
       try {
         bindChecked(stmt, req.values);
         const reader = stmt.columnCount > 0;
@@ -263,12 +313,12 @@ async function handle(req: WorkerRequest): Promise<unknown> {
         }
         return reader ? { changes: 0, lastInsertRowid: 0 } : { changes: db.changes(), lastInsertRowid: lastRowid(db) };
       } finally {
-        stmt.finalize();
+        giveBack(req.name, req.sql, stmt);
       }
     }
     case 'select': {
       const db = get(req.name);
-      const stmt = prepareOne(db, req.sql);
+      const stmt = takeStatement(req.name, db, req.sql);
       try {
         bindChecked(stmt, req.values);
         const rows: Record<string, unknown>[] = [];
@@ -276,7 +326,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
         while (stmt.step()) if (reader) rows.push(plainRow(stmt.get({}) as Record<string, unknown>));
         return rows;
       } finally {
-        stmt.finalize();
+        giveBack(req.name, req.sql, stmt);
       }
     }
     case 'dbFiles':
