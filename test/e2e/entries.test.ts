@@ -36,12 +36,12 @@ describe('entry pages', () => {
   it.each([
     ['question', '/hybrid/html/question/index.html'],
     ['cutImg', '/hybrid/html/cutImg/index.html'],
-  ])('the %s web view starts on the platform when opened on its own', async (_name, path) => {
+  ])('the %s web view starts on the platform when opened on its own', async (name, path) => {
     const { ctx } = await b.context();
     const page = await ctx.newPage();
     await page.goto(`${site.url}${path}`);
     // without a host page it owns the database itself
-    await page.waitForSelector('html[data-cx-platform="webview"] #app > *', { timeout: 20000, state: 'attached' });
+    await page.waitForSelector(`html[data-cx-platform="webview"][data-cx-webview="${name}"] #app > *`, { timeout: 20000, state: 'attached' });
   });
 
   it('on a wide screen the app runs inside a phone-sized frame that is its screen', async () => {

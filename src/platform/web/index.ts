@@ -29,7 +29,7 @@ export { SHELL_READY_EVENT, isShellReady, whenShellReady } from './bridge';
 export interface WebPlatformOptions {
   /** 'app': the app window (owns the database worker); 'webview': an embedded web view. */
   role: 'app' | 'webview';
-  /** The web view's own storage namespace ("question", "cutImg"). */
+  /** Which web view this is ("question", "cutImg"), also the name of its own storage namespace by convention. */
   namespace?: string;
 }
 
@@ -58,8 +58,9 @@ export function getAppRuntime(): PageRuntime {
 }
 
 /** Lets styles and tests see which part of the app this document is. */
-function markInstalled(role: string): void {
+function markInstalled(role: string, namespace?: string): void {
   document.documentElement.dataset.cxPlatform = role;
+  if (namespace) document.documentElement.dataset.cxWebview = namespace;
 }
 
 export function createWebPlatform(channel: WorkerChannel, nav: NavService): Platform {
@@ -93,7 +94,7 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<W
   const embedded = options.role === 'webview' && window.parent !== window;
   if (embedded) {
     const p = installPlatform(createWebPlatform(channel, createBridgeNav()));
-    markInstalled('webview');
+    markInstalled('webview', options.namespace);
     connectToHost(channel);
     return { ok: true, platform: p };
   }
@@ -114,7 +115,7 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<W
     nav = createBridgeNav();
   }
   const p = installPlatform(createWebPlatform(channel, nav));
-  markInstalled(options.role);
+  markInstalled(options.role, options.namespace);
   markSelfReady();
   return { ok: true, platform: p };
 }
