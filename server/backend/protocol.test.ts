@@ -1,6 +1,7 @@
 // The REST protocol over real HTTP: queries with every operator, reads, writes, batch, errors, proxy rules.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Reply, type RunningServer } from '../testing';
+import { MASTER } from './service';
 
 const ptr = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
 
@@ -118,6 +119,14 @@ describe('class queries', () => {
     expect(row.me).toEqual(ptr('zetUserInfo', ids.u2));
     const one = await s.rest('GET', `classes/musicClassRoom/${room.body.objectId}`, { include: 'userInfo' });
     expect(one.body.userInfo.nickName).toBe('甲');
+  });
+
+  it('a pattern that would need too much work over the stored rows is refused, not left to hold the server', async () => {
+    for (let i = 0; i < 3; i++) s.backend.create(MASTER, 'zetUserBook', { note: 'a'.repeat(100_000) });
+    const costly = await s.rest('GET', 'classes/zetUserBook', { where: { note: { $regex: `${'a*'.repeat(120)}b` } } });
+    expect(costly.body).toEqual({ code: 102, error: expect.stringContaining('$regex') });
+    const cheap = await s.rest('GET', 'classes/zetUserBook', { where: { note: { $regex: '^aaa' } }, count: 1, limit: 0 });
+    expect(cheap.body.count).toBe(3);
   });
 
   it('a catastrophic pattern is refused and a long subject is matched in linear time', async () => {

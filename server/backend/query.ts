@@ -1,7 +1,7 @@
 // The `where` language of class queries, compiled once into a predicate plus an SQL pre-filter that only
 // narrows the rows read (the predicate decides).
 import { E } from './errors';
-import { compileRegex } from './regex';
+import { compileRegex, QUERY_REGEX_STEPS, type RegexBudget } from './regex';
 import { checkClassName, checkFieldName, isDate, isObject, isPointer, parseDateText, type Json, type JsonObject } from './values';
 
 export type Row = JsonObject;
@@ -63,7 +63,7 @@ function asList(v: unknown, op: string): Json[] {
   return v as Json[];
 }
 
-export function compileWhere(where: unknown, sub: SubQuery, depth = 0): Compiled {
+export function compileWhere(where: unknown, sub: SubQuery, depth = 0, budget: RegexBudget = { steps: QUERY_REGEX_STEPS }): Compiled {
   if (depth > 8) throw E.invalidQuery('where nested too deeply.');
   if (where === undefined || where === null) return { test: () => true, sql: [], params: [] };
   if (!isObject(where)) throw E.invalidQuery('where must be an object.');
@@ -75,7 +75,7 @@ export function compileWhere(where: unknown, sub: SubQuery, depth = 0): Compiled
 
   for (const [field, cond] of entries) {
     if (field === '$or' || field === '$and') {
-      const parts = asList(cond, field).map((w) => compileWhere(w, sub, depth + 1));
+      const parts = asList(cond, field).map((w) => compileWhere(w, sub, depth + 1, budget));
       if (parts.length === 0) throw E.invalidQuery(`${field} needs at least one condition.`);
       if (field === '$and') {
         tests.push((r) => parts.every((p) => p.test(r)));
@@ -163,7 +163,7 @@ export function compileWhere(where: unknown, sub: SubQuery, depth = 0): Compiled
           if (!('$regex' in ops)) throw E.invalidQuery('$options without $regex.');
           break;
         case '$regex': {
-          const rx = compileRegex(arg as string, typeof ops.$options === 'string' ? ops.$options : '');
+          const rx = compileRegex(arg as string, typeof ops.$options === 'string' ? ops.$options : '', budget);
           tests.push((r) => {
             const v = get(r);
             return typeof v === 'string' && rx.test(v);

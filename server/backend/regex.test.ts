@@ -52,6 +52,17 @@ describe('compileRegex', () => {
     expect(mismatches).toEqual([]);
   });
 
+  it('stops with the invalid-query error once a shared budget of work is spent', () => {
+    const budget = { steps: 1000 };
+    const rx = compileRegex('a*b', '', budget);
+    expect(rx.test('a'.repeat(100))).toBe(false);
+    expect(budget.steps).toBeLessThan(1000);
+    expect(() => {
+      for (let i = 0; i < 20; i++) rx.test('a'.repeat(100));
+    }).toThrow(expect.objectContaining({ code: 102 }));
+    expect(compileRegex('a*b').test('a'.repeat(1000))).toBe(false);
+  });
+
   it('refuses unknown options', () => {
     expect(() => compileRegex('a', 'm')).toThrow();
   });

@@ -23,6 +23,12 @@ export interface SafeRegex {
 export const MAX_PATTERN = 256;
 export const MAX_SUBJECT = 100_000;
 
+/** Work one query may spend on its patterns (states stepped, over all rows), so it cannot hold the server. */
+export interface RegexBudget {
+  steps: number;
+}
+export const QUERY_REGEX_STEPS = 10_000_000;
+
 const classFns: Record<string, (c: string) => boolean> = {
   d: (c) => c >= '0' && c <= '9',
   w: (c) => /[A-Za-z0-9_]/.test(c),
@@ -41,7 +47,7 @@ function escapeAtom(ch: string): Atom {
   return { t: 'char', c: ch };
 }
 
-export function compileRegex(pattern: string, options = ''): SafeRegex {
+export function compileRegex(pattern: string, options = '', budget?: RegexBudget): SafeRegex {
   if (typeof pattern !== 'string' || pattern.length > MAX_PATTERN) throw E.invalidQuery('$regex must be a text of at most 256 characters.');
   if (!/^i?$/.test(options)) throw E.invalidQuery('unsupported $options.');
   const fold = options === 'i';
@@ -143,6 +149,7 @@ export function compileRegex(pattern: string, options = ''): SafeRegex {
       for (let p = 0; ; p++) {
         if (cur.has(n) && (!anchoredEnd || p === text.length)) return true;
         if (p === text.length) return false;
+        if (budget && (budget.steps -= cur.size) < 0) throw E.invalidQuery('$regex needs too much work here; narrow the query.');
         const c = text[p];
         const next = new Set<number>();
         for (const s of cur) {
