@@ -1,15 +1,22 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { overrideSettings, resetSettings } from '@/settings';
+import { loadConfig } from '../config';
 import { resetAppStore } from '@/store';
 import { buildAnkiPackage, buildBookPackage } from '../../../../content/builders';
 import { startPackageServer, type PackageServer } from '../pakgTestKit';
 import { ankiDBUtil } from './ankiDBUtil';
 import { uniDBUtil } from './uniDBUtil';
 import {
+  type CloudBookRecord,
   deleteDeckIdList,
   downloadAnkiUrl,
   downloadCollectionZip,
+  getBookDetailByBookId,
   getSettingByCollectionId,
+  refreshAllLocalBookData,
   saveCollectionConfig,
   saveNetBookDetail,
   updateMyCollection,
@@ -71,5 +78,41 @@ describe('Anki-format library', () => {
       reserve_1: JSON.stringify(setting),
     });
     expect(await uniDBUtil.getFirstByQuery('SELECT count(*) AS n FROM mycollection')).toEqual({ n: 0 });
+  });
+});
+
+describe('Anki-format library refresh', () => {
+  let cloud: CloudBookRecord[] = [];
+  let backend: http.Server;
+  let backendBase = '';
+  beforeAll(async () => {
+    backend = http.createServer((req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ results: cloud }));
+    });
+    await new Promise<void>((r) => backend.listen(0, '127.0.0.1', r));
+    backendBase = `http://127.0.0.1:${(backend.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => backend.close(() => r())));
+  beforeEach(() => {
+    overrideSettings({ resourceHost: backendBase, resourceHostIos: backendBase });
+    loadConfig('android');
+  });
+  afterEach(() => resetSettings());
+
+  const bookPackage = (deck: string) =>
+    buildBookPackage({ databases: [{ name: 'b', decks: [{ id: deck, name: '课' }], cards: [{ id: `${deck}-c`, nid: `${deck}-n`, did: deck }], notes: [{ id: `${deck}-n`, flds: ['x'] }] }] });
+
+  it('re-imports a newer book into the Anki-format database', async () => {
+    const tree = (deck: string) => ({ type: 'collection', name: 'r', children: [{ type: 'deck', name: '课', deckId: deck }] });
+    await updateMyCollection(tree('old'), { objectId: 'bk', id: 'code-1', cardTitle: '古文', version: 1 });
+    expect((await downloadCollectionZip(server.put('/old.zip', bookPackage('old')))).code).toBe('0000');
+    cloud = [{ objectId: 'bk', id: 'code-1', cardTitle: '古文', version: '2', detail: tree('new'), downloadUrl: server.put('/new.zip', bookPackage('new')) }];
+    await refreshAllLocalBookData();
+    expect(JSON.parse(String((await getBookDetailByBookId('bk'))?.bmobDetail)).version).toBe(2);
+    expect(await count("SELECT count(*) AS n FROM cards_source WHERE did = 'new'")).toBe(1);
+    expect(await count("SELECT count(*) AS n FROM decks WHERE id = 'old'")).toBe(0);
+    expect(await uniDBUtil.getFirstByQuery('SELECT count(*) AS n FROM mycollection')).toEqual({ n: 0 });
+    expect(p.ui.toasts()).toEqual(['正在更新古文']);
   });
 });

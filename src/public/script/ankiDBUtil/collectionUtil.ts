@@ -11,7 +11,12 @@ import type { ResultInfo } from '../util';
 
 export type { CloudBookRecord, CollectionTreeNode, DeckRef, ProgressFn } from '../collectionUtil/library';
 
-const lib = createLibrary({ facade: ankiDBUtil, withOrdNo: true });
+const steps: FrameSteps = {
+  prepareingImportPakgDB: () => ankiPakgUtil.prepareingImportPakgDB(),
+  endingImportPakgDB: () => ankiPakgUtil.endingImportPakgDB(),
+};
+
+const lib = createLibrary({ facade: ankiDBUtil, withOrdNo: true, bookImport: { importOne: ankiPakgUtil.importOneDeck, steps } });
 
 export const {
   getMyCollection,
@@ -23,6 +28,7 @@ export const {
   saveNetBookDetail,
   deleteDeckIdList,
   deletePaperData,
+  refreshAllLocalBookData,
 } = lib;
 
 /** The same book-task bookkeeping as the study library, over the Anki-format database. */
@@ -38,13 +44,8 @@ export const {
   insertTocStateRows,
 } = createBookTasks(ankiDBUtil);
 
-const steps: FrameSteps = {
-  prepareingImportPakgDB: () => ankiPakgUtil.prepareingImportPakgDB(),
-  endingImportPakgDB: () => ankiPakgUtil.endingImportPakgDB(),
-};
-
 export function downloadCollectionZip(url: string, options: ImportOptions = {}, progress?: ProgressFn): Promise<ResultInfo> {
-  return importPakgZip({ url, importOne: ankiPakgUtil.importOneDeck, steps, target: ankiDBUtil, options, progress });
+  return lib.importBookPackage(url, progress, options);
 }
 
 export function downloadAnkiUrl(url: string, options: ImportOptions = {}, progress?: ProgressFn): Promise<ResultInfo> {

@@ -1,15 +1,20 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildBookPackage, type BookDbDesc } from '../../../../content/builders';
+import { buildBookPackage, buildPaperPackage, zipFiles, type BookDbDesc } from '../../../../content/builders';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { overrideSettings, resetSettings } from '@/settings';
 import { loadConfig } from '../config';
 import { resetAppStore } from '@/store';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
 import {
+  createLibrary,
   deckRefsOf,
+  deleteCollection,
   deleteDeckIdList,
+  deletePaperData,
+  downloadTestPaperZip,
+  getMyCollection,
   downloadCollectionZip,
   fullWalk,
   getBookDetailByBookCode,
@@ -27,6 +32,9 @@ import {
 
 const files: Record<string, Uint8Array> = {};
 let cloud: CloudBookRecord[] = [];
+/** How the cloud list answers: a status and a body (default 200 with `results`). */
+let cloudReply: { status: number; body?: unknown } | null = null;
+const cloudQueries: URLSearchParams[] = [];
 let server: http.Server;
 let base = '';
 
@@ -34,8 +42,9 @@ beforeAll(async () => {
   server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname === '/movrProxy/classes/cloudCardSet') {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ results: cloud }));
+      cloudQueries.push(url.searchParams);
+      res.writeHead(cloudReply?.status ?? 200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(cloudReply ? (cloudReply.body ?? {}) : { results: cloud }));
       return;
     }
     const f = files[url.pathname];
@@ -95,6 +104,8 @@ beforeEach(async () => {
   resetAppStore();
   await uniDBUtil.init();
   cloud = [];
+  cloudReply = null;
+  cloudQueries.length = 0;
   files['/books/v2.zip'] = buildBookPackage({ databases: [book('b1', ['d1', 'd2'])] });
   files['/books/v3.zip'] = buildBookPackage({ databases: [book('b1', ['d1', 'd3'])] });
 });
@@ -138,6 +149,19 @@ describe('book rows', () => {
     expect(await getBookDetailByBookId('missing')).toBeUndefined();
     const detail = JSON.parse(String((await getBookDetailByBookId('obj1'))?.bmobDetail));
     expect(Object.keys(detail)).toEqual(['cardTitle', 'objectId', 'from', 'noteType', 'type', 'status', 'id', 'bookCode', 'version']);
+  });
+
+  it('lists every row; after deleteCollection the lookup by id finds nothing', async () => {
+    await updateMyCollection(tree(['d1']), storedRecordOf(cloudRecord()));
+    await updateMyCollection(tree([]), storedRecordOf(cloudRecord({ objectId: 'p1', id: 'p', noteType: 'paper' })));
+    expect((await getMyCollection()).map((r) => r.id).sort()).toEqual(['obj1', 'p1']);
+    const row = await getBookDetailByBookId('obj1');
+    expect(row).toMatchObject({ id: 'obj1', name: '七年级文言文', noteType: 'article', reserve_2: '0101-lesson' });
+    expect(JSON.parse(String(row?.collection))).toEqual(tree(['d1']));
+    await deleteCollection('obj1');
+    expect(await getBookDetailByBookId('obj1')).toBeUndefined();
+    expect(await getBookDetailByBookCode('0101-lesson')).toBeUndefined();
+    expect((await getMyCollection()).map((r) => r.id)).toEqual(['p1']);
   });
 
   it('lists only task books (not papers)', async () => {
@@ -185,6 +209,61 @@ describe('deleteDeckIdList', () => {
   });
 });
 
+describe('removing a book', () => {
+  it('reports 0 and "移除" + the title at each batch of ten, deletes the decks and the row, keeps the connection', async () => {
+    const ids = Array.from({ length: 12 }, (_, i) => `r${i}`);
+    const record = cloudRecord({ detail: tree(ids) });
+    await updateMyCollection(structuredClone(record.detail), storedRecordOf(record));
+    for (const id of ids) {
+      await uniDBUtil.runDML('INSERT INTO decks (id, mod, name, detail, dconf) VALUES (?, 0, ?, ?, ?)', [id, id, '{}', '{}']);
+    }
+    const lib = createLibrary({ facade: uniDBUtil, withOrdNo: false });
+    const seen: [number, string][] = [];
+    await lib.removeLocalBook(record, (pc, t) => seen.push([pc, t]));
+    expect(seen).toEqual([
+      [0, '移除七年级文言文'],
+      [0, '移除七年级文言文'],
+    ]);
+    expect(await count('SELECT count(*) AS n FROM decks')).toBe(0);
+    expect(await getBookDetailByBookId('obj1')).toBeUndefined();
+    // it runs inside a package import's transaction: closing the connection would end it
+    expect(await p.sqlite.isOpen('ankiData')).toBe(true);
+  });
+});
+
+describe('exam papers', () => {
+  it('downloads the paper package into the study database; deletePaperData empties the paper content only', async () => {
+    files['/papers/all.zip'] = buildPaperPackage({
+      databases: [
+        {
+          name: 'papers1',
+          paperDecks: [{ id: 'pd1', name: '卷一' }],
+          paperCards: [{ id: 'pc1', nid: 'pn1', did: 'pd1' }],
+          paperNotes: [{ id: 'pn1', flds: ['题', '答'] }],
+          literatures: [{ title: '出师表', txt: '先帝创业未半' }],
+          papers: [{ paperId: 'p1', paperName: '期中', paperQuestionList: [{ cardId: 'pc1' }] }],
+        },
+      ],
+    });
+    const reports: number[] = [];
+    expect((await downloadTestPaperZip(`${base}/papers/all.zip`, (pc) => reports.push(pc))).code).toBe('0000');
+    expect(reports[0]).toBe(5);
+    expect(reports.at(-1)).toBe(100);
+    const content = ['papers', 'paper_cards_source', 'paper_notes', 'paper_decks', 'literatures'];
+    for (const t of content) expect(await count(`SELECT count(*) AS n FROM ${t}`), t).toBeGreaterThan(0);
+    await uniDBUtil.runDML(
+      'INSERT INTO paper_revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type) VALUES (1, ?, -1, 3, 1, 0, 2500, 1000, 0)',
+      ['pc1'],
+    );
+    const states = await count('SELECT count(*) AS n FROM paper_cards_state');
+    expect(states).toBeGreaterThan(0);
+    await deletePaperData();
+    for (const t of content) expect(await count(`SELECT count(*) AS n FROM ${t}`), t).toBe(0);
+    expect(await count('SELECT count(*) AS n FROM paper_cards_state')).toBe(states);
+    expect(await count('SELECT count(*) AS n FROM paper_revlog')).toBe(1);
+  });
+});
+
 describe('updateCollectionZip', () => {
   it('replaces the decks of a book with the new package', async () => {
     await installBook(cloudRecord());
@@ -228,6 +307,65 @@ describe('refreshAllLocalBookData', () => {
     cloud = [cloudRecord({ id: 'other-code', version: 5, detail: tree(['d1', 'd3']), downloadUrl: `${base}/books/v3.zip` })];
     await refreshAllLocalBookData();
     expect(await version()).toBe(5);
+  });
+
+  it('asks for the valid records of the two lesson families only, without order or limit', async () => {
+    await refreshAllLocalBookData();
+    expect(cloudQueries).toHaveLength(1);
+    const q = cloudQueries[0];
+    expect(JSON.parse(String(q.get('where')))).toEqual({ status: 'valid', from: { $in: ['01-lesson-in', '01-lesson-out'] } });
+    expect([...q.keys()]).toEqual(['where']);
+  });
+
+  it.each([
+    ['a failing backend', { status: 500, body: { code: 1, error: 'down' } }],
+    ['a reply without results', { status: 200, body: {} }],
+    ['an empty list', { status: 200, body: { results: [] } }],
+  ])('ends quietly on %s and leaves the book as it was', async (_name, reply) => {
+    await installBook(cloudRecord());
+    cloudReply = reply;
+    await expect(refreshAllLocalBookData()).resolves.toBeUndefined();
+    expect(await version()).toBe(2);
+    expect(await count('SELECT count(*) AS n FROM cards_source')).toBe(4);
+    expect(p.ui.toasts()).toEqual([]);
+  });
+
+  it('reads a stored version "" (saveNetBookDetail of version 0) as 0, so version 1 updates', async () => {
+    const stored: Record<string, unknown> = {};
+    saveNetBookDetail(stored, cloudRecord({ version: 0 }));
+    expect(stored.version).toBe('');
+    await updateMyCollection(tree(['d1', 'd2']), stored);
+    expect((await downloadCollectionZip(`${base}/books/v2.zip`)).code).toBe('0000');
+    cloud = [cloudRecord({ version: 1, detail: tree(['d1', 'd3']), downloadUrl: `${base}/books/v3.zip` })];
+    await refreshAllLocalBookData();
+    expect(await version()).toBe(1);
+    expect(await count("SELECT count(*) AS n FROM cards_source WHERE did = 'd3'")).toBe(2);
+  });
+
+  it('updates only the books whose cloud version is newer, one after another', async () => {
+    await installBook(cloudRecord());
+    files['/books/other.zip'] = buildBookPackage({ databases: [book('b2', ['e1'])] });
+    const other = cloudRecord({ objectId: 'obj2', id: '0102-lesson', cardTitle: '八年级', version: 4, detail: tree(['e1']), downloadUrl: `${base}/books/other.zip` });
+    await installBook(other);
+    cloud = [
+      cloudRecord({ objectId: 'obj2', id: '0102-lesson', cardTitle: '八年级', version: 4 }),
+      cloudRecord({ version: 3, detail: tree(['d1', 'd3']), downloadUrl: `${base}/books/v3.zip` }),
+    ];
+    await refreshAllLocalBookData();
+    expect(await version()).toBe(3);
+    expect(JSON.parse(String((await getBookDetailByBookId('obj2'))?.bmobDetail)).version).toBe(4);
+    expect(p.ui.toasts()).toEqual(['正在更新七年级文言文']);
+  });
+
+  it('keeps the old book and its version when the new package does not import', async () => {
+    await installBook(cloudRecord());
+    files['/books/broken.zip'] = zipFiles({ 'b1.anki2': 'not a database' });
+    cloud = [cloudRecord({ version: 3, detail: tree(['d1', 'd3']), downloadUrl: `${base}/books/broken.zip` })];
+    await refreshAllLocalBookData();
+    expect(await version()).toBe(2);
+    expect(JSON.parse(String((await getBookDetailByBookId('obj1'))?.collection))).toEqual(tree(['d1', 'd2']));
+    expect(await count("SELECT count(*) AS n FROM cards_source WHERE did IN ('d1','d2')")).toBe(4);
+    expect(p.ui.toasts()).toEqual(['正在更新七年级文言文', '七年级文言文更新失败']);
   });
 
   it('keeps the old book and its version when the new package cannot be downloaded', async () => {

@@ -1,7 +1,10 @@
 // The book library over one study database: book rows, their decks, package downloads and the start-up refresh.
 // Two copies exist (the study database and the Anki-format database); they share this body.
+import { platform } from '@/platform';
 import type { StudyDBFacade } from '../ankiDBUtil/studyDBFacade';
 import type { MyCollectionRow } from '../ankiDBUtil/rows';
+import { importPakgZip, type EntryImporter, type FrameSteps, type ImportOptions } from '../pakgFrame';
+import { httpAjax, type ResultInfo } from '../util';
 
 export type ProgressFn = (percent: number, text: string) => void;
 
@@ -120,13 +123,25 @@ function parseObject(text: unknown): Record<string, unknown> | null {
   }
 }
 
+/** Only these families are refreshed at start-up: exam papers and deck collections are left alone. */
+export const REFRESH_FAMILIES = ['01-lesson-in', '01-lesson-out'];
+
+interface LocalBookRow {
+  id: string;
+  name: string;
+  reserve_2: string | null;
+  bmobDetail: string | null;
+}
+
 export interface LibraryOptions {
   facade: StudyDBFacade;
   /** Extra field the Anki-format copy stores in `saveNetBookDetail`. */
   withOrdNo: boolean;
+  /** How this copy imports a book package (entries and the preparation and end steps); rows-only users leave it out. */
+  bookImport?: { importOne: EntryImporter; steps: FrameSteps };
 }
 
-export function createLibrary({ facade, withOrdNo }: LibraryOptions) {
+export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions) {
   async function getMyCollection(): Promise<MyCollectionRow[]> {
     return facade.getAllRowByQuery<MyCollectionRow>('SELECT * FROM mycollection');
   }
@@ -229,7 +244,57 @@ export function createLibrary({ facade, withOrdNo }: LibraryOptions) {
     return versionNumber(parseObject(row.bmobDetail)?.version);
   }
 
+  /** Downloads a book package and imports it into this copy's database; `afterUnpack` runs in the import's transaction. */
+  function importBookPackage(
+    url: string,
+    progress?: ProgressFn,
+    options: ImportOptions = {},
+    afterUnpack?: () => Promise<void>,
+  ): Promise<ResultInfo> {
+    if (!bookImport) return Promise.reject(new Error('this library has no book importer'));
+    return importPakgZip({ url, importOne: bookImport.importOne, steps: bookImport.steps, target: facade, options, progress, afterUnpack });
+  }
+
+  /**
+   * Brings every downloaded book whose cloud version is newer up to date. The new package is downloaded
+   * and unpacked first; the old decks and row are replaced inside the import's transaction, so a failed
+   * download or import leaves the old book (and its old version) in place and the next launch tries again.
+   */
+  async function refreshAllLocalBookData(): Promise<void> {
+    try {
+      const rows = await facade.getAllRowByQuery<LocalBookRow>('SELECT id, name, reserve_2, bmobDetail FROM mycollection');
+      const reply = await httpAjax<{ results?: CloudBookRecord[] }>('classes/cloudCardSet', 'GET', {
+        where: { status: 'valid', from: { $in: REFRESH_FAMILIES } },
+      });
+      const records = (Array.isArray(reply?.results) ? reply.results : [])
+        .map((r) => ({ record: r, code: String(r.id ?? ''), version: versionNumber(r.version) }))
+        .filter((r) => r.version >= 0);
+      if (records.length === 0) return;
+      for (const row of rows) {
+        const match = records.find((r) => r.code === String(row.reserve_2 ?? '') || r.record.objectId === row.id);
+        if (!match || match.code === '') continue;
+        if (!(match.version > localVersionOf(row))) continue;
+        const record = match.record;
+        const title = String(record.cardTitle ?? '');
+        platform.ui.toast({ title: '正在更新' + title, icon: 'none' });
+        const result = await importBookPackage(String(record.downloadUrl ?? ''), undefined, {}, async () => {
+          await deleteBookDecks(row.id);
+          await deleteCollection(row.id);
+          await updateMyCollection(structuredClone(record.detail), { ...storedRecordOf(record), version: match.version });
+        });
+        if (result.code !== '0000') {
+          console.warn('book refresh failed', title, result.code, result.info);
+          platform.ui.toast({ title: title + '更新失败', icon: 'none' });
+        }
+      }
+    } catch (e) {
+      console.warn('book refresh stopped', e);
+    }
+  }
+
   return {
+    importBookPackage,
+    refreshAllLocalBookData,
     getMyCollection,
     getTaskBookList,
     getBookDetailByBookId,
