@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { getAppStore, resetAppStore } from '@/store';
 import { DBServe } from '@/public/script/DBServe';
+import { ANDROID_WEB_URL, IOS_MARK_URL } from '@/public/script/appConstants';
 
 const { processResult, afterLogin } = vi.hoisted(() => ({
   processResult: { code: '0000', info: '', data: { strongUpDate: false } },
@@ -26,6 +27,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   await p.dispose();
 });
@@ -126,5 +128,62 @@ describe('splash page', () => {
     type = 'iPad';
     s.onShow();
     expect(s.state.screenType).toBe('ipad-');
+  });
+
+  it.each([
+    ['without userId', { objectId: 'u1', nickName: 'n' }],
+    ['with an empty userId', { objectId: 'u1', userId: '' }],
+    ['with userId null', { objectId: 'u1', userId: null }],
+  ])('a stored record %s opens the login page', async (_name, record) => {
+    await DBServe.initDatabase();
+    await DBServe.insertUserInfo(record);
+    const s = await started();
+    await s.to_myBu();
+    expect(p.nav.calls).toEqual([{ kind: 'reLaunch', url: LOGIN_PAGE }]);
+    expect(afterLogin).not.toHaveBeenCalled();
+    expect(getAppStore().state.userInfo.objectId).toBe('');
+  });
+
+  it('opens the login page when the stored user cannot be read', async () => {
+    vi.spyOn(DBServe, 'selectUserInfo').mockRejectedValueOnce(new Error('device database locked'));
+    const s = await started();
+    await s.to_myBu();
+    expect(p.nav.calls).toEqual([{ kind: 'reLaunch', url: LOGIN_PAGE }]);
+    expect(afterLogin).not.toHaveBeenCalled();
+  });
+
+  it('locks the screen upright and shows the skip button only once the start-up process has ended', async () => {
+    const lock = vi.spyOn(p.orientation, 'lock');
+    const s = createSplash({ deviceType: () => 'phone', osType: () => 'Android' });
+    const init = s.pageInit();
+    expect(s.state.loaded).toBe(false);
+    expect(s.state.progressInterval).toBeNull();
+    await init;
+    expect(lock).toHaveBeenCalledWith('portrait-primary');
+    expect(s.state.loaded).toBe(true);
+    expect(s.state.progressInterval).not.toBeNull();
+    s.stopTick();
+  });
+
+  it.each([
+    ['iOS', IOS_MARK_URL],
+    ['Android', ANDROID_WEB_URL],
+  ])('"立即更新" on %s opens %s and the page stays', async (os, url) => {
+    const open = vi.spyOn(p.runtime, 'openURL');
+    processResult.data.strongUpDate = true;
+    p.ui.answerModal(true);
+    const s = await started('phone', os);
+    await vi.waitFor(() => expect(open).toHaveBeenCalledWith(url));
+    expect(open).toHaveBeenCalledTimes(1);
+    await s.to_myBu();
+    expect(p.nav.calls).toEqual([]);
+    s.stopTick();
+  });
+
+  it('a dialog that cannot be shown gives the toast "取消更新" for 1.5 s', async () => {
+    vi.spyOn(p.ui, 'modal').mockRejectedValueOnce(new Error('no dialog'));
+    const s = createSplash({ deviceType: () => 'phone', osType: () => 'Android' });
+    await s.checkVersionToLoadUpdate();
+    expect(p.ui.calls).toContainEqual({ kind: 'toast', options: { title: '取消更新', icon: 'none', durationMs: 1500 } });
   });
 });
