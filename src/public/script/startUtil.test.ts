@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryDb, dbBytes } from '../../../content/builders/sqlite';
 import { zipFiles } from '../../../content/builders';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
@@ -11,12 +11,15 @@ import { resetFileStorageState } from './fileStorage';
 import {
   checkAppUpdate,
   checkDeviceDBVersion,
+  getLocalAPPConfig,
   getNetAPPConfig,
+  isNeedUpdateLatestApp,
   isNewerMajorVersion,
   isNewerVersion,
   openAPPOnceProcess,
   raiseWelcomeHint,
   updateCommonWordDB,
+  updateDictionaryScoreDB,
   type NetAppConfig,
 } from './startUtil';
 
@@ -95,6 +98,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   resetSettings();
   await p.dispose();
 });
@@ -115,13 +119,28 @@ describe('version comparison', () => {
     ['2.9.9', '3.0.0', false],
     [5, 4, true],
     ['', '1.0', false],
-  ])('isNewerVersion(%s, %s) is %s', (a, b, want) => {
+    ['2.100.0', '2.99.9', true],
+    // parts of four digits do not order correctly against shorter ones
+    ['2.1000.0', '2.999.0', false],
+    ['2.0.7', '2.0.0', true],
+    ['2.0.7', '2.0.6', true],
+    ['2.0.7', '2.0.8', false],
+    // without a dot the values are compared as they come
+    [3, '2', true],
+    ['b', 'a', true],
+    ['10', '9', false],
+  ])('isNewerVersion(%j, %j) is %s', (a, b, want) => {
     expect(isNewerVersion(a, b)).toBe(want);
   });
 
-  it('compares the major part alone', () => {
-    expect(isNewerMajorVersion('3.0.0', '2.9.9')).toBe(true);
-    expect(isNewerMajorVersion('2.10.0', '2.9.9')).toBe(false);
+  it.each([
+    ['3.0.0', '2.9.9', true],
+    ['2.10.0', '2.9.9', false],
+    ['10.0.0', '9.9.9', true],
+    ['2.0.0', '2.0.0', false],
+    ['2.9.9', '3.0.0', false],
+  ])('isNewerMajorVersion(%j, %j) is %s', (a, b, want) => {
+    expect(isNewerMajorVersion(a, b)).toBe(want);
   });
 });
 
@@ -138,6 +157,30 @@ describe('forced update', () => {
 
   it('throws without the running platform entry', () => {
     expect(() => checkAppUpdate(validConfig({ appVersion: { iOS: { version: '9.0.0' } } }))).toThrow();
+    expect(() => checkAppUpdate({ resourceList: {} })).toThrow();
+  });
+
+  it('reads the iOS entry on iOS', async () => {
+    await p.dispose();
+    p = useTestPlatform({ appVersion: { version: '2.2.5', versionCode: 225 }, systemInfo: { osName: 'ios', platform: 'ios' } });
+    const config = validConfig({ appVersion: { iOS: { version: '3.0.0' }, android: { version: '2.0.0' } } });
+    expect(checkAppUpdate(config).strongUpDate).toBe(true);
+  });
+});
+
+describe('latest-version check', () => {
+  it.each([
+    ['2.3.0', true],
+    ['2.2.5', false],
+    ['2.2.4', false],
+  ])('latestVersion %s against 2.2.5: needUpate %s', async (latest, want) => {
+    srv.config = validConfig({ appVersion: { android: { version: '2.2.0', latestVersion: latest } } });
+    expect(await isNeedUpdateLatestApp()).toEqual({ code: '0000', info: '', data: { needUpate: want } });
+  });
+
+  it('answers 9999 without needUpate when no configuration can be had', async () => {
+    srv.configStatus = 500;
+    expect(await isNeedUpdateLatestApp()).toEqual({ code: '9999', info: '', data: {} });
   });
 });
 
@@ -160,6 +203,26 @@ describe('remote configuration', () => {
     expect(JSON.parse(await p.io.readText('_documents/config/version.json')).resourceList).toBeDefined();
   });
 
+  it('a failed write of the cached copy drops the fresh reply and uses the previous copy', async () => {
+    await getNetAPPConfig();
+    srv.config = validConfig({ welcomeHint: { version: 9, hint: '新' } });
+    vi.spyOn(p.io, 'writeText').mockRejectedValueOnce(new Error('disk full'));
+    const got = await getNetAPPConfig();
+    expect(got.welcomeHint).toBeUndefined();
+    expect(got.resourceList?.cryptoWordsDB?.version).toBe('1.0.1');
+  });
+
+  it('a cached copy that is not JSON counts as none', async () => {
+    await p.io.mkdirs('_documents/config');
+    await p.io.writeText('_documents/config/version.json', '{not json');
+    expect(await getLocalAPPConfig()).toEqual({});
+    srv.configStatus = 500;
+    expect(await getNetAPPConfig()).toEqual({});
+    srv.configStatus = 200;
+    srv.config = { resourceList: {} };
+    expect(await getNetAPPConfig()).toEqual({});
+  });
+
   it('falls back to the cache offline, and to {} without one', async () => {
     srv.configStatus = 500;
     expect(await getNetAPPConfig()).toEqual({});
@@ -176,14 +239,84 @@ describe('welcome hint', () => {
     [{ version: 2, hint: 'x' }, { version: 3, hint: '欢迎' }, true],
     [{ version: 3, hint: 'x' }, { version: 3, hint: '欢迎' }, false],
     [undefined, { version: 3, hint: '' }, false],
+    [undefined, { version: 0, hint: '欢迎' }, false],
+    [undefined, { version: '', hint: '欢迎' }, false],
+    [undefined, { version: null, hint: '欢迎' }, false],
+    [{ hint: 'x' }, { version: 1, hint: '欢迎' }, true],
+    [{ version: 0, hint: 'x' }, { version: 1, hint: '欢迎' }, true],
+    [{ version: 4, hint: 'x' }, { version: 3, hint: '欢迎' }, false],
+    [{ version: '2', hint: 'x' }, { version: '3', hint: '欢迎' }, true],
+    // two texts compare as texts: "10" sorts before "9"
+    [{ version: '9', hint: 'x' }, { version: '10', hint: '欢迎' }, false],
   ])('stored %j, configured %j shows: %s', (stored, hint, shown) => {
     if (stored) p.storage.shared.set('APP_WELCOME_HINT', JSON.stringify(stored));
-    raiseWelcomeHint(validConfig({ welcomeHint: hint }));
+    expect(raiseWelcomeHint(validConfig({ welcomeHint: hint as never }))).toEqual({ code: '0000', info: '' });
     expect(getAppStore().state.appStorage.welcomeHint.show).toBe(shown);
+    if (shown) expect(getAppStore().state.appStorage.welcomeHint).toMatchObject({ ...hint, show: true });
+  });
+
+  it('does not change the configuration it was given', () => {
+    const config = validConfig({ welcomeHint: { version: 3, hint: '欢迎' } });
+    raiseWelcomeHint(config);
+    expect(config.welcomeHint).toEqual({ version: 3, hint: '欢迎' });
   });
 });
 
 describe('dictionary databases', () => {
+  const steps = [
+    {
+      step: updateCommonWordDB,
+      entry: 'cryptoWordsDB' as const,
+      name: 'commonCryptoWords',
+      texts: ['local has not wor db, db download success', "needn't update database", 'update db success', 'invalid word db config'],
+    },
+    {
+      step: updateDictionaryScoreDB,
+      entry: 'dictionaryScoreDB' as const,
+      name: 'dictionaryScoreDB',
+      texts: [
+        'local has not dictionary paper score db, db download success',
+        "needn't update dictionary paper score database",
+        'update dictionary paper score db success',
+        'invalid dictionary paper score db config',
+      ],
+    },
+  ];
+
+  it.each(steps)('$name: not installed, up to date, update and invalid entry give their texts', async ({ step, entry, name, texts }) => {
+    const config = validConfig();
+    const version = config.resourceList![entry]!.version!;
+    expect(await step(config)).toEqual({ code: '0000', info: texts[0] });
+    expect(await step(config)).toEqual({ code: '0000', info: texts[1] });
+    srv.files[`/db/${name}.zip`] = dictionaryZip(name, version + '.1');
+    config.resourceList![entry] = { version: version + '.1', url: `${base}/db/${name}.zip` };
+    expect(await step(config)).toEqual({ code: '0000', info: texts[2] });
+    await p.sqlite.open(`${name}-check`, `_doc/${name}/${name}.db`);
+    expect(await p.sqlite.select(`${name}-check`, 'SELECT version FROM config')).toEqual([{ version: version + '.1' }]);
+    config.resourceList![entry] = { url: 'x' } as never;
+    expect(await step(config)).toEqual({ code: '0000', info: texts[3] });
+    delete config.resourceList![entry];
+    expect(await step(config)).toEqual({ code: '0000', info: texts[3] });
+  });
+
+  it.each(steps)('$name: without resourceList the step ends 9999 and touches nothing', async ({ step, name }) => {
+    const hits = srv.hits.length;
+    expect(await step({ appVersion: validConfig().appVersion })).toEqual({ code: '9999', info: '' });
+    expect(await step({})).toEqual({ code: '9999', info: '' });
+    expect(srv.hits.length).toBe(hits);
+    expect(await p.io.exists(`_doc/${name}`)).toBe(false);
+  });
+
+  it('an installed copy without a config row counts as not installed', async () => {
+    const db = memoryDb();
+    db.exec('CREATE TABLE config (version text)');
+    await p.io.mkdirs('_doc/commonCryptoWords');
+    await p.io.writeBytes('_doc/commonCryptoWords/commonCryptoWords.db', dbBytes(db));
+    expect((await updateCommonWordDB(validConfig())).info).toBe('local has not wor db, db download success');
+    await p.sqlite.open('w0', '_doc/commonCryptoWords/commonCryptoWords.db');
+    expect(await p.sqlite.select('w0', 'SELECT version FROM config')).toEqual([{ version: '1.0.1' }]);
+  });
+
   it('installs a missing database, then leaves an up-to-date one alone and removes the leftover zip', async () => {
     const config = validConfig();
     expect((await updateCommonWordDB(config)).info).toBe('local has not wor db, db download success');
@@ -262,7 +395,10 @@ describe('device database version', () => {
 
 describe('the whole start-up process', () => {
   it('with a valid configuration: dictionaries, both study databases, no forced update', async () => {
+    srv.config = validConfig({ welcomeHint: { version: 2, hint: '欢迎回来' } });
     const result = await openAPPOnceProcess();
+    expect(getAppStore().state.appStorage.welcomeHint).toMatchObject({ version: 2, hint: '欢迎回来', show: true });
+    expect(await p.io.exists('_doc/commonCryptoWords/commonCryptoWords.db')).toBe(true);
     expect(result).toEqual({ code: '0000', info: '', data: { strongUpDate: false } });
     expect(await tableNames('t1', '_doc/ankiQuestion.db')).toContain('mycollection');
     expect(await tableNames('t2', '_doc/ankiFormatDB.db')).toContain('templates');

@@ -132,7 +132,7 @@ export async function getNetAPPConfig(): Promise<NetAppConfig> {
 export function raiseWelcomeHint(config: NetAppConfig): StepResult {
   try {
     const hint = config.welcomeHint;
-    if (!hint || hint.version === '' || hint.version === 0 || hint.version === undefined || !hint.hint) {
+    if (!hint || hint.version === '' || hint.version === 0 || hint.version === undefined || hint.version === null || !hint.hint) {
       return { code: '0000', info: '' };
     }
     const raw = platform.storage.shared.get<unknown>(APP_WELCOME_HINT);
@@ -150,13 +150,13 @@ export function raiseWelcomeHint(config: NetAppConfig): StepResult {
   }
 }
 
-interface DictionarySpec {
+interface DictionaryKind {
   entry: 'cryptoWordsDB' | 'dictionaryScoreDB';
   name: string;
   texts: { invalid: string; update: string; upToDate: string; notInstalled: string };
 }
 
-const WORD_DB: DictionarySpec = {
+const WORD_DB: DictionaryKind = {
   entry: 'cryptoWordsDB',
   name: 'commonCryptoWords',
   texts: {
@@ -167,7 +167,7 @@ const WORD_DB: DictionarySpec = {
   },
 };
 
-const SCORE_DB: DictionarySpec = {
+const SCORE_DB: DictionaryKind = {
   entry: 'dictionaryScoreDB',
   name: 'dictionaryScoreDB',
   texts: {
@@ -203,30 +203,30 @@ async function copyFolder(from: string, to: string): Promise<void> {
  * Downloads and unpacks a new copy beside the installed one and swaps it in only once it opens as a
  * database with a config row; a failed download or a bad archive leaves the installed copy in use.
  */
-async function replaceDictionary(spec: DictionarySpec, url: string): Promise<boolean> {
-  const zip = dbZip(spec.name);
-  const staging = `_doc/${spec.name}.incoming`;
+async function replaceDictionary(kind: DictionaryKind, url: string): Promise<boolean> {
+  const zip = dbZip(kind.name);
+  const staging = `_doc/${kind.name}.incoming`;
   if (await isExistFile(zip, true)) await deleteTargetFile(zip, true);
   await deleteTargetDir(staging, true);
   if (!(await downloadTargetFile(url, true, zip))) {
-    log(`download of ${spec.name} failed; keeping the installed copy`);
+    log(`download of ${kind.name} failed; keeping the installed copy`);
     return false;
   }
   const unpacked = await zipDecompress(zip, staging);
   if (!unpacked.studs) {
-    log(`unpacking ${spec.name} failed`, unpacked.errMsg);
+    log(`unpacking ${kind.name} failed`, unpacked.errMsg);
     await deleteTargetDir(staging, true);
     return false;
   }
-  const candidate = `${staging}/${spec.name}.db`;
-  const checkName = `${spec.name}__check`;
+  const candidate = `${staging}/${kind.name}.db`;
+  const checkName = `${kind.name}__check`;
   let ok = false;
   try {
     await platform.sqlite.open(checkName, candidate);
     const rows = await platform.sqlite.select(checkName, 'SELECT * FROM config LIMIT 1');
     ok = rows.length > 0;
   } catch (e) {
-    log(`downloaded ${spec.name} does not open`, e);
+    log(`downloaded ${kind.name} does not open`, e);
   } finally {
     await platform.sqlite.close(checkName).catch(() => undefined);
   }
@@ -234,34 +234,34 @@ async function replaceDictionary(spec: DictionarySpec, url: string): Promise<boo
     await deleteTargetDir(staging, true);
     return false;
   }
-  await platform.sqlite.close(spec.name).catch(() => undefined);
-  await deleteTargetDir(dbFolder(spec.name), true);
-  await copyFolder(staging, dbFolder(spec.name));
+  await platform.sqlite.close(kind.name).catch(() => undefined);
+  await deleteTargetDir(dbFolder(kind.name), true);
+  await copyFolder(staging, dbFolder(kind.name));
   await deleteTargetDir(staging, true);
   return true;
 }
 
-async function updateDictionary(spec: DictionarySpec, config: NetAppConfig): Promise<StepResult> {
+async function updateDictionary(kind: DictionaryKind, config: NetAppConfig): Promise<StepResult> {
   try {
     if (!config.resourceList) throw new Error('configuration has no resourceList');
-    const entry = config.resourceList[spec.entry];
-    if (!entry || !entry.version) return { code: '0000', info: spec.texts.invalid };
-    const file = dbFile(spec.name);
+    const entry = config.resourceList[kind.entry];
+    if (!entry || !entry.version) return { code: '0000', info: kind.texts.invalid };
+    const file = dbFile(kind.name);
     let installed = '';
-    if (await isExistFile(file, false)) installed = await readInstalledVersion(spec.name, file);
+    if (await isExistFile(file, false)) installed = await readInstalledVersion(kind.name, file);
     if (installed !== '') {
       if (isNewerVersion(entry.version, installed)) {
-        const swapped = await replaceDictionary(spec, String(entry.url ?? ''));
-        return swapped ? { code: '0000', info: spec.texts.update } : { code: '9999', info: '' };
+        const swapped = await replaceDictionary(kind, String(entry.url ?? ''));
+        return swapped ? { code: '0000', info: kind.texts.update } : { code: '9999', info: '' };
       }
-      const zip = dbZip(spec.name);
+      const zip = dbZip(kind.name);
       if (await isExistFile(zip, true)) await deleteTargetFile(zip, true);
-      return { code: '0000', info: spec.texts.upToDate };
+      return { code: '0000', info: kind.texts.upToDate };
     }
-    const swapped = await replaceDictionary(spec, String(entry.url ?? ''));
-    return swapped ? { code: '0000', info: spec.texts.notInstalled } : { code: '9999', info: '' };
+    const swapped = await replaceDictionary(kind, String(entry.url ?? ''));
+    return swapped ? { code: '0000', info: kind.texts.notInstalled } : { code: '9999', info: '' };
   } catch (e) {
-    log(`dictionary step ${spec.name} failed`, e);
+    log(`dictionary step ${kind.name} failed`, e);
     return { code: '9999', info: '' };
   }
 }
