@@ -5,6 +5,7 @@ import { overrideSettings, resetSettings } from '@/settings';
 import { loadConfig } from '../script/config';
 import { getAppStore, resetAppStore } from '@/store';
 import { DBServe } from '../script/DBServe';
+import { uniDBUtil } from '../script/ankiDBUtil/uniDBUtil';
 import { loginSuccessOnceProc, toHomePath, updataStoreUser } from './userInfo';
 
 let server: RunningServer;
@@ -62,6 +63,23 @@ describe('after-login processing', () => {
     expect(s.userInfo).toMatchObject({ nickName: '小明', mobilePhoneNumber: '13800000001' });
     expect(s.backAffair.interval).not.toBe(0);
     expect(s.backTask.flagInterval.syncTaskUpload).not.toBe(0);
+  });
+
+  it('queues the stamping of local records and makes sure the study tables exist', async () => {
+    const made = await server.rest('POST', 'classes/zetUserInfo', { mobilePhoneNumber: '13800000002' });
+    signIn(made.body.objectId);
+    p.storage.shared.set('APP_UUID', 'dev-7');
+    await uniDBUtil.init();
+    await uniDBUtil.runDML(
+      "INSERT INTO cards_state (id, nid, did, ord, mod, usn, type, queue, due, ivl, factor, reps, lapses, left, odue, odid, flags, data) VALUES ('k1','n1','d1',0,1,-1,2,2,1,1,2500,1,0,0,0,0,0,'')",
+    );
+    await uniDBUtil.runDML('DROP TABLE toc_state');
+    await loginSuccessOnceProc();
+    expect(await uniDBUtil.getFirstByQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'toc_state'")).toEqual({ name: 'toc_state' });
+    // the queued stamping runs after the usage upload and writes device and user into the card state
+    await expect
+      .poll(() => uniDBUtil.getFirstByQuery('SELECT reserve_2, reserve_3 FROM cards_state'), { timeout: 5000 })
+      .toEqual({ reserve_2: 'dev-7', reserve_3: made.body.objectId });
   });
 
   it('starts nothing when the reload fails', async () => {
