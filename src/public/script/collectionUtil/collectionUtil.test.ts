@@ -199,6 +199,14 @@ describe('deleteDeckIdList', () => {
     expect(await count('SELECT count(*) AS n FROM decks')).toBe(0);
   });
 
+  it('a failing statement fails the operation, runs nothing after it and still closes the connection', async () => {
+    await installBook(cloudRecord());
+    await uniDBUtil.runDML('DROP TABLE cards_source');
+    await expect(deleteDeckIdList([{ deckId: 'd1' }])).rejects.toBeDefined();
+    expect(await p.sqlite.isOpen('ankiData')).toBe(false);
+    expect(await count("SELECT count(*) AS n FROM decks WHERE id = 'd1'")).toBe(1);
+  });
+
   it('removes notes and card contents but keeps learning state', async () => {
     await installBook(cloudRecord());
     await deleteDeckIdList([{ deckId: 'd1' }]);
