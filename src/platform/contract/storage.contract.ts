@@ -71,6 +71,25 @@ export function storageContract(ctx: ContractContext): void {
       expect(p().storage.local('question').get('K')).toBe('v');
     });
 
+    it.each(['toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf'])(
+      'treats the key %j like any other key, in shared and local storage',
+      (key) => {
+        const local = p().storage.local(key);
+        for (const store of [shared(), local]) {
+          expect(store.get(key)).toBeUndefined();
+          expect(store.keys()).toEqual([]);
+          store.set(key, { v: key });
+          expect(store.get(key)).toEqual({ v: key });
+          expect(store.keys()).toEqual([key]);
+          store.remove(key);
+          expect(store.get(key)).toBeUndefined();
+        }
+        local.set('K', 1);
+        expect(p().storage.local(key).get('K')).toBe(1);
+        expect(shared().get('K')).toBeUndefined();
+      },
+    );
+
     it('lists and clears shared keys that look like namespace prefixes', () => {
       shared().set('@question:K', 'odd but shared');
       shared().set(':K', 'also shared');

@@ -25,6 +25,20 @@ describe('node storage file', () => {
     expect(b.shared.keys()).toEqual(['APP_UUID']);
   });
 
+  it('keeps keys and namespaces named like object members across restarts', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-storage-'));
+    dirs.push(dir);
+    const file = path.join(dir, 'storage.json');
+    const a = createNodeStorage(file);
+    a.shared.set('__proto__', 'p');
+    a.local('constructor').set('toString', 't');
+    const b = createNodeStorage(file);
+    expect(b.shared.keys()).toEqual(['__proto__']);
+    expect(b.shared.get('__proto__')).toBe('p');
+    expect(b.local('constructor').get('toString')).toBe('t');
+    expect(b.local('question').get('toString')).toBeUndefined();
+  });
+
   it('starts empty from an unreadable file', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-storage-'));
     dirs.push(dir);

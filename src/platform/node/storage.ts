@@ -7,12 +7,17 @@ interface Stored {
   local: Record<string, Record<string, string>>;
 }
 
+// Maps without a prototype: a key such as "toString" or "__proto__" is an ordinary, absent-until-set key.
+const bare = <T>(from?: Record<string, T>): Record<string, T> => Object.assign(Object.create(null) as Record<string, T>, from);
+
 function load(file: string | undefined): Stored {
-  const empty: Stored = { shared: {}, local: {} };
+  const empty: Stored = { shared: bare(), local: bare() };
   if (!file || !fs.existsSync(file)) return empty;
   try {
     const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Stored>;
-    return { shared: { ...(parsed.shared ?? {}) }, local: { ...(parsed.local ?? {}) } };
+    const local = bare<Record<string, string>>();
+    for (const [ns, map] of Object.entries(parsed.local ?? {})) local[ns] = bare(map);
+    return { shared: bare(parsed.shared), local };
   } catch {
     return empty;
   }
@@ -51,7 +56,7 @@ export function createNodeStorage(file?: string): StorageService {
   const shared = store(
     () => data.shared,
     () => {
-      data.shared = {};
+      data.shared = bare();
     },
   );
   const locals = new Map<string, KeyValueStore>();
@@ -61,9 +66,9 @@ export function createNodeStorage(file?: string): StorageService {
       let s = locals.get(namespace);
       if (!s) {
         s = store(
-          () => (data.local[namespace] ??= {}),
+          () => (data.local[namespace] ??= bare()),
           () => {
-            data.local[namespace] = {};
+            data.local[namespace] = bare();
           },
         );
         locals.set(namespace, s);
