@@ -34,10 +34,15 @@ function headersOf(h: Headers): Record<string, string> {
   return out;
 }
 
+/** fetch quotes a URL with a user name and password in its error text; callers log that text. */
+export function withoutCredentials(text: string): string {
+  return text.replace(/([a-z][a-z0-9+.-]*:\/\/)[^/\s@]*@/gi, '$1***@');
+}
+
 function httpFailure(e: unknown, timedOut: boolean): HttpFailure {
   if (timedOut) return { message: 'request timed out', kind: 'timeout' };
   if ((e as Error)?.name === 'AbortError') return { message: 'request aborted', kind: 'abort' };
-  return { message: `network failure: ${(e as Error)?.message ?? String(e)}`, kind: 'network' };
+  return { message: withoutCredentials(`network failure: ${(e as Error)?.message ?? String(e)}`), kind: 'network' };
 }
 
 async function readBody(res: Response, type: HttpRequest['responseType']): Promise<unknown> {
@@ -169,7 +174,7 @@ export function createFetchDownloader(io: IoService): DownloaderService {
           return { status: 200, target: local };
         } catch (e) {
           clearTimeout(timer);
-          const why = timedOut ? 'timed out' : (e as Error)?.name === 'AbortError' ? 'aborted' : String((e as Error)?.message ?? e);
+          const why = timedOut ? 'timed out' : (e as Error)?.name === 'AbortError' ? 'aborted' : withoutCredentials(String((e as Error)?.message ?? e));
           return { status: 0, target: local, error: why };
         }
       };

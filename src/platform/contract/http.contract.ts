@@ -17,6 +17,40 @@ interface UploadEcho {
   auth: string | null;
 }
 
+type ConsoleMethod = 'log' | 'info' | 'warn' | 'error' | 'debug' | 'trace';
+
+/** Records what is written to the console while `fn` runs (and still writes it). */
+async function consoleDuring(fn: () => Promise<void>): Promise<string> {
+  const methods: ConsoleMethod[] = ['log', 'info', 'warn', 'error', 'debug', 'trace'];
+  const saved = methods.map((m) => console[m]);
+  const lines: string[] = [];
+  const text = (a: unknown) => {
+    if (typeof a === 'string') return a;
+    if (a instanceof Error) return `${a.name}: ${a.message}`;
+    try {
+      return JSON.stringify(a) ?? String(a);
+    } catch {
+      return String(a);
+    }
+  };
+  methods.forEach((m, i) => {
+    console[m] = (...args: unknown[]) => {
+      lines.push(args.map(text).join(' '));
+      saved[i].apply(console, args);
+    };
+  });
+  try {
+    await fn();
+  } finally {
+    methods.forEach((m, i) => {
+      console[m] = saved[i];
+    });
+  }
+  return lines.join('\n');
+}
+
+const SECRET = 'S3cr3t-7f2a';
+
 export function httpContract(ctx: ContractContext): void {
   describe('http', () => {
     const p = usePlatform(ctx);
@@ -101,6 +135,27 @@ export function httpContract(ctx: ContractContext): void {
       const e = (await rejectionOf(p().http.request({ url: url('/hang'), timeoutMs: 300 }))) as HttpFailure;
       expect(e.kind).toBe('timeout');
       expect(Date.now() - t0).toBeLessThan(5000);
+    });
+
+    it('logs no body, header, form field or password of a request, whatever the outcome', async () => {
+      const withUser = (u: string) => u.replace('://', `://user:${SECRET}@`);
+      const failures: HttpFailure[] = [];
+      const logged = await consoleDuring(async () => {
+        const headers = { Authorization: `Bearer ${SECRET}`, 'X-Bmob-REST-API-Key': SECRET };
+        await p().http.request({ url: url('/echo'), method: 'POST', headers, body: { password: SECRET } });
+        await p().http.request({ url: url('/status/500'), method: 'PUT', headers, body: `password=${SECRET}` });
+        failures.push((await rejectionOf(p().http.request({ url: withUser(url('/echo')), headers }))) as HttpFailure);
+        failures.push((await rejectionOf(p().http.request({ url: ctx.refusedUrl(), headers, body: { password: SECRET } }))) as HttpFailure);
+        failures.push((await rejectionOf(p().http.request({ url: url('/hang'), headers, body: SECRET, method: 'POST', timeoutMs: 200 }))) as HttpFailure);
+        await p().io.writeText('_doc/secret.txt', SECRET);
+        await p().http.upload({ url: url('/upload'), filePath: '_doc/secret.txt', name: 'file', formData: { token: SECRET }, headers });
+        const dl = await p().downloader.create(withUser(url('/text')), '_doc/dl.txt', { headers }).start();
+        expect(dl.status).toBe(0);
+        expect(dl.error ?? '').not.toContain(SECRET);
+      });
+      expect(logged).not.toContain(SECRET);
+      expect(failures.map((f) => f.kind)).toEqual(['network', 'network', 'timeout']);
+      for (const f of failures) expect(f.message).not.toContain(SECRET);
     });
 
     it('uploads a file as multipart with its field name, file name and form fields', async () => {
