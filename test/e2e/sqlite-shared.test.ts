@@ -112,6 +112,56 @@ describe('SQLite shared by the app and its web views', () => {
     expect(out.reopened).toEqual([{ id: 1, w: 'again' }]);
   });
 
+  it('answers requests in the order they came, even when an earlier one waits on the file system', async () => {
+    const { ctx, errors } = await b.context();
+    const page = await openHarness(ctx, b.siteUrl());
+    const out = await page.evaluate(async () => {
+      const p = window.__cx!.platform;
+      await p.sqlite.open('src', '_doc/src.db');
+      await p.sqlite.execute('src', 'CREATE TABLE t (v INTEGER); INSERT INTO t VALUES (1), (2);');
+      const bytes = await p.io.readBytes('_doc/src.db');
+      await p.sqlite.close('src');
+      // a plain file: its open moves it into the pool first
+      await p.io.writeBytes('_doc/copy.db', bytes);
+      const opened = p.sqlite.open('copy', '_doc/copy.db');
+      const rows = p.sqlite.select('copy', 'SELECT count(*) AS n FROM t');
+      const written = p.sqlite.execute('copy', 'INSERT INTO t VALUES (3)');
+      const closed = p.sqlite.close('copy');
+      const settled = await Promise.allSettled([opened, rows, written, closed]);
+      return settled.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as { message: string }).message));
+    });
+    expect(out).toEqual([undefined, [{ n: 2 }], { changes: 1, lastInsertRowid: 3 }, undefined]);
+    expect(errors).toEqual([]);
+  });
+
+  it('a web view that goes away while its request runs leaves the database usable for the app', async () => {
+    const { ctx, errors } = await b.context();
+    const page = await openHarness(ctx, b.siteUrl());
+    await page.evaluate(async (db) => {
+      const s = window.__cx!.platform.sqlite;
+      await s.open('ankiData', db);
+      await s.execute('ankiData', 'CREATE TABLE t (v INTEGER)');
+      await window.__cx!.platform.nav.navigateTo('/pages/host/host');
+    }, DB);
+    const frame = await webViewFrame(page);
+    await frame.evaluate(async (db) => {
+      const s = window.__wv!.platform.sqlite;
+      if (!(await s.isOpen('ankiData', db))) await s.open('ankiData', db);
+      // a slow statement still running when its web view is closed
+      void s.select('ankiData', 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 3000000) SELECT count(*) AS n FROM c');
+      void s.execute('ankiData', 'INSERT INTO t VALUES (1)');
+    }, DB);
+    await page.evaluate(() => window.__cx!.platform.nav.navigateBack());
+    expect(await page.$('iframe.cx-webview')).toBeNull();
+    const rows = await page.evaluate(async () => {
+      const s = window.__cx!.platform.sqlite;
+      await s.execute('ankiData', 'INSERT INTO t VALUES (2)');
+      return s.select('ankiData', 'SELECT v FROM t ORDER BY v');
+    });
+    expect(rows).toEqual([{ v: 1 }, { v: 2 }]);
+    expect(errors).toEqual([]);
+  });
+
   it('keeps the data across a reload of the app', async () => {
     const { ctx } = await b.context();
     const page = await openHarness(ctx, b.siteUrl());
@@ -240,6 +290,30 @@ describe('SQLite shared by the app and its web views', () => {
       expect(out.stat!.size).toBeGreaterThan(0);
       expect(out.rows).toEqual([{ v: 'before' }]);
       expect(out.existsAfterRemove).toBe(false);
+    });
+
+    it('a restore whose file cannot be written leaves the database as it was', async () => {
+      const { ctx } = await b.context();
+      const page = await openHarness(ctx, b.siteUrl());
+      const out = await page.evaluate(async (db) => {
+        const p = window.__cx!.platform;
+        await p.sqlite.open('ankiData', db);
+        await p.sqlite.execute('ankiData', "CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('kept');");
+        await p.sqlite.close('ankiData');
+        // the disk is full for this one write
+        const proto = FileSystemWritableFileStream.prototype;
+        const write = proto.write;
+        proto.write = () => Promise.reject(new DOMException('no space left', 'QuotaExceededError'));
+        const failed = await p.io.writeBytes(db, new Uint8Array(4096)).then(
+          () => 'written',
+          (e: { message: string }) => e.message,
+        );
+        proto.write = write;
+        await p.sqlite.open('ankiData', db);
+        return { failed, rows: await p.sqlite.select('ankiData', 'SELECT v FROM t') };
+      }, DB);
+      expect(out.failed).toMatch(/no space left/);
+      expect(out.rows).toEqual([{ v: 'kept' }]);
     });
 
     it('reports a file that is not a database and keeps it as it was; opens an empty file as an empty database', async () => {

@@ -21,14 +21,18 @@ function toBase64(bytes: Uint8Array): string {
 export function createWebIo(ch: WorkerChannel): IoService {
   const dbFiles = () => ch.call<string[]>({ op: 'dbFiles' });
 
-  async function releaseFromPool(local: string): Promise<void> {
-    const files = await dbFiles();
-    if (!files.some((f) => f === local || under(local, f))) return;
+  const inPool = async (local: string) => (await dbFiles()).some((f) => f === local || under(local, f));
+
+  async function unlinkFromPool(local: string): Promise<void> {
     try {
       await ch.call<number>({ op: 'dbUnlink', path: local });
     } catch (e) {
       throw new IoError((e as { message?: string }).message ?? String(e), 'EIO');
     }
+  }
+
+  async function releaseFromPool(local: string): Promise<void> {
+    if (await inPool(local)) await unlinkFromPool(local);
   }
 
   async function readBytes(p: string): Promise<Uint8Array> {
@@ -42,8 +46,20 @@ export function createWebIo(ch: WorkerChannel): IoService {
 
   async function writeBytes(p: string, bytes: Uint8Array): Promise<void> {
     const local = normaliseLocalPath(p);
-    await releaseFromPool(local);
+    if (!(await inPool(local))) return writePlain(local, bytes);
+    const busy = await ch.call<string | null>({ op: 'dbInUse', path: local });
+    if (busy !== null) throw new IoError(`database is open: ${busy}`, 'EIO');
+    // the new file is in place before the pool's copy goes: a write that fails leaves the database as it was,
+    // and after a crash in between the next open takes the new file
     await writePlain(local, bytes);
+    try {
+      await unlinkFromPool(local);
+    } catch (e) {
+      // opened meanwhile: an open that took the new file in has done the write; otherwise take it back
+      if ((await readPlain(local).catch(() => null)) === null) return;
+      await removePlain(local).catch(() => undefined);
+      throw e;
+    }
   }
 
   const io: IoService = {

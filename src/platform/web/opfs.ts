@@ -64,8 +64,13 @@ export async function writePlain(path: string, bytes: Uint8Array): Promise<void>
   if (!parent) throw new IoError(`cannot create folder for ${path}`, 'ENOTDIR');
   const name = segments[segments.length - 1];
   let handle: FileSystemFileHandle;
+  let created = false;
   try {
-    handle = await parent.getFileHandle(name, { create: true });
+    handle = await parent.getFileHandle(name).catch(async (e: unknown) => {
+      if (!isNotFound(e) || (e as DOMException).name === 'TypeMismatchError') throw e;
+      created = true;
+      return parent.getFileHandle(name, { create: true });
+    });
   } catch (e) {
     if ((e as DOMException)?.name === 'TypeMismatchError') throw new IoError(`is a folder: ${path}`, 'EISDIR');
     throw new IoError(String((e as Error)?.message ?? e), 'EIO');
@@ -77,6 +82,8 @@ export async function writePlain(path: string, bytes: Uint8Array): Promise<void>
     await w.close();
   } catch (e) {
     await w.abort().catch(() => undefined);
+    // a failed write leaves no empty file behind (an empty .db would read as an empty database)
+    if (created) await parent.removeEntry(name).catch(() => undefined);
     throw new IoError(String((e as Error)?.message ?? e), 'EIO');
   }
 }

@@ -13,6 +13,8 @@ export type WorkerRequest =
   | { op: 'dbFiles' }
   | { op: 'dbExport'; path: string }
   | { op: 'dbSize'; path: string }
+  /** The open or attached database file at or under a local path, or null. */
+  | { op: 'dbInUse'; path: string }
   /** Drops pool files at or under a local path; refuses while one of them is open. */
   | { op: 'dbUnlink'; path: string };
 

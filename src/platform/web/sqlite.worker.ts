@@ -68,6 +68,12 @@ async function ensureSlots(extra: number): Promise<void> {
   if (free < extra) await pool.addCapacity(Math.max(8, extra - free));
 }
 
+/** Matches a local path and everything under it as a folder. */
+function atOrUnder(local: string): (p: string) => boolean {
+  const dir = local.endsWith('/') ? local : local + '/';
+  return (p) => p === local || p.startsWith(dir);
+}
+
 /** Whether a connection has the file open, or has it attached. */
 function fileInUse(local: string, under: (p: string) => boolean = (p) => p === local): string | null {
   for (const e of open.values()) if (under(e.path)) return e.path;
@@ -77,12 +83,14 @@ function fileInUse(local: string, under: (p: string) => boolean = (p) => p === l
 
 /**
  * A file written by io (a download, a restore) is moved into the pool on its first use; it is newer than
- * whatever the pool held under that path, since io takes a closed database out of the pool before writing.
+ * whatever the pool held under that path, since io writes it only while that database is closed.
  */
 async function adoptPlainFile(local: string): Promise<void> {
   const pname = poolName(local);
   const inUse = fileInUse(local) !== null;
   const bytes = inUse ? null : await readPlain(local).catch(() => null);
+  // a journal left in the pool belongs to the file being replaced: played back onto the new one, it would corrupt it
+  if (bytes) for (const side of ['-journal', '-wal', '-shm']) pool.unlink(pname + side);
   if (bytes && bytes.byteLength === 0) {
     // an empty file is an empty database, as SQLite reads it on a disk
     pool.unlink(pname);
@@ -344,9 +352,13 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       if (!pool.getFileNames().includes(pname)) return null;
       return pool.exportFile(pname).byteLength;
     }
+    case 'dbInUse': {
+      const local = normaliseLocalPath(req.path);
+      return fileInUse(local, atOrUnder(local));
+    }
     case 'dbUnlink': {
       const local = normaliseLocalPath(req.path);
-      const under = (p: string) => p === local || p.startsWith(local.endsWith('/') ? local : local + '/');
+      const under = atOrUnder(local);
       const busy = fileInUse(local, under);
       if (busy !== null) throw fail(`database is open: ${busy}`, 'EBUSY');
       let n = 0;
@@ -356,17 +368,28 @@ async function handle(req: WorkerRequest): Promise<unknown> {
   }
 }
 
-function serve(port: MessagePort): void {
-  port.onmessage = async (ev: MessageEvent<RequestEnvelope>) => {
-    const { id, req } = ev.data;
-    let reply: ResponseEnvelope;
-    try {
-      reply = { id, ok: true, result: await handle(req) };
-    } catch (e) {
-      reply = { id, ok: false, error: toFailure(e) };
-    }
-    const transfer = reply.ok && reply.result instanceof Uint8Array ? [reply.result.buffer as ArrayBuffer] : [];
+async function answer(port: MessagePort, { id, req }: RequestEnvelope): Promise<void> {
+  let reply: ResponseEnvelope;
+  try {
+    reply = { id, ok: true, result: await handle(req) };
+  } catch (e) {
+    reply = { id, ok: false, error: toFailure(e) };
+  }
+  const transfer = reply.ok && reply.result instanceof Uint8Array ? [reply.result.buffer as ArrayBuffer] : [];
+  try {
     port.postMessage(reply, transfer);
+  } catch (e) {
+    port.postMessage({ id, ok: false, error: toFailure(e) } satisfies ResponseEnvelope);
+  }
+}
+
+// Requests of every port go through one queue: an open that waits on the file system (adopting a file) must
+// not let another request touch the same file, or the same connection, before it is done.
+let queue: Promise<void> = Promise.resolve();
+
+function serve(port: MessagePort): void {
+  port.onmessage = (ev: MessageEvent<RequestEnvelope>) => {
+    queue = queue.then(() => answer(port, ev.data)).catch(() => undefined);
   };
   port.start();
 }
@@ -395,6 +418,7 @@ async function installPool(): Promise<WorkerStatus> {
   return { kind: 'busy', message: last };
 }
 
+const RELEASE_GRACE_MS = 2000;
 const pendingPorts: MessagePort[] = [];
 const ports = new Map<number, MessagePort>();
 let status: WorkerStatus | null = null;
@@ -402,9 +426,16 @@ let status: WorkerStatus | null = null;
 scope.onmessage = (ev: MessageEvent<WorkerControl>) => {
   const msg = ev.data;
   if (msg?.kind === 'release') {
-    // the web view holding this port has gone
-    ports.get(msg.id)?.close();
+    // the web view holding this port has gone; what it sent before may still wait to be dispatched here
+    // (the port's messages and this one come in apart), so the port closes a moment later, behind them
+    const port = ports.get(msg.id);
     ports.delete(msg.id);
+    if (!port) return;
+    const i = pendingPorts.indexOf(port);
+    if (i >= 0) pendingPorts.splice(i, 1);
+    setTimeout(() => {
+      queue = queue.then(() => port.close());
+    }, RELEASE_GRACE_MS);
     return;
   }
   if (msg?.kind !== 'connect') return;
