@@ -27,4 +27,8 @@ async function main(): Promise<void> {
   await startPageRuntime(pageList);
 }
 
-void main();
+// a start that throws (an entry page that does not load, say) is shown, not left as a blank page
+main().catch((e: unknown) => {
+  console.error('the app did not start', e);
+  showStartFailure(document.getElementById('app')!, String((e as Error)?.message ?? e));
+});

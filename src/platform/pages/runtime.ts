@@ -189,7 +189,7 @@ export function createPageRuntime(options: { history?: HistoryAdapter } = {}): P
       const target = url ?? '/' + normaliseRoute(state.pageList.entryPagePath);
       const { query } = resolveUrl(target);
       history.init();
-      history.onUserMove((depth) => void serial(() => userMovedTo(depth)));
+      history.onUserMove((depth) => void serial(() => userMovedTo(depth)).catch((e) => console.error('back step failed', e)));
       emitApp('launch', query);
       emitApp('show', query);
       await serial(() => openFresh(target));
