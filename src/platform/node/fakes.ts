@@ -8,6 +8,7 @@ import type {
   ToastOptions,
   UiService,
 } from '../types';
+import { parseQuery } from '../pages/runtime';
 
 export type UiCall =
   | { kind: 'toast'; options: ToastOptions }
@@ -70,19 +71,7 @@ export function createRecordingUi(): RecordingUi {
 
 export function parsePageUrl(url: string): PageEntry {
   const [path, qs = ''] = url.split('?');
-  const query: PageQuery = {};
-  for (const part of qs.split('&')) {
-    if (!part) continue;
-    const i = part.indexOf('=');
-    const k = i < 0 ? part : part.slice(0, i);
-    const v = i < 0 ? '' : part.slice(i + 1);
-    try {
-      query[decodeURIComponent(k)] = decodeURIComponent(v);
-    } catch {
-      query[k] = v;
-    }
-  }
-  return { route: path.replace(/^\/+/, ''), query };
+  return { route: path.replace(/^\/+/, ''), query: parseQuery(qs) };
 }
 
 export type NavCall = { kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'; url: string } | { kind: 'navigateBack'; delta: number };
