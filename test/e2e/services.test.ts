@@ -72,6 +72,31 @@ describe('browser services', () => {
     expect(out.bad.ok).toBe(false);
   });
 
+  it.each([
+    ['_doc/pkg/page.html', '<html><body><script>document.title = "ran"</script>正文</body></html>', '<script>'],
+    ['_doc/pkg/pic.svg', '<svg xmlns="http://www.w3.org/2000/svg"><script>document.title = "ran"</script></svg>', '<script>'],
+    ['_doc/pkg/notes.txt', '学而时习之', '学而时习之'],
+  ])('opens the document %s in a new tab as text, without running what it carries', async (path, text, shown) => {
+    const { ctx } = await b.context();
+    const page = await openHarness(ctx, b.siteUrl());
+    const [opened, result] = await Promise.all([
+      ctx.waitForEvent('page'),
+      page.evaluate(
+        async ({ path, text }) => {
+          const p = window.__cx!.platform;
+          await p.io.writeText(path, text);
+          return p.runtime.openDocument(path);
+        },
+        { path, text },
+      ),
+    ]);
+    expect(result.ok).toBe(true);
+    await opened.waitForLoadState();
+    expect(await opened.evaluate(() => document.contentType)).toBe('text/plain');
+    expect(await opened.evaluate(() => document.title)).not.toBe('ran');
+    expect(await opened.evaluate(() => document.body.innerText)).toContain(shown);
+  });
+
   it('answers "not available" where the browser has no form, and never pretends', async () => {
     const { ctx } = await b.context();
     const page = await openHarness(ctx, b.siteUrl());

@@ -89,7 +89,11 @@ export function createWebMedia(io: IoService, now: () => number): MediaService {
       // a browser has no gallery: the picture is offered as a download instead
       try {
         const bytes = await io.readBytes(path);
-        const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeOf(path) }));
+        // a page or picture that can carry script would run as the app itself (its storage, its databases):
+        // such a document opens as its text; texts are UTF-8, as the app writes them
+        const mime = SCRIPT_CAPABLE.has(mimeOf(path)) ? 'text/plain' : mimeOf(path);
+        const type = mime.startsWith('text/') ? `${mime};charset=utf-8` : mime;
+        const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
         const a = document.createElement('a');
         a.href = url;
         a.download = safeBaseName(path, 'image.png');
@@ -203,6 +207,8 @@ export function createWebOrientation(): OrientationService {
   };
 }
 
+const SCRIPT_CAPABLE = new Set(['text/html', 'image/svg+xml', 'application/xhtml+xml', 'text/xml', 'application/xml']);
+
 export function createWebRuntime(io: IoService): RuntimeService {
   const openTab = (url: string): Capability<void> => {
     const w = window.open(url, '_blank');
@@ -230,7 +236,11 @@ export function createWebRuntime(io: IoService): RuntimeService {
     async openDocument(path) {
       try {
         const bytes = await io.readBytes(path);
-        const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeOf(path) }));
+        // a page or picture that can carry script would run as the app itself (its storage, its databases):
+        // such a document opens as its text; texts are UTF-8, as the app writes them
+        const mime = SCRIPT_CAPABLE.has(mimeOf(path)) ? 'text/plain' : mimeOf(path);
+        const type = mime.startsWith('text/') ? `${mime};charset=utf-8` : mime;
+        const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
         setTimeout(() => URL.revokeObjectURL(url), 60000);
         return openTab(url);
       } catch (e) {

@@ -64,28 +64,21 @@ function describeImpl(name: string, fn: () => void) {
   }
 }
 const noop = () => undefined;
-const conditional = <T>(reg: T) => ({
+// each, skip, only, todo, skipIf and runIf, alike for describe and it
+const modifiers = <T>(reg: T) => ({
+  each: eachOf(reg as never),
+  skip: noop,
+  only: reg,
+  todo: noop,
   skipIf: (cond: unknown) => (cond ? noop : reg),
   runIf: (cond: unknown) => (cond ? reg : noop),
 });
-export const describe = Object.assign(describeImpl, {
-  each: eachOf(describeImpl as never),
-  skip: noop,
-  only: describeImpl,
-  todo: noop,
-  ...conditional(describeImpl),
-}) as unknown as typeof import('vitest').describe;
+export const describe = Object.assign(describeImpl, modifiers(describeImpl)) as unknown as typeof import('vitest').describe;
 
 function itImpl(name: string, fn: Fn, timeout = 20000) {
   current.tests.push({ name, fn, timeout });
 }
-export const it = Object.assign(itImpl, {
-  each: eachOf(itImpl as never),
-  skip: noop,
-  only: itImpl,
-  todo: noop,
-  ...conditional(itImpl),
-}) as unknown as typeof import('vitest').it;
+export const it = Object.assign(itImpl, modifiers(itImpl)) as unknown as typeof import('vitest').it;
 export const test = it;
 
 export const beforeEach = (fn: Fn) => void current.beforeEach.push(fn);
