@@ -268,6 +268,33 @@ describe('page stack', () => {
     expect(await logSince(page, mark)).toEqual(['a.backPress', 'a.unload', 'home.show']);
   });
 
+  it.each([
+    ['navigateBack', (p: Page) => p.evaluate(() => window.__cx!.platform.nav.navigateBack())],
+    ['the back button', (p: Page) => p.evaluate(() => history.back())],
+  ])('a page opened above a web view page with routes of its own steps back to that page (%s)', async (_how, goBack) => {
+    const { ctx, errors } = await b.context();
+    const page = await openHarness(ctx, b.siteUrl());
+    await step(page, 'navigateTo', '/pages/a/a');
+    await step(page, 'navigateTo', '/pages/host/host');
+    const el = await page.waitForSelector('.page-host iframe.cx-webview');
+    const frame = (await el.contentFrame())!;
+    await frame.waitForFunction(() => window.__wv !== undefined);
+    await frame.evaluate(() => window.__wv!.whenShellReady());
+    await frame.evaluate(() => (location.hash = '#/paperDetail'));
+    await frame.evaluate(() => (location.hash = '#/answerCard'));
+    // the web view opens an app page above its host, which stays alive below it
+    await frame.evaluate(() => window.__wv!.platform.nav.navigateTo('/pages/b/b'));
+    await page.waitForFunction(() => window.__cx!.platform.nav.getCurrentPages().length === 4);
+    const mark = await logLength(page);
+    await goBack(page);
+    await page.waitForFunction(() => window.__cx!.platform.nav.getCurrentPages().length === 3);
+    await page.waitForTimeout(600);
+    await page.evaluate(() => window.__cx!.runtime.idle());
+    expect(await stackOf(page)).toEqual(['pages/home/home', 'pages/a/a', 'pages/host/host']);
+    expect((await logSince(page, mark)).filter((l) => !l.endsWith('backPress'))).toEqual(['b.unload', 'host.show']);
+    expect(errors).toEqual([]);
+  });
+
   it('a web view that steps back through the bridge leaves its left-over routes behind', async () => {
     const { ctx } = await b.context();
     const page = await openHarness(ctx, b.siteUrl());
