@@ -44,6 +44,22 @@ export function sqliteContract(ctx: ContractContext): void {
         expect(await sql().isOpen('a', DB)).toBe(true);
       });
 
+      it('shares one connection between two opens of a name that start together', async () => {
+        // two first statements of one database each ask to open it before either open has finished
+        await Promise.all([sql().open('a', DB), sql().open('a', DB)]);
+        await sql().execute('a', 'CREATE TABLE t (v)');
+        await sql().close('a');
+        expect(await sql().isOpen('a')).toBe(false);
+        await expect(sql().close('a')).rejects.toMatchObject({ message: expect.stringMatching(/not open/) });
+      });
+
+      it('refuses the second of two opens of one name from two files that start together', async () => {
+        const outcomes = await Promise.allSettled([sql().open('a', DB), sql().open('a', '_doc/contract/other.db')]);
+        expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected']);
+        expect((outcomes[1] as PromiseRejectedResult).reason).toMatchObject({ message: expect.stringMatching(/already open/) });
+        expect(await sql().isOpen('a', DB)).toBe(true);
+      });
+
       it('keeps one connection per name: a close through any holder closes it for all', async () => {
         // two holders (say the app and a web view) open the same name
         await withTable();

@@ -52,6 +52,14 @@ export function createNodeSqlite(io: IoService): SqliteService {
     return entry.db;
   }
 
+  /** True when `name` is open from `local`; rejects when it is open from another file. */
+  function alreadyOpen(name: string, local: string): boolean {
+    const entry = open.get(name);
+    if (!entry) return false;
+    if (entry.path === local) return true;
+    throw { message: `database ${name} is already open from ${entry.path}`, code: 'ALREADY_OPEN' } satisfies SqliteFailure;
+  }
+
   function run(db: Db, sql: string, values: readonly SqlValue[] | undefined): ExecuteResult {
     if (!values || values.length === 0) {
       const stmt = trySingle(db, sql);
@@ -89,12 +97,10 @@ export function createNodeSqlite(io: IoService): SqliteService {
     async open(name, path) {
       try {
         const local = normaliseLocalPath(path);
-        const entry = open.get(name);
-        if (entry) {
-          if (entry.path === local) return;
-          throw { message: `database ${name} is already open from ${entry.path}`, code: 'ALREADY_OPEN' } satisfies SqliteFailure;
-        }
+        if (alreadyOpen(name, local)) return;
         await io.mkdirs(parentOf(local));
+        // another open of this name may have finished while the folder was made; from here on nothing waits
+        if (alreadyOpen(name, local)) return;
         const db = new Database(io.toAbsolute(local));
         try {
           // A file that is not a database fails here rather than on the first statement.
