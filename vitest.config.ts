@@ -16,7 +16,13 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'content/**/*.test.ts', 'scripts/**/*.test.ts', '.ci/*.test.mjs'],
+          include: [
+            'src/**/*.test.ts',
+            'server/**/*.test.ts',
+            'content/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            '.ci/*.test.mjs',
+          ],
           exclude: ['**/*.dom.test.ts', 'node_modules/**'],
         },
       },

@@ -21,7 +21,9 @@ export function totals(reports, warn = () => {}) {
       passed += tests.filter((t) => t.status === 'passed').length;
       failedHere += bad;
       if (suite.status === 'failed' && bad === 0) {
-        warn(`failed without a failing test: ${suite.name}${suite.message ? ` (${String(suite.message).split('\n')[0]})` : ''}`);
+        warn(
+          `failed without a failing test: ${suite.name}${suite.message ? ` (${String(suite.message).split('\n')[0]})` : ''}`,
+        );
         failedHere += 1;
       }
     }

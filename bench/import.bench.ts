@@ -70,7 +70,9 @@ async function attachedCopy(pkgBytes: Uint8Array): Promise<{ ms: number; cards: 
       db.prepare(
         `INSERT OR IGNORE INTO cards_state (${cols(tableMap.cards_state)}) SELECT ${pick(tableMap.cards_state, stamp)} FROM pkg.cards_source`,
       ).run();
-      db.prepare(`INSERT OR IGNORE INTO notes (${cols(tableMap.note)}) SELECT ${cols(tableMap.note)} FROM pkg.notes`).run();
+      db.prepare(
+        `INSERT OR IGNORE INTO notes (${cols(tableMap.note)}) SELECT ${cols(tableMap.note)} FROM pkg.notes`,
+      ).run();
       db.prepare(
         `INSERT OR IGNORE INTO articles (${cols(tableMap.article)}) SELECT ${cols(tableMap.article)} FROM pkg.articles`,
       ).run();
@@ -115,11 +117,19 @@ export default async function run(): Promise<void> {
     const pm = median(paged);
     const am = median(attached);
     const ratio = pm / am;
-    console.log(`book package: ${CARDS} cards + ${CARDS} notes, package database ${(pkgBytes.byteLength / 1e6).toFixed(1)} MB`);
-    console.log(`paged import (importOneDeck):          median ${pm.toFixed(1)} ms of ${RUNS} [${paged.map((x) => x.toFixed(0)).join(', ')}]`);
-    console.log(`INSERT … SELECT over ATTACH, one txn:  median ${am.toFixed(1)} ms of ${RUNS} [${attached.map((x) => x.toFixed(0)).join(', ')}]`);
+    console.log(
+      `book package: ${CARDS} cards + ${CARDS} notes, package database ${(pkgBytes.byteLength / 1e6).toFixed(1)} MB`,
+    );
+    console.log(
+      `paged import (importOneDeck):          median ${pm.toFixed(1)} ms of ${RUNS} [${paged.map((x) => x.toFixed(0)).join(', ')}]`,
+    );
+    console.log(
+      `INSERT … SELECT over ATTACH, one txn:  median ${am.toFixed(1)} ms of ${RUNS} [${attached.map((x) => x.toFixed(0)).join(', ')}]`,
+    );
     const jm = median(js);
-    console.log(`paged import through JS (no attach):   median ${jm.toFixed(1)} ms of ${RUNS} [${js.map((x) => x.toFixed(0)).join(', ')}] (ratio ${(jm / am).toFixed(2)})`);
+    console.log(
+      `paged import through JS (no attach):   median ${jm.toFixed(1)} ms of ${RUNS} [${js.map((x) => x.toFixed(0)).join(', ')}] (ratio ${(jm / am).toFixed(2)})`,
+    );
     console.log(`ratio ${ratio.toFixed(2)} (target ≤ 3): ${ratio <= 3 ? 'met' : 'NOT met'}`);
   } finally {
     console.debug = log;

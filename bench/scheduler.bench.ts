@@ -30,7 +30,10 @@ async function collectionOf20k(start: number) {
   const quiet = console.log;
   console.log = () => undefined;
   await uniDBUtil.init();
-  await p.io.writeBytes('_doc/bench/book.anki2', buildBookDb(syntheticBook({ cards: CARDS, decks: DECKS, name: 'bench' })));
+  await p.io.writeBytes(
+    '_doc/bench/book.anki2',
+    buildBookDb(syntheticBook({ cards: CARDS, decks: DECKS, name: 'bench' })),
+  );
   await pakgUtil.prepareingImportPakgDB();
   await pakgUtil.importOneDeck('bench', '_doc/bench/book.anki2');
   await pakgUtil.endingImportPakgDB();
@@ -88,7 +91,25 @@ export default async function main(): Promise<void> {
     // The floor, through the same database access: find a due card by the scheduling index, write its state
     // row and one review-log row.
     const floor: number[] = [];
-    const cols = ['nid', 'did', 'ord', 'mod', 'usn', 'type', 'queue', 'due', 'ivl', 'factor', 'reps', 'lapses', 'left', 'odue', 'odid', 'flags', 'data'];
+    const cols = [
+      'nid',
+      'did',
+      'ord',
+      'mod',
+      'usn',
+      'type',
+      'queue',
+      'due',
+      'ivl',
+      'factor',
+      'reps',
+      'lapses',
+      'left',
+      'odue',
+      'odid',
+      'flags',
+      'data',
+    ];
     const update = `UPDATE cards_state SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
     for (let i = 0; i < ANSWERS; i++) {
       clock.advance(1500);
@@ -111,7 +132,9 @@ export default async function main(): Promise<void> {
     const med = quantile(perAnswer, 0.5);
     const p99 = quantile(perAnswer, 0.99);
     const floorMed = quantile(floor, 0.5);
-    console.log(`collection: ${CARDS} cards over ${DECKS} decks; counts at start new ${counts.new}, learn ${counts.learn}, review ${counts.review}`);
+    console.log(
+      `collection: ${CARDS} cards over ${DECKS} decks; counts at start new ${counts.new}, learn ${counts.learn}, review ${counts.review}`,
+    );
     console.log(`answers: ${perAnswer.length} (new ${kinds.new}, learning ${kinds.learn}, review ${kinds.review})`);
     console.log(`getCard + answerCard: median ${med.toFixed(3)} ms, p99 ${p99.toFixed(3)} ms per answer`);
     console.log(`floor (indexed select + state update + log insert): median ${floorMed.toFixed(3)} ms`);

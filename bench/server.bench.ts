@@ -20,9 +20,13 @@ function percentile(sorted: number[], p: number): number {
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 async function startServerProcess(dataDir: string): Promise<{ port: number; stop: () => Promise<void> }> {
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'server', 'standalone.ts'), dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    [path.join(root, 'server', 'standalone.ts'), dataDir],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (b: Buffer) => {
@@ -60,12 +64,28 @@ export default async function run(): Promise<void> {
         return {
           method: 'POST',
           path: '/1/classes/revlog/',
-          body: { id, cid: id, ease: 3, ivl: 1, lastIvl: 0, factor: 2500, time: 4000, type: 0, toc_desc: '{"bd":"01-lesson-out&#article","bn":"b","tn":"t"}', reserve_6: { __type: 'Pointer', className: 'zetUserInfo', objectId: `user${c}` }, reserve_7: `device${c}` },
+          body: {
+            id,
+            cid: id,
+            ease: 3,
+            ivl: 1,
+            lastIvl: 0,
+            factor: 2500,
+            time: 4000,
+            type: 0,
+            toc_desc: '{"bd":"01-lesson-out&#article","bn":"b","tn":"t"}',
+            reserve_6: { __type: 'Pointer', className: 'zetUserInfo', objectId: `user${c}` },
+            reserve_7: `device${c}`,
+          },
         };
       });
       const t0 = performance.now();
       try {
-        const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ requests }) });
+        const res = await fetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ requests }),
+        });
         const reply = (await res.json()) as Array<{ success?: { createdAt?: string } }>;
         latencies.push(performance.now() - t0);
         if (!Array.isArray(reply) || reply.length !== BATCH) failedRequests++;
@@ -86,7 +106,9 @@ export default async function run(): Promise<void> {
   await server.stop();
   const db = new Database(path.join(dataDir, 'server', 'backend.db'), { readonly: true });
   const stored = db
-    .prepare<[], { rows: number; ids: number }>("SELECT COUNT(*) AS rows, COUNT(DISTINCT json_extract(data, '$.id')) AS ids FROM objects WHERE class = 'revlog'")
+    .prepare<[], { rows: number; ids: number }>(
+      "SELECT COUNT(*) AS rows, COUNT(DISTINCT json_extract(data, '$.id')) AS ids FROM objects WHERE class = 'revlog'",
+    )
     .get() ?? { rows: 0, ids: 0 };
   db.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
@@ -94,9 +116,15 @@ export default async function run(): Promise<void> {
   latencies.sort((a, b) => a - b);
   const ok = stored.rows === accepted && stored.ids === accepted && refused === 0 && failedRequests === 0;
   console.log(`clients ${CLIENTS}, batch ${BATCH} records, ${seconds.toFixed(1)} s`);
-  console.log(`requests ${latencies.length}  (${(latencies.length / seconds).toFixed(0)} req/s, ${((latencies.length * BATCH) / seconds).toFixed(0)} records/s)`);
-  console.log(`latency p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, max ${(latencies.at(-1) ?? 0).toFixed(1)} ms`);
-  console.log(`records accepted ${accepted}, refused ${refused}, failed requests ${failedRequests}; stored ${stored.rows} rows, ${stored.ids} distinct ids`);
+  console.log(
+    `requests ${latencies.length}  (${(latencies.length / seconds).toFixed(0)} req/s, ${((latencies.length * BATCH) / seconds).toFixed(0)} records/s)`,
+  );
+  console.log(
+    `latency p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, max ${(latencies.at(-1) ?? 0).toFixed(1)} ms`,
+  );
+  console.log(
+    `records accepted ${accepted}, refused ${refused}, failed requests ${failedRequests}; stored ${stored.rows} rows, ${stored.ids} distinct ids`,
+  );
   console.log(ok ? 'every accepted record stored exactly once: yes' : 'every accepted record stored exactly once: NO');
   if (!ok) throw new Error('stored records do not match the accepted ones');
 }

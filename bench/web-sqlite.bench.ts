@@ -41,7 +41,15 @@ export default async function bench(): Promise<void> {
   const zipUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/pkg.zip`;
   // a profile on disk, as a user's browser has (a fresh test context keeps its files in memory, and slower)
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-bench-profile-'));
-  const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const ctx = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args });
   try {
@@ -90,10 +98,16 @@ export default async function bench(): Promise<void> {
       n: unknown;
     };
     const ms = (x: number) => `${x.toFixed(0)} ms`;
-    console.log(`inserts, one statement each, autocommit: ${ROWS} in ${ms(r.autocommit)} (${((r.autocommit * 1000) / ROWS).toFixed(0)} µs each)`);
-    console.log(`inserts, one statement each, in one transaction: ${ROWS} in ${ms(r.inTransaction)} (${((r.inTransaction * 1000) / ROWS).toFixed(0)} µs each)`);
+    console.log(
+      `inserts, one statement each, autocommit: ${ROWS} in ${ms(r.autocommit)} (${((r.autocommit * 1000) / ROWS).toFixed(0)} µs each)`,
+    );
+    console.log(
+      `inserts, one statement each, in one transaction: ${ROWS} in ${ms(r.inTransaction)} (${((r.inTransaction * 1000) / ROWS).toFixed(0)} µs each)`,
+    );
     console.log(`select of ${r.rowsSelected} rows: ${ms(r.selectAll)}`);
-    console.log(`package of ${(zip.byteLength / 1e6).toFixed(1)} MB zipped (${PACKAGE_ROWS} rows): download ${ms(r.downloaded)} (status ${r.status}), unpack ${ms(r.unpacked)}, first open (import into the pool) ${ms(r.opened)}, rows ${JSON.stringify(r.n)}`);
+    console.log(
+      `package of ${(zip.byteLength / 1e6).toFixed(1)} MB zipped (${PACKAGE_ROWS} rows): download ${ms(r.downloaded)} (status ${r.status}), unpack ${ms(r.unpacked)}, first open (import into the pool) ${ms(r.opened)}, rows ${JSON.stringify(r.n)}`,
+    );
   } finally {
     await ctx.close();
     fs.rmSync(profile, { recursive: true, force: true });

@@ -28,7 +28,8 @@ function digest(dir: string): Record<string, string> {
       if (e.isDirectory()) walk(p);
       else if (p.endsWith('.zip')) {
         // archive entries carry the time they were packed; compare what they hold
-        for (const [name, bytes] of Object.entries(unzipSync(fs.readFileSync(p)))) out[`${path.relative(dir, p)}:${name}`] = hash(bytes);
+        for (const [name, bytes] of Object.entries(unzipSync(fs.readFileSync(p))))
+          out[`${path.relative(dir, p)}:${name}`] = hash(bytes);
       } else out[path.relative(dir, p)] = hash(fs.readFileSync(p));
     }
   };
@@ -58,7 +59,13 @@ describe('buildContent', () => {
   it('the stamp covers every app module the build imports', () => {
     const here = path.dirname(new URL(import.meta.url).pathname);
     const inputs = new Set(contentInputs().map((f) => path.resolve(f)));
-    const sources = [path.join(here, 'build.ts'), ...fs.readdirSync(path.join(here, 'builders')).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).map((f) => path.join(here, 'builders', f))];
+    const sources = [
+      path.join(here, 'build.ts'),
+      ...fs
+        .readdirSync(path.join(here, 'builders'))
+        .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+        .map((f) => path.join(here, 'builders', f)),
+    ];
     const outside: string[] = [];
     for (const file of sources) {
       for (const m of fs.readFileSync(file, 'utf8').matchAll(/from '(\.{1,2}\/[^']+)'/g)) {

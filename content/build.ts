@@ -116,7 +116,9 @@ function wordDb(version: string, words: Rec[]): Uint8Array {
     db.exec(`CREATE TABLE config (version TEXT);
       CREATE TABLE words (id INTEGER PRIMARY KEY, word TEXT, type TEXT, secondType TEXT, wordMeaning TEXT, sentence TEXT, translation TEXT, source TEXT);`);
     db.prepare('INSERT INTO config (version) VALUES (?)').run(version);
-    const ins = db.prepare('INSERT INTO words (word, type, secondType, wordMeaning, sentence, translation, source) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const ins = db.prepare(
+      'INSERT INTO words (word, type, secondType, wordMeaning, sentence, translation, source) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
     for (const w of words) {
       const enc = (v: Json) => encryptContent(String(v ?? ''), undefined, ivFor(String(v ?? '')));
       ins.run(w.word, w.type, w.secondType, enc(w.wordMeaning), enc(w.sentence), enc(w.translation), w.source);
@@ -129,8 +131,18 @@ function scoreDb(version: string, rows: Rec[]): Uint8Array {
     db.exec(`CREATE TABLE config (version TEXT);
       CREATE TABLE dictionary_source (id INTEGER PRIMARY KEY, type TEXT, test_point TEXT, article_title TEXT, tips TEXT, tocIdxDetail TEXT, book_detail TEXT);`);
     db.prepare('INSERT INTO config (version) VALUES (?)').run(version);
-    const ins = db.prepare('INSERT INTO dictionary_source (type, test_point, article_title, tips, tocIdxDetail, book_detail) VALUES (?, ?, ?, ?, ?, ?)');
-    for (const r of rows) ins.run(r.type, r.test_point, r.article_title, r.tips, JSON.stringify(r.tocIdxDetail), JSON.stringify(r.book_detail));
+    const ins = db.prepare(
+      'INSERT INTO dictionary_source (type, test_point, article_title, tips, tocIdxDetail, book_detail) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const r of rows)
+      ins.run(
+        r.type,
+        r.test_point,
+        r.article_title,
+        r.tips,
+        JSON.stringify(r.tocIdxDetail),
+        JSON.stringify(r.book_detail),
+      );
   });
 }
 
@@ -156,16 +168,22 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
     files++;
   };
 
-  const site = readJson<{ version: Rec; dictionaryVersions: Record<string, string>; pages: Record<string, string>; music: Rec; musicFiles: Record<string, Json> }>(
-    'site.json',
-  );
+  const site = readJson<{
+    version: Rec;
+    dictionaryVersions: Record<string, string>;
+    pages: Record<string, string>;
+    music: Rec;
+    musicFiles: Record<string, Json>;
+  }>('site.json');
   const dict = readJson<{ words: Rec[]; sources: Rec[] }>('dictionary.json');
   const books = readJson<BookSource[]>('books.json');
   const decks = readJson<DeckSource[]>('decks.json');
   const papers = readJson<PaperSource>('papers.json');
-  const materials = readJson<{ tree: { children: MaterialNode[] }; children: Record<string, { jsonId: string; children: MaterialNode[] }>; paperPdfs: Record<string, string> }>(
-    'materials.json',
-  );
+  const materials = readJson<{
+    tree: { children: MaterialNode[] };
+    children: Record<string, { jsonId: string; children: MaterialNode[] }>;
+    paperPdfs: Record<string, string>;
+  }>('materials.json');
 
   // remote configuration and the two dictionary databases it names
   const resource = 'appResource/app/zetmemory';
@@ -182,7 +200,8 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
     },
   };
   put(`${resource}/version.json`, json(version));
-  for (const [target, source] of Object.entries(site.pages)) put(target, fs.readFileSync(path.join(CONTENT_SRC, source)));
+  for (const [target, source] of Object.entries(site.pages))
+    put(target, fs.readFileSync(path.join(CONTENT_SRC, source)));
   put('music20191209/musicJSON/version.json', json(site.music));
   for (const [rel, doc] of Object.entries(site.musicFiles ?? {})) put(`music20191209/${rel}`, json(doc));
 
@@ -213,7 +232,8 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
         paperCode: `1${p.paperId}`,
         paperName: String(p.paperName ?? ''),
         paperLevel: '',
-        paperQuestionList: typeof p.paperQuestionList === 'string' ? p.paperQuestionList : JSON.stringify(p.paperQuestionList ?? []),
+        paperQuestionList:
+          typeof p.paperQuestionList === 'string' ? p.paperQuestionList : JSON.stringify(p.paperQuestionList ?? []),
         bookId: 'paper',
         createType: 'create-systemSimulatePaper',
         articleCode: '',
@@ -235,7 +255,8 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
     });
   const tree = 'oss/json/download_pdf_json';
   put(`${tree}/total.json`, json({ children: withPdfs(materials.tree.children) }));
-  for (const [name, child] of Object.entries(materials.children)) put(`${tree}/${name}`, json({ jsonId: child.jsonId, children: withPdfs(child.children) }));
+  for (const [name, child] of Object.entries(materials.children))
+    put(`${tree}/${name}`, json({ jsonId: child.jsonId, children: withPdfs(child.children) }));
 
   put('seed.json', json({ classes: { cloudCardSet, zetPaper } }));
   fs.writeFileSync(path.join(tmp, '.stamp'), `${contentStamp()}\n`);
@@ -250,5 +271,7 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const r = buildContent();
-  console.log(`Content built: ${r.files} files and ${r.records} cloud records in ${path.relative(process.cwd(), CONTENT_DIST) || CONTENT_DIST}`);
+  console.log(
+    `Content built: ${r.files} files and ${r.records} cloud records in ${path.relative(process.cwd(), CONTENT_DIST) || CONTENT_DIST}`,
+  );
 }

@@ -6,31 +6,43 @@ import { png, type RGBA, type Shape } from './png';
 
 const edge = (d: number, px: number) => Math.max(0, Math.min(1, 0.5 - d / px));
 // Shapes in unit coordinates; `px` is one pixel in those units, for anti-aliasing.
-const circle = (cx: number, cy: number, r: number, px: number): Shape => (x, y) => edge(Math.hypot(x - cx, y - cy) - r, px);
-const ring = (cx: number, cy: number, r: number, w: number, px: number): Shape => (x, y) =>
-  edge(Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2, px);
-const box = (x0: number, y0: number, x1: number, y1: number, rad: number, px: number): Shape => (x, y) => {
-  const cx = (x0 + x1) / 2;
-  const cy = (y0 + y1) / 2;
-  const hx = (x1 - x0) / 2 - rad;
-  const hy = (y1 - y0) / 2 - rad;
-  const qx = Math.abs(x - cx) - hx;
-  const qy = Math.abs(y - cy) - hy;
-  const d = Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - rad;
-  return edge(d, px);
-};
+const circle =
+  (cx: number, cy: number, r: number, px: number): Shape =>
+  (x, y) =>
+    edge(Math.hypot(x - cx, y - cy) - r, px);
+const ring =
+  (cx: number, cy: number, r: number, w: number, px: number): Shape =>
+  (x, y) =>
+    edge(Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2, px);
+const box =
+  (x0: number, y0: number, x1: number, y1: number, rad: number, px: number): Shape =>
+  (x, y) => {
+    const cx = (x0 + x1) / 2;
+    const cy = (y0 + y1) / 2;
+    const hx = (x1 - x0) / 2 - rad;
+    const hy = (y1 - y0) / 2 - rad;
+    const qx = Math.abs(x - cx) - hx;
+    const qy = Math.abs(y - cy) - hy;
+    const d = Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - rad;
+    return edge(d, px);
+  };
 const frame = (x0: number, y0: number, x1: number, y1: number, rad: number, w: number, px: number): Shape => {
   const outer = box(x0, y0, x1, y1, rad, px);
   const inner = box(x0 + w, y0 + w, x1 - w, y1 - w, Math.max(0, rad - w), px);
   return (x, y) => Math.max(0, outer(x, y) - inner(x, y));
 };
-const line = (ax: number, ay: number, bx: number, by: number, w: number, px: number): Shape => (x, y) => {
-  const vx = bx - ax;
-  const vy = by - ay;
-  const t = Math.max(0, Math.min(1, ((x - ax) * vx + (y - ay) * vy) / (vx * vx + vy * vy)));
-  return edge(Math.hypot(x - ax - t * vx, y - ay - t * vy) - w / 2, px);
-};
-const union = (...shapes: Shape[]): Shape => (x, y) => Math.min(1, Math.max(...shapes.map((s) => s(x, y))));
+const line =
+  (ax: number, ay: number, bx: number, by: number, w: number, px: number): Shape =>
+  (x, y) => {
+    const vx = bx - ax;
+    const vy = by - ay;
+    const t = Math.max(0, Math.min(1, ((x - ax) * vx + (y - ay) * vy) / (vx * vx + vy * vy)));
+    return edge(Math.hypot(x - ax - t * vx, y - ay - t * vy) - w / 2, px);
+  };
+const union =
+  (...shapes: Shape[]): Shape =>
+  (x, y) =>
+    Math.min(1, Math.max(...shapes.map((s) => s(x, y))));
 
 const SIZE = 81;
 const PX = 1 / SIZE;
@@ -53,10 +65,7 @@ const ICONS: Record<string, Shape> = {
     line(0.46, 0.38, 0.7, 0.38, W * 0.8, PX),
     line(0.46, 0.54, 0.7, 0.54, W * 0.8, PX),
   ),
-  'tab-memory-card': union(
-    frame(0.26, 0.14, 0.86, 0.74, 0.08, W, PX),
-    frame(0.14, 0.3, 0.7, 0.88, 0.08, W, PX),
-  ),
+  'tab-memory-card': union(frame(0.26, 0.14, 0.86, 0.74, 0.08, W, PX), frame(0.14, 0.3, 0.7, 0.88, 0.08, W, PX)),
   my: union(ring(0.5, 0.34, 0.16, W, PX), (x, y) => (y > 0.6 ? ring(0.5, 0.98, 0.34, W, PX)(x, y) : 0)),
 };
 

@@ -54,4 +54,3 @@ export function png(width: number, height: number, pixel: (x: number, y: number)
     chunk('IEND', new Uint8Array()),
   ]);
 }
-

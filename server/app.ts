@@ -29,7 +29,11 @@ export interface ServerOptions {
   functions?: Record<string, CloudFunction>;
   now?: () => number;
   /** handles requests no route took (the development middleware) */
-  fallback?: (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, next: () => void) => void;
+  fallback?: (
+    req: import('node:http').IncomingMessage,
+    res: import('node:http').ServerResponse,
+    next: () => void,
+  ) => void;
 }
 
 export interface LocalServer {
@@ -53,7 +57,9 @@ function escapeHtml(s: string): string {
 export function seedBackend(backend: Backend, contentDir: string, publicUrl: string): number {
   const file = path.join(contentDir, 'seed.json');
   if (!fs.existsSync(file)) return 0;
-  const seed = JSON.parse(fs.readFileSync(file, 'utf8').split(BASE_TOKEN).join(publicUrl)) as { classes?: Record<string, JsonObject[]> };
+  const seed = JSON.parse(fs.readFileSync(file, 'utf8').split(BASE_TOKEN).join(publicUrl)) as {
+    classes?: Record<string, JsonObject[]>;
+  };
   let n = 0;
   backend.db.transaction(() => {
     for (const [cls, rows] of Object.entries(seed.classes ?? {})) {
@@ -76,7 +82,12 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
   seedBackend(backend, o.contentDir, o.publicUrl);
 
   // no request logging: login queries carry passwords
-  const app = Fastify({ logger: false, bodyLimit: o.bodyLimit ?? 1024 * 1024, trustProxy: false, requestTimeout: 120_000 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: o.bodyLimit ?? 1024 * 1024,
+    trustProxy: false,
+    requestTimeout: 120_000,
+  });
   // JSON bodies: an empty body is an empty object (DELETE and some clients send none)
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
@@ -101,7 +112,9 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
   });
   for (const prefix of RESOURCE_PREFIXES) {
     app.get(`/${prefix}/*`, async (req, reply) =>
-      sendStatic(reply, path.join(o.contentDir, prefix), (req.params as { '*': string })['*'], { publicUrl: o.publicUrl }),
+      sendStatic(reply, path.join(o.contentDir, prefix), (req.params as { '*': string })['*'], {
+        publicUrl: o.publicUrl,
+      }),
     );
   }
 
@@ -113,12 +126,19 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
     }
     const rows = backend.sms
       .outbox()
-      .map((m) => `<tr><td>${escapeHtml(m.time)}</td><td>${escapeHtml(m.mobilePhoneNumber)}</td><td><b>${escapeHtml(m.code)}</b></td><td>${escapeHtml(m.template)}</td></tr>`)
+      .map(
+        (m) =>
+          `<tr><td>${escapeHtml(m.time)}</td><td>${escapeHtml(m.mobilePhoneNumber)}</td><td><b>${escapeHtml(m.code)}</b></td><td>${escapeHtml(m.template)}</td></tr>`,
+      )
       .join('');
-    reply.header('Cache-Control', 'no-store').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+    reply
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
     return reply
       .type('text/html; charset=utf-8')
-      .send(`<!doctype html><meta charset="utf-8"><title>SMS outbox</title><h1>SMS outbox</h1><table border="1" cellpadding="4"><tr><th>time</th><th>phone</th><th>code</th><th>template</th></tr>${rows}</table>`);
+      .send(
+        `<!doctype html><meta charset="utf-8"><title>SMS outbox</title><h1>SMS outbox</h1><table border="1" cellpadding="4"><tr><th>time</th><th>phone</th><th>code</th><th>template</th></tr>${rows}</table>`,
+      );
   });
 
   if (o.appDir) await app.register(fastifyStatic, { root: o.appDir, wildcard: true });

@@ -17,7 +17,13 @@ import { dictionaryScoreDBUtil } from '@/public/script/ankiDBUtil/dictionaryScor
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import { ankiDBUtil } from '@/public/script/ankiDBUtil/ankiDBUtil';
 import { downloadAnkiUrl } from '@/public/script/ankiDBUtil/collectionUtil';
-import { downloadCollectionZip, downloadTestPaperZip, storedRecordOf, updateMyCollection, type CloudBookRecord } from '@/public/script/collectionUtil';
+import {
+  downloadCollectionZip,
+  downloadTestPaperZip,
+  storedRecordOf,
+  updateMyCollection,
+  type CloudBookRecord,
+} from '@/public/script/collectionUtil';
 import { buildContent } from '../content/build';
 import { freePort, startTestServer, type RunningServer } from './testing';
 
@@ -29,7 +35,12 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-content-interop-'));
   buildContent(path.join(dir, 'content'));
   const port = await freePort();
-  s = await startTestServer({ port, dataDir: path.join(dir, 'data'), contentDir: path.join(dir, 'content'), publicUrl: `http://127.0.0.1:${port}` });
+  s = await startTestServer({
+    port,
+    dataDir: path.join(dir, 'data'),
+    contentDir: path.join(dir, 'content'),
+    publicUrl: `http://127.0.0.1:${port}`,
+  });
 }, 60_000);
 afterAll(async () => {
   await s.stop();
@@ -38,7 +49,13 @@ afterAll(async () => {
 beforeEach(async () => {
   p = useTestPlatform();
   resetAppStore();
-  overrideSettings({ resourceHost: s.base, resourceHostIos: s.base, backendAppId: '', backendRestKey: '', paperZipUrl: `${s.base}/oss/zetmemory/paper/paperArchive.zip` });
+  overrideSettings({
+    resourceHost: s.base,
+    resourceHostIos: s.base,
+    backendAppId: '',
+    backendRestKey: '',
+    paperZipUrl: `${s.base}/oss/zetmemory/paper/paperArchive.zip`,
+  });
   loadConfig('android');
   await uniDBUtil.init();
   await ankiDBUtil.init();
@@ -79,14 +96,23 @@ describe('sample content in the app', () => {
     const config = await getNetAPPConfig();
     expect(config.appVersion).toBeDefined();
     expect((await updateCommonWordDB(config)).info).toBe('local has not wor db, db download success');
-    expect((await updateDictionaryScoreDB(config)).info).toBe('local has not dictionary paper score db, db download success');
+    expect((await updateDictionaryScoreDB(config)).info).toBe(
+      'local has not dictionary paper score db, db download success',
+    );
     // the start-up step does not wait for the unpacking
     const unpacked = async () =>
-      (await platform.io.exists('_doc/commonCryptoWords/commonCryptoWords.db')) && (await platform.io.exists('_doc/dictionaryScoreDB/dictionaryScoreDB.db'));
+      (await platform.io.exists('_doc/commonCryptoWords/commonCryptoWords.db')) &&
+      (await platform.io.exists('_doc/dictionaryScoreDB/dictionaryScoreDB.db'));
     for (let i = 0; i < 50 && !(await unpacked()); i++) await new Promise((r) => setTimeout(r, 100));
-    const words = await wordDBUtil.getAllRowByQuery<{ wordMeaning: string }>('SELECT wordMeaning FROM words WHERE word = ?', ['安']);
+    const words = await wordDBUtil.getAllRowByQuery<{ wordMeaning: string }>(
+      'SELECT wordMeaning FROM words WHERE word = ?',
+      ['安'],
+    );
     expect(words.map((w) => decodeContent(w.wordMeaning))).toEqual(['哪里']);
-    const hits = await dictionaryScoreDBUtil.getAllRowByQuery<{ article_title: string }>("SELECT article_title FROM dictionary_source WHERE test_point LIKE '%' || ? || '%'", ['淡泊']);
+    const hits = await dictionaryScoreDBUtil.getAllRowByQuery<{ article_title: string }>(
+      "SELECT article_title FROM dictionary_source WHERE test_point LIKE '%' || ? || '%'",
+      ['淡泊'],
+    );
     expect(hits.map((h) => h.article_title)).toEqual(['诫子书']);
     expect((await updateCommonWordDB(config)).info).toBe("needn't update database");
   });
@@ -98,7 +124,11 @@ describe('sample content in the app', () => {
     });
     const deck = list.results[0];
     expect(deck.type).toBe('anki-db');
-    expect((await downloadAnkiUrl(String(deck.downloadUrl), { type: 'bmob-anki-db', srcBook: deck })).code).toBe('0000');
-    expect(Number((await ankiDBUtil.getFirstByQuery<{ n: number }>('SELECT COUNT(*) AS n FROM cards_source'))?.n)).toBe(2);
+    expect((await downloadAnkiUrl(String(deck.downloadUrl), { type: 'bmob-anki-db', srcBook: deck })).code).toBe(
+      '0000',
+    );
+    expect(Number((await ankiDBUtil.getFirstByQuery<{ n: number }>('SELECT COUNT(*) AS n FROM cards_source'))?.n)).toBe(
+      2,
+    );
   });
 });

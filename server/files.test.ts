@@ -109,7 +109,12 @@ describe('database backup upload', () => {
     ['a .db that is no database', () => backupForm(Buffer.from('<html>hi</html>'), 'db_zetmemory_u1_2.db'), {}, 400],
     ['a file under another field', () => backupForm(sqliteBytes(), 'db_zetmemory_u1_3.db', 'file'), {}, 400],
     ['a file over the limit', () => backupForm(Buffer.alloc(LIMIT + 10), 'db_zetmemory_u1_4.db-journal'), {}, 413],
-    ['a page of another site', () => backupForm(sqliteBytes(), 'db_zetmemory_u1_5.db'), { Origin: 'https://evil.example' }, 403],
+    [
+      'a page of another site',
+      () => backupForm(sqliteBytes(), 'db_zetmemory_u1_5.db'),
+      { Origin: 'https://evil.example' },
+      403,
+    ],
   ])('refuses %s', async (_n, form, headers, status) => {
     const before = storedFiles().filter((f) => !f.includes('.part-')).length;
     const r = await postBackup(form(), headers);
@@ -122,12 +127,31 @@ describe('upload policy and object storage', () => {
   async function policy() {
     const r = await fetch(`${s.base}/movrFileProxy/policy`);
     expect(r.status).toBe(200);
-    return (await r.json()) as { startsWith: string; policy: string; OSSAccessKeyId: string; signature: string; host: string };
+    return (await r.json()) as {
+      startsWith: string;
+      policy: string;
+      OSSAccessKeyId: string;
+      signature: string;
+      host: string;
+    };
   }
 
-  function ossForm(p: Awaited<ReturnType<typeof policy>>, key: string, bytes: Buffer, over: Record<string, string> = {}): FormData {
+  function ossForm(
+    p: Awaited<ReturnType<typeof policy>>,
+    key: string,
+    bytes: Buffer,
+    over: Record<string, string> = {},
+  ): FormData {
     const f = new FormData();
-    const fields = { OSSAccessKeyId: p.OSSAccessKeyId, signature: p.signature, policy: p.policy, key, startsWith: p.startsWith, success_action_status: '200', ...over };
+    const fields = {
+      OSSAccessKeyId: p.OSSAccessKeyId,
+      signature: p.signature,
+      policy: p.policy,
+      key,
+      startsWith: p.startsWith,
+      success_action_status: '200',
+      ...over,
+    };
     for (const [k, v] of Object.entries(fields)) f.append(k, v);
     f.append('file', new Blob([new Uint8Array(bytes)]), 'file');
     return f;
@@ -147,14 +171,17 @@ describe('upload policy and object storage', () => {
     expect((await postOss(ossForm(p, key, Buffer.from('other')))).status).toBe(409);
   });
 
-  it.each(['微信图片_20240501.jpg', 'Screenshot 2024-05-01 (1).png', 'IMG_0001.JPG'])('takes a picked picture named %j and serves it back', async (name) => {
-    const p = await policy();
-    const key = `${p.startsWith}${name}`;
-    expect((await postOss(ossForm(p, key, Buffer.from(name)))).status).toBe(200);
-    const back = await fetch(`${s.base}/oss/${key}`);
-    expect(back.status).toBe(200);
-    expect(await back.text()).toBe(name);
-  });
+  it.each(['微信图片_20240501.jpg', 'Screenshot 2024-05-01 (1).png', 'IMG_0001.JPG'])(
+    'takes a picked picture named %j and serves it back',
+    async (name) => {
+      const p = await policy();
+      const key = `${p.startsWith}${name}`;
+      expect((await postOss(ossForm(p, key, Buffer.from(name)))).status).toBe(200);
+      const back = await fetch(`${s.base}/oss/${key}`);
+      expect(back.status).toBe(200);
+      expect(await back.text()).toBe(name);
+    },
+  );
 
   it('serves an uploaded page as inert bytes', async () => {
     const p = await policy();
@@ -166,13 +193,30 @@ describe('upload policy and object storage', () => {
   });
 
   it.each<[string, (p: Awaited<ReturnType<typeof policy>>) => FormData, number]>([
-    ['a forged signature', (p) => ossForm(p, `${p.startsWith}a.aac`, Buffer.from('x'), { signature: 'AAAA' + p.signature.slice(4) }), 403],
+    [
+      'a forged signature',
+      (p) => ossForm(p, `${p.startsWith}a.aac`, Buffer.from('x'), { signature: 'AAAA' + p.signature.slice(4) }),
+      403,
+    ],
     ['a key outside the prefix', (p) => ossForm(p, 'zetmemory/paper/paperArchive.zip', Buffer.from('x')), 403],
     ['a key that climbs out', (p) => ossForm(p, `${p.startsWith}../../server/keys.json`, Buffer.from('x')), 400],
     ...['.hidden', 'a\\b.jpg', 'a?b.jpg', 'a#b.jpg', 'a%2fb.jpg', 'a\u0000.jpg', ' lead.jpg', 'x'.repeat(200)].map(
-      (name): [string, (p: Awaited<ReturnType<typeof policy>>) => FormData, number] => [`the name ${JSON.stringify(name)}`, (p) => ossForm(p, `${p.startsWith}${name}`, Buffer.from('x')), 400],
+      (name): [string, (p: Awaited<ReturnType<typeof policy>>) => FormData, number] => [
+        `the name ${JSON.stringify(name)}`,
+        (p) => ossForm(p, `${p.startsWith}${name}`, Buffer.from('x')),
+        400,
+      ],
     ),
-    ['a policy of its own making', (p) => ossForm(p, 'x/a.aac', Buffer.from('x'), { policy: Buffer.from(JSON.stringify({ expiration: '2999-01-01T00:00:00Z', conditions: [] })).toString('base64') }), 403],
+    [
+      'a policy of its own making',
+      (p) =>
+        ossForm(p, 'x/a.aac', Buffer.from('x'), {
+          policy: Buffer.from(JSON.stringify({ expiration: '2999-01-01T00:00:00Z', conditions: [] })).toString(
+            'base64',
+          ),
+        }),
+      403,
+    ],
   ])('refuses %s', async (_n, form, status) => {
     const p = await policy();
     expect((await postOss(form(p))).status).toBe(status);

@@ -46,7 +46,11 @@ function sign(policyB64: string, key: string): string {
   return crypto.createHmac('sha1', key).update(policyB64).digest('base64');
 }
 
-async function saveStream(stream: NodeJS.ReadableStream & { truncated?: boolean }, target: string, head?: (b: Buffer) => void): Promise<number> {
+async function saveStream(
+  stream: NodeJS.ReadableStream & { truncated?: boolean },
+  target: string,
+  head?: (b: Buffer) => void,
+): Promise<number> {
   fs.mkdirSync(path.dirname(target), { recursive: true });
   const tmp = `${target}.part-${crypto.randomBytes(4).toString('hex')}`;
   let size = 0;
@@ -74,7 +78,9 @@ export async function registerFiles(app: FastifyInstance, o: FileOptions): Promi
   fs.mkdirSync(o.ossDir, { recursive: true });
 
   await app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: o.uploadLimit, files: 1, fields: 12, fieldSize: 8192, parts: 16 } });
+    await scope.register(multipart, {
+      limits: { fileSize: o.uploadLimit, files: 1, fields: 12, fieldSize: 8192, parts: 16 },
+    });
 
     // database backup: the file under "image", its upload name under "targetFileName"
     scope.post('/movrFileProxy/ali_file_sqlite_fileName', async (req: FastifyRequest, reply: FastifyReply) => {
@@ -107,10 +113,17 @@ export async function registerFiles(app: FastifyInstance, o: FileOptions): Promi
           if (!tmp) throw bad('no file under "image".');
           const h = header as Buffer | null;
           // an empty file is an empty database, as SQLite leaves a new one before its first write
-          if (name?.endsWith('.db') && size > 0 && !(h && h.subarray(0, SQLITE_HEADER.length).equals(SQLITE_HEADER))) throw bad('not a database file.');
+          if (name?.endsWith('.db') && size > 0 && !(h && h.subarray(0, SQLITE_HEADER.length).equals(SQLITE_HEADER)))
+            throw bad('not a database file.');
           // the stored path is chosen here; the client's name is only its last, checked segment
           const day = new Date(now()).toISOString().slice(0, 10).replace(/-/g, '');
-          const stored = ['uploads', 'backup', day, crypto.randomBytes(8).toString('hex'), name ?? `upload-${now()}.bin`].join('/');
+          const stored = [
+            'uploads',
+            'backup',
+            day,
+            crypto.randomBytes(8).toString('hex'),
+            name ?? `upload-${now()}.bin`,
+          ].join('/');
           const target = path.join(o.ossDir, ...checkObjectKey(stored));
           fs.mkdirSync(path.dirname(target), { recursive: true });
           fs.renameSync(tmp, target);
@@ -130,10 +143,19 @@ export async function registerFiles(app: FastifyInstance, o: FileOptions): Promi
         checkSameSite(req);
         const doc = {
           expiration: new Date(now() + POLICY_TTL_MS).toISOString(),
-          conditions: [['starts-with', '$key', MUSIC_PREFIX], ['content-length-range', 0, o.uploadLimit]],
+          conditions: [
+            ['starts-with', '$key', MUSIC_PREFIX],
+            ['content-length-range', 0, o.uploadLimit],
+          ],
         };
         const policy = Buffer.from(JSON.stringify(doc)).toString('base64');
-        return reply.send({ startsWith: MUSIC_PREFIX, policy, OSSAccessKeyId: accessKeyId, signature: sign(policy, o.signingKey), host: `${o.publicUrl}/oss` });
+        return reply.send({
+          startsWith: MUSIC_PREFIX,
+          policy,
+          OSSAccessKeyId: accessKeyId,
+          signature: sign(policy, o.signingKey),
+          host: `${o.publicUrl}/oss`,
+        });
       } catch (e) {
         return sendError(reply, e);
       }
@@ -157,7 +179,11 @@ export async function registerFiles(app: FastifyInstance, o: FileOptions): Promi
           const policyB64 = f.policy ?? '';
           const expected = sign(policyB64, o.signingKey);
           const given = Buffer.from(f.signature ?? '');
-          if (f.OSSAccessKeyId !== accessKeyId || given.length !== expected.length || !crypto.timingSafeEqual(given, Buffer.from(expected))) {
+          if (
+            f.OSSAccessKeyId !== accessKeyId ||
+            given.length !== expected.length ||
+            !crypto.timingSafeEqual(given, Buffer.from(expected))
+          ) {
             part.file.resume();
             throw bad('signature does not match.', 403);
           }
@@ -173,7 +199,9 @@ export async function registerFiles(app: FastifyInstance, o: FileOptions): Promi
             throw bad('policy expired.', 403);
           }
           const k = f.key ?? '';
-          const prefixes = (doc.conditions ?? []).filter((c): c is [string, string, string] => Array.isArray(c) && c[0] === 'starts-with' && c[1] === '$key');
+          const prefixes = (doc.conditions ?? []).filter(
+            (c): c is [string, string, string] => Array.isArray(c) && c[0] === 'starts-with' && c[1] === '$key',
+          );
           if (prefixes.some((c) => !k.startsWith(String(c[2])))) {
             part.file.resume();
             throw bad('key outside the policy.', 403);
@@ -199,7 +227,8 @@ export async function registerFiles(app: FastifyInstance, o: FileOptions): Promi
   // stored objects first (uploads), then the built content of the object storage
   app.get('/oss/*', async (req, reply) => {
     const rel = (req.params as { '*': string })['*'];
-    if (rel.startsWith('uploads/')) return sendStatic(reply, o.ossDir, rel, { publicUrl: o.publicUrl, userContent: true });
+    if (rel.startsWith('uploads/'))
+      return sendStatic(reply, o.ossDir, rel, { publicUrl: o.publicUrl, userContent: true });
     return sendStatic(reply, o.contentOssDir, rel, { publicUrl: o.publicUrl });
   });
 }

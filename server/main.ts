@@ -39,14 +39,20 @@ function appStamp(): string {
     const p = path.join(root, f);
     if (fs.existsSync(p)) h.update(f).update(fs.readFileSync(p));
   }
-  for (const [k, v] of Object.entries(process.env).sort(([a], [b]) => a.localeCompare(b))) if (k.startsWith('VITE_')) h.update(`${k}=${v}\n`);
+  for (const [k, v] of Object.entries(process.env).sort(([a], [b]) => a.localeCompare(b)))
+    if (k.startsWith('VITE_')) h.update(`${k}=${v}\n`);
   return h.digest('hex');
 }
 
 async function buildAppIfStale(): Promise<void> {
   const stampFile = path.join(appDist, '.build-stamp');
   const stamp = appStamp();
-  if (fs.existsSync(path.join(appDist, 'index.html')) && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) return;
+  if (
+    fs.existsSync(path.join(appDist, 'index.html')) &&
+    fs.existsSync(stampFile) &&
+    fs.readFileSync(stampFile, 'utf8') === stamp
+  )
+    return;
   console.log('Building the app…');
   const { build } = await import('vite');
   try {
@@ -66,14 +72,18 @@ async function buildContentIfStale(): Promise<void> {
     const r = content.buildContent(contentDist);
     console.log(`  ${r.files} files, ${r.records} cloud records`);
   } catch (e) {
-    console.error('The content build failed; the resource server serves what content/dist holds.', e instanceof Error ? e.message : e);
+    console.error(
+      'The content build failed; the resource server serves what content/dist holds.',
+      e instanceof Error ? e.message : e,
+    );
   }
 }
 
 /** A numeric setting, refused clearly when it is not a whole number of at least `min`. */
 function numberSetting(name: SettingName, min: number): number {
   const n = Number(setting(name));
-  if (!Number.isInteger(n) || n < min) throw new Error(`${SETTING_DEFS[name].env} must be a whole number of at least ${min}, not "${setting(name)}"`);
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`${SETTING_DEFS[name].env} must be a whole number of at least ${min}, not "${setting(name)}"`);
   return n;
 }
 
@@ -91,7 +101,11 @@ async function main(): Promise<void> {
     publicUrl: origin,
     bodyLimit: numberSetting('bodyLimit', 1024),
     uploadLimit: numberSetting('uploadLimit', 1024),
-    keys: { appId: setting('standInAppId'), restKey: setting('standInRestKey'), masterKey: setting('standInMasterKey') },
+    keys: {
+      appId: setting('standInAppId'),
+      restKey: setting('standInRestKey'),
+      masterKey: setting('standInMasterKey'),
+    },
     sms: {
       ttlMs: numberSetting('smsCodeTtl', 1) * 1000,
       minIntervalMs: numberSetting('smsMinInterval', 0) * 1000,
@@ -109,7 +123,11 @@ async function main(): Promise<void> {
     let attach: ((s: import('node:http').Server) => void) | undefined;
     const httpServer = new Promise<import('node:http').Server>((resolve) => (attach = resolve));
     const vitePromise = httpServer.then((server) =>
-      createServer({ configFile: path.join(root, 'vite.config.ts'), appType: 'mpa', server: { middlewareMode: true, ws: { server } } }),
+      createServer({
+        configFile: path.join(root, 'vite.config.ts'),
+        appType: 'mpa',
+        server: { middlewareMode: true, ws: { server } },
+      }),
     );
     options.fallback = (req, res, next) => {
       vitePromise.then((v) => v.middlewares(req, res, next)).catch(next);
@@ -131,7 +149,13 @@ async function main(): Promise<void> {
   onExit(() => local.close());
 }
 
-async function listen(local: Awaited<ReturnType<typeof createLocalServer>>, port: number, origin: string, dataDir: string, dev: boolean): Promise<void> {
+async function listen(
+  local: Awaited<ReturnType<typeof createLocalServer>>,
+  port: number,
+  origin: string,
+  dataDir: string,
+  dev: boolean,
+): Promise<void> {
   await local.app.listen({ host: '127.0.0.1', port });
   console.log(`\n澄溪文言文${dev ? ' (development)' : ''} is running: ${origin}/`);
   console.log(`  data folder:   ${dataDir}`);

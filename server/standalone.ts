@@ -6,7 +6,11 @@ import { createLocalServer } from './app';
 async function main(): Promise<void> {
   const dataDir = process.argv[2];
   if (!dataDir) throw new Error('usage: standalone.ts <data folder>');
-  const s = await createLocalServer({ dataDir, contentDir: path.join(dataDir, 'content'), publicUrl: 'http://127.0.0.1' });
+  const s = await createLocalServer({
+    dataDir,
+    contentDir: path.join(dataDir, 'content'),
+    publicUrl: 'http://127.0.0.1',
+  });
   await s.app.listen({ host: '127.0.0.1', port: 0 });
   const addr = s.app.server.address();
   process.stdout.write(`${JSON.stringify({ port: typeof addr === 'object' && addr ? addr.port : 0 })}\n`);

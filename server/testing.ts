@@ -13,16 +13,28 @@ export interface RunningServer extends LocalServer {
   base: string;
   dataDir: string;
   /** direct REST call with the app keys (and optionally a session token or the master key) */
-  rest(method: string, p: string, body?: unknown, opts?: { token?: string; master?: boolean; headers?: Record<string, string> }): Promise<Reply>;
+  rest(
+    method: string,
+    p: string,
+    body?: unknown,
+    opts?: { token?: string; master?: boolean; headers?: Record<string, string> },
+  ): Promise<Reply>;
   /** call through the app's proxy, as the app does */
-  proxy(method: string, p: string, body?: unknown, opts?: { token?: string; headers?: Record<string, string> }): Promise<Reply>;
+  proxy(
+    method: string,
+    p: string,
+    body?: unknown,
+    opts?: { token?: string; headers?: Record<string, string> },
+  ): Promise<Reply>;
   stop(): Promise<void>;
 }
 
 function withQuery(p: string, method: string, body: unknown): { url: string; payload?: string } {
-  if (method !== 'GET' || body === undefined) return { url: p, payload: body === undefined ? undefined : JSON.stringify(body) };
+  if (method !== 'GET' || body === undefined)
+    return { url: p, payload: body === undefined ? undefined : JSON.stringify(body) };
   const q = new URLSearchParams();
-  for (const [k, v] of Object.entries(body as Record<string, unknown>)) q.set(k, typeof v === 'object' ? JSON.stringify(v) : String(v));
+  for (const [k, v] of Object.entries(body as Record<string, unknown>))
+    q.set(k, typeof v === 'object' ? JSON.stringify(v) : String(v));
   return { url: `${p}?${q}` };
 }
 

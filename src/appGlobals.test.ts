@@ -30,7 +30,13 @@ describe('page-wide values', () => {
     expect(g.$dialog).toBe($dialog);
     expect(g.$util).toBe(util);
     expect(g.$store).toBe(getAppStore());
-    expect([g.$osType, g.$appName, g.$isOpenWeiXin, g.$isDevelop, g.$webviewDebug]).toEqual(['iOS', '澄溪文言文', true, false, false]);
+    expect([g.$osType, g.$appName, g.$isOpenWeiXin, g.$isDevelop, g.$webviewDebug]).toEqual([
+      'iOS',
+      '澄溪文言文',
+      true,
+      false,
+      false,
+    ]);
     await ready;
     expect(g.$UserDeviceType).toBe('iPad');
     expect(pageGlobals.$UserDeviceType).toBe('iPad');

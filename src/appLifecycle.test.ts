@@ -92,11 +92,10 @@ function signOut() {
 }
 
 async function answer(at: Date, bookCode: string | null = '0301-book') {
-  await uniDBUtil.runDML('INSERT INTO revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type, reserve_4) VALUES (?, ?, -1, 3, 1, 0, 2500, 1000, 0, ?)', [
-    at.getTime(),
-    'c1',
-    bookCode,
-  ]);
+  await uniDBUtil.runDML(
+    'INSERT INTO revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type, reserve_4) VALUES (?, ?, -1, 3, 1, 0, 2500, 1000, 0, ?)',
+    [at.getTime(), 'c1', bookCode],
+  );
 }
 
 const marks = () => seen.filter((s) => s.method === 'PUT');
@@ -142,7 +141,9 @@ describe('periodic reports', () => {
     await untilSeen(2);
     expect(marks()).toHaveLength(1);
     expect(marks()[0].url).toBe('/movrProxy/classes/zetUserInfo/user-1');
-    expect(marks()[0].body).toEqual({ lastUseAppDateTime: { __type: 'Date', iso: formatDateTime(new Date(Date.now())) } });
+    expect(marks()[0].body).toEqual({
+      lastUseAppDateTime: { __type: 'Date', iso: formatDateTime(new Date(Date.now())) },
+    });
     expect(logs()).toHaveLength(1);
     expect(logs()[0].url).toBe('/movrProxy/classes/zetUserAppLog');
     expect(logs()[0].body).toEqual({
@@ -259,7 +260,10 @@ describe('background and sign-out', () => {
     signIn('user-2');
     await advance(120000);
     await untilSeen(2);
-    expect(marks().map((m) => m.url)).toEqual(['/movrProxy/classes/zetUserInfo/user-1', '/movrProxy/classes/zetUserInfo/user-2']);
+    expect(marks().map((m) => m.url)).toEqual([
+      '/movrProxy/classes/zetUserInfo/user-1',
+      '/movrProxy/classes/zetUserInfo/user-2',
+    ]);
   });
 
   it('starts no timer when torn down while the first mark and post are under way', async () => {

@@ -69,24 +69,52 @@ describe('page list', () => {
   it.each(EXPECTED)('%s: title %j, title bar %s, pull-down %s', (route, title, titleBar, pullDown) => {
     const page = pageList.pages.find((p) => '/' + p.path === route);
     expect(page).toBeDefined();
-    expect({ title: page!.title, titleBar: page!.titleBar, pullDown: page!.enablePullDownRefresh }).toEqual({ title, titleBar, pullDown });
+    expect({ title: page!.title, titleBar: page!.titleBar, pullDown: page!.enablePullDownRefresh }).toEqual({
+      title,
+      titleBar,
+      pullDown,
+    });
   });
 
   it('window defaults, entry, time-out and app name', () => {
     expect(pageList.appName).toBe('澄溪文言文');
     expect(pageList.entryPagePath).toBe('pages/index/index');
     expect(pageList.networkTimeoutMs).toBe(60000);
-    expect(pageList.window).toEqual({ titleBarBackground: '#ffffff', titleTextColor: 'black', backgroundColor: '#ffffff' });
+    expect(pageList.window).toEqual({
+      titleBarBackground: '#ffffff',
+      titleTextColor: 'black',
+      backgroundColor: '#ffffff',
+    });
   });
 
   it('tab bar: five tabs in order, colours, icons that exist', () => {
     const bar = pageList.tabBar;
     expect([bar.color, bar.selectedColor, bar.backgroundColor]).toEqual(['#b2b2b2', '#278aff', '#ffffff']);
     expect(bar.list.map((t) => [t.text, t.pagePath, t.iconPath, t.selectedIconPath])).toEqual([
-      ['搜索', 'pages/cardSet/searchContent/searchContent', '/static/images/icons/tab-search.png', '/static/images/icons/tab-search--active.png'],
-      ['日历', 'pages/cardSet/cardHistory/cardHistory', '/static/images/icons/learn-plan.png', '/static/images/icons/learn-plan--active.png'],
-      ['学习', 'pages/cardSet/cardHome/cardHome', '/static/images/icons/deck.png', '/static/images/icons/deck--active.png'],
-      ['记忆卡片', 'pages/ankiDeck/deckHome/deckHome', '/static/images/icons/tab-memory-card.png', '/static/images/icons/tab-memory-card--active.png'],
+      [
+        '搜索',
+        'pages/cardSet/searchContent/searchContent',
+        '/static/images/icons/tab-search.png',
+        '/static/images/icons/tab-search--active.png',
+      ],
+      [
+        '日历',
+        'pages/cardSet/cardHistory/cardHistory',
+        '/static/images/icons/learn-plan.png',
+        '/static/images/icons/learn-plan--active.png',
+      ],
+      [
+        '学习',
+        'pages/cardSet/cardHome/cardHome',
+        '/static/images/icons/deck.png',
+        '/static/images/icons/deck--active.png',
+      ],
+      [
+        '记忆卡片',
+        'pages/ankiDeck/deckHome/deckHome',
+        '/static/images/icons/tab-memory-card.png',
+        '/static/images/icons/tab-memory-card--active.png',
+      ],
       ['我', 'pages/my/my', '/static/images/icons/my.png', '/static/images/icons/my--active.png'],
     ]);
     const publicDir = path.resolve(__dirname, '..', 'static-root');
@@ -102,7 +130,12 @@ describe('page list', () => {
   it('the default banners exist as pictures', () => {
     const publicDir = path.resolve(__dirname, '..', 'static-root');
     for (const f of ['banner1.png', 'banner2.png', 'banner-ipad-1.png', 'banner-ipad-2.png']) {
-      expect(fs.readFileSync(path.join(publicDir, 'static/images/book', f)).subarray(1, 4).toString('ascii')).toBe('PNG');
+      expect(
+        fs
+          .readFileSync(path.join(publicDir, 'static/images/book', f))
+          .subarray(1, 4)
+          .toString('ascii'),
+      ).toBe('PNG');
     }
   });
 

@@ -145,15 +145,13 @@ export const pageList: PageListDef = {
   networkTimeoutMs: 60000,
   window: { titleBarBackground: '#ffffff', titleTextColor: 'black', backgroundColor: '#ffffff' },
   tabBar: { color: '#b2b2b2', selectedColor: '#278aff', backgroundColor: '#ffffff', list: TABS },
-  pages: ROUTE_RULES.map(
-    (r): PageDef => ({
-      path: r.path,
-      title: r.title,
-      titleBar: r.titleBar,
-      enablePullDownRefresh: r.pullDown,
-      component: componentOf(r.path),
-    }),
-  ),
+  pages: ROUTE_RULES.map((r): PageDef => ({
+    path: r.path,
+    title: r.title,
+    titleBar: r.titleBar,
+    enablePullDownRefresh: r.pullDown,
+    component: componentOf(r.path),
+  })),
 };
 
 export default pageList;

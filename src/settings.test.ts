@@ -28,7 +28,9 @@ describe('.env.example', () => {
 
   it('shows each setting with its default value', () => {
     const example = new Map(exampleEntries());
-    const differing = defs.filter(([, d]) => example.get(d.env) !== d.default).map(([, d]) => `${d.env}=${example.get(d.env)} (default ${d.default})`);
+    const differing = defs
+      .filter(([, d]) => example.get(d.env) !== d.default)
+      .map(([, d]) => `${d.env}=${example.get(d.env)} (default ${d.default})`);
     expect(differing).toEqual([]);
   });
 });

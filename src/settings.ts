@@ -17,13 +17,15 @@ export const SETTING_DEFS = {
   standInAppId: {
     env: 'STANDIN_APP_ID',
     default: '',
-    meaning: 'Application id the local backend stand-in accepts; empty: generated on first start and kept in the data folder',
+    meaning:
+      'Application id the local backend stand-in accepts; empty: generated on first start and kept in the data folder',
     secret: true,
   },
   standInRestKey: {
     env: 'STANDIN_REST_KEY',
     default: '',
-    meaning: 'REST API key the local backend stand-in accepts; empty: generated on first start and kept in the data folder',
+    meaning:
+      'REST API key the local backend stand-in accepts; empty: generated on first start and kept in the data folder',
     secret: true,
   },
   standInMasterKey: {
@@ -37,13 +39,33 @@ export const SETTING_DEFS = {
     default: '',
     meaning: 'Origin under which the local server names its files (uploads, packages); empty: http://127.0.0.1:PORT',
   },
-  bodyLimit: { env: 'BODY_LIMIT', default: '1048576', meaning: 'Largest JSON request body the local server accepts (bytes)' },
-  uploadLimit: { env: 'UPLOAD_LIMIT', default: '67108864', meaning: 'Largest uploaded file the local server accepts (bytes)' },
-  smsCodeTtl: { env: 'SMS_CODE_TTL_SECONDS', default: '600', meaning: 'How long an SMS code of the backend stand-in stays valid' },
-  smsMinInterval: { env: 'SMS_MIN_INTERVAL_SECONDS', default: '60', meaning: 'Shortest time between two SMS codes to one phone' },
+  bodyLimit: {
+    env: 'BODY_LIMIT',
+    default: '1048576',
+    meaning: 'Largest JSON request body the local server accepts (bytes)',
+  },
+  uploadLimit: {
+    env: 'UPLOAD_LIMIT',
+    default: '67108864',
+    meaning: 'Largest uploaded file the local server accepts (bytes)',
+  },
+  smsCodeTtl: {
+    env: 'SMS_CODE_TTL_SECONDS',
+    default: '600',
+    meaning: 'How long an SMS code of the backend stand-in stays valid',
+  },
+  smsMinInterval: {
+    env: 'SMS_MIN_INTERVAL_SECONDS',
+    default: '60',
+    meaning: 'Shortest time between two SMS codes to one phone',
+  },
   smsDailyLimit: { env: 'SMS_DAILY_LIMIT', default: '10', meaning: 'Most SMS codes one phone is sent per 24 hours' },
   appVersion: { env: 'VITE_APP_VERSION', default: '1.0.0', meaning: 'App version the web platform reports' },
-  appVersionCode: { env: 'VITE_APP_VERSION_CODE', default: '100', meaning: 'App version code the web platform reports' },
+  appVersionCode: {
+    env: 'VITE_APP_VERSION_CODE',
+    default: '100',
+    meaning: 'App version code the web platform reports',
+  },
   desKey: {
     env: 'VITE_DES_KEY',
     default: 'cxdevkey',
@@ -130,7 +152,8 @@ function readEnv(): Env {
   if (g.process?.env) Object.assign(out, g.process.env);
   try {
     const viteEnv = (import.meta as unknown as { env?: Env }).env;
-    if (viteEnv) for (const [k, v] of Object.entries(viteEnv)) if (typeof v === 'string' && out[k] === undefined) out[k] = v;
+    if (viteEnv)
+      for (const [k, v] of Object.entries(viteEnv)) if (typeof v === 'string' && out[k] === undefined) out[k] = v;
   } catch {
     // not built by Vite
   }

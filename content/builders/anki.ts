@@ -82,7 +82,15 @@ export function buildAnkiCollectionDb(desc: AnkiPackageDesc): Uint8Array {
       sortf: 0,
       did: desc.decks[0] ? Number(desc.decks[0].id) : 1,
       flds: flds.map((f, ord) => ({ name: f, ord, sticky: false, rtl: false, font: 'Arial', size: 20, media: [] })),
-      tmpls: tmpls.map((t, ord) => ({ name: t.name, ord, qfmt: t.qfmt, afmt: t.afmt, bqfmt: '', bafmt: '', did: null })),
+      tmpls: tmpls.map((t, ord) => ({
+        name: t.name,
+        ord,
+        qfmt: t.qfmt,
+        afmt: t.afmt,
+        bqfmt: '',
+        bafmt: '',
+        did: null,
+      })),
       css: css ?? '.card { font-family: arial; }',
       latexPre: '',
       latexPost: '',
@@ -106,7 +114,17 @@ export function buildAnkiCollectionDb(desc: AnkiPackageDesc): Uint8Array {
   }
   const note = db.prepare('INSERT INTO notes VALUES (?, ?, ?, ?, -1, ?, ?, ?, ?, 0, ?)');
   for (const n of desc.notes) {
-    note.run(n.id, n.guid ?? `g${n.id}`, Number(n.mid), n.mod ?? crt, n.tags ?? '', n.flds.join('\u001f'), n.flds[0] ?? '', checksum(n.flds[0] ?? ''), '');
+    note.run(
+      n.id,
+      n.guid ?? `g${n.id}`,
+      Number(n.mid),
+      n.mod ?? crt,
+      n.tags ?? '',
+      n.flds.join('\u001f'),
+      n.flds[0] ?? '',
+      checksum(n.flds[0] ?? ''),
+      '',
+    );
   }
   const card = db.prepare('INSERT INTO cards VALUES (?, ?, ?, ?, ?, -1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)');
   desc.cards.forEach((c, i) => {

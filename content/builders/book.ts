@@ -43,7 +43,13 @@ function noteRows(list: PackageNoteDesc[], defaultModel: string): Record<string,
   });
 }
 
-function writeTable(db: Db, table: string, columns: ColumnInfo[], rows: Record<string, unknown>[], omit: string[] = []) {
+function writeTable(
+  db: Db,
+  table: string,
+  columns: ColumnInfo[],
+  rows: Record<string, unknown>[],
+  omit: string[] = [],
+) {
   if (omit.includes(table)) return;
   createTable(db, table, columns);
   insertRows(
@@ -136,7 +142,12 @@ export function buildPaperPackage(desc: PaperPackageDesc): Uint8Array {
 }
 
 /** A book of many cards (for measurements): one note per `cardsPerNote` cards, spread over `decks` decks. */
-export function syntheticBook(options: { cards: number; cardsPerNote?: number; decks?: number; name?: string }): BookDbDesc {
+export function syntheticBook(options: {
+  cards: number;
+  cardsPerNote?: number;
+  decks?: number;
+  name?: string;
+}): BookDbDesc {
   const perNote = options.cardsPerNote ?? 1;
   const deckCount = options.decks ?? 10;
   const decks = Array.from({ length: deckCount }, (_, i) => ({ id: `deck${i + 1}`, name: `第${i + 1}课` }));

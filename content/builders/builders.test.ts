@@ -77,7 +77,15 @@ describe('paper package', () => {
             {
               paperId: 'p1',
               paperName: '2023 中考',
-              paperQuestionList: [{ title: '一', children: [{ cardId: 'pc1', score: 2 }, { cardId: 'pc2', score: 3 }] }],
+              paperQuestionList: [
+                {
+                  title: '一',
+                  children: [
+                    { cardId: 'pc1', score: 2 },
+                    { cardId: 'pc2', score: 3 },
+                  ],
+                },
+              ],
             },
           ],
         },
@@ -97,7 +105,14 @@ describe('anki package', () => {
     const zip = buildAnkiPackage({
       crt: 1600000000,
       decks: [{ id: 1700000000001, name: '单词' }],
-      models: [{ id: 1500, name: 'Basic', flds: ['Front', 'Back'], tmpls: [{ name: 'Card 1', qfmt: '{{Front}}', afmt: '{{Back}}' }] }],
+      models: [
+        {
+          id: 1500,
+          name: 'Basic',
+          flds: ['Front', 'Back'],
+          tmpls: [{ name: 'Card 1', qfmt: '{{Front}}', afmt: '{{Back}}' }],
+        },
+      ],
       notes: [{ id: 11, mid: 1500, flds: ['<img src="a.png">', 'b'] }],
       cards: [{ id: 21, nid: 11, did: 1700000000001, type: 2, queue: 2, due: 30, ivl: 5 }],
       media: { 'a.png': new Uint8Array([1, 2, 3]) },

@@ -22,7 +22,9 @@ const quoteName = (n: string) => `"${n.replace(/"/g, '""')}"`;
 /** Creates a package table with the given columns (types and key kept, NOT NULL left to the importer's rule). */
 export function createTable(db: Db, table: string, columns: ColumnInfo[]): void {
   const pk = columns.filter((c) => c.primaryKey);
-  const defs = columns.map((c) => `${quoteName(c.name)} ${c.type}${pk.length === 1 && c.primaryKey ? ' primary key' : ''}`);
+  const defs = columns.map(
+    (c) => `${quoteName(c.name)} ${c.type}${pk.length === 1 && c.primaryKey ? ' primary key' : ''}`,
+  );
   db.exec(`CREATE TABLE ${quoteName(table)} (${defs.join(', ')})`);
 }
 

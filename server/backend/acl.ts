@@ -9,7 +9,8 @@ export function checkAcl(v: Json | undefined): Acl | null {
   if (!isObject(v)) throw E.badType('ACL must be an object.');
   const out: Acl = {};
   for (const [who, perms] of Object.entries(v)) {
-    if (!/^(\*|[A-Za-z0-9_-]{1,64}|role:[A-Za-z0-9_-]{1,64})$/.test(who) || !isObject(perms)) throw E.badType('invalid ACL.');
+    if (!/^(\*|[A-Za-z0-9_-]{1,64}|role:[A-Za-z0-9_-]{1,64})$/.test(who) || !isObject(perms))
+      throw E.badType('invalid ACL.');
     const entry: { read?: boolean; write?: boolean } = {};
     for (const [k, b] of Object.entries(perms as JsonObject)) {
       if ((k !== 'read' && k !== 'write') || typeof b !== 'boolean') throw E.badType('invalid ACL.');

@@ -15,9 +15,30 @@ export interface ClassPermissions {
   proxy: ReadonlyArray<'GET' | 'POST' | 'PUT' | 'DELETE'>;
 }
 
-const content: ClassPermissions = { get: 'public', find: 'public', create: 'master', update: 'master', delete: 'master', proxy: ['GET'] };
-const records: ClassPermissions = { get: 'public', find: 'public', create: 'public', update: 'public', delete: 'master', proxy: ['GET', 'POST', 'PUT'] };
-const appendOnly: ClassPermissions = { get: 'public', find: 'public', create: 'public', update: 'master', delete: 'master', proxy: ['GET', 'POST'] };
+const content: ClassPermissions = {
+  get: 'public',
+  find: 'public',
+  create: 'master',
+  update: 'master',
+  delete: 'master',
+  proxy: ['GET'],
+};
+const records: ClassPermissions = {
+  get: 'public',
+  find: 'public',
+  create: 'public',
+  update: 'public',
+  delete: 'master',
+  proxy: ['GET', 'POST', 'PUT'],
+};
+const appendOnly: ClassPermissions = {
+  get: 'public',
+  find: 'public',
+  create: 'public',
+  update: 'master',
+  delete: 'master',
+  proxy: ['GET', 'POST'],
+};
 
 export const CLASS_PERMISSIONS: Readonly<Record<string, ClassPermissions>> = {
   // the service's user class: rows are made through "users"; each row's ACL lets only its owner write it

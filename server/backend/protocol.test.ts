@@ -9,7 +9,10 @@ let s: RunningServer;
 const ids: Record<string, string> = {};
 
 beforeAll(async () => {
-  s = await startTestServer({ bodyLimit: 4096, functions: { echo: (caller, params) => ({ params, user: caller.userId }) } });
+  s = await startTestServer({
+    bodyLimit: 4096,
+    functions: { echo: (caller, params) => ({ params, user: caller.userId }) },
+  });
   const users = [
     { key: 'u1', mobilePhoneNumber: '13800000001', nickName: '甲' },
     { key: 'u2', mobilePhoneNumber: '13800000002', nickName: '乙' },
@@ -19,8 +22,26 @@ beforeAll(async () => {
     ids[key] = r.body.objectId;
   }
   const rows = [
-    { id: 'a1', cardTitle: 'Alpha', orderNo: 3, status: 'valid', from: '01-lesson-in', n: 10, when: { __type: 'Date', iso: '2024-01-05 10:00:00' }, owner: ptr('zetUserInfo', ids.u1) },
-    { id: 'a2', cardTitle: 'beta', orderNo: 1, status: 'valid', from: '01-lesson-out', n: 20, when: { __type: 'Date', iso: '2024-03-01 00:00:00' }, owner: ptr('zetUserInfo', ids.u2) },
+    {
+      id: 'a1',
+      cardTitle: 'Alpha',
+      orderNo: 3,
+      status: 'valid',
+      from: '01-lesson-in',
+      n: 10,
+      when: { __type: 'Date', iso: '2024-01-05 10:00:00' },
+      owner: ptr('zetUserInfo', ids.u1),
+    },
+    {
+      id: 'a2',
+      cardTitle: 'beta',
+      orderNo: 1,
+      status: 'valid',
+      from: '01-lesson-out',
+      n: 20,
+      when: { __type: 'Date', iso: '2024-03-01 00:00:00' },
+      owner: ptr('zetUserInfo', ids.u2),
+    },
     { id: 'p3', cardTitle: 'Gamma', orderNo: 2, status: 'hidden', from: '01-paper', n: 30, tag: 'x' },
     { id: '0301-paper-area', cardTitle: '上海真题', orderNo: 2, status: 'valid', from: '01-paper', n: 5 },
   ];
@@ -58,7 +79,11 @@ describe('class queries', () => {
     ['$regex with $options i', { where: { cardTitle: { $regex: '^BETA$', $options: 'i' } } }, ['a2']],
     ['date $gte', { where: { when: { $gte: { __type: 'Date', iso: '2024-02-01 00:00:00' } } } }, ['a2']],
     ['date $lt', { where: { when: { $lt: { __type: 'Date', iso: '2024-02-01 00:00:00' } } } }, ['a1']],
-    ['createdAt $gte a date', { where: { createdAt: { $gte: { __type: 'Date', iso: '2000-01-01 00:00:00' } } } }, ['a2', '0301-paper-area', 'p3', 'a1']],
+    [
+      'createdAt $gte a date',
+      { where: { createdAt: { $gte: { __type: 'Date', iso: '2000-01-01 00:00:00' } } } },
+      ['a2', '0301-paper-area', 'p3', 'a1'],
+    ],
   ])('%s', async (_name, query, want) => {
     const r = await q(query);
     expect(r.status).toBe(200);
@@ -73,9 +98,13 @@ describe('class queries', () => {
   });
 
   it('$inQuery follows the pointer into a matching row of another class', async () => {
-    const r = await q({ where: { owner: { $inQuery: { className: 'zetUserInfo', where: { objectId: { $in: [ids.u1] } } } } } });
+    const r = await q({
+      where: { owner: { $inQuery: { className: 'zetUserInfo', where: { objectId: { $in: [ids.u1] } } } } },
+    });
     expect(bookIds(r.body)).toEqual(['a1']);
-    const byPhone = await q({ where: { owner: { $inQuery: { className: 'zetUserInfo', where: { mobilePhoneNumber: '13800000002' } } } } });
+    const byPhone = await q({
+      where: { owner: { $inQuery: { className: 'zetUserInfo', where: { mobilePhoneNumber: '13800000002' } } } },
+    });
     expect(bookIds(byPhone.body)).toEqual(['a2']);
   });
 
@@ -109,9 +138,20 @@ describe('class queries', () => {
   });
 
   it('include expands pointers, and a dotted path expands a pointer inside the pointed row', async () => {
-    const room = await s.rest('POST', 'classes/musicClassRoom', { name: 'R1', userInfo: ptr('zetUserInfo', ids.u1), status: 'valid' });
-    await s.rest('POST', 'classes/musicRoomTime', { me: ptr('zetUserInfo', ids.u2), room: ptr('musicClassRoom', room.body.objectId), duration: 5 });
-    const r = await s.rest('GET', 'classes/musicRoomTime', { include: 'room.name,room.userInfo.nickName', where: { duration: { $ne: 0 } } });
+    const room = await s.rest('POST', 'classes/musicClassRoom', {
+      name: 'R1',
+      userInfo: ptr('zetUserInfo', ids.u1),
+      status: 'valid',
+    });
+    await s.rest('POST', 'classes/musicRoomTime', {
+      me: ptr('zetUserInfo', ids.u2),
+      room: ptr('musicClassRoom', room.body.objectId),
+      duration: 5,
+    });
+    const r = await s.rest('GET', 'classes/musicRoomTime', {
+      include: 'room.name,room.userInfo.nickName',
+      where: { duration: { $ne: 0 } },
+    });
     const row = r.body.results[0];
     expect(row.room.name).toBe('R1');
     expect(row.room.userInfo.nickName).toBe('甲');
@@ -125,7 +165,11 @@ describe('class queries', () => {
     for (let i = 0; i < 3; i++) s.backend.create(MASTER, 'zetUserBook', { note: 'a'.repeat(100_000) });
     const costly = await s.rest('GET', 'classes/zetUserBook', { where: { note: { $regex: `${'a*'.repeat(120)}b` } } });
     expect(costly.body).toEqual({ code: 102, error: expect.stringContaining('$regex') });
-    const cheap = await s.rest('GET', 'classes/zetUserBook', { where: { note: { $regex: '^aaa' } }, count: 1, limit: 0 });
+    const cheap = await s.rest('GET', 'classes/zetUserBook', {
+      where: { note: { $regex: '^aaa' } },
+      count: 1,
+      limit: 0,
+    });
     expect(cheap.body.count).toBe(3);
   });
 
@@ -143,14 +187,27 @@ describe('class queries', () => {
 
 describe('rows', () => {
   it('create, get, update and delete keep the service reply forms', async () => {
-    const made = await s.proxy('POST', 'classes/zetUseSummary', { logDate: '2024-01-02', timeCnt: 2, zetUser: ptr('zetUserInfo', ids.u1), type: 'date-use-summary' });
+    const made = await s.proxy('POST', 'classes/zetUseSummary', {
+      logDate: '2024-01-02',
+      timeCnt: 2,
+      zetUser: ptr('zetUserInfo', ids.u1),
+      type: 'date-use-summary',
+    });
     expect(made.status).toBe(201);
-    expect(made.body).toEqual({ objectId: expect.any(String), createdAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) });
+    expect(made.body).toEqual({
+      objectId: expect.any(String),
+      createdAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+    });
     const id = made.body.objectId;
     const upd = await s.proxy('PUT', `classes/zetUseSummary/${id}`, { timeCnt: 3 });
     expect(upd.body).toEqual({ updatedAt: expect.any(String) });
     const got = await s.proxy('GET', `classes/zetUseSummary/${id}`);
-    expect(got.body).toMatchObject({ objectId: id, logDate: '2024-01-02', timeCnt: 3, zetUser: ptr('zetUserInfo', ids.u1) });
+    expect(got.body).toMatchObject({
+      objectId: id,
+      logDate: '2024-01-02',
+      timeCnt: 3,
+      zetUser: ptr('zetUserInfo', ids.u1),
+    });
     const del = await s.rest('DELETE', `classes/zetUseSummary/${id}`, undefined, { master: true });
     expect(del.status).toBe(200);
     expect((await s.proxy('GET', `classes/zetUseSummary/${id}`)).body.code).toBe(101);
@@ -158,7 +215,10 @@ describe('rows', () => {
 
   it('a DELETE that carries the JSON type and no body is taken, as the web view sends it', async () => {
     const made = await s.proxy('POST', 'classes/markRoomRelation', { roomInfo: ptr('musicClassRoom', 'r1') });
-    const r = await fetch(`${s.base}/movrProxy/classes/markRoomRelation/${made.body.objectId}`, { method: 'DELETE', headers: { 'Content-Type': 'application/json' } });
+    const r = await fetch(`${s.base}/movrProxy/classes/markRoomRelation/${made.body.objectId}`, {
+      method: 'DELETE',
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(r.status).toBe(200);
     expect((await s.proxy('GET', `classes/markRoomRelation/${made.body.objectId}`)).body.code).toBe(101);
   });
@@ -196,7 +256,10 @@ describe('batch', () => {
     expect(r.body[3].error.code).toBe(101);
     expect(r.body[4].error.code).toBe(105);
     expect(r.body[5].success.objectId).toEqual(expect.any(String));
-    const stored = await s.proxy('GET', 'classes/revlog', { where: { id: { $in: [101, 102, 103, 104] } }, order: 'id' });
+    const stored = await s.proxy('GET', 'classes/revlog', {
+      where: { id: { $in: [101, 102, 103, 104] } },
+      order: 'id',
+    });
     expect(stored.body.results.map((x: { id: number }) => x.id)).toEqual([101, 104]);
     const state = await s.proxy('GET', `classes/cards_state/${existing.body.objectId}`);
     expect(state.body.ivl).toBe(4);
@@ -227,25 +290,88 @@ describe('error forms', () => {
     ['proxy: a class name that is a built-in property', () => s.proxy('GET', 'classes/toString'), 403, 403],
     ['malformed class name', () => s.rest('GET', 'classes/..%2Fetc'), 400, 103],
     ['missing row', () => s.rest('GET', 'classes/cloudCardSet/abcdefghij'), 404, 101],
-    ['bad JSON body', () => fetch(`${s.base}/movrProxy/classes/revlog`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"id":' }).then(async (r) => ({ status: r.status, body: await r.json() })), 400, 107],
+    [
+      'bad JSON body',
+      () =>
+        fetch(`${s.base}/movrProxy/classes/revlog`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{"id":',
+        }).then(async (r) => ({ status: r.status, body: await r.json() })),
+      400,
+      107,
+    ],
     ['body over the limit', () => s.proxy('POST', 'classes/revlog', big), 413, 413],
     ['a field the service keeps itself', () => s.proxy('POST', 'classes/revlog', { sessionToken: 'x' }), 400, 105],
     ['bad field name', () => s.proxy('POST', 'classes/revlog', { 'a.b': 1 }), 400, 105],
-    ['bad pointer', () => s.proxy('POST', 'classes/revlog', { p: { __type: 'Pointer', className: 'zetUserInfo' } }), 400, 106],
-    ['unsupported typed value', () => s.proxy('POST', 'classes/revlog', { p: { __type: 'Bytes', base64: '' } }), 400, 111],
-    ['unsupported update operation', () => s.proxy('POST', 'classes/revlog', { n: { __op: 'Increment', amount: 1 } }), 400, 111],
-    ['content class written without the master key', () => s.rest('POST', 'classes/cloudCardSet', { id: 'x' }), 403, 403],
+    [
+      'bad pointer',
+      () => s.proxy('POST', 'classes/revlog', { p: { __type: 'Pointer', className: 'zetUserInfo' } }),
+      400,
+      106,
+    ],
+    [
+      'unsupported typed value',
+      () => s.proxy('POST', 'classes/revlog', { p: { __type: 'Bytes', base64: '' } }),
+      400,
+      111,
+    ],
+    [
+      'unsupported update operation',
+      () => s.proxy('POST', 'classes/revlog', { n: { __op: 'Increment', amount: 1 } }),
+      400,
+      111,
+    ],
+    [
+      'content class written without the master key',
+      () => s.rest('POST', 'classes/cloudCardSet', { id: 'x' }),
+      403,
+      403,
+    ],
     ['batch without a list', () => s.proxy('POST', 'batch', { requests: 'x' }), 400, 112],
-    ['batch over 50 requests', () => s.proxy('POST', 'batch', { requests: Array.from({ length: 51 }, () => ({ method: 'POST', path: '/1/classes/revlog/', body: {} })) }), 400, 114],
-    ['wrong REST key', () => s.rest('GET', 'classes/cloudCardSet', undefined, { headers: { 'X-Bmob-REST-API-Key': 'f'.repeat(32) } }), 401, 401],
-    ['wrong application id', () => s.rest('GET', 'timestamp', undefined, { headers: { 'X-Bmob-Application-Id': '0'.repeat(32) } }), 401, 401],
-    ['wrong master key', () => s.rest('GET', 'timestamp', undefined, { headers: { 'X-Bmob-Master-Key': 'nope' } }), 401, 401],
+    [
+      'batch over 50 requests',
+      () =>
+        s.proxy('POST', 'batch', {
+          requests: Array.from({ length: 51 }, () => ({ method: 'POST', path: '/1/classes/revlog/', body: {} })),
+        }),
+      400,
+      114,
+    ],
+    [
+      'wrong REST key',
+      () => s.rest('GET', 'classes/cloudCardSet', undefined, { headers: { 'X-Bmob-REST-API-Key': 'f'.repeat(32) } }),
+      401,
+      401,
+    ],
+    [
+      'wrong application id',
+      () => s.rest('GET', 'timestamp', undefined, { headers: { 'X-Bmob-Application-Id': '0'.repeat(32) } }),
+      401,
+      401,
+    ],
+    [
+      'wrong master key',
+      () => s.rest('GET', 'timestamp', undefined, { headers: { 'X-Bmob-Master-Key': 'nope' } }),
+      401,
+      401,
+    ],
     ['unknown path', () => s.rest('GET', 'nothing/here'), 404, 404],
     ['unknown session token', () => s.proxy('GET', 'classes/revlog', undefined, { token: 'f'.repeat(32) }), 403, 206],
     ['proxy: a method the app does not use', () => s.proxy('DELETE', `classes/cloudCardSet/${ids.a1}`), 403, 403],
     ['proxy: cloud functions are not proxied', () => s.proxy('POST', 'functions/echo', {}), 403, 403],
-    ['proxy: the master key is not passed on', () => s.proxy('POST', 'classes/cloudCardSet', { id: 'x' }, { headers: { 'X-Bmob-Master-Key': 'anything' } }), 403, 403],
-    ['proxy: a page of another site', () => s.proxy('POST', 'classes/revlog', {}, { headers: { Origin: 'https://evil.example' } }), 403, 403],
+    [
+      'proxy: the master key is not passed on',
+      () => s.proxy('POST', 'classes/cloudCardSet', { id: 'x' }, { headers: { 'X-Bmob-Master-Key': 'anything' } }),
+      403,
+      403,
+    ],
+    [
+      'proxy: a page of another site',
+      () => s.proxy('POST', 'classes/revlog', {}, { headers: { Origin: 'https://evil.example' } }),
+      403,
+      403,
+    ],
   ])('%s', async (_name, call, status, code) => {
     const r = await call();
     expect(r.status).toBe(status);

@@ -2,7 +2,16 @@
 // narrows the rows read (the predicate decides).
 import { E } from './errors';
 import { compileRegex, QUERY_REGEX_STEPS, type RegexBudget } from './regex';
-import { checkClassName, checkFieldName, isDate, isObject, isPointer, parseDateText, type Json, type JsonObject } from './values';
+import {
+  checkClassName,
+  checkFieldName,
+  isDate,
+  isObject,
+  isPointer,
+  parseDateText,
+  type Json,
+  type JsonObject,
+} from './values';
 
 export type Row = JsonObject;
 
@@ -17,12 +26,32 @@ export interface Compiled {
   params: Array<string | number>;
 }
 
-const OPERATORS = new Set(['$ne', '$in', '$nin', '$lt', '$lte', '$gt', '$gte', '$exists', '$regex', '$options', '$inQuery', '$notInQuery']);
+const OPERATORS = new Set([
+  '$ne',
+  '$in',
+  '$nin',
+  '$lt',
+  '$lte',
+  '$gt',
+  '$gte',
+  '$exists',
+  '$regex',
+  '$options',
+  '$inQuery',
+  '$notInQuery',
+]);
 const MAX_LIST = 1000;
 const MAX_CLAUSES = 64;
 const DATE_FIELDS = new Set(['createdAt', 'updatedAt']);
 
-type Key = { k: 'null' } | { k: 'bool'; v: boolean } | { k: 'num'; v: number } | { k: 'str'; v: string } | { k: 'date'; v: number } | { k: 'ptr'; v: string } | { k: 'other'; v: string };
+type Key =
+  | { k: 'null' }
+  | { k: 'bool'; v: boolean }
+  | { k: 'num'; v: number }
+  | { k: 'str'; v: string }
+  | { k: 'date'; v: number }
+  | { k: 'ptr'; v: string }
+  | { k: 'other'; v: string };
 
 function keyOf(v: Json | undefined, field: string): Key {
   if (v === undefined || v === null) return { k: 'null' };
@@ -63,7 +92,12 @@ function asList(v: unknown, op: string): Json[] {
   return v as Json[];
 }
 
-export function compileWhere(where: unknown, sub: SubQuery, depth = 0, budget: RegexBudget = { steps: QUERY_REGEX_STEPS }): Compiled {
+export function compileWhere(
+  where: unknown,
+  sub: SubQuery,
+  depth = 0,
+  budget: RegexBudget = { steps: QUERY_REGEX_STEPS },
+): Compiled {
   if (depth > 8) throw E.invalidQuery('where nested too deeply.');
   if (where === undefined || where === null) return { test: () => true, sql: [], params: [] };
   if (!isObject(where)) throw E.invalidQuery('where must be an object.');
@@ -146,7 +180,8 @@ export function compileWhere(where: unknown, sub: SubQuery, depth = 0, budget: R
         case '$gt':
         case '$gte': {
           const want = keyOf(arg, field);
-          if (want.k === 'null' || want.k === 'ptr' || want.k === 'other') throw E.invalidQuery(`${op} needs a number, text or date.`);
+          if (want.k === 'null' || want.k === 'ptr' || want.k === 'other')
+            throw E.invalidQuery(`${op} needs a number, text or date.`);
           tests.push((r) => {
             const c = compare(keyOf(get(r), field), want);
             if (c === null) return false;
@@ -172,7 +207,8 @@ export function compileWhere(where: unknown, sub: SubQuery, depth = 0, budget: R
         }
         case '$inQuery':
         case '$notInQuery': {
-          if (!isObject(arg) || typeof arg.className !== 'string') throw E.invalidQuery(`${op} needs className and where.`);
+          if (!isObject(arg) || typeof arg.className !== 'string')
+            throw E.invalidQuery(`${op} needs className and where.`);
           checkClassName(arg.className);
           const cls = arg.className;
           const ids = sub(cls, isObject(arg.where) ? arg.where : {});
@@ -249,7 +285,10 @@ export function sortRows<T extends { row: Row; seq: number }>(items: T[], keys: 
 export function parseList(v: unknown, what: string): string[] {
   if (v === undefined || v === null || v === '') return [];
   if (typeof v !== 'string') throw E.invalidQuery(`${what} must be a text.`);
-  const parts = v.split(',').map((s) => s.trim()).filter(Boolean);
+  const parts = v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   if (parts.length > 64) throw E.invalidQuery(`too many ${what}.`);
   return parts;
 }

@@ -24,9 +24,12 @@ describe('compileRegex', () => {
     expect(compileRegex(pattern, options).test(subject)).toBe(want);
   });
 
-  it.each(['(a+)+', 'a|b', 'a{2,}', 'a**', 'a+?', '\\1', '[abc', 'a$b', '*a', 'x'.repeat(300)])('refuses %j', (pattern) => {
-    expect(() => compileRegex(pattern)).toThrow();
-  });
+  it.each(['(a+)+', 'a|b', 'a{2,}', 'a**', 'a+?', '\\1', '[abc', 'a$b', '*a', 'x'.repeat(300)])(
+    'refuses %j',
+    (pattern) => {
+      expect(() => compileRegex(pattern)).toThrow();
+    },
+  );
 
   it('agrees with the built-in engine on generated patterns of the subset', () => {
     let seed = 7;
@@ -37,7 +40,8 @@ describe('compileRegex', () => {
     const atoms = ['a', 'b', 'A', '.', '[ab]', '[^a]', '\\d', '[a-c]', '\\.', '[A-B]', '\\w', '\\S'];
     const quantifiers = ['', '', '?', '*', '+'];
     const subjects = [''];
-    for (let len = 1; len <= 4; len++) for (const p of subjects.filter((x) => x.length === len - 1)) for (const c of 'aAb1.') subjects.push(p + c);
+    for (let len = 1; len <= 4; len++)
+      for (const p of subjects.filter((x) => x.length === len - 1)) for (const c of 'aAb1.') subjects.push(p + c);
     const mismatches: string[] = [];
     for (let i = 0; i < 500; i++) {
       let pattern = rnd(3) === 0 ? '^' : '';

@@ -48,7 +48,8 @@ function escapeAtom(ch: string): Atom {
 }
 
 export function compileRegex(pattern: string, options = '', budget?: RegexBudget): SafeRegex {
-  if (typeof pattern !== 'string' || pattern.length > MAX_PATTERN) throw E.invalidQuery('$regex must be a text of at most 256 characters.');
+  if (typeof pattern !== 'string' || pattern.length > MAX_PATTERN)
+    throw E.invalidQuery('$regex must be a text of at most 256 characters.');
   if (!/^i?$/.test(options)) throw E.invalidQuery('unsupported $options.');
   const fold = options === 'i';
   const chars = Array.from(pattern);
@@ -126,7 +127,9 @@ export function compileRegex(pattern: string, options = '', budget?: RegexBudget
     if (a.t === 'any') return c !== '\n';
     if (a.t === 'char') return norm(a.c) === norm(c);
     const hit = a.items.some((it) =>
-      typeof it === 'function' ? it(c) : (norm(c) >= norm(it[0]) && norm(c) <= norm(it[1])) || (c >= it[0] && c <= it[1]),
+      typeof it === 'function'
+        ? it(c)
+        : (norm(c) >= norm(it[0]) && norm(c) <= norm(it[1])) || (c >= it[0] && c <= it[1]),
     );
     return a.neg ? !hit : hit;
   };
@@ -149,7 +152,8 @@ export function compileRegex(pattern: string, options = '', budget?: RegexBudget
       for (let p = 0; ; p++) {
         if (cur.has(n) && (!anchoredEnd || p === text.length)) return true;
         if (p === text.length) return false;
-        if (budget && (budget.steps -= cur.size) < 0) throw E.invalidQuery('$regex needs too much work here; narrow the query.');
+        if (budget && (budget.steps -= cur.size) < 0)
+          throw E.invalidQuery('$regex needs too much work here; narrow the query.');
         const c = text[p];
         const next = new Set<number>();
         for (const s of cur) {

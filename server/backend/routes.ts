@@ -33,7 +33,17 @@ function splitPath(rest: string): string[] {
   });
 }
 
-const PROXY_CALLS = new Set(['classes', 'batch', 'users', 'login', 'requestSmsCode', 'verifySmsCode', 'resetPasswordBySmsCode', 'updateUserPassword', 'timestamp']);
+const PROXY_CALLS = new Set([
+  'classes',
+  'batch',
+  'users',
+  'login',
+  'requestSmsCode',
+  'verifySmsCode',
+  'resetPasswordBySmsCode',
+  'updateUserPassword',
+  'timestamp',
+]);
 
 export async function dispatch(b: Backend, c: RestCall): Promise<{ status: number; body: Json | object }> {
   const [head, a, bSeg, ...extra] = c.segs;
@@ -72,7 +82,8 @@ export async function dispatch(b: Backend, c: RestCall): Promise<{ status: numbe
       }
       break;
     case 'login':
-      if ((m === 'GET' || m === 'POST') && !a) return { status: 200, body: await b.login(m === 'GET' ? c.query : isObject(c.body) ? c.body : {}) };
+      if ((m === 'GET' || m === 'POST') && !a)
+        return { status: 200, body: await b.login(m === 'GET' ? c.query : isObject(c.body) ? c.body : {}) };
       break;
     case 'requestSmsCode':
       if (m === 'POST' && !a) return { status: 200, body: b.requestSmsCode(c.body) };
@@ -90,7 +101,8 @@ export async function dispatch(b: Backend, c: RestCall): Promise<{ status: numbe
       if (m === 'GET' && !a) return { status: 200, body: b.timestamp() };
       break;
     case 'functions':
-      if ((m === 'POST' || m === 'GET') && a && !bSeg) return { status: 200, body: await b.callFunction(c.caller, a, m === 'GET' ? c.query : c.body) };
+      if ((m === 'POST' || m === 'GET') && a && !bSeg)
+        return { status: 200, body: await b.callFunction(c.caller, a, m === 'GET' ? c.query : c.body) };
       break;
   }
   throw E.noRoute();
@@ -134,7 +146,9 @@ export function sendError(reply: FastifyReply, e: unknown): FastifyReply {
 export function registerRest(app: FastifyInstance, b: Backend, keys: AppKeys): void {
   const handle = (proxy: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
     try {
-      const caller = proxy ? (checkSameSite(req), b.callerForSession(header(req, 'x-bmob-session-token'))) : callerFromKeys(b, keys, req);
+      const caller = proxy
+        ? (checkSameSite(req), b.callerForSession(header(req, 'x-bmob-session-token')))
+        : callerFromKeys(b, keys, req);
       const rest = (req.params as { '*': string })['*'] ?? '';
       const out = await dispatch(b, {
         method: req.method.toUpperCase(),

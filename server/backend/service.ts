@@ -130,14 +130,18 @@ export class Backend {
     const db = this.db;
     return {
       insert: db.prepare('INSERT INTO objects (class, id, data, acl, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?)'),
-      get: db.prepare<[string, string], StoredRow>('SELECT seq, id, data, acl, createdAt, updatedAt FROM objects WHERE class = ? AND id = ?'),
+      get: db.prepare<[string, string], StoredRow>(
+        'SELECT seq, id, data, acl, createdAt, updatedAt FROM objects WHERE class = ? AND id = ?',
+      ),
       update: db.prepare('UPDATE objects SET data = ?, acl = ?, updatedAt = ? WHERE class = ? AND id = ?'),
       remove: db.prepare('DELETE FROM objects WHERE class = ? AND id = ?'),
       userByField: db.prepare<[string, string], StoredRow>(
         "SELECT seq, id, data, acl, createdAt, updatedAt FROM objects WHERE class = '_User' AND json_extract(data, ?) = ? LIMIT 1",
       ),
       credential: db.prepare<[string], { hash: string }>('SELECT hash FROM credentials WHERE userId = ?'),
-      setCredential: db.prepare('INSERT INTO credentials (userId, hash) VALUES (?, ?) ON CONFLICT (userId) DO UPDATE SET hash = excluded.hash'),
+      setCredential: db.prepare(
+        'INSERT INTO credentials (userId, hash) VALUES (?, ?) ON CONFLICT (userId) DO UPDATE SET hash = excluded.hash',
+      ),
       addSession: db.prepare('INSERT INTO sessions (tokenHash, userId, createdAt) VALUES (?, ?, ?)'),
       session: db.prepare<[string], { userId: string }>('SELECT userId FROM sessions WHERE tokenHash = ?'),
       dropSessions: db.prepare('DELETE FROM sessions WHERE userId = ?'),
@@ -254,7 +258,8 @@ export class Backend {
     const changes = checkBody(body);
     // who a user is (name, phone) changes only through calls that prove it, not by a plain update
     if (className === '_User' && !caller.master) {
-      for (const f of USER_IDENTITY_FIELDS) if (f in changes) throw new BackendError(105, `${f} cannot be changed here.`);
+      for (const f of USER_IDENTITY_FIELDS)
+        if (f in changes) throw new BackendError(105, `${f} cannot be changed here.`);
     }
     const data = { ...(JSON.parse(r.data) as JsonObject), ...changes };
     if (className === '_User') this.checkUserUnique(data, objectId);
@@ -280,11 +285,18 @@ export class Backend {
   }
 
   /** Matching rows that the caller may read, in query order, before skip and limit. */
-  private matching(caller: Caller, className: string, where: unknown, order: unknown): Array<{ row: Row; seq: number }> {
+  private matching(
+    caller: Caller,
+    className: string,
+    where: unknown,
+    order: unknown,
+  ): Array<{ row: Row; seq: number }> {
     const compiled = compileWhere(where, (cls, w) => this.idsMatching(caller, cls, w));
     const sql = ['class = ?', ...compiled.sql].join(' AND ');
     const rows = this.db
-      .prepare<Array<string | number>, StoredRow>(`SELECT seq, id, data, acl, createdAt, updatedAt FROM objects WHERE ${sql} ORDER BY seq`)
+      .prepare<Array<string | number>, StoredRow>(
+        `SELECT seq, id, data, acl, createdAt, updatedAt FROM objects WHERE ${sql} ORDER BY seq`,
+      )
       .all(className, ...compiled.params);
     const out: Array<{ row: Row; seq: number }> = [];
     for (const r of rows) {
@@ -351,7 +363,8 @@ export class Backend {
     const data = checkBody(body);
     const acl = checkAcl(body.ACL);
     const existing = this.st.get.get(className, objectId);
-    if (existing && existing.data === JSON.stringify(data) && existing.acl === (acl ? JSON.stringify(acl) : null)) return;
+    if (existing && existing.data === JSON.stringify(data) && existing.acl === (acl ? JSON.stringify(acl) : null))
+      return;
     const at = formatDateTime(this.now());
     if (existing) this.st.update.run(JSON.stringify(data), acl ? JSON.stringify(acl) : null, at, className, objectId);
     else this.st.insert.run(className, objectId, JSON.stringify(data), acl ? JSON.stringify(acl) : null, at, at);
@@ -377,7 +390,8 @@ export class Backend {
   }
 
   private batchOne(caller: Caller, req: Json, allowed?: (method: string, className: string) => boolean): JsonObject {
-    if (!isObject(req) || typeof req.method !== 'string' || typeof req.path !== 'string') throw new BackendError(113, 'batch item must have method and path.');
+    if (!isObject(req) || typeof req.method !== 'string' || typeof req.path !== 'string')
+      throw new BackendError(113, 'batch item must have method and path.');
     const m = /^\/1\/classes\/([^/]+)\/?([^/]*)$/.exec(req.path);
     if (!m) throw new BackendError(113, `unsupported batch path: ${req.path}`);
     const [, className, objectId] = m;
@@ -437,7 +451,10 @@ export class Backend {
       this.sms.consume(phone, code);
       const existing = this.userRowBy('mobilePhoneNumber', phone);
       if (existing) return { user: this.userReply(existing, this.newSession(existing.id)), created: false };
-      const r = this.createUser({ ...rest, username: phone, mobilePhoneNumber: phone, mobilePhoneNumberVerified: true }, null);
+      const r = this.createUser(
+        { ...rest, username: phone, mobilePhoneNumber: phone, mobilePhoneNumberVerified: true },
+        null,
+      );
       return { user: this.userReply(r, this.newSession(r.id)), created: true };
     }
     if (typeof username !== 'string' || username === '') throw E.missingCredentials();
@@ -496,7 +513,8 @@ export class Backend {
   private noteLoginFailure(username: string): void {
     if (this.loginFailures.size > MAX_TRACKED) {
       const now = this.now();
-      for (const [k, v] of this.loginFailures) if (v.every((t) => now - t >= LOGIN_WINDOW_MS)) this.loginFailures.delete(k);
+      for (const [k, v] of this.loginFailures)
+        if (v.every((t) => now - t >= LOGIN_WINDOW_MS)) this.loginFailures.delete(k);
     }
     const list = this.loginFailures.get(username) ?? [];
     list.push(this.now());
@@ -517,7 +535,8 @@ export class Backend {
   async resetPasswordBySmsCode(code: string, body: unknown, client: string): Promise<{ msg: string }> {
     if (!isObject(body) || typeof body.password !== 'string' || body.password === '') throw E.missingPassword();
     if (body.password.length > 128) throw E.badType('password too long.');
-    const phone = typeof body.mobilePhoneNumber === 'string' ? body.mobilePhoneNumber : this.sms.phoneForCode(code, client);
+    const phone =
+      typeof body.mobilePhoneNumber === 'string' ? body.mobilePhoneNumber : this.sms.phoneForCode(code, client);
     const user = this.userRowBy('mobilePhoneNumber', phone);
     this.sms.consume(phone, code);
     if (!user) throw E.notFound('user not found.');
@@ -531,7 +550,12 @@ export class Backend {
 
   async updateUserPassword(caller: Caller, objectId: string, body: unknown): Promise<{ msg: string }> {
     if (!caller.master && caller.userId !== objectId) throw E.sessionRequired();
-    if (!isObject(body) || typeof body.oldPassword !== 'string' || typeof body.newPassword !== 'string' || body.newPassword === '') {
+    if (
+      !isObject(body) ||
+      typeof body.oldPassword !== 'string' ||
+      typeof body.newPassword !== 'string' ||
+      body.newPassword === ''
+    ) {
       throw E.missingPassword();
     }
     if (body.newPassword.length > 128) throw E.badType('password too long.');

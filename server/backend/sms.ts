@@ -16,7 +16,13 @@ export interface SmsOptions {
   maxBlindGuesses: number;
 }
 
-export const DEFAULT_SMS: SmsOptions = { ttlMs: 10 * 60_000, minIntervalMs: 60_000, maxPerDay: 10, maxAttempts: 5, maxBlindGuesses: 10 };
+export const DEFAULT_SMS: SmsOptions = {
+  ttlMs: 10 * 60_000,
+  minIntervalMs: 60_000,
+  maxPerDay: 10,
+  maxAttempts: 5,
+  maxBlindGuesses: 10,
+};
 
 export const PHONE = /^1\d{10}$/;
 const DAY = 24 * 3600_000;
@@ -56,15 +62,24 @@ export class SmsCodes {
     if (!PHONE.test(phone)) throw E.badPhone();
     const now = this.now();
     const recent = this.db
-      .prepare<[string, number], { createdAt: number }>('SELECT createdAt FROM sms_codes WHERE phone = ? AND createdAt > ? ORDER BY createdAt DESC')
+      .prepare<[string, number], { createdAt: number }>(
+        'SELECT createdAt FROM sms_codes WHERE phone = ? AND createdAt > ? ORDER BY createdAt DESC',
+      )
       .all(phone, now - DAY);
-    if (recent.length >= this.opts.maxPerDay || (recent[0] && now - recent[0].createdAt < this.opts.minIntervalMs)) throw E.smsLimit();
+    if (recent.length >= this.opts.maxPerDay || (recent[0] && now - recent[0].createdAt < this.opts.minIntervalMs))
+      throw E.smsLimit();
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const info = this.db
       .prepare('INSERT INTO sms_codes (phone, codeHash, createdAt, expiresAt) VALUES (?, ?, ?, ?)')
       .run(phone, codeHash(phone, code), now, now + this.opts.ttlMs);
     const smsId = Number(info.lastInsertRowid);
-    const entry: OutboxEntry = { time: new Date(now).toISOString(), smsId, mobilePhoneNumber: phone, template: template.slice(0, 64), code };
+    const entry: OutboxEntry = {
+      time: new Date(now).toISOString(),
+      smsId,
+      mobilePhoneNumber: phone,
+      template: template.slice(0, 64),
+      code,
+    };
     fs.appendFileSync(this.outboxFile, `${JSON.stringify(entry)}\n`, { mode: 0o600 });
     return { smsId };
   }
@@ -113,7 +128,8 @@ export class SmsCodes {
       .all(now, this.opts.maxAttempts);
     const phones = new Set(rows.filter((r) => r.codeHash === codeHash(r.phone, String(code))).map((r) => r.phone));
     if (phones.size !== 1) {
-      if (this.blind.size > 10_000) for (const [k, v] of this.blind) if (v.every((t) => now - t >= this.opts.ttlMs)) this.blind.delete(k);
+      if (this.blind.size > 10_000)
+        for (const [k, v] of this.blind) if (v.every((t) => now - t >= this.opts.ttlMs)) this.blind.delete(k);
       guesses.push(now);
       this.blind.set(client, guesses);
       throw E.badSmsCode();

@@ -23,8 +23,14 @@ beforeEach(() => {
 
 /** The newest code the outbox holds for a phone, as a user reads it off the phone. */
 function lastCode(phone: string): string {
-  const lines = fs.readFileSync(path.join(s.dataDir, 'server', 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
-  const hit = lines.map((l) => JSON.parse(l)).filter((m) => m.mobilePhoneNumber === phone).pop();
+  const lines = fs
+    .readFileSync(path.join(s.dataDir, 'server', 'sms-outbox.jsonl'), 'utf8')
+    .trim()
+    .split('\n');
+  const hit = lines
+    .map((l) => JSON.parse(l))
+    .filter((m) => m.mobilePhoneNumber === phone)
+    .pop();
   return hit.code;
 }
 
@@ -52,8 +58,12 @@ describe('sign-up and sign-in', () => {
     expect(login.body).toMatchObject({ objectId: u.objectId, username: phone, mobilePhoneNumber: phone });
     expect(login.body.sessionToken).not.toBe(u.sessionToken);
     const db = new Database(path.join(s.dataDir, 'server', 'backend.db'), { readonly: true });
-    const all = JSON.stringify(db.prepare('SELECT * FROM objects').all()) + JSON.stringify(db.prepare('SELECT * FROM sessions').all());
-    const hash = db.prepare<[string], { hash: string }>('SELECT hash FROM credentials WHERE userId = ?').get(u.objectId);
+    const all =
+      JSON.stringify(db.prepare('SELECT * FROM objects').all()) +
+      JSON.stringify(db.prepare('SELECT * FROM sessions').all());
+    const hash = db
+      .prepare<[string], { hash: string }>('SELECT hash FROM credentials WHERE userId = ?')
+      .get(u.objectId);
     db.close();
     expect(all).not.toContain('secret-pass');
     expect(all).not.toContain(u.sessionToken);
@@ -76,7 +86,12 @@ describe('sign-up and sign-in', () => {
     const phone = nextPhone();
     await register(phone);
     clock += 120_000;
-    const again = await s.proxy('POST', 'users', { username: phone, password: 'x', mobilePhoneNumber: phone, smsCode: await codeFor(phone) });
+    const again = await s.proxy('POST', 'users', {
+      username: phone,
+      password: 'x',
+      mobilePhoneNumber: phone,
+      smsCode: await codeFor(phone),
+    });
     expect(again.body.code).toBe(202);
   });
 
@@ -91,7 +106,12 @@ describe('sign-up and sign-in', () => {
     const squat = await s.proxy('POST', 'users', { username: victim, password: 'x' });
     expect(squat.body.code).toBe(207);
     const other = nextPhone();
-    const mixed = await s.proxy('POST', 'users', { username: victim, password: 'x', mobilePhoneNumber: other, smsCode: await codeFor(other) });
+    const mixed = await s.proxy('POST', 'users', {
+      username: victim,
+      password: 'x',
+      mobilePhoneNumber: other,
+      smsCode: await codeFor(other),
+    });
     expect(mixed.body.code).toBe(207);
     const own = await s.proxy('POST', 'users', { mobilePhoneNumber: victim, smsCode: await codeFor(victim) });
     expect(own.status).toBe(201);
@@ -102,7 +122,11 @@ describe('sign-up and sign-in', () => {
     const phone = nextPhone();
     const first = await s.proxy('POST', 'users', { mobilePhoneNumber: phone, smsCode: await codeFor(phone) });
     expect(first.status).toBe(201);
-    expect(first.body).toMatchObject({ objectId: expect.any(String), sessionToken: expect.any(String), mobilePhoneNumber: phone });
+    expect(first.body).toMatchObject({
+      objectId: expect.any(String),
+      sessionToken: expect.any(String),
+      mobilePhoneNumber: phone,
+    });
     clock += 120_000;
     const second = await s.proxy('POST', 'users', { mobilePhoneNumber: phone, smsCode: await codeFor(phone) });
     expect(second.status).toBe(200);
@@ -122,7 +146,12 @@ describe('SMS sign-in of an unregistered number', () => {
     const wrong = code === '111111' ? '222222' : '111111';
     expect((await s.proxy('GET', 'login', { mobilePhoneNumber: phone, smsCode: wrong })).body.code).toBe(207);
     expect((await s.proxy('GET', 'login', { mobilePhoneNumber: phone, smsCode: code })).body.code).toBe(101);
-    const r = await s.proxy('POST', 'users', { username: phone, password: phone.slice(-6), mobilePhoneNumber: phone, smsCode: code });
+    const r = await s.proxy('POST', 'users', {
+      username: phone,
+      password: phone.slice(-6),
+      mobilePhoneNumber: phone,
+      smsCode: code,
+    });
     expect(r.status).toBe(201);
     expect((await s.proxy('GET', 'login', { mobilePhoneNumber: phone, smsCode: code })).body.code).toBe(207);
   });
@@ -172,7 +201,9 @@ describe('SMS codes', () => {
   });
 
   it('refuses a malformed phone number', async () => {
-    expect((await s.proxy('POST', 'requestSmsCode', { mobilePhoneNumber: '12345', template: 'sorvella' })).body.code).toBe(127);
+    expect(
+      (await s.proxy('POST', 'requestSmsCode', { mobilePhoneNumber: '12345', template: 'sorvella' })).body.code,
+    ).toBe(127);
   });
 
   it('delivers to the outbox file and the loopback page only', async () => {
@@ -210,7 +241,8 @@ describe('passwords', () => {
   it('caps guesses of a reset code', async () => {
     const codes = Array.from({ length: 11 }, (_, i) => String(900000 + i));
     const replies = [];
-    for (const c of codes) replies.push((await s.proxy('PUT', `resetPasswordBySmsCode/${c}`, { password: 'x' })).body.code);
+    for (const c of codes)
+      replies.push((await s.proxy('PUT', `resetPasswordBySmsCode/${c}`, { password: 'x' })).body.code);
     expect(replies.slice(0, 10).every((c) => c === 207)).toBe(true);
     expect(replies[10]).toBe(10011);
   });
@@ -218,7 +250,9 @@ describe('passwords', () => {
   it('wrong passwords sent all at once are capped as well', async () => {
     const phone = nextPhone();
     await register(phone, 'right');
-    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => s.proxy('GET', 'login', { username: phone, password: `wrong${i}` })));
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => s.proxy('GET', 'login', { username: phone, password: `wrong${i}` })),
+    );
     const codes = replies.map((r) => r.body.code);
     expect(codes.filter((c) => c === 101)).toHaveLength(10);
     expect(codes.filter((c) => c === 10011)).toHaveLength(20);
@@ -229,9 +263,15 @@ describe('passwords', () => {
     const b = await register(nextPhone(), 'b-pass');
     const path = `updateUserPassword/${a.objectId}`;
     expect((await s.proxy('PUT', path, { oldPassword: 'a-pass', newPassword: 'n' })).body.code).toBe(206);
-    expect((await s.proxy('PUT', path, { oldPassword: 'a-pass', newPassword: 'n' }, { token: b.sessionToken })).body.code).toBe(206);
-    expect((await s.proxy('PUT', path, { oldPassword: 'wrong', newPassword: 'n' }, { token: a.sessionToken })).body.code).toBe(210);
-    expect((await s.proxy('PUT', path, { oldPassword: 'a-pass', newPassword: 'n' }, { token: a.sessionToken })).body).toEqual({ msg: 'ok' });
+    expect(
+      (await s.proxy('PUT', path, { oldPassword: 'a-pass', newPassword: 'n' }, { token: b.sessionToken })).body.code,
+    ).toBe(206);
+    expect(
+      (await s.proxy('PUT', path, { oldPassword: 'wrong', newPassword: 'n' }, { token: a.sessionToken })).body.code,
+    ).toBe(210);
+    expect(
+      (await s.proxy('PUT', path, { oldPassword: 'a-pass', newPassword: 'n' }, { token: a.sessionToken })).body,
+    ).toEqual({ msg: 'ok' });
   });
 
   it('slows down repeated wrong passwords for one user name', async () => {
@@ -250,22 +290,40 @@ describe('access rules', () => {
     const b = await register(nextPhone());
     const appRelated = [{ related: 'zetUserInfo', objectId: 'rec1' }];
     expect((await s.proxy('PUT', `classes/_User/${a.objectId}`, { appRelated })).body.code).toBe(206);
-    expect((await s.proxy('PUT', `classes/_User/${a.objectId}`, { appRelated }, { token: b.sessionToken })).body.code).toBe(206);
-    expect((await s.proxy('PUT', `classes/_User/${a.objectId}`, { appRelated }, { token: a.sessionToken })).status).toBe(200);
+    expect(
+      (await s.proxy('PUT', `classes/_User/${a.objectId}`, { appRelated }, { token: b.sessionToken })).body.code,
+    ).toBe(206);
+    expect(
+      (await s.proxy('PUT', `classes/_User/${a.objectId}`, { appRelated }, { token: a.sessionToken })).status,
+    ).toBe(200);
     const seen = await s.proxy('GET', `classes/_User/${a.objectId}`);
     expect(seen.body.appRelated).toEqual(appRelated);
     expect(seen.body).not.toHaveProperty('password');
     expect(seen.body).not.toHaveProperty('sessionToken');
     expect((await s.proxy('POST', 'classes/_User', { username: 'x' })).status).toBe(403);
     // a phone is taken on only with its code, not by editing one's own user
-    expect((await s.proxy('PUT', `classes/_User/${a.objectId}`, { mobilePhoneNumber: nextPhone() }, { token: a.sessionToken })).body.code).toBe(105);
+    expect(
+      (
+        await s.proxy(
+          'PUT',
+          `classes/_User/${a.objectId}`,
+          { mobilePhoneNumber: nextPhone() },
+          { token: a.sessionToken },
+        )
+      ).body.code,
+    ).toBe(105);
   });
 
-  it("another user cannot read or write a record protected by its ACL", async () => {
+  it('another user cannot read or write a record protected by its ACL', async () => {
     const a = await register(nextPhone());
     const b = await register(nextPhone());
     const acl = { [a.objectId]: { read: true, write: true } };
-    const made = await s.proxy('POST', 'classes/markRoomRelation', { book: 'b1', reciteDetail: '[]', ACL: acl }, { token: a.sessionToken });
+    const made = await s.proxy(
+      'POST',
+      'classes/markRoomRelation',
+      { book: 'b1', reciteDetail: '[]', ACL: acl },
+      { token: a.sessionToken },
+    );
     const id = made.body.objectId;
     const url = `classes/markRoomRelation/${id}`;
     expect((await s.proxy('GET', url, undefined, { token: a.sessionToken })).body.book).toBe('b1');
@@ -275,8 +333,18 @@ describe('access rules', () => {
       expect((await s.rest('DELETE', url, undefined, { token })).status).toBe(404);
       const list = await s.proxy('GET', 'classes/markRoomRelation', { where: { book: 'b1' }, count: 1 }, { token });
       expect(list.body).toEqual({ results: [], count: 0 });
-      const viaPointer = await s.proxy('POST', 'classes/zetUserInfo', { book: { __type: 'Pointer', className: 'markRoomRelation', objectId: id } }, { token });
-      const included = await s.proxy('GET', `classes/zetUserInfo/${viaPointer.body.objectId}`, { include: 'book' }, { token });
+      const viaPointer = await s.proxy(
+        'POST',
+        'classes/zetUserInfo',
+        { book: { __type: 'Pointer', className: 'markRoomRelation', objectId: id } },
+        { token },
+      );
+      const included = await s.proxy(
+        'GET',
+        `classes/zetUserInfo/${viaPointer.body.objectId}`,
+        { include: 'book' },
+        { token },
+      );
       expect(included.body.book).toEqual({ __type: 'Pointer', className: 'markRoomRelation', objectId: id });
     }
     expect((await s.rest('GET', url, undefined, { master: true })).body.reciteDetail).toBe('[]');

@@ -115,8 +115,14 @@ export function parseDateText(text: string): number {
 export function toBackendError(e: unknown): BackendError {
   if (e instanceof BackendError) return e;
   const err = e as { code?: unknown; statusCode?: unknown };
-  if (err?.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err?.code === 'FST_REQ_FILE_TOO_LARGE' || err?.statusCode === 413) return E.tooLarge();
-  if (err?.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err?.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || e instanceof SyntaxError) return E.badJson();
+  if (err?.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err?.code === 'FST_REQ_FILE_TOO_LARGE' || err?.statusCode === 413)
+    return E.tooLarge();
+  if (
+    err?.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+    err?.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+    e instanceof SyntaxError
+  )
+    return E.badJson();
   if (typeof err?.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
     return new BackendError(err.statusCode === 415 ? 107 : 400, 'bad request.', err.statusCode);
   }

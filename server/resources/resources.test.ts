@@ -76,19 +76,28 @@ describe('resource paths', () => {
     const cfg = (await (await get('/appResource/app/zetmemory/version.json?ver=123456')).json()) as Loose;
     expect(cfg.appVersion.iOS.version).toEqual(expect.any(String));
     expect(cfg.appVersion.android.version).toEqual(expect.any(String));
-    expect(cfg.resourceList.cryptoWordsDB.url).toBe('http://127.0.0.1:9999/appResource/app/zetmemory/db/commonCryptoWords.zip');
+    expect(cfg.resourceList.cryptoWordsDB.url).toBe(
+      'http://127.0.0.1:9999/appResource/app/zetmemory/db/commonCryptoWords.zip',
+    );
     expect(cfg.netPageUrlList[0].url).toMatch(/^http:\/\/127\.0\.0\.1:9999\/appResource\/app\/zetmemory\/wyw_000[12]_/);
   });
 
   it('each dictionary zip unpacks to its database at the configured version, word texts enciphered', async () => {
     const cfg = (await (await get('/appResource/app/zetmemory/version.json')).json()) as Loose;
-    for (const [name, entry] of [['commonCryptoWords', 'cryptoWordsDB'], ['dictionaryScoreDB', 'dictionaryScoreDB']] as const) {
-      const zip = unzipSync(new Uint8Array(await (await get(`/appResource/app/zetmemory/db/${name}.zip`)).arrayBuffer()));
+    for (const [name, entry] of [
+      ['commonCryptoWords', 'cryptoWordsDB'],
+      ['dictionaryScoreDB', 'dictionaryScoreDB'],
+    ] as const) {
+      const zip = unzipSync(
+        new Uint8Array(await (await get(`/appResource/app/zetmemory/db/${name}.zip`)).arrayBuffer()),
+      );
       expect(Object.keys(zip)).toEqual([`${name}.db`]);
       const file = path.join(dataDir, `${name}.db`);
       fs.writeFileSync(file, zip[`${name}.db`]);
       const db = new Database(file, { readonly: true });
-      expect(db.prepare('SELECT version FROM config LIMIT 1').get()).toEqual({ version: cfg.resourceList[entry].version });
+      expect(db.prepare('SELECT version FROM config LIMIT 1').get()).toEqual({
+        version: cfg.resourceList[entry].version,
+      });
       if (name === 'commonCryptoWords') {
         const row = db.prepare("SELECT * FROM words WHERE word = '安'").get() as Record<string, string>;
         expect(row.wordMeaning).not.toBe('哪里');
@@ -107,7 +116,10 @@ describe('resource paths', () => {
     const total = (await (await get('/oss/json/download_pdf_json/total.json')).json()) as { children: Array<Loose> };
     const shown = total.children.filter((n) => n.showFlag === true);
     expect(shown.length).toBeGreaterThan(0);
-    const child = (await (await fetch(shown[1].jsonUrl.replace('http://127.0.0.1:9999', s.base))).json()) as { jsonId: string; children: Array<Loose> };
+    const child = (await (await fetch(shown[1].jsonUrl.replace('http://127.0.0.1:9999', s.base))).json()) as {
+      jsonId: string;
+      children: Array<Loose>;
+    };
     expect(child.jsonId).not.toBe('');
     const pdf = child.children[0].children[0];
     expect(pdf.type).toBe('file_pdf');
@@ -118,22 +130,38 @@ describe('resource paths', () => {
 
 describe('seeded cloud records', () => {
   it('the study home list: valid books and the paper bank, by orderNo, with packages on this server', async () => {
-    const r = await s.proxy('GET', 'classes/cloudCardSet', { where: { status: 'valid', from: { $in: ['01-lesson-in', '01-lesson-out', '01-paper'] } }, order: 'orderNo' });
+    const r = await s.proxy('GET', 'classes/cloudCardSet', {
+      where: { status: 'valid', from: { $in: ['01-lesson-in', '01-lesson-out', '01-paper'] } },
+      order: 'orderNo',
+    });
     const list = r.body.results as Array<Loose>;
     expect(list.map((x) => x.noteType)).toEqual(expect.arrayContaining(['article', 'word', 'article-catalog']));
     expect(list.some((x) => x.id === '0301-paper-area')).toBe(true);
     for (const rec of list) {
       expect(rec.downloadUrl).toMatch(/^http:\/\/127\.0\.0\.1:9999\/oss\//);
-      const zip = unzipSync(new Uint8Array(await (await fetch(rec.downloadUrl.replace('http://127.0.0.1:9999', s.base))).arrayBuffer()));
+      const zip = unzipSync(
+        new Uint8Array(await (await fetch(rec.downloadUrl.replace('http://127.0.0.1:9999', s.base))).arrayBuffer()),
+      );
       expect(Object.keys(zip).some((n) => n.endsWith('.anki2'))).toBe(true);
     }
   });
 
   it('the deck list and the printed-paper lookup by code', async () => {
-    const decks = await s.proxy('GET', 'classes/cloudCardSet', { where: { status: 'valid', from: { $in: ['02-anki-deck'] } }, order: 'orderNo' });
+    const decks = await s.proxy('GET', 'classes/cloudCardSet', {
+      where: { status: 'valid', from: { $in: ['02-anki-deck'] } },
+      order: 'orderNo',
+    });
     expect(decks.body.results[0].detail.type).toBe('deck');
-    const paper = await s.proxy('GET', 'classes/zetPaper', { where: { paperCode: { $regex: '1202301.*' } }, order: 'createdAt', limit: 1 });
-    expect(paper.body.results[0]).toMatchObject({ paperCode: '1202301', bookId: 'paper', pdfUrl: expect.stringContaining('/oss/pdf/') });
+    const paper = await s.proxy('GET', 'classes/zetPaper', {
+      where: { paperCode: { $regex: '1202301.*' } },
+      order: 'createdAt',
+      limit: 1,
+    });
+    expect(paper.body.results[0]).toMatchObject({
+      paperCode: '1202301',
+      bookId: 'paper',
+      pdfUrl: expect.stringContaining('/oss/pdf/'),
+    });
   });
 
   it('seeding again on restart replaces the records in place', async () => {

@@ -11,7 +11,9 @@ import HintModal from './HintModal.vue';
 
 let p: TestPlatform | null = null;
 const device = (statusBarHeight: number, ipad: boolean) => {
-  p = useTestPlatform({ systemInfo: { statusBarHeight, model: ipad ? 'iPad13,1' : 'SM-G9910', screenWidth: ipad ? 820 : 390 } });
+  p = useTestPlatform({
+    systemInfo: { statusBarHeight, model: ipad ? 'iPad13,1' : 'SM-G9910', screenWidth: ipad ? 820 : 390 },
+  });
 };
 
 afterEach(async () => {
@@ -45,9 +47,13 @@ describe('header heights', () => {
 
   it('title bar is 88 units on a phone and 44 on an iPad', () => {
     device(24, false);
-    expect((mount(CommonHeaderMenu).find('.title-bar').element as HTMLElement).style.height).toBe('calc(88 * 100vw / 750)');
+    expect((mount(CommonHeaderMenu).find('.title-bar').element as HTMLElement).style.height).toBe(
+      'calc(88 * 100vw / 750)',
+    );
     device(20, true);
-    expect((mount(CommonHeaderMenu).find('.title-bar').element as HTMLElement).style.height).toBe('calc(44 * 100vw / 750)');
+    expect((mount(CommonHeaderMenu).find('.title-bar').element as HTMLElement).style.height).toBe(
+      'calc(44 * 100vw / 750)',
+    );
   });
 });
 
@@ -122,7 +128,12 @@ describe('CommonHeaderTab', () => {
   it('makes the first item active when the list is replaced', async () => {
     device(24, false);
     const w = mount(CommonHeaderTab);
-    await w.setProps({ tabBarList: [{ text: '甲', code: 'a' }, { text: '乙', code: 'b' }] });
+    await w.setProps({
+      tabBarList: [
+        { text: '甲', code: 'a' },
+        { text: '乙', code: 'b' },
+      ],
+    });
     expect(w.find('.tab.active').attributes('data-code')).toBe('a');
   });
 });
@@ -161,7 +172,11 @@ describe('uniSearchBar', () => {
     const w = mount(UniSearchBar);
     expect(w.find('#search-input').attributes('placeholder')).toBe('请输入搜索文字');
     expect(w.find('[data-role="search"]').text()).toBe('搜索');
-    expect(mount(UniSearchBar, { props: { placeholder: '请输入搜索关键字' } }).find('input').attributes('placeholder')).toBe('请输入搜索关键字');
+    expect(
+      mount(UniSearchBar, { props: { placeholder: '请输入搜索关键字' } })
+        .find('input')
+        .attributes('placeholder'),
+    ).toBe('请输入搜索关键字');
   });
 
   it('shows the clear icon only with text; clearing empties and refocuses', async () => {
@@ -210,7 +225,13 @@ describe('uniSearchBar', () => {
 });
 
 describe('ProgressBox', () => {
-  type Box = { open(): void; close(): void; setDesc(t: string): void; setProgress(v: unknown, h: string): void; mapNum(v: unknown): number };
+  type Box = {
+    open(): void;
+    close(): void;
+    setDesc(t: string): void;
+    setProgress(v: unknown, h: string): void;
+    mapNum(v: unknown): number;
+  };
 
   it.each([
     [33.333, 33.3],

@@ -31,7 +31,10 @@ export function isIPad(): boolean {
  * Measures the status bar once: the spacer takes its height in pixels and `total` gives the header's
  * height to report. Without a status-bar height the spacer keeps 20 units and there is nothing to report.
  */
-export function measureHeader(total: (statusBar: number, ipad: boolean) => number): { spacerHeight: Ref<string>; height: number | null } {
+export function measureHeader(total: (statusBar: number, ipad: boolean) => number): {
+  spacerHeight: Ref<string>;
+  height: number | null;
+} {
   const spacerHeight = ref(rpx(20));
   const h = statusBarHeight();
   if (h === 0) return { spacerHeight, height: null };

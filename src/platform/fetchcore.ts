@@ -61,7 +61,12 @@ async function readBody(res: Response, type: HttpRequest['responseType']): Promi
 }
 
 export function createFetchHttp(io: IoService): HttpService {
-  async function send<T>(url: string, init: RequestInit, timeoutMs: number | undefined, type: HttpRequest['responseType']) {
+  async function send<T>(
+    url: string,
+    init: RequestInit,
+    timeoutMs: number | undefined,
+    type: HttpRequest['responseType'],
+  ) {
     const ctrl = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -86,10 +91,16 @@ export function createFetchHttp(io: IoService): HttpService {
         if (typeof req.body === 'string') body = req.body;
         else {
           body = JSON.stringify(req.body);
-          if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['Content-Type'] = 'application/json';
+          if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type'))
+            headers['Content-Type'] = 'application/json';
         }
       }
-      return send<T>(buildUrl(req.url, req.query), { method: req.method ?? 'GET', headers, body }, req.timeoutMs, req.responseType);
+      return send<T>(
+        buildUrl(req.url, req.query),
+        { method: req.method ?? 'GET', headers, body },
+        req.timeoutMs,
+        req.responseType,
+      );
     },
     async upload<T>(req: UploadRequest) {
       const bytes = await io.readBytes(req.filePath);
@@ -99,7 +110,9 @@ export function createFetchHttp(io: IoService): HttpService {
       const blob = new Blob([bytes as BlobPart], { type: mimeOf(fileName) });
       form.append(req.name, blob, fileName);
       // the form sets its own multipart type with the boundary; a caller's content type would hide it
-      const headers = Object.fromEntries(Object.entries(req.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'));
+      const headers = Object.fromEntries(
+        Object.entries(req.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'),
+      );
       return send<T>(req.url, { method: 'POST', headers, body: form }, req.timeoutMs, undefined);
     },
   };
@@ -174,7 +187,11 @@ export function createFetchDownloader(io: IoService): DownloaderService {
           return { status: 200, target: local };
         } catch (e) {
           clearTimeout(timer);
-          const why = timedOut ? 'timed out' : (e as Error)?.name === 'AbortError' ? 'aborted' : withoutCredentials(String((e as Error)?.message ?? e));
+          const why = timedOut
+            ? 'timed out'
+            : (e as Error)?.name === 'AbortError'
+              ? 'aborted'
+              : withoutCredentials(String((e as Error)?.message ?? e));
           return { status: 0, target: local, error: why };
         }
       };

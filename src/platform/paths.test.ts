@@ -13,20 +13,32 @@ describe('local paths', () => {
     expect(normaliseLocalPath(input)).toBe(out);
   });
 
-  it.each(['', '_doc/..', '_doc/a/../b', '../_doc/a', '/abs', 'C:\\x', '_doc\\a', '_doc/a\0', 'doc/a', '_docs/a', '_documentsx/a'])(
-    'refuses %j',
-    (bad) => {
-      expect(() => parseLocalPath(bad)).toThrow(IoError);
-      try {
-        parseLocalPath(bad);
-      } catch (e) {
-        expect((e as IoError).code).toBe('EPATH');
-      }
-    },
-  );
+  it.each([
+    '',
+    '_doc/..',
+    '_doc/a/../b',
+    '../_doc/a',
+    '/abs',
+    'C:\\x',
+    '_doc\\a',
+    '_doc/a\0',
+    'doc/a',
+    '_docs/a',
+    '_documentsx/a',
+  ])('refuses %j', (bad) => {
+    expect(() => parseLocalPath(bad)).toThrow(IoError);
+    try {
+      parseLocalPath(bad);
+    } catch (e) {
+      expect((e as IoError).code).toBe('EPATH');
+    }
+  });
 
   it('splits root and segments', () => {
-    expect(parseLocalPath('_documents/cloudCardFile/a.zip')).toEqual({ root: '_documents/', segments: ['cloudCardFile', 'a.zip'] });
+    expect(parseLocalPath('_documents/cloudCardFile/a.zip')).toEqual({
+      root: '_documents/',
+      segments: ['cloudCardFile', 'a.zip'],
+    });
   });
 
   it.each([

@@ -53,7 +53,10 @@ export function joinLocal(dir: string, relative: string): string {
 
 /** Reduces a name that came from outside to a plain file name (no folders, no dots-only names). */
 export function safeBaseName(name: string, fallback = 'file'): string {
-  const last = String(name ?? '').split(/[/\\]/).pop() ?? '';
+  const last =
+    String(name ?? '')
+      .split(/[/\\]/)
+      .pop() ?? '';
   // eslint-disable-next-line no-control-regex
   const cleaned = last.replace(/[\u0000-\u001f<>:"|?*]/g, '').trim();
   if (cleaned === '' || /^\.+$/.test(cleaned)) return fallback;

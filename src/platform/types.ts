@@ -58,7 +58,6 @@ export interface SqliteService {
   detach(name: string, alias: string): Promise<void>;
 }
 
-
 /** Synchronous key-value storage; values are kept as JSON. */
 export interface KeyValueStore {
   /** The stored value, or undefined when the key is absent. */

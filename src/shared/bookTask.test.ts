@@ -1,8 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { bookAheadLearn, buildTocDesc, defaultTaskSetting, planDay, resolveTaskSetting, type AheadLearnItem } from './bookTask';
+import {
+  bookAheadLearn,
+  buildTocDesc,
+  defaultTaskSetting,
+  planDay,
+  resolveTaskSetting,
+  type AheadLearnItem,
+} from './bookTask';
 
 const entry = (time: string, extra: Partial<AheadLearnItem> = {}): AheadLearnItem => ({
-  noteId: '', deckId: `d-${time}`, articleName: '', noteName: '', deckName: 'x', tag: 'ahead-learn', time, ...extra,
+  noteId: '',
+  deckId: `d-${time}`,
+  articleName: '',
+  noteName: '',
+  deckName: 'x',
+  tag: 'ahead-learn',
+  time,
+  ...extra,
 });
 
 describe('task setting', () => {
@@ -76,11 +90,15 @@ describe('ahead-learn booking', () => {
     expect((await bookAheadLearn(JSON.stringify(list), everyDay, '2027-01-04', none)).ahead).toBe(0);
     const weekendOnly = { ...everyDay, interval: { type: 'day', activeDays: [0, 6] } };
     // 2027-01-04 is a Monday
-    expect((await bookAheadLearn(JSON.stringify([entry('2027-01-03 08:00:00')]), weekendOnly, '2027-01-04', none)).ahead).toBe(0);
+    expect(
+      (await bookAheadLearn(JSON.stringify([entry('2027-01-03 08:00:00')]), weekendOnly, '2027-01-04', none)).ahead,
+    ).toBe(0);
     expect((await bookAheadLearn('not json', everyDay, '2027-01-04', none)).ahead).toBe(0);
     expect((await bookAheadLearn('[]', everyDay, '2027-01-04', none)).ahead).toBe(0);
     const week = { ...everyDay, interval: { type: 'week', activeDays: [] } };
-    expect((await bookAheadLearn(JSON.stringify([entry('2027-01-03 08:00:00')]), week, '2027-01-04', none)).ahead).toBe(0);
+    expect((await bookAheadLearn(JSON.stringify([entry('2027-01-03 08:00:00')]), week, '2027-01-04', none)).ahead).toBe(
+      0,
+    );
   });
 
   it('a failing write fails the booking', async () => {

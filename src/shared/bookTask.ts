@@ -165,7 +165,12 @@ export async function bookAheadLearn(
  * Which entries a day's plan lists: with `learn` + `ahead` below `total`, the learned entries and the first
  * open ones that fill the gap; otherwise the first (`total` − `ahead`) learned entries.
  */
-export function planDay<T>(total: number, learned: T[], available: T[], ahead: number): { needTaskList: T[]; shown: T[] } {
+export function planDay<T>(
+  total: number,
+  learned: T[],
+  available: T[],
+  ahead: number,
+): { needTaskList: T[]; shown: T[] } {
   if (learned.length + ahead < total) {
     const needTaskList = available.slice(0, total - learned.length - ahead);
     return { needTaskList, shown: [...learned, ...needTaskList] };

@@ -230,8 +230,25 @@ export const userMutations: MutationTable<UserState, UserMutationPayloads> = {
 export const useUserStore = defineStore('user', {
   state: (): UserState => ({
     wxUserInfo: { openId: '', session_key: '', unionId: '' },
-    wxAuthData: { openId: '', nickName: '', unionId: '', gender: '', city: '', province: '', country: '', avatarUrl: '' },
-    bmobUserinfo: { objectId: '', username: '', ekUserRelated: '', openid: '', session_key: '', sessionToken: '', phone: '' },
+    wxAuthData: {
+      openId: '',
+      nickName: '',
+      unionId: '',
+      gender: '',
+      city: '',
+      province: '',
+      country: '',
+      avatarUrl: '',
+    },
+    bmobUserinfo: {
+      objectId: '',
+      username: '',
+      ekUserRelated: '',
+      openid: '',
+      session_key: '',
+      sessionToken: '',
+      phone: '',
+    },
   }),
   actions: {
     commit<K extends keyof UserMutationPayloads>(type: K, payload: UserMutationPayloads[K]): void {

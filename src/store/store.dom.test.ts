@@ -17,7 +17,11 @@ it('a page re-renders when a commit changes what it shows', async () => {
   const store = getAppStore();
   const Page = defineComponent({
     setup() {
-      return () => h('div', [h('span', { class: 'nick' }, store.state.userInfo.nickName), h('span', { class: 'upr' }, String(store.getters.systemUpr))]);
+      return () =>
+        h('div', [
+          h('span', { class: 'nick' }, store.state.userInfo.nickName),
+          h('span', { class: 'upr' }, String(store.getters.systemUpr)),
+        ]);
     },
   });
   const w = mount(Page, { global: { plugins: [store.pinia] } });

@@ -29,7 +29,13 @@ describe('root state and user record', () => {
     expect(s.state.userInfo.objectId).toBe('');
     expect(s.state.userInfo.nickName).toBe('默认用户');
     expect(s.state.userInfo.avatarUrl).toBe('/static/musician/defaultAvatar.png');
-    expect(s.state.downLoadInfo).toEqual({ isErrorFlag: false, netWorkSpeed: 0, percentage: 0, totalSize: 0, downloadedSize: 0 });
+    expect(s.state.downLoadInfo).toEqual({
+      isErrorFlag: false,
+      netWorkSpeed: 0,
+      percentage: 0,
+      totalSize: 0,
+      downloadedSize: 0,
+    });
     expect(s.state.systemInfo).toBe('');
     expect(s.state.downloadPDF_totalJSON).toEqual({});
   });
@@ -76,13 +82,39 @@ describe('root state and user record', () => {
 
   it('downLoadProgress keeps only the five progress fields', () => {
     const s = getAppStore();
-    const rec = { isErrorFlag: true, netWorkSpeed: 5, percentage: 40, totalSize: 100, downloadedSize: 40, url: 'x', extra: 1 };
+    const rec = {
+      isErrorFlag: true,
+      netWorkSpeed: 5,
+      percentage: 40,
+      totalSize: 100,
+      downloadedSize: 40,
+      url: 'x',
+      extra: 1,
+    };
     s.commit('downLoadProgress', rec);
-    expect(s.state.downLoadInfo).toEqual({ isErrorFlag: true, netWorkSpeed: 5, percentage: 40, totalSize: 100, downloadedSize: 40 });
-    s.root.downLoadProgress({ isErrorFlag: false, netWorkSpeed: 0, percentage: 100, totalSize: 100, downloadedSize: 100 });
+    expect(s.state.downLoadInfo).toEqual({
+      isErrorFlag: true,
+      netWorkSpeed: 5,
+      percentage: 40,
+      totalSize: 100,
+      downloadedSize: 40,
+    });
+    s.root.downLoadProgress({
+      isErrorFlag: false,
+      netWorkSpeed: 0,
+      percentage: 100,
+      totalSize: 100,
+      downloadedSize: 100,
+    });
     expect(s.state.downLoadInfo.percentage).toBe(100);
     // while a download reports, the speed is a size text
-    s.commit('downLoadProgress', { isErrorFlag: false, netWorkSpeed: '1.25 M', percentage: 10, totalSize: 100, downloadedSize: 10 });
+    s.commit('downLoadProgress', {
+      isErrorFlag: false,
+      netWorkSpeed: '1.25 M',
+      percentage: 10,
+      totalSize: 100,
+      downloadedSize: 10,
+    });
     expect(s.state.downLoadInfo.netWorkSpeed).toBe('1.25 M');
   });
 
@@ -138,8 +170,20 @@ describe('module user', () => {
     expect(s.state.user.bmobUserinfo.openid).toBe('');
     s.commit('setBmobSessionToken', 'tok2');
     expect(s.state.user.bmobUserinfo.sessionToken).toBe('tok2');
-    s.commit('setBmobUserInfoFromButton', { nickName: 'a', avatarUrl: 'b', gender: 1, province: 'p', city: 'c', country: 'cn' });
-    expect(s.state.user.bmobUserinfo).toMatchObject({ objectId: 'o2', sessionToken: 'tok2', gender: '1', nickName: 'a' });
+    s.commit('setBmobUserInfoFromButton', {
+      nickName: 'a',
+      avatarUrl: 'b',
+      gender: 1,
+      province: 'p',
+      city: 'c',
+      country: 'cn',
+    });
+    expect(s.state.user.bmobUserinfo).toMatchObject({
+      objectId: 'o2',
+      sessionToken: 'tok2',
+      gender: '1',
+      nickName: 'a',
+    });
   });
 
   it('WeChat identity and profile', () => {
@@ -176,7 +220,12 @@ describe('namespaced modules', () => {
 
   it('dbStore keeps the very objects handed in, unwrapped', async () => {
     const s = getAppStore();
-    expect(s.state.dbStore).toEqual({ ankiDbApi: null, ankiFormatDbApi: null, wordDbApi: null, dictionaryScoreDbApi: null });
+    expect(s.state.dbStore).toEqual({
+      ankiDbApi: null,
+      ankiFormatDbApi: null,
+      wordDbApi: null,
+      dictionaryScoreDbApi: null,
+    });
     const a = new FakeDbApi('ankiData');
     s.commit('dbStore/setAnkiDBApi', a);
     s.commit('dbStore/setAnkiFormatDBApi', new FakeDbApi('ankiFormatDB'));

@@ -26,7 +26,9 @@ describe('entry pages', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(`${site.url}/index.html`);
-    await page.waitForSelector('html[data-cx-platform="app"] .cx-app .cx-page[data-route="pages/index/index"]', { timeout: 20000 });
+    await page.waitForSelector('html[data-cx-platform="app"] .cx-app .cx-page[data-route="pages/index/index"]', {
+      timeout: 20000,
+    });
     expect(await page.$('iframe[name="cx-phone-frame"]')).toBeNull();
     // the launch picture goes once the entry page has drawn
     await page.waitForSelector('.cx-launch', { state: 'detached', timeout: 5000 });
@@ -41,7 +43,10 @@ describe('entry pages', () => {
     const page = await ctx.newPage();
     await page.goto(`${site.url}${path}`);
     // without a host page it owns the database itself
-    await page.waitForSelector(`html[data-cx-platform="webview"][data-cx-webview="${name}"] #app > *`, { timeout: 20000, state: 'attached' });
+    await page.waitForSelector(`html[data-cx-platform="webview"][data-cx-webview="${name}"] #app > *`, {
+      timeout: 20000,
+      state: 'attached',
+    });
   });
 
   it('on a wide screen the app runs inside a phone-sized frame that is its screen', async () => {

@@ -23,7 +23,12 @@ async function step(page: Page, op: Nav | 'navigateBack', arg?: string | number)
 const logSince = async (page: Page, mark: number) => page.evaluate((m) => window.__log.slice(m), mark);
 const logLength = (page: Page) => page.evaluate(() => window.__log.length);
 const stackOf = (page: Page) => page.evaluate(() => window.__cx!.platform.nav.getCurrentPages().map((p) => p.route));
-const visibleRoute = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.cx-page')].filter((e) => e.style.display !== 'none').map((e) => e.dataset.route));
+const visibleRoute = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.cx-page')]
+      .filter((e) => e.style.display !== 'none')
+      .map((e) => e.dataset.route),
+  );
 
 describe('page stack', () => {
   const b = useBrowser();
@@ -31,23 +36,43 @@ describe('page stack', () => {
   it('fires launch, show and the hooks of each move in order', async () => {
     const { ctx, errors } = await b.context();
     const page = await openHarness(ctx, b.siteUrl());
-    expect(await page.evaluate(() => window.__log)).toEqual(['app.launch {}', 'app.show {}', 'home.load {}', 'home.show']);
+    expect(await page.evaluate(() => window.__log)).toEqual([
+      'app.launch {}',
+      'app.show {}',
+      'home.load {}',
+      'home.show',
+    ]);
 
     expect(await step(page, 'navigateTo', '/pages/a/a?x=1&name=%E6%BE%84%E6%BA%AA')).toEqual({
       log: ['home.hide', 'a.load {"x":"1","name":"澄溪"}', 'a.show'],
       stack: ['pages/home/home', 'pages/a/a'],
     });
     // a url without a leading slash is taken from the current page's folder
-    expect(await step(page, 'navigateTo', '../b/b')).toEqual({ log: ['a.hide', 'b.load {}', 'b.show'], stack: ['pages/home/home', 'pages/a/a', 'pages/b/b'] });
+    expect(await step(page, 'navigateTo', '../b/b')).toEqual({
+      log: ['a.hide', 'b.load {}', 'b.show'],
+      stack: ['pages/home/home', 'pages/a/a', 'pages/b/b'],
+    });
     expect(await step(page, 'redirectTo', '/pages/c/c?k=v')).toEqual({
       log: ['b.unload', 'c.load {"k":"v"}', 'c.show'],
       stack: ['pages/home/home', 'pages/a/a', 'pages/c/c'],
     });
-    expect(await step(page, 'navigateBack')).toEqual({ log: ['c.unload', 'a.show'], stack: ['pages/home/home', 'pages/a/a'] });
-    expect(await step(page, 'switchTab', '/pages/other/other')).toEqual({ log: ['a.unload', 'other.load {}', 'other.show'], stack: ['pages/other/other'] });
+    expect(await step(page, 'navigateBack')).toEqual({
+      log: ['c.unload', 'a.show'],
+      stack: ['pages/home/home', 'pages/a/a'],
+    });
+    expect(await step(page, 'switchTab', '/pages/other/other')).toEqual({
+      log: ['a.unload', 'other.load {}', 'other.show'],
+      stack: ['pages/other/other'],
+    });
     // a tab page once loaded stays alive: coming back shows it without a new load
-    expect(await step(page, 'switchTab', '/pages/home/home')).toEqual({ log: ['other.hide', 'home.show'], stack: ['pages/home/home'] });
-    expect(await step(page, 'navigateTo', '/pages/b/b')).toEqual({ log: ['home.hide', 'b.load {}', 'b.show'], stack: ['pages/home/home', 'pages/b/b'] });
+    expect(await step(page, 'switchTab', '/pages/home/home')).toEqual({
+      log: ['other.hide', 'home.show'],
+      stack: ['pages/home/home'],
+    });
+    expect(await step(page, 'navigateTo', '/pages/b/b')).toEqual({
+      log: ['home.hide', 'b.load {}', 'b.show'],
+      stack: ['pages/home/home', 'pages/b/b'],
+    });
     expect(await step(page, 'reLaunch', '/pages/a/a?y=2')).toEqual({
       log: ['b.unload', 'home.unload', 'other.unload', 'a.load {"y":"2"}', 'a.show'],
       stack: ['pages/a/a'],
@@ -63,8 +88,15 @@ describe('page stack', () => {
     const page = await openHarness(ctx, b.siteUrl());
     await step(page, 'navigateTo', '/pages/a/a');
     await step(page, 'navigateTo', '/pages/b/b');
-    expect((await step(page, 'navigateTo', '/pages/opts/opts?k=v')).log).toEqual(['b.hide', 'opts.load {"k":"v"}', 'opts.show']);
-    expect(await step(page, 'navigateBack', 2)).toEqual({ log: ['b.unload', 'a.show'], stack: ['pages/home/home', 'pages/a/a'] });
+    expect((await step(page, 'navigateTo', '/pages/opts/opts?k=v')).log).toEqual([
+      'b.hide',
+      'opts.load {"k":"v"}',
+      'opts.show',
+    ]);
+    expect(await step(page, 'navigateBack', 2)).toEqual({
+      log: ['b.unload', 'a.show'],
+      stack: ['pages/home/home', 'pages/a/a'],
+    });
     // the browser's back button agrees with the stack after a programmatic step
     const mark = await logLength(page);
     await page.goBack();
@@ -81,7 +113,11 @@ describe('page stack', () => {
     const { ctx } = await b.context();
     const page = await openHarness(ctx, b.siteUrl());
     const err = await page.evaluate(
-      ({ op, url }) => window.__cx!.platform.nav[op](url).then(() => 'resolved', (e: Error) => e.message),
+      ({ op, url }) =>
+        window.__cx!.platform.nav[op](url).then(
+          () => 'resolved',
+          (e: Error) => e.message,
+        ),
       { op, url },
     );
     expect(err).toMatch(msg);
@@ -187,8 +223,15 @@ describe('page stack', () => {
     // the same pull with a finger
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 100, y: box.y + 10 }] });
-    for (let dy = 20; dy <= 140; dy += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + 100, y: box.y + dy }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [{ x: box.x + 100, y: box.y + 10 }],
+    });
+    for (let dy = 20; dy <= 140; dy += 20)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: box.x + 100, y: box.y + dy }],
+      });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForFunction(() => window.__log.filter((l) => l === 'home.pullDownRefresh').length === 2);
     await page.evaluate(() => window.__cx!.platform.nav.stopPullDownRefresh());
@@ -202,7 +245,9 @@ describe('page stack', () => {
     await page.waitForFunction(() => window.__log.includes('c.reachBottom'));
     // a page without pull-down refresh does not refresh on a pull
     const cBody = (await (await page.$('.cx-page[data-route="pages/c/c"] .cx-page-body'))!.boundingBox())!;
-    await page.evaluate(() => (document.querySelector<HTMLElement>('.cx-page[data-route="pages/c/c"] .cx-page-body')!.scrollTop = 0));
+    await page.evaluate(
+      () => (document.querySelector<HTMLElement>('.cx-page[data-route="pages/c/c"] .cx-page-body')!.scrollTop = 0),
+    );
     await page.mouse.move(cBody.x + 100, cBody.y + 20);
     await page.mouse.down();
     await page.mouse.move(cBody.x + 100, cBody.y + 140, { steps: 6 });
@@ -240,60 +285,66 @@ describe('page stack', () => {
   it.each([
     ['with the Navigation API', '/pages/host/host', 'host'],
     ['without the Navigation API', '/pages/hostOld/hostOld', 'hostOld'],
-  ])('the back key on a web view page closes the web view, whatever routes the web view went through itself (%s)', async (_how, hostUrl, hostRoute) => {
-    const { ctx } = await b.context();
-    const page = await openHarness(ctx, b.siteUrl());
-    await step(page, 'navigateTo', '/pages/a/a');
-    await step(page, 'navigateTo', hostUrl);
-    const el = await page.waitForSelector('.page-host iframe.cx-webview');
-    const frame = (await el.contentFrame())!;
-    await frame.waitForFunction(() => window.__wv !== undefined);
-    // the web view's router moves twice, and back once by itself: that stays inside the web view
-    await frame.evaluate(() => (location.hash = '#/paperDetail'));
-    await frame.evaluate(() => (location.hash = '#/answerCard'));
-    await frame.evaluate(() => history.back());
-    await frame.waitForFunction(() => location.hash === '#/paperDetail');
-    await page.waitForTimeout(300);
-    expect(await stackOf(page)).toEqual(['pages/home/home', 'pages/a/a', `pages/${hostRoute}/${hostRoute}`]);
-    // the browser's back button is the system back key: the app closes the web view
-    let mark = await logLength(page);
-    await page.evaluate(() => history.back());
-    await page.waitForFunction(() => window.__cx!.platform.nav.getCurrentPages().length === 2);
-    await page.evaluate(() => window.__cx!.runtime.idle());
-    expect(await logSince(page, mark)).toEqual(['host.backPress', 'host.unload', 'a.show']);
-    // the history is in step again: one back press is one page
-    mark = await logLength(page);
-    await page.evaluate(() => history.back());
-    await page.waitForFunction(() => window.__cx!.platform.nav.getCurrentPages().length === 1);
-    expect(await logSince(page, mark)).toEqual(['a.backPress', 'a.unload', 'home.show']);
-  });
+  ])(
+    'the back key on a web view page closes the web view, whatever routes the web view went through itself (%s)',
+    async (_how, hostUrl, hostRoute) => {
+      const { ctx } = await b.context();
+      const page = await openHarness(ctx, b.siteUrl());
+      await step(page, 'navigateTo', '/pages/a/a');
+      await step(page, 'navigateTo', hostUrl);
+      const el = await page.waitForSelector('.page-host iframe.cx-webview');
+      const frame = (await el.contentFrame())!;
+      await frame.waitForFunction(() => window.__wv !== undefined);
+      // the web view's router moves twice, and back once by itself: that stays inside the web view
+      await frame.evaluate(() => (location.hash = '#/paperDetail'));
+      await frame.evaluate(() => (location.hash = '#/answerCard'));
+      await frame.evaluate(() => history.back());
+      await frame.waitForFunction(() => location.hash === '#/paperDetail');
+      await page.waitForTimeout(300);
+      expect(await stackOf(page)).toEqual(['pages/home/home', 'pages/a/a', `pages/${hostRoute}/${hostRoute}`]);
+      // the browser's back button is the system back key: the app closes the web view
+      let mark = await logLength(page);
+      await page.evaluate(() => history.back());
+      await page.waitForFunction(() => window.__cx!.platform.nav.getCurrentPages().length === 2);
+      await page.evaluate(() => window.__cx!.runtime.idle());
+      expect(await logSince(page, mark)).toEqual(['host.backPress', 'host.unload', 'a.show']);
+      // the history is in step again: one back press is one page
+      mark = await logLength(page);
+      await page.evaluate(() => history.back());
+      await page.waitForFunction(() => window.__cx!.platform.nav.getCurrentPages().length === 1);
+      expect(await logSince(page, mark)).toEqual(['a.backPress', 'a.unload', 'home.show']);
+    },
+  );
 
   it.each([
     ['navigateBack', (p: Page) => p.evaluate(() => window.__cx!.platform.nav.navigateBack())],
     ['the back button', (p: Page) => p.evaluate(() => history.back())],
-  ])('a page opened above a web view page with routes of its own steps back to that page (%s)', async (_how, goBack) => {
-    const { ctx, errors } = await b.context();
-    const page = await openHarness(ctx, b.siteUrl());
-    await step(page, 'navigateTo', '/pages/a/a');
-    await step(page, 'navigateTo', '/pages/host/host');
-    const el = await page.waitForSelector('.page-host iframe.cx-webview');
-    const frame = (await el.contentFrame())!;
-    await frame.waitForFunction(() => window.__wv !== undefined);
-    await frame.evaluate(() => window.__wv!.whenShellReady());
-    await frame.evaluate(() => (location.hash = '#/paperDetail'));
-    await frame.evaluate(() => (location.hash = '#/answerCard'));
-    // the web view opens an app page above its host, which stays alive below it
-    await frame.evaluate(() => window.__wv!.platform.nav.navigateTo('/pages/b/b'));
-    await page.waitForFunction(() => window.__cx!.platform.nav.getCurrentPages().length === 4);
-    const mark = await logLength(page);
-    await goBack(page);
-    await page.waitForFunction(() => window.__cx!.platform.nav.getCurrentPages().length === 3);
-    await page.waitForTimeout(600);
-    await page.evaluate(() => window.__cx!.runtime.idle());
-    expect(await stackOf(page)).toEqual(['pages/home/home', 'pages/a/a', 'pages/host/host']);
-    expect((await logSince(page, mark)).filter((l) => !l.endsWith('backPress'))).toEqual(['b.unload', 'host.show']);
-    expect(errors).toEqual([]);
-  });
+  ])(
+    'a page opened above a web view page with routes of its own steps back to that page (%s)',
+    async (_how, goBack) => {
+      const { ctx, errors } = await b.context();
+      const page = await openHarness(ctx, b.siteUrl());
+      await step(page, 'navigateTo', '/pages/a/a');
+      await step(page, 'navigateTo', '/pages/host/host');
+      const el = await page.waitForSelector('.page-host iframe.cx-webview');
+      const frame = (await el.contentFrame())!;
+      await frame.waitForFunction(() => window.__wv !== undefined);
+      await frame.evaluate(() => window.__wv!.whenShellReady());
+      await frame.evaluate(() => (location.hash = '#/paperDetail'));
+      await frame.evaluate(() => (location.hash = '#/answerCard'));
+      // the web view opens an app page above its host, which stays alive below it
+      await frame.evaluate(() => window.__wv!.platform.nav.navigateTo('/pages/b/b'));
+      await page.waitForFunction(() => window.__cx!.platform.nav.getCurrentPages().length === 4);
+      const mark = await logLength(page);
+      await goBack(page);
+      await page.waitForFunction(() => window.__cx!.platform.nav.getCurrentPages().length === 3);
+      await page.waitForTimeout(600);
+      await page.evaluate(() => window.__cx!.runtime.idle());
+      expect(await stackOf(page)).toEqual(['pages/home/home', 'pages/a/a', 'pages/host/host']);
+      expect((await logSince(page, mark)).filter((l) => !l.endsWith('backPress'))).toEqual(['b.unload', 'host.show']);
+      expect(errors).toEqual([]);
+    },
+  );
 
   it('a web view that steps back through the bridge leaves its left-over routes behind', async () => {
     const { ctx } = await b.context();

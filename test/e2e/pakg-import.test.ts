@@ -136,7 +136,10 @@ describe('file storage and package import in the browser', () => {
     const { ctx } = await b.context();
     const page = await openPakg(ctx, b.siteUrl());
     const good = put('/book.zip', buildBookPackage({ databases: [lesson('ankiData', 201)] }));
-    const broken = put('/broken.zip', buildBookPackage({ databases: [{ ...lesson('b', 3), omitTables: ['literatures'] }] }));
+    const broken = put(
+      '/broken.zip',
+      buildBookPackage({ databases: [{ ...lesson('b', 3), omitTables: ['literatures'] }] }),
+    );
     const out = await page.evaluate(
       async ({ good, broken }) => {
         const { importPakgZip, pakgUtil, uniDBUtil, platform } = window.__pakg!;
@@ -165,7 +168,8 @@ describe('file storage and package import in the browser', () => {
             progress: (n) => reports.push(n),
           });
         const first = await run(good);
-        const count = async () => (await uniDBUtil.getFirstByQuery<{ n: number }>('SELECT COUNT(*) AS n FROM cards_state'))?.n;
+        const count = async () =>
+          (await uniDBUtil.getFirstByQuery<{ n: number }>('SELECT COUNT(*) AS n FROM cards_state'))?.n;
         const afterGood = await count();
         const second = await run(broken);
         const tmp = (await platform.io.list('_doc')).map((e) => e.name).filter((n) => n.startsWith('tmpDeckFolder'));
@@ -219,7 +223,14 @@ describe('file storage and package import in the browser', () => {
           { id: 11, name: 'A' },
           { id: 12, name: 'B' },
         ],
-        models: [{ id: 7, name: 'Basic', flds: ['Front', 'Back'], tmpls: [{ name: 'c', qfmt: '{{Front}}', afmt: '{{Back}}' }] }],
+        models: [
+          {
+            id: 7,
+            name: 'Basic',
+            flds: ['Front', 'Back'],
+            tmpls: [{ name: 'c', qfmt: '{{Front}}', afmt: '{{Back}}' }],
+          },
+        ],
         notes: [
           { id: 1, mid: 7, flds: ['<img src="a.png">', 'x'] },
           { id: 2, mid: 7, flds: ['<img src="b.png">', 'y'] },

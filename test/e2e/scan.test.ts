@@ -36,7 +36,11 @@ function qrVideo(text: string): string {
 const video = qrVideo(TEXT);
 
 describe('scan', () => {
-  const b = useBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
+  const b = useBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
   afterAll(() => fs.rmSync(path.dirname(video), { recursive: true, force: true }));
 
   it('reads a QR code from the camera and closes the camera view', async () => {

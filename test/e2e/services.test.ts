@@ -12,7 +12,9 @@ describe('browser services', () => {
     const confirm = page.evaluate(() => window.__cx!.platform.ui.modal({ title: '提示', content: '确定删除吗？' }));
     await page.click('.van-dialog__confirm');
     expect(await confirm).toEqual({ confirm: true, cancel: false });
-    const cancel = page.evaluate(() => window.__cx!.platform.ui.modal({ title: '提示', content: '再问一次', cancelText: '算了' }));
+    const cancel = page.evaluate(() =>
+      window.__cx!.platform.ui.modal({ title: '提示', content: '再问一次', cancelText: '算了' }),
+    );
     await page.click('.van-dialog__cancel:has-text("算了")');
     expect(await cancel).toEqual({ confirm: false, cancel: true });
 
@@ -62,7 +64,13 @@ describe('browser services', () => {
       const smallInfo = await p.media.getImageInfo('_doc/pics/a-small.jpg');
       await p.io.writeText('_doc/pics/not.png', 'text');
       const bad = await p.media.getImageInfo('_doc/pics/not.png');
-      return { info, small, smallInfo, bad, header: Array.from((await p.io.readBytes('_doc/pics/a-small.jpg')).subarray(0, 2)) };
+      return {
+        info,
+        small,
+        smallInfo,
+        bad,
+        header: Array.from((await p.io.readBytes('_doc/pics/a-small.jpg')).subarray(0, 2)),
+      };
     });
     expect(out.info).toEqual({ ok: true, value: { width: 64, height: 40 } });
     expect(out.small).toEqual({ ok: true, value: '_doc/pics/a-small.jpg' });
@@ -74,7 +82,11 @@ describe('browser services', () => {
 
   it.each([
     ['_doc/pkg/page.html', '<html><body><script>document.title = "ran"</script>正文</body></html>', '<script>'],
-    ['_doc/pkg/pic.svg', '<svg xmlns="http://www.w3.org/2000/svg"><script>document.title = "ran"</script></svg>', '<script>'],
+    [
+      '_doc/pkg/pic.svg',
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>document.title = "ran"</script></svg>',
+      '<script>',
+    ],
     ['_doc/pkg/notes.txt', '学而时习之', '学而时习之'],
   ])('opens the document %s in a new tab as text, without running what it carries', async (path, text, shown) => {
     const { ctx } = await b.context();

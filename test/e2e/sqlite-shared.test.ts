@@ -68,7 +68,9 @@ describe('SQLite shared by the app and its web views', () => {
     await frame.evaluate(() => location.reload());
     await (await frameEl!.contentFrame())!.waitForFunction(() => window.__wv !== undefined);
     const again = await webViewFrame(page);
-    expect(await again.evaluate(() => window.__wv!.platform.sqlite.select('ankiData', 'SELECT count(*) AS n FROM notes'))).toEqual([{ n: 2 }]);
+    expect(
+      await again.evaluate(() => window.__wv!.platform.sqlite.select('ankiData', 'SELECT count(*) AS n FROM notes')),
+    ).toEqual([{ n: 2 }]);
     expect(errors).toEqual([]);
   });
 
@@ -82,15 +84,24 @@ describe('SQLite shared by the app and its web views', () => {
       const insert = 'INSERT INTO t (v) VALUES (?)';
       const all = 'SELECT * FROM t ORDER BY id';
       await s.execute('c', insert, ['a']);
-      const dup = await s.execute('c', insert, ['a']).then(() => 'inserted', (e: { message: string }) => e.message);
+      const dup = await s.execute('c', insert, ['a']).then(
+        () => 'inserted',
+        (e: { message: string }) => e.message,
+      );
       await s.execute('c', insert, ['b']);
       const first = await s.select('c', all);
       await s.execute('c', 'ALTER TABLE t ADD COLUMN n INTEGER');
       await s.execute('c', 'UPDATE t SET n = id * 10');
       const widened = await s.select('c', all);
-      const fewer = await s.execute('c', insert).then(() => 'ran', (e: { message: string }) => e.message);
+      const fewer = await s.execute('c', insert).then(
+        () => 'ran',
+        (e: { message: string }) => e.message,
+      );
       await s.execute('c', 'DROP TABLE t');
-      const gone = await s.select('c', all).then(() => 'rows', (e: { message: string }) => e.message);
+      const gone = await s.select('c', all).then(
+        () => 'rows',
+        (e: { message: string }) => e.message,
+      );
       await s.close('c');
       await s.open('c', '_doc/cache.db');
       await s.execute('c', 'CREATE TABLE t (id INTEGER PRIMARY KEY, w TEXT)');
@@ -148,7 +159,10 @@ describe('SQLite shared by the app and its web views', () => {
       const s = window.__wv!.platform.sqlite;
       if (!(await s.isOpen('ankiData', db))) await s.open('ankiData', db);
       // a slow statement still running when its web view is closed
-      void s.select('ankiData', 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 3000000) SELECT count(*) AS n FROM c');
+      void s.select(
+        'ankiData',
+        'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 3000000) SELECT count(*) AS n FROM c',
+      );
       void s.execute('ankiData', 'INSERT INTO t VALUES (1)');
     }, DB);
     await page.evaluate(() => window.__cx!.platform.nav.navigateBack());
@@ -168,7 +182,10 @@ describe('SQLite shared by the app and its web views', () => {
     await page.evaluate(async (db) => {
       const s = window.__cx!.platform.sqlite;
       await s.open('ankiData', db);
-      await s.execute('ankiData', 'CREATE TABLE revlog (id INTEGER PRIMARY KEY, ease INTEGER); INSERT INTO revlog VALUES (1700000000000, 3);');
+      await s.execute(
+        'ankiData',
+        'CREATE TABLE revlog (id INTEGER PRIMARY KEY, ease INTEGER); INSERT INTO revlog VALUES (1700000000000, 3);',
+      );
       await window.__cx!.platform.io.writeText('_documents/notes/a.txt', '澄溪');
     }, DB);
     await page.reload();
@@ -176,7 +193,10 @@ describe('SQLite shared by the app and its web views', () => {
     const back = await page.evaluate(async (db) => {
       const p = window.__cx!.platform;
       await p.sqlite.open('ankiData', db);
-      return { rows: await p.sqlite.select('ankiData', 'SELECT * FROM revlog'), text: await p.io.readText('_documents/notes/a.txt') };
+      return {
+        rows: await p.sqlite.select('ankiData', 'SELECT * FROM revlog'),
+        text: await p.io.readText('_documents/notes/a.txt'),
+      };
     }, DB);
     expect(back).toEqual({ rows: [{ id: 1700000000000, ease: 3 }], text: '澄溪' });
   });
@@ -212,7 +232,11 @@ describe('SQLite shared by the app and its web views', () => {
           res.writeHead(404, { 'access-control-allow-origin': '*' }).end();
           return;
         }
-        res.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'application/zip', 'content-length': String(zipBytes.byteLength) });
+        res.writeHead(200, {
+          'access-control-allow-origin': '*',
+          'content-type': 'application/zip',
+          'content-length': String(zipBytes.byteLength),
+        });
         for (let off = 0; off < zipBytes.byteLength; off += 16384) {
           res.write(zipBytes.subarray(off, off + 16384));
           await new Promise((r) => setTimeout(r, 5));
@@ -321,7 +345,10 @@ describe('SQLite shared by the app and its web views', () => {
       const page = await openHarness(ctx, b.siteUrl());
       const out = await page.evaluate(async () => {
         const p = window.__cx!.platform;
-        await p.io.writeText('_doc/broken.db', 'not a database at all, just text that is long enough to look like a file');
+        await p.io.writeText(
+          '_doc/broken.db',
+          'not a database at all, just text that is long enough to look like a file',
+        );
         const err = await p.sqlite.open('broken', '_doc/broken.db').then(
           () => null,
           (e: { message: string }) => e.message,

@@ -36,7 +36,8 @@ function reservePort(): Promise<{ port: number; release(): Promise<void> }> {
 function browserSettingsAt(origin: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const def of Object.values(SETTING_DEFS)) {
-    if (def.env.startsWith('VITE_') && def.default.startsWith(DEV_ORIGIN)) out[def.env] = origin + def.default.slice(DEV_ORIGIN.length);
+    if (def.env.startsWith('VITE_') && def.default.startsWith(DEV_ORIGIN))
+      out[def.env] = origin + def.default.slice(DEV_ORIGIN.length);
   }
   return out;
 }
@@ -163,7 +164,7 @@ export async function startStartupSite(): Promise<StartupSite> {
     async goOnline() {
       await stopAll();
       await reserved.release();
-  await startServer();
+      await startServer();
     },
     async close() {
       await stopAll();

@@ -113,7 +113,9 @@ describe('launch of the app', { timeout: 90000 }, () => {
     for (const sel of ['.splash-bg', '.logo']) {
       const img = page.locator(sel);
       expect(await img.getAttribute('src')).toMatch(/^\/static\/appStatic\/phone--(indexbg|logo)\.png$/);
-      await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth), { timeout: 5000 }).toBeGreaterThan(0);
+      await expect
+        .poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth), { timeout: 5000 })
+        .toBeGreaterThan(0);
     }
 
     const skip = page.locator('.skip');
@@ -140,7 +142,9 @@ describe('launch of the app', { timeout: 90000 }, () => {
       await expectStudyDatabases(p);
       expect(await p.evaluate(() => window.__probe!.exists('_documents/config/version.json'))).toBe(true);
       // the device database now knows the running version
-      const versionRow = await p.evaluate(() => window.__probe!.select('_doc/movrData.db', "SELECT info FROM SPECIAL_INFO WHERE label = 'version'"));
+      const versionRow = await p.evaluate(() =>
+        window.__probe!.select('_doc/movrData.db', "SELECT info FROM SPECIAL_INFO WHERE label = 'version'"),
+      );
       expect(versionRow).toHaveLength(1);
     });
     expect(errors).toEqual([]);
@@ -158,14 +162,20 @@ describe('launch of the app', { timeout: 90000 }, () => {
     await launch();
     await withProbe(ctx, async (p) => {
       const written = await p.evaluate(
-        (f) => window.__probe!.execute(f, "INSERT INTO revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type) VALUES (42, 'c42', 0, 3, 1, 0, 2500, 8000, 1)"),
+        (f) =>
+          window.__probe!.execute(
+            f,
+            "INSERT INTO revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type) VALUES (42, 'c42', 0, 3, 1, 0, 2500, 8000, 1)",
+          ),
         study,
       );
       expect(written).toBe(true);
     });
     await launch();
     await withProbe(ctx, async (p) => {
-      expect(await p.evaluate((f) => window.__probe!.select(f, 'SELECT id, cid FROM revlog'), study)).toEqual([{ id: 42, cid: 'c42' }]);
+      expect(await p.evaluate((f) => window.__probe!.select(f, 'SELECT id, cid FROM revlog'), study)).toEqual([
+        { id: 42, cid: 'c42' },
+      ]);
       // nothing was moved aside on the second launch
       const tables = (await p.evaluate((f) => window.__probe!.tables(f), study)) ?? [];
       expect(tables.filter((t) => /_\d+$/.test(t))).toEqual([]);
@@ -179,10 +189,17 @@ describe('launch of the app', { timeout: 90000 }, () => {
   ])('%s', async (_name, userId, landing) => {
     const { ctx, errors } = await launchContext();
     const record = { objectId: userId, userId, mobilePhoneNumber: '13800000001', nickName: '澄溪', role: '2' };
-    if (userId !== 'undefined') site.server.backend.upsert('zetUserInfo', userId, { userId, mobilePhoneNumber: record.mobilePhoneNumber, nickName: record.nickName });
+    if (userId !== 'undefined')
+      site.server.backend.upsert('zetUserInfo', userId, {
+        userId,
+        mobilePhoneNumber: record.mobilePhoneNumber,
+        nickName: record.nickName,
+      });
     await withProbe(ctx, async (p) => {
       await p.evaluate((rec) => window.__probe!.storeUser(rec), record);
-      expect(await p.evaluate(() => window.__probe!.storedUsers())).toEqual(userId === 'undefined' ? [expect.objectContaining({ userId })] : [expect.objectContaining(record)]);
+      expect(await p.evaluate(() => window.__probe!.storedUsers())).toEqual(
+        userId === 'undefined' ? [expect.objectContaining({ userId })] : [expect.objectContaining(record)],
+      );
     });
 
     const reloads: number[] = [];
@@ -277,7 +294,9 @@ describe('launch of the app', { timeout: 90000 }, () => {
       await page.close();
     };
     const installed = () =>
-      withProbe(ctx, (p) => p.evaluate((f) => window.__probe!.select(f, 'SELECT version FROM config LIMIT 1'), DICTIONARIES[0].file));
+      withProbe(ctx, (p) =>
+        p.evaluate((f) => window.__probe!.select(f, 'SELECT version FROM config LIMIT 1'), DICTIONARIES[0].file),
+      );
     const offer = (version: string, zip: Uint8Array) => {
       const url = site.putResource(`db/e2e-${version}.zip`, zip);
       site.editConfig((c) => {
@@ -294,7 +313,10 @@ describe('launch of the app', { timeout: 90000 }, () => {
 
       offer('1.0.2', zipFiles({ 'commonCryptoWords.db': 'not a database' }));
       await launch();
-      expect(fetched.filter((u) => u.includes('/db/e2e-'))).toEqual([`${site.url}/appResource/app/zetmemory/db/e2e-1.0.1.zip`, `${site.url}/appResource/app/zetmemory/db/e2e-1.0.2.zip`]);
+      expect(fetched.filter((u) => u.includes('/db/e2e-'))).toEqual([
+        `${site.url}/appResource/app/zetmemory/db/e2e-1.0.1.zip`,
+        `${site.url}/appResource/app/zetmemory/db/e2e-1.0.2.zip`,
+      ]);
       expect(await installed()).toEqual([{ version: '1.0.1' }]);
       expect(errors).toEqual([]);
     } finally {
@@ -304,11 +326,16 @@ describe('launch of the app', { timeout: 90000 }, () => {
 
   it('a downloaded book whose cloud version is newer is refreshed at launch; a failed download keeps the old book', async () => {
     const bookId = 'sampleBookA1';
-    const original = (await (await fetch(`${site.url}/movrProxy/classes/cloudCardSet/${bookId}`)).json()) as Record<string, unknown>;
+    const original = (await (await fetch(`${site.url}/movrProxy/classes/cloudCardSet/${bookId}`)).json()) as Record<
+      string,
+      unknown
+    >;
     const title = String(original.cardTitle);
     const publish = (over: Record<string, unknown>) => {
       const { objectId: _id, createdAt: _c, updatedAt: _u, ...fields } = original;
-      site.server.backend.upsert('cloudCardSet', bookId, { ...fields, ...over } as Parameters<typeof site.server.backend.upsert>[2]);
+      site.server.backend.upsert('cloudCardSet', bookId, { ...fields, ...over } as Parameters<
+        typeof site.server.backend.upsert
+      >[2]);
     };
     const { ctx, errors } = await launchContext();
     // toasts come and go while the splash waits: keep every text one showed (the document has no element yet)
@@ -332,9 +359,18 @@ describe('launch of the app', { timeout: 90000 }, () => {
     };
     const book = () =>
       withProbe(ctx, async (p) => {
-        const rows = await p.evaluate((f) => window.__probe!.select(f, 'SELECT bmobDetail FROM mycollection'), STUDY_DBS[0][0]);
-        const cards = await p.evaluate((f) => window.__probe!.select(f, 'SELECT count(*) AS n FROM cards_source'), STUDY_DBS[0][0]);
-        return { versions: (rows ?? []).map((r) => (JSON.parse(String(r.bmobDetail)) as { version: unknown }).version), cards: cards?.[0]?.n };
+        const rows = await p.evaluate(
+          (f) => window.__probe!.select(f, 'SELECT bmobDetail FROM mycollection'),
+          STUDY_DBS[0][0],
+        );
+        const cards = await p.evaluate(
+          (f) => window.__probe!.select(f, 'SELECT count(*) AS n FROM cards_source'),
+          STUDY_DBS[0][0],
+        );
+        return {
+          versions: (rows ?? []).map((r) => (JSON.parse(String(r.bmobDetail)) as { version: unknown }).version),
+          cards: cards?.[0]?.n,
+        };
       });
     try {
       await launch();
@@ -372,7 +408,8 @@ describe('launch of the app', { timeout: 90000 }, () => {
         expect(replies).toEqual([404]);
         await withProbe(ctx, async (p) => {
           await expectStudyDatabases(p);
-          for (const d of DICTIONARIES) expect(await p.evaluate((f) => window.__probe!.exists(f), d.file), d.file).toBe(false);
+          for (const d of DICTIONARIES)
+            expect(await p.evaluate((f) => window.__probe!.exists(f), d.file), d.file).toBe(false);
           expect(await p.evaluate(() => window.__probe!.exists('_documents/config/version.json'))).toBe(false);
         });
         expect(pageErrors(errors)).toEqual([]);
@@ -398,7 +435,10 @@ describe('launch of the app', { timeout: 90000 }, () => {
         expect(replies).toEqual([404]);
         await withProbe(ctx, async (p) => {
           for (const d of DICTIONARIES) {
-            const rows = await p.evaluate((f) => window.__probe!.select(f, 'SELECT version FROM config LIMIT 1'), d.file);
+            const rows = await p.evaluate(
+              (f) => window.__probe!.select(f, 'SELECT version FROM config LIMIT 1'),
+              d.file,
+            );
             expect(rows, d.file).toEqual([{ version: served.resourceList[d.entry].version }]);
           }
           await expectStudyDatabases(p);

@@ -46,7 +46,9 @@ describe('guide-video page', () => {
   ])('with %s it says the video failed and goes back after 1500 ms', async (_n, query) => {
     vi.useFakeTimers();
     open(query);
-    expect(p!.ui.calls).toEqual([{ kind: 'toast', options: { title: '视频加载错误', icon: 'none', durationMs: 2000 } }]);
+    expect(p!.ui.calls).toEqual([
+      { kind: 'toast', options: { title: '视频加载错误', icon: 'none', durationMs: 2000 } },
+    ]);
     await vi.advanceTimersByTimeAsync(1499);
     expect(p!.nav.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

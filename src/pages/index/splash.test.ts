@@ -60,11 +60,22 @@ describe('splash page', () => {
 
   it('restores a stored user, starts the after-login work and opens the study home', async () => {
     await DBServe.initDatabase();
-    await DBServe.insertUserInfo({ objectId: 'u1', userId: 'u1', mobilePhoneNumber: '13800000000', nickName: 'n', role: '2', ACL: {} });
+    await DBServe.insertUserInfo({
+      objectId: 'u1',
+      userId: 'u1',
+      mobilePhoneNumber: '13800000000',
+      nickName: 'n',
+      role: '2',
+      ACL: {},
+    });
     const s = await started();
     await s.to_myBu();
     s.stopTick();
-    expect(getAppStore().state.userInfo).toMatchObject({ objectId: 'u1', userId: 'u1', mobilePhoneNumber: '13800000000' });
+    expect(getAppStore().state.userInfo).toMatchObject({
+      objectId: 'u1',
+      userId: 'u1',
+      mobilePhoneNumber: '13800000000',
+    });
     expect(getAppStore().state.userInfo).not.toHaveProperty('ACL');
     expect(afterLogin).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(0);
@@ -97,7 +108,12 @@ describe('splash page', () => {
     const s = await started('phone', 'iOS');
     expect(modals()).toHaveLength(1);
     expect(modals()[0]).toMatchObject({
-      options: { title: '版本更新', content: '重要版本发布，请立即进行新版本下载？', confirmText: '立即更新', cancelText: '取消' },
+      options: {
+        title: '版本更新',
+        content: '重要版本发布，请立即进行新版本下载？',
+        confirmText: '立即更新',
+        cancelText: '取消',
+      },
     });
     await vi.advanceTimersByTimeAsync(5000);
     expect(modals()).toHaveLength(2);
@@ -184,6 +200,9 @@ describe('splash page', () => {
     vi.spyOn(p.ui, 'modal').mockRejectedValueOnce(new Error('no dialog'));
     const s = createSplash({ deviceType: () => 'phone', osType: () => 'Android' });
     await s.checkVersionToLoadUpdate();
-    expect(p.ui.calls).toContainEqual({ kind: 'toast', options: { title: '取消更新', icon: 'none', durationMs: 1500 } });
+    expect(p.ui.calls).toContainEqual({
+      kind: 'toast',
+      options: { title: '取消更新', icon: 'none', durationMs: 1500 },
+    });
   });
 });

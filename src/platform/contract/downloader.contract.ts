@@ -26,7 +26,8 @@ export function downloaderContract(ctx: ContractContext): void {
       task.onProgress((e) => events.push(e));
       expect((await task.start()).status).toBe(200);
       expect(events.length).toBeGreaterThan(1);
-      for (let i = 1; i < events.length; i++) expect(events[i].downloaded).toBeGreaterThanOrEqual(events[i - 1].downloaded);
+      for (let i = 1; i < events.length; i++)
+        expect(events[i].downloaded).toBeGreaterThanOrEqual(events[i - 1].downloaded);
       expect(events.every((e) => e.total === BIG_SIZE)).toBe(true);
       expect(events.at(-1)!.downloaded).toBe(BIG_SIZE);
       const bytes = await p().io.readBytes('_doc/big.bin');
@@ -53,7 +54,9 @@ export function downloaderContract(ctx: ContractContext): void {
     });
 
     it('sends the headers it was given', async () => {
-      const res = await p().downloader.create(url('/echo'), '_doc/dl/echo.json', { headers: { 'X-Test': 'dl' } }).start();
+      const res = await p()
+        .downloader.create(url('/echo'), '_doc/dl/echo.json', { headers: { 'X-Test': 'dl' } })
+        .start();
       expect(res.status).toBe(200);
       const echo = JSON.parse(await p().io.readText('_doc/dl/echo.json')) as { headers: Record<string, string> };
       expect(echo.headers['x-test']).toBe('dl');
@@ -151,11 +154,14 @@ export function downloaderContract(ctx: ContractContext): void {
       expect(res.error).toBeTruthy();
     });
 
-    it.each(['_doc/../escape.txt', '/tmp/escape.txt', 'escape.txt'])('refuses the target %j without throwing', async (target) => {
-      const task = p().downloader.create(url('/text'), target);
-      const res = await task.start();
-      expect(res.status).toBe(0);
-      expect(res.error).toMatch(/path/i);
-    });
+    it.each(['_doc/../escape.txt', '/tmp/escape.txt', 'escape.txt'])(
+      'refuses the target %j without throwing',
+      async (target) => {
+        const task = p().downloader.create(url('/text'), target);
+        const res = await task.start();
+        expect(res.status).toBe(0);
+        expect(res.error).toMatch(/path/i);
+      },
+    );
   });
 }

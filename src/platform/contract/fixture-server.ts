@@ -99,7 +99,8 @@ async function handle(req: http.IncomingMessage, res: http.ServerResponse, dbByt
     return json(res, code, { status: code });
   }
   if (p === '/hang') return; // never answers; the socket is destroyed on close
-  if (p === '/big') return streamBig(res, Number(url.searchParams.get('delay') ?? 2), url.searchParams.get('chunked') !== '1');
+  if (p === '/big')
+    return streamBig(res, Number(url.searchParams.get('delay') ?? 2), url.searchParams.get('chunked') !== '1');
   if (p === '/stall') return streamBig(res, 1, true, BIG_CHUNK);
   if (p === '/truncated') {
     // promises the whole body, sends a part, then drops the connection

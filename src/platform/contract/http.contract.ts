@@ -145,11 +145,27 @@ export function httpContract(ctx: ContractContext): void {
         await p().http.request({ url: url('/echo'), method: 'POST', headers, body: { password: SECRET } });
         await p().http.request({ url: url('/status/500'), method: 'PUT', headers, body: `password=${SECRET}` });
         failures.push((await rejectionOf(p().http.request({ url: withUser(url('/echo')), headers }))) as HttpFailure);
-        failures.push((await rejectionOf(p().http.request({ url: ctx.refusedUrl(), headers, body: { password: SECRET } }))) as HttpFailure);
-        failures.push((await rejectionOf(p().http.request({ url: url('/hang'), headers, body: SECRET, method: 'POST', timeoutMs: 200 }))) as HttpFailure);
+        failures.push(
+          (await rejectionOf(
+            p().http.request({ url: ctx.refusedUrl(), headers, body: { password: SECRET } }),
+          )) as HttpFailure,
+        );
+        failures.push(
+          (await rejectionOf(
+            p().http.request({ url: url('/hang'), headers, body: SECRET, method: 'POST', timeoutMs: 200 }),
+          )) as HttpFailure,
+        );
         await p().io.writeText('_doc/secret.txt', SECRET);
-        await p().http.upload({ url: url('/upload'), filePath: '_doc/secret.txt', name: 'file', formData: { token: SECRET }, headers });
-        const dl = await p().downloader.create(withUser(url('/text')), '_doc/dl.txt', { headers }).start();
+        await p().http.upload({
+          url: url('/upload'),
+          filePath: '_doc/secret.txt',
+          name: 'file',
+          formData: { token: SECRET },
+          headers,
+        });
+        const dl = await p()
+          .downloader.create(withUser(url('/text')), '_doc/dl.txt', { headers })
+          .start();
         expect(dl.status).toBe(0);
         expect(dl.error ?? '').not.toContain(SECRET);
       });
@@ -171,16 +187,31 @@ export function httpContract(ctx: ContractContext): void {
       expect(res.status).toBe(200);
       expect(res.data.fields).toEqual({ userId: 'user-1', kind: '备份' });
       expect(res.data.files).toEqual([
-        { field: UPLOAD_FIELD, fileName: 'user-1_ankiQuestion.db', type: expect.any(String), size: 13, text: 'db bytes here' },
+        {
+          field: UPLOAD_FIELD,
+          fileName: 'user-1_ankiQuestion.db',
+          type: expect.any(String),
+          size: 13,
+          text: 'db bytes here',
+        },
       ]);
       expect(res.data.auth).toBe('Bearer test-token');
     });
 
     it('names an upload after its file by default and reduces a given name to a base name', async () => {
       await p().io.writeText('_doc/pic/crop.png', 'png');
-      const plain = await p().http.upload<UploadEcho>({ url: url('/upload'), filePath: '_doc/pic/crop.png', name: 'img' });
+      const plain = await p().http.upload<UploadEcho>({
+        url: url('/upload'),
+        filePath: '_doc/pic/crop.png',
+        name: 'img',
+      });
       expect(plain.data.files[0]).toMatchObject({ field: 'img', fileName: 'crop.png', type: 'image/png' });
-      const odd = await p().http.upload<UploadEcho>({ url: url('/upload'), filePath: '_doc/pic/crop.png', name: 'img', fileName: '../../etc/x.png' });
+      const odd = await p().http.upload<UploadEcho>({
+        url: url('/upload'),
+        filePath: '_doc/pic/crop.png',
+        name: 'img',
+        fileName: '../../etc/x.png',
+      });
       expect(odd.data.files[0].fileName).toBe('x.png');
     });
 
@@ -191,7 +222,9 @@ export function httpContract(ctx: ContractContext): void {
 
     it('rejects an upload when the connection is refused', async () => {
       await p().io.writeText('_doc/a.txt', 'a');
-      const e = (await rejectionOf(p().http.upload({ url: ctx.refusedUrl(), filePath: '_doc/a.txt', name: 'file' }))) as HttpFailure;
+      const e = (await rejectionOf(
+        p().http.upload({ url: ctx.refusedUrl(), filePath: '_doc/a.txt', name: 'file' }),
+      )) as HttpFailure;
       expect(e.kind).toBe('network');
     });
   });

@@ -12,7 +12,16 @@ import { zipContract } from './zip.contract';
 
 export type { ContractContext } from './context';
 export { usePlatform } from './context';
-export { deviceContract, downloaderContract, httpContract, ioContract, nativeContract, sqliteContract, storageContract, zipContract };
+export {
+  deviceContract,
+  downloaderContract,
+  httpContract,
+  ioContract,
+  nativeContract,
+  sqliteContract,
+  storageContract,
+  zipContract,
+};
 
 export const CONTRACT_SUITES = {
   sqlite: sqliteContract,

@@ -117,8 +117,16 @@ export function ioContract(ctx: ContractContext): void {
       ['reading a missing file', (i: IoService) => i.readText('_doc/missing.txt'), 'ENOENT'],
       ['reading missing bytes', (i: IoService) => i.readBytes('_doc/missing.bin'), 'ENOENT'],
       ['listing a missing folder', (i: IoService) => i.list('_doc/missing'), 'ENOENT'],
-      ['reading a folder', async (i: IoService) => (await i.mkdirs('_doc/folder'), i.readText('_doc/folder')), 'EISDIR'],
-      ['listing a file', async (i: IoService) => (await i.writeText('_doc/f.txt', ''), i.list('_doc/f.txt')), 'ENOTDIR'],
+      [
+        'reading a folder',
+        async (i: IoService) => (await i.mkdirs('_doc/folder'), i.readText('_doc/folder')),
+        'EISDIR',
+      ],
+      [
+        'listing a file',
+        async (i: IoService) => (await i.writeText('_doc/f.txt', ''), i.list('_doc/f.txt')),
+        'ENOTDIR',
+      ],
     ] as const)('%s rejects with an IoError', async (_what, call, code) => {
       const e = await rejectionOf(call(io()));
       expect(e).toMatchObject({ name: 'IoError', code });

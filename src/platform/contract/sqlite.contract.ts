@@ -56,7 +56,9 @@ export function sqliteContract(ctx: ContractContext): void {
       it('refuses the second of two opens of one name from two files that start together', async () => {
         const outcomes = await Promise.allSettled([sql().open('a', DB), sql().open('a', '_doc/contract/other.db')]);
         expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected']);
-        expect((outcomes[1] as PromiseRejectedResult).reason).toMatchObject({ message: expect.stringMatching(/already open/) });
+        expect((outcomes[1] as PromiseRejectedResult).reason).toMatchObject({
+          message: expect.stringMatching(/already open/),
+        });
         expect(await sql().isOpen('a', DB)).toBe(true);
       });
 
@@ -95,17 +97,23 @@ export function sqliteContract(ctx: ContractContext): void {
       });
 
       it('reports a file that is not a database on open', async () => {
-        await p().io.writeBytes('_doc/bad.db', new TextEncoder().encode('this is not a database file, just text '.repeat(40)));
+        await p().io.writeBytes(
+          '_doc/bad.db',
+          new TextEncoder().encode('this is not a database file, just text '.repeat(40)),
+        );
         const e = (await rejectionOf(sql().open('bad', '_doc/bad.db'))) as SqliteFailure;
         expect(e.message).toMatch(/not a database/);
         expect(await sql().isOpen('bad')).toBe(false);
       });
 
-      it.each(['_doc/../escape.db', '/tmp/escape.db', 'escape.db', '_doc/a\0.db'])('refuses the path %j', async (path) => {
-        const e = (await rejectionOf(sql().open('x', path))) as SqliteFailure;
-        expect(typeof e.message).toBe('string');
-        expect(await sql().isOpen('x')).toBe(false);
-      });
+      it.each(['_doc/../escape.db', '/tmp/escape.db', 'escape.db', '_doc/a\0.db'])(
+        'refuses the path %j',
+        async (path) => {
+          const e = (await rejectionOf(sql().open('x', path))) as SqliteFailure;
+          expect(typeof e.message).toBe('string');
+          expect(await sql().isOpen('x')).toBe(false);
+        },
+      );
     });
 
     describe('bound values', () => {
@@ -138,9 +146,9 @@ export function sqliteContract(ctx: ContractContext): void {
           { txt: '2.5', ty: 'real' },
           { txt: '1', ty: 'integer' },
         ]);
-        expect(await sql().select('a', 'SELECT typeof(?) AS a, typeof(?) AS b, ? || ? AS c', [1, 0.5, 10, 'x'])).toEqual([
-          { a: 'integer', b: 'real', c: '10x' },
-        ]);
+        expect(
+          await sql().select('a', 'SELECT typeof(?) AS a, typeof(?) AS b, ? || ? AS c', [1, 0.5, 10, 'x']),
+        ).toEqual([{ a: 'integer', b: 'real', c: '10x' }]);
       });
 
       it('stores bytes as a blob and reads back a Uint8Array', async () => {
@@ -156,7 +164,9 @@ export function sqliteContract(ctx: ContractContext): void {
         await sql().open('a', DB);
         await sql().execute('a', 'CREATE TABLE q (a, b, c)');
         await sql().execute('a', 'INSERT INTO q VALUES (?, ?, ?)', ['?', "'?'", 'third']);
-        expect(await sql().select('a', 'SELECT * FROM q WHERE c = ?', ['third'])).toEqual([{ a: '?', b: "'?'", c: 'third' }]);
+        expect(await sql().select('a', 'SELECT * FROM q WHERE c = ?', ['third'])).toEqual([
+          { a: '?', b: "'?'", c: 'third' },
+        ]);
       });
 
       it('matches a bound text with quotes exactly in WHERE', async () => {
@@ -170,7 +180,9 @@ export function sqliteContract(ctx: ContractContext): void {
         ['more values than placeholders', [1, 2, 3]],
       ])('rejects %s', async (_what, values) => {
         await withTable();
-        const e = (await rejectionOf(sql().execute('a', 'INSERT INTO t (id, v) VALUES (?, ?)', values))) as SqliteFailure;
+        const e = (await rejectionOf(
+          sql().execute('a', 'INSERT INTO t (id, v) VALUES (?, ?)', values),
+        )) as SqliteFailure;
         expect(typeof e.message).toBe('string');
         expect(await sql().select('a', 'SELECT * FROM t')).toEqual([]);
       });
@@ -206,9 +218,9 @@ export function sqliteContract(ctx: ContractContext): void {
            CREATE INDEX IF NOT EXISTS ix_cards_nid ON cards (nid);
            INSERT INTO cards VALUES (1, 10, 0); INSERT INTO cards VALUES (2, 10, 5);`,
         );
-        expect(await sql().select('a', "SELECT name FROM sqlite_master WHERE type = 'index' AND name = ?", ['ix_cards_nid'])).toEqual([
-          { name: 'ix_cards_nid' },
-        ]);
+        expect(
+          await sql().select('a', "SELECT name FROM sqlite_master WHERE type = 'index' AND name = ?", ['ix_cards_nid']),
+        ).toEqual([{ name: 'ix_cards_nid' }]);
         expect(await sql().select('a', 'SELECT count(*) AS n FROM cards')).toEqual([{ n: 2 }]);
         // an empty value list counts as no values
         await sql().execute('a', 'DELETE FROM cards WHERE id = 1; DELETE FROM cards WHERE id = 2;', []);
@@ -227,7 +239,9 @@ export function sqliteContract(ctx: ContractContext): void {
 
       it('rolls back a transaction that a failing script opened itself', async () => {
         await withTable();
-        await rejectionOf(sql().execute('a', "BEGIN; INSERT INTO t (v) VALUES ('lost'); INSERT INTO nope VALUES (1); COMMIT;"));
+        await rejectionOf(
+          sql().execute('a', "BEGIN; INSERT INTO t (v) VALUES ('lost'); INSERT INTO nope VALUES (1); COMMIT;"),
+        );
         expect(await sql().select('a', 'SELECT * FROM t')).toEqual([]);
         // the connection is not left inside the transaction
         await sql().execute('a', "BEGIN; INSERT INTO t (v) VALUES ('ok'); COMMIT;");
@@ -238,7 +252,9 @@ export function sqliteContract(ctx: ContractContext): void {
 
       it('refuses several statements together with values', async () => {
         await withTable();
-        const e = (await rejectionOf(sql().execute('a', 'INSERT INTO t (v) VALUES (?); INSERT INTO t (v) VALUES (?);', [1, 2]))) as SqliteFailure;
+        const e = (await rejectionOf(
+          sql().execute('a', 'INSERT INTO t (v) VALUES (?); INSERT INTO t (v) VALUES (?);', [1, 2]),
+        )) as SqliteFailure;
         expect(typeof e.message).toBe('string');
         expect(await sql().select('a', 'SELECT * FROM t')).toEqual([]);
       });
@@ -264,11 +280,11 @@ export function sqliteContract(ctx: ContractContext): void {
         await sql().execute('a', 'SAVEPOINT copy');
         await sql().attach('a', 'pkg_1', PKG);
         expect(await aliases()).toEqual(['main', 'pkg_1']);
-        await sql().execute('a', "INSERT INTO t (id, v) SELECT id, coalesce(v, ?) FROM pkg_1.src ORDER BY rowid LIMIT ? OFFSET ?", [
-          '',
-          2,
-          1,
-        ]);
+        await sql().execute(
+          'a',
+          'INSERT INTO t (id, v) SELECT id, coalesce(v, ?) FROM pkg_1.src ORDER BY rowid LIMIT ? OFFSET ?',
+          ['', 2, 1],
+        );
         await sql().execute('a', 'RELEASE copy');
         await sql().detach('a', 'pkg_1');
         expect(await aliases()).toEqual(['main']);
@@ -294,17 +310,26 @@ export function sqliteContract(ctx: ContractContext): void {
         await sql().close('pk');
       });
 
-      it.each(['main', 'TEMP', '1pkg', 'a b', 'x; DROP TABLE t', "x' AS y --", '', 'a-b', 'pkg.src', '包', 'a'.repeat(65)])(
-        'refuses the alias %j',
-        async (alias) => {
-          await packageFile();
-          await withTable();
-          const e = (await rejectionOf(sql().attach('a', alias, PKG))) as SqliteFailure;
-          expect(typeof e.message).toBe('string');
-          expect(await aliases()).toEqual(['main']);
-          expect(await sql().select('a', 'SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
-        },
-      );
+      it.each([
+        'main',
+        'TEMP',
+        '1pkg',
+        'a b',
+        'x; DROP TABLE t',
+        "x' AS y --",
+        '',
+        'a-b',
+        'pkg.src',
+        '包',
+        'a'.repeat(65),
+      ])('refuses the alias %j', async (alias) => {
+        await packageFile();
+        await withTable();
+        const e = (await rejectionOf(sql().attach('a', alias, PKG))) as SqliteFailure;
+        expect(typeof e.message).toBe('string');
+        expect(await aliases()).toEqual(['main']);
+        expect(await sql().select('a', 'SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+      });
 
       it('refuses an alias already in use, and a second attach leaves the first in place', async () => {
         await packageFile();
@@ -319,7 +344,10 @@ export function sqliteContract(ctx: ContractContext): void {
         ['a path outside the roots', '_doc/../escape.db', /./],
         ['a file that is not a database', '_doc/contract/text.db', /not a database/],
       ])('rejects %s and creates nothing', async (_what, path, pattern) => {
-        await p().io.writeBytes('_doc/contract/text.db', new TextEncoder().encode('plain text, not a database '.repeat(40)));
+        await p().io.writeBytes(
+          '_doc/contract/text.db',
+          new TextEncoder().encode('plain text, not a database '.repeat(40)),
+        );
         await sql().open('a', DB);
         const e = (await rejectionOf(sql().attach('a', 'pkg', path))) as SqliteFailure;
         expect(e.message).toMatch(pattern);
@@ -362,14 +390,21 @@ export function sqliteContract(ctx: ContractContext): void {
     describe('failures', () => {
       it.each([
         ['select on a missing table', 'select', 'SELECT * FROM missing_table', /no such table: missing_table/],
-        ['insert into a missing table', 'execute', 'INSERT INTO missing_table VALUES (1)', /no such table: missing_table/],
+        [
+          'insert into a missing table',
+          'execute',
+          'INSERT INTO missing_table VALUES (1)',
+          /no such table: missing_table/,
+        ],
         ['a missing column', 'select', 'SELECT nope FROM t', /no such column: nope/],
         ['a syntax error', 'execute', 'CREAT TABLE x (y)', /syntax error/],
         ['a primary key violation', 'execute', 'INSERT INTO t (id, v) VALUES (1, 2)', /UNIQUE constraint failed/],
       ] as const)('%s rejects with the engine text', async (_what, op, text, pattern) => {
         await withTable();
         await sql().execute('a', 'INSERT INTO t (id, v) VALUES (1, 1)');
-        const e = (await rejectionOf(op === 'select' ? sql().select('a', text) : sql().execute('a', text))) as SqliteFailure;
+        const e = (await rejectionOf(
+          op === 'select' ? sql().select('a', text) : sql().execute('a', text),
+        )) as SqliteFailure;
         expect(e.message).toMatch(pattern);
         // the connection still works after a failure
         expect(await sql().select('a', 'SELECT count(*) AS n FROM t')).toEqual([{ n: 1 }]);
@@ -381,7 +416,9 @@ export function sqliteContract(ctx: ContractContext): void {
         await expect(sql().execute('a', 'INSERT INTO t (id, v) VALUES (1, ?)', ['again'])).rejects.toMatchObject({
           message: expect.stringMatching(/UNIQUE/),
         });
-        await expect(sql().execute('a', 'INSERT OR IGNORE INTO t (id, v) VALUES (1, ?)', ['again'])).resolves.toMatchObject({ changes: 0 });
+        await expect(
+          sql().execute('a', 'INSERT OR IGNORE INTO t (id, v) VALUES (1, ?)', ['again']),
+        ).resolves.toMatchObject({ changes: 0 });
         expect(await sql().select('a', 'SELECT v FROM t')).toEqual([{ v: 'first' }]);
       });
     });

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { DB_ENTRY, DB_ROWS, NESTED_EMPTY_DIR, NESTED_FILES, NORMAL_FILES, SLIP_ENTRIES, type SlipKind } from './fixtures';
+import {
+  DB_ENTRY,
+  DB_ROWS,
+  NESTED_EMPTY_DIR,
+  NESTED_FILES,
+  NORMAL_FILES,
+  SLIP_ENTRIES,
+  type SlipKind,
+} from './fixtures';
 import { rejectionOf, usePlatform, type ContractContext } from './context';
 
 export function zipContract(ctx: ContractContext): void {
@@ -16,7 +24,11 @@ export function zipContract(ctx: ContractContext): void {
     it('unpacks a normal archive and lists what it wrote', async () => {
       const zip = await fetchArchive('normal.zip');
       const { entries } = await p().zip.unpack(zip, '_doc/tmpDeckFolder1234');
-      expect([...entries].sort()).toEqual(Object.keys(NORMAL_FILES).map((n) => `_doc/tmpDeckFolder1234/${n}`).sort());
+      expect([...entries].sort()).toEqual(
+        Object.keys(NORMAL_FILES)
+          .map((n) => `_doc/tmpDeckFolder1234/${n}`)
+          .sort(),
+      );
       for (const [name, text] of Object.entries(NORMAL_FILES)) {
         expect(await p().io.readText(`_doc/tmpDeckFolder1234/${name}`)).toBe(text);
       }
@@ -41,15 +53,18 @@ export function zipContract(ctx: ContractContext): void {
       expect(await p().io.readText('_doc/out/other.txt')).toBe('mine');
     });
 
-    it.each(Object.keys(SLIP_ENTRIES) as SlipKind[])('refuses an archive with a %s entry and writes nothing', async (kind) => {
-      const zip = await fetchArchive(`slip-${kind}.zip`, '_doc/slip/archive.zip');
-      const e = (await rejectionOf(p().zip.unpack(zip, '_doc/slip/out'))) as Error;
-      expect(e.message).toContain(SLIP_ENTRIES[kind]);
-      const out = (await p().io.exists('_doc/slip/out')) ? await p().io.list('_doc/slip/out') : [];
-      expect(out).toEqual([]);
-      expect((await p().io.list('_doc/slip')).map((d) => d.name).filter((n) => n !== 'out')).toEqual(['archive.zip']);
-      expect(await p().io.exists('_doc/evil.txt')).toBe(false);
-    });
+    it.each(Object.keys(SLIP_ENTRIES) as SlipKind[])(
+      'refuses an archive with a %s entry and writes nothing',
+      async (kind) => {
+        const zip = await fetchArchive(`slip-${kind}.zip`, '_doc/slip/archive.zip');
+        const e = (await rejectionOf(p().zip.unpack(zip, '_doc/slip/out'))) as Error;
+        expect(e.message).toContain(SLIP_ENTRIES[kind]);
+        const out = (await p().io.exists('_doc/slip/out')) ? await p().io.list('_doc/slip/out') : [];
+        expect(out).toEqual([]);
+        expect((await p().io.list('_doc/slip')).map((d) => d.name).filter((n) => n !== 'out')).toEqual(['archive.zip']);
+        expect(await p().io.exists('_doc/evil.txt')).toBe(false);
+      },
+    );
 
     it.each(['corrupt.zip', 'not-a-zip.zip'])('reports %s as unreadable and writes nothing', async (name) => {
       const zip = await fetchArchive(name, '_doc/bad/archive.zip');
@@ -76,7 +91,9 @@ export function zipContract(ctx: ContractContext): void {
       const dbPath = `_doc/tmpDeckFolder1234/${DB_ENTRY}`;
       await p().sqlite.open('pkg', dbPath);
       expect(await p().sqlite.select('pkg', 'SELECT id, word, note FROM words ORDER BY id')).toEqual(DB_ROWS);
-      expect(await p().sqlite.select('pkg', 'SELECT word FROM words WHERE note = ?', ['why?'])).toEqual([{ word: DB_ROWS[1].word }]);
+      expect(await p().sqlite.select('pkg', 'SELECT word FROM words WHERE note = ?', ['why?'])).toEqual([
+        { word: DB_ROWS[1].word },
+      ]);
       await p().sqlite.close('pkg');
       await p().io.remove('_doc/tmpDeckFolder1234');
       expect(await p().io.exists(dbPath)).toBe(false);

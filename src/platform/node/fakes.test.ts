@@ -22,7 +22,9 @@ describe('recording ui', () => {
     expect(await ui.modal({ content: 'a' })).toEqual({ confirm: false, cancel: true });
     expect(await ui.modal({ content: 'b' })).toEqual({ confirm: true, cancel: false });
     expect(await ui.modal({ content: 'c' })).toEqual({ confirm: true, cancel: false });
-    expect(ui.calls.filter((c) => c.kind === 'modal').map((c) => (c.kind === 'modal' ? c.options.content : ''))).toEqual(['a', 'b', 'c']);
+    expect(
+      ui.calls.filter((c) => c.kind === 'modal').map((c) => (c.kind === 'modal' ? c.options.content : '')),
+    ).toEqual(['a', 'b', 'c']);
   });
 
   it('answers action sheets from the queue, then cancels by default', async () => {

@@ -74,7 +74,9 @@ export function parsePageUrl(url: string): PageEntry {
   return { route: path.replace(/^\/+/, ''), query: parseQuery(qs) };
 }
 
-export type NavCall = { kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'; url: string } | { kind: 'navigateBack'; delta: number };
+export type NavCall =
+  | { kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'; url: string }
+  | { kind: 'navigateBack'; delta: number };
 
 /** A page stack without rendering: records calls and keeps the stack as the runtime would. */
 export interface RecordingNav extends NavService {

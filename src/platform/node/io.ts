@@ -89,7 +89,14 @@ export function createNodeIo(dataRoot: string): IoService {
       for (const r of ROOTS) {
         const dir = rootDirs[r];
         if (resolved === dir) return r;
-        if (resolved.startsWith(dir + nodePath.sep)) return r + resolved.slice(dir.length + 1).split(nodePath.sep).join('/');
+        if (resolved.startsWith(dir + nodePath.sep))
+          return (
+            r +
+            resolved
+              .slice(dir.length + 1)
+              .split(nodePath.sep)
+              .join('/')
+          );
       }
       throw new IoError(`path outside the app folders: ${p}`, 'EPATH');
     },

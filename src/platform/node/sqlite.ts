@@ -57,7 +57,10 @@ export function createNodeSqlite(io: IoService): SqliteService {
     const entry = open.get(name);
     if (!entry) return false;
     if (entry.path === local) return true;
-    throw { message: `database ${name} is already open from ${entry.path}`, code: 'ALREADY_OPEN' } satisfies SqliteFailure;
+    throw {
+      message: `database ${name} is already open from ${entry.path}`,
+      code: 'ALREADY_OPEN',
+    } satisfies SqliteFailure;
   }
 
   function run(db: Db, sql: string, values: readonly SqlValue[] | undefined): ExecuteResult {

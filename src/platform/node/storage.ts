@@ -8,7 +8,8 @@ interface Stored {
 }
 
 // Maps without a prototype: a key such as "toString" or "__proto__" is an ordinary, absent-until-set key.
-const bare = <T>(from?: Record<string, T>): Record<string, T> => Object.assign(Object.create(null) as Record<string, T>, from);
+const bare = <T>(from?: Record<string, T>): Record<string, T> =>
+  Object.assign(Object.create(null) as Record<string, T>, from);
 
 function load(file: string | undefined): Stored {
   const empty: Stored = { shared: bare(), local: bare() };

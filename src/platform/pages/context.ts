@@ -6,7 +6,15 @@ import type { LivePage, PageRuntime } from './runtime';
 export const PAGE_KEY: InjectionKey<LivePage> = Symbol('cx-page');
 export const RUNTIME_KEY: InjectionKey<PageRuntime> = Symbol('cx-page-runtime');
 
-export const HOOK_NAMES = ['onLoad', 'onShow', 'onHide', 'onUnload', 'onBackPress', 'onPullDownRefresh', 'onReachBottom'] as const;
+export const HOOK_NAMES = [
+  'onLoad',
+  'onShow',
+  'onHide',
+  'onUnload',
+  'onBackPress',
+  'onPullDownRefresh',
+  'onReachBottom',
+] as const;
 
 /**
  * Gives the calling page component its lifecycle hooks. Call it in `setup`; components inside a page may call it

@@ -38,7 +38,13 @@ function page(name: string, more: { keep?: () => boolean; onLoad?: (rt: PageRunt
   });
 }
 
-const def = (path: string, component?: PageDef['component']): PageDef => ({ path, title: path.split('/').pop()!, titleBar: true, enablePullDownRefresh: false, component });
+const def = (path: string, component?: PageDef['component']): PageDef => ({
+  path,
+  title: path.split('/').pop()!,
+  titleBar: true,
+  enablePullDownRefresh: false,
+  component,
+});
 
 let keepGuard = false;
 let rt: PageRuntime;
@@ -49,7 +55,12 @@ function list(pages: PageDef[]): PageListDef {
     entryPagePath: 'pages/home/home',
     networkTimeoutMs: 60000,
     window: { titleBarBackground: '#fff', titleTextColor: 'black', backgroundColor: '#fff' },
-    tabBar: { color: '#999', selectedColor: '#00f', backgroundColor: '#fff', list: [{ pagePath: 'pages/home/home', text: 'home', iconPath: 'a.png', selectedIconPath: 'b.png' }] },
+    tabBar: {
+      color: '#999',
+      selectedColor: '#00f',
+      backgroundColor: '#fff',
+      list: [{ pagePath: 'pages/home/home', text: 'home', iconPath: 'a.png', selectedIconPath: 'b.png' }],
+    },
     pages,
   };
 }
@@ -68,7 +79,9 @@ const PAGES = (): PageDef[] => [
   def('pages/home/home', async () => page('home', { child: true })),
   def('pages/a/a', async () => page('a')),
   def('pages/guard/guard', async () => page('guard', { keep: () => keepGuard })),
-  def('pages/redirects/redirects', async () => page('redirects', { onLoad: (r) => void r.redirectTo('/pages/a/a?via=load') })),
+  def('pages/redirects/redirects', async () =>
+    page('redirects', { onLoad: (r) => void r.redirectTo('/pages/a/a?via=load') }),
+  ),
   def('pages/broken/broken', async () => {
     throw new Error('chunk missing');
   }),
@@ -93,7 +106,14 @@ describe('page runtime', () => {
     await rt.navigateTo('/pages/redirects/redirects');
     await flushPromises();
     await vi.waitFor(() => expect(rt.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home', 'pages/a/a']));
-    expect(log).toEqual(['home.hide', 'redirects.load {}', 'redirects.show', 'redirects.unload', 'a.load {"via":"load"}', 'a.show']);
+    expect(log).toEqual([
+      'home.hide',
+      'redirects.load {}',
+      'redirects.show',
+      'redirects.unload',
+      'a.load {"via":"load"}',
+      'a.show',
+    ]);
   });
 
   it('steps back on a user back unless the page keeps itself, and keeps history in step', async () => {
@@ -144,12 +164,21 @@ describe('page runtime', () => {
   });
 
   it('keeps going when a hook throws', async () => {
-    await start([def('pages/home/home', async () => page('home')), def('pages/bad/bad', async () => defineComponent({
-      setup() {
-        usePageHooks({ onLoad: () => { throw new Error('bad load'); } });
-        return () => h('div');
-      },
-    }))]);
+    await start([
+      def('pages/home/home', async () => page('home')),
+      def('pages/bad/bad', async () =>
+        defineComponent({
+          setup() {
+            usePageHooks({
+              onLoad: () => {
+                throw new Error('bad load');
+              },
+            });
+            return () => h('div');
+          },
+        }),
+      ),
+    ]);
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await rt.navigateTo('/pages/bad/bad');
     await rt.navigateBack();

@@ -69,7 +69,12 @@ export function parseQuery(qs: string): PageQuery {
 
 export function createPageRuntime(options: { history?: HistoryAdapter } = {}): PageRuntime {
   const history = options.history ?? createMemoryHistory();
-  const state = shallowReactive<RuntimeState>({ stack: [], tabs: reactive(new Map()) as Map<string, LivePage>, tabBarVisible: true, pageList: null });
+  const state = shallowReactive<RuntimeState>({
+    stack: [],
+    tabs: reactive(new Map()) as Map<string, LivePage>,
+    tabBarVisible: true,
+    pageList: null,
+  });
   const defs = new Map<string, PageDef>();
   const appListeners = new Map<AppEvent, Set<(q?: PageQuery) => void>>();
   let nextId = 1;
@@ -189,7 +194,9 @@ export function createPageRuntime(options: { history?: HistoryAdapter } = {}): P
       const target = url ?? '/' + normaliseRoute(state.pageList.entryPagePath);
       const { query } = resolveUrl(target);
       history.init();
-      history.onUserMove((depth) => void serial(() => userMovedTo(depth)).catch((e) => console.error('back step failed', e)));
+      history.onUserMove(
+        (depth) => void serial(() => userMovedTo(depth)).catch((e) => console.error('back step failed', e)),
+      );
       emitApp('launch', query);
       emitApp('show', query);
       await serial(() => openFresh(target));

@@ -6,10 +6,13 @@ import type { WorkerChannel } from './channel';
 export const SHELL_READY_EVENT = 'plusready';
 export const BRIDGE_TAG = 'cx-bridge';
 
-export type BridgeNavOp = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'setTabBarVisible' | 'systemBack';
+export type BridgeNavOp =
+  'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack' | 'setTabBarVisible' | 'systemBack';
 
 /** Web view → host. */
-export type BridgeUp = { tag: typeof BRIDGE_TAG; kind: 'hello' } | { tag: typeof BRIDGE_TAG; kind: 'nav'; op: BridgeNavOp; arg?: string | number | boolean };
+export type BridgeUp =
+  | { tag: typeof BRIDGE_TAG; kind: 'hello' }
+  | { tag: typeof BRIDGE_TAG; kind: 'nav'; op: BridgeNavOp; arg?: string | number | boolean };
 /** Host → web view (the SQLite port travels as the transfer). */
 export type BridgeDown = { tag: typeof BRIDGE_TAG; kind: 'ready' };
 
@@ -64,7 +67,8 @@ export function connectToHost(channel: WorkerChannel): void {
 function watchSystemBack(): void {
   let ownMoves = 0;
   const h = window.history;
-  const wrap = <A extends unknown[]>(fn: (...a: A) => void) =>
+  const wrap =
+    <A extends unknown[]>(fn: (...a: A) => void) =>
     (...a: A) => {
       ownMoves++;
       fn.apply(h, a);

@@ -124,7 +124,9 @@ export function createWebShare(io: IoService): ShareService {
         await navigator.share(data);
         return available(undefined);
       } catch (e) {
-        return notAvailable((e as DOMException)?.name === 'AbortError' ? 'cancelled' : String((e as Error)?.message ?? e));
+        return notAvailable(
+          (e as DOMException)?.name === 'AbortError' ? 'cancelled' : String((e as Error)?.message ?? e),
+        );
       }
     },
   };
@@ -226,7 +228,8 @@ export function createWebRuntime(io: IoService): RuntimeService {
         return notAvailable(`not a URL: ${url}`);
       }
       // store links (itms-apps:, market:) and script URLs have no browser form
-      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return notAvailable(`links of the kind ${parsed.protocol} cannot be opened in the browser`);
+      if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
+        return notAvailable(`links of the kind ${parsed.protocol} cannot be opened in the browser`);
       try {
         return openTab(parsed.href);
       } catch (e) {

@@ -8,7 +8,9 @@ function fakeWorker(port: MessagePort, seen: RequestEnvelope[]) {
     seen.push(ev.data);
     const { id, req } = ev.data;
     const reply: ResponseEnvelope =
-      req.op === 'select' ? { id, ok: true, result: [{ sql: req.sql, values: req.values ?? null }] } : { id, ok: false, error: { message: 'no such table: x', code: 'SQLITE_ERROR' } };
+      req.op === 'select'
+        ? { id, ok: true, result: [{ sql: req.sql, values: req.values ?? null }] }
+        : { id, ok: false, error: { message: 'no such table: x', code: 'SQLITE_ERROR' } };
     port.postMessage(reply);
   };
 }
@@ -35,10 +37,12 @@ describe('worker channel', () => {
     const { port1, port2 } = new MessageChannel();
     fakeWorker(port1, []);
     ch.attach(port2);
-    const e = await createWorkerSqlite(ch).execute('a', 'DELETE FROM x').then(
-      () => null,
-      (err: unknown) => err,
-    );
+    const e = await createWorkerSqlite(ch)
+      .execute('a', 'DELETE FROM x')
+      .then(
+        () => null,
+        (err: unknown) => err,
+      );
     expect(e).toEqual({ message: 'no such table: x', code: 'SQLITE_ERROR' });
     expect(e).not.toBeInstanceOf(Error);
     port1.close();

@@ -19,19 +19,41 @@ export interface UaFacts {
 }
 
 /** OS, version and model from the user agent; iPadOS that presents itself as a Mac is told by its touch points. */
-export function describeUa({ userAgent: ua, maxTouchPoints }: UaFacts): Pick<SystemInfo, 'osName' | 'osVersion' | 'platform' | 'model' | 'brand'> {
+export function describeUa({
+  userAgent: ua,
+  maxTouchPoints,
+}: UaFacts): Pick<SystemInfo, 'osName' | 'osVersion' | 'platform' | 'model' | 'brand'> {
   const iosVersion = (re: RegExp) => (re.exec(ua)?.[1] ?? '').replace(/_/g, '.');
-  if (/iPad/i.test(ua)) return { osName: 'ios', osVersion: iosVersion(/OS (\d+[_.\d]*)/), platform: 'ios', model: 'iPad', brand: 'apple' };
+  if (/iPad/i.test(ua))
+    return { osName: 'ios', osVersion: iosVersion(/OS (\d+[_.\d]*)/), platform: 'ios', model: 'iPad', brand: 'apple' };
   if (/iPhone|iPod/i.test(ua)) {
-    return { osName: 'ios', osVersion: iosVersion(/OS (\d+[_.\d]*)/), platform: 'ios', model: /iPod/i.test(ua) ? 'iPod' : 'iPhone', brand: 'apple' };
+    return {
+      osName: 'ios',
+      osVersion: iosVersion(/OS (\d+[_.\d]*)/),
+      platform: 'ios',
+      model: /iPod/i.test(ua) ? 'iPod' : 'iPhone',
+      brand: 'apple',
+    };
   }
   if (/Macintosh/i.test(ua) && maxTouchPoints > 1) {
-    return { osName: 'ios', osVersion: iosVersion(/Version\/(\d+[.\d]*)/), platform: 'ios', model: 'iPad', brand: 'apple' };
+    return {
+      osName: 'ios',
+      osVersion: iosVersion(/Version\/(\d+[.\d]*)/),
+      platform: 'ios',
+      model: 'iPad',
+      brand: 'apple',
+    };
   }
   const android = /Android (\d+[.\d]*)(?:;\s*([^;)]+))?/i.exec(ua);
   if (android) {
     const model = (android[2] ?? '').replace(/\s*Build\/.*$/, '').trim();
-    return { osName: 'android', osVersion: android[1], platform: 'android', model: model === '' || model === 'K' ? 'Android' : model, brand: 'android' };
+    return {
+      osName: 'android',
+      osVersion: android[1],
+      platform: 'android',
+      model: model === '' || model === 'K' ? 'Android' : model,
+      brand: 'android',
+    };
   }
   // every other system behaves as Android
   return { osName: 'android', osVersion: '', platform: 'android', model: 'web', brand: 'web' };

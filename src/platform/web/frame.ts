@@ -20,17 +20,20 @@ export function shouldFrame(win: Window = window): boolean {
 }
 
 export function mountPhoneFrame(target: HTMLElement): void {
-  let size: SizeName = (localStorage.getItem(SIZE_KEY) as SizeName) in SIZES ? (localStorage.getItem(SIZE_KEY) as SizeName) : 'phone';
+  let size: SizeName =
+    (localStorage.getItem(SIZE_KEY) as SizeName) in SIZES ? (localStorage.getItem(SIZE_KEY) as SizeName) : 'phone';
   document.documentElement.style.cssText = 'height:100%;background:#e9ecef';
   document.body.style.cssText = 'margin:0;height:100%;overflow:hidden;font-family:sans-serif';
   target.innerHTML = '';
   const wrap = document.createElement('div');
-  wrap.style.cssText = 'height:100%;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px';
+  wrap.style.cssText =
+    'height:100%;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px';
   const bar = document.createElement('div');
   bar.style.cssText = 'display:flex;gap:8px';
   const device = document.createElement('div');
   device.className = 'cx-frame-device';
-  device.style.cssText = 'box-sizing:content-box;border:12px solid #222;border-radius:36px;overflow:hidden;background:#fff;transform-origin:center;box-shadow:0 8px 32px rgba(0,0,0,.25)';
+  device.style.cssText =
+    'box-sizing:content-box;border:12px solid #222;border-radius:36px;overflow:hidden;background:#fff;transform-origin:center;box-shadow:0 8px 32px rgba(0,0,0,.25)';
   const iframe = document.createElement('iframe');
   iframe.name = FRAME_NAME;
   iframe.title = '澄溪文言文';

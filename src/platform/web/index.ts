@@ -34,8 +34,7 @@ export interface WebPlatformOptions {
 }
 
 export type WebStart =
-  | { ok: true; platform: Platform }
-  | { ok: false; reason: 'elsewhere' | 'failed'; message: string };
+  { ok: true; platform: Platform } | { ok: false; reason: 'elsewhere' | 'failed'; message: string };
 
 let owner: { connect(): MessagePort; release(port: MessagePort): void } | null = null;
 let appRuntime: PageRuntime | null = null;
@@ -121,7 +120,10 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<W
 }
 
 /** The plain notice of a tab that cannot have the database; it reloads once the other tab is closed. */
-export function showOpenElsewhere(target: HTMLElement, message = '澄溪文言文已在另一个标签页中打开。请回到那个标签页继续使用；关闭它后，本页会自动重新载入。'): void {
+export function showOpenElsewhere(
+  target: HTMLElement,
+  message = '澄溪文言文已在另一个标签页中打开。请回到那个标签页继续使用；关闭它后，本页会自动重新载入。',
+): void {
   target.innerHTML = '';
   const box = document.createElement('div');
   box.className = 'cx-elsewhere';

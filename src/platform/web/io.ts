@@ -123,7 +123,8 @@ export function createWebIo(ch: WorkerChannel): IoService {
     toLocal(p) {
       for (const r of ROOTS) if (p === r.slice(0, -1) || p.startsWith(r)) return normaliseLocalPath(p);
       const stripped = p.replace(/^\/+/, '');
-      for (const r of ROOTS) if (stripped === r.slice(0, -1) || stripped.startsWith(r)) return normaliseLocalPath(stripped);
+      for (const r of ROOTS)
+        if (stripped === r.slice(0, -1) || stripped.startsWith(r)) return normaliseLocalPath(stripped);
       throw new IoError(`path outside the app folders: ${p}`, 'EPATH');
     },
   };

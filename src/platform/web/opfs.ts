@@ -15,14 +15,19 @@ function isNotFound(e: unknown): boolean {
 }
 
 /** The folder holding the segments, or null when part of the way is missing (or is a file). */
-export async function dirOf(root: IoRoot, segments: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+export async function dirOf(
+  root: IoRoot,
+  segments: string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle | null> {
   let dir = await rootDir(root);
   for (const seg of segments) {
     try {
       dir = await dir.getDirectoryHandle(seg, { create });
     } catch (e) {
       if (isNotFound(e)) return null;
-      if ((e as DOMException)?.name === 'TypeMismatchError' && create) throw new IoError(`not a folder: ${seg}`, 'ENOTDIR');
+      if ((e as DOMException)?.name === 'TypeMismatchError' && create)
+        throw new IoError(`not a folder: ${seg}`, 'ENOTDIR');
       throw new IoError(String((e as Error)?.message ?? e), 'EIO');
     }
   }

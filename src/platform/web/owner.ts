@@ -34,7 +34,11 @@ export async function startOwner(waitMs = 2500): Promise<OwnerResult> {
   const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'cx-sqlite' });
   const status = await new Promise<WorkerStatus>((resolve) => {
     worker.addEventListener('message', (ev: MessageEvent<WorkerStatus>) => resolve(ev.data), { once: true });
-    worker.addEventListener('error', (ev) => resolve({ kind: 'failed', message: ev.message || 'the database worker did not start' }), { once: true });
+    worker.addEventListener(
+      'error',
+      (ev) => resolve({ kind: 'failed', message: ev.message || 'the database worker did not start' }),
+      { once: true },
+    );
   });
   if (status.kind !== 'ready') {
     worker.terminate();

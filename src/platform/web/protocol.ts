@@ -24,8 +24,7 @@ export interface RequestEnvelope {
 }
 
 export type ResponseEnvelope =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: { message: string; code?: string } };
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: { message: string; code?: string } };
 
 /** First message of the worker to its owner. */
 export type WorkerStatus = { kind: 'ready' } | { kind: 'busy'; message: string } | { kind: 'failed'; message: string };

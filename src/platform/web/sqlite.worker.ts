@@ -4,7 +4,15 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types';
 import { normaliseLocalPath } from '../paths';
-import { localOfPoolName, poolName, type RequestEnvelope, type ResponseEnvelope, type WorkerControl, type WorkerRequest, type WorkerStatus } from './protocol';
+import {
+  localOfPoolName,
+  poolName,
+  type RequestEnvelope,
+  type ResponseEnvelope,
+  type WorkerControl,
+  type WorkerRequest,
+  type WorkerStatus,
+} from './protocol';
 import { entryAt, readPlain, removePlain, dirOf } from './opfs';
 import { parseLocalPath } from '../paths';
 import { isAttachAlias } from '../shared';
@@ -38,7 +46,8 @@ function toFailure(e: unknown): Failure {
   if (e && typeof e === 'object' && 'message' in e && !(e instanceof Error)) return e as Failure;
   const err = e as Error & { resultCode?: number };
   let message = String(err?.message ?? e);
-  let code = typeof (err as { code?: unknown })?.code === 'string' ? (err as unknown as { code: string }).code : undefined;
+  let code =
+    typeof (err as { code?: unknown })?.code === 'string' ? (err as unknown as { code: string }).code : undefined;
   // "SQLITE_ERROR: sqlite3 result code 1: no such table: x" → the engine's own text
   const m = /^(SQLITE_[A-Z_]+):\s*(?:sqlite3 result code \d+:\s*)?(.*)$/s.exec(message);
   if (m) {
@@ -160,7 +169,8 @@ type Stmt = ReturnType<Db['prepare']>;
 
 /** One statement; a text holding more than one is refused rather than cut after the first. */
 function prepareOne(db: Db, sql: string): Stmt {
-  if (/;\s*\S/.test(sql) && !shapeOf(db, sql).single) throw fail('The supplied SQL string contains more than one statement', 'SQLITE_MISUSE');
+  if (/;\s*\S/.test(sql) && !shapeOf(db, sql).single)
+    throw fail('The supplied SQL string contains more than one statement', 'SQLITE_MISUSE');
   return db.prepare(sql);
 }
 
@@ -263,7 +273,8 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       }
       await p;
       const now = open.get(req.name);
-      if (now && now.path !== local) throw fail(`database ${req.name} is already open from ${now.path}`, 'ALREADY_OPEN');
+      if (now && now.path !== local)
+        throw fail(`database ${req.name} is already open from ${now.path}`, 'ALREADY_OPEN');
       return undefined;
     }
     case 'close': {
@@ -277,7 +288,8 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     }
     case 'attach': {
       const db = get(req.name);
-      if (typeof req.alias !== 'string' || !isAttachAlias(req.alias)) throw fail(`not an attach alias: ${JSON.stringify(req.alias)}`, 'BAD_ALIAS');
+      if (typeof req.alias !== 'string' || !isAttachAlias(req.alias))
+        throw fail(`not an attach alias: ${JSON.stringify(req.alias)}`, 'BAD_ALIAS');
       const local = normaliseLocalPath(req.path);
       const pname = poolName(local);
       // attaching a name the pool lacks would create a file there: only an existing file is attached
@@ -300,7 +312,8 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     }
     case 'detach': {
       const db = get(req.name);
-      if (typeof req.alias !== 'string' || !isAttachAlias(req.alias)) throw fail(`not an attach alias: ${JSON.stringify(req.alias)}`, 'BAD_ALIAS');
+      if (typeof req.alias !== 'string' || !isAttachAlias(req.alias))
+        throw fail(`not an attach alias: ${JSON.stringify(req.alias)}`, 'BAD_ALIAS');
       db.exec({ sql: 'DETACH DATABASE ?', bind: [req.alias] });
       attachedFiles.get(req.name)?.delete(req.alias.toLowerCase());
       return undefined;
@@ -362,7 +375,8 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       const busy = fileInUse(local, under);
       if (busy !== null) throw fail(`database is open: ${busy}`, 'EBUSY');
       let n = 0;
-      for (const name of pool.getFileNames()) if (under(localOfPoolName(name).replace(/-(journal|wal|shm)$/, ''))) n += pool.unlink(name) ? 1 : 0;
+      for (const name of pool.getFileNames())
+        if (under(localOfPoolName(name).replace(/-(journal|wal|shm)$/, ''))) n += pool.unlink(name) ? 1 : 0;
       return n;
     }
   }

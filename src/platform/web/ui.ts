@@ -1,6 +1,15 @@
 // Toasts, dialogs, loading and action sheets drawn with Vant.
 import { createApp, h, ref } from 'vue';
-import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
+import {
+  ActionSheet,
+  allowMultipleToast,
+  showConfirmDialog,
+  showDialog,
+  showFailToast,
+  showLoadingToast,
+  showSuccessToast,
+  showToast,
+} from 'vant';
 import 'vant/lib/index.css';
 import type { ActionSheetOptions, ModalResult, ToastOptions, UiService } from '../types';
 
@@ -18,10 +27,13 @@ export function createVantUi(): UiService {
       const base = { message: o.title, duration: o.durationMs ?? 1500, forbidClick: o.mask ?? false };
       const icon = o.icon ?? 'none';
       toastHandle =
-        icon === 'success' ? showSuccessToast(base)
-        : icon === 'error' ? showFailToast(base)
-        : icon === 'loading' ? showLoadingToast(base)
-        : showToast(base);
+        icon === 'success'
+          ? showSuccessToast(base)
+          : icon === 'error'
+            ? showFailToast(base)
+            : icon === 'loading'
+              ? showLoadingToast(base)
+              : showToast(base);
     },
     hideToast() {
       toastHandle?.close();
@@ -44,7 +56,12 @@ export function createVantUi(): UiService {
     },
     showLoading(options = {}) {
       loadingHandle?.close();
-      loadingHandle = showLoadingToast({ message: options.title ?? '', duration: 0, forbidClick: options.mask ?? false, overlay: options.mask ?? false });
+      loadingHandle = showLoadingToast({
+        message: options.title ?? '',
+        duration: 0,
+        forbidClick: options.mask ?? false,
+        overlay: options.mask ?? false,
+      });
     },
     hideLoading() {
       loadingHandle?.close();

@@ -35,15 +35,44 @@ afterEach(async () => {
 });
 
 const signIn = (objectId: string) =>
-  getAppStore().commit('userInfo', { objectId, userId: objectId, deviceID: '', unionId: '', mobilePhoneNumber: '', nickName: '', avatarUrl: '', role: '' });
+  getAppStore().commit('userInfo', {
+    objectId,
+    userId: objectId,
+    deviceID: '',
+    unionId: '',
+    mobilePhoneNumber: '',
+    nickName: '',
+    avatarUrl: '',
+    role: '',
+  });
 
 describe('user record', () => {
   it('cleans the record, fills defaults and keeps the whole record on the device', async () => {
-    const rec: Record<string, unknown> = { objectId: 'u9', mobilePhoneNumber: '13900000000', ACL: {}, createdAt: 'x', updatedAt: 'y', extra: 1 };
+    const rec: Record<string, unknown> = {
+      objectId: 'u9',
+      mobilePhoneNumber: '13900000000',
+      ACL: {},
+      createdAt: 'x',
+      updatedAt: 'y',
+      extra: 1,
+    };
     await updataStoreUser(rec);
-    expect(getAppStore().state.userInfo).toMatchObject({ objectId: 'u9', userId: 'u9', nickName: '13900000000', role: '2', unionId: '' });
+    expect(getAppStore().state.userInfo).toMatchObject({
+      objectId: 'u9',
+      userId: 'u9',
+      nickName: '13900000000',
+      role: '2',
+      unionId: '',
+    });
     const [stored] = await DBServe.selectUserInfo();
-    expect(stored).toEqual({ objectId: 'u9', userId: 'u9', mobilePhoneNumber: '13900000000', nickName: '13900000000', role: '2', extra: 1 });
+    expect(stored).toEqual({
+      objectId: 'u9',
+      userId: 'u9',
+      mobilePhoneNumber: '13900000000',
+      nickName: '13900000000',
+      role: '2',
+      extra: 1,
+    });
   });
 
   it('toHomePath switches to the study home tab', async () => {
@@ -55,7 +84,10 @@ describe('user record', () => {
 
 describe('after-login processing', () => {
   it('reloads the record and starts the queue, its jobs and the upload timer', async () => {
-    const made = await server.rest('POST', 'classes/zetUserInfo', { mobilePhoneNumber: '13800000001', nickName: '小明' });
+    const made = await server.rest('POST', 'classes/zetUserInfo', {
+      mobilePhoneNumber: '13800000001',
+      nickName: '小明',
+    });
     signIn(made.body.objectId);
     await loginSuccessOnceProc();
     const s = getAppStore().state;
@@ -75,7 +107,9 @@ describe('after-login processing', () => {
     );
     await uniDBUtil.runDML('DROP TABLE toc_state');
     await loginSuccessOnceProc();
-    expect(await uniDBUtil.getFirstByQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'toc_state'")).toEqual({ name: 'toc_state' });
+    expect(
+      await uniDBUtil.getFirstByQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'toc_state'"),
+    ).toEqual({ name: 'toc_state' });
     // the queued stamping runs after the usage upload and writes device and user into the card state
     await expect
       .poll(() => uniDBUtil.getFirstByQuery('SELECT reserve_2, reserve_3 FROM cards_state'), { timeout: 5000 })

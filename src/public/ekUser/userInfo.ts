@@ -42,7 +42,10 @@ export async function updataStoreUser(record: Record<string, unknown>): Promise<
 
 /** Reloads the signed-in user's record from the backend and stores it. */
 export async function reloadAppUserInfo(): Promise<Record<string, unknown>> {
-  const reply = await httpAjax<Record<string, unknown> | null>(`classes/${USER_INFO_CLASS_NAME}/${getCrntUserId()}`, 'GET');
+  const reply = await httpAjax<Record<string, unknown> | null>(
+    `classes/${USER_INFO_CLASS_NAME}/${getCrntUserId()}`,
+    'GET',
+  );
   if (!reply || typeof reply !== 'object' || Object.keys(reply).length === 0) throw new Error('NO Data');
   void updataStoreUser(reply).catch((e) => log('device copy of the user failed', e));
   return reply;

@@ -1,7 +1,12 @@
 // Text files through the app's own text-file plugin (one class per OS).
 import { platform } from '@/platform';
 import { ensureNativePlugins } from './plugins';
-import { ANDROID_TEXT_FILE_CLASS, IOS_TEXT_FILE_CLASS, type AndroidTextFile, type IosTextFile } from './textFilePlugins';
+import {
+  ANDROID_TEXT_FILE_CLASS,
+  IOS_TEXT_FILE_CLASS,
+  type AndroidTextFile,
+  type IosTextFile,
+} from './textFilePlugins';
 
 /** Android hands a text over in pieces of this many UTF-16 code units. */
 export const WRITE_PIECE = 8000;
@@ -87,7 +92,13 @@ export const OriginFileHandler = {
 
   /** Removes written-out escapes: backslash + n, r or t (not control characters). */
   decodeFromC(text: string): string {
-    return String(text ?? '').split('\\n').join('').split('\\r').join('').split('\\t').join('');
+    return String(text ?? '')
+      .split('\\n')
+      .join('')
+      .split('\\r')
+      .join('')
+      .split('\\t')
+      .join('');
   },
 };
 

@@ -49,8 +49,20 @@ describe.each([
     ['already granted: resolves without a prompt', 'granted', 'granted', { ok: true }, false],
     ['granted at the prompt', 'prompt', 'granted', { ok: true }, true],
     ['refused this time: rejects with no value', 'prompt', 'prompt', { ok: false, reason: undefined }, true],
-    ['blocked at the prompt: the refusal record', 'prompt', 'denied', { ok: false, reason: { authority: false, hint: '已拒绝' } }, true],
-    ['blocked before: the refusal record without asking again', 'denied', 'granted', { ok: false, reason: { authority: false, hint: '已拒绝' } }, false],
+    [
+      'blocked at the prompt: the refusal record',
+      'prompt',
+      'denied',
+      { ok: false, reason: { authority: false, hint: '已拒绝' } },
+      true,
+    ],
+    [
+      'blocked before: the refusal record without asking again',
+      'denied',
+      'granted',
+      { ok: false, reason: { authority: false, hint: '已拒绝' } },
+      false,
+    ],
     ['no such capability: rejects with no value', 'unavailable', 'granted', { ok: false, reason: undefined }, false],
     ['a failing check: rejects with no value', new Error('boom'), 'granted', { ok: false, reason: undefined }, false],
   ])('%s', async (_c, query, request, expected, prompted) => {
@@ -67,7 +79,14 @@ describe('permission helpers', () => {
       query: async (n: PermissionName) => (n === 'camera' ? 'granted' : 'prompt'),
       request: async () => 'prompt',
     });
-    expect(await nativeUtil.requestPermission(['android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.X', 'toString'])).toEqual({
+    expect(
+      await nativeUtil.requestPermission([
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.X',
+        'toString',
+      ]),
+    ).toEqual({
       granted: ['android.permission.CAMERA'],
       deniedPresent: ['android.permission.RECORD_AUDIO'],
       deniedAlways: [],
@@ -153,7 +172,10 @@ describe('text files', () => {
     const plat = on();
     const spy = spyPieces(plat);
     spy.failOn(1);
-    expect(await outcome(OriginFileHandler.writeFile('_doc/b.txt', 'y'.repeat(20001)))).toEqual({ ok: false, reason: undefined });
+    expect(await outcome(OriginFileHandler.writeFile('_doc/b.txt', 'y'.repeat(20001)))).toEqual({
+      ok: false,
+      reason: undefined,
+    });
     expect(spy.pieces).toEqual([8000, 8000]);
     expect(await plat.io.readText('_doc/b.txt')).toBe('y'.repeat(8000));
   });
@@ -226,7 +248,10 @@ describe('folders and files', () => {
     await plat.io.writeText('_doc/g/a.txt', '1');
     const entries = await nativeUtil.readFileList(await nativeUtil.initDirectPath('_doc/g'));
     expect(entries.map((e) => e.name)).toEqual(['a.txt']);
-    expect(plat.ui.calls.at(-1)).toEqual({ kind: 'toast', options: { title: '文件有：a.txt,', icon: 'none', durationMs: 2200 } });
+    expect(plat.ui.calls.at(-1)).toEqual({
+      kind: 'toast',
+      options: { title: '文件有：a.txt,', icon: 'none', durationMs: 2200 },
+    });
   });
 
   it('copyFileToPath copies into the target folder; unresolved paths reject with no value', async () => {
@@ -235,8 +260,14 @@ describe('folders and files', () => {
     await plat.io.mkdirs('_documents/out');
     await expect(nativeUtil.copyFileToPath('_doc/src.txt', '_documents/out/copy.txt')).resolves.toBe('success');
     expect(await plat.io.readText('_documents/out/copy.txt')).toBe('内容');
-    expect(await outcome(nativeUtil.copyFileToPath('_doc/none.txt', '_documents/out/x.txt'))).toEqual({ ok: false, reason: undefined });
-    expect(await outcome(nativeUtil.copyFileToPath('_doc/src.txt', '_documents/missing/x.txt'))).toEqual({ ok: false, reason: undefined });
+    expect(await outcome(nativeUtil.copyFileToPath('_doc/none.txt', '_documents/out/x.txt'))).toEqual({
+      ok: false,
+      reason: undefined,
+    });
+    expect(await outcome(nativeUtil.copyFileToPath('_doc/src.txt', '_documents/missing/x.txt'))).toEqual({
+      ok: false,
+      reason: undefined,
+    });
   });
 
   it('deleteFileByLocalPath: removed or missing is true, a refused path rejects with the error', async () => {
@@ -268,7 +299,9 @@ describe('folders and files', () => {
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     try {
-      await expect(nativeUtil.downloadFile(`${base}/ok.txt`, 'ok.txt')).resolves.toBe(`download ${base}/ok.txt success`);
+      await expect(nativeUtil.downloadFile(`${base}/ok.txt`, 'ok.txt')).resolves.toBe(
+        `download ${base}/ok.txt success`,
+      );
       expect(await plat.io.readText('_doc/static/ok.txt')).toBe('hello');
       await expect(nativeUtil.downloadFile(`${base}/no.txt`, 'no.txt')).rejects.toBe(`download ${base}/no.txt error`);
       await nativeUtil.downloadFile(`${base}/ok.txt`, '../../evil.txt');
@@ -281,9 +314,17 @@ describe('folders and files', () => {
 
 describe('audio player', () => {
   it.each([
-    ['defaults with the source', {}, { autoplay: false, loop: false, volume: 1, startTime: 0, title: '', src: 'a.mp3' }],
+    [
+      'defaults with the source',
+      {},
+      { autoplay: false, loop: false, volume: 1, startTime: 0, title: '', src: 'a.mp3' },
+    ],
     ['volume 0 keeps 1', { volume: 0 }, { volume: 1 }],
-    ['a truthy src replaces the source', { src: 'b.mp3', title: '曲', loop: true, startTime: 3 }, { src: 'b.mp3', title: '曲', loop: true, startTime: 3 }],
+    [
+      'a truthy src replaces the source',
+      { src: 'b.mp3', title: '曲', loop: true, startTime: 3 },
+      { src: 'b.mp3', title: '曲', loop: true, startTime: 3 },
+    ],
     ['empty texts keep the defaults', { title: '', singer: '' }, { title: '', singer: '' }],
   ])('%s', async (_n, options, expected) => {
     on();
@@ -303,7 +344,9 @@ describe('capture and diagnostics', () => {
   it('saveCapture without a camera shows the failure alert', async () => {
     const plat = on();
     nativeUtil.saveCapture();
-    await vi.waitFor(() => expect(plat.ui.calls.some((c) => c.kind === 'modal' && c.options.content === '保存图片临时路径失败')).toBe(true));
+    await vi.waitFor(() =>
+      expect(plat.ui.calls.some((c) => c.kind === 'modal' && c.options.content === '保存图片临时路径失败')).toBe(true),
+    );
   });
 
   it('saveCapture saves the photo and toasts', async () => {

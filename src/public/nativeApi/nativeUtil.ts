@@ -353,7 +353,6 @@ export async function loadAudioPlayer(source: string, options: Partial<AudioPlay
   return createAudioPlayer(merged);
 }
 
-
 export default {
   getAppFolder,
   getDirectoryFromEntry,

@@ -125,9 +125,12 @@ describe('background task queue', () => {
   });
 
   it.each([
-    ['throws at once', () => {
-      throw new Error('sync failure');
-    }],
+    [
+      'throws at once',
+      () => {
+        throw new Error('sync failure');
+      },
+    ],
     ['rejects', () => Promise.reject(new Error('async failure'))],
   ])('a job that %s is logged, removed, and the next job runs in the same run', async (_n, bad) => {
     initBackAffairQueueSystem();
@@ -142,7 +145,11 @@ describe('background task queue', () => {
     expect(ran).toEqual(['after']);
     expect(state().affairQueue).toHaveLength(0);
     expect(state().state).toBe('EMPTY');
-    expect(console.log).toHaveBeenCalledWith('background job failed', expect.any(Number), expect.stringMatching(/failure/));
+    expect(console.log).toHaveBeenCalledWith(
+      'background job failed',
+      expect.any(Number),
+      expect.stringMatching(/failure/),
+    );
   });
 
   it('a job whose value is a plain value counts as settled at once', async () => {

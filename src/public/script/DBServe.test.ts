@@ -17,7 +17,8 @@ afterEach(async () => {
   await p.dispose();
 });
 
-const rows = () => platform.sqlite.select(MOVR_DB_NAME, 'SELECT label, info, createtime FROM SPECIAL_INFO ORDER BY label');
+const rows = () =>
+  platform.sqlite.select(MOVR_DB_NAME, 'SELECT label, info, createtime FROM SPECIAL_INFO ORDER BY label');
 
 describe('device key-value database', () => {
   it('reads no user on a fresh device, before and after the table exists', async () => {
@@ -32,7 +33,10 @@ describe('device key-value database', () => {
     await DBServe.insertUserInfo({ userId: 'u1' });
     await DBServe.initDatabase();
     expect(await DBServe.selectUserInfo()).toEqual([{ userId: 'u1' }]);
-    const cols = await platform.sqlite.select(MOVR_DB_NAME, "SELECT name, type, \"notnull\" FROM pragma_table_info('SPECIAL_INFO')");
+    const cols = await platform.sqlite.select(
+      MOVR_DB_NAME,
+      'SELECT name, type, "notnull" FROM pragma_table_info(\'SPECIAL_INFO\')',
+    );
     expect(cols).toEqual([
       { name: 'label', type: '', notnull: 0 },
       { name: 'info', type: '', notnull: 0 },
@@ -79,11 +83,17 @@ describe('device key-value database', () => {
     expect(await rows()).toHaveLength(1);
   });
 
-  it.each([['plain text'], ['"a json string"'], ['[1,2]'], ['null']])('reads the stored text %j as no user', async (text) => {
-    await DBServe.initDatabase();
-    await platform.sqlite.execute(MOVR_DB_NAME, 'INSERT INTO SPECIAL_INFO (label, info) VALUES (?, ?)', ['USER_INFO', text]);
-    expect(await DBServe.selectUserInfo()).toEqual([]);
-  });
+  it.each([['plain text'], ['"a json string"'], ['[1,2]'], ['null']])(
+    'reads the stored text %j as no user',
+    async (text) => {
+      await DBServe.initDatabase();
+      await platform.sqlite.execute(MOVR_DB_NAME, 'INSERT INTO SPECIAL_INFO (label, info) VALUES (?, ?)', [
+        'USER_INFO',
+        text,
+      ]);
+      expect(await DBServe.selectUserInfo()).toEqual([]);
+    },
+  );
 
   it('rejects init and writes on a file that is not a database, reads as no user, and keeps the file', async () => {
     const file = p.io.toAbsolute('_doc/movrData.db');

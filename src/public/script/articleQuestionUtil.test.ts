@@ -20,16 +20,27 @@ const note = (content: string, answers = '', ...more: string[]) => ['论语', '�
 const CONTENT =
   '子曰：“学而时{{c1::(时,1)}}习之，不亦说{{c2::(说,2)}}乎？有朋自远方来，不亦乐乎？' +
   '人不知而不愠{{c4::(愠,4)}}，不亦君子乎？{{d1::(人不知而不愠，不亦君子乎？,1)}}”<br>曾子{{z1::(曾子,1)}}曰：吾日三省{{c3::(省,3)}}吾身。';
-const ANSWERS = 'c1、按时|c2、同“悦”，高兴|c3、反省|c4、生气，恼怒|d1、别人不了解我，我却不生气，不也是君子吗？|z1、孔子的学生';
+const ANSWERS =
+  'c1、按时|c2、同“悦”，高兴|c3、反省|c4、生气，恼怒|d1、别人不了解我，我却不生气，不也是君子吗？|z1、孔子的学生';
 const NOTE = note(CONTENT, ANSWERS);
 
 describe('parsing a note', () => {
   const m = parseArticleMarkup(NOTE);
 
   it('removes the marks and cuts the text into sentences at punctuation', () => {
-    expect(m.originalContent).toBe('子曰：“学而时习之，不亦说乎？有朋自远方来，不亦乐乎？人不知而不愠，不亦君子乎？”<br>曾子曰：吾日三省吾身。');
+    expect(m.originalContent).toBe(
+      '子曰：“学而时习之，不亦说乎？有朋自远方来，不亦乐乎？人不知而不愠，不亦君子乎？”<br>曾子曰：吾日三省吾身。',
+    );
     expect(m.sentence.map((s) => s.value)).toEqual([
-      '子曰', '学而时习之', '不亦说乎', '有朋自远方来', '不亦乐乎', '人不知而不愠', '不亦君子乎', '<br>曾子曰', '吾日三省吾身',
+      '子曰',
+      '学而时习之',
+      '不亦说乎',
+      '有朋自远方来',
+      '不亦乐乎',
+      '人不知而不愠',
+      '不亦君子乎',
+      '<br>曾子曰',
+      '吾日三省吾身',
     ]);
     for (const s of m.sentence) expect(m.originalContent.slice(s.sourceStartIdx, s.sourceEndIdx)).toBe(s.value);
   });
@@ -54,7 +65,13 @@ describe('parsing a note', () => {
 
   it('groups marks by sentence: c inside a d span joins it, others open their own, ordered by start', () => {
     expect(
-      m.renderSentenceList.map((g) => [g.startSentenceNo, g.endSentenceNo, g.dCol?.key ?? null, g.cCol.map((c) => c.key), g.zCol.map((z) => z.key)]),
+      m.renderSentenceList.map((g) => [
+        g.startSentenceNo,
+        g.endSentenceNo,
+        g.dCol?.key ?? null,
+        g.cCol.map((c) => c.key),
+        g.zCol.map((z) => z.key),
+      ]),
     ).toEqual([
       [1, 1, null, ['c1'], []],
       [2, 2, null, ['c2'], []],
@@ -79,7 +96,9 @@ describe('parsing a note', () => {
   });
 
   it('collects gap and choice fields in field order', () => {
-    const x = parseArticleMarkup(note('文', '', '{{e1::(填空题#x, 1)}}', '{{f1::(问#A、甲#A, 1)}}', '{{e2::(x, 2)}}{{f2::(y, 2)}}'));
+    const x = parseArticleMarkup(
+      note('文', '', '{{e1::(填空题#x, 1)}}', '{{f1::(问#A、甲#A, 1)}}', '{{e2::(x, 2)}}{{f2::(y, 2)}}'),
+    );
     expect(x.eCol.map((e) => e.srcData)).toEqual(['{{e1::(填空题#x, 1)}}', '{{e2::(x, 2)}}{{f2::(y, 2)}}']);
     expect(x.fCol.map((f) => f.srcData)).toEqual(['{{f1::(问#A、甲#A, 1)}}']);
   });
@@ -102,12 +121,29 @@ describe('detail of one mark', () => {
     [
       'd1',
       NOTE,
-      { word: '人不知而不愠，不亦君子乎？', sentence: '人不知而不愠，不亦君子乎？', sourceAnswer: '别人不了解我，我却不生气，不也是君子吗？', html: '人不知而不愠，不亦君子乎？' },
+      {
+        word: '人不知而不愠，不亦君子乎？',
+        sentence: '人不知而不愠，不亦君子乎？',
+        sourceAnswer: '别人不了解我，我却不生气，不也是君子吗？',
+        html: '人不知而不愠，不亦君子乎？',
+      },
     ],
-    ['c3 dots the first occurrence', note('吾日三省吾{{c3::(吾,3)}}身', 'c3、我'), { word: '吾', html: `${dottedWord('吾')}日三省吾身` }],
-    ['c1 drops the first <br> of the sentence', note('<br>学而时{{c1::(时,1)}}习之', 'c1、按时'), { sentence: '<br>学而【时】习之', html: `学而${dottedWord('时')}习之` }],
+    [
+      'c3 dots the first occurrence',
+      note('吾日三省吾{{c3::(吾,3)}}身', 'c3、我'),
+      { word: '吾', html: `${dottedWord('吾')}日三省吾身` },
+    ],
+    [
+      'c1 drops the first <br> of the sentence',
+      note('<br>学而时{{c1::(时,1)}}习之', 'c1、按时'),
+      { sentence: '<br>学而【时】习之', html: `学而${dottedWord('时')}习之` },
+    ],
     ['e1', note('文', '', gap('e1', '学而{时}习之<br>')), { html: '学而时习之' }],
-    ['e1 takes an earlier e10 field', note('文', '', gap('e10', '温故而{知}新'), gap('e1', '学而{时}习之')), { html: '温故而知新' }],
+    [
+      'e1 takes an earlier e10 field',
+      note('文', '', gap('e10', '温故而{知}新'), gap('e1', '学而{时}习之')),
+      { html: '温故而知新' },
+    ],
     ['f1', note('文', '', '{{f1::(下列解释正确的是#A、时：按时|B、说：说话#A, 1)}}'), { html: '下列解释正确的是' }],
   ])('%s', (key, fields, expected) => {
     const k = key.split(' ')[0];
@@ -140,18 +176,34 @@ describe('detail of one mark', () => {
   });
 });
 
-describe('package text is escaped by every builder; only its <br> and the builders\' own spans are markup', () => {
+describe("package text is escaped by every builder; only its <br> and the builders' own spans are markup", () => {
   const EVIL = '<img src=x onerror=alert(1)>';
   const SAFE = '&lt;img src=x onerror=alert(1)&gt;';
   it.each<[string, () => string, string]>([
-    ['d key', () => getContentByKey(note(`${EVIL}学而<br>时习之{{d1::(${EVIL}学而<br>时习之,1)}}`, 'd1、x'), 'd1').html!, `${SAFE}学而时习之`],
+    [
+      'd key',
+      () => getContentByKey(note(`${EVIL}学而<br>时习之{{d1::(${EVIL}学而<br>时习之,1)}}`, 'd1、x'), 'd1').html!,
+      `${SAFE}学而时习之`,
+    ],
     ['e key', () => getContentByKey(note('文', '', gap('e1', `${EVIL}学而{时}习之`)), 'e1').html!, `${SAFE}学而时习之`],
     ['f key', () => getContentByKey(note('文', '', `{{f1::(${EVIL}问#A、甲#A, 1)}}`), 'f1').html!, `${SAFE}问`],
     ['mapSentenceUnderline2Html', () => mapSentenceUnderline2Html(`${EVIL}{时}<br>`), `${SAFE}${lineBlank('时')}<br>`],
     ['mapSentenceKeyWord2html', () => mapSentenceKeyWord2html(`${EVIL}学`, '学'), `${SAFE}${dottedWord('学')}`],
-    ['mapMarkContentKeyWord2html', () => mapMarkContentKeyWord2html(`${EVIL}学`, '学'), `${SAFE}${highlightedKeyword('学')}`],
-    ['mapArticleContentKeyWord2html', () => mapArticleContentKeyWord2html(`${EVIL}学`, '学', 'phone'), `${SAFE}${highlightedKeyword('学')}`],
-    ['a keyword with markup', () => mapMarkContentKeyWord2html('a<b>c', '<b>'), 'a<span class="mark-keyword">&lt;b&gt;</span>c'],
+    [
+      'mapMarkContentKeyWord2html',
+      () => mapMarkContentKeyWord2html(`${EVIL}学`, '学'),
+      `${SAFE}${highlightedKeyword('学')}`,
+    ],
+    [
+      'mapArticleContentKeyWord2html',
+      () => mapArticleContentKeyWord2html(`${EVIL}学`, '学', 'phone'),
+      `${SAFE}${highlightedKeyword('学')}`,
+    ],
+    [
+      'a keyword with markup',
+      () => mapMarkContentKeyWord2html('a<b>c', '<b>'),
+      'a<span class="mark-keyword">&lt;b&gt;</span>c',
+    ],
   ])('%s', (_n, run, html) => {
     expect(run()).toBe(html);
   });
@@ -210,9 +262,19 @@ describe('keyword excerpt', () => {
   const around = (pre: number, post: number) => filler(pre) + K + filler(post, '字');
 
   it.each([
-    ['keyword at 100 of 200, phone', around(100, 98), 'phone', `...${filler(30)}${highlightedKeyword(K)}${filler(30, '字')}...`],
+    [
+      'keyword at 100 of 200, phone',
+      around(100, 98),
+      'phone',
+      `...${filler(30)}${highlightedKeyword(K)}${filler(30, '字')}...`,
+    ],
     ['keyword at 10, phone', around(10, 188), 'phone', `${filler(10)}${highlightedKeyword(K)}${filler(30, '字')}...`],
-    ['keyword at 100, iPad reach 80', around(100, 98), 'iPad', `...${filler(80)}${highlightedKeyword(K)}${filler(80, '字')}...`],
+    [
+      'keyword at 100, iPad reach 80',
+      around(100, 98),
+      'iPad',
+      `...${filler(80)}${highlightedKeyword(K)}${filler(80, '字')}...`,
+    ],
     ['keyword near the end', around(100, 5), 'phone', `...${filler(30)}${highlightedKeyword(K)}${filler(5, '字')}`],
     ['absent, 50 characters', filler(50), 'phone', filler(50)],
     ['absent, 200 characters', filler(200), 'phone', `${filler(60)}...`],

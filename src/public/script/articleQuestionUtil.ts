@@ -144,7 +144,7 @@ export function parseArticleMarkup(fieldsText: string): ArticleMarkup {
     plain += content.slice(pos, open);
     const close = content.indexOf('}}', open + 2);
     if (close < 0) {
-      debugLog('format error, doesn\'t has end label');
+      debugLog("format error, doesn't has end label");
       pos = open + 2;
       continue;
     }
@@ -207,7 +207,14 @@ export function parseArticleMarkup(fieldsText: string): ArticleMarkup {
     const no = m.sentenceNo ?? 0;
     const g = groups.find((x) => x.startSentenceNo <= no && no <= x.endSentenceNo);
     if (g) g[list].push(m);
-    else groups.push({ startSentenceNo: no, endSentenceNo: no, dCol: null, cCol: list === 'cCol' ? [m] : [], zCol: list === 'zCol' ? [m] : [] });
+    else
+      groups.push({
+        startSentenceNo: no,
+        endSentenceNo: no,
+        dCol: null,
+        cCol: list === 'cCol' ? [m] : [],
+        zCol: list === 'zCol' ? [m] : [],
+      });
   };
   for (const c of markup.cCol) join(c, 'cCol');
   for (const z of markup.zCol) join(z, 'zCol');
@@ -286,7 +293,12 @@ export function getInfoDetailByWordKey(markup: ArticleMarkup, fieldsText: string
     const inner = field.srcData.slice(key.length + 4, -2);
     const afterDiv = inner.split('<div>');
     if (afterDiv.length < 2) throw new Error(`gap question ${key} has no word record`);
-    const record = afterDiv.slice(1).join('<div>').split('</div>')[0].replace(/\{\{c1::/gi, '').replace('}}', '');
+    const record = afterDiv
+      .slice(1)
+      .join('<div>')
+      .split('</div>')[0]
+      .replace(/\{\{c1::/gi, '')
+      .replace('}}', '');
     const parsed = JSON.parse(record) as { examples?: { sentence?: string }[] };
     const sentence = String(parsed.examples?.[0]?.sentence ?? '');
     return { html: escapeHtml(sentence.replace(/[{}]/g, '').split('<br>').join('')), sourceData: field.srcData };
@@ -342,7 +354,11 @@ export function mapMarkContentKeyWord2html(text: string | null | undefined, keyw
   return replaceFirst(String(text), String(keyword ?? ''), highlightedKeyword);
 }
 
-export function mapArticleContentKeyWord2html(text: string | null | undefined, keyword: string, deviceType: string): string {
+export function mapArticleContentKeyWord2html(
+  text: string | null | undefined,
+  keyword: string,
+  deviceType: string,
+): string {
   if (text === null || text === undefined) return '';
   const s = String(text);
   const k = String(keyword ?? '');

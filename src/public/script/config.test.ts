@@ -22,12 +22,20 @@ describe('resource server by OS name', () => {
     ['', 'other-host'],
     ['iosx', 'other-host'],
   ])('%j takes %s', (osName, host) => {
-    overrideSettings({ resourceHostIos: 'http://ios-host', resourceHost: 'http://other-host', backendHost: 'http://bk' });
+    overrideSettings({
+      resourceHostIos: 'http://ios-host',
+      resourceHost: 'http://other-host',
+      backendHost: 'http://bk',
+    });
     const b = config.resolveServerBases(osName);
     expect(b.BASE_URL).toBe(`http://${host}`);
     expect(b.RESOURCE_URL).toBe(`http://${host}/appResource/app/zetmemory`);
     expect(b.MUSIC_BASE_URL).toBe(`http://${host}/music20191209`);
-    expect(b.APP_CONFIG).toEqual({ cloudHttpBase: 'http://bk/1/functions/', httpBase: `http://${host}/movrProxy/`, appName: '' });
+    expect(b.APP_CONFIG).toEqual({
+      cloudHttpBase: 'http://bk/1/functions/',
+      httpBase: `http://${host}/movrProxy/`,
+      appName: '',
+    });
   });
 
   it('loadConfig reads the installed platform and the settings', () => {
@@ -79,7 +87,9 @@ describe('fixed values', () => {
     expect(constants.IOS_MARK_URL.startsWith('itms-apps:')).toBe(true);
     expect(constants.WEI_XIN_SHARE_CONFIG.title).toBe('我正在使用澄溪文言文，推荐给你！');
     expect(constants.WEI_XIN_SHARE_CONFIG.summary).toBe('澄溪文言文，快来快来呀~');
-    expect(constants.WEI_XIN_SHARE_CONFIG.href.endsWith('/appResource/app/downloadZETMemory.html?scene=文言文APP分享')).toBe(true);
+    expect(
+      constants.WEI_XIN_SHARE_CONFIG.href.endsWith('/appResource/app/downloadZETMemory.html?scene=文言文APP分享'),
+    ).toBe(true);
   });
 });
 

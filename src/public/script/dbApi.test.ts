@@ -67,16 +67,14 @@ describe('placeholders and values', () => {
     expect(await db.getAllRowByQuery('SELECT b FROM t ORDER BY id')).toEqual([{ b: 1 }, { b: 0 }]);
   });
 
-  it.each([
-    ["O'Brien"],
-    ["'); DROP TABLE t; --"],
-    ['a ? b ?'],
-    ['含引号的\'中文\''],
-  ])('keeps the text %j unchanged and the later placeholders in place', async (text) => {
-    await db.runDML('INSERT INTO t (id, a, b) VALUES (?, ?, ?)', [1, text, 7]);
-    expect(await db.getFirstByQuery('SELECT a, b FROM t WHERE a = ?', [text])).toEqual({ a: text, b: 7 });
-    expect(await db.isExistTable('t')).toBe(true);
-  });
+  it.each([["O'Brien"], ["'); DROP TABLE t; --"], ['a ? b ?'], ["含引号的'中文'"]])(
+    'keeps the text %j unchanged and the later placeholders in place',
+    async (text) => {
+      await db.runDML('INSERT INTO t (id, a, b) VALUES (?, ?, ?)', [1, text, 7]);
+      expect(await db.getFirstByQuery('SELECT a, b FROM t WHERE a = ?', [text])).toEqual({ a: text, b: 7 });
+      expect(await db.isExistTable('t')).toBe(true);
+    },
+  );
 });
 
 describe('queries and failures', () => {
@@ -105,7 +103,7 @@ describe('queries and failures', () => {
   });
 
   it('runs a text of several statements without values as one script', async () => {
-    await db.runDML('CREATE TABLE u (x text); CREATE INDEX ix_u_x ON u (x); INSERT INTO u VALUES (\'a\');');
+    await db.runDML("CREATE TABLE u (x text); CREATE INDEX ix_u_x ON u (x); INSERT INTO u VALUES ('a');");
     expect(await db.getAllRowByQuery('SELECT x FROM u')).toEqual([{ x: 'a' }]);
   });
 

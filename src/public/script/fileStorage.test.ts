@@ -204,11 +204,14 @@ describe('existence and deletion', () => {
   it.each([
     ['deleteTargetFile', deleteTargetFile, '_doc/dir/f.txt', 'deleteFile error'],
     ['deleteTargetDir', deleteTargetDir, '_doc/dir', 'deleteDir error'],
-  ] as const)('%s rejects with its text and the error as JSON when the removal fails', async (_name, remove, path, text) => {
-    await p.io.writeText('_doc/dir/f.txt', 'x');
-    p.io.remove = () => Promise.reject(new Error('busy'));
-    await expect(remove(path, true)).rejects.toBe(text + JSON.stringify({ name: 'Error', message: 'busy' }));
-  });
+  ] as const)(
+    '%s rejects with its text and the error as JSON when the removal fails',
+    async (_name, remove, path, text) => {
+      await p.io.writeText('_doc/dir/f.txt', 'x');
+      p.io.remove = () => Promise.reject(new Error('busy'));
+      await expect(remove(path, true)).rejects.toBe(text + JSON.stringify({ name: 'Error', message: 'busy' }));
+    },
+  );
 
   it('a path that climbs out of its folder deletes nothing', async () => {
     await p.io.writeText('_documents/keep.txt', 'x');
@@ -275,7 +278,9 @@ describe('music batch download', () => {
     loadConfig();
     try {
       expect(await getServerResourceList()).toBe(false);
-      await expect(downLoadFiles([{ netUrl: 'http://x/1', localUrl: '_documents/music/1.mp3' }])).rejects.toEqual(['http://x/1']);
+      await expect(downLoadFiles([{ netUrl: 'http://x/1', localUrl: '_documents/music/1.mp3' }])).rejects.toEqual([
+        'http://x/1',
+      ]);
     } finally {
       resetSettings();
       loadConfig();

@@ -158,7 +158,11 @@ function errorJson(e: unknown): string {
   }
 }
 
-async function removeEntry(path: string, complete: boolean, what: 'deleteFile error' | 'deleteDir error'): Promise<boolean> {
+async function removeEntry(
+  path: string,
+  complete: boolean,
+  what: 'deleteFile error' | 'deleteDir error',
+): Promise<boolean> {
   let local: string;
   try {
     local = toLocalPath(completePath(path, complete));

@@ -340,7 +340,10 @@ function affinityOf(declared: string): Affinity {
 
 /** The package table's columns by exact name (a row read into JS has exactly these keys) and their affinity. */
 async function sourceColumns(pkg: dbApi, table: string): Promise<Map<string, Affinity>> {
-  const rows = await pkg.getAllRowByQuery<{ name: unknown; type: unknown }>('SELECT name, type FROM pragma_table_info(?)', [table]);
+  const rows = await pkg.getAllRowByQuery<{ name: unknown; type: unknown }>(
+    'SELECT name, type FROM pragma_table_info(?)',
+    [table],
+  );
   return new Map(rows.map((r) => [String(r.name), affinityOf(String(r.type ?? ''))]));
 }
 
@@ -386,8 +389,17 @@ export function enginePageStatement(
   }
   return {
     sql:
-      'INSERT OR IGNORE INTO ' + entry.table + ' (' + entry.column.join(',') + ') SELECT ' + exprs.join(',') +
-      ' FROM ' + alias + '.' + readTable + ' ORDER BY rowid LIMIT ? OFFSET ?',
+      'INSERT OR IGNORE INTO ' +
+      entry.table +
+      ' (' +
+      entry.column.join(',') +
+      ') SELECT ' +
+      exprs.join(',') +
+      ' FROM ' +
+      alias +
+      '.' +
+      readTable +
+      ' ORDER BY rowid LIMIT ? OFFSET ?',
     values,
   };
 }
@@ -456,7 +468,11 @@ export function cardCopyPlan(
         : async (pkg) => {
             const more = extraEngine ? await extraEngine(pkg) : {};
             if (!more) return null;
-            return { ...more, reserve_2: { sql: '?', values: [stamp.reserve_2] }, reserve_3: { sql: '?', values: [stamp.reserve_3] } };
+            return {
+              ...more,
+              reserve_2: { sql: '?', values: [stamp.reserve_2] },
+              reserve_3: { sql: '?', values: [stamp.reserve_3] },
+            };
           },
   };
 }
@@ -554,7 +570,9 @@ export async function initColValue(target: TargetDb): Promise<void> {
 
 /** Adds the decks of table `decks` that the collection row's map lacks. */
 export async function syncColDecks(target: TargetDb): Promise<void> {
-  const col = await target.getFirstByQuery<{ id: number; decks: string }>('SELECT id, decks FROM col ORDER BY id LIMIT 1');
+  const col = await target.getFirstByQuery<{ id: number; decks: string }>(
+    'SELECT id, decks FROM col ORDER BY id LIMIT 1',
+  );
   if (!col) return;
   const map = parseObject(col.decks);
   const decks = await target.getAllRowByQuery<{ id: string; name: string }>('SELECT id, name FROM decks');
@@ -571,7 +589,11 @@ export async function syncColDecks(target: TargetDb): Promise<void> {
     changed = true;
   }
   if (changed) {
-    await target.runDML('UPDATE col SET decks = ?, mod = ? WHERE id = ?', [JSON.stringify(map), platform.clock.now(), col.id]);
+    await target.runDML('UPDATE col SET decks = ?, mod = ? WHERE id = ?', [
+      JSON.stringify(map),
+      platform.clock.now(),
+      col.id,
+    ]);
   }
 }
 

@@ -6,7 +6,13 @@ import type { SqlRow } from '@/platform';
 import { fixedClock } from '@/platform/shared';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { getAppStore, resetAppStore } from '@/store';
-import { buildAnkiCollectionDb, buildBookDb, buildBookPackage, buildPaperDb, type AnkiPackageDesc } from '../../../content/builders';
+import {
+  buildAnkiCollectionDb,
+  buildBookDb,
+  buildBookPackage,
+  buildPaperDb,
+  type AnkiPackageDesc,
+} from '../../../content/builders';
 import { uniDBUtil } from './ankiDBUtil/uniDBUtil';
 import { ankiDBUtil } from './ankiDBUtil/ankiDBUtil';
 import { ankiPakgUtil } from './ankiDBUtil/ankiPakgUtil';
@@ -88,12 +94,23 @@ const ODD_BOOK: readonly (readonly [string, unknown[]?])[] = [
   ['CREATE TABLE decks (id text primary key, decks text, mod integer, reserve_1)'],
   ['INSERT INTO decks VALUES (?, ?, ?, ?)', ['d1', '{"name":"第一课"}', 5, 2.0]],
   ['INSERT INTO decks VALUES (?, ?, ?, ?)', ['d2', '{not json', null, null]],
-  ['CREATE TABLE cards_source (id text primary key, nid text, did, ord, due real, reserve_1 text, Tags text, data blob, queue integer)'],
-  ['INSERT INTO cards_source VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', ['c1', 'n1', 'd1', 3.0, 2.5, null, '翻译', new Uint8Array([0, 255]), 0]],
+  [
+    'CREATE TABLE cards_source (id text primary key, nid text, did, ord, due real, reserve_1 text, Tags text, data blob, queue integer)',
+  ],
+  [
+    'INSERT INTO cards_source VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ['c1', 'n1', 'd1', 3.0, 2.5, null, '翻译', new Uint8Array([0, 255]), 0],
+  ],
   // whole numbers bind as integers: REALs are written as literals
   ['INSERT INTO cards_source VALUES (?, ?, 1.0, 7.0, 4.0, ?, ?, ?, ?)', ['c2', 'n1', '文', null, null, null]],
-  ['INSERT INTO cards_source VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', ['c3', null, 2.5, '12', null, "it's", 'x', 'text', '1']],
-  ['INSERT INTO cards_source VALUES (?, ?, -0.0, ?, -3, ?, ?, ?, ?)', ['c4', 'n2', null, '', '', new Uint8Array([]), -1]],
+  [
+    'INSERT INTO cards_source VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    ['c3', null, 2.5, '12', null, "it's", 'x', 'text', '1'],
+  ],
+  [
+    'INSERT INTO cards_source VALUES (?, ?, -0.0, ?, -3, ?, ?, ?, ?)',
+    ['c4', 'n2', null, '', '', new Uint8Array([]), -1],
+  ],
   ['INSERT INTO cards_source VALUES (?, ?, 1e300, 2.0, ?, ?, ?, ?, ?)', ['c5', 'n2', null, '', '', null, 2]],
   ['CREATE TABLE notes (id text primary key, flds text, mid)'],
   ['INSERT INTO notes VALUES (?, ?, ?)', ['n1', '学而\u001f时习之', 'sysWYWModal']],
@@ -105,8 +122,25 @@ const ODD_BOOK: readonly (readonly [string, unknown[]?])[] = [
   ['INSERT INTO literatures VALUES (?, ?, ?)', ['材料', 'x', 3]],
 ];
 
-const BOOK_TABLES: StudyTableName[] = ['decks', 'cards_source', 'cards_state', 'notes', 'articles', 'literatures', 'col'];
-const PAPER_TABLES: StudyTableName[] = ['paper_decks', 'paper_cards_source', 'paper_cards_state', 'paper_notes', 'articles', 'literatures', 'papers', 'col'];
+const BOOK_TABLES: StudyTableName[] = [
+  'decks',
+  'cards_source',
+  'cards_state',
+  'notes',
+  'articles',
+  'literatures',
+  'col',
+];
+const PAPER_TABLES: StudyTableName[] = [
+  'paper_decks',
+  'paper_cards_source',
+  'paper_cards_state',
+  'paper_notes',
+  'articles',
+  'literatures',
+  'papers',
+  'col',
+];
 
 function ankiCollection(overrides: Partial<AnkiPackageDesc> = {}): AnkiPackageDesc {
   const A = 1700000000001;
@@ -117,7 +151,14 @@ function ankiCollection(overrides: Partial<AnkiPackageDesc> = {}): AnkiPackageDe
       { id: A, name: '单词A' },
       { id: B, name: '单词B' },
     ],
-    models: [{ id: 1500, name: 'Basic', flds: ['Front', 'Back'], tmpls: [{ name: 'Card 1', qfmt: '{{Front}}', afmt: '{{Back}}' }] }],
+    models: [
+      {
+        id: 1500,
+        name: 'Basic',
+        flds: ['Front', 'Back'],
+        tmpls: [{ name: 'Card 1', qfmt: '{{Front}}', afmt: '{{Back}}' }],
+      },
+    ],
     notes: [
       { id: 11, mid: 1500, flds: ['apple', '苹果'] },
       { id: 12, mid: 1500, flds: ['pear', '梨'], tags: ' fruit ' },
@@ -162,7 +203,15 @@ const cases: Case[] = [
     target: uniDBUtil,
     tables: BOOK_TABLES,
     write: (path) =>
-      p.io.writeBytes(path, buildBookDb({ name: 'b', decks: [{ id: 'bd', name: '课' }], cards: [{ id: 'k1', nid: 'm1', did: 'bd', due: 3 }], notes: [{ id: 'm1', mid: 'x', flds: ['a', 'b'] }] })),
+      p.io.writeBytes(
+        path,
+        buildBookDb({
+          name: 'b',
+          decks: [{ id: 'bd', name: '课' }],
+          cards: [{ id: 'k1', nid: 'm1', did: 'bd', due: 3 }],
+          notes: [{ id: 'm1', mid: 'x', flds: ['a', 'b'] }],
+        }),
+      ),
     run: (path) => importOneDeck('dbName', path),
     engineTables: ['cards_source', 'notes'],
   },
@@ -184,7 +233,10 @@ const cases: Case[] = [
         buildPaperDb({
           name: 'bank',
           paperDecks: [{ id: 'pd1', decks: { name: '2023' } }],
-          paperCards: [{ id: 'pc1', nid: 'pn1', did: 'pd1', reserve_1: 'p1' }, { id: 'pc2', nid: 'pn1', did: 'pd1' }],
+          paperCards: [
+            { id: 'pc1', nid: 'pn1', did: 'pd1', reserve_1: 'p1' },
+            { id: 'pc2', nid: 'pn1', did: 'pd1' },
+          ],
           paperNotes: [{ id: 'pn1', flds: ['题', '答'] }],
           papers: [{ paperId: 'p1', paperName: '2023', paperQuestionList: [{ title: '一', children: [] }] }],
         }),
@@ -209,7 +261,9 @@ describe.each(cases)('$label', (c) => {
     if (!withEngine) p.sqlite.attach = () => Promise.reject({ message: 'attach switched off' });
     await c.write(PATH);
     // a stored state the package must not replace
-    await c.target.runDML("INSERT INTO cards_state (id, nid, did, ord, mod, usn, type, queue, due, ivl, factor, reps, lapses, left, odue, odid, flags, data) VALUES ('c1', 'n1', 'd1', 0, 0, 0, 2, 2, 99, 0, 0, 0, 0, 0, 0, 0, 0, 'kept')");
+    await c.target.runDML(
+      "INSERT INTO cards_state (id, nid, did, ord, mod, usn, type, queue, due, ivl, factor, reps, lapses, left, odue, odid, flags, data) VALUES ('c1', 'n1', 'd1', 0, 0, 0, 2, 2, 99, 0, 0, 0, 0, 0, 0, 0, 0, 'kept')",
+    );
     written = [];
     await c.run(PATH);
     return exactSnapshot(c.target, c.tables.concat(['cards_state']));
@@ -232,7 +286,8 @@ describe.each(cases)('$label', (c) => {
     await uniDBUtil.init();
     await ankiDBUtil.init();
     const inEngine = await importOnce(true);
-    for (const t of c.engineTables) expect(written.some((s) => s.includes(`.${t} ORDER BY rowid LIMIT ? OFFSET ?`))).toBe(true);
+    for (const t of c.engineTables)
+      expect(written.some((s) => s.includes(`.${t} ORDER BY rowid LIMIT ? OFFSET ?`))).toBe(true);
     expect(inEngine).toEqual(throughJs);
     expect(inEngine[c.tables[2]].length).toBeGreaterThan(1);
     expect(await attachedAliases(c.target)).toEqual(['main']);
@@ -244,7 +299,9 @@ describe('the copy inside the engine', () => {
     await p.io.writeBytes('_doc/dev/c.anki2', buildAnkiCollectionDb(ankiCollection()));
     await ankiDBPakgUtil.importOneDeck('collection', '_doc/dev/c.anki2');
     expect(written.some((s) => s.includes('.cards ORDER BY rowid'))).toBe(true);
-    const rows = await ankiDBUtil.getAllRowByQuery<{ id: string; due: number; odue: number }>('SELECT id, due, odue FROM cards_state ORDER BY id');
+    const rows = await ankiDBUtil.getAllRowByQuery<{ id: string; due: number; odue: number }>(
+      'SELECT id, due, odue FROM cards_state ORDER BY id',
+    );
     // the package's first day is ten days before the target's: its day numbers are ten smaller here
     expect(rows).toEqual([
       { id: '21', due: 20, odue: 0 },
@@ -280,11 +337,16 @@ describe('the copy inside the engine', () => {
       ['INSERT INTO cards_source VALUES (?, ?, ?, ?)', ['big', 'n', 'd1', 9007199254740993n]],
     ]);
     await importOneDeck('dbName', '_doc/dev/big.anki2');
-    expect(await uniDBUtil.getFirstByQuery("SELECT reserve_1 FROM cards_state WHERE id = 'big'")).toEqual({ reserve_1: '9007199254740993' });
+    expect(await uniDBUtil.getFirstByQuery("SELECT reserve_1 FROM cards_state WHERE id = 'big'")).toEqual({
+      reserve_1: '9007199254740993',
+    });
   });
 
   it('lets the package file go after the import, also after a failure', async () => {
-    await handMadeDb('_doc/dev/broken.anki2', ODD_BOOK.filter(([s]) => !/literatures/.test(s)));
+    await handMadeDb(
+      '_doc/dev/broken.anki2',
+      ODD_BOOK.filter(([s]) => !/literatures/.test(s)),
+    );
     await expect(importOneDeck('dbName', '_doc/dev/broken.anki2')).rejects.toThrow(/literatures/);
     expect(attachCalls).toBe(1);
     expect(await attachedAliases(uniDBUtil)).toEqual(['main']);
@@ -298,10 +360,18 @@ describe('the copy inside the engine', () => {
       name: `lesson${String(i).padStart(2, '0')}`,
       decks: [{ id: `d${i}`, name: `第${i}课` }],
       notes: [{ id: `n${i}`, mid: 'm', flds: ['a'] }],
-      cards: [{ id: `c${i}a`, nid: `n${i}`, did: `d${i}` }, { id: `c${i}b`, nid: `n${i}`, did: `d${i}` }],
+      cards: [
+        { id: `c${i}a`, nid: `n${i}`, did: `d${i}` },
+        { id: `c${i}b`, nid: `n${i}`, did: `d${i}` },
+      ],
     }));
     const url = server.put('/twelve.zip', buildBookPackage({ databases: lessons }));
-    const result = await importPakgZip({ url, importOne: (n, path, pr) => pakgUtil.importOneDeck(n, path, pr), steps: pakgUtil, target: uniDBUtil });
+    const result = await importPakgZip({
+      url,
+      importOne: (n, path, pr) => pakgUtil.importOneDeck(n, path, pr),
+      steps: pakgUtil,
+      target: uniDBUtil,
+    });
     expect(result.code).toBe('0000');
     expect(await uniDBUtil.getFirstByQuery('SELECT count(*) AS n FROM cards_state')).toEqual({ n: 24 });
     expect(await uniDBUtil.getFirstByQuery('SELECT count(*) AS n FROM notes')).toEqual({ n: 12 });
@@ -311,12 +381,18 @@ describe('the copy inside the engine', () => {
   });
 
   it('detaches a package imported inside a transaction the import did not open once it ends', async () => {
-    await p.io.writeBytes('_doc/dev/one.anki2', buildBookDb({ name: 'one', decks: [{ id: 'od' }], cards: [{ id: 'o1', nid: 'on', did: 'od' }] }));
+    await p.io.writeBytes(
+      '_doc/dev/one.anki2',
+      buildBookDb({ name: 'one', decks: [{ id: 'od' }], cards: [{ id: 'o1', nid: 'on', did: 'od' }] }),
+    );
     await uniDBUtil.runDML('BEGIN');
     await importOneDeck('dbName', '_doc/dev/one.anki2');
     expect((await attachedAliases(uniDBUtil)).length).toBe(2);
     await uniDBUtil.runDML('COMMIT');
-    await p.io.writeBytes('_doc/dev/two.anki2', buildBookDb({ name: 'two', decks: [{ id: 'td' }], cards: [{ id: 't1', nid: 'tn', did: 'td' }] }));
+    await p.io.writeBytes(
+      '_doc/dev/two.anki2',
+      buildBookDb({ name: 'two', decks: [{ id: 'td' }], cards: [{ id: 't1', nid: 'tn', did: 'td' }] }),
+    );
     await importOneDeck('dbName', '_doc/dev/two.anki2');
     expect(await attachedAliases(uniDBUtil)).toEqual(['main']);
     expect(await uniDBUtil.getFirstByQuery('SELECT count(*) AS n FROM cards_state')).toEqual({ n: 2 });
@@ -324,9 +400,15 @@ describe('the copy inside the engine', () => {
 
   it('stamps the signed-in user through a bound value', async () => {
     getAppStore().commit('userInfo', { ...getAppStore().state.userInfo, objectId: "u'1", userId: "u'1" });
-    await p.io.writeBytes('_doc/dev/one.anki2', buildBookDb({ name: 'one', decks: [{ id: 'od' }], cards: [{ id: 'o1', nid: 'on', did: 'od' }] }));
+    await p.io.writeBytes(
+      '_doc/dev/one.anki2',
+      buildBookDb({ name: 'one', decks: [{ id: 'od' }], cards: [{ id: 'o1', nid: 'on', did: 'od' }] }),
+    );
     await importOneDeck('dbName', '_doc/dev/one.anki2');
-    expect(await uniDBUtil.getFirstByQuery('SELECT reserve_2, reserve_3 FROM cards_state')).toEqual({ reserve_2: 'device-e', reserve_3: "u'1" });
+    expect(await uniDBUtil.getFirstByQuery('SELECT reserve_2, reserve_3 FROM cards_state')).toEqual({
+      reserve_2: 'device-e',
+      reserve_3: "u'1",
+    });
     expect(written.some((s) => s.includes("u'1"))).toBe(false);
   });
 });

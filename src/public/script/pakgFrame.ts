@@ -68,7 +68,10 @@ const importTurns = new WeakMap<TargetDb, Promise<unknown>>();
 function inTurn<T>(target: TargetDb, work: () => Promise<T>): Promise<T> {
   const previous = importTurns.get(target) ?? Promise.resolve();
   const run = previous.then(work, work);
-  importTurns.set(target, run.catch(() => undefined));
+  importTurns.set(
+    target,
+    run.catch(() => undefined),
+  );
   return run;
 }
 

@@ -49,7 +49,9 @@ export async function listFiles(folder: string): Promise<string[]> {
 
 /** Files of the private folder outside the package temporary folders and the database files. */
 export async function filesOutsideTmp(): Promise<string[]> {
-  return (await listFiles('_doc')).filter((f) => !f.startsWith('_doc/tmpDeckFolder') && !/\.db(-journal|-wal|-shm)?$/.test(f));
+  return (await listFiles('_doc')).filter(
+    (f) => !f.startsWith('_doc/tmpDeckFolder') && !/\.db(-journal|-wal|-shm)?$/.test(f),
+  );
 }
 
 /** The rows of the given tables, for before/after comparisons. */

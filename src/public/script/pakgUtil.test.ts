@@ -51,9 +51,16 @@ const BOOK_TABLES = ['decks', 'cards_source', 'cards_state', 'notes', 'articles'
 function lesson(name: string, prefix: string, cards = 2): BookDbDesc {
   return {
     name,
-    decks: [{ id: `${prefix}d1`, name: 'ignored', decks: { id: `${prefix}d1`, name: `${prefix}第一课`, coverImg: '' } }],
+    decks: [
+      { id: `${prefix}d1`, name: 'ignored', decks: { id: `${prefix}d1`, name: `${prefix}第一课`, coverImg: '' } },
+    ],
     notes: [{ id: `${prefix}n1`, mid: 'sysWYWModal', flds: ['学而', '孔子', '学而时习之', '注'] }],
-    cards: Array.from({ length: cards }, (_, i) => ({ id: `${prefix}c${i}`, nid: `${prefix}n1`, did: `${prefix}d1`, due: i })),
+    cards: Array.from({ length: cards }, (_, i) => ({
+      id: `${prefix}c${i}`,
+      nid: `${prefix}n1`,
+      did: `${prefix}d1`,
+      due: i,
+    })),
     articles: [{ title: `${prefix}论语`, author: '孔子', txt: '学而时习之' }],
     literatures: [{ title: `${prefix}材料1`, txt: '材料' }],
   };
@@ -103,7 +110,9 @@ describe('book package import', () => {
       ['ac0', 0, 'device-1', 'user-7'],
       ['ac1', 1, 'device-1', 'user-7'],
     ]);
-    const source = await uniDBUtil.getFirstByQuery<Record<string, unknown>>("SELECT * FROM cards_source WHERE id = 'ac0'");
+    const source = await uniDBUtil.getFirstByQuery<Record<string, unknown>>(
+      "SELECT * FROM cards_source WHERE id = 'ac0'",
+    );
     expect(source).toMatchObject({ nid: 'an1', did: 'ad1', reserve_2: 'device-1', reserve_3: 'user-7', tmpl: '' });
     expect(await count('notes')).toBe(1);
     expect(await count('articles')).toBe(1);
@@ -168,7 +177,12 @@ describe('book package import', () => {
     const { result, reports } = await runBook(url);
     expect(result.code).toBe('0000');
     const cardTexts = reports.filter((r) => r.text.includes('/201')).map((r) => r.text);
-    expect(cardTexts).toEqual(['正在导入卡片: 0/201', '正在导入卡片: 200/201', '正在导入卡片: 200/201', '正在导入卡片: 201/201']);
+    expect(cardTexts).toEqual([
+      '正在导入卡片: 0/201',
+      '正在导入卡片: 200/201',
+      '正在导入卡片: 200/201',
+      '正在导入卡片: 201/201',
+    ]);
     expect(await count('cards_state')).toBe(201);
     // Tables of one row each report 0/1 and 1/1; every percent rises and stays inside the entry's scale.
     const percents = reports.map((r) => r.percent);
@@ -176,10 +190,7 @@ describe('book package import', () => {
   });
 
   it('scales the reports of two entries into halves of the frame', async () => {
-    const url = server.put(
-      '/two.zip',
-      buildBookPackage({ databases: [lesson('first', 'a'), lesson('second', 'b')] }),
-    );
+    const url = server.put('/two.zip', buildBookPackage({ databases: [lesson('first', 'a'), lesson('second', 'b')] }));
     const { reports } = await runBook(url);
     const entryReports = reports.filter((r) => r.text === '正在导入卡组' || r.text === '导入成功');
     const expected = [19.25, 57.5, 61.75, 100];
@@ -269,12 +280,20 @@ describe('bad packages', () => {
     ['a corrupt zip', () => server.put('/corrupt.zip', strToU8('PK\u0003\u0004 this is not a zip')), '0001'],
     [
       'a zip-slip entry',
-      () => server.put('/slip.zip', zipSync({ 'ok.anki2': buildBookDb(lesson('ok', 's')), '../../evil.anki2': strToU8('x') })),
+      () =>
+        server.put(
+          '/slip.zip',
+          zipSync({ 'ok.anki2': buildBookDb(lesson('ok', 's')), '../../evil.anki2': strToU8('x') }),
+        ),
       '0001',
     ],
     [
       'a package database missing a table',
-      () => server.put('/missing.zip', buildBookPackage({ databases: [{ ...lesson('m', 'm'), omitTables: ['literatures'] }] })),
+      () =>
+        server.put(
+          '/missing.zip',
+          buildBookPackage({ databases: [{ ...lesson('m', 'm'), omitTables: ['literatures'] }] }),
+        ),
       '9999',
     ],
     [
@@ -282,7 +301,10 @@ describe('bad packages', () => {
       () =>
         server.put(
           '/second-broken.zip',
-          buildBookPackage({ databases: [lesson('good', 'g')], files: { 'zz-broken.anki2': strToU8('not a database') } }),
+          buildBookPackage({
+            databases: [lesson('good', 'g')],
+            files: { 'zz-broken.anki2': strToU8('not a database') },
+          }),
         ),
       '9999',
     ],
@@ -306,7 +328,10 @@ describe('bad packages', () => {
   it('two imports at once each land whole or not at all', async () => {
     const draws = [0.1111, 0.2222];
     platform.random = { next: () => draws.shift() ?? 0.3333 };
-    const broken = server.put('/together-broken.zip', buildBookPackage({ databases: [{ ...lesson('x', 'x'), omitTables: ['literatures'] }] }));
+    const broken = server.put(
+      '/together-broken.zip',
+      buildBookPackage({ databases: [{ ...lesson('x', 'x'), omitTables: ['literatures'] }] }),
+    );
     const good = server.put('/together-good.zip', buildBookPackage({ databases: [lesson('y', 'y', 201)] }));
     const [first, second] = await Promise.all([runBook(broken), runBook(good)]);
     expect([first.result.code, second.result.code]).toEqual(['9999', '0000']);
@@ -317,7 +342,10 @@ describe('bad packages', () => {
   });
 
   it('an archive without a package database imports nothing and still runs the steps', async () => {
-    const steps = { prepareingImportPakgDB: vi.fn(async () => undefined), endingImportPakgDB: vi.fn(async () => undefined) };
+    const steps = {
+      prepareingImportPakgDB: vi.fn(async () => undefined),
+      endingImportPakgDB: vi.fn(async () => undefined),
+    };
     const url = server.put('/empty.zip', zipSync({ 'readme.txt': strToU8('nothing'), 'sub/x.anki2': strToU8('x') }));
     const { result, reports } = await runBook(url, { steps });
     expect(result.code).toBe('0000');
@@ -331,7 +359,10 @@ describe('bad packages', () => {
   it('a failed update keeps the old book: the replacement step is undone with the entries', async () => {
     await seedExistingBook();
     const before = await tableSnapshot(uniDBUtil, BOOK_TABLES);
-    const url = server.put('/update-broken.zip', buildBookPackage({ databases: [{ ...lesson('u', 'u'), omitTables: ['notes'] }] }));
+    const url = server.put(
+      '/update-broken.zip',
+      buildBookPackage({ databases: [{ ...lesson('u', 'u'), omitTables: ['notes'] }] }),
+    );
     const { result } = await runBook(url, {
       afterUnpack: async () => {
         await uniDBUtil.runDML("DELETE FROM decks WHERE id = 'ed1'");
@@ -348,7 +379,10 @@ describe('bad packages', () => {
   });
 
   it('leaves the temporary folder in place after a failed import', async () => {
-    const url = server.put('/keep-folder.zip', buildBookPackage({ databases: [{ ...lesson('k', 'k'), omitTables: ['articles'] }] }));
+    const url = server.put(
+      '/keep-folder.zip',
+      buildBookPackage({ databases: [{ ...lesson('k', 'k'), omitTables: ['articles'] }] }),
+    );
     expect((await runBook(url)).result.code).toBe('9999');
     expect(await listFiles(tmpFolderOf('1234').folder)).toEqual([
       '_doc/tmpDeckFolder1234/defaulo2o1234.zip',
@@ -372,7 +406,13 @@ describe('paper package import', () => {
           paperNotes: [{ id: 'pn1', flds: ['题干', '答案'] }],
           articles: [{ title: '论语', author: '孔子', txt: 'bank text' }],
           literatures: [{ title: '2023 真题1', txt: '材料' }],
-          papers: [{ paperId: 'p1', paperName: '2023 真题', paperQuestionList: [{ title: '一', children: [{ cardId: 'pc1', score: 2 }] }] }],
+          papers: [
+            {
+              paperId: 'p1',
+              paperName: '2023 真题',
+              paperQuestionList: [{ title: '一', children: [{ cardId: 'pc1', score: 2 }] }],
+            },
+          ],
         },
       ],
     });
@@ -398,7 +438,9 @@ describe('paper package import', () => {
       name: '2023 真题',
       dconf: DEFAULT_DCONF_TEXT,
     });
-    expect(await uniDBUtil.getAllRowByQuery('SELECT id, reserve_1, reserve_2, reserve_3 FROM paper_cards_state ORDER BY id')).toEqual([
+    expect(
+      await uniDBUtil.getAllRowByQuery('SELECT id, reserve_1, reserve_2, reserve_3 FROM paper_cards_state ORDER BY id'),
+    ).toEqual([
       { id: 'pc1', reserve_1: 'p1', reserve_2: 'device-1', reserve_3: 'u1' },
       { id: 'pc2', reserve_1: 'p1', reserve_2: 'device-1', reserve_3: 'u1' },
     ]);

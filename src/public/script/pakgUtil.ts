@@ -29,10 +29,18 @@ export function bookTableSteps(
   deckRow: (row: Parameters<typeof bookDeckRow>[0]) => ReturnType<typeof bookDeckRow>,
 ): BookTableStep[] {
   return [
-    { key: 'deck', weight: 1, copy: { readTable: map.deck.table, pageSize: OTHER_PAGE_SIZE, targets: [map.deck], prepare: deckRow } },
+    {
+      key: 'deck',
+      weight: 1,
+      copy: { readTable: map.deck.table, pageSize: OTHER_PAGE_SIZE, targets: [map.deck], prepare: deckRow },
+    },
     { key: 'card', weight: 2, copy: cardCopyPlan('cards_source', [map.cards_source, map.cards_state]) },
     { key: 'note', weight: 1, copy: { readTable: map.note.table, pageSize: OTHER_PAGE_SIZE, targets: [map.note] } },
-    { key: 'article', weight: 1, copy: { readTable: map.article.table, pageSize: OTHER_PAGE_SIZE, targets: [map.article] } },
+    {
+      key: 'article',
+      weight: 1,
+      copy: { readTable: map.article.table, pageSize: OTHER_PAGE_SIZE, targets: [map.article] },
+    },
     {
       key: 'literature',
       weight: 1,

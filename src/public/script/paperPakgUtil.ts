@@ -31,8 +31,16 @@ function plain(key: string, entry: TableMapEntry): BookTableStep {
 function paperTableSteps(): BookTableStep[] {
   const paperDeck = tableMap.paper_deck;
   return [
-    { key: 'deck', weight: 1, copy: { readTable: paperDeck.table, pageSize: OTHER_PAGE_SIZE, targets: [paperDeck], prepare: bookDeckRow } },
-    { key: 'card', weight: 2, copy: cardCopyPlan('paper_cards_source', [tableMap.paper_cards_source, tableMap.paper_cards_state]) },
+    {
+      key: 'deck',
+      weight: 1,
+      copy: { readTable: paperDeck.table, pageSize: OTHER_PAGE_SIZE, targets: [paperDeck], prepare: bookDeckRow },
+    },
+    {
+      key: 'card',
+      weight: 2,
+      copy: cardCopyPlan('paper_cards_source', [tableMap.paper_cards_source, tableMap.paper_cards_state]),
+    },
     plain('note', tableMap.paper_note),
     plain('article', tableMap.article),
     plain('literature', tableMap.literature),

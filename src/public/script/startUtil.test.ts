@@ -162,7 +162,10 @@ describe('forced update', () => {
 
   it('reads the iOS entry on iOS', async () => {
     await p.dispose();
-    p = useTestPlatform({ appVersion: { version: '2.2.5', versionCode: 225 }, systemInfo: { osName: 'ios', platform: 'ios' } });
+    p = useTestPlatform({
+      appVersion: { version: '2.2.5', versionCode: 225 },
+      systemInfo: { osName: 'ios', platform: 'ios' },
+    });
     const config = validConfig({ appVersion: { iOS: { version: '3.0.0' }, android: { version: '2.0.0' } } });
     expect(checkAppUpdate(config).strongUpDate).toBe(true);
   });
@@ -188,7 +191,9 @@ describe('remote configuration', () => {
   it('asks with a fresh six-digit ver and caches a valid reply', async () => {
     const first = await getNetAPPConfig();
     await getNetAPPConfig();
-    const vers = srv.hits.filter((h) => h.includes('version.json')).map((h) => new URL(h, base).searchParams.get('ver'));
+    const vers = srv.hits
+      .filter((h) => h.includes('version.json'))
+      .map((h) => new URL(h, base).searchParams.get('ver'));
     expect(vers).toHaveLength(2);
     for (const v of vers) expect(v).toMatch(/^\d{6}$/);
     expect(first.resourceList?.cryptoWordsDB?.version).toBe('1.0.1');
@@ -268,7 +273,12 @@ describe('dictionary databases', () => {
       step: updateCommonWordDB,
       entry: 'cryptoWordsDB' as const,
       name: 'commonCryptoWords',
-      texts: ['local has not wor db, db download success', "needn't update database", 'update db success', 'invalid word db config'],
+      texts: [
+        'local has not wor db, db download success',
+        "needn't update database",
+        'update db success',
+        'invalid word db config',
+      ],
     },
     {
       step: updateDictionaryScoreDB,
@@ -283,21 +293,26 @@ describe('dictionary databases', () => {
     },
   ];
 
-  it.each(steps)('$name: not installed, up to date, update and invalid entry give their texts', async ({ step, entry, name, texts }) => {
-    const config = validConfig();
-    const version = config.resourceList![entry]!.version!;
-    expect(await step(config)).toEqual({ code: '0000', info: texts[0] });
-    expect(await step(config)).toEqual({ code: '0000', info: texts[1] });
-    srv.files[`/db/${name}.zip`] = dictionaryZip(name, version + '.1');
-    config.resourceList![entry] = { version: version + '.1', url: `${base}/db/${name}.zip` };
-    expect(await step(config)).toEqual({ code: '0000', info: texts[2] });
-    await p.sqlite.open(`${name}-check`, `_doc/${name}/${name}.db`);
-    expect(await p.sqlite.select(`${name}-check`, 'SELECT version FROM config')).toEqual([{ version: version + '.1' }]);
-    config.resourceList![entry] = { url: 'x' } as never;
-    expect(await step(config)).toEqual({ code: '0000', info: texts[3] });
-    delete config.resourceList![entry];
-    expect(await step(config)).toEqual({ code: '0000', info: texts[3] });
-  });
+  it.each(steps)(
+    '$name: not installed, up to date, update and invalid entry give their texts',
+    async ({ step, entry, name, texts }) => {
+      const config = validConfig();
+      const version = config.resourceList![entry]!.version!;
+      expect(await step(config)).toEqual({ code: '0000', info: texts[0] });
+      expect(await step(config)).toEqual({ code: '0000', info: texts[1] });
+      srv.files[`/db/${name}.zip`] = dictionaryZip(name, version + '.1');
+      config.resourceList![entry] = { version: version + '.1', url: `${base}/db/${name}.zip` };
+      expect(await step(config)).toEqual({ code: '0000', info: texts[2] });
+      await p.sqlite.open(`${name}-check`, `_doc/${name}/${name}.db`);
+      expect(await p.sqlite.select(`${name}-check`, 'SELECT version FROM config')).toEqual([
+        { version: version + '.1' },
+      ]);
+      config.resourceList![entry] = { url: 'x' } as never;
+      expect(await step(config)).toEqual({ code: '0000', info: texts[3] });
+      delete config.resourceList![entry];
+      expect(await step(config)).toEqual({ code: '0000', info: texts[3] });
+    },
+  );
 
   it.each(steps)('$name: without resourceList the step ends 9999 and touches nothing', async ({ step, name }) => {
     const hits = srv.hits.length;
@@ -361,8 +376,12 @@ describe('dictionary databases', () => {
 describe('device database version', () => {
   async function storeVersion(v: string | null) {
     await p.sqlite.open('movrData', '_doc/movrData.db');
-    await p.sqlite.execute('movrData', "CREATE TABLE IF NOT EXISTS SPECIAL_INFO (label unique, info, createtime timestamp)");
-    if (v !== null) await p.sqlite.execute('movrData', "INSERT INTO SPECIAL_INFO (label, info) VALUES ('version', ?)", [v]);
+    await p.sqlite.execute(
+      'movrData',
+      'CREATE TABLE IF NOT EXISTS SPECIAL_INFO (label unique, info, createtime timestamp)',
+    );
+    if (v !== null)
+      await p.sqlite.execute('movrData', "INSERT INTO SPECIAL_INFO (label, info) VALUES ('version', ?)", [v]);
   }
   const stored = async () =>
     (await p.sqlite.select('movrData', "SELECT info FROM SPECIAL_INFO WHERE label='version'"))[0]?.info;
@@ -389,7 +408,9 @@ describe('device database version', () => {
     await storeVersion('2.2.5');
     await p.sqlite.execute('movrData', "UPDATE SPECIAL_INFO SET createtime = 'marker'");
     expect((await checkDeviceDBVersion()).isRecreateDB).toBe(false);
-    expect(await p.sqlite.select('movrData', 'SELECT createtime FROM SPECIAL_INFO')).toEqual([{ createtime: 'marker' }]);
+    expect(await p.sqlite.select('movrData', 'SELECT createtime FROM SPECIAL_INFO')).toEqual([
+      { createtime: 'marker' },
+    ]);
   });
 });
 

@@ -132,7 +132,14 @@ export async function getNetAPPConfig(): Promise<NetAppConfig> {
 export function raiseWelcomeHint(config: NetAppConfig): StepResult {
   try {
     const hint = config.welcomeHint;
-    if (!hint || hint.version === '' || hint.version === 0 || hint.version === undefined || hint.version === null || !hint.hint) {
+    if (
+      !hint ||
+      hint.version === '' ||
+      hint.version === 0 ||
+      hint.version === undefined ||
+      hint.version === null ||
+      !hint.hint
+    ) {
       return { code: '0000', info: '' };
     }
     const raw = platform.storage.shared.get<unknown>(APP_WELCOME_HINT);

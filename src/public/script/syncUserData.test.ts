@@ -47,7 +47,11 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(serverDir, 'content'));
   const port = await freePort();
   base = `http://127.0.0.1:${port}`;
-  server = await createLocalServer({ dataDir: serverDir, contentDir: path.join(serverDir, 'content'), publicUrl: base });
+  server = await createLocalServer({
+    dataDir: serverDir,
+    contentDir: path.join(serverDir, 'content'),
+    publicUrl: base,
+  });
   await server.app.listen({ host: '127.0.0.1', port });
 });
 
@@ -57,8 +61,18 @@ afterAll(async () => {
 });
 
 /** Direct REST with the app keys, to look at what reached the backend. */
-async function rest<T = Record<string, unknown>>(method: string, p: string, query?: Record<string, unknown>, body?: unknown): Promise<T> {
-  const q = query ? '?' + new URLSearchParams(Object.entries(query).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)])) : '';
+async function rest<T = Record<string, unknown>>(
+  method: string,
+  p: string,
+  query?: Record<string, unknown>,
+  body?: unknown,
+): Promise<T> {
+  const q = query
+    ? '?' +
+      new URLSearchParams(
+        Object.entries(query).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)]),
+      )
+    : '';
   const res = await fetch(`${base}/1/${p}${q}`, {
     method,
     headers: {
@@ -78,11 +92,28 @@ let user = 0;
 let uid = '';
 
 function signIn(id: string) {
-  getAppStore().commit('userInfo', { objectId: id, userId: id, deviceID: '', unionId: '', mobilePhoneNumber: '13800000000', nickName: '', avatarUrl: '', role: '2' });
+  getAppStore().commit('userInfo', {
+    objectId: id,
+    userId: id,
+    deviceID: '',
+    unionId: '',
+    mobilePhoneNumber: '13800000000',
+    nickName: '',
+    avatarUrl: '',
+    role: '2',
+  });
 }
 
 function signOut() {
-  getAppStore().commit('userInfo', { objectId: '', deviceID: '', unionId: '', mobilePhoneNumber: '', nickName: '', avatarUrl: '', role: '' });
+  getAppStore().commit('userInfo', {
+    objectId: '',
+    deviceID: '',
+    unionId: '',
+    mobilePhoneNumber: '',
+    nickName: '',
+    avatarUrl: '',
+    role: '',
+  });
 }
 
 beforeEach(async () => {
@@ -113,10 +144,15 @@ const dayRow = (id: string, userId: string, duration: number, usn = -1) =>
     [id, id.replace('local_', ''), '2026-12-30 08:00:00', '2026-12-30 09:00:00', 2, '["0101"]', duration, userId, usn],
   );
 
-const dayRows = () => uniDBUtil.getAllRowByQuery<{ id: string; usn: number; duration: number; userId: string }>('SELECT id, usn, duration, userId FROM use_book_date_log ORDER BY logDate');
+const dayRows = () =>
+  uniDBUtil.getAllRowByQuery<{ id: string; usn: number; duration: number; userId: string }>(
+    'SELECT id, usn, duration, userId FROM use_book_date_log ORDER BY logDate',
+  );
 
 const summaries = (userId: string) =>
-  rest<{ results: Record<string, unknown>[] }>('GET', 'classes/zetUseSummary', { where: { zetUser: { __type: 'Pointer', className: 'zetUserInfo', objectId: userId } } }).then((r) => r.results);
+  rest<{ results: Record<string, unknown>[] }>('GET', 'classes/zetUseSummary', {
+    where: { zetUser: { __type: 'Pointer', className: 'zetUserInfo', objectId: userId } },
+  }).then((r) => r.results);
 
 describe('usage-summary upload', () => {
   it('posts new day rows under each row’s own user, then marks them with the backend id', async () => {
@@ -180,7 +216,9 @@ describe('usage-summary upload', () => {
 });
 
 async function makeDatabases(withMovr = true) {
-  await uniDBUtil.runDML("INSERT INTO use_book_date_log (id, logDate, usn) VALUES ('local_2026-01-01', '2026-01-01', 1)");
+  await uniDBUtil.runDML(
+    "INSERT INTO use_book_date_log (id, logDate, usn) VALUES ('local_2026-01-01', '2026-01-01', 1)",
+  );
   if (withMovr) await DBServe.initDatabase();
   await ankiDBUtil.init();
 }
@@ -214,14 +252,26 @@ describe('backup', () => {
 
     const detail = await syncTestLocalDatabase();
     expect(detail.cnt).toBe(3);
-    expect(detail.dbPathList.map((e) => e.localPath)).toEqual(['_doc/ankiQuestion.db', '_doc/movrData.db', '_doc/ankiFormatDB.db']);
+    expect(detail.dbPathList.map((e) => e.localPath)).toEqual([
+      '_doc/ankiQuestion.db',
+      '_doc/movrData.db',
+      '_doc/ankiFormatDB.db',
+    ]);
     expect(uploads).toHaveLength(3);
     const start = uploads[0].match(/_(\d+)\.db$/)![1];
-    expect(uploads).toEqual([`db_zetmemory_${uid}_${start}.db`, `db_zetmemory_movrData_${uid}_${start}.db`, `db_zetmemory_ankiFormatDB_${uid}_${start}.db`]);
+    expect(uploads).toEqual([
+      `db_zetmemory_${uid}_${start}.db`,
+      `db_zetmemory_movrData_${uid}_${start}.db`,
+      `db_zetmemory_ankiFormatDB_${uid}_${start}.db`,
+    ]);
     expect(uploads.some((n) => n.endsWith('journal'))).toBe(false);
 
-    expect(await readBackedUp(detail.dbPathList[0].netUrl, 'SELECT id FROM use_book_date_log')).toEqual([{ id: 'local_2026-01-01' }]);
-    expect(await readBackedUp(detail.dbPathList[1].netUrl, "SELECT name FROM sqlite_master WHERE name = 'SPECIAL_INFO'")).toHaveLength(1);
+    expect(await readBackedUp(detail.dbPathList[0].netUrl, 'SELECT id FROM use_book_date_log')).toEqual([
+      { id: 'local_2026-01-01' },
+    ]);
+    expect(
+      await readBackedUp(detail.dbPathList[1].netUrl, "SELECT name FROM sqlite_master WHERE name = 'SPECIAL_INFO'"),
+    ).toHaveLength(1);
 
     const records = await rest<{ results: { detail: string; type: string }[] }>('GET', 'classes/userStatisfy', {
       where: { zetUser: { __type: 'Pointer', className: 'zetUserInfo', objectId: uid } },
@@ -254,7 +304,6 @@ describe('backup', () => {
     loadConfig();
     await expect(syncTestLocalDatabase()).rejects.toBeDefined();
   });
-
 });
 
 describe('a backend that answers 200 without the fields asked for', () => {
@@ -269,7 +318,8 @@ describe('a backend that answers 200 without the fields asked for', () => {
         seen.push(`${req.method} ${req.url?.split('?')[0]}`);
         res.setHeader('Content-Type', req.url?.startsWith('/movrFileProxy/') ? 'text/plain' : 'application/json');
         if (req.url?.startsWith('/movrFileProxy/')) res.end(uploadReply);
-        else if (req.method === 'GET') res.end(JSON.stringify({ results: [{ objectId: 'b1', createdAt: '2026-12-31 10:00:00', detail: 'null' }] }));
+        else if (req.method === 'GET')
+          res.end(JSON.stringify({ results: [{ objectId: 'b1', createdAt: '2026-12-31 10:00:00', detail: 'null' }] }));
         else res.end('{}');
       });
     });
@@ -317,7 +367,9 @@ describe('a backend that answers 200 without the fields asked for', () => {
 });
 
 async function backupStudyRows() {
-  await uniDBUtil.runDML("INSERT INTO use_book_date_log (id, logDate, usn) VALUES ('local_2026-01-01', '2026-01-01', 1)");
+  await uniDBUtil.runDML(
+    "INSERT INTO use_book_date_log (id, logDate, usn) VALUES ('local_2026-01-01', '2026-01-01', 1)",
+  );
 }
 
 describe('backup list', () => {
@@ -330,7 +382,10 @@ describe('backup list', () => {
       await rest('POST', 'classes/userStatisfy', undefined, {
         type: 'zetmemory-backup',
         zetUser: { __type: 'Pointer', className: 'zetUserInfo', objectId: uid },
-        detail: JSON.stringify({ cnt: 1, dbPathList: [{ localPath: '_doc/ankiQuestion.db', netUrl: `${base}/oss/none-${i}` }] }),
+        detail: JSON.stringify({
+          cnt: 1,
+          dbPathList: [{ localPath: '_doc/ankiQuestion.db', netUrl: `${base}/oss/none-${i}` }],
+        }),
       });
       await new Promise((r) => setTimeout(r, 5));
     }
@@ -343,7 +398,9 @@ describe('backup list', () => {
     expect(r.code).toBe('0000');
     const list = r.data!;
     expect(list).toHaveLength(5);
-    expect(list.map((x) => JSON.parse(String(x.detail)).dbPathList[0].netUrl)).toEqual([5, 4, 3, 2, 1].map((i) => `${base}/oss/none-${i}`));
+    expect(list.map((x) => JSON.parse(String(x.detail)).dbPathList[0].netUrl)).toEqual(
+      [5, 4, 3, 2, 1].map((i) => `${base}/oss/none-${i}`),
+    );
   });
 
   it('is refused to a signed-out device and reports a failed request', async () => {
@@ -357,7 +414,8 @@ describe('backup list', () => {
 });
 
 describe('restore', () => {
-  const studyIds = async () => (await uniDBUtil.getAllRowByQuery<{ id: string }>('SELECT id FROM use_book_date_log ORDER BY id')).map((r) => r.id);
+  const studyIds = async () =>
+    (await uniDBUtil.getAllRowByQuery<{ id: string }>('SELECT id FROM use_book_date_log ORDER BY id')).map((r) => r.id);
 
   async function backupThenChange(): Promise<BackupDetail> {
     await makeDatabases();
@@ -403,7 +461,10 @@ describe('restore', () => {
     const detail = await backupThenChange();
     await p.io.writeText('_doc/ankiQuestion.db-journal', 'stale');
     const movrBefore = await p.io.readBytes('_doc/movrData.db');
-    const withJournal = [...detail.dbPathList, { localPath: '_doc/ankiQuestion.db-journal', netUrl: `${base}/oss/missing` }];
+    const withJournal = [
+      ...detail.dbPathList,
+      { localPath: '_doc/ankiQuestion.db-journal', netUrl: `${base}/oss/missing` },
+    ];
     expect(await syncNetDB(withJournal)).toMatchObject({ code: '0000' });
     expect(await studyIds()).toEqual(['local_2026-01-01']);
     expect(await p.io.exists('_doc/ankiQuestion.db-journal')).toBe(false);

@@ -3,7 +3,12 @@
 // and the study database can be restored from a backup.
 import { platform } from '@/platform';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
-import { ANKI_FORMAT_DB_NAME, ANKI_FORMAT_DB_PATH, STUDY_DB_NAME, STUDY_DB_PATH } from '@/public/script/ankiDBUtil/schema';
+import {
+  ANKI_FORMAT_DB_NAME,
+  ANKI_FORMAT_DB_PATH,
+  STUDY_DB_NAME,
+  STUDY_DB_PATH,
+} from '@/public/script/ankiDBUtil/schema';
 import { MOVR_DB_NAME, MOVR_DB_PATH } from '@/public/script/DBServe';
 import { BASE_URL } from '@/public/script/config';
 import { ResultInfo, delayMs, getCrntUserId, httpAjax, makePointer } from '@/public/script/util';
@@ -92,16 +97,21 @@ export async function syncLocalDataToBmob(): Promise<void> {
           zetUser: makePointer('zetUserInfo', String(row.userId)),
           type: 'date-use-summary',
         });
-        if (reply?.objectId) await uniDBUtil.runDML('UPDATE use_book_date_log SET id = ?, usn = 1 WHERE id = ?', [reply.objectId, id]);
+        if (reply?.objectId)
+          await uniDBUtil.runDML('UPDATE use_book_date_log SET id = ?, usn = 1 WHERE id = ?', [reply.objectId, id]);
       } else {
-        const reply = await httpAjax<{ updatedAt?: string }>(`classes/${USE_SUMMARY_CLASS}/${encodeURIComponent(id)}`, 'PUT', {
-          logDate: row.logDate,
-          firstTime: row.firstTime,
-          lastTime: row.lastTime,
-          timeCnt: Number(row.timeCnt),
-          duration: Number(row.duration),
-          bookCode: row.bookCode,
-        });
+        const reply = await httpAjax<{ updatedAt?: string }>(
+          `classes/${USE_SUMMARY_CLASS}/${encodeURIComponent(id)}`,
+          'PUT',
+          {
+            logDate: row.logDate,
+            firstTime: row.firstTime,
+            lastTime: row.lastTime,
+            timeCnt: Number(row.timeCnt),
+            duration: Number(row.duration),
+            bookCode: row.bookCode,
+          },
+        );
         if (reply?.updatedAt) await uniDBUtil.runDML('UPDATE use_book_date_log SET usn = 1 WHERE id = ?', [id]);
       }
     } catch (e) {
@@ -122,7 +132,11 @@ interface BackupSource {
 export const BACKUP_SOURCES: readonly BackupSource[] = [
   { dbName: STUDY_DB_NAME, localPath: STUDY_DB_PATH, uploadName: (u, t) => `db_zetmemory_${u}_${t}.db` },
   { dbName: MOVR_DB_NAME, localPath: MOVR_DB_PATH, uploadName: (u, t) => `db_zetmemory_movrData_${u}_${t}.db` },
-  { dbName: ANKI_FORMAT_DB_NAME, localPath: ANKI_FORMAT_DB_PATH, uploadName: (u, t) => `db_zetmemory_ankiFormatDB_${u}_${t}.db` },
+  {
+    dbName: ANKI_FORMAT_DB_NAME,
+    localPath: ANKI_FORMAT_DB_PATH,
+    uploadName: (u, t) => `db_zetmemory_ankiFormatDB_${u}_${t}.db`,
+  },
 ];
 
 function isSignedIn(userId: string): boolean {
@@ -145,7 +159,10 @@ async function snapshotDatabase(src: BackupSource, target: string): Promise<void
 }
 
 /** Uploads one file to the file store; resolves its reply, rejects on any status but 200. */
-export async function uploadFile(filePath: string, uploadName?: string): Promise<{ url?: string; [k: string]: unknown }> {
+export async function uploadFile(
+  filePath: string,
+  uploadName?: string,
+): Promise<{ url?: string; [k: string]: unknown }> {
   const formData: Record<string, string> = { logo: 'logo' };
   if (uploadName) formData.targetFileName = uploadName;
   const res = await platform.http.upload<unknown>({
@@ -215,7 +232,11 @@ export async function getBackupList(): Promise<ResultInfo<BackupRecord[]>> {
   const userId = getCrntUserId();
   if (!isSignedIn(userId)) return new ResultInfo('0002', SIGN_IN_FIRST_INFO);
   try {
-    const reply = await httpAjax<{ results?: BackupRecord[] }>(`classes/${BACKUP_CLASS}`, 'GET', backupQuery(userId, 5));
+    const reply = await httpAjax<{ results?: BackupRecord[] }>(
+      `classes/${BACKUP_CLASS}`,
+      'GET',
+      backupQuery(userId, 5),
+    );
     if (Array.isArray(reply?.results) && reply.results.length > 0) return new ResultInfo('0000', '', reply.results);
     return new ResultInfo('0001', NO_BACKUP_INFO);
   } catch (e) {
@@ -230,7 +251,11 @@ export async function restoreDBFromNetBackup(): Promise<ResultInfo> {
   if (!isSignedIn(userId)) return new ResultInfo('0002', SIGN_IN_FIRST_INFO);
   let record: BackupRecord | undefined;
   try {
-    const reply = await httpAjax<{ results?: BackupRecord[] }>(`classes/${BACKUP_CLASS}`, 'GET', backupQuery(userId, 1));
+    const reply = await httpAjax<{ results?: BackupRecord[] }>(
+      `classes/${BACKUP_CLASS}`,
+      'GET',
+      backupQuery(userId, 1),
+    );
     record = Array.isArray(reply?.results) ? reply.results[0] : undefined;
   } catch (e) {
     log('restoreDBFromNetBackup failed', errText(e));

@@ -99,14 +99,23 @@ describe('GET of a class with query keys', () => {
     expect(s.url).not.toMatch(/[{}"\s#]|七/);
     const q = queryOf(s);
     expect(JSON.parse(q.where)).toEqual(where);
-    expect(q).toMatchObject({ order: '-createdAt,orderNo', limit: '5', count: '1', keys: 'id,reserve_3', include: 'roomInfo.userInfo' });
+    expect(q).toMatchObject({
+      order: '-createdAt,orderNo',
+      limit: '5',
+      count: '1',
+      keys: 'id,reserve_3',
+      include: 'roomInfo.userInfo',
+    });
     expect('skipped' in q).toBe(false);
     expect(s.body).toBe('');
   });
 
   it('limit 0 with count gives an empty list and a numeric count', async () => {
     replies['/movrProxy/classes/revlog'] = [200, JSON.stringify({ results: [], count: 12 })];
-    const reply = await httpAjax<{ results: unknown[]; count: number }>('classes/revlog', 'GET', { limit: 0, count: 1 });
+    const reply = await httpAjax<{ results: unknown[]; count: number }>('classes/revlog', 'GET', {
+      limit: 0,
+      count: 1,
+    });
     expect(reply).toEqual({ results: [], count: 12 });
     expect(queryOf(seen[0])).toEqual({ limit: '0', count: '1' });
   });
@@ -121,8 +130,14 @@ describe('writes', () => {
   it('POST and PUT send JSON bodies with typed values; DELETE sends none', async () => {
     platform.clock = fixedClock(new Date(2024, 2, 5, 9, 7, 3).getTime());
     const row = { zetUser: makePointer('zetUserInfo', 'u1'), lastUseAppDateTime: makeBmobDate(), name: "O'Neil 文" };
-    replies['/movrProxy/classes/zetUseSummary'] = [201, JSON.stringify({ objectId: 'n1', createdAt: '2024-03-05 09:07:03' })];
-    await expect(httpAjax('classes/zetUseSummary', 'POST', row)).resolves.toEqual({ objectId: 'n1', createdAt: '2024-03-05 09:07:03' });
+    replies['/movrProxy/classes/zetUseSummary'] = [
+      201,
+      JSON.stringify({ objectId: 'n1', createdAt: '2024-03-05 09:07:03' }),
+    ];
+    await expect(httpAjax('classes/zetUseSummary', 'POST', row)).resolves.toEqual({
+      objectId: 'n1',
+      createdAt: '2024-03-05 09:07:03',
+    });
     await httpAjax('classes/zetUseSummary/n1', 'PUT', { duration: 3 });
     await httpAjax('classes/zetUseSummary/n1', 'DELETE', {});
     const [post, put, del] = seen;
@@ -133,7 +148,11 @@ describe('writes', () => {
       lastUseAppDateTime: { __type: 'Date', iso: '2024-03-05 09:07:03' },
       name: "O'Neil 文",
     });
-    expect([put.method, put.url, JSON.parse(put.body)]).toEqual(['PUT', '/movrProxy/classes/zetUseSummary/n1', { duration: 3 }]);
+    expect([put.method, put.url, JSON.parse(put.body)]).toEqual([
+      'PUT',
+      '/movrProxy/classes/zetUseSummary/n1',
+      { duration: 3 },
+    ]);
     expect([del.method, del.body, del.headers['content-type']]).toEqual(['DELETE', '', undefined]);
   });
 
@@ -177,14 +196,24 @@ describe('headers and whole URLs', () => {
 
   it('a whole URL resolves whatever JSON document it serves', async () => {
     replies['/json/total.json'] = [200, JSON.stringify({ children: [{ name: 'a' }] })];
-    await expect(httpAjax(origin + '/json/total.json', 'GET', undefined, true)).resolves.toEqual({ children: [{ name: 'a' }] });
+    await expect(httpAjax(origin + '/json/total.json', 'GET', undefined, true)).resolves.toEqual({
+      children: [{ name: 'a' }],
+    });
   });
 });
 
 describe('failures', () => {
   it.each([
-    ['the backend error reply as it comes', [400, JSON.stringify({ code: 207, error: 'code error' })], { code: 207, error: 'code error' }],
-    ['a 404 with a backend code', [404, JSON.stringify({ code: 101, error: 'object not found' })], { code: 101, error: 'object not found' }],
+    [
+      'the backend error reply as it comes',
+      [400, JSON.stringify({ code: 207, error: 'code error' })],
+      { code: 207, error: 'code error' },
+    ],
+    [
+      'a 404 with a backend code',
+      [404, JSON.stringify({ code: 101, error: 'object not found' })],
+      { code: 101, error: 'object not found' },
+    ],
     ['a non-JSON server failure', [502, 'Bad Gateway', 'text/plain'], { code: 502, error: 'Bad Gateway' }],
     ['an empty failure', [500, '', 'text/plain'], { code: 500, error: 'HTTP 500' }],
   ] as const)('rejects with %s', async (_label, reply, expected) => {

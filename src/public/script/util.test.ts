@@ -156,7 +156,11 @@ describe('parseUrlParams', () => {
     ['part without "=" is skipped', '?flag&a=1', { a: '1' }],
     ['value keeps a second "="', '?a=b=c', { a: 'b=c' }],
     ['empty value', '?a=', { a: '' }],
-    ['encoded text is decoded', '?articleName=%E5%B2%B3%E9%98%B3%E6%A5%BC%E8%AE%B0&k%20y=v', { articleName: '岳阳楼记', 'k y': 'v' }],
+    [
+      'encoded text is decoded',
+      '?articleName=%E5%B2%B3%E9%98%B3%E6%A5%BC%E8%AE%B0&k%20y=v',
+      { articleName: '岳阳楼记', 'k y': 'v' },
+    ],
     ['an encoded "&" stays inside its value', '?name=a%26b%3Dc&x=1', { name: 'a&b=c', x: '1' }],
     ['a malformed escape is kept as written', '?a=100%&b=%E5%B2&c=ok', { a: '100%', b: '%E5%B2', c: 'ok' }],
     ['only the first "?" splits', '?a=1?2&b=3', { a: '1?2', b: '3' }],
@@ -186,7 +190,10 @@ describe('platform tests and SQL positions', () => {
     await p.sqlite.open('t', '_doc/t.db');
     await p.sqlite.execute('t', 'CREATE TABLE log (t TEXT)');
     await p.sqlite.execute('t', 'INSERT INTO log (t) VALUES (?), (?)', ['2024-03-05 09:07:03', '2023-12-31 23:59:59']);
-    const rows = await p.sqlite.select('t', `SELECT substr(t, 0, ${util.mapSqlitePosition(10)}) AS day FROM log ORDER BY t`);
+    const rows = await p.sqlite.select(
+      't',
+      `SELECT substr(t, 0, ${util.mapSqlitePosition(10)}) AS day FROM log ORDER BY t`,
+    );
     expect(rows.map((r) => r.day)).toEqual(['2023-12-31', '2024-03-05']);
   });
 

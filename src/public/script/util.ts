@@ -116,7 +116,14 @@ export async function httpAjax<T = unknown>(
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   let res;
   try {
-    res = await platform.http.request<unknown>({ url, method, headers, body, timeoutMs: REQUEST_TIMEOUT_MS, responseType: 'json' });
+    res = await platform.http.request<unknown>({
+      url,
+      method,
+      headers,
+      body,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      responseType: 'json',
+    });
   } catch (e) {
     throw transportError(e);
   }
@@ -229,7 +236,10 @@ export function formatDateTime(date: Date): string {
 
 /** Local midnight of a day text "YYYY-MM-DD". */
 export function parseDateStr(day: string): Date {
-  const [y, m, d] = String(day).slice(0, 10).split('-').map((p) => Number(p));
+  const [y, m, d] = String(day)
+    .slice(0, 10)
+    .split('-')
+    .map((p) => Number(p));
   return new Date(y, m - 1, d, 0, 0, 0, 0);
 }
 
@@ -361,7 +371,8 @@ export function mapSqlitePosition(n: number): number {
 }
 
 export function copy2Paste(text: string): void {
-  const clip = (globalThis as { navigator?: { clipboard?: { writeText(t: string): Promise<void> } } }).navigator?.clipboard;
+  const clip = (globalThis as { navigator?: { clipboard?: { writeText(t: string): Promise<void> } } }).navigator
+    ?.clipboard;
   if (!clip) return;
   clip.writeText(String(text)).catch((err: unknown) => console.log('copy2Paste failed', String(err)));
 }

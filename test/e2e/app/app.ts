@@ -22,7 +22,8 @@ async function main() {
     return;
   }
   const runtime = getAppRuntime();
-  for (const ev of ['launch', 'show', 'hide'] as const) platform.nav.onApp(ev, (q) => window.__log.push(`app.${ev}${q ? ' ' + JSON.stringify(q) : ''}`));
+  for (const ev of ['launch', 'show', 'hide'] as const)
+    platform.nav.onApp(ev, (q) => window.__log.push(`app.${ev}${q ? ' ' + JSON.stringify(q) : ''}`));
   root.style.height = '600px';
   createApp({ render: () => h(PageStack, { runtime }) }).mount(root);
   const start = new URLSearchParams(location.search).get('start') ?? undefined;

@@ -88,11 +88,25 @@ export const harnessPages: PageListDef = {
     def('pages/guard/guard', '守卫', async () => logPage('guard')),
     def('pages/opts/opts', '选项', async () => optionsPage),
     def('pages/empty/empty', '空页'),
-    def('pages/host/host', '', async () => logPage('host', () => h('div', { style: 'height:400px' }, [h(WebView, { src: './webview.html#?mode=test' })])), {
-      titleBar: false,
-    }),
-    def('pages/hostOld/hostOld', '', async () => logPage('host', () => h('div', { style: 'height:400px' }, [h(WebView, { src: './webview.html?noNavigationApi#?mode=test' })])), {
-      titleBar: false,
-    }),
+    def(
+      'pages/host/host',
+      '',
+      async () =>
+        logPage('host', () => h('div', { style: 'height:400px' }, [h(WebView, { src: './webview.html#?mode=test' })])),
+      {
+        titleBar: false,
+      },
+    ),
+    def(
+      'pages/hostOld/hostOld',
+      '',
+      async () =>
+        logPage('host', () =>
+          h('div', { style: 'height:400px' }, [h(WebView, { src: './webview.html?noNavigationApi#?mode=test' })]),
+        ),
+      {
+        titleBar: false,
+      },
+    ),
   ],
 };

@@ -18,7 +18,15 @@ interface Suite {
   afterAll: Fn[];
 }
 
-const newSuite = (name: string): Suite => ({ name, tests: [], children: [], beforeEach: [], afterEach: [], beforeAll: [], afterAll: [] });
+const newSuite = (name: string): Suite => ({
+  name,
+  tests: [],
+  children: [],
+  beforeEach: [],
+  afterEach: [],
+  beforeAll: [],
+  afterAll: [],
+});
 const rootSuite = newSuite('');
 let current = rootSuite;
 
@@ -43,13 +51,12 @@ function format(title: string, args: unknown[]): string {
 }
 
 function eachOf<T extends (name: string, fn: (...a: never[]) => unknown, timeout?: number) => void>(reg: T) {
-  return (cases: readonly unknown[]) =>
-    (title: string, fn: (...a: unknown[]) => unknown, timeout?: number) => {
-      for (const c of cases) {
-        const args = Array.isArray(c) ? c : [c];
-        reg(format(title, args), () => fn(...args), timeout);
-      }
-    };
+  return (cases: readonly unknown[]) => (title: string, fn: (...a: unknown[]) => unknown, timeout?: number) => {
+    for (const c of cases) {
+      const args = Array.isArray(c) ? c : [c];
+      reg(format(title, args), () => fn(...args), timeout);
+    }
+  };
 }
 
 function describeImpl(name: string, fn: () => void) {
@@ -73,7 +80,10 @@ const modifiers = <T>(reg: T) => ({
   skipIf: (cond: unknown) => (cond ? noop : reg),
   runIf: (cond: unknown) => (cond ? reg : noop),
 });
-export const describe = Object.assign(describeImpl, modifiers(describeImpl)) as unknown as typeof import('vitest').describe;
+export const describe = Object.assign(
+  describeImpl,
+  modifiers(describeImpl),
+) as unknown as typeof import('vitest').describe;
 
 function itImpl(name: string, fn: Fn, timeout = 20000) {
   current.tests.push({ name, fn, timeout });

@@ -4,12 +4,18 @@ import { installWebPlatform, whenShellReady, isShellReady, SHELL_READY_EVENT } f
 
 declare global {
   interface Window {
-    __wv?: { platform: typeof platform; whenShellReady: typeof whenShellReady; isShellReady: typeof isShellReady; readyEvents: number };
+    __wv?: {
+      platform: typeof platform;
+      whenShellReady: typeof whenShellReady;
+      isShellReady: typeof isShellReady;
+      readyEvents: number;
+    };
   }
 }
 
 // a browser without the Navigation API (as some still are), when the test asks for one
-if (new URLSearchParams(location.search).has('noNavigationApi')) Object.defineProperty(window, 'navigation', { value: undefined });
+if (new URLSearchParams(location.search).has('noNavigationApi'))
+  Object.defineProperty(window, 'navigation', { value: undefined });
 
 const state = { readyEvents: 0 };
 window.addEventListener(SHELL_READY_EVENT, () => state.readyEvents++);

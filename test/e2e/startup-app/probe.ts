@@ -39,9 +39,12 @@ async function main(): Promise<void> {
     exists: (path) => platform.io.exists(path),
     tables: (path) =>
       withDb(path, async (name) =>
-        (await platform.sqlite.select(name, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => String(r.name)),
+        (await platform.sqlite.select(name, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map(
+          (r) => String(r.name),
+        ),
       ),
-    select: (path, sql) => withDb(path, async (name) => (await platform.sqlite.select(name, sql)).map((r) => ({ ...r }))),
+    select: (path, sql) =>
+      withDb(path, async (name) => (await platform.sqlite.select(name, sql)).map((r) => ({ ...r }))),
     async importBook(record) {
       await uniDBUtil.init();
       const r = await updateCollectionZip(record as CloudBookRecord, String(record.downloadUrl ?? ''));

@@ -45,7 +45,13 @@ export async function buildSite(which: 'harness' | 'entries'): Promise<string> {
       // the entries keep the app's own root (src/), so their pages sit at the paths the app uses
       root: which === 'harness' ? repo : path.join(repo, 'src'),
       logLevel: 'warn',
-      resolve: { ...base.resolve, alias: { ...(base.resolve?.alias as Record<string, string>), vitest: path.join(repo, 'test/e2e/app/vitest-shim.ts') } },
+      resolve: {
+        ...base.resolve,
+        alias: {
+          ...(base.resolve?.alias as Record<string, string>),
+          vitest: path.join(repo, 'test/e2e/app/vitest-shim.ts'),
+        },
+      },
       build: {
         ...base.build,
         outDir,

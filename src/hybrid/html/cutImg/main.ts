@@ -3,12 +3,14 @@ import App from './App.vue';
 import { installWebPlatform, showOpenElsewhere, showStartFailure } from '@/platform/web';
 
 // the web view reaches the databases through its host page; calls made before the host connects it wait
-installWebPlatform({ role: 'webview', namespace: 'cutImg' }).then((started) => {
-  const root = document.getElementById('app')!;
-  if (started.ok) createApp(App).mount(root);
-  else if (started.reason === 'elsewhere') showOpenElsewhere(root);
-  else showStartFailure(root, started.message);
-}).catch((e: unknown) => {
-  console.error('the web view did not start', e);
-  showStartFailure(document.getElementById('app')!, String((e as Error)?.message ?? e));
-});
+installWebPlatform({ role: 'webview', namespace: 'cutImg' })
+  .then((started) => {
+    const root = document.getElementById('app')!;
+    if (started.ok) createApp(App).mount(root);
+    else if (started.reason === 'elsewhere') showOpenElsewhere(root);
+    else showStartFailure(root, started.message);
+  })
+  .catch((e: unknown) => {
+    console.error('the web view did not start', e);
+    showStartFailure(document.getElementById('app')!, String((e as Error)?.message ?? e));
+  });

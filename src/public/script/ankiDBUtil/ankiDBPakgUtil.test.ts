@@ -55,7 +55,7 @@ function pkg(overrides: Partial<AnkiPackageDesc> = {}): AnkiPackageDesc {
     ],
     notes: [
       { id: 11, mid: 1500, flds: ['<img src="a.png">', 'apple'] },
-      { id: 12, mid: 1500, flds: ['banana [sound:b.mp3]', '<img src=\'b.png\'>'] },
+      { id: 12, mid: 1500, flds: ['banana [sound:b.mp3]', "<img src='b.png'>"] },
     ],
     cards: [
       { id: 21, nid: 11, did: DECK_A, type: 2, queue: 2, due: 30, ivl: 5, factor: 2500, reps: 3 },
@@ -90,7 +90,9 @@ const ALL_TABLES = ['decks', 'templates', 'cards_source', 'cards_state', 'notes'
 describe('Anki package import', () => {
   it('imports decks, note types, stamped cards, notes, and media for every deck', async () => {
     getAppStore().commit('userInfo', { ...getAppStore().state.userInfo, objectId: 'u5' });
-    const { result, reports } = await runAnki(server.put('/deck.apkg', buildAnkiPackage(pkg())), { type: 'net-anki-apkg' });
+    const { result, reports } = await runAnki(server.put('/deck.apkg', buildAnkiPackage(pkg())), {
+      type: 'net-anki-apkg',
+    });
     expect(result.code).toBe('0000');
 
     const decks = await ankiDBUtil.getAllRowByQuery<Record<string, unknown>>('SELECT * FROM decks ORDER BY id');
@@ -101,7 +103,9 @@ describe('Anki package import', () => {
     // round(1000 × 0.12345678) = 123, 123 mod 4 = 3
     expect(JSON.parse(String(decks[0].detail))).toMatchObject({ type: 'net-anki-deck', coverImg: BUILT_IN_COVERS[3] });
 
-    const templates = await ankiDBUtil.getAllRowByQuery<Record<string, unknown>>('SELECT id, name, detail FROM templates');
+    const templates = await ankiDBUtil.getAllRowByQuery<Record<string, unknown>>(
+      'SELECT id, name, detail FROM templates',
+    );
     expect(templates).toHaveLength(1);
     expect(templates[0]).toMatchObject({ id: '1500', name: 'Basic' });
     expect(JSON.parse(String(templates[0].detail)).tmpls[0].afmt).toBe('{{FrontSide}}<hr>{{Back}}');
@@ -131,7 +135,9 @@ describe('Anki package import', () => {
 
   it('keeps review dues on the same calendar day in the target collection', async () => {
     await runAnki(server.put('/due.apkg', buildAnkiPackage(pkg())), {});
-    const dues = await ankiDBUtil.getAllRowByQuery<{ id: string; due: number }>('SELECT id, due FROM cards_state ORDER BY id');
+    const dues = await ankiDBUtil.getAllRowByQuery<{ id: string; due: number }>(
+      'SELECT id, due FROM cards_state ORDER BY id',
+    );
     // The package's collection began 10 days before the target's: review day 30 there is day 20 here.
     expect(dues).toEqual([
       { id: '21', due: 20 },
@@ -162,10 +168,18 @@ describe('Anki package import', () => {
   it('gives a cloud deck the cloud record cover and keeps its own type', async () => {
     const options = { type: 'bmob-anki-db', srcBook: { coverImg: 'https://covers/x.png' } };
     await runAnki(server.put('/cloud.apkg', buildAnkiPackage(pkg())), options);
-    const decks = await ankiDBUtil.getAllRowByQuery<Record<string, unknown>>('SELECT reserve_1, detail FROM decks ORDER BY id');
+    const decks = await ankiDBUtil.getAllRowByQuery<Record<string, unknown>>(
+      'SELECT reserve_1, detail FROM decks ORDER BY id',
+    );
     expect(decks.map((d) => d.reserve_1)).toEqual(['own-type', '']);
-    expect(decks.map((d) => JSON.parse(String(d.detail)).coverImg)).toEqual(['https://covers/x.png', 'https://covers/x.png']);
-    await runAnki(server.put('/cloud2.apkg', buildAnkiPackage(pkg({ decks: [{ id: 5, name: 'n' }], cards: [], notes: [] }))), {});
+    expect(decks.map((d) => JSON.parse(String(d.detail)).coverImg)).toEqual([
+      'https://covers/x.png',
+      'https://covers/x.png',
+    ]);
+    await runAnki(
+      server.put('/cloud2.apkg', buildAnkiPackage(pkg({ decks: [{ id: 5, name: 'n' }], cards: [], notes: [] }))),
+      {},
+    );
     const plain = await ankiDBUtil.getFirstByQuery<{ detail: string }>("SELECT detail FROM decks WHERE id = '5'");
     expect(JSON.parse(String(plain?.detail)).coverImg).toBe('');
   });
@@ -195,8 +209,16 @@ describe('bad Anki packages', () => {
       () => buildAnkiPackage(pkg({ mediaMap: { 0: 'a.png', 1: '../../evil.png' } })),
       /media file name not allowed/,
     ],
-    ['a media entry that climbs out', () => buildAnkiPackage(pkg({ mediaMap: { '../0': 'a.png' } })), /media entry not allowed/],
-    ['a deck id that is a path', () => buildAnkiPackage(pkg({ decks: [{ id: '../../x', name: 'x' }] })), /deck id not allowed/],
+    [
+      'a media entry that climbs out',
+      () => buildAnkiPackage(pkg({ mediaMap: { '../0': 'a.png' } })),
+      /media entry not allowed/,
+    ],
+    [
+      'a deck id that is a path',
+      () => buildAnkiPackage(pkg({ decks: [{ id: '../../x', name: 'x' }] })),
+      /deck id not allowed/,
+    ],
     [
       'a collection file that is no database',
       () => buildAnkiPackage(pkg({ files: { 'collection.anki2': strToU8('not a database') } })),
@@ -206,7 +228,10 @@ describe('bad Anki packages', () => {
 
   it.each(cases)('%s fails with "9999" and changes nothing', async (label, build, why) => {
     const warn = vi.mocked(console.warn);
-    await runAnki(server.put('/seed.apkg', buildAnkiPackage(pkg({ decks: [{ id: 9, name: 'seed' }], cards: [], notes: [] }))), {});
+    await runAnki(
+      server.put('/seed.apkg', buildAnkiPackage(pkg({ decks: [{ id: 9, name: 'seed' }], cards: [], notes: [] }))),
+      {},
+    );
     const before = await tableSnapshot(ankiDBUtil, ALL_TABLES);
     const files = await filesOutsideTmp();
     const { result } = await runAnki(server.put(`/bad-${label.length}.apkg`, build()), {});
@@ -246,6 +271,8 @@ describe('cover-keeping book import', () => {
       ['d2', '无封面', '{"name":"无封面","x":1,"coverImg":"/book.png"}'],
     ]);
     expect(rows[0].dconf).toBe(DEFAULT_DCONF_TEXT);
-    expect(await ankiDBUtil.getFirstByQuery("SELECT reserve_2 FROM cards_state WHERE id = 'c1'")).toEqual({ reserve_2: 'device-9' });
+    expect(await ankiDBUtil.getFirstByQuery("SELECT reserve_2 FROM cards_state WHERE id = 'c1'")).toEqual({
+      reserve_2: 'device-9',
+    });
   });
 });

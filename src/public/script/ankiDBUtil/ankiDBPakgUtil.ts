@@ -180,7 +180,10 @@ export async function keepDueDaySql(pkg: dbApi, table: string, offset: number): 
   if (offset === 0) return {};
   try {
     const odd = await pkg.getAllRowByQuery<{ n: unknown }>(
-      'SELECT count(*) AS n FROM ' + table + ' WHERE ' + DUE_COLUMNS.map((c) => `typeof("${c}") NOT IN ('integer', 'real')`).join(' OR '),
+      'SELECT count(*) AS n FROM ' +
+        table +
+        ' WHERE ' +
+        DUE_COLUMNS.map((c) => `typeof("${c}") NOT IN ('integer', 'real')`).join(' OR '),
     );
     if (Number(odd[0]?.n) !== 0) return null;
   } catch {
@@ -361,5 +364,11 @@ export async function endingImportPakgDB(): Promise<void> {
   await syncColDecks(ankiDBUtil);
 }
 
-export const ankiDBPakgUtil = { importOneDeck, importStaticResource, prepareingImportPakgDB, endingImportPakgDB, tableMap };
+export const ankiDBPakgUtil = {
+  importOneDeck,
+  importStaticResource,
+  prepareingImportPakgDB,
+  endingImportPakgDB,
+  tableMap,
+};
 export default ankiDBPakgUtil;

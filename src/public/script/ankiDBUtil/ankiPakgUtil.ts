@@ -23,7 +23,8 @@ function sourceCover(options: ImportOptions | undefined): string {
 export function coverDeckRow(options: ImportOptions | undefined): (row: SqlRow) => SqlRow {
   return (row) => {
     const deck = parseObject(row.decks);
-    if (deck.coverImg === undefined || deck.coverImg === null || deck.coverImg === '') deck.coverImg = sourceCover(options);
+    if (deck.coverImg === undefined || deck.coverImg === null || deck.coverImg === '')
+      deck.coverImg = sourceCover(options);
     return {
       ...row,
       dconf: DEFAULT_DCONF_TEXT,
@@ -35,7 +36,12 @@ export function coverDeckRow(options: ImportOptions | undefined): (row: SqlRow) 
 }
 
 /** Copies one book package database into the Anki-format database. */
-export function importOneDeck(name: string, path: string, progress?: ProgressFn, options: ImportOptions = {}): Promise<void> {
+export function importOneDeck(
+  name: string,
+  path: string,
+  progress?: ProgressFn,
+  options: ImportOptions = {},
+): Promise<void> {
   return importBookShaped(name, path, ankiDBUtil, bookTableSteps(tableMap, coverDeckRow(options)), progress);
 }
 

@@ -47,14 +47,23 @@ describe('Anki-format library', () => {
   it('imports an Anki package and a book package into the Anki-format database only', async () => {
     const apkg = buildAnkiPackage({
       decks: [{ id: 1700000000001, name: '单词' }],
-      models: [{ id: 1, name: 'Basic', flds: ['Front', 'Back'], tmpls: [{ name: 'c', qfmt: '{{Front}}', afmt: '{{Back}}' }] }],
+      models: [
+        { id: 1, name: 'Basic', flds: ['Front', 'Back'], tmpls: [{ name: 'c', qfmt: '{{Front}}', afmt: '{{Back}}' }] },
+      ],
       notes: [{ id: 11, mid: 1, flds: ['apple', '苹果'] }],
       cards: [{ id: 21, nid: 11, did: 1700000000001 }],
     });
     expect((await downloadAnkiUrl(server.put('/d.apkg', apkg), { type: 'net-anki-apkg' })).code).toBe('0000');
     expect(await count('SELECT count(*) AS n FROM cards_source')).toBe(1);
     const book = buildBookPackage({
-      databases: [{ name: 'b', decks: [{ id: 'dk', name: '课' }], cards: [{ id: 'c1', nid: 'n1', did: 'dk' }], notes: [{ id: 'n1', flds: ['x'] }] }],
+      databases: [
+        {
+          name: 'b',
+          decks: [{ id: 'dk', name: '课' }],
+          cards: [{ id: 'c1', nid: 'n1', did: 'dk' }],
+          notes: [{ id: 'n1', flds: ['x'] }],
+        },
+      ],
     });
     expect((await downloadCollectionZip(server.put('/b.zip', book), { type: '' })).code).toBe('0000');
     expect(await count("SELECT count(*) AS n FROM cards_source WHERE did = 'dk'")).toBe(1);
@@ -70,7 +79,10 @@ describe('Anki-format library', () => {
   });
 
   it('keeps the task setting of a deck collection in the Anki-format database', async () => {
-    await updateMyCollection({ type: 'deck', name: 'd', deckId: 'dk' }, { objectId: 'deckbook', cardTitle: '单词', id: 'w1' });
+    await updateMyCollection(
+      { type: 'deck', name: 'd', deckId: 'dk' },
+      { objectId: 'deckbook', cardTitle: '单词', id: 'w1' },
+    );
     const setting = { taskState: 'active', taskCnt: 3, interval: { type: 'day', activeDays: [1, 3, 5] } };
     await saveCollectionConfig('deckbook', setting as never);
     expect(await getSettingByCollectionId('deckbook')).toMatchObject({ taskCnt: 3 });
@@ -101,13 +113,35 @@ describe('Anki-format library refresh', () => {
   afterEach(() => resetSettings());
 
   const bookPackage = (deck: string) =>
-    buildBookPackage({ databases: [{ name: 'b', decks: [{ id: deck, name: '课' }], cards: [{ id: `${deck}-c`, nid: `${deck}-n`, did: deck }], notes: [{ id: `${deck}-n`, flds: ['x'] }] }] });
+    buildBookPackage({
+      databases: [
+        {
+          name: 'b',
+          decks: [{ id: deck, name: '课' }],
+          cards: [{ id: `${deck}-c`, nid: `${deck}-n`, did: deck }],
+          notes: [{ id: `${deck}-n`, flds: ['x'] }],
+        },
+      ],
+    });
 
   it('re-imports a newer book into the Anki-format database', async () => {
-    const tree = (deck: string) => ({ type: 'collection', name: 'r', children: [{ type: 'deck', name: '课', deckId: deck }] });
+    const tree = (deck: string) => ({
+      type: 'collection',
+      name: 'r',
+      children: [{ type: 'deck', name: '课', deckId: deck }],
+    });
     await updateMyCollection(tree('old'), { objectId: 'bk', id: 'code-1', cardTitle: '古文', version: 1 });
     expect((await downloadCollectionZip(server.put('/old.zip', bookPackage('old')))).code).toBe('0000');
-    cloud = [{ objectId: 'bk', id: 'code-1', cardTitle: '古文', version: '2', detail: tree('new'), downloadUrl: server.put('/new.zip', bookPackage('new')) }];
+    cloud = [
+      {
+        objectId: 'bk',
+        id: 'code-1',
+        cardTitle: '古文',
+        version: '2',
+        detail: tree('new'),
+        downloadUrl: server.put('/new.zip', bookPackage('new')),
+      },
+    ];
     await refreshAllLocalBookData();
     expect(JSON.parse(String((await getBookDetailByBookId('bk'))?.bmobDetail)).version).toBe(2);
     expect(await count("SELECT count(*) AS n FROM cards_source WHERE did = 'new'")).toBe(1);

@@ -16,7 +16,11 @@ const steps: FrameSteps = {
   endingImportPakgDB: () => ankiPakgUtil.endingImportPakgDB(),
 };
 
-const lib = createLibrary({ facade: ankiDBUtil, withOrdNo: true, bookImport: { importOne: ankiPakgUtil.importOneDeck, steps } });
+const lib = createLibrary({
+  facade: ankiDBUtil,
+  withOrdNo: true,
+  bookImport: { importOne: ankiPakgUtil.importOneDeck, steps },
+});
 
 export const {
   getMyCollection,
@@ -44,7 +48,11 @@ export const {
   insertTocStateRows,
 } = createBookTasks(ankiDBUtil);
 
-export function downloadCollectionZip(url: string, options: ImportOptions = {}, progress?: ProgressFn): Promise<ResultInfo> {
+export function downloadCollectionZip(
+  url: string,
+  options: ImportOptions = {},
+  progress?: ProgressFn,
+): Promise<ResultInfo> {
   return lib.importBookPackage(url, progress, options);
 }
 

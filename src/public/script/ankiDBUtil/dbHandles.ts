@@ -11,7 +11,8 @@ declare module '@/store/types' {
 }
 
 type DbStoreField = keyof DbStoreState;
-type DbStoreMutation = 'dbStore/setAnkiDBApi' | 'dbStore/setAnkiFormatDBApi' | 'dbStore/setWordDBApi' | 'dbStore/setDitionaryScoreDBApi';
+type DbStoreMutation =
+  'dbStore/setAnkiDBApi' | 'dbStore/setAnkiFormatDBApi' | 'dbStore/setWordDBApi' | 'dbStore/setDitionaryScoreDBApi';
 
 export interface DbHandleDescriptor {
   name: string;

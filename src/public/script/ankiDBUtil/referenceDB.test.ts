@@ -16,8 +16,24 @@ async function buildWordFile(): Promise<void> {
       'CREATE TABLE config (version text);',
   );
   const insert = 'INSERT INTO words VALUES (?, ?, ?, ?, ?, ?, ?)';
-  await platform.sqlite.execute('builder', insert, ['之', 'notional-words', '初中实词150', 'enc1', 'enc2', 'enc3', '《论语》']);
-  await platform.sqlite.execute('builder', insert, ['之', 'notional-words', '初中实词150', 'enc4', 'enc5', 'enc6', '《孟子》']);
+  await platform.sqlite.execute('builder', insert, [
+    '之',
+    'notional-words',
+    '初中实词150',
+    'enc1',
+    'enc2',
+    'enc3',
+    '《论语》',
+  ]);
+  await platform.sqlite.execute('builder', insert, [
+    '之',
+    'notional-words',
+    '初中实词150',
+    'enc4',
+    'enc5',
+    'enc6',
+    '《孟子》',
+  ]);
   await platform.sqlite.execute('builder', "INSERT INTO config VALUES ('3')");
   await platform.sqlite.close('builder');
 }
@@ -36,7 +52,9 @@ afterEach(async () => {
 describe('dictionary accessors', () => {
   it('look a word up by equality; an absent word gives an empty list', async () => {
     await buildWordFile();
-    const rows = await wordDBUtil.getAllRowByQuery<WordRow>('SELECT * FROM words WHERE word = ? ORDER BY source', ['之']);
+    const rows = await wordDBUtil.getAllRowByQuery<WordRow>('SELECT * FROM words WHERE word = ? ORDER BY source', [
+      '之',
+    ]);
     expect(rows.map((r) => r.source)).toEqual(['《孟子》', '《论语》']);
     expect(await wordDBUtil.getAllRowByQuery('SELECT * FROM words WHERE word = ?', ['乎'])).toEqual([]);
     expect(await wordDBUtil.getFirstByQuery('SELECT version FROM config')).toEqual({ version: '3' });
@@ -57,7 +75,9 @@ describe('dictionary accessors', () => {
 
   it('reject a search before the dictionary-score file is in place', async () => {
     await expect(
-      dictionaryScoreDBUtil.getAllRowByQuery("SELECT * FROM dictionary_source WHERE test_point LIKE '%' || ? || '%'", ['学']),
+      dictionaryScoreDBUtil.getAllRowByQuery("SELECT * FROM dictionary_source WHERE test_point LIKE '%' || ? || '%'", [
+        '学',
+      ]),
     ).rejects.toMatchObject({ message: expect.stringContaining('no such table') });
     expect(await dictionaryScoreDBUtil.getFirstByQuery('SELECT * FROM dictionary_source')).toBeNull();
     expect(getAppStore().state.dbStore.dictionaryScoreDbApi).toMatchObject({

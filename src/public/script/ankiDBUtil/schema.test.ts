@@ -13,29 +13,105 @@ const nn = (...names: string[]): Col[] => names.map((n) => `${n} integer nn`);
 const DEF = " nn =''";
 
 const CARDS_SOURCE: Col[] = [
-  'id text pk', 'nid text nn', 'did text nn', 'ord integer nn', 'mod integer nn', 'version integer',
-  'source text', 'tmpl text', 'tips text', ...spare(1, 9), 'tags text',
+  'id text pk',
+  'nid text nn',
+  'did text nn',
+  'ord integer nn',
+  'mod integer nn',
+  'version integer',
+  'source text',
+  'tmpl text',
+  'tips text',
+  ...spare(1, 9),
+  'tags text',
 ];
 const CARDS_STATE: Col[] = [
-  'id text pk', 'nid text nn', 'did text nn',
-  ...nn('ord', 'mod', 'usn', 'type', 'queue', 'due', 'ivl', 'factor', 'reps', 'lapses', 'left', 'odue', 'odid', 'flags'),
-  'data text nn', ...spare(1, 9), 'tmpl text',
+  'id text pk',
+  'nid text nn',
+  'did text nn',
+  ...nn(
+    'ord',
+    'mod',
+    'usn',
+    'type',
+    'queue',
+    'due',
+    'ivl',
+    'factor',
+    'reps',
+    'lapses',
+    'left',
+    'odue',
+    'odid',
+    'flags',
+  ),
+  'data text nn',
+  ...spare(1, 9),
+  'tmpl text',
 ];
 const NOTES: Col[] = [
-  'id text pk', 'guid text nn', 'mid integer nn', 'mod integer nn', 'usn integer nn', 'tags text nn', 'flds text nn',
-  'sfld integer nn', 'csum integer nn', 'flags integer nn', 'data text nn', 'article text nn', 'version integer',
-  'literature text', ...spare(1, 9), 'type text nn',
+  'id text pk',
+  'guid text nn',
+  'mid integer nn',
+  'mod integer nn',
+  'usn integer nn',
+  'tags text nn',
+  'flds text nn',
+  'sfld integer nn',
+  'csum integer nn',
+  'flags integer nn',
+  'data text nn',
+  'article text nn',
+  'version integer',
+  'literature text',
+  ...spare(1, 9),
+  'type text nn',
 ];
-const DECKS: Col[] = ['id text pk', 'mod integer nn', 'name text nn', 'detail text nn', ...spare(1, 9), 'dconf text nn'];
+const DECKS: Col[] = [
+  'id text pk',
+  'mod integer nn',
+  'name text nn',
+  'detail text nn',
+  ...spare(1, 9),
+  'dconf text nn',
+];
 const REVLOG: Col[] = [
-  'id integer pk', 'cid text nn', ...nn('usn', 'ease', 'ivl', 'lastIvl', 'factor', 'time', 'type'), ...spare(1, 9),
+  'id integer pk',
+  'cid text nn',
+  ...nn('usn', 'ease', 'ivl', 'lastIvl', 'factor', 'time', 'type'),
+  ...spare(1, 9),
   'toc_desc text',
 ];
 const TASK_COLUMNS = [
-  'tocDesc', 'tocType', 'taskType', 'deckId', 'bookCode', 'taskSchedule', 'startDate', 'endDate', 'task_isWeekTask',
-  'isInCalendar', 'task_address_detail', 'task_owner', 'task_creator', 'task_category', 'executeDuration',
-  'task_address', 'task_memo', 'task_belonged', 'task_theme_code', 'isAllDay', 'status', 'task_titel',
-  'taskActiveInWeekday', 'task_level', 'task_type', 'signLastTime', 'task_owner_id', 'repeatCnofig', 'remindConfig',
+  'tocDesc',
+  'tocType',
+  'taskType',
+  'deckId',
+  'bookCode',
+  'taskSchedule',
+  'startDate',
+  'endDate',
+  'task_isWeekTask',
+  'isInCalendar',
+  'task_address_detail',
+  'task_owner',
+  'task_creator',
+  'task_category',
+  'executeDuration',
+  'task_address',
+  'task_memo',
+  'task_belonged',
+  'task_theme_code',
+  'isAllDay',
+  'status',
+  'task_titel',
+  'taskActiveInWeekday',
+  'task_level',
+  'task_type',
+  'signLastTime',
+  'task_owner_id',
+  'repeatCnofig',
+  'remindConfig',
 ];
 
 const EXPECTED: Record<string, Col[]> = {
@@ -44,8 +120,14 @@ const EXPECTED: Record<string, Col[]> = {
   cards_state: CARDS_STATE,
   notes: NOTES,
   col: [
-    'id integer pk', ...nn('crt', 'mod', 'scm', 'ver', 'dty', 'usn', 'ls'), 'conf text nn', 'models text nn',
-    'decks text nn', 'dconf text nn', ...spare(1, 9), 'tags text nn',
+    'id integer pk',
+    ...nn('crt', 'mod', 'scm', 'ver', 'dty', 'usn', 'ls'),
+    'conf text nn',
+    'models text nn',
+    'decks text nn',
+    'dconf text nn',
+    ...spare(1, 9),
+    'tags text nn',
   ],
   graves: nn('usn', 'oid', 'type'),
   revlog: REVLOG,
@@ -57,39 +139,110 @@ const EXPECTED: Record<string, Col[]> = {
   paper_decks: DECKS,
   paper_revlog: REVLOG,
   papers: [
-    'paperId text pk', 'paperName text nn', 'paperArea text nn', 'grade text nn', 'paperYear text nn',
-    'paperType text nn', 'paperQuestionList text nn', 'paperQuestionCount integer nn', ...spare(1, 9),
+    'paperId text pk',
+    'paperName text nn',
+    'paperArea text nn',
+    'grade text nn',
+    'paperYear text nn',
+    'paperType text nn',
+    'paperQuestionList text nn',
+    'paperQuestionCount integer nn',
+    ...spare(1, 9),
     'version integer',
   ],
   literatures: ['title text nn', 'version integer', ...spare(1, 9), 'txt text nn'],
   mycollection: [
-    'id text pk', 'name text nn', 'config text', 'mod integer', 'noteType text', 'collection text nn', ...spare(1, 9),
+    'id text pk',
+    'name text nn',
+    'config text',
+    'mod integer',
+    'noteType text',
+    'collection text nn',
+    ...spare(1, 9),
     'bmobDetail text',
   ],
   self_define_paper: ['id text pk', 'code text', 'paperDetail text', ...spare(1, 9), 'version text'],
   toc_snapshot_revlog: [
-    'id integer pk', 'type text', 'name text', 'code_article text', 'code_paper text', 'code_bmob_paper text',
-    'code_book text', 'paper_level text', 'max_due integer', 'min_due integer', 'score integer', 'cardCnt integer',
-    'toc_desc text', ...spare(1, 9), 'detail text', 'usn integer nn',
+    'id integer pk',
+    'type text',
+    'name text',
+    'code_article text',
+    'code_paper text',
+    'code_bmob_paper text',
+    'code_book text',
+    'paper_level text',
+    'max_due integer',
+    'min_due integer',
+    'score integer',
+    'cardCnt integer',
+    'toc_desc text',
+    ...spare(1, 9),
+    'detail text',
+    'usn integer nn',
   ],
   toc_state: [
-    'toc_id text pk', `type text${DEF}`, `book_code text${DEF}`, `deck_id text${DEF}`, `note_id text${DEF}`,
-    `paper_id text${DEF}`, 'app_cnt integer', 'app_last_time integer', 'paper_cnt integer', 'paper_last_time integer',
-    'userId text', 'uuid text', ...spare(1, 9), 'usn integer nn',
+    'toc_id text pk',
+    `type text${DEF}`,
+    `book_code text${DEF}`,
+    `deck_id text${DEF}`,
+    `note_id text${DEF}`,
+    `paper_id text${DEF}`,
+    'app_cnt integer',
+    'app_last_time integer',
+    'paper_cnt integer',
+    'paper_last_time integer',
+    'userId text',
+    'uuid text',
+    ...spare(1, 9),
+    'usn integer nn',
   ],
   toc_task_schedule: [...TASK_COLUMNS.map((c) => `${c} text${DEF}`), ...spare(1, 9, DEF), 'usn integer nn'],
-  use_book_log: ['startTime text pk', 'endTime text', 'bookCode text', 'duration integer', 'userId text', ...spare(1, 9)],
+  use_book_log: [
+    'startTime text pk',
+    'endTime text',
+    'bookCode text',
+    'duration integer',
+    'userId text',
+    ...spare(1, 9),
+  ],
   use_book_date_log: [
-    'id text pk', 'logDate text', 'firstTime text', 'lastTime text', 'timeCnt integer', 'bookCode text',
-    'duration integer', 'userId text', 'usn integer', ...spare(1, 9),
+    'id text pk',
+    'logDate text',
+    'firstTime text',
+    'lastTime text',
+    'timeCnt integer',
+    'bookCode text',
+    'duration integer',
+    'userId text',
+    'usn integer',
+    ...spare(1, 9),
   ],
 };
 
 /** Map order: the order in which init creates the tables. */
 const CREATION_ORDER = [
-  'templates', 'cards_source', 'cards_state', 'notes', 'col', 'graves', 'revlog', 'articles', 'decks',
-  'paper_cards_source', 'paper_cards_state', 'paper_notes', 'paper_decks', 'paper_revlog', 'papers', 'literatures',
-  'mycollection', 'self_define_paper', 'toc_snapshot_revlog', 'toc_state', 'toc_task_schedule', 'use_book_log',
+  'templates',
+  'cards_source',
+  'cards_state',
+  'notes',
+  'col',
+  'graves',
+  'revlog',
+  'articles',
+  'decks',
+  'paper_cards_source',
+  'paper_cards_state',
+  'paper_notes',
+  'paper_decks',
+  'paper_revlog',
+  'papers',
+  'literatures',
+  'mycollection',
+  'self_define_paper',
+  'toc_snapshot_revlog',
+  'toc_state',
+  'toc_task_schedule',
+  'use_book_log',
   'use_book_date_log',
 ];
 
@@ -116,7 +269,13 @@ interface TableInfo {
 }
 
 function describeColumn(c: TableInfo): string {
-  return [c.name, c.type.toLowerCase(), c.pk ? 'pk' : '', c.notnull ? 'nn' : '', c.dflt_value !== null ? `=${c.dflt_value}` : '']
+  return [
+    c.name,
+    c.type.toLowerCase(),
+    c.pk ? 'pk' : '',
+    c.notnull ? 'nn' : '',
+    c.dflt_value !== null ? `=${c.dflt_value}` : '',
+  ]
     .filter(Boolean)
     .join(' ');
 }
@@ -178,10 +337,13 @@ describe.each([
 
 describe('stored values', () => {
   it('keeps text note-type ids and words as text in integer-declared columns, numbers as numbers', async () => {
-    const insert = 'INSERT INTO notes (id, guid, mid, mod, usn, tags, flds, sfld, csum, flags, data, article, type) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)';
+    const insert =
+      'INSERT INTO notes (id, guid, mid, mod, usn, tags, flds, sfld, csum, flags, data, article, type) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)';
     await uniDBUtil.runDML(insert, ['n1', 'g', 'sysWYWModal', 1, 0, '', 'a\u001fb', '之', 0, 0, '', '', 'word']);
     await uniDBUtil.runDML(insert, ['n2', 'g', 1612345678901, 1, 0, '', 'x', 'word', 0, 0, '', '', 'anki']);
-    const rows = await uniDBUtil.getAllRowByQuery('SELECT id, mid, typeof(mid) AS tm, sfld, typeof(sfld) AS ts FROM notes ORDER BY id');
+    const rows = await uniDBUtil.getAllRowByQuery(
+      'SELECT id, mid, typeof(mid) AS tm, sfld, typeof(sfld) AS ts FROM notes ORDER BY id',
+    );
     expect(rows).toEqual([
       { id: 'n1', mid: 'sysWYWModal', tm: 'text', sfld: '之', ts: 'text' },
       { id: 'n2', mid: 1612345678901, tm: 'integer', sfld: 'word', ts: 'text' },
@@ -189,7 +351,8 @@ describe('stored values', () => {
   });
 
   it('keeps the first review-log row of a millisecond under INSERT OR IGNORE', async () => {
-    const insert = 'INSERT OR IGNORE INTO revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type) VALUES (?,?,?,?,?,?,?,?,?)';
+    const insert =
+      'INSERT OR IGNORE INTO revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type) VALUES (?,?,?,?,?,?,?,?,?)';
     await uniDBUtil.runDML(insert, [1700000000000, 'c1', -1, 3, 1, 0, 2500, 1200, 0]);
     await uniDBUtil.runDML(insert, [1700000000000, 'c2', -1, 1, 0, 0, 2500, 900, 0]);
     expect(await uniDBUtil.getAllRowByQuery('SELECT id, cid, ease FROM revlog')).toEqual([
@@ -201,7 +364,11 @@ describe('stored values', () => {
     const values = ['c1', 'n1', 'd1', 0, 10, 1, 'src', 'tmpl', 'tips', ...Array(9).fill('r'), '背诵'];
     await uniDBUtil.runDML(`INSERT INTO cards_source VALUES (${values.map(() => '?').join(',')})`, values);
     expect(await uniDBUtil.getFirstByQuery('SELECT id, did, tips, reserve_9, tags FROM cards_source')).toEqual({
-      id: 'c1', did: 'd1', tips: 'tips', reserve_9: 'r', tags: '背诵',
+      id: 'c1',
+      did: 'd1',
+      tips: 'tips',
+      reserve_9: 'r',
+      tags: '背诵',
     });
   });
 
@@ -211,13 +378,21 @@ describe('stored values', () => {
     await uniDBUtil.runDML(insert, ['{"bd":"a","bn":"b","tn":"c"}', '2024-03-01', '2024-03-05', -1]);
     const rows = await uniDBUtil.getAllRowByQuery<Record<string, unknown>>('SELECT * FROM toc_task_schedule');
     expect(rows).toHaveLength(2);
-    for (const c of [...TASK_COLUMNS.slice(1, 6), ...TASK_COLUMNS.slice(8), 'reserve_1', 'reserve_9']) expect(rows[0][c]).toBe('');
+    for (const c of [...TASK_COLUMNS.slice(1, 6), ...TASK_COLUMNS.slice(8), 'reserve_1', 'reserve_9'])
+      expect(rows[0][c]).toBe('');
   });
 
   it('fills the defaulted columns of toc_state with empty text', async () => {
     await uniDBUtil.runDML('INSERT INTO toc_state (toc_id, usn) VALUES (?, ?)', ['{"bd":"x"}', 0]);
-    expect(await uniDBUtil.getFirstByQuery('SELECT type, book_code, deck_id, note_id, paper_id, app_cnt FROM toc_state')).toEqual({
-      type: '', book_code: '', deck_id: '', note_id: '', paper_id: '', app_cnt: null,
+    expect(
+      await uniDBUtil.getFirstByQuery('SELECT type, book_code, deck_id, note_id, paper_id, app_cnt FROM toc_state'),
+    ).toEqual({
+      type: '',
+      book_code: '',
+      deck_id: '',
+      note_id: '',
+      paper_id: '',
+      app_cnt: null,
     });
   });
 

@@ -302,10 +302,22 @@ export const TABLE_COLUMNS = {
 export type StudyTableName = keyof typeof TABLE_COLUMNS;
 
 /** Plain indexes of a table: [name suffix, columns]; the index is named "ix_" + table + "_" + suffix. */
-const CARD_INDEXES_SOURCE = [['nid', ['nid']], ['sched', ['did']]] as const;
-const CARD_INDEXES_STATE = [['nid', ['nid']], ['sched', ['did', 'queue', 'due']]] as const;
-const NOTE_INDEXES = [['usn', ['usn']], ['csum', ['csum']]] as const;
-const REVLOG_INDEXES = [['cid', ['cid']], ['usn', ['usn']]] as const;
+const CARD_INDEXES_SOURCE = [
+  ['nid', ['nid']],
+  ['sched', ['did']],
+] as const;
+const CARD_INDEXES_STATE = [
+  ['nid', ['nid']],
+  ['sched', ['did', 'queue', 'due']],
+] as const;
+const NOTE_INDEXES = [
+  ['usn', ['usn']],
+  ['csum', ['csum']],
+] as const;
+const REVLOG_INDEXES = [
+  ['cid', ['cid']],
+  ['usn', ['usn']],
+] as const;
 
 export const TABLE_INDEXES: Partial<Record<StudyTableName, ReadonlyArray<readonly [string, readonly string[]]>>> = {
   cards_source: CARD_INDEXES_SOURCE,

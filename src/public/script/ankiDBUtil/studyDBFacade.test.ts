@@ -72,7 +72,9 @@ describe('init', () => {
   it('retries failed entries once, 3,000 ms later, after it resolved', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     // An index holding a table's name blocks that table's creation.
-    await uniDBUtil.runDML('CREATE TABLE blocker (x); CREATE INDEX graves ON blocker (x); CREATE INDEX papers ON blocker (x);');
+    await uniDBUtil.runDML(
+      'CREATE TABLE blocker (x); CREATE INDEX graves ON blocker (x); CREATE INDEX papers ON blocker (x);',
+    );
     const run = vi.spyOn(studyApi(), 'runDML');
     const attempts = (table: string) =>
       run.mock.calls.filter(([sql]) => sql.startsWith(`CREATE TABLE IF NOT EXISTS ${table} `)).length;
@@ -167,7 +169,9 @@ describe('switchDBVersion', () => {
     const api = studyApi();
     const real = api.runDML.bind(api);
     vi.spyOn(api, 'runDML').mockImplementation((sql, params) =>
-      sql.startsWith('alter table mycollection rename') ? Promise.reject({ message: 'database is locked' }) : real(sql, params),
+      sql.startsWith('alter table mycollection rename')
+        ? Promise.reject({ message: 'database is locked' })
+        : real(sql, params),
     );
     expect(await uniDBUtil.switchDBVersion()).toEqual({ code: '0000', info: '' });
     expect(console.warn).toHaveBeenCalledWith('unknown error', 'database is locked');

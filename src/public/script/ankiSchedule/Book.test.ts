@@ -21,16 +21,31 @@ async function loaded(bookId: string, start: { deckId?: string | number; nid?: s
 }
 
 const nested = {
-  type: 'collection', name: 'root', children: [
-    { type: 'collection', name: 'unit 1', children: [{ type: 'deck', name: 'A', deckId: 'dA' }, { type: 'collection', name: 'u1b', children: [{ type: 'deck', name: 'B', deckId: 'dB' }] }] },
+  type: 'collection',
+  name: 'root',
+  children: [
+    {
+      type: 'collection',
+      name: 'unit 1',
+      children: [
+        { type: 'deck', name: 'A', deckId: 'dA' },
+        { type: 'collection', name: 'u1b', children: [{ type: 'deck', name: 'B', deckId: 'dB' }] },
+      ],
+    },
     { type: 'deck', name: 'C', deckId: 'dC' },
   ],
 };
 
 describe('Book', () => {
   it.each([
-    ['article', 'A'], ['single-card', 'A'], ['word', 'B'], ['article-catalog', 'C'],
-    ['test-paper', 'X'], ['Article', 'X'], ['', 'X'], [undefined, 'X'],
+    ['article', 'A'],
+    ['single-card', 'A'],
+    ['word', 'B'],
+    ['article-catalog', 'C'],
+    ['test-paper', 'X'],
+    ['Article', 'X'],
+    ['', 'X'],
+    [undefined, 'X'],
   ])('getTypeByNoteType(%j) is %s', (noteType, letter) => {
     expect(new Book().getTypeByNoteType(noteType)).toBe(letter);
   });
@@ -54,13 +69,24 @@ describe('Book', () => {
   it('setLasttimeStudyHistory stores five keys, keeps the others, and save touches only this row', async () => {
     await shelveBook({ objectId: 'b1', noteType: 'article', tree: nested });
     await shelveBook({ objectId: 'b2', noteType: 'article', tree: nested });
-    await uniDBUtil.runDML("UPDATE mycollection SET config = ?, mod = 5", ['{"theme":"dark","lasttimeHistory":{"deckId":"old"}}']);
+    await uniDBUtil.runDML('UPDATE mycollection SET config = ?, mod = 5', [
+      '{"theme":"dark","lasttimeHistory":{"deckId":"old"}}',
+    ]);
     const b = await loaded('b1');
     env.clock.set(NOW + 42);
-    await b.setLasttimeStudyHistory({ deckId: 'dA', cardId: 'c', noteId: 'n', deckName: 'A', cardTitle: 't', articleName: 'x', nid: 'y' });
+    await b.setLasttimeStudyHistory({
+      deckId: 'dA',
+      cardId: 'c',
+      noteId: 'n',
+      deckName: 'A',
+      cardTitle: 't',
+      articleName: 'x',
+      nid: 'y',
+    });
     const rows = await uniDBUtil.getAllRowByQuery('SELECT id, config, mod FROM mycollection ORDER BY id');
     expect(JSON.parse(String(rows[0].config))).toEqual({
-      theme: 'dark', lasttimeHistory: { deckId: 'dA', cardId: 'c', noteId: 'n', deckName: 'A', cardTitle: 't' },
+      theme: 'dark',
+      lasttimeHistory: { deckId: 'dA', cardId: 'c', noteId: 'n', deckName: 'A', cardTitle: 't' },
     });
     expect(rows[0].mod).toBe(NOW + 42);
     expect(rows[1]).toMatchObject({ mod: 5, config: '{"theme":"dark","lasttimeHistory":{"deckId":"old"}}' });
@@ -85,7 +111,14 @@ describe('Book', () => {
     expect(toc.targetCollection).toEqual(nested);
     expect(toc.targetCollection).not.toBe((await loaded('a')).collection);
 
-    const catalog = { type: 'book', name: 'cat', children: [{ type: 'article', name: 'x', deckId: 'dB' }, { type: 'book', name: 'sub', children: [{ type: 'article', name: 'y' }] }] };
+    const catalog = {
+      type: 'book',
+      name: 'cat',
+      children: [
+        { type: 'article', name: 'x', deckId: 'dB' },
+        { type: 'book', name: 'sub', children: [{ type: 'article', name: 'y' }] },
+      ],
+    };
     await shelveBook({ objectId: 'c', noteType: 'article-catalog', tree: nested, articleCatalog: catalog });
     const c = await (await loaded('c')).getTOC();
     expect(c.allDeckId).toEqual(['dA', 'dB', 'dC']);
@@ -102,7 +135,14 @@ describe('Book', () => {
   });
 
   it('a word book lists each note once, ordered by id as text', async () => {
-    const tree = { type: 'collection', name: 'w', children: [{ type: 'deck', name: '词一', deckId: 'w1' }, { type: 'deck', name: '词二', deckId: 'w2' }] };
+    const tree = {
+      type: 'collection',
+      name: 'w',
+      children: [
+        { type: 'deck', name: '词一', deckId: 'w1' },
+        { type: 'deck', name: '词二', deckId: 'w2' },
+      ],
+    };
     await shelveBook({ objectId: 'w', noteType: 'word', tree });
     await importCards([
       { id: 'c1', did: 'w1', nid: 'n10' },
@@ -113,8 +153,17 @@ describe('Book', () => {
     const b = await loaded('w', { nid: 'n9' });
     const toc = await b.getTOC();
     expect(toc.dirlist.map((r) => r.id)).toEqual(['n10', 'n9']);
-    expect(toc.targetCollection).toEqual({ name: '词一', words: [{ id: 'n10', word: 'word n10' }, { id: 'n9', word: 'word n9' }] });
-    expect(await b.getNextDeck()).toEqual({ type: 'note', detail: { id: 'n10', sfld: 'word n10', noteId: 'n10', name: 'word n10', deckId: 'w1' } });
+    expect(toc.targetCollection).toEqual({
+      name: '词一',
+      words: [
+        { id: 'n10', word: 'word n10' },
+        { id: 'n9', word: 'word n9' },
+      ],
+    });
+    expect(await b.getNextDeck()).toEqual({
+      type: 'note',
+      detail: { id: 'n10', sfld: 'word n10', noteId: 'n10', name: 'word n10', deckId: 'w1' },
+    });
   });
 
   it.each([
@@ -131,7 +180,11 @@ describe('Book', () => {
   });
 
   it('getNextDeck in a one-item list gives that item again; an empty list gives no detail; type X gives nothing', async () => {
-    await shelveBook({ objectId: 'one', noteType: 'article', tree: { type: 'collection', name: 'r', children: [{ type: 'deck', name: 'A', deckId: 5 }] } });
+    await shelveBook({
+      objectId: 'one',
+      noteType: 'article',
+      tree: { type: 'collection', name: 'r', children: [{ type: 'deck', name: 'A', deckId: 5 }] },
+    });
     expect((await (await loaded('one', { deckId: '5' })).getNextDeck()).detail?.deckId).toBe(5);
     await shelveBook({ objectId: 'none', noteType: 'article', tree: { type: 'collection', name: 'r', children: [] } });
     expect((await (await loaded('none', { deckId: '5' })).getNextDeck()).detail).toBeUndefined();

@@ -51,7 +51,12 @@ export interface NextTocItem {
   detail: Record<string, unknown> | undefined;
 }
 
-const TYPE_OF_NOTE_TYPE: Record<string, BookType> = { 'single-card': 'A', article: 'A', word: 'B', 'article-catalog': 'C' };
+const TYPE_OF_NOTE_TYPE: Record<string, BookType> = {
+  'single-card': 'A',
+  article: 'A',
+  word: 'B',
+  'article-catalog': 'C',
+};
 
 /** Pre-order walk that descends only into nodes of the given type. */
 function walk(root: unknown, descendInto: string, visit: (n: BookTreeNode) => void): void {
@@ -120,7 +125,13 @@ export class Book {
 
   async setLasttimeStudyHistory(h: LasttimeHistory): Promise<void> {
     if (!this.config) this.config = {};
-    this.config.lasttimeHistory = { deckId: h.deckId, cardId: h.cardId, noteId: h.noteId, deckName: h.deckName, cardTitle: h.cardTitle };
+    this.config.lasttimeHistory = {
+      deckId: h.deckId,
+      cardId: h.cardId,
+      noteId: h.noteId,
+      deckName: h.deckName,
+      cardTitle: h.cardTitle,
+    };
     await this.save();
   }
 
@@ -129,7 +140,7 @@ export class Book {
   }
 
   getTypeByNoteType(noteType: unknown): BookType {
-    return (typeof noteType === 'string' && Object.prototype.hasOwnProperty.call(TYPE_OF_NOTE_TYPE, noteType))
+    return typeof noteType === 'string' && Object.prototype.hasOwnProperty.call(TYPE_OF_NOTE_TYPE, noteType)
       ? TYPE_OF_NOTE_TYPE[noteType]
       : 'X';
   }
@@ -167,15 +178,24 @@ export class Book {
     walk(catalog, 'book', (n) => {
       if (n.type === 'article') dirlist.push(n);
     });
-    return { type, dirlist, targetCollection: deepClone(catalog), allDeckId: deckNodes(this.collection).map((d) => d.deckId) };
+    return {
+      type,
+      dirlist,
+      targetCollection: deepClone(catalog),
+      allDeckId: deckNodes(this.collection).map((d) => d.deckId),
+    };
   }
 
   getStartTocItem(): StartTocItem | undefined {
     const s = this.startSetting ?? {};
     if (this.getType() === 'A') {
-      return s.deckId !== undefined && s.deckId !== null && s.deckId !== '' ? { type: 'deck', detail: { deckId: s.deckId } } : undefined;
+      return s.deckId !== undefined && s.deckId !== null && s.deckId !== ''
+        ? { type: 'deck', detail: { deckId: s.deckId } }
+        : undefined;
     }
-    return s.nid !== undefined && s.nid !== null && s.nid !== '' ? { type: 'note', detail: { deckId: s.deckId, noteId: s.nid } } : undefined;
+    return s.nid !== undefined && s.nid !== null && s.nid !== ''
+      ? { type: 'note', detail: { deckId: s.deckId, noteId: s.nid } }
+      : undefined;
   }
 
   async getNextDeck(): Promise<NextTocItem> {

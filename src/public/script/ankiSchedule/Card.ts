@@ -20,8 +20,24 @@ export class Card {
   wasNew: boolean | undefined;
   timer: CardTimer = { startTimeStamp: 0, questionDuration: 0, interval: undefined };
   readonly MODEL_COLUMN = [
-    'id', 'nid', 'did', 'ord', 'mod', 'usn', 'type', 'queue', 'due',
-    'ivl', 'factor', 'reps', 'lapses', 'left', 'odue', 'odid', 'flags', 'data',
+    'id',
+    'nid',
+    'did',
+    'ord',
+    'mod',
+    'usn',
+    'type',
+    'queue',
+    'due',
+    'ivl',
+    'factor',
+    'reps',
+    'lapses',
+    'left',
+    'odue',
+    'odid',
+    'flags',
+    'data',
   ] as const;
   mLastIvl: number | undefined;
 
@@ -51,30 +67,78 @@ export class Card {
     this.row().reps = Number(this.row().reps) + 1;
   }
 
-  getLapses(): number { return this.row().lapses; }
-  setLapses(v: number): void { this.row().lapses = v; }
-  setWasNew(v: boolean): void { this.wasNew = v; }
-  getWasNew(): boolean | undefined { return this.wasNew; }
-  getQueue(): number { return this.row().queue; }
-  setQueue(v: number): void { this.row().queue = v; }
-  getType(): number { return this.row().type; }
-  setType(v: number): void { this.row().type = v; }
-  getIvl(): number { return this.row().ivl; }
-  setIvl(v: number): void { this.row().ivl = v; }
-  getDue(): number { return this.row().due; }
-  setDue(v: number): void { this.row().due = v; }
-  getFactor(): number { return this.row().factor; }
-  setFactor(v: number): void { this.row().factor = v; }
-  getLeft(): number { return this.row().left; }
-  setLeft(v: number): void { this.row().left = v; }
-  getDid(): string { return this.row().did; }
-  getODid(): number | string { return this.row().odid; }
-  setODue(v: number): void { this.row().odue = v; }
-  getODue(): number { return this.row().odue; }
-  setUsn(v: number): void { this.row().usn = v; }
-  setMod(v: number): void { this.row().mod = v; }
-  getLastIvl(): number | undefined { return this.mLastIvl; }
-  setLastIvl(v: number): void { this.mLastIvl = v; }
+  getLapses(): number {
+    return this.row().lapses;
+  }
+  setLapses(v: number): void {
+    this.row().lapses = v;
+  }
+  setWasNew(v: boolean): void {
+    this.wasNew = v;
+  }
+  getWasNew(): boolean | undefined {
+    return this.wasNew;
+  }
+  getQueue(): number {
+    return this.row().queue;
+  }
+  setQueue(v: number): void {
+    this.row().queue = v;
+  }
+  getType(): number {
+    return this.row().type;
+  }
+  setType(v: number): void {
+    this.row().type = v;
+  }
+  getIvl(): number {
+    return this.row().ivl;
+  }
+  setIvl(v: number): void {
+    this.row().ivl = v;
+  }
+  getDue(): number {
+    return this.row().due;
+  }
+  setDue(v: number): void {
+    this.row().due = v;
+  }
+  getFactor(): number {
+    return this.row().factor;
+  }
+  setFactor(v: number): void {
+    this.row().factor = v;
+  }
+  getLeft(): number {
+    return this.row().left;
+  }
+  setLeft(v: number): void {
+    this.row().left = v;
+  }
+  getDid(): string {
+    return this.row().did;
+  }
+  getODid(): number | string {
+    return this.row().odid;
+  }
+  setODue(v: number): void {
+    this.row().odue = v;
+  }
+  getODue(): number {
+    return this.row().odue;
+  }
+  setUsn(v: number): void {
+    this.row().usn = v;
+  }
+  setMod(v: number): void {
+    this.row().mod = v;
+  }
+  getLastIvl(): number | undefined {
+    return this.mLastIvl;
+  }
+  setLastIvl(v: number): void {
+    this.mLastIvl = v;
+  }
 
   async flushSched(): Promise<void> {
     const row = this.row();

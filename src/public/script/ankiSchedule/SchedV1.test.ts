@@ -3,7 +3,20 @@ import { platform } from '@/platform';
 import { seededRandom } from '@/platform/shared';
 import { BUTTON_NO, CARD_TYPE, Card, Collection, QUEUE_TYPE, SchedV1 } from './index';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
-import { at, defaultDeckOptions, importBook, importCards, lessonBook, insertCol, revlogRows, setupEnv, stateOf, type CardDesc, type ColDesc, type Env } from './testFixture';
+import {
+  at,
+  defaultDeckOptions,
+  importBook,
+  importCards,
+  lessonBook,
+  insertCol,
+  revlogRows,
+  setupEnv,
+  stateOf,
+  type CardDesc,
+  type ColDesc,
+  type Env,
+} from './testFixture';
 
 let env: Env;
 const CRT = at(2027, 1, 1, 10) / 1000;
@@ -86,7 +99,14 @@ describe('SchedV1 reviews', () => {
     await s.answerCard(c, BUTTON_NO.ONE);
     await settle();
     expect(await stateOf('r')).toMatchObject({
-      ivl: 1, factor: 2300, lapses: 1, odue: TODAY + 1, due: nowS() + 600, left: 1001, queue: QUEUE_TYPE.learn, type: CARD_TYPE.review,
+      ivl: 1,
+      factor: 2300,
+      lapses: 1,
+      odue: TODAY + 1,
+      due: nowS() + 600,
+      left: 1001,
+      queue: QUEUE_TYPE.learn,
+      type: CARD_TYPE.review,
     });
     expect(s.count.learn).toBe(before + 1);
     expect(s.queue.learn.getQueue().map((q) => q.id)).toEqual(['r']);
@@ -95,7 +115,13 @@ describe('SchedV1 reviews', () => {
 
     env.clock.advance(700_000);
     await s.answerCard(c, BUTTON_NO.TWO);
-    expect(await stateOf('r')).toMatchObject({ due: TODAY + 1, odue: 0, queue: QUEUE_TYPE.review, type: CARD_TYPE.review, ivl: 1 });
+    expect(await stateOf('r')).toMatchObject({
+      due: TODAY + 1,
+      odue: 0,
+      queue: QUEUE_TYPE.review,
+      type: CARD_TYPE.review,
+      ivl: 1,
+    });
     expect((await revlogRows())[1]).toMatchObject({ type: 3, ivl: 1, lastIvl: -600, ease: 2 });
   });
 
@@ -112,7 +138,11 @@ describe('SchedV1 reviews', () => {
   });
 
   it('a deck with 30 due reviews fills 30 and leaves mRevDids; with 80 it fills 50 and stays', async () => {
-    const cards = Array.from({ length: 80 }, (_, i): CardDesc => ({ ...REVIEW, id: `r${i}`, did: i < 30 ? 'd1' : 'd2' }));
+    const cards = Array.from({ length: 80 }, (_, i): CardDesc => ({
+      ...REVIEW,
+      id: `r${i}`,
+      did: i < 30 ? 'd1' : 'd2',
+    }));
     const s = await build(cards, { activeDecks: ['d1', 'd2'], decks: [{ id: 'd1' }, { id: 'd2' }] });
     expect(s.count.review).toBe(80);
     expect(await s._fillRevQueue()).toBe(true);
@@ -126,10 +156,13 @@ describe('SchedV1 reviews', () => {
     expect(s2.mRevDids).toEqual(['d1']);
   });
 
-  it('review counting stops at the deck\'s daily limit', async () => {
-    const s = await build(Array.from({ length: 5 }, (_, i) => ({ ...REVIEW, id: `r${i}` })), {
-      decks: [{ id: 'd1', revToday: [TODAY, 198] }],
-    });
+  it("review counting stops at the deck's daily limit", async () => {
+    const s = await build(
+      Array.from({ length: 5 }, (_, i) => ({ ...REVIEW, id: `r${i}` })),
+      {
+        decks: [{ id: 'd1', revToday: [TODAY, 198] }],
+      },
+    );
     expect(s.count.review).toBe(2);
   });
 });
@@ -171,15 +204,18 @@ describe('SchedV1 learning', () => {
     expect(s.queue.learn.getQueue()[0]).toBe(c);
   });
 
-  it.each([1, 2, 3, 4, 5, 6, 7, 8])('an overdue learning card answered ONE comes back within a quarter step (seed %i)', async (seed) => {
-    platform.random = seededRandom(seed);
-    const s = await build([{ id: 'c', did: 'd1', queue: 1, type: 1, left: 1001, due: nowS() - 30 }]);
-    const c = await cardOf(s, 'c');
-    await s.answerCard(c, BUTTON_NO.ONE);
-    const d = Number((await stateOf('c')).due) - nowS();
-    expect(d).toBeGreaterThanOrEqual(0);
-    expect(d).toBeLessThanOrEqual(15);
-  });
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'an overdue learning card answered ONE comes back within a quarter step (seed %i)',
+    async (seed) => {
+      platform.random = seededRandom(seed);
+      const s = await build([{ id: 'c', did: 'd1', queue: 1, type: 1, left: 1001, due: nowS() - 30 }]);
+      const c = await cardOf(s, 'c');
+      await s.answerCard(c, BUTTON_NO.ONE);
+      const d = Number((await stateOf('c')).due) - nowS();
+      expect(d).toBeGreaterThanOrEqual(0);
+      expect(d).toBeLessThanOrEqual(15);
+    },
+  );
 
   it('the learning count sums the steps left today and day-learn cards due', async () => {
     const s = await build([
@@ -208,7 +244,9 @@ describe('SchedV1 learning', () => {
   });
 
   it('nothing but a learning card due in 5 minutes: handed out within collapseTime 1200', async () => {
-    const s = await build([{ id: 'l', did: 'd1', queue: 1, type: 1, left: 1001, due: nowS() + 300 }], { collapseTime: 1200 });
+    const s = await build([{ id: 'l', did: 'd1', queue: 1, type: 1, left: 1001, due: nowS() + 300 }], {
+      collapseTime: 1200,
+    });
     expect((await s._getCard())?.id).toBe('l');
   });
 
@@ -240,7 +278,10 @@ describe('SchedV1 learning', () => {
 
   it('a relearning card of a deck that does not reschedule graduates on its odue', async () => {
     const opts = { ...defaultDeckOptions(), dyn: 1, resched: false };
-    const s = await build([{ id: 'c', did: 'd1', queue: 1, type: 2, left: 1001, odue: TODAY - 2, ivl: 3, due: nowS() + 10 }], { dconf: { 1: opts } });
+    const s = await build(
+      [{ id: 'c', did: 'd1', queue: 1, type: 2, left: 1001, odue: TODAY - 2, ivl: 3, due: nowS() + 10 }],
+      { dconf: { 1: opts } },
+    );
     const c = await cardOf(s, 'c');
     expect(s._resched(c)).toBe(false);
     await s.answerCard(c, BUTTON_NO.THREE);
@@ -258,13 +299,35 @@ describe('SchedV1 relearning and lapses', () => {
   ] as const)('a relearning card answered ONE: %s', async (_n, lapse, top, ivl) => {
     const opts = { ...defaultDeckOptions(), ...top };
     opts.lapse = { ...opts.lapse, ...lapse };
-    const s = await build([{ id: 'c', did: 'd1', queue: 1, type: 2, left: 1001, ivl: 10, factor: 2300, odue: TODAY + 1, due: nowS() + 3000 }], {
-      dconf: { 1: opts },
-    });
+    const s = await build(
+      [
+        {
+          id: 'c',
+          did: 'd1',
+          queue: 1,
+          type: 2,
+          left: 1001,
+          ivl: 10,
+          factor: 2300,
+          odue: TODAY + 1,
+          due: nowS() + 3000,
+        },
+      ],
+      {
+        dconf: { 1: opts },
+      },
+    );
     const c = await cardOf(s, 'c');
     const before = s.count.learn;
     await s.answerCard(c, BUTTON_NO.ONE);
-    expect(await stateOf('c')).toMatchObject({ ivl, left: 1001, queue: QUEUE_TYPE.learn, type: CARD_TYPE.review, due: nowS() + 600, odue: TODAY + 1 });
+    expect(await stateOf('c')).toMatchObject({
+      ivl,
+      left: 1001,
+      queue: QUEUE_TYPE.learn,
+      type: CARD_TYPE.review,
+      due: nowS() + 600,
+      odue: TODAY + 1,
+    });
     expect(s.count.learn).toBe(before + 1);
     expect((await revlogRows())[0]).toMatchObject({ ease: 1, ivl: -600, lastIvl: -600, type: 3, factor: 2300 });
   });
@@ -277,7 +340,13 @@ describe('SchedV1 relearning and lapses', () => {
     await s.answerCard(c, BUTTON_NO.ONE);
     await settle();
     expect(await stateOf('r')).toMatchObject({
-      ivl: 1, factor: 2300, lapses: 1, odue: TODAY + 1, due: TODAY + 1, queue: QUEUE_TYPE.dayLearnRelearn, left: 1001,
+      ivl: 1,
+      factor: 2300,
+      lapses: 1,
+      odue: TODAY + 1,
+      due: TODAY + 1,
+      queue: QUEUE_TYPE.dayLearnRelearn,
+      left: 1001,
     });
     expect(s.count.learn).toBe(before);
     expect(s.queue.learn.isEmpty()).toBe(true);
@@ -330,7 +399,9 @@ describe('over an imported book', () => {
     await col.load();
     const s = new SchedV1(col);
     await col.selectDeckList(['deck1']);
-    const conf = JSON.parse(String((await uniDBUtil.getFirstByQuery('SELECT conf FROM col'))?.conf)) as { activeDecks: string[] };
+    const conf = JSON.parse(String((await uniDBUtil.getFirstByQuery('SELECT conf FROM col'))?.conf)) as {
+      activeDecks: string[];
+    };
     expect(conf.activeDecks).toEqual(['deck1']);
 
     await s.initSched();
@@ -344,7 +415,9 @@ describe('over an imported book', () => {
       if (seen.length > 12) break;
     }
     expect(seen.sort()).toEqual(['card1', 'card1', 'card3', 'card3', 'card5', 'card5']);
-    const states = await uniDBUtil.getAllRowByQuery("SELECT id, type, queue, ivl FROM cards_state WHERE did = 'deck1' ORDER BY id");
+    const states = await uniDBUtil.getAllRowByQuery(
+      "SELECT id, type, queue, ivl FROM cards_state WHERE did = 'deck1' ORDER BY id",
+    );
     expect(states.every((r) => r.type === 2 && r.queue === 2 && r.ivl === 1)).toBe(true);
     expect(await revlogRows()).toHaveLength(6);
     const other = await uniDBUtil.getAllRowByQuery("SELECT queue FROM cards_state WHERE did = 'deck2'");

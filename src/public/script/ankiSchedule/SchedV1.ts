@@ -236,7 +236,13 @@ export class SchedV1 extends SchedV2 {
         const exclude = useCardId ? 'id != ?' : 'nid != ?';
         const rows = await this.mCol.db.getAllRowByQuery(
           `SELECT id FROM cards_state WHERE did = ? AND queue = ? AND due <= ? AND ${exclude} LIMIT ?`,
-          [did as SqlParam, QUEUE_TYPE.review, this.today, useCardId ? this.currentCardId() : this.currentCardNid(), limit],
+          [
+            did as SqlParam,
+            QUEUE_TYPE.review,
+            this.today,
+            useCardId ? this.currentCardId() : this.currentCardNid(),
+            limit,
+          ],
         );
         for (const row of rows) {
           const card = new Card(row as { id: string }, this.mCol);

@@ -3,7 +3,17 @@ import { platform } from '@/platform';
 import { seededRandom } from '@/platform/shared';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
 import { BUTTON_NO, CARD_TYPE, Card, Collection, QUEUE_TYPE, SchedV2 } from './index';
-import { at, importCards, insertCol, revlogRows, setupEnv, stateOf, type CardDesc, type ColDesc, type Env } from './testFixture';
+import {
+  at,
+  importCards,
+  insertCol,
+  revlogRows,
+  setupEnv,
+  stateOf,
+  type CardDesc,
+  type ColDesc,
+  type Env,
+} from './testFixture';
 
 let env: Env;
 const CRT = at(2027, 1, 1, 10) / 1000;
@@ -49,7 +59,7 @@ describe('day number and cut-off', () => {
     expect(s.mDayCutoff).toBe(at(2027, 1, 4, 23, 59, 59) / 1000);
   });
 
-  it('brings every deck\'s per-day pairs to today in memory', async () => {
+  it("brings every deck's per-day pairs to today in memory", async () => {
     const s = await build([], { decks: [{ id: 'd1', newToday: [1, 5], revToday: [TODAY, 2] }] });
     expect(s.decks.get('d1')!.getTodayCount('new')).toEqual([TODAY, 0]);
     expect(s.decks.get('d1')!.getTodayCount('rev')).toEqual([TODAY, 2]);
@@ -139,7 +149,10 @@ describe('_updateNewCardRatio', () => {
 
 describe('counts and fills', () => {
   it('a deck at its daily new limit adds 0 and leaves mNewDids at the next fill', async () => {
-    const cards = [{ id: 'a', did: 'd1' }, { id: 'b', did: 'd2' }];
+    const cards = [
+      { id: 'a', did: 'd1' },
+      { id: 'b', did: 'd2' },
+    ];
     const s = await build(cards, {
       activeDecks: ['d1', 'd2'],
       decks: [{ id: 'd1', newToday: [TODAY, 20] }, { id: 'd2' }],
@@ -172,7 +185,7 @@ describe('counts and fills', () => {
     expect(s.queue.new.getQueue().map((c) => c.id)).toEqual(['z', 'y', 'x']);
   });
 
-  it('the first pass skips the current card\'s note, the second only the card itself', async () => {
+  it("the first pass skips the current card's note, the second only the card itself", async () => {
     const s = await build([
       { id: 'a1', did: 'd1', nid: 'na', due: 1 },
       { id: 'a2', did: 'd1', nid: 'na', due: 2 },
@@ -184,7 +197,13 @@ describe('counts and fills', () => {
   });
 
   it('no active decks: every count is 0 and getCard gives nothing', async () => {
-    const s = await build([{ id: 'a', did: 'd1' }, { id: 'r', did: 'd1', queue: 2, type: 2, due: 0 }], { activeDecks: [] });
+    const s = await build(
+      [
+        { id: 'a', did: 'd1' },
+        { id: 'r', did: 'd1', queue: 2, type: 2, due: 0 },
+      ],
+      { activeDecks: [] },
+    );
     expect(s.count).toEqual({ new: 0, learn: 0, review: 0 });
     expect(await s.getCard()).toBeUndefined();
   });
@@ -260,7 +279,13 @@ describe('answers (default options, 10:00)', () => {
     env.clock.advance(800_000);
     await s.answerCard(c, BUTTON_NO.THREE);
     const row = await stateOf('c');
-    expect(row).toMatchObject({ ivl: 1, due: TODAY + 1, factor: 2500, queue: QUEUE_TYPE.review, type: CARD_TYPE.review });
+    expect(row).toMatchObject({
+      ivl: 1,
+      due: TODAY + 1,
+      factor: 2500,
+      queue: QUEUE_TYPE.review,
+      type: CARD_TYPE.review,
+    });
     const logs = await revlogRows();
     expect(logs[1]).toMatchObject({ ivl: 1, lastIvl: -600, type: 0 });
   });
@@ -310,7 +335,13 @@ describe('answers (default options, 10:00)', () => {
     const { s } = await answerNew(BUTTON_NO.THREE);
     const queued = s.queue.learn.getQueue();
     expect(queued).toHaveLength(1);
-    expect(queued[0].card).toMatchObject({ id: 'c', left: 1001, queue: QUEUE_TYPE.learn, type: CARD_TYPE.learn, reps: 1 });
+    expect(queued[0].card).toMatchObject({
+      id: 'c',
+      left: 1001,
+      queue: QUEUE_TYPE.learn,
+      type: CARD_TYPE.learn,
+      reps: 1,
+    });
     expect(queued[0].getDue()).toBe((await stateOf('c')).due);
   });
 
@@ -355,21 +386,68 @@ describe('answers (default options, 10:00)', () => {
     s.mCol.save();
     await settle();
     const row = await uniDBUtil.getFirstByQuery('SELECT decks FROM col');
-    expect((JSON.parse(String(row?.decks)) as Record<string, { timeToday: number[] }>).d1.timeToday).toEqual([TODAY, 4000]);
+    expect((JSON.parse(String(row?.decks)) as Record<string, { timeToday: number[] }>).d1.timeToday).toEqual([
+      TODAY,
+      4000,
+    ]);
   });
 });
 
 describe('relearning answers in SchedV2 (one lapse step of 10 minutes, answers at 10:00)', () => {
   it.each([
     // name, card type, grade, row after, due after (s from now: [low, high)) or null for a review due, log ivl, log lastIvl
-    ['type review, FOUR: review, interval + 1', CARD_TYPE.review, BUTTON_NO.FOUR, { queue: 2, type: 2, ivl: 11, due: TODAY + 11 }, null, 11],
-    ['type relearn, FOUR: review, interval + 1', CARD_TYPE.relearn, BUTTON_NO.FOUR, { queue: 2, type: 2, ivl: 11, due: TODAY + 11 }, null, 11],
-    ['type review, THREE on the last step: interval unchanged', CARD_TYPE.review, BUTTON_NO.THREE, { queue: 2, type: 2, ivl: 10, due: TODAY + 10 }, null, 10],
-    ['type review, TWO: the step again, (600 + 1200) / 2 s', CARD_TYPE.review, BUTTON_NO.TWO, { queue: 1, type: 2, ivl: 10, left: 1001 }, [900, 1125], -600],
-    ['type review, ONE: first step, interval kept', CARD_TYPE.review, BUTTON_NO.ONE, { queue: 1, type: 2, ivl: 10, left: 1001 }, [600, 750], -600],
-    ['type relearn, ONE: first step, lapse interval', CARD_TYPE.relearn, BUTTON_NO.ONE, { queue: 1, type: 3, ivl: 1, left: 1001 }, [600, 750], -600],
+    [
+      'type review, FOUR: review, interval + 1',
+      CARD_TYPE.review,
+      BUTTON_NO.FOUR,
+      { queue: 2, type: 2, ivl: 11, due: TODAY + 11 },
+      null,
+      11,
+    ],
+    [
+      'type relearn, FOUR: review, interval + 1',
+      CARD_TYPE.relearn,
+      BUTTON_NO.FOUR,
+      { queue: 2, type: 2, ivl: 11, due: TODAY + 11 },
+      null,
+      11,
+    ],
+    [
+      'type review, THREE on the last step: interval unchanged',
+      CARD_TYPE.review,
+      BUTTON_NO.THREE,
+      { queue: 2, type: 2, ivl: 10, due: TODAY + 10 },
+      null,
+      10,
+    ],
+    [
+      'type review, TWO: the step again, (600 + 1200) / 2 s',
+      CARD_TYPE.review,
+      BUTTON_NO.TWO,
+      { queue: 1, type: 2, ivl: 10, left: 1001 },
+      [900, 1125],
+      -600,
+    ],
+    [
+      'type review, ONE: first step, interval kept',
+      CARD_TYPE.review,
+      BUTTON_NO.ONE,
+      { queue: 1, type: 2, ivl: 10, left: 1001 },
+      [600, 750],
+      -600,
+    ],
+    [
+      'type relearn, ONE: first step, lapse interval',
+      CARD_TYPE.relearn,
+      BUTTON_NO.ONE,
+      { queue: 1, type: 3, ivl: 1, left: 1001 },
+      [600, 750],
+      -600,
+    ],
   ] as const)('%s', async (_n, type, ease, after, dueRange, logIvl) => {
-    const s = await build([{ id: 'c', did: 'd1', queue: 1, type, left: 1001, ivl: 10, factor: 2300, due: nowS() + 10 }]);
+    const s = await build([
+      { id: 'c', did: 'd1', queue: 1, type, left: 1001, ivl: 10, factor: 2300, due: nowS() + 10 },
+    ]);
     const c = await cardOf(s, 'c');
     c.startTimer();
     env.clock.advance(2_000);
@@ -382,7 +460,17 @@ describe('relearning answers in SchedV2 (one lapse step of 10 minutes, answers a
     }
     const logs = await revlogRows();
     expect(logs).toHaveLength(1);
-    expect(logs[0]).toMatchObject({ id: NOW + 2_000, cid: 'c', usn: -1, ease, ivl: logIvl, lastIvl: -600, factor: 2300, time: 2_000, type: 2 });
+    expect(logs[0]).toMatchObject({
+      id: NOW + 2_000,
+      cid: 'c',
+      usn: -1,
+      ease,
+      ivl: logIvl,
+      lastIvl: -600,
+      factor: 2300,
+      time: 2_000,
+      type: 2,
+    });
     if (type === CARD_TYPE.relearn && ease === BUTTON_NO.ONE) expect(c.getLastIvl()).toBe(10);
   });
 });

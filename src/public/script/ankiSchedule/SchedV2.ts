@@ -155,7 +155,16 @@ export class SchedV2 {
     // a day number, so they sort first); left out, such a card would never be shown again.
     const rows = await this.mCol.db.getAllRowByQuery(
       `SELECT due, id FROM cards_state WHERE ${act.sql} AND ((queue IN (?, ?) AND due < ?) OR (queue = ? AND due <= ?)) AND id != ? LIMIT ?`,
-      [...act.values, QUEUE_TYPE.learn, QUEUE_TYPE.preview, cutoff, QUEUE_TYPE.dayLearnRelearn, this.today, this.currentCardId(), this.mReportLimit],
+      [
+        ...act.values,
+        QUEUE_TYPE.learn,
+        QUEUE_TYPE.preview,
+        cutoff,
+        QUEUE_TYPE.dayLearnRelearn,
+        this.today,
+        this.currentCardId(),
+        this.mReportLimit,
+      ],
     );
     for (const row of rows) {
       const card = new Card(row as { id: string }, this.mCol);
@@ -513,7 +522,14 @@ export class SchedV2 {
     return Math.max(1, Number(conf.minInt), card.getIvl() * Number(conf.mult));
   }
 
-  async _logLrn(card: Card, ease: number, conf: LearnOptions, leaving: boolean, type: number, lastLeft: number): Promise<void> {
+  async _logLrn(
+    card: Card,
+    ease: number,
+    conf: LearnOptions,
+    leaving: boolean,
+    type: number,
+    lastLeft: number,
+  ): Promise<void> {
     const lastIvl = -this._delayForGrade(conf, lastLeft);
     const ivl = leaving ? card.getIvl() : -this._delayForGrade(conf, card.getLeft());
     await this.log(card.getId(), -1, ease, ivl, lastIvl, card.getFactor(), card.timeTaken(), type);

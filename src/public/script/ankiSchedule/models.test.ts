@@ -70,7 +70,11 @@ describe('Collection', () => {
 describe('Decks and Deck', () => {
   it('get compares ids by value and kind', async () => {
     await insertCol({ crt: 0, decks: [{ id: 'd1' }] });
-    await uniDBUtil.runDML(`UPDATE col SET decks = ?`, [JSON.stringify({ 5: { id: 5, conf: '1', newToday: [0, 0], revToday: [0, 0], lrnToday: [0, 0], timeToday: [0, 0] } })]);
+    await uniDBUtil.runDML(`UPDATE col SET decks = ?`, [
+      JSON.stringify({
+        5: { id: 5, conf: '1', newToday: [0, 0], revToday: [0, 0], lrnToday: [0, 0], timeToday: [0, 0] },
+      }),
+    ]);
     const col = await loadedCol();
     expect(col.mDecks?.get(5)?.getId()).toBe(5);
     expect(col.mDecks?.get('5')).toBeNull();
@@ -114,7 +118,14 @@ describe('Decks and Deck', () => {
   });
 
   it('updateStatisfyCount resets only pairs of another day (loose day compare)', () => {
-    const deck = new Deck({ id: 'd', conf: '1', newToday: [11, 4], revToday: [12, 3], lrnToday: ['12', 2], timeToday: [3, 900] });
+    const deck = new Deck({
+      id: 'd',
+      conf: '1',
+      newToday: [11, 4],
+      revToday: [12, 3],
+      lrnToday: ['12', 2],
+      timeToday: [3, 900],
+    });
     deck.updateStatisfyCount(12);
     expect(deck.getTodayCount('new')).toEqual([12, 0]);
     expect(deck.getTodayCount('rev')).toEqual([12, 3]);
@@ -153,7 +164,14 @@ describe('Card and Note', () => {
     env.clock.set(NOW + 7_900);
     await card.flushSched();
     const row = await uniDBUtil.getFirstByQuery('SELECT * FROM cards_state WHERE id = ?', ['c1']);
-    expect(row).toMatchObject({ due: 99, ivl: 2.5, reps: 1, usn: -1, mod: Math.floor((NOW + 7_900) / 1000), did: 'd1' });
+    expect(row).toMatchObject({
+      due: 99,
+      ivl: 2.5,
+      reps: 1,
+      usn: -1,
+      mod: Math.floor((NOW + 7_900) / 1000),
+      did: 'd1',
+    });
   });
 
   it.each([

@@ -27,7 +27,9 @@ export interface Env {
 export async function setupEnv(start: number, seed = 42): Promise<Env> {
   const p = useTestPlatform();
   // the access class logs every open and close
-  const quiet = [vi.spyOn(console, 'log'), vi.spyOn(console, 'debug')].map((s) => s.mockImplementation(() => undefined));
+  const quiet = [vi.spyOn(console, 'log'), vi.spyOn(console, 'debug')].map((s) =>
+    s.mockImplementation(() => undefined),
+  );
   const clock = fixedClock(start);
   platform.clock = clock;
   platform.random = seededRandom(seed);
@@ -70,10 +72,21 @@ export async function insertCol(desc: ColDesc): Promise<void> {
       timeToday: [day, 0],
     };
   }
-  const conf = { activeDecks: desc.activeDecks ?? [], collapseTime: desc.collapseTime ?? 1200, newSpread: desc.newSpread ?? 0 };
+  const conf = {
+    activeDecks: desc.activeDecks ?? [],
+    collapseTime: desc.collapseTime ?? 1200,
+    newSpread: desc.newSpread ?? 0,
+  };
   await uniDBUtil.runDML(
     'INSERT INTO col (id, crt, mod, scm, ver, dty, usn, ls, conf, models, decks, dconf, tags) VALUES (1, ?, 0, 0, 11, 0, 0, 0, ?, ?, ?, ?, ?)',
-    [desc.crt, JSON.stringify(conf), '{}', JSON.stringify(decks), JSON.stringify(desc.dconf ?? { 1: defaultDeckOptions() }), '{}'],
+    [
+      desc.crt,
+      JSON.stringify(conf),
+      '{}',
+      JSON.stringify(decks),
+      JSON.stringify(desc.dconf ?? { 1: defaultDeckOptions() }),
+      '{}',
+    ],
   );
 }
 
@@ -152,16 +165,26 @@ export interface ShelfBook {
 export async function shelveBook(b: ShelfBook): Promise<void> {
   const lib = createLibrary({ facade: uniDBUtil, withOrdNo: false });
   await lib.updateMyCollection(b.tree, {
-    cardTitle: b.cardTitle ?? '古文', objectId: b.objectId, articleCatalog: b.articleCatalog, from: b.from ?? '01-lesson-out',
-    noteType: b.noteType, id: b.bookCode ?? 'CODE-1', bookCode: b.bookCode ?? 'CODE-1',
+    cardTitle: b.cardTitle ?? '古文',
+    objectId: b.objectId,
+    articleCatalog: b.articleCatalog,
+    from: b.from ?? '01-lesson-out',
+    noteType: b.noteType,
+    id: b.bookCode ?? 'CODE-1',
+    bookCode: b.bookCode ?? 'CODE-1',
   });
 }
 
 /** A book of `decks` decks with `perDeck` one-card notes each; deck i is "deck<i>", its name "第<i>课". */
-export function lessonBook(decks: number, perDeck: number, name = 'lessons'): { desc: BookDbDesc; tree: CollectionTreeNode } {
+export function lessonBook(
+  decks: number,
+  perDeck: number,
+  name = 'lessons',
+): { desc: BookDbDesc; tree: CollectionTreeNode } {
   const desc = syntheticBook({ cards: decks * perDeck, decks, name });
   const tree: CollectionTreeNode = {
-    type: 'collection', name: '古文',
+    type: 'collection',
+    name: '古文',
     children: (desc.decks ?? []).map((d) => ({ type: 'deck', name: String(d.name), deckId: d.id })),
   };
   return { desc, tree };

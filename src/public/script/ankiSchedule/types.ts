@@ -56,11 +56,26 @@ export interface CollectionConf {
 }
 
 /** A `cards_state` row as the scheduler holds it (`odid` may come back as a number or a text). */
-export interface CardRow
-  extends Pick<
-    CardsStateRow,
-    'id' | 'nid' | 'did' | 'ord' | 'mod' | 'usn' | 'type' | 'queue' | 'due' | 'ivl' | 'factor' | 'reps' | 'lapses' | 'left' | 'odue' | 'flags' | 'data'
-  > {
+export interface CardRow extends Pick<
+  CardsStateRow,
+  | 'id'
+  | 'nid'
+  | 'did'
+  | 'ord'
+  | 'mod'
+  | 'usn'
+  | 'type'
+  | 'queue'
+  | 'due'
+  | 'ivl'
+  | 'factor'
+  | 'reps'
+  | 'lapses'
+  | 'left'
+  | 'odue'
+  | 'flags'
+  | 'data'
+> {
   odid: number | string;
   [key: string]: unknown;
 }

@@ -39,7 +39,16 @@ beforeEach(async () => {
   await uniDBUtil.init();
   const made = await server.rest('POST', 'classes/zetUserInfo', { nickName: 'student' });
   userId = made.body.objectId;
-  getAppStore().commit('userInfo', { objectId: userId, userId, deviceID: '', unionId: '', mobilePhoneNumber: '', nickName: '', avatarUrl: '', role: '2' });
+  getAppStore().commit('userInfo', {
+    objectId: userId,
+    userId,
+    deviceID: '',
+    unionId: '',
+    mobilePhoneNumber: '',
+    nickName: '',
+    avatarUrl: '',
+    role: '2',
+  });
   p.storage.shared.set('APP_UUID', 'dev-1');
 });
 
@@ -65,12 +74,14 @@ async function addCardState(id: string, user: string, ivl: number) {
 }
 
 const usnOf = async (table: string) =>
-  (await uniDBUtil.getAllRowByQuery<{ id: unknown; usn: number }>(`SELECT id, usn FROM ${table} ORDER BY id`)).map((r) => r.usn);
+  (await uniDBUtil.getAllRowByQuery<{ id: unknown; usn: number }>(`SELECT id, usn FROM ${table} ORDER BY id`)).map(
+    (r) => r.usn,
+  );
 
 describe('stamping local rows', () => {
   it('writes the device into empty log rows and device and user into unowned card states', async () => {
     await addRevlog(1, '');
-    await uniDBUtil.runDML("UPDATE revlog SET reserve_7 = NULL");
+    await uniDBUtil.runDML('UPDATE revlog SET reserve_7 = NULL');
     await addRevlog(2, '');
     await uniDBUtil.runDML("UPDATE revlog SET reserve_7 = 'other' WHERE id = 2");
     await addCardState('k1', '', 1);
@@ -80,7 +91,10 @@ describe('stamping local rows', () => {
       { id: 1, reserve_7: 'dev-1' },
       { id: 2, reserve_7: 'other' },
     ]);
-    expect(await uniDBUtil.getFirstByQuery('SELECT reserve_2, reserve_3 FROM cards_state')).toEqual({ reserve_2: 'dev-1', reserve_3: userId });
+    expect(await uniDBUtil.getFirstByQuery('SELECT reserve_2, reserve_3 FROM cards_state')).toEqual({
+      reserve_2: 'dev-1',
+      reserve_3: userId,
+    });
   });
 });
 
@@ -156,7 +170,12 @@ describe('batch format and marking', () => {
       req.on('data', (c: Buffer) => (text += c.toString()));
       req.on('end', () => {
         const url = new URL(req.url ?? '/', 'http://x');
-        const one: Seen = { method: req.method ?? '', path: url.pathname, query: url.searchParams, body: text ? JSON.parse(text) : null };
+        const one: Seen = {
+          method: req.method ?? '',
+          path: url.pathname,
+          query: url.searchParams,
+          body: text ? JSON.parse(text) : null,
+        };
         seen.push(one);
         res.writeHead(200, { 'content-type': 'application/json' });
         res.end(JSON.stringify(answer(one)));
@@ -176,28 +195,42 @@ describe('batch format and marking', () => {
   const batches = () => seen.filter((r) => r.path === '/movrProxy/batch');
   const pointer = (objectId: string) => ({ __type: 'Pointer', className: 'zetUserInfo', objectId });
   const columnsBut = (table: keyof typeof TABLE_COLUMNS, left: string) =>
-    TABLE_COLUMNS[table].map(([c]) => c).filter((c) => c !== left).sort();
+    TABLE_COLUMNS[table]
+      .map(([c]) => c)
+      .filter((c) => c !== left)
+      .sort();
 
   it.each([
     ['revlog', syncLocalRevlogToBmob, 'reserve_6'],
     ['paper_revlog', syncLocalPaperRevlogToBmob, 'reserve_6'],
-  ] as const)('%s rows go as POST to /1/classes/%s/ with every column but usn and the user as a pointer', async (table, upload, userColumn) => {
-    await uniDBUtil.runDML(
-      `INSERT INTO ${table} (id, cid, usn, ease, ivl, lastIvl, factor, time, type, toc_desc, reserve_6, reserve_7) VALUES (7, 'c7', -1, 3, 1, 0, 2500, 4000, 0, '{"bd":"x"}', ?, 'dev-1')`,
-      [userId],
-    );
-    expect(await upload()).toMatchObject({ code: '0000', info: 'sync 1 log' });
-    const [batch] = batches();
-    expect(batch.method).toBe('POST');
-    expect(batch.body?.requests).toHaveLength(1);
-    const [req] = batch.body!.requests!;
-    expect(req.method).toBe('POST');
-    expect(req.path).toBe(`/1/classes/${table}/`);
-    expect(Object.keys(req.body).sort()).toEqual(columnsBut(table, 'usn'));
-    expect(req.body).toMatchObject({ id: 7, cid: 'c7', ease: 3, factor: 2500, toc_desc: '{"bd":"x"}', reserve_7: 'dev-1', reserve_1: null });
-    expect(req.body[userColumn]).toEqual(pointer(userId));
-    expect(await uniDBUtil.getFirstByQuery(`SELECT usn FROM ${table}`)).toEqual({ usn: 1 });
-  });
+  ] as const)(
+    '%s rows go as POST to /1/classes/%s/ with every column but usn and the user as a pointer',
+    async (table, upload, userColumn) => {
+      await uniDBUtil.runDML(
+        `INSERT INTO ${table} (id, cid, usn, ease, ivl, lastIvl, factor, time, type, toc_desc, reserve_6, reserve_7) VALUES (7, 'c7', -1, 3, 1, 0, 2500, 4000, 0, '{"bd":"x"}', ?, 'dev-1')`,
+        [userId],
+      );
+      expect(await upload()).toMatchObject({ code: '0000', info: 'sync 1 log' });
+      const [batch] = batches();
+      expect(batch.method).toBe('POST');
+      expect(batch.body?.requests).toHaveLength(1);
+      const [req] = batch.body!.requests!;
+      expect(req.method).toBe('POST');
+      expect(req.path).toBe(`/1/classes/${table}/`);
+      expect(Object.keys(req.body).sort()).toEqual(columnsBut(table, 'usn'));
+      expect(req.body).toMatchObject({
+        id: 7,
+        cid: 'c7',
+        ease: 3,
+        factor: 2500,
+        toc_desc: '{"bd":"x"}',
+        reserve_7: 'dev-1',
+        reserve_1: null,
+      });
+      expect(req.body[userColumn]).toEqual(pointer(userId));
+      expect(await uniDBUtil.getFirstByQuery(`SELECT usn FROM ${table}`)).toEqual({ usn: 1 });
+    },
+  );
 
   it('toc snapshots carry the user pointer in reserve_1', async () => {
     await uniDBUtil.runDML(
@@ -208,14 +241,39 @@ describe('batch format and marking', () => {
     const [req] = batches()[0].body!.requests!;
     expect(req.path).toBe('/1/classes/toc_snapshot_revlog/');
     expect(Object.keys(req.body).sort()).toEqual(columnsBut('toc_snapshot_revlog', 'usn'));
-    expect(req.body).toMatchObject({ id: 5, name: '卷', score: 80, reserve_1: pointer(userId), reserve_2: 'dev-1', detail: '[]' });
+    expect(req.body).toMatchObject({
+      id: 5,
+      name: '卷',
+      score: 80,
+      reserve_1: pointer(userId),
+      reserve_2: 'dev-1',
+      detail: '[]',
+    });
   });
 
   it.each([
-    ['the second item is an error', (n: number) => Array.from({ length: n }, (_, k) => (k === 1 ? { error: { code: 105, error: 'x' } } : { success: { createdAt: 't' } })), [1, -1, 1], 'sync 2 log'],
+    [
+      'the second item is an error',
+      (n: number) =>
+        Array.from({ length: n }, (_, k) =>
+          k === 1 ? { error: { code: 105, error: 'x' } } : { success: { createdAt: 't' } },
+        ),
+      [1, -1, 1],
+      'sync 2 log',
+    ],
     ['the reply is not an array', () => ({ success: { createdAt: 't' } }), [-1, -1, -1], 'sync 0 log'],
-    ['the reply is one item short', (n: number) => Array.from({ length: n - 1 }, () => ({ success: { createdAt: 't' } })), [-1, -1, -1], 'sync 0 log'],
-    ['a log item has only updatedAt', (n: number) => Array.from({ length: n }, () => ({ success: { updatedAt: 't' } })), [-1, -1, -1], 'sync 0 log'],
+    [
+      'the reply is one item short',
+      (n: number) => Array.from({ length: n - 1 }, () => ({ success: { createdAt: 't' } })),
+      [-1, -1, -1],
+      'sync 0 log',
+    ],
+    [
+      'a log item has only updatedAt',
+      (n: number) => Array.from({ length: n }, () => ({ success: { updatedAt: 't' } })),
+      [-1, -1, -1],
+      'sync 0 log',
+    ],
   ])('marks only accepted rows when %s', async (_name, reply, usns, info) => {
     for (const id of [3, 2, 1]) await addRevlog(id, userId);
     answer = (req) => (req.path === '/movrProxy/batch' ? reply(req.body?.requests?.length ?? 0) : {});
@@ -262,57 +320,87 @@ describe('batch format and marking', () => {
   it('a lookup reply without results ends the run with 0001 and sends nothing', async () => {
     await addCardState('k1', userId, 3);
     answer = () => ({ count: 0 });
-    expect(await syncLocalCardStateToBmob()).toEqual(expect.objectContaining({ code: '0001', info: 'bmob request error' }));
+    expect(await syncLocalCardStateToBmob()).toEqual(
+      expect.objectContaining({ code: '0001', info: 'bmob request error' }),
+    );
     expect(batches()).toEqual([]);
     expect(await usnOf('cards_state')).toEqual([-1]);
   });
 
   it('empty tables send nothing', async () => {
-    for (const upload of [syncLocalRevlogToBmob, syncLocalPaperRevlogToBmob, syncLocalTocSnapshotRevlogToBmob, syncLocalCardStateToBmob, syncLocalPaperCardStateToBmob]) {
+    for (const upload of [
+      syncLocalRevlogToBmob,
+      syncLocalPaperRevlogToBmob,
+      syncLocalTocSnapshotRevlogToBmob,
+      syncLocalCardStateToBmob,
+      syncLocalPaperCardStateToBmob,
+    ]) {
       expect(await upload()).toEqual(expect.objectContaining({ code: '0000', info: '' }));
     }
     expect(seen).toEqual([]);
   });
 
-  it('the upload job runs the five tables in order with 1.5 s between them, on past a failing one', { timeout: 15000 }, async () => {
-    await addCardState('k1', userId, 3);
-    await uniDBUtil.runDML("INSERT INTO paper_cards_state SELECT * FROM cards_state");
-    await addRevlog(1, userId);
-    await uniDBUtil.runDML('INSERT INTO paper_revlog SELECT * FROM revlog');
-    await uniDBUtil.runDML("INSERT INTO toc_snapshot_revlog (id, reserve_1, usn) VALUES (1, ?, -1)", [userId]);
-    const at: number[] = [];
-    answer = (req) => {
-      at.push(Date.now());
-      // the paper card-state lookup fails; the later tables still go
-      if (req.path === '/movrProxy/classes/paper_cards_state') return {};
-      if (req.path === '/movrProxy/classes/cards_state') return { results: [] };
-      return (req.body?.requests ?? []).map(() => ({ success: { createdAt: 't' } }));
-    };
-    await syncAllLocalRecordsToBmob();
-    const order = seen.map((r) => (r.path === '/movrProxy/batch' ? 'batch:' + r.body!.requests![0].path : r.path));
-    expect(order).toEqual([
-      '/movrProxy/classes/paper_cards_state',
-      '/movrProxy/classes/cards_state',
-      'batch:/1/classes/cards_state/',
-      'batch:/1/classes/toc_snapshot_revlog/',
-      'batch:/1/classes/paper_revlog/',
-      'batch:/1/classes/revlog/',
-    ]);
-    for (const [k, gap] of [[1, 0], [3, 2], [4, 3], [5, 4]]) expect(at[k] - at[gap]).toBeGreaterThanOrEqual(1400);
-    expect(await usnOf('paper_cards_state')).toEqual([-1]);
-    expect(await usnOf('revlog')).toEqual([1]);
-  });
+  it(
+    'the upload job runs the five tables in order with 1.5 s between them, on past a failing one',
+    { timeout: 15000 },
+    async () => {
+      await addCardState('k1', userId, 3);
+      await uniDBUtil.runDML('INSERT INTO paper_cards_state SELECT * FROM cards_state');
+      await addRevlog(1, userId);
+      await uniDBUtil.runDML('INSERT INTO paper_revlog SELECT * FROM revlog');
+      await uniDBUtil.runDML('INSERT INTO toc_snapshot_revlog (id, reserve_1, usn) VALUES (1, ?, -1)', [userId]);
+      const at: number[] = [];
+      answer = (req) => {
+        at.push(Date.now());
+        // the paper card-state lookup fails; the later tables still go
+        if (req.path === '/movrProxy/classes/paper_cards_state') return {};
+        if (req.path === '/movrProxy/classes/cards_state') return { results: [] };
+        return (req.body?.requests ?? []).map(() => ({ success: { createdAt: 't' } }));
+      };
+      await syncAllLocalRecordsToBmob();
+      const order = seen.map((r) => (r.path === '/movrProxy/batch' ? 'batch:' + r.body!.requests![0].path : r.path));
+      expect(order).toEqual([
+        '/movrProxy/classes/paper_cards_state',
+        '/movrProxy/classes/cards_state',
+        'batch:/1/classes/cards_state/',
+        'batch:/1/classes/toc_snapshot_revlog/',
+        'batch:/1/classes/paper_revlog/',
+        'batch:/1/classes/revlog/',
+      ]);
+      for (const [k, gap] of [
+        [1, 0],
+        [3, 2],
+        [4, 3],
+        [5, 4],
+      ])
+        expect(at[k] - at[gap]).toBeGreaterThanOrEqual(1400);
+      expect(await usnOf('paper_cards_state')).toEqual([-1]);
+      expect(await usnOf('revlog')).toEqual([1]);
+    },
+  );
 });
 
 describe('stamping without a signed-in user', () => {
   it('stamps the device only; such card states never qualify for the upload', async () => {
     resetAppStore();
     await addCardState('k1', '', 3);
-    await uniDBUtil.runDML("UPDATE cards_state SET reserve_2 = NULL, reserve_3 = NULL");
+    await uniDBUtil.runDML('UPDATE cards_state SET reserve_2 = NULL, reserve_3 = NULL');
     await restoreCardLogUUID();
-    expect(await uniDBUtil.getFirstByQuery('SELECT reserve_2, reserve_3 FROM cards_state')).toEqual({ reserve_2: 'dev-1', reserve_3: '' });
+    expect(await uniDBUtil.getFirstByQuery('SELECT reserve_2, reserve_3 FROM cards_state')).toEqual({
+      reserve_2: 'dev-1',
+      reserve_3: '',
+    });
     expect(await syncLocalCardStateToBmob()).toEqual(expect.objectContaining({ code: '0000', info: '' }));
-    getAppStore().commit('userInfo', { objectId: userId, userId, deviceID: '', unionId: '', mobilePhoneNumber: '', nickName: '', avatarUrl: '', role: '2' });
+    getAppStore().commit('userInfo', {
+      objectId: userId,
+      userId,
+      deviceID: '',
+      unionId: '',
+      mobilePhoneNumber: '',
+      nickName: '',
+      avatarUrl: '',
+      role: '2',
+    });
     await restoreCardLogUUID();
     expect(await uniDBUtil.getFirstByQuery('SELECT reserve_3 FROM cards_state')).toEqual({ reserve_3: '' });
   });

@@ -102,7 +102,8 @@ async function uploadTable(t: UploadTable): Promise<ResultInfo> {
         if (s && (s.createdAt || (t.cardState && s.updatedAt))) accepted.push(rows[k]);
       });
     }
-    for (const row of accepted) await uniDBUtil.runDML(`UPDATE ${t.table} SET usn = 1 WHERE id = ?`, [row.id as string | number]);
+    for (const row of accepted)
+      await uniDBUtil.runDML(`UPDATE ${t.table} SET usn = 1 WHERE id = ?`, [row.id as string | number]);
     return new ResultInfo('0000', `sync ${accepted.length} log`);
   } catch (e) {
     log(`upload of ${t.table} failed`, e);

@@ -61,12 +61,24 @@ async function lessonShelf(decks = 4, setting?: object, reserve5?: AheadLearnIte
   await importBook(desc);
   await shelveBook({ objectId: 'book', noteType: 'article', tree, cardTitle: '古文', from: '01-lesson-out' });
   if (setting) await saveCollectionConfig('book', setting as never);
-  if (reserve5) await uniDBUtil.runDML('UPDATE mycollection SET reserve_5 = ? WHERE id = ?', [JSON.stringify(reserve5), 'book']);
+  if (reserve5)
+    await uniDBUtil.runDML('UPDATE mycollection SET reserve_5 = ? WHERE id = ?', [JSON.stringify(reserve5), 'book']);
 }
 
-const daily = (taskCnt: number, activeDays = [1, 2, 3, 4, 5, 6, 0]) => ({ taskState: 'active', taskCnt, interval: { type: 'day', activeDays } });
+const daily = (taskCnt: number, activeDays = [1, 2, 3, 4, 5, 6, 0]) => ({
+  taskState: 'active',
+  taskCnt,
+  interval: { type: 'day', activeDays },
+});
 const item = (time: string, extra: Partial<AheadLearnItem> = {}): AheadLearnItem => ({
-  noteId: '', deckId: `x${time}`, articleName: '', noteName: '', deckName: '', tag: 'ahead-learn', time, ...extra,
+  noteId: '',
+  deckId: `x${time}`,
+  articleName: '',
+  noteName: '',
+  deckName: '',
+  tag: 'ahead-learn',
+  time,
+  ...extra,
 });
 
 describe('task and recitation settings', () => {
@@ -94,7 +106,13 @@ describe('task and recitation settings', () => {
     expect(await getReciteByCollectionId('nobody')).toBeNull();
     await uniDBUtil.runDML("UPDATE mycollection SET reserve_4 = 'not json'");
     await expect(getReciteByCollectionId('book')).rejects.toThrow();
-    const recite = { isNeedRecite: true, name: '背诵', serial: 1, type: 'collection', children: [{ name: '静夜思', isRecite: true, deckId: 'deck1' }] };
+    const recite = {
+      isNeedRecite: true,
+      name: '背诵',
+      serial: 1,
+      type: 'collection',
+      children: [{ name: '静夜思', isRecite: true, deckId: 'deck1' }],
+    };
     await saveCollectionReciteConfig('book', recite);
     expect(await getReciteByCollectionId('book')).toEqual(recite);
   });
@@ -104,7 +122,14 @@ describe("today's summary of an article book", () => {
   it('disabled: all zeros with empty lists and no book type', async () => {
     await lessonShelf(2, { ...daily(2), taskState: 'disable' });
     expect(await getNewTodayTaskListByBookId('book')).toEqual({
-      bookType: '', total: 0, learn: 0, ahead: 0, needTaskList: [], cardCnt: 0, todayAllList: [], avaliableLearn: [],
+      bookType: '',
+      total: 0,
+      learn: 0,
+      ahead: 0,
+      needTaskList: [],
+      cardCnt: 0,
+      todayAllList: [],
+      avaliableLearn: [],
     });
   });
 
@@ -112,7 +137,13 @@ describe("today's summary of an article book", () => {
     await lessonShelf(2, daily(2, [0, 6]));
     expect((await getNewTodayTaskListByBookId('book')).total).toBe(0);
     await saveCollectionConfig('book', { taskState: 'active', taskCnt: 3, interval: { type: 'week', activeDays: [] } });
-    expect(await getNewTodayTaskListByBookId('book')).toMatchObject({ total: 3, learn: 0, ahead: 0, todayAllList: [], needTaskList: [] });
+    expect(await getNewTodayTaskListByBookId('book')).toMatchObject({
+      total: 3,
+      learn: 0,
+      ahead: 0,
+      todayAllList: [],
+      needTaskList: [],
+    });
   });
 
   it('total 3, one deck finished today, one item credited: the first open deck fills the gap', async () => {
@@ -126,8 +157,18 @@ describe("today's summary of an article book", () => {
       ['deck2', false, 2, '第2课'],
     ]);
     expect(r.todayAllList[0]).toMatchObject({ taskType: 'new', noteId: '', noteName: '', articleName: '', cardId: '' });
-    expect(r.todayAllList[0].bookDetail).toEqual({ bookId: 'book', bookType: 'A', cardTitle: '古文', from: '01-lesson-out', noteType: 'article' });
-    expect(r.avaliableLearn.map((e) => [e.deckId, e.detail?.name])).toEqual([['deck2', '第2课'], ['deck3', '第3课'], ['deck4', '第4课']]);
+    expect(r.todayAllList[0].bookDetail).toEqual({
+      bookId: 'book',
+      bookType: 'A',
+      cardTitle: '古文',
+      from: '01-lesson-out',
+      noteType: 'article',
+    });
+    expect(r.avaliableLearn.map((e) => [e.deckId, e.detail?.name])).toEqual([
+      ['deck2', '第2课'],
+      ['deck3', '第3课'],
+      ['deck4', '第4课'],
+    ]);
   });
 
   it('total 2, three decks finished today: the first two are listed, the cards of all three counted', async () => {
@@ -139,7 +180,10 @@ describe("today's summary of an article book", () => {
   });
 
   it('total 1 with two items credited for today: nothing is listed', async () => {
-    await lessonShelf(3, daily(1), [item('2027-01-02 09:00:00', { aheadDate: TODAY }), item('2027-01-02 10:00:00', { aheadDate: TODAY })]);
+    await lessonShelf(3, daily(1), [
+      item('2027-01-02 09:00:00', { aheadDate: TODAY }),
+      item('2027-01-02 10:00:00', { aheadDate: TODAY }),
+    ]);
     const r = await getNewTodayTaskListByBookId('book');
     expect(r).toMatchObject({ total: 1, ahead: 2, todayAllList: [], needTaskList: [] });
   });
@@ -155,12 +199,20 @@ describe("today's summary of an article book", () => {
 
 describe('items learned ahead', () => {
   it('three waiting items learned yesterday, two a day: the two oldest are credited to today, written once', async () => {
-    await lessonShelf(2, daily(2), [item('2027-01-03 20:00:00'), item('2027-01-03 08:00:00'), item('2027-01-03 12:00:00')]);
+    await lessonShelf(2, daily(2), [
+      item('2027-01-03 20:00:00'),
+      item('2027-01-03 08:00:00'),
+      item('2027-01-03 12:00:00'),
+    ]);
     const spy = vi.spyOn(uniDBUtil, 'runDML');
     expect(await getCurrentBookAheadLearn('book')).toEqual({ ahead: 2 });
     expect(spy.mock.calls.filter(([sql]) => sql.includes('reserve_5'))).toHaveLength(1);
     const row = await uniDBUtil.getFirstByQuery<{ reserve_5: string }>('SELECT reserve_5 FROM mycollection');
-    expect((JSON.parse(String(row?.reserve_5)) as AheadLearnItem[]).map((e) => e.aheadDate)).toEqual([undefined, TODAY, TODAY]);
+    expect((JSON.parse(String(row?.reserve_5)) as AheadLearnItem[]).map((e) => e.aheadDate)).toEqual([
+      undefined,
+      TODAY,
+      TODAY,
+    ]);
     // asking again the same day books nothing more
     expect(await getCurrentBookAheadLearn('book')).toEqual({ ahead: 2 });
     env.clock.set(at(2027, 1, 5, 9));
@@ -182,20 +234,38 @@ describe('a word book', () => {
     await importBook({
       name: 'words',
       decks: [{ id: 'w1', name: '实词' }],
-      notes: [{ id: 'n1', flds: ['之', '往'] }, { id: 'n2', flds: ['其', '他的'] }],
-      cards: [{ id: 'c1', nid: 'n1', did: 'w1', ord: 0 }, { id: 'c2', nid: 'n1', did: 'w1', ord: 1 }, { id: 'c3', nid: 'n2', did: 'w1', ord: 0 }],
+      notes: [
+        { id: 'n1', flds: ['之', '往'] },
+        { id: 'n2', flds: ['其', '他的'] },
+      ],
+      cards: [
+        { id: 'c1', nid: 'n1', did: 'w1', ord: 0 },
+        { id: 'c2', nid: 'n1', did: 'w1', ord: 1 },
+        { id: 'c3', nid: 'n2', did: 'w1', ord: 0 },
+      ],
     });
-    await shelveBook({ objectId: 'wb', noteType: 'word', tree: { type: 'collection', name: '词', children: [{ type: 'deck', name: '实词', deckId: 'w1' }] } });
+    await shelveBook({
+      objectId: 'wb',
+      noteType: 'word',
+      tree: { type: 'collection', name: '词', children: [{ type: 'deck', name: '实词', deckId: 'w1' }] },
+    });
     await answer('c1', BUTTON_NO.THREE);
     await answer('c2', BUTTON_NO.TWO);
     const lists = await getAllTodayLearnArticleByBookId('wb');
     expect(lists.bookType).toBe('B');
-    expect(lists.todayLearned.map((e) => [e.noteId, e.noteName, e.isComplete, e.deckId, e.deckName])).toEqual([['n1', '之', false, 'w1', '实词']]);
-    expect(lists.avaliableLearn.map((e) => [e.noteId, e.isComplete])).toEqual([['n1', false], ['n2', false]]);
+    expect(lists.todayLearned.map((e) => [e.noteId, e.noteName, e.isComplete, e.deckId, e.deckName])).toEqual([
+      ['n1', '之', false, 'w1', '实词'],
+    ]);
+    expect(lists.avaliableLearn.map((e) => [e.noteId, e.isComplete])).toEqual([
+      ['n1', false],
+      ['n2', false],
+    ]);
     const r = await getNewTodayTaskListByBookId('wb');
     expect(r).toMatchObject({ bookType: 'B', total: 1, learn: 1, cardCnt: 2 });
     // incomplete, so only its card still learning counts
-    expect(r.todayAllList.map((e) => [e.noteId, e.detail.name, e.isComplete, e.totalCardCnt])).toEqual([['n1', '之', false, 1]]);
+    expect(r.todayAllList.map((e) => [e.noteId, e.detail.name, e.isComplete, e.totalCardCnt])).toEqual([
+      ['n1', '之', false, 1],
+    ]);
     expect(r.avaliableLearn.map((e) => e.detail?.name)).toEqual(['之', '其']);
   });
 });
@@ -208,22 +278,50 @@ describe('catalogue-state seeding', () => {
     const { desc, tree } = lessonBook(2, 1);
     await importBook(desc);
     tree.children![0].name = '《论语》"十二章"';
-    await shelveBook({ objectId: 'book', noteType: 'article', tree, cardTitle: '古文', from: '01-lesson-out', bookCode: 'B-9' });
+    await shelveBook({
+      objectId: 'book',
+      noteType: 'article',
+      tree,
+      cardTitle: '古文',
+      from: '01-lesson-out',
+      bookCode: 'B-9',
+    });
     await importBookTocState('book');
     let rows = await seeded();
     expect(rows.map((r) => r.toc_id)).toEqual([
       '{"bd":"01-lesson-out&#article","bn":"古文","tn":"《论语》\\"十二章\\""}',
       '{"bd":"01-lesson-out&#article","bn":"古文","tn":"第2课"}',
     ]);
-    expect(rows[0]).toMatchObject({ type: 'article', book_code: 'B-9', deck_id: 'deck1', note_id: '', paper_id: '', userId: '', uuid: 'dev-1', usn: 0, app_cnt: null });
+    expect(rows[0]).toMatchObject({
+      type: 'article',
+      book_code: 'B-9',
+      deck_id: 'deck1',
+      note_id: '',
+      paper_id: '',
+      userId: '',
+      uuid: 'dev-1',
+      usn: 0,
+      app_cnt: null,
+    });
     await uniDBUtil.runDML('UPDATE toc_state SET app_cnt = 3');
     await importBookTocState('book');
     expect(await seeded()).toHaveLength(2);
     tree.children!.push({ type: 'deck', name: '第3课', deckId: 'deck3' });
-    await shelveBook({ objectId: 'book', noteType: 'article', tree, cardTitle: '古文', from: '01-lesson-out', bookCode: 'B-9' });
+    await shelveBook({
+      objectId: 'book',
+      noteType: 'article',
+      tree,
+      cardTitle: '古文',
+      from: '01-lesson-out',
+      bookCode: 'B-9',
+    });
     await importBookTocState('book');
     rows = await seeded();
-    expect(rows.map((r) => [r.deck_id, r.app_cnt])).toEqual([['deck1', 3], ['deck2', 3], ['deck3', null]]);
+    expect(rows.map((r) => [r.deck_id, r.app_cnt])).toEqual([
+      ['deck1', 3],
+      ['deck2', 3],
+      ['deck3', null],
+    ]);
   });
 
   it('a signed-in student seeds rows under his user id', async () => {
@@ -237,18 +335,41 @@ describe('catalogue-state seeding', () => {
   });
 
   it('goes in statements of 50 rows', async () => {
-    const tree = { type: 'collection', name: 'r', children: Array.from({ length: 120 }, (_, i) => ({ type: 'deck', name: `课${i}`, deckId: `d${i}` })) };
+    const tree = {
+      type: 'collection',
+      name: 'r',
+      children: Array.from({ length: 120 }, (_, i) => ({ type: 'deck', name: `课${i}`, deckId: `d${i}` })),
+    };
     await shelveBook({ objectId: 'big', noteType: 'article', tree });
     const spy = vi.spyOn(uniDBUtil, 'runDML');
     await importBookTocState('big');
-    const sizes = spy.mock.calls.filter(([sql]) => sql.includes('toc_state')).map(([, values]) => (values?.length ?? 0) / 9);
+    const sizes = spy.mock.calls
+      .filter(([sql]) => sql.includes('toc_state'))
+      .map(([, values]) => (values?.length ?? 0) / 9);
     expect(sizes).toEqual([50, 50, 20]);
     expect(await seeded()).toHaveLength(120);
   });
 
   it('a word book seeds one row per note of its first deck; a missing book seeds nothing', async () => {
-    await importBook({ name: 'w', decks: [{ id: 'w1', name: '实词' }], notes: [{ id: 'n1', flds: ['之'] }, { id: 'n2', flds: ['其'] }], cards: [{ id: 'c1', nid: 'n1', did: 'w1' }, { id: 'c2', nid: 'n2', did: 'w1' }] });
-    await shelveBook({ objectId: 'wb', noteType: 'word', from: '01-lesson-in', cardTitle: '实词', tree: { type: 'collection', name: '词', children: [{ type: 'deck', name: '实词', deckId: 'w1' }] } });
+    await importBook({
+      name: 'w',
+      decks: [{ id: 'w1', name: '实词' }],
+      notes: [
+        { id: 'n1', flds: ['之'] },
+        { id: 'n2', flds: ['其'] },
+      ],
+      cards: [
+        { id: 'c1', nid: 'n1', did: 'w1' },
+        { id: 'c2', nid: 'n2', did: 'w1' },
+      ],
+    });
+    await shelveBook({
+      objectId: 'wb',
+      noteType: 'word',
+      from: '01-lesson-in',
+      cardTitle: '实词',
+      tree: { type: 'collection', name: '词', children: [{ type: 'deck', name: '实词', deckId: 'w1' }] },
+    });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await importBookTocState('nobody');
     await importBookTocState('wb');

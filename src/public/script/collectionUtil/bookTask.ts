@@ -3,13 +3,7 @@
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
 import { Book } from '../ankiSchedule/Book';
 import { formatDate, getClientDate, getCrntUserId, getCurrentUUID, parseDateStr, parseJSONStr } from '../util';
-import {
-  bookAheadLearn,
-  buildTocDesc,
-  planDay,
-  resolveTaskSetting,
-  type TaskSetting,
-} from '@/shared/bookTask';
+import { bookAheadLearn, buildTocDesc, planDay, resolveTaskSetting, type TaskSetting } from '@/shared/bookTask';
 import { fullWalk, type CollectionTreeNode } from './library';
 import type { SqlParam } from '../dbApi';
 import type { TargetDb } from '../pakgCommon';
@@ -131,7 +125,13 @@ export function createBookTasks(db: TargetDb) {
     if (bookType !== 'A' && bookType !== 'B') return out;
     const decks = deckNodesOf(objectOf(row.collection));
     const rec = objectOf(row.bmobDetail);
-    const bookDetail: BookDetail = { bookId: String(row.id), bookType, cardTitle: rec.cardTitle, from: rec.from, noteType: rec.noteType };
+    const bookDetail: BookDetail = {
+      bookId: String(row.id),
+      bookType,
+      cardTitle: rec.cardTitle,
+      from: rec.from,
+      noteType: rec.noteType,
+    };
     const midnight = startOfToday();
 
     if (bookType === 'A') {
@@ -175,7 +175,14 @@ export function createBookTasks(db: TargetDb) {
       const nid = String(n.nid);
       const inBoth = learnedSet.has(nid) && openSet.has(nid);
       const entry = (isComplete: boolean): TodayLearnEntry => ({
-        nid: n.nid, sfld: n.sfld, noteId: n.nid, noteName: n.sfld, deckId: deck.deckId, deckName: deck.name, isComplete, bookDetail,
+        nid: n.nid,
+        sfld: n.sfld,
+        noteId: n.nid,
+        noteName: n.sfld,
+        deckId: deck.deckId,
+        deckName: deck.name,
+        isComplete,
+        bookDetail,
       });
       // a note with one card finished today and another still to learn stays incomplete in both lists
       if (learnedSet.has(nid)) out.todayLearned.push(entry(!inBoth));
@@ -200,7 +207,14 @@ export function createBookTasks(db: TargetDb) {
 
   async function getNewTodayTaskListByBookId(bookId: string): Promise<TodayTaskSummary> {
     const out: TodayTaskSummary = {
-      bookType: '', total: 0, learn: 0, ahead: 0, needTaskList: [], cardCnt: 0, todayAllList: [], avaliableLearn: [],
+      bookType: '',
+      total: 0,
+      learn: 0,
+      ahead: 0,
+      needTaskList: [],
+      cardCnt: 0,
+      todayAllList: [],
+      avaliableLearn: [],
     };
     const setting = await getSettingByCollectionId(bookId);
     if (setting.taskState === 'disable') return out;
@@ -230,19 +244,33 @@ export function createBookTasks(db: TargetDb) {
       const nameOf = (e: TodayLearnEntry) => (byDeck ? e.deckName : e.noteName);
       for (const e of lists.avaliableLearn) e.detail = { name: nameOf(e) };
       const keys = counted.map((e) => String(byDeck ? e.deckId : e.nid));
-      out.cardCnt = keys.length === 0 ? 0 : await countCards(
-        `SELECT count() AS cnt FROM cards_source c JOIN cards_state s ON s.id = c.id WHERE c.${byDeck ? 'did' : 'nid'} IN (${marks(keys.length)})`,
-        keys,
-      );
+      out.cardCnt =
+        keys.length === 0
+          ? 0
+          : await countCards(
+              `SELECT count() AS cnt FROM cards_source c JOIN cards_state s ON s.id = c.id WHERE c.${byDeck ? 'did' : 'nid'} IN (${marks(keys.length)})`,
+              keys,
+            );
       for (const e of shown) {
         const open = e.isComplete ? '' : ' AND s.type != 2';
         const [where, values] = byDeck
           ? ['c.did = ?', [String(e.deckId)]]
           : ['c.did = ? AND s.nid = ?', [String(e.deckId), String(e.noteId)]];
         out.todayAllList.push({
-          taskType: 'new', deckId: e.deckId, noteId: byDeck ? '' : e.noteId, noteName: byDeck ? '' : e.noteName, deckName: e.deckName,
-          articleName: '', cardId: '', isComplete: e.isComplete, detail: { name: nameOf(e) }, bookDetail: e.bookDetail,
-          totalCardCnt: await countCards(`SELECT count() AS cnt FROM cards_source c JOIN cards_state s ON s.id = c.id WHERE ${where}${open}`, values),
+          taskType: 'new',
+          deckId: e.deckId,
+          noteId: byDeck ? '' : e.noteId,
+          noteName: byDeck ? '' : e.noteName,
+          deckName: e.deckName,
+          articleName: '',
+          cardId: '',
+          isComplete: e.isComplete,
+          detail: { name: nameOf(e) },
+          bookDetail: e.bookDetail,
+          totalCardCnt: await countCards(
+            `SELECT count() AS cnt FROM cards_source c JOIN cards_state s ON s.id = c.id WHERE ${where}${open}`,
+            values,
+          ),
         });
       }
     }
@@ -266,12 +294,26 @@ export function createBookTasks(db: TargetDb) {
           [String(first.deckId)],
         );
         for (const n of notes) {
-          rows.push({ toc_id: desc(n.sfld), type: 'word', book_code: bookCode, deck_id: String(n.did), note_id: String(n.nid), paper_id: '' });
+          rows.push({
+            toc_id: desc(n.sfld),
+            type: 'word',
+            book_code: bookCode,
+            deck_id: String(n.did),
+            note_id: String(n.nid),
+            paper_id: '',
+          });
         }
       } else if (row.noteType === 'article') {
         fullWalk(tree, (n) => {
           if (n.deckId !== undefined && n.deckId !== null && n.deckId !== '') {
-            rows.push({ toc_id: desc(n.name), type: 'article', book_code: bookCode, deck_id: String(n.deckId), note_id: '', paper_id: '' });
+            rows.push({
+              toc_id: desc(n.name),
+              type: 'article',
+              book_code: bookCode,
+              deck_id: String(n.deckId),
+              note_id: '',
+              paper_id: '',
+            });
           }
         });
       }
@@ -288,7 +330,8 @@ export function createBookTasks(db: TargetDb) {
     for (let i = 0; i < rows.length; i += TOC_STATE_BATCH) {
       const batch = rows.slice(i, i + TOC_STATE_BATCH);
       const values: SqlParam[] = [];
-      for (const r of batch) values.push(r.toc_id, r.deck_id, r.note_id, r.paper_id, userId, uuid, 0, r.type, r.book_code);
+      for (const r of batch)
+        values.push(r.toc_id, r.deck_id, r.note_id, r.paper_id, userId, uuid, 0, r.type, r.book_code);
       await db.runDML(
         'INSERT OR IGNORE INTO toc_state (toc_id, deck_id, note_id, paper_id, userId, uuid, usn, type, book_code) ' +
           batch.map(() => 'SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?').join(' UNION ALL '),
@@ -297,9 +340,29 @@ export function createBookTasks(db: TargetDb) {
     }
   }
 
-  return { saveCollectionConfig, getSettingByCollectionId, saveCollectionReciteConfig, getReciteByCollectionId, getAllTodayLearnArticleByBookId, getCurrentBookAheadLearn, getNewTodayTaskListByBookId, importBookTocState, insertTocStateRows };
+  return {
+    saveCollectionConfig,
+    getSettingByCollectionId,
+    saveCollectionReciteConfig,
+    getReciteByCollectionId,
+    getAllTodayLearnArticleByBookId,
+    getCurrentBookAheadLearn,
+    getNewTodayTaskListByBookId,
+    importBookTocState,
+    insertTocStateRows,
+  };
 }
 
 export type BookTasks = ReturnType<typeof createBookTasks>;
 
-export const { saveCollectionConfig, getSettingByCollectionId, saveCollectionReciteConfig, getReciteByCollectionId, getAllTodayLearnArticleByBookId, getCurrentBookAheadLearn, getNewTodayTaskListByBookId, importBookTocState, insertTocStateRows } = createBookTasks(uniDBUtil);
+export const {
+  saveCollectionConfig,
+  getSettingByCollectionId,
+  saveCollectionReciteConfig,
+  getReciteByCollectionId,
+  getAllTodayLearnArticleByBookId,
+  getCurrentBookAheadLearn,
+  getNewTodayTaskListByBookId,
+  importBookTocState,
+  insertTocStateRows,
+} = createBookTasks(uniDBUtil);

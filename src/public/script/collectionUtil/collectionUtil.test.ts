@@ -69,13 +69,21 @@ function book(name: string, deckIds: string[], cardsPerDeck = 2): BookDbDesc {
       Array.from({ length: cardsPerDeck }, (_, i) => ({ id: `${did}-c${i}`, nid: `${did}-n${i}`, did })),
     ),
     notes: deckIds.flatMap((did) =>
-      Array.from({ length: cardsPerDeck }, (_, i) => ({ id: `${did}-n${i}`, mid: 'sysWYWModal', flds: ['题', '作者', '内容', '注'] })),
+      Array.from({ length: cardsPerDeck }, (_, i) => ({
+        id: `${did}-n${i}`,
+        mid: 'sysWYWModal',
+        flds: ['题', '作者', '内容', '注'],
+      })),
     ),
   };
 }
 
 function tree(deckIds: string[]): CollectionTreeNode {
-  return { type: 'collection', name: '根', children: deckIds.map((id) => ({ type: 'deck', name: `课 ${id}`, deckId: id })) };
+  return {
+    type: 'collection',
+    name: '根',
+    children: deckIds.map((id) => ({ type: 'deck', name: `课 ${id}`, deckId: id })),
+  };
 }
 
 function cloudRecord(over: Partial<CloudBookRecord> = {}): CloudBookRecord {
@@ -148,7 +156,17 @@ describe('book rows', () => {
     expect((await getBookDetailByBookCode('0101-lesson'))?.id).toBe('obj1');
     expect(await getBookDetailByBookId('missing')).toBeUndefined();
     const detail = JSON.parse(String((await getBookDetailByBookId('obj1'))?.bmobDetail));
-    expect(Object.keys(detail)).toEqual(['cardTitle', 'objectId', 'from', 'noteType', 'type', 'status', 'id', 'bookCode', 'version']);
+    expect(Object.keys(detail)).toEqual([
+      'cardTitle',
+      'objectId',
+      'from',
+      'noteType',
+      'type',
+      'status',
+      'id',
+      'bookCode',
+      'version',
+    ]);
   });
 
   it('lists every row; after deleteCollection the lookup by id finds nothing', async () => {
@@ -183,17 +201,38 @@ describe('book rows', () => {
 
 describe('deleteDeckIdList', () => {
   it.each([
-    [25, [[0, '[0/25]正在删除'], [50, '[1/25]正在删除'], [100, '[2/25]正在删除']]],
-    [20, [[0, '[0/20]正在删除'], [50, '[1/20]正在删除']]],
+    [
+      25,
+      [
+        [0, '[0/25]正在删除'],
+        [50, '[1/25]正在删除'],
+        [100, '[2/25]正在删除'],
+      ],
+    ],
+    [
+      20,
+      [
+        [0, '[0/20]正在删除'],
+        [50, '[1/20]正在删除'],
+      ],
+    ],
     [5, [[0, '[0/5]正在删除']]],
     [0, []],
   ])('%i decks report %j and close the connection', async (n, reports) => {
     const ids = Array.from({ length: n }, (_, i) => `k${i}`);
     for (const id of ids) {
-      await uniDBUtil.runDML('INSERT INTO decks (id, mod, name, detail, dconf) VALUES (?, 0, ?, ?, ?)', [id, id, '{}', '{}']);
+      await uniDBUtil.runDML('INSERT INTO decks (id, mod, name, detail, dconf) VALUES (?, 0, ?, ?, ?)', [
+        id,
+        id,
+        '{}',
+        '{}',
+      ]);
     }
     const seen: [number, string][] = [];
-    await deleteDeckIdList(ids.map((deckId) => ({ deckId })), (pc, t) => seen.push([pc, t]));
+    await deleteDeckIdList(
+      ids.map((deckId) => ({ deckId })),
+      (pc, t) => seen.push([pc, t]),
+    );
     expect(seen).toEqual(reports);
     expect(await p.sqlite.isOpen('ankiData')).toBe(false);
     expect(await count('SELECT count(*) AS n FROM decks')).toBe(0);
@@ -223,7 +262,12 @@ describe('removing a book', () => {
     const record = cloudRecord({ detail: tree(ids) });
     await updateMyCollection(structuredClone(record.detail), storedRecordOf(record));
     for (const id of ids) {
-      await uniDBUtil.runDML('INSERT INTO decks (id, mod, name, detail, dconf) VALUES (?, 0, ?, ?, ?)', [id, id, '{}', '{}']);
+      await uniDBUtil.runDML('INSERT INTO decks (id, mod, name, detail, dconf) VALUES (?, 0, ?, ?, ?)', [
+        id,
+        id,
+        '{}',
+        '{}',
+      ]);
     }
     const lib = createLibrary({ facade: uniDBUtil, withOrdNo: false });
     const seen: [number, string][] = [];
@@ -312,7 +356,9 @@ describe('refreshAllLocalBookData', () => {
 
   it('matches a row by objectId when its book code matches no record', async () => {
     await installBook(cloudRecord());
-    cloud = [cloudRecord({ id: 'other-code', version: 5, detail: tree(['d1', 'd3']), downloadUrl: `${base}/books/v3.zip` })];
+    cloud = [
+      cloudRecord({ id: 'other-code', version: 5, detail: tree(['d1', 'd3']), downloadUrl: `${base}/books/v3.zip` }),
+    ];
     await refreshAllLocalBookData();
     expect(await version()).toBe(5);
   });
@@ -321,7 +367,10 @@ describe('refreshAllLocalBookData', () => {
     await refreshAllLocalBookData();
     expect(cloudQueries).toHaveLength(1);
     const q = cloudQueries[0];
-    expect(JSON.parse(String(q.get('where')))).toEqual({ status: 'valid', from: { $in: ['01-lesson-in', '01-lesson-out'] } });
+    expect(JSON.parse(String(q.get('where')))).toEqual({
+      status: 'valid',
+      from: { $in: ['01-lesson-in', '01-lesson-out'] },
+    });
     expect([...q.keys()]).toEqual(['where']);
   });
 
@@ -353,7 +402,14 @@ describe('refreshAllLocalBookData', () => {
   it('updates only the books whose cloud version is newer, one after another', async () => {
     await installBook(cloudRecord());
     files['/books/other.zip'] = buildBookPackage({ databases: [book('b2', ['e1'])] });
-    const other = cloudRecord({ objectId: 'obj2', id: '0102-lesson', cardTitle: '八年级', version: 4, detail: tree(['e1']), downloadUrl: `${base}/books/other.zip` });
+    const other = cloudRecord({
+      objectId: 'obj2',
+      id: '0102-lesson',
+      cardTitle: '八年级',
+      version: 4,
+      detail: tree(['e1']),
+      downloadUrl: `${base}/books/other.zip`,
+    });
     await installBook(other);
     cloud = [
       cloudRecord({ objectId: 'obj2', id: '0102-lesson', cardTitle: '八年级', version: 4 }),

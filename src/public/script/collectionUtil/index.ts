@@ -14,7 +14,11 @@ const bookSteps: FrameSteps = {
   endingImportPakgDB: () => pakgUtil.endingImportPakgDB(),
 };
 
-const lib = createLibrary({ facade: uniDBUtil, withOrdNo: false, bookImport: { importOne: pakgUtil.importOneDeck, steps: bookSteps } });
+const lib = createLibrary({
+  facade: uniDBUtil,
+  withOrdNo: false,
+  bookImport: { importOne: pakgUtil.importOneDeck, steps: bookSteps },
+});
 
 export const {
   getMyCollection,
@@ -42,5 +46,11 @@ export function updateCollectionZip(record: CloudBookRecord, url: string, progre
 }
 
 export function downloadTestPaperZip(url: string, progress?: ProgressFn): Promise<ResultInfo> {
-  return importPakgZip({ url, importOne: paperPakgUtil.importOneTestPaper, steps: bookSteps, target: uniDBUtil, progress });
+  return importPakgZip({
+    url,
+    importOne: paperPakgUtil.importOneTestPaper,
+    steps: bookSteps,
+    target: uniDBUtil,
+    progress,
+  });
 }

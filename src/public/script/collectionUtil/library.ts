@@ -154,23 +154,36 @@ export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions)
   }
 
   async function getBookDetailByBookId(bookId: string): Promise<MyCollectionRow | undefined> {
-    return (await facade.getFirstByQuery<MyCollectionRow>('SELECT * FROM mycollection WHERE id = ?', [bookId])) ?? undefined;
+    return (
+      (await facade.getFirstByQuery<MyCollectionRow>('SELECT * FROM mycollection WHERE id = ?', [bookId])) ?? undefined
+    );
   }
 
   async function getBookDetailByBookCode(bookCode: string): Promise<MyCollectionRow | undefined> {
     return (
-      (await facade.getFirstByQuery<MyCollectionRow>('SELECT * FROM mycollection WHERE reserve_2 = ? LIMIT 1', [bookCode])) ??
-      undefined
+      (await facade.getFirstByQuery<MyCollectionRow>('SELECT * FROM mycollection WHERE reserve_2 = ? LIMIT 1', [
+        bookCode,
+      ])) ?? undefined
     );
   }
 
-  async function updateMyCollection(tree: CollectionTreeNode | undefined, record: Record<string, unknown>): Promise<void> {
+  async function updateMyCollection(
+    tree: CollectionTreeNode | undefined,
+    record: Record<string, unknown>,
+  ): Promise<void> {
     const id = String(record.objectId ?? '');
     if (id === '') throw new Error('book record without objectId');
     // Compact JSON with characters as they are: other code finds rows by substrings of these texts.
     await facade.runDML(
       'INSERT OR REPLACE INTO mycollection (id, name, noteType, collection, bmobDetail, reserve_2) VALUES (?,?,?,?,?,?)',
-      [id, String(record.cardTitle ?? ''), String(record.noteType ?? ''), JSON.stringify(tree ?? {}), JSON.stringify(record), String(record.id ?? '')],
+      [
+        id,
+        String(record.cardTitle ?? ''),
+        String(record.noteType ?? ''),
+        JSON.stringify(tree ?? {}),
+        JSON.stringify(record),
+        String(record.id ?? ''),
+      ],
     );
   }
 
@@ -223,7 +236,10 @@ export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions)
     const title = String(record.cardTitle ?? '');
     // The stored tree's decks go too: a deck the new catalogue dropped would otherwise stay behind.
     const stored = await getBookDetailByBookId(String(record.objectId ?? ''));
-    const refs = [...deckRefsOf(record.detail), ...deckRefsOf(parseObject(stored?.collection) as CollectionTreeNode | null)];
+    const refs = [
+      ...deckRefsOf(record.detail),
+      ...deckRefsOf(parseObject(stored?.collection) as CollectionTreeNode | null),
+    ];
     const unique = refs.filter((r, i) => refs.findIndex((o) => String(o.deckId) === String(r.deckId)) === i);
     await deleteDecks(unique, () => progress(0, '移除' + title));
     await deleteCollection(String(record.objectId ?? ''));
@@ -252,7 +268,15 @@ export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions)
     afterUnpack?: () => Promise<void>,
   ): Promise<ResultInfo> {
     if (!bookImport) return Promise.reject(new Error('this library has no book importer'));
-    return importPakgZip({ url, importOne: bookImport.importOne, steps: bookImport.steps, target: facade, options, progress, afterUnpack });
+    return importPakgZip({
+      url,
+      importOne: bookImport.importOne,
+      steps: bookImport.steps,
+      target: facade,
+      options,
+      progress,
+      afterUnpack,
+    });
   }
 
   /**
@@ -262,7 +286,9 @@ export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions)
    */
   async function refreshAllLocalBookData(): Promise<void> {
     try {
-      const rows = await facade.getAllRowByQuery<LocalBookRow>('SELECT id, name, reserve_2, bmobDetail FROM mycollection');
+      const rows = await facade.getAllRowByQuery<LocalBookRow>(
+        'SELECT id, name, reserve_2, bmobDetail FROM mycollection',
+      );
       const reply = await httpAjax<{ results?: CloudBookRecord[] }>('classes/cloudCardSet', 'GET', {
         where: { status: 'valid', from: { $in: REFRESH_FAMILIES } },
       });
@@ -280,7 +306,10 @@ export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions)
         const result = await importBookPackage(String(record.downloadUrl ?? ''), undefined, {}, async () => {
           await deleteBookDecks(row.id);
           await deleteCollection(row.id);
-          await updateMyCollection(structuredClone(record.detail), { ...storedRecordOf(record), version: match.version });
+          await updateMyCollection(structuredClone(record.detail), {
+            ...storedRecordOf(record),
+            version: match.version,
+          });
         });
         if (result.code !== '0000') {
           console.warn('book refresh failed', title, result.code, result.info);

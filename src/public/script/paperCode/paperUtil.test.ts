@@ -21,7 +21,11 @@ describe('paper codes', () => {
   });
 
   it('parsePaperCode never fails and keeps the empty type when classifying throws', () => {
-    const odd = { toString: () => { throw new Error('boom'); } } as unknown as string;
+    const odd = {
+      toString: () => {
+        throw new Error('boom');
+      },
+    } as unknown as string;
     const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     expect(parsePaperCode(odd)).toEqual({ type: '', detail: {} });
     expect(log).toHaveBeenCalledWith('unknown error', expect.any(Error));
@@ -34,9 +38,18 @@ const leaves = (nodes: PaperQuestionNode[]): PaperQuestionNode[] =>
 
 describe('built-in exam-paper list', () => {
   const table: [string, number, number][] = [
-    ['SHSJZK2009', 16, 42], ['SHSJZK2010', 16, 42], ['SHSJZK2011', 15, 42], ['SHSJZK2012', 16, 42],
-    ['SHSJZK2013', 16, 42], ['SHSJZK2014', 14, 39], ['SHSJZK2015', 14, 39], ['SHSJZK2016', 14, 40],
-    ['SHSJZK2017', 14, 40], ['SHSJZK2018', 14, 40], ['SHSJZK2019', 14, 39], ['SHSJZK2020', 13, 40],
+    ['SHSJZK2009', 16, 42],
+    ['SHSJZK2010', 16, 42],
+    ['SHSJZK2011', 15, 42],
+    ['SHSJZK2012', 16, 42],
+    ['SHSJZK2013', 16, 42],
+    ['SHSJZK2014', 14, 39],
+    ['SHSJZK2015', 14, 39],
+    ['SHSJZK2016', 14, 40],
+    ['SHSJZK2017', 14, 40],
+    ['SHSJZK2018', 14, 40],
+    ['SHSJZK2019', 14, 39],
+    ['SHSJZK2020', 13, 40],
   ];
 
   it('holds the twelve papers in year order', () => {
@@ -46,8 +59,23 @@ describe('built-in exam-paper list', () => {
   it.each(table)('%s: %i leaves, section score %i', (id, count, score) => {
     const paper = examPaperList.find((p) => p.paperId === id)!;
     const year = id.slice(-4);
-    expect(Object.keys(paper)).toEqual(['paperName', 'grade', 'paperType', 'paperArea', 'paperYear', 'paperQuestionList', 'paperQuestionCount', 'paperId']);
-    expect(paper).toMatchObject({ paperName: `${year}年上海市中考语文试卷`, grade: '中考', paperType: '中考', paperArea: '上海市', paperYear: year });
+    expect(Object.keys(paper)).toEqual([
+      'paperName',
+      'grade',
+      'paperType',
+      'paperArea',
+      'paperYear',
+      'paperQuestionList',
+      'paperQuestionCount',
+      'paperId',
+    ]);
+    expect(paper).toMatchObject({
+      paperName: `${year}年上海市中考语文试卷`,
+      grade: '中考',
+      paperType: '中考',
+      paperArea: '上海市',
+      paperYear: year,
+    });
     expect(paper.paperQuestionCount).toBe(count);
     expect(leaves(paper.paperQuestionList)).toHaveLength(count);
 
@@ -60,7 +88,9 @@ describe('built-in exam-paper list', () => {
     expect(groups[0].article).toBeUndefined();
     expect(Object.keys(section)).toEqual(['title', 'score', 'children']);
     for (const [gi, g] of groups.entries()) {
-      expect(Object.keys(g)).toEqual(gi > 0 ? ['title', 'score', 'children', 'article'] : ['title', 'score', 'children']);
+      expect(Object.keys(g)).toEqual(
+        gi > 0 ? ['title', 'score', 'children', 'article'] : ['title', 'score', 'children'],
+      );
       if (gi > 0) expect(g.article).toEqual(expect.any(String));
       expect(g.children!.length).toBeGreaterThan(0);
       for (const [li, leaf] of g.children!.entries()) {
