@@ -13,7 +13,7 @@ import {
   type WorkerRequest,
   type WorkerStatus,
 } from './protocol';
-import { entryAt, dirOf } from './opfs';
+import { entryAt, dirOf, sweepWriteLeftovers } from './opfs';
 import { isAttachAlias } from '../shared';
 import { fail, toFailure, type Db, type Failure, type Pool, type Sqlite3 } from './worker/engine';
 import { Holders, type Txn } from './worker/holders';
@@ -371,6 +371,9 @@ scope.onmessage = (ev: MessageEvent<WorkerControl>) => {
   else pendingPorts.push(msg.port);
 };
 
+// writes of this session start after this moment; what interrupted writes left from before it can go
+const startedAt = Date.now();
+
 (async () => {
   let now: WorkerStatus;
   try {
@@ -386,5 +389,7 @@ scope.onmessage = (ev: MessageEvent<WorkerControl>) => {
   }
   status = now;
   scope.postMessage(now);
-  if (now.kind === 'ready') for (const p of pendingPorts.splice(0)) serve(p);
+  if (now.kind !== 'ready') return;
+  for (const p of pendingPorts.splice(0)) serve(p);
+  void sweepWriteLeftovers(startedAt).catch(() => undefined);
 })();
