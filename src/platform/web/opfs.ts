@@ -1,5 +1,6 @@
 // Plain files of the two local roots in the origin-private file system (window and worker alike).
 import { IoError, parseLocalPath } from '../paths';
+import { isWriteLeftover, partialNameOf } from '../shared';
 import type { IoRoot } from '../types';
 
 const ROOT_DIRS: Record<IoRoot, string> = { '_doc/': 'cx-doc', '_documents/': 'cx-documents' };
@@ -62,14 +63,6 @@ export async function readPlain(path: string): Promise<Uint8Array | null> {
   return new Uint8Array(await (await e.handle.getFile()).arrayBuffer());
 }
 
-/** Suffix of the sibling a file's new content is written to before it is moved onto the file. */
-const PARTIAL_SUFFIX = '.cx-partial';
-
-/** Whether a name is what an interrupted write leaves behind (ours, or the browser's swap file of a writable). */
-export function isWriteLeftover(name: string): boolean {
-  return name.endsWith(PARTIAL_SUFFIX) || name.endsWith('.crswap');
-}
-
 type MovableHandle = FileSystemFileHandle & { move?(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
 
 /**
@@ -88,7 +81,7 @@ export async function writePlain(path: string, bytes: Uint8Array): Promise<void>
     if ((e as DOMException)?.name === 'TypeMismatchError') throw new IoError(`is a folder: ${path}`, 'EISDIR');
     if (!isNotFound(e)) throw new IoError(String((e as Error)?.message ?? e), 'EIO');
   }
-  const partial = `${name}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}${PARTIAL_SUFFIX}`;
+  const partial = partialNameOf(name);
   let handle: MovableHandle;
   try {
     handle = await parent.getFileHandle(partial, { create: true });
