@@ -83,6 +83,26 @@ describe('transactions across the app window and its web views', () => {
     expect(errors).toEqual([]);
   });
 
+  it('an empty file found where a pooled database is does not displace it', async () => {
+    const { ctx } = await b.context();
+    const page = await openHarness(ctx, b.siteUrl());
+    const out = await page.evaluate(async () => {
+      const p = window.__cx!.platform;
+      await p.sqlite.open('dict', '_doc/dict/dictionary.db');
+      await p.sqlite.execute('dict', "CREATE TABLE marker (version TEXT); INSERT INTO marker VALUES ('pooled');");
+      await p.sqlite.close('dict');
+      // what an interrupted write used to leave: the file created empty beside the pool's copy
+      const top = await navigator.storage.getDirectory();
+      const dir = await (await top.getDirectoryHandle('cx-doc')).getDirectoryHandle('dict', { create: true });
+      await dir.getFileHandle('dictionary.db', { create: true });
+      await p.sqlite.open('dict', '_doc/dict/dictionary.db');
+      const rows = await p.sqlite.select('dict', 'SELECT version FROM marker');
+      await p.sqlite.close('dict');
+      return { rows, listed: (await p.io.list('_doc/dict')).map((e) => e.name) };
+    });
+    expect(out).toEqual({ rows: [{ version: 'pooled' }], listed: ['dictionary.db'] });
+  });
+
   describe('a web view that goes away with its transaction open', () => {
     let dir = '';
     let ctx: BrowserContext | null = null;
