@@ -22,7 +22,7 @@ import { importPakgZip } from './pakgFrame';
 import { pakgUtil, importOneDeck } from './pakgUtil';
 import { paperPakgUtil } from './paperPakgUtil';
 import type { TargetDb } from './pakgCommon';
-import { startPackageServer, type PackageServer } from './pakgTestKit';
+import { startPackageServer, type PackageServer } from './testing/pakgTestKit';
 
 const NOW = Date.UTC(2026, 0, 5, 4, 0, 0);
 const DAY = 86400;

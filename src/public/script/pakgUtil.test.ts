@@ -9,7 +9,13 @@ import { DEFAULT_DCONF_TEXT } from './pakgCommon';
 import { importPakgZip, tmpFolderOf, type FrameArgs } from './pakgFrame';
 import { pakgUtil, importOneDeck } from './pakgUtil';
 import { paperPakgUtil } from './paperPakgUtil';
-import { filesOutsideTmp, listFiles, startPackageServer, tableSnapshot, type PackageServer } from './pakgTestKit';
+import {
+  filesOutsideTmp,
+  listFiles,
+  startPackageServer,
+  tableSnapshot,
+  type PackageServer,
+} from './testing/pakgTestKit';
 
 let server: PackageServer;
 beforeAll(async () => {

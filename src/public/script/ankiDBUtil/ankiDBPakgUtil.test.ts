@@ -9,7 +9,13 @@ import { ankiDBPakgUtil, BUILT_IN_COVERS, dayOffset, importStaticResource, keepD
 import { ankiPakgUtil } from './ankiPakgUtil';
 import { DEFAULT_DCONF_TEXT } from '../pakgCommon';
 import { importPakgZip, type EntryImporter, type ImportOptions } from '../pakgFrame';
-import { filesOutsideTmp, listFiles, startPackageServer, tableSnapshot, type PackageServer } from '../pakgTestKit';
+import {
+  filesOutsideTmp,
+  listFiles,
+  startPackageServer,
+  tableSnapshot,
+  type PackageServer,
+} from '../testing/pakgTestKit';
 
 let server: PackageServer;
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { getAppStore, initialUserInfo } from '@/store';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
 import { BUTTON_NO, Card, Collection, SchedV1 } from '../ankiSchedule';
-import { at, importBook, lessonBook, setupEnv, shelveBook, type Env } from '../ankiSchedule/testFixture';
+import { at, importBook, lessonBook, setupEnv, shelveBook, type Env } from '../testing/scheduleFixture';
 import {
   getAllTodayLearnArticleByBookId,
   getCurrentBookAheadLearn,

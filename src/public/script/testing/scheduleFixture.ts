@@ -6,7 +6,7 @@ import { fixedClock, seededRandom } from '@/platform/shared';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { resetAppStore } from '@/store';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
-import type { DeckOptions } from './types';
+import type { DeckOptions } from '../ankiSchedule/types';
 import { buildBookDb, syntheticBook, type BookDbDesc } from '../../../../content/builders';
 import { pakgUtil } from '../pakgUtil';
 import { DEFAULT_DECK_OPTIONS } from '../pakgCommon';
