@@ -43,7 +43,12 @@ function readJson<T>(file: string): T {
   return JSON.parse(fs.readFileSync(path.join(CONTENT_SRC, file), 'utf8')) as T;
 }
 
-const APP_INPUTS = ['src/public/nativeApi/crypto/desCodec.ts', 'src/public/script/ankiDBUtil/schema.ts'];
+const APP_INPUTS = [
+  'src/public/nativeApi/crypto/desCodec.ts',
+  'src/public/script/ankiDBUtil/schema.ts',
+  'src/public/script/ankiDBUtil/rows.ts',
+  'src/public/script/ankiSchedule/constants.ts',
+];
 
 /** Files that decide the output: when their hash changes the content is stale. */
 export function contentInputs(): string[] {
@@ -58,7 +63,7 @@ export function contentInputs(): string[] {
   walk(CONTENT_SRC);
   walk(path.join(here, 'builders'));
   out.push(fileURLToPath(import.meta.url));
-  // app modules the build takes its table layouts and cipher from
+  // app modules the build takes its table layouts, row types, deck options and cipher from
   for (const rel of APP_INPUTS) out.push(path.join(here, '..', ...rel.split('/')));
   return out;
 }

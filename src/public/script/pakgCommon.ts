@@ -8,6 +8,7 @@ import { TABLE_COLUMNS, type StudyTableName } from './ankiDBUtil/schema';
 import { uniDBUtil } from './ankiDBUtil/uniDBUtil';
 import { ankiDBUtil } from './ankiDBUtil/ankiDBUtil';
 import { getCrntUserId, getCurrentUUID, parseJSONStr } from './util';
+import { DEFAULT_DECK_OPTIONS } from './ankiSchedule/constants';
 
 /** (percent 0–100, status text) */
 export type ProgressFn = (percent: number, text: string) => void;
@@ -32,21 +33,7 @@ export function tableMapEntry(table: StudyTableName): TableMapEntry {
 export const CARD_PAGE_SIZE = 200;
 export const OTHER_PAGE_SIZE = 50;
 
-/** The default deck options, written as compact JSON into every imported deck row. */
-export const DEFAULT_DECK_OPTIONS = {
-  id: 1,
-  mod: 0,
-  name: '默认',
-  usn: 0,
-  maxTaken: 60,
-  autoplay: true,
-  timer: 0,
-  replayq: true,
-  new: { bury: false, delays: [1, 10], initialFactor: 2500, ints: [1, 4, 0], order: 1, perDay: 20 },
-  rev: { bury: false, ease4: 1.3, ivlFct: 1, maxIvl: 36500, perDay: 200, hardFactor: 1.2 },
-  lapse: { delays: [10], leechAction: 1, leechFails: 8, minInt: 1, mult: 0 },
-  dyn: false,
-};
+export { DEFAULT_DECK_OPTIONS };
 
 export const DEFAULT_DCONF_TEXT = JSON.stringify(DEFAULT_DECK_OPTIONS);
 

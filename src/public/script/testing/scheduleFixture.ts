@@ -9,12 +9,13 @@ import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
 import type { DeckOptions } from '../ankiSchedule/types';
 import { buildBookDb, syntheticBook, type BookDbDesc } from '../../../../content/builders';
 import { pakgUtil } from '../pakgUtil';
-import { DEFAULT_DECK_OPTIONS } from '../pakgCommon';
+import { DEFAULT_DECK_OPTIONS } from '../ankiSchedule/constants';
+import type { CardSchedulingColumns } from '../ankiDBUtil/rows';
 import { createLibrary, type CollectionTreeNode } from '../collectionUtil/library';
 
 /** The default deck options every importer writes. */
 export function defaultDeckOptions(): DeckOptions {
-  return structuredClone(DEFAULT_DECK_OPTIONS) as DeckOptions;
+  return structuredClone(DEFAULT_DECK_OPTIONS);
 }
 
 export interface Env {
@@ -90,21 +91,11 @@ export async function insertCol(desc: ColDesc): Promise<void> {
   );
 }
 
-export interface CardDesc {
+/** A card of the study database; columns left out take the import's defaults. */
+export interface CardDesc extends Partial<Omit<CardSchedulingColumns, 'mod'>> {
   id: string;
   nid?: string;
   did: string;
-  ord?: number;
-  type?: number;
-  queue?: number;
-  due?: number;
-  ivl?: number;
-  factor?: number;
-  reps?: number;
-  lapses?: number;
-  left?: number;
-  odue?: number;
-  odid?: number;
 }
 
 /**
