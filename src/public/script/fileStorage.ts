@@ -31,9 +31,17 @@ interface ModuleState {
   batchIndex: number;
   previousSample: number;
   batchFile: string | null;
+  idleTimer: ReturnType<typeof setTimeout> | null;
 }
 
-const state: ModuleState = { currentTask: null, batchCount: 1, batchIndex: 1, previousSample: 0, batchFile: null };
+const state: ModuleState = {
+  currentTask: null,
+  batchCount: 1,
+  batchIndex: 1,
+  previousSample: 0,
+  batchFile: null,
+  idleTimer: null,
+};
 // An aborted task ends with a status other than 200; that must not turn the record to error, and its late
 // samples must not bring it back from idle.
 const abortedTasks = new WeakSet<DownloadTask>();
@@ -45,13 +53,22 @@ export function resetFileStorageState(): void {
   state.batchIndex = 1;
   state.previousSample = 0;
   state.batchFile = null;
+  cancelIdleReset();
 }
 
 function idleRecord(): DownloadRecord {
   return { isErrorFlag: false, netWorkSpeed: 0, percentage: 0, totalSize: 0, downloadedSize: 0 };
 }
 
+function cancelIdleReset(): void {
+  if (state.idleTimer !== null) clearTimeout(state.idleTimer);
+  state.idleTimer = null;
+}
+
+// The return to idle after a finished run is for the record that run left: any later change (a new
+// download's sample, an error, an abort) cancels it, so it never wipes a newer download's progress.
 function putRecord(record: DownloadRecord): void {
+  cancelIdleReset();
   getAppStore().commit('downLoadProgress', record);
 }
 
@@ -87,7 +104,7 @@ export function progressStep(downloaded: number, total: number): void {
   if (downloaded === total) {
     state.previousSample = 0;
     if (k === n) {
-      setTimeout(() => putRecord(idleRecord()), IDLE_DELAY_MS);
+      state.idleTimer = setTimeout(() => putRecord(idleRecord()), IDLE_DELAY_MS);
     }
   }
 }
