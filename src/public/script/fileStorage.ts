@@ -1,10 +1,12 @@
 // Files in the app's two local folders, single-file downloads with progress in the store, zip unpacking,
 // and the music module's batch download that shares the same progress state.
-import { platform } from '@/platform';
+import { createLogger, platform } from '@/platform';
 import type { DownloadProgress, DownloadTask } from '@/platform';
 import { getAppStore } from '@/store';
 import type { DownLoadInfo } from '@/store';
 import { MUSIC_BASE_URL } from './config';
+
+const log = createLogger('fileStorage');
 
 /** The default prefix of names handed to the file operations. */
 export const local_type = '_documents/';
@@ -228,7 +230,7 @@ export async function downloadTargetFile(url: string, isFullUrl: boolean, target
     putRecord({ isErrorFlag: true, netWorkSpeed: 0, percentage: 0, totalSize: 0, downloadedSize: 0 });
     return false;
   } catch (e) {
-    console.log('downloadTargetFile failed', String(e));
+    log.info('downloadTargetFile failed', String(e));
     return false;
   }
 }
@@ -291,7 +293,7 @@ export function downLoadAbort(): void {
 /** Deletes the batch download's current file. */
 export function deleteDownLoadFile(): void {
   if (!state.batchFile) return;
-  deleteTargetFile(state.batchFile, true).catch((e) => console.log('deleteDownLoadFile', String(e)));
+  deleteTargetFile(state.batchFile, true).catch((e) => log.info('deleteDownLoadFile', String(e)));
 }
 
 // ---- the music module's operations ----

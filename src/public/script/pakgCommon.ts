@@ -1,6 +1,6 @@
 // What every package importer shares: the package database's own connection, the paged table copy, the
 // statement shape, stamped card rows, the default deck options and the collection row.
-import { platform } from '@/platform';
+import { createLogger, platform } from '@/platform';
 import type { SqlRow } from '@/platform';
 import { getAppStore } from '@/store';
 import { dbApi, type SqlParam } from './dbApi';
@@ -9,6 +9,8 @@ import { uniDBUtil } from './ankiDBUtil/uniDBUtil';
 import { ankiDBUtil } from './ankiDBUtil/ankiDBUtil';
 import { getCrntUserId, getCurrentUUID, parseJSONStr } from './util';
 import { DEFAULT_DECK_OPTIONS } from './ankiSchedule/constants';
+
+const log = createLogger('pakgCommon');
 
 /** (percent 0–100, status text) */
 export type ProgressFn = (percent: number, text: string) => void;
@@ -287,7 +289,7 @@ async function packageAlias(pkg: dbApi, target: TargetDb): Promise<string | null
     await platform.sqlite.attach(connection, alias, pkg.dbPath);
   } catch (e) {
     // e.g. the engine's limit of attached files: this table goes through JS
-    console.debug('package copied through JS: ' + failureText(e));
+    log.debug('package copied through JS: ' + failureText(e));
     return null;
   }
   st.attached.set(pkg, { connection, alias });
@@ -307,7 +309,7 @@ async function detachPackages(target: TargetDb): Promise<void> {
       st.attached.delete(pkg);
     } catch (e) {
       const why = failureText(e);
-      if (/locked/i.test(why)) console.debug('package file still in use, detached later: ' + why);
+      if (/locked/i.test(why)) log.debug('package file still in use, detached later: ' + why);
       else st.attached.delete(pkg);
     }
   }
@@ -496,7 +498,7 @@ export async function inTransaction<T>(target: TargetDb, work: () => Promise<T>)
         await target.runDML('ROLLBACK TO ' + name);
         await target.runDML('RELEASE ' + name);
       } catch (rollbackError) {
-        console.warn('package import rollback failed', failureText(rollbackError));
+        log.warn('package import rollback failed', failureText(rollbackError));
       }
       throw e;
     }

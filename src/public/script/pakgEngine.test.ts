@@ -43,9 +43,6 @@ beforeEach(async () => {
   platform.clock = fixedClock(NOW);
   platform.random = { next: () => 0.5 };
   p.storage.shared.set('APP_UUID', 'device-e');
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   written = [];
   attachCalls = 0;
   const execute = p.sqlite.execute.bind(p.sqlite);

@@ -42,9 +42,6 @@ beforeEach(async () => {
   resetAppStore();
   platform.random = { next: () => 0.12345678 };
   p.storage.shared.set('APP_UUID', 'device-1');
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await uniDBUtil.init();
 });
 afterEach(async () => {

@@ -32,7 +32,6 @@ let p: TestPlatform;
 beforeEach(async () => {
   p = useTestPlatform();
   resetAppStore();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await ankiDBUtil.init();
   await uniDBUtil.init();
 });

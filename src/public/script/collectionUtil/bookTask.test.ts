@@ -370,7 +370,6 @@ describe('catalogue-state seeding', () => {
       cardTitle: '实词',
       tree: { type: 'collection', name: '词', children: [{ type: 'deck', name: '实词', deckId: 'w1' }] },
     });
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await importBookTocState('nobody');
     await importBookTocState('wb');
     const rows = await seeded();

@@ -1,6 +1,5 @@
 // Test fixtures: a fresh study database with the real schema, a fixed clock and a seeded random source,
 // and small row builders for the collection row, cards and notes.
-import { vi } from 'vitest';
 import { platform } from '@/platform';
 import { fixedClock, seededRandom } from '@/platform/shared';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
@@ -27,10 +26,6 @@ export interface Env {
 /** A test platform on a temp folder with the study tables created; the clock starts at `start` (ms). */
 export async function setupEnv(start: number, seed = 42): Promise<Env> {
   const p = useTestPlatform();
-  // the access class logs every open and close
-  const quiet = [vi.spyOn(console, 'log'), vi.spyOn(console, 'debug')].map((s) =>
-    s.mockImplementation(() => undefined),
-  );
   const clock = fixedClock(start);
   platform.clock = clock;
   platform.random = seededRandom(seed);
@@ -42,7 +37,6 @@ export async function setupEnv(start: number, seed = 42): Promise<Env> {
     async dispose() {
       await uniDBUtil.closeDatabase().catch(() => undefined);
       await p.dispose();
-      quiet.forEach((s) => s.mockRestore());
     },
   };
 }
