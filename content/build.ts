@@ -10,6 +10,9 @@ import Database from 'better-sqlite3';
 import { buildAnkiPackage, buildBookPackage, buildPaperPackage, zipFiles } from './builders';
 import type { AnkiPackageDesc, BookPackageDesc, PaperPackageDesc } from './builders';
 import { encryptContent } from '../src/public/nativeApi/crypto/desCodec';
+import { createLogger } from '../src/platform/log';
+
+const log = createLogger('');
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const CONTENT_SRC = path.join(here, 'src');
@@ -43,7 +46,13 @@ function readJson<T>(file: string): T {
   return JSON.parse(fs.readFileSync(path.join(CONTENT_SRC, file), 'utf8')) as T;
 }
 
-const APP_INPUTS = ['src/public/nativeApi/crypto/desCodec.ts', 'src/public/script/ankiDBUtil/schema.ts'];
+const APP_INPUTS = [
+  'src/public/nativeApi/crypto/desCodec.ts',
+  'src/public/script/ankiDBUtil/schema.ts',
+  'src/public/script/ankiDBUtil/rows.ts',
+  'src/public/script/ankiSchedule/constants.ts',
+  'src/platform/log.ts',
+];
 
 /** Files that decide the output: when their hash changes the content is stale. */
 export function contentInputs(): string[] {
@@ -58,7 +67,7 @@ export function contentInputs(): string[] {
   walk(CONTENT_SRC);
   walk(path.join(here, 'builders'));
   out.push(fileURLToPath(import.meta.url));
-  // app modules the build takes its table layouts and cipher from
+  // app modules the build takes its table layouts, row types, deck options, cipher and logger from
   for (const rel of APP_INPUTS) out.push(path.join(here, '..', ...rel.split('/')));
   return out;
 }
@@ -271,7 +280,7 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const r = buildContent();
-  console.log(
+  log.info(
     `Content built: ${r.files} files and ${r.records} cloud records in ${path.relative(process.cwd(), CONTENT_DIST) || CONTENT_DIST}`,
   );
 }

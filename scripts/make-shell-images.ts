@@ -3,6 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { png, type RGBA, type Shape } from './png';
+import { createLogger } from '../src/platform/log';
+
+const log = createLogger('');
 
 const edge = (d: number, px: number) => Math.max(0, Math.min(1, 0.5 - d / px));
 // Shapes in unit coordinates; `px` is one pixel in those units, for anti-aliasing.
@@ -104,7 +107,7 @@ const write = (rel: string, bytes: Buffer) => {
   const file = path.join(root, rel);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, bytes);
-  console.log(rel, bytes.length, 'bytes');
+  log.info(rel, bytes.length, 'bytes');
 };
 
 for (const [name, shape] of Object.entries(ICONS)) {

@@ -3,6 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { png, type RGBA, type Shape } from './png';
+import { createLogger } from '../src/platform/log';
+
+const log = createLogger('');
 
 const clamp01 = (v: number) => Math.max(0, Math.min(1, v));
 const edge = (d: number) => clamp01(0.5 - d);
@@ -87,7 +90,7 @@ const write = (rel: string, bytes: Buffer) => {
   const file = path.join(root, rel);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, bytes);
-  console.log(rel, bytes.length, 'bytes');
+  log.info(rel, bytes.length, 'bytes');
 };
 
 write('phone--indexbg.png', background(375, 812));

@@ -6,6 +6,9 @@ import crypto from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { SETTING_DEFS, setting, type SettingName } from '../src/settings';
 import { createLocalServer, type ServerOptions } from './app';
+import { createLogger } from '../src/platform/log';
+
+const log = createLogger('');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDist = path.join(root, 'dist');
@@ -53,14 +56,14 @@ async function buildAppIfStale(): Promise<void> {
     fs.readFileSync(stampFile, 'utf8') === stamp
   )
     return;
-  console.log('Building the app…');
+  log.info('Building the app…');
   const { build } = await import('vite');
   try {
     await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
     fs.writeFileSync(stampFile, stamp);
   } catch (e) {
     if (!fs.existsSync(path.join(appDist, 'index.html'))) throw e;
-    console.error('The app build failed; serving the previous build.', e instanceof Error ? e.message : e);
+    log.error('The app build failed; serving the previous build.', e instanceof Error ? e.message : e);
   }
 }
 
@@ -68,11 +71,11 @@ async function buildContentIfStale(): Promise<void> {
   try {
     const content = await import('../content/build');
     if (!content.isContentStale(contentDist)) return;
-    console.log('Building the sample content…');
+    log.info('Building the sample content…');
     const r = content.buildContent(contentDist);
-    console.log(`  ${r.files} files, ${r.records} cloud records`);
+    log.info(`  ${r.files} files, ${r.records} cloud records`);
   } catch (e) {
-    console.error(
+    log.error(
       'The content build failed; the resource server serves what content/dist holds.',
       e instanceof Error ? e.message : e,
     );
@@ -157,11 +160,11 @@ async function listen(
   dev: boolean,
 ): Promise<void> {
   await local.app.listen({ host: '127.0.0.1', port });
-  console.log(`\n澄溪文言文${dev ? ' (development)' : ''} is running: ${origin}/`);
-  console.log(`  data folder:   ${dataDir}`);
-  console.log(`  backend keys:  ${path.join(dataDir, 'server', 'keys.json')}`);
-  console.log(`  SMS outbox:    ${origin}/dev/sms-outbox`);
-  console.log('Press Ctrl+C to stop.');
+  log.info(`\n澄溪文言文${dev ? ' (development)' : ''} is running: ${origin}/`);
+  log.info(`  data folder:   ${dataDir}`);
+  log.info(`  backend keys:  ${path.join(dataDir, 'server', 'keys.json')}`);
+  log.info(`  SMS outbox:    ${origin}/dev/sms-outbox`);
+  log.info('Press Ctrl+C to stop.');
 }
 
 function onExit(close: () => Promise<void>): void {
@@ -170,7 +173,7 @@ function onExit(close: () => Promise<void>): void {
     if (closing) return;
     closing = true;
     close()
-      .catch((e) => console.error(e))
+      .catch((e) => log.error(e))
       .finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
@@ -178,6 +181,6 @@ function onExit(close: () => Promise<void>): void {
 }
 
 main().catch((e) => {
-  console.error(e instanceof Error ? e.message : e);
+  log.error(e instanceof Error ? e.message : e);
   process.exit(1);
 });

@@ -2,6 +2,9 @@
 // event loop with their clients. Prints {"port": n} once it listens; stops on SIGTERM.
 import path from 'node:path';
 import { createLocalServer } from './app';
+import { createLogger } from '../src/platform/log';
+
+const log = createLogger('server');
 
 async function main(): Promise<void> {
   const dataDir = process.argv[2];
@@ -20,6 +23,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e) => {
-  console.error(e instanceof Error ? e.message : e);
+  log.error(e instanceof Error ? e.message : e);
   process.exit(1);
 });

@@ -12,7 +12,6 @@ let p: TestPlatform;
 beforeEach(() => {
   p = useTestPlatform({ systemInfo: { osName: 'ios', model: 'iPad Pro' } });
   resetAppStore();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(async () => {
   vi.restoreAllMocks();

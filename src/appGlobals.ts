@@ -1,11 +1,13 @@
 // The functions and values every page reaches by name ($http, $msg, $dialog, …), installed by the entry.
 import type { App } from 'vue';
-import { platform } from '@/platform';
+import { createLogger, platform } from '@/platform';
 import type { ToastOptions } from '@/platform';
 import { getAppStore, type AppStore } from '@/store';
 import { Toast, httpAjax, util } from '@/public/script/util';
 import { APP_NAME, IS_OPEN_WEIXIN } from '@/public/script/appConstants';
 import { WEBVIEW_DEBUG, getUserDeviceType } from '@/public/script/config';
+
+const log = createLogger('appGlobals');
 
 const TOAST_ICONS: ReadonlySet<string> = new Set(['none', 'success', 'error', 'loading']);
 
@@ -84,5 +86,5 @@ export function installPageGlobals(app: App): Promise<void> {
       globals.$UserDeviceType = type;
       app.config.globalProperties.$UserDeviceType = type;
     })
-    .catch((e: unknown) => console.log('no device type', String(e)));
+    .catch((e: unknown) => log.info('no device type', String(e)));
 }

@@ -1,11 +1,13 @@
 // What the app does at launch, when it comes to the front and when it goes to the background: the device
 // id, the device key-value database, and two periodic reports to the backend while a user is signed in.
-import { platform } from '@/platform';
+import { createLogger, platform } from '@/platform';
 import { getAppStore } from '@/store';
 import { DBServe } from '@/public/script/DBServe';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import { USER_INFO_CLASS_NAME } from '@/public/script/appConstants';
 import { ResultInfo, formatDateTime, getRealNetDate, httpAjax } from '@/public/script/util';
+
+const log = createLogger('appLifecycle');
 
 export const USAGE_MARK_PERIOD_MS = 120000;
 export const ANSWER_LOG_PERIOD_MS = 300000;
@@ -78,9 +80,9 @@ export function createAppController(): AppController {
         getAppStore().commit('deviceID', uuid);
         platform.storage.shared.set(APP_UUID_KEY, uuid);
       } catch (e) {
-        console.log('no device information', String(e));
+        log.info('no device information', String(e));
       }
-      DBServe.initDatabase().catch((e: unknown) => console.log('device database not initialised', JSON.stringify(e)));
+      DBServe.initDatabase().catch((e: unknown) => log.info('device database not initialised', JSON.stringify(e)));
       const first = platform.storage.shared.get<unknown>(FIRST_APP_KEY);
       if (first === undefined || first === null || first === '') {
         // The hidden web view of the first run loads no page and nothing depends on it; only the mark stays.
@@ -121,14 +123,14 @@ export function createAppController(): AppController {
       markStarting = true;
       try {
         const r = await sendUsageMark(userId);
-        console.log('usage mark', r.code);
+        log.info('usage mark', r.code);
       } finally {
         markStarting = false;
       }
       if (disposed) return;
       app.interVal = setInterval(() => {
         const id = signedInUserId();
-        if (app.onTop && id) void sendUsageMark(id).then((r) => console.log('usage mark', r.code));
+        if (app.onTop && id) void sendUsageMark(id).then((r) => log.info('usage mark', r.code));
       }, USAGE_MARK_PERIOD_MS);
     },
 
@@ -171,7 +173,7 @@ export function createAppController(): AppController {
         });
         app.lastAnswerTime = answerTime;
       } catch (e) {
-        console.log('answer log not posted', JSON.stringify(e));
+        log.info('answer log not posted', JSON.stringify(e));
       }
     },
 

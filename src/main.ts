@@ -8,6 +8,9 @@ import { getAppPinia } from '@/store';
 import { loadConfig } from '@/public/script/config';
 import { installPageGlobals } from './appGlobals';
 import { setting } from './settings';
+import { createLogger } from '@/platform';
+
+const log = createLogger('main');
 
 async function main(): Promise<void> {
   const root = document.getElementById('app')!;
@@ -30,6 +33,6 @@ async function main(): Promise<void> {
 
 // a start that throws (an entry page that does not load, say) is shown, not left as a blank page
 main().catch((e: unknown) => {
-  console.error('the app did not start', e);
+  log.error('the app did not start', e);
   showStartFailure(document.getElementById('app')!, String((e as Error)?.message ?? e));
 });

@@ -2,6 +2,7 @@
 import { dbBytes, memoryDb } from './sqlite';
 import { contentBytes, zipFiles } from './zip';
 import type { AnkiPackageDesc } from './types';
+import { DEFAULT_DECK_OPTIONS } from '../../src/public/script/ankiSchedule/constants';
 
 const COLLECTION_SCHEMA = `
 CREATE TABLE col (id integer primary key, crt integer not null, mod integer not null, scm integer not null,
@@ -18,21 +19,6 @@ CREATE TABLE revlog (id integer primary key, cid integer not null, usn integer n
   ivl integer not null, lastIvl integer not null, factor integer not null, time integer not null, type integer not null);
 CREATE TABLE graves (usn integer not null, oid integer not null, type integer not null);
 `;
-
-const DEFAULT_DECK_OPTIONS = {
-  id: 1,
-  name: 'Default',
-  new: { delays: [1, 10], ints: [1, 4, 0], initialFactor: 2500, perDay: 20, order: 1, bury: false },
-  rev: { perDay: 200, ease4: 1.3, ivlFct: 1, maxIvl: 36500, bury: false, hardFactor: 1.2 },
-  lapse: { delays: [10], mult: 0, minInt: 1, leechFails: 8, leechAction: 0 },
-  maxTaken: 60,
-  timer: 0,
-  autoplay: true,
-  replayq: true,
-  dyn: false,
-  mod: 0,
-  usn: 0,
-};
 
 function deckRecord(id: number | string, name: string, extra: Record<string, unknown> = {}) {
   return {

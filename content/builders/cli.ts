@@ -1,10 +1,13 @@
 // npx tsx content/builders/cli.ts book|paper|anki <description.json> <out.zip>
 import { writePackageFile, type PackageKind } from './file';
+import { createLogger } from '../../src/platform/log';
+
+const log = createLogger('');
 
 const [kind, descPath, outPath] = process.argv.slice(2);
 if (!kind || !descPath || !outPath || !['book', 'paper', 'anki'].includes(kind)) {
-  console.error('usage: cli.ts book|paper|anki <description.json> <out.zip>');
+  log.error('usage: cli.ts book|paper|anki <description.json> <out.zip>');
   process.exit(2);
 }
 const bytes = writePackageFile(kind as PackageKind, descPath, outPath);
-console.log(`${outPath}: ${bytes} bytes`);
+log.info(`${outPath}: ${bytes} bytes`);

@@ -1,4 +1,5 @@
 // Small JSON descriptions from which the builders write content packages.
+import type { CardSchedulingColumns } from '../../src/public/script/ankiDBUtil/rows';
 
 /** One value of a row as a description gives it. */
 export type Cell = string | number | null;
@@ -91,22 +92,11 @@ export interface AnkiNoteDesc {
   mod?: number;
 }
 
-export interface AnkiCardDesc {
+/** A card of an Anki collection; columns left out take their defaults. */
+export interface AnkiCardDesc extends Partial<CardSchedulingColumns> {
   id: number;
   nid: number;
   did: number | string;
-  ord?: number;
-  type?: number;
-  queue?: number;
-  due?: number;
-  ivl?: number;
-  factor?: number;
-  reps?: number;
-  lapses?: number;
-  left?: number;
-  odue?: number;
-  odid?: number;
-  mod?: number;
 }
 
 export interface AnkiPackageDesc {

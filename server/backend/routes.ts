@@ -5,6 +5,9 @@ import { E } from './errors';
 import { sameSecret, type AppKeys } from './keys';
 import { MASTER, type Backend, type Caller } from './service';
 import { isObject, toBackendError, type Json } from './values';
+import { createLogger } from '../../src/platform/log';
+
+const log = createLogger('backend');
 
 export interface RestCall {
   method: string;
@@ -139,7 +142,7 @@ export function checkSameSite(req: FastifyRequest): void {
 
 export function sendError(reply: FastifyReply, e: unknown): FastifyReply {
   const err = toBackendError(e);
-  if (err.status >= 500) console.error('request failed:', e instanceof Error ? e.stack : e);
+  if (err.status >= 500) log.error('request failed:', e instanceof Error ? e.stack : e);
   return reply.code(err.status).type('application/json; charset=utf-8').send(err.toReply());
 }
 

@@ -1,6 +1,8 @@
 import type { Platform } from './types';
 
 export type * from './types';
+export { captureLogs, createLogger, getLogLevel, setLogLevel } from './log';
+export type { LogCapture, Logger, LogLevel, LogRecord, LogThreshold } from './log';
 
 // Filled by installPlatform(); modules read `platform.x` at call time so a test can swap the whole layer.
 export const platform = {} as Platform;

@@ -1,7 +1,7 @@
 // The platform contract suites, run inside Chromium against the web platform.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFixtureServer, type FixtureServer } from '@/platform/contract/fixture-server';
-import { CONTRACT_SUITES } from '@/platform/contract';
+import { startFixtureServer, type FixtureServer } from '@/platform/testing/contract/fixture-server';
+import { CONTRACT_SUITES } from '@/platform/testing/contract';
 import { useBrowser } from './support/harness';
 
 interface Outcome {
@@ -24,7 +24,7 @@ describe('platform contract in Chromium', () => {
     const { ctx } = await b.context();
     const page = await ctx.newPage();
     const q = new URLSearchParams({ fx: fx.baseUrl, refused: fx.refusedUrl, suites: suite });
-    await page.goto(`${b.siteUrl()}/test/e2e/app/contract.html?${q}`);
+    await page.goto(`${b.siteUrl()}/test/e2e/harness/app/contract.html?${q}`);
     await page.waitForFunction(() => window.__contract?.done === true, undefined, { timeout: 55000, polling: 200 });
     const res = (await page.evaluate(() => window.__contract)) as { results: Outcome[]; error?: string };
     await ctx.close();

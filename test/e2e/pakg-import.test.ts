@@ -43,7 +43,7 @@ function put(path: string, bytes: Uint8Array): string {
 
 async function openPakg(ctx: BrowserContext, siteUrl: string): Promise<Page> {
   const page = await ctx.newPage();
-  await page.goto(`${siteUrl}/test/e2e/pakg/index.html`);
+  await page.goto(`${siteUrl}/test/e2e/harness/pakg/index.html`);
   await page.waitForFunction(() => window.__pakgState !== undefined, undefined, { timeout: 20000 });
   expect(await page.evaluate(() => window.__pakgState)).toBe('ready');
   return page;

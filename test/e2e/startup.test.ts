@@ -6,8 +6,8 @@ import { ANKI_FORMAT_TABLE_LIST, STUDY_TABLE_LIST } from '@/public/script/ankiDB
 import { useBrowser } from './support/harness';
 import { memoryDb, dbBytes } from '../../content/builders/sqlite';
 import { zipFiles } from '../../content/builders';
-import { PROBE_PATH, startStartupSite, type StartupSite } from './startup-site';
-import './startup-app/probe-types';
+import { PROBE_PATH, startStartupSite, type StartupSite } from './support/startup-site';
+import './harness/startup-app/probe-types';
 
 const SPLASH = 'pages/index/index';
 const LOGIN = 'pages/login/login';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
-import { mountPage, type MountedPage } from '@/platform/pages/testing';
+import { mountPage, type MountedPage } from '@/platform/testing/pages';
 import VideoPlay from './videoPlay.vue';
 
 let p: TestPlatform | null = null;

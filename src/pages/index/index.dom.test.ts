@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
-import { mountPage, type MountedPage } from '@/platform/pages/testing';
+import { mountPage, type MountedPage } from '@/platform/testing/pages';
 import { resetAppStore } from '@/store';
 
 const { processDone } = vi.hoisted(() => ({ processDone: { resolve: () => undefined as void } }));

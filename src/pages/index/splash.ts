@@ -1,6 +1,6 @@
 // The splash page's behaviour, kept apart from its view so that it runs under Node with fake timers.
 import { reactive } from 'vue';
-import { platform } from '@/platform';
+import { createLogger, platform } from '@/platform';
 import { getAppStore } from '@/store';
 import type { UserInfoRecord } from '@/store';
 import { ANDROID_WEB_URL, IOS_MARK_URL } from '@/public/script/appConstants';
@@ -40,9 +40,7 @@ const USER_FIELDS = [
   'role',
 ] as const;
 
-function log(...args: unknown[]): void {
-  console.log('[splash]', ...args);
-}
+const log = createLogger('splash').info;
 
 function layoutOf(deviceType: string): SplashState['screenType'] {
   return deviceType.includes('iPad') ? 'ipad-' : 'iphone-';

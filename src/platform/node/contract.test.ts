@@ -1,6 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
-import { platformContract } from '../contract';
-import { startFixtureServer, type FixtureServer } from '../contract/fixture-server';
+import { platformContract } from '../testing/contract';
+import { startFixtureServer, type FixtureServer } from '../testing/contract/fixture-server';
 import { createTestPlatform, type TestPlatform } from '../testing';
 
 let server: FixtureServer;

@@ -2,6 +2,9 @@ import { inject, onUnmounted, getCurrentInstance, type InjectionKey } from 'vue'
 import type { PageQuery } from '../types';
 import type { PageHooks } from './types';
 import type { LivePage, PageRuntime } from './runtime';
+import { createLogger } from '../log';
+
+const log = createLogger('pages');
 
 export const PAGE_KEY: InjectionKey<LivePage> = Symbol('cx-page');
 export const RUNTIME_KEY: InjectionKey<PageRuntime> = Symbol('cx-page-runtime');
@@ -23,7 +26,7 @@ export const HOOK_NAMES = [
 export function usePageHooks(hooks: PageHooks): void {
   const page = getCurrentInstance() ? inject(PAGE_KEY, null) : null;
   if (!page) {
-    console.warn('usePageHooks called outside a page of the page stack');
+    log.warn('usePageHooks called outside a page of the page stack');
     return;
   }
   page.hooks.push(hooks);

@@ -7,6 +7,7 @@ import { createPageRuntime, parseQuery, type PageRuntime } from './runtime';
 import { createMemoryHistory } from './history';
 import { usePageHooks } from './context';
 import type { PageDef, PageListDef } from './types';
+import { captureLogs } from '../log';
 
 let log: string[] = [];
 let wrapper: VueWrapper | null = null;
@@ -150,11 +151,12 @@ describe('page runtime', () => {
 
   it('shows a page whose component fails to load as a failed page, and a page without one as empty', async () => {
     await start(PAGES());
-    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logs = captureLogs();
     await rt.navigateTo('/pages/broken/broken');
     await flushPromises();
+    logs.stop();
     expect(wrapper!.find('[data-route="pages/broken/broken"]').text()).toContain('页面加载失败');
-    err.mockRestore();
+    expect(logs.args('error').map((a) => a[0])).toEqual(['page pages/broken/broken failed to load']);
     await rt.navigateTo('/pages/bare/bare');
     await flushPromises();
     expect(wrapper!.find('[data-route="pages/bare/bare"] .cx-titlebar-text').text()).toBe('bare');
@@ -179,10 +181,11 @@ describe('page runtime', () => {
         }),
       ),
     ]);
-    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const logs = captureLogs();
     await rt.navigateTo('/pages/bad/bad');
     await rt.navigateBack();
-    err.mockRestore();
+    logs.stop();
+    expect(logs.args('error').map((a) => a[0])).toEqual(['onLoad of pages/bad/bad failed']);
     expect(rt.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home']);
     expect(log.at(-1)).toBe('home.show');
   });

@@ -3,6 +3,9 @@ import { reactive, ref, shallowReactive, type Ref } from 'vue';
 import type { AppEvent, NavService, PageEntry, PageQuery } from '../types';
 import type { PageDef, PageHooks, PageListDef } from './types';
 import { createMemoryHistory, type HistoryAdapter } from './history';
+import { createLogger } from '../log';
+
+const log = createLogger('pages');
 
 export interface LivePage {
   id: number;
@@ -92,7 +95,7 @@ export function createPageRuntime(options: { history?: HistoryAdapter } = {}): P
       try {
         l(query);
       } catch (e) {
-        console.error(`app ${event} handler failed`, e);
+        log.error(`app ${event} handler failed`, e);
       }
     }
   }
@@ -105,7 +108,7 @@ export function createPageRuntime(options: { history?: HistoryAdapter } = {}): P
       try {
         out.push(fn.apply(h, args));
       } catch (e) {
-        console.error(`${hook} of ${page.route} failed`, e);
+        log.error(`${hook} of ${page.route} failed`, e);
       }
     }
     return out;
@@ -195,7 +198,7 @@ export function createPageRuntime(options: { history?: HistoryAdapter } = {}): P
       const { query } = resolveUrl(target);
       history.init();
       history.onUserMove(
-        (depth) => void serial(() => userMovedTo(depth)).catch((e) => console.error('back step failed', e)),
+        (depth) => void serial(() => userMovedTo(depth)).catch((e) => log.error('back step failed', e)),
       );
       emitApp('launch', query);
       emitApp('show', query);

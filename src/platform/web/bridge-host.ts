@@ -1,6 +1,9 @@
 // The host page's side of a web view: answers its hello with a fresh SQLite port and carries its navigation.
 import type { NavService } from '../types';
 import { BRIDGE_TAG, type BridgeDown, type BridgeUp } from './bridge';
+import { createLogger } from '../log';
+
+const log = createLogger('bridge');
 
 export interface HostOptions {
   iframe: HTMLIFrameElement;
@@ -26,7 +29,7 @@ export function hostWebView({ iframe, connect, release, nav, systemBack }: HostO
       try {
         port = connect();
       } catch (e) {
-        console.error('web view could not reach the database', e);
+        log.error('web view could not reach the database', e);
         return;
       }
       // a reloaded web view says hello again; its old port is of no use any more
@@ -37,7 +40,7 @@ export function hostWebView({ iframe, connect, release, nav, systemBack }: HostO
       return;
     }
     if (msg.kind !== 'nav') return;
-    const fail = (e: unknown) => console.error(`web view ${msg.op} failed`, e);
+    const fail = (e: unknown) => log.error(`web view ${msg.op} failed`, e);
     switch (msg.op) {
       case 'navigateBack':
         nav.navigateBack(typeof msg.arg === 'number' ? msg.arg : 1).catch(fail);

@@ -1,5 +1,5 @@
 // The signed-in user's record in the app, and what runs after a sign-in or a restored user.
-import { platform } from '@/platform';
+import { createLogger, platform } from '@/platform';
 import { getAppStore } from '@/store';
 import type { UserInfoRecord } from '@/store';
 import { LOGIN_REDIRECT_PAGE, USER_INFO_CLASS_NAME } from '../script/appConstants';
@@ -10,9 +10,7 @@ import { syncLocalDataToBmob } from '../script/syncUserData';
 import { restoreCardLogUUID, syncTaskUploadTaskStart } from '../script/cardScript/planTaskUtil';
 import { uniDBUtil } from '../script/ankiDBUtil/uniDBUtil';
 
-function log(...args: unknown[]): void {
-  console.log('[ekUser]', ...args);
-}
+const log = createLogger('ekUser').info;
 
 const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
 const text = (v: unknown) => (isEmpty(v) ? '' : String(v));

@@ -106,7 +106,6 @@ describe('permission helpers', () => {
   it('a sound engine that fails at once rejects with no value', async () => {
     const plat = on('iPhone12,1');
     ensureNativePlugins();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const engine = new MovrSoundEngine();
     engine.GetMicphonePermission = () => {
       throw new Error('no engine');

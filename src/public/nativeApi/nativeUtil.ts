@@ -1,7 +1,7 @@
 // Calls that reach past the ordinary page services: permissions, folders and files, camera capture,
 // audio playback, zip compression and a plain download — on the platform layer.
 import { zipSync } from 'fflate';
-import { platform } from '@/platform';
+import { createLogger, platform } from '@/platform';
 import type { DirEntry, PermissionName } from '@/platform';
 import { joinLocal, normaliseLocalPath, safeBaseName } from '@/platform/paths';
 import { OriginFileHandler, osTypeOfModel, type OsType } from './FileReadWrite';
@@ -53,9 +53,7 @@ function entryOf(path: string, isDirectory: boolean): FileEntry {
   return { name, fullPath: full, isDirectory, isFile: !isDirectory };
 }
 
-function log(...args: unknown[]): void {
-  console.log(...args);
-}
+const log = createLogger('nativeUtil').info;
 
 // ---- folders and files ------------------------------------------------------------------------
 

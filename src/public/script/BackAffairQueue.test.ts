@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs, type LogCapture } from '@/platform';
 import { getAppStore, resetAppStore } from '@/store';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { CHECK_PERIOD_MS, initBackAffairQueueSystem, pushAffair } from './BackAffairQueue';
@@ -30,14 +31,16 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
+let logs: LogCapture;
 beforeEach(() => {
   vi.useFakeTimers();
   p = useTestPlatform();
   resetAppStore();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  logs = captureLogs();
 });
 
 afterEach(async () => {
+  logs.stop();
   const handle = state().interval;
   if (handle) clearInterval(handle as ReturnType<typeof setInterval>);
   vi.useRealTimers();
@@ -145,11 +148,11 @@ describe('background task queue', () => {
     expect(ran).toEqual(['after']);
     expect(state().affairQueue).toHaveLength(0);
     expect(state().state).toBe('EMPTY');
-    expect(console.log).toHaveBeenCalledWith(
+    expect(logs.args('info')).toContainEqual([
       'background job failed',
       expect.any(Number),
       expect.stringMatching(/failure/),
-    );
+    ]);
   });
 
   it('a job whose value is a plain value counts as settled at once', async () => {

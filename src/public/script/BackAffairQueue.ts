@@ -1,7 +1,9 @@
 // Runs background jobs one after another in hand-in order, so uploads and maintenance jobs that touch
 // the same tables and backend rows never overlap. The state lives in the store module backAffair.
-import { platform } from '@/platform';
+import { createLogger, platform } from '@/platform';
 import { getAppStore } from '@/store';
+
+const log = createLogger('BackAffairQueue');
 
 export const CHECK_PERIOD_MS = 10000;
 
@@ -32,7 +34,7 @@ async function run(): Promise<void> {
       try {
         await entry.affairFunc();
       } catch (e) {
-        console.log('background job failed', platform.clock.now(), e instanceof Error ? e.message : String(e));
+        log.info('background job failed', platform.clock.now(), e instanceof Error ? e.message : String(e));
       }
       store.commit('backAffair/popAffair');
     }

@@ -9,7 +9,6 @@ let p: TestPlatform;
 
 beforeEach(() => {
   p = useTestPlatform();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {

@@ -1,8 +1,10 @@
 // The device key-value database: labelled values (the signed-in user, a visitor, the last app version) that
 // outlive sign-outs and rebuilds of the study data. Values are bound by the same rules as dbApi's.
-import { platform } from '@/platform';
+import { createLogger, platform } from '@/platform';
 import type { SqlRow, SqliteFailure } from '@/platform';
 import { bindValues, type SqlParam } from './dbApi';
+
+const log = createLogger('DBServe');
 
 export const MOVR_DB_NAME = 'movrData';
 export const MOVR_DB_PATH = '_doc/movrData.db';
@@ -40,7 +42,7 @@ async function query(sql: string, params: readonly SqlParam[] = []): Promise<Sql
     const values = bindValues(sql, params);
     return await platform.sqlite.select(MOVR_DB_NAME, sql, values.length > 0 ? values : undefined);
   } catch (e) {
-    console.debug('movrData query failed: ' + (e as SqliteFailure)?.message);
+    log.debug('movrData query failed: ' + (e as SqliteFailure)?.message);
     return [];
   }
 }

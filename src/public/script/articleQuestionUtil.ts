@@ -1,6 +1,7 @@
 // Reading the marks of classical-article notes and turning marks in short texts into display markup.
 // Note text comes from downloaded packages, so every HTML builder escapes the text itself and adds
 // only its own elements; "<br>" (the paragraph break of the content) is the one tag kept.
+import { createLogger } from '@/platform';
 
 export const FIELD_SEPARATOR = '\u001f';
 /** Sentence-ending punctuation: ，：。；？！“” */
@@ -59,9 +60,7 @@ function isPunct(ch: string): boolean {
   return PUNCTUATION.includes(ch);
 }
 
-function debugLog(...args: unknown[]): void {
-  console.debug(...args);
-}
+const debugLog = createLogger('articleQuestionUtil').debug;
 
 // ---- escaping -------------------------------------------------------------------------------
 

@@ -1,7 +1,9 @@
 // Fixed configuration of the app: server bases (chosen by OS), flags, default banners and links.
 // Hosts and keys come from settings; the paths after the hosts are fixed.
-import { platform, isPlatformInstalled } from '@/platform';
+import { createLogger, isPlatformInstalled, platform } from '@/platform';
 import { setting } from '@/settings';
+
+const log = createLogger('config');
 
 export interface BannerEntry {
   img: string;
@@ -134,7 +136,7 @@ export async function getUserDeviceType(): Promise<DeviceType | undefined> {
   try {
     info = platform.device.getSystemInfo();
   } catch (err) {
-    console.log('getUserDeviceType: no system information', String(err));
+    log.info('getUserDeviceType: no system information', String(err));
     return undefined;
   }
   if (!info) return undefined;

@@ -1,7 +1,9 @@
 // The app's access class for one SQLite database known to the platform by name and opened from a path.
 // Values are bound, never written into the statement text, so no value can change what a statement does.
-import { platform } from '@/platform';
+import { createLogger, platform } from '@/platform';
 import type { SqlRow, SqlValue, SqliteFailure } from '@/platform';
+
+const log = createLogger('dbApi');
 
 /** A statement parameter as callers pass it. */
 export type SqlParam = string | number | boolean | null | undefined;
@@ -95,16 +97,16 @@ export class dbApi {
     } catch (e) {
       throw asFailure(e);
     }
-    console.debug('openDatabase success: ' + this.dbName);
+    log.debug('openDatabase success: ' + this.dbName);
   }
 
   /** Closes the database by name; a failed close is logged and counts as done. */
   async closeDatabase(): Promise<void> {
     try {
       await platform.sqlite.close(this.dbName);
-      console.debug('closeDatabase success!');
+      log.debug('closeDatabase success!');
     } catch (e) {
-      console.debug('closeDatabase failed: ' + JSON.stringify(asFailure(e)));
+      log.debug('closeDatabase failed: ' + JSON.stringify(asFailure(e)));
     }
   }
 
@@ -160,7 +162,7 @@ export class dbApi {
       [tableName],
     );
     const exists = row !== null && row.name === tableName;
-    console.debug('isExist table: ' + tableName + ' ' + exists);
+    log.debug('isExist table: ' + tableName + ' ' + exists);
     return exists;
   }
 }

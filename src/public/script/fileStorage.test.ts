@@ -100,6 +100,27 @@ describe('progress record', () => {
     expect(record()).toEqual({ isErrorFlag: false, netWorkSpeed: 0, percentage: 0, totalSize: 0, downloadedSize: 0 });
   });
 
+  // a finished download's return to idle must not wipe what came after it
+  it.each([
+    [
+      'a sample of the next download',
+      async () => progressStep(100, 1000),
+      { isErrorFlag: false, percentage: 10, totalSize: 1, downloadedSize: 1 },
+    ],
+    [
+      'a download that fails',
+      async () => expect(await downloadTargetFile(`${base}/none.bin`, true, '_doc/tmp/none.bin')).toBe(false),
+      { isErrorFlag: true, percentage: 0 },
+    ],
+  ] as const)('the return to idle after the last sample gives way to %s', async (_what, next, expected) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    progressStep(2000, 2000);
+    vi.advanceTimersByTime(500);
+    await next();
+    vi.advanceTimersByTime(1000);
+    expect(record()).toMatchObject(expected);
+  });
+
   it('drops samples while the record is in error', () => {
     getAppStore().commit('downLoadProgress', {
       isErrorFlag: true,

@@ -1,10 +1,12 @@
 // Files in the app's two local folders, single-file downloads with progress in the store, zip unpacking,
 // and the music module's batch download that shares the same progress state.
-import { platform } from '@/platform';
+import { createLogger, platform } from '@/platform';
 import type { DownloadProgress, DownloadTask } from '@/platform';
 import { getAppStore } from '@/store';
 import type { DownLoadInfo } from '@/store';
 import { MUSIC_BASE_URL } from './config';
+
+const log = createLogger('fileStorage');
 
 /** The default prefix of names handed to the file operations. */
 export const local_type = '_documents/';
@@ -31,9 +33,17 @@ interface ModuleState {
   batchIndex: number;
   previousSample: number;
   batchFile: string | null;
+  idleTimer: ReturnType<typeof setTimeout> | null;
 }
 
-const state: ModuleState = { currentTask: null, batchCount: 1, batchIndex: 1, previousSample: 0, batchFile: null };
+const state: ModuleState = {
+  currentTask: null,
+  batchCount: 1,
+  batchIndex: 1,
+  previousSample: 0,
+  batchFile: null,
+  idleTimer: null,
+};
 // An aborted task ends with a status other than 200; that must not turn the record to error, and its late
 // samples must not bring it back from idle.
 const abortedTasks = new WeakSet<DownloadTask>();
@@ -45,13 +55,22 @@ export function resetFileStorageState(): void {
   state.batchIndex = 1;
   state.previousSample = 0;
   state.batchFile = null;
+  cancelIdleReset();
 }
 
 function idleRecord(): DownloadRecord {
   return { isErrorFlag: false, netWorkSpeed: 0, percentage: 0, totalSize: 0, downloadedSize: 0 };
 }
 
+function cancelIdleReset(): void {
+  if (state.idleTimer !== null) clearTimeout(state.idleTimer);
+  state.idleTimer = null;
+}
+
+// The return to idle after a finished run is for the record that run left: any later change (a new
+// download's sample, an error, an abort) cancels it, so it never wipes a newer download's progress.
 function putRecord(record: DownloadRecord): void {
+  cancelIdleReset();
   getAppStore().commit('downLoadProgress', record);
 }
 
@@ -87,7 +106,7 @@ export function progressStep(downloaded: number, total: number): void {
   if (downloaded === total) {
     state.previousSample = 0;
     if (k === n) {
-      setTimeout(() => putRecord(idleRecord()), IDLE_DELAY_MS);
+      state.idleTimer = setTimeout(() => putRecord(idleRecord()), IDLE_DELAY_MS);
     }
   }
 }
@@ -211,7 +230,7 @@ export async function downloadTargetFile(url: string, isFullUrl: boolean, target
     putRecord({ isErrorFlag: true, netWorkSpeed: 0, percentage: 0, totalSize: 0, downloadedSize: 0 });
     return false;
   } catch (e) {
-    console.log('downloadTargetFile failed', String(e));
+    log.info('downloadTargetFile failed', String(e));
     return false;
   }
 }
@@ -274,7 +293,7 @@ export function downLoadAbort(): void {
 /** Deletes the batch download's current file. */
 export function deleteDownLoadFile(): void {
   if (!state.batchFile) return;
-  deleteTargetFile(state.batchFile, true).catch((e) => console.log('deleteDownLoadFile', String(e)));
+  deleteTargetFile(state.batchFile, true).catch((e) => log.info('deleteDownLoadFile', String(e)));
 }
 
 // ---- the music module's operations ----

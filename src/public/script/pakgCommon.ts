@@ -1,6 +1,6 @@
 // What every package importer shares: the package database's own connection, the paged table copy, the
 // statement shape, stamped card rows, the default deck options and the collection row.
-import { platform } from '@/platform';
+import { createLogger, platform } from '@/platform';
 import type { SqlRow } from '@/platform';
 import { getAppStore } from '@/store';
 import { dbApi, type SqlParam } from './dbApi';
@@ -8,6 +8,9 @@ import { TABLE_COLUMNS, type StudyTableName } from './ankiDBUtil/schema';
 import { uniDBUtil } from './ankiDBUtil/uniDBUtil';
 import { ankiDBUtil } from './ankiDBUtil/ankiDBUtil';
 import { getCrntUserId, getCurrentUUID, parseJSONStr } from './util';
+import { DEFAULT_DECK_OPTIONS } from './ankiSchedule/constants';
+
+const log = createLogger('pakgCommon');
 
 /** (percent 0–100, status text) */
 export type ProgressFn = (percent: number, text: string) => void;
@@ -32,21 +35,7 @@ export function tableMapEntry(table: StudyTableName): TableMapEntry {
 export const CARD_PAGE_SIZE = 200;
 export const OTHER_PAGE_SIZE = 50;
 
-/** The default deck options, written as compact JSON into every imported deck row. */
-export const DEFAULT_DECK_OPTIONS = {
-  id: 1,
-  mod: 0,
-  name: '默认',
-  usn: 0,
-  maxTaken: 60,
-  autoplay: true,
-  timer: 0,
-  replayq: true,
-  new: { bury: false, delays: [1, 10], initialFactor: 2500, ints: [1, 4, 0], order: 1, perDay: 20 },
-  rev: { bury: false, ease4: 1.3, ivlFct: 1, maxIvl: 36500, perDay: 200, hardFactor: 1.2 },
-  lapse: { delays: [10], leechAction: 1, leechFails: 8, minInt: 1, mult: 0 },
-  dyn: false,
-};
+export { DEFAULT_DECK_OPTIONS };
 
 export const DEFAULT_DCONF_TEXT = JSON.stringify(DEFAULT_DECK_OPTIONS);
 
@@ -300,7 +289,7 @@ async function packageAlias(pkg: dbApi, target: TargetDb): Promise<string | null
     await platform.sqlite.attach(connection, alias, pkg.dbPath);
   } catch (e) {
     // e.g. the engine's limit of attached files: this table goes through JS
-    console.debug('package copied through JS: ' + failureText(e));
+    log.debug('package copied through JS: ' + failureText(e));
     return null;
   }
   st.attached.set(pkg, { connection, alias });
@@ -320,7 +309,7 @@ async function detachPackages(target: TargetDb): Promise<void> {
       st.attached.delete(pkg);
     } catch (e) {
       const why = failureText(e);
-      if (/locked/i.test(why)) console.debug('package file still in use, detached later: ' + why);
+      if (/locked/i.test(why)) log.debug('package file still in use, detached later: ' + why);
       else st.attached.delete(pkg);
     }
   }
@@ -509,7 +498,7 @@ export async function inTransaction<T>(target: TargetDb, work: () => Promise<T>)
         await target.runDML('ROLLBACK TO ' + name);
         await target.runDML('RELEASE ' + name);
       } catch (rollbackError) {
-        console.warn('package import rollback failed', failureText(rollbackError));
+        log.warn('package import rollback failed', failureText(rollbackError));
       }
       throw e;
     }

@@ -22,7 +22,7 @@ import { importPakgZip } from './pakgFrame';
 import { pakgUtil, importOneDeck } from './pakgUtil';
 import { paperPakgUtil } from './paperPakgUtil';
 import type { TargetDb } from './pakgCommon';
-import { startPackageServer, type PackageServer } from './pakgTestKit';
+import { startPackageServer, type PackageServer } from './testing/pakgTestKit';
 
 const NOW = Date.UTC(2026, 0, 5, 4, 0, 0);
 const DAY = 86400;
@@ -43,9 +43,6 @@ beforeEach(async () => {
   platform.clock = fixedClock(NOW);
   platform.random = { next: () => 0.5 };
   p.storage.shared.set('APP_UUID', 'device-e');
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   written = [];
   attachCalls = 0;
   const execute = p.sqlite.execute.bind(p.sqlite);

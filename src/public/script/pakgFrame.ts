@@ -1,9 +1,11 @@
 // The package import frame: download a package zip into a fresh temporary folder, unpack it, import every
 // package database at its top level with the given importer, clean up.
-import { platform } from '@/platform';
+import { createLogger, platform } from '@/platform';
 import { ResultInfo } from './util';
 import { deleteTargetDir, downloadTargetFile, isExistFile, zipDecompress } from './fileStorage';
 import { inTransaction, type ProgressFn, type TargetDb } from './pakgCommon';
+
+const log = createLogger('pakgFrame');
 
 export interface ImportOptions {
   type?: string;
@@ -48,7 +50,7 @@ async function removeFolder(folder: string): Promise<void> {
   try {
     if (await isExistFile(folder, true)) await deleteTargetDir(platform.io.toAbsolute(folder), true);
   } catch (e) {
-    console.log('package folder not deleted', String(e));
+    log.info('package folder not deleted', String(e));
   }
 }
 
@@ -94,7 +96,7 @@ export async function importPakgZip(args: FrameArgs): Promise<ResultInfo> {
     const unpacked = await zipDecompress(zip, folder);
     report(16, '解压集合包内容 结束');
     if (unpacked.studs !== true) {
-      console.log('package unpack failed', String(unpacked.errMsg));
+      log.info('package unpack failed', String(unpacked.errMsg));
       result.code = '0001';
       result.info = UNPACK_FAILED_INFO;
       return result;
@@ -119,7 +121,7 @@ export async function importPakgZip(args: FrameArgs): Promise<ResultInfo> {
     await removeFolder(folder);
     return result;
   } catch (e) {
-    console.warn('package import failed', e instanceof Error ? e.message : JSON.stringify(e));
+    log.warn('package import failed', e instanceof Error ? e.message : JSON.stringify(e));
     result.code = '9999';
     result.info = '';
     return result;

@@ -9,7 +9,13 @@ import { DEFAULT_DCONF_TEXT } from './pakgCommon';
 import { importPakgZip, tmpFolderOf, type FrameArgs } from './pakgFrame';
 import { pakgUtil, importOneDeck } from './pakgUtil';
 import { paperPakgUtil } from './paperPakgUtil';
-import { filesOutsideTmp, listFiles, startPackageServer, tableSnapshot, type PackageServer } from './pakgTestKit';
+import {
+  filesOutsideTmp,
+  listFiles,
+  startPackageServer,
+  tableSnapshot,
+  type PackageServer,
+} from './testing/pakgTestKit';
 
 let server: PackageServer;
 beforeAll(async () => {
@@ -36,9 +42,6 @@ beforeEach(async () => {
   resetAppStore();
   platform.random = { next: () => 0.12345678 };
   p.storage.shared.set('APP_UUID', 'device-1');
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await uniDBUtil.init();
 });
 afterEach(async () => {

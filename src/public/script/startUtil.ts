@@ -1,6 +1,6 @@
 // Work done once per launch while the splash page is up: remote configuration, welcome hint, dictionary
 // databases, update check, device-database version and the study databases.
-import { platform } from '@/platform';
+import { createLogger, platform } from '@/platform';
 import { RESOURCE_URL } from './config';
 import { getAppStore } from '@/store';
 import { dbApi } from './dbApi';
@@ -59,9 +59,7 @@ const DEVICE_DB_PATH = '_doc/movrData.db';
 /** Every version below this one switches the study database once. */
 const SWITCH_BELOW_VERSION = '2.0.7';
 
-function log(...args: unknown[]): void {
-  console.log('[startUtil]', ...args);
-}
+const log = createLogger('startUtil').info;
 
 function runningVersion(): string {
   return platform.device.appVersion().version;

@@ -121,8 +121,6 @@ beforeEach(async () => {
   resetAppStore();
   overrideSettings({ resourceHost: base, resourceHostIos: base });
   loadConfig();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   uid = `user${++user}x${Date.now().toString(36)}`;
   signIn(uid);
   await uniDBUtil.init();

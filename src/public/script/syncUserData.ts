@@ -1,7 +1,7 @@
 // Moves the student's local data to and from the backend: the daily usage summaries go up as
 // zetUseSummary rows; the SQLite databases are backed up to the file store (recorded in userStatisfy)
 // and the study database can be restored from a backup.
-import { platform } from '@/platform';
+import { createLogger, platform } from '@/platform';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import {
   ANKI_FORMAT_DB_NAME,
@@ -59,9 +59,7 @@ interface UseDateRow {
   usn: number;
 }
 
-function log(...args: unknown[]): void {
-  console.log(...args);
-}
+const log = createLogger('syncUserData').info;
 
 function errText(e: unknown): string {
   if (e instanceof Error) return e.message;

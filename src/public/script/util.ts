@@ -1,10 +1,12 @@
 // The app side's toolbox: the REST client of the backend, the result object, date texts, the user getters.
-import { platform } from '@/platform';
+import { createLogger, platform } from '@/platform';
 import type { HttpFailure, ToastOptions } from '@/platform';
 import { getAppStore } from '@/store';
 import type { UserInfoRecord } from '@/store';
 import { setting } from '@/settings';
 import { APP_CONFIG } from './config';
+
+const log = createLogger('util');
 
 // ---------------------------------------------------------------------------------------------------------
 // Result object
@@ -374,7 +376,7 @@ export function copy2Paste(text: string): void {
   const clip = (globalThis as { navigator?: { clipboard?: { writeText(t: string): Promise<void> } } }).navigator
     ?.clipboard;
   if (!clip) return;
-  clip.writeText(String(text)).catch((err: unknown) => console.log('copy2Paste failed', String(err)));
+  clip.writeText(String(text)).catch((err: unknown) => log.info('copy2Paste failed', String(err)));
 }
 
 export function isDevelopMode(): boolean {

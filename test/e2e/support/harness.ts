@@ -38,7 +38,7 @@ function watch(page: Page, errors: string[]) {
 /** Opens the harness app and waits until its page stack has started. */
 export async function openHarness(ctx: BrowserContext, siteUrl: string, query = ''): Promise<Page> {
   const page = await ctx.newPage();
-  await page.goto(`${siteUrl}/test/e2e/app/index.html${query}`);
+  await page.goto(`${siteUrl}/test/e2e/harness/app/index.html${query}`);
   await page.waitForFunction(() => window.__cxState !== undefined, undefined, { timeout: 20000 });
   return page;
 }

@@ -20,10 +20,10 @@ export interface Site {
 }
 
 const HARNESS = {
-  harness: 'test/e2e/app/index.html',
-  webview: 'test/e2e/app/webview.html',
-  contract: 'test/e2e/app/contract.html',
-  pakg: 'test/e2e/pakg/index.html',
+  harness: 'test/e2e/harness/app/index.html',
+  webview: 'test/e2e/harness/app/webview.html',
+  contract: 'test/e2e/harness/app/contract.html',
+  pakg: 'test/e2e/harness/pakg/index.html',
 };
 const ENTRIES = {
   main: 'src/index.html',
@@ -49,7 +49,7 @@ export async function buildSite(which: 'harness' | 'entries'): Promise<string> {
         ...base.resolve,
         alias: {
           ...(base.resolve?.alias as Record<string, string>),
-          vitest: path.join(repo, 'test/e2e/app/vitest-shim.ts'),
+          vitest: path.join(repo, 'test/e2e/harness/app/vitest-shim.ts'),
         },
       },
       build: {

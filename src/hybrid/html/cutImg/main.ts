@@ -1,6 +1,9 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { installWebPlatform, showOpenElsewhere, showStartFailure } from '@/platform/web';
+import { createLogger } from '@/platform';
+
+const log = createLogger('cutImg');
 
 // the web view reaches the databases through its host page; calls made before the host connects it wait
 installWebPlatform({ role: 'webview', namespace: 'cutImg' })
@@ -11,6 +14,6 @@ installWebPlatform({ role: 'webview', namespace: 'cutImg' })
     else showStartFailure(root, started.message);
   })
   .catch((e: unknown) => {
-    console.error('the web view did not start', e);
+    log.error('the web view did not start', e);
     showStartFailure(document.getElementById('app')!, String((e as Error)?.message ?? e));
   });

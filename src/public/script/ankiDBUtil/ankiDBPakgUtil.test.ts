@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { strToU8 } from 'fflate';
-import { platform } from '@/platform';
+import { captureLogs, type LogCapture, platform } from '@/platform';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { getAppStore, resetAppStore } from '@/store';
 import { buildAnkiPackage, buildBookPackage, type AnkiPackageDesc } from '../../../../content/builders';
@@ -9,7 +9,13 @@ import { ankiDBPakgUtil, BUILT_IN_COVERS, dayOffset, importStaticResource, keepD
 import { ankiPakgUtil } from './ankiPakgUtil';
 import { DEFAULT_DCONF_TEXT } from '../pakgCommon';
 import { importPakgZip, type EntryImporter, type ImportOptions } from '../pakgFrame';
-import { filesOutsideTmp, listFiles, startPackageServer, tableSnapshot, type PackageServer } from '../pakgTestKit';
+import {
+  filesOutsideTmp,
+  listFiles,
+  startPackageServer,
+  tableSnapshot,
+  type PackageServer,
+} from '../testing/pakgTestKit';
 
 let server: PackageServer;
 beforeAll(async () => {
@@ -18,17 +24,17 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 let p: TestPlatform;
+let logs: LogCapture;
 beforeEach(async () => {
   p = useTestPlatform();
   resetAppStore();
   platform.random = { next: () => 0.12345678 };
   p.storage.shared.set('APP_UUID', 'device-9');
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  logs = captureLogs();
   await ankiDBUtil.init();
 });
 afterEach(async () => {
+  logs.stop();
   vi.restoreAllMocks();
   await p.dispose();
 });
@@ -227,7 +233,6 @@ describe('bad Anki packages', () => {
   ];
 
   it.each(cases)('%s fails with "9999" and changes nothing', async (label, build, why) => {
-    const warn = vi.mocked(console.warn);
     await runAnki(
       server.put('/seed.apkg', buildAnkiPackage(pkg({ decks: [{ id: 9, name: 'seed' }], cards: [], notes: [] }))),
       {},
@@ -236,7 +241,7 @@ describe('bad Anki packages', () => {
     const files = await filesOutsideTmp();
     const { result } = await runAnki(server.put(`/bad-${label.length}.apkg`, build()), {});
     expect(result.code).toBe('9999');
-    expect(warn.mock.calls.some((c) => why.test(c.map(String).join(' ')))).toBe(true);
+    expect(logs.args('warn').some((c) => why.test(c.map(String).join(' ')))).toBe(true);
     expect(await tableSnapshot(ankiDBUtil, ALL_TABLES)).toEqual(before);
     expect(await filesOutsideTmp()).toEqual(files);
     expect(await p.io.exists('_doc/evil.png')).toBe(false);

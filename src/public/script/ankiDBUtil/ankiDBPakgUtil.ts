@@ -1,6 +1,6 @@
 // The Anki collection importer: decks and note types from the collection row, the cards, the notes and
 // the media of an Anki package, into the Anki-format database.
-import { platform } from '@/platform';
+import { createLogger, platform } from '@/platform';
 import type { SqlRow } from '@/platform';
 import { safeBaseName } from '@/platform/paths';
 import { ankiDBUtil } from './ankiDBUtil';
@@ -29,6 +29,8 @@ import {
   type TargetDb,
 } from '../pakgCommon';
 import type { ImportOptions } from '../pakgFrame';
+
+const log = createLogger('ankiDBPakgUtil');
 
 export const tableMap = {
   deck: tableMapEntry('decks'),
@@ -263,7 +265,7 @@ async function planMedia(folder: string, deckIds: readonly string[], pkg?: dbApi
     if (!isPlainName(name)) throw new PackageError(`media file name not allowed: ${JSON.stringify(value)}`);
     const from = base + key;
     if (!(await platform.io.exists(from))) {
-      console.log('media file missing from the package', key, name);
+      log.info('media file missing from the package', key, name);
       continue;
     }
     const users = [...(use.get(name) ?? [])].filter((d) => deckIds.includes(d));

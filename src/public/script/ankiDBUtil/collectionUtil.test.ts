@@ -6,7 +6,7 @@ import { overrideSettings, resetSettings } from '@/settings';
 import { loadConfig } from '../config';
 import { resetAppStore } from '@/store';
 import { buildAnkiPackage, buildBookPackage } from '../../../../content/builders';
-import { startPackageServer, type PackageServer } from '../pakgTestKit';
+import { startPackageServer, type PackageServer } from '../testing/pakgTestKit';
 import { ankiDBUtil } from './ankiDBUtil';
 import { uniDBUtil } from './uniDBUtil';
 import {
@@ -32,7 +32,6 @@ let p: TestPlatform;
 beforeEach(async () => {
   p = useTestPlatform();
   resetAppStore();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await ankiDBUtil.init();
   await uniDBUtil.init();
 });

@@ -41,7 +41,6 @@ async function buildWordFile(): Promise<void> {
 beforeEach(() => {
   p = useTestPlatform();
   resetAppStore();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {

@@ -50,6 +50,12 @@ export interface CardsStateRow extends ReserveColumns {
   tmpl: string | null;
 }
 
+/** The scheduling columns of a card, alike in `cards_state` and in an Anki collection's `cards` table. */
+export type CardSchedulingColumns = Pick<
+  CardsStateRow,
+  'ord' | 'mod' | 'type' | 'queue' | 'due' | 'ivl' | 'factor' | 'reps' | 'lapses' | 'left' | 'odue' | 'odid'
+>;
+
 export interface NoteRow extends ReserveColumns {
   id: string;
   guid: string;

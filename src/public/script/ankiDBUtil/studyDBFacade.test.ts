@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '@/platform';
+import { captureLogs, type LogCapture, platform } from '@/platform';
 import { fixedClock } from '@/platform/shared';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { getAppStore, resetAppStore } from '@/store';
@@ -12,14 +12,15 @@ import { STUDY_TABLE_LIST } from './schema';
 
 let p: TestPlatform;
 
+let logs: LogCapture;
 beforeEach(() => {
   p = useTestPlatform();
   resetAppStore();
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  logs = captureLogs();
 });
 
 afterEach(async () => {
+  logs.stop();
   vi.useRealTimers();
   vi.restoreAllMocks();
   await p.dispose();
@@ -65,7 +66,7 @@ describe('init', () => {
     await uniDBUtil.init();
     await uniDBUtil.runDML(INSERT_BOOK, BOOK);
     await uniDBUtil.init();
-    expect(console.warn).not.toHaveBeenCalled();
+    expect(logs.args('warn')).toEqual([]);
     expect(await uniDBUtil.getAllRowByQuery('SELECT id FROM mycollection')).toEqual([{ id: 'b1' }]);
   });
 
@@ -113,14 +114,14 @@ describe('init', () => {
       );
     await expect(uniDBUtil.init()).resolves.toBeUndefined();
     expect(run.mock.calls.some(([sql]) => sql.includes('ix_paper_cards_state_unique_id'))).toBe(false);
-    expect(console.warn).toHaveBeenCalledWith('unknown error', 'disk I/O error');
+    expect(logs.args('warn')).toContainEqual(['unknown error', 'disk I/O error']);
     expect(await tableNames()).toEqual([...STUDY_TABLE_LIST].sort());
   });
 
   it('creates the anki-format tables and names each entry in its log', async () => {
     await ankiDBUtil.init();
-    expect(console.debug).toHaveBeenCalledWith('anki table key init', 'template');
-    expect(console.debug).toHaveBeenCalledWith('anki table key init', 'myCollection');
+    expect(logs.args('debug')).toContainEqual(['anki table key init', 'template']);
+    expect(logs.args('debug')).toContainEqual(['anki table key init', 'myCollection']);
     expect(await ankiDBUtil.getFirstByQuery("SELECT name FROM sqlite_master WHERE name = 'templates'")).toEqual({
       name: 'templates',
     });
@@ -154,7 +155,7 @@ describe('switchDBVersion', () => {
       (await uniDBUtil.getAllRowByQuery(`SELECT name FROM pragma_index_list('${table}') WHERE origin = 'c'`)).length;
     expect(await indexCount('cards_state')).toBe(3);
     expect(await indexCount(movedState ?? '')).toBe(3);
-    expect(console.warn).not.toHaveBeenCalled();
+    expect(logs.args('warn')).toEqual([]);
 
     // A second switch moves only the new tables.
     expect(await uniDBUtil.switchDBVersion()).toEqual({ code: '0000', info: '' });
@@ -174,7 +175,7 @@ describe('switchDBVersion', () => {
         : real(sql, params),
     );
     expect(await uniDBUtil.switchDBVersion()).toEqual({ code: '0000', info: '' });
-    expect(console.warn).toHaveBeenCalledWith('unknown error', 'database is locked');
+    expect(logs.args('warn')).toContainEqual(['unknown error', 'database is locked']);
     const names = await tableNames();
     expect(names.filter((n) => /_\d{13}$/.test(n))).toHaveLength(21);
     expect(names.some((n) => n.startsWith('mycollection_'))).toBe(false);
@@ -249,10 +250,9 @@ describe('statement operations and bad input', () => {
     await uniDBUtil.detectAnswerCardDBReady();
     await vi.advanceTimersByTimeAsync(3000);
     // both inits' retries (every entry failed) run to their end before the file is looked at
-    const initErrors = () =>
-      vi.mocked(console.warn).mock.calls.filter(([text]) => String(text).startsWith('init db error: ')).length;
+    const initErrors = () => logs.args('warn').filter(([text]) => String(text).startsWith('init db error: ')).length;
     await vi.waitFor(() => expect(initErrors()).toBe(4 * STUDY_TABLE_LIST.length));
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('not a database'));
+    expect(logs.args('warn')).toContainEqual([expect.stringContaining('not a database')]);
     await expect(uniDBUtil.getAllRowByQuery('SELECT * FROM mycollection')).rejects.toMatchObject({
       message: expect.stringContaining('not a database'),
     });

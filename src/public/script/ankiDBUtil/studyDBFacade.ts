@@ -1,9 +1,11 @@
 // The shared body of the two study-database facades; they differ only in their descriptor.
-import { platform } from '@/platform';
+import { createLogger, platform } from '@/platform';
 import type { dbApi } from '../dbApi';
 import { cachedDbApi, statementOps, type DbHandleDescriptor, type DbStatementOps } from './dbHandles';
 import type { MyCollectionRow } from './rows';
 import { UNIQUE_INDEX_STATEMENTS, type StatementEntry } from './schema';
+
+const log = createLogger('studyDBFacade');
 
 export const INIT_RETRY_DELAY_MS = 3000;
 
@@ -67,7 +69,7 @@ export function createStudyDBFacade(desc: StudyDBDescriptor): StudyDBFacade {
       await api.runDML(statementOf.get(key) ?? '', []);
       return true;
     } catch (e) {
-      console.warn('init db error: ' + key + ' ' + failureText(e));
+      log.warn('init db error: ' + key + ' ' + failureText(e));
       return false;
     }
   }
@@ -82,7 +84,7 @@ export function createStudyDBFacade(desc: StudyDBDescriptor): StudyDBFacade {
       try {
         await api.runDML(sql, []);
       } catch (e) {
-        console.warn('unknown error', failureText(e));
+        log.warn('unknown error', failureText(e));
         return;
       }
     }
@@ -92,7 +94,7 @@ export function createStudyDBFacade(desc: StudyDBDescriptor): StudyDBFacade {
     const api = access();
     const failed: string[] = [];
     for (const [key] of desc.statementMap) {
-      if (desc.logKeys) console.debug('anki table key init', key);
+      if (desc.logKeys) log.debug('anki table key init', key);
       if (!(await runEntry(api, key))) failed.push(key);
     }
     if (failed.length > 0) {
@@ -115,12 +117,12 @@ export function createStudyDBFacade(desc: StudyDBDescriptor): StudyDBFacade {
           await api.runDML(`alter table ${name} rename to ${moved}`, []);
           await moveIndexesAside(api, moved, suffix);
         } catch (e) {
-          console.warn('unknown error', failureText(e));
+          log.warn('unknown error', failureText(e));
         }
       }
       await init();
     } catch (e) {
-      console.warn('unknown error', failureText(e));
+      log.warn('unknown error', failureText(e));
       result.code = '9999';
     }
     return result;
@@ -129,10 +131,10 @@ export function createStudyDBFacade(desc: StudyDBDescriptor): StudyDBFacade {
   async function clearAllCardData(): Promise<void> {
     const api = access();
     for (const name of desc.tableList) {
-      console.debug('deleting table: ' + name);
+      log.debug('deleting table: ' + name);
       if (await api.isExistTable(name)) {
         await api.runDML('DROP TABLE ' + name);
-        console.debug('dropped table: ' + name);
+        log.debug('dropped table: ' + name);
       }
     }
     await init();
@@ -152,7 +154,7 @@ export function createStudyDBFacade(desc: StudyDBDescriptor): StudyDBFacade {
       if (missing) await init();
       void api.closeDatabase();
     } catch (e) {
-      console.warn('unknown error', failureText(e));
+      log.warn('unknown error', failureText(e));
     }
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
 import { Book } from './Book';
-import { at, importBook, importCards, lessonBook, setupEnv, shelveBook, type Env } from './testFixture';
+import { at, importBook, importCards, lessonBook, setupEnv, shelveBook, type Env } from '../testing/scheduleFixture';
 
 let env: Env;
 const NOW = at(2027, 1, 4, 10);

@@ -16,7 +16,7 @@ import {
   type CardDesc,
   type ColDesc,
   type Env,
-} from './testFixture';
+} from '../testing/scheduleFixture';
 
 let env: Env;
 const CRT = at(2027, 1, 1, 10) / 1000;

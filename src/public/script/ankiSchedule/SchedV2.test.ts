@@ -13,7 +13,7 @@ import {
   type CardDesc,
   type ColDesc,
   type Env,
-} from './testFixture';
+} from '../testing/scheduleFixture';
 
 let env: Env;
 const CRT = at(2027, 1, 1, 10) / 1000;
@@ -164,7 +164,7 @@ describe('counts and fills', () => {
   });
 
   it('a deck with 120 new cards and perDay 200 fills 50 and stays first', async () => {
-    const dconf = { 1: { ...(await import('./testFixture')).defaultDeckOptions() } };
+    const dconf = { 1: { ...(await import('../testing/scheduleFixture')).defaultDeckOptions() } };
     dconf[1].new.perDay = 200;
     const cards = Array.from({ length: 120 }, (_, i) => ({ id: `c${String(i).padStart(3, '0')}`, did: 'd1', due: i }));
     const s = await build(cards, { dconf });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
 import { Card, CardQueue, Collection, Deck, Note } from './index';
-import { at, importCards, insertCol, setupEnv, type Env } from './testFixture';
+import { at, importCards, insertCol, setupEnv, type Env } from '../testing/scheduleFixture';
 
 let env: Env;
 const NOW = at(2027, 1, 4, 10, 0, 0);

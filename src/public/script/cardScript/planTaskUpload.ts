@@ -1,5 +1,6 @@
 // Upload of the learning records (review logs, snapshots, card states) to the backend, 20 rows a table a run,
 // and the stamping of local rows with device and user.
+import { createLogger } from '@/platform';
 import type { SqlRow } from '@/platform';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
 import { delayMs, getCrntUserId, getCurrentUUID, httpAjax, ResultInfo } from '../util';
@@ -26,9 +27,7 @@ const TABLES = {
   paper_cards_state: { table: 'paper_cards_state', userColumn: 'reserve_3', order: 'mod DESC', cardState: true },
 } satisfies Record<string, UploadTable>;
 
-function log(...args: unknown[]): void {
-  console.log('[planTaskUtil]', ...args);
-}
+const log = createLogger('planTaskUtil').info;
 
 export async function restoreCardLogUUID(): Promise<void> {
   try {

@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { getAppStore, initialUserInfo } from '@/store';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
 import { BUTTON_NO, Card, Collection, SchedV1 } from '../ankiSchedule';
-import { at, importBook, lessonBook, setupEnv, shelveBook, type Env } from '../ankiSchedule/testFixture';
+import { at, importBook, lessonBook, setupEnv, shelveBook, type Env } from '../testing/scheduleFixture';
 import {
   getAllTodayLearnArticleByBookId,
   getCurrentBookAheadLearn,
@@ -370,7 +370,6 @@ describe('catalogue-state seeding', () => {
       cardTitle: '实词',
       tree: { type: 'collection', name: '词', children: [{ type: 'deck', name: '实词', deckId: 'w1' }] },
     });
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await importBookTocState('nobody');
     await importBookTocState('wb');
     const rows = await seeded();

@@ -7,6 +7,9 @@ import { bookAheadLearn, buildTocDesc, planDay, resolveTaskSetting, type TaskSet
 import { fullWalk, type CollectionTreeNode } from './library';
 import type { SqlParam } from '../dbApi';
 import type { TargetDb } from '../pakgCommon';
+import { createLogger } from '@/platform';
+
+const log = createLogger('bookTask');
 
 export type { TaskSetting, AheadLearnItem } from '@/shared/bookTask';
 
@@ -319,7 +322,7 @@ export function createBookTasks(db: TargetDb) {
       }
       await insertTocStateRows(rows);
     } catch (e) {
-      console.warn('toc state seeding failed', e);
+      log.warn('toc state seeding failed', e);
     }
   }
 

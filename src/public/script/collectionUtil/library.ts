@@ -1,10 +1,12 @@
 // The book library over one study database: book rows, their decks, package downloads and the start-up refresh.
 // Two copies exist (the study database and the Anki-format database); they share this body.
-import { platform } from '@/platform';
+import { createLogger, platform } from '@/platform';
 import type { StudyDBFacade } from '../ankiDBUtil/studyDBFacade';
 import type { MyCollectionRow } from '../ankiDBUtil/rows';
 import { importPakgZip, type EntryImporter, type FrameSteps, type ImportOptions } from '../pakgFrame';
 import { httpAjax, type ResultInfo } from '../util';
+
+const log = createLogger('library');
 
 export type ProgressFn = (percent: number, text: string) => void;
 
@@ -312,12 +314,12 @@ export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions)
           });
         });
         if (result.code !== '0000') {
-          console.warn('book refresh failed', title, result.code, result.info);
+          log.warn('book refresh failed', title, result.code, result.info);
           platform.ui.toast({ title: title + '更新失败', icon: 'none' });
         }
       }
     } catch (e) {
-      console.warn('book refresh stopped', e);
+      log.warn('book refresh stopped', e);
     }
   }
 

@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PaperQuestionNode } from '@/public/script/ankiDBUtil/rows';
 import { getPaperTypeByCode, parsePaperCode } from './paperUtil';
+import { captureLogs } from '@/platform';
 import { examPaperList } from './examPaperList';
 
 describe('paper codes', () => {
@@ -26,10 +27,10 @@ describe('paper codes', () => {
         throw new Error('boom');
       },
     } as unknown as string;
-    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const log = captureLogs();
     expect(parsePaperCode(odd)).toEqual({ type: '', detail: {} });
-    expect(log).toHaveBeenCalledWith('unknown error', expect.any(Error));
-    log.mockRestore();
+    log.stop();
+    expect(log.args('debug')).toContainEqual(['unknown error', expect.any(Error)]);
   });
 });
 

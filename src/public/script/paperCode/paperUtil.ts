@@ -1,4 +1,6 @@
 // Paper-code classifier: the first character of a printed paper's code tells its kind.
+import { createLogger } from '@/platform';
+const log = createLogger('paperUtil');
 
 export type PaperType = 'simulate-paper' | 'self-define-paper' | 'unknown-paper-type';
 
@@ -21,7 +23,7 @@ export function parsePaperCode(code: string | null | undefined): ParsedPaperCode
   try {
     parsed.type = getPaperTypeByCode(code);
   } catch (e) {
-    console.debug('unknown error', e);
+    log.debug('unknown error', e);
   }
   return parsed;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { IoService } from '../types';
+import type { IoService } from '../../types';
 import { rejectionOf, usePlatform, utf8, type ContractContext } from './context';
 
 const BAD_PATHS = [

@@ -1,6 +1,6 @@
 // Runs the platform contract suites against the web platform, in this page; results land in window.__contract.
 import { runRegistered, type TestOutcome } from './vitest-shim';
-import { CONTRACT_SUITES, type ContractContext } from '@/platform/contract';
+import { CONTRACT_SUITES, type ContractContext } from '@/platform/testing/contract';
 import type { Platform } from '@/platform/types';
 import { connectSqlitePort, createWebPlatform, getAppRuntime, installWebPlatform } from '@/platform/web';
 import { createChannel, createWorkerSqlite } from '@/platform/web/channel';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpFailure } from '../types';
+import type { HttpFailure } from '../../types';
 import { UPLOAD_FIELD } from './fixtures';
 import { rejectionOf, usePlatform, type ContractContext } from './context';
 

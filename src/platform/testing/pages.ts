@@ -3,9 +3,9 @@
 import { mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils';
 import { ref, type Component } from 'vue';
 import type { PageQuery } from '../types';
-import type { PageHooks } from './types';
-import type { LivePage } from './runtime';
-import { optionHooks, PAGE_KEY } from './context';
+import type { PageHooks } from '../pages/types';
+import type { LivePage } from '../pages/runtime';
+import { optionHooks, PAGE_KEY } from '../pages/context';
 
 export interface MountedPage {
   wrapper: VueWrapper;

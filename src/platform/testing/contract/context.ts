@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
-import type { Platform, SqliteService } from '../types';
+import type { Platform, SqliteService } from '../../types';
 
 /** What a runner hands the platform suites. Keep implementations free of Node-only imports. */
 export interface ContractContext {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import net from 'node:net';
-import { createLocalServer, type LocalServer, type ServerOptions } from './app';
+import { createLocalServer, type LocalServer, type ServerOptions } from '../app';
 
 /** A reply as the tests see it; its shape is what the tests' expectations check. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DownloadProgress } from '../types';
+import type { DownloadProgress } from '../../types';
 import { BIG_SIZE, TEXT_BODY, bigBody } from './fixtures';
 import { usePlatform, type ContractContext } from './context';
 

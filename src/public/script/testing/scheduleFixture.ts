@@ -1,20 +1,20 @@
 // Test fixtures: a fresh study database with the real schema, a fixed clock and a seeded random source,
 // and small row builders for the collection row, cards and notes.
-import { vi } from 'vitest';
 import { platform } from '@/platform';
 import { fixedClock, seededRandom } from '@/platform/shared';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { resetAppStore } from '@/store';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
-import type { DeckOptions } from './types';
+import type { DeckOptions } from '../ankiSchedule/types';
 import { buildBookDb, syntheticBook, type BookDbDesc } from '../../../../content/builders';
 import { pakgUtil } from '../pakgUtil';
-import { DEFAULT_DECK_OPTIONS } from '../pakgCommon';
+import { DEFAULT_DECK_OPTIONS } from '../ankiSchedule/constants';
+import type { CardSchedulingColumns } from '../ankiDBUtil/rows';
 import { createLibrary, type CollectionTreeNode } from '../collectionUtil/library';
 
 /** The default deck options every importer writes. */
 export function defaultDeckOptions(): DeckOptions {
-  return structuredClone(DEFAULT_DECK_OPTIONS) as DeckOptions;
+  return structuredClone(DEFAULT_DECK_OPTIONS);
 }
 
 export interface Env {
@@ -26,10 +26,6 @@ export interface Env {
 /** A test platform on a temp folder with the study tables created; the clock starts at `start` (ms). */
 export async function setupEnv(start: number, seed = 42): Promise<Env> {
   const p = useTestPlatform();
-  // the access class logs every open and close
-  const quiet = [vi.spyOn(console, 'log'), vi.spyOn(console, 'debug')].map((s) =>
-    s.mockImplementation(() => undefined),
-  );
   const clock = fixedClock(start);
   platform.clock = clock;
   platform.random = seededRandom(seed);
@@ -41,7 +37,6 @@ export async function setupEnv(start: number, seed = 42): Promise<Env> {
     async dispose() {
       await uniDBUtil.closeDatabase().catch(() => undefined);
       await p.dispose();
-      quiet.forEach((s) => s.mockRestore());
     },
   };
 }
@@ -90,21 +85,11 @@ export async function insertCol(desc: ColDesc): Promise<void> {
   );
 }
 
-export interface CardDesc {
+/** A card of the study database; columns left out take the import's defaults. */
+export interface CardDesc extends Partial<Omit<CardSchedulingColumns, 'mod'>> {
   id: string;
   nid?: string;
   did: string;
-  ord?: number;
-  type?: number;
-  queue?: number;
-  due?: number;
-  ivl?: number;
-  factor?: number;
-  reps?: number;
-  lapses?: number;
-  left?: number;
-  odue?: number;
-  odid?: number;
 }
 
 /**

@@ -9,15 +9,15 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { build, loadConfigFromFile } from 'vite';
-import { createLocalServer, type LocalServer } from '../../server/app';
-import { buildContent } from '../../content/build';
-import { buildSite } from './support/site';
+import { createLocalServer, type LocalServer } from '../../../server/app';
+import { buildContent } from '../../../content/build';
+import { buildSite } from './site';
 import { SETTING_DEFS } from '@/settings';
 import type { NetAppConfig } from '@/public/script/startUtil';
 
-const repo = fileURLToPath(new URL('../..', import.meta.url));
+const repo = fileURLToPath(new URL('../../..', import.meta.url));
 const DEV_ORIGIN = 'http://127.0.0.1:8080';
-export const PROBE_PATH = '/test/e2e/startup-app/probe.html';
+export const PROBE_PATH = '/test/e2e/harness/startup-app/probe.html';
 
 /** A free port, held by a placeholder until `release` (the app build in between names it). */
 function reservePort(): Promise<{ port: number; release(): Promise<void> }> {

@@ -1,8 +1,8 @@
 /* eslint-disable vue/one-component-per-file -- small test pages */
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { mountPage } from './testing';
-import { usePageHooks, usePageTitle } from './context';
+import { mountPage } from './pages';
+import { usePageHooks, usePageTitle } from '../pages/context';
 
 describe('mountPage', () => {
   it('gives a composable page and an options page their hooks and title', async () => {

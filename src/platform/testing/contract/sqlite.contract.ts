@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SqliteFailure, SqliteTransaction, SqlValue } from '../types';
+import type { SqliteFailure, SqliteTransaction, SqlValue } from '../../types';
 import { rejectionOf, usePlatform, utf8, type ContractContext } from './context';
 
 const DB = '_doc/contract/test.db';

@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { platform } from '@/platform';
 import type { SqlRow } from '@/platform';
-import type { TargetDb } from './pakgCommon';
+import type { TargetDb } from '../pakgCommon';
 
 export interface PackageServer {
   base: string;
