@@ -18,7 +18,8 @@ interface Bound {
 const bound = new WeakMap<EventTarget, Bound>();
 
 export function classify(dx: number, dy: number, elapsedMs: number): GestureType {
-  if (Math.abs(dx) < TAP_SLOP_PX && Math.abs(dy) < TAP_SLOP_PX) return elapsedMs < LONG_PRESS_MS ? 'click' : 'longpress';
+  if (Math.abs(dx) < TAP_SLOP_PX && Math.abs(dy) < TAP_SLOP_PX)
+    return elapsedMs < LONG_PRESS_MS ? 'click' : 'longpress';
   if (Math.abs(dx) > Math.abs(dy)) return dx > 0 ? 'swipeleft' : 'swiperight';
   return dy > 0 ? 'slidedown' : 'slideup';
 }

@@ -1,19 +1,9 @@
 // The web view's access class for one SQLite database of the shell, known by name and opened from a path.
 // Values are bound by the app's binding rules; a failed select reads as no rows, a failed write rejects.
 import { platform } from '@/platform';
-import type { SqlRow, SqliteFailure, SqliteService } from '@/platform';
+import type { SqlRow, SqliteFailure, SqliteTransaction } from '@/platform';
 import { bindValues, type SqlParam } from '@/shared/sqlBind';
 import { commonAPI } from '../static/hybridUtil';
-
-/** A statement of a transaction, in the transaction's own holder. */
-export interface SqliteTx {
-  execute(sql: string, values?: readonly unknown[]): Promise<unknown>;
-  select(sql: string, values?: readonly unknown[]): Promise<SqlRow[]>;
-}
-
-type TxSqlite = SqliteService & {
-  transaction?<T>(dbName: string, fn: (tx: SqliteTx) => Promise<T>): Promise<T>;
-};
 
 /** The same three reads and writes, inside one transaction. */
 export interface HybridTx {
@@ -45,7 +35,7 @@ function bound(sql: string, values: unknown) {
   return list.length > 0 ? list : undefined;
 }
 
-function wrapTx(tx: SqliteTx, name: string): HybridTx {
+function wrapTx(tx: SqliteTransaction, name: string): HybridTx {
   // inside a transaction the database is held, so a failing select is a statement error: no rows
   const rows = (sql: string, values: unknown) =>
     tx.select(sql, bound(sql, values)).catch((e: unknown) => {
@@ -132,9 +122,7 @@ export class hybridDbApi {
    */
   async transaction<T>(name: string, fn: (tx: HybridTx) => Promise<T>): Promise<T> {
     await this.ready();
-    const sqlite = platform.sqlite as TxSqlite;
-    if (!sqlite.transaction) throw new Error('this platform offers no SQLite transactions');
-    return sqlite.transaction(this.dbName, (tx) => fn(wrapTx(tx, name)));
+    return platform.sqlite.transaction(this.dbName, (tx) => fn(wrapTx(tx, name)));
   }
 }
 

@@ -54,9 +54,12 @@ declare global {
   }
 }
 
+// outside a browser (scripts and tests on the Node platform) there is no shell to wait for
+const nodeReady: CommonAPI = { plusReady: true, osType: 'android', waitPlusReady: () => Promise.resolve() };
+
 /** The web view's one readiness object (created on first use, listening from then on). */
 export function commonAPI(): CommonAPI {
-  if (typeof window === 'undefined') throw new Error('commonAPI needs a window');
+  if (typeof window === 'undefined' || typeof document === 'undefined') return nodeReady;
   window.commonAPI ??= createCommonAPI(document);
   return window.commonAPI;
 }
