@@ -283,7 +283,7 @@ describe('store modules', () => {
   it('setPaperAnswer fills one leaf; list text that is not JSON rejects and keeps the store', async () => {
     const paper = usePaperStore();
     await paper.setPaperData({ paperQuestionList: tree() });
-    const copy = structuredClone(paper.paperData);
+    const copy = JSON.parse(JSON.stringify(paper.paperData)) as typeof paper.paperData;
     await paper.setPaperAnswer({ index: 2, answer: '答', userAnswer: 3, paperData: copy, choiceAnswer: '' });
     expect(leafNumbering(paper.paperData.paperQuestionList as PaperQuestionNode[])[1]).toEqual({
       cardId: 2,
