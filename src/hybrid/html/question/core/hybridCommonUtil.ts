@@ -75,7 +75,8 @@ export function safeBaseName(name: unknown): string {
   const base = String(name ?? '')
     .split(/[\\/]/)
     .pop()!
-    .replace(/\u0000/g, '');
+    .split('\u0000')
+    .join('');
   return base === '.' || base === '..' ? '' : base;
 }
 

@@ -239,7 +239,7 @@ describe('schedConst', () => {
     expect(() => ((schedConst.QUEUE_TYPE as { new: number }).new = 5)).toThrow(TypeError);
     expect(() => schedConst.INIT_SETTING.interval.activeDays.push(7)).toThrow(TypeError);
     // a deep copy may change
-    const copy = structuredClone(schedConst.INIT_SETTING);
+    const copy = structuredClone(schedConst.INIT_SETTING) as { taskCnt: number };
     copy.taskCnt = 3;
     expect(schedConst.INIT_SETTING.taskCnt).toBe(1);
     expect(schedConst.ANSWER_CARD_EASE.EASY).toBe(3);
