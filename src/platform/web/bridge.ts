@@ -12,7 +12,9 @@ export type BridgeNavOp =
 /** Web view → host. */
 export type BridgeUp =
   | { tag: typeof BRIDGE_TAG; kind: 'hello' }
-  | { tag: typeof BRIDGE_TAG; kind: 'nav'; op: BridgeNavOp; arg?: string | number | boolean };
+  | { tag: typeof BRIDGE_TAG; kind: 'nav'; op: BridgeNavOp; arg?: string | number | boolean }
+  /** How many history entries the web view has pushed above its first one. */
+  | { tag: typeof BRIDGE_TAG; kind: 'entries'; count: number };
 /** Host → web view (the SQLite port travels as the transfer). */
 export type BridgeDown = { tag: typeof BRIDGE_TAG; kind: 'ready' };
 
@@ -81,8 +83,19 @@ function watchSystemBack(): void {
     else sendNav('systemBack');
   };
   type NavigateEvent = Event & { navigationType?: string };
-  const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
+  const navigation = (window as unknown as { navigation?: EventTarget & { currentEntry?: { index: number } | null } })
+    .navigation;
   if (navigation) {
+    // the host steps back over exactly these entries when it leaves the page that holds this web view
+    const first = navigation.currentEntry?.index ?? 0;
+    let told = 0;
+    navigation.addEventListener('currententrychange', () => {
+      const count = Math.max(0, (navigation.currentEntry?.index ?? first) - first);
+      if (count === told) return;
+      told = count;
+      const msg: BridgeUp = { tag: BRIDGE_TAG, kind: 'entries', count };
+      window.parent.postMessage(msg, location.origin);
+    });
     // the Navigation API tells a traversal from a new entry (a link to "#…" also fires popstate)
     navigation.addEventListener('navigate', (e) => {
       if ((e as NavigateEvent).navigationType === 'traverse') traversed();
