@@ -1,8 +1,10 @@
 // "Signed in": a user created on the local backend stand-in by SMS code (the code read from its development
 // outbox), with a user-info record of its own. The browser step then keeps the session under the shared
 // storage key and the record in the device key-value database, as the app's account service does.
-import type { Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { SESSION_TOKEN_KEY } from '@/shared/session';
+import { PROBE_PATH } from './paths';
+import '../startup-app/probe-types';
 
 export interface SignedInUser {
   phone: string;
@@ -68,24 +70,31 @@ export async function signUpBySms(base: string, phone = newPhone()): Promise<Sig
 }
 
 /**
- * Signs the user in on a page of the app's origin that has the platform installed (`window.__cx`, or the
- * app window's platform handed in by `platformOf`): the session under the shared key, the record as USER_INFO.
+ * The browser half of "signed in", while the app is closed (one tab holds the databases): on the probe page
+ * of the app's origin the user-info record is stored as the account service stores it, and the session under
+ * the shared storage key.
  */
-export async function storeSignIn(page: Page, user: SignedInUser): Promise<void> {
-  await page.evaluate(
-    async ({ key, token, info }) => {
-      const p = window.__cx!.platform;
-      p.storage.shared.set(key, token);
-      if (!(await p.sqlite.isOpen('movrData', '_doc/movrData.db'))) await p.sqlite.open('movrData', '_doc/movrData.db');
-      await p.sqlite.execute(
-        'movrData',
-        "CREATE TABLE IF NOT EXISTS SPECIAL_INFO (label unique, info, createtime timestamp not null default (datetime('now', 'localtime')))",
-      );
-      await p.sqlite.execute('movrData', 'INSERT OR REPLACE INTO SPECIAL_INFO (label, info) VALUES (?, ?)', [
-        'USER_INFO',
-        info,
-      ]);
-    },
-    { key: SESSION_TOKEN_KEY, token: user.sessionToken, info: JSON.stringify(user.userInfo) },
-  );
+export async function storeSignIn(ctx: BrowserContext, siteUrl: string, user: SignedInUser): Promise<void> {
+  const page = await ctx.newPage();
+  try {
+    await page.goto(siteUrl + PROBE_PATH);
+    await page.waitForFunction(() => window.__probeState !== undefined, undefined, { timeout: 20000 });
+    if ((await page.evaluate(() => window.__probeState)) !== 'ready') throw new Error('the probe page did not start');
+    await page.evaluate(
+      async ({ key, token, info }) => {
+        await window.__probe!.storeUser(info);
+        window.__probe!.setShared(key, token);
+      },
+      { key: SESSION_TOKEN_KEY, token: user.sessionToken, info: user.userInfo },
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+/** A new user on the stand-in, signed in on this browser context. */
+export async function signIn(ctx: BrowserContext, siteUrl: string): Promise<SignedInUser> {
+  const user = await signUpBySms(siteUrl);
+  await storeSignIn(ctx, siteUrl, user);
+  return user;
 }
