@@ -82,23 +82,28 @@ function watchSystemBack(): void {
     if (ownMoves > 0) ownMoves--;
     else sendNav('systemBack');
   };
-  type NavigateEvent = Event & { navigationType?: string };
+  type NavigateEvent = Event & { navigationType?: string; destination?: { index: number } };
   const navigation = (window as unknown as { navigation?: EventTarget & { currentEntry?: { index: number } | null } })
     .navigation;
   if (navigation) {
     // the host steps back over exactly these entries when it leaves the page that holds this web view
     const first = navigation.currentEntry?.index ?? 0;
     let told = 0;
-    navigation.addEventListener('currententrychange', () => {
-      const count = Math.max(0, (navigation.currentEntry?.index ?? first) - first);
+    const tell = (index: number | undefined) => {
+      const count = Math.max(0, (index ?? first) - first);
       if (count === told) return;
       told = count;
       const msg: BridgeUp = { tag: BRIDGE_TAG, kind: 'entries', count };
       window.parent.postMessage(msg, location.origin);
-    });
+    };
+    navigation.addEventListener('currententrychange', () => tell(navigation.currentEntry?.index));
     // the Navigation API tells a traversal from a new entry (a link to "#…" also fires popstate)
     navigation.addEventListener('navigate', (e) => {
-      if ((e as NavigateEvent).navigationType === 'traverse') traversed();
+      const ev = e as NavigateEvent;
+      if (ev.navigationType !== 'traverse') return;
+      // where the traversal lands is told before a system back, so the host counts from there
+      tell(ev.destination?.index);
+      traversed();
     });
     return;
   }
