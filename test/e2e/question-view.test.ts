@@ -150,7 +150,12 @@ describe.each([
       ]);
     const sent = await summaries(user);
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ logDate: day, timeCnt: 1, zetUser: { objectId: user.userInfo.objectId } });
+    expect(sent[0]).toMatchObject({
+      logDate: day,
+      timeCnt: 1,
+      zetUser: { objectId: user.userInfo.objectId },
+      ACL: { [user.ownerId]: { read: true, write: true } },
+    });
 
     // an Anki-format launch logs to the study database too, and its close sends the day row again
     const anki = await launch(page, {

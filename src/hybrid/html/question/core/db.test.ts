@@ -1,8 +1,7 @@
 // Database access of the web view against real SQLite files on the Node platform.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
-import { createTestPlatform, type TestPlatform } from '@/platform/testing';
-import { installPlatform } from '@/platform';
+import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { QUESTION_DB_TYPE } from '@/shared/questionView';
 import { ANKI_FORMAT_DB, STUDY_DB, hybridDBUtil, localStore } from './hybridDBUtil';
 import { hybridDbApi } from './hybridDbApi';
@@ -18,8 +17,7 @@ function seed(path: string, sql: string) {
 }
 
 beforeEach(() => {
-  p = createTestPlatform({ sqliteWaitMs: 300 });
-  installPlatform(p);
+  p = useTestPlatform({ sqliteWaitMs: 300 });
   seed(
     STUDY_DB.dbPath,
     "CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT UNIQUE, w TEXT); INSERT INTO t VALUES (1, 'study', 'x')",

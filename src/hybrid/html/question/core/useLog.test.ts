@@ -1,8 +1,7 @@
 // The usage log and the catalogue-use upload, against real database files and the backend stand-in.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { createTestPlatform, type TestPlatform } from '@/platform/testing';
-import { installPlatform } from '@/platform';
+import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { overrideSettings, resetSettings } from '@/settings';
 import { QUESTION_DB_TYPE } from '@/shared/questionView';
 import { SESSION_TOKEN_KEY } from '@/shared/session';
@@ -20,8 +19,7 @@ function file(path: string) {
 }
 
 beforeEach(() => {
-  p = createTestPlatform();
-  installPlatform(p);
+  p = useTestPlatform();
   for (const path of [STUDY_DB.dbPath, ANKI_FORMAT_DB.dbPath]) {
     const db = file(path);
     createTable(db, 'use_book_log', studyColumns('use_book_log'));

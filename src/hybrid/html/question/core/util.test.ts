@@ -4,8 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { createPinia, setActivePinia } from 'pinia';
-import { createTestPlatform, type TestPlatform } from '@/platform/testing';
-import { installPlatform } from '@/platform';
+import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { overrideSettings, resetSettings } from '@/settings';
 import { encryptContent } from '@/shared/desCodec';
 import { ANDROID_CRYPTO_CLASS, SLICE_SIZE, SliceDecoder } from '@/shared/cryptoCore';
@@ -31,8 +30,7 @@ import { leafNumbering, useEventModule, usePaperStore, useRootStore, type PaperQ
 let p: TestPlatform;
 
 beforeEach(() => {
-  p = createTestPlatform();
-  installPlatform(p);
+  p = useTestPlatform();
 });
 
 afterEach(async () => {
