@@ -4,6 +4,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { normaliseLocalPath, parseLocalPath } from '../paths';
 import {
+  HOLDER_LOCK_PREFIX,
   localOfPoolName,
   poolName,
   type RequestEnvelope,
@@ -12,9 +13,10 @@ import {
   type WorkerRequest,
   type WorkerStatus,
 } from './protocol';
-import { entryAt, dirOf } from './opfs';
+import { entryAt, dirOf, sweepWriteLeftovers } from './opfs';
 import { isAttachAlias } from '../shared';
-import { fail, toFailure, type Db, type Pool, type Sqlite3 } from './worker/engine';
+import { fail, toFailure, type Db, type Failure, type Pool, type Sqlite3 } from './worker/engine';
+import { Holders, type Txn } from './worker/holders';
 import { adoptPlainFile, atOrUnder, ensureSlots, installPool } from './worker/pool';
 import {
   bindChecked,
@@ -72,8 +74,71 @@ async function doOpen(name: string, path: string): Promise<void> {
   open.set(name, { db, path: local });
 }
 
-async function handle(req: WorkerRequest): Promise<unknown> {
+function reply(port: MessagePort, id: number, error: Failure): void {
+  try {
+    port.postMessage({ id, ok: false, error } satisfies ResponseEnvelope);
+  } catch {
+    // a closed port has nobody to tell
+  }
+}
+
+const holders = new Holders(reply);
+/** Ports whose context has gone: a transaction they still ask for is refused. */
+const gone = new WeakSet<MessagePort>();
+
+const autocommit = (db: Db) => sqlite3.capi.sqlite3_get_autocommit(db.pointer as number) !== 0;
+
+/** Commits or rolls back a transaction on its connection; the database is free for the waiters after it. */
+function endTxn(t: Txn, commit: boolean): void {
+  holders.end(t);
+  const db = open.get(t.name)?.db;
+  if (!db || autocommit(db)) return;
+  try {
+    db.exec(commit ? 'COMMIT' : 'ROLLBACK');
+  } catch (e) {
+    // a commit that fails leaves nothing half done
+    if (!autocommit(db)) db.exec('ROLLBACK');
+    throw e;
+  }
+}
+
+/** Answers, in order, what waited for `name` while it is free; a waiting begin takes it and stops the rest. */
+async function letWaitersIn(name: string): Promise<void> {
+  for (let p = holders.nextParked(name); p; p = holders.nextParked(name)) await answer(p.port, p.env);
+}
+
+/** The database a request needs free of other holders' transactions, or null when it runs at once. */
+function gatedName(req: WorkerRequest): string | null {
   switch (req.op) {
+    case 'execute':
+    case 'select':
+    case 'attach':
+    case 'detach':
+      return req.tx === undefined ? req.name : null;
+    case 'close':
+    case 'begin':
+      return req.name;
+    default:
+      return null;
+  }
+}
+
+async function handle(req: WorkerRequest, port: MessagePort): Promise<unknown> {
+  // a statement of a transaction must come from the port that holds it, while it is open
+  if ('tx' in req && req.tx !== undefined && req.op !== 'end') holders.take(req.tx, port, req.name);
+  switch (req.op) {
+    case 'hello':
+      return undefined;
+    case 'begin': {
+      if (gone.has(port)) throw fail('the context of this transaction has gone', 'TRANSACTION_ENDED');
+      const db = get(req.name);
+      db.exec('BEGIN');
+      return holders.begin(req.name, port).id;
+    }
+    case 'end': {
+      endTxn(holders.take(req.tx, port), req.commit);
+      return undefined;
+    }
     case 'isOpen': {
       const e = open.get(req.name);
       if (!e) return false;
@@ -212,7 +277,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
 async function answer(port: MessagePort, { id, req }: RequestEnvelope): Promise<void> {
   let reply: ResponseEnvelope;
   try {
-    reply = { id, ok: true, result: await handle(req) };
+    reply = { id, ok: true, result: await handle(req, port) };
   } catch (e) {
     reply = { id, ok: false, error: toFailure(e) };
   }
@@ -228,9 +293,49 @@ async function answer(port: MessagePort, { id, req }: RequestEnvelope): Promise<
 // not let another request touch the same file, or the same connection, before it is done.
 let queue: Promise<void> = Promise.resolve();
 
+async function dispatch(port: MessagePort, env: RequestEnvelope): Promise<void> {
+  const name = gatedName(env.req);
+  if (name !== null && holders.mustWait(name)) {
+    holders.park(name, port, env);
+    return;
+  }
+  // the transaction's database is known before it ends
+  const ending =
+    env.req.op === 'end' ? holders.ofPort(port).find((t) => t.id === (env.req as { tx: number }).tx) : null;
+  await answer(port, env);
+  if (ending) await letWaitersIn(ending.name);
+}
+
+/** A context that has gone: its open transactions are rolled back and the others go on. */
+function goneAway(port: MessagePort): void {
+  if (gone.has(port)) return;
+  gone.add(port);
+  holders.dropParked(port);
+  queue = queue
+    .then(async () => {
+      for (const t of holders.ofPort(port)) {
+        try {
+          endTxn(t, false);
+        } catch {
+          // the rollback's failure leaves the database to the next holder all the same
+        }
+        await letWaitersIn(t.name);
+      }
+    })
+    .catch(() => undefined);
+}
+
+/** Waits for the Web Lock the port's context holds: granted to the worker once that context has gone. */
+function watchHolder(port: MessagePort, lock: string): void {
+  if (!lock.startsWith(HOLDER_LOCK_PREFIX) || !navigator.locks) return;
+  navigator.locks.request(lock, async () => goneAway(port)).catch(() => undefined);
+}
+
 function serve(port: MessagePort): void {
   port.onmessage = (ev: MessageEvent<RequestEnvelope>) => {
-    queue = queue.then(() => answer(port, ev.data)).catch(() => undefined);
+    const env = ev.data;
+    if (env?.req?.op === 'hello') watchHolder(port, String(env.req.lock));
+    queue = queue.then(() => dispatch(port, env)).catch(() => undefined);
   };
   port.start();
 }
@@ -251,8 +356,13 @@ scope.onmessage = (ev: MessageEvent<WorkerControl>) => {
     const i = pendingPorts.indexOf(port);
     if (i >= 0) pendingPorts.splice(i, 1);
     setTimeout(() => {
+      goneAway(port);
       queue = queue.then(() => port.close());
     }, RELEASE_GRACE_MS);
+    return;
+  }
+  if (msg?.kind === 'settings') {
+    if (Number.isFinite(msg.waitMs) && msg.waitMs > 0) holders.waitMs = msg.waitMs;
     return;
   }
   if (msg?.kind !== 'connect') return;
@@ -260,6 +370,9 @@ scope.onmessage = (ev: MessageEvent<WorkerControl>) => {
   if (status?.kind === 'ready') serve(msg.port);
   else pendingPorts.push(msg.port);
 };
+
+// writes of this session start after this moment; what interrupted writes left from before it can go
+const startedAt = Date.now();
 
 (async () => {
   let now: WorkerStatus;
@@ -276,5 +389,7 @@ scope.onmessage = (ev: MessageEvent<WorkerControl>) => {
   }
   status = now;
   scope.postMessage(now);
-  if (now.kind === 'ready') for (const p of pendingPorts.splice(0)) serve(p);
+  if (now.kind !== 'ready') return;
+  for (const p of pendingPorts.splice(0)) serve(p);
+  void sweepWriteLeftovers(startedAt).catch(() => undefined);
 })();

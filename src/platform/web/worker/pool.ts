@@ -48,19 +48,20 @@ export function atOrUnder(local: string): (p: string) => boolean {
 export async function adoptPlainFile(pool: Pool, local: string, inUse: boolean): Promise<void> {
   const pname = poolName(local);
   const bytes = inUse ? null : await readPlain(local).catch(() => null);
-  // a journal left in the pool belongs to the file being replaced: played back onto the new one, it would corrupt it
-  if (bytes) for (const side of ['-journal', '-wal', '-shm']) pool.unlink(pname + side);
-  if (bytes && bytes.byteLength === 0) {
-    // an empty file is an empty database, as SQLite reads it on a disk
-    pool.unlink(pname);
+  if (!bytes) return;
+  if (bytes.byteLength === 0) {
+    // an empty file is an empty database, as SQLite reads it on a disk; it never displaces a pooled one, though
+    // (an empty file where a database was is what an interrupted write used to leave)
     await removePlain(local);
-  } else if (bytes) {
-    await ensureSlots(pool, 3);
-    try {
-      await pool.importDb(pname, bytes);
-    } catch {
-      throw fail('file is not a database', 'SQLITE_NOTADB');
-    }
-    await removePlain(local);
+    return;
   }
+  // a journal left in the pool belongs to the file being replaced: played back onto the new one, it would corrupt it
+  for (const side of ['-journal', '-wal', '-shm']) pool.unlink(pname + side);
+  await ensureSlots(pool, 3);
+  try {
+    await pool.importDb(pname, bytes);
+  } catch {
+    throw fail('file is not a database', 'SQLITE_NOTADB');
+  }
+  await removePlain(local);
 }
