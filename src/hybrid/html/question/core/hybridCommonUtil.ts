@@ -244,10 +244,8 @@ async function writeUseLog(db: HybridTx, record: UseLogRecord): Promise<void> {
 export async function saveUseLog(record: UseLogRecord): Promise<void> {
   try {
     await studyDb.transaction('use-log', (tx) => writeUseLog(tx, record));
-  } catch (e) {
-    // until the browser's database worker offers transactions, the statements run one by one
-    if ((e as { code?: string } | null)?.code === 'ENOSYS') await writeUseLog(studyDb, record).catch(() => undefined);
-    // otherwise: a usage log that cannot be written is not the student's concern
+  } catch {
+    // a usage log that cannot be written is not the student's concern
   }
 }
 
