@@ -36,14 +36,14 @@ describe('entry pages', () => {
   });
 
   it.each([
-    ['question', '/hybrid/html/question/index.html'],
-    ['cutImg', '/hybrid/html/cutImg/index.html'],
-  ])('the %s web view starts on the platform when opened on its own', async (name, path) => {
+    ['question', '/hybrid/html/question/index.html', '#appDom'],
+    ['cutImg', '/hybrid/html/cutImg/index.html', '#app'],
+  ])('the %s web view starts on the platform when opened on its own', async (name, path, mount) => {
     const { ctx } = await b.context();
     const page = await ctx.newPage();
     await page.goto(`${site.url}${path}`);
     // without a host page it owns the database itself
-    await page.waitForSelector(`html[data-cx-platform="webview"][data-cx-webview="${name}"] #app > *`, {
+    await page.waitForSelector(`html[data-cx-platform="webview"][data-cx-webview="${name}"] ${mount} > *`, {
       timeout: 20000,
       state: 'attached',
     });

@@ -9,6 +9,15 @@ export interface HistoryAdapter {
   rewind(n: number): Promise<void>;
   /** Called when the user went back (or forward) to an entry of the given depth. */
   onUserMove(listener: (depth: number) => void): void;
+  /** An embedded web view on the page at `depth` has pushed `count` entries after that page's own. */
+  setEmbedded?(depth: number, count: number): void;
+}
+
+/** History steps from the newest entry of `depth` back to the newest entry of `target` (< depth). */
+export function stepsBack(depth: number, target: number, embedded: ReadonlyMap<number, number>): number {
+  let n = 0;
+  for (let d = target + 1; d <= depth; d++) n += 1 + (embedded.get(d) ?? 0);
+  return n;
 }
 
 const KEY = 'cxDepth';
@@ -17,6 +26,7 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
   let listener: (depth: number) => void = () => undefined;
   let pending: { target: number; arrived(to: number): void } | null = null;
   let depth = 0;
+  const embedded = new Map<number, number>();
   const stateOf = (d: number) => ({ ...(win.history.state ?? {}), [KEY]: d });
   win.addEventListener('popstate', (ev: PopStateEvent) => {
     const d = (ev.state as Record<string, unknown> | null)?.[KEY];
@@ -28,10 +38,13 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
   return {
     init() {
       depth = 0;
+      embedded.clear();
       win.history.replaceState(stateOf(0), '');
     },
     push(d) {
       depth = d;
+      // a new page's entry: what a page once at this depth pushed is gone from the history
+      for (const k of [...embedded.keys()]) if (k >= d) embedded.delete(k);
       win.history.pushState({ [KEY]: d }, '');
     },
     replace(d) {
@@ -41,6 +54,9 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
     rewind(n) {
       if (n <= 0) return Promise.resolve();
       const target = Math.max(0, depth - n);
+      // the web views' own entries are known: one step over all of them and the pages between
+      const first = stepsBack(depth, target, embedded);
+      for (const k of [...embedded.keys()]) if (k > target) embedded.delete(k);
       // An embedded web view adds history entries of its own after ours, and stepping over them sends this
       // window no popstate: keep stepping back one entry at a time until one of ours at the target arrives.
       // Every step that reaches one of our entries reports, so this never steps past the target.
@@ -66,11 +82,14 @@ export function createBrowserHistory(win: Window = window): HistoryAdapter {
             else go(to - target);
           },
         };
-        go(depth - target);
+        go(first);
       });
     },
     onUserMove(l) {
       listener = l;
+    },
+    setEmbedded(d, count) {
+      embedded.set(d, count);
     },
   };
 }

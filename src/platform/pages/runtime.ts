@@ -47,6 +47,8 @@ export interface PageRuntime extends NavService {
   firePage(page: LivePage, hook: 'onPullDownRefresh' | 'onReachBottom'): void;
   /** Resolves once every move asked for so far (and its history steps) is done. */
   idle(): Promise<void>;
+  /** The web view of a page has pushed this many history entries above the page's own. */
+  setWebViewEntries(page: LivePage, count: number): void;
 }
 
 export function normaliseRoute(path: string): string {
@@ -311,6 +313,10 @@ export function createPageRuntime(options: { history?: HistoryAdapter } = {}): P
     },
     idle() {
       return serial(async () => undefined);
+    },
+    setWebViewEntries(page, count) {
+      const depth = state.stack.indexOf(page);
+      if (depth >= 0) history.setEmbedded?.(depth, count);
     },
     firePage(page, hook) {
       if (hook === 'onPullDownRefresh') page.refreshing.value = true;

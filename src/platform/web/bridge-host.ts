@@ -14,10 +14,12 @@ export interface HostOptions {
   nav: NavService;
   /** The system back key on the host page (default: one page back). */
   systemBack?(): void;
+  /** The web view has pushed this many history entries of its own. */
+  onEntries?(count: number): void;
 }
 
 /** Listens for one iframe's bridge messages; returns the function that stops listening. */
-export function hostWebView({ iframe, connect, release, nav, systemBack }: HostOptions): () => void {
+export function hostWebView({ iframe, connect, release, nav, systemBack, onEntries }: HostOptions): () => void {
   const handedOut: MessagePort[] = [];
   const onMessage = (ev: MessageEvent) => {
     // only this iframe's own page, from our own origin, may use the bridge
@@ -37,6 +39,10 @@ export function hostWebView({ iframe, connect, release, nav, systemBack }: HostO
       handedOut.push(port);
       const down: BridgeDown = { tag: BRIDGE_TAG, kind: 'ready' };
       iframe.contentWindow?.postMessage(down, location.origin, [port]);
+      return;
+    }
+    if (msg.kind === 'entries') {
+      if (Number.isInteger(msg.count) && msg.count >= 0) onEntries?.(msg.count);
       return;
     }
     if (msg.kind !== 'nav') return;

@@ -12,7 +12,9 @@ export type BridgeNavOp =
 /** Web view → host. */
 export type BridgeUp =
   | { tag: typeof BRIDGE_TAG; kind: 'hello' }
-  | { tag: typeof BRIDGE_TAG; kind: 'nav'; op: BridgeNavOp; arg?: string | number | boolean };
+  | { tag: typeof BRIDGE_TAG; kind: 'nav'; op: BridgeNavOp; arg?: string | number | boolean }
+  /** How many history entries the web view has pushed above its first one. */
+  | { tag: typeof BRIDGE_TAG; kind: 'entries'; count: number };
 /** Host → web view (the SQLite port travels as the transfer). */
 export type BridgeDown = { tag: typeof BRIDGE_TAG; kind: 'ready' };
 
@@ -80,12 +82,28 @@ function watchSystemBack(): void {
     if (ownMoves > 0) ownMoves--;
     else sendNav('systemBack');
   };
-  type NavigateEvent = Event & { navigationType?: string };
-  const navigation = (window as unknown as { navigation?: EventTarget }).navigation;
+  type NavigateEvent = Event & { navigationType?: string; destination?: { index: number } };
+  const navigation = (window as unknown as { navigation?: EventTarget & { currentEntry?: { index: number } | null } })
+    .navigation;
   if (navigation) {
+    // the host steps back over exactly these entries when it leaves the page that holds this web view
+    const first = navigation.currentEntry?.index ?? 0;
+    let told = 0;
+    const tell = (index: number | undefined) => {
+      const count = Math.max(0, (index ?? first) - first);
+      if (count === told) return;
+      told = count;
+      const msg: BridgeUp = { tag: BRIDGE_TAG, kind: 'entries', count };
+      window.parent.postMessage(msg, location.origin);
+    };
+    navigation.addEventListener('currententrychange', () => tell(navigation.currentEntry?.index));
     // the Navigation API tells a traversal from a new entry (a link to "#…" also fires popstate)
     navigation.addEventListener('navigate', (e) => {
-      if ((e as NavigateEvent).navigationType === 'traverse') traversed();
+      const ev = e as NavigateEvent;
+      if (ev.navigationType !== 'traverse') return;
+      // where the traversal lands is told before a system back, so the host counts from there
+      tell(ev.destination?.index);
+      traversed();
     });
     return;
   }

@@ -10,6 +10,7 @@ import {
   STUDY_DB_PATH,
 } from '@/public/script/ankiDBUtil/schema';
 import { MOVR_DB_NAME, MOVR_DB_PATH } from '@/public/script/DBServe';
+import { getAppStore } from '@/store';
 import { BASE_URL } from '@/public/script/config';
 import { ResultInfo, delayMs, getCrntUserId, httpAjax, makePointer } from '@/public/script/util';
 
@@ -70,6 +71,12 @@ function errText(e: unknown): string {
   }
 }
 
+/** The signed-in user's own access list for a record it creates (none while the owner is unknown). */
+function ownerAcl(): { ACL?: Record<string, { read: boolean; write: boolean }> } {
+  const owner = getAppStore().state.userInfo?.bmob_owner_id;
+  return owner ? { ACL: { [owner]: { read: true, write: true } } } : {};
+}
+
 // ---- usage summaries ----------------------------------------------------------------------------
 
 /** Uploads every pending day row, one after another; never rejects. */
@@ -94,6 +101,7 @@ export async function syncLocalDataToBmob(): Promise<void> {
           duration: Number(row.duration),
           zetUser: makePointer('zetUserInfo', String(row.userId)),
           type: 'date-use-summary',
+          ...ownerAcl(),
         });
         if (reply?.objectId)
           await uniDBUtil.runDML('UPDATE use_book_date_log SET id = ?, usn = 1 WHERE id = ?', [reply.objectId, id]);

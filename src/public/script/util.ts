@@ -5,6 +5,10 @@ import { getAppStore } from '@/store';
 import type { UserInfoRecord } from '@/store';
 import { setting } from '@/settings';
 import { APP_CONFIG } from './config';
+import { mapSqlitePosition } from '@/shared/sqlBind';
+import { readSessionToken } from '@/shared/session';
+
+export { mapSqlitePosition };
 
 const log = createLogger('util');
 
@@ -71,7 +75,8 @@ function backendHeaders(): Record<string, string> {
   const restKey = setting('backendRestKey');
   if (appId) headers['X-Bmob-Application-Id'] = appId;
   if (restKey) headers['X-Bmob-REST-API-Key'] = restKey;
-  const token = getAppStore().state.user.bmobUserinfo.sessionToken;
+  // a session kept by an earlier launch (or a web view's sign-in) is read from the shared storage
+  const token = getAppStore().state.user.bmobUserinfo.sessionToken || readSessionToken(platform.storage.shared);
   if (token) headers['X-Bmob-Session-Token'] = token;
   return headers;
 }
@@ -362,14 +367,6 @@ export function isSystemIOS(): boolean {
 
 export function isSystemAndroid(): boolean {
   return osName() === 'android';
-}
-
-/**
- * Length argument of substr(col, 0, len) that cuts the first n characters. Position 0 lies before the
- * first character in standard SQLite, which every platform here runs, so one more is needed everywhere.
- */
-export function mapSqlitePosition(n: number): number {
-  return n + 1;
 }
 
 export function copy2Paste(text: string): void {

@@ -17,7 +17,9 @@ import type { NetAppConfig } from '@/public/script/startUtil';
 
 const repo = fileURLToPath(new URL('../../..', import.meta.url));
 const DEV_ORIGIN = 'http://127.0.0.1:8080';
-export const PROBE_PATH = '/test/e2e/harness/startup-app/probe.html';
+import { PROBE_PATH, QUESTION_APP_PATH } from './paths';
+
+export { PROBE_PATH, QUESTION_APP_PATH };
 
 /** A free port, held by a placeholder until `release` (the app build in between names it). */
 function reservePort(): Promise<{ port: number; release(): Promise<void> }> {
@@ -71,7 +73,9 @@ async function buildProbe(outDir: string): Promise<void> {
       // beside the app's own build, on the same origin
       emptyOutDir: false,
       minify: false,
-      rollupOptions: { input: { probe: path.join(repo, PROBE_PATH) } },
+      rollupOptions: {
+        input: { probe: path.join(repo, PROBE_PATH), questionApp: path.join(repo, QUESTION_APP_PATH) },
+      },
     },
   });
 }

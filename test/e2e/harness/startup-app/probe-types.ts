@@ -4,6 +4,8 @@ export interface StartupProbe {
   /** Stores a signed-in user the way the account pages do. */
   storeUser(record: Record<string, unknown>): Promise<void>;
   storedUsers(): Promise<unknown[]>;
+  /** Puts a value under a key of the storage shared by the app and its web views. */
+  setShared(key: string, value: unknown): void;
   exists(path: string): Promise<boolean>;
   /** Table names of the database file at path, or null when there is no such file. */
   tables(path: string): Promise<string[] | null>;

@@ -36,6 +36,9 @@ async function main(): Promise<void> {
       await DBServe.insertUserInfo(record);
     },
     storedUsers: () => DBServe.selectUserInfo(),
+    setShared(key, value) {
+      platform.storage.shared.set(key, value);
+    },
     exists: (path) => platform.io.exists(path),
     tables: (path) =>
       withDb(path, async (name) =>

@@ -1,0 +1,129 @@
+// The web view's access class for one SQLite database of the shell, known by name and opened from a path.
+// Values are bound by the app's binding rules; a failed select reads as no rows, a failed write rejects.
+import { platform } from '@/platform';
+import type { SqlRow, SqliteFailure, SqliteTransaction } from '@/platform';
+import { bindValues, type SqlParam } from '@/shared/sqlBind';
+import { commonAPI } from '../static/hybridUtil';
+
+/** The same three reads and writes, inside one transaction. */
+export interface HybridTx {
+  getFirstByQuery<T = SqlRow>(sql: string, values?: unknown): Promise<T | Record<string, never>>;
+  getAllRowByQuery<T = SqlRow>(sql: string, values?: unknown): Promise<T[]>;
+  runDML(sql: string, values?: unknown): Promise<void>;
+}
+
+function asFailure(e: unknown): SqliteFailure {
+  if (e && typeof e === 'object' && typeof (e as SqliteFailure).message === 'string') return e as SqliteFailure;
+  return { message: String(e) };
+}
+
+/**
+ * A select that could not get at the database at all (another holder kept it past the wait, the engine
+ * reported it busy or locked) must not read as an empty table: it rejects.
+ */
+export function isBusyFailure(e: unknown): boolean {
+  const f = asFailure(e);
+  if (f.code === 'SQLITE_BUSY' || f.code === 'SQLITE_LOCKED' || f.code === 'WAIT_TIMEOUT') return true;
+  return /database is locked|database is busy|SQLITE_BUSY|waited too long|wait(?:ing)? timed out/i.test(f.message);
+}
+
+// one opening per database name, shared by calls that start before it is open
+const opening = new Map<string, Promise<void>>();
+
+function bound(sql: string, values: unknown) {
+  const list = bindValues(sql, values);
+  return list.length > 0 ? list : undefined;
+}
+
+function wrapTx(tx: SqliteTransaction, name: string): HybridTx {
+  // inside a transaction the database is held, so a failing select is a statement error: no rows
+  const rows = (sql: string, values: unknown) =>
+    tx.select(sql, bound(sql, values)).catch((e: unknown) => {
+      if (isBusyFailure(e)) throw asFailure(e);
+      return [] as SqlRow[];
+    });
+  return {
+    async getFirstByQuery<T = SqlRow>(sql: string, values: unknown = []) {
+      return ((await rows(sql, values))[0] as T | undefined) ?? {};
+    },
+    async getAllRowByQuery<T = SqlRow>(sql: string, values: unknown = []) {
+      return (await rows(sql, values)) as T[];
+    },
+    async runDML(sql: string, values: unknown = []) {
+      try {
+        await tx.execute(sql, bound(sql, values));
+      } catch (e) {
+        const f = asFailure(e);
+        throw { ...f, message: `${name}: ${f.message}` };
+      }
+    },
+  };
+}
+
+export class hybridDbApi {
+  readonly dbName: string;
+  readonly dbPath: string;
+
+  constructor(dbName: string, dbPath: string) {
+    this.dbName = dbName;
+    this.dbPath = dbPath;
+  }
+
+  private async ready(): Promise<void> {
+    await commonAPI().waitPlusReady();
+    const key = `${this.dbName}\u0000${this.dbPath}`;
+    let p = opening.get(key);
+    if (!p) {
+      p = (async () => {
+        if (await platform.sqlite.isOpen(this.dbName, this.dbPath)) return;
+        await platform.sqlite.open(this.dbName, this.dbPath);
+      })().finally(() => opening.delete(key));
+      opening.set(key, p);
+    }
+    try {
+      await p;
+    } catch (e) {
+      throw asFailure(e);
+    }
+  }
+
+  private async selectRows(sql: string, values: unknown): Promise<SqlRow[]> {
+    await this.ready();
+    try {
+      return await platform.sqlite.select(this.dbName, sql, bound(sql, values));
+    } catch (e) {
+      if (isBusyFailure(e)) throw asFailure(e);
+      // a statement that fails (missing table or column, syntax) reads as no rows
+      return [];
+    }
+  }
+
+  async getFirstByQuery<T = SqlRow>(sql: string, values: unknown = []): Promise<T | Record<string, never>> {
+    const rows = await this.selectRows(sql, values);
+    return (rows[0] as T | undefined) ?? {};
+  }
+
+  async getAllRowByQuery<T = SqlRow>(sql: string, values: unknown = []): Promise<T[]> {
+    return (await this.selectRows(sql, values)) as T[];
+  }
+
+  async runDML(sql: string, values: unknown = []): Promise<void> {
+    await this.ready();
+    try {
+      await platform.sqlite.execute(this.dbName, sql, bound(sql, values));
+    } catch (e) {
+      throw asFailure(e);
+    }
+  }
+
+  /**
+   * Runs fn as one transaction of its own holder: every other statement on this database, from any context,
+   * waits until it ends; a failure inside rolls all of it back and rejects.
+   */
+  async transaction<T>(name: string, fn: (tx: HybridTx) => Promise<T>): Promise<T> {
+    await this.ready();
+    return platform.sqlite.transaction(this.dbName, (tx) => fn(wrapTx(tx, name)));
+  }
+}
+
+export type { SqlParam };

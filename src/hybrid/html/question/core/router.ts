@@ -1,0 +1,31 @@
+// The web view's routes, in hash mode: "#?query" selects the main question page with that query.
+import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw } from 'vue-router';
+import { QUESTION_ROUTES, parseQuestionQuery, stringifyQuestionQuery } from '@/shared/questionView';
+import { clearDropped } from './pageCache';
+
+const pages: Record<string, () => Promise<unknown>> = {
+  temp: () => import('../session/temp.vue'),
+};
+
+// routes whose pages belong to later work show a plain page with a way back
+const routePage = () => import('./RoutePage.vue');
+
+export function questionRoutes(): RouteRecordRaw[] {
+  return QUESTION_ROUTES.map((r) => ({
+    name: r.name,
+    path: r.path,
+    component: (pages[r.name] ?? routePage) as RouteRecordRaw['component'],
+  })) as RouteRecordRaw[];
+}
+
+export function createQuestionRouter(history = createWebHashHistory()): Router {
+  const router = createRouter({
+    history,
+    routes: questionRoutes(),
+    // each key and value decoded once: "+" stays "+", "&" and "#" stay inside their value
+    parseQuery: parseQuestionQuery,
+    stringifyQuery: (q) => stringifyQuestionQuery(q ?? {}),
+  });
+  router.afterEach(() => clearDropped());
+  return router;
+}
