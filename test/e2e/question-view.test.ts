@@ -10,7 +10,7 @@ import { SESSION_TOKEN_KEY } from '@/shared/session';
 import { useBrowser } from './support/harness';
 import { ensureCjkFonts } from './support/fonts';
 import { signIn, type SignedInUser } from './support/signIn';
-import { QUESTION_APP_PATH, startStartupSite, type StartupSite } from './startup-site';
+import { QUESTION_APP_PATH, startStartupSite, type StartupSite } from './support/startup-site';
 
 const HOST = 'pages/questionView/question';
 const SCREENS = path.resolve('test-results/screens');
