@@ -3,6 +3,9 @@ import { reactive, ref, shallowReactive, type Ref } from 'vue';
 import type { AppEvent, NavService, PageEntry, PageQuery } from '../types';
 import type { PageDef, PageHooks, PageListDef } from './types';
 import { createMemoryHistory, type HistoryAdapter } from './history';
+import { parseQuery } from '../pageUrl';
+
+export { parseQuery };
 
 export interface LivePage {
   id: number;
@@ -48,23 +51,6 @@ export interface PageRuntime extends NavService {
 
 export function normaliseRoute(path: string): string {
   return path.replace(/^\/+/, '').replace(/\?.*$/, '');
-}
-
-export function parseQuery(qs: string): PageQuery {
-  const query: PageQuery = {};
-  for (const part of qs.split('&')) {
-    if (!part) continue;
-    const i = part.indexOf('=');
-    const k = i < 0 ? part : part.slice(0, i);
-    const v = i < 0 ? '' : part.slice(i + 1);
-    try {
-      query[decodeURIComponent(k)] = decodeURIComponent(v);
-    } catch {
-      // a malformed escape keeps the raw text
-      query[k] = v;
-    }
-  }
-  return query;
 }
 
 export function createPageRuntime(options: { history?: HistoryAdapter } = {}): PageRuntime {
