@@ -1,6 +1,8 @@
 import type { Platform } from './types';
 
 export type * from './types';
+// path rules of the io roots, for the app's own file names
+export { IoError, joinLocal, normaliseLocalPath, parentOf, parseLocalPath, safeBaseName } from './paths';
 
 // Filled by installPlatform(); modules read `platform.x` at call time so a test can swap the whole layer.
 export const platform = {} as Platform;

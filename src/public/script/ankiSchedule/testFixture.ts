@@ -2,8 +2,7 @@
 // and small row builders for the collection row, cards and notes.
 import { vi } from 'vitest';
 import { platform } from '@/platform';
-import { fixedClock, seededRandom } from '@/platform/shared';
-import { useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { fixedClock, seededRandom, type TestPlatform, useTestPlatform } from '@/platform/testing';
 import { resetAppStore } from '@/store';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
 import type { DeckOptions } from './types';
