@@ -4,6 +4,18 @@ import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import { layersPlugin } from './scripts/eslint-layers.mjs';
 
+// Code that runs under Node (tsconfig.node.json).
+const NODE_CODE = [
+  'server/**',
+  'content/**',
+  'scripts/**',
+  'bench/**',
+  '.ci/**',
+  'src/platform/node/**',
+  '*.config.js',
+  '*.config.ts',
+];
+
 // Files only tests use: test files, benchmarks and the kits that build their fixtures.
 const TEST_CODE = [
   '**/*.test.ts',
@@ -141,7 +153,7 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node }, ecmaVersion: 2023, sourceType: 'module' },
+    languageOptions: { ecmaVersion: 2023, sourceType: 'module' },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
@@ -155,6 +167,10 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
     },
   },
+  // globals per folder, as the TypeScript configurations split them: browser code, Node code, and tests (both)
+  { files: ['src/**'], languageOptions: { globals: globals.browser } },
+  { files: NODE_CODE, languageOptions: { globals: globals.node } },
+  { files: TEST_CODE, languageOptions: { globals: { ...globals.browser, ...globals.node } } },
   {
     plugins: { layers: layersPlugin(Object.keys(LAYERS)) },
     rules: Object.fromEntries(Object.entries(LAYERS).map(([name, options]) => [`layers/${name}`, ['error', options]])),

@@ -59,4 +59,22 @@ describe('layer boundaries in the lint configuration', () => {
     const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
     expect(result.messages).toEqual([]);
   });
+
+  // TypeScript files leave undefined names to the type check; plain scripts and components show the globals
+  it.each([
+    ['browser code', 'src/components/Fixture.vue', vue('location.href'), vue('process.cwd()')],
+    ['Node code', 'scripts/fixture.mjs', 'export const c = process.cwd();\n', 'export const t = document.title;\n'],
+    ['a test', 'src/public/script/fixture.test.mjs', 'export const a = [process.pid, location.href];\n', null],
+  ])('%s sees the globals of its environment only', async (_what, file, own, foreign) => {
+    const undefinedNames = async (code: string) => {
+      const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+      return result.messages.filter((m) => m.ruleId === 'no-undef').map((m) => m.message);
+    };
+    expect(await undefinedNames(own)).toEqual([]);
+    if (foreign) expect(await undefinedNames(foreign)).toHaveLength(1);
+  });
 });
+
+function vue(expression: string): string {
+  return `<script setup lang="ts">\nconst v = ${expression};\n</script>\n<template><i>{{ v }}</i></template>\n`;
+}
