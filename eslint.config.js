@@ -2,6 +2,146 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
+import { layersPlugin } from './scripts/eslint-layers.mjs';
+
+// Code that runs under Node (tsconfig.node.json).
+const NODE_CODE = [
+  'server/**',
+  'content/**',
+  'scripts/**',
+  'bench/**',
+  '.ci/**',
+  'src/platform/node/**',
+  '*.config.js',
+  '*.config.ts',
+];
+
+// Files only tests use: test files, benchmarks and the kits that build their fixtures.
+const TEST_CODE = [
+  '**/*.test.ts',
+  '**/*.test.mjs',
+  '**/*.bench.ts',
+  'test/**',
+  'bench/**',
+  '**/testing/**',
+  '**/testing.ts',
+  '**/*testKit*',
+  '**/*testFixture*',
+  'src/platform/contract/**',
+];
+
+// Import boundaries between the layers: each rule says which way imports go. An exception is a visible,
+// commented `eslint-disable-next-line` on the import, never a path left out here.
+const LAYERS = {
+  'platform-below-app': {
+    message:
+      'src/platform/ sits below the app and imports nothing of it (settings, store, services, pages, web views); what it needs from the app is handed to it at start.',
+    zones: [{ files: ['src/platform/**'], forbid: ['src/**'], allow: ['src/platform/**'] }],
+  },
+  'node-web-apart': {
+    message:
+      'src/platform/node and src/platform/web never import each other; what both need lives beside them in src/platform/ (types, shared, paths, fetchcore).',
+    zones: [
+      { files: ['src/platform/node/**'], forbid: ['src/platform/web/**'] },
+      { files: ['src/platform/web/**'], forbid: ['src/platform/node/**'] },
+    ],
+  },
+  'pages-web-apart': {
+    message:
+      'The page stack (src/platform/pages) and the environments (src/platform/web, src/platform/node) never import each other: the entry file creates the page stack, hands it to installWebPlatform as nav, and hands the web view host it gets back to the page stack.',
+    zones: [
+      { files: ['src/platform/pages/**'], forbid: ['src/platform/web/**', 'src/platform/node/**'] },
+      { files: ['src/platform/web/**', 'src/platform/node/**'], forbid: ['src/platform/pages/**'] },
+    ],
+  },
+  'app-through-platform-index': {
+    message:
+      'The app reaches the platform only through @/platform (its index and types) and the page stack through @/platform/pages; only the entry files (src/main.ts, src/hybrid/html/*/main.ts) install the web platform.',
+    zones: [
+      {
+        files: ['src/**'],
+        except: ['src/platform/**', 'src/main.ts', 'src/hybrid/html/*/main.ts'],
+        forbid: ['src/platform/**'],
+        allow: [
+          'src/platform',
+          'src/platform/index',
+          'src/platform/types',
+          'src/platform/pages',
+          'src/platform/pages/index',
+          'src/platform/pages/types',
+          // test kits: the no-test-kit rule keeps them out of production code
+          'src/platform/testing/**',
+          'src/platform/pages/testing',
+        ],
+      },
+      {
+        files: ['src/main.ts', 'src/hybrid/html/*/main.ts'],
+        forbid: ['src/platform/**'],
+        allow: [
+          'src/platform',
+          'src/platform/index',
+          'src/platform/types',
+          'src/platform/pages',
+          'src/platform/pages/index',
+          'src/platform/pages/types',
+          'src/platform/web',
+          'src/platform/web/index',
+          'src/platform/web/frame',
+        ],
+      },
+    ],
+  },
+  'webviews-own-folders': {
+    message:
+      "The web views (src/hybrid/) and the logic they share with the app (src/shared/) import only src/shared/, the platform, the settings and their own folders, never the app's services, store or pages: logic both sides use moves to src/shared/.",
+    zones: [
+      {
+        files: ['src/hybrid/**', 'src/shared/**'],
+        forbid: ['src/**'],
+        allow: ['src/hybrid/**', 'src/shared/**', 'src/platform/**', 'src/settings'],
+      },
+    ],
+  },
+  'node-code-no-browser': {
+    message:
+      'server/, content/ and scripts/ run under Node: they import no browser-only module (the web platform, the page stack, components, pages, web views, .vue files, Vant, SQLite WASM).',
+    zones: [
+      {
+        files: ['server/**', 'content/**', 'scripts/**'],
+        forbid: [
+          'src/platform/web/**',
+          'src/platform/pages/**',
+          'src/components/**',
+          'src/pages/**',
+          'src/hybrid/**',
+          'src/main',
+          'src/appGlobals',
+          '**/*.vue',
+        ],
+        packages: ['vant', 'vue-router', '@sqlite.org/sqlite-wasm', 'jsqr', 'html2canvas', 'cropperjs'],
+      },
+    ],
+  },
+  'no-test-kit-in-production': {
+    message:
+      'Production code imports no test kit (src/platform/testing, *testKit*, *testFixture*, test/, the contract suites) and no test runner: kits serve tests only.',
+    zones: [
+      {
+        files: ['src/**', 'server/**', 'content/**', 'scripts/**'],
+        except: TEST_CODE,
+        forbid: [
+          '**/testing',
+          '**/testing/**',
+          '**/*testKit*',
+          '**/*testFixture*',
+          'test/**',
+          'src/platform/contract/**',
+        ],
+        packages: ['vitest', '@vue/test-utils', 'happy-dom'],
+      },
+    ],
+  },
+};
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'content/dist/', 'data/', '.data/', 'coverage/', 'test-results/'] },
@@ -13,7 +153,7 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node }, ecmaVersion: 2023, sourceType: 'module' },
+    languageOptions: { ecmaVersion: 2023, sourceType: 'module' },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
@@ -26,5 +166,13 @@ export default tseslint.config(
       'vue/attributes-order': 'off',
       'vue/first-attribute-linebreak': 'off',
     },
+  },
+  // globals per folder, as the TypeScript configurations split them: browser code, Node code, and tests (both)
+  { files: ['src/**'], languageOptions: { globals: globals.browser } },
+  { files: NODE_CODE, languageOptions: { globals: globals.node } },
+  { files: TEST_CODE, languageOptions: { globals: { ...globals.browser, ...globals.node } } },
+  {
+    plugins: { layers: layersPlugin(Object.keys(LAYERS)) },
+    rules: Object.fromEntries(Object.entries(LAYERS).map(([name, options]) => [`layers/${name}`, ['error', options]])),
   },
 );

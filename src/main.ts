@@ -2,7 +2,8 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { installWebPlatform, showOpenElsewhere, showStartFailure } from '@/platform/web';
 import { mountPhoneFrame, shouldFrame } from '@/platform/web/frame';
-import { startPageRuntime } from '@/platform/pages';
+import { createAppPageRuntime, startPageRuntime } from '@/platform/pages';
+import { appVersionSetting } from '@/settings';
 import { pageList } from './pageList';
 import { getAppPinia } from '@/store';
 import { loadConfig } from '@/public/script/config';
@@ -16,7 +17,14 @@ async function main(): Promise<void> {
   const root = document.getElementById('app')!;
   // on a wide screen this page only draws the phone frame; the app itself runs inside it
   if (shouldFrame()) return mountPhoneFrame(root);
-  const started = await installWebPlatform({ role: 'app', sqliteWaitMs: Number(setting('sqliteWaitMs')) });
+  // the entry wires the layers: the page stack becomes the platform's nav, the platform's web view host the stack's
+  const runtime = createAppPageRuntime();
+  const started = await installWebPlatform({
+    role: 'app',
+    nav: runtime,
+    appVersion: appVersionSetting(),
+    sqliteWaitMs: Number(setting('sqliteWaitMs')),
+  });
   if (!started.ok) {
     if (started.reason === 'elsewhere') showOpenElsewhere(root);
     else showStartFailure(root, started.message);
@@ -24,11 +32,11 @@ async function main(): Promise<void> {
   }
   // the configuration follows the platform's OS name, known only now
   loadConfig();
-  const app = createApp(App);
+  const app = createApp(App, { runtime, webViewHost: started.shell.hostWebView });
   app.use(getAppPinia());
   void installPageGlobals(app);
   app.mount(root);
-  await startPageRuntime(pageList);
+  await startPageRuntime(runtime, pageList, { afterStart: started.shell.hideLaunchPicture });
 }
 
 // a start that throws (an entry page that does not load, say) is shown, not left as a blank page

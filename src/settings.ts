@@ -174,6 +174,11 @@ export function setting(name: SettingName): string {
   return v !== undefined && v !== '' ? v : def.default;
 }
 
+/** The app's version and version code, as the device service reports them. */
+export function appVersionSetting(): { version: string; versionCode: number } {
+  return { version: setting('appVersion'), versionCode: Number(setting('appVersionCode')) || 0 };
+}
+
 /** Tests and the local server point settings elsewhere without touching the environment. */
 export function overrideSettings(values: Partial<Record<SettingName, string>>): void {
   overrides = { ...overrides, ...values };

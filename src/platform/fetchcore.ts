@@ -107,7 +107,7 @@ export function createFetchHttp(io: IoService): HttpService {
       const form = new FormData();
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
       const fileName = safeBaseName(req.fileName ?? req.filePath);
-      const blob = new Blob([bytes as BlobPart], { type: mimeOf(fileName) });
+      const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeOf(fileName) });
       form.append(req.name, blob, fileName);
       // the form sets its own multipart type with the boundary; a caller's content type would hide it
       const headers = Object.fromEntries(

@@ -242,11 +242,16 @@ export interface SystemInfo {
   pixelRatio: number;
 }
 
+export interface AppVersion {
+  version: string;
+  versionCode: number;
+}
+
 export interface DeviceService {
   getSystemInfo(): SystemInfo;
   /** A stable id of this installation. */
   getUuid(): string;
-  appVersion(): { version: string; versionCode: number };
+  appVersion(): AppVersion;
 }
 
 export interface ToastOptions {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseQuery } from '@/platform/pages/runtime';
+import { parseQuery } from '@/platform';
 import {
   QUESTION_INDEX_PATH,
   QUESTION_MODES,

@@ -8,7 +8,7 @@ import type {
   ToastOptions,
   UiService,
 } from '../types';
-import { parseQuery } from '../pages/runtime';
+import { parseQuery } from '../pageUrl';
 
 export type UiCall =
   | { kind: 'toast'; options: ToastOptions }

@@ -1,6 +1,6 @@
 import { inject, onUnmounted, getCurrentInstance, type InjectionKey } from 'vue';
 import type { PageQuery } from '../types';
-import type { PageHooks } from './types';
+import type { PageHooks, WebViewHost } from './types';
 import type { LivePage, PageRuntime } from './runtime';
 import { createLogger } from '../log';
 
@@ -8,6 +8,7 @@ const log = createLogger('pages');
 
 export const PAGE_KEY: InjectionKey<LivePage> = Symbol('cx-page');
 export const RUNTIME_KEY: InjectionKey<PageRuntime> = Symbol('cx-page-runtime');
+export const WEBVIEW_HOST_KEY: InjectionKey<WebViewHost | null> = Symbol('cx-webview-host');
 
 export const HOOK_NAMES = [
   'onLoad',

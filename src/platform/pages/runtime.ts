@@ -6,6 +6,9 @@ import { createMemoryHistory, type HistoryAdapter } from './history';
 import { createLogger } from '../log';
 
 const log = createLogger('pages');
+import { parseQuery } from '../pageUrl';
+
+export { parseQuery };
 
 export interface LivePage {
   id: number;
@@ -53,23 +56,6 @@ export interface PageRuntime extends NavService {
 
 export function normaliseRoute(path: string): string {
   return path.replace(/^\/+/, '').replace(/\?.*$/, '');
-}
-
-export function parseQuery(qs: string): PageQuery {
-  const query: PageQuery = {};
-  for (const part of qs.split('&')) {
-    if (!part) continue;
-    const i = part.indexOf('=');
-    const k = i < 0 ? part : part.slice(0, i);
-    const v = i < 0 ? '' : part.slice(i + 1);
-    try {
-      query[decodeURIComponent(k)] = decodeURIComponent(v);
-    } catch {
-      // a malformed escape keeps the raw text
-      query[k] = v;
-    }
-  }
-  return query;
 }
 
 export function createPageRuntime(options: { history?: HistoryAdapter } = {}): PageRuntime {

@@ -1,5 +1,6 @@
 // The shape of the app's page list, consumed by the page-stack runtime.
 import type { Component } from 'vue';
+import type { NavService } from '../types';
 
 export interface PageDef {
   /** Route without leading slash: "pages/cardSet/cardHome/cardHome". */
@@ -48,3 +49,16 @@ export interface PageHooks {
   onPullDownRefresh?(): void;
   onReachBottom?(): void;
 }
+
+export interface WebViewHostOptions {
+  iframe: HTMLIFrameElement;
+  /** The nav the web view's own navigation calls go to. */
+  nav: NavService;
+  /** The system back key on the host page (default: one page back). */
+  systemBack?(): void;
+  /** The web view reports how many history entries its own routes pushed. */
+  onEntries?(count: number): void;
+}
+
+/** Connects an embedded web view's iframe to the database and the page stack; returns the function that stops it. */
+export type WebViewHost = (options: WebViewHostOptions) => () => void;

@@ -5,6 +5,9 @@ import path from 'node:path';
 import { installPlatform } from '../index';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../node';
 
+// time and randomness a test can fix
+export { fixedClock, seededRandom } from '../shared';
+
 export interface TestPlatform extends NodePlatform {
   dataRoot: string;
   /** Closes every database this platform opened and deletes the data folder. */

@@ -1,5 +1,4 @@
-import type { DeviceService, SystemInfo } from '../types';
-import { setting } from '@/settings';
+import type { AppVersion, DeviceService, SystemInfo } from '../types';
 import { FRAME_NAME } from './frame';
 
 const UUID_KEY = 'cx#device-uuid';
@@ -69,7 +68,8 @@ function safeAreaTop(): number {
   return v;
 }
 
-export function createWebDevice(ls: Storage = window.localStorage): DeviceService {
+/** `version`: the app's version, handed in by the entry that reads it from the settings. */
+export function createWebDevice(version: AppVersion, ls: Storage = window.localStorage): DeviceService {
   let statusBar: number | null = null;
   return {
     getSystemInfo() {
@@ -93,6 +93,6 @@ export function createWebDevice(ls: Storage = window.localStorage): DeviceServic
       }
       return id;
     },
-    appVersion: () => ({ version: setting('appVersion'), versionCode: Number(setting('appVersionCode')) || 0 }),
+    appVersion: () => ({ ...version }),
   };
 }

@@ -1,6 +1,6 @@
 // The platform in the browser. The app window owns the SQLite worker; an embedded web view reaches it through
 // the port its host page hands it.
-import type { NavService, Platform } from '../types';
+import type { AppVersion, NavService, Platform } from '../types';
 import { installPlatform } from '../index';
 import { createNativeRegistry, systemClock, systemRandom } from '../shared';
 import { createFetchDownloader, createFetchHttp, createFflateZip } from '../fetchcore';
@@ -19,27 +19,44 @@ import {
   createWebShare,
 } from './capabilities';
 import { connectToHost, createBridgeNav, markSelfReady } from './bridge';
+import { hostWebView, type HostOptions } from './bridge-host';
 import { startOwner, whenOwnerLeaves } from './owner';
 import { hideLaunchPicture, showLaunchPicture } from './launch';
-import { createPageRuntime, type PageRuntime } from '../pages/runtime';
-import { createBrowserHistory } from '../pages/history';
 
 export { SHELL_READY_EVENT, isShellReady, whenShellReady } from './bridge';
 
-export interface WebPlatformOptions {
-  /** 'app': the app window (owns the database worker); 'webview': an embedded web view. */
-  role: 'app' | 'webview';
-  /** Which web view this is ("question", "cutImg"), also the name of its own storage namespace by convention. */
-  namespace?: string;
-  /** How long a database statement waits for another holder's transaction before it fails, in ms (app window). */
-  sqliteWaitMs?: number;
+/** What the entry file hands the web platform: it knows the settings and the page stack, the platform does not. */
+export type WebPlatformOptions = {
+  appVersion: AppVersion;
+} & (
+  | {
+      /** The app window: owns the database worker. */
+      role: 'app';
+      /** The app's page stack, which becomes platform.nav. */
+      nav: NavService;
+      /** How long a database statement waits for another holder's transaction before it fails, in ms. */
+      sqliteWaitMs?: number;
+    }
+  | {
+      /** An embedded web view: its nav and database go through its host page. */
+      role: 'webview';
+      /** Which web view this is ("question", "cutImg"), also the name of its own storage namespace by convention. */
+      namespace?: string;
+    }
+);
+
+/** What the web platform hands back at start to the parts above it (the page stack, its web views). */
+export interface WebShell {
+  /** Connects one embedded web view's iframe to the database worker and the given nav; returns its stop. */
+  hostWebView(options: Omit<HostOptions, 'connect' | 'release'>): () => void;
+  /** Takes the launch picture away (once the entry page has drawn, or failed to). */
+  hideLaunchPicture(): void;
 }
 
 export type WebStart =
-  { ok: true; platform: Platform } | { ok: false; reason: 'elsewhere' | 'failed'; message: string };
+  { ok: true; platform: Platform; shell: WebShell } | { ok: false; reason: 'elsewhere' | 'failed'; message: string };
 
 let owner: { connect(): MessagePort; release(port: MessagePort): void } | null = null;
-let appRuntime: PageRuntime | null = null;
 
 /** A new port to the SQLite worker, for an embedded web view (app window only). */
 export function connectSqlitePort(): MessagePort {
@@ -52,11 +69,10 @@ export function releaseSqlitePort(port: MessagePort): void {
   owner?.release(port);
 }
 
-/** The page-stack runtime of the app window (created by installWebPlatform with role 'app'). */
-export function getAppRuntime(): PageRuntime {
-  if (!appRuntime) throw new Error('the web platform is not installed as the app');
-  return appRuntime;
-}
+const shell: WebShell = {
+  hostWebView: (options) => hostWebView({ ...options, connect: connectSqlitePort, release: releaseSqlitePort }),
+  hideLaunchPicture,
+};
 
 /** Lets styles and tests see which part of the app this document is. */
 function markInstalled(role: string, namespace?: string): void {
@@ -64,7 +80,7 @@ function markInstalled(role: string, namespace?: string): void {
   if (namespace) document.documentElement.dataset.cxWebview = namespace;
 }
 
-export function createWebPlatform(channel: WorkerChannel, nav: NavService): Platform {
+export function createWebPlatform(channel: WorkerChannel, nav: NavService, appVersion: AppVersion): Platform {
   const io = createWebIo(channel);
   return {
     kind: 'web',
@@ -74,7 +90,7 @@ export function createWebPlatform(channel: WorkerChannel, nav: NavService): Plat
     downloader: createFetchDownloader(io),
     zip: createFflateZip(io),
     http: createFetchHttp(io),
-    device: createWebDevice(),
+    device: createWebDevice(appVersion),
     ui: createVantUi(),
     nav,
     native: createNativeRegistry(),
@@ -92,33 +108,28 @@ export function createWebPlatform(channel: WorkerChannel, nav: NavService): Plat
 
 export async function installWebPlatform(options: WebPlatformOptions): Promise<WebStart> {
   const channel = createChannel();
+  const namespace = options.role === 'webview' ? options.namespace : undefined;
   const embedded = options.role === 'webview' && window.parent !== window;
   if (embedded) {
-    const p = installPlatform(createWebPlatform(channel, createBridgeNav()));
-    markInstalled('webview', options.namespace);
+    const p = installPlatform(createWebPlatform(channel, createBridgeNav(), options.appVersion));
+    markInstalled('webview', namespace);
     connectToHost(channel);
-    return { ok: true, platform: p };
+    return { ok: true, platform: p, shell };
   }
   if (options.role === 'app') showLaunchPicture();
-  const started = await startOwner(undefined, options.sqliteWaitMs);
+  const started = await startOwner(undefined, options.role === 'app' ? options.sqliteWaitMs : undefined);
   if (!started.ok) {
     hideLaunchPicture();
     return started;
   }
   channel.attach(started.connect());
   owner = started;
-  let nav: NavService;
-  if (options.role === 'app') {
-    appRuntime = createPageRuntime({ history: createBrowserHistory() });
-    nav = appRuntime;
-  } else {
-    // a web view opened on its own has no app pages around it
-    nav = createBridgeNav();
-  }
-  const p = installPlatform(createWebPlatform(channel, nav));
-  markInstalled(options.role, options.namespace);
+  // a web view opened on its own has no app pages around it
+  const nav = options.role === 'app' ? options.nav : createBridgeNav();
+  const p = installPlatform(createWebPlatform(channel, nav, options.appVersion));
+  markInstalled(options.role, namespace);
   markSelfReady();
-  return { ok: true, platform: p };
+  return { ok: true, platform: p, shell };
 }
 
 /** The plain notice of a tab that cannot have the database; it reloads once the other tab is closed. */

@@ -1,9 +1,8 @@
 // Calls that reach past the ordinary page services: permissions, folders and files, camera capture,
 // audio playback, zip compression and a plain download — on the platform layer.
 import { zipSync } from 'fflate';
-import { createLogger, platform } from '@/platform';
+import { createLogger, joinLocal, normaliseLocalPath, platform, safeBaseName } from '@/platform';
 import type { DirEntry, PermissionName } from '@/platform';
-import { joinLocal, normaliseLocalPath, safeBaseName } from '@/platform/paths';
 import { OriginFileHandler, osTypeOfModel, type OsType } from './FileReadWrite';
 import { createAudioPlayer, type AudioPlayer, type AudioPlayerOptions } from './audioPlayer';
 import { ensureNativePlugins } from './plugins';

@@ -3,8 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
 import type { SqlRow } from '@/platform';
-import { fixedClock } from '@/platform/shared';
-import { useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { fixedClock, type TestPlatform, useTestPlatform } from '@/platform/testing';
 import { getAppStore, resetAppStore } from '@/store';
 import {
   buildAnkiCollectionDb,

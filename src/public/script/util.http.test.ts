@@ -1,9 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { fixedClock, type TestPlatform, useTestPlatform } from '@/platform/testing';
 import { platform } from '@/platform';
-import { fixedClock } from '@/platform/shared';
 import { overrideSettings, resetSettings } from '@/settings';
 import { resetAppStore } from '@/store';
 import { loadConfig } from './config';

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { fixedClock, type TestPlatform, useTestPlatform } from '@/platform/testing';
 import { platform } from '@/platform';
-import { fixedClock } from '@/platform/shared';
 import { getAppStore, initialUserInfo, resetAppStore } from '@/store';
 import * as util from './util';
 

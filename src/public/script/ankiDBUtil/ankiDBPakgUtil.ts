@@ -1,8 +1,7 @@
 // The Anki collection importer: decks and note types from the collection row, the cards, the notes and
 // the media of an Anki package, into the Anki-format database.
-import { createLogger, platform } from '@/platform';
+import { createLogger, platform, safeBaseName } from '@/platform';
 import type { SqlRow } from '@/platform';
-import { safeBaseName } from '@/platform/paths';
 import { ankiDBUtil } from './ankiDBUtil';
 import type { dbApi } from '../dbApi';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '@/platform';
-import { seededRandom } from '@/platform/shared';
+import { seededRandom } from '@/platform/testing';
 import { BUTTON_NO, CARD_TYPE, Card, Collection, QUEUE_TYPE, SchedV1 } from './index';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
-import { seededRandom } from '@/platform/shared';
+import { seededRandom } from '@/platform/testing';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
 import { BUTTON_NO, CARD_TYPE, Card, Collection, QUEUE_TYPE, SchedV2 } from './index';
 import {

@@ -1,8 +1,7 @@
 // Test fixtures: a fresh study database with the real schema, a fixed clock and a seeded random source,
 // and small row builders for the collection row, cards and notes.
 import { platform } from '@/platform';
-import { fixedClock, seededRandom } from '@/platform/shared';
-import { useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { fixedClock, seededRandom, type TestPlatform, useTestPlatform } from '@/platform/testing';
 import { resetAppStore } from '@/store';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
 import type { DeckOptions } from '../ankiSchedule/types';

@@ -2,7 +2,9 @@
 import { runRegistered, type TestOutcome } from './vitest-shim';
 import { CONTRACT_SUITES, type ContractContext } from '@/platform/testing/contract';
 import type { Platform } from '@/platform/types';
-import { connectSqlitePort, createWebPlatform, getAppRuntime, installWebPlatform } from '@/platform/web';
+import { connectSqlitePort, createWebPlatform, installWebPlatform } from '@/platform/web';
+import { createAppPageRuntime } from '@/platform/pages';
+import { appVersionSetting } from '@/settings';
 import { createChannel, createWorkerSqlite } from '@/platform/web/channel';
 
 declare global {
@@ -22,12 +24,13 @@ function clearStorage() {
 
 const SQLITE_WAIT_MS = 1500;
 const opened = new WeakMap<Platform, Set<string>>();
+const runtime = createAppPageRuntime();
 
 const ctx: ContractContext = {
   async create() {
     const ch = createChannel();
     ch.attach(connectSqlitePort());
-    const p = createWebPlatform(ch, getAppRuntime());
+    const p = createWebPlatform(ch, runtime, appVersionSetting());
     const names = new Set<string>();
     const open = p.sqlite.open.bind(p.sqlite);
     p.sqlite.open = async (name, path) => {
@@ -59,7 +62,12 @@ const ctx: ContractContext = {
 
 async function main() {
   window.__contract = { done: false, results: [] };
-  const started = await installWebPlatform({ role: 'app', sqliteWaitMs: SQLITE_WAIT_MS });
+  const started = await installWebPlatform({
+    role: 'app',
+    nav: runtime,
+    appVersion: appVersionSetting(),
+    sqliteWaitMs: SQLITE_WAIT_MS,
+  });
   if (!started.ok) {
     window.__contract = { done: true, results: [], error: started.message };
     return;

@@ -1,6 +1,7 @@
 // Harness web view: the web platform as an embedded web view sees it.
 import { platform } from '@/platform';
 import { installWebPlatform, whenShellReady, isShellReady, SHELL_READY_EVENT } from '@/platform/web';
+import { appVersionSetting } from '@/settings';
 
 declare global {
   interface Window {
@@ -19,7 +20,7 @@ if (new URLSearchParams(location.search).has('noNavigationApi'))
 
 const state = { readyEvents: 0 };
 window.addEventListener(SHELL_READY_EVENT, () => state.readyEvents++);
-void installWebPlatform({ role: 'webview', namespace: 'test' }).then(() => {
+void installWebPlatform({ role: 'webview', namespace: 'test', appVersion: appVersionSetting() }).then(() => {
   window.__wv = {
     platform,
     whenShellReady,

@@ -1,6 +1,8 @@
 // Harness window for the file-storage and package-import tests: the web platform and the app's own modules.
 import { platform } from '@/platform';
 import { installWebPlatform } from '@/platform/web';
+import { createAppPageRuntime } from '@/platform/pages';
+import { appVersionSetting } from '@/settings';
 import { getAppStore } from '@/store';
 import * as fileStorage from '@/public/script/fileStorage';
 import { importPakgZip } from '@/public/script/pakgFrame';
@@ -32,7 +34,11 @@ declare global {
 }
 
 async function main() {
-  const started = await installWebPlatform({ role: 'app' });
+  const started = await installWebPlatform({
+    role: 'app',
+    nav: createAppPageRuntime(),
+    appVersion: appVersionSetting(),
+  });
   if (!started.ok) {
     window.__pakgState = started.reason;
     return;

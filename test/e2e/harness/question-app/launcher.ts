@@ -4,8 +4,9 @@
 import { createApp } from 'vue';
 import App from '@/App.vue';
 import { platform } from '@/platform';
-import { getAppRuntime, installWebPlatform, showStartFailure } from '@/platform/web';
-import { startPageRuntime } from '@/platform/pages';
+import { installWebPlatform, showStartFailure } from '@/platform/web';
+import { createAppPageRuntime, startPageRuntime, type PageRuntime } from '@/platform/pages';
+import { appVersionSetting } from '@/settings';
 import { pageList } from '@/pageList';
 import { getAppPinia, getAppStore, type UserInfoRecord } from '@/store';
 import { loadConfig } from '@/public/script/config';
@@ -16,21 +17,22 @@ import { loginSuccessOnceProc } from '@/public/ekUser/userInfo';
 
 declare global {
   interface Window {
-    __cx?: { platform: typeof platform; runtime: ReturnType<typeof getAppRuntime> };
+    __cx?: { platform: typeof platform; runtime: PageRuntime };
     __cxState?: string;
   }
 }
 
 async function main(): Promise<void> {
   const root = document.getElementById('app')!;
-  const started = await installWebPlatform({ role: 'app' });
+  const runtime = createAppPageRuntime();
+  const started = await installWebPlatform({ role: 'app', nav: runtime, appVersion: appVersionSetting() });
   if (!started.ok) {
     window.__cxState = started.reason;
     showStartFailure(root, started.message);
     return;
   }
   loadConfig();
-  const app = createApp(App);
+  const app = createApp(App, { runtime, webViewHost: started.shell.hostWebView });
   app.use(getAppPinia());
   void installPageGlobals(app);
   app.mount(root);
@@ -42,8 +44,8 @@ async function main(): Promise<void> {
     await loginSuccessOnceProc();
   }
   const start = new URLSearchParams(location.search).get('start') ?? '/pages/cardSet/cardHome/cardHome';
-  await startPageRuntime(pageList, { startUrl: start });
-  window.__cx = { platform, runtime: getAppRuntime() };
+  await startPageRuntime(runtime, pageList, { startUrl: start, afterStart: started.shell.hideLaunchPicture });
+  window.__cx = { platform, runtime };
   window.__cxState = 'ready';
 }
 

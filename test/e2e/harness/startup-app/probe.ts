@@ -2,6 +2,8 @@
 // worker as the app would and stores or reads device data through the platform and the app's own services.
 import { platform } from '@/platform';
 import { installWebPlatform } from '@/platform/web';
+import { createAppPageRuntime } from '@/platform/pages';
+import { appVersionSetting } from '@/settings';
 import { DBServe } from '@/public/script/DBServe';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import { updateCollectionZip, type CloudBookRecord } from '@/public/script/collectionUtil';
@@ -25,7 +27,11 @@ async function withDb<T>(path: string, run: (name: string) => Promise<T>): Promi
 }
 
 async function main(): Promise<void> {
-  const started = await installWebPlatform({ role: 'app' });
+  const started = await installWebPlatform({
+    role: 'app',
+    nav: createAppPageRuntime(),
+    appVersion: appVersionSetting(),
+  });
   if (!started.ok) {
     window.__probeState = `${started.reason}: ${started.message}`;
     return;

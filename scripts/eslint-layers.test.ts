@@ -1,0 +1,80 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { ESLint } from 'eslint';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const uses = (spec: string) => `import { a } from '${spec}';\nexport const b = a;\n`;
+
+describe('layer boundaries in the lint configuration', () => {
+  let eslint: ESLint;
+  beforeAll(() => {
+    eslint = new ESLint({ cwd: root });
+  });
+
+  async function layerErrors(filePath: string, code: string) {
+    const [result] = await eslint.lintText(code, { filePath: path.join(root, filePath) });
+    return result.messages.filter((m) => m.ruleId?.startsWith('layers/'));
+  }
+
+  it.each([
+    ['platform-below-app', 'src/platform/web/fixture.ts', uses('@/settings')],
+    ['platform-below-app', 'src/platform/pages/fixture.ts', uses('../../store')],
+    ['node-web-apart', 'src/platform/node/fixture.ts', uses('../web/io')],
+    ['node-web-apart', 'src/platform/web/fixture.ts', uses('@/platform/node/io')],
+    ['pages-web-apart', 'src/platform/pages/fixture.ts', uses('@/platform/web')],
+    ['pages-web-apart', 'src/platform/web/fixture.ts', uses('../pages/runtime')],
+    ['app-through-platform-index', 'src/public/script/fixture.ts', uses('@/platform/web/io')],
+    ['app-through-platform-index', 'src/store/fixture.ts', uses('../platform/shared')],
+    [
+      'app-through-platform-index',
+      'src/components/Fixture.vue',
+      `<script setup lang="ts">\nimport { a } from '@/platform/web';\nconst b = a;\n</script>\n<template><i>{{ b }}</i></template>\n`,
+    ],
+    ['webviews-own-folders', 'src/hybrid/html/question/fixture.ts', uses('@/store')],
+    ['webviews-own-folders', 'src/shared/fixture.ts', uses('../public/script/util')],
+    ['node-code-no-browser', 'server/fixture.ts', uses('vant')],
+    ['node-code-no-browser', 'content/builders/fixture.ts', uses('../../src/platform/web/channel')],
+    ['no-test-kit-in-production', 'src/public/script/fixture.ts', uses('./pakgTestKit')],
+    ['no-test-kit-in-production', 'server/fixture.ts', uses('./testing')],
+    ['no-test-kit-in-production', 'src/store/fixture.ts', uses('vitest')],
+  ])('%s refuses %s importing a module across it', async (rule, file, code) => {
+    const errors = await layerErrors(file, code);
+    expect(errors.map((e) => e.ruleId)).toEqual([`layers/${rule}`]);
+    expect(errors[0].message).toContain(code.match(/from '([^']+)'/)![1]);
+  });
+
+  it.each([
+    [
+      'a service using the platform and the page stack',
+      'src/public/script/fixture.ts',
+      ['@/platform', '@/platform/pages'],
+    ],
+    ['an entry file installing the web platform', 'src/hybrid/html/question/main.ts', ['@/platform/web', '@/settings']],
+    ['a test using the test kits', 'src/public/script/fixture.test.ts', ['@/platform/testing', './pakgTestKit']],
+    ['the web platform using what it shares with Node', 'src/platform/web/fixture.ts', ['../types', '../paths']],
+    ['a web view using shared logic', 'src/hybrid/html/question/fixture.ts', ['@/shared/bookTask', './App.vue']],
+  ])('lets %s pass', async (_what, file, specs) => {
+    const code = specs.map((s, i) => `import { a${i} } from '${s}';\nexport const b${i} = a${i};\n`).join('');
+    const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+    expect(result.messages).toEqual([]);
+  });
+
+  // TypeScript files leave undefined names to the type check; plain scripts and components show the globals
+  it.each([
+    ['browser code', 'src/components/Fixture.vue', vue('location.href'), vue('process.cwd()')],
+    ['Node code', 'scripts/fixture.mjs', 'export const c = process.cwd();\n', 'export const t = document.title;\n'],
+    ['a test', 'src/public/script/fixture.test.mjs', 'export const a = [process.pid, location.href];\n', null],
+  ])('%s sees the globals of its environment only', async (_what, file, own, foreign) => {
+    const undefinedNames = async (code: string) => {
+      const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+      return result.messages.filter((m) => m.ruleId === 'no-undef').map((m) => m.message);
+    };
+    expect(await undefinedNames(own)).toEqual([]);
+    if (foreign) expect(await undefinedNames(foreign)).toHaveLength(1);
+  });
+});
+
+function vue(expression: string): string {
+  return `<script setup lang="ts">\nconst v = ${expression};\n</script>\n<template><i>{{ v }}</i></template>\n`;
+}
