@@ -34,6 +34,7 @@ function importedPackages(code: string): string[] {
     /^\s*(?:import|export)\s[^'";]*?\bfrom\s*['"]([^'"\s]+)['"]/gm,
     /^\s*import\s*['"]([^'"\s]+)['"]/gm,
     /\bimport\(\s*['"]([^'"\s]+)['"]\s*\)/g,
+    /\brequire(?:\.resolve)?\(\s*['"]([^'"\s]+)['"]\s*\)/g,
   ];
   const specs = patterns.flatMap((re) => [...code.matchAll(re)].map((m) => m[1]));
   return specs

@@ -1,6 +1,6 @@
 // Makes the question web view's answer sound: its first second a rising chime (a right answer), then a low
-// double buzz (a wrong answer). Synthesised here and encoded to MP3 with lamejs:
-//   NODE_PATH=<folder with lamejs@1.2.1 installed>/node_modules node scripts/make-right-wrong-sound.mjs
+// double buzz (a wrong answer). Synthesised here and encoded to MP3 with lamejs (a dev dependency):
+//   node scripts/make-right-wrong-sound.mjs
 import fs from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
