@@ -1,0 +1,67 @@
+// What every package importer shares: the progress callback, the target's statement shape, table map
+// entries, page sizes, the default deck options and small value readers.
+import { platform } from '@/platform';
+import type { SqlRow } from '@/platform';
+import type { SqlParam } from '../dbApi';
+import { TABLE_COLUMNS, type StudyTableName } from '../ankiDBUtil/schema';
+import { parseJSONStr } from '../util';
+
+/** (percent 0–100, status text) */
+export type ProgressFn = (percent: number, text: string) => void;
+
+/** The statement operations of a study-database facade (uniDBUtil or ankiDBUtil). */
+export interface TargetDb {
+  getFirstByQuery<T = SqlRow>(sql: string, params?: readonly SqlParam[]): Promise<T | null>;
+  getAllRowByQuery<T = SqlRow>(sql: string, params?: readonly SqlParam[]): Promise<T[]>;
+  runDML(sql: string, params?: readonly SqlParam[]): Promise<void>;
+}
+
+/** One entry of an importer's table map. */
+export interface TableMapEntry {
+  table: StudyTableName;
+  column: readonly string[];
+}
+
+export function tableMapEntry(table: StudyTableName): TableMapEntry {
+  return { table, column: TABLE_COLUMNS[table].map(([name]) => name) };
+}
+
+export const CARD_PAGE_SIZE = 200;
+export const OTHER_PAGE_SIZE = 50;
+
+/** The default deck options, written as compact JSON into every imported deck row. */
+export const DEFAULT_DECK_OPTIONS = {
+  id: 1,
+  mod: 0,
+  name: '默认',
+  usn: 0,
+  maxTaken: 60,
+  autoplay: true,
+  timer: 0,
+  replayq: true,
+  new: { bury: false, delays: [1, 10], initialFactor: 2500, ints: [1, 4, 0], order: 1, perDay: 20 },
+  rev: { bury: false, ease4: 1.3, ivlFct: 1, maxIvl: 36500, perDay: 200, hardFactor: 1.2 },
+  lapse: { delays: [10], leechAction: 1, leechFails: 8, minInt: 1, mult: 0 },
+  dyn: false,
+};
+
+export const DEFAULT_DCONF_TEXT = JSON.stringify(DEFAULT_DECK_OPTIONS);
+
+export function nowSeconds(): number {
+  return Math.floor(platform.clock.now() / 1000);
+}
+
+/** The JSON object of a text; anything that is not an object counts as an empty one. */
+export function parseObject(text: unknown): Record<string, unknown> {
+  const value = parseJSONStr<unknown>(typeof text === 'string' ? text : '');
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+export function failureText(e: unknown): string {
+  const m = (e as { message?: unknown })?.message;
+  return typeof m === 'string' ? m : String(e);
+}

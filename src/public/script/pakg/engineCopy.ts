@@ -1,0 +1,260 @@
+// The copy inside the engine: the package file attached to the target's connection.
+import { platform } from '@/platform';
+import type { SqlRow } from '@/platform';
+import { getAppStore } from '@/store';
+import type { SqlParam } from '../dbApi';
+import type { dbApi } from '../dbApi';
+import { TABLE_COLUMNS } from '../ankiDBUtil/schema';
+import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
+import { ankiDBUtil } from '../ankiDBUtil/ankiDBUtil';
+import { getCrntUserId, getCurrentUUID } from '../util';
+import {
+  CARD_PAGE_SIZE,
+  DEFAULT_DCONF_TEXT,
+  failureText,
+  nowSeconds,
+  parseObject,
+  textOf,
+  type ProgressFn,
+  type TableMapEntry,
+  type TargetDb,
+} from './basics';
+import type { CopyPlan, EngineColumns, Statement } from './statements';
+
+/** The store fields holding the connection of each study-database facade (the facades read them alike). */
+const FACADE_HANDLES = new Map<TargetDb, 'ankiDbApi' | 'ankiFormatDbApi'>([
+  [uniDBUtil, 'ankiDbApi'],
+  [ankiDBUtil, 'ankiFormatDbApi'],
+]);
+
+function connectionOf(target: TargetDb): string | null {
+  const field = FACADE_HANDLES.get(target);
+  if (!field) return null;
+  const handle = getAppStore().state.dbStore[field] as { dbName?: unknown } | null;
+  return handle && typeof handle.dbName === 'string' ? handle.dbName : null;
+}
+
+interface Attachment {
+  connection: string;
+  alias: string;
+}
+
+interface TargetState {
+  /** Import transactions open on the target. */
+  depth: number;
+  /** Package files attached to the target's connection, by package. */
+  attached: Map<dbApi, Attachment>;
+}
+
+const targetStates = new WeakMap<TargetDb, TargetState>();
+
+export function stateOf(target: TargetDb): TargetState {
+  let st = targetStates.get(target);
+  if (!st) targetStates.set(target, (st = { depth: 0, attached: new Map() }));
+  return st;
+}
+
+let aliasSerial = 0;
+
+/** The alias of the package file on the target's connection, attaching it on first need; null when it cannot be. */
+async function packageAlias(pkg: dbApi, target: TargetDb): Promise<string | null> {
+  const st = stateOf(target);
+  const known = st.attached.get(pkg);
+  if (known) return known.alias;
+  const connection = connectionOf(target);
+  if (!connection || typeof platform.sqlite.attach !== 'function') return null;
+  aliasSerial += 1;
+  const alias = 'pakg_src_' + aliasSerial;
+  try {
+    if (!(await platform.sqlite.isOpen(connection))) return null;
+    await platform.sqlite.attach(connection, alias, pkg.dbPath);
+  } catch (e) {
+    // e.g. the engine's limit of attached files: this table goes through JS
+    console.debug('package copied through JS: ' + failureText(e));
+    return null;
+  }
+  st.attached.set(pkg, { connection, alias });
+  return alias;
+}
+
+/**
+ * Detaches the target's package files. The engine keeps a file read in a transaction until that
+ * transaction ends, so this runs when the outermost import transaction is over; a file still held by a
+ * transaction someone else opened stays attached until the next time.
+ */
+export async function detachPackages(target: TargetDb): Promise<void> {
+  const st = stateOf(target);
+  for (const [pkg, a] of [...st.attached]) {
+    try {
+      await platform.sqlite.detach(a.connection, a.alias);
+      st.attached.delete(pkg);
+    } catch (e) {
+      const why = failureText(e);
+      if (/locked/i.test(why)) console.debug('package file still in use, detached later: ' + why);
+      else st.attached.delete(pkg);
+    }
+  }
+}
+
+type Affinity = 'INTEGER' | 'TEXT' | 'BLOB' | 'REAL' | 'NUMERIC';
+
+/** A declared column type's affinity, by the engine's rules. */
+function affinityOf(declared: string): Affinity {
+  const t = declared.toUpperCase();
+  if (t.includes('INT')) return 'INTEGER';
+  if (t.includes('CHAR') || t.includes('CLOB') || t.includes('TEXT')) return 'TEXT';
+  if (t.includes('BLOB') || t.trim() === '') return 'BLOB';
+  if (t.includes('REAL') || t.includes('FLOA') || t.includes('DOUB')) return 'REAL';
+  return 'NUMERIC';
+}
+
+/** The package table's columns by exact name (a row read into JS has exactly these keys) and their affinity. */
+async function sourceColumns(pkg: dbApi, table: string): Promise<Map<string, Affinity>> {
+  const rows = await pkg.getAllRowByQuery<{ name: unknown; type: unknown }>(
+    'SELECT name, type FROM pragma_table_info(?)',
+    [table],
+  );
+  return new Map(rows.map((r) => [String(r.name), affinityOf(String(r.type ?? ''))]));
+}
+
+const quoted = (column: string): string => '"' + column.replace(/"/g, '""') + '"';
+
+/**
+ * A column copied as the JS path writes it: the source row's column of the same name, a missing column
+ * and NULL as empty text. A whole REAL reaches JS as a number and goes back as an integer, which a text
+ * column then keeps as "3", not "3.0"; only a column that can hold such a REAL needs the longer form.
+ */
+function plainCopy(column: string, source: ReadonlyMap<string, Affinity>, targetAffinity: Affinity): string {
+  const from = source.get(column);
+  if (from === undefined) return "''";
+  const c = quoted(column);
+  if (targetAffinity === 'TEXT' && (from === 'BLOB' || from === 'REAL')) {
+    return (
+      `CASE WHEN typeof(${c}) = 'real' AND ${c} = CAST(${c} AS INTEGER) AND abs(${c}) < 9007199254740992 ` +
+      `THEN CAST(${c} AS INTEGER) ELSE coalesce(${c}, '') END`
+    );
+  }
+  return `coalesce(${c}, '')`;
+}
+
+/** "INSERT OR IGNORE INTO t (c1,…) SELECT e1,… FROM alias.table ORDER BY rowid LIMIT ? OFFSET ?": one page. */
+export function enginePageStatement(
+  entry: TableMapEntry,
+  alias: string,
+  readTable: string,
+  source: ReadonlyMap<string, Affinity>,
+  columns: EngineColumns,
+): Statement {
+  const declared = new Map<string, string>(TABLE_COLUMNS[entry.table].map(([n, d]) => [n, d]));
+  const exprs: string[] = [];
+  const values: SqlParam[] = [];
+  for (const c of entry.column) {
+    const own = Object.prototype.hasOwnProperty.call(columns, c) ? columns[c] : undefined;
+    if (own) {
+      exprs.push(own.sql);
+      values.push(...(own.values ?? []));
+    } else {
+      exprs.push(plainCopy(c, source, affinityOf(declared.get(c) ?? '')));
+    }
+  }
+  return {
+    sql:
+      'INSERT OR IGNORE INTO ' +
+      entry.table +
+      ' (' +
+      entry.column.join(',') +
+      ') SELECT ' +
+      exprs.join(',') +
+      ' FROM ' +
+      alias +
+      '.' +
+      readTable +
+      ' ORDER BY rowid LIMIT ? OFFSET ?',
+    values,
+  };
+}
+
+interface EngineCopy {
+  statements: Statement[];
+}
+
+export async function engineCopyOf(pkg: dbApi, target: TargetDb, plan: CopyPlan): Promise<EngineCopy | null> {
+  if (plan.prepare && !plan.engine) return null;
+  const columns = plan.engine ? await plan.engine(pkg) : {};
+  if (!columns) return null;
+  const alias = await packageAlias(pkg, target);
+  if (!alias) return null;
+  const source = await sourceColumns(pkg, plan.readTable);
+  return { statements: plan.targets.map((t) => enginePageStatement(t, alias, plan.readTable, source, columns)) };
+}
+
+export async function enginePages(
+  engine: EngineCopy,
+  target: TargetDb,
+  plan: CopyPlan,
+  total: number,
+  start: number,
+  share: number,
+  report: ProgressFn,
+): Promise<void> {
+  for (let offset = 0; offset < total; offset += plan.pageSize) {
+    // nothing else writes the package file, so a page holds what the count promised
+    const done = Math.min(offset + plan.pageSize, total);
+    report((offset / total) * share + start, '正在导入卡片: ' + offset + '/' + total);
+    for (const s of engine.statements) await target.runDML(s.sql, [...s.values, plan.pageSize, offset]);
+    report((done / total) * share + start, '正在导入卡片: ' + done + '/' + total);
+  }
+}
+
+/** The device and user stamped on imported card rows ("-1", nobody signed in, becomes empty text). */
+export function cardStamp(): { reserve_2: string; reserve_3: string } {
+  const user = getCrntUserId();
+  return { reserve_2: getCurrentUUID() ?? '', reserve_3: user === '-1' ? '' : user };
+}
+
+/** A copy plan for a card table: every row stamped, then written to the content and the state table. */
+export function cardCopyPlan(
+  readTable: string,
+  targets: readonly TableMapEntry[],
+  extra?: (row: SqlRow) => SqlRow,
+  /** `extra` in SQL; without it a plan with `extra` copies through JS. */
+  extraEngine?: (pkg: dbApi) => Promise<EngineColumns | null> | EngineColumns | null,
+): CopyPlan {
+  let stamp = { reserve_2: '', reserve_3: '' };
+  return {
+    readTable,
+    pageSize: CARD_PAGE_SIZE,
+    targets,
+    begin: () => {
+      stamp = cardStamp();
+    },
+    prepare: (row) => {
+      const r = extra ? extra(row) : row;
+      return { ...r, reserve_2: stamp.reserve_2, reserve_3: stamp.reserve_3 };
+    },
+    engine:
+      extra && !extraEngine
+        ? undefined
+        : async (pkg) => {
+            const more = extraEngine ? await extraEngine(pkg) : {};
+            if (!more) return null;
+            return {
+              ...more,
+              reserve_2: { sql: '?', values: [stamp.reserve_2] },
+              reserve_3: { sql: '?', values: [stamp.reserve_3] },
+            };
+          },
+  };
+}
+
+/** Deck rows of book and paper packages: default options, name from the deck JSON, the JSON kept as detail. */
+export function bookDeckRow(row: SqlRow): SqlRow {
+  const record = parseObject(row.decks);
+  return {
+    ...row,
+    dconf: DEFAULT_DCONF_TEXT,
+    name: textOf(record.name),
+    detail: row.decks,
+    mod: nowSeconds(),
+  };
+}
