@@ -1,12 +1,10 @@
 // The copy inside the engine: the package file attached to the target's connection.
 import { platform } from '@/platform';
 import type { SqlRow } from '@/platform';
-import { getAppStore } from '@/store';
 import type { SqlParam } from '../dbApi';
 import type { dbApi } from '../dbApi';
 import { TABLE_COLUMNS } from '../ankiDBUtil/schema';
-import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
-import { ankiDBUtil } from '../ankiDBUtil/ankiDBUtil';
+import { storedDbApiOf } from '../ankiDBUtil/dbHandles';
 import { getCrntUserId, getCurrentUUID } from '../util';
 import {
   CARD_PAGE_SIZE,
@@ -21,17 +19,8 @@ import {
 } from './basics';
 import type { CopyPlan, EngineColumns, Statement } from './statements';
 
-/** The store fields holding the connection of each study-database facade (the facades read them alike). */
-const FACADE_HANDLES = new Map<TargetDb, 'ankiDbApi' | 'ankiFormatDbApi'>([
-  [uniDBUtil, 'ankiDbApi'],
-  [ankiDBUtil, 'ankiFormatDbApi'],
-]);
-
 function connectionOf(target: TargetDb): string | null {
-  const field = FACADE_HANDLES.get(target);
-  if (!field) return null;
-  const handle = getAppStore().state.dbStore[field] as { dbName?: unknown } | null;
-  return handle && typeof handle.dbName === 'string' ? handle.dbName : null;
+  return storedDbApiOf(target)?.dbName ?? null;
 }
 
 interface Attachment {
