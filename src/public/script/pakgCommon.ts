@@ -23,6 +23,5 @@ export {
   type Statement,
 } from './pakg/statements';
 export { bookDeckRow, cardCopyPlan, cardStamp, enginePageStatement } from './pakg/engineCopy';
-export { inTransaction } from './pakg/transaction';
 export { DEFAULT_COL_CONF, colDeckRecord, initColValue, syncColDecks, targetCrt } from './pakg/collectionRow';
 export { importBookShaped, type BookTableStep } from './pakg/bookShaped';

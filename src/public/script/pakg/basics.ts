@@ -2,18 +2,22 @@
 // entries, page sizes, the default deck options and small value readers.
 import { platform } from '@/platform';
 import type { SqlRow } from '@/platform';
-import type { SqlParam } from '../dbApi';
+import type { SqlParam, dbTransaction } from '../dbApi';
 import { TABLE_COLUMNS, type StudyTableName } from '../ankiDBUtil/schema';
 import { parseJSONStr } from '../util';
 
 /** (percent 0–100, status text) */
 export type ProgressFn = (percent: number, text: string) => void;
 
-/** The statement operations of a study-database facade (uniDBUtil or ankiDBUtil). */
+/**
+ * The statement operations of a study-database facade (uniDBUtil or ankiDBUtil), which the handle of one
+ * of its transactions has too; `transaction` on a handle opens a nested scope of that transaction.
+ */
 export interface TargetDb {
   getFirstByQuery<T = SqlRow>(sql: string, params?: readonly SqlParam[]): Promise<T | null>;
   getAllRowByQuery<T = SqlRow>(sql: string, params?: readonly SqlParam[]): Promise<T[]>;
   runDML(sql: string, params?: readonly SqlParam[]): Promise<void>;
+  transaction<T>(work: (tx: dbTransaction) => Promise<T>): Promise<T>;
 }
 
 /** One entry of an importer's table map. */

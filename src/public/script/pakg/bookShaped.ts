@@ -2,7 +2,6 @@
 import type { ProgressFn, TargetDb } from './basics';
 import { openPackageDb, percentSplit } from './packageDb';
 import { pagedTableCopy, type CopyPlan } from './statements';
-import { inTransaction } from './transaction';
 import { initColValue } from './collectionRow';
 
 export interface BookTableStep {
@@ -14,7 +13,8 @@ export interface BookTableStep {
 
 /**
  * Imports one package database: report 10, the collection-row step, the percent split, every table in
- * order, report 100. All of it runs in one transaction of the target; the package is closed in every case.
+ * order, report 100. All of it runs in one transaction of the target (a nested scope when the target is a
+ * transaction's handle); the package is closed in every case.
  */
 export async function importBookShaped(
   name: string,
@@ -27,15 +27,15 @@ export async function importBookShaped(
   const pkg = openPackageDb(name, path);
   try {
     report(10, '正在导入卡组');
-    await inTransaction(target, async () => {
-      await initColValue(target);
+    await target.transaction(async (tx) => {
+      await initColValue(tx);
       const shares = await percentSplit(
         pkg,
         steps.map((s) => ({ key: s.key, table: s.copy.readTable, weight: s.weight })),
       );
       let start = 10;
       for (const s of steps) {
-        await pagedTableCopy(pkg, target, s.copy, start, shares[s.key], report);
+        await pagedTableCopy(pkg, tx, s.copy, start, shares[s.key], report);
         start += shares[s.key];
       }
     });

@@ -1,10 +1,8 @@
 // The copy inside the engine: the package file attached to the target's connection.
-import { platform } from '@/platform';
 import type { SqlRow } from '@/platform';
 import type { SqlParam } from '../dbApi';
-import type { dbApi } from '../dbApi';
+import type { dbApi, dbTransaction } from '../dbApi';
 import { TABLE_COLUMNS } from '../ankiDBUtil/schema';
-import { storedDbApiOf } from '../ankiDBUtil/dbHandles';
 import { getCrntUserId, getCurrentUUID } from '../util';
 import {
   CARD_PAGE_SIZE,
@@ -19,70 +17,25 @@ import {
 } from './basics';
 import type { CopyPlan, EngineColumns, Statement } from './statements';
 
-function connectionOf(target: TargetDb): string | null {
-  return storedDbApiOf(target)?.dbName ?? null;
-}
-
-interface Attachment {
-  connection: string;
-  alias: string;
-}
-
-interface TargetState {
-  /** Import transactions open on the target. */
-  depth: number;
-  /** Package files attached to the target's connection, by package. */
-  attached: Map<dbApi, Attachment>;
-}
-
-const targetStates = new WeakMap<TargetDb, TargetState>();
-
-export function stateOf(target: TargetDb): TargetState {
-  let st = targetStates.get(target);
-  if (!st) targetStates.set(target, (st = { depth: 0, attached: new Map() }));
-  return st;
-}
-
 let aliasSerial = 0;
 
-/** The alias of the package file on the target's connection, attaching it on first need; null when it cannot be. */
-async function packageAlias(pkg: dbApi, target: TargetDb): Promise<string | null> {
-  const st = stateOf(target);
-  const known = st.attached.get(pkg);
-  if (known) return known.alias;
-  const connection = connectionOf(target);
-  if (!connection || typeof platform.sqlite.attach !== 'function') return null;
+/**
+ * The alias of the package file in the target transaction, attaching it on first need; null when it cannot
+ * be. The transaction detaches it once it is over (the engine keeps a file read in a transaction until then).
+ */
+async function packageAlias(pkg: dbApi, target: dbTransaction): Promise<string | null> {
+  const known = target.aliasOf(pkg.dbPath);
+  if (known) return known;
   aliasSerial += 1;
   const alias = 'pakg_src_' + aliasSerial;
   try {
-    if (!(await platform.sqlite.isOpen(connection))) return null;
-    await platform.sqlite.attach(connection, alias, pkg.dbPath);
+    await target.attach(alias, pkg.dbPath);
   } catch (e) {
     // e.g. the engine's limit of attached files: this table goes through JS
     console.debug('package copied through JS: ' + failureText(e));
     return null;
   }
-  st.attached.set(pkg, { connection, alias });
   return alias;
-}
-
-/**
- * Detaches the target's package files. The engine keeps a file read in a transaction until that
- * transaction ends, so this runs when the outermost import transaction is over; a file still held by a
- * transaction someone else opened stays attached until the next time.
- */
-export async function detachPackages(target: TargetDb): Promise<void> {
-  const st = stateOf(target);
-  for (const [pkg, a] of [...st.attached]) {
-    try {
-      await platform.sqlite.detach(a.connection, a.alias);
-      st.attached.delete(pkg);
-    } catch (e) {
-      const why = failureText(e);
-      if (/locked/i.test(why)) console.debug('package file still in use, detached later: ' + why);
-      else st.attached.delete(pkg);
-    }
-  }
 }
 
 type Affinity = 'INTEGER' | 'TEXT' | 'BLOB' | 'REAL' | 'NUMERIC';
@@ -167,7 +120,7 @@ interface EngineCopy {
   statements: Statement[];
 }
 
-export async function engineCopyOf(pkg: dbApi, target: TargetDb, plan: CopyPlan): Promise<EngineCopy | null> {
+export async function engineCopyOf(pkg: dbApi, target: dbTransaction, plan: CopyPlan): Promise<EngineCopy | null> {
   if (plan.prepare && !plan.engine) return null;
   const columns = plan.engine ? await plan.engine(pkg) : {};
   if (!columns) return null;

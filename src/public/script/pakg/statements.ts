@@ -1,10 +1,10 @@
 // Statements: the multi-row insert of a page and the paged table copy.
 import type { SqlRow } from '@/platform';
 import type { SqlParam } from '../dbApi';
-import type { dbApi } from '../dbApi';
+import { dbTransaction, type dbApi } from '../dbApi';
 import { failureText, type ProgressFn, type TableMapEntry, type TargetDb } from './basics';
 import { PackageError, countRows } from './packageDb';
-import { detachPackages, engineCopyOf, enginePages, stateOf } from './engineCopy';
+import { engineCopyOf, enginePages } from './engineCopy';
 
 export interface Statement {
   sql: string;
@@ -88,16 +88,15 @@ export async function pagedTableCopy(
   share: number,
   report: ProgressFn,
 ): Promise<void> {
+  // the package file can be attached only inside a transaction, and a table lands whole
+  if (!(target instanceof dbTransaction)) {
+    return target.transaction((tx) => pagedTableCopy(pkg, tx, plan, start, share, report));
+  }
   const total = await countRows(pkg, plan.readTable);
   if (plan.begin) await plan.begin();
   if (total === 0) return;
-  try {
-    const engine = await engineCopyOf(pkg, target, plan);
-    if (engine) return await enginePages(engine, target, plan, total, start, share, report);
-  } finally {
-    // outside any import transaction the file is let go at once
-    if (stateOf(target).depth === 0) await detachPackages(target);
-  }
+  const engine = await engineCopyOf(pkg, target, plan);
+  if (engine) return await enginePages(engine, target, plan, total, start, share, report);
   for (let offset = 0; offset < total; offset += plan.pageSize) {
     let rows: SqlRow[];
     try {
