@@ -66,6 +66,11 @@ export const SETTING_DEFS = {
     default: '100',
     meaning: 'App version code the web platform reports',
   },
+  sqliteWaitMs: {
+    env: 'VITE_SQLITE_WAIT_MS',
+    default: '30000',
+    meaning: 'How long a database statement waits for a transaction of another holder to end before it fails (ms)',
+  },
   desKey: {
     env: 'VITE_DES_KEY',
     default: 'cxdevkey',

@@ -63,3 +63,24 @@ export function seededRandom(seed: number): RandomService {
 export function isAttachAlias(alias: string): boolean {
   return /^[A-Za-z_][A-Za-z0-9_]{0,63}$/.test(alias) && !/^(main|temp)$/i.test(alias);
 }
+
+/** How long a statement waits for another holder's transaction on its database by default, in ms. */
+export const DEFAULT_SQLITE_WAIT_MS = 30_000;
+
+/**
+ * The failure of a statement that waited too long for a transaction on its database. `own`: the statement was
+ * issued from inside that very transaction's code, not through its handle, so the two wait for each other.
+ */
+export function waitTimeout(name: string, waitedMs: number, own: boolean): { message: string; code: string } {
+  const message = own
+    ? `database ${name}: a statement issued inside an open transaction on it, but not through that transaction's ` +
+      `handle, waited ${waitedMs} ms for the transaction it runs in and gave up (run it through the handle)`
+    : `database ${name}: a transaction of another holder is open on it; the statement waited ${waitedMs} ms ` +
+      `for it to end and gave up`;
+  return { message, code: 'WAIT_TIMEOUT' };
+}
+
+/** The failure of a call through a transaction handle once its transaction (or savepoint) has ended. */
+export function transactionEnded(name: string): { message: string; code: string } {
+  return { message: `database ${name}: the transaction of this handle has ended`, code: 'TRANSACTION_ENDED' };
+}

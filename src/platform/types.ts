@@ -18,6 +18,21 @@ export interface ExecuteResult {
   lastInsertRowid: number;
 }
 
+/** Statements of one open transaction; they run inside it, in call order. */
+export interface SqliteTransaction {
+  /** The database name the transaction is open on. */
+  readonly name: string;
+  execute(sql: string, values?: readonly SqlValue[]): Promise<ExecuteResult>;
+  select(sql: string, values?: readonly SqlValue[]): Promise<SqlRow[]>;
+  attach(alias: string, path: string): Promise<void>;
+  detach(alias: string): Promise<void>;
+  /**
+   * A nested scope: a savepoint of the same holder, released when fn resolves, rolled back to (and the
+   * rejection passed on) when it rejects.
+   */
+  savepoint<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T>;
+}
+
 /**
  * Databases are known by name once opened; a name is opened from a local path ("_doc/ankiQuestion.db").
  * One connection per name: a close through any holder closes it for everyone.
@@ -56,6 +71,14 @@ export interface SqliteService {
    * has read the attached file is still open ("database x is locked"): detach after that transaction.
    */
   detach(name: string, alias: string): Promise<void>;
+  /**
+   * Runs fn inside a transaction of one holder on the open database `name` (BEGIN … COMMIT when fn resolves;
+   * ROLLBACK and the rejection passed on when it rejects). While it is open, every other statement and every
+   * close on that database, from this or any other script context, waits until it ends; one that waits longer
+   * than the platform's wait limit rejects (code 'WAIT_TIMEOUT'). Calls through a handle whose
+   * transaction has ended reject (code 'TRANSACTION_ENDED').
+   */
+  transaction<T>(name: string, fn: (tx: SqliteTransaction) => Promise<T>): Promise<T>;
 }
 
 /** Synchronous key-value storage; values are kept as JSON. */

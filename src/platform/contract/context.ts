@@ -11,6 +11,8 @@ export interface ContractContext {
   baseUrl(): string;
   /** A URL on which nothing listens. */
   refusedUrl(): string;
+  /** How long the platforms that `create` makes let a statement wait for another holder's transaction, in ms. */
+  sqliteWaitMs: number;
 }
 
 /** A fresh platform for every test of the calling describe block. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SqliteFailure, SqlValue } from '../types';
+import type { SqliteFailure, SqliteTransaction, SqlValue } from '../types';
 import { rejectionOf, usePlatform, utf8, type ContractContext } from './context';
 
 const DB = '_doc/contract/test.db';
@@ -384,6 +384,208 @@ export function sqliteContract(ctx: ContractContext): void {
         expect(await aliases()).toEqual(['main']);
         await sql().attach('a', 'pkg', PKG);
         expect(await sql().select('a', 'SELECT count(*) AS n FROM pkg.src')).toEqual([{ n: 3 }]);
+      });
+    });
+
+    describe('transactions of one holder', () => {
+      const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      const values = async (name = 'a') => (await sql().select(name, 'SELECT v FROM t ORDER BY id')).map((r) => r.v);
+
+      it('commits what ran through the handle when fn resolves, and passes on its result', async () => {
+        await withTable();
+        const out = await sql().transaction('a', async (tx) => {
+          expect(tx.name).toBe('a');
+          await tx.execute('INSERT INTO t (v) VALUES (?)', ['one']);
+          const ins = await tx.execute('INSERT INTO t (v) VALUES (?)', ['two']);
+          return { ins, rows: await tx.select('SELECT v FROM t ORDER BY id') };
+        });
+        expect(out).toEqual({ ins: { changes: 1, lastInsertRowid: 2 }, rows: [{ v: 'one' }, { v: 'two' }] });
+        await sql().close('a');
+        await sql().open('a', DB);
+        expect(await values()).toEqual(['one', 'two']);
+      });
+
+      it('keeps a write of another holder made during a failing transaction; it runs after the rollback', async () => {
+        await withTable();
+        await sql().execute('a', 'INSERT INTO t (v) VALUES (?)', ['before']);
+        let other: Promise<unknown> = Promise.resolve();
+        const log: string[] = [];
+        const failed = sql().transaction('a', async (tx) => {
+          await tx.execute('INSERT INTO t (v) VALUES (?)', ['import']);
+          other = sql()
+            .execute('a', 'INSERT INTO t (v) VALUES (?)', ['progress'])
+            .then(() => log.push('other written'));
+          await sleep(50);
+          // the other holder's write has not run inside this transaction
+          log.push('inside sees ' + (await tx.select('SELECT v FROM t ORDER BY id')).map((r) => r.v).join(','));
+          throw new Error('package broken');
+        });
+        expect(((await rejectionOf(failed)) as Error).message).toBe('package broken');
+        await other;
+        expect(log).toEqual(['inside sees before,import', 'other written']);
+        expect(await values()).toEqual(['before', 'progress']);
+      });
+
+      it.each([
+        ['a select', (s: ReturnType<typeof sql>) => s.select('a', 'SELECT count(*) AS n FROM t')],
+        ['an execute', (s: ReturnType<typeof sql>) => s.execute('a', 'INSERT INTO t (v) VALUES (?)', ['later'])],
+        ['a script', (s: ReturnType<typeof sql>) => s.execute('a', "BEGIN; INSERT INTO t (v) VALUES ('s'); COMMIT;")],
+        ['a detach', (s: ReturnType<typeof sql>) => s.detach('a', 'nothing').catch((e: SqliteFailure) => e.message)],
+      ])('%s of another holder waits until the transaction has committed', async (_what, call) => {
+        await withTable();
+        const log: string[] = [];
+        let other: Promise<unknown> = Promise.resolve();
+        await sql().transaction('a', async (tx) => {
+          await tx.execute('INSERT INTO t (v) VALUES (?)', ['first']);
+          other = call(sql()).then(() => log.push('other done'));
+          await sleep(50);
+          await tx.execute('INSERT INTO t (v) VALUES (?)', ['second']);
+          log.push('committing');
+        });
+        await other;
+        expect(log).toEqual(['committing', 'other done']);
+        expect((await values()).slice(0, 2)).toEqual(['first', 'second']);
+      });
+
+      it('a close during a transaction waits for it and then closes', async () => {
+        await withTable();
+        let closed: Promise<void> = Promise.resolve();
+        let closedAt = '';
+        await sql().transaction('a', async (tx) => {
+          closed = sql()
+            .close('a')
+            .then(() => void (closedAt = 'after'));
+          await sleep(50);
+          // the connection is still there for the transaction's own statements
+          await tx.execute('INSERT INTO t (v) VALUES (?)', ['kept']);
+          closedAt = closedAt || 'not yet';
+        });
+        await closed;
+        expect(closedAt).toBe('after');
+        expect(await sql().isOpen('a')).toBe(false);
+        await sql().open('a', DB);
+        expect(await values()).toEqual(['kept']);
+      });
+
+      it('runs two transactions on one database one after the other', async () => {
+        await withTable();
+        const log: string[] = [];
+        const one = (label: string) =>
+          sql().transaction('a', async (tx) => {
+            log.push(label + ' begins');
+            await tx.execute('INSERT INTO t (v) VALUES (?)', [label]);
+            await sleep(30);
+            await tx.execute('INSERT INTO t (v) VALUES (?)', [label]);
+            log.push(label + ' ends');
+          });
+        await Promise.all([one('x'), one('y')]);
+        expect(log).toEqual(['x begins', 'x ends', 'y begins', 'y ends']);
+        expect(await values()).toEqual(['x', 'x', 'y', 'y']);
+      });
+
+      it('lets statements on other databases run while a transaction is open', async () => {
+        await withTable();
+        await sql().open('b', '_doc/contract/other.db');
+        const seen = await sql().transaction('a', async (tx) => {
+          await tx.execute('INSERT INTO t (v) VALUES (?)', ['a-row']);
+          // awaited inside: this would never finish if it waited for the transaction
+          await sql().execute('b', 'CREATE TABLE u (w)');
+          await sql().execute('b', 'INSERT INTO u (w) VALUES (?)', ['b-row']);
+          return sql().select('b', 'SELECT w FROM u');
+        });
+        expect(seen).toEqual([{ w: 'b-row' }]);
+        expect(await values()).toEqual(['a-row']);
+      });
+
+      it('nests savepoints of the same holder: a failing one is rolled back alone, its rejection passed on', async () => {
+        await withTable();
+        await sql().transaction('a', async (tx) => {
+          await tx.execute('INSERT INTO t (v) VALUES (?)', ['outer']);
+          const kept = await tx.savepoint(async (sp) => {
+            await sp.execute('INSERT INTO t (v) VALUES (?)', ['kept']);
+            return 'released';
+          });
+          expect(kept).toBe('released');
+          const e = await rejectionOf(
+            tx.savepoint(async (sp) => {
+              await sp.execute('INSERT INTO t (v) VALUES (?)', ['dropped']);
+              await sp.savepoint(async (inner) => inner.execute('INSERT INTO t (v) VALUES (?)', ['dropped too']));
+              throw new Error('one book broken');
+            }),
+          );
+          expect((e as Error).message).toBe('one book broken');
+          await tx.execute('INSERT INTO t (v) VALUES (?)', ['after']);
+        });
+        expect(await values()).toEqual(['outer', 'kept', 'after']);
+      });
+
+      it('copies from an attached file through the handle and detaches after the transaction', async () => {
+        const PKG = '_doc/contract/pkg/book.db';
+        await sql().open('maker', PKG);
+        await sql().execute('maker', "CREATE TABLE src (v); INSERT INTO src VALUES ('一'), ('二');");
+        await sql().close('maker');
+        await withTable();
+        await sql().transaction('a', async (tx) => {
+          await tx.attach('pkg', PKG);
+          await tx.execute('INSERT INTO t (v) SELECT v FROM pkg.src ORDER BY rowid');
+        });
+        await sql().detach('a', 'pkg');
+        expect(await values()).toEqual(['一', '二']);
+      });
+
+      it('rejects calls through a handle whose transaction or savepoint has ended', async () => {
+        await withTable();
+        let kept: SqliteTransaction | null = null;
+        let keptScope: SqliteTransaction | null = null;
+        await sql().transaction('a', async (tx) => {
+          kept = tx;
+          await tx.savepoint(async (sp) => {
+            keptScope = sp;
+          });
+          const e = (await rejectionOf(keptScope!.execute('INSERT INTO t (v) VALUES (1)'))) as SqliteFailure;
+          expect(e.code).toBe('TRANSACTION_ENDED');
+        });
+        for (const h of [kept!, keptScope!]) {
+          const e = (await rejectionOf(h.execute('INSERT INTO t (v) VALUES (?)', ['late']))) as SqliteFailure;
+          expect(e).toMatchObject({ code: 'TRANSACTION_ENDED', message: expect.stringMatching(/ended/) });
+          expect(((await rejectionOf(h.select('SELECT 1'))) as SqliteFailure).code).toBe('TRANSACTION_ENDED');
+        }
+        expect(await values()).toEqual([]);
+        // the database takes a new transaction after them
+        await sql().transaction('a', (tx) => tx.execute('INSERT INTO t (v) VALUES (?)', ['new']));
+        expect(await values()).toEqual(['new']);
+      });
+
+      it('rejects a transaction on a name that is not open, and one whose statement fails rolls back', async () => {
+        expect(((await rejectionOf(sql().transaction('ghost', async () => 1))) as SqliteFailure).message).toMatch(
+          /not open/,
+        );
+        await withTable();
+        const e = (await rejectionOf(
+          sql().transaction('a', async (tx) => {
+            await tx.execute('INSERT INTO t (v) VALUES (?)', ['lost']);
+            await tx.execute('INSERT INTO nope VALUES (1)');
+          }),
+        )) as SqliteFailure;
+        expect(e.message).toMatch(/no such table: nope/);
+        expect(await values()).toEqual([]);
+      });
+
+      it('fails a statement that waits longer than the wait limit, naming the database, and goes on', async () => {
+        await withTable();
+        let waited: Promise<unknown> = Promise.resolve();
+        const started = Date.now();
+        await sql().transaction('a', async (tx) => {
+          waited = rejectionOf(sql().execute('a', 'INSERT INTO t (v) VALUES (?)', ['too late']));
+          await (waited as Promise<unknown>);
+          await tx.execute('INSERT INTO t (v) VALUES (?)', ['still mine']);
+        });
+        const e = (await waited) as SqliteFailure;
+        expect(Date.now() - started).toBeGreaterThanOrEqual(ctx.sqliteWaitMs - 50);
+        expect(e.code).toBe('WAIT_TIMEOUT');
+        expect(e.message).toMatch(/database a\b/);
+        expect(e.message).toMatch(/transaction/);
+        expect(await values()).toEqual(['still mine']);
       });
     });
 

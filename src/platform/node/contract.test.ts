@@ -11,8 +11,11 @@ afterAll(async () => {
   await server?.close();
 });
 
+const SQLITE_WAIT_MS = 1500;
+
 platformContract('node', {
-  create: async () => createTestPlatform(),
+  create: async () => createTestPlatform({ sqliteWaitMs: SQLITE_WAIT_MS }),
+  sqliteWaitMs: SQLITE_WAIT_MS,
   dispose: (p) => (p as TestPlatform).dispose(),
   baseUrl: () => server.baseUrl,
   refusedUrl: () => server.refusedUrl,

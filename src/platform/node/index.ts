@@ -15,6 +15,8 @@ export interface NodePlatformOptions {
   systemInfo?: Partial<SystemInfo>;
   uuid?: string;
   appVersion?: { version: string; versionCode: number };
+  /** How long a statement waits for another holder's transaction before it rejects, in ms (default 30 s). */
+  sqliteWaitMs?: number;
 }
 
 export interface NodePlatform extends Platform {
@@ -45,7 +47,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const none = 'not available on this platform';
   return {
     kind: 'node',
-    sqlite: createNodeSqlite(io),
+    sqlite: createNodeSqlite(io, { waitMs: options.sqliteWaitMs }),
     storage,
     io,
     downloader: createFetchDownloader(io),

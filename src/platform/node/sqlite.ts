@@ -1,7 +1,16 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
-import type { ExecuteResult, IoService, SqlRow, SqliteFailure, SqliteService, SqlValue } from '../types';
+import type {
+  ExecuteResult,
+  IoService,
+  SqlRow,
+  SqliteFailure,
+  SqliteService,
+  SqliteTransaction,
+  SqlValue,
+} from '../types';
 import { normaliseLocalPath, parentOf } from '../paths';
-import { isAttachAlias } from '../shared';
+import { DEFAULT_SQLITE_WAIT_MS, isAttachAlias, transactionEnded, waitTimeout } from '../shared';
 
 type Db = InstanceType<typeof Database>;
 
@@ -42,9 +51,116 @@ function plainRows(rows: SqlRow[]): SqlRow[] {
   return rows;
 }
 
-export function createNodeSqlite(io: IoService): SqliteService {
+export interface NodeSqliteOptions {
+  /** How long a statement waits for another holder's transaction before it rejects, in ms. */
+  waitMs?: number;
+}
+
+/** One open transaction, or one savepoint scope inside it. */
+interface Scope {
+  ended: boolean;
+  parent: Scope | null;
+}
+
+interface Txn extends Scope {
+  name: string;
+  db: Db;
+}
+
+/** A call waiting for the transaction open on its database; granted in arrival order. */
+interface Waiter {
+  grant(): void;
+}
+
+interface Gate {
+  tx: Txn | null;
+  waiters: Waiter[];
+}
+
+export function createNodeSqlite(io: IoService, options: NodeSqliteOptions = {}): SqliteService {
+  const waitMs = options.waitMs ?? DEFAULT_SQLITE_WAIT_MS;
   // One connection per name: every holder of a name shares it, so a close through one closes it for all.
   const open = new Map<string, { db: Db; path: string }>();
+  const gates = new Map<string, Gate>();
+  // The transactions whose own code is running: a call from there that does not go through the handle
+  // waits for the very transaction it runs in, and its time-out says so.
+  const inside = new AsyncLocalStorage<readonly Txn[]>();
+  let savepoints = 0;
+
+  function gateOf(name: string): Gate {
+    let g = gates.get(name);
+    if (!g) gates.set(name, (g = { tx: null, waiters: [] }));
+    return g;
+  }
+
+  /**
+   * Runs `work` once no transaction of another holder is open on `name`, after the calls that waited before it.
+   * better-sqlite3 runs statements synchronously, so a granted call finishes before the next one is granted.
+   */
+  function gated<T>(name: string, work: () => T): Promise<T> {
+    const g = gateOf(name);
+    if (!g.tx && g.waiters.length === 0) {
+      try {
+        return Promise.resolve(work());
+      } catch (e) {
+        return Promise.reject(failure(e));
+      }
+    }
+    const callerInside = inside.getStore() ?? [];
+    return new Promise<T>((resolve, reject) => {
+      const w: Waiter = {
+        grant() {
+          clearTimeout(timer);
+          try {
+            resolve(work());
+          } catch (e) {
+            reject(failure(e));
+          }
+        },
+      };
+      const timer = setTimeout(() => {
+        const i = g.waiters.indexOf(w);
+        if (i < 0) return;
+        g.waiters.splice(i, 1);
+        reject(
+          waitTimeout(
+            name,
+            waitMs,
+            callerInside.some((t) => t === g.tx),
+          ),
+        );
+      }, waitMs);
+      g.waiters.push(w);
+    });
+  }
+
+  function drain(name: string): void {
+    const g = gateOf(name);
+    while (!g.tx && g.waiters.length > 0) g.waiters.shift()!.grant();
+    if (!g.tx && g.waiters.length === 0) gates.delete(name);
+  }
+
+  function live(scope: Scope, name: string): void {
+    for (let s: Scope | null = scope; s; s = s.parent) if (s.ended) throw transactionEnded(name);
+  }
+
+  function finish(t: Txn, commit: boolean): void {
+    t.ended = true;
+    try {
+      if (t.db.open && t.db.inTransaction) {
+        try {
+          t.db.exec(commit ? 'COMMIT' : 'ROLLBACK');
+        } catch (e) {
+          // a commit that fails leaves nothing half done
+          if (t.db.inTransaction) t.db.exec('ROLLBACK');
+          throw e;
+        }
+      }
+    } finally {
+      gateOf(t.name).tx = null;
+      drain(t.name);
+    }
+  }
 
   function get(name: string): Db {
     const entry = open.get(name);
@@ -86,6 +202,90 @@ export function createNodeSqlite(io: IoService): SqliteService {
     return { changes: Number(r.changes), lastInsertRowid: Number(r.lastInsertRowid) };
   }
 
+  function query(db: Db, sql: string, values: readonly SqlValue[] | undefined): SqlRow[] {
+    const stmt = db.prepare(sql);
+    if (!stmt.reader) {
+      stmt.run(...bindable(values));
+      return [];
+    }
+    return plainRows(stmt.all(...bindable(values)) as SqlRow[]);
+  }
+
+  /** Checks what an attach needs before it waits its turn: the alias, and an existing file inside the roots. */
+  async function attachTarget(alias: string, path: string): Promise<string> {
+    checkAlias(alias);
+    const local = normaliseLocalPath(path);
+    const stat = await io.stat(local);
+    if (!stat?.isFile) throw { message: `no such database file: ${local}`, code: 'ENOENT' } satisfies SqliteFailure;
+    return io.toAbsolute(local);
+  }
+
+  function attachNow(db: Db, alias: string, absolute: string): void {
+    db.prepare('ATTACH DATABASE ? AS ?').run(absolute, alias);
+    try {
+      // a file that is not a database fails here, not on the first statement that reads it
+      db.prepare('SELECT count(*) FROM ' + alias + '.sqlite_master').get();
+    } catch (e) {
+      db.prepare('DETACH DATABASE ?').run(alias);
+      throw e;
+    }
+  }
+
+  function detachNow(db: Db, alias: string): void {
+    checkAlias(alias);
+    db.prepare('DETACH DATABASE ?').run(alias);
+  }
+
+  /** The handle of a transaction or a savepoint scope in it: its calls run at once, on the holder's connection. */
+  function handleOf(t: Txn, scope: Scope): SqliteTransaction {
+    const now = <T>(work: () => T): Promise<T> => {
+      try {
+        live(scope, t.name);
+        return Promise.resolve(work());
+      } catch (e) {
+        return Promise.reject(failure(e));
+      }
+    };
+    return {
+      name: t.name,
+      execute: (sql, values) => now(() => run(t.db, sql, values)),
+      select: (sql, values) => now(() => query(t.db, sql, values)),
+      async attach(alias, path) {
+        try {
+          live(scope, t.name);
+          const absolute = await attachTarget(alias, path);
+          live(scope, t.name);
+          attachNow(t.db, alias, absolute);
+        } catch (e) {
+          throw failure(e);
+        }
+      },
+      detach: (alias) => now(() => detachNow(t.db, alias)),
+      async savepoint(fn) {
+        const sp = `cx_sp_${++savepoints}`;
+        await now(() => t.db.exec(`SAVEPOINT ${sp}`));
+        const inner: Scope = { ended: false, parent: scope };
+        let result;
+        try {
+          result = await fn(handleOf(t, inner));
+        } catch (e) {
+          inner.ended = true;
+          if (!scope.ended && t.db.open && t.db.inTransaction) {
+            try {
+              t.db.exec(`ROLLBACK TO ${sp}; RELEASE ${sp}`);
+            } catch {
+              // the savepoint is gone already (the scope's own code ended it); the failure passed on says why
+            }
+          }
+          throw e;
+        }
+        inner.ended = true;
+        await now(() => t.db.exec(`RELEASE ${sp}`));
+        return result;
+      },
+    };
+  }
+
   return {
     async isOpen(name, path) {
       const entry = open.get(name);
@@ -117,62 +317,57 @@ export function createNodeSqlite(io: IoService): SqliteService {
         throw failure(e);
       }
     },
-    async close(name) {
-      const entry = open.get(name);
-      if (!entry) throw notOpen(name);
-      open.delete(name);
-      try {
+    close(name) {
+      return gated(name, () => {
+        const entry = open.get(name);
+        if (!entry) throw notOpen(name);
+        open.delete(name);
         entry.db.close();
-      } catch (e) {
-        throw failure(e);
-      }
+      });
     },
-    async execute(name, sql, values) {
-      try {
-        return run(get(name), sql, values);
-      } catch (e) {
-        throw failure(e);
-      }
+    execute(name, sql, values) {
+      return gated(name, () => run(get(name), sql, values));
+    },
+    select(name, sql, values) {
+      return gated(name, () => query(get(name), sql, values));
     },
     async attach(name, alias, path) {
       try {
+        get(name);
+        const absolute = await attachTarget(alias, path);
+        await gated(name, () => attachNow(get(name), alias, absolute));
+      } catch (e) {
+        throw failure(e);
+      }
+    },
+    detach(name, alias) {
+      return gated(name, () => detachNow(get(name), alias));
+    },
+    async transaction(name, fn) {
+      const t = await gated(name, () => {
         const db = get(name);
-        checkAlias(alias);
-        const local = normaliseLocalPath(path);
-        const stat = await io.stat(local);
-        if (!stat?.isFile) throw { message: `no such database file: ${local}`, code: 'ENOENT' } satisfies SqliteFailure;
-        db.prepare('ATTACH DATABASE ? AS ?').run(io.toAbsolute(local), alias);
+        db.exec('BEGIN');
+        const txn: Txn = { name, db, ended: false, parent: null };
+        gateOf(name).tx = txn;
+        return txn;
+      });
+      let result;
+      try {
+        result = await inside.run([...(inside.getStore() ?? []), t], () => fn(handleOf(t, t)));
+      } catch (e) {
         try {
-          // a file that is not a database fails here, not on the first statement that reads it
-          db.prepare('SELECT count(*) FROM ' + alias + '.sqlite_master').get();
-        } catch (e) {
-          db.prepare('DETACH DATABASE ?').run(alias);
-          throw e;
+          finish(t, false);
+        } catch {
+          // the rollback's own failure would hide why the transaction failed
         }
-      } catch (e) {
-        throw failure(e);
+        throw e;
       }
-    },
-    async detach(name, alias) {
       try {
-        const db = get(name);
-        checkAlias(alias);
-        db.prepare('DETACH DATABASE ?').run(alias);
+        finish(t, true);
       } catch (e) {
         throw failure(e);
       }
-    },
-    async select(name, sql, values) {
-      try {
-        const stmt = get(name).prepare(sql);
-        if (!stmt.reader) {
-          stmt.run(...bindable(values));
-          return [];
-        }
-        return plainRows(stmt.all(...bindable(values)) as SqlRow[]);
-      } catch (e) {
-        throw failure(e);
-      }
+      return result;
     },
   };
 }

@@ -54,5 +54,7 @@ export function createWorkerSqlite(ch: WorkerChannel): SqliteService {
     select: (name, sql, values) => ch.call<SqlRow[]>({ op: 'select', name, sql, values }),
     attach: (name, alias, path) => ch.call<void>({ op: 'attach', name, alias, path }),
     detach: (name, alias) => ch.call<void>({ op: 'detach', name, alias }),
+    // the worker's side of transactions follows in the next change
+    transaction: () => Promise.reject({ message: 'transactions are not available yet in the browser', code: 'ENOSYS' }),
   };
 }

@@ -20,6 +20,7 @@ function clearStorage() {
   for (const k of Object.keys(localStorage)) if (k.startsWith('cx:') || k.startsWith('cx@')) localStorage.removeItem(k);
 }
 
+const SQLITE_WAIT_MS = 1500;
 const opened = new WeakMap<Platform, Set<string>>();
 
 const ctx: ContractContext = {
@@ -45,6 +46,7 @@ const ctx: ContractContext = {
     await p.io.remove('_documents/').catch(() => undefined);
     clearStorage();
   },
+  sqliteWaitMs: SQLITE_WAIT_MS,
   baseUrl: () => fixtureBase,
   refusedUrl: () => refused,
 };
