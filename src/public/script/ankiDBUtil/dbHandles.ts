@@ -54,17 +54,3 @@ export function statementOps(desc: DbHandleDescriptor): DbStatementOps {
     transaction: (work) => access().transaction(work),
   };
 }
-
-const descriptorOf = new WeakMap<object, DbHandleDescriptor>();
-
-/** Makes a database module's object known as the module of `desc`, so its store entry can be found from it. */
-export function registerDbModule<M extends object>(module: M, desc: DbHandleDescriptor): M {
-  descriptorOf.set(module, desc);
-  return module;
-}
-
-/** The access object the store holds for a registered database module; null before its first use or for others. */
-export function storedDbApiOf(module: object): dbApi | null {
-  const desc = descriptorOf.get(module);
-  return desc ? (getAppStore().state.dbStore[desc.field] ?? null) : null;
-}

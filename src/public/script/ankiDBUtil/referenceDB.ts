@@ -1,5 +1,5 @@
 // Access to the two downloaded dictionary databases; the app reads them and never changes their layout.
-import { registerDbModule, statementOps, type DbHandleDescriptor, type DbStatementOps } from './dbHandles';
+import { statementOps, type DbHandleDescriptor, type DbStatementOps } from './dbHandles';
 
 export interface ReferenceDBDescriptor extends DbHandleDescriptor {
   /** Where the start-up process downloads the archive of the file. */
@@ -11,5 +11,5 @@ export interface ReferenceDBDescriptor extends DbHandleDescriptor {
 export type ReferenceDBUtil = DbStatementOps;
 
 export function createReferenceDBUtil(desc: ReferenceDBDescriptor): ReferenceDBUtil {
-  return registerDbModule(statementOps(desc), desc);
+  return statementOps(desc);
 }

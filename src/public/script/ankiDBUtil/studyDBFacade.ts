@@ -1,7 +1,7 @@
 // The shared body of the two study-database facades; they differ only in their descriptor.
 import { platform } from '@/platform';
 import type { DbStatements, dbApi } from '../dbApi';
-import { cachedDbApi, registerDbModule, statementOps, type DbHandleDescriptor, type DbStatementOps } from './dbHandles';
+import { cachedDbApi, statementOps, type DbHandleDescriptor, type DbStatementOps } from './dbHandles';
 import type { MyCollectionRow } from './rows';
 import { UNIQUE_INDEX_STATEMENTS, type StatementEntry } from './schema';
 
@@ -165,16 +165,13 @@ export function createStudyDBFacade(desc: StudyDBDescriptor): StudyDBFacade {
     }
   }
 
-  return registerDbModule(
-    {
-      ...statementOps(desc),
-      init,
-      switchDBVersion,
-      clearAllCardData,
-      detectAnswerCardDBReady,
-    },
-    desc,
-  );
+  return {
+    ...statementOps(desc),
+    init,
+    switchDBVersion,
+    clearAllCardData,
+    detectAnswerCardDBReady,
+  };
 }
 
 /** The book row of a book id, or undefined when no row has it; a failed query rejects. */
