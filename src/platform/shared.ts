@@ -84,3 +84,16 @@ export function waitTimeout(name: string, waitedMs: number, own: boolean): { mes
 export function transactionEnded(name: string): { message: string; code: string } {
   return { message: `database ${name}: the transaction of this handle has ended`, code: 'TRANSACTION_ENDED' };
 }
+
+/** Suffix of the sibling a file's new content is written to before it is moved onto the file. */
+export const PARTIAL_WRITE_SUFFIX = '.cx-partial';
+
+/** Whether a name is what an interrupted write leaves behind (ours, or a browser's swap file of a writable). */
+export function isWriteLeftover(name: string): boolean {
+  return name.endsWith(PARTIAL_WRITE_SUFFIX) || name.endsWith('.crswap');
+}
+
+/** A sibling name for the new content of `name`, unique enough that two writes of one file never share it. */
+export function partialNameOf(name: string): string {
+  return `${name}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}${PARTIAL_WRITE_SUFFIX}`;
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
-import type { Platform } from '../types';
+import type { Platform, SqliteService } from '../types';
 
 /** What a runner hands the platform suites. Keep implementations free of Node-only imports. */
 export interface ContractContext {
@@ -13,6 +13,11 @@ export interface ContractContext {
   refusedUrl(): string;
   /** How long the platforms that `create` makes let a statement wait for another holder's transaction, in ms. */
   sqliteWaitMs: number;
+  /**
+   * Where the platform runs several script contexts on one set of databases (the browser: the app window and
+   * its web views): a further context of `p`'s, and a way to make it go away as a removed web view does.
+   */
+  otherContext?(p: Platform): { sqlite: SqliteService; goAway(): void };
 }
 
 /** A fresh platform for every test of the calling describe block. */

@@ -571,6 +571,34 @@ export function sqliteContract(ctx: ContractContext): void {
         expect(await values()).toEqual([]);
       });
 
+      const otherContext = ctx.otherContext;
+      if (otherContext) {
+        it('rolls back the transaction of a context that goes away; the others go on', async () => {
+          await withTable();
+          const web = otherContext(p());
+          await web.sqlite.open('a', DB);
+          let inside!: () => void;
+          const begun = new Promise<void>((r) => (inside = r));
+          // the other context's transaction never ends by itself: its context goes away in the middle
+          void web.sqlite
+            .transaction('a', async (tx) => {
+              await tx.execute('INSERT INTO t (v) VALUES (?)', ['uncommitted']);
+              inside();
+              await new Promise(() => undefined);
+            })
+            .catch(() => undefined);
+          await begun;
+          const waiting = sql().execute('a', 'INSERT INTO t (v) VALUES (?)', ['app']);
+          web.goAway();
+          await waiting;
+          // the app's own transaction begins (none is left open) and its writes stay
+          await sql().transaction('a', (tx) => tx.execute('INSERT INTO t (v) VALUES (?)', ['app tx']));
+          await sql().close('a');
+          await sql().open('a', DB);
+          expect(await values()).toEqual(['app', 'app tx']);
+        });
+      }
+
       it('fails a statement that waits longer than the wait limit, naming the database, and goes on', async () => {
         await withTable();
         let waited: Promise<unknown> = Promise.resolve();

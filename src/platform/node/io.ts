@@ -4,6 +4,41 @@ import nodePath from 'node:path';
 import type { IoService } from '../types';
 import { IoError, normaliseLocalPath, parseLocalPath, ROOTS } from '../paths';
 import { mimeOf } from '../mime';
+import { isWriteLeftover, partialNameOf } from '../shared';
+
+/**
+ * Replaces a file's whole content: the bytes go to a sibling, renamed onto the file once complete, so a crash
+ * at any moment leaves the old file or the new one, never a cut one.
+ */
+async function replaceFile(a: string, data: string | Uint8Array): Promise<void> {
+  await fs.mkdir(nodePath.dirname(a), { recursive: true });
+  const partial = nodePath.join(nodePath.dirname(a), partialNameOf(nodePath.basename(a)));
+  try {
+    await fs.writeFile(partial, data, typeof data === 'string' ? 'utf8' : undefined);
+    await fs.rename(partial, a);
+  } catch (e) {
+    await fs.rm(partial, { force: true }).catch(() => undefined);
+    throw e;
+  }
+}
+
+/** Removes what interrupted writes left under a folder; writes that began after `before` keep their sibling. */
+async function sweepLeftovers(dir: string, before: number): Promise<void> {
+  let entries: fsSync.Dirent[];
+  try {
+    entries = await fs.readdir(dir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const d of entries) {
+    const a = nodePath.join(dir, d.name);
+    if (d.isDirectory()) await sweepLeftovers(a, before);
+    else if (isWriteLeftover(d.name)) {
+      const s = await fs.stat(a).catch(() => null);
+      if (s && s.mtimeMs < before) await fs.rm(a, { force: true }).catch(() => undefined);
+    }
+  }
+}
 
 /** Files of the two roots under `dataRoot/doc` and `dataRoot/documents`. */
 export function createNodeIo(dataRoot: string): IoService {
@@ -12,6 +47,8 @@ export function createNodeIo(dataRoot: string): IoService {
     '_documents/': nodePath.resolve(dataRoot, 'documents'),
   };
   for (const d of Object.values(rootDirs)) fsSync.mkdirSync(d, { recursive: true });
+  const startedAt = Date.now();
+  for (const d of Object.values(rootDirs)) void sweepLeftovers(d, startedAt);
 
   const abs = (p: string): string => {
     const { root, segments } = parseLocalPath(p);
@@ -55,16 +92,8 @@ export function createNodeIo(dataRoot: string): IoService {
       const bytes = await io.readBytes(p);
       return `data:${mime ?? mimeOf(p)};base64,${Buffer.from(bytes).toString('base64')}`;
     },
-    writeText: (p, text) =>
-      wrap(p, async (a) => {
-        await fs.mkdir(nodePath.dirname(a), { recursive: true });
-        await fs.writeFile(a, text, 'utf8');
-      }),
-    writeBytes: (p, bytes) =>
-      wrap(p, async (a) => {
-        await fs.mkdir(nodePath.dirname(a), { recursive: true });
-        await fs.writeFile(a, bytes);
-      }),
+    writeText: (p, text) => wrap(p, (a) => replaceFile(a, text)),
+    writeBytes: (p, bytes) => wrap(p, (a) => replaceFile(a, bytes)),
     async remove(p) {
       const a = abs(p);
       if (Object.values(rootDirs).includes(a)) {
@@ -76,7 +105,9 @@ export function createNodeIo(dataRoot: string): IoService {
     },
     list: (p) =>
       wrap(p, async (a) =>
-        (await fs.readdir(a, { withFileTypes: true })).map((d) => ({ name: d.name, isDirectory: d.isDirectory() })),
+        (await fs.readdir(a, { withFileTypes: true }))
+          .filter((d) => d.isDirectory() || !isWriteLeftover(d.name))
+          .map((d) => ({ name: d.name, isDirectory: d.isDirectory() })),
       ),
     mkdirs: (p) =>
       wrap(p, async (a) => {

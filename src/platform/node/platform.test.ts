@@ -87,3 +87,39 @@ describe('test platform', () => {
     expect(p.io.toAbsolute('_documents/c.json')).toBe(path.join(p.dataRoot, 'documents', 'c.json'));
   });
 });
+
+describe('node io: a file replaced whole', () => {
+  let p: TestPlatform | null = null;
+  afterEach(async () => {
+    await p?.dispose();
+    p = null;
+  });
+
+  it('clears what an interrupted write left, at start, and never lists it', async () => {
+    p = createTestPlatform();
+    await p.io.writeBytes('_doc/dict/dictionary.db', new Uint8Array([1, 2, 3]));
+    // a write cut off by a crash of an earlier run: the new content was never moved onto the file
+    const dir = path.join(p.dataRoot, 'doc', 'dict');
+    const left = path.join(dir, 'dictionary.db.k3x9a1.cx-partial');
+    fs.writeFileSync(left, new Uint8Array(10));
+    const past = new Date(Date.now() - 60_000);
+    fs.utimesSync(left, past, past);
+    expect((await p.io.list('_doc/dict')).map((e) => e.name)).toEqual(['dictionary.db']);
+    // the next start on the same folder removes it
+    const next = createTestPlatform({ dataRoot: p.dataRoot });
+    await expect.poll(() => fs.existsSync(left)).toBe(false);
+    expect(Array.from(await next.io.readBytes('_doc/dict/dictionary.db'))).toEqual([1, 2, 3]);
+  });
+
+  it('leaves nothing beside a file it replaces, and keeps the old content when the write fails', async () => {
+    p = createTestPlatform();
+    await p.io.writeText('_doc/a.db', 'old');
+    await p.io.writeText('_doc/a.db', 'new');
+    expect(fs.readdirSync(path.join(p.dataRoot, 'doc'))).toEqual(['a.db']);
+    // a folder where the file should go: the write fails and leaves no sibling behind
+    await p.io.mkdirs('_doc/b.db');
+    await expect(p.io.writeText('_doc/b.db', 'x')).rejects.toMatchObject({ code: 'EISDIR' });
+    expect(fs.readdirSync(path.join(p.dataRoot, 'doc')).sort()).toEqual(['a.db', 'b.db']);
+    expect(await p.io.readText('_doc/a.db')).toBe('new');
+  });
+});

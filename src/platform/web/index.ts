@@ -31,6 +31,8 @@ export interface WebPlatformOptions {
   role: 'app' | 'webview';
   /** Which web view this is ("question", "cutImg"), also the name of its own storage namespace by convention. */
   namespace?: string;
+  /** How long a database statement waits for another holder's transaction before it fails, in ms (app window). */
+  sqliteWaitMs?: number;
 }
 
 export type WebStart =
@@ -98,7 +100,7 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<W
     return { ok: true, platform: p };
   }
   if (options.role === 'app') showLaunchPicture();
-  const started = await startOwner();
+  const started = await startOwner(undefined, options.sqliteWaitMs);
   if (!started.ok) {
     hideLaunchPicture();
     return started;

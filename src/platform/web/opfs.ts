@@ -1,5 +1,6 @@
 // Plain files of the two local roots in the origin-private file system (window and worker alike).
 import { IoError, parseLocalPath } from '../paths';
+import { isWriteLeftover, partialNameOf } from '../shared';
 import type { IoRoot } from '../types';
 
 const ROOT_DIRS: Record<IoRoot, string> = { '_doc/': 'cx-doc', '_documents/': 'cx-documents' };
@@ -62,35 +63,75 @@ export async function readPlain(path: string): Promise<Uint8Array | null> {
   return new Uint8Array(await (await e.handle.getFile()).arrayBuffer());
 }
 
+type MovableHandle = FileSystemFileHandle & { move?(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
+
+/**
+ * Replaces a file's whole content. The bytes go to a sibling first, which is moved onto the file once complete:
+ * a crash at any moment leaves the old file or the new one, never an empty or half-written one.
+ */
 export async function writePlain(path: string, bytes: Uint8Array): Promise<void> {
   const { root, segments } = parseLocalPath(path);
   if (segments.length === 0) throw new IoError(`is a folder: ${path}`, 'EISDIR');
   const parent = await dirOf(root, segments.slice(0, -1), true);
   if (!parent) throw new IoError(`cannot create folder for ${path}`, 'ENOTDIR');
   const name = segments[segments.length - 1];
-  let handle: FileSystemFileHandle;
-  let created = false;
   try {
-    handle = await parent.getFileHandle(name).catch(async (e: unknown) => {
-      if (!isNotFound(e) || (e as DOMException).name === 'TypeMismatchError') throw e;
-      created = true;
-      return parent.getFileHandle(name, { create: true });
-    });
+    await parent.getFileHandle(name);
   } catch (e) {
     if ((e as DOMException)?.name === 'TypeMismatchError') throw new IoError(`is a folder: ${path}`, 'EISDIR');
-    throw new IoError(String((e as Error)?.message ?? e), 'EIO');
+    if (!isNotFound(e)) throw new IoError(String((e as Error)?.message ?? e), 'EIO');
   }
-  // createWritable writes a swap file and swaps it in on close, so readers never see half a file
-  const w = await handle.createWritable();
+  const partial = partialNameOf(name);
+  let handle: MovableHandle;
   try {
-    await w.write(bytes as BufferSource);
-    await w.close();
+    handle = await parent.getFileHandle(partial, { create: true });
   } catch (e) {
-    await w.abort().catch(() => undefined);
-    // a failed write leaves no empty file behind (an empty .db would read as an empty database)
-    if (created) await parent.removeEntry(name).catch(() => undefined);
     throw new IoError(String((e as Error)?.message ?? e), 'EIO');
   }
+  try {
+    const w = await handle.createWritable();
+    try {
+      await w.write(bytes as BufferSource);
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
+    if (typeof handle.move !== 'function') throw new IoError('this browser cannot move files', 'EIO');
+    await handle.move(parent, name);
+  } catch (e) {
+    // a failed write leaves no trace: the file stays as it was
+    await parent.removeEntry(partial).catch(() => undefined);
+    if (e instanceof IoError) throw e;
+    throw new IoError(String((e as Error)?.message ?? e), 'EIO');
+  }
+}
+
+/**
+ * Removes what interrupted writes of an earlier session left under both roots. Only files last changed before
+ * `before` go: a write of this session that is still running keeps its sibling.
+ */
+export async function sweepWriteLeftovers(before: number): Promise<number> {
+  let removed = 0;
+  const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+    const iter = dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const found: [string, FileSystemHandle][] = [];
+    for await (const entry of iter.entries()) found.push(entry);
+    for (const [name, h] of found) {
+      if (h.kind === 'directory') {
+        await walk(h as FileSystemDirectoryHandle);
+      } else if (isWriteLeftover(name)) {
+        const f = await (h as FileSystemFileHandle).getFile().catch(() => null);
+        if (f && f.lastModified >= before) continue;
+        await dir.removeEntry(name).then(
+          () => removed++,
+          () => undefined,
+        );
+      }
+    }
+  };
+  for (const root of Object.keys(ROOT_DIRS) as IoRoot[]) await walk(await rootDir(root)).catch(() => undefined);
+  return removed;
 }
 
 export async function removePlain(path: string): Promise<void> {
@@ -117,6 +158,7 @@ export async function listPlain(path: string): Promise<{ name: string; isDirecto
   if (e.kind === 'file') throw new IoError(`not a folder: ${path}`, 'ENOTDIR');
   const out: { name: string; isDirectory: boolean }[] = [];
   const iter = e.handle as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> };
-  for await (const [name, h] of iter.entries()) out.push({ name, isDirectory: h.kind === 'directory' });
+  for await (const [name, h] of iter.entries())
+    if (h.kind === 'directory' || !isWriteLeftover(name)) out.push({ name, isDirectory: h.kind === 'directory' });
   return out;
 }

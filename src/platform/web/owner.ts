@@ -29,7 +29,8 @@ export function whenOwnerLeaves(cb: () => void): void {
   navigator.locks?.request(OWNER_LOCK, { mode: 'shared' }, async () => cb()).catch(() => undefined);
 }
 
-export async function startOwner(waitMs = 2500): Promise<OwnerResult> {
+/** sqliteWaitMs: how long a statement may wait for another holder's transaction (the worker's default otherwise). */
+export async function startOwner(waitMs = 2500, sqliteWaitMs?: number): Promise<OwnerResult> {
   if (!(await takeLock(waitMs))) return { ok: false, reason: 'elsewhere', message: 'the app is open in another tab' };
   const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'cx-sqlite' });
   const status = await new Promise<WorkerStatus>((resolve) => {
@@ -44,6 +45,8 @@ export async function startOwner(waitMs = 2500): Promise<OwnerResult> {
     worker.terminate();
     return { ok: false, reason: status.kind === 'busy' ? 'elsewhere' : 'failed', message: status.message };
   }
+  if (sqliteWaitMs !== undefined)
+    worker.postMessage({ kind: 'settings', waitMs: sqliteWaitMs } satisfies WorkerControl);
   let nextId = 1;
   const ids = new WeakMap<MessagePort, number>();
   return {

@@ -1,10 +1,10 @@
 // The one owner of the database files: SQLite WASM on the OPFS SAH-pool VFS. Every context (the app window
 // and its web views) talks to it over a MessagePort; a worker runs one message at a time, so statements from
-// all of them are serialised here.
+// all of them are serialised here. This file dispatches the messages; worker/ holds the pool and statements.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from '../types';
-import { normaliseLocalPath } from '../paths';
+import { normaliseLocalPath, parseLocalPath } from '../paths';
 import {
+  HOLDER_LOCK_PREFIX,
   localOfPoolName,
   poolName,
   type RequestEnvelope,
@@ -13,18 +13,20 @@ import {
   type WorkerRequest,
   type WorkerStatus,
 } from './protocol';
-import { entryAt, readPlain, removePlain, dirOf } from './opfs';
-import { parseLocalPath } from '../paths';
+import { entryAt, dirOf, sweepWriteLeftovers } from './opfs';
 import { isAttachAlias } from '../shared';
-
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
-type Db = InstanceType<Pool['OpfsSAHPoolDb']>;
-
-interface Failure {
-  message: string;
-  code?: string;
-}
+import { fail, toFailure, type Db, type Failure, type Pool, type Sqlite3 } from './worker/engine';
+import { Holders, type Txn } from './worker/holders';
+import { adoptPlainFile, atOrUnder, ensureSlots, installPool } from './worker/pool';
+import {
+  bindChecked,
+  createStatementCache,
+  lastRowid,
+  plainRow,
+  runScript,
+  shapeOf,
+  type StatementCache,
+} from './worker/statements';
 
 interface WorkerScope {
   postMessage(message: unknown): void;
@@ -33,54 +35,16 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 let sqlite3: Sqlite3;
 let pool: Pool;
+let statements: StatementCache;
 const open = new Map<string, { db: Db; path: string }>();
 const opening = new Map<string, Promise<void>>();
 /** Per connection name: alias → local path of each attached file. */
 const attachedFiles = new Map<string, Map<string, string>>();
 
-function fail(message: string, code?: string): Failure {
-  return { message, code };
-}
-
-function toFailure(e: unknown): Failure {
-  if (e && typeof e === 'object' && 'message' in e && !(e instanceof Error)) return e as Failure;
-  const err = e as Error & { resultCode?: number };
-  let message = String(err?.message ?? e);
-  let code =
-    typeof (err as { code?: unknown })?.code === 'string' ? (err as unknown as { code: string }).code : undefined;
-  // "SQLITE_ERROR: sqlite3 result code 1: no such table: x" → the engine's own text
-  const m = /^(SQLITE_[A-Z_]+):\s*(?:sqlite3 result code \d+:\s*)?(.*)$/s.exec(message);
-  if (m) {
-    code = m[1];
-    message = m[2];
-  }
-  return { message, code };
-}
-
-function bindable(values: readonly SqlValue[] | undefined): SqlValue[] | undefined {
-  if (!values || values.length === 0) return undefined;
-  return values.map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v));
-}
-
 function get(name: string): Db {
   const e = open.get(name);
   if (!e) throw fail(`database not open: ${name}`, 'NOT_OPEN');
   return e.db;
-}
-
-function plainRow(row: Record<string, unknown>): Record<string, unknown> {
-  return { ...row };
-}
-
-async function ensureSlots(extra: number): Promise<void> {
-  const free = pool.getCapacity() - pool.getFileCount();
-  if (free < extra) await pool.addCapacity(Math.max(8, extra - free));
-}
-
-/** Matches a local path and everything under it as a folder. */
-function atOrUnder(local: string): (p: string) => boolean {
-  const dir = local.endsWith('/') ? local : local + '/';
-  return (p) => p === local || p.startsWith(dir);
 }
 
 /** Whether a connection has the file open, or has it attached. */
@@ -90,30 +54,7 @@ function fileInUse(local: string, under: (p: string) => boolean = (p) => p === l
   return null;
 }
 
-/**
- * A file written by io (a download, a restore) is moved into the pool on its first use; it is newer than
- * whatever the pool held under that path, since io writes it only while that database is closed.
- */
-async function adoptPlainFile(local: string): Promise<void> {
-  const pname = poolName(local);
-  const inUse = fileInUse(local) !== null;
-  const bytes = inUse ? null : await readPlain(local).catch(() => null);
-  // a journal left in the pool belongs to the file being replaced: played back onto the new one, it would corrupt it
-  if (bytes) for (const side of ['-journal', '-wal', '-shm']) pool.unlink(pname + side);
-  if (bytes && bytes.byteLength === 0) {
-    // an empty file is an empty database, as SQLite reads it on a disk
-    pool.unlink(pname);
-    await removePlain(local);
-  } else if (bytes) {
-    await ensureSlots(3);
-    try {
-      await pool.importDb(pname, bytes);
-    } catch {
-      throw fail('file is not a database', 'SQLITE_NOTADB');
-    }
-    await removePlain(local);
-  }
-}
+const adopt = (local: string) => adoptPlainFile(pool, local, fileInUse(local) !== null);
 
 async function doOpen(name: string, path: string): Promise<void> {
   const local = normaliseLocalPath(path);
@@ -121,8 +62,8 @@ async function doOpen(name: string, path: string): Promise<void> {
   const { root, segments } = parseLocalPath(local);
   // the folder exists as a folder too, as it would on a disk
   await dirOf(root, segments.slice(0, -1), true);
-  await adoptPlainFile(local);
-  await ensureSlots(3);
+  await adopt(local);
+  await ensureSlots(pool, 3);
   const db = new pool.OpfsSAHPoolDb(pname);
   try {
     db.exec('PRAGMA schema_version');
@@ -133,122 +74,71 @@ async function doOpen(name: string, path: string): Promise<void> {
   open.set(name, { db, path: local });
 }
 
-/** Tells one statement from a script by compiling, without running, the first statement and what follows it. */
-function shapeOf(db: Db, sql: string): { single: boolean; reader: boolean } {
-  const { capi, wasm } = sqlite3;
-  const stack = wasm.pstack.pointer;
-  const pSql = wasm.allocCString(sql, false) as number;
+function reply(port: MessagePort, id: number, error: Failure): void {
   try {
-    const ppStmt = wasm.pstack.allocPtr() as number;
-    const pzTail = wasm.pstack.allocPtr() as number;
-    let p = pSql;
-    let first: { reader: boolean } | null = null;
-    for (;;) {
-      const rc = capi.sqlite3_prepare_v2(db.pointer as number, p, -1, ppStmt, pzTail);
-      // a later statement that does not compile yet (it may need an earlier one to run first) still makes a script
-      if (rc !== 0) return { single: first === null, reader: false };
-      const stmt = wasm.peekPtr(ppStmt) as number;
-      const tail = wasm.peekPtr(pzTail) as number;
-      if (stmt) {
-        const reader = capi.sqlite3_column_count(stmt) > 0;
-        capi.sqlite3_finalize(stmt);
-        if (first) return { single: false, reader: false };
-        first = { reader };
-      }
-      if (!tail || tail === p || wasm.peek(tail, 'i8') === 0) break;
-      p = tail;
-    }
-    return { single: true, reader: first?.reader ?? false };
-  } finally {
-    wasm.dealloc(pSql);
-    wasm.pstack.restore(stack);
-  }
-}
-
-type Stmt = ReturnType<Db['prepare']>;
-
-/** One statement; a text holding more than one is refused rather than cut after the first. */
-function prepareOne(db: Db, sql: string): Stmt {
-  if (/;\s*\S/.test(sql) && !shapeOf(db, sql).single)
-    throw fail('The supplied SQL string contains more than one statement', 'SQLITE_MISUSE');
-  return db.prepare(sql);
-}
-
-// Compiled statements are kept per connection by their text (the importers run the same few statements
-// thousands of times). A statement goes back only after a clean reset; a failed one is finalized.
-const STATEMENT_CACHE_SIZE = 64;
-const statements = new Map<string, Map<string, Stmt>>();
-
-function takeStatement(name: string, db: Db, sql: string): Stmt {
-  const cache = statements.get(name);
-  const hit = cache?.get(sql);
-  if (hit) {
-    cache!.delete(sql);
-    return hit;
-  }
-  return prepareOne(db, sql);
-}
-
-function giveBack(name: string, sql: string, stmt: Stmt): void {
-  try {
-    stmt.reset(true);
+    port.postMessage({ id, ok: false, error } satisfies ResponseEnvelope);
   } catch {
-    stmt.finalize();
-    return;
-  }
-  // a connection closed meanwhile has no cache to come back to
-  if (!open.has(name)) {
-    stmt.finalize();
-    return;
-  }
-  let cache = statements.get(name);
-  if (!cache) statements.set(name, (cache = new Map()));
-  cache.set(sql, stmt);
-  if (cache.size > STATEMENT_CACHE_SIZE) {
-    const [oldest, old] = cache.entries().next().value as [string, Stmt];
-    cache.delete(oldest);
-    old.finalize();
+    // a closed port has nobody to tell
   }
 }
 
-function dropStatements(name: string): void {
-  for (const stmt of statements.get(name)?.values() ?? []) {
-    try {
-      stmt.finalize();
-    } catch {
-      // closing the connection finalizes what is left
-    }
-  }
-  statements.delete(name);
-}
+const holders = new Holders(reply);
+/** Ports whose context has gone: a transaction they still ask for is refused. */
+const gone = new WeakSet<MessagePort>();
 
-/** Binds exactly as many values as the statement has placeholders (SQLite itself would fill the rest with NULL). */
-function bindChecked(stmt: Stmt, values: readonly SqlValue[] | undefined): void {
-  const want = stmt.parameterCount;
-  const given = values?.length ?? 0;
-  if (given < want) throw fail('Too few parameter values were provided', 'SQLITE_RANGE');
-  if (given > want) throw fail('Too many parameter values were provided', 'SQLITE_RANGE');
-  if (given > 0) stmt.bind(bindable(values)!);
-}
+const autocommit = (db: Db) => sqlite3.capi.sqlite3_get_autocommit(db.pointer as number) !== 0;
 
-/** Runs a script; a transaction the script opened and left open by failing is rolled back. */
-function runScript(db: Db, sql: string): void {
-  const autocommit = () => sqlite3.capi.sqlite3_get_autocommit(db.pointer as number) !== 0;
-  const before = autocommit();
+/** Commits or rolls back a transaction on its connection; the database is free for the waiters after it. */
+function endTxn(t: Txn, commit: boolean): void {
+  holders.end(t);
+  const db = open.get(t.name)?.db;
+  if (!db || autocommit(db)) return;
   try {
-    db.exec(sql);
+    db.exec(commit ? 'COMMIT' : 'ROLLBACK');
   } catch (e) {
-    if (before && !autocommit()) db.exec('ROLLBACK');
+    // a commit that fails leaves nothing half done
+    if (!autocommit(db)) db.exec('ROLLBACK');
     throw e;
   }
 }
 
-function lastRowid(db: Db): number {
-  return Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer as number));
+/** Answers, in order, what waited for `name` while it is free; a waiting begin takes it and stops the rest. */
+async function letWaitersIn(name: string): Promise<void> {
+  for (let p = holders.nextParked(name); p; p = holders.nextParked(name)) await answer(p.port, p.env);
 }
 
-async function handle(req: WorkerRequest): Promise<unknown> {
+/** The database a request needs free of other holders' transactions, or null when it runs at once. */
+function gatedName(req: WorkerRequest): string | null {
   switch (req.op) {
+    case 'execute':
+    case 'select':
+    case 'attach':
+    case 'detach':
+      return req.tx === undefined ? req.name : null;
+    case 'close':
+    case 'begin':
+      return req.name;
+    default:
+      return null;
+  }
+}
+
+async function handle(req: WorkerRequest, port: MessagePort): Promise<unknown> {
+  // a statement of a transaction must come from the port that holds it, while it is open
+  if ('tx' in req && req.tx !== undefined && req.op !== 'end') holders.take(req.tx, port, req.name);
+  switch (req.op) {
+    case 'hello':
+      return undefined;
+    case 'begin': {
+      if (gone.has(port)) throw fail('the context of this transaction has gone', 'TRANSACTION_ENDED');
+      const db = get(req.name);
+      db.exec('BEGIN');
+      return holders.begin(req.name, port).id;
+    }
+    case 'end': {
+      endTxn(holders.take(req.tx, port), req.commit);
+      return undefined;
+    }
     case 'isOpen': {
       const e = open.get(req.name);
       if (!e) return false;
@@ -280,7 +170,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     case 'close': {
       const e = open.get(req.name);
       if (!e) throw fail(`database not open: ${req.name}`, 'NOT_OPEN');
-      dropStatements(req.name);
+      statements.drop(req.name);
       open.delete(req.name);
       attachedFiles.delete(req.name);
       e.db.close();
@@ -295,8 +185,8 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       // attaching a name the pool lacks would create a file there: only an existing file is attached
       const exists = pool.getFileNames().includes(pname) || (await entryAt(local))?.kind === 'file';
       if (!exists) throw fail(`no such database file: ${local}`, 'ENOENT');
-      await adoptPlainFile(local);
-      await ensureSlots(3);
+      await adopt(local);
+      await ensureSlots(pool, 3);
       // an attached file opens on the connection's own VFS, the pool
       db.exec({ sql: 'ATTACH DATABASE ? AS ?', bind: [pname, req.alias] });
       try {
@@ -320,26 +210,28 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     }
     case 'execute': {
       const db = get(req.name);
-      const known = statements.get(req.name)?.has(req.sql) ?? false;
-      if (!known && (!req.values || req.values.length === 0) && !shapeOf(db, req.sql).single) {
-        runScript(db, req.sql);
+      const known = statements.has(req.name, req.sql);
+      if (!known && (!req.values || req.values.length === 0) && !shapeOf(sqlite3, db, req.sql).single) {
+        runScript(sqlite3, db, req.sql);
         return { changes: 0, lastInsertRowid: 0 };
       }
-      const stmt = takeStatement(req.name, db, req.sql);
+      const stmt = statements.take(req.name, db, req.sql);
       try {
         bindChecked(stmt, req.values);
         const reader = stmt.columnCount > 0;
         while (stmt.step()) {
           /* drain */
         }
-        return reader ? { changes: 0, lastInsertRowid: 0 } : { changes: db.changes(), lastInsertRowid: lastRowid(db) };
+        return reader
+          ? { changes: 0, lastInsertRowid: 0 }
+          : { changes: db.changes(), lastInsertRowid: lastRowid(sqlite3, db) };
       } finally {
-        giveBack(req.name, req.sql, stmt);
+        statements.giveBack(req.name, req.sql, stmt, open.has(req.name));
       }
     }
     case 'select': {
       const db = get(req.name);
-      const stmt = takeStatement(req.name, db, req.sql);
+      const stmt = statements.take(req.name, db, req.sql);
       try {
         bindChecked(stmt, req.values);
         const rows: Record<string, unknown>[] = [];
@@ -347,7 +239,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
         while (stmt.step()) if (reader) rows.push(plainRow(stmt.get({}) as Record<string, unknown>));
         return rows;
       } finally {
-        giveBack(req.name, req.sql, stmt);
+        statements.giveBack(req.name, req.sql, stmt, open.has(req.name));
       }
     }
     case 'dbFiles':
@@ -385,7 +277,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
 async function answer(port: MessagePort, { id, req }: RequestEnvelope): Promise<void> {
   let reply: ResponseEnvelope;
   try {
-    reply = { id, ok: true, result: await handle(req) };
+    reply = { id, ok: true, result: await handle(req, port) };
   } catch (e) {
     reply = { id, ok: false, error: toFailure(e) };
   }
@@ -401,35 +293,51 @@ async function answer(port: MessagePort, { id, req }: RequestEnvelope): Promise<
 // not let another request touch the same file, or the same connection, before it is done.
 let queue: Promise<void> = Promise.resolve();
 
-function serve(port: MessagePort): void {
-  port.onmessage = (ev: MessageEvent<RequestEnvelope>) => {
-    queue = queue.then(() => answer(port, ev.data)).catch(() => undefined);
-  };
-  port.start();
+async function dispatch(port: MessagePort, env: RequestEnvelope): Promise<void> {
+  const name = gatedName(env.req);
+  if (name !== null && holders.mustWait(name)) {
+    holders.park(name, port, env);
+    return;
+  }
+  // the transaction's database is known before it ends
+  const ending =
+    env.req.op === 'end' ? holders.ofPort(port).find((t) => t.id === (env.req as { tx: number }).tx) : null;
+  await answer(port, env);
+  if (ending) await letWaitersIn(ending.name);
 }
 
-async function installPool(): Promise<WorkerStatus> {
-  // a reload can overlap the previous page's worker by a moment: retry briefly before calling the pool taken
-  let last = '';
-  for (let attempt = 0; attempt < 8; attempt++) {
-    try {
-      pool = await sqlite3.installOpfsSAHPoolVfs({
-        directory: '.cx-sahpool',
-        initialCapacity: 24,
-        preserveOnInitFailure: true,
-        ...(attempt > 0 ? { forceReinitIfPreviouslyFailed: true } : {}),
-      } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
-      await pool.reserveMinimumCapacity(24);
-      return { kind: 'ready' };
-    } catch (e) {
-      last = String((e as Error)?.message ?? e);
-      const name = (e as DOMException)?.name ?? '';
-      const busy = name === 'NoModificationAllowedError' || /NoModificationAllowed|access handle|locked/i.test(last);
-      if (!busy) return { kind: 'failed', message: last };
-      await new Promise((r) => setTimeout(r, 250));
-    }
-  }
-  return { kind: 'busy', message: last };
+/** A context that has gone: its open transactions are rolled back and the others go on. */
+function goneAway(port: MessagePort): void {
+  if (gone.has(port)) return;
+  gone.add(port);
+  holders.dropParked(port);
+  queue = queue
+    .then(async () => {
+      for (const t of holders.ofPort(port)) {
+        try {
+          endTxn(t, false);
+        } catch {
+          // the rollback's failure leaves the database to the next holder all the same
+        }
+        await letWaitersIn(t.name);
+      }
+    })
+    .catch(() => undefined);
+}
+
+/** Waits for the Web Lock the port's context holds: granted to the worker once that context has gone. */
+function watchHolder(port: MessagePort, lock: string): void {
+  if (!lock.startsWith(HOLDER_LOCK_PREFIX) || !navigator.locks) return;
+  navigator.locks.request(lock, async () => goneAway(port)).catch(() => undefined);
+}
+
+function serve(port: MessagePort): void {
+  port.onmessage = (ev: MessageEvent<RequestEnvelope>) => {
+    const env = ev.data;
+    if (env?.req?.op === 'hello') watchHolder(port, String(env.req.lock));
+    queue = queue.then(() => dispatch(port, env)).catch(() => undefined);
+  };
+  port.start();
 }
 
 const RELEASE_GRACE_MS = 2000;
@@ -448,8 +356,13 @@ scope.onmessage = (ev: MessageEvent<WorkerControl>) => {
     const i = pendingPorts.indexOf(port);
     if (i >= 0) pendingPorts.splice(i, 1);
     setTimeout(() => {
+      goneAway(port);
       queue = queue.then(() => port.close());
     }, RELEASE_GRACE_MS);
+    return;
+  }
+  if (msg?.kind === 'settings') {
+    if (Number.isFinite(msg.waitMs) && msg.waitMs > 0) holders.waitMs = msg.waitMs;
     return;
   }
   if (msg?.kind !== 'connect') return;
@@ -458,13 +371,25 @@ scope.onmessage = (ev: MessageEvent<WorkerControl>) => {
   else pendingPorts.push(msg.port);
 };
 
+// writes of this session start after this moment; what interrupted writes left from before it can go
+const startedAt = Date.now();
+
 (async () => {
+  let now: WorkerStatus;
   try {
     sqlite3 = await sqlite3InitModule();
-    status = await installPool();
+    const started = await installPool(sqlite3);
+    if (started.ok) {
+      pool = started.pool;
+      statements = createStatementCache(sqlite3);
+      now = { kind: 'ready' };
+    } else now = { kind: started.busy ? 'busy' : 'failed', message: started.message };
   } catch (e) {
-    status = { kind: 'failed', message: String((e as Error)?.message ?? e) };
+    now = { kind: 'failed', message: String((e as Error)?.message ?? e) };
   }
-  scope.postMessage(status);
-  if (status.kind === 'ready') for (const p of pendingPorts.splice(0)) serve(p);
+  status = now;
+  scope.postMessage(now);
+  if (now.kind !== 'ready') return;
+  for (const p of pendingPorts.splice(0)) serve(p);
+  void sweepWriteLeftovers(startedAt).catch(() => undefined);
 })();

@@ -3,7 +3,7 @@ import { runRegistered, type TestOutcome } from './vitest-shim';
 import { CONTRACT_SUITES, type ContractContext } from '@/platform/contract';
 import type { Platform } from '@/platform/types';
 import { connectSqlitePort, createWebPlatform, getAppRuntime, installWebPlatform } from '@/platform/web';
-import { createChannel } from '@/platform/web/channel';
+import { createChannel, createWorkerSqlite } from '@/platform/web/channel';
 
 declare global {
   interface Window {
@@ -47,13 +47,19 @@ const ctx: ContractContext = {
     clearStorage();
   },
   sqliteWaitMs: SQLITE_WAIT_MS,
+  otherContext() {
+    // a port of its own, as a web view gets one from its host page
+    const ch = createChannel();
+    ch.attach(connectSqlitePort());
+    return { sqlite: createWorkerSqlite(ch), goAway: () => ch.leave() };
+  },
   baseUrl: () => fixtureBase,
   refusedUrl: () => refused,
 };
 
 async function main() {
   window.__contract = { done: false, results: [] };
-  const started = await installWebPlatform({ role: 'app' });
+  const started = await installWebPlatform({ role: 'app', sqliteWaitMs: SQLITE_WAIT_MS });
   if (!started.ok) {
     window.__contract = { done: true, results: [], error: started.message };
     return;
