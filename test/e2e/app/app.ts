@@ -7,7 +7,12 @@ import { harnessPages } from './pages';
 
 declare global {
   interface Window {
-    __cx?: { platform: typeof platform; runtime: ReturnType<typeof getAppRuntime> };
+    __cx?: {
+      platform: typeof platform;
+      runtime: ReturnType<typeof getAppRuntime>;
+      /** The package importers, loaded on demand (only the import tests need them). */
+      loadPakg: () => Promise<typeof import('../pakg/modules')>;
+    };
     __cxState?: string;
   }
 }
@@ -28,7 +33,7 @@ async function main() {
   createApp({ render: () => h(PageStack, { runtime }) }).mount(root);
   const start = new URLSearchParams(location.search).get('start') ?? undefined;
   await startPageRuntime(harnessPages, { startUrl: start });
-  window.__cx = { platform, runtime };
+  window.__cx = { platform, runtime, loadPakg: () => import('../pakg/modules') };
   window.__cxState = 'ready';
 }
 
