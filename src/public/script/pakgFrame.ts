@@ -4,6 +4,7 @@ import { platform } from '@/platform';
 import { ResultInfo } from './util';
 import { deleteTargetDir, downloadTargetFile, isExistFile, zipDecompress } from './fileStorage';
 import type { ProgressFn, TargetDb } from './pakgCommon';
+import type { dbTransaction } from './dbApi';
 
 export interface ImportOptions {
   type?: string;
@@ -43,7 +44,7 @@ export interface FrameArgs {
    * Runs after a successful unpacking and before the entries, in the import's transaction, writing through
    * `db` (the book update replaces the book's rows here).
    */
-  afterUnpack?: (db: TargetDb) => Promise<void>;
+  afterUnpack?: (db: dbTransaction) => Promise<void>;
 }
 
 export const TMP_FOLDER_PREFIX = '_doc/tmpDeckFolder';

@@ -321,7 +321,7 @@ export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions)
       target: facade,
       options,
       progress,
-      afterUnpack: afterUnpack && ((db) => afterUnpack(within(db as LibraryDb))),
+      afterUnpack: afterUnpack && ((db) => afterUnpack(within(db))),
     });
   }
 
