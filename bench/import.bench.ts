@@ -1,10 +1,11 @@
 // Importing a book package of 10,000 cards and notes, against one INSERT … SELECT per table over an
 // attached package database in one transaction (the floor of what any copy can cost), in the same run.
 // The import copies its pages inside the engine; the copy through JS (used where a platform cannot attach
-// the package file) is measured too, for comparison.
+// the package file) is measured too, for comparison. The import is a transaction of one holder, so a card
+// answer written meanwhile waits for it: that wait is measured last.
 import Database from 'better-sqlite3';
 import { createTestPlatform } from '../src/platform/testing';
-import { installPlatform } from '../src/platform';
+import { installPlatform, type SqliteService, type SqliteTransaction } from '../src/platform';
 import { resetAppStore } from '../src/store';
 import { uniDBUtil } from '../src/public/script/ankiDBUtil/uniDBUtil';
 import { STUDY_DB_PATH } from '../src/public/script/ankiDBUtil/schema';
@@ -30,9 +31,23 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
+/** A platform whose transactions cannot attach files: the import then copies through JS. */
+function withoutAttach(p: { sqlite: SqliteService }): void {
+  const transaction = p.sqlite.transaction.bind(p.sqlite);
+  const refuse = (h: SqliteTransaction): SqliteTransaction => ({
+    name: h.name,
+    execute: (sql, values) => h.execute(sql, values),
+    select: (sql, values) => h.select(sql, values),
+    attach: () => Promise.reject({ message: 'no attach' }),
+    detach: (alias) => h.detach(alias),
+    savepoint: (fn) => h.savepoint((inner) => fn(refuse(inner))),
+  });
+  p.sqlite.transaction = (name, fn) => transaction(name, (h) => fn(refuse(h)));
+}
+
 async function pagedImport(pkgBytes: Uint8Array, throughJs = false): Promise<{ ms: number; cards: number }> {
   const p = await freshStudyDb(pkgBytes);
-  if (throughJs) p.sqlite.attach = () => Promise.reject({ message: 'no attach' });
+  if (throughJs) withoutAttach(p);
   try {
     const t0 = performance.now();
     await importOneDeck('book', '_doc/bench/book.anki2');
@@ -91,6 +106,39 @@ async function attachedCopy(pkgBytes: Uint8Array): Promise<{ ms: number; cards: 
   }
 }
 
+/**
+ * A card answer (its state and its review log row, one transaction) issued once the import is under way:
+ * how long it waits until it is written, and how long the whole import took.
+ */
+async function answerDuringImport(pkgBytes: Uint8Array): Promise<{ waitMs: number; importMs: number }> {
+  const p = await freshStudyDb(pkgBytes);
+  try {
+    let answer: Promise<number> | undefined;
+    const answerOnce = () => {
+      const t0 = performance.now();
+      return uniDBUtil
+        .transaction(async (tx) => {
+          await tx.runDML("UPDATE cards_state SET reps = reps + 1 WHERE id = 'c-answered'");
+          await tx.runDML(
+            'INSERT INTO revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type) VALUES (?, ?, -1, 3, 1, 0, 2500, 8000, 0)',
+            [Date.now(), 'c-answered'],
+          );
+        })
+        .then(() => performance.now() - t0);
+    };
+    const t0 = performance.now();
+    await importOneDeck('book', '_doc/bench/book.anki2', (percent) => {
+      // the first report of the copy: the import's transaction is open
+      if (percent > 10 && !answer) answer = answerOnce();
+    });
+    const importMs = performance.now() - t0;
+    if (!answer) throw new Error('the import made no report while it ran');
+    return { waitMs: await answer, importMs };
+  } finally {
+    await p.dispose();
+  }
+}
+
 export default async function run(): Promise<void> {
   const log = console.debug;
   console.debug = () => undefined;
@@ -131,6 +179,16 @@ export default async function run(): Promise<void> {
       `paged import through JS (no attach):   median ${jm.toFixed(1)} ms of ${RUNS} [${js.map((x) => x.toFixed(0)).join(', ')}] (ratio ${(jm / am).toFixed(2)})`,
     );
     console.log(`ratio ${ratio.toFixed(2)} (target ≤ 3): ${ratio <= 3 ? 'met' : 'NOT met'}`);
+    const waits: number[] = [];
+    const imports: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const r = await answerDuringImport(pkgBytes);
+      waits.push(r.waitMs);
+      imports.push(r.importMs);
+    }
+    console.log(
+      `card answer written during the import waits: median ${median(waits).toFixed(1)} ms of ${RUNS} [${waits.map((x) => x.toFixed(0)).join(', ')}] (import median ${median(imports).toFixed(1)} ms)`,
+    );
   } finally {
     console.debug = log;
   }

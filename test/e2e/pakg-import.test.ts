@@ -145,24 +145,32 @@ describe('file storage and package import in the browser', () => {
         const { importPakgZip, pakgUtil, uniDBUtil, platform } = window.__pakg!;
         platform.storage.shared.set('APP_UUID', 'web-device');
         await uniDBUtil.init();
-        // the pages are copied inside the engine, from the package file attached to the study database
-        const attach = platform.sqlite.attach.bind(platform.sqlite);
+        // the pages are copied inside the engine, from the package file attached to the study database in
+        // the import's transaction
         let attached = 0;
-        platform.sqlite.attach = async (name, alias, path) => {
-          await attach(name, alias, path);
-          attached += 1;
-        };
-        const execute = platform.sqlite.execute.bind(platform.sqlite);
         const enginePages: string[] = [];
-        platform.sqlite.execute = (name, sql, values) => {
-          if (/ FROM pakg_src_\d+\./.test(sql)) enginePages.push(sql.slice(0, sql.indexOf(' (')));
-          return execute(name, sql, values);
-        };
+        type Handle = Parameters<Parameters<typeof platform.sqlite.transaction>[1]>[0];
+        const watch = (h: Handle): Handle => ({
+          name: h.name,
+          execute: (sql, values) => {
+            if (/ FROM pakg_src_\d+\./.test(sql)) enginePages.push(sql.slice(0, sql.indexOf(' (')));
+            return h.execute(sql, values);
+          },
+          select: (sql, values) => h.select(sql, values),
+          attach: async (alias, path) => {
+            await h.attach(alias, path);
+            attached += 1;
+          },
+          detach: (alias) => h.detach(alias),
+          savepoint: (fn) => h.savepoint((inner) => fn(watch(inner))),
+        });
+        const transaction = platform.sqlite.transaction.bind(platform.sqlite);
+        platform.sqlite.transaction = (name, fn) => transaction(name, (h) => fn(watch(h)));
         const reports: number[] = [];
         const run = (url: string) =>
           importPakgZip({
             url,
-            importOne: (n, p, pr) => pakgUtil.importOneDeck(n, p, pr),
+            importOne: pakgUtil.importOneDeck,
             steps: pakgUtil,
             target: uniDBUtil,
             progress: (n) => reports.push(n),

@@ -159,3 +159,53 @@ describe('opening and closing', () => {
     expect(fs.readFileSync(p.io.toAbsolute('_doc/broken.db')).equals(garbage)).toBe(true);
   });
 });
+
+describe('a transaction and its handle', () => {
+  const rows = () => db.getAllRowByQuery('SELECT a FROM t ORDER BY id');
+
+  it('binds and reads through the handle as the access object does, and commits on resolve', async () => {
+    const seen = await db.transaction(async (tx) => {
+      await tx.runDML('INSERT INTO t (a, b) VALUES (?, ?)', ['x', true]);
+      return {
+        first: await tx.getFirstByQuery('SELECT a, b FROM t'),
+        failed: await tx.getFirstByQuery('SELECT nope FROM t'),
+        exists: await tx.isExistTable('t'),
+      };
+    });
+    expect(seen).toEqual({ first: { a: 'x', b: 1 }, failed: null, exists: true });
+    expect(await rows()).toEqual([{ a: 'x' }]);
+  });
+
+  it('rolls back on reject and passes the failure on; a nested scope that fails is undone alone', async () => {
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.runDML("INSERT INTO t (a) VALUES ('outer')");
+        await tx
+          .transaction(async (inner) => {
+            await inner.runDML("INSERT INTO t (a) VALUES ('inner')");
+            throw new Error('inner fails');
+          })
+          .catch(() => undefined);
+        expect(await tx.getAllRowByQuery('SELECT a FROM t')).toEqual([{ a: 'outer' }]);
+        await tx.runDML('INSERT INTO nope VALUES (1)');
+      }),
+    ).rejects.toMatchObject({ message: expect.stringMatching(/no such table: nope/) });
+    expect(await rows()).toEqual([]);
+  });
+
+  it('detaches what it attached and closes when asked to only once it has ended', async () => {
+    const other = new dbApi('edgeOther', '_doc/other.db');
+    await other.runDML("CREATE TABLE o (a text); INSERT INTO o VALUES ('from other')");
+    await other.closeDatabase();
+    await db.transaction(async (tx) => {
+      await tx.attach('src_o', '_doc/other.db');
+      expect(tx.aliasOf('_doc/other.db')).toBe('src_o');
+      await tx.runDML('INSERT INTO t (a) SELECT a FROM src_o.o');
+      await tx.closeDatabase();
+      expect(await p.sqlite.isOpen('edgeDB')).toBe(true);
+    });
+    expect(await p.sqlite.isOpen('edgeDB')).toBe(false);
+    expect(await rows()).toEqual([{ a: 'from other' }]);
+    expect(await db.getAllRowByQuery('SELECT name FROM pragma_database_list')).toEqual([{ name: 'main' }]);
+  });
+});

@@ -21,7 +21,7 @@ import { importPakgZip } from './pakgFrame';
 import { pakgUtil, importOneDeck } from './pakgUtil';
 import { paperPakgUtil } from './paperPakgUtil';
 import type { TargetDb } from './pakgCommon';
-import { startPackageServer, type PackageServer } from './testing/pakgTestKit';
+import { startPackageServer, watchTransactions, type PackageServer } from './testing/pakgTestKit';
 
 const NOW = Date.UTC(2026, 0, 5, 4, 0, 0);
 const DAY = 86400;
@@ -36,6 +36,26 @@ let p: TestPlatform;
 /** Statements run on the target databases, in order. */
 let written: string[];
 let attachCalls: number;
+let attachOff: boolean;
+
+/** Records the statements on the target databases and counts (or refuses) the attaches of package files. */
+function watch(): void {
+  const execute = p.sqlite.execute.bind(p.sqlite);
+  p.sqlite.execute = (name, sql, values) => {
+    if (!name.startsWith('pakg#')) written.push(sql);
+    return execute(name, sql, values);
+  };
+  watchTransactions(p.sqlite, {
+    execute: (name, sql) => {
+      if (!name.startsWith('pakg#')) written.push(sql);
+    },
+    attach: (_name, _alias, _path, attach) => {
+      attachCalls += 1;
+      return attachOff ? Promise.reject({ message: 'attach switched off' }) : attach();
+    },
+  });
+}
+
 beforeEach(async () => {
   p = useTestPlatform();
   resetAppStore();
@@ -44,16 +64,8 @@ beforeEach(async () => {
   p.storage.shared.set('APP_UUID', 'device-e');
   written = [];
   attachCalls = 0;
-  const execute = p.sqlite.execute.bind(p.sqlite);
-  p.sqlite.execute = (name, sql, values) => {
-    if (!name.startsWith('pakg#')) written.push(sql);
-    return execute(name, sql, values);
-  };
-  const attach = p.sqlite.attach.bind(p.sqlite);
-  p.sqlite.attach = (name, alias, path) => {
-    attachCalls += 1;
-    return attach(name, alias, path);
-  };
+  attachOff = false;
+  watch();
   await uniDBUtil.init();
   await ankiDBUtil.init();
 });
@@ -254,7 +266,7 @@ describe.each(cases)('$label', (c) => {
   const PATH = '_doc/dev/pkg.anki2';
 
   async function importOnce(withEngine: boolean) {
-    if (!withEngine) p.sqlite.attach = () => Promise.reject({ message: 'attach switched off' });
+    attachOff = !withEngine;
     await c.write(PATH);
     // a stored state the package must not replace
     await c.target.runDML(
@@ -274,11 +286,7 @@ describe.each(cases)('$label', (c) => {
     resetAppStore();
     platform.clock = fixedClock(NOW);
     p.storage.shared.set('APP_UUID', 'device-e');
-    const execute = p.sqlite.execute.bind(p.sqlite);
-    p.sqlite.execute = (name, sql, values) => {
-      if (!name.startsWith('pakg#')) written.push(sql);
-      return execute(name, sql, values);
-    };
+    watch();
     await uniDBUtil.init();
     await ankiDBUtil.init();
     const inEngine = await importOnce(true);
@@ -364,7 +372,7 @@ describe('the copy inside the engine', () => {
     const url = server.put('/twelve.zip', buildBookPackage({ databases: lessons }));
     const result = await importPakgZip({
       url,
-      importOne: (n, path, pr) => pakgUtil.importOneDeck(n, path, pr),
+      importOne: pakgUtil.importOneDeck,
       steps: pakgUtil,
       target: uniDBUtil,
     });
@@ -381,10 +389,10 @@ describe('the copy inside the engine', () => {
       '_doc/dev/one.anki2',
       buildBookDb({ name: 'one', decks: [{ id: 'od' }], cards: [{ id: 'o1', nid: 'on', did: 'od' }] }),
     );
-    await uniDBUtil.runDML('BEGIN');
-    await importOneDeck('dbName', '_doc/dev/one.anki2');
-    expect((await attachedAliases(uniDBUtil)).length).toBe(2);
-    await uniDBUtil.runDML('COMMIT');
+    await uniDBUtil.transaction(async (tx) => {
+      await importOneDeck('dbName', '_doc/dev/one.anki2', undefined, {}, tx);
+      expect((await attachedAliases(tx)).length).toBe(2);
+    });
     await p.io.writeBytes(
       '_doc/dev/two.anki2',
       buildBookDb({ name: 'two', decks: [{ id: 'td' }], cards: [{ id: 't1', nid: 'tn', did: 'td' }] }),

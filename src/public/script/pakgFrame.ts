@@ -3,7 +3,8 @@
 import { createLogger, platform } from '@/platform';
 import { ResultInfo } from './util';
 import { deleteTargetDir, downloadTargetFile, isExistFile, zipDecompress } from './fileStorage';
-import { inTransaction, type ProgressFn, type TargetDb } from './pakgCommon';
+import type { ProgressFn, TargetDb } from './pakgCommon';
+import type { dbTransaction } from './dbApi';
 
 const log = createLogger('pakgFrame');
 
@@ -12,13 +13,25 @@ export interface ImportOptions {
   srcBook?: { coverImg?: unknown; [field: string]: unknown };
 }
 
-/** Imports one package database; the Anki-format importers also take the options. */
-export type EntryImporter = (name: string, path: string, progress: ProgressFn, options: ImportOptions) => Promise<void>;
+/**
+ * Imports one package database; the Anki-format importers also take the options. `db` is the handle of the
+ * frame's transaction on the target database: the entry writes through it.
+ */
+export type EntryImporter = (
+  name: string,
+  path: string,
+  progress: ProgressFn,
+  options: ImportOptions,
+  db: TargetDb,
+) => Promise<void>;
 
-/** The preparation and ending steps of the library copy's book importer. */
+/**
+ * The preparation and ending steps of the library copy's book importer; `db` is the handle of the frame's
+ * transaction on the target database (steps that write another database leave it aside).
+ */
 export interface FrameSteps {
-  prepareingImportPakgDB(): Promise<unknown>;
-  endingImportPakgDB(): Promise<unknown>;
+  prepareingImportPakgDB(db?: TargetDb): Promise<unknown>;
+  endingImportPakgDB(db?: TargetDb): Promise<unknown>;
 }
 
 export interface FrameArgs {
@@ -29,8 +42,11 @@ export interface FrameArgs {
   target: TargetDb;
   options?: ImportOptions;
   progress?: ProgressFn;
-  /** Runs after a successful unpacking and before the entries (the book update replaces the book's rows here). */
-  afterUnpack?: () => Promise<void>;
+  /**
+   * Runs after a successful unpacking and before the entries, in the import's transaction, writing through
+   * `db` (the book update replaces the book's rows here).
+   */
+  afterUnpack?: (db: dbTransaction) => Promise<void>;
 }
 
 export const TMP_FOLDER_PREFIX = '_doc/tmpDeckFolder';
@@ -63,20 +79,6 @@ async function packageEntries(folder: string): Promise<string[]> {
   }
 }
 
-// Imports into one database take turns: their savepoints live on the one shared connection, and two
-// imports interleaved there would release or roll back each other's rows.
-const importTurns = new WeakMap<TargetDb, Promise<unknown>>();
-
-function inTurn<T>(target: TargetDb, work: () => Promise<T>): Promise<T> {
-  const previous = importTurns.get(target) ?? Promise.resolve();
-  const run = previous.then(work, work);
-  importTurns.set(
-    target,
-    run.catch(() => undefined),
-  );
-  return run;
-}
-
 /**
  * Runs the frame. "0000" when every entry was imported (also when there was none), "0001" when the zip
  * could not be unpacked (also after a failed download), "9999" when a later step failed — then nothing of
@@ -101,23 +103,24 @@ export async function importPakgZip(args: FrameArgs): Promise<ResultInfo> {
       result.info = UNPACK_FAILED_INFO;
       return result;
     }
-    const importEntries = async () => {
-      if (args.afterUnpack) await args.afterUnpack();
+    // One transaction of the target for the whole package: a failure anywhere leaves none of it, and
+    // other writers (and a second import) wait for it instead of landing inside it.
+    await args.target.transaction(async (db) => {
+      if (args.afterUnpack) await args.afterUnpack(db);
       const entries = await packageEntries(folder);
       const n = entries.length;
       report(17, '准备导入包数据');
-      await args.steps.prepareingImportPakgDB();
+      await args.steps.prepareingImportPakgDB(db);
       report(18, '导入包数据ing ');
       for (let i = 0; i < n; i++) {
         const entry = entries[i];
         const dot = entry.lastIndexOf('.');
         const name = entry.slice(0, dot);
         const scaled: ProgressFn = (p, text) => report(15 + ((i + p / 100) * 85) / n, text);
-        await args.importOne(name, `${folder}/${entry}`, scaled, args.options ?? {});
+        await args.importOne(name, `${folder}/${entry}`, scaled, args.options ?? {}, db);
       }
-      await args.steps.endingImportPakgDB();
-    };
-    await inTurn(args.target, () => inTransaction(args.target, importEntries));
+      await args.steps.endingImportPakgDB(db);
+    });
     await removeFolder(folder);
     return result;
   } catch (e) {

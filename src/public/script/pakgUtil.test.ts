@@ -14,6 +14,7 @@ import {
   listFiles,
   startPackageServer,
   tableSnapshot,
+  watchTransactions,
   type PackageServer,
 } from './testing/pakgTestKit';
 
@@ -82,7 +83,7 @@ async function runBook(url: string, extra: Partial<FrameArgs> = {}) {
   const reports: Report[] = [];
   const result = await importPakgZip({
     url,
-    importOne: (name, path, progress) => importOneDeck(name, path, progress),
+    importOne: importOneDeck,
     steps: pakgUtil,
     target: uniDBUtil,
     progress: (percent, text) => reports.push({ percent, text }),
@@ -204,11 +205,7 @@ describe('book package import', () => {
   it('makes no statement and no report for a table without rows', async () => {
     const desc = { ...lesson('quiet', 'e'), literatures: [] };
     const statements: string[] = [];
-    const run = uniDBUtil.runDML.bind(uniDBUtil);
-    vi.spyOn(uniDBUtil, 'runDML').mockImplementation((sql, params) => {
-      statements.push(sql);
-      return run(sql, params);
-    });
+    watchTransactions(p.sqlite, { execute: (_name, sql) => statements.push(sql) });
     const { result, reports } = await runBook(server.put('/quiet.zip', buildBookPackage({ databases: [desc] })));
     expect(result.code).toBe('0000');
     expect(reports.filter((r) => r.text.endsWith('/0'))).toEqual([]);
@@ -367,8 +364,8 @@ describe('bad packages', () => {
       buildBookPackage({ databases: [{ ...lesson('u', 'u'), omitTables: ['notes'] }] }),
     );
     const { result } = await runBook(url, {
-      afterUnpack: async () => {
-        await uniDBUtil.runDML("DELETE FROM decks WHERE id = 'ed1'");
+      afterUnpack: async (db) => {
+        await db.runDML("DELETE FROM decks WHERE id = 'ed1'");
       },
     });
     expect(result.code).toBe('9999');
@@ -425,7 +422,7 @@ describe('paper package import', () => {
     const reports: Report[] = [];
     const result = await importPakgZip({
       url,
-      importOne: (name, path, progress) => paperPakgUtil.importOneTestPaper(name, path, progress),
+      importOne: paperPakgUtil.importOneTestPaper,
       steps: pakgUtil,
       target: uniDBUtil,
       progress: (percent, text) => reports.push({ percent, text }),

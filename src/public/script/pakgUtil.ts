@@ -13,6 +13,7 @@ import {
   type TableMapEntry,
   type TargetDb,
 } from './pakgCommon';
+import type { ImportOptions } from './pakgFrame';
 
 export const tableMap = {
   deck: tableMapEntry('decks'),
@@ -49,9 +50,18 @@ export function bookTableSteps(
   ];
 }
 
-/** Copies one book package database (opened from `path`) into the study database. */
-export function importOneDeck(name: string, path: string, progress?: ProgressFn): Promise<void> {
-  return importBookShaped(name, path, uniDBUtil, bookTableSteps(tableMap, bookDeckRow), progress);
+/**
+ * Copies one book package database (opened from `path`) into the study database, or through `db`, the
+ * handle of a transaction open on it.
+ */
+export function importOneDeck(
+  name: string,
+  path: string,
+  progress?: ProgressFn,
+  _options?: ImportOptions,
+  db: TargetDb = uniDBUtil,
+): Promise<void> {
+  return importBookShaped(name, path, db, bookTableSteps(tableMap, bookDeckRow), progress);
 }
 
 /** Before the first entry of a package: the study database has its collection row. */

@@ -11,7 +11,9 @@ import {
   type BookTableStep,
   type ProgressFn,
   type TableMapEntry,
+  type TargetDb,
 } from './pakgCommon';
+import type { ImportOptions } from './pakgFrame';
 
 export const tableMap = {
   paper_deck: tableMapEntry('paper_decks'),
@@ -48,17 +50,23 @@ function paperTableSteps(): BookTableStep[] {
   ];
 }
 
-/** Copies one paper package database into the study database. */
-export function importOneTestPaper(name: string, path: string, progress?: ProgressFn): Promise<void> {
-  return importBookShaped(name, path, uniDBUtil, paperTableSteps(), progress);
+/** Copies one paper package database into the study database, or through `db`, a transaction's handle on it. */
+export function importOneTestPaper(
+  name: string,
+  path: string,
+  progress?: ProgressFn,
+  _options?: ImportOptions,
+  db: TargetDb = uniDBUtil,
+): Promise<void> {
+  return importBookShaped(name, path, db, paperTableSteps(), progress);
 }
 
-export async function prepareingImportPakgDB(): Promise<void> {
-  await initColValue(uniDBUtil);
+export async function prepareingImportPakgDB(db: TargetDb = uniDBUtil): Promise<void> {
+  await initColValue(db);
 }
 
-export async function endingImportPakgDB(): Promise<void> {
-  await syncColDecks(uniDBUtil);
+export async function endingImportPakgDB(db: TargetDb = uniDBUtil): Promise<void> {
+  await syncColDecks(db);
 }
 
 export const paperPakgUtil = { importOneTestPaper, prepareingImportPakgDB, endingImportPakgDB, tableMap };

@@ -14,6 +14,7 @@ import { getAppStore, resetAppStore } from '@/store';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import { ankiDBUtil } from '@/public/script/ankiDBUtil/ankiDBUtil';
 import { DBServe } from '@/public/script/DBServe';
+import { dbTransaction } from '@/public/script/dbApi';
 import {
   NO_BACKUP_INFO,
   NO_STUDY_DB_INFO,
@@ -476,6 +477,41 @@ describe('restore', () => {
       expect(await syncNetDB(list)).toMatchObject({ code: '0001', info: NO_STUDY_DB_INFO });
     }
     expect(await studyIds()).toEqual(['local_2026-01-01', 'local_2026-06-01']);
+  });
+
+  it('waits for a transaction another holder has open, then swaps the backup’s rows in', async () => {
+    const detail = await backupThenChange();
+    let release!: () => void;
+    let restored = false;
+    const held = uniDBUtil.transaction(async (tx) => {
+      await tx.runDML('INSERT INTO use_book_date_log (id, usn) VALUES (?, ?)', ['local_2026-07-01', 1]);
+      await new Promise<void>((r) => (release = r));
+    });
+    const restore = syncNetDB(detail.dbPathList).then((r) => {
+      restored = true;
+      return r;
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(restored).toBe(false);
+    release();
+    await held;
+    expect(await restore).toMatchObject({ code: '0000' });
+    // the other holder's row was committed before the swap, so the backup's rows replace it too
+    expect(await studyIds()).toEqual(['local_2026-01-01']);
+  });
+
+  it('a swap that fails half-way leaves every row as it was', async () => {
+    const detail = await backupThenChange();
+    const real = dbTransaction.prototype.runDML;
+    vi.spyOn(dbTransaction.prototype, 'runDML').mockImplementation(function (this: dbTransaction, sql, params) {
+      return sql.startsWith('INSERT INTO main.use_book_date_log')
+        ? Promise.reject({ message: 'disk I/O error' })
+        : real.call(this, sql, params);
+    });
+    expect(await syncNetDB(detail.dbPathList)).toMatchObject({ code: '9999', info: RESTORE_ERROR_INFO });
+    vi.mocked(dbTransaction.prototype.runDML).mockRestore();
+    expect(await studyIds()).toEqual(['local_2026-01-01', 'local_2026-06-01']);
+    expect(await uniDBUtil.getAllRowByQuery('SELECT name FROM pragma_database_list')).toEqual([{ name: 'main' }]);
   });
 
   describe('a download that cannot be used leaves the study database in place', () => {

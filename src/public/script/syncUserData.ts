@@ -8,11 +8,12 @@ import {
   ANKI_FORMAT_DB_PATH,
   STUDY_DB_NAME,
   STUDY_DB_PATH,
+  STUDY_TABLE_LIST,
 } from '@/public/script/ankiDBUtil/schema';
 import { MOVR_DB_NAME, MOVR_DB_PATH } from '@/public/script/DBServe';
 import { getAppStore } from '@/store';
 import { BASE_URL } from '@/public/script/config';
-import { ResultInfo, delayMs, getCrntUserId, httpAjax, makePointer } from '@/public/script/util';
+import { ResultInfo, getCrntUserId, httpAjax, makePointer } from '@/public/script/util';
 
 export const USE_SUMMARY_CLASS = 'zetUseSummary';
 export const BACKUP_CLASS = 'userStatisfy';
@@ -294,10 +295,41 @@ async function checkDatabaseFile(path: string): Promise<void> {
   }
 }
 
+const RESTORE_ALIAS = 'restore_src';
+
+/**
+ * Replaces the study tables' rows with those of the checked download, in one transaction: every other
+ * holder waits, and a crash at any moment leaves the old rows or the new ones, never an empty database.
+ * Only the app's own table and column names reach the statements; a table the backup lacks ends empty.
+ */
+async function swapInStudyRows(download: string): Promise<void> {
+  await uniDBUtil.init();
+  await uniDBUtil.transaction(async (tx) => {
+    await tx.attach(RESTORE_ALIAS, download);
+    for (const table of STUDY_TABLE_LIST) {
+      const columnsIn = async (schema: string) =>
+        (await tx.getAllRowByQuery<{ name: string }>('SELECT name FROM pragma_table_info(?, ?)', [table, schema])).map(
+          (r) => r.name,
+        );
+      const theirs = new Set(await columnsIn(RESTORE_ALIAS));
+      const shared = (await columnsIn('main')).filter((c) => theirs.has(c)).map(quoteName);
+      await tx.runDML(`DELETE FROM main.${table}`);
+      if (shared.length === 0) continue;
+      await tx.runDML(
+        `INSERT INTO main.${table} (${shared.join(',')}) SELECT ${shared.join(',')} FROM ${RESTORE_ALIAS}.${table}`,
+      );
+    }
+  });
+}
+
+function quoteName(name: string): string {
+  return '"' + name.replace(/"/g, '""') + '"';
+}
+
 /**
  * Restores the study database from a backup's file list. The download lands beside the current
- * database and replaces it only once it opens and passes an integrity check, so a failed restore
- * leaves the study database as it was.
+ * database and its rows replace the current ones only once it opens and passes an integrity check, so a
+ * failed restore leaves the study database as it was.
  */
 export async function syncNetDB(dbPathList: BackupFileEntry[] | undefined): Promise<ResultInfo> {
   // Only the database itself: an old journal would be replayed into the restored file.
@@ -311,14 +343,8 @@ export async function syncNetDB(dbPathList: BackupFileEntry[] | undefined): Prom
     const result = await platform.downloader.create(entry.netUrl, download, { timeoutMs: 30000 }).start();
     if (result.status !== 200) throw new Error(`download failed: ${result.error ?? result.status}`);
     await checkDatabaseFile(download);
-    const bytes = await platform.io.readBytes(download);
 
-    await uniDBUtil.closeDatabase();
-    await delayMs(300);
-    // Anything that reopened it during the wait lets go again before the file is replaced.
-    await uniDBUtil.closeDatabase();
-    await platform.io.remove(`${STUDY_DB_PATH}-journal`);
-    await platform.io.writeBytes(STUDY_DB_PATH, bytes);
+    await swapInStudyRows(download);
     return new ResultInfo('0000', '');
   } catch (e) {
     log('syncNetDB failed', errText(e));

@@ -10,7 +10,6 @@ import {
   OTHER_PAGE_SIZE,
   PackageError,
   cardCopyPlan,
-  inTransaction,
   initColValue,
   insertStatement,
   nowSeconds,
@@ -94,6 +93,7 @@ async function readColRow(pkg: dbApi): Promise<SqlRow> {
 
 /** The decks (all but the default deck "1") and the note types of the collection row. */
 async function importDecksAndModels(
+  target: TargetDb,
   pkg: dbApi,
   options: ImportOptions,
   start: number,
@@ -128,7 +128,7 @@ async function importDecksAndModels(
   }
   if (deckRows.length === 0) throw new PackageError('the collection has no deck besides the default deck');
   report(start, '');
-  await writeRows(ankiDBUtil, tableMap.deck, deckRows);
+  await writeRows(target, tableMap.deck, deckRows);
   report(start + share, '');
   const modelRows: SqlRow[] = [];
   for (const [key, value] of Object.entries(models)) {
@@ -136,7 +136,7 @@ async function importDecksAndModels(
     modelRows.push({ id: key, name: isRecord(value) ? textOf(value.name) : '', detail: JSON.stringify(value), mod });
   }
   if (modelRows.length === 0) throw new PackageError('the collection has no note types');
-  await writeRows(ankiDBUtil, TEMPLATE_ENTRY, modelRows);
+  await writeRows(target, TEMPLATE_ENTRY, modelRows);
   return { deckIds: deckRows.map((r) => String(r.id)), crt: Number(col.crt) };
 }
 
@@ -307,49 +307,50 @@ export async function importStaticResource(
 
 // ---------------------------------------------------------------------------------------------------------
 
-/** Imports one Anki collection database into the Anki-format database. */
+/** Imports one Anki collection database into the Anki-format database, or through `db`, a transaction's handle on it. */
 export async function importOneDeck(
   name: string,
   path: string,
   progress?: ProgressFn,
   options: ImportOptions = {},
+  db: TargetDb = ankiDBUtil,
 ): Promise<void> {
   const report: ProgressFn = progress ?? (() => undefined);
   const pkg = openPackageDb(name, path);
   const folder = path.slice(0, path.lastIndexOf('/') + 1);
   try {
     report(10, '正在导入卡组');
-    await inTransaction(ankiDBUtil, async () => {
-      await initColValue(ankiDBUtil);
+    await db.transaction(async (tx) => {
+      await initColValue(tx);
       const shares = await percentSplit(pkg, [
         { key: 'deck', table: 'col', weight: 1 },
         { key: 'card', table: 'cards', weight: 2 },
         { key: 'note', table: 'notes', weight: 1 },
       ]);
       let start = 10;
-      const facts = await importDecksAndModels(pkg, options, start, shares.deck, report);
+      const facts = await importDecksAndModels(tx, pkg, options, start, shares.deck, report);
       start += shares.deck;
-      const offset = dayOffset(facts.crt, await targetCrt(ankiDBUtil));
+      const offset = dayOffset(facts.crt, await targetCrt(tx));
       const cards = cardCopyPlan(
         'cards',
         [tableMap.cards_source, tableMap.cards_state],
         (row) => keepDueDay(row, offset),
         (source) => keepDueDaySql(source, 'cards', offset),
       );
-      await pagedTableCopy(pkg, ankiDBUtil, cards, start, shares.card, report);
+      await pagedTableCopy(pkg, tx, cards, start, shares.card, report);
       start += shares.card;
       // Checked before the notes, written last: a failure anywhere leaves no file in the deck folders.
       const media = await planMedia(folder, facts.deckIds, pkg);
       await pagedTableCopy(
         pkg,
-        ankiDBUtil,
+        tx,
         { readTable: tableMap.note.table, pageSize: OTHER_PAGE_SIZE, targets: [tableMap.note] },
         start,
         shares.note,
         report,
       );
       await placeMedia(media);
-      await syncColDecks(ankiDBUtil);
+      await syncColDecks(tx);
     });
   } finally {
     await pkg.closeDatabase();
@@ -357,12 +358,12 @@ export async function importOneDeck(
   report(100, '导入成功');
 }
 
-export async function prepareingImportPakgDB(): Promise<void> {
-  await initColValue(ankiDBUtil);
+export async function prepareingImportPakgDB(db: TargetDb = ankiDBUtil): Promise<void> {
+  await initColValue(db);
 }
 
-export async function endingImportPakgDB(): Promise<void> {
-  await syncColDecks(ankiDBUtil);
+export async function endingImportPakgDB(db: TargetDb = ankiDBUtil): Promise<void> {
+  await syncColDecks(db);
 }
 
 export const ankiDBPakgUtil = {

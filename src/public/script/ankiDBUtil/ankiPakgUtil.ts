@@ -12,6 +12,7 @@ import {
   syncColDecks,
   textOf,
   type ProgressFn,
+  type TargetDb,
 } from '../pakgCommon';
 import type { ImportOptions } from '../pakgFrame';
 
@@ -35,27 +36,28 @@ export function coverDeckRow(options: ImportOptions | undefined): (row: SqlRow) 
   };
 }
 
-/** Copies one book package database into the Anki-format database. */
+/** Copies one book package database into the Anki-format database, or through `db`, a transaction's handle on it. */
 export function importOneDeck(
   name: string,
   path: string,
   progress?: ProgressFn,
   options: ImportOptions = {},
+  db: TargetDb = ankiDBUtil,
 ): Promise<void> {
-  return importBookShaped(name, path, ankiDBUtil, bookTableSteps(tableMap, coverDeckRow(options)), progress);
+  return importBookShaped(name, path, db, bookTableSteps(tableMap, coverDeckRow(options)), progress);
 }
 
 /** The collection-row step of the Anki-format database. */
-export function initColValue(): Promise<void> {
-  return ensureCollectionRow(ankiDBUtil);
+export function initColValue(db: TargetDb = ankiDBUtil): Promise<void> {
+  return ensureCollectionRow(db);
 }
 
-export async function prepareingImportPakgDB(): Promise<void> {
-  await ensureCollectionRow(ankiDBUtil);
+export async function prepareingImportPakgDB(db: TargetDb = ankiDBUtil): Promise<void> {
+  await ensureCollectionRow(db);
 }
 
-export async function endingImportPakgDB(): Promise<void> {
-  await syncColDecks(ankiDBUtil);
+export async function endingImportPakgDB(db: TargetDb = ankiDBUtil): Promise<void> {
+  await syncColDecks(db);
 }
 
 export const ankiPakgUtil = { importOneDeck, initColValue, prepareingImportPakgDB, endingImportPakgDB, tableMap };

@@ -12,6 +12,12 @@ import type { ResultInfo } from '../util';
 export type { CloudBookRecord, CollectionTreeNode, DeckRef, ProgressFn } from '../collectionUtil/library';
 
 const steps: FrameSteps = {
+  prepareingImportPakgDB: (db) => ankiPakgUtil.prepareingImportPakgDB(db),
+  endingImportPakgDB: (db) => ankiPakgUtil.endingImportPakgDB(db),
+};
+
+// A paper lands in the study database while these steps write the Anki-format one, outside that transaction.
+const paperSteps: FrameSteps = {
   prepareingImportPakgDB: () => ankiPakgUtil.prepareingImportPakgDB(),
   endingImportPakgDB: () => ankiPakgUtil.endingImportPakgDB(),
 };
@@ -62,5 +68,11 @@ export function downloadAnkiUrl(url: string, options: ImportOptions = {}, progre
 
 /** Papers always land in the study database, whichever library copy downloads them. */
 export function downloadTestPaperZip(url: string, progress?: ProgressFn): Promise<ResultInfo> {
-  return importPakgZip({ url, importOne: paperPakgUtil.importOneTestPaper, steps, target: uniDBUtil, progress });
+  return importPakgZip({
+    url,
+    importOne: paperPakgUtil.importOneTestPaper,
+    steps: paperSteps,
+    target: uniDBUtil,
+    progress,
+  });
 }

@@ -2,7 +2,7 @@
 import type { SqlRow } from '@/platform';
 import { getAppStore } from '@/store';
 import type { DbStoreState } from '@/store';
-import { dbApi, type SqlParam } from '../dbApi';
+import { dbApi, type dbTransaction, type SqlParam } from '../dbApi';
 
 declare module '@/store/types' {
   interface DbAccessRegistry {
@@ -37,6 +37,11 @@ export interface DbStatementOps {
   getAllRowByQuery<T = SqlRow>(sql: string, params?: readonly SqlParam[]): Promise<T[]>;
   runDML(sql: string, params?: readonly SqlParam[]): Promise<void>;
   closeDatabase(): Promise<void>;
+  /**
+   * Runs `work` in a transaction of this database; `work` writes through the handle it is given, which has
+   * these same operations (committed on resolve, rolled back on reject).
+   */
+  transaction<T>(work: (tx: dbTransaction) => Promise<T>): Promise<T>;
 }
 
 export function statementOps(desc: DbHandleDescriptor): DbStatementOps {
@@ -46,5 +51,6 @@ export function statementOps(desc: DbHandleDescriptor): DbStatementOps {
     getAllRowByQuery: (sql, params = []) => access().getAllRowByQuery(sql, params),
     runDML: (sql, params = []) => access().runDML(sql, params),
     closeDatabase: () => access().closeDatabase(),
+    transaction: (work) => access().transaction(work),
   };
 }

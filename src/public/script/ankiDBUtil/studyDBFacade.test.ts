@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs, type LogCapture, platform } from '@/platform';
 import { fixedClock, type TestPlatform, useTestPlatform } from '@/platform/testing';
 import { getAppStore, resetAppStore } from '@/store';
-import type { dbApi } from '../dbApi';
+import { dbTransaction, type dbApi } from '../dbApi';
 import { uniDBUtil, getCollectionById } from './uniDBUtil';
 import { ankiDBUtil, getCollectionById as getAnkiCollectionById } from './ankiDBUtil';
 import { STUDY_TABLE_LIST } from './schema';
@@ -166,13 +166,13 @@ describe('switchDBVersion', () => {
   it('skips a table it cannot move, keeps its rows in use and moves the rest', async () => {
     await uniDBUtil.init();
     await uniDBUtil.runDML(INSERT_BOOK, BOOK);
-    const api = studyApi();
-    const real = api.runDML.bind(api);
-    vi.spyOn(api, 'runDML').mockImplementation((sql, params) =>
-      sql.startsWith('alter table mycollection rename')
+    // the move runs in one transaction, through its handle
+    const real = dbTransaction.prototype.runDML;
+    vi.spyOn(dbTransaction.prototype, 'runDML').mockImplementation(function (this: dbTransaction, sql, params) {
+      return sql.startsWith('alter table mycollection rename')
         ? Promise.reject({ message: 'database is locked' })
-        : real(sql, params),
-    );
+        : real.call(this, sql, params);
+    });
     expect(await uniDBUtil.switchDBVersion()).toEqual({ code: '0000', info: '' });
     expect(logs.args('warn')).toContainEqual(['unknown error', 'database is locked']);
     const names = await tableNames();
@@ -194,18 +194,19 @@ describe('clearAllCardData', () => {
     expect(await uniDBUtil.getAllRowByQuery('SELECT * FROM mycollection')).toEqual([]);
   });
 
-  it('rejects at a failed drop and leaves the later tables as they were', async () => {
+  it('rejects at a failed drop and leaves every table as it was', async () => {
     await uniDBUtil.init();
     await uniDBUtil.runDML(INSERT_BOOK, BOOK);
-    const api = studyApi();
-    const real = api.runDML.bind(api);
-    vi.spyOn(api, 'runDML').mockImplementation((sql, params) =>
-      sql === 'DROP TABLE graves' ? Promise.reject({ message: 'database is locked' }) : real(sql, params),
-    );
+    const before = await tableNames();
+    const real = dbTransaction.prototype.runDML;
+    vi.spyOn(dbTransaction.prototype, 'runDML').mockImplementation(function (this: dbTransaction, sql, params) {
+      return sql === 'DROP TABLE graves'
+        ? Promise.reject({ message: 'database is locked' })
+        : real.call(this, sql, params);
+    });
     await expect(uniDBUtil.clearAllCardData()).rejects.toEqual({ message: 'database is locked' });
-    const names = await tableNames();
-    expect(names).not.toContain('cards_source');
-    expect(names).toContain('graves');
+    // the drops before the failed one are rolled back with it
+    expect(await tableNames()).toEqual(before);
     expect(await uniDBUtil.getAllRowByQuery('SELECT id FROM mycollection')).toEqual([{ id: 'b1' }]);
   });
 });

@@ -1,6 +1,6 @@
 // The shared body of the two study-database facades; they differ only in their descriptor.
 import { createLogger, platform } from '@/platform';
-import type { dbApi } from '../dbApi';
+import type { DbStatements, dbApi } from '../dbApi';
 import { cachedDbApi, statementOps, type DbHandleDescriptor, type DbStatementOps } from './dbHandles';
 import type { MyCollectionRow } from './rows';
 import { UNIQUE_INDEX_STATEMENTS, type StatementEntry } from './schema';
@@ -47,7 +47,7 @@ const INDEX_HEAD = /^(CREATE\s+(?:UNIQUE\s+)?INDEX\s+)(?:IF\s+NOT\s+EXISTS\s+)?(
  * An index keeps its name when its table is renamed, and that name would then block the new table's index.
  * So the moved table's indexes are re-created under the table's suffix and the old names freed.
  */
-async function moveIndexesAside(api: dbApi, movedTable: string, suffix: string): Promise<void> {
+async function moveIndexesAside(api: DbStatements, movedTable: string, suffix: string): Promise<void> {
   const indexes = await api.getAllRowByQuery<{ name: string; sql: string }>(
     "select name, sql from sqlite_master where type='index' and tbl_name = ? and sql is not null",
     [movedTable],
@@ -64,7 +64,7 @@ export function createStudyDBFacade(desc: StudyDBDescriptor): StudyDBFacade {
   const access = (): dbApi => cachedDbApi(desc);
   const statementOf = new Map(desc.statementMap);
 
-  async function runEntry(api: dbApi, key: string): Promise<boolean> {
+  async function runEntry(api: DbStatements, key: string): Promise<boolean> {
     try {
       await api.runDML(statementOf.get(key) ?? '', []);
       return true;
@@ -79,7 +79,7 @@ export function createStudyDBFacade(desc: StudyDBDescriptor): StudyDBFacade {
     for (const key of keys) await runEntry(api, key);
   }
 
-  async function uniqueIndexStep(api: dbApi): Promise<void> {
+  async function uniqueIndexStep(api: DbStatements): Promise<void> {
     for (const sql of UNIQUE_INDEX_STATEMENTS) {
       try {
         await api.runDML(sql, []);
@@ -90,8 +90,8 @@ export function createStudyDBFacade(desc: StudyDBDescriptor): StudyDBFacade {
     }
   }
 
-  async function init(): Promise<void> {
-    const api = access();
+  /** Creates the missing tables through `api` (the access object or a transaction's handle). */
+  async function initOn(api: DbStatements): Promise<void> {
     const failed: string[] = [];
     for (const [key] of desc.statementMap) {
       if (desc.logKeys) log.debug('anki table key init', key);
@@ -105,22 +105,28 @@ export function createStudyDBFacade(desc: StudyDBDescriptor): StudyDBFacade {
     await uniqueIndexStep(api);
   }
 
+  function init(): Promise<void> {
+    return initOn(access());
+  }
+
   async function switchDBVersion(): Promise<SwitchResult> {
     const result: SwitchResult = { code: '0000', info: '' };
     try {
-      const api = access();
-      for (const name of desc.tableList) {
-        try {
-          if (!(await api.isExistTable(name))) continue;
-          const suffix = String(platform.clock.now());
-          const moved = `${name}_${suffix}`;
-          await api.runDML(`alter table ${name} rename to ${moved}`, []);
-          await moveIndexesAside(api, moved, suffix);
-        } catch (e) {
-          log.warn('unknown error', failureText(e));
+      // one transaction: after a crash the tables are all moved aside and new, or all as they were
+      await access().transaction(async (api) => {
+        for (const name of desc.tableList) {
+          try {
+            if (!(await api.isExistTable(name))) continue;
+            const suffix = String(platform.clock.now());
+            const moved = `${name}_${suffix}`;
+            await api.runDML(`alter table ${name} rename to ${moved}`, []);
+            await moveIndexesAside(api, moved, suffix);
+          } catch (e) {
+            log.warn('unknown error', failureText(e));
+          }
         }
-      }
-      await init();
+        await initOn(api);
+      });
     } catch (e) {
       log.warn('unknown error', failureText(e));
       result.code = '9999';
@@ -130,14 +136,17 @@ export function createStudyDBFacade(desc: StudyDBDescriptor): StudyDBFacade {
 
   async function clearAllCardData(): Promise<void> {
     const api = access();
-    for (const name of desc.tableList) {
-      log.debug('deleting table: ' + name);
-      if (await api.isExistTable(name)) {
-        await api.runDML('DROP TABLE ' + name);
-        log.debug('dropped table: ' + name);
+    // one transaction: a failed drop leaves every table as it was, not half the data gone
+    await api.transaction(async (tx) => {
+      for (const name of desc.tableList) {
+        log.debug('deleting table: ' + name);
+        if (await tx.isExistTable(name)) {
+          await tx.runDML('DROP TABLE ' + name);
+          log.debug('dropped table: ' + name);
+        }
       }
-    }
-    await init();
+      await initOn(tx);
+    });
     void api.closeDatabase();
   }
 

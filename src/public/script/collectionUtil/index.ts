@@ -10,8 +10,8 @@ export * from './library';
 export * from './bookTask';
 
 const bookSteps: FrameSteps = {
-  prepareingImportPakgDB: () => pakgUtil.prepareingImportPakgDB(),
-  endingImportPakgDB: () => pakgUtil.endingImportPakgDB(),
+  prepareingImportPakgDB: (db) => pakgUtil.prepareingImportPakgDB(db),
+  endingImportPakgDB: (db) => pakgUtil.endingImportPakgDB(db),
 };
 
 const lib = createLibrary({
@@ -39,9 +39,9 @@ export function downloadCollectionZip(url: string, progress?: ProgressFn): Promi
 
 /** Replaces a book: the old decks and row go only once the new package is unpacked, in the import's transaction. */
 export function updateCollectionZip(record: CloudBookRecord, url: string, progress?: ProgressFn): Promise<ResultInfo> {
-  return lib.importBookPackage(url, progress, {}, async () => {
-    await lib.removeLocalBook(record);
-    await lib.saveBookRecord(record);
+  return lib.importBookPackage(url, progress, {}, async (tx) => {
+    await tx.removeLocalBook(record);
+    await tx.saveBookRecord(record);
   });
 }
 

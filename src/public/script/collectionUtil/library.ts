@@ -2,6 +2,7 @@
 // Two copies exist (the study database and the Anki-format database); they share this body.
 import { createLogger, platform } from '@/platform';
 import type { StudyDBFacade } from '../ankiDBUtil/studyDBFacade';
+import type { TargetDb } from '../pakgCommon';
 import type { MyCollectionRow } from '../ankiDBUtil/rows';
 import { importPakgZip, type EntryImporter, type FrameSteps, type ImportOptions } from '../pakgFrame';
 import { httpAjax, type ResultInfo } from '../util';
@@ -143,13 +144,17 @@ export interface LibraryOptions {
   bookImport?: { importOne: EntryImporter; steps: FrameSteps };
 }
 
-export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions) {
+/** What the row functions write through: the facade, or the handle of a transaction open on its database. */
+export type LibraryDb = TargetDb & Pick<StudyDBFacade, 'closeDatabase'>;
+
+/** The book-row and deck functions of a library copy over `db`. */
+function bookRows(db: LibraryDb, withOrdNo: boolean) {
   async function getMyCollection(): Promise<MyCollectionRow[]> {
-    return facade.getAllRowByQuery<MyCollectionRow>('SELECT * FROM mycollection');
+    return db.getAllRowByQuery<MyCollectionRow>('SELECT * FROM mycollection');
   }
 
   async function getTaskBookList(): Promise<MyCollectionRow[]> {
-    return facade.getAllRowByQuery<MyCollectionRow>(
+    return db.getAllRowByQuery<MyCollectionRow>(
       "SELECT * FROM mycollection WHERE noteType IS NOT NULL AND noteType <> '' AND noteType <> ?",
       ['paper'],
     );
@@ -157,13 +162,13 @@ export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions)
 
   async function getBookDetailByBookId(bookId: string): Promise<MyCollectionRow | undefined> {
     return (
-      (await facade.getFirstByQuery<MyCollectionRow>('SELECT * FROM mycollection WHERE id = ?', [bookId])) ?? undefined
+      (await db.getFirstByQuery<MyCollectionRow>('SELECT * FROM mycollection WHERE id = ?', [bookId])) ?? undefined
     );
   }
 
   async function getBookDetailByBookCode(bookCode: string): Promise<MyCollectionRow | undefined> {
     return (
-      (await facade.getFirstByQuery<MyCollectionRow>('SELECT * FROM mycollection WHERE reserve_2 = ? LIMIT 1', [
+      (await db.getFirstByQuery<MyCollectionRow>('SELECT * FROM mycollection WHERE reserve_2 = ? LIMIT 1', [
         bookCode,
       ])) ?? undefined
     );
@@ -176,7 +181,7 @@ export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions)
     const id = String(record.objectId ?? '');
     if (id === '') throw new Error('book record without objectId');
     // Compact JSON with characters as they are: other code finds rows by substrings of these texts.
-    await facade.runDML(
+    await db.runDML(
       'INSERT OR REPLACE INTO mycollection (id, name, noteType, collection, bmobDetail, reserve_2) VALUES (?,?,?,?,?,?)',
       [
         id,
@@ -190,7 +195,7 @@ export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions)
   }
 
   async function deleteCollection(bookId: string): Promise<void> {
-    await facade.runDML('DELETE FROM mycollection WHERE id = ?', [bookId]);
+    await db.runDML('DELETE FROM mycollection WHERE id = ?', [bookId]);
   }
 
   function saveNetBookDetail(target: Record<string, unknown>, record: CloudBookRecord): void {
@@ -210,9 +215,9 @@ export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions)
       progress(d === 0 ? 0 : (100 * c) / d, `[${c}/${n}]正在删除`);
       const ids = refs.slice(c * 10, c * 10 + 10).map((r) => String(r.deckId));
       const marks = ids.map(() => '?').join(',');
-      await facade.runDML(`DELETE FROM notes WHERE id IN (SELECT nid FROM cards_source WHERE did IN (${marks}))`, ids);
-      await facade.runDML(`DELETE FROM cards_source WHERE did IN (${marks})`, ids);
-      await facade.runDML(`DELETE FROM decks WHERE id IN (${marks})`, ids);
+      await db.runDML(`DELETE FROM notes WHERE id IN (SELECT nid FROM cards_source WHERE did IN (${marks}))`, ids);
+      await db.runDML(`DELETE FROM cards_source WHERE did IN (${marks})`, ids);
+      await db.runDML(`DELETE FROM decks WHERE id IN (${marks})`, ids);
     }
   }
 
@@ -220,13 +225,13 @@ export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions)
     try {
       await deleteDecks(refs, progress);
     } finally {
-      await facade.closeDatabase();
+      await db.closeDatabase();
     }
   }
 
   async function deletePaperData(): Promise<void> {
     for (const table of ['papers', 'paper_cards_source', 'paper_notes', 'paper_decks', 'literatures']) {
-      await facade.runDML(`DELETE FROM ${table}`);
+      await db.runDML(`DELETE FROM ${table}`);
     }
   }
 
@@ -257,17 +262,58 @@ export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions)
     await deleteDecks(deckRefsOf(tree), progress);
   }
 
+  return {
+    getMyCollection,
+    getTaskBookList,
+    getBookDetailByBookId,
+    getBookDetailByBookCode,
+    updateMyCollection,
+    deleteCollection,
+    saveNetBookDetail,
+    deleteDeckIdList,
+    deletePaperData,
+    removeLocalBook,
+    saveBookRecord,
+    deleteBookDecks,
+  };
+}
+
+export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions) {
+  const own = bookRows(facade, withOrdNo);
+  const {
+    getMyCollection,
+    getTaskBookList,
+    getBookDetailByBookId,
+    getBookDetailByBookCode,
+    updateMyCollection,
+    deleteCollection,
+    saveNetBookDetail,
+    deleteDeckIdList,
+    deletePaperData,
+    removeLocalBook,
+    saveBookRecord,
+    deleteBookDecks,
+  } = own;
+
+  /** The same functions over the handle of a transaction open on this copy's database. */
+  function within(db: LibraryDb): typeof own {
+    return bookRows(db, withOrdNo);
+  }
+
   /** The local version of a book row: its stored record's `version`, 0 when unreadable. */
   function localVersionOf(row: Pick<MyCollectionRow, 'bmobDetail'>): number {
     return versionNumber(parseObject(row.bmobDetail)?.version);
   }
 
-  /** Downloads a book package and imports it into this copy's database; `afterUnpack` runs in the import's transaction. */
+  /**
+   * Downloads a book package and imports it into this copy's database; `afterUnpack` runs in the import's
+   * transaction and writes through the row functions it is handed.
+   */
   function importBookPackage(
     url: string,
     progress?: ProgressFn,
     options: ImportOptions = {},
-    afterUnpack?: () => Promise<void>,
+    afterUnpack?: (tx: typeof own) => Promise<void>,
   ): Promise<ResultInfo> {
     if (!bookImport) return Promise.reject(new Error('this library has no book importer'));
     return importPakgZip({
@@ -277,7 +323,7 @@ export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions)
       target: facade,
       options,
       progress,
-      afterUnpack,
+      afterUnpack: afterUnpack && ((db) => afterUnpack(within(db))),
     });
   }
 
@@ -305,10 +351,10 @@ export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions)
         const record = match.record;
         const title = String(record.cardTitle ?? '');
         platform.ui.toast({ title: '正在更新' + title, icon: 'none' });
-        const result = await importBookPackage(String(record.downloadUrl ?? ''), undefined, {}, async () => {
-          await deleteBookDecks(row.id);
-          await deleteCollection(row.id);
-          await updateMyCollection(structuredClone(record.detail), {
+        const result = await importBookPackage(String(record.downloadUrl ?? ''), undefined, {}, async (tx) => {
+          await tx.deleteBookDecks(row.id);
+          await tx.deleteCollection(row.id);
+          await tx.updateMyCollection(structuredClone(record.detail), {
             ...storedRecordOf(record),
             version: match.version,
           });
@@ -339,6 +385,7 @@ export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions)
     saveBookRecord,
     deleteBookDecks,
     localVersionOf,
+    within,
     facade,
   };
 }

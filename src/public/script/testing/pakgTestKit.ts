@@ -3,7 +3,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { platform } from '@/platform';
-import type { SqlRow } from '@/platform';
+import type { SqlRow, SqliteService, SqliteTransaction } from '@/platform';
 import type { TargetDb } from '../pakgCommon';
 
 export interface PackageServer {
@@ -59,4 +59,29 @@ export async function tableSnapshot(target: TargetDb, tables: readonly string[])
   const out: Record<string, SqlRow[]> = {};
   for (const t of tables) out[t] = await target.getAllRowByQuery(`SELECT * FROM ${t} ORDER BY rowid`);
   return out;
+}
+
+export interface TransactionWatch {
+  /** Called for every statement run through a transaction's handle (savepoints included). */
+  execute?: (name: string, sql: string) => void;
+  /** Replaces the handles' attach (to count calls or switch the copy inside the engine off). */
+  attach?: (name: string, alias: string, path: string, attach: () => Promise<void>) => Promise<void>;
+}
+
+/** Watches what runs through the transactions of a platform's sqlite service. */
+export function watchTransactions(sqlite: SqliteService, watch: TransactionWatch): void {
+  const wrap = (h: SqliteTransaction): SqliteTransaction => ({
+    name: h.name,
+    execute: (sql, values) => {
+      watch.execute?.(h.name, sql);
+      return h.execute(sql, values);
+    },
+    select: (sql, values) => h.select(sql, values),
+    attach: (alias, path) =>
+      watch.attach ? watch.attach(h.name, alias, path, () => h.attach(alias, path)) : h.attach(alias, path),
+    detach: (alias) => h.detach(alias),
+    savepoint: (fn) => h.savepoint((inner) => fn(wrap(inner))),
+  });
+  const transaction = sqlite.transaction.bind(sqlite);
+  sqlite.transaction = (name, fn) => transaction(name, (h) => fn(wrap(h)));
 }

@@ -8,7 +8,12 @@ import { harnessPages } from './pages';
 
 declare global {
   interface Window {
-    __cx?: { platform: typeof platform; runtime: PageRuntime };
+    __cx?: {
+      platform: typeof platform;
+      runtime: PageRuntime;
+      /** The package importers, loaded on demand (only the import tests need them). */
+      loadPakg: () => Promise<typeof import('../pakg/modules')>;
+    };
     __cxState?: string;
   }
 }
@@ -29,7 +34,7 @@ async function main() {
   createApp({ render: () => h(PageStack, { runtime, webViewHost: started.shell.hostWebView }) }).mount(root);
   const start = new URLSearchParams(location.search).get('start') ?? undefined;
   await startPageRuntime(runtime, harnessPages, { startUrl: start, afterStart: started.shell.hideLaunchPicture });
-  window.__cx = { platform, runtime };
+  window.__cx = { platform, runtime, loadPakg: () => import('../pakg/modules') };
   window.__cxState = 'ready';
 }
 

@@ -1,30 +1,8 @@
 // Harness window for the file-storage and package-import tests: the web platform and the app's own modules.
-import { platform } from '@/platform';
 import { installWebPlatform } from '@/platform/web';
 import { createAppPageRuntime } from '@/platform/pages';
 import { appVersionSetting } from '@/settings';
-import { getAppStore } from '@/store';
-import * as fileStorage from '@/public/script/fileStorage';
-import { importPakgZip } from '@/public/script/pakgFrame';
-import { pakgUtil } from '@/public/script/pakgUtil';
-import { paperPakgUtil } from '@/public/script/paperPakgUtil';
-import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
-import { ankiDBUtil } from '@/public/script/ankiDBUtil/ankiDBUtil';
-import { ankiPakgUtil } from '@/public/script/ankiDBUtil/ankiPakgUtil';
-import { ankiDBPakgUtil } from '@/public/script/ankiDBUtil/ankiDBPakgUtil';
-
-const exposed = {
-  platform,
-  getAppStore,
-  fileStorage,
-  importPakgZip,
-  pakgUtil,
-  paperPakgUtil,
-  uniDBUtil,
-  ankiDBUtil,
-  ankiPakgUtil,
-  ankiDBPakgUtil,
-};
+import { pakgModules as exposed } from './modules';
 
 declare global {
   interface Window {

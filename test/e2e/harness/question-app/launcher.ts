@@ -17,7 +17,11 @@ import { loginSuccessOnceProc } from '@/public/ekUser/userInfo';
 
 declare global {
   interface Window {
-    __cx?: { platform: typeof platform; runtime: PageRuntime };
+    __cx?: {
+      platform: typeof platform;
+      runtime: PageRuntime;
+      loadPakg: () => Promise<typeof import('../pakg/modules')>;
+    };
     __cxState?: string;
   }
 }
@@ -45,7 +49,7 @@ async function main(): Promise<void> {
   }
   const start = new URLSearchParams(location.search).get('start') ?? '/pages/cardSet/cardHome/cardHome';
   await startPageRuntime(runtime, pageList, { startUrl: start, afterStart: started.shell.hideLaunchPicture });
-  window.__cx = { platform, runtime };
+  window.__cx = { platform, runtime, loadPakg: () => import('../pakg/modules') };
   window.__cxState = 'ready';
 }
 

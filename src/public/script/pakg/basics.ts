@@ -1,0 +1,58 @@
+// What every package importer shares: the progress callback, the target's statement shape, table map
+// entries, page sizes, the default deck options and small value readers.
+import { platform } from '@/platform';
+import type { SqlRow } from '@/platform';
+import type { SqlParam, dbTransaction } from '../dbApi';
+import { TABLE_COLUMNS, type StudyTableName } from '../ankiDBUtil/schema';
+import { parseJSONStr } from '../util';
+import { DEFAULT_DECK_OPTIONS } from '../ankiSchedule/constants';
+
+/** (percent 0–100, status text) */
+export type ProgressFn = (percent: number, text: string) => void;
+
+/**
+ * The statement operations of a study-database facade (uniDBUtil or ankiDBUtil), which the handle of one
+ * of its transactions has too; `transaction` on a handle opens a nested scope of that transaction.
+ */
+export interface TargetDb {
+  getFirstByQuery<T = SqlRow>(sql: string, params?: readonly SqlParam[]): Promise<T | null>;
+  getAllRowByQuery<T = SqlRow>(sql: string, params?: readonly SqlParam[]): Promise<T[]>;
+  runDML(sql: string, params?: readonly SqlParam[]): Promise<void>;
+  transaction<T>(work: (tx: dbTransaction) => Promise<T>): Promise<T>;
+}
+
+/** One entry of an importer's table map. */
+export interface TableMapEntry {
+  table: StudyTableName;
+  column: readonly string[];
+}
+
+export function tableMapEntry(table: StudyTableName): TableMapEntry {
+  return { table, column: TABLE_COLUMNS[table].map(([name]) => name) };
+}
+
+export const CARD_PAGE_SIZE = 200;
+export const OTHER_PAGE_SIZE = 50;
+
+export { DEFAULT_DECK_OPTIONS };
+
+export const DEFAULT_DCONF_TEXT = JSON.stringify(DEFAULT_DECK_OPTIONS);
+
+export function nowSeconds(): number {
+  return Math.floor(platform.clock.now() / 1000);
+}
+
+/** The JSON object of a text; anything that is not an object counts as an empty one. */
+export function parseObject(text: unknown): Record<string, unknown> {
+  const value = parseJSONStr<unknown>(typeof text === 'string' ? text : '');
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+export function failureText(e: unknown): string {
+  const m = (e as { message?: unknown })?.message;
+  return typeof m === 'string' ? m : String(e);
+}

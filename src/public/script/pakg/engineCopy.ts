@@ -1,0 +1,205 @@
+// The copy inside the engine: the package file attached to the target's connection.
+import { createLogger } from '@/platform';
+import type { SqlRow } from '@/platform';
+import type { SqlParam } from '../dbApi';
+import type { dbApi, dbTransaction } from '../dbApi';
+import { TABLE_COLUMNS } from '../ankiDBUtil/schema';
+import { getCrntUserId, getCurrentUUID } from '../util';
+import {
+  CARD_PAGE_SIZE,
+  DEFAULT_DCONF_TEXT,
+  failureText,
+  nowSeconds,
+  parseObject,
+  textOf,
+  type ProgressFn,
+  type TableMapEntry,
+  type TargetDb,
+} from './basics';
+import type { CopyPlan, EngineColumns, Statement } from './statements';
+
+const log = createLogger('pakgCommon');
+
+let aliasSerial = 0;
+
+/**
+ * The alias of the package file in the target transaction, attaching it on first need; null when it cannot
+ * be. The transaction detaches it once it is over (the engine keeps a file read in a transaction until then).
+ */
+async function packageAlias(pkg: dbApi, target: dbTransaction): Promise<string | null> {
+  const known = target.aliasOf(pkg.dbPath);
+  if (known) return known;
+  aliasSerial += 1;
+  const alias = 'pakg_src_' + aliasSerial;
+  try {
+    await target.attach(alias, pkg.dbPath);
+  } catch (e) {
+    // e.g. the engine's limit of attached files: this table goes through JS
+    log.debug('package copied through JS: ' + failureText(e));
+    return null;
+  }
+  return alias;
+}
+
+type Affinity = 'INTEGER' | 'TEXT' | 'BLOB' | 'REAL' | 'NUMERIC';
+
+/** A declared column type's affinity, by the engine's rules. */
+function affinityOf(declared: string): Affinity {
+  const t = declared.toUpperCase();
+  if (t.includes('INT')) return 'INTEGER';
+  if (t.includes('CHAR') || t.includes('CLOB') || t.includes('TEXT')) return 'TEXT';
+  if (t.includes('BLOB') || t.trim() === '') return 'BLOB';
+  if (t.includes('REAL') || t.includes('FLOA') || t.includes('DOUB')) return 'REAL';
+  return 'NUMERIC';
+}
+
+/** The package table's columns by exact name (a row read into JS has exactly these keys) and their affinity. */
+async function sourceColumns(pkg: dbApi, table: string): Promise<Map<string, Affinity>> {
+  const rows = await pkg.getAllRowByQuery<{ name: unknown; type: unknown }>(
+    'SELECT name, type FROM pragma_table_info(?)',
+    [table],
+  );
+  return new Map(rows.map((r) => [String(r.name), affinityOf(String(r.type ?? ''))]));
+}
+
+const quoted = (column: string): string => '"' + column.replace(/"/g, '""') + '"';
+
+/**
+ * A column copied as the JS path writes it: the source row's column of the same name, a missing column
+ * and NULL as empty text. A whole REAL reaches JS as a number and goes back as an integer, which a text
+ * column then keeps as "3", not "3.0"; only a column that can hold such a REAL needs the longer form.
+ */
+function plainCopy(column: string, source: ReadonlyMap<string, Affinity>, targetAffinity: Affinity): string {
+  const from = source.get(column);
+  if (from === undefined) return "''";
+  const c = quoted(column);
+  if (targetAffinity === 'TEXT' && (from === 'BLOB' || from === 'REAL')) {
+    return (
+      `CASE WHEN typeof(${c}) = 'real' AND ${c} = CAST(${c} AS INTEGER) AND abs(${c}) < 9007199254740992 ` +
+      `THEN CAST(${c} AS INTEGER) ELSE coalesce(${c}, '') END`
+    );
+  }
+  return `coalesce(${c}, '')`;
+}
+
+/** "INSERT OR IGNORE INTO t (c1,…) SELECT e1,… FROM alias.table ORDER BY rowid LIMIT ? OFFSET ?": one page. */
+export function enginePageStatement(
+  entry: TableMapEntry,
+  alias: string,
+  readTable: string,
+  source: ReadonlyMap<string, Affinity>,
+  columns: EngineColumns,
+): Statement {
+  const declared = new Map<string, string>(TABLE_COLUMNS[entry.table].map(([n, d]) => [n, d]));
+  const exprs: string[] = [];
+  const values: SqlParam[] = [];
+  for (const c of entry.column) {
+    const own = Object.prototype.hasOwnProperty.call(columns, c) ? columns[c] : undefined;
+    if (own) {
+      exprs.push(own.sql);
+      values.push(...(own.values ?? []));
+    } else {
+      exprs.push(plainCopy(c, source, affinityOf(declared.get(c) ?? '')));
+    }
+  }
+  return {
+    sql:
+      'INSERT OR IGNORE INTO ' +
+      entry.table +
+      ' (' +
+      entry.column.join(',') +
+      ') SELECT ' +
+      exprs.join(',') +
+      ' FROM ' +
+      alias +
+      '.' +
+      readTable +
+      ' ORDER BY rowid LIMIT ? OFFSET ?',
+    values,
+  };
+}
+
+interface EngineCopy {
+  statements: Statement[];
+}
+
+export async function engineCopyOf(pkg: dbApi, target: dbTransaction, plan: CopyPlan): Promise<EngineCopy | null> {
+  if (plan.prepare && !plan.engine) return null;
+  const columns = plan.engine ? await plan.engine(pkg) : {};
+  if (!columns) return null;
+  const alias = await packageAlias(pkg, target);
+  if (!alias) return null;
+  const source = await sourceColumns(pkg, plan.readTable);
+  return { statements: plan.targets.map((t) => enginePageStatement(t, alias, plan.readTable, source, columns)) };
+}
+
+export async function enginePages(
+  engine: EngineCopy,
+  target: TargetDb,
+  plan: CopyPlan,
+  total: number,
+  start: number,
+  share: number,
+  report: ProgressFn,
+): Promise<void> {
+  for (let offset = 0; offset < total; offset += plan.pageSize) {
+    // nothing else writes the package file, so a page holds what the count promised
+    const done = Math.min(offset + plan.pageSize, total);
+    report((offset / total) * share + start, '正在导入卡片: ' + offset + '/' + total);
+    for (const s of engine.statements) await target.runDML(s.sql, [...s.values, plan.pageSize, offset]);
+    report((done / total) * share + start, '正在导入卡片: ' + done + '/' + total);
+  }
+}
+
+/** The device and user stamped on imported card rows ("-1", nobody signed in, becomes empty text). */
+export function cardStamp(): { reserve_2: string; reserve_3: string } {
+  const user = getCrntUserId();
+  return { reserve_2: getCurrentUUID() ?? '', reserve_3: user === '-1' ? '' : user };
+}
+
+/** A copy plan for a card table: every row stamped, then written to the content and the state table. */
+export function cardCopyPlan(
+  readTable: string,
+  targets: readonly TableMapEntry[],
+  extra?: (row: SqlRow) => SqlRow,
+  /** `extra` in SQL; without it a plan with `extra` copies through JS. */
+  extraEngine?: (pkg: dbApi) => Promise<EngineColumns | null> | EngineColumns | null,
+): CopyPlan {
+  let stamp = { reserve_2: '', reserve_3: '' };
+  return {
+    readTable,
+    pageSize: CARD_PAGE_SIZE,
+    targets,
+    begin: () => {
+      stamp = cardStamp();
+    },
+    prepare: (row) => {
+      const r = extra ? extra(row) : row;
+      return { ...r, reserve_2: stamp.reserve_2, reserve_3: stamp.reserve_3 };
+    },
+    engine:
+      extra && !extraEngine
+        ? undefined
+        : async (pkg) => {
+            const more = extraEngine ? await extraEngine(pkg) : {};
+            if (!more) return null;
+            return {
+              ...more,
+              reserve_2: { sql: '?', values: [stamp.reserve_2] },
+              reserve_3: { sql: '?', values: [stamp.reserve_3] },
+            };
+          },
+  };
+}
+
+/** Deck rows of book and paper packages: default options, name from the deck JSON, the JSON kept as detail. */
+export function bookDeckRow(row: SqlRow): SqlRow {
+  const record = parseObject(row.decks);
+  return {
+    ...row,
+    dconf: DEFAULT_DCONF_TEXT,
+    name: textOf(record.name),
+    detail: row.decks,
+    mod: nowSeconds(),
+  };
+}

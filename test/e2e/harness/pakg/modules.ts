@@ -1,0 +1,24 @@
+// The app's file-storage and package-import modules the browser tests drive, for the harness windows.
+import { platform } from '@/platform';
+import { getAppStore } from '@/store';
+import * as fileStorage from '@/public/script/fileStorage';
+import { importPakgZip } from '@/public/script/pakgFrame';
+import { pakgUtil } from '@/public/script/pakgUtil';
+import { paperPakgUtil } from '@/public/script/paperPakgUtil';
+import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
+import { ankiDBUtil } from '@/public/script/ankiDBUtil/ankiDBUtil';
+import { ankiPakgUtil } from '@/public/script/ankiDBUtil/ankiPakgUtil';
+import { ankiDBPakgUtil } from '@/public/script/ankiDBUtil/ankiDBPakgUtil';
+
+export const pakgModules = {
+  platform,
+  getAppStore,
+  fileStorage,
+  importPakgZip,
+  pakgUtil,
+  paperPakgUtil,
+  uniDBUtil,
+  ankiDBUtil,
+  ankiPakgUtil,
+  ankiDBPakgUtil,
+};
