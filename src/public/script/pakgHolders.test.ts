@@ -1,7 +1,7 @@
 // An import is a transaction of one holder: what other code does on the same database while it runs
 // waits for it and is neither rolled back with a failed import nor able to end a good one.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '@/platform';
+import { captureLogs, platform, type LogCapture } from '@/platform';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { resetAppStore } from '@/store';
 import { buildBookPackage, type BookDbDesc } from '../../../content/builders';
@@ -18,6 +18,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 let p: TestPlatform;
+let logs: LogCapture;
 beforeEach(async () => {
   // a statement that waited on its own transaction would show as this time-out, not as a hang
   p = useTestPlatform({ sqliteWaitMs: 5000 });
@@ -25,12 +26,11 @@ beforeEach(async () => {
   let draw = 0;
   platform.random = { next: () => (draw += 0.1111) % 1 };
   p.storage.shared.set('APP_UUID', 'device-h');
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  logs = captureLogs();
   await uniDBUtil.init();
 });
 afterEach(async () => {
+  logs.stop();
   vi.restoreAllMocks();
   await p.dispose();
 });
@@ -160,7 +160,7 @@ describe('code inside the import', () => {
       },
     });
     expect(result.code).toBe('9999');
-    expect(console.warn).toHaveBeenCalledWith('package import failed', expect.stringMatching(/ankiData.*handle/));
+    expect(logs.args('warn')).toContainEqual(['package import failed', expect.stringMatching(/ankiData.*handle/)]);
     expect(await uniDBUtil.getFirstByQuery('SELECT count(*) AS n FROM cards_state')).toEqual({ n: 0 });
   });
 });
