@@ -72,7 +72,7 @@ export async function dispatch(b: Backend, c: RestCall): Promise<{ status: numbe
       break;
     case 'users':
       if (m === 'POST' && !a) {
-        const out = await b.signUpOrIn(c.body);
+        const out = await b.users.signUpOrIn(c.body);
         return { status: out.created ? 201 : 200, body: out.user };
       }
       if (a && !bSeg && !c.proxy) {
@@ -83,19 +83,21 @@ export async function dispatch(b: Backend, c: RestCall): Promise<{ status: numbe
       break;
     case 'login':
       if ((m === 'GET' || m === 'POST') && !a)
-        return { status: 200, body: await b.login(m === 'GET' ? c.query : isObject(c.body) ? c.body : {}) };
+        return { status: 200, body: await b.users.login(m === 'GET' ? c.query : isObject(c.body) ? c.body : {}) };
       break;
     case 'requestSmsCode':
-      if (m === 'POST' && !a) return { status: 200, body: b.requestSmsCode(c.body) };
+      if (m === 'POST' && !a) return { status: 200, body: b.users.requestSmsCode(c.body) };
       break;
     case 'verifySmsCode':
-      if (m === 'POST' && a && !bSeg) return { status: 200, body: b.verifySmsCode(a, c.body) };
+      if (m === 'POST' && a && !bSeg) return { status: 200, body: b.users.verifySmsCode(a, c.body) };
       break;
     case 'resetPasswordBySmsCode':
-      if (m === 'PUT' && a && !bSeg) return { status: 200, body: await b.resetPasswordBySmsCode(a, c.body, c.client) };
+      if (m === 'PUT' && a && !bSeg)
+        return { status: 200, body: await b.users.resetPasswordBySmsCode(a, c.body, c.client) };
       break;
     case 'updateUserPassword':
-      if (m === 'PUT' && a && !bSeg) return { status: 200, body: await b.updateUserPassword(c.caller, a, c.body) };
+      if (m === 'PUT' && a && !bSeg)
+        return { status: 200, body: await b.users.updateUserPassword(c.caller, a, c.body) };
       break;
     case 'timestamp':
       if (m === 'GET' && !a) return { status: 200, body: b.timestamp() };

@@ -1,15 +1,15 @@
-// The backend stand-in: classes, queries, batch, users, SMS codes and cloud functions over one SQLite file.
-// HTTP lives in routes.ts; everything here takes a caller and plain values.
+// The backend stand-in: classes, queries, batch and cloud functions over one SQLite file; accounts and SMS codes
+// live in users.ts. HTTP lives in routes.ts; everything here takes a caller and plain values.
 import fs from 'node:fs';
 import path from 'node:path';
-import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import { aclAllows, checkAcl, type Acl } from './acl';
 import { BackendError, E } from './errors';
-import { CLASS_PERMISSIONS, USER_HIDDEN_FIELDS, type ClassPermissions, type Operation } from './permissions';
+import { CLASS_PERMISSIONS, type ClassPermissions, type Operation } from './permissions';
 import { compileWhere, pickKeys, parseList, parseOrder, sortRows, type Row } from './query';
-import { PHONE, SmsCodes, type SmsOptions } from './sms';
-import { hashPassword, verifyPassword } from './passwords';
+import type { SmsCodes, SmsOptions } from './sms';
+import { newObjectId, toRow, type Caller, type StoredRow } from './store';
+import { UserAccounts } from './users';
 import {
   checkBody,
   checkClassName,
@@ -22,13 +22,7 @@ import {
   type JsonObject,
 } from './values';
 
-export interface Caller {
-  master: boolean;
-  userId: string | null;
-}
-
-export const ANONYMOUS: Caller = { master: false, userId: null };
-export const MASTER: Caller = { master: true, userId: null };
+export { ANONYMOUS, MASTER, type Caller } from './store';
 
 export type CloudFunction = (caller: Caller, params: JsonObject, backend: Backend) => Json | Promise<Json>;
 
@@ -38,15 +32,6 @@ export interface BackendOptions {
   sms?: Partial<SmsOptions>;
   functions?: Record<string, CloudFunction>;
   permissions?: Readonly<Record<string, ClassPermissions>>;
-}
-
-interface StoredRow {
-  seq: number;
-  id: string;
-  data: string;
-  acl: string | null;
-  createdAt: string;
-  updatedAt: string;
 }
 
 export interface BatchRequest {
@@ -61,23 +46,7 @@ const DEFAULT_LIMIT = 100;
 const MAX_LIMIT = 1000;
 const MAX_BATCH = 50;
 const INCLUDE_DEPTH = 3;
-const LOGIN_FAILURES = 10;
-const LOGIN_WINDOW_MS = 10 * 60_000;
-const MAX_TRACKED = 10_000;
 const USER_IDENTITY_FIELDS = ['username', 'mobilePhoneNumber', 'mobilePhoneNumberVerified', 'email', 'emailVerified'];
-
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-function newObjectId(): string {
-  const bytes = crypto.randomBytes(10);
-  let s = '';
-  for (const b of bytes) s += ID_ALPHABET[b % ID_ALPHABET.length];
-  return s;
-}
-
-function sha256(text: string): string {
-  return crypto.createHash('sha256').update(text).digest('hex');
-}
 
 function toInt(v: unknown, what: string, min: number, max: number, fallback: number): number {
   if (v === undefined || v === null || v === '') return fallback;
@@ -98,11 +67,11 @@ function parseJsonParam(v: unknown, what: string): unknown {
 
 export class Backend {
   readonly db: Database.Database;
+  readonly users: UserAccounts;
   readonly sms: SmsCodes;
   private readonly now: () => number;
   private readonly functions: Record<string, CloudFunction>;
   private readonly permissions: Readonly<Record<string, ClassPermissions>>;
-  private readonly loginFailures = new Map<string, number[]>();
   private readonly st: ReturnType<Backend['prepare']>;
 
   constructor(opts: BackendOptions) {
@@ -118,12 +87,10 @@ export class Backend {
         seq INTEGER PRIMARY KEY AUTOINCREMENT,
         class TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, acl TEXT,
         createdAt TEXT NOT NULL, updatedAt TEXT NOT NULL, UNIQUE (class, id));
-      CREATE TABLE IF NOT EXISTS credentials (userId TEXT PRIMARY KEY, hash TEXT NOT NULL);
-      CREATE TABLE IF NOT EXISTS sessions (tokenHash TEXT PRIMARY KEY, userId TEXT NOT NULL, createdAt INTEGER NOT NULL);
-      CREATE INDEX IF NOT EXISTS sessions_user ON sessions (userId);
     `);
     this.st = this.prepare();
-    this.sms = new SmsCodes(this.db, opts.dataDir, this.now, opts.sms);
+    this.users = new UserAccounts(this.db, opts.dataDir, this.now, opts.sms);
+    this.sms = this.users.sms;
   }
 
   private prepare() {
@@ -135,16 +102,6 @@ export class Backend {
       ),
       update: db.prepare('UPDATE objects SET data = ?, acl = ?, updatedAt = ? WHERE class = ? AND id = ?'),
       remove: db.prepare('DELETE FROM objects WHERE class = ? AND id = ?'),
-      userByField: db.prepare<[string, string], StoredRow>(
-        "SELECT seq, id, data, acl, createdAt, updatedAt FROM objects WHERE class = '_User' AND json_extract(data, ?) = ? LIMIT 1",
-      ),
-      credential: db.prepare<[string], { hash: string }>('SELECT hash FROM credentials WHERE userId = ?'),
-      setCredential: db.prepare(
-        'INSERT INTO credentials (userId, hash) VALUES (?, ?) ON CONFLICT (userId) DO UPDATE SET hash = excluded.hash',
-      ),
-      addSession: db.prepare('INSERT INTO sessions (tokenHash, userId, createdAt) VALUES (?, ?, ?)'),
-      session: db.prepare<[string], { userId: string }>('SELECT userId FROM sessions WHERE tokenHash = ?'),
-      dropSessions: db.prepare('DELETE FROM sessions WHERE userId = ?'),
     };
   }
 
@@ -152,20 +109,9 @@ export class Backend {
     this.db.close();
   }
 
-  // --- identity ---
-
   /** The caller behind a session token; an unknown token is refused rather than treated as nobody. */
   callerForSession(token: string | undefined): Caller {
-    if (!token) return ANONYMOUS;
-    const row = this.st.session.get(sha256(token));
-    if (!row) throw new BackendError(206, 'invalid session token.', 403);
-    return { master: false, userId: row.userId };
-  }
-
-  private newSession(userId: string): string {
-    const token = crypto.randomBytes(16).toString('hex');
-    this.st.addSession.run(sha256(token), userId, this.now());
-    return token;
+    return this.users.callerForSession(token);
   }
 
   // --- permissions ---
@@ -203,14 +149,6 @@ export class Backend {
 
   // --- rows ---
 
-  private toRow(className: string, r: StoredRow): Row {
-    const data = JSON.parse(r.data) as JsonObject;
-    if (className === '_User') for (const f of USER_HIDDEN_FIELDS) delete data[f];
-    const row: Row = { ...data, objectId: r.id, createdAt: r.createdAt, updatedAt: r.updatedAt };
-    if (r.acl) row.ACL = JSON.parse(r.acl) as Json;
-    return row;
-  }
-
   private insertRow(className: string, data: JsonObject, acl: Acl | null): { objectId: string; createdAt: string } {
     const createdAt = formatDateTime(this.now());
     for (let attempt = 0; ; attempt++) {
@@ -239,7 +177,7 @@ export class Backend {
     if (!r) throw E.notFound();
     const acl = r.acl ? (JSON.parse(r.acl) as Acl) : null;
     if (!this.readable(caller, acl)) throw E.notFound();
-    const row = pickKeys(this.toRow(className, r), parseList(query.keys, 'keys'));
+    const row = pickKeys(toRow(className, r), parseList(query.keys, 'keys'));
     this.expand(caller, [row], parseList(query.include, 'include'));
     return row;
   }
@@ -262,7 +200,7 @@ export class Backend {
         if (f in changes) throw new BackendError(105, `${f} cannot be changed here.`);
     }
     const data = { ...(JSON.parse(r.data) as JsonObject), ...changes };
-    if (className === '_User') this.checkUserUnique(data, objectId);
+    if (className === '_User') this.users.checkUserUnique(data, objectId);
     const newAcl = isObject(body) && 'ACL' in body ? checkAcl(body.ACL) : acl;
     const updatedAt = formatDateTime(this.now());
     this.st.update.run(JSON.stringify(data), newAcl ? JSON.stringify(newAcl) : null, updatedAt, className, objectId);
@@ -277,10 +215,7 @@ export class Backend {
     const acl = r.acl ? (JSON.parse(r.acl) as Acl) : null;
     if (!this.writable(caller, acl)) throw E.notFound();
     this.st.remove.run(className, objectId);
-    if (className === '_User') {
-      this.st.dropSessions.run(objectId);
-      this.db.prepare('DELETE FROM credentials WHERE userId = ?').run(objectId);
-    }
+    if (className === '_User') this.users.forget(objectId);
     return { msg: 'ok' };
   }
 
@@ -302,7 +237,7 @@ export class Backend {
     for (const r of rows) {
       const acl = r.acl ? (JSON.parse(r.acl) as Acl) : null;
       if (!this.readable(caller, acl)) continue;
-      const row = this.toRow(className, r);
+      const row = toRow(className, r);
       if (compiled.test(row)) out.push({ row, seq: r.seq });
     }
     return sortRows(out, parseOrder(order));
@@ -347,7 +282,7 @@ export class Backend {
           if (!r) continue;
           const acl = r.acl ? (JSON.parse(r.acl) as Acl) : null;
           if (!this.readable(caller, acl)) continue;
-          const full: Row = { ...this.toRow(v.className, r), __type: 'Object', className: v.className };
+          const full: Row = { ...toRow(v.className, r), __type: 'Object', className: v.className };
           row[field] = full;
           next.push(full);
         }
@@ -401,168 +336,6 @@ export class Backend {
     if (method === 'PUT' && objectId) return { ...this.update(caller, className, objectId, req.body ?? {}) };
     if (method === 'DELETE' && objectId) return { ...this.remove(caller, className, objectId) };
     throw new BackendError(113, `unsupported batch method: ${method} ${req.path}`);
-  }
-
-  // --- users ---
-
-  private userRowBy(field: 'username' | 'mobilePhoneNumber', value: string): StoredRow | undefined {
-    return this.st.userByField.get(`$."${field}"`, value);
-  }
-
-  private checkUserUnique(data: JsonObject, selfId: string | null): void {
-    for (const f of ['username', 'mobilePhoneNumber'] as const) {
-      const v = data[f];
-      if (v === undefined || v === null) continue;
-      if (typeof v !== 'string' || v === '') throw E.badType(`${f} must be a text.`);
-      const other = this.userRowBy(f, v);
-      if (other && other.id !== selfId) throw f === 'username' ? E.usernameTaken() : E.phoneTaken();
-    }
-  }
-
-  private userReply(r: StoredRow, token: string): Row {
-    return { ...this.toRow('_User', r), sessionToken: token };
-  }
-
-  private createUser(fields: JsonObject, passwordHash: string | null): StoredRow {
-    const data = checkBody(fields);
-    this.checkUserUnique(data, null);
-    const createdAt = formatDateTime(this.now());
-    const id = newObjectId();
-    const acl: Acl = { '*': { read: true }, [id]: { read: true, write: true } };
-    this.db.transaction(() => {
-      this.st.insert.run('_User', id, JSON.stringify(data), JSON.stringify(acl), createdAt, createdAt);
-      if (passwordHash) this.st.setCredential.run(id, passwordHash);
-    })();
-    return this.st.get.get('_User', id) as StoredRow;
-  }
-
-  /**
-   * Sign-up with a password, or the SMS sign-up-or-sign-in when only the phone and a code come; tells whether a
-   * user was made.
-   */
-  async signUpOrIn(body: unknown): Promise<{ user: Row; created: boolean }> {
-    if (!isObject(body)) throw E.badJson();
-    const { username, password, mobilePhoneNumber, smsCode, ...rest } = body;
-    const phone = typeof mobilePhoneNumber === 'string' ? mobilePhoneNumber : undefined;
-    const code = typeof smsCode === 'string' || typeof smsCode === 'number' ? String(smsCode) : undefined;
-    delete rest.ACL;
-    if (password === undefined && username === undefined) {
-      if (!phone || !code) throw E.missingCredentials();
-      this.sms.consume(phone, code);
-      const existing = this.userRowBy('mobilePhoneNumber', phone);
-      if (existing) return { user: this.userReply(existing, this.newSession(existing.id)), created: false };
-      const r = this.createUser(
-        { ...rest, username: phone, mobilePhoneNumber: phone, mobilePhoneNumberVerified: true },
-        null,
-      );
-      return { user: this.userReply(r, this.newSession(r.id)), created: true };
-    }
-    if (typeof username !== 'string' || username === '') throw E.missingCredentials();
-    if (typeof password !== 'string' || password === '') throw E.missingPassword();
-    if (password.length > 128) throw E.badType('password too long.');
-    // a phone number as user name needs the same proof as the phone itself: otherwise its owner could
-    // neither sign up (202) nor sign in by code, and a password sign-in by that number would reach the taker
-    if (PHONE.test(username) && phone !== username) throw E.badSmsCode();
-    const fields: JsonObject = { ...rest, username };
-    if (phone !== undefined) {
-      fields.mobilePhoneNumber = phone;
-      fields.mobilePhoneNumberVerified = true;
-    }
-    this.checkUserUnique(checkBody(fields), null);
-    // a phone number is only taken on with proof that the caller holds it
-    if (phone !== undefined) {
-      if (!code) throw E.badSmsCode();
-      this.sms.consume(phone, code);
-    }
-    const hash = await hashPassword(password);
-    const r = this.createUser(fields, hash);
-    return { user: this.userReply(r, this.newSession(r.id)), created: true };
-  }
-
-  async login(query: Record<string, unknown>): Promise<Row> {
-    const { username, password, mobilePhoneNumber, smsCode } = query;
-    if (typeof mobilePhoneNumber === 'string' && smsCode !== undefined && password === undefined) {
-      const r = this.userRowBy('mobilePhoneNumber', mobilePhoneNumber);
-      // an unregistered number keeps its code: the login page signs it up with the same code next
-      if (!r) {
-        this.sms.check(mobilePhoneNumber, String(smsCode));
-        throw E.notFound('user not found.');
-      }
-      this.sms.consume(mobilePhoneNumber, String(smsCode));
-      return this.userReply(r, this.newSession(r.id));
-    }
-    if (typeof username !== 'string' || username === '' || typeof password !== 'string') throw E.missingCredentials();
-    this.checkLoginRate(username);
-    // counted before the check awaits, so guesses sent all at once meet the cap too; a success clears it
-    this.noteLoginFailure(username);
-    const r = this.userRowBy('username', username);
-    const cred = r ? this.st.credential.get(r.id) : undefined;
-    const ok = await verifyPassword(password, cred?.hash);
-    if (!r || !cred || !ok) throw E.badLogin();
-    this.loginFailures.delete(username);
-    return this.userReply(r, this.newSession(r.id));
-  }
-
-  private checkLoginRate(username: string): void {
-    const now = this.now();
-    const list = (this.loginFailures.get(username) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS);
-    this.loginFailures.set(username, list);
-    if (list.length >= LOGIN_FAILURES) throw E.tooManyAttempts();
-  }
-
-  private noteLoginFailure(username: string): void {
-    if (this.loginFailures.size > MAX_TRACKED) {
-      const now = this.now();
-      for (const [k, v] of this.loginFailures)
-        if (v.every((t) => now - t >= LOGIN_WINDOW_MS)) this.loginFailures.delete(k);
-    }
-    const list = this.loginFailures.get(username) ?? [];
-    list.push(this.now());
-    this.loginFailures.set(username, list);
-  }
-
-  requestSmsCode(body: unknown): { smsId: number } {
-    if (!isObject(body) || typeof body.mobilePhoneNumber !== 'string') throw E.badPhone();
-    return this.sms.request(body.mobilePhoneNumber, typeof body.template === 'string' ? body.template : '');
-  }
-
-  verifySmsCode(code: string, body: unknown): { msg: string } {
-    if (!isObject(body) || typeof body.mobilePhoneNumber !== 'string') throw E.badPhone();
-    this.sms.consume(body.mobilePhoneNumber, code);
-    return { msg: 'ok' };
-  }
-
-  async resetPasswordBySmsCode(code: string, body: unknown, client: string): Promise<{ msg: string }> {
-    if (!isObject(body) || typeof body.password !== 'string' || body.password === '') throw E.missingPassword();
-    if (body.password.length > 128) throw E.badType('password too long.');
-    const phone =
-      typeof body.mobilePhoneNumber === 'string' ? body.mobilePhoneNumber : this.sms.phoneForCode(code, client);
-    const user = this.userRowBy('mobilePhoneNumber', phone);
-    this.sms.consume(phone, code);
-    if (!user) throw E.notFound('user not found.');
-    const hash = await hashPassword(body.password);
-    this.db.transaction(() => {
-      this.st.setCredential.run(user.id, hash);
-      this.st.dropSessions.run(user.id);
-    })();
-    return { msg: 'ok' };
-  }
-
-  async updateUserPassword(caller: Caller, objectId: string, body: unknown): Promise<{ msg: string }> {
-    if (!caller.master && caller.userId !== objectId) throw E.sessionRequired();
-    if (
-      !isObject(body) ||
-      typeof body.oldPassword !== 'string' ||
-      typeof body.newPassword !== 'string' ||
-      body.newPassword === ''
-    ) {
-      throw E.missingPassword();
-    }
-    if (body.newPassword.length > 128) throw E.badType('password too long.');
-    const cred = this.st.credential.get(objectId);
-    if (!(await verifyPassword(body.oldPassword, cred?.hash)) || !cred) throw E.oldPassword();
-    this.st.setCredential.run(objectId, await hashPassword(body.newPassword));
-    return { msg: 'ok' };
   }
 
   timestamp(): { timestamp: number; datetime: string } {
