@@ -4,11 +4,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { aclAllows, checkAcl, type Acl } from './acl';
+import { DEFAULT_LIMITS, WorkBudget, type BackendLimits } from './limits';
 import { BackendError, E } from './errors';
-import { CLASS_PERMISSIONS, type ClassPermissions, type Operation } from './permissions';
-import { compileWhere, pickKeys, parseList, parseOrder, sortRows, type Row } from './query';
+import {
+  CLASS_PERMISSIONS,
+  COUNTABLE_BY_PHONE,
+  USER_PRIVATE_FIELDS,
+  type ClassPermissions,
+  type Operation,
+} from './permissions';
+import { compileWhere, fieldOf, pickKeys, parseList, parseOrder, sortRows, type Row } from './query';
 import type { SmsCodes, SmsOptions } from './sms';
-import { newObjectId, toRow, type Caller, type StoredRow } from './store';
+import { WindowCounter } from './limits';
+import { newObjectId, storedAcl, toRow, type Caller, type StoredRow } from './store';
 import { UserAccounts } from './users';
 import {
   checkBody,
@@ -32,6 +40,7 @@ export interface BackendOptions {
   sms?: Partial<SmsOptions>;
   functions?: Record<string, CloudFunction>;
   permissions?: Readonly<Record<string, ClassPermissions>>;
+  limits?: Partial<BackendLimits>;
 }
 
 export interface BatchRequest {
@@ -46,6 +55,9 @@ const DEFAULT_LIMIT = 100;
 const MAX_LIMIT = 1000;
 const MAX_BATCH = 50;
 const INCLUDE_DEPTH = 3;
+const SCAN_PAGE = 256;
+const HOUR = 3600_000;
+const ROW_COLUMNS = 'seq, id, data, acl, createdAt, updatedAt, owner';
 const USER_IDENTITY_FIELDS = ['username', 'mobilePhoneNumber', 'mobilePhoneNumberVerified', 'email', 'emailVerified'];
 
 function toInt(v: unknown, what: string, min: number, max: number, fallback: number): number {
@@ -54,6 +66,13 @@ function toInt(v: unknown, what: string, min: number, max: number, fallback: num
   if (!Number.isInteger(n) || n < min) throw E.invalidQuery(`${what} must be a whole number of at least ${min}.`);
   return Math.min(n, max);
 }
+
+function isTrue(v: unknown): boolean {
+  return v === 1 || v === true || v === '1' || v === 'true';
+}
+
+/** Lets other requests run between pages of a long scan. */
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function parseJsonParam(v: unknown, what: string): unknown {
   if (typeof v !== 'string') return v;
@@ -69,9 +88,11 @@ export class Backend {
   readonly db: Database.Database;
   readonly users: UserAccounts;
   readonly sms: SmsCodes;
+  readonly limits: BackendLimits;
   private readonly now: () => number;
   private readonly functions: Record<string, CloudFunction>;
   private readonly permissions: Readonly<Record<string, ClassPermissions>>;
+  private readonly phoneCounts: WindowCounter;
   private readonly st: ReturnType<Backend['prepare']>;
 
   constructor(opts: BackendOptions) {
@@ -79,6 +100,7 @@ export class Backend {
     this.now = opts.now ?? Date.now;
     this.functions = opts.functions ?? {};
     this.permissions = opts.permissions ?? CLASS_PERMISSIONS;
+    this.limits = { ...DEFAULT_LIMITS, ...opts.limits };
     this.db = new Database(path.join(opts.dataDir, 'backend.db'));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
@@ -88,20 +110,31 @@ export class Backend {
         class TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, acl TEXT,
         createdAt TEXT NOT NULL, updatedAt TEXT NOT NULL, UNIQUE (class, id));
     `);
+    // data folders made before rows had owners gain the column; their rows stay without one (master only)
+    const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(objects)').all();
+    if (!columns.some((c) => c.name === 'owner')) this.db.exec('ALTER TABLE objects ADD COLUMN owner TEXT');
+    this.db.exec('CREATE INDEX IF NOT EXISTS objects_owner ON objects (class, owner)');
     this.st = this.prepare();
     this.users = new UserAccounts(this.db, opts.dataDir, this.now, opts.sms);
     this.sms = this.users.sms;
+    this.phoneCounts = new WindowCounter(this.limits.countsPerClient, HOUR, this.now);
   }
 
   private prepare() {
     const db = this.db;
     return {
-      insert: db.prepare('INSERT INTO objects (class, id, data, acl, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?)'),
-      get: db.prepare<[string, string], StoredRow>(
-        'SELECT seq, id, data, acl, createdAt, updatedAt FROM objects WHERE class = ? AND id = ?',
+      insert: db.prepare(
+        'INSERT INTO objects (class, id, data, acl, createdAt, updatedAt, owner) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ),
+      get: db.prepare<[string, string], StoredRow>(`SELECT ${ROW_COLUMNS} FROM objects WHERE class = ? AND id = ?`),
       update: db.prepare('UPDATE objects SET data = ?, acl = ?, updatedAt = ? WHERE class = ? AND id = ?'),
       remove: db.prepare('DELETE FROM objects WHERE class = ? AND id = ?'),
+      ownedCount: db.prepare<[string, string], { n: number }>(
+        'SELECT COUNT(*) AS n FROM objects WHERE class = ? AND owner = ?',
+      ),
+      phoneCount: db.prepare<[string, string], { n: number }>(
+        "SELECT COUNT(*) AS n FROM objects WHERE class = ? AND json_extract(data, '$.mobilePhoneNumber') = ?",
+      ),
     };
   }
 
@@ -139,22 +172,52 @@ export class Backend {
     return this.knowsClass(className) && (this.permissions[className].proxy as readonly string[]).includes(method);
   }
 
-  private readable(caller: Caller, acl: Acl | null): boolean {
-    return caller.master || aclAllows(acl, caller.userId, 'read');
+  /** Whether the caller may read or write a stored row: its ACL, or in user-record classes its owner. */
+  private may(caller: Caller, className: string, r: StoredRow, what: 'read' | 'write'): boolean {
+    if (caller.master) return true;
+    // each user sees and changes its own user row only, whatever ACL an older row carries
+    if (className === '_User') return caller.userId !== null && r.id === caller.userId;
+    const acl = storedAcl(r);
+    if (!acl && this.classPerms(className).owned) return caller.userId !== null && r.owner === caller.userId;
+    return aclAllows(acl, caller.userId, what);
   }
 
-  private writable(caller: Caller, acl: Acl | null): boolean {
-    return caller.master || aclAllows(acl, caller.userId, 'write');
+  /** The ACL a user's record is stored with: its owner alone; a client may name no one else. */
+  private ownerAcl(caller: Caller, given: Acl | null): Acl | null {
+    if (caller.master || !caller.userId) return given;
+    const mine: Acl = { [caller.userId]: { read: true, write: true } };
+    if (given && Object.keys(given).some((who) => who !== caller.userId))
+      throw E.badType('the ACL of a user record names its owner only.');
+    return mine;
+  }
+
+  private checkRowSize(data: JsonObject): string {
+    const text = JSON.stringify(data);
+    if (Buffer.byteLength(text) > this.limits.rowBytes)
+      throw new BackendError(413, `row larger than ${this.limits.rowBytes} bytes.`, 413);
+    return text;
+  }
+
+  /** A user's row as others may see it: the phone number and e-mail stay with their user. */
+  private shown(className: string, row: Row, privateFields: boolean): Row {
+    if (className === '_User' && !privateFields) for (const f of USER_PRIVATE_FIELDS) delete row[f];
+    return row;
   }
 
   // --- rows ---
 
-  private insertRow(className: string, data: JsonObject, acl: Acl | null): { objectId: string; createdAt: string } {
+  private insertRow(
+    className: string,
+    data: JsonObject,
+    acl: Acl | null,
+    owner: string | null,
+  ): { objectId: string; createdAt: string } {
     const createdAt = formatDateTime(this.now());
+    const text = this.checkRowSize(data);
     for (let attempt = 0; ; attempt++) {
       const id = newObjectId();
       try {
-        this.st.insert.run(className, id, JSON.stringify(data), acl ? JSON.stringify(acl) : null, createdAt, createdAt);
+        this.st.insert.run(className, id, text, acl ? JSON.stringify(acl) : null, createdAt, createdAt, owner);
         return { objectId: id, createdAt };
       } catch (e) {
         if (attempt < 3 && String(e).includes('UNIQUE')) continue;
@@ -166,19 +229,23 @@ export class Backend {
   create(caller: Caller, className: string, body: unknown): { objectId: string; createdAt: string } {
     this.allow(caller, className, 'create');
     const data = checkBody(body);
-    const acl = checkAcl(isObject(body) ? body.ACL : undefined);
-    return this.insertRow(className, data, acl);
+    let acl = checkAcl(isObject(body) ? body.ACL : undefined);
+    const owned = this.classPerms(className).owned;
+    const owner = owned && !caller.master ? caller.userId : null;
+    if (owned) acl = this.ownerAcl(caller, acl);
+    if (owner && this.st.ownedCount.get(className, owner)!.n >= this.limits.rowsPerUser)
+      throw new BackendError(10013, `quota reached: at most ${this.limits.rowsPerUser} rows per user here.`, 429);
+    return this.insertRow(className, data, acl, owner);
   }
 
   get(caller: Caller, className: string, objectId: string, query: Record<string, unknown> = {}): Row {
     this.allow(caller, className, 'get');
     checkObjectId(objectId);
     const r = this.st.get.get(className, objectId);
-    if (!r) throw E.notFound();
-    const acl = r.acl ? (JSON.parse(r.acl) as Acl) : null;
-    if (!this.readable(caller, acl)) throw E.notFound();
-    const row = pickKeys(toRow(className, r), parseList(query.keys, 'keys'));
-    this.expand(caller, [row], parseList(query.include, 'include'));
+    if (!r || !this.may(caller, className, r, 'read')) throw E.notFound();
+    const keys = parseList(query.keys, 'keys');
+    const row = pickKeys(this.shown(className, toRow(className, r), caller.master || keys.length === 0), keys);
+    this.expand(caller, [row], parseList(query.include, 'include'), new WorkBudget(this.limits));
     return row;
   }
 
@@ -188,8 +255,7 @@ export class Backend {
     checkObjectId(objectId);
     const r = this.st.get.get(className, objectId);
     if (!r) throw E.notFound();
-    const acl = r.acl ? (JSON.parse(r.acl) as Acl) : null;
-    if (!this.writable(caller, acl)) {
+    if (!this.may(caller, className, r, 'write')) {
       if (className === '_User') throw E.sessionRequired();
       throw E.notFound();
     }
@@ -201,9 +267,13 @@ export class Backend {
     }
     const data = { ...(JSON.parse(r.data) as JsonObject), ...changes };
     if (className === '_User') this.users.checkUserUnique(data, objectId);
-    const newAcl = isObject(body) && 'ACL' in body ? checkAcl(body.ACL) : acl;
+    const acl = storedAcl(r);
+    let newAcl = isObject(body) && 'ACL' in body ? checkAcl(body.ACL) : acl;
+    // a user record stays its owner's: the ACL may be sent again, never handed to others
+    if (this.classPerms(className).owned && !caller.master && newAcl !== acl) newAcl = this.ownerAcl(caller, newAcl);
+    const text = this.checkRowSize(data);
     const updatedAt = formatDateTime(this.now());
-    this.st.update.run(JSON.stringify(data), newAcl ? JSON.stringify(newAcl) : null, updatedAt, className, objectId);
+    this.st.update.run(text, newAcl ? JSON.stringify(newAcl) : null, updatedAt, className, objectId);
     return { updatedAt };
   }
 
@@ -211,60 +281,120 @@ export class Backend {
     this.allow(caller, className, 'delete');
     checkObjectId(objectId);
     const r = this.st.get.get(className, objectId);
-    if (!r) throw E.notFound();
-    const acl = r.acl ? (JSON.parse(r.acl) as Acl) : null;
-    if (!this.writable(caller, acl)) throw E.notFound();
+    if (!r || !this.may(caller, className, r, 'write')) throw E.notFound();
     this.st.remove.run(className, objectId);
     if (className === '_User') this.users.forget(objectId);
     return { msg: 'ok' };
   }
 
-  /** Matching rows that the caller may read, in query order, before skip and limit. */
-  private matching(
+  /**
+   * Matching rows that the caller may read, in query order, before skip and limit. Reads the class in pages and
+   * lets other requests run between them; every row read counts against the request's budget.
+   */
+  private async matching(
     caller: Caller,
     className: string,
     where: unknown,
     order: unknown,
-  ): Array<{ row: Row; seq: number }> {
-    const compiled = compileWhere(where, (cls, w) => this.idsMatching(caller, cls, w));
-    const sql = ['class = ?', ...compiled.sql].join(' AND ');
-    const rows = this.db
-      .prepare<Array<string | number>, StoredRow>(
-        `SELECT seq, id, data, acl, createdAt, updatedAt FROM objects WHERE ${sql} ORDER BY seq`,
-      )
-      .all(className, ...compiled.params);
-    const out: Array<{ row: Row; seq: number }> = [];
-    for (const r of rows) {
-      const acl = r.acl ? (JSON.parse(r.acl) as Acl) : null;
-      if (!this.readable(caller, acl)) continue;
-      const row = toRow(className, r);
-      if (compiled.test(row)) out.push({ row, seq: r.seq });
+    budget: WorkBudget,
+  ): Promise<Array<{ row: Row; seq: number }>> {
+    const keys = parseOrder(order);
+    const compiled = await compileWhere(where, (cls, w) => this.idsMatching(caller, cls, w, budget), budget);
+    const conditions = ['class = ?', 'seq > ?', ...compiled.sql];
+    const params: Array<string | number> = [className, 0, ...compiled.params];
+    // rows of a user-record class that are not the caller's are not even read
+    if (!caller.master && this.classPerms(className).owned) {
+      conditions.push('(owner = ? OR (owner IS NULL AND acl IS NOT NULL))');
+      params.push(caller.userId ?? '');
     }
-    return sortRows(out, parseOrder(order));
+    if (!caller.master && className === '_User') {
+      conditions.push('id = ?');
+      params.push(caller.userId ?? '');
+    }
+    const page = this.db.prepare<Array<string | number>, StoredRow>(
+      `SELECT ${ROW_COLUMNS} FROM objects WHERE ${conditions.join(' AND ')} ORDER BY seq LIMIT ${SCAN_PAGE}`,
+    );
+    const out: Array<{ row: Row; seq: number }> = [];
+    for (;;) {
+      const rows = page.all(...params);
+      let bytes = 0;
+      for (const r of rows) bytes += r.data.length;
+      budget.scan(rows.length, bytes);
+      for (const r of rows) {
+        if (!this.may(caller, className, r, 'read')) continue;
+        const row = toRow(className, r);
+        if (compiled.test(row)) out.push({ row, seq: r.seq });
+        if ((out.length & 63) === 0) budget.checkTime();
+      }
+      if (rows.length < SCAN_PAGE) break;
+      params[1] = rows[rows.length - 1].seq;
+      await yieldToOthers();
+      budget.checkTime();
+    }
+    return sortRows(out, keys);
   }
 
-  private idsMatching(caller: Caller, className: string, where: JsonObject): Set<string> {
+  private async idsMatching(caller: Caller, className: string, where: JsonObject, budget: WorkBudget) {
     this.allow(caller, className, 'find');
-    return new Set(this.matching(caller, className, where, undefined).map((x) => x.row.objectId as string));
+    const found = await this.matching(caller, className, where, undefined, budget);
+    return new Set(found.map((x) => x.row.objectId as string));
   }
 
-  find(caller: Caller, className: string, query: Record<string, unknown>): { results: Row[]; count?: number } {
+  async find(
+    caller: Caller,
+    className: string,
+    query: Record<string, unknown>,
+  ): Promise<{ results: Row[]; count?: number }> {
+    this.classPerms(className);
+    const counted = this.countByPhone(caller, className, query);
+    if (counted) return counted;
     this.allow(caller, className, 'find');
+    const budget = new WorkBudget(this.limits);
     const where = parseJsonParam(query.where, 'where');
-    const all = this.matching(caller, className, where, query.order);
     const limit = toInt(query.limit, 'limit', 0, MAX_LIMIT, DEFAULT_LIMIT);
     const skip = toInt(query.skip, 'skip', 0, Number.MAX_SAFE_INTEGER, 0);
     const keys = parseList(query.keys, 'keys');
-    const results = all.slice(skip, skip + limit).map((x) => pickKeys(x.row, keys));
-    this.expand(caller, results, parseList(query.include, 'include'));
+    const include = parseList(query.include, 'include');
+    const all = await this.matching(caller, className, where, query.order, budget);
+    const results = all
+      .slice(skip, skip + limit)
+      .map((x) => pickKeys(this.shown(className, x.row, caller.master), keys));
+    this.expand(caller, results, include, budget);
+    let size = 0;
+    for (const r of results) {
+      size += Buffer.byteLength(JSON.stringify(r));
+      if (size > this.limits.replyBytes)
+        throw E.invalidQuery(`the reply would exceed ${this.limits.replyBytes} bytes; ask for fewer rows or keys.`);
+    }
     const reply: { results: Row[]; count?: number } = { results };
-    const c = query.count;
-    if (c === 1 || c === true || c === '1' || c === 'true') reply.count = all.length;
+    if (isTrue(query.count)) reply.count = all.length;
     return reply;
   }
 
+  private countByPhone(
+    caller: Caller,
+    className: string,
+    query: Record<string, unknown>,
+  ): { results: Row[]; count: number } | null {
+    if (caller.master || !COUNTABLE_BY_PHONE.has(className)) return null;
+    if (String(query.limit) !== '0' || !isTrue(query.count)) return null;
+    // the count's one form: no operator, no other field, no other query key, so nothing is learnt by pattern
+    const where = parseJsonParam(query.where, 'where');
+    const plain =
+      Object.keys(query).every((k) => k === 'where' || k === 'limit' || k === 'count') &&
+      isObject(where) &&
+      Object.keys(where).length === 1 &&
+      typeof where.mobilePhoneNumber === 'string';
+    if (!plain) {
+      if (caller.userId) return null;
+      throw E.forbidden('without a session only a count by one mobilePhoneNumber is answered here.');
+    }
+    this.phoneCounts.take(caller.client ?? '');
+    return { results: [], count: this.st.phoneCount.get(className, where.mobilePhoneNumber as string)!.n };
+  }
+
   /** Replaces pointers named by the include paths with the rows they point to, where the caller may read them. */
-  private expand(caller: Caller, rows: Row[], include: string[]): void {
+  private expand(caller: Caller, rows: Row[], include: string[], budget: WorkBudget): void {
     for (const p of include) {
       const parts = p.split('.');
       if (parts.length > INCLUDE_DEPTH + 1) throw E.invalidQuery('include path too deep.');
@@ -272,17 +402,17 @@ export class Backend {
       for (const field of parts) {
         const next: Row[] = [];
         for (const row of level) {
-          const v = row[field];
+          const v = fieldOf(row, field);
           if (isObject(v) && v.__type === 'Object') {
             next.push(v);
             continue;
           }
           if (!isPointer(v) || !this.knowsClass(v.className)) continue;
           const r = this.st.get.get(v.className, v.objectId);
-          if (!r) continue;
-          const acl = r.acl ? (JSON.parse(r.acl) as Acl) : null;
-          if (!this.readable(caller, acl)) continue;
-          const full: Row = { ...toRow(v.className, r), __type: 'Object', className: v.className };
+          budget.scan(1, r ? r.data.length : 0);
+          if (!r || !this.may(caller, v.className, r, 'read')) continue;
+          const shown = this.shown(v.className, toRow(v.className, r), caller.master);
+          const full: Row = { ...shown, __type: 'Object', className: v.className };
           row[field] = full;
           next.push(full);
         }
@@ -302,7 +432,7 @@ export class Backend {
       return;
     const at = formatDateTime(this.now());
     if (existing) this.st.update.run(JSON.stringify(data), acl ? JSON.stringify(acl) : null, at, className, objectId);
-    else this.st.insert.run(className, objectId, JSON.stringify(data), acl ? JSON.stringify(acl) : null, at, at);
+    else this.st.insert.run(className, objectId, JSON.stringify(data), acl ? JSON.stringify(acl) : null, at, at, null);
   }
 
   // --- batch ---

@@ -8,6 +8,10 @@ import type { Json, JsonObject } from './values';
 export interface Caller {
   master: boolean;
   userId: string | null;
+  /** hash of the session token the call came with */
+  session?: string;
+  /** the address the call came from, for limits per client */
+  client?: string;
 }
 
 export const ANONYMOUS: Caller = { master: false, userId: null };
@@ -20,6 +24,8 @@ export interface StoredRow {
   acl: string | null;
   createdAt: string;
   updatedAt: string;
+  /** the user who made the row, in classes whose rows belong to a user */
+  owner?: string | null;
 }
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

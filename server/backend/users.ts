@@ -6,16 +6,21 @@ import { BackendError, E } from './errors';
 import { PHONE, SmsCodes, type SmsOptions } from './sms';
 import { hashPassword, verifyPassword } from './passwords';
 import type { Row } from './query';
+import { WindowCounter } from './limits';
 import { ANONYMOUS, newObjectId, sha256, toRow, type Caller, type StoredRow } from './store';
 import { checkBody, formatDateTime, isObject, type JsonObject } from './values';
 
+/** wrong passwords one client may send for one user name in the window */
 const LOGIN_FAILURES = 10;
+/** wrong passwords for one user name from all clients together: the cap on guesses stays */
+const LOGIN_FAILURES_ALL = 100;
 const LOGIN_WINDOW_MS = 10 * 60_000;
-const MAX_TRACKED = 10_000;
 
 export class UserAccounts {
   readonly sms: SmsCodes;
-  private readonly loginFailures = new Map<string, number[]>();
+  // counted per user name and client, so that a stranger's guesses lock out only the stranger
+  private readonly loginFailures: WindowCounter;
+  private readonly loginFailuresAll: WindowCounter;
   private readonly st: ReturnType<UserAccounts['prepare']>;
 
   constructor(
@@ -31,6 +36,8 @@ export class UserAccounts {
     `);
     this.st = this.prepare();
     this.sms = new SmsCodes(db, dataDir, now, sms);
+    this.loginFailures = new WindowCounter(LOGIN_FAILURES, LOGIN_WINDOW_MS, now);
+    this.loginFailuresAll = new WindowCounter(LOGIN_FAILURES_ALL, LOGIN_WINDOW_MS, now);
   }
 
   private prepare() {
@@ -51,6 +58,7 @@ export class UserAccounts {
       addSession: db.prepare('INSERT INTO sessions (tokenHash, userId, createdAt) VALUES (?, ?, ?)'),
       session: db.prepare<[string], { userId: string }>('SELECT userId FROM sessions WHERE tokenHash = ?'),
       dropSessions: db.prepare('DELETE FROM sessions WHERE userId = ?'),
+      dropOtherSessions: db.prepare('DELETE FROM sessions WHERE userId = ? AND tokenHash <> ?'),
     };
   }
 
@@ -59,9 +67,10 @@ export class UserAccounts {
   /** The caller behind a session token; an unknown token is refused rather than treated as nobody. */
   callerForSession(token: string | undefined): Caller {
     if (!token) return ANONYMOUS;
-    const row = this.st.session.get(sha256(token));
+    const session = sha256(token);
+    const row = this.st.session.get(session);
     if (!row) throw new BackendError(206, 'invalid session token.', 403);
-    return { master: false, userId: row.userId };
+    return { master: false, userId: row.userId, session };
   }
 
   private newSession(userId: string): string {
@@ -101,7 +110,7 @@ export class UserAccounts {
     this.checkUserUnique(data, null);
     const createdAt = formatDateTime(this.now());
     const id = newObjectId();
-    const acl: Acl = { '*': { read: true }, [id]: { read: true, write: true } };
+    const acl: Acl = { [id]: { read: true, write: true } };
     this.db.transaction(() => {
       this.st.insert.run('_User', id, JSON.stringify(data), JSON.stringify(acl), createdAt, createdAt);
       if (passwordHash) this.st.setCredential.run(id, passwordHash);
@@ -152,7 +161,7 @@ export class UserAccounts {
     return { user: this.userReply(r, this.newSession(r.id)), created: true };
   }
 
-  async login(query: Record<string, unknown>): Promise<Row> {
+  async login(query: Record<string, unknown>, client = ''): Promise<Row> {
     const { username, password, mobilePhoneNumber, smsCode } = query;
     if (typeof mobilePhoneNumber === 'string' && smsCode !== undefined && password === undefined) {
       const r = this.userRowBy('mobilePhoneNumber', mobilePhoneNumber);
@@ -165,38 +174,24 @@ export class UserAccounts {
       return this.userReply(r, this.newSession(r.id));
     }
     if (typeof username !== 'string' || username === '' || typeof password !== 'string') throw E.missingCredentials();
-    this.checkLoginRate(username);
-    // counted before the check awaits, so guesses sent all at once meet the cap too; a success clears it
-    this.noteLoginFailure(username);
+    const key = `${client}\u0000${username}`;
+    this.loginFailures.check(key);
+    this.loginFailuresAll.check(username);
+    // counted before the check awaits, so guesses sent all at once meet the cap too; a success clears
+    // the client's own count
+    this.loginFailures.note(key);
+    this.loginFailuresAll.note(username);
     const r = this.userRowBy('username', username);
     const cred = r ? this.st.credential.get(r.id) : undefined;
     const ok = await verifyPassword(password, cred?.hash);
     if (!r || !cred || !ok) throw E.badLogin();
-    this.loginFailures.delete(username);
+    this.loginFailures.clear(key);
     return this.userReply(r, this.newSession(r.id));
   }
 
-  private checkLoginRate(username: string): void {
-    const now = this.now();
-    const list = (this.loginFailures.get(username) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS);
-    this.loginFailures.set(username, list);
-    if (list.length >= LOGIN_FAILURES) throw E.tooManyAttempts();
-  }
-
-  private noteLoginFailure(username: string): void {
-    if (this.loginFailures.size > MAX_TRACKED) {
-      const now = this.now();
-      for (const [k, v] of this.loginFailures)
-        if (v.every((t) => now - t >= LOGIN_WINDOW_MS)) this.loginFailures.delete(k);
-    }
-    const list = this.loginFailures.get(username) ?? [];
-    list.push(this.now());
-    this.loginFailures.set(username, list);
-  }
-
-  requestSmsCode(body: unknown): { smsId: number } {
+  requestSmsCode(body: unknown, client = ''): { smsId: number } {
     if (!isObject(body) || typeof body.mobilePhoneNumber !== 'string') throw E.badPhone();
-    return this.sms.request(body.mobilePhoneNumber, typeof body.template === 'string' ? body.template : '');
+    return this.sms.request(body.mobilePhoneNumber, typeof body.template === 'string' ? body.template : '', client);
   }
 
   verifySmsCode(code: string, body: unknown): { msg: string } {
@@ -234,7 +229,13 @@ export class UserAccounts {
     if (body.newPassword.length > 128) throw E.badType('password too long.');
     const cred = this.st.credential.get(objectId);
     if (!(await verifyPassword(body.oldPassword, cred?.hash)) || !cred) throw E.oldPassword();
-    this.st.setCredential.run(objectId, await hashPassword(body.newPassword));
+    const hash = await hashPassword(body.newPassword);
+    // the session that changed it stays; every other one (another device, a thief) ends
+    this.db.transaction(() => {
+      this.st.setCredential.run(objectId, hash);
+      if (caller.session) this.st.dropOtherSessions.run(objectId, caller.session);
+      else this.st.dropSessions.run(objectId);
+    })();
     return { msg: 'ok' };
   }
 }
