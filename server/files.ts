@@ -232,6 +232,7 @@ export async function registerFiles(app: FastifyInstance, o: FileOptions): Promi
     // upload policy of the music module: uploads go straight to the object storage below
     scope.get('/movrFileProxy/policy', async (req, reply) => {
       try {
+        checkHost(req, hosts);
         checkSameSite(req);
         const doc = {
           expiration: new Date(now() + POLICY_TTL_MS).toISOString(),
