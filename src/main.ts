@@ -7,12 +7,13 @@ import { pageList } from './pageList';
 import { getAppPinia } from '@/store';
 import { loadConfig } from '@/public/script/config';
 import { installPageGlobals } from './appGlobals';
+import { setting } from '@/settings';
 
 async function main(): Promise<void> {
   const root = document.getElementById('app')!;
   // on a wide screen this page only draws the phone frame; the app itself runs inside it
   if (shouldFrame()) return mountPhoneFrame(root);
-  const started = await installWebPlatform({ role: 'app' });
+  const started = await installWebPlatform({ role: 'app', unzipLimit: Number(setting('unzipLimit')) });
   if (!started.ok) {
     if (started.reason === 'elsewhere') showOpenElsewhere(root);
     else showStartFailure(root, started.message);

@@ -15,6 +15,8 @@ export interface NodePlatformOptions {
   systemInfo?: Partial<SystemInfo>;
   uuid?: string;
   appVersion?: { version: string; versionCode: number };
+  /** most bytes one archive may unpack to */
+  unzipLimit?: number;
 }
 
 export interface NodePlatform extends Platform {
@@ -49,7 +51,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     storage,
     io,
     downloader: createFetchDownloader(io),
-    zip: createFflateZip(io),
+    zip: createFflateZip(io, { maxUnpackedBytes: options.unzipLimit }),
     http: createFetchHttp(io),
     device: {
       getSystemInfo: () => ({ ...info }),

@@ -3,7 +3,7 @@
 import type { NavService, Platform } from '../types';
 import { installPlatform } from '../index';
 import { createNativeRegistry, systemClock, systemRandom } from '../shared';
-import { createFetchDownloader, createFetchHttp, createFflateZip } from '../fetchcore';
+import { createFetchDownloader, createFetchHttp, createFflateZip, type ZipOptions } from '../fetchcore';
 import { createChannel, createWorkerSqlite, type WorkerChannel } from './channel';
 import { createWebIo } from './io';
 import { createWebStorage } from './storage';
@@ -31,6 +31,8 @@ export interface WebPlatformOptions {
   role: 'app' | 'webview';
   /** Which web view this is ("question", "cutImg"), also the name of its own storage namespace by convention. */
   namespace?: string;
+  /** most bytes one archive may unpack to (the app's setting; the platform reads no settings itself) */
+  unzipLimit?: number;
 }
 
 export type WebStart =
@@ -62,7 +64,7 @@ function markInstalled(role: string, namespace?: string): void {
   if (namespace) document.documentElement.dataset.cxWebview = namespace;
 }
 
-export function createWebPlatform(channel: WorkerChannel, nav: NavService): Platform {
+export function createWebPlatform(channel: WorkerChannel, nav: NavService, zipOptions: ZipOptions = {}): Platform {
   const io = createWebIo(channel);
   return {
     kind: 'web',
@@ -70,7 +72,7 @@ export function createWebPlatform(channel: WorkerChannel, nav: NavService): Plat
     storage: createWebStorage(),
     io,
     downloader: createFetchDownloader(io),
-    zip: createFflateZip(io),
+    zip: createFflateZip(io, zipOptions),
     http: createFetchHttp(io),
     device: createWebDevice(),
     ui: createVantUi(),
@@ -92,7 +94,7 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<W
   const channel = createChannel();
   const embedded = options.role === 'webview' && window.parent !== window;
   if (embedded) {
-    const p = installPlatform(createWebPlatform(channel, createBridgeNav()));
+    const p = installPlatform(createWebPlatform(channel, createBridgeNav(), { maxUnpackedBytes: options.unzipLimit }));
     markInstalled('webview', options.namespace);
     connectToHost(channel);
     return { ok: true, platform: p };
@@ -113,7 +115,7 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<W
     // a web view opened on its own has no app pages around it
     nav = createBridgeNav();
   }
-  const p = installPlatform(createWebPlatform(channel, nav));
+  const p = installPlatform(createWebPlatform(channel, nav, { maxUnpackedBytes: options.unzipLimit }));
   markInstalled(options.role, options.namespace);
   markSelfReady();
   return { ok: true, platform: p };

@@ -1,9 +1,10 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { installWebPlatform, showOpenElsewhere, showStartFailure } from '@/platform/web';
+import { setting } from '@/settings';
 
 // the web view reaches the databases through its host page; calls made before the host connects it wait
-installWebPlatform({ role: 'webview', namespace: 'cutImg' })
+installWebPlatform({ role: 'webview', namespace: 'cutImg', unzipLimit: Number(setting('unzipLimit')) })
   .then((started) => {
     const root = document.getElementById('app')!;
     if (started.ok) createApp(App).mount(root);
