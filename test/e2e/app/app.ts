@@ -4,10 +4,18 @@ import { platform } from '@/platform';
 import { getAppRuntime, installWebPlatform, showOpenElsewhere, showStartFailure } from '@/platform/web';
 import { PageStack, startPageRuntime } from '@/platform/pages';
 import { harnessPages } from './pages';
+import { checkRestoredDatabase } from '@/public/script/syncUserData';
+import { STUDY_STATEMENT_MAP } from '@/public/script/ankiDBUtil/schema';
 
 declare global {
   interface Window {
-    __cx?: { platform: typeof platform; runtime: ReturnType<typeof getAppRuntime> };
+    __cx?: {
+      platform: typeof platform;
+      runtime: ReturnType<typeof getAppRuntime>;
+      /** the restore's check of a downloaded study database, and the statements that make one */
+      checkRestoredDatabase: typeof checkRestoredDatabase;
+      studyStatements: readonly string[];
+    };
     __cxState?: string;
   }
 }
@@ -28,7 +36,12 @@ async function main() {
   createApp({ render: () => h(PageStack, { runtime }) }).mount(root);
   const start = new URLSearchParams(location.search).get('start') ?? undefined;
   await startPageRuntime(harnessPages, { startUrl: start });
-  window.__cx = { platform, runtime };
+  window.__cx = {
+    platform,
+    runtime,
+    checkRestoredDatabase,
+    studyStatements: STUDY_STATEMENT_MAP.map(([, sql]) => sql),
+  };
   window.__cxState = 'ready';
 }
 
