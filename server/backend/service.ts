@@ -56,6 +56,7 @@ const MAX_LIMIT = 1000;
 const MAX_BATCH = 50;
 const INCLUDE_DEPTH = 3;
 const SCAN_PAGE = 256;
+const SCAN_PAGE_BYTES = 1024 * 1024;
 const HOUR = 3600_000;
 const ROW_COLUMNS = 'seq, id, data, acl, createdAt, updatedAt, owner';
 const USER_IDENTITY_FIELDS = ['username', 'mobilePhoneNumber', 'mobilePhoneNumberVerified', 'email', 'emailVerified'];
@@ -312,11 +313,13 @@ export class Backend {
       params.push(caller.userId ?? '');
     }
     const page = this.db.prepare<Array<string | number>, StoredRow>(
-      `SELECT ${ROW_COLUMNS} FROM objects WHERE ${conditions.join(' AND ')} ORDER BY seq LIMIT ${SCAN_PAGE}`,
+      `SELECT ${ROW_COLUMNS} FROM objects WHERE ${conditions.join(' AND ')} ORDER BY seq LIMIT ?`,
     );
     const out: Array<{ row: Row; seq: number }> = [];
+    // pages of about SCAN_PAGE_BYTES, so that large rows do not make one step long
+    let pageRows = 16;
     for (;;) {
-      const rows = page.all(...params);
+      const rows = page.all(...params, pageRows);
       let bytes = 0;
       for (const r of rows) bytes += r.data.length;
       budget.scan(rows.length, bytes);
@@ -326,8 +329,10 @@ export class Backend {
         if (compiled.test(row)) out.push({ row, seq: r.seq });
         if ((out.length & 63) === 0) budget.checkTime();
       }
-      if (rows.length < SCAN_PAGE) break;
+      if (rows.length < pageRows) break;
       params[1] = rows[rows.length - 1].seq;
+      const fit = Math.floor((pageRows * SCAN_PAGE_BYTES) / Math.max(1, bytes));
+      pageRows = Math.max(1, Math.min(SCAN_PAGE, pageRows * 2, fit));
       await yieldToOthers();
       budget.checkTime();
     }
