@@ -299,6 +299,28 @@ describe('one request cannot hold the server', () => {
     expect((await costly).body).toEqual({ code: 102, error: expect.any(String) });
   });
 
+  it('counts the pattern work of every sub-query against the one budget of the request', async () => {
+    const t = await startTestServer({ limits: { regexSteps: 300_000 } });
+    try {
+      const who = await t.signUp();
+      for (let i = 0; i < 10; i++)
+        await t.proxy('POST', 'classes/zetUserBook', { note: 'a'.repeat(20_000) }, { token: who.sessionToken });
+      // one sub-query steps about 200,000 states over the ten rows: within the budget alone, not twice
+      const sub = { $inQuery: { className: 'zetUserBook', where: { note: { $regex: 'b' } } } };
+      const one = await t.proxy('GET', 'classes/zetUserBook', { where: { p: sub } }, { token: who.sessionToken });
+      expect(one.status).toBe(200);
+      const two = await t.proxy(
+        'GET',
+        'classes/zetUserBook',
+        { where: { p: sub, q: sub } },
+        { token: who.sessionToken },
+      );
+      expect(two.body).toEqual({ code: 102, error: expect.stringContaining('$regex') });
+    } finally {
+      await t.stop();
+    }
+  });
+
   it('refuses a row over the size limit', async () => {
     const big = await s.proxy(
       'POST',

@@ -1,7 +1,7 @@
 // Limits of the stand-in: the work one request may do, the quotas of stored rows and replies, and counters of
 // attempts per key (a client address, a user name and client) over a sliding window.
 import { BackendError, E } from './errors';
-import type { RegexBudget } from './regex';
+import { QUERY_REGEX_STEPS, type RegexBudget } from './regex';
 
 export interface BackendLimits {
   /** longest time one request may work, in ms */
@@ -26,7 +26,7 @@ export interface BackendLimits {
 
 export const DEFAULT_LIMITS: BackendLimits = {
   timeLimitMs: 2000,
-  regexSteps: 10_000_000,
+  regexSteps: QUERY_REGEX_STEPS,
   rowsScanned: 200_000,
   bytesScanned: 256 * 1024 * 1024,
   subQueries: 8,
