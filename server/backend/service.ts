@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { aclAllows, checkAcl, type Acl } from './acl';
-import { DEFAULT_LIMITS, WorkBudget, type BackendLimits } from './limits';
+import { DEFAULT_LIMITS, WindowCounter, WorkBudget, type BackendLimits } from './limits';
 import { BackendError, E } from './errors';
 import {
   CLASS_PERMISSIONS,
@@ -15,7 +15,6 @@ import {
 } from './permissions';
 import { compileWhere, fieldOf, pickKeys, parseList, parseOrder, sortRows, type Row } from './query';
 import type { SmsCodes, SmsOptions } from './sms';
-import { WindowCounter } from './limits';
 import { newObjectId, storedAcl, toRow, type Caller, type StoredRow } from './store';
 import { UserAccounts } from './users';
 import {
