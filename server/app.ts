@@ -11,6 +11,7 @@ import { registerRest, sendError } from './backend/routes';
 import { E } from './backend/errors';
 import { isObject, type JsonObject } from './backend/values';
 import type { SmsOptions } from './backend/sms';
+import type { BackendLimits } from './backend/limits';
 import { registerFiles } from './files';
 import { sendStatic, BASE_TOKEN } from './resources/static';
 
@@ -24,6 +25,9 @@ export interface ServerOptions {
   publicUrl: string;
   bodyLimit?: number;
   uploadLimit?: number;
+  /** bytes of backups one user may keep */
+  uploadQuota?: number;
+  limits?: Partial<BackendLimits>;
   keys?: KeyOverrides;
   sms?: Partial<SmsOptions>;
   functions?: Record<string, CloudFunction>;
@@ -42,6 +46,8 @@ export interface LocalServer {
   keys: AppKeys;
   close(): Promise<void>;
 }
+
+const DEFAULT_UPLOAD_QUOTA = 1024 * 1024 * 1024;
 
 export const RESOURCE_PREFIXES = ['appResource', 'music20191209'];
 
@@ -78,7 +84,13 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
   const serverDir = path.join(o.dataDir, 'server');
   fs.mkdirSync(serverDir, { recursive: true });
   const keys = loadKeys(serverDir, o.keys);
-  const backend = new Backend({ dataDir: serverDir, now: o.now, sms: o.sms, functions: o.functions });
+  const backend = new Backend({
+    dataDir: serverDir,
+    now: o.now,
+    sms: o.sms,
+    functions: o.functions,
+    limits: o.limits,
+  });
   seedBackend(backend, o.contentDir, o.publicUrl);
 
   // no request logging: login queries carry passwords
@@ -101,13 +113,15 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
   });
   app.setErrorHandler((err, _req, reply) => sendError(reply, err));
 
-  registerRest(app, backend, keys);
+  registerRest(app, backend, keys, o.publicUrl);
   await registerFiles(app, {
     ossDir: path.join(serverDir, 'oss'),
     contentOssDir: path.join(o.contentDir, 'oss'),
     publicUrl: o.publicUrl,
     uploadLimit: o.uploadLimit ?? 64 * 1024 * 1024,
     signingKey: crypto.createHash('sha256').update(`oss:${keys.masterKey}`).digest('hex'),
+    uploadQuota: o.uploadQuota ?? DEFAULT_UPLOAD_QUOTA,
+    sessionUser: (token) => backend.callerForSession(token).userId,
     now: o.now,
   });
   for (const prefix of RESOURCE_PREFIXES) {

@@ -3,15 +3,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type RunningServer } from './testing';
+import { sqliteFileBytes, startTestServer, studyDatabaseBytes, type RunningServer } from './testing';
 
 let s: RunningServer;
 let clock = Date.parse('2026-05-01T08:00:00Z');
-const LIMIT = 64 * 1024;
-const sqliteBytes = () => Buffer.concat([Buffer.from('SQLite format 3\0', 'latin1'), Buffer.alloc(100, 1)]);
+const LIMIT = 512 * 1024;
+let study: Buffer;
+const sqliteBytes = () => study;
+/** the signed-in user whose backups these are */
+let me: { objectId: string; sessionToken: string };
 
 beforeAll(async () => {
   s = await startTestServer({ uploadLimit: LIMIT, now: () => clock });
+  study = studyDatabaseBytes();
+  me = await s.signUp();
 });
 afterAll(async () => {
   await s.stop();
@@ -26,7 +31,11 @@ function backupForm(bytes: Buffer, name?: string, field = 'image'): FormData {
 }
 
 async function postBackup(form: FormData, headers: Record<string, string> = {}) {
-  const r = await fetch(`${s.base}/movrFileProxy/ali_file_sqlite_fileName`, { method: 'POST', body: form, headers });
+  const r = await fetch(`${s.base}/movrFileProxy/ali_file_sqlite_fileName`, {
+    method: 'POST',
+    body: form,
+    headers: { 'X-Bmob-Session-Token': me.sessionToken, ...headers },
+  });
   return { status: r.status, body: (await r.json()) as { url?: string; code?: number } };
 }
 
@@ -49,8 +58,12 @@ describe('database backup upload', () => {
     const bytes = sqliteBytes();
     const r = await postBackup(backupForm(bytes, 'db_zetmemory_u1_1714550400000.db'));
     expect(r.status).toBe(200);
-    expect(r.body.url).toMatch(/\/oss\/uploads\/backup\/\d{8}\/[0-9a-f]{16}\/db_zetmemory_u1_1714550400000\.db$/);
-    const back = await fetch(r.body.url!.replace('http://placeholder', s.base));
+    expect(r.body.url).toMatch(
+      new RegExp(`/oss/uploads/backup/${me.objectId}/\\d{8}/[0-9a-f]{16}/db_zetmemory_u1_1714550400000\\.db$`),
+    );
+    const back = await fetch(r.body.url!.replace('http://placeholder', s.base), {
+      headers: { 'X-Bmob-Session-Token': me.sessionToken },
+    });
     expect(back.status).toBe(200);
     expect(back.headers.get('content-type')).toBe('application/octet-stream');
     expect(Buffer.from(await back.arrayBuffer())).toEqual(bytes);
@@ -72,21 +85,16 @@ describe('database backup upload', () => {
   });
 
   it('two uploads of one name do not overwrite each other', async () => {
-    const a = await postBackup(backupForm(sqliteBytes(), 'db_zetmemory_movrData_u1_1.db'));
-    const b = await postBackup(backupForm(sqliteBytes(), 'db_zetmemory_movrData_u1_1.db'));
+    const movr = sqliteFileBytes(['CREATE TABLE SPECIAL_INFO (label TEXT, value TEXT)']);
+    const a = await postBackup(backupForm(movr, 'db_zetmemory_movrData_u1_1.db'));
+    const b = await postBackup(backupForm(movr, 'db_zetmemory_movrData_u1_1.db'));
+    expect(a.status).toBe(200);
     expect(a.body.url).not.toBe(b.body.url);
   });
 
   it('takes a journal, which is not a database file itself', async () => {
     const r = await postBackup(backupForm(Buffer.from('journal bytes'), 'db_zetmemory_u1_1.db-journal'));
     expect(r.status).toBe(200);
-  });
-
-  it('takes an empty database file, which SQLite leaves before its first write', async () => {
-    const r = await postBackup(backupForm(Buffer.alloc(0), 'db_zetmemory_u1_empty.db'));
-    expect(r.status).toBe(200);
-    const back = await fetch(r.body.url!.replace('http://placeholder', s.base));
-    expect((await back.arrayBuffer()).byteLength).toBe(0);
   });
 
   it.each([
@@ -107,6 +115,32 @@ describe('database backup upload', () => {
 
   it.each<[string, () => FormData, Record<string, string>, number]>([
     ['a .db that is no database', () => backupForm(Buffer.from('<html>hi</html>'), 'db_zetmemory_u1_2.db'), {}, 400],
+    ['an empty .db', () => backupForm(Buffer.alloc(0), 'db_zetmemory_u1_6.db'), {}, 400],
+    ['an empty journal', () => backupForm(Buffer.alloc(0), 'db_zetmemory_u1_6.db-journal'), {}, 400],
+    [
+      'a database without tables',
+      () => backupForm(sqliteFileBytes(['PRAGMA user_version = 1']), 'db_zetmemory_movrData_u1_7.db'),
+      {},
+      400,
+    ],
+    [
+      'a database of another schema as the study database',
+      () => backupForm(sqliteFileBytes(['CREATE TABLE other (a TEXT)']), 'db_zetmemory_u1_8.db'),
+      {},
+      400,
+    ],
+    [
+      'a study database that fails its integrity check',
+      () => {
+        const broken = Buffer.from(study);
+        broken.fill(0x41, 100, 4000);
+        return backupForm(broken, 'db_zetmemory_u1_9.db');
+      },
+      {},
+      400,
+    ],
+    ['no session', () => backupForm(sqliteBytes(), 'db_zetmemory_u1_10.db'), { 'X-Bmob-Session-Token': '' }, 403],
+
     ['a file under another field', () => backupForm(sqliteBytes(), 'db_zetmemory_u1_3.db', 'file'), {}, 400],
     ['a file over the limit', () => backupForm(Buffer.alloc(LIMIT + 10), 'db_zetmemory_u1_4.db-journal'), {}, 413],
     [

@@ -6,9 +6,11 @@ import crypto from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
+import Database from 'better-sqlite3';
 import { BackendError, E } from './backend/errors';
-import { checkSameSite, sendError } from './backend/routes';
+import { checkHost, checkSameSite, sendError, servedHosts } from './backend/routes';
 import { sendStatic } from './resources/static';
+import { missingStudyTables, TABLE_COLUMNS_SQL } from '../src/public/script/ankiDBUtil/studyDbCheck';
 
 export interface FileOptions {
   /** folder of stored objects */
@@ -17,8 +19,12 @@ export interface FileOptions {
   contentOssDir: string;
   publicUrl: string;
   uploadLimit: number;
-  /** secret that signs upload policies */
+  /** secret that signs upload policies and download addresses */
   signingKey: string;
+  /** bytes of backups one user may keep */
+  uploadQuota: number;
+  /** the user behind a session token, null without one; an unknown token fails */
+  sessionUser(token: string | undefined): string | null;
   now?: () => number;
 }
 
@@ -28,7 +34,11 @@ const BACKUP_NAME = /^db_zetmemory_[A-Za-z0-9_-]{1,120}\.(db|db-journal)$/;
 // specially: no slash or backslash, "%", "?", "#", control characters, and no leading dot or blank
 const KEY_SEGMENT = /^[\p{L}\p{N}_][\p{L}\p{N}\p{M}._+ ()（）-]{0,127}$/u;
 const POLICY_TTL_MS = 30 * 60_000;
+const SIGNED_URL_TTL_MS = 10 * 60_000;
 const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+const BACKUP_PREFIX = 'uploads/backup/';
+/** backups of the device key-value and the Anki-format databases; every other .db backup is the study database */
+const OTHER_DATABASE = /^db_zetmemory_(movrData|ankiFormatDB)_/;
 
 function bad(message: string, status = 400): BackendError {
   return new BackendError(400, message, status);
@@ -44,6 +54,52 @@ export function checkObjectKey(key: string): string[] {
 
 function sign(policyB64: string, key: string): string {
   return crypto.createHmac('sha1', key).update(policyB64).digest('base64');
+}
+
+function sessionToken(req: FastifyRequest): string | undefined {
+  const v = req.headers['x-bmob-session-token'];
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
+/** Bytes stored under a folder, every level down. */
+function folderBytes(dir: string): number {
+  if (!fs.existsSync(dir)) return 0;
+  let n = 0;
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    n += e.isDirectory() ? folderBytes(p) : fs.statSync(p).size;
+  }
+  return n;
+}
+
+/**
+ * An uploaded backup database must be one: not empty, a SQLite file that opens and passes its integrity check,
+ * with tables; the study database's backup also with every study table and column.
+ */
+function checkBackupDatabase(file: string, name: string): void {
+  const head = Buffer.alloc(SQLITE_HEADER.length);
+  const fd = fs.openSync(file, 'r');
+  let read = 0;
+  try {
+    read = fs.readSync(fd, head, 0, head.length, 0);
+  } finally {
+    fs.closeSync(fd);
+  }
+  if (read < head.length || !head.equals(SQLITE_HEADER)) throw bad('not a database file.');
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+    if (db.pragma('integrity_check', { simple: true }) !== 'ok') throw bad('the database fails its integrity check.');
+    const rows = db.prepare<[], Record<string, unknown>>(TABLE_COLUMNS_SQL).all();
+    if (rows.length === 0) throw bad('the database holds no tables.');
+    if (!OTHER_DATABASE.test(name) && missingStudyTables(rows).length > 0)
+      throw bad('not a study database: tables or columns are missing.');
+  } catch (e) {
+    if (e instanceof BackendError) throw e;
+    throw bad('not a database file.');
+  } finally {
+    db?.close();
+  }
 }
 
 async function saveStream(
@@ -77,6 +133,33 @@ export async function registerFiles(app: FastifyInstance, o: FileOptions): Promi
   const accessKeyId = `local${crypto.createHash('sha256').update(o.signingKey).digest('hex').slice(0, 12)}`;
   fs.mkdirSync(o.ossDir, { recursive: true });
 
+  const hosts = servedHosts(o.publicUrl);
+  const signUrl = (rel: string, expires: number) =>
+    crypto.createHmac('sha256', o.signingKey).update(`${rel}\n${expires}`).digest('base64url');
+
+  /** A backup is served to its owner's session, or under an address signed a short while ago. */
+  const mayRead = (req: FastifyRequest, rel: string): boolean => {
+    const owner = rel.slice(BACKUP_PREFIX.length).split('/')[0];
+    const q = req.query as { expires?: unknown; signature?: unknown };
+    if (typeof q.expires === 'string' && typeof q.signature === 'string') {
+      const expires = Number(q.expires);
+      const want = Buffer.from(signUrl(rel, expires));
+      const given = Buffer.from(q.signature);
+      return (
+        Number.isInteger(expires) &&
+        expires >= now() &&
+        expires <= now() + SIGNED_URL_TTL_MS &&
+        given.length === want.length &&
+        crypto.timingSafeEqual(given, want)
+      );
+    }
+    try {
+      return o.sessionUser(sessionToken(req)) === owner;
+    } catch {
+      return false;
+    }
+  };
+
   await app.register(async (scope) => {
     await scope.register(multipart, {
       limits: { fileSize: o.uploadLimit, files: 1, fields: 12, fieldSize: 8192, parts: 16 },
@@ -85,41 +168,50 @@ export async function registerFiles(app: FastifyInstance, o: FileOptions): Promi
     // database backup: the file under "image", its upload name under "targetFileName"
     scope.post('/movrFileProxy/ali_file_sqlite_fileName', async (req: FastifyRequest, reply: FastifyReply) => {
       try {
+        checkHost(req, hosts);
         checkSameSite(req);
+        // a backup belongs to a signed-in user, and is kept under that user
+        const userId = o.sessionUser(sessionToken(req));
+        if (!userId) throw E.sessionRequired();
         if (!req.isMultipart()) throw bad('multipart form expected.');
         let name: string | undefined;
         let tmp: string | undefined;
-        let header: Buffer | null = null;
         let size = 0;
         try {
+          // a refused form is read to its end all the same, so that the client gets to see the answer
+          let refused: BackendError | undefined;
           for await (const part of req.parts()) {
             if (part.type === 'field') {
               if (part.fieldname === 'targetFileName') {
                 const v = String(part.value);
-                if (!BACKUP_NAME.test(v)) throw bad('invalid targetFileName.');
-                name = v;
+                if (!BACKUP_NAME.test(v)) refused ??= bad('invalid targetFileName.');
+                else name = v;
               }
               continue;
             }
-            if (part.fieldname !== 'image' || tmp) {
+            if (refused || part.fieldname !== 'image' || tmp) {
               part.file.resume();
-              throw bad('unexpected file field.');
+              refused ??= bad('unexpected file field.');
+              continue;
             }
             // fields may come before or after the file: hold it aside until the form is complete
             const t = path.join(o.ossDir, '.incoming', crypto.randomBytes(8).toString('hex'));
             tmp = t;
-            size = await saveStream(part.file, t, (b) => (header = b));
+            size = await saveStream(part.file, t);
           }
+          if (refused) throw refused;
           if (!tmp) throw bad('no file under "image".');
-          const h = header as Buffer | null;
-          // an empty file is an empty database, as SQLite leaves a new one before its first write
-          if (name?.endsWith('.db') && size > 0 && !(h && h.subarray(0, SQLITE_HEADER.length).equals(SQLITE_HEADER)))
-            throw bad('not a database file.');
+          if (size === 0) throw bad('the file is empty.');
+          if (name?.endsWith('.db')) checkBackupDatabase(tmp, name);
+          const userDir = path.join(o.ossDir, ...checkObjectKey(`${BACKUP_PREFIX}${userId}`));
+          if (folderBytes(userDir) + size > o.uploadQuota)
+            throw new BackendError(10013, `quota reached: at most ${o.uploadQuota} bytes of backups per user.`, 403);
           // the stored path is chosen here; the client's name is only its last, checked segment
           const day = new Date(now()).toISOString().slice(0, 10).replace(/-/g, '');
           const stored = [
             'uploads',
             'backup',
+            userId,
             day,
             crypto.randomBytes(8).toString('hex'),
             name ?? `upload-${now()}.bin`,
@@ -140,6 +232,7 @@ export async function registerFiles(app: FastifyInstance, o: FileOptions): Promi
     // upload policy of the music module: uploads go straight to the object storage below
     scope.get('/movrFileProxy/policy', async (req, reply) => {
       try {
+        checkHost(req, hosts);
         checkSameSite(req);
         const doc = {
           expiration: new Date(now() + POLICY_TTL_MS).toISOString(),
@@ -156,6 +249,25 @@ export async function registerFiles(app: FastifyInstance, o: FileOptions): Promi
           signature: sign(policy, o.signingKey),
           host: `${o.publicUrl}/oss`,
         });
+      } catch (e) {
+        return sendError(reply, e);
+      }
+    });
+
+    // a short-lived address of one of the caller's own backups, for a download that cannot send the session
+    scope.get('/movrFileProxy/backupUrl', async (req, reply) => {
+      try {
+        checkHost(req, hosts);
+        checkSameSite(req);
+        const userId = o.sessionUser(sessionToken(req));
+        if (!userId) throw E.sessionRequired();
+        const given = (req.query as { url?: unknown }).url;
+        const base = `${o.publicUrl}/oss/`;
+        const rel = typeof given === 'string' && given.startsWith(base) ? given.slice(base.length) : '';
+        checkObjectKey(rel);
+        if (!rel.startsWith(`${BACKUP_PREFIX}${userId}/`)) throw E.notFound();
+        const expires = now() + SIGNED_URL_TTL_MS;
+        return reply.send({ url: `${base}${rel}?expires=${expires}&signature=${signUrl(rel, expires)}` });
       } catch (e) {
         return sendError(reply, e);
       }
@@ -227,6 +339,8 @@ export async function registerFiles(app: FastifyInstance, o: FileOptions): Promi
   // stored objects first (uploads), then the built content of the object storage
   app.get('/oss/*', async (req, reply) => {
     const rel = (req.params as { '*': string })['*'];
+    if (rel.startsWith(BACKUP_PREFIX) && !mayRead(req, rel))
+      return reply.code(404).type('application/json; charset=utf-8').send({ code: 404, error: 'not found.' });
     if (rel.startsWith('uploads/'))
       return sendStatic(reply, o.ossDir, rel, { publicUrl: o.publicUrl, userContent: true });
     return sendStatic(reply, o.contentOssDir, rel, { publicUrl: o.publicUrl });

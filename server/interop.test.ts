@@ -9,7 +9,7 @@ import { loadConfig } from '@/public/script/config';
 import { uploadFile } from '@/public/script/syncUserData';
 import { platform } from '@/platform';
 import { batchCreatePath, batchUpdatePath, httpAjax, isBatchReplyComplete, makePointer } from '@/public/script/util';
-import { startTestServer, type RunningServer } from './testing';
+import { startTestServer, studyDatabaseBytes, type RunningServer } from './testing';
 
 let s: RunningServer;
 let p: TestPlatform;
@@ -20,9 +20,14 @@ beforeAll(async () => {
 afterAll(async () => {
   await s.stop();
 });
-beforeEach(() => {
+let me: { objectId: string; sessionToken: string };
+
+beforeEach(async () => {
   p = useTestPlatform();
   resetAppStore();
+  // the app writes user records only with a session, as a signed-in user
+  me = await s.signUp();
+  getAppStore().commit('setBmobUserInfo', me);
   overrideSettings({ resourceHost: s.base, resourceHostIos: s.base, backendAppId: '', backendRestKey: '' });
   loadConfig();
 });
@@ -112,12 +117,15 @@ describe('httpAjax through the proxy', () => {
   });
 
   it('uploads a database backup through the file proxy and downloads it back from its url', async () => {
-    const bytes = new Uint8Array([...new TextEncoder().encode('SQLite format 3\0'), 1, 2, 3]);
+    const bytes = new Uint8Array(studyDatabaseBytes());
     await platform.io.writeBytes('_doc/backup-copy.db', bytes);
     const reply = await uploadFile('_doc/backup-copy.db', 'db_zetmemory_-1_1714550400000.db');
-    expect(reply.url).toMatch(/\/oss\/uploads\/backup\/.+\/db_zetmemory_-1_1714550400000\.db$/);
-    const back = await fetch(String(reply.url).replace('http://placeholder', s.base));
+    expect(reply.url).toMatch(new RegExp(`/oss/uploads/backup/${me.objectId}/.+/db_zetmemory_-1_1714550400000\\.db$`));
+    const url = String(reply.url).replace('http://placeholder', s.base);
+    const back = await fetch(url, { headers: { 'X-Bmob-Session-Token': me.sessionToken } });
     expect(new Uint8Array(await back.arrayBuffer())).toEqual(bytes);
+    // nobody else gets it
+    expect((await fetch(url)).status).toBe(404);
     await expect(uploadFile('_doc/backup-copy.db', '../escape.db')).rejects.toThrow();
   });
 });

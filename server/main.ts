@@ -109,10 +109,19 @@ async function main(): Promise<void> {
       restKey: setting('standInRestKey'),
       masterKey: setting('standInMasterKey'),
     },
+    uploadQuota: numberSetting('uploadQuota', 0),
     sms: {
       ttlMs: numberSetting('smsCodeTtl', 1) * 1000,
       minIntervalMs: numberSetting('smsMinInterval', 0) * 1000,
       maxPerDay: numberSetting('smsDailyLimit', 1),
+      maxPerClient: numberSetting('smsClientLimit', 1),
+    },
+    limits: {
+      timeLimitMs: numberSetting('queryTimeLimit', 1),
+      rowBytes: numberSetting('rowSizeLimit', 1024),
+      rowsPerUser: numberSetting('rowsPerUserLimit', 1),
+      replyBytes: numberSetting('replyLimit', 1024),
+      countsPerClient: numberSetting('countClientLimit', 1),
     },
   };
 

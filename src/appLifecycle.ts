@@ -5,7 +5,7 @@ import { getAppStore } from '@/store';
 import { DBServe } from '@/public/script/DBServe';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import { USER_INFO_CLASS_NAME } from '@/public/script/appConstants';
-import { ResultInfo, formatDateTime, getRealNetDate, httpAjax } from '@/public/script/util';
+import { ResultInfo, formatDateTime, getRealNetDate, httpAjax, ownerAcl } from '@/public/script/util';
 
 const log = createLogger('appLifecycle');
 
@@ -170,6 +170,7 @@ export function createAppController(): AppController {
           logDetail: {},
           // The pointer names the class of the record whose id it carries: the user-info record.
           zetUser: { __type: 'Pointer', className: USER_INFO_CLASS_NAME, objectId: userId },
+          ACL: ownerAcl(),
         });
         app.lastAnswerTime = answerTime;
       } catch (e) {

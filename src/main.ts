@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     nav: runtime,
     appVersion: appVersionSetting(),
     sqliteWaitMs: Number(setting('sqliteWaitMs')),
+    unzipLimit: Number(setting('unzipLimit')),
   });
   if (!started.ok) {
     if (started.reason === 'elsewhere') showOpenElsewhere(root);

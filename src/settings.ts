@@ -60,6 +60,41 @@ export const SETTING_DEFS = {
     meaning: 'Shortest time between two SMS codes to one phone',
   },
   smsDailyLimit: { env: 'SMS_DAILY_LIMIT', default: '10', meaning: 'Most SMS codes one phone is sent per 24 hours' },
+  smsClientLimit: {
+    env: 'SMS_CLIENT_LIMIT',
+    default: '30',
+    meaning: 'Most SMS codes one client (address) may ask for per hour, over all numbers',
+  },
+  countClientLimit: {
+    env: 'COUNT_CLIENT_LIMIT',
+    default: '60',
+    meaning: 'Most registration counts by phone number one client may ask for per hour',
+  },
+  queryTimeLimit: {
+    env: 'QUERY_TIME_LIMIT_MS',
+    default: '2000',
+    meaning: 'Longest time one request to the backend stand-in may work before it is refused (ms)',
+  },
+  rowSizeLimit: {
+    env: 'ROW_SIZE_LIMIT',
+    default: '131072',
+    meaning: 'Largest stored row of the backend stand-in (bytes of its JSON)',
+  },
+  rowsPerUserLimit: {
+    env: 'ROWS_PER_USER_LIMIT',
+    default: '200000',
+    meaning: 'Most rows one user may own in one class of the backend stand-in',
+  },
+  uploadQuota: {
+    env: 'UPLOAD_QUOTA',
+    default: '1073741824',
+    meaning: 'Most bytes of backup files one user may keep in the object storage stand-in',
+  },
+  replyLimit: {
+    env: 'REPLY_LIMIT',
+    default: '8388608',
+    meaning: 'Largest query reply of the backend stand-in (bytes of its JSON)',
+  },
   appVersion: { env: 'VITE_APP_VERSION', default: '1.0.0', meaning: 'App version the web platform reports' },
   appVersionCode: {
     env: 'VITE_APP_VERSION_CODE',
@@ -139,6 +174,11 @@ export const SETTING_DEFS = {
     env: 'VITE_SHARE_PICTURE_URL',
     default: 'http://127.0.0.1:8080/static/images/share-logo.png',
     meaning: 'Picture of the WeChat share card',
+  },
+  unzipLimit: {
+    env: 'VITE_UNZIP_LIMIT',
+    default: '268435456',
+    meaning: 'Most bytes one archive may unpack to in the app; a larger one is refused',
   },
   paperZipUrl: {
     env: 'VITE_PAPER_ZIP_URL',

@@ -36,6 +36,7 @@ export const E = {
   forbidden: (why = 'operation forbidden.') => new BackendError(403, why, 403),
   tooLarge: () => new BackendError(413, 'request entity too large.', 413),
   smsLimit: () => new BackendError(10010, 'sms send limit reached for this mobilePhoneNumber.', 429),
+  clientSmsLimit: () => new BackendError(10010, 'sms send limit reached for this client.', 429),
   tooManyAttempts: () => new BackendError(10011, 'too many attempts, try again later.', 429),
   noFunction: (name: string) => new BackendError(141, `cloud function not found: ${name}`, 404),
   noRoute: () => new BackendError(404, 'not found.', 404),

@@ -1,4 +1,4 @@
-// Class-level permissions: which classes exist and who may do what on each. Later work tightens entries here.
+// Class-level permissions: which classes exist and who may do what on each.
 // Roles: "public" anyone with the app keys, "user" a signed-in user (session token), "master" the master key only.
 // Per-object ACLs apply on top of these for get, find, update and delete.
 
@@ -11,42 +11,53 @@ export interface ClassPermissions {
   create: Role;
   update: Role;
   delete: Role;
+  /**
+   * Rows belong to the user who made them: the stored ACL names that user alone, and a row without an ACL is
+   * read and written through the master key only, never by everyone.
+   */
+  owned: boolean;
   /** Methods the app's REST proxy lets through for this class; the proxy refuses everything else. */
   proxy: ReadonlyArray<'GET' | 'POST' | 'PUT' | 'DELETE'>;
 }
 
-const content: ClassPermissions = {
+/** Offered content: everyone reads it, only the master key writes it. */
+const catalogue: ClassPermissions = {
   get: 'public',
   find: 'public',
   create: 'master',
   update: 'master',
   delete: 'master',
+  owned: false,
   proxy: ['GET'],
 };
+/** A user's own records, kept up to date by the app. */
 const records: ClassPermissions = {
-  get: 'public',
-  find: 'public',
-  create: 'public',
-  update: 'public',
+  get: 'user',
+  find: 'user',
+  create: 'user',
+  update: 'user',
   delete: 'master',
+  owned: true,
   proxy: ['GET', 'POST', 'PUT'],
 };
-const appendOnly: ClassPermissions = {
-  get: 'public',
-  find: 'public',
-  create: 'public',
-  update: 'master',
-  delete: 'master',
-  proxy: ['GET', 'POST'],
-};
+/** A user's logs: written once, read back by their owner. */
+const appendOnly: ClassPermissions = { ...records, update: 'master', proxy: ['GET', 'POST'] };
 
 export const CLASS_PERMISSIONS: Readonly<Record<string, ClassPermissions>> = {
-  // the service's user class: rows are made through "users"; each row's ACL lets only its owner write it
-  _User: { get: 'public', find: 'public', create: 'master', update: 'user', delete: 'user', proxy: ['GET', 'PUT'] },
+  // the service's user class: rows are made through "users"; each user reads and writes its own row only
+  _User: {
+    get: 'user',
+    find: 'user',
+    create: 'master',
+    update: 'user',
+    delete: 'user',
+    owned: false,
+    proxy: ['GET', 'PUT'],
+  },
   // offered content
-  cloudCardSet: content,
-  zetPaper: content,
-  // the app's user-info record (visitors have no backend user, so it cannot require one)
+  cloudCardSet: catalogue,
+  zetPaper: catalogue,
+  // the app's user-info record
   zetUserInfo: records,
   zetUserBook: records,
   // learning records and logs uploaded by the app
@@ -61,9 +72,15 @@ export const CLASS_PERMISSIONS: Readonly<Record<string, ClassPermissions>> = {
   // music classroom
   musicClassUser: records,
   musicClassRoom: records,
-  markRoomRelation: { ...records, delete: 'public', proxy: ['GET', 'POST', 'PUT', 'DELETE'] },
+  markRoomRelation: { ...records, delete: 'user', proxy: ['GET', 'POST', 'PUT', 'DELETE'] },
   musicRoomTime: records,
 };
 
 /** Fields of `_User` that are never sent to anyone. */
 export const USER_HIDDEN_FIELDS = new Set(['password', 'sessionToken', 'authData']);
+
+/** Fields of `_User` sent only to the user itself, asking for its own row by id. */
+export const USER_PRIVATE_FIELDS = ['mobilePhoneNumber', 'mobilePhoneNumberVerified', 'email', 'emailVerified'];
+
+/** Classes whose rows a registration page may count by phone number without a session. */
+export const COUNTABLE_BY_PHONE = new Set(['_User', 'zetUserInfo']);

@@ -7,18 +7,23 @@ const ptr = (className: string, objectId: string) => ({ __type: 'Pointer', class
 
 let s: RunningServer;
 const ids: Record<string, string> = {};
+/** the signed-in user whose records these tests write */
+let me: { objectId: string; sessionToken: string };
+let token: string;
 
 beforeAll(async () => {
   s = await startTestServer({
     bodyLimit: 4096,
     functions: { echo: (caller, params) => ({ params, user: caller.userId }) },
   });
+  me = await s.signUp();
+  token = me.sessionToken;
   const users = [
     { key: 'u1', mobilePhoneNumber: '13800000001', nickName: '甲' },
     { key: 'u2', mobilePhoneNumber: '13800000002', nickName: '乙' },
   ];
   for (const { key, ...u } of users) {
-    const r = await s.rest('POST', 'classes/zetUserInfo', u);
+    const r = await s.rest('POST', 'classes/zetUserInfo', u, { token });
     ids[key] = r.body.objectId;
   }
   const rows = [
@@ -98,11 +103,13 @@ describe('class queries', () => {
   });
 
   it('$inQuery follows the pointer into a matching row of another class', async () => {
-    const r = await q({
+    const mine = (query: Record<string, unknown>) =>
+      s.rest('GET', 'classes/cloudCardSet', { order: 'orderNo,id', ...query }, { token });
+    const r = await mine({
       where: { owner: { $inQuery: { className: 'zetUserInfo', where: { objectId: { $in: [ids.u1] } } } } },
     });
     expect(bookIds(r.body)).toEqual(['a1']);
-    const byPhone = await q({
+    const byPhone = await mine({
       where: { owner: { $inQuery: { className: 'zetUserInfo', where: { mobilePhoneNumber: '13800000002' } } } },
     });
     expect(bookIds(byPhone.body)).toEqual(['a2']);
@@ -138,38 +145,48 @@ describe('class queries', () => {
   });
 
   it('include expands pointers, and a dotted path expands a pointer inside the pointed row', async () => {
-    const room = await s.rest('POST', 'classes/musicClassRoom', {
-      name: 'R1',
-      userInfo: ptr('zetUserInfo', ids.u1),
-      status: 'valid',
-    });
-    await s.rest('POST', 'classes/musicRoomTime', {
-      me: ptr('zetUserInfo', ids.u2),
-      room: ptr('musicClassRoom', room.body.objectId),
-      duration: 5,
-    });
-    const r = await s.rest('GET', 'classes/musicRoomTime', {
-      include: 'room.name,room.userInfo.nickName',
-      where: { duration: { $ne: 0 } },
-    });
+    const room = await s.rest(
+      'POST',
+      'classes/musicClassRoom',
+      { name: 'R1', userInfo: ptr('zetUserInfo', ids.u1), status: 'valid' },
+      { token },
+    );
+    await s.rest(
+      'POST',
+      'classes/musicRoomTime',
+      { me: ptr('zetUserInfo', ids.u2), room: ptr('musicClassRoom', room.body.objectId), duration: 5 },
+      { token },
+    );
+    const r = await s.rest(
+      'GET',
+      'classes/musicRoomTime',
+      { include: 'room.name,room.userInfo.nickName', where: { duration: { $ne: 0 } } },
+      { token },
+    );
     const row = r.body.results[0];
     expect(row.room.name).toBe('R1');
     expect(row.room.userInfo.nickName).toBe('甲');
     expect(row.room.userInfo.objectId).toBe(ids.u1);
     expect(row.me).toEqual(ptr('zetUserInfo', ids.u2));
-    const one = await s.rest('GET', `classes/musicClassRoom/${room.body.objectId}`, { include: 'userInfo' });
+    const one = await s.rest('GET', `classes/musicClassRoom/${room.body.objectId}`, { include: 'userInfo' }, { token });
     expect(one.body.userInfo.nickName).toBe('甲');
   });
 
   it('a pattern that would need too much work over the stored rows is refused, not left to hold the server', async () => {
     for (let i = 0; i < 3; i++) s.backend.create(MASTER, 'zetUserBook', { note: 'a'.repeat(100_000) });
-    const costly = await s.rest('GET', 'classes/zetUserBook', { where: { note: { $regex: `${'a*'.repeat(120)}b` } } });
+    const costly = await s.rest(
+      'GET',
+      'classes/zetUserBook',
+      { where: { note: { $regex: `${'a*'.repeat(120)}b` } } },
+      { master: true },
+    );
     expect(costly.body).toEqual({ code: 102, error: expect.stringContaining('$regex') });
-    const cheap = await s.rest('GET', 'classes/zetUserBook', {
-      where: { note: { $regex: '^aaa' } },
-      count: 1,
-      limit: 0,
-    });
+    const cheap = await s.rest(
+      'GET',
+      'classes/zetUserBook',
+      { where: { note: { $regex: '^aaa' } }, count: 1, limit: 0 },
+      { master: true },
+    );
     expect(cheap.body.count).toBe(3);
   });
 
@@ -177,9 +194,9 @@ describe('class queries', () => {
     const bad = await q({ where: { id: { $regex: '(a+)+$' } } });
     expect(bad.body.code).toBe(102);
     const long = 'a'.repeat(3000);
-    await s.rest('POST', 'classes/zetUserInfo', { nickName: long });
+    await s.rest('POST', 'classes/zetUserInfo', { nickName: long }, { token });
     const t0 = Date.now();
-    const r = await s.rest('GET', 'classes/zetUserInfo', { where: { nickName: { $regex: 'a*a*a*a*a*b' } } });
+    const r = await s.rest('GET', 'classes/zetUserInfo', { where: { nickName: { $regex: 'a*a*a*a*a*b' } } }, { token });
     expect(r.body.results).toEqual([]);
     expect(Date.now() - t0).toBeLessThan(2000);
   });
@@ -187,21 +204,26 @@ describe('class queries', () => {
 
 describe('rows', () => {
   it('create, get, update and delete keep the service reply forms', async () => {
-    const made = await s.proxy('POST', 'classes/zetUseSummary', {
-      logDate: '2024-01-02',
-      timeCnt: 2,
-      zetUser: ptr('zetUserInfo', ids.u1),
-      type: 'date-use-summary',
-    });
+    const made = await s.proxy(
+      'POST',
+      'classes/zetUseSummary',
+      {
+        logDate: '2024-01-02',
+        timeCnt: 2,
+        zetUser: ptr('zetUserInfo', ids.u1),
+        type: 'date-use-summary',
+      },
+      { token },
+    );
     expect(made.status).toBe(201);
     expect(made.body).toEqual({
       objectId: expect.any(String),
       createdAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
     });
     const id = made.body.objectId;
-    const upd = await s.proxy('PUT', `classes/zetUseSummary/${id}`, { timeCnt: 3 });
+    const upd = await s.proxy('PUT', `classes/zetUseSummary/${id}`, { timeCnt: 3 }, { token });
     expect(upd.body).toEqual({ updatedAt: expect.any(String) });
-    const got = await s.proxy('GET', `classes/zetUseSummary/${id}`);
+    const got = await s.proxy('GET', `classes/zetUseSummary/${id}`, undefined, { token });
     expect(got.body).toMatchObject({
       objectId: id,
       logDate: '2024-01-02',
@@ -210,17 +232,23 @@ describe('rows', () => {
     });
     const del = await s.rest('DELETE', `classes/zetUseSummary/${id}`, undefined, { master: true });
     expect(del.status).toBe(200);
-    expect((await s.proxy('GET', `classes/zetUseSummary/${id}`)).body.code).toBe(101);
+    expect((await s.proxy('GET', `classes/zetUseSummary/${id}`, undefined, { token })).body.code).toBe(101);
   });
 
   it('a DELETE that carries the JSON type and no body is taken, as the web view sends it', async () => {
-    const made = await s.proxy('POST', 'classes/markRoomRelation', { roomInfo: ptr('musicClassRoom', 'r1') });
+    const made = await s.proxy(
+      'POST',
+      'classes/markRoomRelation',
+      { roomInfo: ptr('musicClassRoom', 'r1') },
+      { token },
+    );
     const r = await fetch(`${s.base}/movrProxy/classes/markRoomRelation/${made.body.objectId}`, {
       method: 'DELETE',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', 'X-Bmob-Session-Token': token },
     });
     expect(r.status).toBe(200);
-    expect((await s.proxy('GET', `classes/markRoomRelation/${made.body.objectId}`)).body.code).toBe(101);
+    const after = await s.proxy('GET', `classes/markRoomRelation/${made.body.objectId}`, undefined, { token });
+    expect(after.body.code).toBe(101);
   });
 
   it('server time in seconds', async () => {
@@ -237,17 +265,22 @@ describe('rows', () => {
 
 describe('batch', () => {
   it('answers each request by position, success or error, and stores only the successes', async () => {
-    const existing = await s.proxy('POST', 'classes/cards_state', { id: 'c1', ivl: 1 });
-    const r = await s.proxy('POST', 'batch', {
-      requests: [
-        { method: 'POST', path: '/1/classes/revlog/', body: { id: 101, cid: 1 } },
-        { method: 'POST', path: '/1/classes/noSuchClass/', body: { id: 102 } },
-        { method: 'PUT', path: `/1/classes/cards_state/${existing.body.objectId}`, body: { ivl: 4 } },
-        { method: 'PUT', path: '/1/classes/cards_state/missing00', body: { ivl: 4 } },
-        { method: 'POST', path: '/1/classes/revlog/', body: { id: 103, password: 'x' } },
-        { method: 'POST', path: '/1/classes/revlog/', body: { id: 104, reserve_6: ptr('zetUserInfo', ids.u1) } },
-      ],
-    });
+    const existing = await s.proxy('POST', 'classes/cards_state', { id: 'c1', ivl: 1 }, { token });
+    const r = await s.proxy(
+      'POST',
+      'batch',
+      {
+        requests: [
+          { method: 'POST', path: '/1/classes/revlog/', body: { id: 101, cid: 1 } },
+          { method: 'POST', path: '/1/classes/noSuchClass/', body: { id: 102 } },
+          { method: 'PUT', path: `/1/classes/cards_state/${existing.body.objectId}`, body: { ivl: 4 } },
+          { method: 'PUT', path: '/1/classes/cards_state/missing00', body: { ivl: 4 } },
+          { method: 'POST', path: '/1/classes/revlog/', body: { id: 103, password: 'x' } },
+          { method: 'POST', path: '/1/classes/revlog/', body: { id: 104, reserve_6: ptr('zetUserInfo', ids.u1) } },
+        ],
+      },
+      { token },
+    );
     expect(r.status).toBe(200);
     expect(r.body).toHaveLength(6);
     expect(r.body[0].success).toEqual({ objectId: expect.any(String), createdAt: expect.any(String) });
@@ -256,23 +289,30 @@ describe('batch', () => {
     expect(r.body[3].error.code).toBe(101);
     expect(r.body[4].error.code).toBe(105);
     expect(r.body[5].success.objectId).toEqual(expect.any(String));
-    const stored = await s.proxy('GET', 'classes/revlog', {
-      where: { id: { $in: [101, 102, 103, 104] } },
-      order: 'id',
-    });
+    const stored = await s.proxy(
+      'GET',
+      'classes/revlog',
+      { where: { id: { $in: [101, 102, 103, 104] } }, order: 'id' },
+      { token },
+    );
     expect(stored.body.results.map((x: { id: number }) => x.id)).toEqual([101, 104]);
-    const state = await s.proxy('GET', `classes/cards_state/${existing.body.objectId}`);
+    const state = await s.proxy('GET', `classes/cards_state/${existing.body.objectId}`, undefined, { token });
     expect(state.body.ivl).toBe(4);
   });
 
   it('the proxy refuses, per item, classes and methods the app does not use', async () => {
-    const r = await s.proxy('POST', 'batch', {
-      requests: [
-        { method: 'POST', path: '/1/classes/cloudCardSet/', body: { id: 'x' } },
-        { method: 'DELETE', path: `/1/classes/cloudCardSet/${ids.a1}` },
-        { method: 'POST', path: '/1/classes/revlog/', body: { id: 201 } },
-      ],
-    });
+    const r = await s.proxy(
+      'POST',
+      'batch',
+      {
+        requests: [
+          { method: 'POST', path: '/1/classes/cloudCardSet/', body: { id: 'x' } },
+          { method: 'DELETE', path: `/1/classes/cloudCardSet/${ids.a1}` },
+          { method: 'POST', path: '/1/classes/revlog/', body: { id: 201 } },
+        ],
+      },
+      { token },
+    );
     expect(r.body.map((x: { error?: { code: number } }) => x.error?.code ?? 'ok')).toEqual([403, 403, 'ok']);
   });
 });
@@ -302,23 +342,28 @@ describe('error forms', () => {
       107,
     ],
     ['body over the limit', () => s.proxy('POST', 'classes/revlog', big), 413, 413],
-    ['a field the service keeps itself', () => s.proxy('POST', 'classes/revlog', { sessionToken: 'x' }), 400, 105],
-    ['bad field name', () => s.proxy('POST', 'classes/revlog', { 'a.b': 1 }), 400, 105],
+    [
+      'a field the service keeps itself',
+      () => s.proxy('POST', 'classes/revlog', { sessionToken: 'x' }, { token }),
+      400,
+      105,
+    ],
+    ['bad field name', () => s.proxy('POST', 'classes/revlog', { 'a.b': 1 }, { token }), 400, 105],
     [
       'bad pointer',
-      () => s.proxy('POST', 'classes/revlog', { p: { __type: 'Pointer', className: 'zetUserInfo' } }),
+      () => s.proxy('POST', 'classes/revlog', { p: { __type: 'Pointer', className: 'zetUserInfo' } }, { token }),
       400,
       106,
     ],
     [
       'unsupported typed value',
-      () => s.proxy('POST', 'classes/revlog', { p: { __type: 'Bytes', base64: '' } }),
+      () => s.proxy('POST', 'classes/revlog', { p: { __type: 'Bytes', base64: '' } }, { token }),
       400,
       111,
     ],
     [
       'unsupported update operation',
-      () => s.proxy('POST', 'classes/revlog', { n: { __op: 'Increment', amount: 1 } }),
+      () => s.proxy('POST', 'classes/revlog', { n: { __op: 'Increment', amount: 1 } }, { token }),
       400,
       111,
     ],

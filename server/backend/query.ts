@@ -1,7 +1,7 @@
 // The `where` language of class queries, compiled once into a predicate plus an SQL pre-filter that only
 // narrows the rows read (the predicate decides).
 import { E } from './errors';
-import { compileRegex, QUERY_REGEX_STEPS, type RegexBudget } from './regex';
+import { compileRegex, type RegexBudget } from './regex';
 import {
   checkClassName,
   checkFieldName,
@@ -16,7 +16,17 @@ import {
 export type Row = JsonObject;
 
 export interface SubQuery {
-  (className: string, where: JsonObject): Set<string>;
+  (className: string, where: JsonObject): Promise<Set<string>>;
+}
+
+/** The work a query may still do: regex steps, and a count of its sub-queries. */
+export interface QueryBudget extends RegexBudget {
+  subQuery(): void;
+}
+
+/** A row's own field: names a row inherits (`toString`, `constructor`) are no fields of it. */
+export function fieldOf(row: Row, field: string): Json | undefined {
+  return Object.prototype.hasOwnProperty.call(row, field) ? row[field] : undefined;
 }
 
 export interface Compiled {
@@ -92,12 +102,7 @@ function asList(v: unknown, op: string): Json[] {
   return v as Json[];
 }
 
-export function compileWhere(
-  where: unknown,
-  sub: SubQuery,
-  depth = 0,
-  budget: RegexBudget = { steps: QUERY_REGEX_STEPS },
-): Compiled {
+export async function compileWhere(where: unknown, sub: SubQuery, budget: QueryBudget, depth = 0): Promise<Compiled> {
   if (depth > 8) throw E.invalidQuery('where nested too deeply.');
   if (where === undefined || where === null) return { test: () => true, sql: [], params: [] };
   if (!isObject(where)) throw E.invalidQuery('where must be an object.');
@@ -109,7 +114,8 @@ export function compileWhere(
 
   for (const [field, cond] of entries) {
     if (field === '$or' || field === '$and') {
-      const parts = asList(cond, field).map((w) => compileWhere(w, sub, depth + 1, budget));
+      const parts: Compiled[] = [];
+      for (const w of asList(cond, field)) parts.push(await compileWhere(w, sub, budget, depth + 1));
       if (parts.length === 0) throw E.invalidQuery(`${field} needs at least one condition.`);
       if (field === '$and') {
         tests.push((r) => parts.every((p) => p.test(r)));
@@ -124,7 +130,7 @@ export function compileWhere(
     }
     if (field.startsWith('$')) throw E.invalidQuery(`unknown operator: ${field}`);
     checkFieldName(field);
-    const get = (r: Row) => r[field];
+    const get = (r: Row) => fieldOf(r, field);
 
     const isOpObject = isObject(cond) && !('__type' in cond) && Object.keys(cond).some((k) => k.startsWith('$'));
     if (!isOpObject) {
@@ -211,7 +217,8 @@ export function compileWhere(
             throw E.invalidQuery(`${op} needs className and where.`);
           checkClassName(arg.className);
           const cls = arg.className;
-          const ids = sub(cls, isObject(arg.where) ? arg.where : {});
+          budget.subQuery();
+          const ids = await sub(cls, isObject(arg.where) ? arg.where : {});
           const hit = (r: Row) => {
             const v = get(r);
             return isPointer(v) && v.className === cls && ids.has(v.objectId);
@@ -271,8 +278,8 @@ function orderKey(v: Json | undefined, field: string): [number, number | string]
 export function sortRows<T extends { row: Row; seq: number }>(items: T[], keys: OrderKey[]): T[] {
   return items.sort((a, b) => {
     for (const { field, desc } of keys) {
-      const [ga, va] = orderKey(a.row[field], field);
-      const [gb, vb] = orderKey(b.row[field], field);
+      const [ga, va] = orderKey(fieldOf(a.row, field), field);
+      const [gb, vb] = orderKey(fieldOf(b.row, field), field);
       const c = ga !== gb ? ga - gb : va < vb ? -1 : va > vb ? 1 : 0;
       if (c !== 0) return desc ? -c : c;
     }
@@ -299,7 +306,8 @@ export function pickKeys(row: Row, keys: string[]): Row {
   for (const k of ['objectId', 'createdAt', 'updatedAt', ...keys]) {
     const top = k.split('.')[0];
     checkFieldName(top);
-    if (row[top] !== undefined) out[top] = row[top];
+    const v = fieldOf(row, top);
+    if (v !== undefined) out[top] = v;
   }
   return out;
 }

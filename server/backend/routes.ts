@@ -58,7 +58,7 @@ export async function dispatch(b: Backend, c: RestCall): Promise<{ status: numbe
       if (!a) break;
       if (c.proxy && !b.proxyAllows(a, m)) throw E.forbidden(`${m} on ${a} is not available through the proxy.`);
       if (!bSeg) {
-        if (m === 'GET') return { status: 200, body: b.find(c.caller, a, c.query) };
+        if (m === 'GET') return { status: 200, body: await b.find(c.caller, a, c.query) };
         if (m === 'POST') return { status: 201, body: b.create(c.caller, a, c.body) };
       } else {
         if (m === 'GET') return { status: 200, body: b.get(c.caller, a, bSeg, c.query) };
@@ -75,7 +75,7 @@ export async function dispatch(b: Backend, c: RestCall): Promise<{ status: numbe
       break;
     case 'users':
       if (m === 'POST' && !a) {
-        const out = await b.signUpOrIn(c.body);
+        const out = await b.users.signUpOrIn(c.body);
         return { status: out.created ? 201 : 200, body: out.user };
       }
       if (a && !bSeg && !c.proxy) {
@@ -86,19 +86,24 @@ export async function dispatch(b: Backend, c: RestCall): Promise<{ status: numbe
       break;
     case 'login':
       if ((m === 'GET' || m === 'POST') && !a)
-        return { status: 200, body: await b.login(m === 'GET' ? c.query : isObject(c.body) ? c.body : {}) };
+        return {
+          status: 200,
+          body: await b.users.login(m === 'GET' ? c.query : isObject(c.body) ? c.body : {}, c.client),
+        };
       break;
     case 'requestSmsCode':
-      if (m === 'POST' && !a) return { status: 200, body: b.requestSmsCode(c.body) };
+      if (m === 'POST' && !a) return { status: 200, body: b.users.requestSmsCode(c.body, c.client) };
       break;
     case 'verifySmsCode':
-      if (m === 'POST' && a && !bSeg) return { status: 200, body: b.verifySmsCode(a, c.body) };
+      if (m === 'POST' && a && !bSeg) return { status: 200, body: b.users.verifySmsCode(a, c.body) };
       break;
     case 'resetPasswordBySmsCode':
-      if (m === 'PUT' && a && !bSeg) return { status: 200, body: await b.resetPasswordBySmsCode(a, c.body, c.client) };
+      if (m === 'PUT' && a && !bSeg)
+        return { status: 200, body: await b.users.resetPasswordBySmsCode(a, c.body, c.client) };
       break;
     case 'updateUserPassword':
-      if (m === 'PUT' && a && !bSeg) return { status: 200, body: await b.updateUserPassword(c.caller, a, c.body) };
+      if (m === 'PUT' && a && !bSeg)
+        return { status: 200, body: await b.users.updateUserPassword(c.caller, a, c.body) };
       break;
     case 'timestamp':
       if (m === 'GET' && !a) return { status: 200, body: b.timestamp() };
@@ -121,6 +126,32 @@ function callerFromKeys(b: Backend, keys: AppKeys, req: FastifyRequest): Caller 
   }
   if (!sameSecret(header(req, 'x-bmob-rest-api-key'), keys.restKey)) throw E.unauthorized();
   return b.callerForSession(header(req, 'x-bmob-session-token'));
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** The host names the app's own paths answer to: loopback names and the public address's host. */
+export function servedHosts(publicUrl: string): Set<string> {
+  const hosts = new Set(LOOPBACK_HOSTS);
+  try {
+    hosts.add(new URL(publicUrl).hostname.toLowerCase());
+  } catch {
+    // no public address: loopback only
+  }
+  return hosts;
+}
+
+/** The name a request addressed, without its port. */
+export function requestHostName(req: FastifyRequest): string {
+  return (header(req, 'host') ?? '').toLowerCase().replace(/:\d+$/, '');
+}
+
+/**
+ * A request under another host name is refused: a page of any name that resolves to this machine would otherwise
+ * pass the same-origin check below with its own origin and read through the proxy.
+ */
+export function checkHost(req: FastifyRequest, hosts: Set<string>): void {
+  if (!hosts.has(requestHostName(req))) throw E.forbidden('unknown host.');
 }
 
 /** A browser request from another site is refused: the proxy holds the app's keys for this site's pages only. */
@@ -146,12 +177,18 @@ export function sendError(reply: FastifyReply, e: unknown): FastifyReply {
   return reply.code(err.status).type('application/json; charset=utf-8').send(err.toReply());
 }
 
-export function registerRest(app: FastifyInstance, b: Backend, keys: AppKeys): void {
+export function registerRest(app: FastifyInstance, b: Backend, keys: AppKeys, publicUrl: string): void {
+  const hosts = servedHosts(publicUrl);
   const handle = (proxy: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
     try {
-      const caller = proxy
-        ? (checkSameSite(req), b.callerForSession(header(req, 'x-bmob-session-token')))
-        : callerFromKeys(b, keys, req);
+      if (proxy) {
+        checkHost(req, hosts);
+        checkSameSite(req);
+      }
+      const caller: Caller = {
+        ...(proxy ? b.callerForSession(header(req, 'x-bmob-session-token')) : callerFromKeys(b, keys, req)),
+        client: req.ip,
+      };
       const rest = (req.params as { '*': string })['*'] ?? '';
       const out = await dispatch(b, {
         method: req.method.toUpperCase(),

@@ -1,15 +1,22 @@
-// The backend stand-in: classes, queries, batch, users, SMS codes and cloud functions over one SQLite file.
-// HTTP lives in routes.ts; everything here takes a caller and plain values.
+// The backend stand-in: classes, queries, batch and cloud functions over one SQLite file; accounts and SMS codes
+// live in users.ts. HTTP lives in routes.ts; everything here takes a caller and plain values.
 import fs from 'node:fs';
 import path from 'node:path';
-import crypto from 'node:crypto';
 import Database from 'better-sqlite3';
 import { aclAllows, checkAcl, type Acl } from './acl';
+import { DEFAULT_LIMITS, WindowCounter, WorkBudget, type BackendLimits } from './limits';
 import { BackendError, E } from './errors';
-import { CLASS_PERMISSIONS, USER_HIDDEN_FIELDS, type ClassPermissions, type Operation } from './permissions';
-import { compileWhere, pickKeys, parseList, parseOrder, sortRows, type Row } from './query';
-import { PHONE, SmsCodes, type SmsOptions } from './sms';
-import { hashPassword, verifyPassword } from './passwords';
+import {
+  CLASS_PERMISSIONS,
+  COUNTABLE_BY_PHONE,
+  USER_PRIVATE_FIELDS,
+  type ClassPermissions,
+  type Operation,
+} from './permissions';
+import { compileWhere, fieldOf, pickKeys, parseList, parseOrder, sortRows, type Row } from './query';
+import type { SmsCodes, SmsOptions } from './sms';
+import { newObjectId, storedAcl, toRow, type Caller, type StoredRow } from './store';
+import { UserAccounts } from './users';
 import {
   checkBody,
   checkClassName,
@@ -22,13 +29,7 @@ import {
   type JsonObject,
 } from './values';
 
-export interface Caller {
-  master: boolean;
-  userId: string | null;
-}
-
-export const ANONYMOUS: Caller = { master: false, userId: null };
-export const MASTER: Caller = { master: true, userId: null };
+export { ANONYMOUS, MASTER, type Caller } from './store';
 
 export type CloudFunction = (caller: Caller, params: JsonObject, backend: Backend) => Json | Promise<Json>;
 
@@ -38,15 +39,7 @@ export interface BackendOptions {
   sms?: Partial<SmsOptions>;
   functions?: Record<string, CloudFunction>;
   permissions?: Readonly<Record<string, ClassPermissions>>;
-}
-
-interface StoredRow {
-  seq: number;
-  id: string;
-  data: string;
-  acl: string | null;
-  createdAt: string;
-  updatedAt: string;
+  limits?: Partial<BackendLimits>;
 }
 
 export interface BatchRequest {
@@ -61,23 +54,11 @@ const DEFAULT_LIMIT = 100;
 const MAX_LIMIT = 1000;
 const MAX_BATCH = 50;
 const INCLUDE_DEPTH = 3;
-const LOGIN_FAILURES = 10;
-const LOGIN_WINDOW_MS = 10 * 60_000;
-const MAX_TRACKED = 10_000;
+const SCAN_PAGE = 256;
+const SCAN_PAGE_BYTES = 1024 * 1024;
+const HOUR = 3600_000;
+const ROW_COLUMNS = 'seq, id, data, acl, createdAt, updatedAt, owner';
 const USER_IDENTITY_FIELDS = ['username', 'mobilePhoneNumber', 'mobilePhoneNumberVerified', 'email', 'emailVerified'];
-
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-function newObjectId(): string {
-  const bytes = crypto.randomBytes(10);
-  let s = '';
-  for (const b of bytes) s += ID_ALPHABET[b % ID_ALPHABET.length];
-  return s;
-}
-
-function sha256(text: string): string {
-  return crypto.createHash('sha256').update(text).digest('hex');
-}
 
 function toInt(v: unknown, what: string, min: number, max: number, fallback: number): number {
   if (v === undefined || v === null || v === '') return fallback;
@@ -85,6 +66,13 @@ function toInt(v: unknown, what: string, min: number, max: number, fallback: num
   if (!Number.isInteger(n) || n < min) throw E.invalidQuery(`${what} must be a whole number of at least ${min}.`);
   return Math.min(n, max);
 }
+
+function isTrue(v: unknown): boolean {
+  return v === 1 || v === true || v === '1' || v === 'true';
+}
+
+/** Lets other requests run between pages of a long scan. */
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function parseJsonParam(v: unknown, what: string): unknown {
   if (typeof v !== 'string') return v;
@@ -98,11 +86,13 @@ function parseJsonParam(v: unknown, what: string): unknown {
 
 export class Backend {
   readonly db: Database.Database;
+  readonly users: UserAccounts;
   readonly sms: SmsCodes;
+  readonly limits: BackendLimits;
   private readonly now: () => number;
   private readonly functions: Record<string, CloudFunction>;
   private readonly permissions: Readonly<Record<string, ClassPermissions>>;
-  private readonly loginFailures = new Map<string, number[]>();
+  private readonly phoneCounts: WindowCounter;
   private readonly st: ReturnType<Backend['prepare']>;
 
   constructor(opts: BackendOptions) {
@@ -110,6 +100,7 @@ export class Backend {
     this.now = opts.now ?? Date.now;
     this.functions = opts.functions ?? {};
     this.permissions = opts.permissions ?? CLASS_PERMISSIONS;
+    this.limits = { ...DEFAULT_LIMITS, ...opts.limits };
     this.db = new Database(path.join(opts.dataDir, 'backend.db'));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
@@ -118,33 +109,32 @@ export class Backend {
         seq INTEGER PRIMARY KEY AUTOINCREMENT,
         class TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, acl TEXT,
         createdAt TEXT NOT NULL, updatedAt TEXT NOT NULL, UNIQUE (class, id));
-      CREATE TABLE IF NOT EXISTS credentials (userId TEXT PRIMARY KEY, hash TEXT NOT NULL);
-      CREATE TABLE IF NOT EXISTS sessions (tokenHash TEXT PRIMARY KEY, userId TEXT NOT NULL, createdAt INTEGER NOT NULL);
-      CREATE INDEX IF NOT EXISTS sessions_user ON sessions (userId);
     `);
+    // data folders made before rows had owners gain the column; their rows stay without one (master only)
+    const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(objects)').all();
+    if (!columns.some((c) => c.name === 'owner')) this.db.exec('ALTER TABLE objects ADD COLUMN owner TEXT');
+    this.db.exec('CREATE INDEX IF NOT EXISTS objects_owner ON objects (class, owner)');
     this.st = this.prepare();
-    this.sms = new SmsCodes(this.db, opts.dataDir, this.now, opts.sms);
+    this.users = new UserAccounts(this.db, opts.dataDir, this.now, opts.sms);
+    this.sms = this.users.sms;
+    this.phoneCounts = new WindowCounter(this.limits.countsPerClient, HOUR, this.now);
   }
 
   private prepare() {
     const db = this.db;
     return {
-      insert: db.prepare('INSERT INTO objects (class, id, data, acl, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?)'),
-      get: db.prepare<[string, string], StoredRow>(
-        'SELECT seq, id, data, acl, createdAt, updatedAt FROM objects WHERE class = ? AND id = ?',
+      insert: db.prepare(
+        'INSERT INTO objects (class, id, data, acl, createdAt, updatedAt, owner) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ),
+      get: db.prepare<[string, string], StoredRow>(`SELECT ${ROW_COLUMNS} FROM objects WHERE class = ? AND id = ?`),
       update: db.prepare('UPDATE objects SET data = ?, acl = ?, updatedAt = ? WHERE class = ? AND id = ?'),
       remove: db.prepare('DELETE FROM objects WHERE class = ? AND id = ?'),
-      userByField: db.prepare<[string, string], StoredRow>(
-        "SELECT seq, id, data, acl, createdAt, updatedAt FROM objects WHERE class = '_User' AND json_extract(data, ?) = ? LIMIT 1",
+      ownedCount: db.prepare<[string, string], { n: number }>(
+        'SELECT COUNT(*) AS n FROM objects WHERE class = ? AND owner = ?',
       ),
-      credential: db.prepare<[string], { hash: string }>('SELECT hash FROM credentials WHERE userId = ?'),
-      setCredential: db.prepare(
-        'INSERT INTO credentials (userId, hash) VALUES (?, ?) ON CONFLICT (userId) DO UPDATE SET hash = excluded.hash',
+      phoneCount: db.prepare<[string, string], { n: number }>(
+        "SELECT COUNT(*) AS n FROM objects WHERE class = ? AND json_extract(data, '$.mobilePhoneNumber') = ?",
       ),
-      addSession: db.prepare('INSERT INTO sessions (tokenHash, userId, createdAt) VALUES (?, ?, ?)'),
-      session: db.prepare<[string], { userId: string }>('SELECT userId FROM sessions WHERE tokenHash = ?'),
-      dropSessions: db.prepare('DELETE FROM sessions WHERE userId = ?'),
     };
   }
 
@@ -152,20 +142,9 @@ export class Backend {
     this.db.close();
   }
 
-  // --- identity ---
-
   /** The caller behind a session token; an unknown token is refused rather than treated as nobody. */
   callerForSession(token: string | undefined): Caller {
-    if (!token) return ANONYMOUS;
-    const row = this.st.session.get(sha256(token));
-    if (!row) throw new BackendError(206, 'invalid session token.', 403);
-    return { master: false, userId: row.userId };
-  }
-
-  private newSession(userId: string): string {
-    const token = crypto.randomBytes(16).toString('hex');
-    this.st.addSession.run(sha256(token), userId, this.now());
-    return token;
+    return this.users.callerForSession(token);
   }
 
   // --- permissions ---
@@ -193,30 +172,52 @@ export class Backend {
     return this.knowsClass(className) && (this.permissions[className].proxy as readonly string[]).includes(method);
   }
 
-  private readable(caller: Caller, acl: Acl | null): boolean {
-    return caller.master || aclAllows(acl, caller.userId, 'read');
+  /** Whether the caller may read or write a stored row: its ACL, or in user-record classes its owner. */
+  private may(caller: Caller, className: string, r: StoredRow, what: 'read' | 'write'): boolean {
+    if (caller.master) return true;
+    // each user sees and changes its own user row only, whatever ACL an older row carries
+    if (className === '_User') return caller.userId !== null && r.id === caller.userId;
+    const acl = storedAcl(r);
+    if (!acl && this.classPerms(className).owned) return caller.userId !== null && r.owner === caller.userId;
+    return aclAllows(acl, caller.userId, what);
   }
 
-  private writable(caller: Caller, acl: Acl | null): boolean {
-    return caller.master || aclAllows(acl, caller.userId, 'write');
+  /** The ACL a user's record is stored with: its owner alone; a client may name no one else. */
+  private ownerAcl(caller: Caller, given: Acl | null): Acl | null {
+    if (caller.master || !caller.userId) return given;
+    const mine: Acl = { [caller.userId]: { read: true, write: true } };
+    if (given && Object.keys(given).some((who) => who !== caller.userId))
+      throw E.badType('the ACL of a user record names its owner only.');
+    return mine;
+  }
+
+  private checkRowSize(data: JsonObject): string {
+    const text = JSON.stringify(data);
+    if (Buffer.byteLength(text) > this.limits.rowBytes)
+      throw new BackendError(413, `row larger than ${this.limits.rowBytes} bytes.`, 413);
+    return text;
+  }
+
+  /** A user's row as others may see it: the phone number and e-mail stay with their user. */
+  private shown(className: string, row: Row, privateFields: boolean): Row {
+    if (className === '_User' && !privateFields) for (const f of USER_PRIVATE_FIELDS) delete row[f];
+    return row;
   }
 
   // --- rows ---
 
-  private toRow(className: string, r: StoredRow): Row {
-    const data = JSON.parse(r.data) as JsonObject;
-    if (className === '_User') for (const f of USER_HIDDEN_FIELDS) delete data[f];
-    const row: Row = { ...data, objectId: r.id, createdAt: r.createdAt, updatedAt: r.updatedAt };
-    if (r.acl) row.ACL = JSON.parse(r.acl) as Json;
-    return row;
-  }
-
-  private insertRow(className: string, data: JsonObject, acl: Acl | null): { objectId: string; createdAt: string } {
+  private insertRow(
+    className: string,
+    data: JsonObject,
+    acl: Acl | null,
+    owner: string | null,
+  ): { objectId: string; createdAt: string } {
     const createdAt = formatDateTime(this.now());
+    const text = this.checkRowSize(data);
     for (let attempt = 0; ; attempt++) {
       const id = newObjectId();
       try {
-        this.st.insert.run(className, id, JSON.stringify(data), acl ? JSON.stringify(acl) : null, createdAt, createdAt);
+        this.st.insert.run(className, id, text, acl ? JSON.stringify(acl) : null, createdAt, createdAt, owner);
         return { objectId: id, createdAt };
       } catch (e) {
         if (attempt < 3 && String(e).includes('UNIQUE')) continue;
@@ -228,19 +229,23 @@ export class Backend {
   create(caller: Caller, className: string, body: unknown): { objectId: string; createdAt: string } {
     this.allow(caller, className, 'create');
     const data = checkBody(body);
-    const acl = checkAcl(isObject(body) ? body.ACL : undefined);
-    return this.insertRow(className, data, acl);
+    let acl = checkAcl(isObject(body) ? body.ACL : undefined);
+    const owned = this.classPerms(className).owned;
+    const owner = owned && !caller.master ? caller.userId : null;
+    if (owned) acl = this.ownerAcl(caller, acl);
+    if (owner && this.st.ownedCount.get(className, owner)!.n >= this.limits.rowsPerUser)
+      throw new BackendError(10013, `quota reached: at most ${this.limits.rowsPerUser} rows per user here.`, 429);
+    return this.insertRow(className, data, acl, owner);
   }
 
   get(caller: Caller, className: string, objectId: string, query: Record<string, unknown> = {}): Row {
     this.allow(caller, className, 'get');
     checkObjectId(objectId);
     const r = this.st.get.get(className, objectId);
-    if (!r) throw E.notFound();
-    const acl = r.acl ? (JSON.parse(r.acl) as Acl) : null;
-    if (!this.readable(caller, acl)) throw E.notFound();
-    const row = pickKeys(this.toRow(className, r), parseList(query.keys, 'keys'));
-    this.expand(caller, [row], parseList(query.include, 'include'));
+    if (!r || !this.may(caller, className, r, 'read')) throw E.notFound();
+    const keys = parseList(query.keys, 'keys');
+    const row = pickKeys(this.shown(className, toRow(className, r), caller.master || keys.length === 0), keys);
+    this.expand(caller, [row], parseList(query.include, 'include'), new WorkBudget(this.limits));
     return row;
   }
 
@@ -250,8 +255,7 @@ export class Backend {
     checkObjectId(objectId);
     const r = this.st.get.get(className, objectId);
     if (!r) throw E.notFound();
-    const acl = r.acl ? (JSON.parse(r.acl) as Acl) : null;
-    if (!this.writable(caller, acl)) {
+    if (!this.may(caller, className, r, 'write')) {
       if (className === '_User') throw E.sessionRequired();
       throw E.notFound();
     }
@@ -262,10 +266,14 @@ export class Backend {
         if (f in changes) throw new BackendError(105, `${f} cannot be changed here.`);
     }
     const data = { ...(JSON.parse(r.data) as JsonObject), ...changes };
-    if (className === '_User') this.checkUserUnique(data, objectId);
-    const newAcl = isObject(body) && 'ACL' in body ? checkAcl(body.ACL) : acl;
+    if (className === '_User') this.users.checkUserUnique(data, objectId);
+    const acl = storedAcl(r);
+    let newAcl = isObject(body) && 'ACL' in body ? checkAcl(body.ACL) : acl;
+    // a user record stays its owner's: the ACL may be sent again, never handed to others
+    if (this.classPerms(className).owned && !caller.master && newAcl !== acl) newAcl = this.ownerAcl(caller, newAcl);
+    const text = this.checkRowSize(data);
     const updatedAt = formatDateTime(this.now());
-    this.st.update.run(JSON.stringify(data), newAcl ? JSON.stringify(newAcl) : null, updatedAt, className, objectId);
+    this.st.update.run(text, newAcl ? JSON.stringify(newAcl) : null, updatedAt, className, objectId);
     return { updatedAt };
   }
 
@@ -273,63 +281,124 @@ export class Backend {
     this.allow(caller, className, 'delete');
     checkObjectId(objectId);
     const r = this.st.get.get(className, objectId);
-    if (!r) throw E.notFound();
-    const acl = r.acl ? (JSON.parse(r.acl) as Acl) : null;
-    if (!this.writable(caller, acl)) throw E.notFound();
+    if (!r || !this.may(caller, className, r, 'write')) throw E.notFound();
     this.st.remove.run(className, objectId);
-    if (className === '_User') {
-      this.st.dropSessions.run(objectId);
-      this.db.prepare('DELETE FROM credentials WHERE userId = ?').run(objectId);
-    }
+    if (className === '_User') this.users.forget(objectId);
     return { msg: 'ok' };
   }
 
-  /** Matching rows that the caller may read, in query order, before skip and limit. */
-  private matching(
+  /**
+   * Matching rows that the caller may read, in query order, before skip and limit. Reads the class in pages and
+   * lets other requests run between them; every row read counts against the request's budget.
+   */
+  private async matching(
     caller: Caller,
     className: string,
     where: unknown,
     order: unknown,
-  ): Array<{ row: Row; seq: number }> {
-    const compiled = compileWhere(where, (cls, w) => this.idsMatching(caller, cls, w));
-    const sql = ['class = ?', ...compiled.sql].join(' AND ');
-    const rows = this.db
-      .prepare<Array<string | number>, StoredRow>(
-        `SELECT seq, id, data, acl, createdAt, updatedAt FROM objects WHERE ${sql} ORDER BY seq`,
-      )
-      .all(className, ...compiled.params);
-    const out: Array<{ row: Row; seq: number }> = [];
-    for (const r of rows) {
-      const acl = r.acl ? (JSON.parse(r.acl) as Acl) : null;
-      if (!this.readable(caller, acl)) continue;
-      const row = this.toRow(className, r);
-      if (compiled.test(row)) out.push({ row, seq: r.seq });
+    budget: WorkBudget,
+  ): Promise<Array<{ row: Row; seq: number }>> {
+    const keys = parseOrder(order);
+    const compiled = await compileWhere(where, (cls, w) => this.idsMatching(caller, cls, w, budget), budget);
+    const conditions = ['class = ?', 'seq > ?', ...compiled.sql];
+    const params: Array<string | number> = [className, 0, ...compiled.params];
+    // rows of a user-record class that are not the caller's are not even read
+    if (!caller.master && this.classPerms(className).owned) {
+      conditions.push('(owner = ? OR (owner IS NULL AND acl IS NOT NULL))');
+      params.push(caller.userId ?? '');
     }
-    return sortRows(out, parseOrder(order));
+    if (!caller.master && className === '_User') {
+      conditions.push('id = ?');
+      params.push(caller.userId ?? '');
+    }
+    const page = this.db.prepare<Array<string | number>, StoredRow>(
+      `SELECT ${ROW_COLUMNS} FROM objects WHERE ${conditions.join(' AND ')} ORDER BY seq LIMIT ?`,
+    );
+    const out: Array<{ row: Row; seq: number }> = [];
+    // pages of about SCAN_PAGE_BYTES, so that large rows do not make one step long
+    let pageRows = 16;
+    for (;;) {
+      const rows = page.all(...params, pageRows);
+      let bytes = 0;
+      for (const r of rows) bytes += r.data.length;
+      budget.scan(rows.length, bytes);
+      for (const r of rows) {
+        if (!this.may(caller, className, r, 'read')) continue;
+        const row = toRow(className, r);
+        if (compiled.test(row)) out.push({ row, seq: r.seq });
+        if ((out.length & 63) === 0) budget.checkTime();
+      }
+      if (rows.length < pageRows) break;
+      params[1] = rows[rows.length - 1].seq;
+      const fit = Math.floor((pageRows * SCAN_PAGE_BYTES) / Math.max(1, bytes));
+      pageRows = Math.max(1, Math.min(SCAN_PAGE, pageRows * 2, fit));
+      await yieldToOthers();
+      budget.checkTime();
+    }
+    return sortRows(out, keys);
   }
 
-  private idsMatching(caller: Caller, className: string, where: JsonObject): Set<string> {
+  private async idsMatching(caller: Caller, className: string, where: JsonObject, budget: WorkBudget) {
     this.allow(caller, className, 'find');
-    return new Set(this.matching(caller, className, where, undefined).map((x) => x.row.objectId as string));
+    const found = await this.matching(caller, className, where, undefined, budget);
+    return new Set(found.map((x) => x.row.objectId as string));
   }
 
-  find(caller: Caller, className: string, query: Record<string, unknown>): { results: Row[]; count?: number } {
+  async find(
+    caller: Caller,
+    className: string,
+    query: Record<string, unknown>,
+  ): Promise<{ results: Row[]; count?: number }> {
+    this.classPerms(className);
+    const counted = this.countByPhone(caller, className, query);
+    if (counted) return counted;
     this.allow(caller, className, 'find');
+    const budget = new WorkBudget(this.limits);
     const where = parseJsonParam(query.where, 'where');
-    const all = this.matching(caller, className, where, query.order);
     const limit = toInt(query.limit, 'limit', 0, MAX_LIMIT, DEFAULT_LIMIT);
     const skip = toInt(query.skip, 'skip', 0, Number.MAX_SAFE_INTEGER, 0);
     const keys = parseList(query.keys, 'keys');
-    const results = all.slice(skip, skip + limit).map((x) => pickKeys(x.row, keys));
-    this.expand(caller, results, parseList(query.include, 'include'));
+    const include = parseList(query.include, 'include');
+    const all = await this.matching(caller, className, where, query.order, budget);
+    const results = all
+      .slice(skip, skip + limit)
+      .map((x) => pickKeys(this.shown(className, x.row, caller.master), keys));
+    this.expand(caller, results, include, budget);
+    let size = 0;
+    for (const r of results) {
+      size += Buffer.byteLength(JSON.stringify(r));
+      if (size > this.limits.replyBytes)
+        throw E.invalidQuery(`the reply would exceed ${this.limits.replyBytes} bytes; ask for fewer rows or keys.`);
+    }
     const reply: { results: Row[]; count?: number } = { results };
-    const c = query.count;
-    if (c === 1 || c === true || c === '1' || c === 'true') reply.count = all.length;
+    if (isTrue(query.count)) reply.count = all.length;
     return reply;
   }
 
+  private countByPhone(
+    caller: Caller,
+    className: string,
+    query: Record<string, unknown>,
+  ): { results: Row[]; count: number } | null {
+    if (caller.master || !COUNTABLE_BY_PHONE.has(className)) return null;
+    if (String(query.limit) !== '0' || !isTrue(query.count)) return null;
+    // the count's one form: no operator, no other field, no other query key, so nothing is learnt by pattern
+    const where = parseJsonParam(query.where, 'where');
+    const plain =
+      Object.keys(query).every((k) => k === 'where' || k === 'limit' || k === 'count') &&
+      isObject(where) &&
+      Object.keys(where).length === 1 &&
+      typeof where.mobilePhoneNumber === 'string';
+    if (!plain) {
+      if (caller.userId) return null;
+      throw E.forbidden('without a session only a count by one mobilePhoneNumber is answered here.');
+    }
+    this.phoneCounts.take(caller.client ?? '');
+    return { results: [], count: this.st.phoneCount.get(className, where.mobilePhoneNumber as string)!.n };
+  }
+
   /** Replaces pointers named by the include paths with the rows they point to, where the caller may read them. */
-  private expand(caller: Caller, rows: Row[], include: string[]): void {
+  private expand(caller: Caller, rows: Row[], include: string[], budget: WorkBudget): void {
     for (const p of include) {
       const parts = p.split('.');
       if (parts.length > INCLUDE_DEPTH + 1) throw E.invalidQuery('include path too deep.');
@@ -337,17 +406,17 @@ export class Backend {
       for (const field of parts) {
         const next: Row[] = [];
         for (const row of level) {
-          const v = row[field];
+          const v = fieldOf(row, field);
           if (isObject(v) && v.__type === 'Object') {
             next.push(v);
             continue;
           }
           if (!isPointer(v) || !this.knowsClass(v.className)) continue;
           const r = this.st.get.get(v.className, v.objectId);
-          if (!r) continue;
-          const acl = r.acl ? (JSON.parse(r.acl) as Acl) : null;
-          if (!this.readable(caller, acl)) continue;
-          const full: Row = { ...this.toRow(v.className, r), __type: 'Object', className: v.className };
+          budget.scan(1, r ? r.data.length : 0);
+          if (!r || !this.may(caller, v.className, r, 'read')) continue;
+          const shown = this.shown(v.className, toRow(v.className, r), caller.master);
+          const full: Row = { ...shown, __type: 'Object', className: v.className };
           row[field] = full;
           next.push(full);
         }
@@ -367,7 +436,7 @@ export class Backend {
       return;
     const at = formatDateTime(this.now());
     if (existing) this.st.update.run(JSON.stringify(data), acl ? JSON.stringify(acl) : null, at, className, objectId);
-    else this.st.insert.run(className, objectId, JSON.stringify(data), acl ? JSON.stringify(acl) : null, at, at);
+    else this.st.insert.run(className, objectId, JSON.stringify(data), acl ? JSON.stringify(acl) : null, at, at, null);
   }
 
   // --- batch ---
@@ -401,168 +470,6 @@ export class Backend {
     if (method === 'PUT' && objectId) return { ...this.update(caller, className, objectId, req.body ?? {}) };
     if (method === 'DELETE' && objectId) return { ...this.remove(caller, className, objectId) };
     throw new BackendError(113, `unsupported batch method: ${method} ${req.path}`);
-  }
-
-  // --- users ---
-
-  private userRowBy(field: 'username' | 'mobilePhoneNumber', value: string): StoredRow | undefined {
-    return this.st.userByField.get(`$."${field}"`, value);
-  }
-
-  private checkUserUnique(data: JsonObject, selfId: string | null): void {
-    for (const f of ['username', 'mobilePhoneNumber'] as const) {
-      const v = data[f];
-      if (v === undefined || v === null) continue;
-      if (typeof v !== 'string' || v === '') throw E.badType(`${f} must be a text.`);
-      const other = this.userRowBy(f, v);
-      if (other && other.id !== selfId) throw f === 'username' ? E.usernameTaken() : E.phoneTaken();
-    }
-  }
-
-  private userReply(r: StoredRow, token: string): Row {
-    return { ...this.toRow('_User', r), sessionToken: token };
-  }
-
-  private createUser(fields: JsonObject, passwordHash: string | null): StoredRow {
-    const data = checkBody(fields);
-    this.checkUserUnique(data, null);
-    const createdAt = formatDateTime(this.now());
-    const id = newObjectId();
-    const acl: Acl = { '*': { read: true }, [id]: { read: true, write: true } };
-    this.db.transaction(() => {
-      this.st.insert.run('_User', id, JSON.stringify(data), JSON.stringify(acl), createdAt, createdAt);
-      if (passwordHash) this.st.setCredential.run(id, passwordHash);
-    })();
-    return this.st.get.get('_User', id) as StoredRow;
-  }
-
-  /**
-   * Sign-up with a password, or the SMS sign-up-or-sign-in when only the phone and a code come; tells whether a
-   * user was made.
-   */
-  async signUpOrIn(body: unknown): Promise<{ user: Row; created: boolean }> {
-    if (!isObject(body)) throw E.badJson();
-    const { username, password, mobilePhoneNumber, smsCode, ...rest } = body;
-    const phone = typeof mobilePhoneNumber === 'string' ? mobilePhoneNumber : undefined;
-    const code = typeof smsCode === 'string' || typeof smsCode === 'number' ? String(smsCode) : undefined;
-    delete rest.ACL;
-    if (password === undefined && username === undefined) {
-      if (!phone || !code) throw E.missingCredentials();
-      this.sms.consume(phone, code);
-      const existing = this.userRowBy('mobilePhoneNumber', phone);
-      if (existing) return { user: this.userReply(existing, this.newSession(existing.id)), created: false };
-      const r = this.createUser(
-        { ...rest, username: phone, mobilePhoneNumber: phone, mobilePhoneNumberVerified: true },
-        null,
-      );
-      return { user: this.userReply(r, this.newSession(r.id)), created: true };
-    }
-    if (typeof username !== 'string' || username === '') throw E.missingCredentials();
-    if (typeof password !== 'string' || password === '') throw E.missingPassword();
-    if (password.length > 128) throw E.badType('password too long.');
-    // a phone number as user name needs the same proof as the phone itself: otherwise its owner could
-    // neither sign up (202) nor sign in by code, and a password sign-in by that number would reach the taker
-    if (PHONE.test(username) && phone !== username) throw E.badSmsCode();
-    const fields: JsonObject = { ...rest, username };
-    if (phone !== undefined) {
-      fields.mobilePhoneNumber = phone;
-      fields.mobilePhoneNumberVerified = true;
-    }
-    this.checkUserUnique(checkBody(fields), null);
-    // a phone number is only taken on with proof that the caller holds it
-    if (phone !== undefined) {
-      if (!code) throw E.badSmsCode();
-      this.sms.consume(phone, code);
-    }
-    const hash = await hashPassword(password);
-    const r = this.createUser(fields, hash);
-    return { user: this.userReply(r, this.newSession(r.id)), created: true };
-  }
-
-  async login(query: Record<string, unknown>): Promise<Row> {
-    const { username, password, mobilePhoneNumber, smsCode } = query;
-    if (typeof mobilePhoneNumber === 'string' && smsCode !== undefined && password === undefined) {
-      const r = this.userRowBy('mobilePhoneNumber', mobilePhoneNumber);
-      // an unregistered number keeps its code: the login page signs it up with the same code next
-      if (!r) {
-        this.sms.check(mobilePhoneNumber, String(smsCode));
-        throw E.notFound('user not found.');
-      }
-      this.sms.consume(mobilePhoneNumber, String(smsCode));
-      return this.userReply(r, this.newSession(r.id));
-    }
-    if (typeof username !== 'string' || username === '' || typeof password !== 'string') throw E.missingCredentials();
-    this.checkLoginRate(username);
-    // counted before the check awaits, so guesses sent all at once meet the cap too; a success clears it
-    this.noteLoginFailure(username);
-    const r = this.userRowBy('username', username);
-    const cred = r ? this.st.credential.get(r.id) : undefined;
-    const ok = await verifyPassword(password, cred?.hash);
-    if (!r || !cred || !ok) throw E.badLogin();
-    this.loginFailures.delete(username);
-    return this.userReply(r, this.newSession(r.id));
-  }
-
-  private checkLoginRate(username: string): void {
-    const now = this.now();
-    const list = (this.loginFailures.get(username) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS);
-    this.loginFailures.set(username, list);
-    if (list.length >= LOGIN_FAILURES) throw E.tooManyAttempts();
-  }
-
-  private noteLoginFailure(username: string): void {
-    if (this.loginFailures.size > MAX_TRACKED) {
-      const now = this.now();
-      for (const [k, v] of this.loginFailures)
-        if (v.every((t) => now - t >= LOGIN_WINDOW_MS)) this.loginFailures.delete(k);
-    }
-    const list = this.loginFailures.get(username) ?? [];
-    list.push(this.now());
-    this.loginFailures.set(username, list);
-  }
-
-  requestSmsCode(body: unknown): { smsId: number } {
-    if (!isObject(body) || typeof body.mobilePhoneNumber !== 'string') throw E.badPhone();
-    return this.sms.request(body.mobilePhoneNumber, typeof body.template === 'string' ? body.template : '');
-  }
-
-  verifySmsCode(code: string, body: unknown): { msg: string } {
-    if (!isObject(body) || typeof body.mobilePhoneNumber !== 'string') throw E.badPhone();
-    this.sms.consume(body.mobilePhoneNumber, code);
-    return { msg: 'ok' };
-  }
-
-  async resetPasswordBySmsCode(code: string, body: unknown, client: string): Promise<{ msg: string }> {
-    if (!isObject(body) || typeof body.password !== 'string' || body.password === '') throw E.missingPassword();
-    if (body.password.length > 128) throw E.badType('password too long.');
-    const phone =
-      typeof body.mobilePhoneNumber === 'string' ? body.mobilePhoneNumber : this.sms.phoneForCode(code, client);
-    const user = this.userRowBy('mobilePhoneNumber', phone);
-    this.sms.consume(phone, code);
-    if (!user) throw E.notFound('user not found.');
-    const hash = await hashPassword(body.password);
-    this.db.transaction(() => {
-      this.st.setCredential.run(user.id, hash);
-      this.st.dropSessions.run(user.id);
-    })();
-    return { msg: 'ok' };
-  }
-
-  async updateUserPassword(caller: Caller, objectId: string, body: unknown): Promise<{ msg: string }> {
-    if (!caller.master && caller.userId !== objectId) throw E.sessionRequired();
-    if (
-      !isObject(body) ||
-      typeof body.oldPassword !== 'string' ||
-      typeof body.newPassword !== 'string' ||
-      body.newPassword === ''
-    ) {
-      throw E.missingPassword();
-    }
-    if (body.newPassword.length > 128) throw E.badType('password too long.');
-    const cred = this.st.credential.get(objectId);
-    if (!(await verifyPassword(body.oldPassword, cred?.hash)) || !cred) throw E.oldPassword();
-    this.st.setCredential.run(objectId, await hashPassword(body.newPassword));
-    return { msg: 'ok' };
   }
 
   timestamp(): { timestamp: number; datetime: string } {

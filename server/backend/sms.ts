@@ -5,6 +5,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { E } from './errors';
+import { WindowCounter } from './limits';
 
 export interface SmsOptions {
   ttlMs: number;
@@ -14,6 +15,8 @@ export interface SmsOptions {
   maxAttempts: number;
   /** guesses of a code without its phone (password reset) per client and window */
   maxBlindGuesses: number;
+  /** codes one client may ask for per hour, over all numbers */
+  maxPerClient: number;
 }
 
 export const DEFAULT_SMS: SmsOptions = {
@@ -22,6 +25,7 @@ export const DEFAULT_SMS: SmsOptions = {
   maxPerDay: 10,
   maxAttempts: 5,
   maxBlindGuesses: 10,
+  maxPerClient: 30,
 };
 
 export const PHONE = /^1\d{10}$/;
@@ -43,6 +47,7 @@ export class SmsCodes {
   readonly outboxFile: string;
   private readonly opts: SmsOptions;
   private readonly blind = new Map<string, number[]>();
+  private readonly perClient: WindowCounter;
 
   constructor(
     private readonly db: Database.Database,
@@ -52,14 +57,16 @@ export class SmsCodes {
   ) {
     this.opts = { ...DEFAULT_SMS, ...opts };
     this.outboxFile = path.join(dataDir, 'sms-outbox.jsonl');
+    this.perClient = new WindowCounter(this.opts.maxPerClient, 3600_000, now, E.clientSmsLimit);
     db.exec(`CREATE TABLE IF NOT EXISTS sms_codes (
       smsId INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL, codeHash TEXT NOT NULL,
       createdAt INTEGER NOT NULL, expiresAt INTEGER NOT NULL, usedAt INTEGER, attempts INTEGER NOT NULL DEFAULT 0);
       CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, createdAt);`);
   }
 
-  request(phone: string, template: string): { smsId: number } {
+  request(phone: string, template: string, client = ''): { smsId: number } {
     if (!PHONE.test(phone)) throw E.badPhone();
+    this.perClient.check(client);
     const now = this.now();
     const recent = this.db
       .prepare<[string, number], { createdAt: number }>(
@@ -68,6 +75,7 @@ export class SmsCodes {
       .all(phone, now - DAY);
     if (recent.length >= this.opts.maxPerDay || (recent[0] && now - recent[0].createdAt < this.opts.minIntervalMs))
       throw E.smsLimit();
+    this.perClient.note(client);
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const info = this.db
       .prepare('INSERT INTO sms_codes (phone, codeHash, createdAt, expiresAt) VALUES (?, ?, ?, ?)')

@@ -296,7 +296,7 @@ describe('access rules', () => {
     expect(
       (await s.proxy('PUT', `classes/_User/${a.objectId}`, { appRelated }, { token: a.sessionToken })).status,
     ).toBe(200);
-    const seen = await s.proxy('GET', `classes/_User/${a.objectId}`);
+    const seen = await s.proxy('GET', `classes/_User/${a.objectId}`, undefined, { token: a.sessionToken });
     expect(seen.body.appRelated).toEqual(appRelated);
     expect(seen.body).not.toHaveProperty('password');
     expect(seen.body).not.toHaveProperty('sessionToken');
@@ -327,7 +327,7 @@ describe('access rules', () => {
     const id = made.body.objectId;
     const url = `classes/markRoomRelation/${id}`;
     expect((await s.proxy('GET', url, undefined, { token: a.sessionToken })).body.book).toBe('b1');
-    for (const token of [b.sessionToken, undefined]) {
+    for (const token of [b.sessionToken]) {
       expect((await s.proxy('GET', url, undefined, { token })).body.code).toBe(101);
       expect((await s.proxy('PUT', url, { reciteDetail: 'x' }, { token })).body.code).toBe(101);
       expect((await s.rest('DELETE', url, undefined, { token })).status).toBe(404);
@@ -347,6 +347,10 @@ describe('access rules', () => {
       );
       expect(included.body.book).toEqual({ __type: 'Pointer', className: 'markRoomRelation', objectId: id });
     }
+    // without a session the class is not reached at all
+    expect((await s.proxy('GET', url)).status).toBe(403);
+    expect((await s.proxy('PUT', url, { reciteDetail: 'x' })).status).toBe(403);
+    expect((await s.proxy('GET', 'classes/markRoomRelation', { where: { book: 'b1' } })).status).toBe(403);
     expect((await s.rest('GET', url, undefined, { master: true })).body.reciteDetail).toBe('[]');
     expect((await s.proxy('GET', url, undefined, { token: a.sessionToken })).body.reciteDetail).toBe('[]');
   });

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import net from 'node:net';
+import Database from 'better-sqlite3';
+import { STUDY_STATEMENT_MAP } from '../../src/public/script/ankiDBUtil/schema';
 import { createLocalServer, type LocalServer, type ServerOptions } from '../app';
 
 /** A reply as the tests see it; its shape is what the tests' expectations check. */
@@ -26,6 +28,8 @@ export interface RunningServer extends LocalServer {
     body?: unknown,
     opts?: { token?: string; headers?: Record<string, string> },
   ): Promise<Reply>;
+  /** a new user signed up by name and password through the proxy, with its session token */
+  signUp(username?: string): Promise<{ objectId: string; sessionToken: string }>;
   stop(): Promise<void>;
 }
 
@@ -37,6 +41,24 @@ function withQuery(p: string, method: string, body: unknown): { url: string; pay
     q.set(k, typeof v === 'object' ? JSON.stringify(v) : String(v));
   return { url: `${p}?${q}` };
 }
+
+/** The bytes of a SQLite file made by these statements. */
+export function sqliteFileBytes(statements: readonly string[]): Buffer {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-db-'));
+  const file = path.join(dir, 'x.db');
+  const db = new Database(file);
+  try {
+    for (const sql of statements) db.exec(sql);
+  } finally {
+    db.close();
+  }
+  const bytes = fs.readFileSync(file);
+  fs.rmSync(dir, { recursive: true, force: true });
+  return bytes;
+}
+
+/** An empty study database, with every table the app creates. */
+export const studyDatabaseBytes = (): Buffer => sqliteFileBytes(STUDY_STATEMENT_MAP.map(([, sql]) => sql));
 
 /** A port free at the moment of asking, for a server whose public origin must be known before it starts. */
 export async function freePort(): Promise<number> {
@@ -90,6 +112,11 @@ export async function startTestServer(opts: Partial<ServerOptions> & { port?: nu
       const h: Record<string, string> = { ...(o.headers ?? {}) };
       if (o.token) h['X-Bmob-Session-Token'] = o.token;
       return call('/movrProxy/', method, p, body, h);
+    },
+    async signUp(username = `user-${Math.random().toString(36).slice(2, 10)}`) {
+      const r = await call('/movrProxy/', 'POST', 'users', { username, password: 'pw-123456' }, {});
+      if (r.status !== 201) throw new Error(`sign-up failed: ${JSON.stringify(r.body)}`);
+      return r.body as { objectId: string; sessionToken: string };
     },
     async stop() {
       await s.close();

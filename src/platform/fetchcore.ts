@@ -1,5 +1,5 @@
 // fetch-based http, downloader and zip shared by the Node and browser implementations.
-import { unzip, type Unzipped } from 'fflate';
+import { Unzip, UnzipInflate, unzip, type Unzipped } from 'fflate';
 import type {
   DownloaderService,
   DownloadProgress,
@@ -217,16 +217,94 @@ export function unzipAsync(bytes: Uint8Array): Promise<Unzipped> {
   });
 }
 
-export function createFflateZip(io: IoService): ZipService {
+/** Most bytes one archive may unpack to, unless the installer gives another limit. */
+export const DEFAULT_UNPACK_LIMIT = 256 * 1024 * 1024;
+const PUSH_BYTES = 16 * 1024;
+
+export class UnpackLimitError extends Error {}
+
+/** The archive's entries as its central directory names them, with the sizes it declares. */
+function listEntries(bytes: Uint8Array): Promise<Array<{ name: string; size: number }>> {
+  const out: Array<{ name: string; size: number }> = [];
+  return new Promise((resolve, reject) => {
+    unzip(
+      bytes,
+      {
+        filter(f) {
+          out.push({ name: f.name, size: f.originalSize });
+          return false;
+        },
+      },
+      (err) => (err ? reject(err) : resolve(out)),
+    );
+  });
+}
+
+/**
+ * Unpacks in memory, stopping as soon as the bytes written pass the limit: the sizes an archive declares are
+ * checked first, and the real output is counted as it comes, since a hostile archive can declare anything.
+ */
+export async function unpackLimited(bytes: Uint8Array, limit: number): Promise<Unzipped> {
+  let listed: Array<{ name: string; size: number }>;
+  try {
+    listed = await listEntries(bytes);
+  } catch (e) {
+    throw new Error(`not a readable zip archive: ${(e as Error).message ?? e}`);
+  }
+  const tooLarge = () => new UnpackLimitError(`the archive unpacks to more than ${limit} bytes`);
+  if (listed.reduce((n, f) => n + f.size, 0) > limit) throw tooLarge();
+  const files: Unzipped = {};
+  let total = 0;
+  let failure: Error | null = null;
+  const u = new Unzip();
+  u.register(UnzipInflate);
+  u.onfile = (file) => {
+    const chunks: Uint8Array[] = [];
+    file.ondata = (err, chunk, final) => {
+      if (failure) return;
+      if (err) {
+        failure = new Error(`not a readable zip archive: ${err.message}`);
+        return;
+      }
+      total += chunk.length;
+      if (total > limit) {
+        failure = tooLarge();
+        file.terminate();
+        return;
+      }
+      chunks.push(chunk);
+      if (final) {
+        const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+        let at = 0;
+        for (const c of chunks) {
+          out.set(c, at);
+          at += c.length;
+        }
+        files[file.name] = out;
+      }
+    };
+    file.start();
+  };
+  // fed in small pieces, so that no single step can inflate far past the limit
+  for (let at = 0; at < bytes.length && !failure; at += PUSH_BYTES)
+    u.push(bytes.subarray(at, at + PUSH_BYTES), at + PUSH_BYTES >= bytes.length);
+  if (failure) throw failure;
+  if (Object.keys(files).length !== new Set(listed.map((f) => f.name)).size)
+    throw new Error('not a readable zip archive: entries differ');
+  return files;
+}
+
+export interface ZipOptions {
+  /** most bytes one archive may unpack to */
+  maxUnpackedBytes?: number;
+}
+
+export function createFflateZip(io: IoService, options: ZipOptions = {}): ZipService {
+  const limit = options.maxUnpackedBytes ?? DEFAULT_UNPACK_LIMIT;
   return {
     async unpack(archivePath, targetDir) {
       const bytes = await io.readBytes(archivePath);
-      let files: Unzipped;
-      try {
-        files = await unzipAsync(bytes);
-      } catch (e) {
-        throw new Error(`not a readable zip archive: ${(e as Error).message ?? e}`);
-      }
+      const files = await unpackLimited(bytes, limit);
       parseLocalPath(targetDir);
       // Check every entry before writing any, so a hostile archive leaves nothing behind.
       const plan: [string, Uint8Array | null][] = [];

@@ -45,3 +45,40 @@ describe('database copies for backup and restore', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the restore check in the browser', () => {
+  const b = useBrowser();
+
+  it('takes a study database and refuses an empty file, a database without tables and one of another schema', async () => {
+    const { ctx, errors } = await b.context();
+    const page = await openHarness(ctx, b.siteUrl());
+    const out = await page.evaluate(async () => {
+      const p = window.__cx!.platform;
+      const cx = await window.__cx!.loadPakg().then((m) => m.restoreModules);
+      /** a database file made in the browser by these statements */
+      async function make(path: string, statements: readonly string[]) {
+        await p.sqlite.open('restoreFixture', path);
+        for (const sql of statements) await p.sqlite.execute('restoreFixture', sql);
+        await p.sqlite.close('restoreFixture');
+      }
+      const verdict = (path: string) =>
+        cx.checkRestoredDatabase(path).then(
+          () => 'ok',
+          (e: Error) => e.message,
+        );
+      await p.io.mkdirs('_doc/restoreWork');
+      await make('_doc/restoreWork/study.db', cx.studyStatements);
+      await make('_doc/restoreWork/bare.db', ['PRAGMA user_version = 2']);
+      await make('_doc/restoreWork/other.db', ['CREATE TABLE use_book_date_log (id TEXT)', 'CREATE TABLE t (a)']);
+      await p.io.writeBytes('_doc/restoreWork/empty.db', new Uint8Array(0));
+      const result: Record<string, string> = {};
+      for (const name of ['study', 'empty', 'bare', 'other'])
+        result[name] = await verdict(`_doc/restoreWork/${name}.db`);
+      await p.io.remove('_doc/restoreWork');
+      return result;
+    });
+    expect(out.study).toBe('ok');
+    for (const name of ['empty', 'bare', 'other']) expect(out[name]).toMatch(/not a study database/);
+    expect(errors).toEqual([]);
+  });
+});

@@ -17,6 +17,8 @@ export interface NodePlatformOptions {
   appVersion?: { version: string; versionCode: number };
   /** How long a statement waits for another holder's transaction before it rejects, in ms (default 30 s). */
   sqliteWaitMs?: number;
+  /** most bytes one archive may unpack to */
+  unzipLimit?: number;
 }
 
 export interface NodePlatform extends Platform {
@@ -51,7 +53,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     storage,
     io,
     downloader: createFetchDownloader(io),
-    zip: createFflateZip(io),
+    zip: createFflateZip(io, { maxUnpackedBytes: options.unzipLimit }),
     http: createFetchHttp(io),
     device: {
       getSystemInfo: () => ({ ...info }),

@@ -3,7 +3,7 @@
 import type { AppVersion, NavService, Platform } from '../types';
 import { installPlatform } from '../index';
 import { createNativeRegistry, systemClock, systemRandom } from '../shared';
-import { createFetchDownloader, createFetchHttp, createFflateZip } from '../fetchcore';
+import { createFetchDownloader, createFetchHttp, createFflateZip, type ZipOptions } from '../fetchcore';
 import { createChannel, createWorkerSqlite, type WorkerChannel } from './channel';
 import { createWebIo } from './io';
 import { createWebStorage } from './storage';
@@ -28,6 +28,8 @@ export { SHELL_READY_EVENT, isShellReady, whenShellReady } from './bridge';
 /** What the entry file hands the web platform: it knows the settings and the page stack, the platform does not. */
 export type WebPlatformOptions = {
   appVersion: AppVersion;
+  /** most bytes one archive may unpack to (the app's setting; the platform reads no settings itself) */
+  unzipLimit?: number;
 } & (
   | {
       /** The app window: owns the database worker. */
@@ -80,7 +82,12 @@ function markInstalled(role: string, namespace?: string): void {
   if (namespace) document.documentElement.dataset.cxWebview = namespace;
 }
 
-export function createWebPlatform(channel: WorkerChannel, nav: NavService, appVersion: AppVersion): Platform {
+export function createWebPlatform(
+  channel: WorkerChannel,
+  nav: NavService,
+  appVersion: AppVersion,
+  zipOptions: ZipOptions = {},
+): Platform {
   const io = createWebIo(channel);
   return {
     kind: 'web',
@@ -88,7 +95,7 @@ export function createWebPlatform(channel: WorkerChannel, nav: NavService, appVe
     storage: createWebStorage(),
     io,
     downloader: createFetchDownloader(io),
-    zip: createFflateZip(io),
+    zip: createFflateZip(io, zipOptions),
     http: createFetchHttp(io),
     device: createWebDevice(appVersion),
     ui: createVantUi(),
@@ -111,7 +118,9 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<W
   const namespace = options.role === 'webview' ? options.namespace : undefined;
   const embedded = options.role === 'webview' && window.parent !== window;
   if (embedded) {
-    const p = installPlatform(createWebPlatform(channel, createBridgeNav(), options.appVersion));
+    const p = installPlatform(
+      createWebPlatform(channel, createBridgeNav(), options.appVersion, { maxUnpackedBytes: options.unzipLimit }),
+    );
     markInstalled('webview', namespace);
     connectToHost(channel);
     return { ok: true, platform: p, shell };
@@ -126,7 +135,9 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<W
   owner = started;
   // a web view opened on its own has no app pages around it
   const nav = options.role === 'app' ? options.nav : createBridgeNav();
-  const p = installPlatform(createWebPlatform(channel, nav, options.appVersion));
+  const p = installPlatform(
+    createWebPlatform(channel, nav, options.appVersion, { maxUnpackedBytes: options.unzipLimit }),
+  );
   markInstalled(options.role, namespace);
   markSelfReady();
   return { ok: true, platform: p, shell };

@@ -83,11 +83,20 @@ describe('user record', () => {
 });
 
 describe('after-login processing', () => {
+  // the user-info record is its signed-in user's own: made and read back under that user's session
+  let account: { objectId: string; sessionToken: string };
+  beforeEach(async () => {
+    account = await server.signUp();
+    getAppStore().commit('setBmobUserInfo', account);
+  });
+
   it('reloads the record and starts the queue, its jobs and the upload timer', async () => {
-    const made = await server.rest('POST', 'classes/zetUserInfo', {
-      mobilePhoneNumber: '13800000001',
-      nickName: '小明',
-    });
+    const made = await server.rest(
+      'POST',
+      'classes/zetUserInfo',
+      { mobilePhoneNumber: '13800000001', nickName: '小明' },
+      { token: account.sessionToken },
+    );
     signIn(made.body.objectId);
     await loginSuccessOnceProc();
     const s = getAppStore().state;
@@ -98,7 +107,12 @@ describe('after-login processing', () => {
   });
 
   it('queues the stamping of local records and makes sure the study tables exist', async () => {
-    const made = await server.rest('POST', 'classes/zetUserInfo', { mobilePhoneNumber: '13800000002' });
+    const made = await server.rest(
+      'POST',
+      'classes/zetUserInfo',
+      { mobilePhoneNumber: '13800000002' },
+      { token: account.sessionToken },
+    );
     signIn(made.body.objectId);
     p.storage.shared.set('APP_UUID', 'dev-7');
     await uniDBUtil.init();

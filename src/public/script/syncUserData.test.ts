@@ -15,6 +15,8 @@ import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import { ankiDBUtil } from '@/public/script/ankiDBUtil/ankiDBUtil';
 import { DBServe } from '@/public/script/DBServe';
 import { dbTransaction } from '@/public/script/dbApi';
+import { STUDY_STATEMENT_MAP } from '@/public/script/ankiDBUtil/schema';
+import { sqliteFileBytes } from '../../../server/testing';
 import {
   NO_BACKUP_INFO,
   NO_STUDY_DB_INFO,
@@ -61,7 +63,7 @@ afterAll(async () => {
   fs.rmSync(serverDir, { recursive: true, force: true });
 });
 
-/** Direct REST with the app keys, to look at what reached the backend. */
+/** Direct REST with the master key, to look at what reached the backend. */
 async function rest<T = Record<string, unknown>>(
   method: string,
   p: string,
@@ -78,7 +80,7 @@ async function rest<T = Record<string, unknown>>(
     method,
     headers: {
       'X-Bmob-Application-Id': server.keys.appId,
-      'X-Bmob-REST-API-Key': server.keys.restKey,
+      'X-Bmob-Master-Key': server.keys.masterKey,
       ...(body ? { 'Content-Type': 'application/json' } : {}),
     },
     body: body ? JSON.stringify(body) : undefined,
@@ -91,6 +93,29 @@ async function rest<T = Record<string, unknown>>(
 let p: TestPlatform;
 let user = 0;
 let uid = '';
+/** the backend user signed in on the device */
+let account: { objectId: string; sessionToken: string };
+
+/** A backend user made through the proxy, as the account pages make one. */
+async function signUp(): Promise<{ objectId: string; sessionToken: string }> {
+  const res = await fetch(`${base}/movrProxy/users`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: `acct-${Math.random().toString(36).slice(2)}`, password: 'pw-123456' }),
+  });
+  expect(res.status).toBe(201);
+  return (await res.json()) as { objectId: string; sessionToken: string };
+}
+
+/** A call through the proxy under a session. */
+async function proxy(method: string, p: string, body: unknown, token: string) {
+  const res = await fetch(`${base}/movrProxy/${p}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', 'X-Bmob-Session-Token': token },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
 
 function signIn(id: string) {
   getAppStore().commit('userInfo', {
@@ -124,6 +149,8 @@ beforeEach(async () => {
   loadConfig();
   uid = `user${++user}x${Date.now().toString(36)}`;
   signIn(uid);
+  account = await signUp();
+  getAppStore().commit('setBmobUserInfo', account);
   await uniDBUtil.init();
 });
 
@@ -224,7 +251,7 @@ async function makeDatabases(withMovr = true) {
 
 /** Downloads a backed-up file and reads one query from it. */
 async function readBackedUp(url: string, sql: string) {
-  const res = await fetch(url);
+  const res = await fetch(url, { headers: { 'X-Bmob-Session-Token': account.sessionToken } });
   expect(res.status).toBe(200);
   const file = path.join(p.dataRoot, `check-${Math.random().toString(36).slice(2)}.db`);
   fs.writeFileSync(file, Buffer.from(await res.arrayBuffer()));
@@ -378,21 +405,43 @@ describe('backup list', () => {
 
   it('lists only the user’s own backups, newest first, at most five', async () => {
     for (let i = 0; i < 6; i++) {
-      await rest('POST', 'classes/userStatisfy', undefined, {
-        type: 'zetmemory-backup',
-        zetUser: { __type: 'Pointer', className: 'zetUserInfo', objectId: uid },
-        detail: JSON.stringify({
-          cnt: 1,
-          dbPathList: [{ localPath: '_doc/ankiQuestion.db', netUrl: `${base}/oss/none-${i}` }],
-        }),
-      });
+      await proxy(
+        'POST',
+        'classes/userStatisfy',
+        {
+          type: 'zetmemory-backup',
+          zetUser: { __type: 'Pointer', className: 'zetUserInfo', objectId: uid },
+          detail: JSON.stringify({
+            cnt: 1,
+            dbPathList: [{ localPath: '_doc/ankiQuestion.db', netUrl: `${base}/oss/none-${i}` }],
+          }),
+        },
+        account.sessionToken,
+      );
       await new Promise((r) => setTimeout(r, 5));
     }
-    await rest('POST', 'classes/userStatisfy', undefined, {
-      type: 'zetmemory-backup',
-      zetUser: { __type: 'Pointer', className: 'zetUserInfo', objectId: `${uid}-someone-else` },
-      detail: '{}',
-    });
+    await proxy(
+      'POST',
+      'classes/userStatisfy',
+      {
+        type: 'zetmemory-backup',
+        zetUser: { __type: 'Pointer', className: 'zetUserInfo', objectId: `${uid}-someone-else` },
+        detail: '{}',
+      },
+      account.sessionToken,
+    );
+    // a newer record someone else made, naming this user: never seen by it
+    const stranger = await signUp();
+    await proxy(
+      'POST',
+      'classes/userStatisfy',
+      {
+        type: 'zetmemory-backup',
+        zetUser: { __type: 'Pointer', className: 'zetUserInfo', objectId: uid },
+        detail: JSON.stringify({ cnt: 1, dbPathList: [{ localPath: '_doc/ankiQuestion.db', netUrl: 'http://x/' }] }),
+      },
+      stranger.sessionToken,
+    );
     const r = await getBackupList();
     expect(r.code).toBe('0000');
     const list = r.data!;
@@ -517,6 +566,7 @@ describe('restore', () => {
   describe('a download that cannot be used leaves the study database in place', () => {
     let bad: http.Server;
     let badBase: string;
+    let corrupt: Buffer;
     beforeAll(async () => {
       // a valid database with a page overwritten: it opens but fails the integrity check
       const file = path.join(os.tmpdir(), `cx-corrupt-${process.pid}.db`);
@@ -525,29 +575,51 @@ describe('restore', () => {
       const ins = db.prepare('INSERT INTO t VALUES (?)');
       for (let i = 0; i < 2000; i++) ins.run(`row ${i} `.repeat(5));
       db.close();
-      const corrupt = fs.readFileSync(file);
+      corrupt = fs.readFileSync(file);
       fs.rmSync(file);
       corrupt.fill(0x41, 4096 * 3 + 100, 4096 * 3 + 3000);
-      bad = http.createServer((req, res) => {
-        if (req.url === '/text.db') res.end('this is not a database at all, just text'.repeat(20));
-        else if (req.url === '/corrupt.db') res.end(corrupt);
-        else res.writeHead(404).end();
-      });
+      // a server that is not the file store hands out a good study database
+      const good = sqliteFileBytes(STUDY_STATEMENT_MAP.map(([, sql]) => sql));
+      bad = http.createServer((req, res) => res.end(good));
       await new Promise<void>((r) => bad.listen(0, '127.0.0.1', r));
       badBase = `http://127.0.0.1:${(bad.address() as AddressInfo).port}`;
     });
     afterAll(() => new Promise<void>((r) => bad.close(() => r())));
 
-    it.each([
-      ['a failed download', '/missing.db'],
-      ['a file that is not a database', '/text.db'],
-      ['a database that fails its integrity check', '/corrupt.db'],
-    ])('%s reports 9999', async (_n, file) => {
+    /** Puts a file in the file store among the signed-in user's backups and answers its address. */
+    function stored(name: string, bytes: Buffer | string, owner = account.objectId): string {
+      const rel = `uploads/backup/${owner}/20260101/0000000000000000/${name}`;
+      const target = path.join(serverDir, 'server', 'oss', ...rel.split('/'));
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      fs.writeFileSync(target, bytes);
+      return `${base}/oss/${rel}`;
+    }
+
+    it.each<[string, () => string]>([
+      ['a failed download', () => `${base}/oss/uploads/backup/${account.objectId}/20260101/none/missing.db`],
+      ['a file that is not a database', () => stored('text.db', 'this is not a database at all, just text'.repeat(20))],
+      ['a database that fails its integrity check', () => stored('corrupt.db', corrupt)],
+      ['an empty file', () => stored('empty.db', Buffer.alloc(0))],
+      ['a database without tables', () => stored('bare.db', sqliteFileBytes(['PRAGMA user_version = 3']))],
+      [
+        'a database of another schema',
+        () => stored('other.db', sqliteFileBytes(['CREATE TABLE use_book_date_log (id TEXT)', 'CREATE TABLE t (a)'])),
+      ],
+      ['an address of another server', () => `${badBase}/oss/uploads/backup/${account.objectId}/x/good.db`],
+      [
+        'another user’s backup in the file store',
+        () => stored('theirs.db', sqliteFileBytes(STUDY_STATEMENT_MAP.map(([, sql]) => sql)), 'someoneElse1'),
+      ],
+    ])('%s reports 9999', async (_n, url) => {
       await backupThenChange();
-      const r = await syncNetDB([{ localPath: '_doc/ankiQuestion.db', netUrl: badBase + file }]);
+      const download = vi.spyOn(p.downloader, 'create');
+      const r = await syncNetDB([{ localPath: '_doc/ankiQuestion.db', netUrl: url() }]);
       expect(r).toMatchObject({ code: '9999', info: RESTORE_ERROR_INFO });
       expect(await studyIds()).toEqual(['local_2026-01-01', 'local_2026-06-01']);
       expect(await p.io.exists('_doc/restoreWork')).toBe(false);
+      // nothing is fetched from outside the user's own backups
+      for (const [u] of download.mock.calls)
+        expect(u.startsWith(`${base}/oss/uploads/backup/${account.objectId}/`)).toBe(true);
     });
   });
 });

@@ -10,10 +10,11 @@ import {
   STUDY_DB_PATH,
   STUDY_TABLE_LIST,
 } from '@/public/script/ankiDBUtil/schema';
+import { missingStudyTables, TABLE_COLUMNS_SQL } from '@/public/script/ankiDBUtil/studyDbCheck';
 import { MOVR_DB_NAME, MOVR_DB_PATH } from '@/public/script/DBServe';
 import { getAppStore } from '@/store';
 import { BASE_URL } from '@/public/script/config';
-import { ResultInfo, getCrntUserId, httpAjax, makePointer } from '@/public/script/util';
+import { ResultInfo, getCrntUserId, httpAjax, makePointer, ownerAcl } from '@/public/script/util';
 
 export const USE_SUMMARY_CLASS = 'zetUseSummary';
 export const BACKUP_CLASS = 'userStatisfy';
@@ -72,12 +73,6 @@ function errText(e: unknown): string {
   }
 }
 
-/** The signed-in user's own access list for a record it creates (none while the owner is unknown). */
-function ownerAcl(): { ACL?: Record<string, { read: boolean; write: boolean }> } {
-  const owner = getAppStore().state.userInfo?.bmob_owner_id;
-  return owner ? { ACL: { [owner]: { read: true, write: true } } } : {};
-}
-
 // ---- usage summaries ----------------------------------------------------------------------------
 
 /** Uploads every pending day row, one after another; never rejects. */
@@ -102,7 +97,7 @@ export async function syncLocalDataToBmob(): Promise<void> {
           duration: Number(row.duration),
           zetUser: makePointer('zetUserInfo', String(row.userId)),
           type: 'date-use-summary',
-          ...ownerAcl(),
+          ACL: ownerAcl(),
         });
         if (reply?.objectId)
           await uniDBUtil.runDML('UPDATE use_book_date_log SET id = ?, usn = 1 WHERE id = ?', [reply.objectId, id]);
@@ -172,12 +167,15 @@ export async function uploadFile(
 ): Promise<{ url?: string; [k: string]: unknown }> {
   const formData: Record<string, string> = { logo: 'logo' };
   if (uploadName) formData.targetFileName = uploadName;
+  // the file store keeps a backup under the signed-in user whose session comes with it
+  const token = getAppStore().state.user.bmobUserinfo.sessionToken;
   const res = await platform.http.upload<unknown>({
     url: BASE_URL + UPLOAD_PATH,
     filePath,
     name: 'image',
     fileName: uploadName,
     formData,
+    headers: token ? { 'X-Bmob-Session-Token': token } : undefined,
     timeoutMs: UPLOAD_TIMEOUT_MS,
   });
   if (res.status !== 200) throw new Error(`upload failed with status ${res.status}`);
@@ -218,6 +216,7 @@ export async function syncTestLocalDatabase(): Promise<BackupDetail> {
       type: BACKUP_TYPE,
       zetUser: makePointer('zetUserInfo', userId),
       detail: JSON.stringify(detail),
+      ACL: ownerAcl(),
     });
     if (!record?.objectId) throw new Error('the backup record was not created');
     return detail;
@@ -327,6 +326,44 @@ function quoteName(name: string): string {
 }
 
 /**
+ * Whether a downloaded file may replace the study database: a SQLite database that opens, passes its
+ * integrity check and has every study table with its columns. An empty file opens as an empty database and
+ * passes the integrity check, so the tables decide.
+ */
+export async function checkRestoredDatabase(path: string): Promise<void> {
+  await checkDatabaseFile(path);
+  await platform.sqlite.open(RESTORE_CHECK_DB, path);
+  try {
+    const rows = await platform.sqlite.select(RESTORE_CHECK_DB, TABLE_COLUMNS_SQL);
+    const missing = missingStudyTables(rows);
+    if (missing.length > 0)
+      throw new Error(`the downloaded file is not a study database: ${missing.slice(0, 5).join(', ')}`);
+  } finally {
+    await platform.sqlite.close(RESTORE_CHECK_DB).catch(() => undefined);
+  }
+}
+
+/** The file store's own address for this user's backup uploads; a restore takes its file from nowhere else. */
+export function isOwnBackupAddress(netUrl: string, bmobUserId: string): boolean {
+  if (!bmobUserId) return false;
+  let url: URL;
+  let store: URL;
+  try {
+    url = new URL(netUrl);
+    store = new URL(`${BASE_URL}/oss/uploads/backup/${encodeURIComponent(bmobUserId)}/`);
+  } catch {
+    return false;
+  }
+  return (
+    url.origin === store.origin &&
+    url.pathname.startsWith(store.pathname) &&
+    url.search === '' &&
+    url.hash === '' &&
+    !netUrl.includes('..')
+  );
+}
+
+/**
  * Restores the study database from a backup's file list. The download lands beside the current
  * database and its rows replace the current ones only once it opens and passes an integrity check, so a
  * failed restore leaves the study database as it was.
@@ -337,12 +374,19 @@ export async function syncNetDB(dbPathList: BackupFileEntry[] | undefined): Prom
   if (!entry || typeof entry.netUrl !== 'string' || !/^https?:\/\//i.test(entry.netUrl)) {
     return new ResultInfo('0001', NO_STUDY_DB_INFO);
   }
+  const { objectId: bmobUserId, sessionToken } = getAppStore().state.user.bmobUserinfo;
+  if (!isOwnBackupAddress(entry.netUrl, bmobUserId)) {
+    log('syncNetDB refused an address outside the own backups', entry.netUrl);
+    return new ResultInfo('9999', RESTORE_ERROR_INFO);
+  }
   const download = `${RESTORE_DIR}/restore-${platform.clock.now()}.db`;
   try {
     await platform.io.mkdirs(RESTORE_DIR);
-    const result = await platform.downloader.create(entry.netUrl, download, { timeoutMs: 30000 }).start();
+    // the file store hands a backup only to its owner's session
+    const headers = { 'X-Bmob-Session-Token': sessionToken };
+    const result = await platform.downloader.create(entry.netUrl, download, { timeoutMs: 30000, headers }).start();
     if (result.status !== 200) throw new Error(`download failed: ${result.error ?? result.status}`);
-    await checkDatabaseFile(download);
+    await checkRestoredDatabase(download);
 
     await swapInStudyRows(download);
     return new ResultInfo('0000', '');

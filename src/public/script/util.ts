@@ -159,6 +159,14 @@ export function makeBmobDate(date: Date = getRealNetDate()): BmobDate {
   return { __type: 'Date', iso: formatDateTime(date) };
 }
 
+export type BmobAcl = Record<string, { read: boolean; write: boolean }>;
+
+/** The access list of a record the signed-in user makes: that user alone reads and writes it. */
+export function ownerAcl(): BmobAcl | undefined {
+  const id = getAppStore().state.user.bmobUserinfo.objectId;
+  return id ? { [id]: { read: true, write: true } } : undefined;
+}
+
 // Batch writes: sub-request paths start at the REST root.
 
 export interface BatchRequest {

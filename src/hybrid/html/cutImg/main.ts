@@ -2,12 +2,17 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { installWebPlatform, showOpenElsewhere, showStartFailure } from '@/platform/web';
 import { createLogger } from '@/platform';
-import { appVersionSetting } from '@/settings';
+import { appVersionSetting, setting } from '@/settings';
 
 const log = createLogger('cutImg');
 
 // the web view reaches the databases through its host page; calls made before the host connects it wait
-installWebPlatform({ role: 'webview', namespace: 'cutImg', appVersion: appVersionSetting() })
+installWebPlatform({
+  role: 'webview',
+  namespace: 'cutImg',
+  appVersion: appVersionSetting(),
+  unzipLimit: Number(setting('unzipLimit')),
+})
   .then((started) => {
     const root = document.getElementById('app')!;
     if (started.ok) createApp(App).mount(root);

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import { installWebPlatform, showOpenElsewhere, showStartFailure } from '@/platform/web';
 import { createLogger } from '@/platform';
-import { appVersionSetting } from '@/settings';
+import { appVersionSetting, setting } from '@/settings';
 import App from './App.vue';
 import { commonAPI } from './static/hybridUtil';
 import { createQuestionRouter } from './core/router';
@@ -21,7 +21,12 @@ const log = createLogger('question');
 commonAPI();
 
 // the web view reaches the databases through its host page; calls made before the host connects it wait
-installWebPlatform({ role: 'webview', namespace: 'question', appVersion: appVersionSetting() })
+installWebPlatform({
+  role: 'webview',
+  namespace: 'question',
+  appVersion: appVersionSetting(),
+  unzipLimit: Number(setting('unzipLimit')),
+})
   .then((started) => {
     const root = document.getElementById('appDom')!;
     if (!started.ok) {

@@ -23,6 +23,7 @@ import {
 let server: RunningServer;
 let p: TestPlatform;
 let userId = '';
+let account: { objectId: string; sessionToken: string };
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -37,7 +38,15 @@ beforeEach(async () => {
   loadConfig('android');
   resetAppStore();
   await uniDBUtil.init();
-  const made = await server.rest('POST', 'classes/zetUserInfo', { nickName: 'student' });
+  // a signed-in student: the records it uploads are its own
+  account = await server.signUp();
+  getAppStore().commit('setBmobUserInfo', account);
+  const made = await server.rest(
+    'POST',
+    'classes/zetUserInfo',
+    { nickName: 'student' },
+    { token: account.sessionToken },
+  );
   userId = made.body.objectId;
   getAppStore().commit('userInfo', {
     objectId: userId,
@@ -217,7 +226,9 @@ describe('batch format and marking', () => {
       const [req] = batch.body!.requests!;
       expect(req.method).toBe('POST');
       expect(req.path).toBe(`/1/classes/${table}/`);
-      expect(Object.keys(req.body).sort()).toEqual(columnsBut(table, 'usn'));
+      expect(Object.keys(req.body).sort()).toEqual([...columnsBut(table, 'usn'), 'ACL'].sort());
+      // a new record is its uploader's alone
+      expect(req.body.ACL).toEqual({ [account.objectId]: { read: true, write: true } });
       expect(req.body).toMatchObject({
         id: 7,
         cid: 'c7',
@@ -240,7 +251,7 @@ describe('batch format and marking', () => {
     expect((await syncLocalTocSnapshotRevlogToBmob()).info).toBe('sync 1 log');
     const [req] = batches()[0].body!.requests!;
     expect(req.path).toBe('/1/classes/toc_snapshot_revlog/');
-    expect(Object.keys(req.body).sort()).toEqual(columnsBut('toc_snapshot_revlog', 'usn'));
+    expect(Object.keys(req.body).sort()).toEqual([...columnsBut('toc_snapshot_revlog', 'usn'), 'ACL'].sort());
     expect(req.body).toMatchObject({
       id: 5,
       name: '卷',

@@ -3,7 +3,7 @@
 import { createLogger } from '@/platform';
 import type { SqlRow } from '@/platform';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
-import { delayMs, getCrntUserId, getCurrentUUID, httpAjax, ResultInfo } from '../util';
+import { delayMs, getCrntUserId, getCurrentUUID, httpAjax, ownerAcl, ResultInfo } from '../util';
 import { getAppStore } from '@/store';
 import { pushAffair } from '../BackAffairQueue';
 
@@ -91,7 +91,7 @@ async function uploadTable(t: UploadTable): Promise<ResultInfo> {
         : undefined;
       return twin?.objectId
         ? { method: 'PUT', path: `/1/classes/${t.table}/${twin.objectId}`, body: bodyOf(row, t.userColumn) }
-        : { method: 'POST', path: `/1/classes/${t.table}/`, body: bodyOf(row, t.userColumn) };
+        : { method: 'POST', path: `/1/classes/${t.table}/`, body: { ...bodyOf(row, t.userColumn), ACL: ownerAcl() } };
     });
     const reply = await httpAjax<unknown>('batch', 'POST', { requests });
     const accepted: SqlRow[] = [];

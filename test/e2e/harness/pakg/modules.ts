@@ -9,6 +9,8 @@ import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import { ankiDBUtil } from '@/public/script/ankiDBUtil/ankiDBUtil';
 import { ankiPakgUtil } from '@/public/script/ankiDBUtil/ankiPakgUtil';
 import { ankiDBPakgUtil } from '@/public/script/ankiDBUtil/ankiDBPakgUtil';
+import { checkRestoredDatabase } from '@/public/script/syncUserData';
+import { STUDY_STATEMENT_MAP } from '@/public/script/ankiDBUtil/schema';
 
 export const pakgModules = {
   platform,
@@ -21,4 +23,10 @@ export const pakgModules = {
   ankiDBUtil,
   ankiPakgUtil,
   ankiDBPakgUtil,
+};
+
+/** The restore's check of a downloaded study database, and the statements that make one. */
+export const restoreModules = {
+  checkRestoredDatabase,
+  studyStatements: STUDY_STATEMENT_MAP.map(([, sql]) => sql),
 };

@@ -1,0 +1,117 @@
+// Limits of the stand-in: the work one request may do, the quotas of stored rows and replies, and counters of
+// attempts per key (a client address, a user name and client) over a sliding window.
+import { BackendError, E } from './errors';
+import { QUERY_REGEX_STEPS, type RegexBudget } from './regex';
+
+export interface BackendLimits {
+  /** longest time one request may work, in ms */
+  timeLimitMs: number;
+  /** regular-expression steps of one request, over all its patterns and rows */
+  regexSteps: number;
+  /** rows one request may read, its sub-queries and includes counted in */
+  rowsScanned: number;
+  /** bytes of stored rows one request may read */
+  bytesScanned: number;
+  /** `$inQuery` and `$notInQuery` of one request */
+  subQueries: number;
+  /** bytes of one stored row's JSON */
+  rowBytes: number;
+  /** rows one user may own in one class */
+  rowsPerUser: number;
+  /** bytes of one query reply's JSON */
+  replyBytes: number;
+  /** registration counts by phone number one client may ask for per hour */
+  countsPerClient: number;
+}
+
+export const DEFAULT_LIMITS: BackendLimits = {
+  timeLimitMs: 2000,
+  regexSteps: QUERY_REGEX_STEPS,
+  rowsScanned: 200_000,
+  bytesScanned: 256 * 1024 * 1024,
+  subQueries: 8,
+  rowBytes: 128 * 1024,
+  rowsPerUser: 200_000,
+  replyBytes: 8 * 1024 * 1024,
+  countsPerClient: 60,
+};
+
+/** What one request has left to spend; every sub-query and include of the request draws on the same one. */
+export class WorkBudget implements RegexBudget {
+  steps: number;
+  private rows: number;
+  private bytes: number;
+  private subs: number;
+  private readonly deadline: number;
+
+  constructor(
+    limits: BackendLimits,
+    private readonly clock: () => number = Date.now,
+  ) {
+    this.steps = limits.regexSteps;
+    this.rows = limits.rowsScanned;
+    this.bytes = limits.bytesScanned;
+    this.subs = limits.subQueries;
+    this.deadline = clock() + limits.timeLimitMs;
+  }
+
+  /** Counts rows read and their size; refuses the request once either runs out or its time is up. */
+  scan(rows: number, bytes: number): void {
+    this.rows -= rows;
+    this.bytes -= bytes;
+    if (this.rows < 0 || this.bytes < 0) throw E.invalidQuery('the query reads too many rows; narrow it.');
+    this.checkTime();
+  }
+
+  subQuery(): void {
+    if (--this.subs < 0) throw E.invalidQuery('too many $inQuery or $notInQuery in one query.');
+  }
+
+  checkTime(): void {
+    if (this.clock() > this.deadline) throw E.invalidQuery('the query takes too long; narrow it.');
+  }
+}
+
+/** Counts events per key over a sliding window; `take` refuses once `max` are in the window. */
+export class WindowCounter {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+    private readonly refusal: () => BackendError = E.tooManyAttempts,
+  ) {}
+
+  private recent(key: string): number[] {
+    const now = this.now();
+    const list = (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    if (list.length === 0) this.hits.delete(key);
+    else this.hits.set(key, list);
+    return list;
+  }
+
+  /** Refuses when the key is at its limit. */
+  check(key: string): void {
+    if (this.recent(key).length >= this.max) throw this.refusal();
+  }
+
+  note(key: string): void {
+    if (this.hits.size > 10_000) {
+      const now = this.now();
+      for (const [k, v] of this.hits) if (v.every((t) => now - t >= this.windowMs)) this.hits.delete(k);
+    }
+    const list = this.recent(key);
+    list.push(this.now());
+    this.hits.set(key, list);
+  }
+
+  take(key: string): void {
+    this.check(key);
+    this.note(key);
+  }
+
+  clear(key: string): void {
+    this.hits.delete(key);
+  }
+}

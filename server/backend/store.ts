@@ -1,0 +1,54 @@
+// Rows as the stand-in keeps them in its SQLite file, and the helpers both the object and the user side use.
+import crypto from 'node:crypto';
+import type { Acl } from './acl';
+import { USER_HIDDEN_FIELDS } from './permissions';
+import type { Row } from './query';
+import type { Json, JsonObject } from './values';
+
+export interface Caller {
+  master: boolean;
+  userId: string | null;
+  /** hash of the session token the call came with */
+  session?: string;
+  /** the address the call came from, for limits per client */
+  client?: string;
+}
+
+export const ANONYMOUS: Caller = { master: false, userId: null };
+export const MASTER: Caller = { master: true, userId: null };
+
+export interface StoredRow {
+  seq: number;
+  id: string;
+  data: string;
+  acl: string | null;
+  createdAt: string;
+  updatedAt: string;
+  /** the user who made the row, in classes whose rows belong to a user */
+  owner?: string | null;
+}
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function newObjectId(): string {
+  const bytes = crypto.randomBytes(10);
+  let s = '';
+  for (const b of bytes) s += ID_ALPHABET[b % ID_ALPHABET.length];
+  return s;
+}
+
+export function sha256(text: string): string {
+  return crypto.createHash('sha256').update(text).digest('hex');
+}
+
+export function storedAcl(r: StoredRow): Acl | null {
+  return r.acl ? (JSON.parse(r.acl) as Acl) : null;
+}
+
+export function toRow(className: string, r: StoredRow): Row {
+  const data = JSON.parse(r.data) as JsonObject;
+  if (className === '_User') for (const f of USER_HIDDEN_FIELDS) delete data[f];
+  const row: Row = { ...data, objectId: r.id, createdAt: r.createdAt, updatedAt: r.updatedAt };
+  if (r.acl) row.ACL = JSON.parse(r.acl) as Json;
+  return row;
+}

@@ -1,0 +1,241 @@
+// Accounts of the stand-in: sessions, sign-up and sign-in, SMS codes and passwords, over the backend's SQLite file.
+import crypto from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { Acl } from './acl';
+import { BackendError, E } from './errors';
+import { PHONE, SmsCodes, type SmsOptions } from './sms';
+import { hashPassword, verifyPassword } from './passwords';
+import type { Row } from './query';
+import { WindowCounter } from './limits';
+import { ANONYMOUS, newObjectId, sha256, toRow, type Caller, type StoredRow } from './store';
+import { checkBody, formatDateTime, isObject, type JsonObject } from './values';
+
+/** wrong passwords one client may send for one user name in the window */
+const LOGIN_FAILURES = 10;
+/** wrong passwords for one user name from all clients together: the cap on guesses stays */
+const LOGIN_FAILURES_ALL = 100;
+const LOGIN_WINDOW_MS = 10 * 60_000;
+
+export class UserAccounts {
+  readonly sms: SmsCodes;
+  // counted per user name and client, so that a stranger's guesses lock out only the stranger
+  private readonly loginFailures: WindowCounter;
+  private readonly loginFailuresAll: WindowCounter;
+  private readonly st: ReturnType<UserAccounts['prepare']>;
+
+  constructor(
+    private readonly db: Database.Database,
+    dataDir: string,
+    private readonly now: () => number,
+    sms?: Partial<SmsOptions>,
+  ) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS credentials (userId TEXT PRIMARY KEY, hash TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS sessions (tokenHash TEXT PRIMARY KEY, userId TEXT NOT NULL, createdAt INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS sessions_user ON sessions (userId);
+    `);
+    this.st = this.prepare();
+    this.sms = new SmsCodes(db, dataDir, now, sms);
+    this.loginFailures = new WindowCounter(LOGIN_FAILURES, LOGIN_WINDOW_MS, now);
+    this.loginFailuresAll = new WindowCounter(LOGIN_FAILURES_ALL, LOGIN_WINDOW_MS, now);
+  }
+
+  private prepare() {
+    const db = this.db;
+    return {
+      insert: db.prepare('INSERT INTO objects (class, id, data, acl, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?)'),
+      get: db.prepare<[string], StoredRow>(
+        "SELECT seq, id, data, acl, createdAt, updatedAt FROM objects WHERE class = '_User' AND id = ?",
+      ),
+      userByField: db.prepare<[string, string], StoredRow>(
+        "SELECT seq, id, data, acl, createdAt, updatedAt FROM objects WHERE class = '_User' AND json_extract(data, ?) = ? LIMIT 1",
+      ),
+      credential: db.prepare<[string], { hash: string }>('SELECT hash FROM credentials WHERE userId = ?'),
+      setCredential: db.prepare(
+        'INSERT INTO credentials (userId, hash) VALUES (?, ?) ON CONFLICT (userId) DO UPDATE SET hash = excluded.hash',
+      ),
+      dropCredential: db.prepare('DELETE FROM credentials WHERE userId = ?'),
+      addSession: db.prepare('INSERT INTO sessions (tokenHash, userId, createdAt) VALUES (?, ?, ?)'),
+      session: db.prepare<[string], { userId: string }>('SELECT userId FROM sessions WHERE tokenHash = ?'),
+      dropSessions: db.prepare('DELETE FROM sessions WHERE userId = ?'),
+      dropOtherSessions: db.prepare('DELETE FROM sessions WHERE userId = ? AND tokenHash <> ?'),
+    };
+  }
+
+  // --- identity ---
+
+  /** The caller behind a session token; an unknown token is refused rather than treated as nobody. */
+  callerForSession(token: string | undefined): Caller {
+    if (!token) return ANONYMOUS;
+    const session = sha256(token);
+    const row = this.st.session.get(session);
+    if (!row) throw new BackendError(206, 'invalid session token.', 403);
+    return { master: false, userId: row.userId, session };
+  }
+
+  private newSession(userId: string): string {
+    const token = crypto.randomBytes(16).toString('hex');
+    this.st.addSession.run(sha256(token), userId, this.now());
+    return token;
+  }
+
+  /** Drops what a removed user leaves besides its row. */
+  forget(userId: string): void {
+    this.st.dropSessions.run(userId);
+    this.st.dropCredential.run(userId);
+  }
+
+  // --- users ---
+
+  private userRowBy(field: 'username' | 'mobilePhoneNumber', value: string): StoredRow | undefined {
+    return this.st.userByField.get(`$."${field}"`, value);
+  }
+
+  checkUserUnique(data: JsonObject, selfId: string | null): void {
+    for (const f of ['username', 'mobilePhoneNumber'] as const) {
+      const v = data[f];
+      if (v === undefined || v === null) continue;
+      if (typeof v !== 'string' || v === '') throw E.badType(`${f} must be a text.`);
+      const other = this.userRowBy(f, v);
+      if (other && other.id !== selfId) throw f === 'username' ? E.usernameTaken() : E.phoneTaken();
+    }
+  }
+
+  private userReply(r: StoredRow, token: string): Row {
+    return { ...toRow('_User', r), sessionToken: token };
+  }
+
+  private createUser(fields: JsonObject, passwordHash: string | null): StoredRow {
+    const data = checkBody(fields);
+    this.checkUserUnique(data, null);
+    const createdAt = formatDateTime(this.now());
+    const id = newObjectId();
+    const acl: Acl = { [id]: { read: true, write: true } };
+    this.db.transaction(() => {
+      this.st.insert.run('_User', id, JSON.stringify(data), JSON.stringify(acl), createdAt, createdAt);
+      if (passwordHash) this.st.setCredential.run(id, passwordHash);
+    })();
+    return this.st.get.get(id) as StoredRow;
+  }
+
+  /**
+   * Sign-up with a password, or the SMS sign-up-or-sign-in when only the phone and a code come; tells whether a
+   * user was made.
+   */
+  async signUpOrIn(body: unknown): Promise<{ user: Row; created: boolean }> {
+    if (!isObject(body)) throw E.badJson();
+    const { username, password, mobilePhoneNumber, smsCode, ...rest } = body;
+    const phone = typeof mobilePhoneNumber === 'string' ? mobilePhoneNumber : undefined;
+    const code = typeof smsCode === 'string' || typeof smsCode === 'number' ? String(smsCode) : undefined;
+    delete rest.ACL;
+    if (password === undefined && username === undefined) {
+      if (!phone || !code) throw E.missingCredentials();
+      this.sms.consume(phone, code);
+      const existing = this.userRowBy('mobilePhoneNumber', phone);
+      if (existing) return { user: this.userReply(existing, this.newSession(existing.id)), created: false };
+      const r = this.createUser(
+        { ...rest, username: phone, mobilePhoneNumber: phone, mobilePhoneNumberVerified: true },
+        null,
+      );
+      return { user: this.userReply(r, this.newSession(r.id)), created: true };
+    }
+    if (typeof username !== 'string' || username === '') throw E.missingCredentials();
+    if (typeof password !== 'string' || password === '') throw E.missingPassword();
+    if (password.length > 128) throw E.badType('password too long.');
+    // a phone number as user name needs the same proof as the phone itself: otherwise its owner could
+    // neither sign up (202) nor sign in by code, and a password sign-in by that number would reach the taker
+    if (PHONE.test(username) && phone !== username) throw E.badSmsCode();
+    const fields: JsonObject = { ...rest, username };
+    if (phone !== undefined) {
+      fields.mobilePhoneNumber = phone;
+      fields.mobilePhoneNumberVerified = true;
+    }
+    this.checkUserUnique(checkBody(fields), null);
+    // a phone number is only taken on with proof that the caller holds it
+    if (phone !== undefined) {
+      if (!code) throw E.badSmsCode();
+      this.sms.consume(phone, code);
+    }
+    const hash = await hashPassword(password);
+    const r = this.createUser(fields, hash);
+    return { user: this.userReply(r, this.newSession(r.id)), created: true };
+  }
+
+  async login(query: Record<string, unknown>, client = ''): Promise<Row> {
+    const { username, password, mobilePhoneNumber, smsCode } = query;
+    if (typeof mobilePhoneNumber === 'string' && smsCode !== undefined && password === undefined) {
+      const r = this.userRowBy('mobilePhoneNumber', mobilePhoneNumber);
+      // an unregistered number keeps its code: the login page signs it up with the same code next
+      if (!r) {
+        this.sms.check(mobilePhoneNumber, String(smsCode));
+        throw E.notFound('user not found.');
+      }
+      this.sms.consume(mobilePhoneNumber, String(smsCode));
+      return this.userReply(r, this.newSession(r.id));
+    }
+    if (typeof username !== 'string' || username === '' || typeof password !== 'string') throw E.missingCredentials();
+    const key = `${client}\u0000${username}`;
+    this.loginFailures.check(key);
+    this.loginFailuresAll.check(username);
+    // counted before the check awaits, so guesses sent all at once meet the cap too; a success clears
+    // the client's own count
+    this.loginFailures.note(key);
+    this.loginFailuresAll.note(username);
+    const r = this.userRowBy('username', username);
+    const cred = r ? this.st.credential.get(r.id) : undefined;
+    const ok = await verifyPassword(password, cred?.hash);
+    if (!r || !cred || !ok) throw E.badLogin();
+    this.loginFailures.clear(key);
+    return this.userReply(r, this.newSession(r.id));
+  }
+
+  requestSmsCode(body: unknown, client = ''): { smsId: number } {
+    if (!isObject(body) || typeof body.mobilePhoneNumber !== 'string') throw E.badPhone();
+    return this.sms.request(body.mobilePhoneNumber, typeof body.template === 'string' ? body.template : '', client);
+  }
+
+  verifySmsCode(code: string, body: unknown): { msg: string } {
+    if (!isObject(body) || typeof body.mobilePhoneNumber !== 'string') throw E.badPhone();
+    this.sms.consume(body.mobilePhoneNumber, code);
+    return { msg: 'ok' };
+  }
+
+  async resetPasswordBySmsCode(code: string, body: unknown, client: string): Promise<{ msg: string }> {
+    if (!isObject(body) || typeof body.password !== 'string' || body.password === '') throw E.missingPassword();
+    if (body.password.length > 128) throw E.badType('password too long.');
+    const phone =
+      typeof body.mobilePhoneNumber === 'string' ? body.mobilePhoneNumber : this.sms.phoneForCode(code, client);
+    const user = this.userRowBy('mobilePhoneNumber', phone);
+    this.sms.consume(phone, code);
+    if (!user) throw E.notFound('user not found.');
+    const hash = await hashPassword(body.password);
+    this.db.transaction(() => {
+      this.st.setCredential.run(user.id, hash);
+      this.st.dropSessions.run(user.id);
+    })();
+    return { msg: 'ok' };
+  }
+
+  async updateUserPassword(caller: Caller, objectId: string, body: unknown): Promise<{ msg: string }> {
+    if (!caller.master && caller.userId !== objectId) throw E.sessionRequired();
+    if (
+      !isObject(body) ||
+      typeof body.oldPassword !== 'string' ||
+      typeof body.newPassword !== 'string' ||
+      body.newPassword === ''
+    ) {
+      throw E.missingPassword();
+    }
+    if (body.newPassword.length > 128) throw E.badType('password too long.');
+    const cred = this.st.credential.get(objectId);
+    if (!(await verifyPassword(body.oldPassword, cred?.hash)) || !cred) throw E.oldPassword();
+    const hash = await hashPassword(body.newPassword);
+    // the session that changed it stays; every other one (another device, a thief) ends
+    this.db.transaction(() => {
+      this.st.setCredential.run(objectId, hash);
+      if (caller.session) this.st.dropOtherSessions.run(objectId, caller.session);
+      else this.st.dropSessions.run(objectId);
+    })();
+    return { msg: 'ok' };
+  }
+}
