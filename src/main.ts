@@ -7,8 +7,10 @@ import { pageList } from './pageList';
 import { getAppPinia } from '@/store';
 import { loadConfig } from '@/public/script/config';
 import { installPageGlobals } from './appGlobals';
+import { registerOfflineShell } from '@/platform/web/offlineShell';
 
 async function main(): Promise<void> {
+  registerOfflineShell();
   const root = document.getElementById('app')!;
   // on a wide screen this page only draws the phone frame; the app itself runs inside it
   if (shouldFrame()) return mountPhoneFrame(root);
