@@ -292,7 +292,13 @@ describe('the app opens without a network once it was visited', { timeout: 12000
       page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type="module"]')!.src).pathname);
 
     const open = await launch();
-    await open.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
+    await open.evaluate(() => {
+      const w = window as unknown as { sameDocument: boolean; controllerAtStart: unknown; controllerChanges: number };
+      w.sameDocument = true;
+      w.controllerAtStart = navigator.serviceWorker.controller;
+      w.controllerChanges = 0;
+      navigator.serviceWorker.addEventListener('controllerchange', () => w.controllerChanges++);
+    });
     expect(await scriptOf(open)).toBe('/' + oldScript);
     // the browser fetched the new build in the background: it waits
     await open.waitForFunction(
@@ -302,10 +308,19 @@ describe('the app opens without a network once it was visited', { timeout: 12000
     );
     await screen(open, '11-update-waiting-old-build');
     await countsDownTo(open, STUDY_HOME, '12-update-waiting-countdown');
-    // the page was neither reloaded nor taken over
-    expect(await open.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+    // the page was neither reloaded nor taken over: the old worker still serves it, the new one still waits
+    const after = await open.evaluate(async () => {
+      const w = window as unknown as { sameDocument?: boolean; controllerAtStart: unknown; controllerChanges: number };
+      const reg = await navigator.serviceWorker.getRegistration();
+      return {
+        sameDocument: w.sameDocument,
+        sameController: navigator.serviceWorker.controller === w.controllerAtStart,
+        controllerChanges: w.controllerChanges,
+        waiting: reg?.waiting?.state,
+      };
+    });
+    expect(after).toEqual({ sameDocument: true, sameController: true, controllerChanges: 0, waiting: 'installed' });
     expect(await scriptOf(open)).toBe('/' + oldScript);
-    expect(await open.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
     await open.close();
 
     const next = await launch();
