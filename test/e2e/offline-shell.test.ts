@@ -339,4 +339,27 @@ describe('the app opens without a network once it was visited', { timeout: 12000
     expect(answers.some((a) => a.fromCache)).toBe(true);
     expect(pageErrors()).toEqual([]);
   });
+
+  it('the development server retires a worker the built app left on its origin', async () => {
+    const page = await launch();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await stopServer();
+    server = await startServerProcess({ port, dataDir: path.join(tmp, 'data-dev'), dev: true });
+    // the reload is answered by the cached build once more; its worker, fetched again, removes itself and the
+    // caches and opens the page anew from the development server
+    await page.reload();
+    await page.waitForFunction(
+      () => [...document.scripts].some((s) => new URL(s.src || location.href).pathname === '/main.ts'),
+      undefined,
+      { timeout: 60000, polling: 250 },
+    );
+    await page.waitForSelector(routeSelector(SPLASH), { state: 'visible', timeout: 30000 });
+    expect(
+      await page.evaluate(async () => ({
+        registration: (await navigator.serviceWorker.getRegistration()) ?? null,
+        caches: await caches.keys(),
+      })),
+    ).toEqual({ registration: null, caches: [] });
+    await page.close();
+  });
 });

@@ -44,10 +44,13 @@ export async function startServerProcess(options: {
   dataDir: string;
   /** further settings (VITE_APP_VERSION, say: a changed one makes the server build the app again) */
   env?: Record<string, string>;
+  /** as `npm run dev`: Vite's development server in place of the built app */
+  dev?: boolean;
   timeoutMs?: number;
 }): Promise<ServerProcess> {
   fs.mkdirSync(options.dataDir, { recursive: true });
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'server', 'main.ts')], {
+  const args = ['--import', 'tsx', path.join(repo, 'server', 'main.ts'), ...(options.dev ? ['--dev'] : [])];
+  const child: ChildProcess = spawn(process.execPath, args, {
     cwd: repo,
     env: childEnv({ PORT: String(options.port), DATA_DIR: options.dataDir, ...options.env }),
     stdio: ['ignore', 'pipe', 'pipe'],
