@@ -1,8 +1,101 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
+
+/** The splash page's sky (top of the launch picture): status bar, theme and the browser's own launch screen. */
+export const SPLASH_COLOUR = '#f4f8fc';
+
+const SW_FILE = 'sw.js';
+
+/**
+ * A development server answers the worker's address with one that removes itself: a browser that once ran the
+ * built app on this origin would otherwise keep serving that build's cached pages instead of the live sources.
+ */
+function retireWorkerInDev(): Plugin {
+  const retiring = `self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => {
+  event.waitUntil((async () => {
+    for (const key of await caches.keys()) await caches.delete(key);
+    await self.registration.unregister();
+    for (const client of await self.clients.matchAll({ type: 'window' })) client.navigate(client.url);
+  })());
+});
+`;
+  return {
+    name: 'cx-retire-worker-in-dev',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.split('?')[0] !== '/' + SW_FILE) return next();
+        res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+        res.setHeader('Cache-Control', 'no-store');
+        res.end(retiring);
+      });
+    },
+  };
+}
+
+/**
+ * The installed app's offline shell: a service worker made at build time precaches the app's entry, both web
+ * views and everything they load, so the app opens without a network. Nothing the servers answer at run time
+ * (backend, proxies, object storage, the resource server's configuration, dictionaries, packages) is cached:
+ * there is no runtime caching at all, those requests pass through to the network.
+ * A new build installs in the background and waits until every page of the old one is closed, so it takes over
+ * at the next launch and never reloads an open page; there is no prompt of its own.
+ * `enabled: false` (test builds) leaves the registration call a no-op and writes no worker or manifest.
+ */
+export function offlineShell(enabled = true): PluginOption {
+  return [
+    retireWorkerInDev(),
+    VitePWA({
+      disable: !enabled,
+      registerType: 'prompt',
+      // the app window registers it itself (src/platform/web/offlineShell.ts)
+      injectRegister: false,
+      filename: SW_FILE,
+      manifestFilename: 'manifest.webmanifest',
+      includeManifestIcons: false,
+      manifest: {
+        id: './',
+        name: '澄溪文言文',
+        short_name: '澄溪文言文',
+        description: '澄溪文言文',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: SPLASH_COLOUR,
+        background_color: SPLASH_COLOUR,
+        icons: [
+          { src: 'static/appIcons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'static/appIcons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'static/appIcons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // entry pages, scripts, styles, the SQLite WASM files and worker, fonts and the /static/ pictures
+        globPatterns: ['**/*.{html,js,mjs,css,wasm,woff,woff2,ttf,otf,png,jpg,jpeg,gif,webp,svg,ico}'],
+        // the SQLite WASM build is about 1 MB
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // a query never changes one of these files (the web views and the app read their own queries)
+        ignoreURLParametersMatching: [/.*/],
+        // an address of the app's own folder opens the cached entry; the web views' pages are cached as
+        // themselves, and deeper paths (the servers' own) are not the app's
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/[^/]*$/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // the first install serves the page that installed it; an update still waits for the next launch
+        clientsClaim: true,
+        skipWaiting: false,
+      },
+    }),
+  ];
+}
 
 export default defineConfig({
   root: src,
@@ -10,7 +103,7 @@ export default defineConfig({
   publicDir: fileURLToPath(new URL('./static-root', import.meta.url)),
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), offlineShell()],
   resolve: { alias: { '@': src } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

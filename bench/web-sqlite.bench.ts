@@ -54,7 +54,7 @@ export default async function bench(): Promise<void> {
   const ctx = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args });
   try {
     const page = await ctx.newPage();
-    await page.goto(`${site.url}/test/e2e/app/index.html`);
+    await page.goto(`${site.url}/test/e2e/harness/app/index.html`);
     await page.waitForFunction(() => window.__cxState === 'ready');
     // a plain text script: tsx would wrap a function passed to evaluate in helpers the page does not have
     const script = `(async () => {

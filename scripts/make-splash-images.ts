@@ -1,4 +1,5 @@
-// Draws the splash page's launch pictures and logos (phone and tablet) as small PNGs under static-root/.
+// Draws the splash page's launch pictures and logos (phone and tablet), and the home-screen icons made of the
+// logo's seal on the launch picture's sky, as small PNGs under static-root/.
 // Run: npx tsx scripts/make-splash-images.ts
 import fs from 'node:fs';
 import path from 'node:path';
@@ -70,22 +71,37 @@ function background(width: number, height: number): Buffer {
   });
 }
 
-/** A round seal with a stream through it, and a bar standing for the name. */
-function logo(width: number, height: number): Buffer {
-  const u = height / 120;
-  const cx = 60 * u;
-  const cy = height / 2;
-  const mark = union(
+/** The round seal with a stream through it, centred on (cx, cy); u is one unit of the 120-unit-high logo. */
+const seal = (cx: number, cy: number, u: number): Shape =>
+  union(
     ring(cx, cy, 44 * u, 6 * u),
     wave(cx - 32 * u, cx + 32 * u, cy - 10 * u, 5 * u, 32 * u, 5 * u),
     wave(cx - 34 * u, cx + 34 * u, cy + 8 * u, 5 * u, 32 * u, 5 * u),
+  );
+
+/** The seal and a bar standing for the name. */
+function logo(width: number, height: number): Buffer {
+  const u = height / 120;
+  const cy = height / 2;
+  const mark = union(
+    seal(60 * u, cy, u),
     box(125 * u, cy - 20 * u, width - 12 * u, cy - 2 * u, 9 * u),
     box(125 * u, cy + 10 * u, width - 70 * u, cy + 22 * u, 6 * u),
   );
   return png(width, height, (x, y) => [INK[0], INK[1], INK[2], Math.round(mark(x, y) * 255)]);
 }
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', 'static-root', 'static', 'appStatic');
+/**
+ * A square home-screen icon: the seal on the sky of the launch picture, edge to edge. `reach` is the seal's outer
+ * radius as a share of the side; a maskable icon keeps it inside the circle every mask leaves (0.4 of the side).
+ */
+function icon(size: number, reach: number): Buffer {
+  const u = (size * reach) / 47;
+  const mark = seal(size / 2, size / 2, u);
+  return png(size, size, (x, y) => mix(mix(SKY_TOP, SKY_LOW, y / size), INK, mark(x, y)));
+}
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', 'static-root', 'static');
 const write = (rel: string, bytes: Buffer) => {
   const file = path.join(root, rel);
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -93,7 +109,12 @@ const write = (rel: string, bytes: Buffer) => {
   log.info(rel, bytes.length, 'bytes');
 };
 
-write('phone--indexbg.png', background(375, 812));
-write('ipad--indexbg.png', background(768, 1024));
-write('phone--logo.png', logo(320, 120));
-write('ipad--logo.png', logo(480, 180));
+write('appStatic/phone--indexbg.png', background(375, 812));
+write('appStatic/ipad--indexbg.png', background(768, 1024));
+write('appStatic/phone--logo.png', logo(320, 120));
+write('appStatic/ipad--logo.png', logo(480, 180));
+// the sizes browsers ask for: 192 and 512 for the manifest, 180 for iOS, and a maskable 512
+write('appIcons/icon-192.png', icon(192, 0.36));
+write('appIcons/icon-512.png', icon(512, 0.36));
+write('appIcons/icon-maskable-512.png', icon(512, 0.3));
+write('appIcons/apple-touch-icon.png', icon(180, 0.36));

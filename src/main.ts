@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import App from './App.vue';
-import { installWebPlatform, showOpenElsewhere, showStartFailure } from '@/platform/web';
+import { installWebPlatform, registerOfflineShell, showOpenElsewhere, showStartFailure } from '@/platform/web';
 import { mountPhoneFrame, shouldFrame } from '@/platform/web/frame';
 import { createAppPageRuntime, startPageRuntime } from '@/platform/pages';
 import { appVersionSetting } from '@/settings';
@@ -14,6 +14,7 @@ import { createLogger } from '@/platform';
 const log = createLogger('main');
 
 async function main(): Promise<void> {
+  registerOfflineShell();
   const root = document.getElementById('app')!;
   // on a wide screen this page only draws the phone frame; the app itself runs inside it
   if (shouldFrame()) return mountPhoneFrame(root);

@@ -166,3 +166,4 @@ export function showStartFailure(target: HTMLElement, message: string): void {
   box.textContent = `应用无法启动：${message}`;
   target.appendChild(box);
 }
+export { registerOfflineShell } from './offlineShell';

@@ -4,14 +4,25 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, loadConfigFromFile, preview, type PreviewServer, type UserConfig } from 'vite';
+import { build, loadConfigFromFile, preview, type PluginOption, type PreviewServer, type UserConfig } from 'vite';
+import { offlineShell } from '../../../vite.config';
 
 const repo = fileURLToPath(new URL('../../..', import.meta.url));
 
-async function projectConfig(): Promise<UserConfig> {
+const flat = (ps: PluginOption[]): PluginOption[] => ps.flatMap((p) => (Array.isArray(p) ? flat(p) : [p]));
+const nameOf = (p: PluginOption) => (p && typeof p === 'object' && 'name' in p ? p.name : undefined);
+const SHELL_PLUGINS = new Set(flat([offlineShell(false)]).map(nameOf));
+
+/**
+ * The project's Vite config. Test builds register no service worker unless a test asks for one
+ * (`offline: true`), so that no test page is answered from a cache another test left.
+ */
+export async function projectConfig(offline = false): Promise<UserConfig> {
   const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, path.join(repo, 'vite.config.ts'));
   if (!loaded) throw new Error('vite.config.ts not found');
-  return loaded.config;
+  const config = loaded.config;
+  const plugins = flat(config.plugins ?? []).filter((p) => !SHELL_PLUGINS.has(nameOf(p)));
+  return { ...config, plugins: [...plugins, offlineShell(offline)] };
 }
 
 export interface Site {
@@ -31,12 +42,15 @@ const ENTRIES = {
   cutImg: 'src/hybrid/html/cutImg/index.html',
 };
 
-/** Builds the harness pages (which = 'harness') or the app's three entry pages (which = 'entries'). */
-export async function buildSite(which: 'harness' | 'entries'): Promise<string> {
+/**
+ * Builds the harness pages (which = 'harness') or the app's three entry pages (which = 'entries'); `offline`
+ * adds the app's service worker to the entries.
+ */
+export async function buildSite(which: 'harness' | 'entries', options: { offline?: boolean } = {}): Promise<string> {
   const inputs = which === 'harness' ? HARNESS : ENTRIES;
   {
     const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-e2e-'));
-    const base = await projectConfig();
+    const base = await projectConfig(which === 'entries' && options.offline === true);
     // the project's config names its own inputs: replace them rather than merge
     if (base.build?.rollupOptions) delete base.build.rollupOptions.input;
     await build({

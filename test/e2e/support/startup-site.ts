@@ -8,10 +8,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { build, loadConfigFromFile } from 'vite';
+import { build } from 'vite';
 import { createLocalServer, type LocalServer } from '../../../server/app';
 import { buildContent } from '../../../content/build';
-import { buildSite } from './site';
+import { buildSite, projectConfig } from './site';
 import { SETTING_DEFS } from '@/settings';
 import type { NetAppConfig } from '@/public/script/startUtil';
 
@@ -58,10 +58,9 @@ async function withEnv<T>(vars: Record<string, string>, fn: () => Promise<T>): P
   }
 }
 
-async function buildProbe(outDir: string): Promise<void> {
-  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, path.join(repo, 'vite.config.ts'));
-  if (!loaded) throw new Error('vite.config.ts not found');
-  const base = loaded.config;
+/** Builds the probe page into outDir, beside what is there (it writes no service worker). */
+export async function buildProbe(outDir: string): Promise<void> {
+  const base = await projectConfig();
   await build({
     ...base,
     configFile: false,
