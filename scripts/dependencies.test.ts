@@ -11,7 +11,18 @@ const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'))
 };
 
 // declared for a command or a configuration, not for an import
-const TOOLS = new Set(['eslint', 'prettier', 'typescript', 'vue-tsc', 'tsx', 'vue-eslint-parser', 'happy-dom']);
+// command-line tools, and peers that a package in use loads itself (vite-plugin-pwa: the two workbox packages)
+const TOOLS = new Set([
+  'eslint',
+  'prettier',
+  'typescript',
+  'vue-tsc',
+  'tsx',
+  'vue-eslint-parser',
+  'happy-dom',
+  'workbox-build',
+  'workbox-window',
+]);
 
 function sourceFiles(): string[] {
   const out: string[] = [];
@@ -38,7 +49,15 @@ function importedPackages(code: string): string[] {
   ];
   const specs = patterns.flatMap((re) => [...code.matchAll(re)].map((m) => m[1]));
   return specs
-    .filter((s) => !s.startsWith('.') && !s.startsWith('@/') && !s.startsWith('node:') && !builtinModules.includes(s))
+    .filter(
+      (s) =>
+        !s.startsWith('.') &&
+        !s.startsWith('@/') &&
+        !s.startsWith('node:') &&
+        // modules a build plugin makes up
+        !s.startsWith('virtual:') &&
+        !builtinModules.includes(s),
+    )
     .map((s) => (s.startsWith('@') ? s.split('/').slice(0, 2).join('/') : s.split('/')[0]));
 }
 
