@@ -43,7 +43,7 @@ describe('question host page', () => {
   ])('each closing queues exactly one usage upload: %s', async (_n, query) => {
     p = useTestPlatform();
     resetAppStore();
-    const queue = () => getAppStore().state.backAffair.affairQueue;
+    const queue = () => getAppStore().state.backAffair.affairQueue as Array<{ affairFunc: unknown }>;
     for (let i = 1; i <= 2; i++) {
       const m = open(query);
       await nextTick();

@@ -326,6 +326,12 @@ export function createCardHome(env: CardHomeEnv) {
     else log.info('exam-paper flow not present', name);
   }
 
+  /** A tap on the paper-bank card or on a paper card. */
+  async function openPaper(book?: ShelfBook): Promise<void> {
+    if (book) await paperFlow('toPaperSelect', book);
+    else await paperFlow('toPaperCatagory');
+  }
+
   async function modal2Catagory(): Promise<void> {
     const sheet = state.operatorModal.paper;
     hidePopup();
@@ -548,7 +554,7 @@ export function createCardHome(env: CardHomeEnv) {
   let hintTimer: ReturnType<typeof setTimeout> | null = null;
 
   function onLoad(): void {
-    void pageInit();
+    pageInit().catch((e: unknown) => log.warn('shelf not loaded', messageOf(e)));
     void refreshBannerList();
   }
 
@@ -561,7 +567,7 @@ export function createCardHome(env: CardHomeEnv) {
   }
 
   function onPullDownRefresh(): void {
-    void pageInit();
+    pageInit().catch((e: unknown) => log.warn('shelf not reloaded', messageOf(e)));
     setTimeout(() => platform.nav.stopPullDownRefresh(), PULL_DOWN_STOP_MS);
   }
 
@@ -585,6 +591,7 @@ export function createCardHome(env: CardHomeEnv) {
     hidePopup,
     moreOperator,
     moreOperatorForPaper,
+    openPaper,
     modal2Catagory,
     modal2Update,
     manageHeadMenu,
