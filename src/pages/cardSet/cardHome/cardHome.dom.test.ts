@@ -1,5 +1,7 @@
 // The study home's view: tabs, the operator sheet, the welcome hint's timing, banners and the pull-down stop.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { mountPage, type MountedPage } from '@/platform/testing/pages';
@@ -21,11 +23,23 @@ const BOOKS = [
   { objectId: 'p1', id: '0302-paper', cardTitle: '2026一模', subTitle: '真题', from: '01-paper', bookHint: '卷' },
 ];
 
+// a backend that is down: the shelf comes from the stored list
+let down: http.Server;
+let downBase = '';
+beforeAll(async () => {
+  down = http.createServer((_req, res) => {
+    res.writeHead(503, { 'content-type': 'application/json' });
+    res.end('{"code":503,"error":"down"}');
+  });
+  await new Promise<void>((r) => down.listen(0, '127.0.0.1', r));
+  downBase = `http://127.0.0.1:${(down.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => down.close(() => r())));
+
 beforeEach(async () => {
   p = useTestPlatform();
   resetAppStore();
-  // no backend: the shelf comes from the stored list
-  overrideSettings({ resourceHost: 'http://127.0.0.1:9', resourceHostIos: 'http://127.0.0.1:9' });
+  overrideSettings({ resourceHost: downBase, resourceHostIos: downBase });
   loadConfig('android');
   await uniDBUtil.init();
   p.storage.shared.set(BOOK_LIST_KEY, JSON.stringify(BOOKS));
@@ -41,7 +55,7 @@ afterEach(async () => {
 async function open(deviceType = 'phone', wait = true): Promise<MountedPage> {
   m = mountPage(CardHome, {
     route: 'pages/cardSet/cardHome/cardHome',
-    mount: { global: { config: { globalProperties: { $UserDeviceType: deviceType } } } },
+    mount: { global: { config: { globalProperties: { $UserDeviceType: deviceType } as never } } },
   });
   m.open();
   if (!wait) return m;

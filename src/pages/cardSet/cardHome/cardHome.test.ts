@@ -280,6 +280,41 @@ describe('opening a book', () => {
   });
 });
 
+describe('banners', () => {
+  const banners = [
+    { img: '/b/1.png', ipadImg: '/b/1i.png', url: 'https://example.org/a?x=1&y=#z' },
+    { img: '/b/2.png', ipadImg: '/b/2i.png', url: '' },
+  ];
+
+  it('takes the configured book banners, else the default one', async () => {
+    await home.refreshBannerList();
+    expect(home.state.bannerList).toEqual([
+      { img: '/static/images/book/banner1.png', ipadImg: '/static/images/book/banner-ipad-1.png', url: '' },
+    ]);
+    await p.io.mkdirs('_documents/config');
+    await p.io.writeText('_documents/config/version.json', JSON.stringify({ bookBannerList: banners }));
+    await home.refreshBannerList();
+    expect(home.state.bannerList).toEqual(banners);
+    expect(home._mapSwiperItemImg(banners[0])).toBe('/b/1.png');
+    home.refreshLocalBanner();
+    expect(home.state.bannerList.map((b) => b.img)).toEqual(['/static/images/book/banner1.png']);
+  });
+
+  it.each([
+    ['a web address, whole', banners[0].url, [{ app: 'zet-memory', scene: 'card-home', url: banners[0].url }]],
+    ['no address', '', []],
+    ['another scheme', 'javascript:alert(1)', []],
+  ])('a tap on a banner with %s', async (_n, url, opened) => {
+    await home.tapSwiper({ img: '', ipadImg: '', url });
+    expect(
+      p.nav
+        .getCurrentPages()
+        .filter((e) => e.route === 'pages/register/scanWeb')
+        .map((e) => e.query),
+    ).toEqual(opened);
+  });
+});
+
 describe('a download that fails', () => {
   const A = '七年级上册 课内文言文';
   const failures: Array<[string, () => Promise<() => Promise<void>>]> = [

@@ -102,7 +102,7 @@ export interface CardHomeEnv {
 }
 
 /** Book type letter of a note type. */
-export function mapBookType(noteType: unknown): 'A' | 'B' | 'C' | 'X' {
+export function _mapBookType(noteType: unknown): 'A' | 'B' | 'C' | 'X' {
   return new Book().getTypeByNoteType(noteType);
 }
 
@@ -141,7 +141,7 @@ export function getAllActiveDeckId(tree: CollectionTreeNode | null | undefined):
 }
 
 /** The banner picture for this device type. */
-export function _mapSwiperItemImg(banner: BannerEntry, deviceType: string): string {
+export function bannerImgFor(banner: BannerEntry, deviceType: string): string {
   return deviceType === 'iPad' ? banner.ipadImg : banner.img;
 }
 
@@ -270,8 +270,8 @@ export function createCardHome(env: CardHomeEnv) {
     await platform.nav.navigateTo(pageLink(SCAN_WEB_PAGE, { app: 'zet-memory', scene: 'card-home', url }));
   }
 
-  function mapSwiperItemImg(banner: BannerEntry): string {
-    return _mapSwiperItemImg(banner, env.deviceType());
+  function _mapSwiperItemImg(banner: BannerEntry): string {
+    return bannerImgFor(banner, env.deviceType());
   }
 
   // ---- welcome hint ----
@@ -436,7 +436,7 @@ export function createCardHome(env: CardHomeEnv) {
     const history = m.getConfig()?.lasttimeHistory;
     const deckId = history?.deckId;
     if (deckId === undefined || deckId === null || deckId === '') return false;
-    const type = mapBookType(book.srcData.noteType);
+    const type = _mapBookType(book.srcData.noteType);
     if (type === 'C') {
       const name = history?.articleName;
       if (name === undefined || name === null || name === '') return false;
@@ -456,7 +456,7 @@ export function createCardHome(env: CardHomeEnv) {
       return;
     }
     const bookId = String(book.objectId ?? '');
-    const type = mapBookType(book.noteType ?? book.srcData.noteType);
+    const type = _mapBookType(book.noteType ?? book.srcData.noteType);
     const title = String(book.cardTitle ?? '');
     await importBookTocState(bookId);
     if (type === 'B') {
@@ -584,7 +584,7 @@ export function createCardHome(env: CardHomeEnv) {
     refreshBannerList,
     refreshLocalBanner,
     tapSwiper,
-    mapSwiperItemImg,
+    _mapSwiperItemImg,
     openHintModal,
     closeHintModal,
     showPopup,
@@ -596,6 +596,8 @@ export function createCardHome(env: CardHomeEnv) {
     modal2Update,
     manageHeadMenu,
     commonHeightCb,
+    getAllActiveDeckId,
+    _mapBookType,
     loadOneBook,
     _downloadBook,
     _downloadInCatalog,
