@@ -336,6 +336,53 @@ describe('updateCollectionZip', () => {
   });
 });
 
+describe('what the student set survives a new package', () => {
+  const settings = {
+    config: JSON.stringify({ lasttimeHistory: { deckId: 'd1', articleName: '论语' } }),
+    reserve_1: JSON.stringify({ taskState: 'active', taskCnt: 3, interval: { type: 'day', activeDays: [1, 3] } }),
+    reserve_4: JSON.stringify({ isNeedRecite: true, name: 'r', children: [] }),
+    reserve_5: JSON.stringify([{ deckId: 'd1', date: '2027-01-01' }]),
+  };
+  const stored = async () =>
+    uniDBUtil.getFirstByQuery<Record<string, string>>(
+      'SELECT config, reserve_1, reserve_4, reserve_5, bmobDetail FROM mycollection WHERE id = ?',
+      ['obj1'],
+    );
+
+  it.each([
+    [
+      '更新数据',
+      async () => {
+        const next = cloudRecord({ version: 3, detail: tree(['d1', 'd3']), downloadUrl: `${base}/books/v3.zip` });
+        expect((await updateCollectionZip(next, String(next.downloadUrl))).code).toBe('0000');
+      },
+    ],
+    [
+      'the start-up refresh',
+      async () => {
+        cloud = [cloudRecord({ version: 3, detail: tree(['d1', 'd3']), downloadUrl: `${base}/books/v3.zip` })];
+        await refreshAllLocalBookData();
+      },
+    ],
+  ])('%s keeps config, task setting, recitation and items learned ahead', async (_name, update) => {
+    await installBook(cloudRecord());
+    await uniDBUtil.runDML(
+      'UPDATE mycollection SET config = ?, reserve_1 = ?, reserve_4 = ?, reserve_5 = ? WHERE id = ?',
+      [settings.config, settings.reserve_1, settings.reserve_4, settings.reserve_5, 'obj1'],
+    );
+    await update();
+    const row = await stored();
+    expect(JSON.parse(String(row?.bmobDetail)).version).toBe(3);
+    expect({
+      config: row?.config,
+      reserve_1: row?.reserve_1,
+      reserve_4: row?.reserve_4,
+      reserve_5: row?.reserve_5,
+    }).toEqual(settings);
+    expect(await count("SELECT count(*) AS n FROM cards_source WHERE did = 'd3'")).toBe(2);
+  });
+});
+
 describe('refreshAllLocalBookData', () => {
   const version = async () => JSON.parse(String((await getBookDetailByBookId('obj1'))?.bmobDetail ?? '{}')).version;
 

@@ -4,7 +4,7 @@ import { importPakgZip, type FrameSteps } from '../pakgFrame';
 import { pakgUtil } from '../pakgUtil';
 import { paperPakgUtil } from '../paperPakgUtil';
 import type { ResultInfo } from '../util';
-import { createLibrary, type CloudBookRecord, type ProgressFn } from './library';
+import { createLibrary, storedRecordOf, type CloudBookRecord, type ProgressFn } from './library';
 
 export * from './library';
 export * from './bookTask';
@@ -28,6 +28,7 @@ export const {
   updateMyCollection,
   deleteCollection,
   saveNetBookDetail,
+  keptSettingsOf,
   deleteDeckIdList,
   deletePaperData,
   refreshAllLocalBookData,
@@ -39,10 +40,7 @@ export function downloadCollectionZip(url: string, progress?: ProgressFn): Promi
 
 /** Replaces a book: the old decks and row go only once the new package is unpacked, in the import's transaction. */
 export function updateCollectionZip(record: CloudBookRecord, url: string, progress?: ProgressFn): Promise<ResultInfo> {
-  return lib.importBookPackage(url, progress, {}, async (tx) => {
-    await tx.removeLocalBook(record);
-    await tx.saveBookRecord(record);
-  });
+  return lib.importBookPackage(url, progress, {}, (tx) => tx.replaceLocalBook(record, storedRecordOf(record)));
 }
 
 export function downloadTestPaperZip(url: string, progress?: ProgressFn): Promise<ResultInfo> {

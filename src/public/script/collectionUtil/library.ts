@@ -126,6 +126,10 @@ function parseObject(text: unknown): Record<string, unknown> | null {
   }
 }
 
+/** Columns of a book row that belong to the student, not to the package: an update carries them over. */
+export const KEPT_COLUMNS = ['config', 'reserve_1', 'reserve_4', 'reserve_5'] as const;
+export type KeptSettings = Partial<Record<(typeof KEPT_COLUMNS)[number], string | null>>;
+
 /** Only these families are refreshed at start-up: exam papers and deck collections are left alone. */
 export const REFRESH_FAMILIES = ['01-lesson-in', '01-lesson-out'];
 
@@ -256,6 +260,33 @@ function bookRows(db: LibraryDb, withOrdNo: boolean) {
     await updateMyCollection(structuredClone(record.detail), storedRecordOf(record));
   }
 
+  /** What the student set on a book (config with the resume point, task setting, recitation, items learned ahead). */
+  async function keptSettingsOf(bookId: string): Promise<KeptSettings | null> {
+    const row = await db.getFirstByQuery<KeptSettings>(
+      `SELECT ${KEPT_COLUMNS.join(', ')} FROM mycollection WHERE id = ?`,
+      [bookId],
+    );
+    return row ?? null;
+  }
+
+  /** Writes kept settings back onto a book row stored anew from its cloud record. */
+  async function restoreSettings(bookId: string, kept: KeptSettings | null): Promise<void> {
+    if (!kept) return;
+    await db.runDML(`UPDATE mycollection SET ${KEPT_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
+      ...KEPT_COLUMNS.map((c) => kept[c] ?? null),
+      bookId,
+    ]);
+  }
+
+  /** Replaces a book's decks and row from its cloud record, keeping what the student set on the old row. */
+  async function replaceLocalBook(record: CloudBookRecord, stored: Record<string, unknown>): Promise<void> {
+    const id = String(record.objectId ?? '');
+    const kept = await keptSettingsOf(id);
+    await removeLocalBook(record);
+    await updateMyCollection(structuredClone(record.detail), stored);
+    await restoreSettings(id, kept);
+  }
+
   async function deleteBookDecks(bookId: string, progress: ProgressFn = noop): Promise<void> {
     const row = await getBookDetailByBookId(bookId);
     const tree = parseObject(row?.collection) as CollectionTreeNode | null;
@@ -274,6 +305,9 @@ function bookRows(db: LibraryDb, withOrdNo: boolean) {
     deletePaperData,
     removeLocalBook,
     saveBookRecord,
+    keptSettingsOf,
+    restoreSettings,
+    replaceLocalBook,
     deleteBookDecks,
   };
 }
@@ -292,6 +326,8 @@ export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions)
     deletePaperData,
     removeLocalBook,
     saveBookRecord,
+    replaceLocalBook,
+    keptSettingsOf,
     deleteBookDecks,
   } = own;
 
@@ -352,12 +388,14 @@ export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions)
         const title = String(record.cardTitle ?? '');
         platform.ui.toast({ title: '正在更新' + title, icon: 'none' });
         const result = await importBookPackage(String(record.downloadUrl ?? ''), undefined, {}, async (tx) => {
+          const kept = await tx.keptSettingsOf(row.id);
           await tx.deleteBookDecks(row.id);
           await tx.deleteCollection(row.id);
           await tx.updateMyCollection(structuredClone(record.detail), {
             ...storedRecordOf(record),
             version: match.version,
           });
+          await tx.restoreSettings(row.id, kept);
         });
         if (result.code !== '0000') {
           log.warn('book refresh failed', title, result.code, result.info);
@@ -383,6 +421,8 @@ export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions)
     deletePaperData,
     removeLocalBook,
     saveBookRecord,
+    replaceLocalBook,
+    keptSettingsOf,
     deleteBookDecks,
     localVersionOf,
     within,

@@ -1,0 +1,446 @@
+// The study home against the local services and real SQLite: the shelf and its fallbacks, each book flow by
+// book type, failed downloads that leave nothing behind, and updates.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { overrideSettings, resetSettings } from '@/settings';
+import { getAppStore, resetAppStore } from '@/store';
+import { loadConfig } from '@/public/script/config';
+import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
+import { getBookDetailByBookId, type CollectionTreeNode } from '@/public/script/collectionUtil';
+import { BOOK_NOT_ARRIVED } from '@/public/script/collectionUtil/bookDownload';
+import { parseQuestionViewUrl } from '@/shared/questionView';
+import { buildContent } from '../../../../content/build';
+import { freePort, startTestServer, type RunningServer } from '../../../../server/testing';
+import {
+  BOOK_LIST_KEY,
+  NO_WORD_DECK,
+  UPDATE_FAILED,
+  buildTabLists,
+  createCardHome,
+  getAllActiveDeckId,
+  hasLabel,
+  type CardHome,
+  type ShelfBook,
+} from './cardHome';
+
+let s: RunningServer | null = null;
+let dir: string;
+let port: number;
+let p: TestPlatform;
+let home: CardHome;
+const boxLog: string[] = [];
+
+const startServer = async () => {
+  s = await startTestServer({
+    port,
+    dataDir: path.join(dir, 'data'),
+    contentDir: path.join(dir, 'content'),
+    publicUrl: `http://127.0.0.1:${port}`,
+  });
+};
+const stopServer = async () => {
+  await s?.stop();
+  s = null;
+};
+const bookZip = (code: string) => path.join(dir, 'content', 'oss', 'zetmemory', 'books', `${code}.zip`);
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-card-home-'));
+  buildContent(path.join(dir, 'content'));
+  port = await freePort();
+  await startServer();
+}, 60_000);
+afterAll(async () => {
+  await stopServer();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  if (!s) await startServer();
+  p = useTestPlatform();
+  resetAppStore();
+  const base = `http://127.0.0.1:${port}`;
+  overrideSettings({ resourceHost: base, resourceHostIos: base, backendAppId: '', backendRestKey: '' });
+  loadConfig('android');
+  await uniDBUtil.init();
+  boxLog.length = 0;
+  home = createCardHome({
+    progressBox: () => ({
+      open: () => boxLog.push('open'),
+      close: () => boxLog.push('close'),
+      setDesc: (t) => boxLog.push(`desc ${t}`),
+      setProgress: (pc, hint) => boxLog.push(`${pc} ${hint}`),
+    }),
+    deviceType: () => 'phone',
+    showHint: () => undefined,
+  });
+});
+afterEach(async () => {
+  resetSettings();
+  await p.dispose();
+});
+
+const top = () => p.nav.getCurrentPages().at(-1);
+const titles = (list: ShelfBook[]) => list.map((b) => b.cardTitle);
+const count = async (sql: string, params: string[] = []) =>
+  Number(((await uniDBUtil.getFirstByQuery<{ n: number }>(sql, params)) ?? { n: -1 }).n);
+const book = (title: string) => home.state.bookList.find((b) => b.cardTitle === title)!;
+
+describe('shelf rules', () => {
+  it.each([
+    [['word-test'], 'word-test', true],
+    [['word-test', 'recite'], 'recite', true],
+    ['word-test,recite', 'recite', true],
+    ['recite', 'word-test', false],
+    [['word-test-x'], 'word-test', false],
+    [undefined, 'recite', false],
+  ])('labels %j contain %s: %s', (labels, label, want) => {
+    expect(hasLabel({ bookLabel: labels }, label)).toBe(want);
+  });
+
+  it('sorts onto the tabs by label and origin; the paper bank is no paper card', () => {
+    const books: ShelfBook[] = [
+      { cardTitle: 'both', bookLabel: ['word-test', 'recite'], from: '01-lesson-in' },
+      { cardTitle: 'text', bookLabel: 'recite', from: '01-lesson-out' },
+      { cardTitle: 'none', from: '01-lesson-in' },
+      { cardTitle: 'bank', id: '0301-paper-area', from: '01-paper' },
+      { cardTitle: 'paper', id: '0302', from: '01-paper' },
+    ];
+    const lists = buildTabLists(books);
+    expect(titles(lists.wordTestList)).toEqual(['both']);
+    expect(titles(lists.reciteList)).toEqual(['both', 'text']);
+    expect(titles(lists.paperList)).toEqual(['paper']);
+  });
+
+  const deck = (id: string): CollectionTreeNode => ({ type: 'deck', name: id, deckId: id });
+  it.each([
+    ['a flat list', { type: 'collection', name: 'r', children: [deck('a'), deck('b')] }, ['a', 'b']],
+    [
+      'nested groups, duplicates once, in first-visit order',
+      {
+        type: 'collection',
+        name: 'r',
+        children: [
+          { type: 'collection', name: 'g', children: [deck('b'), deck('a')] },
+          deck('b'),
+          { ...deck('c'), children: [deck('hidden')] },
+        ],
+      },
+      ['b', 'a', 'c'],
+    ],
+    ['no deck at all', { type: 'collection', name: 'r', children: [] }, []],
+    ['no tree', undefined, []],
+  ])('getAllActiveDeckId: %s', (_n, tree, want) => {
+    expect(getAllActiveDeckId(tree as CollectionTreeNode | undefined)).toEqual(want);
+  });
+});
+
+describe('loading the shelf', () => {
+  it('lists the sample books on their tabs, keeps the list and fills the paper-bank card', async () => {
+    await home.pageInit();
+    const d = home.state.bookDetail;
+    expect(titles(d.wordTestList)).toEqual(['七年级上册 课内文言文', '初中实词150']);
+    expect(titles(d.reciteList)).toEqual(['七年级上册 课内文言文', '课外文言文精选']);
+    expect(d.paperList.every((b) => b.id !== '0301-paper-area')).toBe(true);
+    const stored = JSON.parse(String(p.storage.shared.get(BOOK_LIST_KEY))) as ShelfBook[];
+    expect(stored.map((b) => b.objectId)).toEqual(home.state.bookList.map((b) => b.objectId));
+    const bank = stored.find((b) => b.id === '0301-paper-area');
+    expect(d.paperArea).toMatchObject({ objectId: bank?.objectId, cardTitle: bank?.cardTitle });
+  });
+
+  it('falls back to the stored list when the backend is down, books not downloaded included', async () => {
+    await home.pageInit();
+    const before = home.state.bookList.map((b) => b.objectId);
+    await stopServer();
+    home = createCardHome({ progressBox: () => null, deviceType: () => 'phone', showHint: () => undefined });
+    await home.pageInit();
+    expect(home.state.bookList.map((b) => b.objectId)).toEqual(before);
+    expect(titles(home.state.bookDetail.wordTestList)).toEqual(['七年级上册 课内文言文', '初中实词150']);
+    expect(p.ui.toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['no stored list', undefined],
+    ['a stored list that does not parse', '[{"cardTitle":'],
+    ['an empty stored list', '[]'],
+  ])('with %s it lists the downloaded books', async (_n, stored) => {
+    await home.pageInit();
+    await home.toSelectCollect(book('初中实词150'));
+    await stopServer();
+    if (stored === undefined) p.storage.shared.remove(BOOK_LIST_KEY);
+    else p.storage.shared.set(BOOK_LIST_KEY, stored);
+    const again = createCardHome({ progressBox: () => null, deviceType: () => 'phone', showHint: () => undefined });
+    await again.pageInit();
+    expect(again.state.bookList.map((b) => [b.objectId, b.noteType])).toEqual([['sampleBookB1', 'word']]);
+    expect(again.state.bookList[0].detail?.children?.length).toBe(2);
+    expect(titles(again.state.bookDetail.wordTestList)).toEqual(['初中实词150']);
+  });
+
+  it('with nothing at all, shows only the paper-bank card with its own texts', async () => {
+    await stopServer();
+    await home.pageInit();
+    const d = home.state.bookDetail;
+    expect([d.wordTestList, d.reciteList, d.paperList]).toEqual([[], [], []]);
+    expect(d.paperArea).toMatchObject({ cardTitle: '上海真题', subTitle: '中考·一模·二模', objectId: '' });
+  });
+});
+
+describe('opening a book', () => {
+  it.each([
+    [
+      '七年级上册 课内文言文',
+      'pages/cardSet/collectionCatagory/collectionCatagory',
+      { bookId: 'sampleBookA1', pageType: 'edit', title: '七年级上册 课内文言文', tab: 'recite-tab' },
+      2,
+    ],
+    [
+      '初中实词150',
+      'pages/cardSet/deckHome/commonWordDir',
+      { bookId: 'sampleBookB1', deckId: 'B1-01', title: '初中实词150' },
+      2,
+    ],
+    [
+      '课外文言文精选',
+      'pages/cardSet/articleCatagory/articleCatagory',
+      { bookId: 'sampleBookC1', pageType: 'edit', title: '课外文言文精选' },
+      1,
+    ],
+  ])('a first tap on %s downloads it and opens its catalogue page', async (title, route, query, decks) => {
+    await home.pageInit();
+    home.tapTab('recite-tab');
+    await home.toSelectCollect(book(title));
+    await expect.poll(() => top()?.route).toBe(route);
+    expect(top()?.query).toEqual(query);
+    const id = query.bookId;
+    expect((await getBookDetailByBookId(id))?.id).toBe(id);
+    const tree = JSON.parse(String((await getBookDetailByBookId(id))?.collection)) as CollectionTreeNode;
+    expect(getAllActiveDeckId(tree)).toHaveLength(decks);
+    expect(await count('SELECT count(*) AS n FROM decks')).toBe(decks);
+    expect(boxLog[0]).toBe('desc 正在下载');
+    expect(boxLog).toContain(`100 ${book(title).subTitle}${title}`);
+    expect(boxLog.slice(-2)).toEqual(['close', '0 ']);
+    const col = getAppStore().state.collection.currentCol;
+    if (route.includes('commonWordDir')) expect(col).toBeUndefined();
+    else expect(col?.objectId).toBe(id);
+  });
+
+  const withHistory = async (title: string, history: Record<string, unknown>) => {
+    await home.pageInit();
+    await home.toSelectCollect(book(title));
+    await expect.poll(() => p.nav.calls.length).toBe(1);
+    const id = String(book(title).objectId);
+    await uniDBUtil.runDML('UPDATE mycollection SET config = ? WHERE id = ?', [
+      JSON.stringify({ lasttimeHistory: history }),
+      id,
+    ]);
+    await home.pageInit();
+    await home.toSelectCollect(book(title));
+    return parseQuestionViewUrl('#' + (p.nav.calls.at(-1) as { url: string }).url.replace(/^[^?]*/, ''));
+  };
+
+  it.each([
+    ['七年级上册 课内文言文', { deckId: 'A1-02' }, { mode: 'tocItem', bookId: 'sampleBookA1', bookType: 'A' }],
+    ['初中实词150', { deckId: 'B1-01', noteId: 'B1-n1' }, { mode: 'tocItem', bookId: 'sampleBookB1', bookType: 'B' }],
+    [
+      '课外文言文精选',
+      { deckId: 'C1-01', articleName: '卖油翁#比较&阅读=1' },
+      { mode: 'tocItem', bookId: 'sampleBookC1', bookType: 'C' },
+    ],
+  ])('a downloaded %s resumes in the question web view with only bookId and bookType', async (title, h, query) => {
+    const opened = await withHistory(title, h);
+    expect(top()?.route).toBe('pages/questionView/question');
+    expect(opened.query).toEqual(query);
+  });
+
+  it('an article-catalog book without an article name opens its article catalogue instead', async () => {
+    await withHistory('课外文言文精选', { deckId: 'C1-01' });
+    expect(top()?.route).toBe('pages/cardSet/articleCatagory/articleCatagory');
+  });
+
+  it('seeds the catalogue state of a downloaded article book before its catalogue opens', async () => {
+    await home.pageInit();
+    await home.toSelectCollect(book('七年级上册 课内文言文'));
+    await expect.poll(() => top()?.route).toBe('pages/cardSet/collectionCatagory/collectionCatagory');
+    expect(await count('SELECT count(*) AS n FROM toc_state')).toBe(2);
+  });
+
+  it('a word book without a deck shows a hint and opens nothing', async () => {
+    await home.pageInit();
+    const b = book('初中实词150');
+    await home.toSelectCollect(b);
+    await expect.poll(() => p.nav.calls.length).toBe(1);
+    const again = { ...b, detail: { type: 'collection', name: 'empty', children: [] }, srcData: undefined };
+    await home.moreOperator(again);
+    await home.modal2Catagory();
+    expect(p.nav.calls).toHaveLength(1);
+    expect(p.ui.toasts()).toEqual([NO_WORD_DECK]);
+  });
+});
+
+describe('banners', () => {
+  const banners = [
+    { img: '/b/1.png', ipadImg: '/b/1i.png', url: 'https://example.org/a?x=1&y=#z' },
+    { img: '/b/2.png', ipadImg: '/b/2i.png', url: '' },
+  ];
+
+  it('takes the configured book banners, else the default one', async () => {
+    await home.refreshBannerList();
+    expect(home.state.bannerList).toEqual([
+      { img: '/static/images/book/banner1.png', ipadImg: '/static/images/book/banner-ipad-1.png', url: '' },
+    ]);
+    await p.io.mkdirs('_documents/config');
+    await p.io.writeText('_documents/config/version.json', JSON.stringify({ bookBannerList: banners }));
+    await home.refreshBannerList();
+    expect(home.state.bannerList).toEqual(banners);
+    expect(home._mapSwiperItemImg(banners[0])).toBe('/b/1.png');
+    home.refreshLocalBanner();
+    expect(home.state.bannerList.map((b) => b.img)).toEqual(['/static/images/book/banner1.png']);
+  });
+
+  it.each([
+    ['a web address, whole', banners[0].url, [{ app: 'zet-memory', scene: 'card-home', url: banners[0].url }]],
+    ['no address', '', []],
+    ['another scheme', 'javascript:alert(1)', []],
+  ])('a tap on a banner with %s', async (_n, url, opened) => {
+    await home.tapSwiper({ img: '', ipadImg: '', url });
+    expect(
+      p.nav
+        .getCurrentPages()
+        .filter((e) => e.route === 'pages/register/scanWeb')
+        .map((e) => e.query),
+    ).toEqual(opened);
+  });
+});
+
+describe('a download that fails', () => {
+  const A = '七年级上册 课内文言文';
+  const failures: Array<[string, () => Promise<() => Promise<void>>]> = [
+    [
+      'a missing package (404)',
+      async () => {
+        const f = bookZip('0101-lesson-in-7a');
+        const bytes = fs.readFileSync(f);
+        fs.rmSync(f);
+        return async () => fs.writeFileSync(f, bytes);
+      },
+    ],
+    [
+      'a corrupt zip',
+      async () => {
+        const f = bookZip('0101-lesson-in-7a');
+        const bytes = fs.readFileSync(f);
+        fs.writeFileSync(f, 'PK not a zip');
+        return async () => fs.writeFileSync(f, bytes);
+      },
+    ],
+    [
+      'the server down',
+      async () => {
+        await stopServer();
+        return startServer;
+      },
+    ],
+  ];
+
+  it.each(failures)('%s leaves no row, opens nothing, and the next tap succeeds', async (_n, breakIt) => {
+    await home.pageInit();
+    const repair = await breakIt();
+    await home.toSelectCollect(book(A));
+    expect(p.ui.toasts()).toEqual([BOOK_NOT_ARRIVED]);
+    expect(await getBookDetailByBookId('sampleBookA1')).toBeUndefined();
+    expect(await count('SELECT count(*) AS n FROM decks')).toBe(0);
+    expect(p.nav.calls).toEqual([]);
+    expect(boxLog.slice(-2)).toEqual(['close', '0 ']);
+    await repair();
+    await home.toSelectCollect(book(A));
+    await expect.poll(() => top()?.route).toBe('pages/cardSet/collectionCatagory/collectionCatagory');
+    expect(await count('SELECT count(*) AS n FROM decks')).toBe(2);
+  });
+
+  it('refuses a package from a host that is not the app’s own', async () => {
+    await home.pageInit();
+    const b = { ...book(A), downloadUrl: 'https://elsewhere.example/book.zip' };
+    await home.toSelectCollect(b);
+    expect(p.ui.toasts()).toEqual([BOOK_NOT_ARRIVED]);
+    expect(await getBookDetailByBookId('sampleBookA1')).toBeUndefined();
+    expect(p.nav.calls).toEqual([]);
+  });
+
+  it('creates missing tables and asks to try again when the book table is gone', async () => {
+    await home.pageInit();
+    await uniDBUtil.runDML('DROP TABLE mycollection');
+    await home.toSelectCollect(book(A));
+    expect(p.ui.toasts()).toEqual(['数据更新成功 请再试一次']);
+    expect(await count("SELECT count(*) AS n FROM sqlite_master WHERE name = 'mycollection'")).toBe(1);
+    expect(p.nav.calls).toEqual([]);
+  });
+});
+
+describe('the operator sheet', () => {
+  it('"设置" downloads a book first and opens its task settings with each value whole', async () => {
+    await home.pageInit();
+    const b = book('初中实词150');
+    await home.moreOperator(b);
+    expect(home.state.operatorModal.show).toBe('book-operator');
+    expect(p.nav.tabBarVisible).toBe(false);
+    await home.toConfigCollection();
+    expect(home.state.operatorModal.show).toBe('');
+    expect(p.nav.tabBarVisible).toBe(true);
+    expect(top()).toEqual({
+      route: 'pages/cardSet/setting/setting',
+      query: { noteType: 'word', collectionId: 'sampleBookB1', name: '初中实词150', tab: 'word-tab' },
+    });
+    expect(await getBookDetailByBookId('sampleBookB1')).toBeDefined();
+  });
+
+  it('"更新数据" on a book not downloaded behaves like a tap on its card', async () => {
+    await home.pageInit();
+    await home.moreOperator(book('课外文言文精选'));
+    await home.modal2Update();
+    await expect.poll(() => top()?.route).toBe('pages/cardSet/articleCatagory/articleCatagory');
+  });
+
+  it('a failed update keeps the old decks and says so for 2 s', async () => {
+    await home.pageInit();
+    const A = '七年级上册 课内文言文';
+    await home.toSelectCollect(book(A));
+    await expect.poll(() => p.nav.calls.length).toBe(1);
+    await home.pageInit();
+    const b = book(A);
+    await home.moreOperator(b);
+    fs.writeFileSync(bookZip('0101-lesson-in-7a') + '.bak', fs.readFileSync(bookZip('0101-lesson-in-7a')));
+    fs.writeFileSync(bookZip('0101-lesson-in-7a'), 'PK broken');
+    try {
+      await home.modal2Update();
+    } finally {
+      fs.renameSync(bookZip('0101-lesson-in-7a') + '.bak', bookZip('0101-lesson-in-7a'));
+    }
+    expect(p.ui.calls.filter((c) => c.kind === 'toast').map((c) => c.options)).toEqual([
+      { title: UPDATE_FAILED, icon: 'none', durationMs: 2000 },
+    ]);
+    expect(await count("SELECT count(*) AS n FROM decks WHERE id IN ('A1-01','A1-02')")).toBe(2);
+    expect(p.nav.calls).toHaveLength(1);
+  });
+
+  it('a successful update keeps the resume point and resumes', async () => {
+    await home.pageInit();
+    const A = '七年级上册 课内文言文';
+    await home.toSelectCollect(book(A));
+    await expect.poll(() => p.nav.calls.length).toBe(1);
+    await uniDBUtil.runDML('UPDATE mycollection SET config = ?, reserve_1 = ? WHERE id = ?', [
+      JSON.stringify({ lasttimeHistory: { deckId: 'A1-01' } }),
+      JSON.stringify({ taskState: 'active', taskCnt: 2 }),
+      'sampleBookA1',
+    ]);
+    await home.pageInit();
+    await home.moreOperator(book(A));
+    await home.modal2Update();
+    expect(top()?.route).toBe('pages/questionView/question');
+    const row = await getBookDetailByBookId('sampleBookA1');
+    expect(JSON.parse(String(row?.reserve_1))).toEqual({ taskState: 'active', taskCnt: 2 });
+    expect(boxLog).toContain('desc 正在更新');
+  });
+});
