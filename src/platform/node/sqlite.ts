@@ -286,6 +286,28 @@ export function createNodeSqlite(io: IoService, options: NodeSqliteOptions = {})
     };
   }
 
+  const opening = new Map<string, Promise<void>>();
+  async function openNow(name: string, path: string): Promise<void> {
+    try {
+      const local = normaliseLocalPath(path);
+      if (alreadyOpen(name, local)) return;
+      await io.mkdirs(parentOf(local));
+      // another open of this name may have finished while the folder was made; from here on nothing waits
+      if (alreadyOpen(name, local)) return;
+      const db = new Database(io.toAbsolute(local));
+      try {
+        // A file that is not a database fails here rather than on the first statement.
+        db.pragma('schema_version');
+      } catch (e) {
+        db.close();
+        throw e;
+      }
+      open.set(name, { db, path: local });
+    } catch (e) {
+      throw failure(e);
+    }
+  }
+
   return {
     async isOpen(name, path) {
       const entry = open.get(name);
@@ -297,25 +319,13 @@ export function createNodeSqlite(io: IoService, options: NodeSqliteOptions = {})
         return false;
       }
     },
-    async open(name, path) {
-      try {
-        const local = normaliseLocalPath(path);
-        if (alreadyOpen(name, local)) return;
-        await io.mkdirs(parentOf(local));
-        // another open of this name may have finished while the folder was made; from here on nothing waits
-        if (alreadyOpen(name, local)) return;
-        const db = new Database(io.toAbsolute(local));
-        try {
-          // A file that is not a database fails here rather than on the first statement.
-          db.pragma('schema_version');
-        } catch (e) {
-          db.close();
-          throw e;
-        }
-        open.set(name, { db, path: local });
-      } catch (e) {
-        throw failure(e);
-      }
+    open(name, path) {
+      // opens of one name take turns in call order, so the first of two from different files wins
+      const mine = (opening.get(name) ?? Promise.resolve()).catch(() => undefined).then(() => openNow(name, path));
+      opening.set(name, mine);
+      return mine.finally(() => {
+        if (opening.get(name) === mine) opening.delete(name);
+      });
     },
     close(name) {
       return gated(name, () => {
