@@ -23,6 +23,11 @@ export interface ModelProbe {
     deckId: string,
     ids: string[],
   ): Promise<{ isEncode: boolean; cards: ModelCard[]; group: { id: string; all: CardLabel[] }[] }>;
+  /**
+   * Per card: the milliseconds of a load and display record, and of the same selects run directly (card
+   * and source, note, articles, material).
+   */
+  timeCards(ids: string[]): Promise<{ model: number[]; direct: number[] }>;
   /** Answers a card (state written by flushSched) and counts it into its deck (written by save). */
   write(cardId: string, deckId: string): Promise<{ card: Record<string, unknown>; detail: Record<string, unknown> }>;
 }

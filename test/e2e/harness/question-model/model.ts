@@ -9,6 +9,7 @@ import { QuestionCard } from '@/hybrid/html/question/core/QuestionCard';
 import { CurrentCardQueue } from '@/hybrid/html/question/core/QuestionCardQueue';
 import { getCollectionById } from '@/hybrid/html/question/core/bookRows';
 import { MID_TYPE } from '@/hybrid/html/question/core/schedConst';
+import { hybridDBUtil } from '@/hybrid/html/question/core/hybridDBUtil';
 import { parseJSONStr } from '@/hybrid/html/question/core/hybridCommonUtil';
 import type { ModelProbe } from './model-types';
 
@@ -70,6 +71,34 @@ const probe: ModelProbe = {
     for (let c = group.removeFirstCard(); c; c = group.removeFirstCard())
       handed.push({ id: String(c.id), all: c._mapObj2Show().all ?? [] });
     return { isEncode, cards, group: handed };
+  },
+
+  async timeCards(ids) {
+    const col = await loadedCollection();
+    const model: number[] = [];
+    const direct: number[] = [];
+    const join =
+      'SELECT s.id, s.mod, s.usn, s.type, s.queue, s.due, s.ivl, s.factor, s.reps, s.lapses, s.left, s.odue, ' +
+      's.odid, s.flags, s.data, c.nid, c.did, c.ord, c.tmpl, c.version, c.source, c.tags, ' +
+      'c.reserve_4 AS choiceContent FROM cards_state s, cards_source c WHERE c.id = s.id AND s.id = ?';
+    for (const id of ids) {
+      let t0 = performance.now();
+      const card = new QuestionCard({ id }, col);
+      await card.load();
+      card._mapObj2Show();
+      model.push(performance.now() - t0);
+      // the same reads, straight to the database
+      t0 = performance.now();
+      const row = await hybridDBUtil.getFirstByQuery<{ nid?: string }>(join, [id]);
+      const note = await hybridDBUtil.getFirstByQuery<{ article?: string; literature?: string }>(
+        'SELECT * FROM notes WHERE id = ?',
+        [row.nid],
+      );
+      await hybridDBUtil.getAllRowByQuery('SELECT * FROM articles WHERE title IN (?)', [note.article ?? '']);
+      await hybridDBUtil.getAllRowByQuery('SELECT * FROM literatures WHERE title = ?', [note.literature ?? '']);
+      direct.push(performance.now() - t0);
+    }
+    return { model, direct };
   },
 
   async write(cardId, deckId) {
