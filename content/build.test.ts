@@ -5,7 +5,8 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { unzipSync } from 'fflate';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildContent, contentInputs, contentStamp, isContentStale, samplePdf } from './build';
+import { buildContent, contentInputs, contentStamp, encipheredBook, isContentStale, samplePdf } from './build';
+import { decryptContent } from '../src/public/nativeApi/crypto/desCodec';
 
 const dirs: string[] = [];
 afterAll(() => {
@@ -97,5 +98,24 @@ describe('samplePdf', () => {
     expect(offsets).toHaveLength(5);
     offsets.forEach((off, i) => expect(text.slice(off, off + `${i + 1} 0 obj`.length)).toBe(`${i + 1} 0 obj`));
     expect(text).toContain('(Notes \\(1\\) \\\\ ??) Tj');
+  });
+});
+
+describe('sample books', () => {
+  it('are enciphered with the content key except the decks whose node says notDecode', () => {
+    const here = path.dirname(new URL(import.meta.url).pathname);
+    const books = JSON.parse(fs.readFileSync(path.join(here, 'src', 'books.json'), 'utf8'));
+    const [a, , c] = books.map(encipheredBook);
+    const notes = a.databases[0].notes;
+    const plain = new Set(['A1-n3', 'A1-n4']);
+    for (const n of notes) {
+      const source = books[0].package.databases[0].notes.find((s: { id: string }) => s.id === n.id);
+      const fields = source.flds.join('\u001f');
+      if (plain.has(n.id)) expect(n).toEqual(source);
+      else expect([decryptContent(n.flds), n.sfld]).toEqual([fields, source.flds[0]]);
+    }
+    const article = c.databases[0].articles[0];
+    expect(article.txt).not.toBe(books[2].package.databases[0].articles[0].txt);
+    expect(decryptContent(article.txt)).toBe(books[2].package.databases[0].articles[0].txt);
   });
 });

@@ -112,6 +112,51 @@ function ivFor(text: string): string {
   return crypto.createHash('sha256').update(text).digest('hex').slice(0, 16);
 }
 
+const UNIT_SEPARATOR = '\u001f';
+/** Article texts this short stay plain: the question view deciphers only longer ones. */
+const PLAIN_ARTICLE_MAX = 5;
+
+function encipher(text: string): string {
+  return encryptContent(text, undefined, ivFor(text));
+}
+
+function deckIdsOf(node: unknown, pick: (n: Record<string, unknown>) => boolean, out = new Set<string>()): Set<string> {
+  if (!node || typeof node !== 'object') return out;
+  const n = node as Record<string, unknown>;
+  if (n.type === 'deck' && pick(n)) out.add(String(n.deckId));
+  for (const c of Array.isArray(n.children) ? n.children : []) deckIdsOf(c, pick, out);
+  return out;
+}
+
+/**
+ * A book as the app receives it: note fields, longer article texts and reading material enciphered with the
+ * content key, except the notes of decks whose catalogue node says `notDecode`.
+ */
+export function encipheredBook(b: BookSource): BookPackageDesc {
+  const plainDecks = deckIdsOf(b.record.detail, (n) => n.notDecode === true);
+  return {
+    ...b.package,
+    databases: b.package.databases.map((db) => {
+      const plainNotes = new Set((db.cards ?? []).filter((c) => plainDecks.has(String(c.did))).map((c) => c.nid));
+      return {
+        ...db,
+        notes: (db.notes ?? []).map((n) => {
+          if (plainNotes.has(n.id)) return n;
+          const fields = Array.isArray(n.flds) ? n.flds : String(n.flds ?? '').split(UNIT_SEPARATOR);
+          // the sort field is the card title and stays readable
+          return { sfld: fields[0] ?? '', ...n, flds: encipher(fields.join(UNIT_SEPARATOR)) };
+        }),
+        articles: (db.articles ?? []).map((a) =>
+          typeof a.txt === 'string' && a.txt.length > PLAIN_ARTICLE_MAX ? { ...a, txt: encipher(a.txt) } : a,
+        ),
+        literatures: (db.literatures ?? []).map((l) =>
+          typeof l.txt === 'string' && l.txt !== '' ? { ...l, txt: encipher(l.txt) } : l,
+        ),
+      };
+    }),
+  };
+}
+
 function dictionaryDb(build: (db: Database.Database) => void): Uint8Array {
   const db = new Database(':memory:');
   build(db);
@@ -218,7 +263,7 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
   const cloudCardSet: Rec[] = [];
   for (const b of books) {
     const rel = `oss/zetmemory/books/${b.record.id}.zip`;
-    put(rel, buildBookPackage(b.package));
+    put(rel, buildBookPackage(encipheredBook(b)));
     cloudCardSet.push({ ...b.record, downloadUrl: `${BASE}/${rel}` });
   }
   for (const d of decks) {

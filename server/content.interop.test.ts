@@ -80,9 +80,9 @@ describe('sample content in the app', () => {
       expect((await downloadCollectionZip(String(record.downloadUrl))).code).toBe('0000');
       expect(await count('SELECT COUNT(*) AS n FROM mycollection WHERE id = ?', [String(record.objectId)])).toBe(1);
     }
-    expect(await count('SELECT COUNT(*) AS n FROM decks')).toBe(5);
-    expect(await count('SELECT COUNT(*) AS n FROM cards_source')).toBe(9);
-    expect(await count('SELECT COUNT(*) AS n FROM notes')).toBe(9);
+    expect(await count('SELECT COUNT(*) AS n FROM decks')).toBe(4);
+    expect(await count('SELECT COUNT(*) AS n FROM cards_source')).toBe(12);
+    expect(await count('SELECT COUNT(*) AS n FROM notes')).toBe(8);
   });
 
   it('the exam-paper archive imports its papers', async () => {

@@ -21,7 +21,15 @@ function deckColumns(table: StudyTableName): ColumnInfo[] {
 
 function deckRows(list: PackageDeckDesc[]): Record<string, unknown>[] {
   return list.map((d) => {
-    const record = d.decks ?? { id: d.id, name: d.name ?? '' };
+    // a package's deck detail carries the four day counters the study session counts into
+    const record = d.decks ?? {
+      id: d.id,
+      name: d.name ?? '',
+      newToday: [0, 0],
+      revToday: [0, 0],
+      lrnToday: [0, 0],
+      timeToday: [0, 0],
+    };
     return { ...d, name: d.name ?? '', decks: typeof record === 'string' ? record : JSON.stringify(record) };
   });
 }

@@ -38,7 +38,14 @@ describe('book package', () => {
     for (const [c] of [...TABLE_COLUMNS.cards_source, ...TABLE_COLUMNS.cards_state]) expect(cardCols).toContain(c);
     expect(columnsOf(db, 'decks')).toEqual([...TABLE_COLUMNS.decks.map(([c]) => c), 'decks']);
     const deck = db.prepare('SELECT * FROM decks').get() as Record<string, unknown>;
-    expect(JSON.parse(String(deck.decks))).toEqual({ id: 'd1', name: '第一课' });
+    expect(JSON.parse(String(deck.decks))).toEqual({
+      id: 'd1',
+      name: '第一课',
+      newToday: [0, 0],
+      revToday: [0, 0],
+      lrnToday: [0, 0],
+      timeToday: [0, 0],
+    });
     const note = db.prepare('SELECT * FROM notes').get() as Record<string, unknown>;
     expect(note.flds).toBe('题\u001f作者\u001f正文\u001f注');
     expect(note.sfld).toBe('题');

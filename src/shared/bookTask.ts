@@ -62,9 +62,22 @@ export function resolveTaskSetting(text: unknown, bookCode: unknown): TaskSettin
   return setting;
 }
 
+/** Names a catalogue item; stored as its JSON text with the keys in this order and no spaces. */
+export interface TocDesc {
+  /** The book's family `from` and its note type joined by "&#". */
+  bd: string;
+  bn: string;
+  tn: string;
+}
+
+/** The `TocDesc` record of a catalogue item, keys in the order its stored text keeps. */
+export function tocDescRecord(from: unknown, noteType: unknown, cardTitle: unknown, itemName: unknown): TocDesc {
+  return { bd: `${str(from)}&#${str(noteType)}`, bn: str(cardTitle), tn: str(itemName) };
+}
+
 /** The `TocDesc` text of a catalogue item: compact JSON {bd, bn, tn} in this key order. */
 export function buildTocDesc(from: unknown, noteType: unknown, cardTitle: unknown, itemName: unknown): string {
-  return JSON.stringify({ bd: `${str(from)}&#${str(noteType)}`, bn: str(cardTitle), tn: str(itemName) });
+  return JSON.stringify(tocDescRecord(from, noteType, cardTitle, itemName));
 }
 
 function str(v: unknown): string {

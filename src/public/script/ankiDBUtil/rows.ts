@@ -241,13 +241,7 @@ export interface UseBookDateLogRow extends ReserveColumns {
   usn: number | null;
 }
 
-/** Names a catalogue item; stored as its JSON text with the keys in this order and no spaces. */
-export interface TocDesc {
-  /** The book's family `from` and its note type joined by "&#". */
-  bd: string;
-  bn: string;
-  tn: string;
-}
+export type { TocDesc } from '@/shared/bookTask';
 
 export interface PaperQuestionNode {
   title?: string;

@@ -1,0 +1,86 @@
+// The web view's model of the study database's one collection row and the decks a session loads.
+import type { SqlRow } from '@/platform';
+import { hybridDBUtil } from './hybridDBUtil';
+import { getTimegetMilliseconds } from './schedUtil';
+import { parseRecord } from './modelUtil';
+import { QuestionDecks, type DbWriter } from './QuestionDecks';
+
+const JSON_COLUMNS = ['conf', 'models', 'decks', 'dconf', 'tags'] as const;
+
+export interface CollectionRow {
+  crt?: number;
+  conf?: Record<string, unknown>;
+  models?: Record<string, unknown>;
+  decks?: Record<string, unknown>;
+  dconf?: Record<string, unknown>;
+  tags?: Record<string, unknown>;
+  [column: string]: unknown;
+}
+
+export class QuestionCollection {
+  mCol: CollectionRow = {};
+  mConf: Record<string, unknown> = {};
+  mDecks: QuestionDecks = new QuestionDecks(this);
+
+  async load(): Promise<void> {
+    const row = (await hybridDBUtil.getFirstByQuery('SELECT * FROM col')) as SqlRow;
+    const col: CollectionRow = { ...row };
+    // without a row the collection stays empty
+    if (Object.keys(row).length > 0) for (const key of JSON_COLUMNS) col[key] = parseRecord(row[key]);
+    this.mCol = col;
+    this.mConf = col.conf ?? {};
+    this.mDecks = new QuestionDecks(this);
+  }
+
+  loadDecks(ids: readonly unknown[]): Promise<void> {
+    return this.mDecks.loadDecks(ids);
+  }
+
+  loadPaperDecks(ids: readonly unknown[]): Promise<void> {
+    return this.mDecks.loadPaperDecks(ids);
+  }
+
+  loadDeckByDeckId(id: unknown, mode: string = 'card'): Promise<void> {
+    return this.mDecks.loadDeckByDeckId(id, mode);
+  }
+
+  getConf(): Record<string, unknown> {
+    return this.mConf;
+  }
+
+  getDconf(): Record<string, unknown> | undefined {
+    return this.mCol.dconf;
+  }
+
+  getDecks(): Record<string, unknown> | undefined {
+    return this.mCol.decks;
+  }
+
+  getModels(): Record<string, unknown> | undefined {
+    return this.mCol.models;
+  }
+
+  getCrt(): number | undefined {
+    return this.mCol.crt;
+  }
+
+  /** Rows the web view writes are marked not yet uploaded. */
+  usn(): number {
+    return -1;
+  }
+
+  /** The table holds one row, so the update has no condition. */
+  async selectDeckList(ids: unknown[] = [], db: DbWriter = hybridDBUtil): Promise<void> {
+    this.mConf.activeDecks = ids;
+    await db.runDML('UPDATE col SET conf = ?, mod = ?', [JSON.stringify(this.mConf), getTimegetMilliseconds()]);
+  }
+
+  flushActiveDeckList(ids: unknown[]): void {
+    this.mConf.activeDecks = ids;
+  }
+
+  /** Writes the changed decks; the collection row itself only changes through selectDeckList. */
+  save(db: DbWriter = hybridDBUtil): Promise<void> {
+    return this.mDecks.flush(db);
+  }
+}

@@ -1,0 +1,107 @@
+// One note of the web view with the classical articles and the reading material it refers to, deciphered
+// when the book stores its content enciphered.
+import type { SqlRow } from '@/platform';
+import { decodeContent } from './cryptoUtil';
+import { hybridDBUtil } from './hybridDBUtil';
+import { placeholders } from './modelUtil';
+
+export interface NoteRow {
+  id?: string;
+  mid?: string | number;
+  flds?: string;
+  sfld?: string | number;
+  article?: string;
+  literature?: string;
+  [column: string]: unknown;
+}
+
+export interface ArticleRow {
+  title: string;
+  author?: string;
+  txt?: string;
+  [column: string]: unknown;
+}
+
+export interface LiteratureRow {
+  title?: string;
+  txt?: string;
+  [column: string]: unknown;
+}
+
+/** Article texts this short are stored as they are. */
+const PLAIN_ARTICLE_MAX = 5;
+
+export class QuestionNote {
+  id: string;
+  mCol: unknown;
+  mode: string;
+  isEncode: boolean;
+  note: NoteRow | null = null;
+  articles: ArticleRow[] = [];
+  literature: LiteratureRow = {};
+
+  constructor(id: unknown, collection?: unknown, mode: string = 'card', isEncode = true) {
+    this.id = id === undefined || id === null ? '' : String(id);
+    this.mCol = collection;
+    this.mode = mode;
+    this.isEncode = isEncode;
+  }
+
+  isPaperNote(): boolean {
+    return this.mode === 'paper';
+  }
+
+  /** Loads once; a note without an id loads nothing. */
+  async load(): Promise<void> {
+    if (!this.id || this.note) return;
+    const table = this.isPaperNote() ? 'paper_notes' : 'notes';
+    const note: NoteRow = {
+      ...((await hybridDBUtil.getFirstByQuery(`SELECT * FROM ${table} WHERE id = ?`, [this.id])) as SqlRow),
+    };
+    if (this.isEncode && typeof note.flds === 'string') note.flds = decodeContent(note.flds);
+    this.note = note;
+
+    const titles = String(note.article ?? '').split('#');
+    const rows = await hybridDBUtil.getAllRowByQuery<ArticleRow>(
+      `SELECT * FROM articles WHERE title IN (${placeholders(titles.length)})`,
+      titles,
+    );
+    const order = (t: unknown) => titles.indexOf(String(t));
+    const articles = rows.map((r) => ({ ...r })).sort((a, b) => order(a.title) - order(b.title));
+    if (this.isEncode)
+      for (const a of articles)
+        if (typeof a.txt === 'string' && a.txt.length > PLAIN_ARTICLE_MAX) a.txt = decodeContent(a.txt);
+    this.articles = articles;
+
+    this.literature = {};
+    const material = await hybridDBUtil.getAllRowByQuery<LiteratureRow>('SELECT * FROM literatures WHERE title = ?', [
+      note.literature ?? '',
+    ]);
+    const first = material[0];
+    if (first && first.txt) {
+      const lit = { ...first };
+      if (this.isEncode) lit.txt = decodeContent(String(lit.txt));
+      this.literature = lit;
+    }
+  }
+
+  getArticles(): ArticleRow[] {
+    return this.articles;
+  }
+
+  getLiterature(): LiteratureRow | undefined {
+    return this.literature.title ? this.literature : undefined;
+  }
+
+  getFlds(): string | undefined {
+    return this.note?.flds;
+  }
+
+  getSfld(): string | number | undefined {
+    return this.note?.sfld;
+  }
+
+  getMid(): string | number | undefined {
+    return this.note?.mid;
+  }
+}

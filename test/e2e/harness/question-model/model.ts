@@ -1,0 +1,137 @@
+// A web view for the browser tests that the question host page loads in place of the question view's index:
+// it runs the question view's model classes over the shared study databases through the host's worker and
+// hands what they read and wrote to the tests on window.__model.
+import { installWebPlatform } from '@/platform/web';
+import { parseQuestionViewUrl } from '@/shared/questionView';
+import { commonAPI } from '@/hybrid/html/question/static/hybridUtil';
+import { QuestionCollection } from '@/hybrid/html/question/core/QuestionCollection';
+import { QuestionCard } from '@/hybrid/html/question/core/QuestionCard';
+import { CurrentCardQueue } from '@/hybrid/html/question/core/QuestionCardQueue';
+import { getCollectionById } from '@/hybrid/html/question/core/bookRows';
+import { MID_TYPE } from '@/hybrid/html/question/core/schedConst';
+import { hybridDBUtil } from '@/hybrid/html/question/core/hybridDBUtil';
+import { parseJSONStr } from '@/hybrid/html/question/core/hybridCommonUtil';
+import type { ModelProbe } from './model-types';
+
+// the readiness object listens before the host can answer
+commonAPI();
+
+interface TreeNode {
+  type?: string;
+  deckId?: string;
+  notDecode?: boolean;
+  children?: TreeNode[];
+}
+
+function findDeck(node: TreeNode | undefined, deckId: string): TreeNode | undefined {
+  if (!node) return undefined;
+  if (node.type === 'deck' && node.deckId === deckId) return node;
+  for (const c of node.children ?? []) {
+    const hit = findDeck(c, deckId);
+    if (hit) return hit;
+  }
+  return undefined;
+}
+
+async function loadedCollection(): Promise<QuestionCollection> {
+  const col = new QuestionCollection();
+  await col.load();
+  return col;
+}
+
+const probe: ModelProbe = {
+  query: () => parseQuestionViewUrl(location.href).query,
+
+  async decks(ids) {
+    const col = await loadedCollection();
+    await col.loadDecks(ids);
+    return col.mDecks.all().map((d) => ({ id: String(d.getId()), name: d.getName(), rev: d.getTodayCount('rev') }));
+  },
+
+  async cards(bookId, deckId, ids) {
+    const col = await loadedCollection();
+    const tree = parseJSONStr<TreeNode>((await getCollectionById(bookId)).collection);
+    const isEncode = !findDeck(tree, deckId)?.notDecode;
+    const group = new CurrentCardQueue();
+    group.setHybridModalIds([MID_TYPE.Modal, MID_TYPE.SCXC, MID_TYPE.Poetry]);
+    const cards = [];
+    for (const id of ids) {
+      const card = new QuestionCard({ id }, col, 'card', isEncode);
+      await card.load();
+      const show = card._mapObj2Show();
+      cards.push({
+        id,
+        valid: card.isValid(),
+        flds: show.note.flds ?? '',
+        articles: show.article.map((a) => ({ title: a.title, txt: a.txt ?? '' })),
+      });
+      if (group.isEnableJoinCurrentQueue(card)) group.add(card);
+    }
+    const handed = [];
+    for (let c = group.removeFirstCard(); c; c = group.removeFirstCard())
+      handed.push({ id: String(c.id), all: c._mapObj2Show().all ?? [] });
+    return { isEncode, cards, group: handed };
+  },
+
+  async timeCards(ids) {
+    const col = await loadedCollection();
+    const model: number[] = [];
+    const direct: number[] = [];
+    const join =
+      'SELECT s.id, s.mod, s.usn, s.type, s.queue, s.due, s.ivl, s.factor, s.reps, s.lapses, s.left, s.odue, ' +
+      's.odid, s.flags, s.data, c.nid, c.did, c.ord, c.tmpl, c.version, c.source, c.tags, ' +
+      'c.reserve_4 AS choiceContent FROM cards_state s, cards_source c WHERE c.id = s.id AND s.id = ?';
+    for (const id of ids) {
+      let t0 = performance.now();
+      const card = new QuestionCard({ id }, col);
+      await card.load();
+      card._mapObj2Show();
+      model.push(performance.now() - t0);
+      // the same reads, straight to the database
+      t0 = performance.now();
+      const row = await hybridDBUtil.getFirstByQuery<{ nid?: string }>(join, [id]);
+      const note = await hybridDBUtil.getFirstByQuery<{ article?: string; literature?: string }>(
+        'SELECT * FROM notes WHERE id = ?',
+        [row.nid],
+      );
+      await hybridDBUtil.getAllRowByQuery('SELECT * FROM articles WHERE title IN (?)', [note.article ?? '']);
+      await hybridDBUtil.getAllRowByQuery('SELECT * FROM literatures WHERE title = ?', [note.literature ?? '']);
+      direct.push(performance.now() - t0);
+    }
+    return { model, direct };
+  },
+
+  async write(cardId, deckId) {
+    const col = await loadedCollection();
+    const card = new QuestionCard({ id: cardId }, col);
+    await card.load();
+    card.setType(2);
+    card.setQueue(2);
+    card.setDue(12.7);
+    card.setIvl(3.25);
+    card.setFactor(2650);
+    card.incrReps();
+    await card.flushSched();
+    await col.loadDeckByDeckId(deckId);
+    const deck = col.mDecks.get(deckId)!;
+    deck.changeTodayQualtity('rev', 1);
+    deck.changeTodayQualtity('time', 4200);
+    deck.setLasttimeStudyHistory({ cid: cardId, nid: card.getNid(), title: card.getTitle() });
+    col.mDecks.save();
+    await col.save();
+    return { card: { ...card.card }, detail: deck.getResourceValue() };
+  },
+};
+
+installWebPlatform({ role: 'webview', namespace: 'question' })
+  .then((started) => {
+    if (!started.ok) {
+      window.__modelState = `${started.reason}: ${started.message}`;
+      return;
+    }
+    window.__model = probe;
+    window.__modelState = 'ready';
+  })
+  .catch((e: unknown) => {
+    window.__modelState = `failed: ${String((e as Error)?.message ?? e)}`;
+  });

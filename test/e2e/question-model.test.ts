@@ -1,0 +1,177 @@
+// The question view's model over books the app imported from `npm start`'s resource server: the host page opens
+// a web view (in place of the question view's index) that loads decks, notes, articles and cards through the
+// host's database worker, groups a note's cards, and writes a card and a deck that the app window then reads.
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { QUESTION_INDEX_PATH, parseQuestionViewUrl, questionHostUrl } from '@/shared/questionView';
+import { useBrowser } from './support/harness';
+import { signIn } from './support/signIn';
+import {
+  PROBE_PATH,
+  QUESTION_APP_PATH,
+  QUESTION_MODEL_PATH,
+  startStartupSite,
+  type StartupSite,
+} from './support/startup-site';
+import './harness/startup-app/probe-types';
+import './harness/question-model/model-types';
+
+const HOST = 'pages/questionView/question';
+const BOOKS = { A: 'sampleBookA1', B: 'sampleBookB1', C: 'sampleBookC1' } as const;
+
+const b = useBrowser();
+let site: StartupSite;
+
+beforeAll(async () => {
+  site = await startStartupSite();
+});
+
+afterAll(async () => {
+  await site?.close();
+});
+
+/** Imports the sample books through the app's book library, from their cloud records. */
+async function importBooks(ctx: BrowserContext): Promise<void> {
+  const page = await ctx.newPage();
+  try {
+    await page.goto(site.url + PROBE_PATH);
+    await page.waitForFunction(() => window.__probeState !== undefined, undefined, { timeout: 20000 });
+    expect(await page.evaluate(() => window.__probeState)).toBe('ready');
+    for (const id of Object.values(BOOKS)) {
+      const record = await (await fetch(`${site.url}/movrProxy/classes/cloudCardSet/${id}`)).json();
+      expect(await page.evaluate((rec) => window.__probe!.importBook(rec), record)).toMatchObject({ code: '0000' });
+    }
+  } finally {
+    await page.close();
+  }
+}
+
+/** The host page loads the model web view where it would load the question view's index. */
+async function serveModelView(ctx: BrowserContext): Promise<void> {
+  const html = await (await fetch(site.url + QUESTION_MODEL_PATH)).text();
+  const dir = QUESTION_MODEL_PATH.slice(0, QUESTION_MODEL_PATH.lastIndexOf('/') + 1);
+  // the built page names its scripts relative to its own folder
+  const body = html.replace('<head>', `<head><base href="${dir}">`);
+  await ctx.route(`**${QUESTION_INDEX_PATH}`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body }),
+  );
+}
+
+async function openApp(ctx: BrowserContext): Promise<Page> {
+  const page = await ctx.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
+  onTestFailed(() => console.log(`browser console:\n${logs.join('\n')}`));
+  await page.goto(site.url + QUESTION_APP_PATH);
+  await page.waitForFunction(() => window.__cxState !== undefined, undefined, { timeout: 30000 });
+  expect(await page.evaluate(() => window.__cxState)).toBe('ready');
+  return page;
+}
+
+async function launch(page: Page, query: Record<string, string>): Promise<Frame> {
+  await page.evaluate((url) => window.__cx!.runtime.navigateTo(url), questionHostUrl(query));
+  const el = await page.waitForSelector(`.cx-page[data-route="${HOST}"] iframe.cx-webview`, { timeout: 15000 });
+  const frame = (await el.contentFrame())!;
+  await frame.waitForFunction(() => window.__modelState !== undefined, undefined, { timeout: 20000 });
+  expect(await frame.evaluate(() => window.__modelState)).toBe('ready');
+  return frame;
+}
+
+async function studyRows(page: Page, sql: string, values: unknown[]): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    async ([q, v]) => {
+      const s = window.__cx!.platform.sqlite;
+      if (!(await s.isOpen('ankiData', '_doc/ankiQuestion.db'))) await s.open('ankiData', '_doc/ankiQuestion.db');
+      return (await s.select('ankiData', q as string, v as never)).map((r) => ({ ...r }));
+    },
+    [sql, values] as const,
+  );
+}
+
+describe('the question view model', { timeout: 180000 }, () => {
+  it('reads the imported books A, B and C, groups a note, and writes a card and a deck the app reads', async () => {
+    const { ctx, errors } = await b.context({ width: 390, height: 844 });
+    await signIn(ctx, site.url);
+    await importBooks(ctx);
+    await serveModelView(ctx);
+    const page = await openApp(ctx);
+    const query = { mode: 'tocItem', bookId: BOOKS.B, bookType: 'B', deckId: 'B1-01' };
+    const frame = await launch(page, query);
+    expect(await frame.evaluate(() => window.__model!.query())).toEqual(query);
+    expect(parseQuestionViewUrl(frame.url()).query).toEqual(query);
+
+    // decks of all three books, with the day counters their packages carry
+    expect(await frame.evaluate(() => window.__model!.decks(['A1-01', 'A1-02', 'B1-01', 'C1-01']))).toEqual([
+      { id: 'A1-01', name: '论语十二章', rev: [0, 0] },
+      { id: 'A1-02', name: '诫子书', rev: [0, 0] },
+      { id: 'B1-01', name: '初中实词', rev: [0, 0] },
+      { id: 'C1-01', name: '陈太丘与友期', rev: [0, 0] },
+    ]);
+
+    // the word deck: deciphered fields, validity by the meaning marks, the note group by template and ord
+    const words = await frame.evaluate(
+      (book) => window.__model!.cards(book, 'B1-01', ['B1-c1', 'B1-c2', 'B1-c3', 'B1-c5']),
+      BOOKS.B,
+    );
+    expect(words.isEncode).toBe(true);
+    expect(words.cards.map((c) => [c.id, c.valid])).toEqual([
+      ['B1-c1', true],
+      ['B1-c2', true],
+      ['B1-c3', true],
+      ['B1-c5', false],
+    ]);
+    expect(words.cards[0].flds.split('\u001f').slice(0, 2)).toEqual(['爱', '']);
+    expect(words.cards[0].flds).toContain('{{c2::{"wordMeaning":"喜爱"');
+    const labels = [
+      { tmpl: 'c', ord: 1 },
+      { tmpl: 'd', ord: 1 },
+      { tmpl: 'e', ord: 2 },
+    ];
+    expect(words.group).toEqual([
+      { id: 'B1-c2', all: labels },
+      { id: 'B1-c3', all: labels },
+      { id: 'B1-c1', all: labels },
+    ]);
+
+    // book A: one lesson enciphered, the other stored plain (its catalogue node says notDecode)
+    const lesson = await frame.evaluate((book) => window.__model!.cards(book, 'A1-01', ['A1-c1']), BOOKS.A);
+    expect([lesson.isEncode, lesson.cards[0].flds.split('\u001f')[0]]).toEqual([true, '学而时习之，不亦说乎？']);
+    const plain = await frame.evaluate((book) => window.__model!.cards(book, 'A1-02', ['A1-c3']), BOOKS.A);
+    expect([plain.isEncode, plain.cards[0].flds.split('\u001f')[0]]).toEqual([
+      false,
+      '夫君子之行，静以修身，俭以养德。',
+    ]);
+
+    // book C: the note's articles in the order its field names them, their texts deciphered
+    const item = await frame.evaluate((book) => window.__model!.cards(book, 'C1-01', ['C1-c2']), BOOKS.C);
+    expect(item.cards[0].articles).toEqual([
+      { title: '世说新语', txt: '《世说新语》是南朝宋刘义庆组织编写的笔记小说集。' },
+      { title: '陈太丘与友期', txt: '陈太丘与友期行，期日中。过中不至，太丘舍去，去后乃至。' },
+    ]);
+
+    // a card state and a deck detail written by the web view, read by the app window
+    const before = (await studyRows(page, 'SELECT * FROM cards_state WHERE id = ?', ['A1-c1']))[0];
+    const written = await frame.evaluate(() => window.__model!.write('A1-c1', 'A1-01'));
+    const state = (await studyRows(page, 'SELECT * FROM cards_state WHERE id = ?', ['A1-c1']))[0];
+    expect(state).toEqual({
+      ...before,
+      mod: written.card.mod,
+      usn: -1,
+      type: 2,
+      queue: 2,
+      due: 12,
+      ivl: 3.3,
+      factor: 2650,
+      reps: Number(before.reps) + 1,
+    });
+    const deck = (await studyRows(page, 'SELECT name, detail FROM decks WHERE id = ?', ['A1-01']))[0];
+    expect(deck.name).toBe('论语十二章');
+    expect(JSON.parse(String(deck.detail))).toEqual(written.detail);
+    expect(written.detail).toMatchObject({
+      revToday: [0, 1],
+      timeToday: [0, 4200],
+      lasttimeStudy: { cid: 'A1-c1', nid: 'A1-n1', title: '学而时习之，不亦说乎？' },
+    });
+    expect(errors).toEqual([]);
+  });
+});
