@@ -97,6 +97,8 @@ const LAYERS = {
     zones: [
       {
         files: ['src/hybrid/**', 'src/shared/**'],
+        // a web view's tests may fill the shared databases with the app's own importers, as the app does
+        except: TEST_CODE,
         forbid: ['src/**'],
         allow: ['src/hybrid/**', 'src/shared/**', 'src/platform/**', 'src/settings'],
       },

@@ -2,6 +2,7 @@
 // it runs the question view's model classes over the shared study databases through the host's worker and
 // hands what they read and wrote to the tests on window.__model.
 import { installWebPlatform } from '@/platform/web';
+import { appVersionSetting } from '@/settings';
 import { parseQuestionViewUrl } from '@/shared/questionView';
 import { commonAPI } from '@/hybrid/html/question/static/hybridUtil';
 import { QuestionCollection } from '@/hybrid/html/question/core/QuestionCollection';
@@ -123,7 +124,7 @@ const probe: ModelProbe = {
   },
 };
 
-installWebPlatform({ role: 'webview', namespace: 'question' })
+installWebPlatform({ role: 'webview', namespace: 'question', appVersion: appVersionSetting() })
   .then((started) => {
     if (!started.ok) {
       window.__modelState = `${started.reason}: ${started.message}`;
