@@ -27,4 +27,27 @@ export default tseslint.config(
       'vue/first-attribute-linebreak': 'off',
     },
   },
+  {
+    // content HTML reaches the DOM only through the sanitiser (src/shared/sanitize.ts, v-safe-html)
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: ['src/shared/sanitize.ts', '**/*.test.ts', 'test/**'],
+    rules: {
+      'vue/no-v-html': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML)$/]',
+          message: 'Set HTML through setSafeHtml or v-safe-html (src/shared/sanitize.ts).',
+        },
+        {
+          selector: 'CallExpression[callee.property.name=/^(insertAdjacentHTML|createContextualFragment)$/]',
+          message: 'Set HTML through setSafeHtml or v-safe-html (src/shared/sanitize.ts).',
+        },
+        {
+          selector: "CallExpression[callee.object.name='document'][callee.property.name=/^(write|writeln)$/]",
+          message: 'Set HTML through setSafeHtml or v-safe-html (src/shared/sanitize.ts).',
+        },
+      ],
+    },
+  },
 );
