@@ -7,9 +7,8 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
-import { buildAnkiPackage, buildBookPackage, buildPaperPackage, zipFiles } from './builders';
-import type { AnkiPackageDesc, BookPackageDesc, PaperPackageDesc } from './builders';
-import { encryptContent } from '../src/public/nativeApi/crypto/desCodec';
+import { buildAnkiPackage, buildBookPackage, buildPaperPackage, buildWordDb, zipFiles } from './builders';
+import type { AnkiPackageDesc, BookPackageDesc, PaperPackageDesc, WordRowDesc } from './builders';
 import { createLogger } from '../src/platform/log';
 
 const log = createLogger('');
@@ -107,11 +106,6 @@ export function samplePdf(title: string): Uint8Array {
   return new TextEncoder().encode(body);
 }
 
-/** Deterministic IV per text, so the same sources give byte-identical databases. */
-function ivFor(text: string): string {
-  return crypto.createHash('sha256').update(text).digest('hex').slice(0, 16);
-}
-
 function dictionaryDb(build: (db: Database.Database) => void): Uint8Array {
   const db = new Database(':memory:');
   build(db);
@@ -121,18 +115,7 @@ function dictionaryDb(build: (db: Database.Database) => void): Uint8Array {
 }
 
 function wordDb(version: string, words: Rec[]): Uint8Array {
-  return dictionaryDb((db) => {
-    db.exec(`CREATE TABLE config (version TEXT);
-      CREATE TABLE words (id INTEGER PRIMARY KEY, word TEXT, type TEXT, secondType TEXT, wordMeaning TEXT, sentence TEXT, translation TEXT, source TEXT);`);
-    db.prepare('INSERT INTO config (version) VALUES (?)').run(version);
-    const ins = db.prepare(
-      'INSERT INTO words (word, type, secondType, wordMeaning, sentence, translation, source) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (const w of words) {
-      const enc = (v: Json) => encryptContent(String(v ?? ''), undefined, ivFor(String(v ?? '')));
-      ins.run(w.word, w.type, w.secondType, enc(w.wordMeaning), enc(w.sentence), enc(w.translation), w.source);
-    }
-  });
+  return buildWordDb(version, words as unknown as WordRowDesc[]);
 }
 
 function scoreDb(version: string, rows: Rec[]): Uint8Array {
