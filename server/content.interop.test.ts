@@ -81,8 +81,9 @@ describe('sample content in the app', () => {
       expect(await count('SELECT COUNT(*) AS n FROM mycollection WHERE id = ?', [String(record.objectId)])).toBe(1);
     }
     expect(await count('SELECT COUNT(*) AS n FROM decks')).toBe(5);
-    expect(await count('SELECT COUNT(*) AS n FROM cards_source')).toBe(9);
-    expect(await count('SELECT COUNT(*) AS n FROM notes')).toBe(9);
+    // book A 13 cards of 2 article notes, book B 3 of 2 word notes, book C 2 of 2
+    expect(await count('SELECT COUNT(*) AS n FROM cards_source')).toBe(18);
+    expect(await count('SELECT COUNT(*) AS n FROM notes')).toBe(6);
   });
 
   it('the exam-paper archive imports its papers', async () => {
