@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, ref, withDirectives } from 'vue';
 import { CARD_AREA_CLASS, TEMPLATE_IDS, sanitizeHtml, scopeCss, setSafeHtml } from './sanitize';
 import { vSafeHtml } from './safeHtml';
+import { HOSTILE_HTML, HOSTILE_LEFTOVER } from './testing/hostileHtml';
 
 function parse(html: string): HTMLElement {
   const box = document.createElement('div');
@@ -10,37 +11,19 @@ function parse(html: string): HTMLElement {
 }
 
 describe('sanitizeHtml: hostile content', () => {
-  it.each([
-    ['script element', '<div>a<script>window.__x=1</script></div>', 'script'],
-    ['event handler in a nested element', '<div><img src=x onerror="window.__x=1"></div>', '[onerror]'],
-    ['event handler on svg', '<svg onload="window.__x=1"><circle r="1"></circle></svg>', '[onload]'],
-    ['javascript: link', '<a href="javascript:alert(1)">x</a>', 'a[href]'],
-    ['javascript: link with blanks', '<a href=" java\tscript:alert(1)">x</a>', 'a[href]'],
-    ['outside image', '<img src="https://evil.example/t.gif">', 'img[src]'],
-    ['srcset', '<img src="a.png" srcset="https://evil.example/t.gif 2x">', '[srcset]'],
-    ['field style element', '<style>.answer-bar{display:none}</style><p>x</p>', 'style'],
-    ['svg foreignObject', '<svg><foreignObject><div onclick="1">x</div></foreignObject></svg>', 'foreignObject'],
-    ['svg use', '<svg><use href="https://evil.example/s.svg#a"></use></svg>', 'use'],
-    ['form', '<form action="https://evil.example"><input name="p"><button>go</button></form>', 'form, input, button'],
-    ['iframe', '<iframe src="https://evil.example"></iframe>', 'iframe'],
-    ['inline style fetching', '<div style="background:url(https://evil.example/t.gif)">x</div>', '[style]'],
-    ['meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example">', 'meta'],
-    ['clobbering name on img', '<img name="cookie" src="a.png">', 'img[name]'],
-  ])('%s does not survive', (_label, html, selector) => {
+  it.each(HOSTILE_HTML)('%s does not survive', (_label, html, selector) => {
     const box = parse(html);
     expect(box.querySelectorAll(selector)).toHaveLength(0);
-    expect(box.innerHTML).not.toMatch(/onerror|onload|onclick|javascript:|evil\.example/i);
+    expect(box.innerHTML).not.toMatch(HOSTILE_LEFTOVER);
   });
 
   it('runs nothing while inserting', async () => {
-    const w = window as unknown as { __x?: number };
-    delete w.__x;
-    const box = parse(
-      '<img src=x onerror="window.__x=1"><svg onload="window.__x=1"></svg><script>window.__x=1</script>',
-    );
+    const w = window as unknown as { __pwned?: number };
+    delete w.__pwned;
+    const box = parse(HOSTILE_HTML.map(([, html]) => html).join(''));
     document.body.append(box);
     await new Promise((r) => setTimeout(r, 20));
-    expect(w.__x).toBeUndefined();
+    expect(w.__pwned).toBeUndefined();
     box.remove();
   });
 
