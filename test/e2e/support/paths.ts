@@ -1,3 +1,4 @@
 // Pages of the start-up site that are not the app's own entries.
 export const PROBE_PATH = '/test/e2e/harness/startup-app/probe.html';
 export const QUESTION_APP_PATH = '/test/e2e/harness/question-app/index.html';
+export const QUESTION_CARDS_PATH = '/test/e2e/harness/question-cards/index.html';
