@@ -9,6 +9,7 @@ import { loadConfig } from '@/public/script/config';
 import { installPageGlobals } from './appGlobals';
 import { setting } from './settings';
 import { createLogger } from '@/platform';
+import { installSafeHtml } from '@/shared/safeHtml';
 
 const log = createLogger('main');
 
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
   loadConfig();
   const app = createApp(App);
   app.use(getAppPinia());
+  installSafeHtml(app);
   void installPageGlobals(app);
   app.mount(root);
   await startPageRuntime(pageList);

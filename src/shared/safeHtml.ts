@@ -1,6 +1,6 @@
 // The Vue side of the sanitiser: `v-safe-html="html"` renders content HTML, sanitised, into a card area that
 // keeps fixed boxes and painting inside itself.
-import type { Directive } from 'vue';
+import type { App, Directive } from 'vue';
 import { CARD_AREA_CLASS, setSafeHtml } from './sanitize';
 
 function render(el: HTMLElement, html: unknown): void {
@@ -18,3 +18,8 @@ export const vSafeHtml: Directive<HTMLElement, string> = {
     if (binding.value !== binding.oldValue) render(el, binding.value);
   },
 };
+
+/** Registers `v-safe-html` on an app: the one way its templates render content HTML. */
+export function installSafeHtml(app: App): void {
+  app.directive('safe-html', vSafeHtml);
+}

@@ -153,6 +153,11 @@ describe.each(DEVICES)('on a $name', (device) => {
     expect((await page.evaluate(() => window.__cards!.lookUp('不在词典'))).code).toBe('0001');
   });
 
+  it('every template id survives the sanitiser', async () => {
+    const { expected, kept } = await page.evaluate(() => window.__cards!.templateIds());
+    expect(kept).toEqual(expected);
+  });
+
   it('a hostile package runs nothing, fetches nothing outside and leaves the page visible and tappable', async () => {
     const requests: string[] = [];
     page.on('request', (r) => requests.push(r.url()));

@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { installWebPlatform, showOpenElsewhere, showStartFailure } from '@/platform/web';
 import { createLogger } from '@/platform';
+import { installSafeHtml } from '@/shared/safeHtml';
 
 const log = createLogger('cutImg');
 
@@ -9,8 +10,11 @@ const log = createLogger('cutImg');
 installWebPlatform({ role: 'webview', namespace: 'cutImg' })
   .then((started) => {
     const root = document.getElementById('app')!;
-    if (started.ok) createApp(App).mount(root);
-    else if (started.reason === 'elsewhere') showOpenElsewhere(root);
+    if (started.ok) {
+      const app = createApp(App);
+      installSafeHtml(app);
+      app.mount(root);
+    } else if (started.reason === 'elsewhere') showOpenElsewhere(root);
     else showStartFailure(root, started.message);
   })
   .catch((e: unknown) => {

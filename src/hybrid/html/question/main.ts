@@ -5,6 +5,7 @@ import App from './App.vue';
 import { commonAPI } from './static/hybridUtil';
 import { createQuestionRouter } from './core/router';
 import { getQuestionPinia } from './core/store';
+import { installSafeHtml } from '@/shared/safeHtml';
 import {
   installEventUtil,
   installLogSwitches,
@@ -32,6 +33,7 @@ installWebPlatform({ role: 'webview', namespace: 'question' })
     const pinia = getQuestionPinia();
     app.use(createQuestionRouter());
     app.use(pinia);
+    installSafeHtml(app);
     installEventUtil();
     installLogUtil();
     void loadUser(pinia);

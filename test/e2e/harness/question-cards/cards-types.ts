@@ -11,6 +11,8 @@ export interface CardsPage {
   lookUp(word: string): Promise<WordLookupResult>;
   /** Puts the hostile table, a fixed overlay and an imported style into the card area; the table's checks. */
   showHostile(importedCss: string): [string, string][];
+  /** Every id the templates rely on, through the sanitiser. */
+  templateIds(): { expected: string[]; kept: string[] };
   clicks(): { outside: number; answer: number };
 }
 

@@ -7,7 +7,7 @@ import { loadConfig } from '@/public/script/config';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import { updateCollectionZip, type CloudBookRecord } from '@/public/script/collectionUtil';
 import { getNetAPPConfig, updateCommonWordDB } from '@/public/script/startUtil';
-import { CARD_AREA_CLASS, CARD_AREA_STYLE, scopeCss, setSafeHtml } from '@/shared/sanitize';
+import { CARD_AREA_CLASS, CARD_AREA_STYLE, TEMPLATE_IDS, scopeCss, setSafeHtml } from '@/shared/sanitize';
 import { HOSTILE_HTML } from '@/shared/testing/hostileHtml';
 import { SHELL_READY_EVENT, commonAPI } from '@/hybrid/html/question/static/hybridUtil';
 import { studyDb } from '@/hybrid/html/question/core/hybridDBUtil';
@@ -74,6 +74,11 @@ async function main(): Promise<void> {
       const css = scopeCss(importedCss, `.${CARD_AREA_CLASS}`);
       syncQuestionCss(css, templateStyleKey('131', 'deck', css), false);
       return HOSTILE_HTML.map(([label, , selector]) => [label, selector] as [string, string]);
+    },
+    templateIds() {
+      const box = document.createElement('div');
+      setSafeHtml(box, TEMPLATE_IDS.map((id) => `<div id="${id}" class="k" data-x="1">x</div>`).join(''));
+      return { expected: [...TEMPLATE_IDS], kept: Array.from(box.querySelectorAll('.k[data-x]')).map((el) => el.id) };
     },
     clicks: () => ({ ...clicks }),
   };

@@ -181,3 +181,39 @@ describe('choice texts and exported questions', () => {
     expect(questionBodyParts(out).join('#')).toBe(parts.join('#').replace(/@/g, '#'));
   });
 });
+
+describe('fields that break the frame', () => {
+  const BROKEN = [
+    '',
+    '{{',
+    '}}',
+    '{{c1::',
+    '{{c1::(,)}}',
+    '{{::}}',
+    '((((,,,,',
+    '{{e1::(#,1)}}',
+    '{{c1::{"wordMeaning":}}',
+    '<div></div>|||',
+    '$①②*',
+    '\\*',
+    '{*',
+    null,
+    undefined,
+    42,
+  ];
+  it.each(BROKEN.map((f) => [f]))('%j reads as empty parts or text, never throws', (field) => {
+    expect(() => {
+      readArticleField(field);
+      questionBodyParts(field);
+      readQuestionMark(field);
+      readWordMeaning(field, 1);
+      readWordMeanings(field);
+      readAnswerList(field);
+      readChoiceContent(field);
+      mapInTextMarks(field, 'blank');
+      formateFlds(field);
+      getnoteFlds(field);
+    }).not.toThrow();
+    expect(readArticleField(field).marks.every((m) => m.start <= m.end)).toBe(true);
+  });
+});
