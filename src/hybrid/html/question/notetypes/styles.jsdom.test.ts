@@ -1,9 +1,24 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setSafeHtml } from '@/shared/sanitize';
 import { syncQuestionCss } from '../renderers/questionUtil';
-import { ClassicalClozeNoteType, WordChoiceNoteType, fillByPosition, getTmpl, styleOf } from './index';
+import { ChoiceAnalysisNoteType, SpellWordNoteType } from '../renderers/builtinNoteTypes';
+import {
+  ClassicalClozeNoteType,
+  NotionalWordNoteType,
+  QuestionBankNoteType,
+  WordChoiceNoteType,
+  fillByPosition,
+  getTmpl,
+  styleOf,
+} from './index';
+
+function setUserAgent(ua: string | null): void {
+  if (ua === null) delete (navigator as unknown as Record<string, unknown>).userAgent;
+  else Object.defineProperty(navigator, 'userAgent', { value: ua, configurable: true });
+}
 
 afterEach(() => {
+  setUserAgent(null);
   document.body.replaceChildren();
   for (const s of Array.from(document.head.querySelectorAll('style'))) s.remove();
 });
@@ -89,5 +104,156 @@ describe('templates through the sanitiser into the page', () => {
     for (const p of [article.querySelector('p')!, measure.querySelector('p')!]) {
       expect(getComputedStyle(p).marginTop).toMatch(/^0(px)?$/);
     }
+  });
+});
+
+describe('style rules that carry meaning', () => {
+  const choice = (cls: string, attr = 'single') =>
+    `<ol id="choice-option-container" class="subject-option"><li class="choice-option ${cls}" choice-option="${attr}"><span class="choice-option__no">A</span><span class="choice-option__answer-result">√</span></li></ol>`;
+  it.each([
+    [
+      'selected letter is a filled blue circle',
+      ChoiceAnalysisNoteType,
+      'c',
+      false,
+      choice('choice-option--selected'),
+      '.choice-option__no',
+      'background-color',
+      'rgb(14, 137, 254)',
+    ],
+    [
+      'a multiple-choice letter is a softened square',
+      ChoiceAnalysisNoteType,
+      'c',
+      false,
+      choice('', 'multi'),
+      '.choice-option__no',
+      'border-radius',
+      '0.106667rem',
+    ],
+    [
+      'a right pick shows green',
+      ChoiceAnalysisNoteType,
+      'c',
+      false,
+      choice('choice-option--right'),
+      '.choice-option__no',
+      'background-color',
+      'rgb(50, 190, 166)',
+    ],
+    [
+      'a wrong pick shows red',
+      ChoiceAnalysisNoteType,
+      'c',
+      false,
+      choice('choice-option--wrong'),
+      '.choice-option__no',
+      'background-color',
+      'rgb(255, 92, 81)',
+    ],
+    [
+      'the result box waits for the answer',
+      ChoiceAnalysisNoteType,
+      'c',
+      false,
+      choice('choice-option--right'),
+      '.choice-option__answer-result',
+      'display',
+      'none',
+    ],
+    [
+      'the pad right option is pale green',
+      WordChoiceNoteType,
+      'c',
+      true,
+      choice('choice-option--right-option'),
+      '.choice-option',
+      'background-color',
+      'rgb(218, 238, 235)',
+    ],
+    [
+      'spell-word options stand in one row',
+      SpellWordNoteType,
+      'f',
+      false,
+      choice(''),
+      '#choice-option-container',
+      'display',
+      'flex',
+    ],
+    [
+      'spell-word options have a light-blue border',
+      SpellWordNoteType,
+      'f',
+      false,
+      choice(''),
+      '.choice-option',
+      'border-top-color',
+      'rgb(145, 182, 255)',
+    ],
+    [
+      'sources of examples are grey',
+      NotionalWordNoteType,
+      undefined,
+      false,
+      '<span class="notional-from">《论语》</span>',
+      '.notional-from',
+      'color',
+      'rgb(160, 165, 176)',
+    ],
+    [
+      'answer words in translations are red',
+      NotionalWordNoteType,
+      undefined,
+      false,
+      '<span class="answer-active">温习</span>',
+      '.answer-active',
+      'color',
+      'rgb(255, 92, 81)',
+    ],
+    [
+      'the bank gap hides its word headline',
+      QuestionBankNoteType,
+      'e',
+      false,
+      '<div class="card-notional">爱</div>',
+      '.card-notional',
+      'display',
+      'none',
+    ],
+    [
+      'the classical gap hides the host word in the back area',
+      ClassicalClozeNoteType,
+      'e',
+      false,
+      '<div class="card-backside"><div class="classical-card__question-word">时</div></div>',
+      '.classical-card__question-word',
+      'display',
+      'none',
+    ],
+    [
+      'the active word mark is orange',
+      ClassicalClozeNoteType,
+      'c',
+      false,
+      '<span class="text-blue-active">说</span>',
+      '.text-blue-active',
+      'color',
+      'rgb(255, 159, 1)',
+    ],
+    [
+      'a sentence mark is underlined in blue',
+      ClassicalClozeNoteType,
+      'd',
+      false,
+      '<span class="text-most">句</span>',
+      '.text-most',
+      'border-bottom-color',
+      'rgb(14, 137, 254)',
+    ],
+  ] as const)('%s', (_n, nt, letter, pad, html, selector, prop, value) => {
+    setUserAgent('Mozilla/5.0 (Linux; Android 13; Pixel 7) Mobile');
+    const area = card(html, styleOf(getTmpl(nt, letter), pad));
+    expect(getComputedStyle(area.querySelector(selector)!).getPropertyValue(prop)).toBe(value);
   });
 });
