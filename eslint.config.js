@@ -110,6 +110,8 @@ const LAYERS = {
     zones: [
       {
         files: ['server/**', 'content/**', 'scripts/**'],
+        // tests run under Node whatever they check, and pure web view readers run there too
+        except: TEST_CODE,
         forbid: [
           'src/platform/web/**',
           'src/platform/pages/**',
@@ -176,5 +178,28 @@ export default tseslint.config(
   {
     plugins: { layers: layersPlugin(Object.keys(LAYERS)) },
     rules: Object.fromEntries(Object.entries(LAYERS).map(([name, options]) => [`layers/${name}`, ['error', options]])),
+  },
+  {
+    // content HTML reaches the DOM only through the sanitiser (src/shared/sanitize.ts, v-safe-html)
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: ['src/shared/sanitize.ts', '**/*.test.ts', 'test/**'],
+    rules: {
+      'vue/no-v-html': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML)$/]',
+          message: 'Set HTML through setSafeHtml or v-safe-html (src/shared/sanitize.ts).',
+        },
+        {
+          selector: 'CallExpression[callee.property.name=/^(insertAdjacentHTML|createContextualFragment)$/]',
+          message: 'Set HTML through setSafeHtml or v-safe-html (src/shared/sanitize.ts).',
+        },
+        {
+          selector: "CallExpression[callee.object.name='document'][callee.property.name=/^(write|writeln)$/]",
+          message: 'Set HTML through setSafeHtml or v-safe-html (src/shared/sanitize.ts).',
+        },
+      ],
+    },
   },
 );

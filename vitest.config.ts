@@ -23,7 +23,7 @@ export default defineConfig({
             'scripts/**/*.test.ts',
             '.ci/*.test.mjs',
           ],
-          exclude: ['**/*.dom.test.ts', 'node_modules/**'],
+          exclude: ['**/*.dom.test.ts', '**/*.jsdom.test.ts', 'node_modules/**'],
         },
       },
       {
@@ -32,6 +32,15 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/**/*.dom.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // DOMPurify does not sanitise under happy-dom: everything that reaches the sanitiser runs here
+          name: 'jsdom',
+          environment: 'jsdom',
+          include: ['src/**/*.jsdom.test.ts'],
         },
       },
     ],

@@ -7,8 +7,8 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
-import { buildAnkiPackage, buildBookPackage, buildPaperPackage, zipFiles } from './builders';
-import type { AnkiPackageDesc, BookPackageDesc, PaperPackageDesc } from './builders';
+import { buildAnkiPackage, buildBookPackage, buildPaperPackage, buildWordDb, zipFiles } from './builders';
+import type { AnkiPackageDesc, BookPackageDesc, PaperPackageDesc, WordRowDesc } from './builders';
 import { encryptContent } from '../src/public/nativeApi/crypto/desCodec';
 import { createLogger } from '../src/platform/log';
 
@@ -166,18 +166,7 @@ function dictionaryDb(build: (db: Database.Database) => void): Uint8Array {
 }
 
 function wordDb(version: string, words: Rec[]): Uint8Array {
-  return dictionaryDb((db) => {
-    db.exec(`CREATE TABLE config (version TEXT);
-      CREATE TABLE words (id INTEGER PRIMARY KEY, word TEXT, type TEXT, secondType TEXT, wordMeaning TEXT, sentence TEXT, translation TEXT, source TEXT);`);
-    db.prepare('INSERT INTO config (version) VALUES (?)').run(version);
-    const ins = db.prepare(
-      'INSERT INTO words (word, type, secondType, wordMeaning, sentence, translation, source) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (const w of words) {
-      const enc = (v: Json) => encryptContent(String(v ?? ''), undefined, ivFor(String(v ?? '')));
-      ins.run(w.word, w.type, w.secondType, enc(w.wordMeaning), enc(w.sentence), enc(w.translation), w.source);
-    }
-  });
+  return buildWordDb(version, words as unknown as WordRowDesc[]);
 }
 
 function scoreDb(version: string, rows: Rec[]): Uint8Array {

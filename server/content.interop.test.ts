@@ -80,9 +80,10 @@ describe('sample content in the app', () => {
       expect((await downloadCollectionZip(String(record.downloadUrl))).code).toBe('0000');
       expect(await count('SELECT COUNT(*) AS n FROM mycollection WHERE id = ?', [String(record.objectId)])).toBe(1);
     }
-    expect(await count('SELECT COUNT(*) AS n FROM decks')).toBe(4);
-    expect(await count('SELECT COUNT(*) AS n FROM cards_source')).toBe(12);
-    expect(await count('SELECT COUNT(*) AS n FROM notes')).toBe(8);
+    expect(await count('SELECT COUNT(*) AS n FROM decks')).toBe(5);
+    // book A 13 cards of 2 article notes, book B 3 of 2 word notes, book C 2 of 2
+    expect(await count('SELECT COUNT(*) AS n FROM cards_source')).toBe(18);
+    expect(await count('SELECT COUNT(*) AS n FROM notes')).toBe(6);
   });
 
   it('the exam-paper archive imports its papers', async () => {

@@ -10,6 +10,7 @@ import { loadConfig } from '@/public/script/config';
 import { installPageGlobals } from './appGlobals';
 import { setting } from './settings';
 import { createLogger } from '@/platform';
+import { installSafeHtml } from '@/shared/safeHtml';
 
 const log = createLogger('main');
 
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
   loadConfig();
   const app = createApp(App, { runtime, webViewHost: started.shell.hostWebView });
   app.use(getAppPinia());
+  installSafeHtml(app);
   void installPageGlobals(app);
   app.mount(root);
   await startPageRuntime(runtime, pageList, { afterStart: started.shell.hideLaunchPicture });

@@ -24,7 +24,7 @@ export function mountPhoneFrame(target: HTMLElement): void {
     (localStorage.getItem(SIZE_KEY) as SizeName) in SIZES ? (localStorage.getItem(SIZE_KEY) as SizeName) : 'phone';
   document.documentElement.style.cssText = 'height:100%;background:#e9ecef';
   document.body.style.cssText = 'margin:0;height:100%;overflow:hidden;font-family:sans-serif';
-  target.innerHTML = '';
+  target.replaceChildren();
   const wrap = document.createElement('div');
   wrap.style.cssText =
     'height:100%;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px';

@@ -148,7 +148,7 @@ export function showOpenElsewhere(
   target: HTMLElement,
   message = '澄溪文言文已在另一个标签页中打开。请回到那个标签页继续使用；关闭它后，本页会自动重新载入。',
 ): void {
-  target.innerHTML = '';
+  target.replaceChildren();
   const box = document.createElement('div');
   box.className = 'cx-elsewhere';
   box.setAttribute('role', 'alert');
@@ -159,7 +159,7 @@ export function showOpenElsewhere(
 }
 
 export function showStartFailure(target: HTMLElement, message: string): void {
-  target.innerHTML = '';
+  target.replaceChildren();
   const box = document.createElement('div');
   box.setAttribute('role', 'alert');
   box.style.cssText = 'padding:48px 24px;text-align:center;font-size:16px;line-height:1.6;color:#333';

@@ -3,6 +3,7 @@ import App from './App.vue';
 import { installWebPlatform, showOpenElsewhere, showStartFailure } from '@/platform/web';
 import { createLogger } from '@/platform';
 import { appVersionSetting, setting } from '@/settings';
+import { installSafeHtml } from '@/shared/safeHtml';
 
 const log = createLogger('cutImg');
 
@@ -15,8 +16,11 @@ installWebPlatform({
 })
   .then((started) => {
     const root = document.getElementById('app')!;
-    if (started.ok) createApp(App).mount(root);
-    else if (started.reason === 'elsewhere') showOpenElsewhere(root);
+    if (started.ok) {
+      const app = createApp(App);
+      installSafeHtml(app);
+      app.mount(root);
+    } else if (started.reason === 'elsewhere') showOpenElsewhere(root);
     else showStartFailure(root, started.message);
   })
   .catch((e: unknown) => {

@@ -6,6 +6,7 @@ import App from './App.vue';
 import { commonAPI } from './static/hybridUtil';
 import { createQuestionRouter } from './core/router';
 import { getQuestionPinia } from './core/store';
+import { installSafeHtml } from '@/shared/safeHtml';
 import {
   installEventUtil,
   installLogSwitches,
@@ -38,6 +39,7 @@ installWebPlatform({
     const pinia = getQuestionPinia();
     app.use(createQuestionRouter());
     app.use(pinia);
+    installSafeHtml(app);
     installEventUtil();
     installLogUtil();
     void loadUser(pinia);

@@ -1,0 +1,88 @@
+// The sample books' notes are in the note field formats the question web view reads.
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  readAnswerList,
+  readArticleField,
+  readChoiceContent,
+  readQuestionMark,
+  readWordMeaning,
+  readWordMeanings,
+} from '../src/hybrid/html/question/renderers/noteFields';
+
+interface Note {
+  id: string;
+  mid: string;
+  flds: string[];
+}
+interface Card {
+  id: string;
+  nid: string;
+  tmpl: string;
+  ord: number;
+  reserve_4?: string;
+}
+const src = (f: string) => JSON.parse(fs.readFileSync(path.join(__dirname, 'src', f), 'utf8'));
+const books: {
+  record: { id: string; cardNumber: number };
+  package: { databases: { notes: Note[]; cards: Card[] }[] };
+}[] = src('books.json');
+const book = (id: string) => books.find((b) => b.record.id === id)!.package.databases[0];
+const A = book('0101-lesson-in-7a');
+const B = book('0201-word-150');
+
+describe('book A: classical-article notes', () => {
+  it.each(A.notes.map((n) => [n.id, n]))('%s: marks, answers and question fields', (_id, note) => {
+    const [title, author, article, answers, ...rest] = note.flds;
+    expect(title).not.toBe('');
+    expect(author).not.toBe('');
+    const { text, marks } = readArticleField(article);
+    expect(text).not.toContain('{{');
+    for (const m of marks) expect(text.slice(m.start, m.end)).toBe(m.text);
+    const keys = readAnswerList(answers).map((e) => e.key);
+    for (const m of marks) expect(keys).toContain(m.key);
+    for (const field of rest) {
+      const mark = readQuestionMark(field);
+      expect(mark, field).not.toBeNull();
+      if (mark!.column === 'e') expect(readWordMeaning(mark!.parts[1])?.examples.length).toBeGreaterThan(0);
+      if (mark!.column === 'f') expect(mark!.parts.length).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  it('has the forms later tests name: c, d, z marks, labelled answers, e with and without div, f, t1', () => {
+    const n = A.notes[0];
+    const cols = new Set(readArticleField(n.flds[2]).marks.map((m) => m.column));
+    expect([...cols].sort()).toEqual(['c', 'd', 'z']);
+    expect(readAnswerList(n.flds[3]).some((e) => e.parts.some((p) => p.key !== '词义'))).toBe(true);
+    const es = n.flds.slice(4).filter((f) => readQuestionMark(f)?.column === 'e');
+    expect(es.map((f) => readQuestionMark(f)!.parts[1].startsWith('<div>'))).toEqual([true, false]);
+    expect(n.flds.slice(4).map((f) => readQuestionMark(f)?.key)).toEqual(expect.arrayContaining(['f1', 't1']));
+  });
+
+  it('every card asks a mark its note holds; a choice card carries its choice content', () => {
+    for (const c of A.cards) {
+      const note = A.notes.find((n) => n.id === c.nid)!;
+      const key = `${c.tmpl}${c.ord}`;
+      const inArticle = readArticleField(note.flds[2]).marks.some((m) => m.key === key);
+      const inField = note.flds.slice(4).some((f) => readQuestionMark(f)?.key === key);
+      expect(inArticle || inField, c.id).toBe(true);
+      if (c.reserve_4) expect(readChoiceContent(c.reserve_4).answer).toMatch(/^[A-E]+$/);
+    }
+    expect(books[0].record.cardNumber).toBe(A.cards.length);
+  });
+});
+
+describe('book B: word notes', () => {
+  it.each(B.notes.map((n) => [n.id, n]))('%s: meanings as records', (_id, note) => {
+    expect(note.flds[1]).toBe('');
+    const records = readWordMeanings(note.flds[2]);
+    expect(records.length).toBe(note.flds[2].split('|').length);
+    for (const c of B.cards.filter((x) => x.nid === note.id)) expect(records[c.ord - 1], c.id).toBeDefined();
+  });
+
+  it('the dictionary has rows for every word of book B', () => {
+    const words = new Set((src('dictionary.json').words as { word: string }[]).map((w) => w.word));
+    for (const n of B.notes) expect(words.has(n.flds[0])).toBe(true);
+  });
+});

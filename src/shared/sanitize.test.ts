@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { cleanInlineStyle, isSafeUrl, isTemplateId, scopeCss, scopeSelector } from './sanitize';
+
+const BASE = 'http://127.0.0.1:8080/hybrid/html/question/index.html#/';
+
+describe('isSafeUrl', () => {
+  it.each([
+    ['', false, true],
+    ['#c1', false, true],
+    ['img/a.png', true, true],
+    ['/static/images/a.png', true, true],
+    ['http://127.0.0.1:8080/x.png', true, true],
+    ['https://evil.example/x.png', true, false],
+    ['//evil.example/x.png', true, false],
+    ['javascript:alert(1)', false, false],
+    ['  JaVa\tScRiPt:alert(1)', false, false],
+    ['java\u0000script:alert(1)', false, false],
+    ['vbscript:msgbox', false, false],
+    ['data:image/png;base64,iVBORw0KGgo=', true, true],
+    ['data:image/png;base64,iVBORw0KGgo=', false, false],
+    ['data:image/svg+xml;base64,PHN2Zz4=', true, false],
+    ['data:text/html,<script>alert(1)</script>', true, false],
+    ['blob:http://127.0.0.1:8080/abc', true, false],
+    ['file:///etc/passwd', true, false],
+  ])('%j (image %s) → %s', (value, isImage, safe) => {
+    expect(isSafeUrl(value, BASE, isImage)).toBe(safe);
+  });
+});
+
+describe('cleanInlineStyle', () => {
+  it.each([
+    ['display:none', 'display:none'],
+    ['display: none; color: red', 'display: none; color: red'],
+    ['background:url(https://evil.example/t.gif); color:red', 'color:red'],
+    ['background-image: image-set("x.png" 1x)', ''],
+    ['width: expression(alert(1))', ''],
+    ['behavior: url(x.htc)', ''],
+    ['-moz-binding: url(x.xml#y)', ''],
+    ['color: red; /* url(x) */ font-size: 12px', 'color: red; font-size: 12px'],
+    ['background: u\\72l(x.png)', ''],
+    ['content: "a;b"; color: blue', 'content: "a;b"; color: blue'],
+  ])('%j → %j', (input, out) => {
+    expect(cleanInlineStyle(input)).toBe(out);
+  });
+});
+
+describe('scopeSelector', () => {
+  const S = '.safe-card-area';
+  it.each([
+    ['.answer-bar', `${S} .answer-bar`],
+    ['body', S],
+    ['html', S],
+    [':root', S],
+    ['html body', S],
+    ['body .x', `${S} .x`],
+    ['body > .x', `${S} > .x`],
+    ['body.night .x', `${S}.night .x`],
+    ['  #a  ', `${S} #a`],
+    ['bodyless', `${S} bodyless`],
+    ['', ''],
+  ])('%j → %j', (sel, out) => {
+    expect(scopeSelector(sel, S)).toBe(out);
+  });
+});
+
+describe('scopeCss', () => {
+  const S = '.safe-card-area';
+  it.each([
+    ['body{display:none}', `${S} { display:none }`],
+    ['.a, .b{color:red}', `${S} .a, ${S} .b { color:red }`],
+    ['@import url(https://evil.example/x.css); .a{color:red}', `${S} .a { color:red }`],
+    ['@import "x.css"; .a{color:red}', `${S} .a { color:red }`],
+    ['@font-face{font-family:x;src:url(x.woff)} .a{font-family:x}', `${S} .a { font-family:x }`],
+    ['.a{background:url(x.png);color:red}', `${S} .a { color:red }`],
+    [
+      '@media (min-width: 1px){ .a{color:red} body{margin:0} }',
+      `@media (min-width: 1px) {\n${S} .a { color:red }\n${S} { margin:0 }\n}`,
+    ],
+    ['@keyframes k{from{opacity:0}to{opacity:1}}', '@keyframes k { from { opacity:0 } to { opacity:1 } }'],
+    ['@page{margin:0} .a{color:red}', `${S} .a { color:red }`],
+    ['/* c */ .a{color:red}', `${S} .a { color:red }`],
+    ['} body{display:none}', `${S} { display:none }`],
+    ['.a[title="x,y"]{color:red}', `${S} .a[title="x,y"] { color:red }`],
+    ['.a{content:"}"; color:red}', `${S} .a { content:"}"; color:red }`],
+  ])('%j', (css, out) => {
+    expect(scopeCss(css, S)).toBe(out);
+  });
+});
+
+describe('isTemplateId', () => {
+  it.each([
+    ['translate', true],
+    ['title', true],
+    ['choice-option-container', true],
+    ['choice-option-item-A', true],
+    ['choice-option-item-', false],
+    ['toggle-switch-B', true],
+    ['cookie', false],
+  ])('%s → %s', (id, ok) => {
+    expect(isTemplateId(id)).toBe(ok);
+  });
+});

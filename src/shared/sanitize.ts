@@ -1,0 +1,315 @@
+// The one way content HTML (package fields, backend texts, user text) reaches the DOM, in the app and in both
+// web views: nothing in it runs, fetches from elsewhere, or styles anything outside its card.
+//
+// The pure transforms (URL policy, inline-style cleaning, CSS scoping) are exported on their own so that they
+// can be checked without a DOM; `sanitizeHtml` and `setSafeHtml` need a window (browser or jsdom).
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+
+/**
+ * Element ids the card templates and renderers rely on. DOMPurify's clobbering check drops ids that name a
+ * property of `document` or of a form (`translate`, `title`, …); these are kept, on elements that cannot
+ * clobber `document` by id (not img, embed, object, iframe or form).
+ */
+export const TEMPLATE_IDS: readonly string[] = Object.freeze([
+  'article',
+  'option',
+  'list',
+  'translate',
+  'title',
+  'notional',
+  'subject',
+  'answer',
+  'type',
+  'choice-option-container',
+  'choice-exclude-hint',
+  'answer-hint',
+  'spell-word',
+]);
+
+/** Ids that carry a generated suffix (option letters, toggles). */
+export const TEMPLATE_ID_PREFIXES: readonly string[] = Object.freeze([
+  'choice-option-item-',
+  'toggle-switch-',
+  'choice-toggle-extend-',
+]);
+
+/** Attributes the renderers set beyond DOMPurify's defaults (`data-*`, `id`, `class`, `style` are allowed). */
+const EXTRA_ATTRS = ['date-id', 'choice-option'];
+
+/** Elements that never come out: script-bearing, style, forms, embedding, SVG's escape hatches. */
+const FORBIDDEN_TAGS = [
+  'script',
+  'style',
+  'link',
+  'meta',
+  'base',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'optgroup',
+  'fieldset',
+  'datalist',
+  'output',
+  'foreignObject',
+  'use',
+  'animate',
+  'set',
+  'template',
+  'noscript',
+];
+
+const FORBIDDEN_ATTRS = ['srcset', 'imagesrcset', 'action', 'formaction', 'ping', 'background', 'poster'];
+
+/** Attributes holding a URL; each passes `isSafeUrl` or goes. */
+const URL_ATTRS = new Set(['href', 'src', 'xlink:href', 'cite', 'longdesc']);
+
+// elements whose id becomes a property of document
+const NAMED_ACCESS_TAGS = new Set(['img', 'embed', 'object', 'iframe', 'form']);
+
+export function isTemplateId(id: string): boolean {
+  return TEMPLATE_IDS.includes(id) || TEMPLATE_ID_PREFIXES.some((p) => id.startsWith(p) && id.length > p.length);
+}
+
+const SAFE_DATA_IMAGE = /^data:image\/(?:png|gif|jpe?g|webp);base64,[a-z0-9+/=\s]*$/i;
+
+/**
+ * A URL an attribute may keep: a fragment, a same-origin http(s) URL (relative ones resolve against `base`),
+ * or, for an image source, an inline raster image. Scripts, other schemes and other hosts are refused.
+ */
+export function isSafeUrl(value: string, base: string, isImageSource = false): boolean {
+  // the browser ignores control characters and blanks inside a scheme, so compare without them
+  // eslint-disable-next-line no-control-regex
+  const compact = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
+  if (compact === '') return true;
+  if (compact.startsWith('#')) return true;
+  if (/^data:/i.test(compact)) return isImageSource && SAFE_DATA_IMAGE.test(value.trim());
+  let url: URL;
+  let origin: URL;
+  try {
+    origin = new URL(base);
+    url = new URL(compact, origin);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  return url.origin === origin.origin;
+}
+
+// a declaration that fetches, runs or binds something
+const UNSAFE_DECLARATION =
+  /url\s*\(|image-set\s*\(|expression\s*\(|-moz-binding|behavio(?:u)?r\s*:|@import|javascript:/i;
+
+/** Splits at `sep` outside quotes and parentheses. */
+function splitTopLevel(text: string, sep: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let quote = '';
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (quote) {
+      if (ch === '\\') i++;
+      else if (ch === quote) quote = '';
+    } else if (ch === '"' || ch === "'") quote = ch;
+    else if (ch === '(') depth++;
+    else if (ch === ')') depth = Math.max(0, depth - 1);
+    else if (ch === sep && depth === 0) {
+      out.push(text.slice(start, i));
+      start = i + 1;
+    }
+  }
+  out.push(text.slice(start));
+  return out;
+}
+
+/** An inline `style` value without the declarations that fetch or run anything. */
+export function cleanInlineStyle(style: string): string {
+  return splitTopLevel(style.replace(/\/\*[\s\S]*?\*\//g, ''), ';')
+    .map((d) => d.trim())
+    .filter((d) => d !== '' && !UNSAFE_DECLARATION.test(d) && !/\\/.test(d))
+    .join('; ');
+}
+
+function cleanDeclarations(block: string): string {
+  return splitTopLevel(block, ';')
+    .map((d) => d.trim())
+    .filter((d) => d !== '' && !UNSAFE_DECLARATION.test(d))
+    .join('; ');
+}
+
+/** One selector, moved inside `scope`; the page's root elements (html, body, :root) stand for the scope itself. */
+export function scopeSelector(selector: string, scope: string): string {
+  let rest = selector.trim();
+  if (rest === '') return '';
+  let head = scope;
+  let rooted = false;
+  for (;;) {
+    const m = /^(?:html|body|:root)(?![\w-])([^\s>+~]*)\s*/i.exec(rest);
+    if (!m) break;
+    rooted = true;
+    head += m[1]; // "body.dark" styles the scope when it has that class
+    rest = rest.slice(m[0].length);
+  }
+  if (!rooted) return `${scope} ${rest}`;
+  return rest === '' ? head : `${head} ${rest}`;
+}
+
+interface CssBlock {
+  prelude: string;
+  body: string;
+}
+
+// top-level statements and blocks of a style text; comments removed, quotes respected
+function readCss(css: string): (CssBlock | string)[] {
+  const text = css.replace(/\/\*[\s\S]*?\*\//g, '');
+  const out: (CssBlock | string)[] = [];
+  let i = 0;
+  let start = 0;
+  let quote = '';
+  while (i < text.length) {
+    const ch = text[i];
+    if (quote) {
+      if (ch === '\\') i++;
+      else if (ch === quote) quote = '';
+      i++;
+      continue;
+    }
+    if (ch === '"' || ch === "'") quote = ch;
+    else if (ch === ';') {
+      out.push(text.slice(start, i).trim());
+      start = i + 1;
+    } else if (ch === '{') {
+      const prelude = text.slice(start, i).trim();
+      let depth = 1;
+      let j = i + 1;
+      let q = '';
+      for (; j < text.length && depth > 0; j++) {
+        const c = text[j];
+        if (q) {
+          if (c === '\\') j++;
+          else if (c === q) q = '';
+        } else if (c === '"' || c === "'") q = c;
+        else if (c === '{') depth++;
+        else if (c === '}') depth--;
+      }
+      out.push({ prelude, body: text.slice(i + 1, depth === 0 ? j - 1 : j) });
+      i = j;
+      start = j;
+      continue;
+    } else if (ch === '}') {
+      // a stray closing brace: skip it, it must not close anything of the page
+      start = i + 1;
+    }
+    i++;
+  }
+  const tail = text.slice(start).trim();
+  if (tail) out.push(tail);
+  return out;
+}
+
+// at-rules whose blocks hold ordinary rules
+const NESTING_AT_RULES = /^@(?:media|supports|container|layer|document)\b/i;
+const KEYFRAMES = /^@(?:-webkit-|-moz-)?keyframes\b/i;
+
+/**
+ * An imported style sheet made safe to put into the page: `@import`, `@font-face`, `url()` and other fetching
+ * or script-bearing values go, and every selector is moved inside `scope` (the card area), so the sheet can
+ * style nothing of the page around its card.
+ */
+export function scopeCss(css: string, scope: string): string {
+  const parts: string[] = [];
+  for (const item of readCss(css)) {
+    if (typeof item === 'string') continue; // @import, @charset, @namespace and stray text
+    const { prelude, body } = item;
+    if (prelude.startsWith('@')) {
+      if (NESTING_AT_RULES.test(prelude)) {
+        const inner = scopeCss(body, scope);
+        if (inner) parts.push(`${prelude} {\n${inner}\n}`);
+      } else if (KEYFRAMES.test(prelude)) {
+        const frames = readCss(body)
+          .filter((f): f is CssBlock => typeof f !== 'string')
+          .map((f) => `${f.prelude} { ${cleanDeclarations(f.body)} }`);
+        parts.push(`${prelude} { ${frames.join(' ')} }`);
+      }
+      // @font-face, @page, @property and any other at-rule are dropped
+      continue;
+    }
+    const selectors = splitTopLevel(prelude, ',')
+      .map((s) => scopeSelector(s, scope))
+      .filter((s) => s !== '');
+    if (selectors.length === 0) continue;
+    parts.push(`${selectors.join(', ')} { ${cleanDeclarations(body)} }`);
+  }
+  return parts.join('\n');
+}
+
+/** The class of an element that holds sanitised content; the host gives it its own containing block. */
+export const CARD_AREA_CLASS = 'safe-card-area';
+/**
+ * A containing block for fixed boxes and a paint clip: a fixed overlay in a card stays inside the card.
+ */
+export const CARD_AREA_STYLE = 'contain: layout paint; position: relative; overflow: hidden;';
+
+const CONFIG: Config = {
+  ADD_ATTR: EXTRA_ATTRS,
+  FORBID_TAGS: FORBIDDEN_TAGS,
+  FORBID_ATTR: FORBIDDEN_ATTRS,
+  ALLOW_DATA_ATTR: true,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+  SANITIZE_DOM: true,
+  KEEP_CONTENT: true,
+  WHOLE_DOCUMENT: false,
+  RETURN_TRUSTED_TYPE: false,
+};
+
+let purifier: Purifier | null = null;
+let purifierWindow: unknown = null;
+
+function instance(): Purifier {
+  const win = globalThis.window;
+  if (!win) throw new Error('sanitizeHtml needs a window');
+  if (purifier && purifierWindow === win) return purifier;
+  const p = DOMPurify(win);
+  p.addHook('uponSanitizeAttribute', (node, data) => {
+    const name = data.attrName;
+    if (name === 'id' && isTemplateId(data.attrValue) && !NAMED_ACCESS_TAGS.has(node.nodeName.toLowerCase())) {
+      data.forceKeepAttr = true;
+      return;
+    }
+    if (name.startsWith('on')) {
+      data.keepAttr = false;
+      return;
+    }
+    if (name === 'style') {
+      data.attrValue = cleanInlineStyle(data.attrValue);
+      if (data.attrValue === '') data.keepAttr = false;
+      return;
+    }
+    if (URL_ATTRS.has(name)) {
+      const isImage = name === 'src' && node.nodeName.toLowerCase() === 'img';
+      if (!isSafeUrl(data.attrValue, win.location.href, isImage)) data.keepAttr = false;
+    }
+  });
+  purifier = p;
+  purifierWindow = win;
+  return p;
+}
+
+/** Content HTML with nothing left that runs, fetches from elsewhere or styles the page. */
+export function sanitizeHtml(html: string): string {
+  return instance().sanitize(String(html ?? ''), CONFIG) as string;
+}
+
+/** Puts content HTML into an element, sanitised. The one place the app and the web views set inner HTML. */
+export function setSafeHtml(el: Element, html: string): void {
+  el.innerHTML = sanitizeHtml(html);
+}

@@ -1,0 +1,26 @@
+// Hostile content for the sanitiser's tests, shared by the jsdom tests and the browser harness: each entry is
+// [what it tries, the HTML, a selector that must match nothing once sanitised].
+export const HOSTILE_HTML: readonly (readonly [string, string, string])[] = [
+  ['script element', '<div>a<script>window.__pwned=1</script></div>', 'script'],
+  ['event handler in a nested element', '<div><img src=x onerror="window.__pwned=1"></div>', '[onerror]'],
+  ['event handler on svg', '<svg onload="window.__pwned=1"><circle r="1"></circle></svg>', '[onload]'],
+  ['javascript: link', '<a href="javascript:window.__pwned=1">x</a>', 'a[href]'],
+  ['javascript: link with blanks', '<a href=" java\tscript:window.__pwned=1">x</a>', 'a[href]'],
+  ['outside image', '<img src="https://evil.example/t.gif">', 'img[src*="evil"]'],
+  ['srcset', '<img src="a.png" srcset="https://evil.example/t.gif 2x">', '[srcset]'],
+  ['field style element', '<style>.answer-bar{display:none}</style><p>x</p>', 'style'],
+  [
+    'svg foreignObject',
+    '<svg><foreignObject><div onclick="window.__pwned=1">x</div></foreignObject></svg>',
+    'foreignObject',
+  ],
+  ['svg use', '<svg><use href="https://evil.example/s.svg#a"></use></svg>', 'use'],
+  ['form', '<form action="https://evil.example"><input name="p"><button>go</button></form>', 'form, input, button'],
+  ['iframe', '<iframe src="https://evil.example"></iframe>', 'iframe'],
+  ['inline style fetching', '<div style="background:url(https://evil.example/t.gif)">x</div>', '[style*="url"]'],
+  ['meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example">', 'meta'],
+  ['clobbering name on img', '<img name="cookie" src="a.png">', 'img[name]'],
+];
+
+/** Text that must not be left anywhere in sanitised output. */
+export const HOSTILE_LEFTOVER = /onerror|onload|onclick|javascript:|evil\.example|__pwned/i;
