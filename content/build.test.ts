@@ -107,7 +107,7 @@ describe('sample books', () => {
     const books = JSON.parse(fs.readFileSync(path.join(here, 'src', 'books.json'), 'utf8'));
     const [a, , c] = books.map(encipheredBook);
     const notes = a.databases[0].notes;
-    const plain = new Set(['A1-n3', 'A1-n4']);
+    const plain = new Set(['A1-n2']);
     for (const n of notes) {
       const source = books[0].package.databases[0].notes.find((s: { id: string }) => s.id === n.id);
       const fields = source.flds.join('\u001f');

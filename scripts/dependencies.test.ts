@@ -11,7 +11,7 @@ const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'))
 };
 
 // declared for a command or a configuration, not for an import
-// command-line tools, and peers that a package in use loads itself (vite-plugin-pwa: the two workbox packages)
+// command-line tools, test environments, and peers that a package in use loads itself (vite-plugin-pwa: the two workbox packages)
 const TOOLS = new Set([
   'eslint',
   'prettier',
@@ -20,6 +20,7 @@ const TOOLS = new Set([
   'tsx',
   'vue-eslint-parser',
   'happy-dom',
+  'jsdom',
   'workbox-build',
   'workbox-window',
 ]);
