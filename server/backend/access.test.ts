@@ -250,6 +250,24 @@ describe('backups', () => {
     await theirs.arrayBuffer();
   });
 
+  it('checks the owner of a backup file addressed with empty path segments', async () => {
+    const p = new URL(await upload(owner)).pathname;
+    const variants = [
+      p.replace('/uploads/backup/', '/uploads//backup/'),
+      p.replace('/uploads/backup/', '/uploads/backup//'),
+      p.replace('/oss/uploads/', '/oss/uploads///'),
+    ];
+    for (const v of variants) {
+      expect((await raw(s, 'GET', v)).status, v).toBe(404);
+      expect((await raw(s, 'GET', v, { headers: { 'X-Bmob-Session-Token': stranger.sessionToken } })).status, v).toBe(
+        404,
+      );
+    }
+    expect((await raw(s, 'GET', variants[0], { headers: { 'X-Bmob-Session-Token': owner.sessionToken } })).status).toBe(
+      200,
+    );
+  });
+
   it('lists backup records to their owner only; a record made for someone else stays its maker’s', async () => {
     const victimInfo = 'victimInfo01';
     const planted = await s.proxy(
