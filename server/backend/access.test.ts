@@ -339,6 +339,14 @@ describe('one request cannot hold the server', () => {
     }
   });
 
+  it('takes a few sort keys and refuses a long list of them, which would make every comparison long', async () => {
+    const order = (n: number) => Array.from({ length: n }, (_, i) => (i % 2 ? '-n' : 'z')).join(',');
+    const ok = await s.proxy('GET', 'classes/zetUserBook', { order: order(16) }, { token: owner.sessionToken });
+    expect(ok.status).toBe(200);
+    const many = await s.proxy('GET', 'classes/zetUserBook', { order: order(2000) }, { token: owner.sessionToken });
+    expect(many.body).toEqual({ code: 102, error: expect.stringContaining('order') });
+  });
+
   it('refuses a row over the size limit', async () => {
     const big = await s.proxy(
       'POST',

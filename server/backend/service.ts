@@ -335,7 +335,7 @@ export class Backend {
       await yieldToOthers();
       budget.checkTime();
     }
-    return sortRows(out, keys);
+    return sortRows(out, keys, budget);
   }
 
   private async idsMatching(caller: Caller, className: string, where: JsonObject, budget: WorkBudget) {
