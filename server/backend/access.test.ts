@@ -459,6 +459,31 @@ describe('limits per client and quotas', () => {
   });
 });
 
+describe('included rows', () => {
+  it('count against the reply limit, also in the reply of one row', async () => {
+    const t = await startTestServer({ limits: { replyBytes: 50_000 } });
+    try {
+      const who = await t.signUp();
+      const note = await t.proxy(
+        'POST',
+        'classes/zetUserBook',
+        { note: 'n'.repeat(20_000) },
+        { token: who.sessionToken },
+      );
+      const to = ptr('zetUserBook', note.body.objectId);
+      const row = await t.proxy('POST', 'classes/musicRoomTime', { a: to, b: to, c: to }, { token: who.sessionToken });
+      const one = (include: string) =>
+        t.proxy('GET', `classes/musicRoomTime/${row.body.objectId}`, { include }, { token: who.sessionToken });
+      expect((await one('a,b')).status).toBe(200);
+      expect((await one('a,b,c')).body).toEqual({ code: 102, error: expect.stringContaining('reply') });
+      const found = await t.proxy('GET', 'classes/musicRoomTime', { include: 'a,b,c' }, { token: who.sessionToken });
+      expect(found.body).toEqual({ code: 102, error: expect.stringContaining('reply') });
+    } finally {
+      await t.stop();
+    }
+  });
+});
+
 describe('where', () => {
   it('matches own fields only, never a name every object inherits', async () => {
     await s.proxy('POST', 'classes/zetUserBook', { book: 'b' }, { token: owner.sessionToken });

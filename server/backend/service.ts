@@ -198,6 +198,10 @@ export class Backend {
     return text;
   }
 
+  private replyTooLarge(): BackendError {
+    return E.invalidQuery(`the reply would exceed ${this.limits.replyBytes} bytes; ask for fewer rows or keys.`);
+  }
+
   /** A user's row as others may see it: the phone number and e-mail stay with their user. */
   private shown(className: string, row: Row, privateFields: boolean): Row {
     if (className === '_User' && !privateFields) for (const f of USER_PRIVATE_FIELDS) delete row[f];
@@ -367,8 +371,7 @@ export class Backend {
     let size = 0;
     for (const r of results) {
       size += Buffer.byteLength(JSON.stringify(r));
-      if (size > this.limits.replyBytes)
-        throw E.invalidQuery(`the reply would exceed ${this.limits.replyBytes} bytes; ask for fewer rows or keys.`);
+      if (size > this.limits.replyBytes) throw this.replyTooLarge();
     }
     const reply: { results: Row[]; count?: number } = { results };
     if (isTrue(query.count)) reply.count = all.length;
@@ -399,6 +402,8 @@ export class Backend {
 
   /** Replaces pointers named by the include paths with the rows they point to, where the caller may read them. */
   private expand(caller: Caller, rows: Row[], include: string[], budget: WorkBudget): void {
+    // included rows go into the reply: counted as they are read, so that no reply is built far past its limit
+    let added = 0;
     for (const p of include) {
       const parts = p.split('.');
       if (parts.length > INCLUDE_DEPTH + 1) throw E.invalidQuery('include path too deep.');
@@ -415,6 +420,8 @@ export class Backend {
           const r = this.st.get.get(v.className, v.objectId);
           budget.scan(1, r ? r.data.length : 0);
           if (!r || !this.may(caller, v.className, r, 'read')) continue;
+          added += r.data.length;
+          if (added > this.limits.replyBytes) throw this.replyTooLarge();
           const shown = this.shown(v.className, toRow(v.className, r), caller.master);
           const full: Row = { ...shown, __type: 'Object', className: v.className };
           row[field] = full;
