@@ -377,6 +377,23 @@ describe('requests under another host name', () => {
 });
 
 describe('accounts', () => {
+  it('a sign-up with a wrong code tells nothing of whether the number is taken', async () => {
+    const taken = '13700000077';
+    await s.backend.users.sms.request(taken, '');
+    const code = (s.backend.sms.outbox(1)[0] as { code: string }).code;
+    expect((await s.proxy('POST', 'users', { mobilePhoneNumber: taken, smsCode: code })).status).toBe(201);
+    const free = '13700000078';
+    const tries = (phone: string) => [
+      { username: phone, password: 'pw-1', mobilePhoneNumber: phone, smsCode: '000000' },
+      { username: `name-${phone}`, password: 'pw-1', mobilePhoneNumber: phone, smsCode: '000000' },
+    ];
+    for (const [a, b] of tries(taken).map((t, i) => [t, tries(free)[i]])) {
+      const onTaken = await s.proxy('POST', 'users', a);
+      expect(onTaken.body).toEqual((await s.proxy('POST', 'users', b)).body);
+      expect(onTaken.body.code).toBe(207);
+    }
+  });
+
   it('a password change ends the user’s other sessions and keeps the one that made it', async () => {
     const name = `pw-${Date.now()}`;
     const first = await s.signUp(name);

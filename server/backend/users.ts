@@ -150,12 +150,14 @@ export class UserAccounts {
       fields.mobilePhoneNumber = phone;
       fields.mobilePhoneNumberVerified = true;
     }
-    this.checkUserUnique(checkBody(fields), null);
-    // a phone number is only taken on with proof that the caller holds it
+    // a phone number is only taken on with proof that the caller holds it, and that proof comes before any
+    // answer about other accounts: otherwise a wrong code would tell whether the number is registered
     if (phone !== undefined) {
       if (!code) throw E.badSmsCode();
-      this.sms.consume(phone, code);
+      this.sms.check(phone, code);
     }
+    this.checkUserUnique(checkBody(fields), null);
+    if (phone !== undefined && code) this.sms.consume(phone, code);
     const hash = await hashPassword(password);
     const r = this.createUser(fields, hash);
     return { user: this.userReply(r, this.newSession(r.id)), created: true };
