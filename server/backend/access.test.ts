@@ -355,6 +355,12 @@ describe('one request cannot hold the server', () => {
       { token: owner.sessionToken },
     );
     expect(big.status).toBe(413);
+    const bigUser = await s.proxy('POST', 'users', {
+      username: `big-${Date.now()}`,
+      password: 'pw-1',
+      note: 'x'.repeat(200_000),
+    });
+    expect(bigUser.status).toBe(413);
   });
 });
 

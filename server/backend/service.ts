@@ -115,7 +115,7 @@ export class Backend {
     if (!columns.some((c) => c.name === 'owner')) this.db.exec('ALTER TABLE objects ADD COLUMN owner TEXT');
     this.db.exec('CREATE INDEX IF NOT EXISTS objects_owner ON objects (class, owner)');
     this.st = this.prepare();
-    this.users = new UserAccounts(this.db, opts.dataDir, this.now, opts.sms);
+    this.users = new UserAccounts(this.db, opts.dataDir, this.now, opts.sms, this.limits.rowBytes);
     this.sms = this.users.sms;
     this.phoneCounts = new WindowCounter(this.limits.countsPerClient, HOUR, this.now);
   }
