@@ -338,7 +338,8 @@ export async function registerFiles(app: FastifyInstance, o: FileOptions): Promi
 
   // stored objects first (uploads), then the built content of the object storage
   app.get('/oss/*', async (req, reply) => {
-    const rel = (req.params as { '*': string })['*'];
+    // the file is found with empty segments dropped, so the owner check reads the path the same way
+    const rel = (req.params as { '*': string })['*'].split('/').filter(Boolean).join('/');
     if (rel.startsWith(BACKUP_PREFIX) && !mayRead(req, rel))
       return reply.code(404).type('application/json; charset=utf-8').send({ code: 404, error: 'not found.' });
     if (rel.startsWith('uploads/'))

@@ -250,6 +250,24 @@ describe('backups', () => {
     await theirs.arrayBuffer();
   });
 
+  it('checks the owner of a backup file addressed with empty path segments', async () => {
+    const p = new URL(await upload(owner)).pathname;
+    const variants = [
+      p.replace('/uploads/backup/', '/uploads//backup/'),
+      p.replace('/uploads/backup/', '/uploads/backup//'),
+      p.replace('/oss/uploads/', '/oss/uploads///'),
+    ];
+    for (const v of variants) {
+      expect((await raw(s, 'GET', v)).status, v).toBe(404);
+      expect((await raw(s, 'GET', v, { headers: { 'X-Bmob-Session-Token': stranger.sessionToken } })).status, v).toBe(
+        404,
+      );
+    }
+    expect((await raw(s, 'GET', variants[0], { headers: { 'X-Bmob-Session-Token': owner.sessionToken } })).status).toBe(
+      200,
+    );
+  });
+
   it('lists backup records to their owner only; a record made for someone else stays its maker’s', async () => {
     const victimInfo = 'victimInfo01';
     const planted = await s.proxy(
@@ -321,6 +339,14 @@ describe('one request cannot hold the server', () => {
     }
   });
 
+  it('takes a few sort keys and refuses a long list of them, which would make every comparison long', async () => {
+    const order = (n: number) => Array.from({ length: n }, (_, i) => (i % 2 ? '-n' : 'z')).join(',');
+    const ok = await s.proxy('GET', 'classes/zetUserBook', { order: order(16) }, { token: owner.sessionToken });
+    expect(ok.status).toBe(200);
+    const many = await s.proxy('GET', 'classes/zetUserBook', { order: order(2000) }, { token: owner.sessionToken });
+    expect(many.body).toEqual({ code: 102, error: expect.stringContaining('order') });
+  });
+
   it('refuses a row over the size limit', async () => {
     const big = await s.proxy(
       'POST',
@@ -329,6 +355,12 @@ describe('one request cannot hold the server', () => {
       { token: owner.sessionToken },
     );
     expect(big.status).toBe(413);
+    const bigUser = await s.proxy('POST', 'users', {
+      username: `big-${Date.now()}`,
+      password: 'pw-1',
+      note: 'x'.repeat(200_000),
+    });
+    expect(bigUser.status).toBe(413);
   });
 });
 
@@ -351,6 +383,23 @@ describe('requests under another host name', () => {
 });
 
 describe('accounts', () => {
+  it('a sign-up with a wrong code tells nothing of whether the number is taken', async () => {
+    const taken = '13700000077';
+    await s.backend.users.sms.request(taken, '');
+    const code = (s.backend.sms.outbox(1)[0] as { code: string }).code;
+    expect((await s.proxy('POST', 'users', { mobilePhoneNumber: taken, smsCode: code })).status).toBe(201);
+    const free = '13700000078';
+    const tries = (phone: string) => [
+      { username: phone, password: 'pw-1', mobilePhoneNumber: phone, smsCode: '000000' },
+      { username: `name-${phone}`, password: 'pw-1', mobilePhoneNumber: phone, smsCode: '000000' },
+    ];
+    for (const [a, b] of tries(taken).map((t, i) => [t, tries(free)[i]])) {
+      const onTaken = await s.proxy('POST', 'users', a);
+      expect(onTaken.body).toEqual((await s.proxy('POST', 'users', b)).body);
+      expect(onTaken.body.code).toBe(207);
+    }
+  });
+
   it('a password change ends the user’s other sessions and keeps the one that made it', async () => {
     const name = `pw-${Date.now()}`;
     const first = await s.signUp(name);
@@ -430,6 +479,31 @@ describe('limits per client and quotas', () => {
     const allowed = Math.floor(300_000 / bytes.length);
     for (let i = 0; i < allowed; i++) expect((await send()).status).toBe(200);
     expect((await send()).body.code).toBe(10013);
+  });
+});
+
+describe('included rows', () => {
+  it('count against the reply limit, also in the reply of one row', async () => {
+    const t = await startTestServer({ limits: { replyBytes: 50_000 } });
+    try {
+      const who = await t.signUp();
+      const note = await t.proxy(
+        'POST',
+        'classes/zetUserBook',
+        { note: 'n'.repeat(20_000) },
+        { token: who.sessionToken },
+      );
+      const to = ptr('zetUserBook', note.body.objectId);
+      const row = await t.proxy('POST', 'classes/musicRoomTime', { a: to, b: to, c: to }, { token: who.sessionToken });
+      const one = (include: string) =>
+        t.proxy('GET', `classes/musicRoomTime/${row.body.objectId}`, { include }, { token: who.sessionToken });
+      expect((await one('a,b')).status).toBe(200);
+      expect((await one('a,b,c')).body).toEqual({ code: 102, error: expect.stringContaining('reply') });
+      const found = await t.proxy('GET', 'classes/musicRoomTime', { include: 'a,b,c' }, { token: who.sessionToken });
+      expect(found.body).toEqual({ code: 102, error: expect.stringContaining('reply') });
+    } finally {
+      await t.stop();
+    }
   });
 });
 

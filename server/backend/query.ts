@@ -245,10 +245,15 @@ export interface OrderKey {
   desc: boolean;
 }
 
+/** Sort keys of one query: each one is read on both rows of every comparison. */
+export const MAX_ORDER_KEYS = 16;
+
 export function parseOrder(order: unknown): OrderKey[] {
   if (order === undefined || order === null || order === '') return [];
   if (typeof order !== 'string') throw E.invalidQuery('order must be a text.');
-  return order.split(',').map((raw) => {
+  const parts = order.split(',');
+  if (parts.length > MAX_ORDER_KEYS) throw E.invalidQuery(`order takes at most ${MAX_ORDER_KEYS} keys.`);
+  return parts.map((raw) => {
     const t = raw.trim();
     const desc = t.startsWith('-');
     const field = desc ? t.slice(1) : t;
@@ -275,8 +280,17 @@ function orderKey(v: Json | undefined, field: string): [number, number | string]
   }
 }
 
-export function sortRows<T extends { row: Row; seq: number }>(items: T[], keys: OrderKey[]): T[] {
+/** Comparisons between two looks at the request's time. */
+const COMPARISONS_PER_TIME_CHECK = 4096;
+
+export function sortRows<T extends { row: Row; seq: number }>(
+  items: T[],
+  keys: OrderKey[],
+  budget?: { checkTime(): void },
+): T[] {
+  let comparisons = 0;
   return items.sort((a, b) => {
+    if (budget && ++comparisons % COMPARISONS_PER_TIME_CHECK === 0) budget.checkTime();
     for (const { field, desc } of keys) {
       const [ga, va] = orderKey(fieldOf(a.row, field), field);
       const [gb, vb] = orderKey(fieldOf(b.row, field), field);

@@ -115,7 +115,7 @@ export class Backend {
     if (!columns.some((c) => c.name === 'owner')) this.db.exec('ALTER TABLE objects ADD COLUMN owner TEXT');
     this.db.exec('CREATE INDEX IF NOT EXISTS objects_owner ON objects (class, owner)');
     this.st = this.prepare();
-    this.users = new UserAccounts(this.db, opts.dataDir, this.now, opts.sms);
+    this.users = new UserAccounts(this.db, opts.dataDir, this.now, opts.sms, this.limits.rowBytes);
     this.sms = this.users.sms;
     this.phoneCounts = new WindowCounter(this.limits.countsPerClient, HOUR, this.now);
   }
@@ -196,6 +196,10 @@ export class Backend {
     if (Buffer.byteLength(text) > this.limits.rowBytes)
       throw new BackendError(413, `row larger than ${this.limits.rowBytes} bytes.`, 413);
     return text;
+  }
+
+  private replyTooLarge(): BackendError {
+    return E.invalidQuery(`the reply would exceed ${this.limits.replyBytes} bytes; ask for fewer rows or keys.`);
   }
 
   /** A user's row as others may see it: the phone number and e-mail stay with their user. */
@@ -335,7 +339,7 @@ export class Backend {
       await yieldToOthers();
       budget.checkTime();
     }
-    return sortRows(out, keys);
+    return sortRows(out, keys, budget);
   }
 
   private async idsMatching(caller: Caller, className: string, where: JsonObject, budget: WorkBudget) {
@@ -367,8 +371,7 @@ export class Backend {
     let size = 0;
     for (const r of results) {
       size += Buffer.byteLength(JSON.stringify(r));
-      if (size > this.limits.replyBytes)
-        throw E.invalidQuery(`the reply would exceed ${this.limits.replyBytes} bytes; ask for fewer rows or keys.`);
+      if (size > this.limits.replyBytes) throw this.replyTooLarge();
     }
     const reply: { results: Row[]; count?: number } = { results };
     if (isTrue(query.count)) reply.count = all.length;
@@ -399,6 +402,8 @@ export class Backend {
 
   /** Replaces pointers named by the include paths with the rows they point to, where the caller may read them. */
   private expand(caller: Caller, rows: Row[], include: string[], budget: WorkBudget): void {
+    // included rows go into the reply: counted as they are read, so that no reply is built far past its limit
+    let added = 0;
     for (const p of include) {
       const parts = p.split('.');
       if (parts.length > INCLUDE_DEPTH + 1) throw E.invalidQuery('include path too deep.');
@@ -415,6 +420,8 @@ export class Backend {
           const r = this.st.get.get(v.className, v.objectId);
           budget.scan(1, r ? r.data.length : 0);
           if (!r || !this.may(caller, v.className, r, 'read')) continue;
+          added += r.data.length;
+          if (added > this.limits.replyBytes) throw this.replyTooLarge();
           const shown = this.shown(v.className, toRow(v.className, r), caller.master);
           const full: Row = { ...shown, __type: 'Object', className: v.className };
           row[field] = full;

@@ -28,6 +28,8 @@ export class UserAccounts {
     dataDir: string,
     private readonly now: () => number,
     sms?: Partial<SmsOptions>,
+    /** bytes of one stored user row's JSON */
+    private readonly rowBytes = Number.POSITIVE_INFINITY,
   ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS credentials (userId TEXT PRIMARY KEY, hash TEXT NOT NULL);
@@ -107,12 +109,15 @@ export class UserAccounts {
 
   private createUser(fields: JsonObject, passwordHash: string | null): StoredRow {
     const data = checkBody(fields);
+    const text = JSON.stringify(data);
+    if (Buffer.byteLength(text) > this.rowBytes)
+      throw new BackendError(413, `row larger than ${this.rowBytes} bytes.`, 413);
     this.checkUserUnique(data, null);
     const createdAt = formatDateTime(this.now());
     const id = newObjectId();
     const acl: Acl = { [id]: { read: true, write: true } };
     this.db.transaction(() => {
-      this.st.insert.run('_User', id, JSON.stringify(data), JSON.stringify(acl), createdAt, createdAt);
+      this.st.insert.run('_User', id, text, JSON.stringify(acl), createdAt, createdAt);
       if (passwordHash) this.st.setCredential.run(id, passwordHash);
     })();
     return this.st.get.get(id) as StoredRow;
@@ -150,12 +155,14 @@ export class UserAccounts {
       fields.mobilePhoneNumber = phone;
       fields.mobilePhoneNumberVerified = true;
     }
-    this.checkUserUnique(checkBody(fields), null);
-    // a phone number is only taken on with proof that the caller holds it
+    // a phone number is only taken on with proof that the caller holds it, and that proof comes before any
+    // answer about other accounts: otherwise a wrong code would tell whether the number is registered
     if (phone !== undefined) {
       if (!code) throw E.badSmsCode();
-      this.sms.consume(phone, code);
+      this.sms.check(phone, code);
     }
+    this.checkUserUnique(checkBody(fields), null);
+    if (phone !== undefined && code) this.sms.consume(phone, code);
     const hash = await hashPassword(password);
     const r = this.createUser(fields, hash);
     return { user: this.userReply(r, this.newSession(r.id)), created: true };
