@@ -177,7 +177,14 @@ describe('httpAjax', () => {
   it('sends GET with the data as query (records as JSON), POST as a JSON body, through movrProxy/', async () => {
     overrideSettings({ resourceHost: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
     seen.length = 0;
+    const request = vi.spyOn(p.http, 'request');
     await expect(httpAjax('classes/a', 'GET', { where: { b: '中' }, limit: 2 })).resolves.toEqual({ ok: true });
+    // ten seconds to answer, and no header but the content type
+    expect(request.mock.calls[0][0]).toMatchObject({
+      timeoutMs: 10000,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(Object.keys(request.mock.calls[0][0].headers ?? {})).toEqual(['Content-Type']);
     await httpAjax('classes/a', 'post', { x: 1 }, { sessionToken: 'tok' });
     expect(httpAjax('classes/a', 'patch', {})).toBeUndefined();
     const [get, post] = seen;
