@@ -50,6 +50,16 @@ async function open(query: Record<string, string>): Promise<Router> {
   return router;
 }
 
+describe('the launch query', () => {
+  it('reaches the page whole through the router: "+", "%", blanks, escapes and Chinese decoded once', async () => {
+    const query = { mode: 'tocItem', articleName: '卖油翁 a+b 100% %E5', bookId: 'x&y#z=1' };
+    const router = await open(query);
+    expect(router.currentRoute.value.name).toBe('temp');
+    expect(router.currentRoute.value.query).toEqual(query);
+    expect(w!.find('.temp-title').text()).toBe(query.articleName);
+  });
+});
+
 describe('a hand-over that starts afresh', () => {
   it.each([
     ['anki-deck-card', { DBType: 'ankiFormat', deckId: 'd1', bookType: 'A', bookId: 'local-deck' }, 'ankiDeckUI'],
