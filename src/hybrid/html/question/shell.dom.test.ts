@@ -10,6 +10,8 @@ import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { createEventUtil, type GestureType } from './core/EventUtil';
 import { createCommonAPI, SHELL_READY_EVENT } from './static/hybridUtil';
 import { createQuestionRouter } from './core/router';
+import { installLogSwitches, installSwipeHooks, silenceAlert } from './core/shell';
+import { useEventModule } from './core/store';
 import App from './App.vue';
 
 function touch(type: 'touchstart' | 'touchend', x: number, y: number): Event {
@@ -75,6 +77,39 @@ describe('EventUtil', () => {
     eu.bindEvent(el, 'click', cb);
     el.dispatchEvent(touch('touchend', 1, 1));
     expect(cb).not.toHaveBeenCalled();
+  });
+});
+
+describe('window functions', () => {
+  it('a swipe on the page calls every registered page callback of its side, in order', () => {
+    const pinia = createPinia();
+    installSwipeHooks(pinia);
+    const events = useEventModule(pinia);
+    const calls: string[] = [];
+    events.SET_SWIPE_LEFT_CB({ page: 'home-temp', cb: () => calls.push('home left') });
+    events.SET_SWIPE_LEFT_CB({ page: 'view-paper-status-history', cb: () => calls.push('replay left') });
+    events.SET_SWIPE_RIGHT_CB({ page: 'home-temp', cb: () => calls.push('home right') });
+    document.body.dispatchEvent(touch('touchstart', 200, 100));
+    document.body.dispatchEvent(touch('touchend', 100, 100));
+    expect(calls).toEqual(['home left', 'replay left']);
+    window.cbSwipeRight();
+    expect(calls).toEqual(['home left', 'replay left', 'home right']);
+  });
+
+  it('console logging switches off and back on; alert shows nothing', () => {
+    const fake = { log: vi.fn() } as unknown as Console;
+    const own = fake.log;
+    installLogSwitches(window, fake);
+    window.hideCommonLog();
+    fake.log('hidden');
+    expect(own).not.toHaveBeenCalled();
+    window.showCommonLog();
+    fake.log('shown');
+    expect(own).toHaveBeenCalledWith('shown');
+    const before = window.alert;
+    silenceAlert(window);
+    expect(window.alert).not.toBe(before);
+    expect(window.alert('x')).toBeUndefined();
   });
 });
 

@@ -177,7 +177,14 @@ describe('httpAjax', () => {
   it('sends GET with the data as query (records as JSON), POST as a JSON body, through movrProxy/', async () => {
     overrideSettings({ resourceHost: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
     seen.length = 0;
+    const request = vi.spyOn(p.http, 'request');
     await expect(httpAjax('classes/a', 'GET', { where: { b: '中' }, limit: 2 })).resolves.toEqual({ ok: true });
+    // ten seconds to answer, and no header but the content type
+    expect(request.mock.calls[0][0]).toMatchObject({
+      timeoutMs: 10000,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(Object.keys(request.mock.calls[0][0].headers ?? {})).toEqual(['Content-Type']);
     await httpAjax('classes/a', 'post', { x: 1 }, { sessionToken: 'tok' });
     expect(httpAjax('classes/a', 'patch', {})).toBeUndefined();
     const [get, post] = seen;
@@ -241,6 +248,44 @@ describe('schedConst', () => {
     copy.taskCnt = 3;
     expect(schedConst.INIT_SETTING.taskCnt).toBe(1);
     expect(schedConst.ANSWER_CARD_EASE.EASY).toBe(3);
+  });
+
+  it('holds the values the databases store', () => {
+    expect({ ...schedConst }).toEqual({
+      NEW_CARD_ORDER: { distribute: 0, newCardsLast: 1, newCardsFirst: 2 },
+      QUEUE_TYPE: {
+        manuallyBuried: -3,
+        siblingBuried: -2,
+        suspended: -1,
+        new: 0,
+        learn: 1,
+        review: 2,
+        dayLearnRelearn: 3,
+        preview: 4,
+      },
+      NEW_CARDS_INSERTION: { newCardsRandom: 0, newCardsDue: 1 },
+      CARD_TYPE: { new: 0, learn: 1, review: 2, relearn: 3 },
+      REVLOG_TYPE: { learn: 0, review: 1, relearn: 2, cram: 3 },
+      BUTTON_NO: { ONE: 1, TWO: 2, THREE: 3, FOUR: 4 },
+      ANSWER_CARD_EASE: { HARD: 1, GOOD: 2, EASY: 3 },
+      STUDY_MODE: { normal: 0, exclude: 1 },
+      MID_TYPE: { SCXC: 'sysWYWSCXC', Poetry: 'sysPoetry', Modal: 'sysWYWModal', basic: 'sysBasicModel' },
+      DEFAULT_FACTOR: 2500,
+      INIT_SETTING: { taskState: 'active', taskCnt: 1, interval: { type: 'day', activeDays: [1, 2, 3, 4, 5, 6, 0] } },
+      TOC_PAPER_TYPE: {
+        systemArticle: 1,
+        systemRecitePaper: 2,
+        systemSimulatePaper: 3,
+        systemArticlePaperFromAIBank: 4,
+        selfDefinePaper: 5,
+        selfDefinePaperByArticle: 6,
+        systemArticlePaperForFinalTest: 7,
+        systemAIBank: 8,
+        systemArticleFromAIBank: 9,
+        systemReciteArticlePaperToc: 10,
+      },
+      BOOK_LABEL: { aiBank: 'ai-bank', wordTest: 'word-test', recite: 'recite' },
+    });
   });
 });
 

@@ -1,0 +1,110 @@
+// The main question page in a DOM on the Node platform: a hand-over that starts afresh leaves no cached page
+// behind, and its back control writes the usage log only for a signed-in user.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia } from 'pinia';
+import { createMemoryHistory, type Router } from 'vue-router';
+import Database from 'better-sqlite3';
+import { useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { QUESTION_DB_TYPE, stringifyQuestionQuery } from '@/shared/questionView';
+import { createTable } from '../../../../../content/builders/sqlite';
+import { studyColumns } from '../../../../../content/builders/columns';
+import { SHELL_READY_EVENT, commonAPI } from '../static/hybridUtil';
+import { createQuestionRouter } from '../core/router';
+import { STUDY_DB, localStore, studyDb } from '../core/hybridDBUtil';
+import { getCurrentUserInfo } from '../core/hybridCommonUtil';
+import App from '../App.vue';
+
+let p: TestPlatform;
+let w: VueWrapper | null = null;
+
+function db(path: string) {
+  return new Database(p.io.toAbsolute(path));
+}
+
+beforeEach(() => {
+  p = useTestPlatform();
+  // the readiness object listens from the page's start, as the entry creates it first
+  commonAPI();
+  document.dispatchEvent(new Event(SHELL_READY_EVENT));
+  const study = db(STUDY_DB.dbPath);
+  createTable(study, 'use_book_log', studyColumns('use_book_log'));
+  createTable(study, 'use_book_date_log', studyColumns('use_book_date_log'));
+  study.close();
+});
+
+afterEach(async () => {
+  // the page's own reads finish on this platform before the next test brings another
+  await getCurrentUserInfo();
+  await studyDb.getFirstByQuery('SELECT 1');
+  w?.unmount();
+  w = null;
+  await p.dispose();
+});
+
+async function open(query: Record<string, string>): Promise<Router> {
+  const router = createQuestionRouter(createMemoryHistory());
+  await router.push(`/?${stringifyQuestionQuery(query)}`);
+  w = mount(App, { global: { plugins: [router, createPinia()] }, attachTo: document.body });
+  await flushPromises();
+  return router;
+}
+
+describe('the launch query', () => {
+  it('reaches the page whole through the router: "+", "%", blanks, escapes and Chinese decoded once', async () => {
+    const query = { mode: 'tocItem', articleName: '卖油翁 a+b 100% %E5', bookId: 'x&y#z=1' };
+    const router = await open(query);
+    expect(router.currentRoute.value.name).toBe('temp');
+    expect(router.currentRoute.value.query).toEqual(query);
+    expect(w!.find('.temp-title').text()).toBe(query.articleName);
+  });
+});
+
+describe('a hand-over that starts afresh', () => {
+  it.each([
+    ['anki-deck-card', { DBType: 'ankiFormat', deckId: 'd1', bookType: 'A', bookId: 'local-deck' }, 'ankiDeckUI'],
+    ['review-paper-card', { DBType: 'ankiFormat', snapShotPaperId: 's1' }, 'view-paper-record'],
+  ])('%s leaves no cached main page: a later route to it reads its query anew', async (mode, keys, route) => {
+    const router = await open({ mode, ...keys });
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(route));
+    expect(router.currentRoute.value.query).toEqual({ mode, ...keys });
+    expect(localStore().get(QUESTION_DB_TYPE)).toBe('ankiFormat');
+    await router.push('/?mode=tocItem');
+    await vi.waitFor(() => expect(w!.find('.temp-page').exists()).toBe(true));
+    // a new page ran its launch steps; a cached one would have kept the earlier choice
+    expect(localStore().get(QUESTION_DB_TYPE)).toBe('');
+  });
+});
+
+describe('leaving through the back control', () => {
+  function signIn(objectId: string | null) {
+    const movr = db('_doc/movrData.db');
+    movr.exec('CREATE TABLE SPECIAL_INFO (label unique, info, createtime)');
+    if (objectId)
+      movr.prepare("INSERT INTO SPECIAL_INFO (label, info) VALUES ('USER_INFO', ?)").run(JSON.stringify({ objectId }));
+    movr.close();
+  }
+
+  function visits() {
+    const study = db(STUDY_DB.dbPath);
+    const out = {
+      log: study.prepare('SELECT userId FROM use_book_log').all(),
+      days: study.prepare('SELECT userId, timeCnt, usn FROM use_book_date_log').all(),
+    };
+    study.close();
+    return out;
+  }
+
+  it.each([
+    ['a signed-in user writes the visit and the day row', 'u1', [{ userId: 'u1' }], [{ userId: 'u1', timeCnt: 1 }]],
+    ['a visitor writes nothing', null, [], []],
+  ])('%s, then returns to the app', async (_n, user, log, days) => {
+    signIn(user);
+    await open({ mode: 'tocItem', bookId: 'b1', bookType: 'A', deckId: 'd1' });
+    await w!.find('.temp-back').trigger('click');
+    await vi.waitFor(() => expect(p.nav.calls).toContainEqual({ kind: 'navigateBack', delta: 1 }));
+    const got = visits();
+    expect(got.log).toEqual(log);
+    expect(got.days).toEqual(days.map((d) => ({ ...d, usn: -1 })));
+  });
+});
