@@ -65,6 +65,8 @@ interface Scope {
 interface Txn extends Scope {
   name: string;
   db: Db;
+  /** Aliases attached through its handles: detached as it ends, before the next holder's statements run. */
+  attached: Set<string>;
 }
 
 /** A call waiting for the transaction open on its database; granted in arrival order. */
@@ -157,6 +159,13 @@ export function createNodeSqlite(io: IoService, options: NodeSqliteOptions = {})
         }
       }
     } finally {
+      for (const alias of t.attached) {
+        try {
+          if (t.db.open) detachNow(t.db, alias);
+        } catch {
+          // already detached; nothing of the transaction depends on it any more
+        }
+      }
       gateOf(t.name).tx = null;
       drain(t.name);
     }
@@ -256,11 +265,16 @@ export function createNodeSqlite(io: IoService, options: NodeSqliteOptions = {})
           const absolute = await attachTarget(alias, path);
           live(scope, t.name);
           attachNow(t.db, alias, absolute);
+          t.attached.add(alias.toLowerCase());
         } catch (e) {
           throw failure(e);
         }
       },
-      detach: (alias) => now(() => detachNow(t.db, alias)),
+      detach: (alias) =>
+        now(() => {
+          detachNow(t.db, alias);
+          t.attached.delete(alias.toLowerCase());
+        }),
       async savepoint(fn) {
         const sp = `cx_sp_${++savepoints}`;
         await now(() => t.db.exec(`SAVEPOINT ${sp}`));
@@ -347,7 +361,7 @@ export function createNodeSqlite(io: IoService, options: NodeSqliteOptions = {})
       const t = await gated(name, () => {
         const db = get(name);
         db.exec('BEGIN');
-        const txn: Txn = { name, db, ended: false, parent: null };
+        const txn: Txn = { name, db, ended: false, parent: null, attached: new Set() };
         gateOf(name).tx = txn;
         return txn;
       });

@@ -63,7 +63,7 @@ export abstract class DbStatements {
   }
 }
 
-/** What a transaction leaves to do once it has ended: files to detach, a close asked for inside it. */
+/** What a transaction knows of itself: the files it attached (detached as it ends), a close asked for inside it. */
 interface TransactionEnd {
   /** Attached files: path → alias. */
   attached: Map<string, string>;
@@ -154,14 +154,7 @@ export class dbApi extends DbStatements {
         () => !begun,
       );
     } finally {
-      // a file read in the transaction can only be detached once it is over
-      for (const alias of end.attached.values()) {
-        try {
-          await platform.sqlite.detach(this.dbName, alias);
-        } catch (e) {
-          log.debug('detach failed: ' + JSON.stringify(asFailure(e)));
-        }
-      }
+      // the files it attached went with the transaction; a close asked for inside it happens now
       if (end.close) await this.closeDatabase();
     }
   }
@@ -208,7 +201,7 @@ export class dbTransaction extends DbStatements {
     return this.#tx.savepoint((inner) => work(new dbTransaction(this, inner, this.#end)));
   }
 
-  /** Attaches a database file for the rest of the transaction; it is detached once the transaction ends. */
+  /** Attaches a database file for the rest of the transaction; the platform detaches it as the transaction ends. */
   async attach(alias: string, path: string): Promise<void> {
     try {
       await this.#tx.attach(alias, path);
