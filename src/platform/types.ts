@@ -28,7 +28,8 @@ export interface SqliteTransaction {
   detach(alias: string): Promise<void>;
   /**
    * A nested scope: a savepoint of the same holder, released when fn resolves, rolled back to (and the
-   * rejection passed on) when it rejects.
+   * rejection passed on) when it rejects. One at a time per handle: a second one opened on a handle while
+   * its previous one is open rejects (code 'SAVEPOINT_OPEN'); nest it through the open scope's handle.
    */
   savepoint<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T>;
 }

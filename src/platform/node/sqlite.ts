@@ -10,7 +10,7 @@ import type {
   SqlValue,
 } from '../types';
 import { normaliseLocalPath, parentOf } from '../paths';
-import { DEFAULT_SQLITE_WAIT_MS, isAttachAlias, transactionEnded, waitTimeout } from '../shared';
+import { DEFAULT_SQLITE_WAIT_MS, isAttachAlias, savepointOpen, transactionEnded, waitTimeout } from '../shared';
 
 type Db = InstanceType<typeof Database>;
 
@@ -60,6 +60,8 @@ export interface NodeSqliteOptions {
 interface Scope {
   ended: boolean;
   parent: Scope | null;
+  /** A nested scope of this one is open. */
+  nested?: boolean;
 }
 
 interface Txn extends Scope {
@@ -276,26 +278,33 @@ export function createNodeSqlite(io: IoService, options: NodeSqliteOptions = {})
           t.attached.delete(alias.toLowerCase());
         }),
       async savepoint(fn) {
-        const sp = `cx_sp_${++savepoints}`;
-        await now(() => t.db.exec(`SAVEPOINT ${sp}`));
-        const inner: Scope = { ended: false, parent: scope };
-        let result;
+        if (scope.nested) throw savepointOpen(t.name);
+        // taken before the first await: a second scope opened meanwhile is refused
+        scope.nested = true;
         try {
-          result = await fn(handleOf(t, inner));
-        } catch (e) {
-          inner.ended = true;
-          if (!scope.ended && t.db.open && t.db.inTransaction) {
-            try {
-              t.db.exec(`ROLLBACK TO ${sp}; RELEASE ${sp}`);
-            } catch {
-              // the savepoint is gone already (the scope's own code ended it); the failure passed on says why
+          const sp = `cx_sp_${++savepoints}`;
+          await now(() => t.db.exec(`SAVEPOINT ${sp}`));
+          const inner: Scope = { ended: false, parent: scope };
+          let result;
+          try {
+            result = await fn(handleOf(t, inner));
+          } catch (e) {
+            inner.ended = true;
+            if (!scope.ended && t.db.open && t.db.inTransaction) {
+              try {
+                t.db.exec(`ROLLBACK TO ${sp}; RELEASE ${sp}`);
+              } catch {
+                // the savepoint is gone already (the scope's own code ended it); the failure passed on says why
+              }
             }
+            throw e;
           }
-          throw e;
+          inner.ended = true;
+          await now(() => t.db.exec(`RELEASE ${sp}`));
+          return result;
+        } finally {
+          scope.nested = false;
         }
-        inner.ended = true;
-        await now(() => t.db.exec(`RELEASE ${sp}`));
-        return result;
       },
     };
   }

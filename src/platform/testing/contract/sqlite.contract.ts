@@ -519,6 +519,30 @@ export function sqliteContract(ctx: ContractContext): void {
         expect(await values()).toEqual(['outer', 'kept', 'after']);
       });
 
+      it('refuses a second nested scope on a handle while one is open, so no scope undoes another', async () => {
+        await withTable();
+        const outcomes = await sql().transaction('a', async (tx) => {
+          let fail!: () => void;
+          const failing = new Promise<void>((_, reject) => (fail = () => reject(new Error('one book broken'))));
+          const settled = await Promise.allSettled([
+            tx.savepoint(async (sp) => {
+              await sp.execute('INSERT INTO t (v) VALUES (?)', ['first scope']);
+              await sleep(20);
+              fail();
+              await failing;
+            }),
+            tx.savepoint(async (sp) => {
+              await sp.execute('INSERT INTO t (v) VALUES (?)', ['second scope']);
+            }),
+          ]);
+          // one after the other they work
+          await tx.savepoint((sp) => sp.execute('INSERT INTO t (v) VALUES (?)', ['third scope']));
+          return settled.map((o) => (o.status === 'fulfilled' ? 'ok' : ((o.reason as SqliteFailure).code ?? 'failed')));
+        });
+        expect(outcomes).toEqual(['failed', 'SAVEPOINT_OPEN']);
+        expect(await values()).toEqual(['third scope']);
+      });
+
       it('copies from an attached file through the handle, detached as the transaction ends, before the next holder', async () => {
         const PKG = '_doc/contract/pkg/book.db';
         await sql().open('maker', PKG);
