@@ -85,6 +85,19 @@ export function transactionEnded(name: string): { message: string; code: string 
   return { message: `database ${name}: the transaction of this handle has ended`, code: 'TRANSACTION_ENDED' };
 }
 
+/**
+ * The failure of a nested scope opened on a handle whose previous nested scope is still open: the two would
+ * share one savepoint stack, and the first to roll back would undo the other's writes.
+ */
+export function savepointOpen(name: string): { message: string; code: string } {
+  return {
+    message:
+      `database ${name}: a nested scope of this handle is still open; open the next one after it ends ` +
+      `(or inside it, through its own handle)`,
+    code: 'SAVEPOINT_OPEN',
+  };
+}
+
 /** Suffix of the sibling a file's new content is written to before it is moved onto the file. */
 export const PARTIAL_WRITE_SUFFIX = '.cx-partial';
 

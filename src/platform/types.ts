@@ -28,7 +28,8 @@ export interface SqliteTransaction {
   detach(alias: string): Promise<void>;
   /**
    * A nested scope: a savepoint of the same holder, released when fn resolves, rolled back to (and the
-   * rejection passed on) when it rejects.
+   * rejection passed on) when it rejects. One at a time per handle: a second one opened on a handle while
+   * its previous one is open rejects (code 'SAVEPOINT_OPEN'); nest it through the open scope's handle.
    */
   savepoint<T>(fn: (tx: SqliteTransaction) => Promise<T>): Promise<T>;
 }
@@ -59,7 +60,9 @@ export interface SqliteService {
   select(name: string, sql: string, values?: readonly SqlValue[]): Promise<SqlRow[]>;
   /**
    * Attaches the database file at a local path to the open connection `name`, so its statements reach it
-   * as `alias.table` (a copy between two files then runs inside the engine). Works inside a transaction.
+   * as `alias.table` (a copy between two files then runs inside the engine). Works inside a transaction: a
+   * file attached through a transaction's handle is detached as that transaction ends, before any other
+   * holder's statement runs.
    * The alias must be a plain identifier (ASCII letters, digits and "_", not starting with a digit, at most
    * 64 characters, not "main" or "temp"). Rejects for another alias, an alias in use, a path outside the
    * roots, a missing file (nothing is created) or a file that is not a database. Closing the connection
@@ -68,7 +71,8 @@ export interface SqliteService {
   attach(name: string, alias: string, path: string): Promise<void>;
   /**
    * Detaches an alias. Rejects when it is not attached, and while a transaction of the connection that
-   * has read the attached file is still open ("database x is locked"): detach after that transaction.
+   * has read the attached file is still open ("database x is locked"); one attached through a transaction's
+   * handle needs no detach.
    */
   detach(name: string, alias: string): Promise<void>;
   /**

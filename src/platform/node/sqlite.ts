@@ -10,7 +10,7 @@ import type {
   SqlValue,
 } from '../types';
 import { normaliseLocalPath, parentOf } from '../paths';
-import { DEFAULT_SQLITE_WAIT_MS, isAttachAlias, transactionEnded, waitTimeout } from '../shared';
+import { DEFAULT_SQLITE_WAIT_MS, isAttachAlias, savepointOpen, transactionEnded, waitTimeout } from '../shared';
 
 type Db = InstanceType<typeof Database>;
 
@@ -60,11 +60,15 @@ export interface NodeSqliteOptions {
 interface Scope {
   ended: boolean;
   parent: Scope | null;
+  /** A nested scope of this one is open. */
+  nested?: boolean;
 }
 
 interface Txn extends Scope {
   name: string;
   db: Db;
+  /** Aliases attached through its handles: detached as it ends, before the next holder's statements run. */
+  attached: Set<string>;
 }
 
 /** A call waiting for the transaction open on its database; granted in arrival order. */
@@ -157,6 +161,13 @@ export function createNodeSqlite(io: IoService, options: NodeSqliteOptions = {})
         }
       }
     } finally {
+      for (const alias of t.attached) {
+        try {
+          if (t.db.open) detachNow(t.db, alias);
+        } catch {
+          // already detached; nothing of the transaction depends on it any more
+        }
+      }
       gateOf(t.name).tx = null;
       drain(t.name);
     }
@@ -256,32 +267,44 @@ export function createNodeSqlite(io: IoService, options: NodeSqliteOptions = {})
           const absolute = await attachTarget(alias, path);
           live(scope, t.name);
           attachNow(t.db, alias, absolute);
+          t.attached.add(alias.toLowerCase());
         } catch (e) {
           throw failure(e);
         }
       },
-      detach: (alias) => now(() => detachNow(t.db, alias)),
+      detach: (alias) =>
+        now(() => {
+          detachNow(t.db, alias);
+          t.attached.delete(alias.toLowerCase());
+        }),
       async savepoint(fn) {
-        const sp = `cx_sp_${++savepoints}`;
-        await now(() => t.db.exec(`SAVEPOINT ${sp}`));
-        const inner: Scope = { ended: false, parent: scope };
-        let result;
+        if (scope.nested) throw savepointOpen(t.name);
+        // taken before the first await: a second scope opened meanwhile is refused
+        scope.nested = true;
         try {
-          result = await fn(handleOf(t, inner));
-        } catch (e) {
-          inner.ended = true;
-          if (!scope.ended && t.db.open && t.db.inTransaction) {
-            try {
-              t.db.exec(`ROLLBACK TO ${sp}; RELEASE ${sp}`);
-            } catch {
-              // the savepoint is gone already (the scope's own code ended it); the failure passed on says why
+          const sp = `cx_sp_${++savepoints}`;
+          await now(() => t.db.exec(`SAVEPOINT ${sp}`));
+          const inner: Scope = { ended: false, parent: scope };
+          let result;
+          try {
+            result = await fn(handleOf(t, inner));
+          } catch (e) {
+            inner.ended = true;
+            if (!scope.ended && t.db.open && t.db.inTransaction) {
+              try {
+                t.db.exec(`ROLLBACK TO ${sp}; RELEASE ${sp}`);
+              } catch {
+                // the savepoint is gone already (the scope's own code ended it); the failure passed on says why
+              }
             }
+            throw e;
           }
-          throw e;
+          inner.ended = true;
+          await now(() => t.db.exec(`RELEASE ${sp}`));
+          return result;
+        } finally {
+          scope.nested = false;
         }
-        inner.ended = true;
-        await now(() => t.db.exec(`RELEASE ${sp}`));
-        return result;
       },
     };
   }
@@ -357,7 +380,7 @@ export function createNodeSqlite(io: IoService, options: NodeSqliteOptions = {})
       const t = await gated(name, () => {
         const db = get(name);
         db.exec('BEGIN');
-        const txn: Txn = { name, db, ended: false, parent: null };
+        const txn: Txn = { name, db, ended: false, parent: null, attached: new Set() };
         gateOf(name).tx = txn;
         return txn;
       });

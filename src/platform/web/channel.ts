@@ -1,6 +1,6 @@
 // Request/answer over a MessagePort to the SQLite worker; calls made before the port arrives wait for it.
 import type { ExecuteResult, SqlRow, SqliteFailure, SqliteService, SqliteTransaction } from '../types';
-import { transactionEnded } from '../shared';
+import { savepointOpen, transactionEnded } from '../shared';
 import { HOLDER_LOCK_PREFIX, type RequestEnvelope, type ResponseEnvelope, type WorkerRequest } from './protocol';
 
 export interface WorkerChannel {
@@ -99,6 +99,8 @@ export function createChannel(): WorkerChannel {
 interface Scope {
   ended: boolean;
   parent: Scope | null;
+  /** A nested scope of this one is open. */
+  nested?: boolean;
 }
 
 function isLive(scope: Scope): boolean {
@@ -120,21 +122,28 @@ export function createWorkerSqlite(ch: WorkerChannel): SqliteService {
       attach: (alias, path) => call<void>({ op: 'attach', name, alias, path, tx }),
       detach: (alias) => call<void>({ op: 'detach', name, alias, tx }),
       async savepoint(fn) {
-        const sp = `cx_sp_${++savepoints}`;
-        await exec(`SAVEPOINT ${sp}`);
-        const inner: Scope = { ended: false, parent: scope };
-        let result;
+        if (scope.nested) throw savepointOpen(name);
+        // taken before the first await: a second scope opened meanwhile is refused
+        scope.nested = true;
         try {
-          result = await fn(handleOf(name, tx, inner));
-        } catch (e) {
+          const sp = `cx_sp_${++savepoints}`;
+          await exec(`SAVEPOINT ${sp}`);
+          const inner: Scope = { ended: false, parent: scope };
+          let result;
+          try {
+            result = await fn(handleOf(name, tx, inner));
+          } catch (e) {
+            inner.ended = true;
+            // the savepoint may be gone already (the scope's own code ended it); the failure passed on says why
+            if (isLive(scope)) await exec(`ROLLBACK TO ${sp}; RELEASE ${sp}`).catch(() => undefined);
+            throw e;
+          }
           inner.ended = true;
-          // the savepoint may be gone already (the scope's own code ended it); the failure passed on says why
-          if (isLive(scope)) await exec(`ROLLBACK TO ${sp}; RELEASE ${sp}`).catch(() => undefined);
-          throw e;
+          await exec(`RELEASE ${sp}`);
+          return result;
+        } finally {
+          scope.nested = false;
         }
-        inner.ended = true;
-        await exec(`RELEASE ${sp}`);
-        return result;
       },
     };
   }

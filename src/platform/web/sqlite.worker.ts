@@ -92,13 +92,26 @@ const autocommit = (db: Db) => sqlite3.capi.sqlite3_get_autocommit(db.pointer as
 function endTxn(t: Txn, commit: boolean): void {
   holders.end(t);
   const db = open.get(t.name)?.db;
-  if (!db || autocommit(db)) return;
+  if (!db) return;
   try {
-    db.exec(commit ? 'COMMIT' : 'ROLLBACK');
-  } catch (e) {
-    // a commit that fails leaves nothing half done
-    if (!autocommit(db)) db.exec('ROLLBACK');
-    throw e;
+    if (autocommit(db)) return;
+    try {
+      db.exec(commit ? 'COMMIT' : 'ROLLBACK');
+    } catch (e) {
+      // a commit that fails leaves nothing half done
+      if (!autocommit(db)) db.exec('ROLLBACK');
+      throw e;
+    }
+  } finally {
+    // what the transaction attached goes with it, before the next holder's requests are answered
+    for (const alias of t.attached) {
+      try {
+        db.exec({ sql: 'DETACH DATABASE ?', bind: [alias] });
+      } catch {
+        // already detached
+      }
+      attachedFiles.get(t.name)?.delete(alias);
+    }
   }
 }
 
@@ -125,7 +138,7 @@ function gatedName(req: WorkerRequest): string | null {
 
 async function handle(req: WorkerRequest, port: MessagePort): Promise<unknown> {
   // a statement of a transaction must come from the port that holds it, while it is open
-  if ('tx' in req && req.tx !== undefined && req.op !== 'end') holders.take(req.tx, port, req.name);
+  const txn = 'tx' in req && req.tx !== undefined && req.op !== 'end' ? holders.take(req.tx, port, req.name) : null;
   switch (req.op) {
     case 'hello':
       return undefined;
@@ -198,6 +211,7 @@ async function handle(req: WorkerRequest, port: MessagePort): Promise<unknown> {
       let m = attachedFiles.get(req.name);
       if (!m) attachedFiles.set(req.name, (m = new Map()));
       m.set(req.alias.toLowerCase(), local);
+      txn?.attached.add(req.alias.toLowerCase());
       return undefined;
     }
     case 'detach': {
@@ -206,6 +220,7 @@ async function handle(req: WorkerRequest, port: MessagePort): Promise<unknown> {
         throw fail(`not an attach alias: ${JSON.stringify(req.alias)}`, 'BAD_ALIAS');
       db.exec({ sql: 'DETACH DATABASE ?', bind: [req.alias] });
       attachedFiles.get(req.name)?.delete(req.alias.toLowerCase());
+      txn?.attached.delete(req.alias.toLowerCase());
       return undefined;
     }
     case 'execute': {

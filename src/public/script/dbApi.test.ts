@@ -209,3 +209,26 @@ describe('a transaction and its handle', () => {
     expect(await db.getAllRowByQuery('SELECT name FROM pragma_database_list')).toEqual([{ name: 'main' }]);
   });
 });
+
+describe('a close that another caller queued while a transaction was open', () => {
+  // the close waits for the transaction, then runs ahead of what was issued after it: those calls find the
+  // database closed although their access object had it open when they were issued
+  it.each([
+    ['a write', async () => void (await db.runDML("INSERT INTO t (a) VALUES ('later')"))],
+    ['a read', async () => void (await db.getAllRowByQuery('SELECT a FROM t'))],
+    ['a transaction', () => db.transaction((tx) => tx.runDML("INSERT INTO t (a) VALUES ('later')"))],
+  ])('%s issued after it opens the database again and runs', async (_what, call) => {
+    let later: Promise<void> = Promise.resolve();
+    let closed: Promise<void> = Promise.resolve();
+    await new dbApi('edgeDB', '_doc/edge.db').transaction(async (tx) => {
+      await tx.runDML("INSERT INTO t (a) VALUES ('first')");
+      closed = p.sqlite.close('edgeDB');
+      later = call();
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    await closed;
+    await expect(later).resolves.toBeUndefined();
+    const rows = (await db.getAllRowByQuery<{ a: string }>('SELECT a FROM t ORDER BY id')).map((r) => r.a);
+    expect(rows).toEqual(_what === 'a read' ? ['first'] : ['first', 'later']);
+  });
+});

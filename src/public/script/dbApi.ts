@@ -13,6 +13,8 @@ function asFailure(e: unknown): SqliteFailure {
   return { message: String(e) };
 }
 
+const isNotOpen = (e: unknown): boolean => (e as SqliteFailure | undefined)?.code === 'NOT_OPEN';
+
 /**
  * The statement operations of an access object (bound values, the failure rules of each call), over the
  * two primitives a connection or a transaction provides.
@@ -61,7 +63,7 @@ export abstract class DbStatements {
   }
 }
 
-/** What a transaction leaves to do once it has ended: files to detach, a close asked for inside it. */
+/** What a transaction knows of itself: the files it attached (detached as it ends), a close asked for inside it. */
 interface TransactionEnd {
   /** Attached files: path → alias. */
   attached: Map<string, string>;
@@ -99,11 +101,26 @@ export class dbApi extends DbStatements {
     }
   }
 
-  async _executeSql(sql: string, params?: unknown): Promise<void> {
+  /**
+   * Runs a call on the open database. A close of another caller can run between the open and the call (it
+   * waited for a transaction, and calls issued after it wait behind it): the call then finds the database
+   * closed without having run, so it opens it again and runs once more.
+   */
+  async #onOpen<T>(call: () => Promise<T>, mayRetry: () => boolean = () => true): Promise<T> {
     await this._openDatabase();
+    try {
+      return await call();
+    } catch (e) {
+      if (!isNotOpen(e) || !mayRetry()) throw e;
+    }
+    await this._openDatabase();
+    return call();
+  }
+
+  async _executeSql(sql: string, params?: unknown): Promise<void> {
     const values = this._convertSql(sql, params);
     try {
-      await platform.sqlite.execute(this.dbName, sql, values.length > 0 ? values : undefined);
+      await this.#onOpen(() => platform.sqlite.execute(this.dbName, sql, values.length > 0 ? values : undefined));
     } catch (e) {
       throw asFailure(e);
     }
@@ -111,9 +128,8 @@ export class dbApi extends DbStatements {
 
   async _selectSql(sql: string, params?: unknown): Promise<SqlRow[]> {
     const values = this._convertSql(sql, params);
-    await this._openDatabase();
     try {
-      return await platform.sqlite.select(this.dbName, sql, values.length > 0 ? values : undefined);
+      return await this.#onOpen(() => platform.sqlite.select(this.dbName, sql, values.length > 0 ? values : undefined));
     } catch (e) {
       throw asFailure(e);
     }
@@ -125,19 +141,20 @@ export class dbApi extends DbStatements {
    * `work` writes through the handle it is given, never through this object.
    */
   async transaction<T>(work: (tx: dbTransaction) => Promise<T>): Promise<T> {
-    await this._openDatabase();
     const end: TransactionEnd = { attached: new Map(), close: false };
+    let begun = false;
     try {
-      return await platform.sqlite.transaction(this.dbName, (tx) => work(new dbTransaction(this, tx, end)));
+      // only a transaction that found the database closed before it began (work never ran) begins again
+      return await this.#onOpen(
+        () =>
+          platform.sqlite.transaction(this.dbName, (tx) => {
+            begun = true;
+            return work(new dbTransaction(this, tx, end));
+          }),
+        () => !begun,
+      );
     } finally {
-      // a file read in the transaction can only be detached once it is over
-      for (const alias of end.attached.values()) {
-        try {
-          await platform.sqlite.detach(this.dbName, alias);
-        } catch (e) {
-          log.debug('detach failed: ' + JSON.stringify(asFailure(e)));
-        }
-      }
+      // the files it attached went with the transaction; a close asked for inside it happens now
       if (end.close) await this.closeDatabase();
     }
   }
@@ -184,7 +201,7 @@ export class dbTransaction extends DbStatements {
     return this.#tx.savepoint((inner) => work(new dbTransaction(this, inner, this.#end)));
   }
 
-  /** Attaches a database file for the rest of the transaction; it is detached once the transaction ends. */
+  /** Attaches a database file for the rest of the transaction; the platform detaches it as the transaction ends. */
   async attach(alias: string, path: string): Promise<void> {
     try {
       await this.#tx.attach(alias, path);

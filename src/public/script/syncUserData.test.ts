@@ -309,6 +309,24 @@ describe('backup', () => {
     expect(await p.io.exists('_doc/backupWork')).toBe(false);
   });
 
+  it('waits for another holder’s transaction and copies what it committed, also past a close queued before it', async () => {
+    await makeDatabases();
+    let backup: Promise<BackupDetail> | undefined;
+    await uniDBUtil.transaction(async (tx) => {
+      await tx.runDML("INSERT INTO use_book_date_log (id, logDate, usn) VALUES ('local_2026-01-02', '2026-01-02', -1)");
+      // a close of the study database (the start-up check's) waits for this transaction, ahead of the copy
+      void uniDBUtil.closeDatabase();
+      backup = syncTestLocalDatabase();
+      await new Promise((r) => setTimeout(r, 30));
+    });
+    const detail = await backup!;
+    expect(detail.cnt).toBe(3);
+    expect(await readBackedUp(detail.dbPathList[0].netUrl, 'SELECT id FROM use_book_date_log ORDER BY id')).toEqual([
+      { id: 'local_2026-01-01' },
+      { id: 'local_2026-01-02' },
+    ]);
+  });
+
   it('skips a database that does not exist', async () => {
     await makeDatabases(false);
     const detail = await syncTestLocalDatabase();

@@ -150,13 +150,26 @@ function isSignedIn(userId: string): boolean {
  * journal beside the file can never end up half in the backup.
  */
 async function snapshotDatabase(src: BackupSource, target: string): Promise<void> {
-  const wasOpen = await platform.sqlite.isOpen(src.dbName, src.localPath);
-  if (!wasOpen) await platform.sqlite.open(src.dbName, src.localPath);
+  let opened = false;
+  const openForCopy = async () => {
+    if (await platform.sqlite.isOpen(src.dbName, src.localPath)) return;
+    await platform.sqlite.open(src.dbName, src.localPath);
+    opened = true;
+  };
+  const copy = () => platform.sqlite.execute(src.dbName, 'VACUUM INTO ?', [platform.io.toAbsolute(target)]);
   try {
     await platform.io.remove(target);
-    await platform.sqlite.execute(src.dbName, 'VACUUM INTO ?', [platform.io.toAbsolute(target)]);
+    await openForCopy();
+    try {
+      await copy();
+    } catch (e) {
+      // a close that waited for another holder's transaction ran before the copy: it has not run, so again
+      if ((e as { code?: unknown })?.code !== 'NOT_OPEN') throw e;
+      await openForCopy();
+      await copy();
+    }
   } finally {
-    if (!wasOpen) await platform.sqlite.close(src.dbName).catch(() => undefined);
+    if (opened) await platform.sqlite.close(src.dbName).catch(() => undefined);
   }
 }
 

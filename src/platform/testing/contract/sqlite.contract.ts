@@ -519,18 +519,62 @@ export function sqliteContract(ctx: ContractContext): void {
         expect(await values()).toEqual(['outer', 'kept', 'after']);
       });
 
-      it('copies from an attached file through the handle and detaches after the transaction', async () => {
+      it('refuses a second nested scope on a handle while one is open, so no scope undoes another', async () => {
+        await withTable();
+        const outcomes = await sql().transaction('a', async (tx) => {
+          let fail!: () => void;
+          const failing = new Promise<void>((_, reject) => (fail = () => reject(new Error('one book broken'))));
+          const settled = await Promise.allSettled([
+            tx.savepoint(async (sp) => {
+              await sp.execute('INSERT INTO t (v) VALUES (?)', ['first scope']);
+              await sleep(20);
+              fail();
+              await failing;
+            }),
+            tx.savepoint(async (sp) => {
+              await sp.execute('INSERT INTO t (v) VALUES (?)', ['second scope']);
+            }),
+          ]);
+          // one after the other they work
+          await tx.savepoint((sp) => sp.execute('INSERT INTO t (v) VALUES (?)', ['third scope']));
+          return settled.map((o) => (o.status === 'fulfilled' ? 'ok' : ((o.reason as SqliteFailure).code ?? 'failed')));
+        });
+        expect(outcomes).toEqual(['failed', 'SAVEPOINT_OPEN']);
+        expect(await values()).toEqual(['third scope']);
+      });
+
+      it('copies from an attached file through the handle, detached as the transaction ends, before the next holder', async () => {
         const PKG = '_doc/contract/pkg/book.db';
         await sql().open('maker', PKG);
         await sql().execute('maker', "CREATE TABLE src (v); INSERT INTO src VALUES ('一'), ('二');");
         await sql().close('maker');
         await withTable();
-        await sql().transaction('a', async (tx) => {
-          await tx.attach('pkg', PKG);
-          await tx.execute('INSERT INTO t (v) SELECT v FROM pkg.src ORDER BY rowid');
-        });
-        await sql().detach('a', 'pkg');
+        const names = async (run: (sql: string) => Promise<{ name?: unknown }[]>) =>
+          (await run('SELECT name FROM pragma_database_list ORDER BY seq')).map((r) => r.name);
+        let seenByNext: unknown[] = [];
+        // the next holder waits for the first; the file the first attached is no longer on the connection then
+        await Promise.all([
+          sql().transaction('a', async (tx) => {
+            await tx.attach('pkg', PKG);
+            await tx.execute('INSERT INTO t (v) SELECT v FROM pkg.src ORDER BY rowid');
+            await sleep(30);
+          }),
+          sql().transaction('a', async (tx) => void (seenByNext = await names((q) => tx.select(q)))),
+        ]);
+        expect(seenByNext).toEqual(['main']);
+        expect(await names((q) => sql().select('a', q))).toEqual(['main']);
         expect(await values()).toEqual(['一', '二']);
+        // a failing transaction detaches too, and the alias can be attached again
+        await rejectionOf(
+          sql().transaction('a', async (tx) => {
+            await tx.attach('pkg', PKG);
+            await tx.select('SELECT count(*) FROM pkg.src');
+            throw new Error('broken');
+          }),
+        );
+        expect(await names((q) => sql().select('a', q))).toEqual(['main']);
+        await sql().attach('a', 'pkg', PKG);
+        await sql().detach('a', 'pkg');
       });
 
       it('rejects calls through a handle whose transaction or savepoint has ended', async () => {

@@ -7,6 +7,8 @@ export interface Txn {
   id: number;
   name: string;
   port: MessagePort;
+  /** Aliases attached through it (lower case): detached as it ends, before anyone else's request runs. */
+  attached: Set<string>;
 }
 
 interface Parked {
@@ -70,7 +72,7 @@ export class Holders {
   }
 
   begin(name: string, port: MessagePort): Txn {
-    const t: Txn = { id: this.nextId++, name, port };
+    const t: Txn = { id: this.nextId++, name, port, attached: new Set() };
     this.gate(name).tx = t;
     this.txns.set(t.id, t);
     return t;

@@ -110,6 +110,33 @@ describe('hybridDBUtil', () => {
     expect(await waiting).toEqual([{ v: 'study' }, { v: 'in tx' }]);
   });
 
+  it('calls issued after a close that waited for a transaction open the database again; a select does not read as empty', async () => {
+    await hybridDBUtil.getFirstByQuery('SELECT 1');
+    let later: Promise<unknown[]> = Promise.resolve([]);
+    let closed: Promise<void> = Promise.resolve();
+    await p.sqlite.transaction(STUDY_DB.dbName, async (t) => {
+      await t.execute("INSERT INTO t (id, v) VALUES (3, 'app')");
+      // the app closes the database while its own transaction runs: the close waits for it
+      closed = p.sqlite.close(STUDY_DB.dbName);
+      later = Promise.all([
+        hybridDBUtil.getAllRowByQuery('SELECT v FROM t ORDER BY id'),
+        hybridDBUtil.runDML("INSERT INTO t (id, v) VALUES (4, 'view')"),
+        hybridDBUtil.transaction('view-tx', (tx) => tx.runDML("INSERT INTO t (id, v) VALUES (5, 'view tx')")),
+      ]);
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    await closed;
+    const [rows] = await later;
+    // the calls run again in no set order: the select sees at least what was committed before it
+    expect(rows).toEqual(expect.arrayContaining([{ v: 'study' }, { v: 'app' }]));
+    expect(await hybridDBUtil.getAllRowByQuery('SELECT v FROM t ORDER BY id')).toEqual([
+      { v: 'study' },
+      { v: 'app' },
+      { v: 'view' },
+      { v: 'view tx' },
+    ]);
+  });
+
   it('a transaction is all or nothing', async () => {
     await expect(
       hybridDBUtil.transaction('two-rows', async (tx) => {

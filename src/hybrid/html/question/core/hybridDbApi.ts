@@ -87,10 +87,26 @@ export class hybridDbApi {
     }
   }
 
-  private async selectRows(sql: string, values: unknown): Promise<SqlRow[]> {
+  /**
+   * Runs a call on the open database. The app can close it while the call waits for a transaction (its close
+   * waited too and went first): the call has not run then, so the database is opened again and it runs once more.
+   */
+  private async onOpen<T>(call: () => Promise<T>, mayRetry: () => boolean = () => true): Promise<T> {
     await this.ready();
     try {
-      return await platform.sqlite.select(this.dbName, sql, bound(sql, values));
+      return await call();
+    } catch (e) {
+      if ((e as SqliteFailure | undefined)?.code !== 'NOT_OPEN' || !mayRetry()) throw e;
+    }
+    await this.ready();
+    return call();
+  }
+
+  private async selectRows(sql: string, values: unknown): Promise<SqlRow[]> {
+    // a database that cannot be opened rejects; only a failing statement reads as no rows
+    await this.ready();
+    try {
+      return await this.onOpen(() => platform.sqlite.select(this.dbName, sql, bound(sql, values)));
     } catch (e) {
       if (isBusyFailure(e)) throw asFailure(e);
       // a statement that fails (missing table or column, syntax) reads as no rows
@@ -108,9 +124,8 @@ export class hybridDbApi {
   }
 
   async runDML(sql: string, values: unknown = []): Promise<void> {
-    await this.ready();
     try {
-      await platform.sqlite.execute(this.dbName, sql, bound(sql, values));
+      await this.onOpen(() => platform.sqlite.execute(this.dbName, sql, bound(sql, values)));
     } catch (e) {
       throw asFailure(e);
     }
@@ -121,8 +136,15 @@ export class hybridDbApi {
    * waits until it ends; a failure inside rolls all of it back and rejects.
    */
   async transaction<T>(name: string, fn: (tx: HybridTx) => Promise<T>): Promise<T> {
-    await this.ready();
-    return platform.sqlite.transaction(this.dbName, (tx) => fn(wrapTx(tx, name)));
+    let begun = false;
+    return this.onOpen(
+      () =>
+        platform.sqlite.transaction(this.dbName, (tx) => {
+          begun = true;
+          return fn(wrapTx(tx, name));
+        }),
+      () => !begun,
+    );
   }
 }
 
