@@ -137,7 +137,7 @@ const LAYERS = {
           'test/**',
           'src/platform/contract/**',
         ],
-        packages: ['vitest', '@vue/test-utils', 'happy-dom'],
+        packages: ['vitest', '@vitest/expect', '@vue/test-utils', 'happy-dom', 'chai', 'playwright-core'],
       },
     ],
   },

@@ -20,6 +20,7 @@ describe('layer boundaries in the lint configuration', () => {
   it.each([
     ['platform-below-app', 'src/platform/web/fixture.ts', uses('@/settings')],
     ['platform-below-app', 'src/platform/pages/fixture.ts', uses('../../store')],
+    ['platform-below-app', 'src/platform/web/fixture.ts', "export type S = import('@/store').AppStore;\n"],
     ['node-web-apart', 'src/platform/node/fixture.ts', uses('../web/io')],
     ['node-web-apart', 'src/platform/web/fixture.ts', uses('@/platform/node/io')],
     ['pages-web-apart', 'src/platform/pages/fixture.ts', uses('@/platform/web')],
@@ -28,20 +29,32 @@ describe('layer boundaries in the lint configuration', () => {
     ['app-through-platform-index', 'src/store/fixture.ts', uses('../platform/shared')],
     [
       'app-through-platform-index',
+      'src/public/script/fixture.ts',
+      'export const io = () => import(`@/platform/web/io`);\n',
+    ],
+    [
+      'app-through-platform-index',
+      'src/public/script/fixture.ts',
+      "export const w = new URL('../../platform/web/sqlite.worker.ts', import.meta.url);\n",
+    ],
+    [
+      'app-through-platform-index',
       'src/components/Fixture.vue',
       `<script setup lang="ts">\nimport { a } from '@/platform/web';\nconst b = a;\n</script>\n<template><i>{{ b }}</i></template>\n`,
     ],
     ['webviews-own-folders', 'src/hybrid/html/question/fixture.ts', uses('@/store')],
     ['webviews-own-folders', 'src/shared/fixture.ts', uses('../public/script/util')],
     ['node-code-no-browser', 'server/fixture.ts', uses('vant')],
+    ['node-code-no-browser', 'server/fixture.ts', uses('../src/App.vue')],
     ['node-code-no-browser', 'content/builders/fixture.ts', uses('../../src/platform/web/channel')],
     ['no-test-kit-in-production', 'src/public/script/fixture.ts', uses('./pakgTestKit')],
     ['no-test-kit-in-production', 'server/fixture.ts', uses('./testing')],
     ['no-test-kit-in-production', 'src/store/fixture.ts', uses('vitest')],
+    ['no-test-kit-in-production', 'src/store/fixture.ts', uses('playwright-core')],
   ])('%s refuses %s importing a module across it', async (rule, file, code) => {
     const errors = await layerErrors(file, code);
     expect(errors.map((e) => e.ruleId)).toEqual([`layers/${rule}`]);
-    expect(errors[0].message).toContain(code.match(/from '([^']+)'/)![1]);
+    expect(errors[0].message).toContain(code.match(/['`]([^'`]+)['`]/)![1]);
   });
 
   it.each([
