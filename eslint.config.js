@@ -171,6 +171,13 @@ export default tseslint.config(
   { files: ['src/**'], languageOptions: { globals: globals.browser } },
   { files: NODE_CODE, languageOptions: { globals: globals.node } },
   { files: TEST_CODE, languageOptions: { globals: { ...globals.browser, ...globals.node } } },
+  // production code writes through the one logger (levels, a prefix per module, quiet under the test runner);
+  // the logger itself and the plain-Node scripts that run without the TypeScript loader write to the console
+  {
+    files: ['src/**', 'server/**', 'content/**', 'scripts/**'],
+    ignores: [...TEST_CODE, 'src/platform/log.ts', 'scripts/ensure-install.mjs', 'scripts/make-right-wrong-sound.mjs'],
+    rules: { 'no-console': 'error' },
+  },
   {
     plugins: { layers: layersPlugin(Object.keys(LAYERS)) },
     rules: Object.fromEntries(Object.entries(LAYERS).map(([name, options]) => [`layers/${name}`, ['error', options]])),

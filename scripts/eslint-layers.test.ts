@@ -91,3 +91,26 @@ describe('layer boundaries in the lint configuration', () => {
 function vue(expression: string): string {
   return `<script setup lang="ts">\nconst v = ${expression};\n</script>\n<template><i>{{ v }}</i></template>\n`;
 }
+
+describe('console calls in the lint configuration', () => {
+  let eslint: ESLint;
+  beforeAll(() => {
+    eslint = new ESLint({ cwd: root });
+  });
+
+  it.each([
+    ['a service', 'src/public/script/fixture.ts', true],
+    ['the web platform', 'src/platform/web/fixture.ts', true],
+    ['a web view', 'src/hybrid/html/question/fixture.ts', true],
+    ['the server', 'server/fixture.ts', true],
+    ['a content builder', 'content/builders/fixture.ts', true],
+    ['a script', 'scripts/fixture.ts', true],
+    ['the logger itself', 'src/platform/log.ts', false],
+    ['the install step that runs before the TypeScript loader exists', 'scripts/ensure-install.mjs', false],
+    ['a test', 'src/public/script/fixture.test.ts', false],
+    ['a test kit', 'src/public/script/testing/fixture.ts', false],
+  ])('a console call in %s (%s) is refused: %s', async (_what, file, refused) => {
+    const [result] = await eslint.lintText("console.log('x');\nexport {};\n", { filePath: path.join(root, file) });
+    expect(result.messages.filter((m) => m.ruleId === 'no-console')).toHaveLength(refused ? 1 : 0);
+  });
+});
