@@ -168,7 +168,7 @@ export default tseslint.config(
     },
   },
   // globals per folder, as the TypeScript configurations split them: browser code, Node code, and tests (both)
-  { files: ['src/**'], languageOptions: { globals: globals.browser } },
+  { files: ['src/**'], ignores: ['src/platform/node/**'], languageOptions: { globals: globals.browser } },
   { files: NODE_CODE, languageOptions: { globals: globals.node } },
   { files: TEST_CODE, languageOptions: { globals: { ...globals.browser, ...globals.node } } },
   // production code writes through the one logger (levels, a prefix per module, quiet under the test runner);

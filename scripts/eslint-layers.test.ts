@@ -77,6 +77,12 @@ describe('layer boundaries in the lint configuration', () => {
   it.each([
     ['browser code', 'src/components/Fixture.vue', vue('location.href'), vue('process.cwd()')],
     ['Node code', 'scripts/fixture.mjs', 'export const c = process.cwd();\n', 'export const t = document.title;\n'],
+    [
+      'the Node platform',
+      'src/platform/node/fixture.mjs',
+      'export const c = process.cwd();\n',
+      'export const t = document.title;\n',
+    ],
     ['a test', 'src/public/script/fixture.test.mjs', 'export const a = [process.pid, location.href];\n', null],
   ])('%s sees the globals of its environment only', async (_what, file, own, foreign) => {
     const undefinedNames = async (code: string) => {
