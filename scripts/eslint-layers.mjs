@@ -123,7 +123,7 @@ function boundaryRule() {
         ExportNamedDeclaration: (node) => node.source && check(node.source, literal(node.source)),
         ExportAllDeclaration: (node) => check(node.source, literal(node.source)),
         ImportExpression: (node) => check(node.source, text(node.source)),
-        // a type written as import('…').Name
+        // a type written as import(…).Name
         TSImportType: (node) => {
           const source = node.source ?? node.argument?.literal;
           check(source, literal(source));
