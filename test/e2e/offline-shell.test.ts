@@ -12,7 +12,7 @@ import { STUDY_TABLE_LIST, ANKI_FORMAT_TABLE_LIST } from '@/public/script/ankiDB
 import { useBrowser } from './support/harness';
 import { appDist, freePort, repo, startServerProcess, type ServerProcess } from './support/npm-start';
 import { buildProbe, PROBE_PATH } from './support/startup-site';
-import './startup-app/probe-types';
+import './harness/startup-app/probe-types';
 
 const SPLASH = 'pages/index/index';
 const LOGIN = 'pages/login/login';
@@ -238,14 +238,15 @@ describe('the app opens without a network once it was visited', { timeout: 12000
   });
 
   it('both web views open offline as themselves, not as the app entry', async () => {
-    for (const [name, p] of [
-      ['question', '/hybrid/html/question/index.html'],
-      ['cutImg', '/hybrid/html/cutImg/'],
+    // each web view mounts on its own root element
+    for (const [name, p, root] of [
+      ['question', '/hybrid/html/question/index.html', '#appDom'],
+      ['cutImg', '/hybrid/html/cutImg/', '#app'],
     ] as const) {
       const page = await ctx.newPage();
       const r = await page.goto(url(p));
       expect(r?.fromServiceWorker()).toBe(true);
-      await page.waitForSelector(`html[data-cx-platform="webview"][data-cx-webview="${name}"] #app > *`, {
+      await page.waitForSelector(`html[data-cx-platform="webview"][data-cx-webview="${name}"] ${root} > *`, {
         timeout: 20000,
         state: 'attached',
       });
