@@ -93,13 +93,17 @@ const LAYERS = {
   },
   'webviews-own-folders': {
     message:
-      "The web views (src/hybrid/) and the logic they share with the app (src/shared/) import only src/shared/, the platform, the settings and their own folders, never the app's services, store or pages: logic both sides use moves to src/shared/.",
+      "A web view (src/hybrid/html/<view>/) imports only src/shared/, the platform, the settings and its own folder, and src/shared/ only the platform and the settings, never the app's services, store or pages nor a web view: logic both sides use moves to src/shared/.",
     zones: [
       {
-        files: ['src/hybrid/**', 'src/shared/**'],
+        files: ['src/hybrid/**'],
         forbid: ['src/**'],
         allow: ['src/hybrid/**', 'src/shared/**', 'src/platform/**', 'src/settings'],
       },
+      // one zone per web view: neither reaches into the other's folder
+      { files: ['src/hybrid/html/question/**'], forbid: ['src/hybrid/**'], allow: ['src/hybrid/html/question/**'] },
+      { files: ['src/hybrid/html/cutImg/**'], forbid: ['src/hybrid/**'], allow: ['src/hybrid/html/cutImg/**'] },
+      { files: ['src/shared/**'], forbid: ['src/**'], allow: ['src/shared/**', 'src/platform/**', 'src/settings'] },
     ],
   },
   'node-code-no-browser': {

@@ -44,6 +44,8 @@ describe('layer boundaries in the lint configuration', () => {
     ],
     ['webviews-own-folders', 'src/hybrid/html/question/fixture.ts', uses('@/store')],
     ['webviews-own-folders', 'src/shared/fixture.ts', uses('../public/script/util')],
+    ['webviews-own-folders', 'src/hybrid/html/question/fixture.ts', uses('../cutImg/App.vue')],
+    ['webviews-own-folders', 'src/shared/fixture.ts', uses('@/hybrid/html/question/core/schedUtil')],
     ['node-code-no-browser', 'server/fixture.ts', uses('vant')],
     ['node-code-no-browser', 'server/fixture.ts', uses('../src/App.vue')],
     ['node-code-no-browser', 'content/builders/fixture.ts', uses('../../src/platform/web/channel')],
