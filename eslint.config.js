@@ -93,15 +93,19 @@ const LAYERS = {
   },
   'webviews-own-folders': {
     message:
-      "The web views (src/hybrid/) and the logic they share with the app (src/shared/) import only src/shared/, the platform, the settings and their own folders, never the app's services, store or pages: logic both sides use moves to src/shared/.",
+      "A web view (src/hybrid/html/<view>/) imports only src/shared/, the platform, the settings and its own folder, and src/shared/ only the platform and the settings, never the app's services, store or pages nor a web view: logic both sides use moves to src/shared/.",
     zones: [
       {
-        files: ['src/hybrid/**', 'src/shared/**'],
+        files: ['src/hybrid/**'],
         // a web view's tests may fill the shared databases with the app's own importers, as the app does
         except: TEST_CODE,
         forbid: ['src/**'],
         allow: ['src/hybrid/**', 'src/shared/**', 'src/platform/**', 'src/settings'],
       },
+      // one zone per web view: neither reaches into the other's folder
+      { files: ['src/hybrid/html/question/**'], forbid: ['src/hybrid/**'], allow: ['src/hybrid/html/question/**'] },
+      { files: ['src/hybrid/html/cutImg/**'], forbid: ['src/hybrid/**'], allow: ['src/hybrid/html/cutImg/**'] },
+      { files: ['src/shared/**'], forbid: ['src/**'], allow: ['src/shared/**', 'src/platform/**', 'src/settings'] },
     ],
   },
   'node-code-no-browser': {
@@ -141,7 +145,7 @@ const LAYERS = {
           'test/**',
           'src/platform/contract/**',
         ],
-        packages: ['vitest', '@vue/test-utils', 'happy-dom'],
+        packages: ['vitest', '@vitest/expect', '@vue/test-utils', 'happy-dom', 'chai', 'playwright-core'],
       },
     ],
   },
@@ -172,9 +176,16 @@ export default tseslint.config(
     },
   },
   // globals per folder, as the TypeScript configurations split them: browser code, Node code, and tests (both)
-  { files: ['src/**'], languageOptions: { globals: globals.browser } },
+  { files: ['src/**'], ignores: ['src/platform/node/**'], languageOptions: { globals: globals.browser } },
   { files: NODE_CODE, languageOptions: { globals: globals.node } },
   { files: TEST_CODE, languageOptions: { globals: { ...globals.browser, ...globals.node } } },
+  // production code writes through the one logger (levels, a prefix per module, quiet under the test runner);
+  // the logger itself and the plain-Node scripts that run without the TypeScript loader write to the console
+  {
+    files: ['src/**', 'server/**', 'content/**', 'scripts/**'],
+    ignores: [...TEST_CODE, 'src/platform/log.ts', 'scripts/ensure-install.mjs', 'scripts/make-right-wrong-sound.mjs'],
+    rules: { 'no-console': 'error' },
+  },
   {
     plugins: { layers: layersPlugin(Object.keys(LAYERS)) },
     rules: Object.fromEntries(Object.entries(LAYERS).map(([name, options]) => [`layers/${name}`, ['error', options]])),

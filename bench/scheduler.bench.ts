@@ -1,9 +1,8 @@
 // The app-side scheduler on a collection of 20,000 cards over 50 decks (half new, a tenth learning, the rest
 // reviews spread around today): getCard + answerCard for 2,000 answers, against the floor of one answer in
 // the same run (one indexed select of a due card, one update of its state row, one review-log insert).
-import { createTestPlatform } from '../src/platform/testing';
+import { createTestPlatform, fixedClock, seededRandom } from '../src/platform/testing';
 import { installPlatform, platform } from '../src/platform';
-import { fixedClock, seededRandom } from '../src/platform/shared';
 import { resetAppStore } from '../src/store';
 import { uniDBUtil } from '../src/public/script/ankiDBUtil/uniDBUtil';
 import { pakgUtil } from '../src/public/script/pakgUtil';

@@ -32,9 +32,10 @@ const matcher = (globs = []) => {
   return (p) => res.some((re) => re.test(p));
 };
 
-const CODE_EXT = /\.(?:ts|mts|js|mjs|vue)$/i;
+// .vue stays: a zone can forbid single-file components by their extension
+const CODE_EXT = /\.(?:ts|mts|js|mjs)$/i;
 
-/** The repository path an import names (without a code file's extension), or null for a package. */
+/** The repository path an import names (without a script's extension), or null for a package. */
 export function resolveImport(spec, fromFile, root) {
   let abs;
   if (spec.startsWith('@/')) abs = path.join(root, 'src', spec.slice(2));
@@ -99,20 +100,39 @@ function boundaryRule() {
       const file = path.relative(root, context.filename).split(path.sep).join('/');
       const active = zones.map(compileZone).filter((z) => z.holds(file) && !z.exempt(file));
       if (active.length === 0) return {};
-      const check = (source) => {
-        if (!source || typeof source.value !== 'string') return;
-        const spec = source.value;
+      const check = (node, spec) => {
+        if (typeof spec !== 'string') return;
         const target = resolveImport(spec, context.filename, root);
         const crosses = active.some((z) =>
           target === null ? z.packages.has(packageOf(spec)) : z.forbidden(target) && !z.allowed(target),
         );
-        if (crosses) context.report({ node: source, messageId: 'crossing', data: { spec, message } });
+        if (crosses) context.report({ node, messageId: 'crossing', data: { spec, message } });
       };
+      const literal = (node) => (node?.type === 'Literal' ? node.value : undefined);
+      // the text of a string literal or of a template literal without placeholders
+      const text = (node) =>
+        node?.type === 'TemplateLiteral' && node.expressions.length === 0 ? node.quasis[0].value.cooked : literal(node);
+      const isImportMetaUrl = (node) =>
+        node?.type === 'MemberExpression' &&
+        node.object.type === 'MetaProperty' &&
+        node.object.meta.name === 'import' &&
+        node.property.type === 'Identifier' &&
+        node.property.name === 'url';
       return {
-        ImportDeclaration: (node) => check(node.source),
-        ExportNamedDeclaration: (node) => check(node.source),
-        ExportAllDeclaration: (node) => check(node.source),
-        ImportExpression: (node) => check(node.source.type === 'Literal' ? node.source : null),
+        ImportDeclaration: (node) => check(node.source, literal(node.source)),
+        ExportNamedDeclaration: (node) => node.source && check(node.source, literal(node.source)),
+        ExportAllDeclaration: (node) => check(node.source, literal(node.source)),
+        ImportExpression: (node) => check(node.source, text(node.source)),
+        // a type written as import(…).Name
+        TSImportType: (node) => {
+          const source = node.source ?? node.argument?.literal;
+          check(source, literal(source));
+        },
+        // new URL('./x', import.meta.url): the bundler takes the file in as it does an import (workers, assets)
+        NewExpression: (node) => {
+          if (node.callee.type === 'Identifier' && node.callee.name === 'URL' && isImportMetaUrl(node.arguments[1]))
+            check(node.arguments[0], text(node.arguments[0]));
+        },
       };
     },
   };

@@ -20,6 +20,7 @@ describe('layer boundaries in the lint configuration', () => {
   it.each([
     ['platform-below-app', 'src/platform/web/fixture.ts', uses('@/settings')],
     ['platform-below-app', 'src/platform/pages/fixture.ts', uses('../../store')],
+    ['platform-below-app', 'src/platform/web/fixture.ts', "export type S = import('@/store').AppStore;\n"],
     ['node-web-apart', 'src/platform/node/fixture.ts', uses('../web/io')],
     ['node-web-apart', 'src/platform/web/fixture.ts', uses('@/platform/node/io')],
     ['pages-web-apart', 'src/platform/pages/fixture.ts', uses('@/platform/web')],
@@ -28,20 +29,34 @@ describe('layer boundaries in the lint configuration', () => {
     ['app-through-platform-index', 'src/store/fixture.ts', uses('../platform/shared')],
     [
       'app-through-platform-index',
+      'src/public/script/fixture.ts',
+      'export const io = () => import(`@/platform/web/io`);\n',
+    ],
+    [
+      'app-through-platform-index',
+      'src/public/script/fixture.ts',
+      "export const w = new URL('../../platform/web/sqlite.worker.ts', import.meta.url);\n",
+    ],
+    [
+      'app-through-platform-index',
       'src/components/Fixture.vue',
       `<script setup lang="ts">\nimport { a } from '@/platform/web';\nconst b = a;\n</script>\n<template><i>{{ b }}</i></template>\n`,
     ],
     ['webviews-own-folders', 'src/hybrid/html/question/fixture.ts', uses('@/store')],
     ['webviews-own-folders', 'src/shared/fixture.ts', uses('../public/script/util')],
+    ['webviews-own-folders', 'src/hybrid/html/question/fixture.ts', uses('../cutImg/App.vue')],
+    ['webviews-own-folders', 'src/shared/fixture.ts', uses('@/hybrid/html/question/core/schedUtil')],
     ['node-code-no-browser', 'server/fixture.ts', uses('vant')],
+    ['node-code-no-browser', 'server/fixture.ts', uses('../src/App.vue')],
     ['node-code-no-browser', 'content/builders/fixture.ts', uses('../../src/platform/web/channel')],
     ['no-test-kit-in-production', 'src/public/script/fixture.ts', uses('./pakgTestKit')],
     ['no-test-kit-in-production', 'server/fixture.ts', uses('./testing')],
     ['no-test-kit-in-production', 'src/store/fixture.ts', uses('vitest')],
+    ['no-test-kit-in-production', 'src/store/fixture.ts', uses('playwright-core')],
   ])('%s refuses %s importing a module across it', async (rule, file, code) => {
     const errors = await layerErrors(file, code);
     expect(errors.map((e) => e.ruleId)).toEqual([`layers/${rule}`]);
-    expect(errors[0].message).toContain(code.match(/from '([^']+)'/)![1]);
+    expect(errors[0].message).toContain(code.match(/['`]([^'`]+)['`]/)![1]);
   });
 
   it.each([
@@ -64,6 +79,12 @@ describe('layer boundaries in the lint configuration', () => {
   it.each([
     ['browser code', 'src/components/Fixture.vue', vue('location.href'), vue('process.cwd()')],
     ['Node code', 'scripts/fixture.mjs', 'export const c = process.cwd();\n', 'export const t = document.title;\n'],
+    [
+      'the Node platform',
+      'src/platform/node/fixture.mjs',
+      'export const c = process.cwd();\n',
+      'export const t = document.title;\n',
+    ],
     ['a test', 'src/public/script/fixture.test.mjs', 'export const a = [process.pid, location.href];\n', null],
   ])('%s sees the globals of its environment only', async (_what, file, own, foreign) => {
     const undefinedNames = async (code: string) => {
@@ -78,3 +99,26 @@ describe('layer boundaries in the lint configuration', () => {
 function vue(expression: string): string {
   return `<script setup lang="ts">\nconst v = ${expression};\n</script>\n<template><i>{{ v }}</i></template>\n`;
 }
+
+describe('console calls in the lint configuration', () => {
+  let eslint: ESLint;
+  beforeAll(() => {
+    eslint = new ESLint({ cwd: root });
+  });
+
+  it.each([
+    ['a service', 'src/public/script/fixture.ts', true],
+    ['the web platform', 'src/platform/web/fixture.ts', true],
+    ['a web view', 'src/hybrid/html/question/fixture.ts', true],
+    ['the server', 'server/fixture.ts', true],
+    ['a content builder', 'content/builders/fixture.ts', true],
+    ['a script', 'scripts/fixture.ts', true],
+    ['the logger itself', 'src/platform/log.ts', false],
+    ['the install step that runs before the TypeScript loader exists', 'scripts/ensure-install.mjs', false],
+    ['a test', 'src/public/script/fixture.test.ts', false],
+    ['a test kit', 'src/public/script/testing/fixture.ts', false],
+  ])('a console call in %s (%s) is refused: %s', async (_what, file, refused) => {
+    const [result] = await eslint.lintText("console.log('x');\nexport {};\n", { filePath: path.join(root, file) });
+    expect(result.messages.filter((m) => m.ruleId === 'no-console')).toHaveLength(refused ? 1 : 0);
+  });
+});

@@ -70,6 +70,13 @@ describe('the TypeScript configurations', () => {
       /node:fs/,
     ],
     [
+      'a side-effect import of a file that is not there',
+      'tsconfig.test.json',
+      'test/e2e/fixture.ts',
+      "import './startup-app/probe-types';",
+      /'\.\/startup-app\/probe-types'/,
+    ],
+    [
       'server code touching the window',
       'tsconfig.node.json',
       'server/fixture.ts',

@@ -31,34 +31,6 @@ export function createNativeRegistry(): NativeRegistry {
 export const systemClock: ClockService = { now: () => Date.now() };
 export const systemRandom: RandomService = { next: () => Math.random() };
 
-/** A fixed or stepped clock for tests. */
-export function fixedClock(start: number): ClockService & { set(ms: number): void; advance(ms: number): void } {
-  let t = start;
-  return {
-    now: () => t,
-    set(ms) {
-      t = ms;
-    },
-    advance(ms) {
-      t += ms;
-    },
-  };
-}
-
-/** A seeded random source (mulberry32) for repeatable tests. */
-export function seededRandom(seed: number): RandomService {
-  let a = seed >>> 0;
-  return {
-    next() {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    },
-  };
-}
-
 /** Whether a text may stand as an attach alias of `SqliteService.attach`: a plain identifier, not main/temp. */
 export function isAttachAlias(alias: string): boolean {
   return /^[A-Za-z_][A-Za-z0-9_]{0,63}$/.test(alias) && !/^(main|temp)$/i.test(alias);

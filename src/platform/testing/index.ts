@@ -6,7 +6,7 @@ import { installPlatform } from '../index';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../node';
 
 // time and randomness a test can fix
-export { fixedClock, seededRandom } from '../shared';
+export { fixedClock, seededRandom } from './clock';
 
 export interface TestPlatform extends NodePlatform {
   dataRoot: string;
