@@ -22,6 +22,8 @@ import { templateStyleKey } from '@/hybrid/html/question/notetypes';
 import { deckIsEnciphered } from '../catalogue';
 import './cards-types';
 
+type SourceRow = Omit<CardRow, 'flds'> & { nid: string; did: string };
+
 function area(): HTMLElement {
   const host = document.getElementById('card-host')!;
   host.classList.add(CARD_AREA_CLASS);
@@ -53,10 +55,10 @@ async function main(): Promise<void> {
       return { code: r.code, exists: await platform.io.exists('_doc/commonCryptoWords/commonCryptoWords.db') };
     },
     async showCard(cardId, kind) {
-      const card = (await studyDb.getFirstByQuery<Omit<CardRow, 'flds'> & { nid: string; did: string }>(
+      const card = (await studyDb.getFirstByQuery<SourceRow>(
         'SELECT id, nid, did, tmpl, ord, reserve_4 FROM cards_source WHERE id = ?',
         [cardId],
-      )) as Omit<CardRow, 'flds'> & { nid: string; did: string };
+      )) as SourceRow;
       if (!card.id) throw new Error(`no card ${cardId}`);
       // the fields as the web view reads them: deciphered unless the deck's catalogue node says they are plain
       const note = new QuestionNote(card.nid, undefined, 'card', await deckIsEnciphered(card.did));
