@@ -101,46 +101,52 @@ describe('the question view model', { timeout: 180000 }, () => {
     expect(parseQuestionViewUrl(frame.url()).query).toEqual(query);
 
     // decks of all three books, with the day counters their packages carry
-    expect(await frame.evaluate(() => window.__model!.decks(['A1-01', 'A1-02', 'B1-01', 'C1-01']))).toEqual([
+    expect(await frame.evaluate(() => window.__model!.decks(['A1-01', 'A1-02', 'B1-01', 'B1-02', 'C1-01']))).toEqual([
       { id: 'A1-01', name: '论语十二章', rev: [0, 0] },
       { id: 'A1-02', name: '诫子书', rev: [0, 0] },
-      { id: 'B1-01', name: '初中实词', rev: [0, 0] },
+      { id: 'B1-01', name: '爱', rev: [0, 0] },
+      { id: 'B1-02', name: '安', rev: [0, 0] },
       { id: 'C1-01', name: '陈太丘与友期', rev: [0, 0] },
     ]);
 
-    // the word deck: deciphered fields, validity by the meaning marks, the note group by template and ord
+    // the word book: deciphered fields, validity by the meaning marks, the note group by template and ord;
+    // a card of another note does not join
     const words = await frame.evaluate(
-      (book) => window.__model!.cards(book, 'B1-01', ['B1-c1', 'B1-c2', 'B1-c3', 'B1-c5']),
+      (book) => window.__model!.cards(book, 'B1-01', ['B1-c2', 'B1-c1', 'B1-c3']),
       BOOKS.B,
     );
     expect(words.isEncode).toBe(true);
     expect(words.cards.map((c) => [c.id, c.valid])).toEqual([
-      ['B1-c1', true],
       ['B1-c2', true],
+      ['B1-c1', true],
       ['B1-c3', true],
-      ['B1-c5', false],
     ]);
-    expect(words.cards[0].flds.split('\u001f').slice(0, 2)).toEqual(['爱', '']);
-    expect(words.cards[0].flds).toContain('{{c2::{"wordMeaning":"喜爱"');
+    expect(words.cards[1].flds.split('\u001f').slice(0, 2)).toEqual(['爱', '']);
+    expect(words.cards[1].flds).toContain('{{c2::{"wordMeaning":"喜爱"');
+    expect(words.cards[2].flds).toContain('{{c1::{"wordMeaning":"哪里"');
     const labels = [
       { tmpl: 'c', ord: 1 },
-      { tmpl: 'd', ord: 1 },
-      { tmpl: 'e', ord: 2 },
+      { tmpl: 'c', ord: 2 },
     ];
     expect(words.group).toEqual([
-      { id: 'B1-c2', all: labels },
-      { id: 'B1-c3', all: labels },
       { id: 'B1-c1', all: labels },
+      { id: 'B1-c2', all: labels },
     ]);
+    // read as stored, a word card has no meaning marks and cannot be shown
+    const stored = await frame.evaluate((book) => window.__model!.cards(book, 'B1-01', ['B1-c1'], false), BOOKS.B);
+    expect(stored.cards[0].valid).toBe(false);
+    expect(stored.cards[0].flds).not.toContain('爱');
+    expect(stored.group).toEqual([]);
 
     // book A: one lesson enciphered, the other stored plain (its catalogue node says notDecode)
     const lesson = await frame.evaluate((book) => window.__model!.cards(book, 'A1-01', ['A1-c1']), BOOKS.A);
-    expect([lesson.isEncode, lesson.cards[0].flds.split('\u001f')[0]]).toEqual([true, '学而时习之，不亦说乎？']);
-    const plain = await frame.evaluate((book) => window.__model!.cards(book, 'A1-02', ['A1-c3']), BOOKS.A);
-    expect([plain.isEncode, plain.cards[0].flds.split('\u001f')[0]]).toEqual([
-      false,
-      '夫君子之行，静以修身，俭以养德。',
-    ]);
+    expect(lesson.isEncode).toBe(true);
+    expect(lesson.cards[0].flds.split('\u001f').slice(0, 2)).toEqual(['论语十二章', '孔子及其弟子']);
+    expect(lesson.cards[0].flds).toContain('学而时习{{c1::(时习,1)}}之');
+    const plain = await frame.evaluate((book) => window.__model!.cards(book, 'A1-02', ['A1-c9']), BOOKS.A);
+    expect(plain.isEncode).toBe(false);
+    expect(plain.cards[0].flds.split('\u001f').slice(0, 2)).toEqual(['诫子书', '诸葛亮']);
+    expect(plain.cards[0].flds).toContain('静以修身{{c1::(修身,1)}}');
 
     // book C: the note's articles in the order its field names them, their texts deciphered
     const item = await frame.evaluate((book) => window.__model!.cards(book, 'C1-01', ['C1-c2']), BOOKS.C);
@@ -170,7 +176,7 @@ describe('the question view model', { timeout: 180000 }, () => {
     expect(written.detail).toMatchObject({
       revToday: [0, 1],
       timeToday: [0, 4200],
-      lasttimeStudy: { cid: 'A1-c1', nid: 'A1-n1', title: '学而时习之，不亦说乎？' },
+      lasttimeStudy: { cid: 'A1-c1', nid: 'A1-n1', title: '论语十二章' },
     });
     expect(errors).toEqual([]);
   });

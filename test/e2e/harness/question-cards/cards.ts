@@ -1,6 +1,7 @@
 // A page of the app's origin for the card-content tests: it downloads a book and the word dictionary as the app
-// does, then reads a note from the study database, fills a built-in template for the card's letter, and puts
-// it, sanitised, into a card area with its style, the way the renderers will.
+// does, then reads a note as the question web view does (deciphered where the book stores it so), fills a built-in
+// template for the card's letter, and puts it, sanitised, into a card area with its style, the way the renderers
+// will.
 import { platform } from '@/platform';
 import { installWebPlatform } from '@/platform/web';
 import { appVersionSetting } from '@/settings';
@@ -12,12 +13,16 @@ import { CARD_AREA_CLASS, CARD_AREA_STYLE, TEMPLATE_IDS, scopeCss, setSafeHtml }
 import { HOSTILE_HTML } from '@/shared/testing/hostileHtml';
 import { SHELL_READY_EVENT, commonAPI } from '@/hybrid/html/question/static/hybridUtil';
 import { studyDb } from '@/hybrid/html/question/core/hybridDBUtil';
+import { QuestionNote } from '@/hybrid/html/question/core/QuestionNote';
 import { is_screen_pad } from '@/hybrid/html/question/core/hybridCommonUtil';
 import { getSqlData } from '@/hybrid/html/question/renderers/dictionaryWordUtil';
 import { buildCardHtml, type CardRow } from './fill';
 import { syncQuestionCss } from '@/hybrid/html/question/renderers/questionUtil';
 import { templateStyleKey } from '@/hybrid/html/question/notetypes';
+import { deckIsEnciphered } from '../catalogue';
 import './cards-types';
+
+type SourceRow = Omit<CardRow, 'flds'> & { nid: string; did: string };
 
 function area(): HTMLElement {
   const host = document.getElementById('card-host')!;
@@ -50,11 +55,17 @@ async function main(): Promise<void> {
       return { code: r.code, exists: await platform.io.exists('_doc/commonCryptoWords/commonCryptoWords.db') };
     },
     async showCard(cardId, kind) {
-      const row = (await studyDb.getFirstByQuery<CardRow>(
-        'SELECT c.id, c.tmpl, c.ord, c.reserve_4, n.flds FROM cards_source c JOIN notes n ON n.id = c.nid WHERE c.id = ?',
+      const card = (await studyDb.getFirstByQuery<SourceRow>(
+        'SELECT id, nid, did, tmpl, ord, reserve_4 FROM cards_source WHERE id = ?',
         [cardId],
-      )) as CardRow;
-      if (!row.id) throw new Error(`no card ${cardId}`);
+      )) as SourceRow;
+      if (!card.id) throw new Error(`no card ${cardId}`);
+      // the fields as the web view reads them: deciphered unless the deck's catalogue node says they are plain
+      const note = new QuestionNote(card.nid, undefined, 'card', await deckIsEnciphered(card.did));
+      await note.load();
+      const flds = note.getFlds();
+      if (flds === undefined) throw new Error(`no note ${card.nid} for card ${cardId}`);
+      const row: CardRow = { id: card.id, tmpl: card.tmpl, ord: card.ord, reserve_4: card.reserve_4, flds };
       const pad = is_screen_pad();
       const built = buildCardHtml(row, kind, pad);
       syncQuestionCss(built.css, templateStyleKey(built.key, kind, built.css));

@@ -17,11 +17,13 @@ export interface ModelProbe {
   /**
    * Loads the cards of one deck of a book, deciphered unless the book's catalogue says the deck is not,
    * and puts them into a note group in this order; the group's cards as handed out, with their labels.
+   * `decipher`, when given, replaces what the catalogue says (to read the notes as stored).
    */
   cards(
     bookId: string,
     deckId: string,
     ids: string[],
+    decipher?: boolean,
   ): Promise<{ isEncode: boolean; cards: ModelCard[]; group: { id: string; all: CardLabel[] }[] }>;
   /**
    * Per card: the milliseconds of a load and display record, and of the same selects run directly (card

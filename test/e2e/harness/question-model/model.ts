@@ -12,27 +12,11 @@ import { getCollectionById } from '@/hybrid/html/question/core/bookRows';
 import { MID_TYPE } from '@/hybrid/html/question/core/schedConst';
 import { hybridDBUtil } from '@/hybrid/html/question/core/hybridDBUtil';
 import { parseJSONStr } from '@/hybrid/html/question/core/hybridCommonUtil';
+import { findDeckNode, type CatalogueNode } from '../catalogue';
 import type { ModelProbe } from './model-types';
 
 // the readiness object listens before the host can answer
 commonAPI();
-
-interface TreeNode {
-  type?: string;
-  deckId?: string;
-  notDecode?: boolean;
-  children?: TreeNode[];
-}
-
-function findDeck(node: TreeNode | undefined, deckId: string): TreeNode | undefined {
-  if (!node) return undefined;
-  if (node.type === 'deck' && node.deckId === deckId) return node;
-  for (const c of node.children ?? []) {
-    const hit = findDeck(c, deckId);
-    if (hit) return hit;
-  }
-  return undefined;
-}
 
 async function loadedCollection(): Promise<QuestionCollection> {
   const col = new QuestionCollection();
@@ -49,10 +33,10 @@ const probe: ModelProbe = {
     return col.mDecks.all().map((d) => ({ id: String(d.getId()), name: d.getName(), rev: d.getTodayCount('rev') }));
   },
 
-  async cards(bookId, deckId, ids) {
+  async cards(bookId, deckId, ids, decipher) {
     const col = await loadedCollection();
-    const tree = parseJSONStr<TreeNode>((await getCollectionById(bookId)).collection);
-    const isEncode = !findDeck(tree, deckId)?.notDecode;
+    const tree = parseJSONStr<CatalogueNode>((await getCollectionById(bookId)).collection);
+    const isEncode = decipher ?? !findDeckNode(tree, deckId)?.notDecode;
     const group = new CurrentCardQueue();
     group.setHybridModalIds([MID_TYPE.Modal, MID_TYPE.SCXC, MID_TYPE.Poetry]);
     const cards = [];
