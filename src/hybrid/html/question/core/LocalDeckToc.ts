@@ -7,7 +7,7 @@ export const LOCAL_DECK_BOOK_ID = 'local-deck';
 
 export class LocalDeckToc extends Toc {
   /** Whatever type is asked for, the one deck is loaded. */
-  override async load(): Promise<void> {
+  override async load(_p?: { type?: unknown }): Promise<void> {
     await this.loadDeck();
   }
 
