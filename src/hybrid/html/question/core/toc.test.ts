@@ -717,3 +717,50 @@ describe('own decks', () => {
     expect(toc.getCurrentToc()).toMatchObject({ deckId: 'gone', name: '', bookDetail: { cardTitle: '' } });
   });
 });
+
+describe('shared queries on the study database', () => {
+  it('due reviews: the latest projection counts, the planned variant ignores answers of the day itself', async () => {
+    const { queryDueReviewGroups } = await import('@/shared/bookTask');
+    const { viewBookTaskDb } = await import('./bookTaskDb');
+    await lessonShelf(2);
+    await log('card1', at(2024, 3, 1, 10), { ivl: 3, toc: 'T1' });
+    await log('card2', at(2024, 3, 1, 10, 0, 1), { ivl: 30, toc: 'T2' });
+    await log('card2', at(2024, 3, 6, 10), { ivl: 1, toc: 'T2' });
+    const due = (day: string, v: 'planned' | 'full') =>
+      queryDueReviewGroups(viewBookTaskDb, day, v).then((g) => g.map((x) => [x.toc_desc, x.learnDate, x.reviewTime]));
+    expect(await due('2024-03-04', 'planned')).toEqual([['T1', '2024-03-01', '2024-03-04']]);
+    expect(await due('2024-03-07', 'planned')).toEqual([]);
+    expect(await due('2024-03-31', 'planned')).toEqual([['T2', '2024-03-06', '2024-03-31']]);
+    await log('card1', at(2024, 3, 4, 9), { ivl: 7, toc: 'T1' });
+    expect(await due('2024-03-04', 'planned')).toEqual([['T1', '2024-03-01', '2024-03-04']]);
+    expect(await due('2024-03-04', 'full')).toEqual([]);
+    expect(await due('2024-03-11', 'full')).toEqual([['T1', '2024-03-04', '2024-03-11']]);
+  });
+
+  it('the article condition keeps exactly the notes of one title', async () => {
+    const { articleCondition } = await import('@/shared/articleMatch');
+    await importBook({
+      name: 'arts',
+      decks: [{ id: 'd', name: 'd' }],
+      notes: ['七年级上册', '七年级', '论语#七年级', '七年级#孟子', '七_级'].map((article, i) => ({
+        id: `a${i}`,
+        mid: 'sysWYWModal',
+        flds: ['x', '', ''],
+        tags: '',
+        type: 'article',
+        article,
+      })),
+      cards: [],
+    });
+    const ids = async (title: string) => {
+      const c = articleCondition('article', title);
+      const rows = await uniDBUtil.getAllRowByQuery<{ id: string }>(
+        `SELECT id FROM notes WHERE ${c.sql} ORDER BY id`,
+        c.values,
+      );
+      return rows.map((r) => r.id);
+    };
+    expect(await ids('七年级')).toEqual(['a1', 'a2', 'a3']);
+    expect(await ids('七_级')).toEqual(['a4']);
+  });
+});
