@@ -2,3 +2,4 @@
 export const PROBE_PATH = '/test/e2e/harness/startup-app/probe.html';
 export const QUESTION_APP_PATH = '/test/e2e/harness/question-app/index.html';
 export const QUESTION_MODEL_PATH = '/test/e2e/harness/question-model/index.html';
+export const QUESTION_TOC_PATH = '/test/e2e/harness/question-toc/index.html';
