@@ -176,7 +176,9 @@ describe('the question view catalogue', { timeout: 240000 }, () => {
       ],
     ]);
     const again = await today.evaluate(() => window.__toc!.list());
-    expect(again.refreshed.find((i) => i.name === '论语十二章')?.isComplete).toBe(true);
+    expect(again.refreshed.filter((i) => i.taskType === 'review')).toEqual([
+      { name: '论语十二章', taskType: 'review', isComplete: true },
+    ]);
 
     // while the web view books the list, the app window appends: both stay
     const day = (ms: number) => {

@@ -7,7 +7,7 @@ export interface TocListing {
   start: { deckId: unknown; noteId: unknown; articleName: unknown; isEncode: boolean } | { error: string };
   next: unknown;
   /** The completion flags of a fresh getToc, in its order. */
-  refreshed: { name: unknown; isComplete: unknown }[];
+  refreshed: { name: unknown; taskType: unknown; isComplete: unknown }[];
 }
 
 export interface TocProbe {

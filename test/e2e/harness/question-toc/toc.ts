@@ -65,7 +65,7 @@ const probe: TocProbe = {
       items,
       start,
       next: next ? next.detail?.name : null,
-      refreshed: list.map((i) => ({ name: nameOf(i), isComplete: i.isComplete })),
+      refreshed: list.map((i) => ({ name: nameOf(i), taskType: i.taskType, isComplete: i.isComplete })),
     };
     show(listing);
     return listing;
