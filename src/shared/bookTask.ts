@@ -329,6 +329,8 @@ export interface BookTaskOptions {
 }
 
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+/** Bound values one statement may carry safely on every engine build. */
+const MAX_BOUND_IDS = 500;
 
 export function createBookTaskQueries(db: BookTaskDb, opts: BookTaskOptions) {
   const view = opts.side === 'view';
@@ -363,13 +365,18 @@ export function createBookTaskQueries(db: BookTaskDb, opts: BookTaskOptions) {
     const midnight = midnightOf(opts.today());
 
     if (bookType === 'A') {
+      // only this book's decks can make its lists: the other books' cards need not be read
+      const ids = decks.map((d) => String(d.deckId));
+      const [inBook, bookIds] =
+        ids.length > 0 && ids.length <= MAX_BOUND_IDS ? [` AND s.did IN (${marks(ids.length)})`, ids] : ['', []];
       const finished = await db.all<Row>(
         'SELECT DISTINCT s.did AS did FROM cards_state s WHERE EXISTS (SELECT 1 FROM revlog r WHERE r.cid = s.id AND r.type != 1 AND r.id > ?) ' +
-          'AND s.did NOT IN (SELECT did FROM cards_state WHERE type != 2)',
-        [midnight],
+          `AND s.did NOT IN (SELECT did FROM cards_state WHERE type != 2)${inBook}`,
+        [midnight, ...bookIds],
       );
       const open = await db.all<Row>(
-        'SELECT DISTINCT s.did AS did FROM cards_state s JOIN cards_source c ON c.id = s.id WHERE s.type != 2',
+        `SELECT DISTINCT s.did AS did FROM cards_state s JOIN cards_source c ON c.id = s.id WHERE s.type != 2${inBook}`,
+        bookIds,
       );
       const done = new Set(finished.map((r) => String(r.did)));
       const todo = new Set(open.map((r) => String(r.did)));

@@ -16,6 +16,8 @@ export interface TocProbe {
   list(): Promise<TocListing>;
   /** Books the learned-ahead list of a book, as the plan of today does. */
   book(bookId: string): Promise<{ ahead: number }>;
+  /** Milliseconds of each of `runs` loads of today's tasks, of the two bare due-review queries, and of the new-item plan. */
+  timeToday(runs: number): Promise<{ toc: number[]; bare: number[]; plan: number[]; items: number }>;
 }
 
 declare global {

@@ -6,6 +6,9 @@ import { appVersionSetting } from '@/settings';
 import { parseQuestionViewUrl } from '@/shared/questionView';
 import { commonAPI } from '@/hybrid/html/question/static/hybridUtil';
 import { Toc, type TocItem } from '@/hybrid/html/question/core/Toc';
+import { viewBookTaskDb } from '@/hybrid/html/question/core/bookTaskDb';
+import { formatDate, getClientDate } from '@/hybrid/html/question/core/schedUtil';
+import { queryDueReviewGroups } from '@/shared/bookTask';
 import type { TocListing, TocProbe } from './toc-types';
 
 // the readiness object listens before the host can answer
@@ -72,6 +75,29 @@ const probe: TocProbe = {
   },
 
   book: (bookId) => new Toc()._getCurrentBookAheadLearn(bookId),
+
+  async timeToday(runs) {
+    const toc: number[] = [];
+    const bare: number[] = [];
+    const plan: number[] = [];
+    let items = 0;
+    for (let i = 0; i < runs; i++) {
+      let t = performance.now();
+      const view = new Toc();
+      await view.load({ type: 'today' });
+      toc.push(performance.now() - t);
+      items = view.tocDetail.dirlist.length;
+      t = performance.now();
+      const day = formatDate(getClientDate());
+      await queryDueReviewGroups(viewBookTaskDb, day, 'planned');
+      await queryDueReviewGroups(viewBookTaskDb, day, 'full');
+      bare.push(performance.now() - t);
+      t = performance.now();
+      await new Toc().queryTodayNeedLearnDetail();
+      plan.push(performance.now() - t);
+    }
+    return { toc, bare, plan, items };
+  },
 };
 
 installWebPlatform({ role: 'webview', namespace: 'question', appVersion: appVersionSetting() })

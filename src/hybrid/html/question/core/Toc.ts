@@ -193,6 +193,8 @@ export class Toc {
   currentToc: TocItem | undefined = undefined;
   tocDetail: TocDetail = { dirlist: [], targetCollection: {}, allDeckId: [] };
   startSetting: StartSetting | undefined = { bookId: '', deckId: '', nid: '', articleName: '', noteId: '' };
+  /** The book rows, parsed once, while a task view maps its many groups back to their books. */
+  private shelf: { row: Row; rec: Record<string, unknown>; tree: Record<string, unknown> }[] | undefined;
   /** Why the last load left no current item, for the rejection of getStartTocItem. */
   protected loadFault = 'nothing has been loaded';
 
@@ -395,36 +397,42 @@ export class Toc {
   }
 
   async _loadTodayToc(): Promise<void> {
-    const plan = await this.queryTodayNeedLearnDetail();
-    this.tocDetail.dirlist = [...(plan.todayAllList as TocItem[])];
-    for (const g of await this.dueReviewGroups('planned')) {
-      const item = await this._mapTocDetailByTaskList(g);
-      if (!isSet(item.deckId)) continue;
-      item.taskType = 'review';
-      item.totalCardCnt = g.totalCardCnt;
-      item.toc_desc = g.toc_desc;
-      this.tocDetail.dirlist.push(item);
-      if (!this.tocDetail.allDeckId.some((d) => looseEqual(d, item.deckId))) this.tocDetail.allDeckId.push(item.deckId);
-    }
-    const due = new Set((await this.dueReviewGroups('full')).map((g) => g.toc_desc));
-    for (const item of this.tocDetail.dirlist) {
-      if (item.taskType === 'review') item.isComplete = !due.has(text(item.toc_desc));
-    }
-    this.finishTaskView('今日任务', true);
+    return this.withShelf(async () => {
+      const plan = await this.queryTodayNeedLearnDetail();
+      this.tocDetail.dirlist = [...(plan.todayAllList as TocItem[])];
+      for (const g of await this.dueReviewGroups('planned')) {
+        const item = await this._mapTocDetailByTaskList(g);
+        if (!isSet(item.deckId)) continue;
+        item.taskType = 'review';
+        item.totalCardCnt = g.totalCardCnt;
+        item.toc_desc = g.toc_desc;
+        this.tocDetail.dirlist.push(item);
+        if (!this.tocDetail.allDeckId.some((d) => looseEqual(d, item.deckId)))
+          this.tocDetail.allDeckId.push(item.deckId);
+      }
+      const due = new Set((await this.dueReviewGroups('full')).map((g) => g.toc_desc));
+      for (const item of this.tocDetail.dirlist) {
+        if (item.taskType === 'review') item.isComplete = !due.has(text(item.toc_desc));
+      }
+      this.finishTaskView('今日任务', true);
+    });
   }
 
   async _loadTodayReviewToc(): Promise<void> {
-    for (const g of await this.dueReviewGroups('planned')) {
-      const item = await this._mapTocDetailByTaskList(g);
-      if (!isSet(item.deckId)) continue;
-      item.totalCardCnt = g.totalCardCnt;
-      item.toc_desc = g.toc_desc;
-      this.tocDetail.dirlist.push(item);
-      if (!this.tocDetail.allDeckId.some((d) => looseEqual(d, item.deckId))) this.tocDetail.allDeckId.push(item.deckId);
-    }
-    const due = new Set((await this.dueReviewGroups('full')).map((g) => g.toc_desc));
-    for (const item of this.tocDetail.dirlist) item.isComplete = !due.has(text(item.toc_desc));
-    this.finishTaskView('今日复习任务', true);
+    return this.withShelf(async () => {
+      for (const g of await this.dueReviewGroups('planned')) {
+        const item = await this._mapTocDetailByTaskList(g);
+        if (!isSet(item.deckId)) continue;
+        item.totalCardCnt = g.totalCardCnt;
+        item.toc_desc = g.toc_desc;
+        this.tocDetail.dirlist.push(item);
+        if (!this.tocDetail.allDeckId.some((d) => looseEqual(d, item.deckId)))
+          this.tocDetail.allDeckId.push(item.deckId);
+      }
+      const due = new Set((await this.dueReviewGroups('full')).map((g) => g.toc_desc));
+      for (const item of this.tocDetail.dirlist) item.isComplete = !due.has(text(item.toc_desc));
+      this.finishTaskView('今日复习任务', true);
+    });
   }
 
   /** Local midnight of the client date moved back seven calendar days, as a date-time text. */
@@ -433,16 +441,29 @@ export class Toc {
   }
 
   async _loadToc_noteForHistoryError(): Promise<void> {
-    const bound = midnightOf(addDays(today(), -HISTORY_ERROR_DAYS));
-    for (const g of await queryErrorGroups(viewBookTaskDb, bound)) {
-      const item = await this._mapTocDetailByTaskList(g);
-      if (!isSet(item.deckId)) continue;
-      item.totalCardCnt = g.totalCardCnt;
-      item.toc_desc = g.toc_desc;
-      this.tocDetail.dirlist.push(item);
-      if (!this.tocDetail.allDeckId.some((d) => looseEqual(d, item.deckId))) this.tocDetail.allDeckId.push(item.deckId);
+    return this.withShelf(async () => {
+      const bound = midnightOf(addDays(today(), -HISTORY_ERROR_DAYS));
+      for (const g of await queryErrorGroups(viewBookTaskDb, bound)) {
+        const item = await this._mapTocDetailByTaskList(g);
+        if (!isSet(item.deckId)) continue;
+        item.totalCardCnt = g.totalCardCnt;
+        item.toc_desc = g.toc_desc;
+        this.tocDetail.dirlist.push(item);
+        if (!this.tocDetail.allDeckId.some((d) => looseEqual(d, item.deckId)))
+          this.tocDetail.allDeckId.push(item.deckId);
+      }
+      this.finishTaskView('最近错题本', false);
+    });
+  }
+
+  private async withShelf(work: () => Promise<void>): Promise<void> {
+    const rows = await hybridDBUtil.getAllRowByQuery('SELECT * FROM mycollection ORDER BY rowid');
+    this.shelf = rows.map((row) => ({ row, rec: parseRecord(row.bmobDetail), tree: parseRecord(row.collection) }));
+    try {
+      await work();
+    } finally {
+      this.shelf = undefined;
     }
-    this.finishTaskView('最近错题本', false);
   }
 
   private finishTaskView(name: string, completeLast: boolean): void {
@@ -522,7 +543,7 @@ export class Toc {
       name: '',
       bookDetail: this.bookDetailOf(row),
     };
-    const decks = collectionWalk(parseRecord(row.collection));
+    const decks = collectionWalk(this.shelf?.find((b) => b.row === row)?.tree ?? parseRecord(row.collection));
     const type = item.bookDetail?.bookType;
     const named = (name: unknown) => {
       item.detail = { name };
@@ -560,6 +581,7 @@ export class Toc {
 
   /** The first book row, in table order, whose cloud record's title is this one. */
   protected async bookOfTitle(title: unknown): Promise<Row | null> {
+    if (this.shelf) return this.shelf.find((b) => b.rec.cardTitle === title)?.row ?? null;
     const rows = await hybridDBUtil.getAllRowByQuery(
       "SELECT * FROM mycollection WHERE bmobDetail LIKE ? ESCAPE '\\' ORDER BY rowid",
       [likeContains(title)],
