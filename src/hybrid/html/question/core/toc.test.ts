@@ -323,6 +323,13 @@ describe('book catalogues', () => {
     await expect(toc.getStartTocItem()).rejects.toThrow(cause);
   });
 
+  it('a task view without rows has no current item and the start item says so', async () => {
+    await lessonShelf(1);
+    const toc = await loaded('today-review');
+    expect(toc.tocDetail.targetCollection).toEqual({ name: '今日复习任务', tocList: [] });
+    await expect(toc.getStartTocItem()).rejects.toThrow(/lists nothing/);
+  });
+
   it('an unknown load type loads nothing and keeps the mode', async () => {
     await lessonShelf(1);
     const toc = await loaded('other', { bookId: 'bookA' });
@@ -588,6 +595,16 @@ describe('the daily plan', () => {
       taskState: state,
       interval: { type: 'day', activeDays: [1, 2, 3, 4, 5, 6, 0] },
     });
+  });
+
+  it.each([
+    ['switched off', { ...everyDay(2), taskState: 'disable' }, 0],
+    ['a weekday not active (today is Wednesday)', { ...everyDay(2), interval: { type: 'day', activeDays: [1, 2] } }, 0],
+    ['a weekly interval', { ...everyDay(2), interval: { type: 'week', activeDays: [] } }, 2],
+  ])('a plan %s lists no item', async (_l, setting, total) => {
+    await lessonShelf(2, { setting });
+    const plan = await new Toc()._getNewTodayTaskListByBookId('bookA');
+    expect([plan.total, plan.learn, plan.todayAllList]).toEqual([total, 0, []]);
   });
 
   it('taskCnt 2 with one deck learned today lists it (complete) and the first open deck', async () => {
