@@ -1,6 +1,7 @@
 // Book task rules that the app and the question web view must apply identically: the daily task setting
-// and its default, the catalogue-item descriptor text, the booking of items learned ahead, and the plan of
-// one day. Pure functions: callers pass in the stored texts and today's day text.
+// and its default, the catalogue-item descriptor text, the booking of items learned ahead, the plan of one
+// day, and the queries over a study database that both sides run (the day's learned and open items, the
+// learned-ahead list, the due-review groups). The queries take a database handle, so each side passes its own.
 
 export interface TaskInterval {
   type: 'day' | 'week' | string;
@@ -190,4 +191,438 @@ export function planDay<T>(
   }
   const n = total - ahead;
   return { needTaskList: [], shown: n > 0 ? learned.slice(0, n) : [] };
+}
+
+export function addDays(day: string, n: number): string {
+  const d = dayDate(day);
+  d.setDate(d.getDate() + n);
+  return dayText(d);
+}
+
+/** Local midnight at the start of a day text, in milliseconds. */
+export function midnightOf(day: string): number {
+  return dayDate(day).getTime();
+}
+
+// ---- queries over a study database ----
+
+type Row = Record<string, unknown>;
+
+/** What the shared queries need of a study database; each side adapts its own access object. */
+export interface BookTaskDb {
+  /** The first row, or null when there is none. */
+  first<T = Row>(sql: string, values?: readonly unknown[]): Promise<T | null>;
+  all<T = Row>(sql: string, values?: readonly unknown[]): Promise<T[]>;
+  run(sql: string, values?: readonly unknown[]): Promise<void>;
+  /**
+   * Runs fn as one transaction of the database's one holder: statements of every other context wait, and a
+   * failure rolls all of it back. On a handle that is already a transaction, fn runs inside it.
+   */
+  transaction<T>(fn: (tx: BookTaskDb) => Promise<T>): Promise<T>;
+}
+
+export interface TaskTreeNode {
+  type?: string;
+  name?: unknown;
+  deckId?: unknown;
+  children?: TaskTreeNode[];
+  [key: string]: unknown;
+}
+
+/** Pre-order walk into every node that has children. */
+export function walkTree(root: unknown, visit: (n: TaskTreeNode) => void): void {
+  if (!root || typeof root !== 'object' || Array.isArray(root)) return;
+  const node = root as TaskTreeNode;
+  visit(node);
+  if (Array.isArray(node.children)) for (const c of node.children) walkTree(c, visit);
+}
+
+export function deckNodesOf(tree: unknown): TaskTreeNode[] {
+  const out: TaskTreeNode[] = [];
+  walkTree(tree, (n) => {
+    if (n.type === 'deck') out.push(n);
+  });
+  return out;
+}
+
+export function bookTypeOf(noteType: unknown): 'A' | 'B' | 'C' | 'X' {
+  if (noteType === 'article' || noteType === 'single-card') return 'A';
+  if (noteType === 'word') return 'B';
+  if (noteType === 'article-catalog') return 'C';
+  return 'X';
+}
+
+export function recordOf(text: unknown): Record<string, unknown> {
+  if (typeof text !== 'string' || text === '') return {};
+  try {
+    const v = JSON.parse(text) as unknown;
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export interface TaskBookDetail {
+  bookId: string;
+  bookCode?: string;
+  bookType: string;
+  cardTitle: unknown;
+  from: unknown;
+  noteType: unknown;
+}
+
+export interface TodayLearnEntry {
+  deckId?: unknown;
+  deckName?: unknown;
+  isComplete: boolean;
+  bookDetail: TaskBookDetail;
+  nid?: unknown;
+  sfld?: unknown;
+  noteId?: unknown;
+  noteName?: unknown;
+  detail?: { name: unknown };
+  [key: string]: unknown;
+}
+
+export interface TodayLearnLists {
+  bookType: string;
+  todayLearned: TodayLearnEntry[];
+  avaliableLearn: TodayLearnEntry[];
+}
+
+export interface TodayTaskItem {
+  taskType: 'new';
+  deckId: unknown;
+  noteId: unknown;
+  noteName: unknown;
+  deckName: unknown;
+  articleName: '';
+  cardId: '';
+  isComplete: boolean;
+  detail: { name: unknown };
+  bookDetail: TaskBookDetail;
+  totalCardCnt: number;
+}
+
+export interface TodayTaskSummary {
+  bookType: string;
+  total: number;
+  learn: number;
+  ahead: number;
+  needTaskList: TodayLearnEntry[];
+  cardCnt: number;
+  todayAllList: TodayTaskItem[];
+  avaliableLearn: TodayLearnEntry[];
+}
+
+/**
+ * Where the two sides' rules part: the app counts a word learned today by any learning answer and throws on
+ * a missing book; the web view also asks its card to have reached review, gives empty lists for a missing
+ * book, counts only the cards still to learn and leaves `cardCnt` at 0.
+ */
+export type BookTaskSide = 'app' | 'view';
+
+export interface BookTaskOptions {
+  side: BookTaskSide;
+  /** Today's client day text. */
+  today(): string;
+}
+
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+/** Bound values one statement may carry safely on every engine build. */
+const MAX_BOUND_IDS = 500;
+
+export function createBookTaskQueries(db: BookTaskDb, opts: BookTaskOptions) {
+  const view = opts.side === 'view';
+
+  function bookDetailOf(row: Row, bookType: string): TaskBookDetail {
+    const rec = recordOf(row.bmobDetail);
+    const base = { bookId: String(row.id ?? '') };
+    const code = view ? { bookCode: rec.id === undefined || rec.id === null ? '' : String(rec.id) } : {};
+    return { ...base, ...code, bookType, cardTitle: rec.cardTitle, from: rec.from, noteType: rec.noteType };
+  }
+
+  async function settingIn(h: BookTaskDb, bookId: unknown): Promise<TaskSetting> {
+    const row = await h.first<Row>('SELECT reserve_1, reserve_2 FROM mycollection WHERE id = ?', [bookId]);
+    return resolveTaskSetting(row?.reserve_1, row?.reserve_2);
+  }
+
+  function getSettingByCollectionId(bookId: unknown): Promise<TaskSetting> {
+    return settingIn(db, bookId);
+  }
+
+  async function getAllTodayLearnArticleByBookId(bookId: unknown): Promise<TodayLearnLists> {
+    const row = await db.first<Row>('SELECT * FROM mycollection WHERE id = ?', [bookId]);
+    if (!row) {
+      if (!view) throw new Error(`no book ${String(bookId)}`);
+      return { bookType: 'X', todayLearned: [], avaliableLearn: [] };
+    }
+    const bookType = bookTypeOf(row.noteType);
+    const out: TodayLearnLists = { bookType, todayLearned: [], avaliableLearn: [] };
+    if (bookType !== 'A' && bookType !== 'B') return out;
+    const decks = deckNodesOf(recordOf(row.collection));
+    const bookDetail = bookDetailOf(row, bookType);
+    const midnight = midnightOf(opts.today());
+
+    if (bookType === 'A') {
+      // only this book's decks can make its lists: the other books' cards need not be read
+      const ids = decks.map((d) => String(d.deckId));
+      const [inBook, bookIds] =
+        ids.length > 0 && ids.length <= MAX_BOUND_IDS ? [` AND s.did IN (${marks(ids.length)})`, ids] : ['', []];
+      const finished = await db.all<Row>(
+        'SELECT DISTINCT s.did AS did FROM cards_state s WHERE EXISTS (SELECT 1 FROM revlog r WHERE r.cid = s.id AND r.type != 1 AND r.id > ?) ' +
+          `AND s.did NOT IN (SELECT did FROM cards_state WHERE type != 2)${inBook}`,
+        [midnight, ...bookIds],
+      );
+      const open = await db.all<Row>(
+        `SELECT DISTINCT s.did AS did FROM cards_state s JOIN cards_source c ON c.id = s.id WHERE s.type != 2${inBook}`,
+        bookIds,
+      );
+      const done = new Set(finished.map((r) => String(r.did)));
+      const todo = new Set(open.map((r) => String(r.did)));
+      for (const d of decks) {
+        const id = String(d.deckId);
+        if (done.has(id)) out.todayLearned.push({ ...d, deckName: d.name, isComplete: true, bookDetail });
+        else if (todo.has(id)) out.avaliableLearn.push({ ...d, deckName: d.name, isComplete: false, bookDetail });
+      }
+      return out;
+    }
+
+    const deck = decks[0];
+    if (!deck) {
+      if (!view) throw new Error(`book ${String(bookId)} has no deck`);
+      return out;
+    }
+    const did = String(deck.deckId);
+    const learned = await db.all<Row>(
+      'SELECT DISTINCT s.nid AS nid FROM cards_state s JOIN cards_source c ON c.id = s.id WHERE s.did = ? ' +
+        (view ? 'AND s.type = 2 ' : '') +
+        'AND EXISTS (SELECT 1 FROM revlog r WHERE r.cid = s.id AND r.type != 1 AND r.id > ?)',
+      [did, midnight],
+    );
+    const open = await db.all<Row>(
+      'SELECT DISTINCT s.nid AS nid FROM cards_state s JOIN cards_source c ON c.id = s.id WHERE s.did = ? AND s.type != 2',
+      [did],
+    );
+    const notes = await db.all<Row>(
+      'SELECT DISTINCT n.id AS nid, n.sfld AS sfld FROM notes n JOIN cards_source c ON c.nid = n.id JOIN cards_state s ON s.id = c.id WHERE c.did = ?',
+      [did],
+    );
+    const learnedSet = new Set(learned.map((r) => String(r.nid)));
+    const openSet = new Set(open.map((r) => String(r.nid)));
+    for (const n of notes) {
+      const nid = String(n.nid);
+      const inBoth = learnedSet.has(nid) && openSet.has(nid);
+      const entry = (isComplete: boolean): TodayLearnEntry => ({
+        nid: n.nid,
+        sfld: n.sfld,
+        noteId: n.nid,
+        noteName: n.sfld,
+        deckId: deck.deckId,
+        deckName: deck.name,
+        isComplete,
+        bookDetail,
+      });
+      // the app keeps a note with one card finished today and another still to learn incomplete in both lists
+      if (learnedSet.has(nid)) out.todayLearned.push(entry(view || !inBoth));
+      if (openSet.has(nid)) out.avaliableLearn.push(entry(false));
+    }
+    return out;
+  }
+
+  /**
+   * Items learned ahead that count for today; books waiting items onto the days since. The list is read,
+   * booked and written back in one transaction, so an entry another context appends meanwhile is kept, and
+   * a failing write leaves the stored list as it was.
+   */
+  function getCurrentBookAheadLearn(bookId: unknown): Promise<{ ahead: number }> {
+    return db.transaction(async (tx) => {
+      const row = await tx.first<Row>('SELECT reserve_5 FROM mycollection WHERE id = ?', [bookId]);
+      const setting = await settingIn(tx, bookId);
+      return bookAheadLearn(row?.reserve_5, setting, opts.today(), (text) =>
+        tx.run('UPDATE mycollection SET reserve_5 = ? WHERE id = ?', [text, bookId]),
+      );
+    });
+  }
+
+  /**
+   * Appends a learned item to its book's learned-ahead list (after dropping entries older than a week) unless
+   * the item is listed already; read and write are one transaction. Resolves whether it wrote.
+   */
+  function appendAheadLearn(bookId: unknown, bookType: string, entry: AheadLearnItem): Promise<boolean> {
+    return db.transaction(async (tx) => {
+      const row = await tx.first<Row>('SELECT id, reserve_5 FROM mycollection WHERE id = ?', [bookId]);
+      if (!row) return false;
+      const key = bookType === 'A' ? 'deckId' : bookType === 'B' ? 'noteId' : '';
+      if (!key) return false;
+      let list: AheadLearnItem[] = [];
+      try {
+        const v = JSON.parse(String(row.reserve_5 ?? '')) as unknown;
+        if (Array.isArray(v)) list = v as AheadLearnItem[];
+      } catch {
+        list = [];
+      }
+      const bound = `${addDays(opts.today(), -7)} 00:00:00`;
+      const kept = list.filter((e) => typeof e?.time === 'string' && e.time > bound);
+      if (kept.some((e) => String(e[key]) === String(entry[key]))) return false;
+      kept.push(entry);
+      kept.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
+      await tx.run('UPDATE mycollection SET reserve_5 = ? WHERE id = ?', [JSON.stringify(kept), bookId]);
+      return true;
+    });
+  }
+
+  async function countCards(sql: string, values: readonly unknown[]): Promise<number> {
+    const row = await db.first<Row>(sql, values);
+    return Number(row?.cnt ?? 0);
+  }
+
+  async function getNewTodayTaskListByBookId(bookId: unknown): Promise<TodayTaskSummary> {
+    const out: TodayTaskSummary = {
+      bookType: '',
+      total: 0,
+      learn: 0,
+      ahead: 0,
+      needTaskList: [],
+      cardCnt: 0,
+      todayAllList: [],
+      avaliableLearn: [],
+    };
+    const setting = await getSettingByCollectionId(bookId);
+    if (setting.taskState === 'disable') return out;
+    const kind = setting.interval?.type;
+    if (kind === 'week') {
+      out.total = Number(setting.taskCnt);
+      out.learn = 0;
+      return out;
+    }
+    if (kind !== 'day') return out;
+    if (!(setting.interval.activeDays ?? []).map(Number).includes(weekdayOf(opts.today()))) return out;
+
+    out.total = Number(setting.taskCnt);
+    const lists = await getAllTodayLearnArticleByBookId(bookId);
+    out.learn = lists.todayLearned.length;
+    out.ahead = (await getCurrentBookAheadLearn(bookId)).ahead;
+    const { needTaskList, shown } = planDay(out.total, lists.todayLearned, lists.avaliableLearn, out.ahead);
+    out.needTaskList = needTaskList;
+    out.avaliableLearn = lists.avaliableLearn;
+    out.bookType = lists.bookType;
+    if (lists.bookType !== 'A' && lists.bookType !== 'B') return out;
+
+    // type A lists decks, type B the notes of its first deck
+    const byDeck = lists.bookType === 'A';
+    const nameOf = (e: TodayLearnEntry) => (byDeck ? e.deckName : e.noteName);
+    for (const e of lists.avaliableLearn) e.detail = { name: nameOf(e) };
+    if (!view) {
+      const keys = [...lists.todayLearned, ...needTaskList].map((e) => String(byDeck ? e.deckId : e.nid));
+      out.cardCnt =
+        keys.length === 0
+          ? 0
+          : await countCards(
+              `SELECT count() AS cnt FROM cards_source c JOIN cards_state s ON s.id = c.id WHERE c.${byDeck ? 'did' : 'nid'} IN (${marks(keys.length)})`,
+              keys,
+            );
+    }
+    for (const e of shown) {
+      // the web view counts the cards still to learn; the app counts all cards of a finished item
+      const open = view || !e.isComplete ? ' AND s.type != 2' : '';
+      const [where, values] = byDeck
+        ? ['c.did = ?', [String(e.deckId)]]
+        : ['c.did = ? AND s.nid = ?', [String(e.deckId), String(e.noteId)]];
+      out.todayAllList.push({
+        taskType: 'new',
+        deckId: e.deckId,
+        noteId: byDeck ? '' : e.noteId,
+        noteName: byDeck ? '' : e.noteName,
+        deckName: e.deckName,
+        articleName: '',
+        cardId: '',
+        isComplete: e.isComplete,
+        detail: { name: nameOf(e) },
+        bookDetail: e.bookDetail,
+        totalCardCnt: await countCards(
+          `SELECT count() AS cnt FROM cards_source c JOIN cards_state s ON s.id = c.id WHERE ${where}${open}`,
+          values,
+        ),
+      });
+    }
+    return out;
+  }
+
+  return {
+    getSettingByCollectionId,
+    getAllTodayLearnArticleByBookId,
+    getCurrentBookAheadLearn,
+    appendAheadLearn,
+    getNewTodayTaskListByBookId,
+  };
+}
+
+export type BookTaskQueries = ReturnType<typeof createBookTaskQueries>;
+
+// ---- due reviews ----
+
+/** One catalogue item due for review: the cards whose review-log rows carry its descriptor. */
+export interface ReviewGroup {
+  totalCardCnt: number;
+  /** The descriptor text exactly as stored. */
+  toc_desc: string;
+  /** Latest local day the group's cards were answered. */
+  learnDate: string;
+  /** Earliest projected review day of the group's cards. */
+  reviewTime: string;
+}
+
+interface GroupRow {
+  toc_desc: unknown;
+  totalCardCnt: unknown;
+  lastId: unknown;
+  due: unknown;
+}
+
+function groupsOf(rows: GroupRow[]): ReviewGroup[] {
+  return rows.map((r) => ({
+    totalCardCnt: Number(r.totalCardCnt),
+    toc_desc: r.toc_desc === null || r.toc_desc === undefined ? '' : String(r.toc_desc),
+    learnDate: dayText(new Date(Number(r.lastId))),
+    reviewTime: dayText(new Date(Number(r.due) * 1000)),
+  }));
+}
+
+// per card: its greatest descriptor, its latest answer and its latest projection (whole seconds of the
+// answer plus the interval in days); a local day compares as its two midnights, so the projection's day
+// needs no date function of the engine
+const PER_CARD =
+  'SELECT cid, max(toc_desc) AS toc_desc, max(id) AS lastId, max(CAST(id / 1000 AS INTEGER) + ivl * 86400) AS due FROM revlog';
+
+/**
+ * The review groups due on `today`: cards whose latest projected review day is today, grouped by
+ * descriptor. The planned variant counts only answers before today's midnight (the plan as the day began);
+ * the full one counts all, so a group it no longer lists has been reviewed.
+ */
+export async function queryDueReviewGroups(
+  db: Pick<BookTaskDb, 'all'>,
+  today: string,
+  variant: 'planned' | 'full',
+): Promise<ReviewGroup[]> {
+  const start = midnightOf(today) / 1000;
+  const end = midnightOf(nextDay(today)) / 1000;
+  const cut = variant === 'planned' ? ' AND id < ?' : '';
+  const values = variant === 'planned' ? [midnightOf(today), start, end] : [start, end];
+  const rows = await db.all<GroupRow>(
+    `SELECT toc_desc, count(*) AS totalCardCnt, max(lastId) AS lastId, min(due) AS due FROM (${PER_CARD} WHERE ivl > 0${cut} GROUP BY cid) ` +
+      'WHERE due >= ? AND due < ? GROUP BY toc_desc ORDER BY due',
+    values,
+  );
+  return groupsOf(rows);
+}
+
+/** Groups of the cards answered wrongly (any grade but EASY) after `afterMs`, whatever their interval. */
+export async function queryErrorGroups(db: Pick<BookTaskDb, 'all'>, afterMs: number): Promise<ReviewGroup[]> {
+  const rows = await db.all<GroupRow>(
+    `SELECT toc_desc, count(*) AS totalCardCnt, max(lastId) AS lastId, min(due) AS due FROM (${PER_CARD} WHERE ease != 3 AND id > ? GROUP BY cid) ` +
+      'GROUP BY toc_desc ORDER BY due',
+    [afterMs],
+  );
+  return groupsOf(rows);
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
 import { getAppStore, initialUserInfo } from '@/store';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
+import { DbStatements } from '../dbApi';
 import { BUTTON_NO, Card, Collection, SchedV1 } from '../ankiSchedule';
 import { at, importBook, lessonBook, setupEnv, shelveBook, type Env } from '../testing/scheduleFixture';
 import {
@@ -204,7 +205,8 @@ describe('items learned ahead', () => {
       item('2027-01-03 08:00:00'),
       item('2027-01-03 12:00:00'),
     ]);
-    const spy = vi.spyOn(uniDBUtil, 'runDML');
+    // the booking writes inside its transaction, through the transaction's handle
+    const spy = vi.spyOn(DbStatements.prototype, 'runDML');
     expect(await getCurrentBookAheadLearn('book')).toEqual({ ahead: 2 });
     expect(spy.mock.calls.filter(([sql]) => sql.includes('reserve_5'))).toHaveLength(1);
     const row = await uniDBUtil.getFirstByQuery<{ reserve_5: string }>('SELECT reserve_5 FROM mycollection');

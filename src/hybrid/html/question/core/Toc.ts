@@ -1,0 +1,897 @@
+// The catalogue manager of a study session: a book, or a task view spanning books, as an ordered list of
+// catalogue items; the current item and where the next session starts; the descriptor under which logs,
+// snapshots and plans file an item; and each book's plan of new items for today.
+import type { SqlRow } from '@/platform';
+import { likeContains } from '@/shared/articleMatch';
+import {
+  addDays,
+  createBookTaskQueries,
+  midnightOf,
+  queryDueReviewGroups,
+  queryErrorGroups,
+  tocDescRecord,
+  walkTree,
+  type ReviewGroup,
+  type TaskSetting,
+  type TocDesc,
+  type TodayLearnLists,
+  type TodayTaskItem,
+} from '@/shared/bookTask';
+import { getCollectionById, getTaskBookList } from './bookRows';
+import { viewBookTaskDb } from './bookTaskDb';
+import { hybridDBUtil } from './hybridDBUtil';
+import type { TocLogDetail } from './hybridCommonUtil';
+import { looseEqual, parseRecord, placeholders } from './modelUtil';
+import { MID_TYPE } from './schedConst';
+import { deepClone, formatDate, formatDateTime, getBookTypeByNotetype, getClientDate } from './schedUtil';
+
+export type BookType = 'A' | 'B' | 'C' | 'X';
+
+export interface BookDetail {
+  bookId: string;
+  bookCode: string;
+  bookType: string;
+  cardTitle: unknown;
+  from: unknown;
+  noteType: unknown;
+}
+
+/** A catalogue item: a deck node (A), a note (B), an article node (C) or a task; loaders add what they know. */
+export interface TocItem {
+  deckId?: unknown;
+  noteId?: unknown;
+  noteName?: unknown;
+  deckName?: unknown;
+  articleName?: unknown;
+  cardId?: unknown;
+  isPaper?: boolean;
+  name?: unknown;
+  detail?: { name: unknown; [key: string]: unknown };
+  taskType?: string;
+  isComplete?: boolean;
+  totalCardCnt?: number;
+  toc_desc?: string;
+  bookDetail?: BookDetail;
+  statisfy?: Record<string, unknown>;
+  isShowReciteScore?: boolean;
+  reciteLevel?: number;
+  [key: string]: unknown;
+}
+
+export interface TocDetail {
+  dirlist: TocItem[];
+  targetCollection: Record<string, unknown>;
+  allDeckId: unknown[];
+}
+
+export interface StartSetting {
+  bookId?: unknown;
+  deckId?: unknown;
+  nid?: unknown;
+  articleName?: unknown;
+  noteId?: unknown;
+}
+
+export interface StartTocItem {
+  taskType: string;
+  type: '';
+  detail: { deckId: unknown; noteId: unknown; articleName: unknown; cardId: unknown; isPaper: boolean };
+  tocLogDetail: TocLogDetail;
+  isPoetryToc: boolean;
+  isEncode: boolean;
+}
+
+export interface TodayNeedLearn {
+  total: number;
+  cardCnt: number;
+  learn: number;
+  todayAllList: TodayTaskItem[];
+}
+
+export type TocLoadType = 'book' | 'today' | 'today-review' | 'note-for-history-error' | 'single-card-view';
+
+interface TreeNode {
+  type?: unknown;
+  name?: unknown;
+  deckId?: unknown;
+  children?: unknown;
+  [key: string]: unknown;
+}
+
+type Row = SqlRow;
+
+const TASK_MODES = ['today', 'today-review', 'note-for-history-error', 'single-card-view'];
+/** Wrong answers of this many calendar days back, and today's, make the recent-errors view. */
+export const HISTORY_ERROR_DAYS = 7;
+const RECITE_THRESHOLDS = [25, 50, 75, 100];
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const isSet = (v: unknown) => v !== undefined && v !== null && v !== '';
+const childrenOf = (n: TreeNode): TreeNode[] =>
+  Array.isArray(n.children) ? (n.children as TreeNode[]).filter((c) => c && typeof c === 'object') : [];
+
+/** Pre-order; descends only into "collection" nodes and collects "deck" nodes. */
+export function collectionWalk(root: unknown): TreeNode[] {
+  const out: TreeNode[] = [];
+  const visit = (n: TreeNode) => {
+    if (n.type === 'deck') out.push(n);
+    if (n.type === 'collection') for (const c of childrenOf(n)) visit(c);
+  };
+  if (root && typeof root === 'object' && !Array.isArray(root)) visit(root as TreeNode);
+  return out;
+}
+
+/** Pre-order; descends only into "book" nodes and collects "article" nodes. */
+export function articleCatalogWalk(root: unknown): TreeNode[] {
+  const out: TreeNode[] = [];
+  const visit = (n: TreeNode) => {
+    if (n.type === 'article') out.push(n);
+    if (n.type === 'book') for (const c of childrenOf(n)) visit(c);
+  };
+  if (root && typeof root === 'object' && !Array.isArray(root)) visit(root as TreeNode);
+  return out;
+}
+
+function fullWalkNodes(root: unknown): TreeNode[] {
+  const out: TreeNode[] = [];
+  walkTree(root, (n) => out.push(n as TreeNode));
+  return out;
+}
+
+/**
+ * A recite catalogue reduced to the recited decks when its root asks for it; used whole when it does not, or
+ * when it is not a tree that can be reduced.
+ */
+export function reduceReciteCatalog(tree: unknown): unknown {
+  try {
+    const root = tree as TreeNode;
+    if (!root || typeof root !== 'object' || !root.isNeedRecite) return tree;
+    const reduce = (n: TreeNode): TreeNode | null => {
+      if (Array.isArray(n.children)) {
+        return { ...n, children: (n.children as TreeNode[]).map(reduce).filter((c): c is TreeNode => c !== null) };
+      }
+      return n.isRecite ? n : null;
+    };
+    const out: TreeNode = {};
+    for (const key of ['isNeedRecite', 'name', 'serial', 'type']) if (isSet(root[key])) out[key] = root[key];
+    out.children = (Array.isArray(root.children) ? (root.children as TreeNode[]) : [])
+      .map(reduce)
+      .filter((c): c is TreeNode => c !== null);
+    return out;
+  } catch {
+    return tree;
+  }
+}
+
+/** Recitation level 0..4 of a deck from its right and total sentence counts. */
+export function reciteLevelOf(rightCnt: number, totalCnt: number, sentenceCount?: unknown): number {
+  try {
+    const total = Number(sentenceCount) ? Number(sentenceCount) : totalCnt;
+    const p = (100 * rightCnt) / total;
+    if (!Number.isFinite(p)) return 0;
+    const i = RECITE_THRESHOLDS.findIndex((t) => p < t);
+    return i === -1 ? RECITE_THRESHOLDS.length : i;
+  } catch {
+    return 0;
+  }
+}
+
+function defaultStatisfy(): Record<string, unknown> {
+  return { learnCnt: 0, paperCnt: 0, avgScore: 0, cnt: 0, maxScore: 0 };
+}
+
+function today(): string {
+  return formatDate(getClientDate());
+}
+
+function stableCompleteLast<T extends { isComplete?: boolean }>(list: T[]): T[] {
+  return [...list.filter((e) => !e.isComplete), ...list.filter((e) => e.isComplete)];
+}
+
+export class Toc {
+  mode = '';
+  currentToc: TocItem | undefined = undefined;
+  tocDetail: TocDetail = { dirlist: [], targetCollection: {}, allDeckId: [] };
+  startSetting: StartSetting | undefined = { bookId: '', deckId: '', nid: '', articleName: '', noteId: '' };
+  /** The book rows, parsed once, while a task view maps its many groups back to their books. */
+  private shelf: { row: Row; rec: Record<string, unknown>; tree: Record<string, unknown> }[] | undefined;
+  /** Why the last load left no current item, for the rejection of getStartTocItem. */
+  protected loadFault = 'nothing has been loaded';
+
+  protected readonly tasks = createBookTaskQueries(viewBookTaskDb, { side: 'view', today });
+
+  setStartSettingToc(p: { bookId?: unknown; deckId?: unknown; nid?: unknown; articleName?: unknown }): void {
+    this.startSetting = {
+      bookId: text(p.bookId),
+      deckId: text(p.deckId),
+      nid: text(p.nid),
+      articleName: text(p.articleName),
+      noteId: text(p.nid),
+    };
+  }
+
+  isTodayWholeTask(): boolean {
+    return this.mode === 'today';
+  }
+
+  isTodayReviewTask(): boolean {
+    return this.mode === 'today-review';
+  }
+
+  isTask_noteForHistoryError(): boolean {
+    return this.mode === 'note-for-history-error';
+  }
+
+  isTask_singleCardView(): boolean {
+    return this.mode === 'single-card-view';
+  }
+
+  is_customArticlePaper(): boolean {
+    return this.mode === 'custom-article-paper';
+  }
+
+  async load(p: { type?: unknown; cardId?: unknown; isPaper?: boolean }): Promise<void> {
+    const type = p.type;
+    if (type === 'book') return this._loadBookToc(this.startSetting?.bookId);
+    if (typeof type !== 'string' || !TASK_MODES.includes(type)) return;
+    this.mode = type;
+    if (type === 'today') return this._loadTodayToc();
+    if (type === 'today-review') return this._loadTodayReviewToc();
+    if (type === 'note-for-history-error') return this._loadToc_noteForHistoryError();
+    return this._loadToc_singleCardView(p.cardId, p.isPaper ?? false);
+  }
+
+  protected bookDetailOf(row: Row): BookDetail {
+    const rec = parseRecord(row.bmobDetail);
+    return {
+      bookId: text(row.id),
+      bookCode: text(rec.id),
+      bookType: getBookTypeByNotetype(row.noteType),
+      cardTitle: rec.cardTitle,
+      from: rec.from,
+      noteType: rec.noteType,
+    };
+  }
+
+  async _loadBookToc(bookId: unknown): Promise<void> {
+    const row = (await getCollectionById(bookId)) as Row;
+    if (!isSet(row.id)) {
+      this.loadFault = `book ${text(bookId)} is not on the shelf`;
+      return;
+    }
+    const rec = parseRecord(row.bmobDetail);
+    if (!this.startSetting || !isSet(this.startSetting.deckId)) {
+      const history = this._getBookConfig(row).lasttimeHistory;
+      this.startSetting = history && typeof history === 'object' ? (history as StartSetting) : undefined;
+    }
+    const bookDetail = this.bookDetailOf(row);
+    const type = bookDetail.bookType as BookType;
+    const start = this.startSetting ?? {};
+    let current: TocItem | undefined;
+
+    if (type === 'A') {
+      let tree: unknown = parseRecord(row.collection);
+      if (isSet(row.reserve_4)) tree = reduceReciteCatalog(parseRecord(row.reserve_4));
+      const stats = await this.deckStatistics();
+      const recite = Array.isArray(rec.bookLabel) && rec.bookLabel.includes('recite');
+      const results = recite ? await this.reciteResults() : new Map<string, { right: number; total: number }>();
+      const items = collectionWalk(tree) as TocItem[];
+      for (const node of items) {
+        node.deckName = node.name;
+        node.bookDetail = { ...bookDetail };
+        if (recite) {
+          const r = results.get(text(node.deckId));
+          node.isShowReciteScore = true;
+          node.reciteLevel = r ? reciteLevelOf(r.right, r.total, node.sentenceCount) : 0;
+        }
+        const s = stats.get(text(node.deckId));
+        node.statisfy = s ? { ...s } : defaultStatisfy();
+      }
+      this.tocDetail = {
+        dirlist: items,
+        targetCollection: deepClone(tree) as Record<string, unknown>,
+        allDeckId: items.map((i) => i.deckId),
+      };
+      current = (isSet(start.deckId) && items.find((i) => looseEqual(i.deckId, start.deckId))) || items[0];
+    } else if (type === 'B') {
+      const decks = collectionWalk(parseRecord(row.collection));
+      const deckIds = decks.map((d) => d.deckId);
+      const notes =
+        deckIds.length === 0
+          ? []
+          : await hybridDBUtil.getAllRowByQuery(
+              `SELECT n.id AS id, n.sfld AS sfld FROM notes n WHERE EXISTS (SELECT 1 FROM cards_state s WHERE s.nid = n.id AND s.did IN (${placeholders(deckIds.length)})) ORDER BY n.rowid`,
+              deckIds,
+            );
+      const first = decks[0];
+      const items: TocItem[] = notes.map((n) => ({
+        id: n.id,
+        sfld: n.sfld,
+        noteId: n.id,
+        noteName: n.sfld,
+        deckId: first?.deckId,
+        bookDetail: { ...bookDetail },
+      }));
+      this.tocDetail = {
+        dirlist: items,
+        targetCollection: {
+          name: first?.name,
+          words: items.map((i) => ({
+            id: i.id,
+            word: i.noteName,
+            deckId: i.deckId,
+            noteId: i.noteId,
+            noteName: i.noteName,
+            bookDetail: deepClone(i.bookDetail),
+          })),
+        },
+        allDeckId: deckIds,
+      };
+      current = (isSet(start.noteId) && items.find((i) => looseEqual(i.noteId, start.noteId))) || items[0];
+    } else if (type === 'C') {
+      const deckIds = collectionWalk(parseRecord(row.collection)).map((d) => d.deckId);
+      const catalog = rec.articleCatalog && typeof rec.articleCatalog === 'object' ? rec.articleCatalog : {};
+      const items = articleCatalogWalk(catalog) as TocItem[];
+      for (const node of items) {
+        node.deckId = deckIds[0];
+        node.articleName = node.name;
+        node.bookDetail = { ...bookDetail };
+      }
+      this.tocDetail = {
+        dirlist: items,
+        targetCollection: deepClone(catalog) as Record<string, unknown>,
+        allDeckId: deckIds,
+      };
+      current = (isSet(start.articleName) && items.find((i) => i.articleName === start.articleName)) || items[0];
+    } else {
+      this.loadFault = `book ${text(bookId)} has no catalogue (note type ${text(row.noteType)})`;
+      return;
+    }
+    if (!current) {
+      this.loadFault = `book ${text(bookId)} lists no item`;
+      return;
+    }
+    this.currentToc = current;
+    this.flushStartSetting();
+  }
+
+  /** Snapshot statistics per deck, keyed by deck id; no rows when the query fails. */
+  protected async deckStatistics(): Promise<Map<string, Record<string, unknown>>> {
+    const rows = await hybridDBUtil.getAllRowByQuery(
+      'SELECT ' +
+        "sum(CASE WHEN code_bmob_paper = '' THEN 1 ELSE 0 END) AS learnCnt, " +
+        "sum(CASE WHEN code_bmob_paper <> '' THEN 1 ELSE 0 END) AS paperCnt, " +
+        'sum(CASE WHEN paper_level = ? THEN 1 ELSE 0 END) AS testScorePaperCnt, ' +
+        'count(*) AS cnt, code_article AS deckId, ' +
+        'coalesce(max(CASE WHEN paper_level = ? THEN score END), 0) AS maxScore, ' +
+        'coalesce(avg(score), 0) AS avgScore ' +
+        "FROM toc_snapshot_revlog WHERE code_article IS NOT NULL AND code_article <> '' GROUP BY code_article",
+      ['article-test-score', 'article-test-score'],
+    );
+    return new Map(rows.map((r) => [text(r.deckId), r as Record<string, unknown>]));
+  }
+
+  /** Right and total recited sentences per poem deck, from each sentence's latest grade. */
+  protected async reciteResults(): Promise<Map<string, { right: number; total: number }>> {
+    // row id times 100 plus ease: the latest row wins, and of one millisecond the higher grade
+    const rows = await hybridDBUtil.getAllRowByQuery(
+      'SELECT c.did AS did, r.reserve_3 AS sentenceNo, max(r.id * 100 + r.ease) AS v FROM revlog r JOIN cards_source c ON c.id = r.cid ' +
+        "WHERE r.reserve_2 IS NOT NULL AND r.reserve_2 <> '' AND r.reserve_3 IS NOT NULL AND r.reserve_3 <> '' AND c.did = c.id " +
+        'GROUP BY c.did, r.reserve_3',
+    );
+    const out = new Map<string, { right: number; total: number }>();
+    for (const r of rows) {
+      const key = text(r.did);
+      const e = out.get(key) ?? { right: 0, total: 0 };
+      e.total += 1;
+      if (Number(r.v) % 10 === 3) e.right += 1;
+      out.set(key, e);
+    }
+    return out;
+  }
+
+  // ---- task views ----
+
+  protected dueReviewGroups(variant: 'planned' | 'full'): Promise<ReviewGroup[]> {
+    return queryDueReviewGroups(viewBookTaskDb, today(), variant);
+  }
+
+  async _loadTodayToc(): Promise<void> {
+    return this.withShelf(async () => {
+      const plan = await this.queryTodayNeedLearnDetail();
+      this.tocDetail.dirlist = [...(plan.todayAllList as TocItem[])];
+      for (const g of await this.dueReviewGroups('planned')) {
+        const item = await this._mapTocDetailByTaskList(g);
+        if (!isSet(item.deckId)) continue;
+        item.taskType = 'review';
+        item.totalCardCnt = g.totalCardCnt;
+        item.toc_desc = g.toc_desc;
+        this.tocDetail.dirlist.push(item);
+        if (!this.tocDetail.allDeckId.some((d) => looseEqual(d, item.deckId)))
+          this.tocDetail.allDeckId.push(item.deckId);
+      }
+      const due = new Set((await this.dueReviewGroups('full')).map((g) => g.toc_desc));
+      for (const item of this.tocDetail.dirlist) {
+        if (item.taskType === 'review') item.isComplete = !due.has(text(item.toc_desc));
+      }
+      this.finishTaskView('今日任务', true);
+    });
+  }
+
+  async _loadTodayReviewToc(): Promise<void> {
+    return this.withShelf(async () => {
+      for (const g of await this.dueReviewGroups('planned')) {
+        const item = await this._mapTocDetailByTaskList(g);
+        if (!isSet(item.deckId)) continue;
+        item.totalCardCnt = g.totalCardCnt;
+        item.toc_desc = g.toc_desc;
+        this.tocDetail.dirlist.push(item);
+        if (!this.tocDetail.allDeckId.some((d) => looseEqual(d, item.deckId)))
+          this.tocDetail.allDeckId.push(item.deckId);
+      }
+      const due = new Set((await this.dueReviewGroups('full')).map((g) => g.toc_desc));
+      for (const item of this.tocDetail.dirlist) item.isComplete = !due.has(text(item.toc_desc));
+      this.finishTaskView('今日复习任务', true);
+    });
+  }
+
+  /** Local midnight of the client date moved back seven calendar days, as a date-time text. */
+  getHistoryErrorDate(): string {
+    return formatDateTime(new Date(midnightOf(addDays(today(), -HISTORY_ERROR_DAYS))));
+  }
+
+  async _loadToc_noteForHistoryError(): Promise<void> {
+    return this.withShelf(async () => {
+      const bound = midnightOf(addDays(today(), -HISTORY_ERROR_DAYS));
+      for (const g of await queryErrorGroups(viewBookTaskDb, bound)) {
+        const item = await this._mapTocDetailByTaskList(g);
+        if (!isSet(item.deckId)) continue;
+        item.totalCardCnt = g.totalCardCnt;
+        item.toc_desc = g.toc_desc;
+        this.tocDetail.dirlist.push(item);
+        if (!this.tocDetail.allDeckId.some((d) => looseEqual(d, item.deckId)))
+          this.tocDetail.allDeckId.push(item.deckId);
+      }
+      this.finishTaskView('最近错题本', false);
+    });
+  }
+
+  private async withShelf(work: () => Promise<void>): Promise<void> {
+    const rows = await hybridDBUtil.getAllRowByQuery('SELECT * FROM mycollection ORDER BY rowid');
+    this.shelf = rows.map((row) => ({ row, rec: parseRecord(row.bmobDetail), tree: parseRecord(row.collection) }));
+    try {
+      await work();
+    } finally {
+      this.shelf = undefined;
+    }
+  }
+
+  private finishTaskView(name: string, completeLast: boolean): void {
+    if (completeLast) this.tocDetail.dirlist = stableCompleteLast(this.tocDetail.dirlist);
+    this.tocDetail.targetCollection = { name, tocList: deepClone(this.tocDetail.dirlist) };
+    this.currentToc = this.tocDetail.dirlist[0];
+    if (!this.currentToc) {
+      this.loadFault = `the view ${name} lists nothing`;
+      return;
+    }
+    this.flushStartSetting();
+  }
+
+  async _loadToc_singleCardView(cardId: unknown, isPaper: boolean): Promise<void> {
+    const item: TocItem = {
+      deckId: '',
+      noteId: '',
+      noteName: '',
+      deckName: '',
+      articleName: '',
+      detail: { name: '' },
+      isPaper,
+      bookDetail: { bookId: '', bookCode: '', bookType: '', cardTitle: '', from: '', noteType: '' },
+    };
+    const card = (await hybridDBUtil.getFirstByQuery(
+      'SELECT c.did AS did, c.nid AS nid, d.name AS deckName, n.article AS article, n.sfld AS sfld FROM cards_source c ' +
+        'LEFT JOIN decks d ON d.id = c.did LEFT JOIN notes n ON n.id = c.nid WHERE c.id = ?',
+      [cardId],
+    )) as Row;
+    if (isSet(card.did)) {
+      item.deckId = card.did;
+      item.noteId = card.nid;
+      item.noteName = card.sfld;
+      item.articleName = card.article;
+      item.deckName = card.deckName;
+      item.cardId = text(cardId);
+      const row = await this.bookOfDeck(card.did);
+      if (row) {
+        item.bookDetail = this.bookDetailOf(row);
+        const type = item.bookDetail.bookType;
+        if (type === 'A') {
+          const node = collectionWalk(parseRecord(row.collection)).find((n) => looseEqual(n.deckId, card.did));
+          if (!node) {
+            this.loadFault = `card ${text(cardId)}: its deck is not in its book's catalogue`;
+            return;
+          }
+          item.detail = { name: node.name };
+          item.deckName = node.name;
+        } else if (type === 'B') item.detail = { name: card.sfld };
+        else if (type === 'C') item.detail = { name: card.article };
+      }
+      item.name = item.detail?.name;
+    } else {
+      item.cardId = text(cardId);
+    }
+    this.tocDetail = { dirlist: [item], targetCollection: {}, allDeckId: [item.deckId] };
+    this.currentToc = item;
+    this.flushStartSetting();
+  }
+
+  /** The book a review group names, turned back into one of its catalogue items; {} when it cannot be. */
+  async _mapTocDetailByTaskList(group: { toc_desc?: unknown }): Promise<TocItem> {
+    const desc = parseRecord(group.toc_desc);
+    const title = desc.bn;
+    if (!isSet(title)) return {};
+    const itemName = text(desc.tn);
+    const row = await this.bookOfTitle(title);
+    if (!row) return {};
+    const item: TocItem = {
+      deckId: '',
+      noteId: '',
+      noteName: '',
+      deckName: '',
+      articleName: '',
+      cardId: '',
+      detail: { name: '' },
+      name: '',
+      bookDetail: this.bookDetailOf(row),
+    };
+    const decks = collectionWalk(this.shelf?.find((b) => b.row === row)?.tree ?? parseRecord(row.collection));
+    const type = item.bookDetail?.bookType;
+    const named = (name: unknown) => {
+      item.detail = { name };
+      item.name = name;
+    };
+    if (type === 'A') {
+      const node = decks.find((d) => d.name === itemName);
+      if (!node || !isSet(node.deckId)) return {};
+      item.deckId = node.deckId;
+      item.deckName = node.name;
+      named(node.name);
+    } else if (type === 'B') {
+      if (decks.length === 0) return {};
+      item.deckId = decks[0].deckId;
+      const deckIds = decks.map((d) => d.deckId);
+      // the same word may open notes in several books: take one with cards in this book's decks
+      const note = (await hybridDBUtil.getFirstByQuery(
+        `SELECT n.id AS id, n.sfld AS sfld FROM notes n WHERE n.sfld = ? ORDER BY EXISTS (SELECT 1 FROM cards_source c WHERE c.nid = n.id AND c.did IN (${placeholders(deckIds.length)})) DESC, n.rowid LIMIT 1`,
+        [itemName, ...deckIds],
+      )) as Row;
+      if (!isSet(note.id)) return {};
+      item.noteId = note.id;
+      item.noteName = note.sfld;
+      named(note.sfld);
+    } else if (type === 'C') {
+      if (decks.length === 0) return {};
+      item.deckId = decks[0].deckId;
+      item.articleName = itemName;
+      named(itemName);
+    } else {
+      return {};
+    }
+    return item;
+  }
+
+  /** The first book row, in table order, whose cloud record's title is this one. */
+  protected async bookOfTitle(title: unknown): Promise<Row | null> {
+    if (this.shelf) return this.shelf.find((b) => b.rec.cardTitle === title)?.row ?? null;
+    const rows = await hybridDBUtil.getAllRowByQuery(
+      "SELECT * FROM mycollection WHERE bmobDetail LIKE ? ESCAPE '\\' ORDER BY rowid",
+      [likeContains(title)],
+    );
+    return rows.find((r) => parseRecord(r.bmobDetail).cardTitle === title) ?? null;
+  }
+
+  /** The first book row, in table order, whose catalogue tree holds a deck node of this id. */
+  protected async bookOfDeck(deckId: unknown): Promise<Row | null> {
+    const rows = await hybridDBUtil.getAllRowByQuery(
+      "SELECT * FROM mycollection WHERE collection LIKE ? ESCAPE '\\' ORDER BY rowid",
+      [likeContains(deckId)],
+    );
+    return (
+      rows.find((r) =>
+        fullWalkNodes(parseRecord(r.collection)).some((n) => n.type === 'deck' && looseEqual(n.deckId, deckId)),
+      ) ?? null
+    );
+  }
+
+  // ---- the daily plan ----
+
+  _getSettingByCollectionId(bookId: unknown): Promise<TaskSetting> {
+    return this.tasks.getSettingByCollectionId(bookId);
+  }
+
+  _getNewTodayTaskListByBookId(bookId: unknown) {
+    return this.tasks.getNewTodayTaskListByBookId(bookId);
+  }
+
+  _getAllTodayLearnArticleByBookId(bookId: unknown): Promise<TodayLearnLists> {
+    return this.tasks.getAllTodayLearnArticleByBookId(bookId);
+  }
+
+  _getCurrentBookAheadLearn(bookId: unknown): Promise<{ ahead: number }> {
+    return this.tasks.getCurrentBookAheadLearn(bookId);
+  }
+
+  async queryTodayNeedLearnDetail(): Promise<TodayNeedLearn> {
+    const out: TodayNeedLearn = { total: 0, cardCnt: 0, learn: 0, todayAllList: [] };
+    for (const book of await getTaskBookList()) {
+      const plan = await this._getNewTodayTaskListByBookId(book.id);
+      out.total += plan.total;
+      out.learn += plan.learn;
+      out.cardCnt += plan.cardCnt;
+      out.todayAllList.push(...plan.todayAllList);
+    }
+    return out;
+  }
+
+  async isCurrentTocForNew(): Promise<boolean> {
+    const cur = this.currentToc;
+    const type = cur?.bookDetail?.bookType;
+    if (!cur || (type !== 'A' && type !== 'B')) return false;
+    const [where, values] = type === 'A' ? ['s.did = ?', [cur.deckId]] : ['s.nid = ?', [cur.noteId]];
+    const row = (await hybridDBUtil.getFirstByQuery(
+      `SELECT (SELECT count() FROM revlog r JOIN cards_state s ON s.id = r.cid WHERE ${where} AND r.id > ? AND r.type != 1) AS learned, ` +
+        `(SELECT count() FROM cards_state s WHERE ${where} AND s.queue != 2) AS open`,
+      [...values, midnightOf(today()), ...values],
+    )) as Row;
+    return Number(row.learned) > 0 && Number(row.open) === 0;
+  }
+
+  // ---- current item ----
+
+  flushStartSetting(): void {
+    const cur = this.currentToc;
+    if (!cur) return;
+    this.startSetting = {
+      bookId: text(cur.bookDetail?.bookId),
+      deckId: text(cur.deckId),
+      nid: text(cur.noteId),
+      articleName: text(cur.articleName),
+      noteId: text(cur.noteId),
+    };
+  }
+
+  _getBookConfig(row: Row): Record<string, unknown> {
+    return parseRecord(row.config);
+  }
+
+  switchTocItem(item: TocItem): void {
+    this.currentToc = item;
+    this.flushStartSetting();
+  }
+
+  protected startRecord(cur: TocItem): Omit<StartTocItem, 'isPoetryToc' | 'isEncode'> {
+    const tocLogDetail: TocLogDetail = {
+      deckId: cur.deckId as string,
+      noteId: cur.noteId as string,
+      deckName: cur.deckName as string,
+      articleName: cur.articleName as string,
+      noteName: cur.noteName as string,
+      bookCode: cur.bookDetail ? text(cur.bookDetail.bookCode) : '',
+      cardId: cur.cardId as string,
+      isPaper: cur.isPaper,
+    };
+    if (cur.bookDetail) tocLogDetail.bookId = cur.bookDetail.bookId;
+    return {
+      taskType: cur.taskType ?? '',
+      type: '',
+      detail: {
+        deckId: cur.deckId,
+        noteId: cur.noteId,
+        articleName: cur.articleName,
+        cardId: cur.cardId ?? '',
+        isPaper: cur.isPaper ?? false,
+      },
+      tocLogDetail,
+    };
+  }
+
+  async getStartTocItem(): Promise<StartTocItem> {
+    const cur = this.currentToc;
+    if (!cur) throw new Error(`no catalogue item to start on: ${this.loadFault}`);
+    const record = this.startRecord(cur);
+    const isPoetryToc = await this.isPoetryToc(cur.deckId);
+    const node = await this.getSrcTocItemDetail(cur.deckId, this.startSetting?.bookId);
+    return { ...record, isPoetryToc, isEncode: !node?.notDecode };
+  }
+
+  async getSrcTocItemDetail(deckId: unknown, bookId: unknown): Promise<TreeNode | undefined> {
+    const row = (await getCollectionById(bookId)) as Row;
+    if (!isSet(row.id)) return undefined;
+    return fullWalkNodes(parseRecord(row.collection)).find((n) => n.type === 'deck' && looseEqual(n.deckId, deckId));
+  }
+
+  async isPoetryToc(deckId: unknown): Promise<boolean> {
+    const row = (await hybridDBUtil.getFirstByQuery('SELECT mid FROM notes WHERE id = ?', [deckId])) as Row;
+    return row.mid === MID_TYPE.Poetry;
+  }
+
+  async getToc(): Promise<TocDetail> {
+    const copy = deepClone(this.tocDetail);
+    if (this.mode !== 'today' && this.mode !== 'today-review') return copy;
+    const due = new Set((await this.dueReviewGroups('full')).map((g) => g.toc_desc));
+    const list = Array.isArray(copy.targetCollection.tocList) ? (copy.targetCollection.tocList as TocItem[]) : [];
+    for (const e of list) {
+      if (e.taskType === 'review' || this.mode === 'today-review') {
+        e.isComplete = !due.has(text(e.toc_desc));
+        continue;
+      }
+      const type = e.bookDetail?.bookType;
+      if (type !== 'A' && type !== 'B') continue;
+      const [where, values] =
+        type === 'A' ? ['c.did = ?', [e.deckId]] : ['c.did = ? AND s.nid = ?', [e.deckId, e.noteId]];
+      const row = (await hybridDBUtil.getFirstByQuery(
+        `SELECT count() AS cnt FROM cards_source c JOIN cards_state s ON s.id = c.id WHERE ${where} AND s.type != 2`,
+        values,
+      )) as Row;
+      e.isComplete = Number(row.cnt ?? 0) === 0;
+    }
+    copy.targetCollection.tocList = stableCompleteLast(list);
+    return copy;
+  }
+
+  getCurrentTocBookType(): string | undefined {
+    return this.currentToc?.bookDetail?.bookType;
+  }
+
+  getCurrentToc(): TocItem | undefined {
+    return this.currentToc;
+  }
+
+  getNextTocItem(): TocItem | undefined {
+    const cur = this.currentToc;
+    const list = this.tocDetail.dirlist;
+    const type = cur?.bookDetail?.bookType;
+    const key = type === 'A' ? 'deckId' : type === 'B' ? 'noteId' : type === 'C' ? 'articleName' : '';
+    const pos = !cur
+      ? -1
+      : list.findIndex((i) => key !== '' && i.bookDetail?.bookType === type && looseEqual(i[key], cur[key]));
+    if (TASK_MODES.includes(this.mode) && (list.length === 0 || pos === list.length - 1)) return undefined;
+    if (list.length === 0) return undefined;
+    const next = list[(pos + 1) % list.length];
+    const nextType = next.bookDetail?.bookType;
+    const name =
+      nextType === 'A' ? next.deckName : nextType === 'B' ? next.noteName : nextType === 'C' ? next.articleName : '';
+    next.detail = { name: name ?? '' };
+    return next;
+  }
+
+  getCurrentTocName(): unknown {
+    return this.mode === 'today' ? '今日任务' : this.currentToc?.bookDetail?.cardTitle;
+  }
+
+  getcurrentTocArticleName(): unknown {
+    return this.currentToc?.articleName;
+  }
+
+  async getCurrentTocDetail(): Promise<TocDesc> {
+    const cur = this.currentToc;
+    const bd = cur?.bookDetail;
+    const type = bd?.bookType;
+    const name =
+      type === 'A' ? cur?.deckName : type === 'B' ? cur?.noteName : type === 'C' ? cur?.articleName : undefined;
+    return tocDescRecord(bd?.from, bd?.noteType, bd?.cardTitle, name);
+  }
+
+  getCurrentBookCode(): string {
+    return text(this.currentToc?.bookDetail?.bookCode);
+  }
+
+  async isAbleSentenceNoteArticle(): Promise<boolean> {
+    const code = this.getCurrentBookCode();
+    const row = (await hybridDBUtil.getFirstByQuery('SELECT collection FROM mycollection WHERE reserve_2 = ?', [
+      code,
+    ])) as Row;
+    if (!isSet(row.collection)) return false;
+    const tree = parseRecord(row.collection);
+    if (!tree.isAbleSentenceNote) return false;
+    const nodes = fullWalkNodes(tree).filter((n) => looseEqual(n.deckId, this.currentToc?.deckId));
+    const node = nodes[nodes.length - 1];
+    return node?.sentenceNote !== 'disable';
+  }
+
+  async getCurrentBookLabel(): Promise<unknown[]> {
+    const row = (await getCollectionById(this.currentToc?.bookDetail?.bookId)) as Row;
+    const labels = parseRecord(row.bmobDetail).bookLabel;
+    return Array.isArray(labels) ? labels : [];
+  }
+
+  async getCurrentBmobBookDetail(): Promise<Record<string, unknown>> {
+    const row = (await getCollectionById(this.currentToc?.bookDetail?.bookId)) as Row;
+    return { ...parseRecord(row.bmobDetail), detail: parseRecord(row.collection) };
+  }
+
+  getCurrentArticleName(): unknown {
+    return this.currentToc?.articleName;
+  }
+
+  getTocName(): string {
+    try {
+      const deckId = this.currentToc?.deckId;
+      const owner = fullWalkNodes(this.tocDetail.targetCollection).find((n) =>
+        childrenOf(n).some((c) => looseEqual(c.deckId, deckId)),
+      );
+      return owner ? text(owner.name) : '';
+    } catch {
+      return '';
+    }
+  }
+
+  getCurrentTocBookId(): string {
+    return text(this.currentToc?.bookDetail?.bookId);
+  }
+
+  async getTocDetailByCardId(cardId: unknown, kind = 'card'): Promise<TocDesc | undefined> {
+    const desc: TocDesc = { bd: '', bn: '', tn: '' };
+    if (kind === 'card') {
+      const card = (await hybridDBUtil.getFirstByQuery(
+        'SELECT c.did AS did, n.sfld AS sfld, n.article AS article FROM cards_source c JOIN decks d ON d.id = c.did JOIN notes n ON n.id = c.nid WHERE c.id = ?',
+        [cardId],
+      )) as Row;
+      if (!isSet(card.did)) return undefined;
+      const row = await this.bookOfDeck(card.did);
+      if (!row) return undefined;
+      const rec = parseRecord(row.bmobDetail);
+      const type = getBookTypeByNotetype(row.noteType);
+      let name: unknown = '';
+      if (type === 'A') {
+        name = collectionWalk(parseRecord(row.collection)).find((n) => looseEqual(n.deckId, card.did))?.name ?? '';
+      } else if (type === 'B') name = card.sfld;
+      else if (type === 'C') name = card.article;
+      return tocDescRecord(rec.from, rec.noteType, rec.cardTitle, name);
+    }
+    const paper = await this.paperOfCard(cardId);
+    if (paper && isSet(paper.paperId)) {
+      return {
+        bd: 'lesson-out&#test-paper',
+        bn: `${text(paper.paperArea)}${text(paper.paperType)}`,
+        tn: text(paper.paperName),
+      };
+    }
+    return desc;
+  }
+
+  /** The first paper, in table order, whose question tree has a leaf for this card. */
+  protected async paperOfCard(cardId: unknown): Promise<Row | null> {
+    const rows = await hybridDBUtil.getAllRowByQuery(
+      "SELECT * FROM papers WHERE paperQuestionList LIKE ? ESCAPE '\\' ORDER BY rowid",
+      [likeContains(cardId)],
+    );
+    const holds = (list: unknown): boolean => {
+      if (!Array.isArray(list)) return false;
+      return list.some((q: unknown) => {
+        if (!q || typeof q !== 'object') return false;
+        const node = q as TreeNode;
+        return Array.isArray(node.children) ? holds(node.children) : looseEqual(node.cardId, cardId);
+      });
+    };
+    return (
+      rows.find((r) => {
+        try {
+          const parsed = JSON.parse(text(r.paperQuestionList)) as unknown;
+          return holds(Array.isArray(parsed) ? parsed : [parsed]);
+        } catch {
+          return false;
+        }
+      }) ?? null
+    );
+  }
+
+  async getBookCodeByCardId(cardId: unknown, kind = 'card'): Promise<string> {
+    if (kind !== 'card') return 'paper';
+    const card = (await hybridDBUtil.getFirstByQuery('SELECT did FROM cards_source WHERE id = ?', [cardId])) as Row;
+    if (!isSet(card.did)) return '';
+    const row = await this.bookOfDeck(card.did);
+    return row ? text(row.reserve_2) : '';
+  }
+}
+
+export default Toc;
