@@ -110,6 +110,7 @@ async function main(): Promise<void> {
       masterKey: setting('standInMasterKey'),
     },
     uploadQuota: numberSetting('uploadQuota', 0),
+    sessionTtlMs: numberSetting('sessionTtlHours', 1) * 3600_000,
     sms: {
       ttlMs: numberSetting('smsCodeTtl', 1) * 1000,
       minIntervalMs: numberSetting('smsMinInterval', 0) * 1000,

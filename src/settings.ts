@@ -70,6 +70,11 @@ export const SETTING_DEFS = {
     default: '60',
     meaning: 'Most registration counts by phone number one client may ask for per hour',
   },
+  sessionTtlHours: {
+    env: 'SESSION_TTL_HOURS',
+    default: '720',
+    meaning: 'How long a sign-in session of the backend stand-in lasts before the app must sign in again (hours)',
+  },
   queryTimeLimit: {
     env: 'QUERY_TIME_LIMIT_MS',
     default: '2000',
