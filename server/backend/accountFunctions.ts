@@ -186,7 +186,7 @@ function wechatFunctions(exchange: WechatExchange | undefined): Record<string, C
   };
   return {
     /** Signs in the user whose record holds the WeChat identity, when that record has a phone. */
-    async wechatSignIn(_caller, params, b) {
+    async wechatSignIn(_caller, params, b): Promise<JsonObject> {
       const id = await identity(params);
       const st = statements(b.db);
       const first = st.byUnionId.get(id.unionId);
@@ -200,7 +200,7 @@ function wechatFunctions(exchange: WechatExchange | undefined): Record<string, C
       return { signedIn: true, objectId: recordId, userId: owner.id, sessionToken: b.users.openSession(owner.id) };
     },
     /** Moves the WeChat identity onto the caller's own record; nothing moves when the caller has none. */
-    async wechatBindProfile(caller, params, b) {
+    async wechatBindProfile(caller, params, b): Promise<JsonObject> {
       const user = realUser(b, caller);
       const id = await identity(params);
       const st = statements(b.db);
