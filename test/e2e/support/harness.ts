@@ -1,6 +1,6 @@
 // What the browser test files share: one Chromium per file, a fresh context (empty OPFS and storage) per test.
 import { afterAll, beforeAll, inject } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { launchChromium } from './browser';
 
 /** extraArgs: further Chromium switches for this file's browser (a fake camera, say). */
@@ -17,9 +17,12 @@ export function useBrowser(extraArgs: string[] = []) {
   return {
     siteUrl: () => inject('siteUrl'),
     /** A new context with a phone-sized viewport; console errors of its pages are collected. */
-    async context(viewport = { width: 390, height: 760 }): Promise<{ ctx: BrowserContext; errors: string[] }> {
+    async context(
+      viewport = { width: 390, height: 760 },
+      options: BrowserContextOptions = {},
+    ): Promise<{ ctx: BrowserContext; errors: string[] }> {
       if (!browser) throw new Error('browser not started');
-      const ctx = await browser.newContext({ viewport });
+      const ctx = await browser.newContext({ ...options, viewport });
       contexts.push(ctx);
       const errors: string[] = [];
       ctx.on('page', (p) => watch(p, errors));
