@@ -2,6 +2,7 @@
 // no WeChat credentials, sessions that end after their time.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type RunningServer } from '../testing';
+import { wechatOAuthExchange } from './wechat';
 
 const HOUR = 3600_000;
 let clock = Date.parse('2026-10-01T08:00:00Z');
@@ -62,5 +63,56 @@ describe('session lifetime', () => {
     expect((await own()).body).toEqual({ code: 206, error: 'session expired.' });
     clock -= 2 * HOUR;
     expect((await own()).body.code).toBe(206);
+  });
+});
+
+describe('WeChat code exchange', () => {
+  /** WeChat's two answers, by path; records the addresses asked. */
+  function fakeWeChat(token: object, info: object) {
+    const asked: URL[] = [];
+    const fetchImpl = (async (input: string | URL | Request) => {
+      const url = new URL(String(input));
+      asked.push(url);
+      const body = url.pathname.endsWith('/access_token') ? token : info;
+      return new Response(JSON.stringify(body), { status: 200 });
+    }) as typeof fetch;
+    return { asked, fetchImpl };
+  }
+
+  it('trades the code with the app credentials and maps the profile', async () => {
+    const w = fakeWeChat(
+      { access_token: 'at', openid: 'o1', unionid: 'un1' },
+      { nickname: '小明', headimgurl: 'https://wx/head', sex: 2, city: '杭州', province: '浙江', country: '中国' },
+    );
+    const id = await wechatOAuthExchange('app-id', 'app-secret', w.fetchImpl)('the-code');
+    expect(id).toEqual({
+      unionId: 'un1',
+      profile: {
+        openId: 'o1',
+        nickName: '小明',
+        avatarUrl: 'https://wx/head',
+        gender: 2,
+        city: '杭州',
+        province: '浙江',
+        country: '中国',
+      },
+    });
+    expect(w.asked.map((u) => u.hostname)).toEqual(['api.weixin.qq.com', 'api.weixin.qq.com']);
+    expect(Object.fromEntries(w.asked[0].searchParams)).toEqual({
+      appid: 'app-id',
+      secret: 'app-secret',
+      code: 'the-code',
+      grant_type: 'authorization_code',
+    });
+    // the secret goes to the token call only
+    expect(w.asked[1].search).not.toContain('app-secret');
+  });
+
+  it.each([
+    ['a refused code', { errcode: 40029 }, {}],
+    ['a refused profile', { access_token: 'at', openid: 'o1' }, { errcode: 40001 }],
+  ])('%s is refused with 9019', async (_n, token, info) => {
+    const w = fakeWeChat(token, info);
+    await expect(wechatOAuthExchange('a', 'b', w.fetchImpl)('c')).rejects.toMatchObject({ code: 9019 });
   });
 });

@@ -180,7 +180,13 @@ function wechatFunctions(exchange: WechatExchange | undefined): Record<string, C
   const identity = async (params: JsonObject): Promise<WechatIdentity> => {
     if (!exchange) throw wechatNotAvailable();
     const code = textParam(params, 'code', 1, 256);
-    const id = await exchange(code);
+    let id: WechatIdentity;
+    try {
+      id = await exchange(code);
+    } catch (e) {
+      if (e instanceof BackendError) throw e;
+      throw new BackendError(9019, 'WeChat refused the code.', 400);
+    }
     if (!id || typeof id.unionId !== 'string' || id.unionId === '') throw E.badType('info error');
     return id;
   };

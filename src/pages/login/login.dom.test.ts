@@ -287,6 +287,31 @@ describe('modes and platforms', () => {
     ]);
   });
 
+  it.each<[string, () => void, Record<string, string>, string[], string | null]>([
+    ['a signed-in WeChat user goes home', () => svc.getUserInfoFormWeChat.mockResolvedValue('wxLogin'), {}, [], null],
+    [
+      'an unverified one goes to phone verification, keeping the mode',
+      () => svc.getUserInfoFormWeChat.mockResolvedValue([]),
+      { type: 'bind-local-user' },
+      [],
+      '/pages/phoneVerify/phoneVerify?type=bind-local-user',
+    ],
+    [
+      'a failure shows 网络错误请重试',
+      () => svc.getUserInfoFormWeChat.mockRejectedValue('weixin is not available'),
+      {},
+      ['网络错误请重试'],
+      null,
+    ],
+  ])('WeChat sign-in: %s', async (_n, arrange, query, shown, opened) => {
+    arrange();
+    const m = await open(query);
+    await (m.wrapper.vm as unknown as { page: { wxlogin(): Promise<void> } }).page.wxlogin();
+    expect(toasts()).toEqual(shown);
+    if (opened) expect(p.nav.calls).toEqual([{ kind: 'navigateTo', url: opened }]);
+    expect(home.toHomePath).toHaveBeenCalledTimes(opened || shown.length ? 0 : 1);
+  });
+
   it('a query phoneno fills both phone fields', async () => {
     const m = await open({ phoneno: PHONE });
     expect((m.wrapper.find('.msg-form .phone').element as HTMLInputElement).value).toBe(PHONE);

@@ -325,6 +325,12 @@ describe('WeChat', () => {
     expect(p.ui.toasts()).toEqual(['鹿鸣园：获取微信授权失败']);
   });
 
+  it('a code WeChat refuses shows "鹿鸣园：获取用户信息失败" and fails', async () => {
+    useWeChatCode('not-a-wechat-code');
+    await expect(getUserInfoFormWeChat()).rejects.toMatchObject({ code: 9019 });
+    expect(p.ui.toasts()).toEqual(['鹿鸣园：获取用户信息失败']);
+  });
+
   it('an unknown identity leaves its profile for phone verification; a bound one signs in', async () => {
     const unionId = 'u-' + phoneSeq;
     useWeChatCode('wx:' + unionId);
