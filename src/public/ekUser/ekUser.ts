@@ -271,7 +271,6 @@ export async function smsSignUpOrLogin(phone: string, smsCode: string): Promise<
         ? await httpAjax<BmobUser>('users', 'POST', { mobilePhoneNumber: phone, smsCode })
         : await httpAjax<BmobUser>('login', 'GET', { mobilePhoneNumber: phone, smsCode });
     if (!reply?.objectId) return new ResultInfo('0001', '验证码错误');
-    getAppStore().commit('setBmobSessionToken', text(reply.sessionToken));
     keepSignInSession(text(reply.sessionToken));
     return new ResultInfo('0000', '', reply);
   } catch (e) {
