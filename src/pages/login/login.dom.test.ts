@@ -255,6 +255,30 @@ describe('modes and platforms', () => {
     expect(svc.movrUserLogin).not.toHaveBeenCalled();
   });
 
+  it('bind-local-user mode: a failed registration check shows 网络错误 and asks for no code', async () => {
+    svc.isPhoneRegisted.mockResolvedValue(new util.ResultInfo('9999'));
+    const m = await open({ type: 'bind-local-user' });
+    await fill(m, '.msg-form .phone', PHONE);
+    await m.wrapper.find('.code-button').trigger('click');
+    await flushPromises();
+    expect(toasts()).toEqual(['网络错误']);
+    expect(svc.getMsgCode).not.toHaveBeenCalled();
+  });
+
+  it('the clear icon shows on the focused field with text; clearing the phone gives it the focus again', async () => {
+    const m = await open();
+    await fill(m, '.msg-form .phone', PHONE);
+    expect(m.wrapper.find('.clear').exists()).toBe(false);
+    await m.wrapper.find('.msg-form .phone').trigger('focus');
+    const input = m.wrapper.find('.msg-form .phone').element as HTMLInputElement;
+    const focus = vi.spyOn(input, 'focus');
+    await m.wrapper.find('.clear').trigger('click');
+    await flushPromises();
+    expect(input.value).toBe('');
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(m.wrapper.find('.clear').exists()).toBe(false);
+  });
+
   it('本机登录 shows on iOS only and signs the visitor in', async () => {
     expect((await open({}, 'android')).wrapper.find('.visitor').exists()).toBe(false);
     await p.dispose();
