@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import { Backend, type CloudFunction } from './backend/service';
 import { loadKeys, type AppKeys, type KeyOverrides } from './backend/keys';
 import { registerRest, sendError } from './backend/routes';
+import { accountFunctions, type WechatExchange } from './backend/accountFunctions';
 import { E } from './backend/errors';
 import { isObject, type JsonObject } from './backend/values';
 import type { SmsOptions } from './backend/sms';
@@ -31,6 +32,10 @@ export interface ServerOptions {
   keys?: KeyOverrides;
   sms?: Partial<SmsOptions>;
   functions?: Record<string, CloudFunction>;
+  /** how long a session of the stand-in lasts (ms) */
+  sessionTtlMs?: number;
+  /** exchanges a WeChat OAuth code for the user's identity; absent: WeChat sign-in is not available */
+  wechatExchange?: WechatExchange;
   now?: () => number;
   /** handles requests no route took (the development middleware) */
   fallback?: (
@@ -88,7 +93,8 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
     dataDir: serverDir,
     now: o.now,
     sms: o.sms,
-    functions: o.functions,
+    functions: { ...accountFunctions({ wechatExchange: o.wechatExchange }), ...o.functions },
+    sessionTtlMs: o.sessionTtlMs,
     limits: o.limits,
   });
   seedBackend(backend, o.contentDir, o.publicUrl);

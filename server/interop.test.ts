@@ -21,12 +21,16 @@ afterAll(async () => {
   await s.stop();
 });
 let me: { objectId: string; sessionToken: string };
+/** the signed-in user's own user-info record, which uploaded rows point at */
+let infoId: string;
 
 beforeEach(async () => {
   p = useTestPlatform();
   resetAppStore();
   // the app writes user records only with a session, as a signed-in user
   me = await s.signUp();
+  infoId = (await s.proxy('POST', 'classes/zetUserInfo', { bmob_owner_id: me.objectId }, { token: me.sessionToken }))
+    .body.objectId;
   getAppStore().commit('setBmobUserInfo', me);
   overrideSettings({ resourceHost: s.base, resourceHostIos: s.base, backendAppId: '', backendRestKey: '' });
   loadConfig();
@@ -42,7 +46,7 @@ describe('httpAjax through the proxy', () => {
     const row = {
       logDate: '2024-03-05',
       timeCnt: 2,
-      zetUser: makePointer('zetUserInfo', 'u1'),
+      zetUser: makePointer('zetUserInfo', infoId),
       type: 'date-use-summary',
     };
     const made = await httpAjax<{ objectId: string; createdAt: string }>('classes/zetUseSummary', 'POST', row);
@@ -51,7 +55,7 @@ describe('httpAjax through the proxy', () => {
       'classes/zetUseSummary',
       'GET',
       {
-        where: { zetUser: makePointer('zetUserInfo', 'u1'), type: { $in: ['date-use-summary'] } },
+        where: { zetUser: makePointer('zetUserInfo', infoId), type: { $in: ['date-use-summary'] } },
         order: '-createdAt',
         limit: 5,
         count: 1,
@@ -75,7 +79,7 @@ describe('httpAjax through the proxy', () => {
       {
         method: 'POST' as const,
         path: batchCreatePath('revlog'),
-        body: { id: 1, reserve_6: makePointer('zetUserInfo', 'u1') },
+        body: { id: 1, reserve_6: makePointer('zetUserInfo', infoId) },
       },
       { method: 'PUT' as const, path: batchUpdatePath('cards_state', existing.objectId), body: { ivl: 2 } },
     ];

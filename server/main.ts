@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { SETTING_DEFS, setting, type SettingName } from '../src/settings';
 import { createLocalServer, type ServerOptions } from './app';
+import { wechatOAuthExchange } from './backend/wechat';
 import { createLogger } from '../src/platform/log';
 
 const log = createLogger('');
@@ -110,6 +111,11 @@ async function main(): Promise<void> {
       masterKey: setting('standInMasterKey'),
     },
     uploadQuota: numberSetting('uploadQuota', 0),
+    sessionTtlMs: numberSetting('sessionTtlHours', 1) * 3600_000,
+    wechatExchange:
+      setting('wechatAppId') && setting('wechatAppSecret')
+        ? wechatOAuthExchange(setting('wechatAppId'), setting('wechatAppSecret'))
+        : undefined,
     sms: {
       ttlMs: numberSetting('smsCodeTtl', 1) * 1000,
       minIntervalMs: numberSetting('smsMinInterval', 0) * 1000,

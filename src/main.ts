@@ -7,6 +7,7 @@ import { appVersionSetting } from '@/settings';
 import { pageList } from './pageList';
 import { getAppPinia } from '@/store';
 import { loadConfig } from '@/public/script/config';
+import { installSessionGuard } from '@/public/ekUser/userInfo';
 import { installPageGlobals } from './appGlobals';
 import { setting } from './settings';
 import { createLogger } from '@/platform';
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
   }
   // the configuration follows the platform's OS name, known only now
   loadConfig();
+  installSessionGuard();
   const app = createApp(App, { runtime, webViewHost: started.shell.hostWebView });
   app.use(getAppPinia());
   installSafeHtml(app);

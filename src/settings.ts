@@ -70,6 +70,21 @@ export const SETTING_DEFS = {
     default: '60',
     meaning: 'Most registration counts by phone number one client may ask for per hour',
   },
+  wechatAppId: {
+    env: 'WECHAT_APP_ID',
+    default: '',
+    meaning: 'WeChat open-platform app id for WeChat sign-in; empty: WeChat sign-in is not available',
+  },
+  wechatAppSecret: {
+    env: 'WECHAT_APP_SECRET',
+    default: '',
+    meaning: 'WeChat open-platform app secret (secret; server only); empty: WeChat sign-in is not available',
+  },
+  sessionTtlHours: {
+    env: 'SESSION_TTL_HOURS',
+    default: '720',
+    meaning: 'How long a sign-in session of the backend stand-in lasts before the app must sign in again (hours)',
+  },
   queryTimeLimit: {
     env: 'QUERY_TIME_LIMIT_MS',
     default: '2000',

@@ -268,7 +268,7 @@ describe('backups', () => {
     );
   });
 
-  it('lists backup records to their owner only; a record made for someone else stays its maker’s', async () => {
+  it('lists backup records to their owner only; a record pointing at another user’s record is refused', async () => {
     const victimInfo = 'victimInfo01';
     const planted = await s.proxy(
       'POST',
@@ -276,7 +276,7 @@ describe('backups', () => {
       { type: 'zetmemory-backup', zetUser: ptr('zetUserInfo', victimInfo), detail: '{}' },
       { token: stranger.sessionToken },
     );
-    expect(planted.status).toBe(201);
+    expect(planted.status).toBe(403);
     const query = { where: { type: 'zetmemory-backup', zetUser: ptr('zetUserInfo', victimInfo) }, order: '-createdAt' };
     expect((await s.proxy('GET', 'classes/userStatisfy', query)).status).toBe(403);
     expect((await s.proxy('GET', 'classes/userStatisfy', query, { token: owner.sessionToken })).body.results).toEqual(

@@ -48,11 +48,15 @@ const PROXY_CALLS = new Set([
   'timestamp',
 ]);
 
+/** Cloud functions the app calls through its proxy: the account service's own. */
+const PROXY_FUNCTIONS = new Set(['visitorSignIn', 'bindVisitorRecord', 'wechatSignIn', 'wechatBindProfile']);
+
 export async function dispatch(b: Backend, c: RestCall): Promise<{ status: number; body: Json | object }> {
   const [head, a, bSeg, ...extra] = c.segs;
   const m = c.method;
   if (extra.length > 0) throw E.noRoute();
-  if (c.proxy && !PROXY_CALLS.has(head)) throw E.forbidden('not available through the proxy.');
+  const proxyFunction = head === 'functions' && a !== undefined && PROXY_FUNCTIONS.has(a);
+  if (c.proxy && !PROXY_CALLS.has(head) && !proxyFunction) throw E.forbidden('not available through the proxy.');
   switch (head) {
     case 'classes': {
       if (!a) break;

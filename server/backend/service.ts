@@ -40,6 +40,8 @@ export interface BackendOptions {
   functions?: Record<string, CloudFunction>;
   permissions?: Readonly<Record<string, ClassPermissions>>;
   limits?: Partial<BackendLimits>;
+  /** how long a session lasts (ms) */
+  sessionTtlMs?: number;
 }
 
 export interface BatchRequest {
@@ -58,6 +60,7 @@ const SCAN_PAGE = 256;
 const SCAN_PAGE_BYTES = 1024 * 1024;
 const HOUR = 3600_000;
 const ROW_COLUMNS = 'seq, id, data, acl, createdAt, updatedAt, owner';
+const USER_INFO_CLASS = 'zetUserInfo';
 const USER_IDENTITY_FIELDS = ['username', 'mobilePhoneNumber', 'mobilePhoneNumberVerified', 'email', 'emailVerified'];
 
 function toInt(v: unknown, what: string, min: number, max: number, fallback: number): number {
@@ -115,7 +118,7 @@ export class Backend {
     if (!columns.some((c) => c.name === 'owner')) this.db.exec('ALTER TABLE objects ADD COLUMN owner TEXT');
     this.db.exec('CREATE INDEX IF NOT EXISTS objects_owner ON objects (class, owner)');
     this.st = this.prepare();
-    this.users = new UserAccounts(this.db, opts.dataDir, this.now, opts.sms, this.limits.rowBytes);
+    this.users = new UserAccounts(this.db, opts.dataDir, this.now, opts.sms, this.limits.rowBytes, opts.sessionTtlMs);
     this.sms = this.users.sms;
     this.phoneCounts = new WindowCounter(this.limits.countsPerClient, HOUR, this.now);
   }
@@ -191,6 +194,26 @@ export class Backend {
     return mine;
   }
 
+  /**
+   * Rows are tied to user-info records the caller owns: a pointer to a `zetUserInfo` must name one the caller may
+   * write, and a user-info record names no other backend user as its owner.
+   */
+  private checkTies(caller: Caller, className: string, data: JsonObject): void {
+    if (caller.master || !this.classPerms(className).owned) return;
+    if (className === USER_INFO_CLASS) {
+      const owner = data.bmob_owner_id;
+      if (owner !== undefined && owner !== null && owner !== '' && owner !== caller.userId)
+        throw E.forbidden('a user-info record belongs to its own backend user.');
+      return;
+    }
+    for (const v of Object.values(data)) {
+      if (!isPointer(v) || v.className !== USER_INFO_CLASS) continue;
+      const r = this.st.get.get(USER_INFO_CLASS, v.objectId);
+      if (!r || !this.may(caller, USER_INFO_CLASS, r, 'write'))
+        throw E.forbidden('the row points at a user-info record of another user.');
+    }
+  }
+
   private checkRowSize(data: JsonObject): string {
     const text = JSON.stringify(data);
     if (Buffer.byteLength(text) > this.limits.rowBytes)
@@ -237,6 +260,7 @@ export class Backend {
     const owned = this.classPerms(className).owned;
     const owner = owned && !caller.master ? caller.userId : null;
     if (owned) acl = this.ownerAcl(caller, acl);
+    this.checkTies(caller, className, data);
     if (owner && this.st.ownedCount.get(className, owner)!.n >= this.limits.rowsPerUser)
       throw new BackendError(10013, `quota reached: at most ${this.limits.rowsPerUser} rows per user here.`, 429);
     return this.insertRow(className, data, acl, owner);
@@ -271,6 +295,7 @@ export class Backend {
     }
     const data = { ...(JSON.parse(r.data) as JsonObject), ...changes };
     if (className === '_User') this.users.checkUserUnique(data, objectId);
+    this.checkTies(caller, className, data);
     const acl = storedAcl(r);
     let newAcl = isObject(body) && 'ACL' in body ? checkAcl(body.ACL) : acl;
     // a user record stays its owner's: the ACL may be sent again, never handed to others

@@ -88,7 +88,7 @@ describe('sign-up and sign-in', () => {
     clock += 120_000;
     const again = await s.proxy('POST', 'users', {
       username: phone,
-      password: 'x',
+      password: 'x-pass-1',
       mobilePhoneNumber: phone,
       smsCode: await codeFor(phone),
     });
@@ -97,25 +97,25 @@ describe('sign-up and sign-in', () => {
 
   it('takes on a phone number only with its SMS code', async () => {
     const phone = nextPhone();
-    const r = await s.proxy('POST', 'users', { username: phone, password: 'x', mobilePhoneNumber: phone });
+    const r = await s.proxy('POST', 'users', { username: phone, password: 'x-pass-1', mobilePhoneNumber: phone });
     expect(r.body.code).toBe(207);
   });
 
   it('a user name that is a phone number is taken on only with that number and its code', async () => {
     const victim = nextPhone();
-    const squat = await s.proxy('POST', 'users', { username: victim, password: 'x' });
+    const squat = await s.proxy('POST', 'users', { username: victim, password: 'x-pass-1' });
     expect(squat.body.code).toBe(207);
     const other = nextPhone();
     const mixed = await s.proxy('POST', 'users', {
       username: victim,
-      password: 'x',
+      password: 'x-pass-1',
       mobilePhoneNumber: other,
       smsCode: await codeFor(other),
     });
     expect(mixed.body.code).toBe(207);
     const own = await s.proxy('POST', 'users', { mobilePhoneNumber: victim, smsCode: await codeFor(victim) });
     expect(own.status).toBe(201);
-    expect((await s.proxy('POST', 'users', { username: 'plain-name', password: 'x' })).status).toBe(201);
+    expect((await s.proxy('POST', 'users', { username: 'plain-name', password: 'x-pass-1' })).status).toBe(201);
   });
 
   it('signs up or signs in by phone and code', async () => {
@@ -235,21 +235,21 @@ describe('passwords', () => {
     expect((await s.proxy('GET', 'login', { username: phone, password: 'old-pass' })).body.code).toBe(101);
     expect((await s.proxy('GET', 'login', { username: phone, password: 'new-pass' })).body.objectId).toBe(u.objectId);
     expect((await s.proxy('GET', 'timestamp', undefined, { token: u.sessionToken })).body.code).toBe(206);
-    expect((await s.proxy('PUT', `resetPasswordBySmsCode/${code}`, { password: 'again' })).body.code).toBe(207);
+    expect((await s.proxy('PUT', `resetPasswordBySmsCode/${code}`, { password: 'again-pass' })).body.code).toBe(207);
   });
 
   it('caps guesses of a reset code', async () => {
     const codes = Array.from({ length: 11 }, (_, i) => String(900000 + i));
     const replies = [];
     for (const c of codes)
-      replies.push((await s.proxy('PUT', `resetPasswordBySmsCode/${c}`, { password: 'x' })).body.code);
+      replies.push((await s.proxy('PUT', `resetPasswordBySmsCode/${c}`, { password: 'x-pass-1' })).body.code);
     expect(replies.slice(0, 10).every((c) => c === 207)).toBe(true);
     expect(replies[10]).toBe(10011);
   });
 
   it('wrong passwords sent all at once are capped as well', async () => {
     const phone = nextPhone();
-    await register(phone, 'right');
+    await register(phone, 'right-pass');
     const replies = await Promise.all(
       Array.from({ length: 30 }, (_, i) => s.proxy('GET', 'login', { username: phone, password: `wrong${i}` })),
     );
@@ -262,25 +262,27 @@ describe('passwords', () => {
     const a = await register(nextPhone(), 'a-pass');
     const b = await register(nextPhone(), 'b-pass');
     const path = `updateUserPassword/${a.objectId}`;
-    expect((await s.proxy('PUT', path, { oldPassword: 'a-pass', newPassword: 'n' })).body.code).toBe(206);
+    expect((await s.proxy('PUT', path, { oldPassword: 'a-pass', newPassword: 'new-pass' })).body.code).toBe(206);
     expect(
-      (await s.proxy('PUT', path, { oldPassword: 'a-pass', newPassword: 'n' }, { token: b.sessionToken })).body.code,
+      (await s.proxy('PUT', path, { oldPassword: 'a-pass', newPassword: 'new-pass' }, { token: b.sessionToken })).body
+        .code,
     ).toBe(206);
     expect(
-      (await s.proxy('PUT', path, { oldPassword: 'wrong', newPassword: 'n' }, { token: a.sessionToken })).body.code,
+      (await s.proxy('PUT', path, { oldPassword: 'wrong', newPassword: 'new-pass' }, { token: a.sessionToken })).body
+        .code,
     ).toBe(210);
     expect(
-      (await s.proxy('PUT', path, { oldPassword: 'a-pass', newPassword: 'n' }, { token: a.sessionToken })).body,
+      (await s.proxy('PUT', path, { oldPassword: 'a-pass', newPassword: 'new-pass' }, { token: a.sessionToken })).body,
     ).toEqual({ msg: 'ok' });
   });
 
   it('slows down repeated wrong passwords for one user name', async () => {
     const phone = nextPhone();
-    await register(phone, 'right');
+    await register(phone, 'right-pass');
     for (let i = 0; i < 10; i++) await s.proxy('GET', 'login', { username: phone, password: `wrong${i}` });
-    expect((await s.proxy('GET', 'login', { username: phone, password: 'right' })).body.code).toBe(10011);
+    expect((await s.proxy('GET', 'login', { username: phone, password: 'right-pass' })).body.code).toBe(10011);
     clock += 11 * 60_000;
-    expect((await s.proxy('GET', 'login', { username: phone, password: 'right' })).status).toBe(200);
+    expect((await s.proxy('GET', 'login', { username: phone, password: 'right-pass' })).status).toBe(200);
   });
 });
 

@@ -15,6 +15,16 @@ const LOGIN_FAILURES = 10;
 /** wrong passwords for one user name from all clients together: the cap on guesses stays */
 const LOGIN_FAILURES_ALL = 100;
 const LOGIN_WINDOW_MS = 10 * 60_000;
+/** how long a session lasts unless the server is told otherwise */
+export const DEFAULT_SESSION_TTL_MS = 30 * 24 * 3600_000;
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 32;
+
+/** A password the app's forms allow: 6 to 32 characters. */
+function checkPasswordLength(password: string): void {
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX)
+    throw E.badType(`password must have ${PASSWORD_MIN} to ${PASSWORD_MAX} characters.`);
+}
 
 export class UserAccounts {
   readonly sms: SmsCodes;
@@ -30,6 +40,7 @@ export class UserAccounts {
     sms?: Partial<SmsOptions>,
     /** bytes of one stored user row's JSON */
     private readonly rowBytes = Number.POSITIVE_INFINITY,
+    private readonly sessionTtlMs = DEFAULT_SESSION_TTL_MS,
   ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS credentials (userId TEXT PRIMARY KEY, hash TEXT NOT NULL);
@@ -58,7 +69,10 @@ export class UserAccounts {
       ),
       dropCredential: db.prepare('DELETE FROM credentials WHERE userId = ?'),
       addSession: db.prepare('INSERT INTO sessions (tokenHash, userId, createdAt) VALUES (?, ?, ?)'),
-      session: db.prepare<[string], { userId: string }>('SELECT userId FROM sessions WHERE tokenHash = ?'),
+      session: db.prepare<[string], { userId: string; createdAt: number }>(
+        'SELECT userId, createdAt FROM sessions WHERE tokenHash = ?',
+      ),
+      dropSession: db.prepare('DELETE FROM sessions WHERE tokenHash = ?'),
       dropSessions: db.prepare('DELETE FROM sessions WHERE userId = ?'),
       dropOtherSessions: db.prepare('DELETE FROM sessions WHERE userId = ? AND tokenHash <> ?'),
     };
@@ -72,7 +86,22 @@ export class UserAccounts {
     const session = sha256(token);
     const row = this.st.session.get(session);
     if (!row) throw new BackendError(206, 'invalid session token.', 403);
+    if (this.now() - row.createdAt >= this.sessionTtlMs) {
+      this.st.dropSession.run(session);
+      throw new BackendError(206, 'session expired.', 403);
+    }
     return { master: false, userId: row.userId, session };
+  }
+
+  /** When the session behind a token hash began (ms), or null when there is none. */
+  sessionStart(sessionHash: string | undefined): number | null {
+    if (!sessionHash) return null;
+    return this.st.session.get(sessionHash)?.createdAt ?? null;
+  }
+
+  /** A new session for a user or another principal (a device visitor); returns its token. */
+  openSession(principalId: string): string {
+    return this.newSession(principalId);
   }
 
   private newSession(userId: string): string {
@@ -146,7 +175,7 @@ export class UserAccounts {
     }
     if (typeof username !== 'string' || username === '') throw E.missingCredentials();
     if (typeof password !== 'string' || password === '') throw E.missingPassword();
-    if (password.length > 128) throw E.badType('password too long.');
+    checkPasswordLength(password);
     // a phone number as user name needs the same proof as the phone itself: otherwise its owner could
     // neither sign up (202) nor sign in by code, and a password sign-in by that number would reach the taker
     if (PHONE.test(username) && phone !== username) throw E.badSmsCode();
@@ -209,7 +238,7 @@ export class UserAccounts {
 
   async resetPasswordBySmsCode(code: string, body: unknown, client: string): Promise<{ msg: string }> {
     if (!isObject(body) || typeof body.password !== 'string' || body.password === '') throw E.missingPassword();
-    if (body.password.length > 128) throw E.badType('password too long.');
+    checkPasswordLength(body.password);
     const phone =
       typeof body.mobilePhoneNumber === 'string' ? body.mobilePhoneNumber : this.sms.phoneForCode(code, client);
     const user = this.userRowBy('mobilePhoneNumber', phone);
@@ -233,7 +262,7 @@ export class UserAccounts {
     ) {
       throw E.missingPassword();
     }
-    if (body.newPassword.length > 128) throw E.badType('password too long.');
+    checkPasswordLength(body.newPassword);
     const cred = this.st.credential.get(objectId);
     if (!(await verifyPassword(body.oldPassword, cred?.hash)) || !cred) throw E.oldPassword();
     const hash = await hashPassword(body.newPassword);

@@ -7,6 +7,8 @@ import { useBrowser } from './support/harness';
 import { memoryDb, dbBytes } from '../../content/builders/sqlite';
 import { zipFiles } from '../../content/builders';
 import { PROBE_PATH, startStartupSite, type StartupSite } from './support/startup-site';
+import { signUpBySms } from './support/signIn';
+import { SESSION_TOKEN_KEY } from '@/shared/session';
 import './harness/startup-app/probe-types';
 
 const SPLASH = 'pages/index/index';
@@ -184,21 +186,22 @@ describe('launch of the app', { timeout: 90000 }, () => {
   });
 
   it.each([
-    ['a stored user opens the study home', 'e2eUser1', STUDY_HOME],
-    ['a stored user whose userId is "undefined" opens the login page', 'undefined', LOGIN],
-  ])('%s', async (_name, userId, landing) => {
+    ['a stored user with its session opens the study home', true, STUDY_HOME],
+    ['a stored user whose userId is "undefined" opens the login page', false, LOGIN],
+  ])('%s', async (_name, signedUp, landing) => {
     const { ctx, errors } = await launchContext();
-    const record = { objectId: userId, userId, mobilePhoneNumber: '13800000001', nickName: '澄溪', role: '2' };
-    if (userId !== 'undefined')
-      site.server.backend.upsert('zetUserInfo', userId, {
-        userId,
-        mobilePhoneNumber: record.mobilePhoneNumber,
-        nickName: record.nickName,
-      });
+    // a user signed up on the backend keeps its record on the device and its session under its storage key
+    const user = signedUp ? await signUpBySms(site.url) : null;
+    const userId = user ? user.userInfo.objectId : 'undefined';
+    const record = user
+      ? { ...user.userInfo, nickName: '澄溪' }
+      : { objectId: userId, userId, mobilePhoneNumber: '13800000001', nickName: '澄溪', role: '2' };
     await withProbe(ctx, async (p) => {
       await p.evaluate((rec) => window.__probe!.storeUser(rec), record);
+      if (user)
+        await p.evaluate(({ k, t }) => window.__probe!.setShared(k, t), { k: SESSION_TOKEN_KEY, t: user.sessionToken });
       expect(await p.evaluate(() => window.__probe!.storedUsers())).toEqual(
-        userId === 'undefined' ? [expect.objectContaining({ userId })] : [expect.objectContaining(record)],
+        user ? [expect.objectContaining(record)] : [expect.objectContaining({ userId })],
       );
     });
 
@@ -215,18 +218,23 @@ describe('launch of the app', { timeout: 90000 }, () => {
     await page.waitForSelector(routeSelector(landing), { state: 'visible', timeout: 10000 });
     expect(Date.now() - shownAt).toBeLessThan(4500);
     if (landing === STUDY_HOME) {
-      // the user is back in the store (kept under its storage key) and the after-login reload of the record ran;
-      // a user restored from the device alone has no backend session, so the backend keeps the record to itself
-      // and the app goes on with the stored one
+      // the user is back in the store (kept under its storage key), the session with it, and the after-login
+      // reload of the record is answered under that session
       expect(await page.evaluate(() => localStorage.getItem('cx:MOVR_USER_INFO'))).toContain(userId);
       await expect
-        .poll(() => reloads.length > 0 && reloads.every((status) => status === 403), { timeout: 10000 })
+        .poll(() => reloads.length > 0 && reloads.every((status) => status === 200), { timeout: 10000 })
         .toBe(true);
+      // the backend's copy (its nickname is the phone) replaced the stored one (nickname 澄溪)
+      const shownNickName = async () => {
+        const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('cx:MOVR_USER_INFO'))) ?? 'null');
+        return (typeof kept === 'string' ? JSON.parse(kept) : kept)?.nickName as string | undefined;
+      };
+      await expect.poll(shownNickName, { timeout: 10000 }).toBe(user!.phone);
     } else {
       expect(reloads).toEqual([]);
     }
     await page.close();
-    expect(errors.filter((e) => !e.includes('status of 403'))).toEqual([]);
+    expect(errors).toEqual([]);
   });
 
   it('on a tablet the tablet pictures are used from the start', async () => {

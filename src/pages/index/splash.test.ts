@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { getAppStore, resetAppStore } from '@/store';
 import { DBServe } from '@/public/script/DBServe';
+import { SESSION_TOKEN_KEY } from '@/shared/session';
 import { ANDROID_WEB_URL, IOS_MARK_URL } from '@/public/script/appConstants';
 
 const { processResult, afterLogin } = vi.hoisted(() => ({
@@ -80,6 +81,20 @@ describe('splash page', () => {
     expect(afterLogin).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(p.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/cardSet/cardHome/cardHome' }]);
+  });
+
+  it('brings the kept session back before the after-login work asks the backend', async () => {
+    await DBServe.initDatabase();
+    await DBServe.insertUserInfo({ objectId: 'u2', userId: 'u2', mobilePhoneNumber: '13800000002', role: '2' });
+    p.storage.shared.set(SESSION_TOKEN_KEY, 'a'.repeat(32));
+    let seen = '';
+    afterLogin.mockImplementationOnce(async () => {
+      seen = getAppStore().state.user.bmobUserinfo.sessionToken;
+    });
+    const s = await started();
+    await s.to_myBu();
+    s.stopTick();
+    expect(seen).toBe('a'.repeat(32));
   });
 
   it('treats a stored userId "undefined" as no user', async () => {

@@ -6,7 +6,7 @@ import type { UserInfoRecord } from '@/store';
 import { ANDROID_WEB_URL, IOS_MARK_URL } from '@/public/script/appConstants';
 import { openAPPOnceProcess } from '@/public/script/startUtil';
 import { DBServe } from '@/public/script/DBServe';
-import { loginSuccessOnceProc, toHomePath } from '@/public/ekUser/userInfo';
+import { loginSuccessOnceProc, restoreSignInSession, toHomePath } from '@/public/ekUser/userInfo';
 
 export const COUNTDOWN_MS = 5000;
 export const TICK_MS = 1000;
@@ -103,6 +103,8 @@ export function createSplash(env: SplashEnv) {
         const user = {} as UserInfoRecord;
         for (const f of USER_FIELDS) (user as Record<string, unknown>)[f] = first[f] ?? '';
         getAppStore().commit('userInfo', user);
+        // the session kept by the last run goes with the restored user; a refused one leads back to the login page
+        restoreSignInSession();
         void loginSuccessOnceProc();
         toHomePath();
         return;

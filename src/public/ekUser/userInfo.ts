@@ -4,7 +4,9 @@ import { getAppStore } from '@/store';
 import type { UserInfoRecord } from '@/store';
 import { LOGIN_REDIRECT_PAGE, USER_INFO_CLASS_NAME } from '../script/appConstants';
 import { DBServe } from '../script/DBServe';
-import { getCrntUserId, httpAjax } from '../script/util';
+import { getCrntUserId, httpAjax, setSessionRefusedHandler } from '../script/util';
+import { forgetSessionToken, keepSessionToken, readSessionToken } from '@/shared/session';
+import { switch2Chinese } from './languageUtil';
 import { initBackAffairQueueSystem, pushAffair } from '../script/BackAffairQueue';
 import { syncLocalDataToBmob } from '../script/syncUserData';
 import { restoreCardLogUUID, syncTaskUploadTaskStart } from '../script/cardScript/planTaskUtil';
@@ -14,6 +16,69 @@ const log = createLogger('ekUser').info;
 
 const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
 const text = (v: unknown) => (isEmpty(v) ? '' : String(v));
+
+export const LOGIN_PAGE = '/pages/login/login';
+
+// ---------------------------------------------------------------------------------------------------------
+// The backend session of the signed-in user: in the store for this run, under its own storage key across runs.
+
+/** Keeps the token of a sign-in; it replaces the token of whoever was signed in before. */
+export function keepSignInSession(token: string): void {
+  getAppStore().commit('setBmobSessionToken', token);
+  keepSessionToken(platform.storage.shared, token);
+}
+
+/** Brings back the session an earlier run kept; true when there was one. */
+export function restoreSignInSession(): boolean {
+  const token = readSessionToken(platform.storage.shared);
+  getAppStore().commit('setBmobSessionToken', token);
+  return token !== '';
+}
+
+let ending = false;
+
+/** Ends the local sign-in: token, store record and device copy are forgotten; the login page opens. */
+export async function endLocalSignIn(): Promise<void> {
+  if (ending) return;
+  ending = true;
+  try {
+    forgetSessionToken(platform.storage.shared);
+    const store = getAppStore();
+    store.commit('setBmobUserInfo', {});
+    store.commit('logout');
+    await DBServe.deleteUserInfo().catch((e) => log('device copy of the user not cleared', e));
+    await platform.nav.reLaunch(LOGIN_PAGE).catch((e) => log('relaunch of the login page failed', e));
+  } finally {
+    ending = false;
+  }
+}
+
+/** A session the backend refuses (ended elsewhere, expired) ends the sign-in here too. */
+export function installSessionGuard(): void {
+  setSessionRefusedHandler(() => {
+    log('the backend refused the session; signing out');
+    void endLocalSignIn();
+  });
+}
+
+const emptyReply = (reply: unknown) => !reply || typeof reply !== 'object' || Object.keys(reply as object).length === 0;
+
+/** Loads a user-info record by id, stores it and completes with the cleaned record. */
+export async function getAppUserInfo(objectId: string): Promise<Record<string, unknown>> {
+  const reply = await httpAjax<Record<string, unknown> | null>(`classes/${USER_INFO_CLASS_NAME}/${objectId}`, 'GET');
+  if (emptyReply(reply)) throw 'NO Data';
+  const record = reply as Record<string, unknown>;
+  record.userId = record.objectId;
+  void updataStoreUser(record).catch((e) => log('device copy of the user failed', e));
+  return record;
+}
+
+/** The backend user (_User) by id. */
+export async function getBmobUser(objectId: string): Promise<Record<string, unknown>> {
+  const reply = await httpAjax<Record<string, unknown> | null>(`classes/_User/${objectId}`, 'GET');
+  if (emptyReply(reply)) throw 'NO Data';
+  return reply as Record<string, unknown>;
+}
 
 /** Cleans a backend user-info row, puts it in the store and keeps the whole row on the device. */
 export async function updataStoreUser(record: Record<string, unknown>): Promise<void> {
@@ -35,18 +100,20 @@ export async function updataStoreUser(record: Record<string, unknown>): Promise<
     role: text(record.role),
   };
   getAppStore().commit('userInfo', user);
+  switch2Chinese();
   await DBServe.insertUserInfo(record);
 }
 
 /** Reloads the signed-in user's record from the backend and stores it. */
 export async function reloadAppUserInfo(): Promise<Record<string, unknown>> {
-  const reply = await httpAjax<Record<string, unknown> | null>(
-    `classes/${USER_INFO_CLASS_NAME}/${getCrntUserId()}`,
-    'GET',
-  );
-  if (!reply || typeof reply !== 'object' || Object.keys(reply).length === 0) throw new Error('NO Data');
-  void updataStoreUser(reply).catch((e) => log('device copy of the user failed', e));
-  return reply;
+  const id = getCrntUserId();
+  // nobody signed in: there is nothing to ask the backend for
+  if (id === '-1') throw 'NO Data';
+  const reply = await httpAjax<Record<string, unknown> | null>(`classes/${USER_INFO_CLASS_NAME}/${id}`, 'GET');
+  if (emptyReply(reply)) throw 'NO Data';
+  const record = reply as Record<string, unknown>;
+  void updataStoreUser(record).catch((e) => log('device copy of the user failed', e));
+  return record;
 }
 
 export function toHomePath(): void {
@@ -67,3 +134,49 @@ export async function loginSuccessOnceProc(): Promise<void> {
     log('after-login processing stopped', e);
   }
 }
+
+/** Sets the signed-in record's nickname on the backend. */
+export async function saveNickname(name: string): Promise<{ code: '0000' | '0001' }> {
+  try {
+    const id = getAppStore().state.userInfo.objectId;
+    const reply = await httpAjax<{ updatedAt?: string }>(`classes/${USER_INFO_CLASS_NAME}/${id}`, 'PUT', {
+      nickName: name,
+    });
+    void DBServe.insertUserInfo({ ...getAppStore().state.userInfo }).catch((e) => log('device copy failed', e));
+    return { code: reply && reply.updatedAt ? '0000' : '0001' };
+  } catch {
+    return { code: '0001' };
+  }
+}
+
+async function switchTestUserImpl(objectId: string): Promise<void> {
+  try {
+    const r = await httpAjax<Record<string, unknown>>(`classes/${USER_INFO_CLASS_NAME}/${objectId}`, 'GET', {});
+    if (!r || !r.objectId) {
+      platform.ui.toast({ title: '未查找到该用户', icon: 'none' });
+      return;
+    }
+    getAppStore().commit('userInfo', {
+      objectId: text(r.objectId),
+      userId: text(r.userId),
+      mobilePhoneNumber: text(r.mobilePhoneNumber),
+      nickName: text(r.nickName),
+      avatarUrl: text(r.avatarUrl),
+      unionId: text(r.unionId),
+      deviceID: text(r.deviceID),
+      bmob_owner_id: text(r.bmob_owner_id),
+      role: text(r.role),
+    });
+    toHomePath();
+  } catch {
+    platform.ui.toast({ title: '切换用户失败失败', icon: 'none' });
+  }
+}
+
+/**
+ * The developer's user switch: development builds only (a production bundle leaves it out). It reads the record
+ * with the session of whoever is signed in, so it sees nothing that session may not see.
+ */
+export const switchTestUser: ((objectId: string) => Promise<void>) | undefined = import.meta.env.DEV
+  ? switchTestUserImpl
+  : undefined;

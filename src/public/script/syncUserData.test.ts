@@ -91,7 +91,6 @@ async function rest<T = Record<string, unknown>>(
 // ---- the app side
 
 let p: TestPlatform;
-let user = 0;
 let uid = '';
 /** the backend user signed in on the device */
 let account: { objectId: string; sessionToken: string };
@@ -147,9 +146,13 @@ beforeEach(async () => {
   resetAppStore();
   overrideSettings({ resourceHost: base, resourceHostIos: base });
   loadConfig();
-  uid = `user${++user}x${Date.now().toString(36)}`;
-  signIn(uid);
   account = await signUp();
+  // the user's own user-info record: rows the app uploads point at it
+  uid = String(
+    (await proxy('POST', 'classes/zetUserInfo', { bmob_owner_id: account.objectId }, account.sessionToken)).body
+      .objectId,
+  );
+  signIn(uid);
   getAppStore().commit('setBmobUserInfo', account);
   await uniDBUtil.init();
 });
@@ -182,7 +185,11 @@ const summaries = (userId: string) =>
 
 describe('usage-summary upload', () => {
   it('posts new day rows under each row’s own user, then marks them with the backend id', async () => {
-    const other = `${uid}-other`;
+    // a second record of the same backend user
+    const other = String(
+      (await proxy('POST', 'classes/zetUserInfo', { bmob_owner_id: account.objectId }, account.sessionToken)).body
+        .objectId,
+    );
     await dayRow('local_2026-12-30', uid, 25);
     await dayRow('local_2026-12-31', other, 10);
     await syncLocalDataToBmob();

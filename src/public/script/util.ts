@@ -69,14 +69,19 @@ function queryText(data: Record<string, unknown>): string {
   return parts.join('&');
 }
 
-function backendHeaders(): Record<string, string> {
+// Calls that prove who the caller is by themselves: an old session sent with them would only be refused.
+const SIGN_IN_PATH = /^(login|users|requestSmsCode|functions\/(visitorSignIn|wechatSignIn))$/;
+
+function backendHeaders(withSession: boolean): Record<string, string> {
   const headers: Record<string, string> = {};
   const appId = setting('backendAppId');
   const restKey = setting('backendRestKey');
   if (appId) headers['X-Bmob-Application-Id'] = appId;
   if (restKey) headers['X-Bmob-REST-API-Key'] = restKey;
   // a session kept by an earlier launch (or a web view's sign-in) is read from the shared storage
-  const token = getAppStore().state.user.bmobUserinfo.sessionToken || readSessionToken(platform.storage.shared);
+  const token = withSession
+    ? getAppStore().state.user.bmobUserinfo.sessionToken || readSessionToken(platform.storage.shared)
+    : '';
   if (token) headers['X-Bmob-Session-Token'] = token;
   return headers;
 }
@@ -94,6 +99,16 @@ function replyError(status: number, body: unknown): BackendError {
     return { ...(b as object), code: b.code, error: typeof b.error === 'string' ? b.error : '' } as BackendError;
   }
   return { code: status, error: typeof body === 'string' && body !== '' ? body.slice(0, 200) : 'HTTP ' + status };
+}
+
+/** The backend's answer to a session token it no longer accepts (ended, expired or unknown). */
+export const SESSION_REFUSED_CODE = 206;
+
+let sessionRefused: (() => void) | null = null;
+
+/** Who ends the local sign-in when the backend refuses the session token sent with a request. */
+export function setSessionRefusedHandler(handler: (() => void) | null): void {
+  sessionRefused = handler;
 }
 
 /**
@@ -119,7 +134,7 @@ export async function httpAjax<T = unknown>(
     body = data ?? {};
   }
   // The backend's keys and the session token go to the backend only, never to another server.
-  const headers: Record<string, string> = isFullUrl ? {} : backendHeaders();
+  const headers: Record<string, string> = isFullUrl ? {} : backendHeaders(!SIGN_IN_PATH.test(path));
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   let res;
   try {
@@ -135,7 +150,15 @@ export async function httpAjax<T = unknown>(
     throw transportError(e);
   }
   if (res.status >= 200 && res.status < 300) return res.data as T;
-  throw replyError(res.status, res.data);
+  const err = replyError(res.status, res.data);
+  if (err.code === SESSION_REFUSED_CODE && headers['X-Bmob-Session-Token'] && sessionRefused) {
+    try {
+      sessionRefused();
+    } catch (e) {
+      log.info('ending the refused session failed', e);
+    }
+  }
+  throw err;
 }
 
 // Typed values of the backend.

@@ -37,12 +37,13 @@ async function call<T>(base: string, method: string, path: string, body?: unknow
 }
 
 /** The newest code the stand-in "sent" to a phone. */
-async function outboxCode(base: string, phone: string): Promise<string> {
+export async function outboxCode(base: string, phone: string): Promise<string> {
   const html = await (await fetch(`${base}/dev/sms-outbox`)).text();
   const codes = [...html.matchAll(/<td>([^<]*)<\/td><td><b>(\d+)<\/b><\/td>/g)].filter((m) => m[1] === phone);
-  const last = codes.at(-1);
-  if (!last) throw new Error(`no SMS code for ${phone} in the outbox`);
-  return last[2];
+  // the outbox lists the newest code first
+  const newest = codes[0];
+  if (!newest) throw new Error(`no SMS code for ${phone} in the outbox`);
+  return newest[2];
 }
 
 /** Creates a user on the stand-in at `base` by SMS code, and its user-info record owned by that user. */

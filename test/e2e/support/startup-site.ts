@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { build } from 'vite';
-import { createLocalServer, type LocalServer } from '../../../server/app';
+import { createLocalServer, type LocalServer, type ServerOptions } from '../../../server/app';
 import { buildContent } from '../../../content/build';
 import { buildSite, projectConfig } from './site';
 import { SETTING_DEFS } from '@/settings';
@@ -103,7 +103,10 @@ export interface StartupSite {
   close(): Promise<void>;
 }
 
-export async function startStartupSite(): Promise<StartupSite> {
+/** serverOptions: further options of the local server (its SMS limits, say). */
+export async function startStartupSite(
+  serverOptions: Partial<Omit<ServerOptions, 'dataDir' | 'contentDir' | 'appDir' | 'publicUrl'>> = {},
+): Promise<StartupSite> {
   const reserved = await reservePort();
   const port = reserved.port;
   const url = `http://127.0.0.1:${port}`;
@@ -128,7 +131,7 @@ export async function startStartupSite(): Promise<StartupSite> {
   let runs = 0;
   const startServer = async () => {
     const dataDir = path.join(tmp, `data-${++runs}`);
-    server = await createLocalServer({ dataDir, contentDir, appDir, publicUrl: url });
+    server = await createLocalServer({ ...serverOptions, dataDir, contentDir, appDir, publicUrl: url });
     await server.app.listen({ host: '127.0.0.1', port });
     return server;
   };

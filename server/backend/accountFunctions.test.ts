@@ -1,0 +1,118 @@
+// The account cloud functions and session lifetimes of the stand-in over real HTTP, with its default settings:
+// no WeChat credentials, sessions that end after their time.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type RunningServer } from '../testing';
+import { wechatOAuthExchange } from './wechat';
+
+const HOUR = 3600_000;
+let clock = Date.parse('2026-10-01T08:00:00Z');
+let s: RunningServer;
+
+beforeAll(async () => {
+  s = await startTestServer({ now: () => clock, sessionTtlMs: 2 * HOUR });
+});
+afterAll(async () => {
+  await s.stop();
+});
+
+const secret = (c: string) => c.repeat(40);
+
+describe('account functions', () => {
+  it('without WeChat credentials the WeChat sign-in answers "not available"', async () => {
+    const r = await s.proxy('POST', 'functions/wechatSignIn', { code: 'any' });
+    expect(r.status).toBe(501);
+    expect(r.body).toEqual({ code: 9015, error: 'WeChat sign-in is not available.' });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no uuid', { secret: secret('a') }],
+    ['a short secret', { uuid: 'dev-1', secret: 'short' }],
+    ['a secret that is no text', { uuid: 'dev-1', secret: 123 }],
+  ])('the visitor sign-in refuses %s', async (_n, params) => {
+    const r = await s.proxy('POST', 'functions/visitorSignIn', params);
+    expect(r.body.code).toBe(111);
+  });
+
+  it('a visitor session reaches its own record only, and the device secret stays hashed', async () => {
+    const a = (await s.proxy('POST', 'functions/visitorSignIn', { uuid: 'dev-a', secret: secret('a') })).body.result;
+    const b = (await s.proxy('POST', 'functions/visitorSignIn', { uuid: 'dev-b', secret: secret('b') })).body.result;
+    expect(a).toMatchObject({ created: true, objectId: expect.any(String), sessionToken: expect.any(String) });
+    expect(
+      (await s.proxy('GET', `classes/zetUserInfo/${a.objectId}`, undefined, { token: a.sessionToken })).body,
+    ).toMatchObject({ nickName: '本机用户', uuid: 'dev-a', mobilePhoneNumber: '' });
+    expect(
+      (await s.proxy('GET', `classes/zetUserInfo/${a.objectId}`, undefined, { token: b.sessionToken })).status,
+    ).toBe(404);
+    expect((await s.proxy('POST', 'functions/visitorSignIn', { uuid: 'dev-a', secret: secret('b') })).body.code).toBe(
+      9016,
+    );
+    const stored = JSON.stringify(s.backend.db.prepare('SELECT * FROM visitor_devices').all());
+    expect(stored).not.toContain(secret('a'));
+    // the only other functions the proxy lets through are the account service's
+    expect((await s.proxy('POST', 'functions/somethingElse', {})).status).toBe(403);
+  });
+});
+
+describe('session lifetime', () => {
+  it('a session works until its time is up, then is refused with 206 and stays refused', async () => {
+    const u = await s.signUp();
+    const own = () => s.proxy('GET', `classes/_User/${u.objectId}`, undefined, { token: u.sessionToken });
+    clock += HOUR;
+    expect((await own()).status).toBe(200);
+    clock += HOUR;
+    expect((await own()).body).toEqual({ code: 206, error: 'session expired.' });
+    clock -= 2 * HOUR;
+    expect((await own()).body.code).toBe(206);
+  });
+});
+
+describe('WeChat code exchange', () => {
+  /** WeChat's two answers, by path; records the addresses asked. */
+  function fakeWeChat(token: object, info: object) {
+    const asked: URL[] = [];
+    const fetchImpl = (async (input: string | URL | Request) => {
+      const url = new URL(String(input));
+      asked.push(url);
+      const body = url.pathname.endsWith('/access_token') ? token : info;
+      return new Response(JSON.stringify(body), { status: 200 });
+    }) as typeof fetch;
+    return { asked, fetchImpl };
+  }
+
+  it('trades the code with the app credentials and maps the profile', async () => {
+    const w = fakeWeChat(
+      { access_token: 'at', openid: 'o1', unionid: 'un1' },
+      { nickname: '小明', headimgurl: 'https://wx/head', sex: 2, city: '杭州', province: '浙江', country: '中国' },
+    );
+    const id = await wechatOAuthExchange('app-id', 'app-secret', w.fetchImpl)('the-code');
+    expect(id).toEqual({
+      unionId: 'un1',
+      profile: {
+        openId: 'o1',
+        nickName: '小明',
+        avatarUrl: 'https://wx/head',
+        gender: 2,
+        city: '杭州',
+        province: '浙江',
+        country: '中国',
+      },
+    });
+    expect(w.asked.map((u) => u.hostname)).toEqual(['api.weixin.qq.com', 'api.weixin.qq.com']);
+    expect(Object.fromEntries(w.asked[0].searchParams)).toEqual({
+      appid: 'app-id',
+      secret: 'app-secret',
+      code: 'the-code',
+      grant_type: 'authorization_code',
+    });
+    // the secret goes to the token call only
+    expect(w.asked[1].search).not.toContain('app-secret');
+  });
+
+  it.each([
+    ['a refused code', { errcode: 40029 }, {}],
+    ['a refused profile', { access_token: 'at', openid: 'o1' }, { errcode: 40001 }],
+  ])('%s is refused with 9019', async (_n, token, info) => {
+    const w = fakeWeChat(token, info);
+    await expect(wechatOAuthExchange('a', 'b', w.fetchImpl)('c')).rejects.toMatchObject({ code: 9019 });
+  });
+});
