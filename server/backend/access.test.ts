@@ -357,7 +357,7 @@ describe('one request cannot hold the server', () => {
     expect(big.status).toBe(413);
     const bigUser = await s.proxy('POST', 'users', {
       username: `big-${Date.now()}`,
-      password: 'pw-1',
+      password: 'pw-12345',
       note: 'x'.repeat(200_000),
     });
     expect(bigUser.status).toBe(413);
@@ -390,8 +390,8 @@ describe('accounts', () => {
     expect((await s.proxy('POST', 'users', { mobilePhoneNumber: taken, smsCode: code })).status).toBe(201);
     const free = '13700000078';
     const tries = (phone: string) => [
-      { username: phone, password: 'pw-1', mobilePhoneNumber: phone, smsCode: '000000' },
-      { username: `name-${phone}`, password: 'pw-1', mobilePhoneNumber: phone, smsCode: '000000' },
+      { username: phone, password: 'pw-12345', mobilePhoneNumber: phone, smsCode: '000000' },
+      { username: `name-${phone}`, password: 'pw-12345', mobilePhoneNumber: phone, smsCode: '000000' },
     ];
     for (const [a, b] of tries(taken).map((t, i) => [t, tries(free)[i]])) {
       const onTaken = await s.proxy('POST', 'users', a);
