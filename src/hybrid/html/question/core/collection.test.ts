@@ -129,11 +129,11 @@ describe('QuestionDecks', () => {
     const col = new QuestionCollection();
     await col.load();
     const calls = selectSpy();
-    await col.loadDecks([...ids.slice(0, 44), 'missing', 'd1']);
+    await col.loadDecks([...ids.slice(0, 43), 'missing', 'd1']);
     const batches = calls(/FROM decks WHERE id IN/);
-    expect(batches.map((v) => v?.length)).toEqual([20, 20, 6]);
-    expect(batches[2]).toEqual(['d41', 'd42', 'd43', 'd44', 'missing', 'd1']);
-    expect(col.mDecks.all()).toHaveLength(45);
+    expect(batches.map((v) => v?.length)).toEqual([20, 20, 5]);
+    expect(batches[2]).toEqual(['d41', 'd42', 'd43', 'missing', 'd1']);
+    expect(col.mDecks.all()).toHaveLength(44);
     expect(col.mDecks.all().filter((d) => d.getId() === 'd1')).toHaveLength(2);
     expect(col.mDecks.get('d1')).toBe(col.mDecks.all().find((d) => d.getId() === 'd1'));
   });
