@@ -12,7 +12,7 @@ import { STUDY_TABLE_LIST, ANKI_FORMAT_TABLE_LIST } from '@/public/script/ankiDB
 import { useBrowser } from './support/harness';
 import { appDist, freePort, repo, startServerProcess, type ServerProcess } from './support/npm-start';
 import { buildProbe, PROBE_PATH } from './support/startup-site';
-import './startup-app/probe-types';
+import './harness/startup-app/probe-types';
 
 const SPLASH = 'pages/index/index';
 const LOGIN = 'pages/login/login';
@@ -237,19 +237,45 @@ describe('the app opens without a network once it was visited', { timeout: 12000
     });
   });
 
-  it('both web views open offline as themselves, not as the app entry', async () => {
-    for (const [name, p] of [
-      ['question', '/hybrid/html/question/index.html'],
-      ['cutImg', '/hybrid/html/cutImg/'],
+  it('both web views open offline as themselves, not as the app entry, with everything they load', async () => {
+    for (const [name, p, mount] of [
+      ['question', '/hybrid/html/question/index.html', '#appDom'],
+      ['cutImg', '/hybrid/html/cutImg/', '#app'],
     ] as const) {
+      const before = failed.length;
       const page = await ctx.newPage();
-      const r = await page.goto(url(p));
-      expect(r?.fromServiceWorker()).toBe(true);
-      await page.waitForSelector(`html[data-cx-platform="webview"][data-cx-webview="${name}"] #app > *`, {
-        timeout: 20000,
-        state: 'attached',
-      });
-      await page.close();
+      try {
+        const r = await page.goto(url(p));
+        expect(r?.fromServiceWorker()).toBe(true);
+        await page.waitForSelector(`html[data-cx-platform="webview"][data-cx-webview="${name}"] ${mount} > *`, {
+          timeout: 20000,
+          state: 'attached',
+        });
+        // a manifest link, if any, names the app's one manifest
+        const manifest = await page.evaluate(
+          () => (document.querySelector('link[rel="manifest"]') as HTMLLinkElement | null)?.href ?? null,
+        );
+        expect([null, url('/manifest.webmanifest')]).toContain(manifest);
+        if (name === 'question')
+          // the answer sound the page loads at once plays from the cache too
+          expect(
+            await page.evaluate(
+              () =>
+                new Promise<number>((resolve, reject) => {
+                  const a = (window as unknown as { audioUtil: HTMLAudioElement }).audioUtil;
+                  if (a.readyState >= 1) return resolve(a.duration);
+                  if (a.error) return reject(new Error(`sound not loaded: ${a.error.code}`));
+                  setTimeout(() => reject(new Error('sound not loaded in time')), 10000);
+                  a.addEventListener('loadedmetadata', () => resolve(a.duration));
+                  a.addEventListener('error', () => reject(new Error(`sound not loaded: ${a.error?.code}`)));
+                }),
+            ),
+          ).toBeGreaterThan(1);
+        await page.waitForLoadState('networkidle');
+        expect(failed.slice(before), name).toEqual([]);
+      } finally {
+        await page.close();
+      }
     }
   });
 
