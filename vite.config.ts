@@ -19,6 +19,8 @@ function manifestLinkInEntryOnly(): Plugin {
   return {
     name: 'cx-manifest-link-in-entry-only',
     apply: 'build',
+    // after the plugin's own late transform, which writes the link
+    enforce: 'post',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {

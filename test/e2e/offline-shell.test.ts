@@ -184,6 +184,7 @@ describe('the app opens without a network once it was visited', { timeout: 12000
       '/index.html',
       '/hybrid/html/question/index.html',
       '/hybrid/html/cutImg/index.html',
+      '/hybrid/html/question/static/mp3/right_wrong.mp3',
       '/manifest.webmanifest',
       '/static/appStatic/phone--indexbg.png',
       '/static/appStatic/ipad--logo.png',
