@@ -275,6 +275,9 @@ describe('the app opens without a network once it was visited', { timeout: 12000
         await page.waitForLoadState('networkidle');
         expect(failed.slice(before), name).toEqual([]);
       } finally {
+        // leaving first lets the web view's database worker end before the next page takes the files; a window
+        // closed outright kept them for about a minute
+        await page.goto('about:blank');
         await page.close();
       }
     }
