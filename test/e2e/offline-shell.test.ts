@@ -283,6 +283,31 @@ describe('the app opens without a network once it was visited', { timeout: 12000
     }
   });
 
+  it('offline, server paths and paths below the web views are not answered with the app entry', async () => {
+    await stopServer();
+    for (const p of [
+      '/movrProxy/classes/cloudCardSet',
+      '/movrFileProxy/policy',
+      '/oss/book/cover.png',
+      '/1/classes/_User',
+      '/appResource/app/zetmemory/version.json',
+      '/music20191209/a.mp3',
+      '/hybrid/html/question/missing.html',
+    ]) {
+      // a window each: a refused navigation's error page commits late and would cut into the next one
+      const page = await ctx.newPage();
+      try {
+        const err = await page.goto(url(p), { waitUntil: 'commit', timeout: 10000 }).then(
+          (r) => `answered ${r?.status()}${r?.fromServiceWorker() ? ' by the worker' : ''}`,
+          (e: Error) => e.message,
+        );
+        expect(err, p).toMatch(/ERR_CONNECTION_REFUSED/);
+      } finally {
+        await page.close();
+      }
+    }
+  });
+
   it('with a stored user an offline launch opens the study home, on a phone and on a tablet', async () => {
     const record = { objectId: 'offUser1', userId: 'offUser1', mobilePhoneNumber: '13800000002', nickName: '澄溪' };
     await withProbe((p) => p.evaluate((rec) => window.__probe!.storeUser(rec), record));
