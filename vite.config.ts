@@ -9,6 +9,27 @@ const src = fileURLToPath(new URL('./src', import.meta.url));
 export const SPLASH_COLOUR = '#f4f8fc';
 
 const SW_FILE = 'sw.js';
+const MANIFEST_FILE = 'manifest.webmanifest';
+
+/**
+ * The manifest link belongs to the app's entry only: in the web views' pages the plugin's link points below their
+ * own folder, where there is no manifest (and they are not what a user adds to the home screen).
+ */
+function manifestLinkInEntryOnly(): Plugin {
+  return {
+    name: 'cx-manifest-link-in-entry-only',
+    apply: 'build',
+    // after the plugin's own late transform, which writes the link
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.path === '/index.html') return html;
+        return html.replace(/\s*<link rel="manifest"[^>]*>/g, '');
+      },
+    },
+  };
+}
 
 /**
  * A development server answers the worker's address with one that removes itself: a browser that once ran the
@@ -56,7 +77,7 @@ export function offlineShell(enabled = true): PluginOption {
       // the app window registers it itself (src/platform/web/offlineShell.ts)
       injectRegister: false,
       filename: SW_FILE,
-      manifestFilename: 'manifest.webmanifest',
+      manifestFilename: MANIFEST_FILE,
       includeManifestIcons: false,
       manifest: {
         id: './',
@@ -77,8 +98,9 @@ export function offlineShell(enabled = true): PluginOption {
         ],
       },
       workbox: {
-        // entry pages, scripts, styles, the SQLite WASM files and worker, fonts and the /static/ pictures
-        globPatterns: ['**/*.{html,js,mjs,css,wasm,woff,woff2,ttf,otf,png,jpg,jpeg,gif,webp,svg,ico}'],
+        // entry pages, scripts, styles, the SQLite WASM files and worker, fonts, the /static/ pictures and the
+        // question web view's answer sound
+        globPatterns: ['**/*.{html,js,mjs,css,wasm,woff,woff2,ttf,otf,png,jpg,jpeg,gif,webp,svg,ico,mp3}'],
         // the SQLite WASM build is about 1 MB
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // a query never changes one of these files (the web views and the app read their own queries)
@@ -94,6 +116,7 @@ export function offlineShell(enabled = true): PluginOption {
         skipWaiting: false,
       },
     }),
+    manifestLinkInEntryOnly(),
   ];
 }
 

@@ -35,6 +35,19 @@ describe('entry pages', () => {
     expect(await page.evaluate(() => (window as unknown as { launchSeen?: boolean }).launchSeen)).toBe(true);
   });
 
+  it('a test build installs no service worker: no test page is answered from a cache another test left', async () => {
+    expect(fs.readdirSync(outDir).filter((f) => /^(sw\.js|workbox-.*\.js|manifest\.webmanifest)$/.test(f))).toEqual([]);
+    const { ctx } = await b.context();
+    const page = await ctx.newPage();
+    await page.goto(`${site.url}/index.html`);
+    await page.waitForSelector('html[data-cx-platform="app"] .cx-page[data-route="pages/index/index"]', {
+      timeout: 20000,
+    });
+    // the app registers its worker once the page has loaded: by the time the network is quiet it would be there
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+  });
+
   it.each([
     ['question', '/hybrid/html/question/index.html', '#appDom'],
     ['cutImg', '/hybrid/html/cutImg/index.html', '#app'],

@@ -184,6 +184,7 @@ describe('the app opens without a network once it was visited', { timeout: 12000
       '/index.html',
       '/hybrid/html/question/index.html',
       '/hybrid/html/cutImg/index.html',
+      '/hybrid/html/question/static/mp3/right_wrong.mp3',
       '/manifest.webmanifest',
       '/static/appStatic/phone--indexbg.png',
       '/static/appStatic/ipad--logo.png',
@@ -237,11 +238,12 @@ describe('the app opens without a network once it was visited', { timeout: 12000
     });
   });
 
-  it('both web views open offline as themselves, not as the app entry', async () => {
+  it('both web views open offline as themselves, not as the app entry, with everything they load', async () => {
     for (const [name, p, mount] of [
       ['question', '/hybrid/html/question/index.html', '#appDom'],
       ['cutImg', '/hybrid/html/cutImg/', '#app'],
     ] as const) {
+      const before = failed.length;
       const page = await ctx.newPage();
       try {
         const r = await page.goto(url(p));
@@ -250,8 +252,57 @@ describe('the app opens without a network once it was visited', { timeout: 12000
           timeout: 20000,
           state: 'attached',
         });
+        // a manifest link, if any, names the app's one manifest
+        const manifest = await page.evaluate(
+          () => (document.querySelector('link[rel="manifest"]') as HTMLLinkElement | null)?.href ?? null,
+        );
+        expect([null, url('/manifest.webmanifest')]).toContain(manifest);
+        if (name === 'question')
+          // the answer sound the page loads at once plays from the cache too
+          expect(
+            await page.evaluate(
+              () =>
+                new Promise<number>((resolve, reject) => {
+                  const a = (window as unknown as { audioUtil: HTMLAudioElement }).audioUtil;
+                  if (a.readyState >= 1) return resolve(a.duration);
+                  if (a.error) return reject(new Error(`sound not loaded: ${a.error.code}`));
+                  setTimeout(() => reject(new Error('sound not loaded in time')), 10000);
+                  a.addEventListener('loadedmetadata', () => resolve(a.duration));
+                  a.addEventListener('error', () => reject(new Error(`sound not loaded: ${a.error?.code}`)));
+                }),
+            ),
+          ).toBeGreaterThan(1);
+        await page.waitForLoadState('networkidle');
+        expect(failed.slice(before), name).toEqual([]);
       } finally {
-        // an open page keeps the database; the next tests launch their own
+        // leaving first lets the web view's database worker end before the next page takes the files; a window
+        // closed outright kept them for about a minute
+        await page.goto('about:blank');
+        await page.close();
+      }
+    }
+  });
+
+  it('offline, server paths and paths below the web views are not answered with the app entry', async () => {
+    await stopServer();
+    for (const p of [
+      '/movrProxy/classes/cloudCardSet',
+      '/movrFileProxy/policy',
+      '/oss/book/cover.png',
+      '/1/classes/_User',
+      '/appResource/app/zetmemory/version.json',
+      '/music20191209/a.mp3',
+      '/hybrid/html/question/missing.html',
+    ]) {
+      // a window each: a refused navigation's error page commits late and would cut into the next one
+      const page = await ctx.newPage();
+      try {
+        const err = await page.goto(url(p), { waitUntil: 'commit', timeout: 10000 }).then(
+          (r) => `answered ${r?.status()}${r?.fromServiceWorker() ? ' by the worker' : ''}`,
+          (e: Error) => e.message,
+        );
+        expect(err, p).toMatch(/ERR_CONNECTION_REFUSED/);
+      } finally {
         await page.close();
       }
     }

@@ -5,7 +5,7 @@
 import { registerSW } from 'virtual:pwa-register';
 import { createLogger } from '../log';
 
-const log = createLogger('offline shell');
+const log = createLogger('offlineShell');
 
 export function registerOfflineShell(): void {
   registerSW({
