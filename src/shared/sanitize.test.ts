@@ -58,6 +58,12 @@ describe('scopeSelector', () => {
     ['  #a  ', `${S} #a`],
     ['bodyless', `${S} bodyless`],
     ['', ''],
+    // a leading sibling combinator would reach the page next to the card
+    ['~ *', ''],
+    ['+ div', ''],
+    ['body ~ *', ''],
+    ['html+*', ''],
+    [':root ~ .x', ''],
   ])('%j → %j', (sel, out) => {
     expect(scopeSelector(sel, S)).toBe(out);
   });
@@ -82,6 +88,10 @@ describe('scopeCss', () => {
     ['} body{display:none}', `${S} { display:none }`],
     ['.a[title="x,y"]{color:red}', `${S} .a[title="x,y"] { color:red }`],
     ['.a{content:"}"; color:red}', `${S} .a { content:"}"; color:red }`],
+    ['body ~ *{display:none} .a{color:red}', `${S} .a { color:red }`],
+    // an escaped url( is still a url(
+    ['.a{background:u\\72l(https://evil.example/x);color:red}', `${S} .a { color:red }`],
+    ['.a{background:\\75 rl(https://evil.example/x)}', `${S} .a {  }`],
   ])('%j', (css, out) => {
     expect(scopeCss(css, S)).toBe(out);
   });

@@ -133,16 +133,14 @@ function splitTopLevel(text: string, sep: string): string[] {
 
 /** An inline `style` value without the declarations that fetch or run anything. */
 export function cleanInlineStyle(style: string): string {
-  return splitTopLevel(style.replace(/\/\*[\s\S]*?\*\//g, ''), ';')
-    .map((d) => d.trim())
-    .filter((d) => d !== '' && !UNSAFE_DECLARATION.test(d) && !/\\/.test(d))
-    .join('; ');
+  return cleanDeclarations(style.replace(/\/\*[\s\S]*?\*\//g, ''));
 }
 
+// a CSS escape can spell any of the words above ("u\72l(" is "url("), so a declaration holding one goes
 function cleanDeclarations(block: string): string {
   return splitTopLevel(block, ';')
     .map((d) => d.trim())
-    .filter((d) => d !== '' && !UNSAFE_DECLARATION.test(d))
+    .filter((d) => d !== '' && !UNSAFE_DECLARATION.test(d) && !d.includes('\\'))
     .join('; ');
 }
 
@@ -159,6 +157,8 @@ export function scopeSelector(selector: string, scope: string): string {
     head += m[1]; // "body.dark" styles the scope when it has that class
     rest = rest.slice(m[0].length);
   }
+  // a sibling of the card area is the page around it
+  if (/^[~+]/.test(rest)) return '';
   if (!rooted) return `${scope} ${rest}`;
   return rest === '' ? head : `${head} ${rest}`;
 }
