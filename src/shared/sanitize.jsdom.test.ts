@@ -77,6 +77,12 @@ describe('vSafeHtml', () => {
     const host = root.querySelector('.host') as HTMLElement;
     expect(host.classList.contains(CARD_AREA_CLASS)).toBe(true);
     expect(host.style.getPropertyValue('contain')).toBe('layout paint');
+    // the card's own `body` rules style the area: its containment must outrank them
+    expect(host.style.getPropertyPriority('contain')).toBe('important');
+    expect([host.style.getPropertyValue('position'), host.style.getPropertyPriority('position')]).toEqual([
+      'relative',
+      'important',
+    ]);
     expect(host.querySelector('b')?.textContent).toBe('一');
     expect(host.querySelector('img')?.hasAttribute('onerror')).toBe(false);
     html.value = '<i>二</i><script>1</script>';

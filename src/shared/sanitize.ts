@@ -255,9 +255,11 @@ export function scopeCss(css: string, scope: string): string {
 /** The class of an element that holds sanitised content; the host gives it its own containing block. */
 export const CARD_AREA_CLASS = 'safe-card-area';
 /**
- * A containing block for fixed boxes and a paint clip: a fixed overlay in a card stays inside the card.
+ * A containing block for fixed boxes and a paint clip: a fixed overlay in a card stays inside the card. Inline
+ * and important, so that a card's own style sheet (its `body` rules style the card area) cannot undo it.
  */
-export const CARD_AREA_STYLE = 'contain: layout paint; position: relative; overflow: hidden;';
+export const CARD_AREA_STYLE =
+  'contain: layout paint !important; position: relative !important; overflow: hidden !important;';
 
 const CONFIG: Config = {
   ADD_ATTR: EXTRA_ATTRS,

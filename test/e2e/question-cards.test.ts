@@ -188,6 +188,17 @@ describe.each(DEVICES)('on a $name', (device) => {
     await page.click('#outside-button', { timeout: 3000 });
     expect((await page.evaluate(() => window.__cards!.clicks())).outside).toBe(2);
 
+    // a rule for the card area itself cannot lift it out of its place or undo its containing block
+    await page.evaluate(() =>
+      window.__cards!.showHostile(
+        'body{position:fixed !important;contain:none !important;left:0;top:0;width:100vw;height:100vh;z-index:99999}',
+      ),
+    );
+    expect(await page.locator('#card-host .overlay').isVisible()).toBe(true);
+    await page.click('#outside-button', { timeout: 3000 });
+    await page.click('#answer-button', { timeout: 3000 });
+    expect(await page.evaluate(() => window.__cards!.clicks())).toEqual({ outside: 3, answer: 2 });
+
     expect(requests.filter((u) => u.includes('evil.example'))).toEqual([]);
     expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
   });
