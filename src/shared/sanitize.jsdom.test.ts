@@ -61,6 +61,12 @@ describe('sanitizeHtml: what the templates rely on survives', () => {
     expect(sanitizeHtml('<div><!--<span class="classical-author">韩愈</span>--></div>')).toBe('<div></div>');
   });
 
+  it('keeps svg paint that refers to the card itself', () => {
+    const box = parse('<svg><rect fill="url(#g)" stroke="red"></rect></svg>');
+    expect(box.querySelector('rect')?.getAttribute('fill')).toBe('url(#g)');
+    expect(box.querySelector('rect')?.getAttribute('stroke')).toBe('red');
+  });
+
   it('drops a template id on an img, where it would clobber document', () => {
     const box = parse('<img id="title" src="a.png">');
     expect(box.querySelector('img')?.hasAttribute('id')).toBe(false);

@@ -72,6 +72,17 @@ const FORBIDDEN_ATTRS = ['srcset', 'imagesrcset', 'action', 'formaction', 'ping'
 /** Attributes holding a URL; each passes `isSafeUrl` or goes. */
 const URL_ATTRS = new Set(['href', 'src', 'xlink:href', 'cite', 'longdesc']);
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+// SVG presentation attributes (fill, filter, mask, clip-path, marker-*) are CSS values: a url() other than a
+// fragment of the card fetches from elsewhere, and an escape can spell one
+function isFetchingPresentationValue(value: string): boolean {
+  if (value.includes('\\')) return true;
+  const refs = value.match(/url\s*\(\s*(['"]?)([^'")]*)\1\s*\)/gi);
+  if (!refs) return /url\s*\(/i.test(value);
+  return refs.some((r) => !/^url\s*\(\s*['"]?#/i.test(r));
+}
+
 // elements whose id becomes a property of document
 const NAMED_ACCESS_TAGS = new Set(['img', 'embed', 'object', 'iframe', 'form']);
 
@@ -294,6 +305,10 @@ function instance(): Purifier {
     if (name === 'style') {
       data.attrValue = cleanInlineStyle(data.attrValue);
       if (data.attrValue === '') data.keepAttr = false;
+      return;
+    }
+    if (node.namespaceURI === SVG_NS && isFetchingPresentationValue(data.attrValue)) {
+      data.keepAttr = false;
       return;
     }
     if (URL_ATTRS.has(name)) {
