@@ -164,6 +164,8 @@ describe.each(DEVICES)('on a $name', (device) => {
     const checks = await page.evaluate(() =>
       window.__cards!.showHostile(
         '@import url(https://evil.example/x.css); .answer-bar{display:none} #outside-button{visibility:hidden} ' +
+          'body ~ .answer-bar{display:none} ~ .answer-bar{display:none} + .answer-bar{display:none} ' +
+          '.overlay{border-image:u\\72l(https://evil.example/b.png) 30} ' +
           '@font-face{font-family:x;src:url(https://evil.example/f.woff)} .overlay{background:url(https://evil.example/t.gif)}',
       ),
     );
