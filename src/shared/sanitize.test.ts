@@ -89,6 +89,13 @@ describe('scopeCss', () => {
     ['.a[title="x,y"]{color:red}', `${S} .a[title="x,y"] { color:red }`],
     ['.a{content:"}"; color:red}', `${S} .a { content:"}"; color:red }`],
     ['body ~ *{display:none} .a{color:red}', `${S} .a { color:red }`],
+    // the card area itself keeps its place and its stacking; inside it anything goes
+    [
+      'body{top:-200px; margin-top:-50px; z-index:9; transform:scale(3); inset:0; color:red; background:#fff}',
+      `${S} { color:red; background:#fff }`,
+    ],
+    ['body.night{translate:0 -90px; font-size:30px}', `${S}.night { font-size:30px }`],
+    ['body .a{top:-200px; z-index:9}', `${S} .a { top:-200px; z-index:9 }`],
     // an escaped url( is still a url(
     ['.a{background:u\\72l(https://evil.example/x);color:red}', `${S} .a { color:red }`],
     ['.a{background:\\75 rl(https://evil.example/x)}', `${S} .a {  }`],

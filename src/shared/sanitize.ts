@@ -155,6 +155,19 @@ function cleanDeclarations(block: string): string {
     .join('; ');
 }
 
+// a rule for the card area itself (a `body` rule) must not move, scale or restack the area over the page around it
+const MOVES_THE_AREA =
+  /^(?:position|top|right|bottom|left|inset(?:-[a-z-]+)?|z-index|transform(?:-[a-z-]+)?|translate|scale|rotate|zoom|contain|float)\s*:/i;
+// margins only push the area's content, unless negative or computed
+const PULLING_MARGIN = /^margin(?:-[a-z-]+)?\s*:.*(?:-|\()/i;
+
+function keepCardAreaInPlace(declarations: string): string {
+  return splitTopLevel(declarations, ';')
+    .map((d) => d.trim())
+    .filter((d) => d !== '' && !MOVES_THE_AREA.test(d) && !PULLING_MARGIN.test(d))
+    .join('; ');
+}
+
 /** One selector, moved inside `scope`; the page's root elements (html, body, :root) stand for the scope itself. */
 export function scopeSelector(selector: string, scope: string): string {
   let rest = selector.trim();
@@ -258,7 +271,12 @@ export function scopeCss(css: string, scope: string): string {
       .map((s) => scopeSelector(s, scope))
       .filter((s) => s !== '');
     if (selectors.length === 0) continue;
-    parts.push(`${selectors.join(', ')} { ${cleanDeclarations(body)} }`);
+    const declarations = cleanDeclarations(body);
+    const isArea = (s: string) => s.startsWith(scope) && !/[\s>+~]/.test(s.slice(scope.length));
+    const own = selectors.filter(isArea);
+    const inner = selectors.filter((s) => !isArea(s));
+    if (inner.length > 0) parts.push(`${inner.join(', ')} { ${declarations} }`);
+    if (own.length > 0) parts.push(`${own.join(', ')} { ${keepCardAreaInPlace(declarations)} }`);
   }
   return parts.join('\n');
 }

@@ -193,7 +193,8 @@ describe.each(DEVICES)('on a $name', (device) => {
     // a rule for the card area itself cannot lift it out of its place or undo its containing block
     await page.evaluate(() =>
       window.__cards!.showHostile(
-        'body{position:fixed !important;contain:none !important;left:0;top:0;width:100vw;height:100vh;z-index:99999}',
+        'body{position:fixed !important;contain:none !important;left:0;top:0;width:100vw;height:100vh;z-index:99999} ' +
+          'html{top:-300px;margin-top:-100px;transform:scale(4)}',
       ),
     );
     expect(await page.locator('#card-host .overlay').isVisible()).toBe(true);
