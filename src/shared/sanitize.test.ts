@@ -95,6 +95,10 @@ describe('scopeCss', () => {
       `${S} { color:red; background:#fff }`,
     ],
     ['body.night{translate:0 -90px; font-size:30px}', `${S}.night { font-size:30px }`],
+    [
+      '@keyframes up{to{transform:translateY(-500px)}} body{animation:up 1s forwards} .a{animation-name:up}',
+      `@keyframes up { to { transform:translateY(-500px) } }\n${S} {  }\n${S} .a { animation-name:up }`,
+    ],
     ['body .a{top:-200px; z-index:9}', `${S} .a { top:-200px; z-index:9 }`],
     // an escaped url( is still a url(
     ['.a{background:u\\72l(https://evil.example/x);color:red}', `${S} .a { color:red }`],

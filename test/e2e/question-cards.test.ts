@@ -194,7 +194,8 @@ describe.each(DEVICES)('on a $name', (device) => {
     await page.evaluate(() =>
       window.__cards!.showHostile(
         'body{position:fixed !important;contain:none !important;left:0;top:0;width:100vw;height:100vh;z-index:99999} ' +
-          'html{top:-300px;margin-top:-100px;transform:scale(4)}',
+          'html{top:-300px;margin-top:-100px;transform:scale(4)} ' +
+          '@keyframes lift{to{transform:translateY(-400px) scale(4)}} :root{animation:lift 1ms forwards}',
       ),
     );
     expect(await page.locator('#card-host .overlay').isVisible()).toBe(true);
