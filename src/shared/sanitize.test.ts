@@ -95,6 +95,8 @@ describe('scopeCss', () => {
       `${S} { color:red; background:#fff }`,
     ],
     ['body.night{translate:0 -90px; font-size:30px}', `${S}.night { font-size:30px }`],
+    // painted outside the area's box, over the page
+    ['body{outline:9999px solid #fff; box-shadow:0 0 0 100vmax #fff; color:red}', `${S} { color:red }`],
     [
       '@keyframes up{to{transform:translateY(-500px)}} body{animation:up 1s forwards} .a{animation-name:up}',
       `@keyframes up { to { transform:translateY(-500px) } }\n${S} {  }\n${S} .a { animation-name:up }`,

@@ -155,9 +155,10 @@ function cleanDeclarations(block: string): string {
     .join('; ');
 }
 
-// a rule for the card area itself (a `body` rule) must not move, scale, restack or animate the area over the page
+// a rule for the card area itself (a `body` rule) must not move, scale, restack or animate the area, or paint
+// outside it, over the page
 const MOVES_THE_AREA =
-  /^(?:position|top|right|bottom|left|inset(?:-[a-z-]+)?|z-index|transform(?:-[a-z-]+)?|translate|scale|rotate|zoom|contain|float|animation(?:-[a-z-]+)?)\s*:/i;
+  /^(?:position|top|right|bottom|left|inset(?:-[a-z-]+)?|z-index|transform(?:-[a-z-]+)?|translate|scale|rotate|zoom|contain|float|animation(?:-[a-z-]+)?|outline(?:-[a-z-]+)?|box-shadow)\s*:/i;
 // margins only push the area's content, unless negative or computed
 const PULLING_MARGIN = /^margin(?:-[a-z-]+)?\s*:.*(?:-|\()/i;
 
