@@ -199,11 +199,25 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: 'AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML)$/]',
+          selector: 'AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML|srcdoc)$/]',
           message: 'Set HTML through setSafeHtml or v-safe-html (src/shared/sanitize.ts).',
         },
         {
-          selector: 'CallExpression[callee.property.name=/^(insertAdjacentHTML|createContextualFragment)$/]',
+          selector: 'AssignmentExpression > MemberExpression.left[property.value=/^(innerHTML|outerHTML|srcdoc)$/]',
+          message: 'Set HTML through setSafeHtml or v-safe-html (src/shared/sanitize.ts).',
+        },
+        {
+          // a Vue render function's innerHTML prop is v-html
+          selector: 'ObjectExpression > Property[key.name=/^(innerHTML|outerHTML|srcdoc)$/]',
+          message: 'Set HTML through setSafeHtml or v-safe-html (src/shared/sanitize.ts).',
+        },
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(insertAdjacentHTML|createContextualFragment|parseFromString|setHTMLUnsafe)$/]',
+          message: 'Set HTML through setSafeHtml or v-safe-html (src/shared/sanitize.ts).',
+        },
+        {
+          selector: "CallExpression[callee.property.name='setAttribute'][arguments.0.value=/^srcdoc$/i]",
           message: 'Set HTML through setSafeHtml or v-safe-html (src/shared/sanitize.ts).',
         },
         {

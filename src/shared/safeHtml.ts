@@ -5,8 +5,9 @@ import { CARD_AREA_CLASS, setSafeHtml } from './sanitize';
 
 function render(el: HTMLElement, html: unknown): void {
   el.classList.add(CARD_AREA_CLASS);
-  el.style.setProperty('contain', 'layout paint');
-  if (!el.style.position) el.style.position = 'relative';
+  // important inline: the card's own `body` rules style this element and must not lift it out of its place
+  el.style.setProperty('contain', 'layout paint', 'important');
+  el.style.setProperty('position', el.style.position || 'relative', 'important');
   setSafeHtml(el, typeof html === 'string' ? html : '');
 }
 

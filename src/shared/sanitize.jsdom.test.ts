@@ -61,6 +61,12 @@ describe('sanitizeHtml: what the templates rely on survives', () => {
     expect(sanitizeHtml('<div><!--<span class="classical-author">韩愈</span>--></div>')).toBe('<div></div>');
   });
 
+  it('keeps svg paint that refers to the card itself', () => {
+    const box = parse('<svg><rect fill="url(#g)" stroke="red"></rect></svg>');
+    expect(box.querySelector('rect')?.getAttribute('fill')).toBe('url(#g)');
+    expect(box.querySelector('rect')?.getAttribute('stroke')).toBe('red');
+  });
+
   it('drops a template id on an img, where it would clobber document', () => {
     const box = parse('<img id="title" src="a.png">');
     expect(box.querySelector('img')?.hasAttribute('id')).toBe(false);
@@ -77,6 +83,12 @@ describe('vSafeHtml', () => {
     const host = root.querySelector('.host') as HTMLElement;
     expect(host.classList.contains(CARD_AREA_CLASS)).toBe(true);
     expect(host.style.getPropertyValue('contain')).toBe('layout paint');
+    // the card's own `body` rules style the area: its containment must outrank them
+    expect(host.style.getPropertyPriority('contain')).toBe('important');
+    expect([host.style.getPropertyValue('position'), host.style.getPropertyPriority('position')]).toEqual([
+      'relative',
+      'important',
+    ]);
     expect(host.querySelector('b')?.textContent).toBe('一');
     expect(host.querySelector('img')?.hasAttribute('onerror')).toBe(false);
     html.value = '<i>二</i><script>1</script>';

@@ -58,6 +58,12 @@ describe('scopeSelector', () => {
     ['  #a  ', `${S} #a`],
     ['bodyless', `${S} bodyless`],
     ['', ''],
+    // a leading sibling combinator would reach the page next to the card
+    ['~ *', ''],
+    ['+ div', ''],
+    ['body ~ *', ''],
+    ['html+*', ''],
+    [':root ~ .x', ''],
   ])('%j → %j', (sel, out) => {
     expect(scopeSelector(sel, S)).toBe(out);
   });
@@ -82,6 +88,23 @@ describe('scopeCss', () => {
     ['} body{display:none}', `${S} { display:none }`],
     ['.a[title="x,y"]{color:red}', `${S} .a[title="x,y"] { color:red }`],
     ['.a{content:"}"; color:red}', `${S} .a { content:"}"; color:red }`],
+    ['body ~ *{display:none} .a{color:red}', `${S} .a { color:red }`],
+    // the card area itself keeps its place and its stacking; inside it anything goes
+    [
+      'body{top:-200px; margin-top:-50px; z-index:9; transform:scale(3); inset:0; color:red; background:#fff}',
+      `${S} { color:red; background:#fff }`,
+    ],
+    ['body.night{translate:0 -90px; font-size:30px}', `${S}.night { font-size:30px }`],
+    // painted outside the area's box, over the page
+    ['body{outline:9999px solid #fff; box-shadow:0 0 0 100vmax #fff; color:red}', `${S} { color:red }`],
+    [
+      '@keyframes up{to{transform:translateY(-500px)}} body{animation:up 1s forwards} .a{animation-name:up}',
+      `@keyframes up { to { transform:translateY(-500px) } }\n${S} {  }\n${S} .a { animation-name:up }`,
+    ],
+    ['body .a{top:-200px; z-index:9}', `${S} .a { top:-200px; z-index:9 }`],
+    // an escaped url( is still a url(
+    ['.a{background:u\\72l(https://evil.example/x);color:red}', `${S} .a { color:red }`],
+    ['.a{background:\\75 rl(https://evil.example/x)}', `${S} .a {  }`],
   ])('%j', (css, out) => {
     expect(scopeCss(css, S)).toBe(out);
   });

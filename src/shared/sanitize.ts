@@ -72,6 +72,17 @@ const FORBIDDEN_ATTRS = ['srcset', 'imagesrcset', 'action', 'formaction', 'ping'
 /** Attributes holding a URL; each passes `isSafeUrl` or goes. */
 const URL_ATTRS = new Set(['href', 'src', 'xlink:href', 'cite', 'longdesc']);
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+// SVG presentation attributes (fill, filter, mask, clip-path, marker-*) are CSS values: a url() other than a
+// fragment of the card fetches from elsewhere, and an escape can spell one
+function isFetchingPresentationValue(value: string): boolean {
+  if (value.includes('\\')) return true;
+  const refs = value.match(/url\s*\(\s*(['"]?)([^'")]*)\1\s*\)/gi);
+  if (!refs) return /url\s*\(/i.test(value);
+  return refs.some((r) => !/^url\s*\(\s*['"]?#/i.test(r));
+}
+
 // elements whose id becomes a property of document
 const NAMED_ACCESS_TAGS = new Set(['img', 'embed', 'object', 'iframe', 'form']);
 
@@ -133,16 +144,28 @@ function splitTopLevel(text: string, sep: string): string[] {
 
 /** An inline `style` value without the declarations that fetch or run anything. */
 export function cleanInlineStyle(style: string): string {
-  return splitTopLevel(style.replace(/\/\*[\s\S]*?\*\//g, ''), ';')
-    .map((d) => d.trim())
-    .filter((d) => d !== '' && !UNSAFE_DECLARATION.test(d) && !/\\/.test(d))
-    .join('; ');
+  return cleanDeclarations(style.replace(/\/\*[\s\S]*?\*\//g, ''));
 }
 
+// a CSS escape can spell any of the words above ("u\72l(" is "url("), so a declaration holding one goes
 function cleanDeclarations(block: string): string {
   return splitTopLevel(block, ';')
     .map((d) => d.trim())
-    .filter((d) => d !== '' && !UNSAFE_DECLARATION.test(d))
+    .filter((d) => d !== '' && !UNSAFE_DECLARATION.test(d) && !d.includes('\\'))
+    .join('; ');
+}
+
+// a rule for the card area itself (a `body` rule) must not move, scale, restack or animate the area, or paint
+// outside it, over the page
+const MOVES_THE_AREA =
+  /^(?:position|top|right|bottom|left|inset(?:-[a-z-]+)?|z-index|transform(?:-[a-z-]+)?|translate|scale|rotate|zoom|contain|float|animation(?:-[a-z-]+)?|outline(?:-[a-z-]+)?|box-shadow)\s*:/i;
+// margins only push the area's content, unless negative or computed
+const PULLING_MARGIN = /^margin(?:-[a-z-]+)?\s*:.*(?:-|\()/i;
+
+function keepCardAreaInPlace(declarations: string): string {
+  return splitTopLevel(declarations, ';')
+    .map((d) => d.trim())
+    .filter((d) => d !== '' && !MOVES_THE_AREA.test(d) && !PULLING_MARGIN.test(d))
     .join('; ');
 }
 
@@ -159,6 +182,8 @@ export function scopeSelector(selector: string, scope: string): string {
     head += m[1]; // "body.dark" styles the scope when it has that class
     rest = rest.slice(m[0].length);
   }
+  // a sibling of the card area is the page around it
+  if (/^[~+]/.test(rest)) return '';
   if (!rooted) return `${scope} ${rest}`;
   return rest === '' ? head : `${head} ${rest}`;
 }
@@ -247,7 +272,12 @@ export function scopeCss(css: string, scope: string): string {
       .map((s) => scopeSelector(s, scope))
       .filter((s) => s !== '');
     if (selectors.length === 0) continue;
-    parts.push(`${selectors.join(', ')} { ${cleanDeclarations(body)} }`);
+    const declarations = cleanDeclarations(body);
+    const isArea = (s: string) => s.startsWith(scope) && !/[\s>+~]/.test(s.slice(scope.length));
+    const own = selectors.filter(isArea);
+    const inner = selectors.filter((s) => !isArea(s));
+    if (inner.length > 0) parts.push(`${inner.join(', ')} { ${declarations} }`);
+    if (own.length > 0) parts.push(`${own.join(', ')} { ${keepCardAreaInPlace(declarations)} }`);
   }
   return parts.join('\n');
 }
@@ -255,9 +285,11 @@ export function scopeCss(css: string, scope: string): string {
 /** The class of an element that holds sanitised content; the host gives it its own containing block. */
 export const CARD_AREA_CLASS = 'safe-card-area';
 /**
- * A containing block for fixed boxes and a paint clip: a fixed overlay in a card stays inside the card.
+ * A containing block for fixed boxes and a paint clip: a fixed overlay in a card stays inside the card. Inline
+ * and important, so that a card's own style sheet (its `body` rules style the card area) cannot undo it.
  */
-export const CARD_AREA_STYLE = 'contain: layout paint; position: relative; overflow: hidden;';
+export const CARD_AREA_STYLE =
+  'contain: layout paint !important; position: relative !important; overflow: hidden !important;';
 
 const CONFIG: Config = {
   ADD_ATTR: EXTRA_ATTRS,
@@ -292,6 +324,10 @@ function instance(): Purifier {
     if (name === 'style') {
       data.attrValue = cleanInlineStyle(data.attrValue);
       if (data.attrValue === '') data.keepAttr = false;
+      return;
+    }
+    if (node.namespaceURI === SVG_NS && isFetchingPresentationValue(data.attrValue)) {
+      data.keepAttr = false;
       return;
     }
     if (URL_ATTRS.has(name)) {

@@ -164,6 +164,8 @@ describe.each(DEVICES)('on a $name', (device) => {
     const checks = await page.evaluate(() =>
       window.__cards!.showHostile(
         '@import url(https://evil.example/x.css); .answer-bar{display:none} #outside-button{visibility:hidden} ' +
+          'body ~ .answer-bar{display:none} ~ .answer-bar{display:none} + .answer-bar{display:none} ' +
+          '.overlay{border-image:u\\72l(https://evil.example/b.png) 30} ' +
           '@font-face{font-family:x;src:url(https://evil.example/f.woff)} .overlay{background:url(https://evil.example/t.gif)}',
       ),
     );
@@ -187,6 +189,19 @@ describe.each(DEVICES)('on a $name', (device) => {
     expect(await displayOf(page, '#card-host')).toBe('none');
     await page.click('#outside-button', { timeout: 3000 });
     expect((await page.evaluate(() => window.__cards!.clicks())).outside).toBe(2);
+
+    // a rule for the card area itself cannot lift it out of its place or undo its containing block
+    await page.evaluate(() =>
+      window.__cards!.showHostile(
+        'body{position:fixed !important;contain:none !important;left:0;top:0;width:100vw;height:100vh;z-index:99999} ' +
+          'html{top:-300px;margin-top:-100px;transform:scale(4)} ' +
+          '@keyframes lift{to{transform:translateY(-400px) scale(4)}} :root{animation:lift 1ms forwards}',
+      ),
+    );
+    expect(await page.locator('#card-host .overlay').isVisible()).toBe(true);
+    await page.click('#outside-button', { timeout: 3000 });
+    await page.click('#answer-button', { timeout: 3000 });
+    expect(await page.evaluate(() => window.__cards!.clicks())).toEqual({ outside: 3, answer: 2 });
 
     expect(requests.filter((u) => u.includes('evil.example'))).toEqual([]);
     expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);

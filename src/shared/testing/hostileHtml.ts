@@ -20,6 +20,12 @@ export const HOSTILE_HTML: readonly (readonly [string, string, string])[] = [
   ['inline style fetching', '<div style="background:url(https://evil.example/t.gif)">x</div>', '[style*="url"]'],
   ['meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example">', 'meta'],
   ['clobbering name on img', '<img name="cookie" src="a.png">', 'img[name]'],
+  [
+    'svg paint and filter fetching',
+    '<svg><rect fill="url(https://evil.example/p.svg#a)" filter="url(https://evil.example/f.svg#f)"></rect>' +
+      '<rect mask="u\\72l(https://evil.example/m.svg#m)"></rect></svg>',
+    '[fill], [filter], [mask]',
+  ],
 ];
 
 /** Text that must not be left anywhere in sanitised output. */
