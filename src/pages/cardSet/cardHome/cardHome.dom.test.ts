@@ -93,6 +93,18 @@ describe('study home view', () => {
     expect(card.find('.badge .marker').exists()).toBe(true);
   });
 
+  it('the paper-bank card shows its hint as a badge, a paper card after its title', async () => {
+    const w = (await open()).wrapper;
+    home().state.bookDetail.paperArea.bookHint = '限免';
+    await w.find('.tab[data-code="ai-bank-tab"]').trigger('click');
+    const [bank, paper] = w.findAll('.shelf .book-card');
+    expect(bank.find('.title').text()).toBe('上海真题');
+    expect(bank.find('.badge').text()).toBe('限免');
+    expect(bank.find('.bg').attributes('src')).toBe('/static/images/book/lesson-paper.png');
+    expect(paper.find('.title').text()).toBe('2026一模卷');
+    expect(paper.find('.badge').exists()).toBe(false);
+  });
+
   it('the operator sheet hides the tab bar; its cover closes it and shows the tab bar again', async () => {
     const w = (await open()).wrapper;
     await w.findAll('.shelf .book-card')[1].find('[data-role="more"]').trigger('click');
