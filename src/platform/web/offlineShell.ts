@@ -5,7 +5,7 @@
 import { registerSW } from 'virtual:pwa-register';
 import { createLogger } from '../log';
 
-const log = createLogger('offlineShell');
+const log = createLogger('offline shell');
 
 export function registerOfflineShell(): void {
   registerSW({
