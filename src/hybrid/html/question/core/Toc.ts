@@ -106,6 +106,8 @@ export const HISTORY_ERROR_DAYS = 7;
 const RECITE_THRESHOLDS = [25, 50, 75, 100];
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+/** A value as it appears inside a stored JSON string, so a contains test finds quotes and backslashes too. */
+const jsonText = (value: unknown): string => JSON.stringify(text(value)).slice(1, -1);
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== '';
 const childrenOf = (n: TreeNode): TreeNode[] =>
   Array.isArray(n.children) ? (n.children as TreeNode[]).filter((c) => c && typeof c === 'object') : [];
@@ -584,7 +586,7 @@ export class Toc {
     if (this.shelf) return this.shelf.find((b) => b.rec.cardTitle === title)?.row ?? null;
     const rows = await hybridDBUtil.getAllRowByQuery(
       "SELECT * FROM mycollection WHERE bmobDetail LIKE ? ESCAPE '\\' ORDER BY rowid",
-      [likeContains(title)],
+      [likeContains(jsonText(title))],
     );
     return rows.find((r) => parseRecord(r.bmobDetail).cardTitle === title) ?? null;
   }
@@ -593,7 +595,7 @@ export class Toc {
   protected async bookOfDeck(deckId: unknown): Promise<Row | null> {
     const rows = await hybridDBUtil.getAllRowByQuery(
       "SELECT * FROM mycollection WHERE collection LIKE ? ESCAPE '\\' ORDER BY rowid",
-      [likeContains(deckId)],
+      [likeContains(jsonText(deckId))],
     );
     return (
       rows.find((r) =>
@@ -863,7 +865,7 @@ export class Toc {
   protected async paperOfCard(cardId: unknown): Promise<Row | null> {
     const rows = await hybridDBUtil.getAllRowByQuery(
       "SELECT * FROM papers WHERE paperQuestionList LIKE ? ESCAPE '\\' ORDER BY rowid",
-      [likeContains(cardId)],
+      [likeContains(jsonText(cardId))],
     );
     const holds = (list: unknown): boolean => {
       if (!Array.isArray(list)) return false;

@@ -456,6 +456,17 @@ describe('finding the book or paper of a card or a descriptor', () => {
     expect(await toc._mapTocDetailByTaskList({ toc_desc: 'not json' })).toEqual({});
   });
 
+  it.each([['古文"精选"'], ['古文\\选'], ['50%_文']])(
+    'a descriptor finds the book titled %s as stored',
+    async (title) => {
+      await lessonShelf(1, {}, 'other', '古文');
+      await lessonShelf(1, {}, 'quoted', title);
+      const item = await new Toc()._mapTocDetailByTaskList({ toc_desc: descOf('第1课', title) });
+      expect(item.bookDetail?.bookId).toBe('quoted');
+      expect(item).toMatchObject({ deckId: 'deck1', name: '第1课' });
+    },
+  );
+
   it("a word in two books opens the note with cards in the group's book", async () => {
     const wordBook = async (id: string, deck: string, note: string) => {
       await importBook({
