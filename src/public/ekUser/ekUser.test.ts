@@ -436,7 +436,8 @@ describe('one user against another', () => {
     const ptr = { __type: 'Pointer', className: 'zetUserInfo', objectId: aId };
     expect((await server.proxy('GET', `classes/zetUserInfo/${aId}`, undefined, bToken)).status).toBe(404);
     expect((await server.proxy('PUT', `classes/zetUserInfo/${aId}`, { nickName: 'x' }, bToken)).status).toBe(404);
-    for (const cls of ['revlog', 'paper_revlog', 'toc_snapshot_revlog', 'cards_state', 'zetUseSummary', 'userStatisfy'])
+    const tied = ['revlog', 'paper_revlog', 'toc_snapshot_revlog', 'cards_state', 'paper_cards_state', 'zetUseSummary'];
+    for (const cls of [...tied, 'zetUserAppLog', 'zetUserBook', 'userStatisfy'])
       expect((await server.proxy('POST', `classes/${cls}`, { id: 1, zetUser: ptr }, bToken)).status, cls).toBe(403);
     const claim = { mobilePhoneNumber: b.phone, bmob_owner_id: a.ownerId };
     expect((await server.proxy('POST', 'classes/zetUserInfo', claim, bToken)).status).toBe(403);
