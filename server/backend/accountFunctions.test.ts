@@ -1,5 +1,7 @@
 // The account cloud functions and session lifetimes of the stand-in over real HTTP, with its default settings:
 // no WeChat credentials, sessions that end after their time.
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type RunningServer } from '../testing';
 import { wechatOAuthExchange } from './wechat';
@@ -114,5 +116,62 @@ describe('WeChat code exchange', () => {
   ])('%s is refused with 9019', async (_n, token, info) => {
     const w = fakeWeChat(token, info);
     await expect(wechatOAuthExchange('a', 'b', w.fetchImpl)('c')).rejects.toMatchObject({ code: 9019 });
+  });
+});
+
+describe('WeChat identities and phones planted on records of others', () => {
+  let w: RunningServer;
+  beforeAll(async () => {
+    // codes "wx:<unionId>" name an identity
+    const wechatExchange = async (code: string) => ({ unionId: code.slice(3), profile: { nickName: 'wx' } });
+    w = await startTestServer({ wechatExchange, sms: { minIntervalMs: 0 } });
+  });
+  afterAll(async () => {
+    await w.stop();
+  });
+
+  async function phoneUser(phone: string): Promise<{ objectId: string; sessionToken: string; recordId: string }> {
+    await w.proxy('POST', 'requestSmsCode', { mobilePhoneNumber: phone });
+    const lines = fs
+      .readFileSync(path.join(w.dataDir, 'server', 'sms-outbox.jsonl'), 'utf8')
+      .trim()
+      .split('\n');
+    const { code } = lines.map((l) => JSON.parse(l) as { mobilePhoneNumber: string; code: string }).at(-1)!;
+    const u = (await w.proxy('POST', 'users', { mobilePhoneNumber: phone, smsCode: code })).body;
+    const token = { token: u.sessionToken as string };
+    const rec = await w.proxy(
+      'POST',
+      'classes/zetUserInfo',
+      { mobilePhoneNumber: phone, bmob_owner_id: u.objectId },
+      token,
+    );
+    await w.proxy(
+      'PUT',
+      `classes/_User/${u.objectId}`,
+      { appRelated: [{ related: 'zetUserInfo', objectId: rec.body.objectId }] },
+      token,
+    );
+    return { objectId: u.objectId, sessionToken: u.sessionToken, recordId: rec.body.objectId };
+  }
+
+  it("a visitor record carrying a victim's phone and WeChat identity changes neither binding nor sign-in", async () => {
+    const phone = '13900000011';
+    // the stranger's rows come first
+    const v = (await w.proxy('POST', 'functions/visitorSignIn', { uuid: 'dev-x', secret: secret('x') })).body.result;
+    const planted = { mobilePhoneNumber: phone, unionId: 'un-victim', bmob_owner_id: '' };
+    const put = await w.proxy('PUT', `classes/zetUserInfo/${v.objectId}`, planted, { token: v.sessionToken });
+    expect(put.status).toBe(200);
+    const victim = await phoneUser(phone);
+    const bound = await w.proxy(
+      'POST',
+      'functions/wechatBindProfile',
+      { code: 'wx:un-victim' },
+      { token: victim.sessionToken },
+    );
+    expect(bound.body).toMatchObject({ result: { objectId: victim.recordId, unionId: 'un-victim' } });
+    // the stranger writes the identity back on its record: the victim still signs in as itself
+    await w.proxy('PUT', `classes/zetUserInfo/${v.objectId}`, planted, { token: v.sessionToken });
+    const signIn = await w.proxy('POST', 'functions/wechatSignIn', { code: 'wx:un-victim' });
+    expect(signIn.body.result).toMatchObject({ signedIn: true, objectId: victim.recordId, userId: victim.objectId });
   });
 });

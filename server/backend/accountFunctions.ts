@@ -55,8 +55,9 @@ function prepare(db: Database.Database) {
     byUnionId: db.prepare<[string], ObjectRow>(
       "SELECT id, data, owner FROM objects WHERE class = 'zetUserInfo' AND json_extract(data, '$.unionId') = ? ORDER BY seq",
     ),
-    byPhone: db.prepare<[string], ObjectRow>(
-      "SELECT id, data, owner FROM objects WHERE class = 'zetUserInfo' AND json_extract(data, '$.mobilePhoneNumber') = ? ORDER BY seq LIMIT 1",
+    // the caller's own record with its phone: anyone may write a phone number on a record of theirs
+    ownByPhone: db.prepare<[string, string], ObjectRow>(
+      "SELECT id, data, owner FROM objects WHERE class = 'zetUserInfo' AND owner = ? AND json_extract(data, '$.mobilePhoneNumber') = ? ORDER BY seq LIMIT 1",
     ),
     setRow: db.prepare('UPDATE objects SET data = ?, acl = ?, owner = ?, updatedAt = ? WHERE class = ? AND id = ?'),
     moveRows: db.prepare('UPDATE objects SET owner = ?, acl = ? WHERE owner = ?'),
@@ -195,8 +196,15 @@ function wechatFunctions(exchange: WechatExchange | undefined): Record<string, C
     async wechatSignIn(_caller, params, b): Promise<JsonObject> {
       const id = await identity(params);
       const st = statements(b.db);
-      const first = st.byUnionId.get(id.unionId);
-      const data = first ? (JSON.parse(first.data) as JsonObject) : null;
+      // only a record its own backend user holds counts: a visitor or another user may write any union id on theirs
+      let data: JsonObject | null = null;
+      for (const r of st.byUnionId.all(id.unionId)) {
+        const d = JSON.parse(r.data) as JsonObject;
+        if (r.owner !== null && d.bmob_owner_id === r.owner) {
+          data = d;
+          break;
+        }
+      }
       if (!data || typeof data.mobilePhoneNumber !== 'string' || data.mobilePhoneNumber === '')
         return { signedIn: false, profile: { ...id.profile, unionId: id.unionId } };
       const ownerId = typeof data.bmob_owner_id === 'string' ? data.bmob_owner_id : '';
@@ -211,7 +219,7 @@ function wechatFunctions(exchange: WechatExchange | undefined): Record<string, C
       const id = await identity(params);
       const st = statements(b.db);
       const phone = typeof user.data.mobilePhoneNumber === 'string' ? user.data.mobilePhoneNumber : '';
-      const mine = phone ? st.byPhone.get(phone) : undefined;
+      const mine = phone ? st.ownByPhone.get(user.id, phone) : undefined;
       if (!mine || mine.owner !== user.id) throw new BackendError(101, '用户信息错误', 404);
       const fields = { ...profileFields(id.profile), unionId: id.unionId };
       return b.db.transaction((): JsonObject => {

@@ -132,6 +132,30 @@ describe('sign-in by SMS code and password', () => {
     else expect(err).toMatchObject(failure as object);
   });
 
+  it('the password and the SMS code go in request bodies, never in an address', async () => {
+    const urls: string[] = [];
+    const request = p.http.request.bind(p.http);
+    p.http.request = (o) => {
+      urls.push(o.url);
+      return request(o);
+    };
+    const phone = nextPhone();
+    const code = await codeFor(phone);
+    await movrUserRegister(false, { username: phone, mobilePhoneNumber: phone, password: 'url-pass-1' }, code);
+    const smsCode = await codeFor(phone);
+    const signedIn: Array<() => Promise<unknown>> = [
+      () => movrUserLogin(phone, false, 'url-pass-1', false),
+      () => movrUserLogin(phone, smsCode, false, false),
+    ];
+    for (const run of signedIn) await run();
+    expect(storeUser().mobilePhoneNumber).toBe(phone);
+    expect(urls.some((u) => u.includes('/login'))).toBe(true);
+    for (const u of urls) {
+      expect(u).not.toContain('url-pass-1');
+      expect(u).not.toContain(smsCode);
+    }
+  });
+
   it('loads the first linked record; other entries of appRelated stay; password sign-in ignores bindLocal', async () => {
     const phone = nextPhone();
     const code = await codeFor(phone);
@@ -412,7 +436,8 @@ describe('one user against another', () => {
     const ptr = { __type: 'Pointer', className: 'zetUserInfo', objectId: aId };
     expect((await server.proxy('GET', `classes/zetUserInfo/${aId}`, undefined, bToken)).status).toBe(404);
     expect((await server.proxy('PUT', `classes/zetUserInfo/${aId}`, { nickName: 'x' }, bToken)).status).toBe(404);
-    for (const cls of ['revlog', 'paper_revlog', 'toc_snapshot_revlog', 'cards_state', 'zetUseSummary', 'userStatisfy'])
+    const tied = ['revlog', 'paper_revlog', 'toc_snapshot_revlog', 'cards_state', 'paper_cards_state', 'zetUseSummary'];
+    for (const cls of [...tied, 'zetUserAppLog', 'zetUserBook', 'userStatisfy'])
       expect((await server.proxy('POST', `classes/${cls}`, { id: 1, zetUser: ptr }, bToken)).status, cls).toBe(403);
     const claim = { mobilePhoneNumber: b.phone, bmob_owner_id: a.ownerId };
     expect((await server.proxy('POST', 'classes/zetUserInfo', claim, bToken)).status).toBe(403);

@@ -173,9 +173,10 @@ export async function movrUserLogin(
   if (!phone) throw 'mobilePhoneNumber is null';
   let request: Promise<BmobUser>;
   try {
+    // sent as a body, so that neither the code nor the password ends up in an address
     request = smsCode
-      ? httpAjax<BmobUser>('login', 'GET', { mobilePhoneNumber: phone, smsCode })
-      : httpAjax<BmobUser>('login', 'GET', { username: phone, password: password || '' });
+      ? httpAjax<BmobUser>('login', 'POST', { mobilePhoneNumber: phone, smsCode })
+      : httpAjax<BmobUser>('login', 'POST', { username: phone, password: password || '' });
   } catch (e) {
     throw 'movrUserLogin error' + String(e);
   }
@@ -269,7 +270,7 @@ export async function smsSignUpOrLogin(phone: string, smsCode: string): Promise<
     const reply =
       counted?.count === 0
         ? await httpAjax<BmobUser>('users', 'POST', { mobilePhoneNumber: phone, smsCode })
-        : await httpAjax<BmobUser>('login', 'GET', { mobilePhoneNumber: phone, smsCode });
+        : await httpAjax<BmobUser>('login', 'POST', { mobilePhoneNumber: phone, smsCode });
     if (!reply?.objectId) return new ResultInfo('0001', '验证码错误');
     keepSignInSession(text(reply.sessionToken));
     return new ResultInfo('0000', '', reply);
