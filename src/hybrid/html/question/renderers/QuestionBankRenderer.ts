@@ -1,0 +1,376 @@
+// Renderers of question-bank cards: one question of a question body under the material it is about.
+// BasicRenderer shows basic-model notes; TestPaperRenderer shows notes of any other model in a paper replay.
+
+import { is_screen_pad } from '../core/hybridCommonUtil';
+import { QuestionBankNoteType } from '../notetypes/index';
+import { getTmpl as templateOf, styleOf } from '../notetypes/noteType';
+import {
+  CardRenderer,
+  LOOK_ANSWER_REFUSED_HINT,
+  emptyChoiceState,
+  type ChoiceQuestionState,
+  type QuestionHint,
+  type RendererInput,
+} from './CardRenderer';
+import { formateFlds, mapDottedWords, mapUnderlines } from './noteFields';
+import { syncQuestionCss } from './questionUtil';
+import {
+  ChoiceSubQuestion,
+  EmptySubQuestion,
+  ExplainWordSubQuestion,
+  GapSubQuestion,
+  TranslateSubQuestion,
+  type SourceLine,
+  type SubQuestion,
+  type SubQuestionType,
+} from './subQuestions';
+
+const OPTION_ITEM = 'choice-option-item-';
+const OPTION_CLASSES = [
+  'choice-option--selected',
+  'choice-option--wrong',
+  'choice-option--right',
+  'choice-option--right-option',
+];
+const MAX_TAP_ANCESTORS = 20;
+const LETTERS = 'ABCDEFGHIJK';
+
+export interface MaterialRow {
+  title?: string;
+  author?: string;
+  txt?: string;
+}
+
+abstract class QuestionBankRenderer extends CardRenderer {
+  // set during the base construction (initCardCss) or later; `declare` keeps initialisers from undoing them
+  declare questionType: SubQuestion | undefined;
+  declare question: ChoiceQuestionState | undefined;
+  declare captureOptionEvent: ((e: Event) => void) | undefined;
+  /** the element the tap listener was put on */
+  declare private optionContainer: HTMLElement | undefined;
+
+  constructor(input: RendererInput = {}) {
+    super(input);
+    this._initClassicalData();
+    this.questionNoteFlds = mapDottedWords(this.questionNoteFlds);
+  }
+
+  /** Whether the card has material to show above its question. */
+  protected abstract hasMaterial(): boolean;
+  protected abstract letters(): readonly string[];
+  abstract showCommonQuestion(rows: readonly MaterialRow[]): string;
+  protected abstract materialRows(): MaterialRow[];
+  protected abstract questionParts(): string[];
+  protected abstract markOptions(state: ChoiceQuestionState): void;
+
+  getTag(tags: unknown): SubQuestionType | '' {
+    const t = String(tags ?? '');
+    if (t === '原文默写' || t === '理解性默写') return 1;
+    if (t !== '' && this.hasMaterial()) return 2;
+    return '';
+  }
+
+  /** A sub-question only where the card's letter has one and its note holds the card's mark. */
+  _initClassicalData(): void {
+    this.questionType = undefined;
+    if (!this.letters().includes(this.tmpl)) return;
+    if (this.tmpl !== 'i' && !this.questionNoteFlds) return;
+    const input = { type: this.getTag(this.card.tags), prosTemplate: this.getQfmt(), consTemplate: this.getAfmt() };
+    if (this.tmpl === 'e') this.questionType = new GapSubQuestion(input);
+    else if (this.tmpl === 'f') this.questionType = new ChoiceSubQuestion(input);
+    else if (this.tmpl === 'g') this.questionType = new ExplainWordSubQuestion(input);
+    else if (this.tmpl === 'h') this.questionType = new TranslateSubQuestion(input);
+    else if (this.tmpl === 'i') this.questionType = new EmptySubQuestion(input);
+  }
+
+  override initCardCss(): void {
+    this.finalTemplate = QuestionBankNoteType;
+    const pad = is_screen_pad();
+    let css = styleOf(this.getTmpl(), pad);
+    if (this.getTag(this.card.tags) === 2) css += styleOf(templateOf(QuestionBankNoteType, 'c'), pad);
+    syncQuestionCss(css, `${QuestionBankNoteType.id}${this.tmpl}${String(this.card.tags ?? '')}`);
+    this.later(50, () => {
+      const front = globalThis.document?.querySelector<HTMLElement>('.card-frontside');
+      if (front) front.style.flex = '1';
+    });
+  }
+
+  exportLearnModeData(): undefined {
+    return undefined;
+  }
+
+  showCommonAnswer(): string {
+    return '';
+  }
+
+  protected sourceLine(): SourceLine {
+    const source = String(this.card.source ?? '');
+    const from = this.testPaper.from ?? '';
+    return { source: from ? `${from}（${source}）` : source, tags: String(this.card.tags ?? '') };
+  }
+
+  override showQuestion(): string | undefined {
+    const material = this.showCommonQuestion(this.materialRows());
+    const q = this.questionType;
+    if (!q) return material;
+    const parts = [...this.questionParts(), material];
+    const line = this.sourceLine();
+    if (q instanceof GapSubQuestion) return q.showQuestion(parts, this.activeOrd, line);
+    if (q instanceof ChoiceSubQuestion) {
+      this.question = emptyChoiceState();
+      return q.showQuestion(parts, () => this._addOptionClickCb(), line);
+    }
+    if (q instanceof EmptySubQuestion) return q.showQuestion();
+    if (q instanceof ExplainWordSubQuestion || q instanceof TranslateSubQuestion) return q.showQuestion(parts, line);
+    return material;
+  }
+
+  override showAnswer(): string | undefined {
+    const q = this.questionType;
+    const parts = formateFlds(this.questionNoteFlds);
+    if (!q) return '';
+    if (q instanceof GapSubQuestion) return q.showAnswer(parts, this.activeOrd);
+    if (q instanceof ChoiceSubQuestion) {
+      const state = this.question ?? (this.question = emptyChoiceState());
+      state.answerResult = true;
+      this.markOptions(state);
+      return q.showAnswer(parts);
+    }
+    if (q instanceof EmptySubQuestion) return q.showAnswer();
+    if (q instanceof ExplainWordSubQuestion || q instanceof TranslateSubQuestion) return q.showAnswer(parts);
+    return '';
+  }
+
+  /** Fills the choice state and listens for option taps. */
+  _addOptionClickCb(): void {
+    const parts = formateFlds(this.questionNoteFlds);
+    const answer = parts[2] ?? '';
+    const state = this.question ?? (this.question = emptyChoiceState());
+    state.options = (parts[1] ?? '').split('|').map((srcContent, i) => {
+      const code = String.fromCharCode(65 + i);
+      return { code, isRight: answer.includes(code), srcContent };
+    });
+    const container = globalThis.document?.getElementById('choice-option-container') ?? undefined;
+    if (container) {
+      this.removeOptionListener();
+      const listener = (e: Event) => {
+        let el = e.target instanceof Element ? e.target : null;
+        for (let i = 0; el && i <= MAX_TAP_ANCESTORS; i++, el = el.parentElement) {
+          if (el.id.includes(OPTION_ITEM)) {
+            this.manageCaptureOptionEvent(el, e.target as Element);
+            return;
+          }
+        }
+      };
+      container.addEventListener('click', listener, true);
+      this.captureOptionEvent = listener;
+      this.optionContainer = container;
+      for (const li of Array.from(container.querySelectorAll('li'))) li.classList.remove(...OPTION_CLASSES);
+    }
+    const hint = globalThis.document?.getElementById('choice-exclude-hint');
+    if (hint) hint.replaceChildren();
+  }
+
+  manageCaptureOptionEvent(option: Element, _tapped?: Element): void {
+    const state = this.question;
+    if (!state || !this.isFrontSide) return;
+    const code = option.id.slice(-1);
+    if (state.options.filter((o) => o.isRight).length > 1) {
+      const on = option.classList.toggle('choice-option--selected');
+      state.selected = on
+        ? [...state.selected.filter((c) => c !== code), code]
+        : state.selected.filter((c) => c !== code);
+      return;
+    }
+    for (const other of this.optionElements()) if (other !== option) other.classList.remove('choice-option--selected');
+    option.classList.add('choice-option--selected');
+    state.selected = [code];
+  }
+
+  selectOption(letters: unknown): void {
+    const text = typeof letters === 'string' ? letters : '';
+    if (!text) return;
+    const doc = globalThis.document;
+    for (const letter of LETTERS) {
+      const el = doc?.getElementById(OPTION_ITEM + letter);
+      if (el) el.classList.toggle('choice-option--selected', text.includes(letter));
+    }
+    const state = this.question ?? (this.question = emptyChoiceState());
+    state.selected = Array.from(text);
+  }
+
+  protected optionElements(): HTMLElement[] {
+    const doc = globalThis.document;
+    if (!doc) return [];
+    return Array.from(doc.querySelectorAll<HTMLElement>(`[id^="${OPTION_ITEM}"]`));
+  }
+
+  protected optionElement(code: string): HTMLElement | null {
+    return globalThis.document?.getElementById(OPTION_ITEM + code) ?? null;
+  }
+
+  override scroll(): void {
+    if (this.tmpl === 'e') this.questionType?.scroll();
+  }
+
+  override getQuestionWord(): string {
+    return '';
+  }
+
+  getDifferentQuestionHint(): QuestionHint {
+    return this.questionType?.getQuestionHint() ?? { hint: '', keyword: '' };
+  }
+
+  override getQuestionHint(): QuestionHint {
+    return this.getDifferentQuestionHint();
+  }
+
+  override isAbleLearnMode(): boolean {
+    return false;
+  }
+
+  isShowBackCard(): boolean {
+    const t = this.questionType?.type;
+    return t === 0 || t === 1;
+  }
+
+  _isChoice(): boolean {
+    return this.tmpl === 'f';
+  }
+
+  override isAble2lookAnswer(): { able: boolean; hint: string } {
+    if (this._isChoice() && !(this.question?.selected.length ?? 0))
+      return { able: false, hint: LOOK_ANSWER_REFUSED_HINT };
+    return { able: true, hint: '' };
+  }
+
+  override isChoiceUI(): boolean {
+    return this._isChoice();
+  }
+
+  getChoiceAnswerRet(): boolean {
+    return this.question?.answerResult ?? false;
+  }
+
+  getChoiceSelectOption(): string[] {
+    return this.question?.selected ?? [];
+  }
+
+  override destroy(...args: unknown[]): void {
+    super.destroy(...args);
+    this.questionType?.destroy();
+    const bottom = globalThis.document?.getElementById('answer-bottom-position');
+    if (bottom) bottom.style.background = '';
+    this.removeOptionListener();
+  }
+
+  private removeOptionListener(): void {
+    if (this.captureOptionEvent && this.optionContainer) {
+      this.optionContainer.removeEventListener('click', this.captureOptionEvent, true);
+    }
+    this.captureOptionEvent = undefined;
+    this.optionContainer = undefined;
+  }
+}
+
+function titleBox(row: MaterialRow): string {
+  return (
+    '<div class="classical-title-box">' +
+    `<div class="classical-title">${row.title ?? ''}</div><div class="classical-author">${row.author ?? ''}</div></div>`
+  );
+}
+
+const FIXED_NOTE = '<div class="classical__fixed-note"><div class="classical__fixed-note-box"></div></div>';
+
+export class TestPaperRenderer extends QuestionBankRenderer {
+  protected hasMaterial(): boolean {
+    return this.article.length > 0;
+  }
+
+  protected letters(): readonly string[] {
+    return ['e', 'f', 'g', 'h'];
+  }
+
+  protected materialRows(): MaterialRow[] {
+    return this.article;
+  }
+
+  showCommonQuestion(rows: readonly MaterialRow[]): string {
+    return `<div class="classical-article">${rows.map((r) => titleBox(r) + (r.txt ?? '') + FIXED_NOTE).join('')}</div>`;
+  }
+
+  protected questionParts(): string[] {
+    return formateFlds(this.questionNoteFlds);
+  }
+
+  /** Right when no wrong option is picked, even with a right one missing. */
+  protected markOptions(state: ChoiceQuestionState): void {
+    for (const o of state.options) {
+      const el = this.optionElement(o.code);
+      const picked = state.selected.includes(o.code);
+      if (o.isRight) el?.classList.add('choice-option--right');
+      else if (picked) {
+        el?.classList.add('choice-option--wrong');
+        state.answerResult = false;
+      }
+    }
+  }
+}
+
+export class BasicRenderer extends QuestionBankRenderer {
+  protected hasMaterial(): boolean {
+    return !!this.literature?.txt || this.article.length > 0;
+  }
+
+  protected letters(): readonly string[] {
+    return ['e', 'f', 'g', 'h', 'i'];
+  }
+
+  protected materialRows(): MaterialRow[] {
+    const txt = this.literature?.txt;
+    return txt ? [{ title: '', author: '', txt: String(txt) }] : this.article;
+  }
+
+  /** One material text as paragraphs, its marks as HTML. */
+  mapArticle(text: unknown): string {
+    const lines = String(text ?? '').split(/\r\n|\r|\n/);
+    while (lines.length && lines[0].trim() === '') lines.shift();
+    const paragraphs = lines.flatMap((line) => {
+      const html = mapDottedWords(mapUnderlines(line)).replace(
+        /\{([^{}]*)\}/g,
+        '<span class="literature-in-block">$1</span>',
+      );
+      return html.split('<br>').map((p) => `<p class="literature-material-sentence">${p}</p>`);
+    });
+    return `<div class="flex-c">${paragraphs.join('')}</div>`;
+  }
+
+  showCommonQuestion(rows: readonly MaterialRow[]): string {
+    const body = rows.map((r) => (r.title ? titleBox(r) : '') + this.mapArticle(r.txt) + FIXED_NOTE).join('');
+    return `<div class="classical-article literature-font">${body}</div>`;
+  }
+
+  protected questionParts(): string[] {
+    return formateFlds(mapUnderlines(this.questionNoteFlds));
+  }
+
+  override exportAnswer(): string {
+    return this.questionType?.exportAnswer(formateFlds(this.questionNoteFlds)) ?? '';
+  }
+
+  /** Right only when exactly the right options are picked. */
+  protected markOptions(state: ChoiceQuestionState): void {
+    for (const o of state.options) {
+      const el = this.optionElement(o.code);
+      const picked = state.selected.includes(o.code);
+      if (o.isRight) {
+        el?.classList.add('choice-option--right-option');
+        if (picked) el?.classList.add('choice-option--right');
+        else state.answerResult = false;
+      } else if (picked) {
+        el?.classList.add('choice-option--wrong');
+        state.answerResult = false;
+      }
+    }
+  }
+}
