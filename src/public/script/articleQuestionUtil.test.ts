@@ -129,9 +129,14 @@ describe('detail of one mark', () => {
       },
     ],
     [
-      'c3 dots the first occurrence',
+      'c3 dots and brackets its own occurrence, not an earlier one',
       note('吾日三省吾{{c3::(吾,3)}}身', 'c3、我'),
-      { word: '吾', html: `${dottedWord('吾')}日三省吾身` },
+      { word: '吾', sentence: '吾日三省【吾】身', html: `吾日三省${dottedWord('吾')}身` },
+    ],
+    [
+      'c3 before a later occurrence of its word',
+      note('吾{{c3::(吾,3)}}日三省吾身', 'c3、我'),
+      { sentence: '【吾】日三省吾身', html: `${dottedWord('吾')}日三省吾身` },
     ],
     [
       'c1 drops the first <br> of the sentence',
@@ -140,9 +145,20 @@ describe('detail of one mark', () => {
     ],
     ['e1', note('文', '', gap('e1', '学而{时}习之<br>')), { html: '学而时习之' }],
     [
-      'e1 takes an earlier e10 field',
-      note('文', '', gap('e10', '温故而{知}新'), gap('e1', '学而{时}习之')),
-      { html: '温故而知新' },
+      'e1 passes over an earlier e10 or e12 field',
+      note('文', '', gap('e10', '温故而{知}新'), gap('e12', '温故而{知}新'), gap('e1', '学而{时}习之')),
+      { html: '学而时习之' },
+    ],
+    ['e1 before e12', note('文', '', gap('e1', '学而{时}习之'), gap('e12', '温故而{知}新')), { html: '学而时习之' }],
+    [
+      'e1 with a record not wrapped in a div',
+      note('文', '', gap('e1', '学而{时}习之').replace('<div>', '').replace('</div>', '')),
+      { html: '学而时习之' },
+    ],
+    [
+      'f1 passes over an earlier f12 field',
+      note('文', '', '{{f12::(别的#A、甲#A, 12)}}', '{{f1::(本题#A、甲#A, 1)}}'),
+      { html: '本题' },
     ],
     ['f1', note('文', '', '{{f1::(下列解释正确的是#A、时：按时|B、说：说话#A, 1)}}'), { html: '下列解释正确的是' }],
   ])('%s', (key, fields, expected) => {
