@@ -21,6 +21,8 @@ export const ANSWER_CALLBACK_DELAY_MS = 1_500;
 
 export type AnyNoteType = NoteType | BuiltinNoteType;
 export type AnyCardTemplate = CardTemplate | BuiltinTemplate;
+/** What a renderer without templates gives for a template: a record with nothing in it. */
+export type EmptyTemplate = { readonly [K in keyof CardTemplate]?: never };
 
 /** What a host hands a renderer: the card's display record, as the main question page completes it. */
 export interface RendererData extends Partial<Omit<CardShowData, 'activeOrd' | 'testPaper'>> {
@@ -148,7 +150,7 @@ export class CardRenderer {
   initCardCss(): void {
     if (this.getCardType() === 'ancientPoetry') return;
     const t = this.getTmpl();
-    if (!t) return;
+    if (!isTemplate(t)) return;
     syncQuestionCss(styleOf(t, is_screen_pad()), `${String(this.card.nid ?? '')}${t.tmpl ?? ''}`);
   }
 
@@ -180,7 +182,7 @@ export class CardRenderer {
   }
 
   /** The template of the letter (or of the card's letter); the first when neither is set. */
-  getTmpl(letter?: string): AnyCardTemplate | undefined {
+  getTmpl(letter?: string): AnyCardTemplate | EmptyTemplate | undefined {
     if (!this.finalTemplate) return undefined;
     return templateOf(this.finalTemplate, letter || this.tmpl || undefined);
   }
@@ -353,6 +355,10 @@ export class CardRenderer {
     clearTimeout(t);
     this.timers.delete(t);
   }
+}
+
+function isTemplate(t: AnyCardTemplate | EmptyTemplate | undefined): t is AnyCardTemplate {
+  return !!t && typeof t.name === 'string';
 }
 
 function toOrd(value: unknown): number {

@@ -86,7 +86,7 @@ abstract class QuestionBankRenderer extends CardRenderer {
   override initCardCss(): void {
     this.finalTemplate = QuestionBankNoteType;
     const pad = is_screen_pad();
-    let css = styleOf(this.getTmpl(), pad);
+    let css = styleOf(templateOf(QuestionBankNoteType, this.tmpl || undefined), pad);
     if (this.getTag(this.card.tags) === 2) css += styleOf(templateOf(QuestionBankNoteType, 'c'), pad);
     syncQuestionCss(css, `${QuestionBankNoteType.id}${this.tmpl}${String(this.card.tags ?? '')}`);
     this.later(50, () => {
