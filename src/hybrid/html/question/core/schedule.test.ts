@@ -1,0 +1,344 @@
+// The web view scheduler's day, queues, counts and drawing order, over a study database that the app's
+// importer filled from a package-builder book.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { platform } from '@/platform';
+import { overrideSettings, resetSettings } from '@/settings';
+import { encryptContent } from '@/shared/desCodec';
+import {
+  at,
+  importBook,
+  insertCol,
+  setupEnv,
+  shelveBook,
+  type Env,
+} from '../../../../public/script/testing/scheduleFixture';
+import { uniDBUtil } from '../../../../public/script/ankiDBUtil/uniDBUtil';
+import { localStore } from './hybridDBUtil';
+import { dayCutoff, dayNumber, MainSchedule, type ScheduleToc } from './MainSchedule';
+import { QuestionCard } from './QuestionCard';
+import { QuestionCollection } from './QuestionCollection';
+import { DAY_STEP_KEY } from './schedUtil';
+
+const CRT = at(2024, 3, 1, 4, 0, 0) / 1000;
+const NOW = at(2024, 3, 7, 10, 0, 0);
+const NOW_S = NOW / 1000;
+const TODAY = 6;
+let env: Env;
+let col: QuestionCollection;
+
+const toc: ScheduleToc = { getCurrentTocBookId: () => 'book1', getCurrentArticleName: () => '学而' };
+
+const KEY = 'webviewk';
+const enc = (fields: string[]) => encryptContent(fields.join('\u001f'), KEY);
+
+const NOTES = [
+  { id: 'art', mid: 'sysWYWModal', flds: enc(['论语', '学{{c1::(习,1)}}{{c2::(说,2)}}']), type: 'a' },
+  { id: 'art2', mid: 'sysWYWModal', flds: enc(['孟子', '{{c1::(鱼,1)}}']), type: 'a' },
+  { id: 'b1', mid: 'sysBasicModel', flds: enc(['正', '反']), type: 'b' },
+  { id: 'b2', mid: 'sysBasicModel', flds: enc(['正二', '反二']), type: 'b' },
+  { id: 'poem', mid: 'sysPoetry', flds: enc(['{}', '{{e1::(床前#明月光,1)}}']), type: 'p' },
+];
+
+const CARDS = [
+  { id: 'art-c1', nid: 'art', ord: 1, tmpl: 'c' },
+  { id: 'art-c2', nid: 'art', ord: 2, tmpl: 'c' },
+  { id: 'art-c1b', nid: 'art', ord: 1, tmpl: 'c' },
+  { id: 'art2-c1', nid: 'art2', ord: 1, tmpl: 'c' },
+  { id: 'b1-1', nid: 'b1', ord: 0, tmpl: 'i' },
+  { id: 'b1-2', nid: 'b1', ord: 1, tmpl: 'i' },
+  { id: 'b2-1', nid: 'b2', ord: 0, tmpl: 'i' },
+  { id: 'poem-x', nid: 'poem', ord: 2, tmpl: '' },
+];
+
+beforeEach(async () => {
+  env = await setupEnv(NOW);
+  overrideSettings({ desKey: KEY });
+  await importBook({
+    name: 'sched',
+    decks: [
+      { id: 'd1', name: '一' },
+      { id: 'd2', name: '二' },
+    ],
+    notes: NOTES,
+    cards: CARDS.map((c) => ({ did: c.nid === 'b2' ? 'd2' : 'd1', mod: 1, ...c })),
+  });
+  await insertCol({ crt: CRT, collapseTime: 1200, decks: [] });
+  await shelveBook({
+    objectId: 'book1',
+    noteType: 'article',
+    tree: { type: 'collection', name: '古文', children: [{ type: 'deck', name: '一', deckId: 'd1' }] },
+  });
+  col = new QuestionCollection();
+  await col.load();
+});
+
+afterEach(async () => {
+  localStore().remove(DAY_STEP_KEY);
+  resetSettings();
+  await env.dispose();
+});
+
+function card(id: string, due = 0): QuestionCard {
+  const c = new QuestionCard({ id }, col);
+  c.card.due = due;
+  return c;
+}
+
+function sched(): MainSchedule {
+  return new MainSchedule(col, toc);
+}
+
+async function ids(s: MainSchedule): Promise<Array<string | undefined>> {
+  const out: Array<string | undefined> = [];
+  for (let c = await s.getCard(); c; c = await s.getCard()) out.push(c.getId());
+  return out;
+}
+
+async function deckDetail(id: string): Promise<Record<string, unknown>> {
+  const row = await uniDBUtil.getFirstByQuery('SELECT detail FROM decks WHERE id = ?', [id]);
+  return JSON.parse(String(row?.detail)) as Record<string, unknown>;
+}
+
+describe('MainSchedule: day and cut-off', () => {
+  it.each([
+    ['10:00', at(2024, 3, 7, 10, 0, 0), 0, 6, at(2024, 3, 7, 23, 59, 59)],
+    ['23:55', at(2024, 3, 7, 23, 55, 0, 500), 0, 6, at(2024, 3, 7, 23, 59, 59, 500)],
+    ['23:59:59', at(2024, 3, 7, 23, 59, 59), 0, 6, at(2024, 3, 7, 23, 59, 59)],
+    ['00:00 next day', at(2024, 3, 8, 0, 0, 0), 0, 7, at(2024, 3, 8, 23, 59, 59)],
+    ['day step 1', at(2024, 3, 7, 10, 0, 0), 1, 7, at(2024, 3, 8, 23, 59, 59)],
+    ['day step -2', at(2024, 3, 7, 10, 0, 0), -2, 4, at(2024, 3, 5, 23, 59, 59)],
+  ])('%s', (_name, now, step, today, cutoff) => {
+    env.clock.set(now);
+    localStore().set(DAY_STEP_KEY, String(step));
+    const s = sched();
+    expect(s.mToday).toBe(today);
+    expect(s.mDayCutoff).toBe(Math.floor(cutoff / 1000));
+  });
+
+  it('counts whole days from the local midnight of the creation day', () => {
+    expect(dayNumber(at(2024, 3, 1, 23, 59, 59) / 1000, new Date(at(2024, 3, 2, 0, 0, 1)))).toBe(1);
+    expect(dayCutoff(new Date(at(2024, 3, 2, 0, 0, 1)))).toBe(at(2024, 3, 2, 23, 59, 59) / 1000);
+  });
+
+  it('rolls every deck over to today, a deck loaded later too', async () => {
+    await uniDBUtil.runDML('UPDATE decks SET detail = ? WHERE id = ?', [
+      JSON.stringify({ name: '二', conf: 1, newToday: [TODAY - 1, 7], revToday: [TODAY, 3] }),
+      'd2',
+    ]);
+    await col.loadDeckByDeckId('d1');
+    const s = sched();
+    expect(col.mDecks.get('d1')?.getTodayCount('new')).toEqual([TODAY, 0]);
+    await col.loadDeckByDeckId('d2');
+    const d2 = col.mDecks.get('d2');
+    expect(d2?.getTodayCount('new')).toEqual([TODAY, 0]);
+    expect(d2?.getTodayCount('rev')).toEqual([TODAY, 3]);
+    expect(s.mToday).toBe(TODAY);
+  });
+
+  it('_checkDay resets only once the cut-off has passed, keeping counts and reps', async () => {
+    const s = sched();
+    s.queue.review.add(card('b1-1'));
+    s.mReps = 4;
+    s.recalculateCounts();
+    env.clock.set(at(2024, 3, 7, 23, 59, 59));
+    await s._checkDay();
+    expect(s.queue.review.size()).toBe(1);
+    env.clock.set(at(2024, 3, 8, 0, 0, 0));
+    await s._checkDay();
+    expect(s.queue.review.size()).toBe(0);
+    expect(s.mToday).toBe(TODAY + 1);
+    expect(s.mReps).toBe(4);
+    expect(s.count.review).toBe(1);
+  });
+
+  it('a day step of 1 moves today and the cut-off a day on after reset', () => {
+    const s = sched();
+    localStore().set(DAY_STEP_KEY, '1');
+    s.reset();
+    expect(s.mToday).toBe(TODAY + 1);
+    expect(s.mDayCutoff).toBe(at(2024, 3, 8, 23, 59, 59) / 1000);
+  });
+});
+
+describe('MainSchedule: drawing order and counts', () => {
+  it('learning due now, reviews, new cards, then learning within the collapse time', async () => {
+    const s = sched();
+    s.queue.learn.add(card('b1-1', NOW_S - 1));
+    s.queue.learn.add(card('b2-1', NOW_S + 600));
+    s.queue.review.add(card('art2-c1'));
+    s.queue.new.add(card('b1-2'));
+    expect(await ids(s)).toEqual(['b1-1', 'art2-c1', 'b1-2', 'b2-1']);
+    expect(s.recalculateCounts()).toEqual({ totalCnt: 0, taskCnt: 4, balanceCnt: 0 });
+  });
+
+  it('a learning card due this very second waits for the other queues', async () => {
+    const s = sched();
+    s.queue.learn.add(card('b1-1', NOW_S));
+    s.queue.new.add(card('b2-1'));
+    expect(await ids(s)).toEqual(['b2-1', 'b1-1']);
+  });
+
+  it('learning cards beyond the collapse time give no card while the balance stays', async () => {
+    const s = sched();
+    s.queue.learn.add(card('b1-1', NOW_S + 1200));
+    expect(await s.getCard()).toBeNull();
+    expect(s.recalculateCounts()).toEqual({ totalCnt: 0, taskCnt: 0, balanceCnt: 1 });
+    env.clock.advance(1000);
+    expect((await s.getCard())?.getId()).toBe('b1-1');
+  });
+
+  it('groups the cards of one grouped note, one per tmpl and ord, until another note comes', async () => {
+    const s = sched();
+    for (const id of ['art-c2', 'art-c1', 'art-c1b', 'art2-c1', 'art-c1']) s.queue.review.add(card(id));
+    const first = await s.getCard();
+    expect(first?.getId()).toBe('art-c1');
+    expect(first?.getAllQueueCardLabel()).toEqual([
+      { tmpl: 'c', ord: 1 },
+      { tmpl: 'c', ord: 2 },
+    ]);
+    // the group is counted in the balance, not in the queue counts; the later copy of the handed-out card
+    // left the review queue with it
+    const counts = s.recalculateCounts();
+    expect(s.count).toEqual({ new: 0, learn: 0, review: 2 });
+    expect(counts.balanceCnt).toBe(3);
+    expect(await ids(s)).toEqual(['art-c2', 'art-c1b', 'art2-c1']);
+  });
+
+  it('cards of other note types are groups of one', async () => {
+    const s = sched();
+    s.queue.review.add(card('b1-1'));
+    s.queue.review.add(card('b1-2'));
+    await s.getCard();
+    expect(s.currentCardQueue.size()).toBe(0);
+    expect(s.queue.review.size()).toBe(1);
+  });
+
+  it('a card that cannot be shown leaves the session unanswered', async () => {
+    const s = sched();
+    s.queue.review.add(card('poem-x'));
+    s.queue.review.add(card('b1-1'));
+    expect(s.recalculateCounts().balanceCnt).toBe(2);
+    expect(await ids(s)).toEqual(['b1-1']);
+    expect(s.recalculateCounts().balanceCnt).toBe(0);
+  });
+
+  it('a card without rows makes getCard reject and is not put back', async () => {
+    const s = sched();
+    s.queue.review.add(card('missing'));
+    await expect(s.getCard()).rejects.toThrow();
+    expect(s.isAllQuestionQueueEmpty()).toBe(true);
+  });
+
+  it.each([
+    // newSpread, new, review, modulus before, modulus after
+    [0, 4, 6, 0, 2],
+    [0, 2, 0, 1, 0.5],
+    [0, 1, 1, 0, 2],
+    [0, 0, 5, 3, 3],
+    [1, 4, 6, 3, 0],
+    [2, 4, 6, 3, 0],
+  ])('_updateNewCardRatio spread %i new %i review %i', (spread, nw, review, before, after) => {
+    col.getConf().newSpread = spread;
+    const s = sched();
+    s.count.new = nw;
+    s.count.review = review;
+    s.mNewCardModulus = before;
+    s._updateNewCardRatio();
+    expect(s.mNewCardModulus).toBe(after);
+  });
+
+  it.each([
+    // newSpread, new count, modulus, reps, time for new
+    [0, 0, 2, 4, false],
+    [1, 3, 2, 4, false],
+    [0, 3, 0, 4, false],
+    [0, 3, 2, 0, false],
+    [0, 3, 2, 3, false],
+    [0, 3, 2, 4, true],
+  ])('_timeForNewCard spread %i new %i modulus %i reps %i', (spread, nw, modulus, reps, due) => {
+    col.getConf().newSpread = spread;
+    const s = sched();
+    s.count.new = nw;
+    s.mNewCardModulus = modulus;
+    s.mReps = reps;
+    expect(s._timeForNewCard()).toBe(due);
+  });
+});
+
+describe('MainSchedule: handing out a card', () => {
+  it("records the deck's and the book's last studied card and drops the card from the other queues", async () => {
+    const s = sched();
+    s.queue.review.add(card('b1-1'));
+    s.queue.learn.add(card('b1-1', NOW_S + 60));
+    const c = await s.getCard();
+    expect(s.mCurrentCard).toBe(c);
+    expect(s.currentCardId()).toBe('b1-1');
+    expect(s.currentCardNid()).toBe('b1');
+    expect(s.queue.learn.size()).toBe(0);
+    expect((await deckDetail('d1')).lasttimeStudy).toEqual({ cid: 'b1-1', nid: 'b1', title: c?.getTitle() });
+    const row = await uniDBUtil.getFirstByQuery('SELECT config, mod FROM mycollection WHERE id = ?', ['book1']);
+    expect(JSON.parse(String(row?.config)).lasttimeHistory).toEqual({
+      deckId: 'd1',
+      cardId: 'b1-1',
+      noteId: 'b1',
+      deckName: '一',
+      cardTitle: c?.getTitle(),
+      articleName: '学而',
+      nid: 'b1',
+    });
+    expect(row?.mod).toBe(platform.clock.now());
+  });
+
+  it('keeps the other members of the book config, and hands the card out for a book without a row', async () => {
+    await uniDBUtil.runDML('UPDATE mycollection SET config = ? WHERE id = ?', ['{"keep":1}', 'book1']);
+    const s = sched();
+    s.queue.new.add(card('b2-1'));
+    await s.getCard();
+    const row = await uniDBUtil.getFirstByQuery('SELECT config FROM mycollection WHERE id = ?', ['book1']);
+    expect(JSON.parse(String(row?.config))).toMatchObject({ keep: 1, lasttimeHistory: { cardId: 'b2-1' } });
+
+    const other = new MainSchedule(col, { getCurrentTocBookId: () => 'nobook', getCurrentArticleName: () => '' });
+    other.queue.new.add(card('b1-2'));
+    expect((await other.getCard())?.getId()).toBe('b1-2');
+  });
+
+  it('taskCnt goes on counting across task lists; reset keeps it and empties queues and group', async () => {
+    const s = sched();
+    for (const id of ['art-c1', 'art-c2']) s.queue.review.add(card(id));
+    await s.getCard();
+    s.reset();
+    expect(s.isAllQuestionQueueEmpty()).toBe(true);
+    s.queue.new.add(card('b1-1'));
+    s.totalCardCnt = 1;
+    await s.getCard();
+    expect(s.recalculateCounts()).toEqual({ totalCnt: 1, taskCnt: 2, balanceCnt: 0 });
+  });
+});
+
+describe('MainSchedule: deck limits and lookups', () => {
+  it("new and review limits are the options' per-day minus today's count, never below 0", async () => {
+    await col.loadDeckByDeckId('d1');
+    const s = sched();
+    const deck = col.mDecks.get('d1');
+    if (!deck) throw new Error('deck not loaded');
+    const conf = col.mDecks.confForDid('d1') as { new: { perDay: number }; rev: { perDay: number } };
+    deck.changeTodayQualtity('new', 3);
+    deck.changeTodayQualtity('rev', conf.rev.perDay + 5);
+    expect(s._deckNewLimitSingle(deck)).toBe(conf.new.perDay - 3);
+    expect(s._deckRevLimit('d1')).toBe(0);
+    expect(s._deckNewLimit(deck, false, () => 7)).toBe(7);
+  });
+
+  it('lists the cards of a deck and one card id, empty text for an unknown deck', async () => {
+    const s = sched();
+    const rows = await s.getAllCardInfoByDeckId('d2');
+    expect(rows).toEqual([{ id: 'b2-1', tmpl: 'i', ord: 0 }]);
+    expect(await s.getOneCardIdData('d2')).toBe('b2-1');
+    expect(await s.getOneCardIdData('nodeck')).toBe('');
+  });
+
+  it('the active-deck IN list binds one parameter per id', () => {
+    col.flushActiveDeckList(['d1', "d2') OR 1=1 --"]);
+    expect(sched()._deckLimit()).toEqual({ sql: '(?, ?)', values: ['d1', "d2') OR 1=1 --"] });
+  });
+});
