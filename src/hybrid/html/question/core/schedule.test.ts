@@ -14,7 +14,7 @@ import {
 } from '../../../../public/script/testing/scheduleFixture';
 import { uniDBUtil } from '../../../../public/script/ankiDBUtil/uniDBUtil';
 import { localStore } from './hybridDBUtil';
-import { dayCutoff, dayNumber, MainSchedule, type ScheduleToc } from './MainSchedule';
+import { dayCutoff, dayNumber, intervalText, MainSchedule, type ScheduleToc } from './MainSchedule';
 import { QuestionCard } from './QuestionCard';
 import { QuestionCollection } from './QuestionCollection';
 import { DAY_STEP_KEY } from './schedUtil';
@@ -340,5 +340,251 @@ describe('MainSchedule: deck limits and lookups', () => {
   it('the active-deck IN list binds one parameter per id', () => {
     col.flushActiveDeckList(['d1', "d2') OR 1=1 --"]);
     expect(sched()._deckLimit()).toEqual({ sql: '(?, ?)', values: ['d1', "d2') OR 1=1 --"] });
+  });
+});
+
+describe('MainSchedule: answering', () => {
+  const TODAY_S = NOW_S;
+
+  /** A card of deck d1 with the given state, loaded with its deck as drawing leaves it. */
+  async function stateCard(id: string, state: Record<string, number>): Promise<QuestionCard> {
+    const cols = Object.keys(state);
+    await uniDBUtil.runDML(`UPDATE cards_state SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
+      ...cols.map((c) => state[c]),
+      id,
+    ]);
+    const c = new QuestionCard({ id }, col);
+    await c.load();
+    await col.loadDeckByDeckId(c.getDid());
+    return c;
+  }
+
+  const NEW = { type: 0, queue: 0, due: 1, ivl: 0, factor: 0, left: 0, lapses: 0, odue: 0 };
+  const REV = { type: 2, queue: 2, due: TODAY, ivl: 10, factor: 2500, left: 0, lapses: 0, odue: 0 };
+
+  async function rows() {
+    return uniDBUtil.getAllRowByQuery('SELECT * FROM revlog ORDER BY id');
+  }
+
+  async function stored(id: string) {
+    return uniDBUtil.getFirstByQuery('SELECT * FROM cards_state WHERE id = ?', [id]);
+  }
+
+  it('a new card answered EASY graduates at once and logs one learning row', async () => {
+    const s = sched();
+    const c = await stateCard('b1-1', NEW);
+    await s.answerCard(c, 3, 'A');
+    expect(await stored('b1-1')).toMatchObject({ type: 2, queue: 2, ivl: 1, due: TODAY + 1, factor: 2500, reps: 1 });
+    const d1 = await deckDetail('d1');
+    expect(d1.newToday).toEqual([TODAY, 1]);
+    expect(d1.lrnToday).toEqual([TODAY, 0]);
+    const [row] = await rows();
+    expect(row).toMatchObject({
+      id: NOW,
+      cid: 'b1-1',
+      usn: -1,
+      ease: 3,
+      ivl: 1,
+      lastIvl: -60,
+      type: 0,
+      reserve_5: 'A',
+    });
+    expect(await rows()).toHaveLength(1);
+  });
+
+  it('GOOD repeats the step: stretched 60 to 75 s when overdue, exactly 60 s when early', async () => {
+    const s = sched();
+    const c = await stateCard('b1-1', NEW);
+    await s.answerCard(c, 2);
+    const due1 = Number(c.getDue());
+    expect(due1 - TODAY_S).toBeGreaterThanOrEqual(60);
+    expect(due1 - TODAY_S).toBeLessThanOrEqual(75);
+    expect(c.getQueue()).toBe(1);
+    expect(c.getLeft()).toBe(2002);
+    expect(s.queue.learn.exportCardIdList()).toEqual(['b1-1']);
+    s.queue.learn.clear();
+    await s.answerCard(c, 2);
+    expect(Number(c.getDue()) - TODAY_S).toBe(60);
+    await s.answerCard(c, 1);
+    expect(c.getLeft()).toBe(2002);
+    const logged = await rows();
+    expect(logged.map((r) => [r.ivl, r.lastIvl, r.type])).toEqual([
+      [-60, -60, 0],
+      [-60, -60, 0],
+      [-60, -60, 0],
+    ]);
+    expect((await deckDetail('d1')).lrnToday).toEqual([TODAY, 2]);
+  });
+
+  it.each([
+    // first grade, then EASY: interval, factor
+    [2, 25, 2500],
+    [1, 12, 2350],
+  ])('a review card lapses on %i and graduates later with its lowest grade', async (first, ivl, factor) => {
+    const s = sched();
+    const c = await stateCard('b1-1', REV);
+    await s.answerCard(c, first);
+    expect(c.card).toMatchObject({
+      lapses: 1,
+      odue: TODAY + 10,
+      due: TODAY_S + 600,
+      left: 1001,
+      ivl: 10,
+      factor: 2500,
+    });
+    expect(c.getQueue()).toBe(1);
+    await s.answerCard(c, 3);
+    expect(await stored('b1-1')).toMatchObject({ queue: 2, type: 2, ivl, factor, due: TODAY + ivl });
+    const logged = await rows();
+    expect(logged.map((r) => [r.ease, r.ivl, r.lastIvl, r.type])).toEqual([
+      [first, -600, 10, 1],
+      [3, ivl, -600, 1],
+    ]);
+  });
+
+  it.each([
+    // ivl, factor, grade (after an EASY history only), interval, factor after
+    [10, 2500, 3, 32.5, 2650],
+    [10, 1300, 3, 16.9, 1450],
+    [10, 0, 3, 12, 1300],
+    [30000, 2500, 3, 36500, 2650],
+  ])('review %i / %i answered EASY', async (ivl, factor, grade, after, factorAfter) => {
+    const s = sched();
+    const c = await stateCard('b1-1', { ...REV, ivl, factor });
+    await s.answerCard(c, grade);
+    expect(await stored('b1-1')).toMatchObject({ ivl: after, factor: factorAfter, due: TODAY + Math.floor(after) });
+    expect((await rows())[0]).toMatchObject({ ivl: after, lastIvl: ivl });
+    expect((await deckDetail('d1')).revToday).toEqual([TODAY, 1]);
+  });
+
+  it('a factor of 1300 stays after HARD; without lapse delays a lapse stays in review', async () => {
+    const s = sched();
+    const c = await stateCard('b1-1', { ...REV, factor: 1300, type: 2, queue: 1, due: TODAY_S - 10 });
+    await s.answerCard(c, 1);
+    await s.answerCard(c, 3);
+    expect(c.card).toMatchObject({ factor: 1300, ivl: 12 });
+    const conf = col.mDecks.confForDid('d1') as { lapse: { delays: number[] } };
+    conf.lapse.delays = [];
+    const r = await stateCard('b1-2', REV);
+    await s.answerCard(r, 2);
+    expect(r.card).toMatchObject({ queue: 2, lapses: 1, due: TODAY + 10, ivl: 10 });
+    expect((await rows()).at(-1)).toMatchObject({ cid: 'b1-2', ivl: 10 });
+  });
+
+  it('a step ending after the cut-off moves to tomorrow as day learning', async () => {
+    env.clock.set(at(2024, 3, 7, 23, 55, 0));
+    const s = sched();
+    const c = await stateCard('b1-1', REV);
+    await s.answerCard(c, 2);
+    expect(c.card).toMatchObject({ queue: 3, due: TODAY + 1, left: 1001 });
+    expect(s.queue.learn.size()).toBe(0);
+  });
+
+  it.each([
+    ['10:00', at(2024, 3, 7, 10, 0, 0), 2002],
+    ['23:55', at(2024, 3, 7, 23, 55, 0), 1002],
+    ['23:59:30', at(2024, 3, 7, 23, 59, 30), 1002],
+  ])('starting left at %s', async (_n, now, left) => {
+    env.clock.set(now);
+    const s = sched();
+    expect(s._startingLeft(await stateCard('b1-1', NEW))).toBe(left);
+  });
+
+  it('in exclude mode a long review is logged but not written; a short one is written', async () => {
+    const s = sched();
+    s.studyMode = 1;
+    const c = await stateCard('b1-1', REV);
+    await s.answerCard(c, 3);
+    expect(c.card).toMatchObject({ ivl: 10, factor: 2500, due: TODAY });
+    expect(await stored('b1-1')).toMatchObject({ reps: 0 });
+    expect(await rows()).toHaveLength(1);
+    const n = await stateCard('b2-1', NEW);
+    await s.answerCard(n, 3);
+    expect(await stored('b2-1')).toMatchObject({ ivl: 1, queue: 2 });
+  });
+
+  it('two answers in one millisecond both keep their row', async () => {
+    const s = sched();
+    await s.answerCard(await stateCard('b1-1', NEW), 3);
+    await s.answerCard(await stateCard('b2-1', NEW), 3);
+    expect((await rows()).map((r) => [r.id, r.cid])).toEqual([
+      [NOW, 'b1-1'],
+      [NOW + 1, 'b2-1'],
+    ]);
+  });
+
+  it('a failing card write leaves no log row and no deck count', async () => {
+    const s = sched();
+    const c = await stateCard('b1-1', NEW);
+    await uniDBUtil.runDML('DROP TABLE cards_state');
+    await expect(s.answerCard(c, 3)).rejects.toBeTruthy();
+    expect(await rows()).toHaveLength(0);
+    expect(col.mDecks.get('d1')?.getTodayCount('new')).toEqual([TODAY, 0]);
+  });
+
+  it('a card of another queue fails with "invalid queue" and writes nothing', async () => {
+    const s = sched();
+    const c = await stateCard('b1-1', { ...REV, queue: -1 });
+    await expect(s.answerCard(c, 3)).rejects.toThrow('invalid queue');
+    expect(await rows()).toHaveLength(0);
+  });
+
+  it('the register keeps the answered cards, right only when every answer was EASY', async () => {
+    const s = sched();
+    s.totalCardList = ['b1-1', 'b2-1', 'b1-2'].map((cardId) => ({ cardId, score: 3, isCorrect: true, cardCnt: 0 }));
+    const a = await stateCard('b1-1', NEW);
+    await s.answerCard(a, 2);
+    await s.answerCard(a, 3);
+    await s.answerCard(await stateCard('b2-1', NEW), 3);
+    expect(s.getTotalCardList()).toEqual([
+      { cardId: 'b1-1', score: 3, isCorrect: false, cardCnt: 2 },
+      { cardId: 'b2-1', score: 3, isCorrect: true, cardCnt: 1 },
+    ]);
+  });
+});
+
+describe('MainSchedule: buttons and hints', () => {
+  async function loadedCard(id: string, state: Record<string, number>): Promise<QuestionCard> {
+    const c = new QuestionCard({ id }, col);
+    await c.load();
+    Object.assign(c.card, state);
+    await col.loadDeckByDeckId(c.getDid());
+    return c;
+  }
+
+  it.each([
+    [
+      'new card',
+      { type: 0, queue: 0, odue: 0 },
+      3,
+      [60, 600, 86400],
+      ['1分钟后再次复习', '10分钟后再次复习', '1天后再次复习'],
+    ],
+    [
+      'review card',
+      { type: 2, queue: 2, ivl: 10, factor: 2500, odue: 0 },
+      4,
+      [600, 2160000, 2808000, 0],
+      ['10分钟后再次复习', '25天后再次复习', '1月后再次复习', '结束'],
+    ],
+    ['lapsed card', { type: 2, queue: 1, ivl: 10, factor: 2500, odue: 9, left: 1001 }, 2, [600, 864000], []],
+  ])('%s', async (_n, state, buttons, seconds, texts) => {
+    const s = sched();
+    const c = await loadedCard('b1-1', state);
+    expect(s.answerButtons(c)).toBe(buttons);
+    const grades = seconds.map((_, i) => i + 1);
+    expect(grades.map((g) => s.nextIvl(c, g))).toEqual(seconds);
+    if (texts.length) expect(s.getAnswerButtons(c).buttonList.map((b) => b.hint)).toEqual(texts);
+  });
+
+  it.each([
+    [0, '结束'],
+    [30, '30秒后次再复习'],
+    [3599, '59分钟后再次复习'],
+    [5400, '2小时后再次复习'],
+    [86400 * 29, '29天后再次复习'],
+    [86400 * 400, '1年后再次复习'],
+  ])('%i s reads %s', (s, text) => {
+    expect(intervalText(s)).toBe(text);
   });
 });
