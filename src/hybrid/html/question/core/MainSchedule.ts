@@ -530,6 +530,7 @@ export class MainSchedule {
       queue !== QUEUE_TYPE.new &&
       queue !== QUEUE_TYPE.learn &&
       queue !== QUEUE_TYPE.dayLearnRelearn &&
+      queue !== QUEUE_TYPE.preview &&
       queue !== QUEUE_TYPE.review
     ) {
       throw new Error('invalid queue');
@@ -548,7 +549,8 @@ export class MainSchedule {
           wasNew = true;
         }
         const q = card.getQueue();
-        if (q === QUEUE_TYPE.learn || q === QUEUE_TYPE.dayLearnRelearn) {
+        // the task lists load preview cards with the learning ones, so they are answered as learning
+        if (q === QUEUE_TYPE.learn || q === QUEUE_TYPE.dayLearnRelearn || q === QUEUE_TYPE.preview) {
           await this._answerLearnCard(card, ease, choiceAnswer, tx);
           if (!wasNew) this._updateStats(card, 'lrn');
         } else {
@@ -752,7 +754,10 @@ export class MainSchedule {
     db: HybridTx,
   ): Promise<void> {
     let ivl = graduated ? num(card.getIvl()) : -this._delayForGrade(conf, num(card.getLeft()));
-    if (this.studyMode === STUDY_MODE.exclude && num(card.getIvl()) >= 2) ivl = num(card.getDue()) - this.mToday;
+    // only a due in days can be turned into an interval; a due in seconds logs as usual
+    if (this.studyMode === STUDY_MODE.exclude && num(card.getIvl()) >= 2 && card.getQueue() !== QUEUE_TYPE.learn) {
+      ivl = num(card.getDue()) - this.mToday;
+    }
     await this.log(db, {
       cid: card.getId(),
       ease,

@@ -522,11 +522,34 @@ describe('MainSchedule: answering', () => {
     expect(col.mDecks.get('d1')?.getTodayCount('new')).toEqual([TODAY, 0]);
   });
 
-  it('a card of another queue fails with "invalid queue" and writes nothing', async () => {
+  it.each([-1, -2, -3])('a card of queue %i fails with "invalid queue" and writes nothing', async (queue) => {
     const s = sched();
-    const c = await stateCard('b1-1', { ...REV, queue: -1 });
+    const c = await stateCard('b1-1', { ...REV, queue });
     await expect(s.answerCard(c, 3)).rejects.toThrow('invalid queue');
     expect(await rows()).toHaveLength(0);
+    expect(await stored('b1-1')).toMatchObject({ queue, reps: 0 });
+  });
+
+  it('a preview card is answered as a learning card', async () => {
+    const s = sched();
+    const c = await stateCard('b1-1', { ...NEW, type: 1, queue: 4, left: 2002 });
+    await s.answerCard(c, 2);
+    expect(await stored('b1-1')).toMatchObject({ queue: 1, type: 1 });
+    expect((await rows())[0]).toMatchObject({ ivl: -60, type: 0 });
+    expect((await deckDetail('d1')).lrnToday).toEqual([TODAY, 1]);
+  });
+
+  it('in exclude mode a lapse of a long card logs its step, a day-learning one its days', async () => {
+    const s = sched();
+    s.studyMode = 1;
+    const c = await stateCard('b1-1', { ...REV, queue: 1, due: NOW_S - 5, left: 1001 });
+    await s.answerCard(c, 2);
+    expect((await rows())[0]).toMatchObject({ ivl: -600 });
+    env.clock.set(at(2024, 3, 7, 23, 55, 0));
+    const d = await stateCard('b1-2', { ...REV, queue: 1, due: NOW_S - 5, left: 1001 });
+    await s.answerCard(d, 2);
+    expect(d.getQueue()).toBe(3);
+    expect((await rows())[1]).toMatchObject({ cid: 'b1-2', ivl: 1 });
   });
 
   it('the register keeps the answered cards, right only when every answer was EASY', async () => {
