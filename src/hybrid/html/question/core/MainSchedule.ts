@@ -3,6 +3,7 @@
 import { createLogger } from '@/platform';
 import type { HybridTx } from './hybridDbApi';
 import { hybridDBUtil } from './hybridDBUtil';
+import { getCrntUserId } from './hybridCommonUtil';
 import { parseRecord } from './modelUtil';
 import type { QuestionCollection } from './QuestionCollection';
 import type { QuestionCard } from './QuestionCard';
@@ -536,6 +537,8 @@ export class MainSchedule {
       throw new Error('invalid queue');
     }
     const deck = this.deckOf(card);
+    // read before the study database is held, so every row names its user and device
+    await this._loadCurrentUserId();
     const before = JSON.stringify(deck.getResourceValue());
     const snapshot = { ...card.card };
     try {
@@ -799,6 +802,27 @@ export class MainSchedule {
       bookCode: this._getCurrentBookCode(),
       choiceAnswer,
     });
+  }
+
+  /** Once a user id is held ("-1" for nobody signed in too), later calls change nothing. */
+  async _loadCurrentUserId(): Promise<void> {
+    if (this.mUserId !== '') return;
+    try {
+      this.mUserId = await getCrntUserId();
+      const uuid = platform.storage.shared.get<unknown>('APP_UUID');
+      this.mUUID = typeof uuid === 'string' ? uuid : '';
+    } catch (e) {
+      log.warn('user not loaded', e);
+      this.mUserId = '';
+    }
+  }
+
+  _getCurrentUserId(): string {
+    return this.mUserId;
+  }
+
+  _getCurrentUUID(): string {
+    return this.mUUID;
   }
 
   async _getCurrentTocDesc(): Promise<string> {

@@ -1,5 +1,6 @@
 // The web view scheduler's day, queues, counts and drawing order, over a study database that the app's
 // importer filled from a package-builder book.
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '@/platform';
 import { overrideSettings, resetSettings } from '@/settings';
@@ -501,6 +502,31 @@ describe('MainSchedule: answering', () => {
     const n = await stateCard('b2-1', NEW);
     await s.answerCard(n, 3);
     expect(await stored('b2-1')).toMatchObject({ ivl: 1, queue: 2 });
+  });
+
+  it.each([
+    ['a signed-in user', { objectId: 'u1' }, 'u1'],
+    ['nobody signed in', null, '-1'],
+  ])('log rows carry the user and the device: %s', async (_n, info, user) => {
+    const db = new Database(env.p.io.toAbsolute('_doc/movrData.db'));
+    db.exec('CREATE TABLE SPECIAL_INFO (label unique, info, createtime)');
+    if (info) db.prepare("INSERT INTO SPECIAL_INFO (label, info) VALUES ('USER_INFO', ?)").run(JSON.stringify(info));
+    db.close();
+    platform.storage.shared.set('APP_UUID', 'dev-1');
+    const s = new MainSchedule(col, {
+      ...toc,
+      getCurrentBookCode: () => 'CODE-1',
+      getCurrentTocDetail: async () => ({ bd: '一', bn: '古文', tn: '学而' }),
+    });
+    await s.answerCard(await stateCard('b1-1', NEW), 3);
+    expect((await rows())[0]).toMatchObject({
+      reserve_4: 'CODE-1',
+      reserve_6: user,
+      reserve_7: 'dev-1',
+      toc_desc: '{"bd":"一","bn":"古文","tn":"学而"}',
+      reserve_1: '',
+      reserve_5: '',
+    });
   });
 
   it('two answers in one millisecond both keep their row', async () => {
