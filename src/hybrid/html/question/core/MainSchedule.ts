@@ -1,9 +1,10 @@
 // The question web view's study scheduler: its day, the three card queues and the note group, the order in
 // which cards are drawn, and the records written when a card is handed out.
 import { createLogger } from '@/platform';
+import type { AheadLearnItem } from '@/shared/bookTask';
 import type { HybridTx } from './hybridDbApi';
 import { hybridDBUtil } from './hybridDBUtil';
-import { getCrntUserId } from './hybridCommonUtil';
+import { formatDateTime, getCrntUserId } from './hybridCommonUtil';
 import { parseRecord } from './modelUtil';
 import type { QuestionCollection } from './QuestionCollection';
 import type { QuestionCard } from './QuestionCard';
@@ -20,7 +21,7 @@ import {
   REVLOG_TYPE,
   STUDY_MODE,
 } from './schedConst';
-import { getCurrentDate, getTimeSecond, getTimegetMilliseconds } from './schedUtil';
+import { getClientDate, getCurrentDate, getTimeSecond, getTimegetMilliseconds } from './schedUtil';
 
 const log = createLogger('MainSchedule');
 
@@ -32,6 +33,11 @@ export interface ScheduleToc {
   getCurrentArticleName(): unknown;
   getCurrentTocDetail?(): Promise<unknown>;
   getCurrentBookCode?(): string;
+  getCurrentTocBookType?(): string | undefined;
+  currentToc?: Record<string, unknown> | undefined;
+  isCurrentTocForNew?(): Promise<boolean>;
+  _getNewTodayTaskListByBookId?(bookId: unknown): Promise<{ learn: number; ahead: number; total: number }>;
+  _appendAheadLearn?(bookId: unknown, bookType: string, entry: AheadLearnItem): Promise<boolean>;
 }
 
 /** Deck options as the answer reads them; anything missing takes the importers' default. */
@@ -374,6 +380,28 @@ export class MainSchedule {
       // the card is shown all the same
       log.warn('book history not saved', e);
     }
+  }
+
+  /** Puts a finished item on its book's learned-ahead list; without a catalogue manager that plans, nothing. */
+  async saveCrntLearnBookRecord(): Promise<void> {
+    const toc = this.mToc;
+    if (!toc?.isCurrentTocForNew || !toc._appendAheadLearn || !toc._getNewTodayTaskListByBookId) return;
+    if (!(await toc.isCurrentTocForNew())) return;
+    const cur = toc.currentToc ?? {};
+    const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+    const entry: AheadLearnItem = {
+      noteId: str(cur.noteId),
+      deckId: str(cur.deckId),
+      articleName: str(cur.articleName),
+      noteName: str(cur.noteName),
+      deckName: str(cur.deckName),
+      tag: '',
+      time: formatDateTime(getClientDate()),
+    };
+    const bookId = toc.getCurrentTocBookId();
+    const plan = await toc._getNewTodayTaskListByBookId(bookId);
+    if (plan.learn + plan.ahead > plan.total) entry.tag = 'ahead-learn';
+    await toc._appendAheadLearn(bookId, toc.getCurrentTocBookType?.() ?? '', entry);
   }
 
   saveCol(db: HybridTx = hybridDBUtil): Promise<void> {

@@ -18,6 +18,7 @@ import { localStore } from './hybridDBUtil';
 import { dayCutoff, dayNumber, intervalText, MainSchedule, type ScheduleToc } from './MainSchedule';
 import { QuestionCard } from './QuestionCard';
 import { QuestionCollection } from './QuestionCollection';
+import { Toc } from './Toc';
 import { DAY_STEP_KEY } from './schedUtil';
 
 const CRT = at(2024, 3, 1, 4, 0, 0) / 1000;
@@ -635,5 +636,68 @@ describe('MainSchedule: buttons and hints', () => {
     [86400 * 400, '1年后再次复习'],
   ])('%i s reads %s', (s, text) => {
     expect(intervalText(s)).toBe(text);
+  });
+});
+
+describe('MainSchedule: recording a learned item', () => {
+  async function finishedItem(): Promise<{ s: MainSchedule; t: Toc }> {
+    const t = new Toc();
+    t.switchTocItem({
+      deckId: 'd1',
+      noteId: 'b1',
+      deckName: '一',
+      articleName: '学而',
+      noteName: '学而',
+      bookDetail: {
+        bookId: 'book1',
+        bookType: 'A',
+        bookCode: 'CODE-1',
+        cardTitle: '古文',
+        from: '',
+        noteType: 'article',
+      },
+    });
+    const s = new MainSchedule(col, t);
+    const c = new QuestionCard({ id: 'b1-1' }, col);
+    await c.load();
+    await col.loadDeckByDeckId('d1');
+    await s.answerCard(c, 3);
+    await uniDBUtil.runDML("UPDATE cards_state SET queue = 2 WHERE did = 'd1'");
+    return { s, t };
+  }
+
+  async function aheadList(): Promise<Array<Record<string, unknown>>> {
+    const row = await uniDBUtil.getFirstByQuery('SELECT reserve_5 FROM mycollection WHERE id = ?', ['book1']);
+    return JSON.parse(String(row?.reserve_5 ?? '[]')) as Array<Record<string, unknown>>;
+  }
+
+  it('records a deck finished today once, keeping recent entries and dropping week-old ones', async () => {
+    const { s, t } = await finishedItem();
+    const old = { deckId: 'd0', noteId: '', time: '2024-02-29 00:00:00' };
+    const recent = { deckId: 'd9', noteId: '', time: '2024-02-29 00:00:01' };
+    await uniDBUtil.runDML('UPDATE mycollection SET reserve_5 = ? WHERE id = ?', [
+      JSON.stringify([old, recent]),
+      'book1',
+    ]);
+    const plan = await t._getNewTodayTaskListByBookId('book1');
+    await s.saveCrntLearnBookRecord();
+    await s.saveCrntLearnBookRecord();
+    const list = await aheadList();
+    expect(list.map((e) => e.deckId)).toEqual(['d9', 'd1']);
+    expect(list[1]).toMatchObject({
+      noteId: 'b1',
+      deckName: '一',
+      articleName: '学而',
+      noteName: '学而',
+      time: '2024-03-07 10:00:00',
+      tag: plan.learn + plan.ahead > plan.total ? 'ahead-learn' : '',
+    });
+  });
+
+  it('records nothing while the item still has cards to learn', async () => {
+    const { s } = await finishedItem();
+    await uniDBUtil.runDML("UPDATE cards_state SET queue = 0 WHERE id = 'b1-2'");
+    await s.saveCrntLearnBookRecord();
+    expect(await aheadList()).toEqual([]);
   });
 });
