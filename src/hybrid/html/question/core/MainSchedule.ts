@@ -7,7 +7,7 @@ import { hybridDBUtil } from './hybridDBUtil';
 import { formatDateTime, getCrntUserId } from './hybridCommonUtil';
 import { parseRecord } from './modelUtil';
 import type { QuestionCollection } from './QuestionCollection';
-import type { QuestionCard } from './QuestionCard';
+import { QuestionCard, type CardShowData } from './QuestionCard';
 import type { QuestionDeck } from './QuestionDecks';
 import { CurrentCardQueue, QuestionCardQueue } from './QuestionCardQueue';
 import { platform } from '@/platform';
@@ -906,6 +906,25 @@ export class MainSchedule {
   }
 
   // ---- lookups for the pages ----
+
+  /** Rejects when the card cannot be loaded. */
+  async getCardDetailByCardId(cardId: unknown, isPaper: boolean): Promise<CardShowData> {
+    const card = new QuestionCard({ id: cardId }, undefined, isPaper ? 'paper' : 'card', true);
+    await card.load();
+    return card._mapObj2Show();
+  }
+
+  /** The loaded card with its deck in the deck list, or null. */
+  async getCardByCardId(cardId: unknown, isPaper: boolean): Promise<QuestionCard | null> {
+    try {
+      const card = new QuestionCard({ id: cardId }, this.mCol, isPaper ? 'paper' : 'card', true);
+      await card.load();
+      await this.mCol.loadDeckByDeckId(card.getDid(), card.isPaperCard() ? 'paper' : 'card');
+      return card;
+    } catch {
+      return null;
+    }
+  }
 
   async getOneCardIdData(deckId: unknown): Promise<unknown> {
     const row = await hybridDBUtil.getFirstByQuery<{ id?: unknown }>('SELECT id FROM cards_source WHERE did = ?', [

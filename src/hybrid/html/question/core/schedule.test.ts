@@ -339,6 +339,17 @@ describe('MainSchedule: deck limits and lookups', () => {
     expect(await s.getOneCardIdData('nodeck')).toBe('');
   });
 
+  it('looks a card up by id: loaded with its deck, null or a rejection when it has no rows', async () => {
+    const s = sched();
+    const c = await s.getCardByCardId('b2-1', false);
+    expect(c?.getNid()).toBe('b2');
+    expect(col.mDecks.get('d2')?.getName()).toBe('二');
+    expect(await s.getCardByCardId('missing', false)).toBeNull();
+    expect(await s.getCardByCardId('b2-1', true)).toBeNull();
+    expect((await s.getCardDetailByCardId('b1-1', false)).card.id).toBe('b1-1');
+    await expect(s.getCardDetailByCardId('missing', false)).rejects.toThrow();
+  });
+
   it('the active-deck IN list binds one parameter per id', () => {
     col.flushActiveDeckList(['d1', "d2') OR 1=1 --"]);
     expect(sched()._deckLimit()).toEqual({ sql: '(?, ?)', values: ['d1', "d2') OR 1=1 --"] });
