@@ -11,6 +11,7 @@ import {
   queryErrorGroups,
   tocDescRecord,
   walkTree,
+  type AheadLearnItem,
   type ReviewGroup,
   type TaskSetting,
   type TocDesc,
@@ -620,6 +621,10 @@ export class Toc {
 
   _getCurrentBookAheadLearn(bookId: unknown): Promise<{ ahead: number }> {
     return this.tasks.getCurrentBookAheadLearn(bookId);
+  }
+
+  _appendAheadLearn(bookId: unknown, bookType: string, entry: AheadLearnItem): Promise<boolean> {
+    return this.tasks.appendAheadLearn(bookId, bookType, entry);
   }
 
   async queryTodayNeedLearnDetail(): Promise<TodayNeedLearn> {

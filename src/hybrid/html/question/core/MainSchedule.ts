@@ -1,0 +1,939 @@
+// The question web view's study scheduler: its day, the three card queues and the note group, the order in
+// which cards are drawn, and the records written when a card is handed out.
+import { createLogger } from '@/platform';
+import type { AheadLearnItem } from '@/shared/bookTask';
+import type { HybridTx } from './hybridDbApi';
+import { hybridDBUtil } from './hybridDBUtil';
+import { formatDateTime, getCrntUserId } from './hybridCommonUtil';
+import { parseRecord } from './modelUtil';
+import type { QuestionCollection } from './QuestionCollection';
+import { QuestionCard, type CardShowData } from './QuestionCard';
+import type { QuestionDeck } from './QuestionDecks';
+import { CurrentCardQueue, QuestionCardQueue } from './QuestionCardQueue';
+import { platform } from '@/platform';
+import {
+  ANSWER_CARD_EASE,
+  CARD_TYPE,
+  DEFAULT_FACTOR,
+  MID_TYPE,
+  NEW_CARD_ORDER,
+  QUEUE_TYPE,
+  REVLOG_TYPE,
+  STUDY_MODE,
+} from './schedConst';
+import { getClientDate, getCurrentDate, getTimeSecond, getTimegetMilliseconds } from './schedUtil';
+
+const log = createLogger('MainSchedule');
+
+const DAY_MS = 86_400_000;
+
+/** What the scheduler needs of its catalogue manager while drawing and handing out cards. */
+export interface ScheduleToc {
+  getCurrentTocBookId(): string;
+  getCurrentArticleName(): unknown;
+  getCurrentTocDetail?(): Promise<unknown>;
+  getCurrentBookCode?(): string;
+  getCurrentTocBookType?(): string | undefined;
+  currentToc?: Record<string, unknown> | undefined;
+  isCurrentTocForNew?(): Promise<boolean>;
+  _getNewTodayTaskListByBookId?(bookId: unknown): Promise<{ learn: number; ahead: number; total: number }>;
+  _appendAheadLearn?(bookId: unknown, bookType: string, entry: AheadLearnItem): Promise<boolean>;
+}
+
+/** Deck options as the answer reads them; anything missing takes the importers' default. */
+interface StepConf {
+  delays?: unknown;
+  minInt?: unknown;
+  mult?: unknown;
+}
+interface RevConf {
+  ease4?: unknown;
+  ivlFct?: unknown;
+  maxIvl?: unknown;
+}
+
+export interface RegisterEntry {
+  cardId: unknown;
+  score: number;
+  isCorrect: boolean;
+  cardCnt: number;
+}
+
+/** The review-log row's values after its id, in the table's column order. */
+export interface LogValues {
+  cid: unknown;
+  ease: number;
+  ivl: number;
+  lastIvl: unknown;
+  factor: unknown;
+  time: number;
+  type: number;
+  tocDesc: string;
+  source: string;
+  paperCode: string;
+  sentence: string;
+  bookCode: string;
+  choiceAnswer: string;
+}
+
+const num = (v: unknown, fallback = 0): number => {
+  const n = Number(v);
+  return v !== undefined && v !== null && v !== '' && Number.isFinite(n) ? n : fallback;
+};
+
+function delaysOf(conf: StepConf): number[] {
+  return Array.isArray(conf.delays) ? conf.delays.map((d) => num(d)) : [];
+}
+
+/** The hint text of an interval in seconds. */
+export function intervalText(s: number): string {
+  if (s === 0) return '结束';
+  if (s < 60) return `${s}秒后次再复习`;
+  if (s < 3600) return `${Math.floor(s / 60)}分钟后再次复习`;
+  if (s < 86_400) return `${Math.round(s / 3600)}小时后再次复习`;
+  if (s < 2_592_000) return `${Math.round(s / 86_400)}天后再次复习`;
+  if (s < 31_536_000) return `${Math.floor(s / 2_592_000)}月后再次复习`;
+  return `${Math.floor(s / 31_536_000)}年后再次复习`;
+}
+
+export interface ScheduleCounts {
+  totalCnt: number;
+  taskCnt: number;
+  balanceCnt: number;
+}
+
+export interface BookStudyHistory {
+  deckId: unknown;
+  cardId: unknown;
+  noteId: unknown;
+  deckName: string;
+  cardTitle: unknown;
+}
+
+type LimitFunction = (deck: QuestionDeck) => number;
+
+function localMidnight(d: Date): number {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+/** Whole days between two local midnights; rounding absorbs days of 23 or 25 hours. */
+export function dayNumber(crtSeconds: number, now: Date): number {
+  const start = localMidnight(new Date(crtSeconds * 1000));
+  return Math.round((localMidnight(now) - start) / DAY_MS);
+}
+
+/** 23:59:59 of the given day, milliseconds kept, as whole seconds. */
+export function dayCutoff(now: Date): number {
+  const end = new Date(now.getTime());
+  end.setHours(23, 59, 59);
+  return Math.floor(end.getTime() / 1000);
+}
+
+export class MainSchedule {
+  mCol: QuestionCollection;
+  mToc: ScheduleToc | undefined;
+  mToday = 0;
+  mDayCutoff = 0;
+  mReps = 0;
+  mNewCardModulus = 0;
+  mHaveQueues = false;
+  mCurrentCard: QuestionCard | null = null;
+  notFlushCardInDb = false;
+  totalCardCnt = 0;
+  templateModelId: { hybridModelIds: string[] } = {
+    hybridModelIds: [MID_TYPE.Modal, MID_TYPE.SCXC, MID_TYPE.Poetry],
+  };
+  queue = { new: new QuestionCardQueue(), learn: new QuestionCardQueue(), review: new QuestionCardQueue() };
+  currentCardQueue = new CurrentCardQueue();
+  count = { new: 0, learn: 0, review: 0 };
+  studyMode: number = STUDY_MODE.normal;
+  totalCardList: RegisterEntry[] = [];
+  mUserId = '';
+  mUUID = '';
+  logTable: 'revlog' | 'paper_revlog' = 'revlog';
+
+  constructor(col: QuestionCollection, toc?: ScheduleToc) {
+    this.mCol = col;
+    this.mToc = toc;
+    this.currentCardQueue.setHybridModalIds(this.templateModelId.hybridModelIds);
+    this._updateCutoff();
+  }
+
+  get decks() {
+    return this.mCol.mDecks;
+  }
+
+  // ---- day and queues ----
+
+  _updateCutoff(): void {
+    const now = getCurrentDate();
+    this.mToday = dayNumber(Number(this.mCol.getCrt() ?? 0), now);
+    this.mDayCutoff = dayCutoff(now);
+    // the whole deck list, so that decks loaded later come in on today too
+    this.decks.updateStatisfyCount(this.mToday);
+  }
+
+  _dayCutoff(): number {
+    return dayCutoff(getCurrentDate());
+  }
+
+  async _checkDay(): Promise<void> {
+    if (getTimeSecond() > this.mDayCutoff) this.reset();
+  }
+
+  reset(): void {
+    this._updateCutoff();
+    this.queue.new.clear();
+    this.queue.learn.clear();
+    this.queue.review.clear();
+    this.currentCardQueue.clear();
+  }
+
+  async resetCounts(flag: boolean): Promise<void> {
+    if (flag) this._updateCutoff();
+  }
+
+  async resetQueues(flag: boolean): Promise<void> {
+    if (flag) this._updateCutoff();
+    this._resetRevQueue();
+    await this._resetNewQueue();
+    this.mHaveQueues = true;
+  }
+
+  _resetRevQueue(): void {
+    this.queue.review.clear();
+  }
+
+  async _resetNewQueue(): Promise<void> {
+    this.queue.new.clear();
+    this._updateNewCardRatio();
+  }
+
+  isAllQuestionQueueEmpty(): boolean {
+    return (
+      this.queue.new.isEmpty() &&
+      this.queue.learn.isEmpty() &&
+      this.queue.review.isEmpty() &&
+      this.currentCardQueue.isEmpty()
+    );
+  }
+
+  // ---- counts ----
+
+  recalculateCounts(): ScheduleCounts {
+    this.count.new = this.queue.new.size();
+    this.count.review = this.queue.review.size();
+    this.count.learn = this.queue.learn.size();
+    return {
+      totalCnt: this.totalCardCnt,
+      taskCnt: this.mReps,
+      balanceCnt: this.count.new + this.count.review + this.count.learn + this.currentCardQueue.size(),
+    };
+  }
+
+  incrReps(): void {
+    this.mReps += 1;
+  }
+
+  // ---- next card ----
+
+  async getCard(): Promise<QuestionCard | null> {
+    const card = await this._getCard();
+    if (!card) return null;
+    this.incrReps();
+    await this.setCurrentCard(card);
+    card.startTimer();
+    return card;
+  }
+
+  async _getCard(): Promise<QuestionCard | null> {
+    if (this.currentCardQueue.isEmpty()) await this.refreshCardQuestionQueue();
+    return this.currentCardQueue.removeFirstCard();
+  }
+
+  async _getCardToShowData(): Promise<QuestionCard | null> {
+    if (this.currentCardQueue.isEmpty()) await this.refreshCardQuestionQueue();
+    return this.currentCardQueue.getFirstCard();
+  }
+
+  /** Fills the empty note group with the cards of one note that come next in the drawing order. */
+  async refreshCardQuestionQueue(): Promise<void> {
+    for (;;) {
+      const next = await this.drawNext();
+      if (!next) return;
+      const [drawn, source] = next;
+      await drawn.load();
+      await this.mCol.loadDeckByDeckId(drawn.getDid(), drawn.isPaperCard() ? 'paper' : 'card');
+      if (!this.currentCardQueue.isEnableJoinCurrentQueue(drawn)) {
+        source.unshift(drawn);
+        return;
+      }
+      // a card that cannot be shown is not added and not put back
+      this.currentCardQueue.add(drawn);
+    }
+  }
+
+  // learning due now, new when spaced in, reviews, new, learning within the collapse time
+  private async drawNext(): Promise<[QuestionCard, QuestionCardQueue] | null> {
+    const steps: Array<[QuestionCardQueue, () => Promise<QuestionCard | null>]> = [
+      [this.queue.learn, () => this.getNextLearnCard(false)],
+      [this.queue.new, async () => (this._timeForNewCard() ? this.getNextNewCard() : null)],
+      [this.queue.review, () => this.getNextReviewCard()],
+      [this.queue.new, () => this.getNextNewCard()],
+      [this.queue.learn, () => this.getNextLearnCard(true)],
+    ];
+    for (const [queue, step] of steps) {
+      const card = await step();
+      if (card) return [card, queue];
+    }
+    return null;
+  }
+
+  async getNextLearnCard(collapse: boolean): Promise<QuestionCard | null> {
+    const q = this.queue.learn;
+    if (q.isEmpty()) return null;
+    let cutoff = getTimeSecond();
+    if (collapse) cutoff += Number(this.mCol.getConf().collapseTime ?? 0) || 0;
+    return (q.getFirstDue() ?? 0) < cutoff ? q.removeFirstCard() : null;
+  }
+
+  async getNextNewCard(): Promise<QuestionCard | null> {
+    return this.queue.new.removeFirstCard();
+  }
+
+  async getNextReviewCard(): Promise<QuestionCard | null> {
+    return this.queue.review.removeFirstCard();
+  }
+
+  private newSpread(): unknown {
+    return this.mCol.getConf().newSpread;
+  }
+
+  _timeForNewCard(): boolean {
+    if (this.count.new === 0) return false;
+    if (Number(this.newSpread()) === NEW_CARD_ORDER.newCardsLast) return false;
+    return this.mNewCardModulus !== 0 && this.mReps !== 0 && this.mReps % this.mNewCardModulus === 0;
+  }
+
+  _updateNewCardRatio(): void {
+    if (Number(this.newSpread()) === NEW_CARD_ORDER.distribute) {
+      if (this.count.new !== 0) {
+        this.mNewCardModulus = (this.mNewCardModulus + this.count.review) / this.count.new;
+        if (this.count.review !== 0) this.mNewCardModulus = Math.max(2, this.mNewCardModulus);
+      }
+    } else {
+      this.mNewCardModulus = 0;
+    }
+  }
+
+  _burySiblings(_card: QuestionCard): void {
+    // siblings stay in the session
+  }
+
+  // ---- current card and history ----
+
+  /** The deck's and the book's last studied card are written together, before the card is shown. */
+  async setCurrentCard(card: QuestionCard): Promise<void> {
+    this.mCurrentCard = card;
+    this.queue.review.remove(card.id);
+    this.queue.learn.remove(card.id);
+    const deck = this.decks.get(card.getDid());
+    deck?.setLasttimeStudyHistory({ cid: card.getId(), nid: card.getNid(), title: card.getTitle() });
+    this.decks.save();
+    const history: BookStudyHistory = {
+      deckId: card.getDid(),
+      cardId: card.getId(),
+      noteId: card.getNid(),
+      deckName: deck?.getName() ?? '',
+      cardTitle: card.getTitle(),
+    };
+    await hybridDBUtil.transaction('setCurrentCard', async (tx) => {
+      await this.saveBookLasttimeStudyHistory(history, tx);
+      await this.mCol.save(tx);
+    });
+  }
+
+  async saveBookLasttimeStudyHistory(history: BookStudyHistory, db: HybridTx = hybridDBUtil): Promise<void> {
+    try {
+      const bookId = this.mToc?.getCurrentTocBookId() ?? '';
+      const row = await db.getFirstByQuery<{ id?: unknown; config?: unknown }>(
+        'SELECT id, config FROM mycollection WHERE id = ?',
+        [bookId],
+      );
+      if (row.id === undefined) return;
+      const config = parseRecord(row.config);
+      config.lasttimeHistory = {
+        deckId: history.deckId,
+        cardId: history.cardId,
+        noteId: history.noteId,
+        deckName: history.deckName,
+        cardTitle: history.cardTitle,
+        articleName: this.mToc?.getCurrentArticleName(),
+        nid: history.noteId,
+      };
+      await db.runDML('UPDATE mycollection SET config = ?, mod = ? WHERE id = ?', [
+        JSON.stringify(config),
+        getTimegetMilliseconds(),
+        row.id,
+      ]);
+    } catch (e) {
+      // the card is shown all the same
+      log.warn('book history not saved', e);
+    }
+  }
+
+  /** Puts a finished item on its book's learned-ahead list; without a catalogue manager that plans, nothing. */
+  async saveCrntLearnBookRecord(): Promise<void> {
+    const toc = this.mToc;
+    if (!toc?.isCurrentTocForNew || !toc._appendAheadLearn || !toc._getNewTodayTaskListByBookId) return;
+    if (!(await toc.isCurrentTocForNew())) return;
+    const cur = toc.currentToc ?? {};
+    const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+    const entry: AheadLearnItem = {
+      noteId: str(cur.noteId),
+      deckId: str(cur.deckId),
+      articleName: str(cur.articleName),
+      noteName: str(cur.noteName),
+      deckName: str(cur.deckName),
+      tag: '',
+      time: formatDateTime(getClientDate()),
+    };
+    const bookId = toc.getCurrentTocBookId();
+    const plan = await toc._getNewTodayTaskListByBookId(bookId);
+    if (plan.learn + plan.ahead > plan.total) entry.tag = 'ahead-learn';
+    await toc._appendAheadLearn(bookId, toc.getCurrentTocBookType?.() ?? '', entry);
+  }
+
+  saveCol(db: HybridTx = hybridDBUtil): Promise<void> {
+    return this.mCol.save(db);
+  }
+
+  unableFlushCardInDb(): void {
+    this.notFlushCardInDb = true;
+  }
+
+  currentCardId(): unknown {
+    return this.mCurrentCard?.getId() ?? 0;
+  }
+
+  currentCardNid(): unknown {
+    return this.mCurrentCard?.getNid() ?? 0;
+  }
+
+  // ---- deck limits ----
+
+  private limitLeft(deck: QuestionDeck, part: 'new' | 'rev'): number {
+    const raw = this.decks.confForDid(deck.getId())[part];
+    const conf = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+    const perDay = Number(conf.perDay ?? 0) || 0;
+    const done = Number(deck.getTodayCount(part === 'new' ? 'new' : 'rev')?.[1] ?? 0) || 0;
+    return Math.max(0, perDay - done);
+  }
+
+  _deckNewLimitSingle(deck: QuestionDeck): number {
+    return this.limitLeft(deck, 'new');
+  }
+
+  _deckRevLimitSingle(deck: QuestionDeck): number {
+    return this.limitLeft(deck, 'rev');
+  }
+
+  _deckNewLimit(deck: QuestionDeck, _flag?: boolean, limitFunction?: LimitFunction): number {
+    return (limitFunction ?? ((d: QuestionDeck) => this._deckNewLimitSingle(d)))(deck);
+  }
+
+  _deckRevLimit(deckId: unknown, flag?: boolean): number {
+    const deck = this.decks.get(deckId);
+    if (!deck) return 0;
+    return this._deckNewLimit(deck, flag, (d) => this._deckRevLimitSingle(d));
+  }
+
+  /** The active deck ids as an IN list, one bound parameter per id. */
+  _deckLimit(): { sql: string; values: unknown[] } {
+    const ids = this.decks.active();
+    return { sql: `(${ids.map(() => '?').join(', ')})`, values: ids };
+  }
+
+  // ---- answering ----
+
+  private deckOf(card: QuestionCard): QuestionDeck {
+    const deck = this.decks.get(card.getDid());
+    if (!deck) throw new Error(`deck ${String(card.getDid())} is not loaded`);
+    return deck;
+  }
+
+  _cardConf(card: QuestionCard): Record<string, unknown> {
+    return this.decks.confForDid(card.getDid());
+  }
+
+  private confPart(card: QuestionCard, part: string): Record<string, unknown> {
+    const v = this._cardConf(card)[part];
+    return v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
+  }
+
+  _newConf(card: QuestionCard): StepConf {
+    return this.confPart(card, 'new');
+  }
+
+  _lapseConf(card: QuestionCard): StepConf {
+    return this.confPart(card, 'lapse');
+  }
+
+  _lrnConf(card: QuestionCard): StepConf {
+    const type = card.getType();
+    return type === CARD_TYPE.review || type === CARD_TYPE.relearn ? this._lapseConf(card) : this._newConf(card);
+  }
+
+  _revConf(card: QuestionCard): RevConf {
+    const odid = card.getODid();
+    if (odid) {
+      const v = this.decks.confForDid(odid).rev;
+      return v && typeof v === 'object' ? (v as RevConf) : {};
+    }
+    return this.confPart(card, 'rev');
+  }
+
+  /** How many of the last `left` steps still end before the day's cut-off. */
+  _leftToday(delays: number[], left: number, from: number = getTimeSecond()): number {
+    const a = Math.min(left, delays.length);
+    let t = from;
+    let ok = 0;
+    for (let i = 0; i < a; i++) {
+      t += delays[delays.length - a + i] * 60;
+      if (t > this.mDayCutoff) break;
+      ok = i + 1;
+    }
+    return Math.max(1, ok);
+  }
+
+  _startingLeft(card: QuestionCard): number {
+    const conf = card.getType() === CARD_TYPE.review ? this._lapseConf(card) : this._lrnConf(card);
+    const delays = delaysOf(conf);
+    return delays.length + 1000 * this._leftToday(delays, delays.length);
+  }
+
+  _delayForGrade(conf: StepConf, left: number): number {
+    const delays = delaysOf(conf);
+    if (delays.length === 0) return 60;
+    const k = left % 1000;
+    const index = Math.min(Math.max(delays.length - k, 0), delays.length - 1);
+    return delays[index] * 60;
+  }
+
+  _updateStats(card: QuestionCard, kind: 'new' | 'lrn' | 'rev' | 'time', amount = 1): void {
+    this.deckOf(card).changeTodayQualtity(kind, amount);
+    this.decks.save();
+  }
+
+  _registeCardEase(card: QuestionCard, ease: number): void {
+    const entry = this.totalCardList.find((e) => e.cardId === card.getId());
+    if (!entry) return;
+    entry.cardCnt += 1;
+    if (ease !== ANSWER_CARD_EASE.EASY) entry.isCorrect = false;
+  }
+
+  getTotalCardList(): RegisterEntry[] {
+    return this.totalCardList.filter((e) => e.cardCnt > 0);
+  }
+
+  discardCurrentCard(): void {
+    this.mCurrentCard = null;
+  }
+
+  decrementCounts(_card: QuestionCard): void {
+    // counts come from recalculateCounts alone
+  }
+
+  /**
+   * Card state, deck counters and the review-log row go in one transaction: an answer is stored whole or
+   * not at all.
+   */
+  async answerCard(card: QuestionCard, ease: number, choiceAnswer = ''): Promise<void> {
+    this.discardCurrentCard();
+    card.incrReps();
+    card.setAnswerEase(ease);
+    card.setChoiceAnswer(choiceAnswer);
+    this._registeCardEase(card, ease);
+    const queue = card.getQueue();
+    if (
+      queue !== QUEUE_TYPE.new &&
+      queue !== QUEUE_TYPE.learn &&
+      queue !== QUEUE_TYPE.dayLearnRelearn &&
+      queue !== QUEUE_TYPE.preview &&
+      queue !== QUEUE_TYPE.review
+    ) {
+      throw new Error('invalid queue');
+    }
+    const deck = this.deckOf(card);
+    // read before the study database is held, so every row names its user and device
+    await this._loadCurrentUserId();
+    const before = JSON.stringify(deck.getResourceValue());
+    const snapshot = { ...card.card };
+    try {
+      await hybridDBUtil.transaction('answerCard', async (tx) => {
+        let wasNew = false;
+        if (card.getQueue() === QUEUE_TYPE.new) {
+          card.setQueue(QUEUE_TYPE.learn);
+          if (card.getType() === CARD_TYPE.new) card.setType(CARD_TYPE.learn);
+          card.setLeft(this._startingLeft(card));
+          this._updateStats(card, 'new');
+          wasNew = true;
+        }
+        const q = card.getQueue();
+        // the task lists load preview cards with the learning ones, so they are answered as learning
+        if (q === QUEUE_TYPE.learn || q === QUEUE_TYPE.dayLearnRelearn || q === QUEUE_TYPE.preview) {
+          await this._answerLearnCard(card, ease, choiceAnswer, tx);
+          if (!wasNew) this._updateStats(card, 'lrn');
+        } else {
+          await this._answerRevCard(card, ease, choiceAnswer, tx);
+          this._updateStats(card, 'rev');
+        }
+        this._updateStats(card, 'time', card.timeTaken());
+        card.setMod(getTimeSecond());
+        card.setUsn(this.mCol.usn());
+        if (!this.notFlushCardInDb && this.mayWriteCard(card)) await card.flushSched(tx);
+        await this.mCol.save(tx);
+      });
+    } catch (e) {
+      // nothing was stored: the deck's counters go back to what the database holds
+      deck.deck = JSON.parse(before) as typeof deck.deck;
+      card.card = snapshot;
+      throw e;
+    }
+  }
+
+  private mayWriteCard(card: QuestionCard): boolean {
+    if (this.studyMode !== STUDY_MODE.exclude) return true;
+    const ivl = num(card.getIvl());
+    return ivl > 0 && ivl < 2;
+  }
+
+  private placeLearning(card: QuestionCard, due: number, sortAfter: boolean): void {
+    if (due < this.mDayCutoff) {
+      this.count.learn += Math.floor(num(card.getLeft()) / 1000);
+      card.setQueue(QUEUE_TYPE.learn);
+      let d = due;
+      if (!sortAfter && !this.queue.learn.isEmpty() && this.count.review === 0 && this.count.new === 0) {
+        d = Math.max(d, num(this.queue.learn.getFirstDue()) + 1);
+      }
+      card.setDue(d);
+      this.queue.learn.insertCardByDue(card, num(card.getDue()));
+      if (sortAfter) this.queue.learn.sort();
+    } else {
+      card.setDue(this.mToday + Math.floor((due - this.mDayCutoff) / 86_400) + 1);
+      card.setQueue(QUEUE_TYPE.dayLearnRelearn);
+    }
+  }
+
+  async _answerLearnCard(card: QuestionCard, ease: number, choiceAnswer: string, db: HybridTx): Promise<void> {
+    const conf = this._lrnConf(card);
+    const type = card.getType();
+    const logType = type === CARD_TYPE.review || type === CARD_TYPE.relearn ? REVLOG_TYPE.review : REVLOG_TYPE.learn;
+    const leftBefore = num(card.getLeft());
+    let graduated = false;
+    if (card.isReadyGraduate()) {
+      this._rescheduleAsRev(card);
+      graduated = true;
+    } else {
+      if (ease === ANSWER_CARD_EASE.HARD) card.setLeft(this._startingLeft(card));
+      let delay = this._delayForGrade(conf, num(card.getLeft()));
+      const now = getTimeSecond();
+      if (num(card.getDue()) < now) delay = Math.round(delay * (1 + platform.random.next() / 4));
+      this.placeLearning(card, now + delay, false);
+    }
+    await this._logLrn(card, ease, conf, graduated, logType, leftBefore, choiceAnswer, db);
+  }
+
+  async _answerRevCard(card: QuestionCard, ease: number, _choiceAnswer: string, db: HybridTx): Promise<void> {
+    let delay = 0;
+    const lastIvl = card.getIvl();
+    if (card.isReadyGraduate()) this._rescheduleRev(card, card.getAnswerEase());
+    else delay = this._rescheduleLapse(card);
+    await this._logRev(card, ease, delay, REVLOG_TYPE.review, '', db, lastIvl);
+  }
+
+  _rescheduleLapse(card: QuestionCard): number {
+    const conf = this._lapseConf(card);
+    card.setLastIvl(card.getIvl());
+    card.setLapses(num(card.getLapses()) + 1);
+    card.setDue(this.mToday + num(card.getIvl()));
+    if (delaysOf(conf).length === 0) return 0;
+    if (num(card.getODue()) === 0) card.setODue(num(card.getDue()));
+    const delay = this._delayForGrade(conf, 0);
+    card.setLeft(this._startingLeft(card));
+    this.placeLearning(card, getTimeSecond() + delay, true);
+    return delay;
+  }
+
+  _rescheduleAsRev(card: QuestionCard): void {
+    if (card.getType() === CARD_TYPE.review) this._rescheduleRev(card, card.getAnswerEase());
+    else this._rescheduleNew(card);
+    card.setQueue(QUEUE_TYPE.review);
+    card.setType(CARD_TYPE.review);
+  }
+
+  _rescheduleNew(card: QuestionCard): void {
+    card.setIvl(this._graduatingIvl(card));
+    card.setDue(this.mToday + num(card.getIvl()));
+    card.setFactor(DEFAULT_FACTOR);
+  }
+
+  _graduatingIvl(card: QuestionCard): number {
+    return card.getType() === CARD_TYPE.review ? num(card.getIvl()) : 1;
+  }
+
+  _rescheduleRev(card: QuestionCard, grade: number): void {
+    card.setLastIvl(card.getIvl());
+    const n = this._nextRevIvl(card, grade);
+    if (this.studyMode === STUDY_MODE.exclude && n >= 2) return;
+    card.setIvl(n);
+    const delta = grade === ANSWER_CARD_EASE.HARD ? -150 : grade === ANSWER_CARD_EASE.EASY ? 150 : 0;
+    card.setFactor(Math.max(1300, num(card.getFactor()) + delta));
+    card.setDue(this.mToday + num(card.getIvl()));
+  }
+
+  _constrainedIvl(x: number, conf: RevConf, floor: number): number {
+    return Math.max(x * (num(conf.ivlFct) || 1), floor);
+  }
+
+  /** Lateness does not enter and no fuzz is added. */
+  _nextRevIvl(card: QuestionCard, grade: number): number {
+    const conf = this._revConf(card);
+    const ivl = num(card.getIvl());
+    const factor = num(card.getFactor()) / 1000;
+    const hard = this._constrainedIvl(1.2 * ivl, conf, ivl);
+    const good = this._constrainedIvl(ivl * factor, conf, hard);
+    const easy = this._constrainedIvl(ivl * factor * num(conf.ease4, 1.3), conf, good);
+    const value =
+      grade === ANSWER_CARD_EASE.HARD
+        ? hard
+        : grade === ANSWER_CARD_EASE.GOOD
+          ? good
+          : grade === ANSWER_CARD_EASE.EASY
+            ? easy
+            : 0;
+    return Math.min(value, num(conf.maxIvl, 36_500));
+  }
+
+  _daysLate(card: QuestionCard): number {
+    const due = card.getODid() ? card.getODue() : card.getDue();
+    return Math.max(0, this.mToday - num(due));
+  }
+
+  // ---- buttons and hints ----
+
+  answerButtons(card: QuestionCard): number {
+    const inReview = card.getQueue() === QUEUE_TYPE.review;
+    if (num(card.getODue()) !== 0) {
+      if (num(card.getODid()) !== 0 && inReview) return 4;
+      const type = card.getType();
+      if (type === CARD_TYPE.new || type === CARD_TYPE.learn || delaysOf(this._lrnConf(card)).length > 1) return 3;
+      return 2;
+    }
+    return inReview ? 4 : 3;
+  }
+
+  getAnswerButtons(card: QuestionCard): { buttonCnt: number; buttonList: Array<{ ease: number; hint: string }> } {
+    const buttonCnt = this.answerButtons(card);
+    const buttonList = Array.from({ length: buttonCnt }, (_, i) => ({
+      ease: i + 1,
+      hint: this.nextIvlStr(card, i + 1),
+    }));
+    return { buttonCnt, buttonList };
+  }
+
+  _nextLrnIvl(card: QuestionCard, grade: number): number {
+    if (card.getQueue() === QUEUE_TYPE.new) card.setLeft(this._startingLeft(card));
+    const conf = this._lrnConf(card);
+    if (grade === 1) return this._delayForGrade(conf, delaysOf(conf).length);
+    if (grade === 3) return this._graduatingIvl(card) * 86_400;
+    const k = (num(card.getLeft()) % 1000) - 1;
+    return k <= 0 ? this._graduatingIvl(card) * 86_400 : this._delayForGrade(conf, k);
+  }
+
+  _nextLapseIvl(card: QuestionCard, conf: StepConf): number {
+    return Math.max(num(conf.minInt, 1), Math.floor(num(card.getIvl()) * num(conf.mult)));
+  }
+
+  nextIvl(card: QuestionCard, grade: number): number {
+    const q = card.getQueue();
+    if (q === QUEUE_TYPE.new || q === QUEUE_TYPE.learn || q === QUEUE_TYPE.dayLearnRelearn) {
+      return this._nextLrnIvl(card, grade);
+    }
+    if (grade === 1) {
+      const conf = this._lapseConf(card);
+      const delays = delaysOf(conf);
+      return delays.length > 0 ? delays[0] * 60 : this._nextLapseIvl(card, conf) * 86_400;
+    }
+    return Math.round(this._nextRevIvl(card, grade) * 86_400);
+  }
+
+  nextIvlStr(card: QuestionCard, grade: number): string {
+    return intervalText(this.nextIvl(card, grade));
+  }
+
+  // ---- review log ----
+
+  async _logLrn(
+    card: QuestionCard,
+    ease: number,
+    conf: StepConf,
+    graduated: boolean,
+    type: number,
+    leftBefore: number,
+    choiceAnswer: string,
+    db: HybridTx,
+  ): Promise<void> {
+    let ivl = graduated ? num(card.getIvl()) : -this._delayForGrade(conf, num(card.getLeft()));
+    // only a due in days can be turned into an interval; a due in seconds logs as usual
+    if (this.studyMode === STUDY_MODE.exclude && num(card.getIvl()) >= 2 && card.getQueue() !== QUEUE_TYPE.learn) {
+      ivl = num(card.getDue()) - this.mToday;
+    }
+    await this.log(db, {
+      cid: card.getId(),
+      ease,
+      ivl,
+      lastIvl: -this._delayForGrade(conf, leftBefore),
+      factor: card.getFactor(),
+      time: card.timeTaken(),
+      type,
+      tocDesc: await this._getCurrentTocDesc(),
+      source: '',
+      paperCode: '',
+      sentence: '',
+      bookCode: this._getCurrentBookCode(),
+      choiceAnswer,
+    });
+  }
+
+  async _logRev(
+    card: QuestionCard,
+    ease: number,
+    delay: number,
+    type: number,
+    choiceAnswer: string,
+    db: HybridTx,
+    lastIvl: unknown = card.getLastIvl(),
+  ): Promise<void> {
+    await this.log(db, {
+      cid: card.getId(),
+      ease,
+      ivl: delay !== 0 ? -delay : num(card.getIvl()),
+      lastIvl,
+      factor: card.getFactor(),
+      time: card.timeTaken(),
+      type,
+      tocDesc: await this._getCurrentTocDesc(),
+      source: '',
+      paperCode: '',
+      sentence: '',
+      bookCode: this._getCurrentBookCode(),
+      choiceAnswer,
+    });
+  }
+
+  /** Once a user id is held ("-1" for nobody signed in too), later calls change nothing. */
+  async _loadCurrentUserId(): Promise<void> {
+    if (this.mUserId !== '') return;
+    try {
+      this.mUserId = await getCrntUserId();
+      const uuid = platform.storage.shared.get<unknown>('APP_UUID');
+      this.mUUID = typeof uuid === 'string' ? uuid : '';
+    } catch (e) {
+      log.warn('user not loaded', e);
+      this.mUserId = '';
+    }
+  }
+
+  _getCurrentUserId(): string {
+    return this.mUserId;
+  }
+
+  _getCurrentUUID(): string {
+    return this.mUUID;
+  }
+
+  async _getCurrentTocDesc(): Promise<string> {
+    try {
+      const desc = await this.mToc?.getCurrentTocDetail?.();
+      return desc ? JSON.stringify(desc) : '';
+    } catch {
+      return '';
+    }
+  }
+
+  _getCurrentBookCode(): string {
+    return this.mToc?.getCurrentBookCode?.() ?? '';
+  }
+
+  /**
+   * Writes one review-log row. Two answers in one millisecond both keep their row: the id is the requested
+   * millisecond or the next one free in this table.
+   */
+  async log(db: HybridTx, v: LogValues): Promise<number> {
+    let id = getTimegetMilliseconds();
+    const taken = await db.getAllRowByQuery<{ id: number }>(
+      `SELECT id FROM ${this.logTable} WHERE id >= ? ORDER BY id LIMIT 1000`,
+      [id],
+    );
+    for (const row of taken) {
+      if (Number(row.id) !== id) break;
+      id += 1;
+    }
+    await db.runDML(
+      `INSERT OR IGNORE INTO ${this.logTable} (id, cid, usn, ease, ivl, lastIvl, factor, time, type, toc_desc, reserve_1, reserve_2, reserve_3, reserve_4, reserve_5, reserve_6, reserve_7) VALUES (${Array(17).fill('?').join(', ')})`,
+      [
+        id,
+        v.cid,
+        -1,
+        v.ease,
+        v.ivl,
+        v.lastIvl,
+        v.factor,
+        v.time,
+        v.type,
+        v.tocDesc,
+        v.source,
+        v.paperCode,
+        v.sentence,
+        v.bookCode,
+        v.choiceAnswer,
+        this.mUserId,
+        this.mUUID,
+      ],
+    );
+    return id;
+  }
+
+  // ---- lookups for the pages ----
+
+  /** Rejects when the card cannot be loaded. */
+  async getCardDetailByCardId(cardId: unknown, isPaper: boolean): Promise<CardShowData> {
+    const card = new QuestionCard({ id: cardId }, undefined, isPaper ? 'paper' : 'card', true);
+    await card.load();
+    return card._mapObj2Show();
+  }
+
+  /** The loaded card with its deck in the deck list, or null. */
+  async getCardByCardId(cardId: unknown, isPaper: boolean): Promise<QuestionCard | null> {
+    try {
+      const card = new QuestionCard({ id: cardId }, this.mCol, isPaper ? 'paper' : 'card', true);
+      await card.load();
+      await this.mCol.loadDeckByDeckId(card.getDid(), card.isPaperCard() ? 'paper' : 'card');
+      return card;
+    } catch {
+      return null;
+    }
+  }
+
+  async getOneCardIdData(deckId: unknown): Promise<unknown> {
+    const row = await hybridDBUtil.getFirstByQuery<{ id?: unknown }>('SELECT id FROM cards_source WHERE did = ?', [
+      deckId,
+    ]);
+    return row.id ?? '';
+  }
+
+  getAllCardInfoByDeckId(deckId: unknown): Promise<Array<{ id: unknown; tmpl: unknown; ord: unknown }>> {
+    return hybridDBUtil.getAllRowByQuery('SELECT id, tmpl, ord FROM cards_source WHERE did = ?', [deckId]);
+  }
+}
