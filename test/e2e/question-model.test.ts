@@ -1,23 +1,18 @@
 // The question view's model over books the app imported from `npm start`'s resource server: the host page opens
 // a web view (in place of the question view's index) that loads decks, notes, articles and cards through the
 // host's database worker, groups a note's cards, and writes a card and a deck that the app window then reads.
-import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { QUESTION_INDEX_PATH, parseQuestionViewUrl, questionHostUrl } from '@/shared/questionView';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { parseQuestionViewUrl, questionHostUrl } from '@/shared/questionView';
 import { useBrowser } from './support/harness';
+import { importSampleBooks, openQuestionApp, SAMPLE_BOOKS, serveAsQuestionView } from './support/questionHost';
 import { signIn } from './support/signIn';
-import {
-  PROBE_PATH,
-  QUESTION_APP_PATH,
-  QUESTION_MODEL_PATH,
-  startStartupSite,
-  type StartupSite,
-} from './support/startup-site';
+import { QUESTION_MODEL_PATH, startStartupSite, type StartupSite } from './support/startup-site';
 import './harness/startup-app/probe-types';
 import './harness/question-model/model-types';
 
 const HOST = 'pages/questionView/question';
-const BOOKS = { A: 'sampleBookA1', B: 'sampleBookB1', C: 'sampleBookC1' } as const;
+const BOOKS = SAMPLE_BOOKS;
 
 const b = useBrowser();
 let site: StartupSite;
@@ -29,44 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await site?.close();
 });
-
-/** Imports the sample books through the app's book library, from their cloud records. */
-async function importBooks(ctx: BrowserContext): Promise<void> {
-  const page = await ctx.newPage();
-  try {
-    await page.goto(site.url + PROBE_PATH);
-    await page.waitForFunction(() => window.__probeState !== undefined, undefined, { timeout: 20000 });
-    expect(await page.evaluate(() => window.__probeState)).toBe('ready');
-    for (const id of Object.values(BOOKS)) {
-      const record = await (await fetch(`${site.url}/movrProxy/classes/cloudCardSet/${id}`)).json();
-      expect(await page.evaluate((rec) => window.__probe!.importBook(rec), record)).toMatchObject({ code: '0000' });
-    }
-  } finally {
-    await page.close();
-  }
-}
-
-/** The host page loads the model web view where it would load the question view's index. */
-async function serveModelView(ctx: BrowserContext): Promise<void> {
-  const html = await (await fetch(site.url + QUESTION_MODEL_PATH)).text();
-  const dir = QUESTION_MODEL_PATH.slice(0, QUESTION_MODEL_PATH.lastIndexOf('/') + 1);
-  // the built page names its scripts relative to its own folder
-  const body = html.replace('<head>', `<head><base href="${dir}">`);
-  await ctx.route(`**${QUESTION_INDEX_PATH}`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body }),
-  );
-}
-
-async function openApp(ctx: BrowserContext): Promise<Page> {
-  const page = await ctx.newPage();
-  const logs: string[] = [];
-  page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
-  onTestFailed(() => console.log(`browser console:\n${logs.join('\n')}`));
-  await page.goto(site.url + QUESTION_APP_PATH);
-  await page.waitForFunction(() => window.__cxState !== undefined, undefined, { timeout: 30000 });
-  expect(await page.evaluate(() => window.__cxState)).toBe('ready');
-  return page;
-}
 
 async function launch(page: Page, query: Record<string, string>): Promise<Frame> {
   await page.evaluate((url) => window.__cx!.runtime.navigateTo(url), questionHostUrl(query));
@@ -92,9 +49,9 @@ describe('the question view model', { timeout: 180000 }, () => {
   it('reads the imported books A, B and C, groups a note, and writes a card and a deck the app reads', async () => {
     const { ctx, errors } = await b.context({ width: 390, height: 844 });
     await signIn(ctx, site.url);
-    await importBooks(ctx);
-    await serveModelView(ctx);
-    const page = await openApp(ctx);
+    await importSampleBooks(site, ctx);
+    await serveAsQuestionView(site, ctx, QUESTION_MODEL_PATH);
+    const page = await openQuestionApp(site, ctx);
     const query = { mode: 'tocItem', bookId: BOOKS.B, bookType: 'B', deckId: 'B1-01' };
     const frame = await launch(page, query);
     expect(await frame.evaluate(() => window.__model!.query())).toEqual(query);

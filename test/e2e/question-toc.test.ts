@@ -1,24 +1,19 @@
 // The question view's catalogue manager over books the app imported from `npm start`'s resource server: the host
 // page opens, by the host-side launch URLs, a web view (in place of the question view's index) that lists each
 // book's catalogue and today's tasks; the app window writes review rows and the learned-ahead list meanwhile.
-import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { QUESTION_INDEX_PATH, questionHostUrl } from '@/shared/questionView';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { questionHostUrl } from '@/shared/questionView';
 import { buildTocDesc } from '@/shared/bookTask';
 import { useBrowser } from './support/harness';
+import { importSampleBooks, openQuestionApp, SAMPLE_BOOKS, serveAsQuestionView } from './support/questionHost';
 import { signIn } from './support/signIn';
-import {
-  PROBE_PATH,
-  QUESTION_APP_PATH,
-  QUESTION_TOC_PATH,
-  startStartupSite,
-  type StartupSite,
-} from './support/startup-site';
+import { QUESTION_TOC_PATH, startStartupSite, type StartupSite } from './support/startup-site';
 import './harness/startup-app/probe-types';
 import './harness/question-toc/toc-types';
 
 const HOST = 'pages/questionView/question';
-const BOOKS = { A: 'sampleBookA1', B: 'sampleBookB1', C: 'sampleBookC1' } as const;
+const BOOKS = SAMPLE_BOOKS;
 const DAY = 86400000;
 
 const b = useBrowser();
@@ -31,41 +26,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await site?.close();
 });
-
-async function importBooks(ctx: BrowserContext): Promise<void> {
-  const page = await ctx.newPage();
-  try {
-    await page.goto(site.url + PROBE_PATH);
-    await page.waitForFunction(() => window.__probeState !== undefined, undefined, { timeout: 20000 });
-    expect(await page.evaluate(() => window.__probeState)).toBe('ready');
-    for (const id of Object.values(BOOKS)) {
-      const record = await (await fetch(`${site.url}/movrProxy/classes/cloudCardSet/${id}`)).json();
-      expect(await page.evaluate((rec) => window.__probe!.importBook(rec), record)).toMatchObject({ code: '0000' });
-    }
-  } finally {
-    await page.close();
-  }
-}
-
-async function serveTocView(ctx: BrowserContext): Promise<void> {
-  const html = await (await fetch(site.url + QUESTION_TOC_PATH)).text();
-  const dir = QUESTION_TOC_PATH.slice(0, QUESTION_TOC_PATH.lastIndexOf('/') + 1);
-  const body = html.replace('<head>', `<head><base href="${dir}">`);
-  await ctx.route(`**${QUESTION_INDEX_PATH}`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body }),
-  );
-}
-
-async function openApp(ctx: BrowserContext): Promise<Page> {
-  const page = await ctx.newPage();
-  const logs: string[] = [];
-  page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
-  onTestFailed(() => console.log(`browser console:\n${logs.join('\n')}`));
-  await page.goto(site.url + QUESTION_APP_PATH);
-  await page.waitForFunction(() => window.__cxState !== undefined, undefined, { timeout: 30000 });
-  expect(await page.evaluate(() => window.__cxState)).toBe('ready');
-  return page;
-}
 
 async function launch(page: Page, query: Record<string, string>): Promise<Frame> {
   await page.evaluate((url) => window.__cx!.runtime.navigateTo(url), questionHostUrl(query));
@@ -122,9 +82,9 @@ describe('the question view catalogue', { timeout: 240000 }, () => {
   it("lists the imported books A, B and C and today's tasks; the learned-ahead list keeps both writers' entries", async () => {
     const { ctx, errors } = await b.context({ width: 390, height: 844 });
     await signIn(ctx, site.url);
-    await importBooks(ctx);
-    await serveTocView(ctx);
-    const page = await openApp(ctx);
+    await importSampleBooks(site, ctx);
+    await serveAsQuestionView(site, ctx, QUESTION_TOC_PATH);
+    const page = await openQuestionApp(site, ctx);
     const now = await page.evaluate(() => Date.now());
     const lesson = buildTocDesc('01-lesson-in', 'article', '七年级上册 课内文言文', '论语十二章');
     // yesterday's answers of the first lesson, due again today
