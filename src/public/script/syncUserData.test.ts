@@ -184,7 +184,7 @@ const summaries = (userId: string) =>
   }).then((r) => r.results);
 
 describe('usage-summary upload', () => {
-  it('posts new day rows under each row’s own user, then marks them with the backend id', async () => {
+  it('posts the signed-in user’s new day rows, marks them with the backend id, and keeps other rows local', async () => {
     // a second record of the same backend user
     const other = String(
       (await proxy('POST', 'classes/zetUserInfo', { bmob_owner_id: account.objectId }, account.sessionToken)).body
@@ -195,7 +195,8 @@ describe('usage-summary upload', () => {
     await syncLocalDataToBmob();
 
     const rows = await dayRows();
-    expect(rows.map((r) => r.usn)).toEqual([1, 1]);
+    // a row of another record (another student on this device, or written signed out) waits for its own user
+    expect(rows.map((r) => r.usn)).toEqual([1, -1]);
     const mine = await summaries(uid);
     expect(mine).toHaveLength(1);
     expect(mine[0]).toMatchObject({
@@ -208,7 +209,8 @@ describe('usage-summary upload', () => {
       duration: 25,
       type: 'date-use-summary',
     });
-    expect((await summaries(other))[0]).toMatchObject({ objectId: rows[1].id, duration: 10 });
+    expect(await summaries(other)).toEqual([]);
+    expect(rows[1].id).toBe('local_2026-12-31');
 
     // nothing pending: nothing sent
     const request = vi.spyOn(p.http, 'request');

@@ -77,9 +77,15 @@ function errText(e: unknown): string {
 
 /** Uploads every pending day row, one after another; never rejects. */
 export async function syncLocalDataToBmob(): Promise<void> {
+  // only the signed-in user's rows: a row written while signed out or by another user never goes under this one
+  const userId = getCrntUserId();
+  if (!isSignedIn(userId)) return;
   let rows: UseDateRow[];
   try {
-    rows = await uniDBUtil.getAllRowByQuery<UseDateRow>('SELECT * FROM use_book_date_log WHERE usn = -1');
+    rows = await uniDBUtil.getAllRowByQuery<UseDateRow>(
+      'SELECT * FROM use_book_date_log WHERE usn = -1 AND userId = ?',
+      [userId],
+    );
   } catch (e) {
     log('syncLocalDataToBmob: query failed', errText(e));
     return;

@@ -9,6 +9,7 @@ import { getAppStore, resetAppStore } from '@/store';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
 import { TABLE_COLUMNS } from '../ankiDBUtil/schema';
 import {
+  resetRefusedRows,
   restoreCardLogUUID,
   syncAllLocalRecordsToBmob,
   syncLocalCardStateToBmob,
@@ -59,6 +60,7 @@ beforeEach(async () => {
     role: '2',
   });
   p.storage.shared.set('APP_UUID', 'dev-1');
+  resetRefusedRows();
 });
 
 afterEach(async () => {
@@ -171,6 +173,8 @@ describe('batch format and marking', () => {
   }
   const seen: Seen[] = [];
   let answer: (req: Seen) => unknown = () => [];
+  // the lookups before each batch (GET); the backend holds nothing unless a test says so
+  let lookup: (req: Seen) => unknown = () => ({ results: [] });
   let fake: http.Server;
   let fakeBase = '';
   beforeAll(async () => {
@@ -187,7 +191,7 @@ describe('batch format and marking', () => {
         };
         seen.push(one);
         res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(JSON.stringify(answer(one)));
+        res.end(JSON.stringify(one.method === 'GET' ? lookup(one) : answer(one)));
       });
     });
     await new Promise<void>((r) => fake.listen(0, '127.0.0.1', r));
@@ -198,6 +202,7 @@ describe('batch format and marking', () => {
     overrideSettings({ resourceHost: fakeBase, resourceHostIos: fakeBase, backendHost: fakeBase });
     loadConfig('android');
     seen.length = 0;
+    lookup = () => ({ results: [] });
     answer = (req) => (req.body?.requests ?? []).map(() => ({ success: { createdAt: '2027-01-01', objectId: 'x' } }));
   });
 
@@ -295,29 +300,39 @@ describe('batch format and marking', () => {
     expect(byId.map((r) => r.usn)).toEqual(usns);
   });
 
+  it('refused rows do not hold back the older rows behind them', async () => {
+    for (let id = 1; id <= 25; id++) await addRevlog(id, userId);
+    answer = (req) => (req.body?.requests ?? []).map(() => ({ error: { code: 105, error: 'refused' } }));
+    expect((await syncLocalRevlogToBmob()).info).toBe('sync 0 log');
+    answer = (req) => (req.body?.requests ?? []).map(() => ({ success: { createdAt: 't' } }));
+    expect((await syncLocalRevlogToBmob()).info).toBe('sync 5 log');
+    expect(batches()[1].body!.requests!.map((r) => r.body.id)).toEqual([5, 4, 3, 2, 1]);
+    // the refused rows stay pending for the next start of the app
+    expect((await usnOf('revlog')).filter((u) => u === -1)).toHaveLength(20);
+    expect((await syncLocalRevlogToBmob()).info).toBe('');
+    resetRefusedRows();
+    expect((await syncLocalRevlogToBmob()).info).toBe('sync 20 log');
+  });
+
   it('looks card states up by user and card id, overwrites only the twin of the same user', async () => {
     await addCardState('k1', userId, 3);
     await addCardState('k2', userId, 2);
     await uniDBUtil.runDML("UPDATE cards_state SET mod = 2000 WHERE id = 'k2'");
-    answer = (req) => {
-      if (req.path === '/movrProxy/classes/cards_state') {
-        return {
-          results: [
-            { objectId: 'theirs', id: 'k1', reserve_3: { objectId: 'someone-else' } },
-            { objectId: 'mine', id: 'k2', reserve_3: { objectId: userId } },
-          ],
-        };
-      }
-      return [{ success: { updatedAt: 't' } }, { success: { createdAt: 't' } }];
-    };
+    lookup = () => ({
+      results: [
+        { objectId: 'theirs', id: 'k1', reserve_3: { objectId: 'someone-else' } },
+        { objectId: 'mine', id: 'k2', reserve_3: { objectId: userId } },
+      ],
+    });
+    answer = () => [{ success: { updatedAt: 't' } }, { success: { createdAt: 't' } }];
     expect(await syncLocalCardStateToBmob()).toMatchObject({ code: '0000', info: 'sync 2 log' });
-    const lookup = seen.find((r) => r.path === '/movrProxy/classes/cards_state')!;
-    expect(lookup.method).toBe('GET');
-    expect(JSON.parse(String(lookup.query.get('where')))).toEqual({
+    const sent = seen.find((r) => r.path === '/movrProxy/classes/cards_state')!;
+    expect(sent.method).toBe('GET');
+    expect(JSON.parse(String(sent.query.get('where')))).toEqual({
       reserve_3: { $inQuery: { className: 'zetUserInfo', where: { objectId: { $in: [userId, userId] } } } },
       id: { $in: ['k2', 'k1'] },
     });
-    expect(lookup.query.get('keys')).toBe('id,reserve_3');
+    expect(sent.query.get('keys')).toBe('id,reserve_3');
     const requests = batches()[0].body!.requests!;
     expect(requests.map((r) => [r.method, r.path])).toEqual([
       ['PUT', '/1/classes/cards_state/mine'],
@@ -330,7 +345,7 @@ describe('batch format and marking', () => {
 
   it('a lookup reply without results ends the run with 0001 and sends nothing', async () => {
     await addCardState('k1', userId, 3);
-    answer = () => ({ count: 0 });
+    lookup = () => ({ count: 0 });
     expect(await syncLocalCardStateToBmob()).toEqual(
       expect.objectContaining({ code: '0001', info: 'bmob request error' }),
     );
@@ -361,11 +376,13 @@ describe('batch format and marking', () => {
       await uniDBUtil.runDML('INSERT INTO paper_revlog SELECT * FROM revlog');
       await uniDBUtil.runDML('INSERT INTO toc_snapshot_revlog (id, reserve_1, usn) VALUES (1, ?, -1)', [userId]);
       const at: number[] = [];
-      answer = (req) => {
+      lookup = (req) => {
         at.push(Date.now());
         // the paper card-state lookup fails; the later tables still go
-        if (req.path === '/movrProxy/classes/paper_cards_state') return {};
-        if (req.path === '/movrProxy/classes/cards_state') return { results: [] };
+        return req.path === '/movrProxy/classes/paper_cards_state' ? {} : { results: [] };
+      };
+      answer = (req) => {
+        at.push(Date.now());
         return (req.body?.requests ?? []).map(() => ({ success: { createdAt: 't' } }));
       };
       await syncAllLocalRecordsToBmob();
@@ -374,15 +391,18 @@ describe('batch format and marking', () => {
         '/movrProxy/classes/paper_cards_state',
         '/movrProxy/classes/cards_state',
         'batch:/1/classes/cards_state/',
+        '/movrProxy/classes/toc_snapshot_revlog',
         'batch:/1/classes/toc_snapshot_revlog/',
+        '/movrProxy/classes/paper_revlog',
         'batch:/1/classes/paper_revlog/',
+        '/movrProxy/classes/revlog',
         'batch:/1/classes/revlog/',
       ]);
       for (const [k, gap] of [
         [1, 0],
         [3, 2],
-        [4, 3],
         [5, 4],
+        [7, 6],
       ])
         expect(at[k] - at[gap]).toBeGreaterThanOrEqual(1400);
       expect(await usnOf('paper_cards_state')).toEqual([-1]);
@@ -392,28 +412,24 @@ describe('batch format and marking', () => {
 });
 
 describe('stamping without a signed-in user', () => {
-  it('stamps the device only; such card states never qualify for the upload', async () => {
+  it('stamps the device only; the next sign-in gives such card states their user, and they go up', async () => {
     resetAppStore();
     await addCardState('k1', '', 3);
     await uniDBUtil.runDML('UPDATE cards_state SET reserve_2 = NULL, reserve_3 = NULL');
     await restoreCardLogUUID();
     expect(await uniDBUtil.getFirstByQuery('SELECT reserve_2, reserve_3 FROM cards_state')).toEqual({
       reserve_2: 'dev-1',
-      reserve_3: '',
+      reserve_3: null,
     });
     expect(await syncLocalCardStateToBmob()).toEqual(expect.objectContaining({ code: '0000', info: '' }));
-    getAppStore().commit('userInfo', {
-      objectId: userId,
-      userId,
-      deviceID: '',
-      unionId: '',
-      mobilePhoneNumber: '',
-      nickName: '',
-      avatarUrl: '',
-      role: '2',
-    });
+    signInAs(account, userId);
     await restoreCardLogUUID();
-    expect(await uniDBUtil.getFirstByQuery('SELECT reserve_3 FROM cards_state')).toEqual({ reserve_3: '' });
+    expect(await uniDBUtil.getFirstByQuery('SELECT reserve_2, reserve_3 FROM cards_state')).toEqual({
+      reserve_2: 'dev-1',
+      reserve_3: userId,
+    });
+    expect((await syncLocalCardStateToBmob()).info).toBe('sync 1 log');
+    expect(await usnOf('cards_state')).toEqual([1]);
   });
 
   it('a failing statement ends the stamping quietly; the later tables are not stamped', async () => {
@@ -422,5 +438,160 @@ describe('stamping without a signed-in user', () => {
     await uniDBUtil.runDML('DROP TABLE paper_revlog');
     await expect(restoreCardLogUUID()).resolves.toBeUndefined();
     expect(await uniDBUtil.getFirstByQuery('SELECT reserve_2 FROM cards_state')).toEqual({ reserve_2: '' });
+  });
+});
+
+function signInAs(who: { objectId: string; sessionToken: string }, recordId: string) {
+  getAppStore().commit('setBmobUserInfo', who);
+  getAppStore().commit('userInfo', {
+    objectId: recordId,
+    userId: recordId,
+    deviceID: '',
+    unionId: '',
+    mobilePhoneNumber: '',
+    nickName: '',
+    avatarUrl: '',
+    role: '2',
+  });
+}
+
+/** How many objects the backend holds per id for these users' records, read with the master key. */
+async function heldCounts(table: string, users: string[] = [userId]): Promise<Record<string, number>> {
+  const column = table === 'cards_state' ? 'reserve_3' : 'reserve_6';
+  const where = { $or: users.map((u) => ({ [column]: { __type: 'Pointer', className: 'zetUserInfo', objectId: u } })) };
+  const all = await server.rest('GET', `classes/${table}`, { where, limit: 1000 }, { master: true });
+  const counts: Record<string, number> = {};
+  for (const r of all.body.results as { id: unknown }[]) counts[String(r.id)] = (counts[String(r.id)] ?? 0) + 1;
+  return counts;
+}
+
+describe('nothing lost, doubled or sent under another user', () => {
+  // a proxy before the stand-in that can hold back or drop the reply of a batch
+  let proxy: http.Server;
+  let onBatch: 'pass' | 'drop' | { hold: Promise<void> } = 'pass';
+  let batchSent: () => void = () => {};
+  beforeAll(async () => {
+    proxy = http.createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        void (async () => {
+          const headers: Record<string, string> = {};
+          for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string' && k !== 'host') headers[k] = v;
+          const body = chunks.length ? Buffer.concat(chunks) : undefined;
+          const reply = await fetch(server.base + (req.url ?? '/'), { method: req.method, headers, body });
+          const text = await reply.text();
+          if (req.url?.endsWith('/batch')) {
+            batchSent();
+            const mode = onBatch;
+            if (mode === 'drop') return void req.socket.destroy();
+            if (typeof mode === 'object') await mode.hold;
+          }
+          res.writeHead(reply.status, { 'content-type': 'application/json' });
+          res.end(text);
+        })();
+      });
+    });
+    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', r));
+  });
+  afterAll(() => new Promise<void>((r) => proxy.close(() => r())));
+  beforeEach(() => {
+    const base = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+    overrideSettings({ resourceHost: base, resourceHostIos: base, backendHost: base });
+    loadConfig('android');
+    onBatch = 'pass';
+  });
+
+  it('sends only the signed-in user’s own rows; "-1", empty and another user’s rows stay local', async () => {
+    const other = await server.signUp();
+    const otherRecord = (
+      await server.rest('POST', 'classes/zetUserInfo', { nickName: 'other' }, { token: other.sessionToken })
+    ).body.objectId as string;
+    await addRevlog(1, userId);
+    await addRevlog(2, '-1');
+    await addRevlog(3, '');
+    await addRevlog(4, otherRecord);
+    expect((await syncLocalRevlogToBmob()).info).toBe('sync 1 log');
+    expect(await usnOf('revlog')).toEqual([1, -1, -1, -1]);
+    expect(await heldCounts('revlog', [userId, otherRecord])).toEqual({ '1': 1 });
+    // the other student's row goes with that student's session, and only it
+    signInAs(other, otherRecord);
+    expect((await syncLocalRevlogToBmob()).info).toBe('sync 1 log');
+    expect(await usnOf('revlog')).toEqual([1, -1, -1, 1]);
+    expect(await heldCounts('revlog', [userId, otherRecord])).toEqual({ '1': 1, '4': 1 });
+  });
+
+  it('a card state written again while its batch is under way stays pending and then overwrites its object', async () => {
+    await addCardState('k1', userId, 3);
+    let release: () => void = () => {};
+    onBatch = { hold: new Promise<void>((r) => (release = r)) };
+    const reached = new Promise<void>((r) => (batchSent = r));
+    const run = syncLocalCardStateToBmob();
+    await reached;
+    await uniDBUtil.runDML("UPDATE cards_state SET ivl = 9, mod = 1001, usn = -1 WHERE id = 'k1'");
+    release();
+    expect((await run).info).toBe('sync 0 log');
+    expect(await usnOf('cards_state')).toEqual([-1]);
+    onBatch = 'pass';
+    expect((await syncLocalCardStateToBmob()).info).toBe('sync 1 log');
+    expect(await heldCounts('cards_state')).toEqual({ k1: 1 });
+    const where = { reserve_3: { __type: 'Pointer', className: 'zetUserInfo', objectId: userId } };
+    const held = await server.rest('GET', 'classes/cards_state', { where }, { master: true });
+    expect(held.body.results[0].ivl).toBe(9);
+    expect(await usnOf('cards_state')).toEqual([1]);
+  });
+
+  it.each([
+    [
+      'the mark fails',
+      async () => {
+        await uniDBUtil.runDML(
+          "CREATE TRIGGER no_mark BEFORE UPDATE OF usn ON revlog BEGIN SELECT RAISE(FAIL, 'no mark'); END",
+        );
+      },
+      () => uniDBUtil.runDML('DROP TRIGGER no_mark'),
+    ],
+    [
+      'the reply is lost after the backend stored the batch',
+      async () => {
+        onBatch = 'drop';
+      },
+      async () => {
+        onBatch = 'pass';
+      },
+    ],
+  ])('rows are held once when %s', async (_name, breakIt, mendIt) => {
+    for (const id of [1, 2, 3]) await addRevlog(id, userId);
+    await breakIt();
+    expect((await syncLocalRevlogToBmob()).code).toBe('9999');
+    expect(await heldCounts('revlog')).toEqual({ '1': 1, '2': 1, '3': 1 });
+    await mendIt();
+    expect(await syncLocalRevlogToBmob()).toMatchObject({ code: '0000', info: 'sync 3 log' });
+    expect(await usnOf('revlog')).toEqual([1, 1, 1]);
+    expect(await heldCounts('revlog')).toEqual({ '1': 1, '2': 1, '3': 1 });
+  });
+
+  it('a direct call while a run of the same table is under way waits for it and sends nothing twice', async () => {
+    for (const id of [1, 2, 3]) await addRevlog(id, userId);
+    const [first, second] = await Promise.all([syncLocalRevlogToBmob(), syncLocalRevlogToBmob()]);
+    expect([first.info, second.info]).toEqual(['sync 3 log', '']);
+    expect(await heldCounts('revlog')).toEqual({ '1': 1, '2': 1, '3': 1 });
+  });
+
+  it('drains the unsent rows of the tables a schema switch moved aside, and marks them there', async () => {
+    await addRevlog(1, userId);
+    await addRevlog(2, userId, 1);
+    await addCardState('k1', userId, 3);
+    expect((await uniDBUtil.switchDBVersion()).code).toBe('0000');
+    await addRevlog(9, userId);
+    const aside = await uniDBUtil.getAllRowByQuery<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name GLOB 'revlog_[0-9]*'",
+    );
+    expect(aside).toHaveLength(1);
+    expect((await syncLocalRevlogToBmob()).info).toBe('sync 2 log');
+    expect((await syncLocalCardStateToBmob()).info).toBe('sync 1 log');
+    expect(await heldCounts('revlog')).toEqual({ '1': 1, '9': 1 });
+    expect(await usnOf(aside[0].name)).toEqual([1, 1]);
+    expect(await syncLocalRevlogToBmob()).toMatchObject({ info: '' });
   });
 });

@@ -27,24 +27,25 @@ const TABLES = {
   paper_cards_state: { table: 'paper_cards_state', userColumn: 'reserve_3', order: 'mod DESC', cardState: true },
 } satisfies Record<string, UploadTable>;
 
-const log = createLogger('planTaskUtil').info;
+const log = createLogger('planTaskUtil');
+
+const signedInUser = (): string => (getCrntUserId() === '-1' ? '' : getCrntUserId());
 
 export async function restoreCardLogUUID(): Promise<void> {
   try {
     const device = getCurrentUUID() ?? '';
-    const user = getCrntUserId() === '-1' ? '' : getCrntUserId();
+    const user = signedInUser();
     const empty = (c: string) => `(${c} IS NULL OR ${c} = '')`;
     await uniDBUtil.runDML(`UPDATE revlog SET reserve_7 = ? WHERE ${empty('reserve_7')}`, [device]);
     await uniDBUtil.runDML(`UPDATE paper_revlog SET reserve_7 = ? WHERE ${empty('reserve_7')}`, [device]);
     await uniDBUtil.runDML(`UPDATE toc_snapshot_revlog SET reserve_2 = ? WHERE ${empty('reserve_2')}`, [device]);
     for (const t of ['cards_state', 'paper_cards_state']) {
-      await uniDBUtil.runDML(
-        `UPDATE ${t} SET reserve_2 = ?, reserve_3 = ? WHERE ${empty('reserve_2')} AND ${empty('reserve_3')}`,
-        [device, user],
-      );
+      await uniDBUtil.runDML(`UPDATE ${t} SET reserve_2 = ? WHERE ${empty('reserve_2')}`, [device]);
+      // a state imported or answered while signed out belongs to whoever signs in next on this device
+      if (user) await uniDBUtil.runDML(`UPDATE ${t} SET reserve_3 = ? WHERE ${empty('reserve_3')}`, [user]);
     }
   } catch (e) {
-    log('restoreCardLogUUID failed', e);
+    log.info('restoreCardLogUUID failed', e);
   }
 }
 
@@ -57,57 +58,145 @@ function bodyOf(row: SqlRow, userColumn: string): Record<string, unknown> {
   return body;
 }
 
-interface TwinResult {
+interface HeldResult {
   objectId?: string;
   id?: unknown;
-  reserve_3?: { objectId?: string };
+  [column: string]: unknown;
 }
 
-async function uploadTable(t: UploadTable): Promise<ResultInfo> {
-  try {
+/** The table itself, then the copies a schema switch moved aside (name + "_" + time), oldest first. */
+async function sourcesOf(table: string): Promise<string[]> {
+  const rows = await uniDBUtil.getAllRowByQuery<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name GLOB ? ORDER BY name",
+    [`${table}_[0-9]*`],
+  );
+  const aside = rows.map((r) => r.name).filter((n) => new RegExp(`^${table}_[0-9]+$`).test(n));
+  return [table, ...aside];
+}
+
+interface Picked {
+  source: string;
+  row: SqlRow;
+}
+
+// Rows whose batch item came back refused in this run of the app: passed over so they do not hold back the
+// rows behind them; still -1, so they are tried again after the next start.
+const refused = new Map<string, Set<string | number>>();
+const refusedIn = (source: string): Set<string | number> => {
+  let set = refused.get(source);
+  if (!set) refused.set(source, (set = new Set()));
+  return set;
+};
+
+/** Forgets the refused rows, as a new start of the app does. */
+export function resetRefusedRows(): void {
+  refused.clear();
+}
+
+async function pick(t: UploadTable, user: string): Promise<Picked[]> {
+  const picked: Picked[] = [];
+  const ids = new Set<string>();
+  for (const source of await sourcesOf(t.table)) {
+    if (picked.length >= BATCH_SIZE) break;
     const rows = await uniDBUtil.getAllRowByQuery<SqlRow>(
-      `SELECT * FROM ${t.table} WHERE ${t.userColumn} IS NOT NULL AND ${t.userColumn} <> '' AND usn = -1` +
+      `SELECT * FROM ${source} WHERE ${t.userColumn} = ? AND usn = -1` +
         (t.cardState ? ' AND ivl <> 0' : '') +
-        ` ORDER BY ${t.order} LIMIT ${BATCH_SIZE}`,
+        ' AND id NOT IN (SELECT value FROM json_each(?))' +
+        ` ORDER BY ${t.order} LIMIT ${BATCH_SIZE - picked.length}`,
+      [user, JSON.stringify([...refusedIn(source)])],
     );
-    if (rows.length === 0) return new ResultInfo('0000', '');
-    let twins: TwinResult[] = [];
-    if (t.cardState) {
-      const reply = await httpAjax<{ results?: TwinResult[] }>('classes/' + t.table, 'GET', {
-        where: {
-          reserve_3: {
-            $inQuery: { className: USER_CLASS, where: { objectId: { $in: rows.map((r) => String(r.reserve_3)) } } },
-          },
-          id: { $in: rows.map((r) => r.id) },
-        },
-        keys: 'id,reserve_3',
-      });
-      if (!reply || !Array.isArray(reply.results)) return new ResultInfo('0001', 'bmob request error');
-      twins = reply.results;
+    for (const row of rows) {
+      // one object per id: a copy of the same row in a moved-aside table goes in a later run, found as held
+      if (ids.has(String(row.id))) continue;
+      ids.add(String(row.id));
+      picked.push({ source, row });
     }
-    const requests = rows.map((row) => {
-      const twin = t.cardState
-        ? twins.find((r) => String(r.id) === String(row.id) && r.reserve_3?.objectId === String(row.reserve_3))
-        : undefined;
+  }
+  return picked;
+}
+
+/** Marks a row uploaded only while it still holds what was sent: a state written again meanwhile stays -1. */
+async function markSent({ source, row }: Picked): Promise<boolean> {
+  const columns = Object.keys(row).filter((c) => c !== 'usn');
+  // NULL written out: a bound null reaches the engine as empty text
+  const bound = columns.filter((c) => row[c] !== null);
+  const test = columns.map((c) => (row[c] === null ? `${c} IS NULL` : `${c} IS ?`)).join(' AND ');
+  const marked = await uniDBUtil.getAllRowByQuery(
+    `UPDATE ${source} SET usn = 1 WHERE usn = -1 AND ${test} RETURNING id`,
+    bound.map((c) => row[c] as string | number),
+  );
+  return marked.length > 0;
+}
+
+function lookupQuery(t: UploadTable, user: string, picked: Picked[]): Record<string, unknown> {
+  return {
+    where: {
+      [t.userColumn]: {
+        $inQuery: { className: USER_CLASS, where: { objectId: { $in: picked.map(() => user) } } },
+      },
+      id: { $in: picked.map((p) => p.row.id) },
+    },
+    keys: `id,${t.userColumn}`,
+  };
+}
+
+const heldFor = (held: HeldResult[], t: UploadTable, user: string, row: SqlRow): HeldResult | undefined =>
+  held.find(
+    (r) => String(r.id) === String(row.id) && (r[t.userColumn] as { objectId?: string } | undefined)?.objectId === user,
+  );
+
+async function uploadOnce(t: UploadTable): Promise<ResultInfo> {
+  try {
+    // only the signed-in user's rows: the backend refuses a pointer at a record the caller does not own
+    const user = signedInUser();
+    if (!user) return new ResultInfo('0000', '');
+    let picked = await pick(t, user);
+    if (picked.length === 0) return new ResultInfo('0000', '');
+    const reply = await httpAjax<{ results?: HeldResult[] }>('classes/' + t.table, 'GET', lookupQuery(t, user, picked));
+    if (!reply || !Array.isArray(reply.results)) {
+      if (t.cardState) return new ResultInfo('0001', 'bmob request error');
+      throw new Error('lookup reply without results');
+    }
+    const held = reply.results;
+    let marked = 0;
+    if (!t.cardState) {
+      // rows the backend already holds (a lost reply, a failed mark) are marked, not sent again
+      const already = picked.filter((p) => heldFor(held, t, user, p.row));
+      for (const p of already) if (await markSent(p)) marked++;
+      picked = picked.filter((p) => !already.includes(p));
+      if (picked.length === 0) return new ResultInfo('0000', `sync ${marked} log`);
+    }
+    const requests = picked.map(({ row }) => {
+      const twin = t.cardState ? heldFor(held, t, user, row) : undefined;
       return twin?.objectId
         ? { method: 'PUT', path: `/1/classes/${t.table}/${twin.objectId}`, body: bodyOf(row, t.userColumn) }
         : { method: 'POST', path: `/1/classes/${t.table}/`, body: { ...bodyOf(row, t.userColumn), ACL: ownerAcl() } };
     });
-    const reply = await httpAjax<unknown>('batch', 'POST', { requests });
-    const accepted: SqlRow[] = [];
-    if (Array.isArray(reply) && reply.length === rows.length) {
-      reply.forEach((item: { success?: { createdAt?: unknown; updatedAt?: unknown } }, k) => {
-        const s = item?.success;
-        if (s && (s.createdAt || (t.cardState && s.updatedAt))) accepted.push(rows[k]);
-      });
+    const answer = await httpAjax<unknown>('batch', 'POST', { requests });
+    if (Array.isArray(answer) && answer.length === picked.length) {
+      for (let k = 0; k < picked.length; k++) {
+        const s = (answer[k] as { success?: { createdAt?: unknown; updatedAt?: unknown } } | null)?.success;
+        if (s && (s.createdAt || (t.cardState && s.updatedAt))) {
+          if (await markSent(picked[k])) marked++;
+        } else {
+          refusedIn(picked[k].source).add(picked[k].row.id as string | number);
+          log.warn(`${picked[k].source} row ${String(picked[k].row.id)} refused`, answer[k]);
+        }
+      }
     }
-    for (const row of accepted)
-      await uniDBUtil.runDML(`UPDATE ${t.table} SET usn = 1 WHERE id = ?`, [row.id as string | number]);
-    return new ResultInfo('0000', `sync ${accepted.length} log`);
+    return new ResultInfo('0000', `sync ${marked} log`);
   } catch (e) {
-    log(`upload of ${t.table} failed`, e);
+    log.info(`upload of ${t.table} failed`, e);
     return new ResultInfo('9999', '');
   }
+}
+
+// One run per table at a time: a direct call waits for a queued job's run of the same table.
+const running = new Map<string, Promise<unknown>>();
+function uploadTable(t: UploadTable): Promise<ResultInfo> {
+  const run = (running.get(t.table) ?? Promise.resolve()).then(() => uploadOnce(t));
+  running.set(t.table, run);
+  return run;
 }
 
 export const syncLocalRevlogToBmob = () => uploadTable(TABLES.revlog);
@@ -127,7 +216,7 @@ export async function syncAllLocalRecordsToBmob(): Promise<void> {
   ];
   for (let i = 0; i < steps.length; i++) {
     if (i > 0) await delayMs(TABLE_PAUSE_MS);
-    log(await steps[i]());
+    log.info(await steps[i]());
   }
 }
 
