@@ -259,6 +259,48 @@ describe('row ids', () => {
   });
 });
 
+describe('answer rows and catalogue lookups', () => {
+  it.each([
+    // state, grade, choice, ivl, lastIvl, type, reserve_5
+    ['a new card answered GOOD', NEW, 2, 'B', -60, -60, 0, 'B'],
+    ['a lapse of a review card', REV, 1, 'C', -600, 10, 1, ''],
+  ])('%s', async (_n, state, ease, choice, ivl, lastIvl, type, reserve5) => {
+    await setState('cards_state', 'c1', state);
+    const s = sched();
+    await s.answerCard((await s.getCardByCardId('c1', false))!, ease, choice);
+    expect((await rows())[0]).toMatchObject({ ivl, lastIvl, type, reserve_5: reserve5, toc_desc: POEM_DESC });
+  });
+
+  it('a paper row of the current item carries its descriptor and book and no choice', async () => {
+    const s = sched();
+    const c = (await s.getCardByCardId('c1', false))!;
+    c.setChoiceAnswer('A');
+    await hybridDBUtil.transaction('t', (tx) => s._logPaperSingleCard(c, 2, 600, 1, 'BM-2', tx, 7));
+    expect((await rows())[0]).toMatchObject({
+      ivl: -600,
+      lastIvl: 7,
+      toc_desc: POEM_DESC,
+      reserve_1: 'scan-bar-code',
+      reserve_2: 'BM-2',
+      reserve_4: 'CODE-1',
+      reserve_5: '',
+    });
+  });
+
+  it("the current book's labels and cloud record; none without a catalogue manager", async () => {
+    const s = sched();
+    expect(await s._getCurrentBookLabel()).toEqual([]);
+    expect(await s._getBmobBookDetail()).toMatchObject({ objectId: 'book1', detail: { name: '古文' } });
+    const bare = new MainSchedule(col);
+    expect([await bare._getCurrentBookLabel(), await bare._getBmobBookDetail()]).toEqual([[], {}]);
+    expect(bare._getCurrentBookCode()).toBe('');
+    expect(await bare._getCardBookCode((await bare.getCardByCardId('q1', true))!)).toBe('paper');
+    expect(await bare._getCardTocDescByCardId('c1', false)).toBe('');
+    expect(await s._getCardTocDescByCardId('c1', false)).toBe(LESSON_DESC);
+    expect(await s._getCardTocDescByCardId('q2', true)).toBe(PAPER_DESC);
+  });
+});
+
 describe('catalogue snapshots', () => {
   const right = (n: number, isCorrect = true) => Array.from({ length: n }, () => ({ score: 3, isCorrect }));
 
