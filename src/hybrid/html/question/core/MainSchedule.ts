@@ -197,7 +197,7 @@ export class MainSchedule {
   mCurrentUUID = '';
   mLogConfig: LogConfig = { configType: '' };
   /** The start item of the last session start; its deck names a poem's card. */
-  mStartTocItem: { detail?: { deckId?: unknown } } | null = null;
+  mStartTocItem: { detail?: { deckId?: unknown; [key: string]: unknown }; [key: string]: unknown } | null = null;
   logTable: 'revlog' | 'paper_revlog' = 'revlog';
 
   constructor(col: QuestionCollection, toc?: ScheduleToc) {

@@ -1,6 +1,5 @@
 // Ids of the rows the scheduler appends to its log tables: the time of the row in milliseconds, dated back
 // to a chosen day when the answers being registered were given on paper that day.
-import type { HybridTx } from './hybridDbApi';
 
 /** The log configuration that dates every later row on a chosen day. */
 export const LOG_SET_DATE = 'log-set-date';
@@ -12,6 +11,11 @@ export interface LogConfig {
 
 /** The tables whose primary key is the row's time. */
 export type TimedLogTable = 'revlog' | 'paper_revlog' | 'toc_snapshot_revlog';
+
+/** The one read the allocator needs: a study-database transaction, of the web view or of the app. */
+export interface LogIdReader {
+  getAllRowByQuery(sql: string, values: number[]): Promise<Array<Record<string, unknown>>>;
+}
 
 const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 
@@ -43,10 +47,10 @@ export function logIdTime(now: Date, config: LogConfig): number {
 
 const PAGE = 500;
 
-async function firstFree(db: HybridTx, table: TimedLogTable, from: number, bound: number, up: boolean) {
+async function firstFree(db: LogIdReader, table: TimedLogTable, from: number, bound: number, up: boolean) {
   let id = from;
   for (;;) {
-    const rows = await db.getAllRowByQuery<{ id: unknown }>(
+    const rows = await db.getAllRowByQuery(
       up
         ? `SELECT id FROM ${table} WHERE id >= ? AND id < ? ORDER BY id LIMIT ${PAGE}`
         : `SELECT id FROM ${table} WHERE id <= ? AND id >= ? ORDER BY id DESC LIMIT ${PAGE}`,
@@ -65,7 +69,7 @@ async function firstFree(db: HybridTx, table: TimedLogTable, from: number, bound
  * (a row dated back stays on its day); when the rest of the day is taken, the nearest free one before it.
  * Run it in the transaction that inserts the row, so nothing takes the id in between.
  */
-export async function allocateLogId(db: HybridTx, table: TimedLogTable, t: number): Promise<number> {
+export async function allocateLogId(db: LogIdReader, table: TimedLogTable, t: number): Promise<number> {
   const d = new Date(t);
   const start = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
   const end = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();

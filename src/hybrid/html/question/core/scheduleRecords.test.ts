@@ -287,11 +287,12 @@ describe('answer rows and catalogue lookups', () => {
     });
   });
 
-  it("the current book's labels and cloud record; none without a catalogue manager", async () => {
+  it("the current book's labels and cloud record; none from a manager that cannot look them up", async () => {
     const s = sched();
     expect(await s._getCurrentBookLabel()).toEqual([]);
     expect(await s._getBmobBookDetail()).toMatchObject({ objectId: 'book1', detail: { name: '古文' } });
-    const bare = new MainSchedule(col);
+    // a catalogue manager that knows only the current book id
+    const bare = new MainSchedule(col, { getCurrentTocBookId: () => 'book1', getCurrentArticleName: () => '' });
     expect([await bare._getCurrentBookLabel(), await bare._getBmobBookDetail()]).toEqual([[], {}]);
     expect(bare._getCurrentBookCode()).toBe('');
     expect(await bare._getCardBookCode((await bare.getCardByCardId('q1', true))!)).toBe('paper');
@@ -546,7 +547,12 @@ describe('poem recitation ladder', () => {
 
   it("hands out the start item's poem card with its deck", async () => {
     const s = sched();
-    s.mStartTocItem = { detail: { deckId: 'poem1' } };
+    s.mStartTocItem = {
+      taskType: '',
+      detail: { deckId: 'poem1', noteId: '', articleName: '', cardId: '', isPaper: false },
+      isPoetryToc: true,
+      isEncode: true,
+    };
     const card = await s.getPoetryReciteCard();
     expect([card.getId(), card.getNid(), card.getNote()?.getFlds()]).toEqual([
       'poem1',
