@@ -196,9 +196,9 @@ export class MainSchedule {
   mCurrentUserId = '';
   mCurrentUUID = '';
   mLogConfig: LogConfig = { configType: '' };
+  logTable: 'revlog' | 'paper_revlog' = 'revlog';
   /** The start item of the last session start; its deck names a poem's card. */
   mStartTocItem: { detail?: { deckId?: unknown; [key: string]: unknown }; [key: string]: unknown } | null = null;
-  logTable: 'revlog' | 'paper_revlog' = 'revlog';
 
   constructor(col: QuestionCollection, toc?: ScheduleToc) {
     this.mCol = col;
