@@ -193,8 +193,8 @@ export class MainSchedule {
   count = { new: 0, learn: 0, review: 0 };
   studyMode: number = STUDY_MODE.normal;
   totalCardList: RegisterEntry[] = [];
-  mCurrentUserId = '';
-  mCurrentUUID = '';
+  mUserId = '';
+  mUUID = '';
   mLogConfig: LogConfig = { configType: '' };
   logTable: 'revlog' | 'paper_revlog' = 'revlog';
   /** The start item of the last session start; its deck names a poem's card. */
@@ -882,23 +882,23 @@ export class MainSchedule {
 
   /** Once a user id is held ("-1" for nobody signed in too), later calls change nothing. */
   async _loadCurrentUserId(): Promise<void> {
-    if (this.mCurrentUserId !== '') return;
+    if (this.mUserId !== '') return;
     try {
-      this.mCurrentUserId = await getCrntUserId();
+      this.mUserId = await getCrntUserId();
       const uuid = platform.storage.shared.get<unknown>('APP_UUID');
-      this.mCurrentUUID = typeof uuid === 'string' ? uuid : '';
+      this.mUUID = typeof uuid === 'string' ? uuid : '';
     } catch (e) {
       log.warn('user not loaded', e);
-      this.mCurrentUserId = '';
+      this.mUserId = '';
     }
   }
 
   _getCurrentUserId(): string {
-    return this.mCurrentUserId;
+    return this.mUserId;
   }
 
   _getCurrentUUID(): string {
-    return this.mCurrentUUID;
+    return this.mUUID;
   }
 
   async _getCurrentTocDesc(): Promise<string> {
@@ -949,8 +949,8 @@ export class MainSchedule {
         v.sentence,
         v.bookCode,
         v.choiceAnswer,
-        this.mCurrentUserId,
-        this.mCurrentUUID,
+        this.mUserId,
+        this.mUUID,
       ],
     );
     return id;
@@ -1081,7 +1081,7 @@ export class MainSchedule {
         repeat: repeat ?? (await snapshotRepeatCount(tx, { codeArticle, codePaper, codeBmobPaper, tocDesc })),
       };
       const id = await allocateLogId(tx, 'toc_snapshot_revlog', this.rowTime());
-      await insertSnapshotRow(tx, id, usn, row, this.mCurrentUserId, this.mCurrentUUID);
+      await insertSnapshotRow(tx, id, usn, row, this.mUserId, this.mUUID);
       return id;
     });
   }
