@@ -10,6 +10,19 @@ import type { QuestionCollection } from './QuestionCollection';
 import { QuestionCard, type CardShowData } from './QuestionCard';
 import type { QuestionDeck } from './QuestionDecks';
 import { CurrentCardQueue, QuestionCardQueue } from './QuestionCardQueue';
+import { QuestionPaper } from './QuestionPaper';
+import { allocateLogId, LOG_SET_DATE, logIdTime, parseLogDate, type LogConfig } from './logRowId';
+import { ladderInterval, reciteDetailOf, type ReciteDetail } from './poetryLadder';
+import {
+  countTocUse,
+  dueRange,
+  insertSnapshotRow,
+  snapshotRepeatCount,
+  snapshotScore,
+  snapshotSource,
+  type SnapshotOptions,
+  type SnapshotRow,
+} from './tocSnapshot';
 import { platform } from '@/platform';
 import {
   ANSWER_CARD_EASE,
@@ -38,6 +51,31 @@ export interface ScheduleToc {
   isCurrentTocForNew?(): Promise<boolean>;
   _getNewTodayTaskListByBookId?(bookId: unknown): Promise<{ learn: number; ahead: number; total: number }>;
   _appendAheadLearn?(bookId: unknown, bookType: string, entry: AheadLearnItem): Promise<boolean>;
+  getTocDetailByCardId?(cardId: unknown, kind?: string): Promise<unknown>;
+  getBookCodeByCardId?(cardId: unknown, kind?: string): Promise<string>;
+  getCurrentBookLabel?(): Promise<unknown[]>;
+  getCurrentBmobBookDetail?(): Promise<Record<string, unknown>>;
+}
+
+/** An answer registered from a paper, in the app or from a printed sheet. */
+export interface PaperAnswer {
+  cardId: unknown;
+  ease: number;
+  /** "paper" for a card of the paper tables. */
+  mode?: string;
+  paperCode?: unknown;
+  choiceAnswer?: string;
+  /** Accepted from the pages; the row always names the card's own book. */
+  bookCode?: unknown;
+}
+
+/** One recited sentence of a poem. */
+export interface ReciteSentence {
+  cardId: unknown;
+  sentenceNo: unknown;
+  ease: number;
+  paperCode?: unknown;
+  bookCode?: unknown;
 }
 
 /** Deck options as the answer reads them; anything missing takes the importers' default. */
@@ -80,6 +118,13 @@ const num = (v: unknown, fallback = 0): number => {
   const n = Number(v);
   return v !== undefined && v !== null && v !== '' && Number.isFinite(n) ? n : fallback;
 };
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** Source of a row registered from a paper. */
+const SCAN_BAR_CODE = 'scan-bar-code';
+/** The answer time a recitation row records. */
+const RECITE_TIME_MS = 3000;
 
 function delaysOf(conf: StepConf): number[] {
   return Array.isArray(conf.delays) ? conf.delays.map((d) => num(d)) : [];
@@ -150,7 +195,10 @@ export class MainSchedule {
   totalCardList: RegisterEntry[] = [];
   mUserId = '';
   mUUID = '';
+  mLogConfig: LogConfig = { configType: '' };
   logTable: 'revlog' | 'paper_revlog' = 'revlog';
+  /** The start item of the last session start; its deck names a poem's card. */
+  mStartTocItem: { detail?: { deckId?: unknown; [key: string]: unknown }; [key: string]: unknown } | null = null;
 
   constructor(col: QuestionCollection, toc?: ScheduleToc) {
     this.mCol = col;
@@ -866,20 +914,23 @@ export class MainSchedule {
     return this.mToc?.getCurrentBookCode?.() ?? '';
   }
 
+  /** Dates every later review-log and snapshot row on this day (year-month-day), at the time of day. */
+  setBaseLogTime(date: string): void {
+    if (parseLogDate(String(date)) === null) throw new Error(`not a year-month-day date: ${String(date)}`);
+    this.mLogConfig = { configType: LOG_SET_DATE, logDate: String(date).trim() };
+  }
+
+  /** The time a row written now is filed under. */
+  private rowTime(): number {
+    return logIdTime(getCurrentDate(), this.mLogConfig);
+  }
+
   /**
    * Writes one review-log row. Two answers in one millisecond both keep their row: the id is the requested
-   * millisecond or the next one free in this table.
+   * millisecond or the next one free in this table, on the same day.
    */
   async log(db: HybridTx, v: LogValues): Promise<number> {
-    let id = getTimegetMilliseconds();
-    const taken = await db.getAllRowByQuery<{ id: number }>(
-      `SELECT id FROM ${this.logTable} WHERE id >= ? ORDER BY id LIMIT 1000`,
-      [id],
-    );
-    for (const row of taken) {
-      if (Number(row.id) !== id) break;
-      id += 1;
-    }
+    const id = await allocateLogId(db, this.logTable, this.rowTime());
     await db.runDML(
       `INSERT OR IGNORE INTO ${this.logTable} (id, cid, usn, ease, ivl, lastIvl, factor, time, type, toc_desc, reserve_1, reserve_2, reserve_3, reserve_4, reserve_5, reserve_6, reserve_7) VALUES (${Array(17).fill('?').join(', ')})`,
       [
@@ -903,6 +954,363 @@ export class MainSchedule {
       ],
     );
     return id;
+  }
+
+  // ---- catalogue of a card, snapshots and use counters ----
+
+  async _getCurrentBookLabel(): Promise<unknown[]> {
+    return (await this.mToc?.getCurrentBookLabel?.()) ?? [];
+  }
+
+  async _getBmobBookDetail(): Promise<Record<string, unknown>> {
+    return (await this.mToc?.getCurrentBmobBookDetail?.()) ?? {};
+  }
+
+  /** The descriptor text of a card's own catalogue item; empty when it has none. */
+  async _getCardTocDescByCardId(cardId: unknown, isPaper: boolean): Promise<string> {
+    const desc = await this.mToc?.getTocDetailByCardId?.(cardId, isPaper ? 'paper' : 'card');
+    return desc && typeof desc === 'object' ? JSON.stringify(desc) : '';
+  }
+
+  _getCardTocDesc(card: QuestionCard): Promise<string> {
+    return this._getCardTocDescByCardId(card.getId(), card.isPaperCard());
+  }
+
+  async _getCardBookCode(card: QuestionCard): Promise<string> {
+    if (card.isPaperCard()) return 'paper';
+    return (await this.mToc?.getBookCodeByCardId?.(card.getId(), 'card')) ?? '';
+  }
+
+  /**
+   * The snapshot of a finished session or paper. Too short a list (or an answered count of 0 or 1) writes
+   * nothing and scores "-".
+   */
+  async logTocSnapShotByCode(
+    kind: unknown,
+    name: unknown,
+    codeArticle: unknown,
+    codePaper: unknown,
+    codeBmobPaper: unknown,
+    codeBook: unknown,
+    { cardList = [], answerCardCnt = -1 }: SnapshotOptions = {},
+    paperLevel: unknown = '',
+  ): Promise<{ score: number | '-' }> {
+    const result: { score: number | '-' } = { score: '-' };
+    const score = snapshotScore(cardList, answerCardCnt);
+    if (score === null) return result;
+    result.score = score;
+    const article = text(codeArticle);
+    const paper = text(codePaper);
+    let maxDue: number | '' = '';
+    let minDue: number | '' = '';
+    let tocDesc = '';
+    const source = snapshotSource(kind);
+    if (source === 'deck') {
+      const range = await hybridDBUtil.getFirstByQuery(
+        'SELECT MIN(due) AS mn, MAX(due) AS mx FROM cards_state WHERE did = ? AND queue = ?',
+        [article, QUEUE_TYPE.review],
+      );
+      ({ maxDue, minDue } = dueRange(range, this.mToday));
+      const first = await hybridDBUtil.getFirstByQuery<{ id?: unknown }>(
+        'SELECT id FROM cards_state WHERE did = ? ORDER BY rowid LIMIT 1',
+        [article],
+      );
+      if (first.id !== undefined && first.id !== null) tocDesc = await this._getCardTocDescByCardId(first.id, false);
+    } else if (source === 'paper') {
+      const range = await hybridDBUtil.getFirstByQuery(
+        'SELECT MIN(due) AS mn, MAX(due) AS mx FROM paper_cards_state WHERE reserve_1 = ?',
+        [paper],
+      );
+      ({ maxDue, minDue } = dueRange(range, this.mToday));
+      const p = new QuestionPaper();
+      p.setPaperId(paper);
+      await p.load();
+      if (p.mPaper.paperId !== undefined && p.mPaper.paperId !== null) tocDesc = JSON.stringify(p.getPaperTocDesc());
+    }
+    // read before the study database is held, so the row names its user and device
+    await this._loadCurrentUserId();
+    await this._logTocSnapShot(
+      kind,
+      this.mCol.usn(),
+      text(name),
+      article,
+      paper,
+      text(codeBmobPaper),
+      text(codeBook),
+      maxDue,
+      minDue,
+      cardList.length,
+      tocDesc,
+      score,
+      text(paperLevel),
+    );
+    return result;
+  }
+
+  /** Inserts the snapshot row; without a repeat count it is counted in the same transaction as the insert. */
+  async _logTocSnapShot(
+    kind: unknown,
+    usn: number,
+    name: string,
+    codeArticle: string,
+    codePaper: string,
+    codeBmobPaper: string,
+    codeBook: string,
+    maxDue: number | '',
+    minDue: number | '',
+    cardCnt: number,
+    tocDesc: string,
+    score: number,
+    paperLevel: string,
+    repeat?: number,
+  ): Promise<number> {
+    return hybridDBUtil.transaction('logTocSnapShot', async (tx) => {
+      const row: SnapshotRow = {
+        type: kind,
+        name,
+        codeArticle,
+        codePaper,
+        codeBmobPaper,
+        codeBook,
+        maxDue,
+        minDue,
+        cardCnt,
+        tocDesc,
+        score,
+        paperLevel,
+        repeat: repeat ?? (await snapshotRepeatCount(tx, { codeArticle, codePaper, codeBmobPaper, tocDesc })),
+      };
+      const id = await allocateLogId(tx, 'toc_snapshot_revlog', this.rowTime());
+      await insertSnapshotRow(tx, id, usn, row, this.mUserId, this.mUUID);
+      return id;
+    });
+  }
+
+  /** One more use of a catalogue item: "app" for a session in the app, anything else for a printed paper. */
+  async logTocUseState(tocDesc: unknown, kind: unknown): Promise<void> {
+    try {
+      await countTocUse(hybridDBUtil, text(tocDesc), text(kind), getTimegetMilliseconds());
+    } catch (e) {
+      // the counters are a convenience; the session is recorded without them
+      log.warn('catalogue use not counted', e);
+    }
+  }
+
+  // ---- poems ----
+
+  /** The poem card of the start item (its deck holds it under the deck's own id), with its deck loaded. */
+  async getPoetryReciteCard(): Promise<QuestionCard> {
+    const card = new QuestionCard({ id: this.mStartTocItem?.detail?.deckId }, this.mCol, 'card');
+    await card.load();
+    await this.mCol.loadDeckByDeckId(card.getDid(), 'card');
+    return card;
+  }
+
+  /**
+   * One step up the recitation ladder when the poem is due (or new). The step is the number of the card's
+   * rows without a sentence number, so reciting sentences does not climb the ladder.
+   */
+  async answerPoetryRecietCard(cardId: unknown): Promise<void> {
+    const card = new QuestionCard({ id: cardId }, this.mCol, 'card');
+    await card.load();
+    await this.mCol.loadDeckByDeckId(card.getDid(), 'card');
+    const due = num(card.getDue());
+    if (card.getType() !== CARD_TYPE.new && due !== 0 && due > this.mToday) return;
+    await this._loadCurrentUserId();
+    const tocDesc = await this._getCurrentTocDesc();
+    await hybridDBUtil.transaction('answerPoetryRecietCard', async (tx) => {
+      const row = await tx.getFirstByQuery<{ n?: unknown }>(
+        `SELECT COUNT(*) AS n FROM ${this.logTable} WHERE cid = ? AND (reserve_3 IS NULL OR reserve_3 = '')`,
+        [card.getId()],
+      );
+      const steps = Number(row.n);
+      const interval = ladderInterval(steps);
+      if (interval === null) return;
+      await this.log(tx, {
+        cid: card.getId(),
+        ease: ANSWER_CARD_EASE.EASY,
+        ivl: interval,
+        lastIvl: card.getIvl(),
+        factor: DEFAULT_FACTOR,
+        time: RECITE_TIME_MS,
+        type: steps > 0 ? REVLOG_TYPE.review : REVLOG_TYPE.learn,
+        tocDesc,
+        source: '',
+        paperCode: '',
+        sentence: '',
+        bookCode: this._getCurrentBookCode(),
+        choiceAnswer: '',
+      });
+      card.incrReps();
+      card.setIvl(interval);
+      card.setDue(this.mToday + interval);
+      card.setFactor(DEFAULT_FACTOR);
+      card.setType(CARD_TYPE.review);
+      card.setQueue(QUEUE_TYPE.review);
+      card.setMod(getTimeSecond());
+      card.setUsn(this.mCol.usn());
+      await card.flushSched(tx);
+    });
+  }
+
+  /** One row for a recited sentence; the card itself is left as it is. */
+  async logPoetryRecietCard({ cardId, sentenceNo, ease, paperCode, bookCode }: ReciteSentence): Promise<void> {
+    const card = new QuestionCard({ id: cardId }, this.mCol, 'card');
+    await card.load();
+    await this._loadCurrentUserId();
+    const tocDesc = await this._getCardTocDesc(card);
+    const code = text(paperCode);
+    await hybridDBUtil.transaction('logPoetryRecietCard', (tx) =>
+      this.log(tx, {
+        cid: card.getId(),
+        ease,
+        ivl: num(card.getIvl()),
+        lastIvl: card.getIvl(),
+        factor: DEFAULT_FACTOR,
+        time: RECITE_TIME_MS,
+        type: card.getQueue() === QUEUE_TYPE.review ? REVLOG_TYPE.review : REVLOG_TYPE.learn,
+        tocDesc,
+        source: code !== '' ? SCAN_BAR_CODE : '',
+        paperCode: code,
+        sentence: text(sentenceNo),
+        bookCode: text(bookCode),
+        choiceAnswer: '',
+      }),
+    );
+  }
+
+  /** Each recited sentence of the deck with its grades, newest first, and whether it is still hard. */
+  async getReciteDetailByDeckId(deckId: unknown): Promise<ReciteDetail> {
+    const rows = await hybridDBUtil.getAllRowByQuery<{ sentenceNo: unknown; ease: unknown }>(
+      "SELECT r.reserve_3 AS sentenceNo, r.ease AS ease FROM revlog r JOIN cards_source c ON c.id = r.cid WHERE r.reserve_3 IS NOT NULL AND r.reserve_3 != '' AND c.did = ? ORDER BY r.id DESC",
+      [deckId],
+    );
+    return reciteDetailOf(rows);
+  }
+
+  // ---- paper answers ----
+
+  /** A question answered on a paper: the card gets a review interval and a row carrying the paper code. */
+  async answerPaperCard(answer: PaperAnswer): Promise<void> {
+    const mode = answer.mode === 'paper' ? 'paper' : 'card';
+    const card = new QuestionCard({ id: answer.cardId }, this.mCol, mode);
+    await card.load();
+    await this.mCol.loadDeckByDeckId(card.getDid(), mode);
+    // looked up before the study database is held
+    await this._loadCurrentUserId();
+    const filed = { tocDesc: await this._getCardTocDesc(card), bookCode: await this._getCardBookCode(card) };
+    card.incrReps();
+    card.setAnswerEase(answer.ease);
+    await hybridDBUtil.transaction('answerPaperCard', async (tx) => {
+      await this._answerPaperSingleCard(
+        card,
+        answer.ease,
+        text(answer.paperCode),
+        answer.bookCode,
+        answer.choiceAnswer ?? '',
+        tx,
+        filed,
+      );
+      card.setMod(getTimeSecond());
+      card.setUsn(this.mCol.usn());
+      if (this.mayWriteCard(card)) await card.flushSched(tx);
+      await this.mCol.save(tx);
+    });
+  }
+
+  /** The cards of a self-made error paper are answered as any paper's. */
+  answerSelfConfigPaperCard(answer: PaperAnswer): Promise<void> {
+    return this.answerPaperCard(answer);
+  }
+
+  /** The card's new review interval and its paper row; a paper answer never lapses a card. */
+  async _answerPaperSingleCard(
+    card: QuestionCard,
+    ease: number,
+    paperCode: string,
+    _bookCode: unknown,
+    choiceAnswer: string,
+    db: HybridTx,
+    filed: { tocDesc: string; bookCode: string },
+  ): Promise<void> {
+    const before = card.getIvl();
+    let first = false;
+    if (num(card.getIvl()) !== 0 && card.getType() === CARD_TYPE.review) {
+      this._rescheduleRev(card, ease);
+    } else {
+      this._rescheduleNew(card);
+      first = true;
+    }
+    card.setQueue(QUEUE_TYPE.review);
+    card.setType(CARD_TYPE.review);
+    await this._logPaperSingleCardForCardDesc(
+      card,
+      ease,
+      0,
+      REVLOG_TYPE.review,
+      paperCode,
+      choiceAnswer,
+      db,
+      filed,
+      first ? '' : before,
+    );
+  }
+
+  private paperRow(
+    card: QuestionCard,
+    ease: number,
+    delay: number,
+    type: number,
+    paperCode: string,
+    choiceAnswer: string,
+    filed: { tocDesc: string; bookCode: string },
+    lastIvl: unknown,
+  ): LogValues {
+    return {
+      cid: card.getId(),
+      ease,
+      ivl: delay !== 0 ? -delay : num(card.getIvl()),
+      lastIvl,
+      factor: card.getFactor(),
+      // a card answered on paper was never timed
+      time: card.timeTaken(),
+      type,
+      tocDesc: filed.tocDesc,
+      source: SCAN_BAR_CODE,
+      paperCode,
+      sentence: '',
+      bookCode: filed.bookCode,
+      choiceAnswer,
+    };
+  }
+
+  /** The paper row filed under the card's own item and book, which the caller looked up beforehand. */
+  async _logPaperSingleCardForCardDesc(
+    card: QuestionCard,
+    ease: number,
+    delay: number,
+    type: number,
+    paperCode: string,
+    choiceAnswer: string,
+    db: HybridTx,
+    filed: { tocDesc: string; bookCode: string },
+    lastIvl: unknown = card.getLastIvl(),
+  ): Promise<void> {
+    await this.log(db, this.paperRow(card, ease, delay, type, paperCode, choiceAnswer, filed, lastIvl));
+  }
+
+  /** The paper row filed under the current item and book. */
+  async _logPaperSingleCard(
+    card: QuestionCard,
+    ease: number,
+    delay: number,
+    type: number,
+    paperCode: string,
+    db: HybridTx,
+    lastIvl: unknown = card.getLastIvl(),
+  ): Promise<void> {
+    const filed = { tocDesc: await this._getCurrentTocDesc(), bookCode: this._getCurrentBookCode() };
+    await this.log(db, this.paperRow(card, ease, delay, type, paperCode, '', filed, lastIvl));
   }
 
   // ---- lookups for the pages ----
