@@ -1,6 +1,8 @@
 // The web view scheduler's session start: setters, the start sequence and its starters, every task list and
 // how it fills the queues, over a study database that the app's importer filled from package-builder books.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { overrideSettings, resetSettings } from '@/settings';
+import { encryptContent } from '@/shared/desCodec';
 import { uniDBUtil } from '../../../../public/script/ankiDBUtil/uniDBUtil';
 import {
   at,
@@ -52,8 +54,11 @@ const C_NOTES = [
   { id: 'nc5', article: '100ab甲' },
 ];
 
+const KEY = 'webviewk';
+
 beforeEach(async () => {
   env = await setupEnv(NOW);
+  overrideSettings({ desKey: KEY });
   await importBook({
     name: 'setup',
     decks: [
@@ -63,7 +68,12 @@ beforeEach(async () => {
       { id: 'dC', name: '课外' },
     ],
     notes: [
-      ...Object.keys(A_STATES).map((id) => ({ id: `n-${id}`, mid: 'sysBasicModel', flds: [id, ''], type: 'basic' })),
+      ...Object.keys(A_STATES).map((id) => ({
+        id: `n-${id}`,
+        mid: 'sysBasicModel',
+        flds: encryptContent(`${id}\u001fback`, KEY),
+        type: 'basic',
+      })),
       { id: 'n-a2', mid: 'sysBasicModel', flds: ['other', ''], type: 'basic' },
       { id: 'w1', mid: 'sysWYWSCXC', flds: ['爱', '', ''], type: 'word' },
       { id: 'w2', mid: 'sysWYWSCXC', flds: ['被', '', ''], type: 'word' },
@@ -110,6 +120,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   localStore().remove(DAY_STEP_KEY);
+  resetSettings();
   await env.dispose();
 });
 
@@ -489,5 +500,99 @@ describe('MainSchedule: extra practice', () => {
     await s.loadExcludeTask();
     expect(s.isAllQuestionQueueEmpty()).toBe(true);
     expect(s.studyMode).toBe(STUDY_MODE.normal);
+  });
+});
+
+describe('MainSchedule: item statistics and the new-card walk', () => {
+  const articleToc = (name: string): ScheduleToc => ({
+    getCurrentTocBookId: () => 'bookC',
+    getCurrentArticleName: () => name,
+    getCurrentTocBookType: () => 'C',
+  });
+
+  it("counts the article's cards by test point and its answers on the five latest local days", async () => {
+    await uniDBUtil.runDML("UPDATE cards_source SET tags = '虚词' WHERE id IN ('nc1-c', 'nc2-c')");
+    await uniDBUtil.runDML("UPDATE cards_source SET tags = '实词' WHERE id = 'nc3-c'");
+    const days = [1, 2, 3, 4, 5, 6].map((d) => at(2024, 3, d, 23, 59, 59, 900));
+    for (const ms of days) await wrong('nc1-c', ms);
+    await wrong('nc2-c', days[5] - 1000, 3);
+    await wrong('nc3-c', days[5] - 2000);
+    const stats = await new MainSchedule(col, articleToc('乘船')).getCurrentScheduleCnt();
+    expect(stats).toEqual({
+      title: '《乘船》知识点汇编',
+      testPointStatisfy: [{ count: 2, title: '虚词' }],
+      answerRecordCnt: [
+        { cnt: 2, cdate: '2024-03-06' },
+        { cnt: 1, cdate: '2024-03-05' },
+        { cnt: 1, cdate: '2024-03-04' },
+        { cnt: 1, cdate: '2024-03-03' },
+        { cnt: 1, cdate: '2024-03-02' },
+      ],
+    });
+  });
+
+  it('an item without an article name gets empty lists and an empty title', async () => {
+    expect(await new MainSchedule(col, articleToc('')).getCurrentScheduleCnt()).toEqual({
+      title: '',
+      testPointStatisfy: [],
+      answerRecordCnt: [],
+    });
+  });
+
+  it("counts each active deck's new cards up to its limit", async () => {
+    await insertCol({ crt: CRT, decks: [], activeDecks: ['dA', 'dA2', 'gone'] });
+    col = new QuestionCollection();
+    await col.load();
+    await col.loadDeckByDeckId('dA');
+    await col.loadDeckByDeckId('dA2');
+    const s = new MainSchedule(col);
+    await s._resetNew();
+    expect(s.count.new).toBe(3);
+    s.decks.get('dA')?.changeTodayQualtity('new', 19);
+    await s._resetNewCount();
+    expect(s.count.new).toBe(2);
+  });
+});
+
+describe('MainSchedule: set-aside cards of error and single-card lists', () => {
+  it.each<[string, string, (s: MainSchedule) => void]>([
+    ['a suspended card of the history-error list', 'a-susp', (s) => s.setScheduleMode('note-for-history-error')],
+    ['a buried card of a single-card view', 'a-bury', (s) => s.setScheduleMode('single-card-view')],
+  ])('%s is answered and logged, and stays set aside', async (_name, id, setup) => {
+    await wrong(id, NOW - 1000);
+    const item: ScheduleStartItem = {
+      taskType: '',
+      detail: { deckId: 'dA', noteId: '', articleName: '', cardId: id, isPaper: false },
+      isPoetryToc: false,
+      isEncode: false,
+    };
+    const toc: ScheduleToc = {
+      getCurrentTocBookId: () => 'bookA',
+      getCurrentArticleName: () => '',
+      getCurrentTocBookType: () => 'A',
+      getStartTocItem: async () => item,
+    };
+    const s = new MainSchedule(col, toc);
+    setup(s);
+    await s.initSched();
+    const before = await uniDBUtil.getFirstByQuery('SELECT * FROM cards_state WHERE id = ?', [id]);
+    const card = await s.getCard();
+    expect(card?.getId()).toBe(id);
+    env.clock.advance(4000);
+    await s.answerCard(card!, 3);
+    expect(await uniDBUtil.getFirstByQuery('SELECT * FROM cards_state WHERE id = ?', [id])).toEqual(before);
+    const rows = await uniDBUtil.getAllRowByQuery('SELECT cid, ease, reserve_6 FROM revlog WHERE id > ?', [NOW]);
+    expect(rows).toEqual([{ cid: id, ease: 3, reserve_6: s.mUserId }]);
+    // a single card starts wrong and one EASY leaves it so; a list's card starts right
+    expect(s.getTotalCardList()).toEqual([{ cardId: id, score: 3, isCorrect: id === 'a-susp', cardCnt: 1 }]);
+    expect(s.decks.get('dA')?.getTodayCount('time')?.[1]).toBe(4000);
+  });
+
+  it('in a normal session such a card is refused', async () => {
+    const s = new MainSchedule(col);
+    s.assignTaskListForSingle({ new: [], learn: [{ id: 'a-susp', queue: -1, due: 0 }], review: [] }, false);
+    const card = await s.getCard();
+    await expect(s.answerCard(card!, 3)).rejects.toThrow('invalid queue');
+    expect(await uniDBUtil.getAllRowByQuery('SELECT id FROM revlog')).toEqual([]);
   });
 });
