@@ -3,6 +3,19 @@
 import { createLogger } from '@/platform';
 import { articleCondition } from '@/shared/articleMatch';
 import { dayText, type AheadLearnItem } from '@/shared/bookTask';
+import {
+  answerButtons,
+  dailyLimitLeft,
+  dayCutoff,
+  dayLearnDue,
+  dayNumber,
+  delayForGrade,
+  learnRowIntervals,
+  leftToday,
+  newCardModulus,
+  nextLogId,
+  startingLeft,
+} from '@/shared/schedule';
 import type { HybridTx } from './hybridDbApi';
 import { hybridDBUtil } from './hybridDBUtil';
 import { formatDateTime, getCrntUserId, uploadTocUse, type TocLogDetail } from './hybridCommonUtil';
@@ -39,8 +52,6 @@ import {
 } from './taskLists';
 
 const log = createLogger('MainSchedule');
-
-const DAY_MS = 86_400_000;
 
 /** What the scheduler needs of its catalogue manager while drawing and handing out cards. */
 export interface ScheduleToc {
@@ -157,22 +168,7 @@ export interface BookStudyHistory {
 
 type LimitFunction = (deck: QuestionDeck) => number;
 
-function localMidnight(d: Date): number {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-}
-
-/** Whole days between two local midnights; rounding absorbs days of 23 or 25 hours. */
-export function dayNumber(crtSeconds: number, now: Date): number {
-  const start = localMidnight(new Date(crtSeconds * 1000));
-  return Math.round((localMidnight(now) - start) / DAY_MS);
-}
-
-/** 23:59:59 of the given day, milliseconds kept, as whole seconds. */
-export function dayCutoff(now: Date): number {
-  const end = new Date(now.getTime());
-  end.setHours(23, 59, 59);
-  return Math.floor(end.getTime() / 1000);
-}
+export { dayCutoff, dayNumber };
 
 export class MainSchedule {
   mCol: QuestionCollection;
@@ -593,14 +589,7 @@ export class MainSchedule {
   }
 
   _updateNewCardRatio(): void {
-    if (Number(this.newSpread()) === NEW_CARD_ORDER.distribute) {
-      if (this.count.new !== 0) {
-        this.mNewCardModulus = (this.mNewCardModulus + this.count.review) / this.count.new;
-        if (this.count.review !== 0) this.mNewCardModulus = Math.max(2, this.mNewCardModulus);
-      }
-    } else {
-      this.mNewCardModulus = 0;
-    }
+    this.mNewCardModulus = newCardModulus(this.newSpread(), this.mNewCardModulus, this.count);
   }
 
   _burySiblings(_card: QuestionCard): void {
@@ -702,9 +691,7 @@ export class MainSchedule {
   private limitLeft(deck: QuestionDeck, part: 'new' | 'rev'): number {
     const raw = this.decks.confForDid(deck.getId())[part];
     const conf = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
-    const perDay = Number(conf.perDay ?? 0) || 0;
-    const done = Number(deck.getTodayCount(part === 'new' ? 'new' : 'rev')?.[1] ?? 0) || 0;
-    return Math.max(0, perDay - done);
+    return dailyLimitLeft(conf.perDay, deck.getTodayCount(part === 'new' ? 'new' : 'rev')?.[1]);
   }
 
   _deckNewLimitSingle(deck: QuestionDeck): number {
@@ -808,29 +795,16 @@ export class MainSchedule {
 
   /** How many of the last `left` steps still end before the day's cut-off. */
   _leftToday(delays: number[], left: number, from: number = getTimeSecond()): number {
-    const a = Math.min(left, delays.length);
-    let t = from;
-    let ok = 0;
-    for (let i = 0; i < a; i++) {
-      t += delays[delays.length - a + i] * 60;
-      if (t > this.mDayCutoff) break;
-      ok = i + 1;
-    }
-    return Math.max(1, ok);
+    return leftToday(delays, left, from, this.mDayCutoff);
   }
 
   _startingLeft(card: QuestionCard): number {
     const conf = card.getType() === CARD_TYPE.review ? this._lapseConf(card) : this._lrnConf(card);
-    const delays = delaysOf(conf);
-    return delays.length + 1000 * this._leftToday(delays, delays.length);
+    return startingLeft(delaysOf(conf), getTimeSecond(), this.mDayCutoff);
   }
 
   _delayForGrade(conf: StepConf, left: number): number {
-    const delays = delaysOf(conf);
-    if (delays.length === 0) return 60;
-    const k = left % 1000;
-    const index = Math.min(Math.max(delays.length - k, 0), delays.length - 1);
-    return delays[index] * 60;
+    return delayForGrade(delaysOf(conf), left);
   }
 
   _updateStats(card: QuestionCard, kind: 'new' | 'lrn' | 'rev' | 'time', amount = 1): void {
@@ -971,7 +945,7 @@ export class MainSchedule {
       this.queue.learn.insertCardByDue(card, num(card.getDue()));
       if (sortAfter) this.queue.learn.sort();
     } else {
-      card.setDue(this.mToday + Math.floor((due - this.mDayCutoff) / 86_400) + 1);
+      card.setDue(dayLearnDue(this.mToday, due, this.mDayCutoff));
       card.setQueue(QUEUE_TYPE.dayLearnRelearn);
     }
   }
@@ -1074,14 +1048,14 @@ export class MainSchedule {
   // ---- buttons and hints ----
 
   answerButtons(card: QuestionCard): number {
-    const inReview = card.getQueue() === QUEUE_TYPE.review;
-    if (num(card.getODue()) !== 0) {
-      if (num(card.getODid()) !== 0 && inReview) return 4;
-      const type = card.getType();
-      if (type === CARD_TYPE.new || type === CARD_TYPE.learn || delaysOf(this._lrnConf(card)).length > 1) return 3;
-      return 2;
-    }
-    return inReview ? 4 : 3;
+    const type = card.getType();
+    return answerButtons({
+      odue: card.getODue(),
+      odid: card.getODid(),
+      inReview: card.getQueue() === QUEUE_TYPE.review,
+      learning: type === CARD_TYPE.new || type === CARD_TYPE.learn,
+      learnDelays: delaysOf(this._lrnConf(card)).length,
+    });
   }
 
   getAnswerButtons(card: QuestionCard): { buttonCnt: number; buttonList: Array<{ ease: number; hint: string }> } {
@@ -1135,7 +1109,8 @@ export class MainSchedule {
     choiceAnswer: string,
     db: HybridTx,
   ): Promise<void> {
-    let ivl = graduated ? num(card.getIvl()) : -this._delayForGrade(conf, num(card.getLeft()));
+    const row = learnRowIntervals(delaysOf(conf), leftBefore, num(card.getLeft()), graduated, num(card.getIvl()));
+    let ivl = row.ivl;
     // only a due in days can be turned into an interval; a due in seconds logs as usual
     if (this.studyMode === STUDY_MODE.exclude && num(card.getIvl()) >= 2 && card.getQueue() !== QUEUE_TYPE.learn) {
       ivl = num(card.getDue()) - this.mToday;
@@ -1144,7 +1119,7 @@ export class MainSchedule {
       cid: card.getId(),
       ease,
       ivl,
-      lastIvl: -this._delayForGrade(conf, leftBefore),
+      lastIvl: row.lastIvl,
       factor: card.getFactor(),
       time: card.timeTaken(),
       type,
@@ -1222,15 +1197,7 @@ export class MainSchedule {
    * millisecond or the next one free in this table.
    */
   async log(db: HybridTx, v: LogValues): Promise<number> {
-    let id = getTimegetMilliseconds();
-    const taken = await db.getAllRowByQuery<{ id: number }>(
-      `SELECT id FROM ${this.logTable} WHERE id >= ? ORDER BY id LIMIT 1000`,
-      [id],
-    );
-    for (const row of taken) {
-      if (Number(row.id) !== id) break;
-      id += 1;
-    }
+    const id = await nextLogId(db, this.logTable, getTimegetMilliseconds());
     await db.runDML(
       `INSERT OR IGNORE INTO ${this.logTable} (id, cid, usn, ease, ivl, lastIvl, factor, time, type, toc_desc, reserve_1, reserve_2, reserve_3, reserve_4, reserve_5, reserve_6, reserve_7) VALUES (${Array(17).fill('?').join(', ')})`,
       [
