@@ -272,6 +272,11 @@ export class MainSchedule {
     return { from: '' };
   }
 
+  /** The item the last session started on is a poem, so the pages offer recitation. */
+  isPoetryDeck(): boolean {
+    return this.mStartTocItem?.isPoetryToc === true;
+  }
+
   _getTemplateInitType(): void {
     this.templateModelId.hybridModelIds = [MID_TYPE.Modal, MID_TYPE.SCXC, MID_TYPE.Poetry];
     this.currentCardQueue.setHybridModalIds(this.templateModelId.hybridModelIds);

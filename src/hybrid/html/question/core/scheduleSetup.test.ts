@@ -8,6 +8,7 @@ import {
   at,
   importBook,
   insertCol,
+  lessonBook,
   setupEnv,
   shelveBook,
   type Env,
@@ -494,6 +495,29 @@ describe('MainSchedule: extra practice', () => {
     expect(s.studyMode).toBe(STUDY_MODE.normal);
   });
 
+  it('in the history-error mode exclude stays on for the next item', async () => {
+    const item: ScheduleStartItem = {
+      taskType: '',
+      detail: { deckId: 'dA', noteId: '', articleName: '', cardId: '', isPaper: false },
+      isPoetryToc: true,
+      isEncode: false,
+    };
+    const toc: ScheduleToc = {
+      getCurrentTocBookId: () => 'bookA',
+      getCurrentArticleName: () => '',
+      getStartTocItem: async () => item,
+    };
+    const s = new MainSchedule(col, toc);
+    expect(s.isPoetryDeck()).toBe(false);
+    s.setScheduleMode('note-for-history-error');
+    await s.initSched();
+    expect(s.isPoetryDeck()).toBe(true);
+    await s.loadExcludeTask();
+    s.reset();
+    await s.initSched();
+    expect(s.studyMode).toBe(STUDY_MODE.exclude);
+  });
+
   it('reads nothing in the today task mode', async () => {
     const s = new MainSchedule(col);
     s.setScheduleMode('today-task-new-review');
@@ -594,5 +618,44 @@ describe('MainSchedule: set-aside cards of error and single-card lists', () => {
     const card = await s.getCard();
     await expect(s.answerCard(card!, 3)).rejects.toThrow('invalid queue');
     expect(await uniDBUtil.getAllRowByQuery('SELECT id FROM revlog')).toEqual([]);
+  });
+});
+
+describe('MainSchedule: a whole session of a book of two lessons', () => {
+  it('with one lesson a day, the second lesson finished today is recorded as learned ahead', async () => {
+    const { desc } = lessonBook(2, 1, 'two');
+    await importBook(desc);
+    const decks = desc.decks ?? [];
+    await shelveBook({
+      objectId: 'bookL',
+      noteType: 'article',
+      tree: {
+        type: 'collection',
+        name: '古文',
+        children: decks.map((d) => ({ type: 'deck', name: String(d.name), deckId: d.id, notDecode: true })),
+      },
+    });
+    const s = new MainSchedule(col);
+    s.setBookIdAndTocItem({ bookId: 'bookL', deckId: decks[0].id });
+    await s.loadTocDetail({ type: 'book' });
+    const toc = s.mToc as Toc;
+    for (const deck of decks) {
+      const item = toc.tocDetail.dirlist.find((i) => i.deckId === deck.id);
+      if (!item) throw new Error(`no item for ${deck.id}`);
+      toc.switchTocItem(item);
+      s.reset();
+      await s.initSched();
+      const card = await s.getCard();
+      await s.answerCard(card!, 3);
+      expect(await s.getCard()).toBeNull();
+      env.clock.advance(60_000);
+      await s.saveCrntLearnBookRecord();
+    }
+    const row = await uniDBUtil.getFirstByQuery('SELECT reserve_5 FROM mycollection WHERE id = ?', ['bookL']);
+    const list = JSON.parse(String(row?.reserve_5)) as Array<Record<string, unknown>>;
+    expect(list.map((e) => [e.deckId, e.tag])).toEqual([
+      [decks[0].id, ''],
+      [decks[1].id, 'ahead-learn'],
+    ]);
   });
 });
