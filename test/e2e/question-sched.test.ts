@@ -44,6 +44,7 @@ describe('the question view scheduler', { timeout: 240000 }, () => {
     await serveAsQuestionView(site, ctx, QUESTION_SCHED_PATH);
     const page = await openQuestionApp(site, ctx);
     const device = await page.evaluate(() => window.__cx!.platform.storage.shared.get<string>('APP_UUID'));
+    expect(device).toBeTruthy();
 
     await page.evaluate(
       (url) => window.__cx!.runtime.navigateTo(url),
@@ -57,7 +58,7 @@ describe('the question view scheduler', { timeout: 240000 }, () => {
     const run = await frame.evaluate(() => window.__sched!.session([2, 3, 3], 2));
     expect(run.start).toEqual({ totalCnt: 8, taskCnt: 0, balanceCnt: 8 });
     expect(run.userId).toBe(user.userInfo.objectId);
-    expect(run.device).toBe(device ?? '');
+    expect(run.device).toBe(device);
     const [good, easy1, easy2] = run.answers.map((a) => a.cardId);
     expect(new Set([good, easy1, easy2]).size).toBe(3);
 
@@ -73,7 +74,7 @@ describe('the question view scheduler', { timeout: 240000 }, () => {
       { id: run.frozenAt, cid: easy1, ease: 3, ivl: 1, type: 0, ...same },
       { id: run.frozenAt + 1, cid: easy2, ease: 3, ivl: 1, type: 0, ...same },
     ]);
-    for (const r of log) expect(r.reserve_7).toBe(device ?? '');
+    for (const r of log) expect(r.reserve_7).toBe(device);
     expect(Number(log[0].ivl)).toBeLessThan(0);
 
     const states = await rows(
