@@ -5,6 +5,7 @@ import type { Deck } from './Deck';
 import { SchedV2 } from './SchedV2';
 import { getTimeSecond } from './schedUtil';
 import { platform } from '@/platform';
+import { answerButtons, startingLeft } from '@/shared/schedule';
 import type { SqlParam } from './studyDb';
 import type { LapseOptions, LearnOptions, NewOptions, RevOptions } from './types';
 
@@ -36,14 +37,14 @@ export class SchedV1 extends SchedV2 {
   }
 
   answerButtons(card: Card): number {
-    if (Number(card.getODue()) !== 0) {
-      if (Number(card.getODid()) !== 0 && card.getQueue() === QUEUE_TYPE.review) return 4;
-      const conf = this._lrnConf(card);
-      const t = card.getType();
-      if (t === CARD_TYPE.new || t === CARD_TYPE.learn || (conf.delays ?? []).length > 1) return 3;
-      return 2;
-    }
-    return card.getQueue() === QUEUE_TYPE.review ? 4 : 3;
+    const t = card.getType();
+    return answerButtons({
+      odue: card.getODue(),
+      odid: card.getODid(),
+      inReview: card.getQueue() === QUEUE_TYPE.review,
+      learning: t === CARD_TYPE.new || t === CARD_TYPE.learn,
+      learnDelays: (this._lrnConf(card).delays ?? []).length,
+    });
   }
 
   override async _resetLrnCount(): Promise<void> {
@@ -173,8 +174,7 @@ export class SchedV1 extends SchedV2 {
 
   override _startingLeft(card: Card): number {
     const conf = Number(card.getType()) === CARD_TYPE.review ? this._lapseConf(card) : this._lrnConf(card);
-    const L = conf.delays.length;
-    return L + this._leftToday(conf.delays, L) * 1000;
+    return startingLeft(conf.delays, getTimeSecond(), this.mDayCutoff);
   }
 
   override _graduatingIvl(card: Card, conf: NewOptions, early: boolean): number {

@@ -367,13 +367,15 @@ describe('answers (default options, 10:00)', () => {
     },
   );
 
-  it('a second log row in the same millisecond is dropped', async () => {
+  it('a second log row in the same millisecond is kept, on the next free millisecond', async () => {
     const s = await build([]);
     await s.log('c', -1, 3, 1, 0, 2500, 100, 0);
     await s.log('c', -1, 1, 5, 0, 2500, 100, 0);
     const logs = await revlogRows();
-    expect(logs).toHaveLength(1);
-    expect(logs[0].ease).toBe(3);
+    expect(logs.map((r) => [Number(r.id) - platform.clock.now(), r.ease])).toEqual([
+      [0, 3],
+      [1, 1],
+    ]);
   });
 
   it('the time taken is counted in the deck and the counters reach the database on save', async () => {

@@ -7,6 +7,18 @@ import type { Decks } from './Decks';
 import { getCurrentDate, getTimegetMilliseconds, getTimeSecond, logger } from './schedUtil';
 import { platform } from '@/platform';
 import { inList, type SqlParam } from './studyDb';
+import {
+  dailyLimitLeft,
+  dayCutoff,
+  dayLearnDue,
+  dayNumber,
+  delayForGrade,
+  learnRowIntervals,
+  leftToday,
+  newCardModulus,
+  nextLogId,
+  startingLeft,
+} from '@/shared/schedule';
 import type { DeckKind, DeckOptions, LapseOptions, LearnOptions, NewOptions, RevOptions } from './types';
 
 export type LimitFn = (deck: Deck | null, flag: boolean) => number;
@@ -62,11 +74,7 @@ export class SchedV2 {
   }
 
   _updateCutoff(): void {
-    const crt = new Date(this.mCol.getCrt() * 1000);
-    crt.setHours(0, 0, 0, 0);
-    const now = getCurrentDate();
-    now.setHours(0, 0, 0, 0);
-    this.mToday = Math.round((now.getTime() - crt.getTime()) / 86_400_000);
+    this.mToday = dayNumber(this.mCol.getCrt(), getCurrentDate());
     this.mDayCutoff = this._dayCutoff();
     for (const deck of this.decks.all()) deck.updateStatisfyCount(this.mToday);
   }
@@ -76,9 +84,7 @@ export class SchedV2 {
   }
 
   _dayCutoff(): number {
-    const d = getCurrentDate();
-    d.setHours(23, 59, 59);
-    return Math.floor(d.getTime() / 1000);
+    return dayCutoff(getCurrentDate());
   }
 
   async recalculateCounts(): Promise<{ new: number; learn: number; review: number }> {
@@ -267,18 +273,11 @@ export class SchedV2 {
     if (!deck) throw new Error('no such deck');
     const conf = this.decks.confForDid(deck.id);
     if (!conf.new) throw new Error(`deck ${String(deck.id)} has no new-card options`);
-    return Math.max(0, Number(conf.new.perDay) - Number(deck.getTodayCount('new')[1]));
+    return dailyLimitLeft(conf.new.perDay, deck.getTodayCount('new')[1]);
   }
 
   _updateNewCardRatio(): void {
-    if (Number(this.mCol.getConf().newSpread) === NEW_CARD_ORDER.distribute) {
-      if (this.count.new !== 0) {
-        this.mNewCardModulus = (this.mNewCardModulus + this.count.review) / this.count.new;
-        if (this.count.review !== 0) this.mNewCardModulus = Math.max(2, this.mNewCardModulus);
-      }
-    } else {
-      this.mNewCardModulus = 0;
-    }
+    this.mNewCardModulus = newCardModulus(this.mCol.getConf().newSpread, this.mNewCardModulus, this.count);
   }
 
   async getNextNewCard(): Promise<Card | null> {
@@ -481,7 +480,7 @@ export class SchedV2 {
 
   /** The day number of a learning due (epoch seconds) at or past today's cut-off. */
   protected dayLearnDue(due: number): number {
-    return this.today + Math.floor((due - this.mDayCutoff) / 86_400) + 1;
+    return dayLearnDue(this.today, due, this.mDayCutoff);
   }
 
   /** A separate card object holding the same state (the answered card's own object stays with the caller). */
@@ -494,12 +493,7 @@ export class SchedV2 {
   }
 
   _delayForGrade(conf: LearnOptions, left: number): number {
-    const delays = conf.delays ?? [];
-    const L = delays.length;
-    if (L === 0) return 60;
-    const r = left % 1000;
-    const idx = Math.min(L - 1, Math.max(0, L - r));
-    return Number(delays[idx]) * 60;
+    return delayForGrade(conf.delays ?? [], left);
   }
 
   _delayForRepeatingGrade(conf: LearnOptions, left: number): number {
@@ -530,8 +524,7 @@ export class SchedV2 {
     type: number,
     lastLeft: number,
   ): Promise<void> {
-    const lastIvl = -this._delayForGrade(conf, lastLeft);
-    const ivl = leaving ? card.getIvl() : -this._delayForGrade(conf, card.getLeft());
+    const { ivl, lastIvl } = learnRowIntervals(conf.delays ?? [], lastLeft, card.getLeft(), leaving, card.getIvl());
     await this.log(card.getId(), -1, ease, ivl, lastIvl, card.getFactor(), card.timeTaken(), type);
   }
 
@@ -545,9 +538,11 @@ export class SchedV2 {
     time: number,
     type: number,
   ): Promise<void> {
+    // two answers in one millisecond both keep their row
+    const id = await nextLogId(this.mCol.db, 'revlog', getTimegetMilliseconds());
     await this.mCol.db.runDML(
       'INSERT OR IGNORE INTO revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      [getTimegetMilliseconds(), cid, usn, ease, ivl, lastIvl ?? null, factor, time, type],
+      [id, cid, usn, ease, ivl, lastIvl ?? null, factor, time, type],
     );
   }
 
@@ -633,21 +628,11 @@ export class SchedV2 {
 
   _startingLeft(card: Card): number {
     const conf = card.getType() === CARD_TYPE.relearn ? this._lapseConf(card) : this._lrnConf(card);
-    const L = conf.delays.length;
-    return L + this._leftToday(conf.delays, L) * 1000;
+    return startingLeft(conf.delays, getTimeSecond(), this.mDayCutoff);
   }
 
   _leftToday(delays: number[], left: number, now?: number): number {
-    let t = now ?? getTimeSecond();
-    const L = delays.length;
-    const n = Math.min(left, L);
-    let ok = 0;
-    for (let i = 0; i < n; i++) {
-      t += Number(delays[L - n + i]) * 60;
-      if (t > this.mDayCutoff) break;
-      ok = i + 1;
-    }
-    return Math.max(ok, 1);
+    return leftToday(delays, left, now ?? getTimeSecond(), this.mDayCutoff);
   }
 
   async _resetRevCount(): Promise<void> {

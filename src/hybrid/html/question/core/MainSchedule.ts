@@ -1,10 +1,23 @@
 // The question web view's study scheduler: its day, the three card queues and the note group, the order in
 // which cards are drawn, and the records written when a card is handed out.
 import { createLogger } from '@/platform';
-import type { AheadLearnItem } from '@/shared/bookTask';
+import { articleCondition } from '@/shared/articleMatch';
+import { dayText, type AheadLearnItem } from '@/shared/bookTask';
+import {
+  answerButtons,
+  dailyLimitLeft,
+  dayCutoff,
+  dayLearnDue,
+  dayNumber,
+  delayForGrade,
+  learnRowIntervals,
+  leftToday,
+  newCardModulus,
+  startingLeft,
+} from '@/shared/schedule';
 import type { HybridTx } from './hybridDbApi';
 import { hybridDBUtil } from './hybridDBUtil';
-import { formatDateTime, getCrntUserId } from './hybridCommonUtil';
+import { formatDateTime, getCrntUserId, uploadTocUse, type TocLogDetail } from './hybridCommonUtil';
 import { parseRecord } from './modelUtil';
 import type { QuestionCollection } from './QuestionCollection';
 import { QuestionCard, type CardShowData } from './QuestionCard';
@@ -34,11 +47,23 @@ import {
   REVLOG_TYPE,
   STUDY_MODE,
 } from './schedConst';
-import { getClientDate, getCurrentDate, getTimeSecond, getTimegetMilliseconds } from './schedUtil';
+import { DAY_STEP_KEY, getClientDate, getCurrentDate, getTimeSecond, getTimegetMilliseconds } from './schedUtil';
+import { localStore } from './hybridDBUtil';
+import { Toc } from './Toc';
+import { LOCAL_DECK_BOOK_ID, LocalDeckToc } from './LocalDeckToc';
+import {
+  articleTaskList,
+  cardTaskList,
+  deckOptionsTaskList,
+  deckTaskList,
+  emptyTaskList,
+  noteTaskList,
+  type TaskKind,
+  type TaskList,
+  type TaskRow,
+} from './taskLists';
 
 const log = createLogger('MainSchedule');
-
-const DAY_MS = 86_400_000;
 
 /** What the scheduler needs of its catalogue manager while drawing and handing out cards. */
 export interface ScheduleToc {
@@ -55,6 +80,9 @@ export interface ScheduleToc {
   getBookCodeByCardId?(cardId: unknown, kind?: string): Promise<string>;
   getCurrentBookLabel?(): Promise<unknown[]>;
   getCurrentBmobBookDetail?(): Promise<Record<string, unknown>>;
+  setStartSettingToc?(p: StartSetting): void;
+  load?(p: { type?: unknown; cardId?: unknown; isPaper?: boolean }): Promise<void>;
+  getStartTocItem?(): Promise<ScheduleStartItem>;
 }
 
 /** An answer registered from a paper, in the app or from a printed sheet. */
@@ -77,6 +105,27 @@ export interface ReciteSentence {
   paperCode?: unknown;
   bookCode?: unknown;
 }
+
+/** What the launch names: a book and, inside it, a deck, a note or an article to start on. */
+export interface StartSetting {
+  bookId?: unknown;
+  deckId?: unknown;
+  nid?: unknown;
+  articleName?: unknown;
+  bookType?: unknown;
+}
+
+/** The catalogue item a session starts on, as the catalogue manager builds it. */
+export interface ScheduleStartItem {
+  taskType: string;
+  detail: { deckId: unknown; noteId: unknown; articleName: unknown; cardId: unknown; isPaper: boolean };
+  tocLogDetail?: TocLogDetail;
+  isPoetryToc: boolean;
+  isEncode: boolean;
+}
+
+export type ScheduleMode =
+  '' | 'today-task-new-review' | 'today-review-task' | 'note-for-history-error' | 'single-card-view';
 
 /** Deck options as the answer reads them; anything missing takes the importers' default. */
 interface StepConf {
@@ -147,6 +196,12 @@ export interface ScheduleCounts {
   balanceCnt: number;
 }
 
+export interface ScheduleItemStats {
+  title: string;
+  testPointStatisfy: Array<{ count: number; title: unknown }>;
+  answerRecordCnt: Array<{ cnt: number; cdate: string }>;
+}
+
 export interface BookStudyHistory {
   deckId: unknown;
   cardId: unknown;
@@ -157,22 +212,7 @@ export interface BookStudyHistory {
 
 type LimitFunction = (deck: QuestionDeck) => number;
 
-function localMidnight(d: Date): number {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-}
-
-/** Whole days between two local midnights; rounding absorbs days of 23 or 25 hours. */
-export function dayNumber(crtSeconds: number, now: Date): number {
-  const start = localMidnight(new Date(crtSeconds * 1000));
-  return Math.round((localMidnight(now) - start) / DAY_MS);
-}
-
-/** 23:59:59 of the given day, milliseconds kept, as whole seconds. */
-export function dayCutoff(now: Date): number {
-  const end = new Date(now.getTime());
-  end.setHours(23, 59, 59);
-  return Math.floor(end.getTime() / 1000);
-}
+export { dayCutoff, dayNumber };
 
 export class MainSchedule {
   mCol: QuestionCollection;
@@ -197,18 +237,253 @@ export class MainSchedule {
   mUUID = '';
   mLogConfig: LogConfig = { configType: '' };
   logTable: 'revlog' | 'paper_revlog' = 'revlog';
-  /** The start item of the last session start; its deck names a poem's card. */
-  mStartTocItem: { detail?: { deckId?: unknown; [key: string]: unknown }; [key: string]: unknown } | null = null;
+  mode: string = '';
+  scheduleUnitType = '';
+  mIsEncode = true;
+  mReportLimit = 99999;
+  mHaveCounts = false;
+  mStartTocItem: ScheduleStartItem | null = null;
+  version = 'V1';
+  /** Exclude mode that extra practice turned on, to be turned off again by the next item's start. */
+  private practiceExclude = false;
 
   constructor(col: QuestionCollection, toc?: ScheduleToc) {
     this.mCol = col;
-    this.mToc = toc;
+    this.mToc = toc ?? new Toc();
     this.currentCardQueue.setHybridModalIds(this.templateModelId.hybridModelIds);
     this._updateCutoff();
   }
 
   get decks() {
     return this.mCol.mDecks;
+  }
+
+  // ---- set-up ----
+
+  setBaseDayStep(step: number): void {
+    localStore().set(DAY_STEP_KEY, String(step));
+  }
+
+  setBookIdAndTocItem(p: StartSetting): void {
+    if (p.bookId === LOCAL_DECK_BOOK_ID) this.mToc = new LocalDeckToc();
+    this.mToc?.setStartSettingToc?.(p);
+    this.setStudyMode('normal');
+  }
+
+  setScheduleUnitType(type: string): void {
+    this.scheduleUnitType = type;
+  }
+
+  isScheduleDeckType(): boolean {
+    return this.scheduleUnitType === 'unit--deck';
+  }
+
+  setScheduleMode(mode: string): void {
+    this.mode = mode;
+    if (mode === 'note-for-history-error') this.setStudyMode('exclude');
+  }
+
+  isTodayTaskMode(): boolean {
+    return this.mode === 'today-task-new-review';
+  }
+
+  isTodayReviewTaskMode(): boolean {
+    return this.mode === 'today-review-task';
+  }
+
+  isTask_noteForHistoryError(): boolean {
+    return this.mode === 'note-for-history-error';
+  }
+
+  isTask_singleCardView(): boolean {
+    return this.mode === 'single-card-view';
+  }
+
+  setStudyMode(name: string): void {
+    if (name === 'normal') this.studyMode = STUDY_MODE.normal;
+    else if (name === 'exclude') this.studyMode = STUDY_MODE.exclude;
+  }
+
+  async loadTocDetail(request: { type?: unknown; cardId?: unknown; isPaper?: boolean }): Promise<void> {
+    await this.mToc?.load?.(request);
+  }
+
+  /** The origin shown on every card of an article catalogue's item. */
+  getTestPaperInfo(): { from: string } {
+    const name = this.mToc?.getCurrentArticleName();
+    if (this.mToc?.getCurrentTocBookType?.() === 'C' && name !== undefined && name !== null && name !== '') {
+      return { from: `《${String(name)}》知识点汇编` };
+    }
+    return { from: '' };
+  }
+
+  /** The item the last session started on is a poem, so the pages offer recitation. */
+  isPoetryDeck(): boolean {
+    return this.mStartTocItem?.isPoetryToc === true;
+  }
+
+  _getTemplateInitType(): void {
+    this.templateModelId.hybridModelIds = [MID_TYPE.Modal, MID_TYPE.SCXC, MID_TYPE.Poetry];
+    this.currentCardQueue.setHybridModalIds(this.templateModelId.hybridModelIds);
+  }
+
+  private async startItem(): Promise<ScheduleStartItem> {
+    const toc = this.mToc;
+    if (!toc?.getStartTocItem) throw new Error('no catalogue item to start on');
+    return toc.getStartTocItem();
+  }
+
+  /** Reads the start item's task list into the queues. */
+  async initSched(): Promise<void> {
+    await this._checkDay();
+    await this._loadCurrentUserId();
+    if (!this.mHaveCounts) await this.resetCounts(false);
+    if (!this.mHaveQueues) await this.resetQueues(false);
+    const item = await this.startItem();
+    uploadTocUse(item.tocLogDetail).catch((e: unknown) => log.warn('catalogue use not posted', e));
+    // practice ends with its item; history-error sessions stay in exclude mode throughout
+    if (this.practiceExclude) {
+      this.practiceExclude = false;
+      if (!this.isTask_noteForHistoryError()) this.setStudyMode('normal');
+    }
+    this.mStartTocItem = item;
+    this.mIsEncode = item.isEncode === true;
+    const p = { tocItem: item };
+    if (this.isTodayReviewTaskMode()) await this.startCardForTodayReviewTask(p);
+    else if (this.isTodayTaskMode() && item.taskType === 'review') await this.startCardForTodayReviewTask(p);
+    else if (this.isTodayTaskMode()) await this.startCardForNormalMode(p);
+    else if (this.isTask_noteForHistoryError()) await this.startCardForHistoryError(p);
+    else if (this.isTask_singleCardView()) await this.startCardForCardId(p);
+    else if (this.isScheduleDeckType()) await this.startCardForDeckType(p);
+    else await this.startCardForNormalMode(p);
+    this._getTemplateInitType();
+  }
+
+  private bookType(): string {
+    const t = this.mToc?.getCurrentTocBookType?.();
+    return t === 'B' || t === 'C' ? t : 'A';
+  }
+
+  private async startByBookType(item: ScheduleStartItem, kindA: TaskKind, kindBC: TaskKind): Promise<void> {
+    const d = item.detail;
+    const type = this.bookType();
+    if (type === 'B') await this.startByTocItem(d.deckId, item, kindBC);
+    else if (type === 'C') await this.startByArticle(d.deckId, d.articleName, kindBC);
+    else await this.startByDeck(d.deckId, kindA);
+  }
+
+  startCardForNormalMode(p: { tocItem: ScheduleStartItem }): Promise<void> {
+    return this.startByBookType(p.tocItem, 1, 0);
+  }
+
+  startCardForTodayReviewTask(p: { tocItem: ScheduleStartItem }): Promise<void> {
+    return this.startByBookType(p.tocItem, 'only-review-today', 'only-review-today');
+  }
+
+  startCardForHistoryError(p: { tocItem: ScheduleStartItem }): Promise<void> {
+    return this.startByBookType(p.tocItem, 'only-history-error-card', 'only-history-error-card');
+  }
+
+  startCardForDeckType(p: { tocItem: ScheduleStartItem }): Promise<void> {
+    return this.startByDeckOnConfigRule(p.tocItem.detail.deckId);
+  }
+
+  startCardForCardId(p: { tocItem: ScheduleStartItem }): Promise<void> {
+    return this.startByCardId(p.tocItem.detail.cardId, p.tocItem.detail.isPaper === true);
+  }
+
+  async startByDeck(deckId: unknown, kind: TaskKind = 1): Promise<void> {
+    this.asignTaskList(await this.getTaskList(deckId, -1, kind));
+  }
+
+  async startByDeckOnConfigRule(deckId: unknown): Promise<void> {
+    this.asignTaskList(await this.getTaskListByDeckIdOnConfigRule(deckId));
+  }
+
+  async startByTocItem(deckId: unknown, startItem: ScheduleStartItem, kind: TaskKind = 0): Promise<void> {
+    this.asignTaskList(await this.getTaskListByTocItem(deckId, startItem.detail.noteId, kind));
+  }
+
+  async startByArticle(deckId: unknown, articleName: unknown, kind: TaskKind = 0): Promise<void> {
+    this.asignTaskList(await this.getTaskListByArticle(deckId, articleName, kind));
+  }
+
+  async startByCardId(cardId: unknown, isPaper: boolean): Promise<void> {
+    this.assignTaskListForSingle(await this.getTaskListByCardId(cardId, isPaper), isPaper);
+  }
+
+  // ---- task lists ----
+
+  getTaskList(deckId: unknown, limit: number, kind: TaskKind): Promise<TaskList> {
+    return deckTaskList(deckId, limit, kind, this.mToday);
+  }
+
+  async getTaskListByDeckIdOnConfigRule(deckId: unknown): Promise<TaskList> {
+    await this.mCol.loadDeckByDeckId(deckId, 'card');
+    const deck = this.decks.get(deckId);
+    if (!deck) return emptyTaskList();
+    return deckOptionsTaskList(deckId, this._deckNewLimit(deck), this._deckRevLimit(deckId), this.mToday);
+  }
+
+  getTaskListByTocItem(deckId: unknown, noteId: unknown, kind: TaskKind = 0): Promise<TaskList> {
+    return noteTaskList(deckId, noteId, kind, this.mToday);
+  }
+
+  getTaskListByArticle(deckId: unknown, articleName: unknown, kind: TaskKind = 0): Promise<TaskList> {
+    return articleTaskList(deckId, articleName, kind, this.mToday);
+  }
+
+  getTaskListByCardId(cardId: unknown, isPaper = false): Promise<TaskList> {
+    return cardTaskList(cardId, isPaper);
+  }
+
+  /** Fills the queues from a task list; the cards are loaded only when drawn. */
+  asignTaskList(taskList: TaskList): void {
+    this.fillQueues(taskList, 'card', this.mIsEncode, true);
+  }
+
+  /** A single card: decoded whatever the item says, and not right until answered right. */
+  assignTaskListForSingle(taskList: TaskList, isPaper: boolean): void {
+    this.fillQueues(taskList, isPaper ? 'paper' : 'card', true, false);
+  }
+
+  private fillQueues(taskList: TaskList, mode: string, isEncode: boolean, isCorrect: boolean): void {
+    this.totalCardCnt = 0;
+    this.totalCardList = [];
+    const make = (row: TaskRow) => new QuestionCard({ ...row }, this.mCol, mode, isEncode);
+    try {
+      for (let row = taskList.new.shift(); row; row = taskList.new.shift()) this.queue.new.add(make(row));
+      for (let row = taskList.review.shift(); row; row = taskList.review.shift()) this.queue.review.add(make(row));
+      for (let row = taskList.learn.shift(); row; row = taskList.learn.shift()) {
+        const card = make(row);
+        // the learn queue is drawn by due before its cards are loaded
+        card.setDue(num(row.due));
+        this.queue.learn.add(card);
+      }
+    } catch (e) {
+      log.warn('task list not queued whole', e);
+    }
+    this.totalCardCnt = this.queue.new.size() + this.queue.learn.size() + this.queue.review.size();
+    for (const q of [this.queue.new, this.queue.learn, this.queue.review]) {
+      for (const c of q.getQueue()) this.totalCardList.push({ cardId: c.id, score: 3, isCorrect, cardCnt: 0 });
+    }
+  }
+
+  /** Extra practice once an item is done: all its review cards again, in exclude mode. */
+  async loadExcludeTask(): Promise<void> {
+    if (this.isTodayTaskMode()) return;
+    const item = await this.startItem();
+    this.setStudyMode('exclude');
+    this.practiceExclude = true;
+    const d = item.detail;
+    const type = this.bookType();
+    const list =
+      type === 'B'
+        ? await this.getTaskListByTocItem(d.deckId, d.noteId, -1)
+        : type === 'C'
+          ? await this.getTaskListByArticle(d.deckId, d.articleName, -1)
+          : await this.getTaskList(d.deckId, 0, -1);
+    this.asignTaskList(list);
   }
 
   // ---- day and queues ----
@@ -364,14 +639,7 @@ export class MainSchedule {
   }
 
   _updateNewCardRatio(): void {
-    if (Number(this.newSpread()) === NEW_CARD_ORDER.distribute) {
-      if (this.count.new !== 0) {
-        this.mNewCardModulus = (this.mNewCardModulus + this.count.review) / this.count.new;
-        if (this.count.review !== 0) this.mNewCardModulus = Math.max(2, this.mNewCardModulus);
-      }
-    } else {
-      this.mNewCardModulus = 0;
-    }
+    this.mNewCardModulus = newCardModulus(this.newSpread(), this.mNewCardModulus, this.count);
   }
 
   _burySiblings(_card: QuestionCard): void {
@@ -473,9 +741,7 @@ export class MainSchedule {
   private limitLeft(deck: QuestionDeck, part: 'new' | 'rev'): number {
     const raw = this.decks.confForDid(deck.getId())[part];
     const conf = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
-    const perDay = Number(conf.perDay ?? 0) || 0;
-    const done = Number(deck.getTodayCount(part === 'new' ? 'new' : 'rev')?.[1] ?? 0) || 0;
-    return Math.max(0, perDay - done);
+    return dailyLimitLeft(conf.perDay, deck.getTodayCount(part === 'new' ? 'new' : 'rev')?.[1]);
   }
 
   _deckNewLimitSingle(deck: QuestionDeck): number {
@@ -500,6 +766,42 @@ export class MainSchedule {
   _deckLimit(): { sql: string; values: unknown[] } {
     const ids = this.decks.active();
     return { sql: `(${ids.map(() => '?').join(', ')})`, values: ids };
+  }
+
+  /** Sums the count function over the active decks, each with its own limit. */
+  async _walkingCount(
+    limitFunction: LimitFunction,
+    countFunction: (deckId: unknown, limit: number) => Promise<number>,
+  ): Promise<number> {
+    let total = 0;
+    for (const deckId of this.decks.active()) {
+      const deck = this.decks.get(deckId);
+      if (!deck) continue;
+      total += await countFunction(deckId, limitFunction(deck));
+    }
+    return total;
+  }
+
+  /** The deck's new cards, at most the limit. */
+  async _cntFnNew(deckId: unknown, limit: number): Promise<number> {
+    if (!(limit > 0)) return 0;
+    const row = await hybridDBUtil.getFirstByQuery<{ cnt?: unknown }>(
+      `SELECT count() AS cnt FROM (SELECT 1 FROM cards_state WHERE did = ? AND queue = ${QUEUE_TYPE.new} LIMIT ?)`,
+      [deckId, limit],
+    );
+    return num(row.cnt);
+  }
+
+  async _resetNewCount(): Promise<void> {
+    this.count.new = await this._walkingCount(
+      (d) => this._deckNewLimitSingle(d),
+      (id, limit) => this._cntFnNew(id, limit),
+    );
+  }
+
+  async _resetNew(): Promise<void> {
+    await this._resetNewCount();
+    await this._resetNewQueue();
   }
 
   // ---- answering ----
@@ -543,29 +845,16 @@ export class MainSchedule {
 
   /** How many of the last `left` steps still end before the day's cut-off. */
   _leftToday(delays: number[], left: number, from: number = getTimeSecond()): number {
-    const a = Math.min(left, delays.length);
-    let t = from;
-    let ok = 0;
-    for (let i = 0; i < a; i++) {
-      t += delays[delays.length - a + i] * 60;
-      if (t > this.mDayCutoff) break;
-      ok = i + 1;
-    }
-    return Math.max(1, ok);
+    return leftToday(delays, left, from, this.mDayCutoff);
   }
 
   _startingLeft(card: QuestionCard): number {
     const conf = card.getType() === CARD_TYPE.review ? this._lapseConf(card) : this._lrnConf(card);
-    const delays = delaysOf(conf);
-    return delays.length + 1000 * this._leftToday(delays, delays.length);
+    return startingLeft(delaysOf(conf), getTimeSecond(), this.mDayCutoff);
   }
 
   _delayForGrade(conf: StepConf, left: number): number {
-    const delays = delaysOf(conf);
-    if (delays.length === 0) return 60;
-    const k = left % 1000;
-    const index = Math.min(Math.max(delays.length - k, 0), delays.length - 1);
-    return delays[index] * 60;
+    return delayForGrade(delaysOf(conf), left);
   }
 
   _updateStats(card: QuestionCard, kind: 'new' | 'lrn' | 'rev' | 'time', amount = 1): void {
@@ -603,6 +892,9 @@ export class MainSchedule {
     card.setChoiceAnswer(choiceAnswer);
     this._registeCardEase(card, ease);
     const queue = card.getQueue();
+    if (num(queue) < 0 && (this.isTask_noteForHistoryError() || this.isTask_singleCardView())) {
+      return this.answerSetAsideCard(card, ease, choiceAnswer);
+    }
     if (
       queue !== QUEUE_TYPE.new &&
       queue !== QUEUE_TYPE.learn &&
@@ -650,6 +942,41 @@ export class MainSchedule {
     }
   }
 
+  /**
+   * A suspended or buried card that an error list or a single-card view shows: the answer is logged and
+   * counted, and the card stays set aside as it is.
+   */
+  private async answerSetAsideCard(card: QuestionCard, ease: number, choiceAnswer: string): Promise<void> {
+    const deck = this.deckOf(card);
+    await this._loadCurrentUserId();
+    const before = JSON.stringify(deck.getResourceValue());
+    const type = card.getType();
+    try {
+      await hybridDBUtil.transaction('answerCard', async (tx) => {
+        await this.log(tx, {
+          cid: card.getId(),
+          ease,
+          ivl: num(card.getIvl()),
+          lastIvl: card.getIvl(),
+          factor: card.getFactor(),
+          time: card.timeTaken(),
+          type: type === CARD_TYPE.review || type === CARD_TYPE.relearn ? REVLOG_TYPE.review : REVLOG_TYPE.learn,
+          tocDesc: await this._getCurrentTocDesc(),
+          source: '',
+          paperCode: '',
+          sentence: '',
+          bookCode: this._getCurrentBookCode(),
+          choiceAnswer,
+        });
+        this._updateStats(card, 'time', card.timeTaken());
+        await this.mCol.save(tx);
+      });
+    } catch (e) {
+      deck.deck = JSON.parse(before) as typeof deck.deck;
+      throw e;
+    }
+  }
+
   private mayWriteCard(card: QuestionCard): boolean {
     if (this.studyMode !== STUDY_MODE.exclude) return true;
     const ivl = num(card.getIvl());
@@ -668,7 +995,7 @@ export class MainSchedule {
       this.queue.learn.insertCardByDue(card, num(card.getDue()));
       if (sortAfter) this.queue.learn.sort();
     } else {
-      card.setDue(this.mToday + Math.floor((due - this.mDayCutoff) / 86_400) + 1);
+      card.setDue(dayLearnDue(this.mToday, due, this.mDayCutoff));
       card.setQueue(QUEUE_TYPE.dayLearnRelearn);
     }
   }
@@ -771,14 +1098,14 @@ export class MainSchedule {
   // ---- buttons and hints ----
 
   answerButtons(card: QuestionCard): number {
-    const inReview = card.getQueue() === QUEUE_TYPE.review;
-    if (num(card.getODue()) !== 0) {
-      if (num(card.getODid()) !== 0 && inReview) return 4;
-      const type = card.getType();
-      if (type === CARD_TYPE.new || type === CARD_TYPE.learn || delaysOf(this._lrnConf(card)).length > 1) return 3;
-      return 2;
-    }
-    return inReview ? 4 : 3;
+    const type = card.getType();
+    return answerButtons({
+      odue: card.getODue(),
+      odid: card.getODid(),
+      inReview: card.getQueue() === QUEUE_TYPE.review,
+      learning: type === CARD_TYPE.new || type === CARD_TYPE.learn,
+      learnDelays: delaysOf(this._lrnConf(card)).length,
+    });
   }
 
   getAnswerButtons(card: QuestionCard): { buttonCnt: number; buttonList: Array<{ ease: number; hint: string }> } {
@@ -832,7 +1159,8 @@ export class MainSchedule {
     choiceAnswer: string,
     db: HybridTx,
   ): Promise<void> {
-    let ivl = graduated ? num(card.getIvl()) : -this._delayForGrade(conf, num(card.getLeft()));
+    const row = learnRowIntervals(delaysOf(conf), leftBefore, num(card.getLeft()), graduated, num(card.getIvl()));
+    let ivl = row.ivl;
     // only a due in days can be turned into an interval; a due in seconds logs as usual
     if (this.studyMode === STUDY_MODE.exclude && num(card.getIvl()) >= 2 && card.getQueue() !== QUEUE_TYPE.learn) {
       ivl = num(card.getDue()) - this.mToday;
@@ -841,7 +1169,7 @@ export class MainSchedule {
       cid: card.getId(),
       ease,
       ivl,
-      lastIvl: -this._delayForGrade(conf, leftBefore),
+      lastIvl: row.lastIvl,
       factor: card.getFactor(),
       time: card.timeTaken(),
       type,
@@ -1343,5 +1671,36 @@ export class MainSchedule {
 
   getAllCardInfoByDeckId(deckId: unknown): Promise<Array<{ id: unknown; tmpl: unknown; ord: unknown }>> {
     return hybridDBUtil.getAllRowByQuery('SELECT id, tmpl, ord FROM cards_source WHERE did = ?', [deckId]);
+  }
+
+  /** The current article's cards by test point and its answers of the last five days studied. */
+  async getCurrentScheduleCnt(): Promise<ScheduleItemStats> {
+    const stats: ScheduleItemStats = {
+      title: this.getTestPaperInfo().from,
+      testPointStatisfy: [],
+      answerRecordCnt: [],
+    };
+    const name = this.mToc?.getCurrentArticleName();
+    if (name === undefined || name === null || name === '') return stats;
+    const art = articleCondition('n.article', name);
+    const cards = `FROM cards_source c JOIN cards_state s ON s.id = c.id JOIN notes n ON n.id = c.nid WHERE ${art.sql}`;
+    const points = await hybridDBUtil.getAllRowByQuery<{ title?: unknown; count?: unknown }>(
+      `SELECT c.tags AS title, count(*) AS count ${cards} GROUP BY c.tags`,
+      art.values,
+    );
+    stats.testPointStatisfy = points.map((p) => ({ count: num(p.count), title: p.title }));
+    // local calendar days, worked out here: the database's idea of local time need not be the device's
+    const answers = await hybridDBUtil.getAllRowByQuery<{ id?: unknown }>(
+      `SELECT r.id AS id FROM revlog r WHERE r.cid IN (SELECT c.id ${cards}) ORDER BY r.id DESC`,
+      art.values,
+    );
+    const byDay = new Map<string, number>();
+    for (const a of answers) {
+      const day = dayText(new Date(num(a.id)));
+      if (!byDay.has(day) && byDay.size === 5) break;
+      byDay.set(day, (byDay.get(day) ?? 0) + 1);
+    }
+    stats.answerRecordCnt = [...byDay].map(([cdate, cnt]) => ({ cnt, cdate }));
+    return stats;
   }
 }

@@ -1,0 +1,180 @@
+// The question web view's scheduler over a book of 20,000 cards in one lesson (half new, a tenth learning, the
+// rest reviews around today): getCard + answerCard per answer, under Node (better-sqlite3) and in Chromium
+// (SQLite WASM in the app's worker), each against the floor of one answer in the same run: one transaction of
+// a select of a due card, an update of its state row and a review-log insert. Target: median at most ten times.
+import { chromium } from 'playwright-core';
+import { platform } from '../src/platform';
+import { hybridDBUtil } from '../src/hybrid/html/question/core/hybridDBUtil';
+import { QuestionCollection } from '../src/hybrid/html/question/core/QuestionCollection';
+import { MainSchedule } from '../src/hybrid/html/question/core/MainSchedule';
+import { uniDBUtil } from '../src/public/script/ankiDBUtil/uniDBUtil';
+import { importBook, setupEnv, shelveBook } from '../src/public/script/testing/scheduleFixture';
+import { QUESTION_APP_PATH, QUESTION_SCHED_PATH, PROBE_PATH, startStartupSite } from '../test/e2e/support/startup-site';
+import { chromiumPath } from '../test/e2e/support/browser';
+import { signIn } from '../test/e2e/support/signIn';
+import { QUESTION_INDEX_PATH, questionHostUrl } from '../src/shared/questionView';
+import { buildBookPackage, syntheticBook } from '../content/builders';
+import '../test/e2e/harness/startup-app/probe-types';
+import '../test/e2e/harness/question-sched/sched-types';
+
+const CARDS = 20_000;
+const ANSWERS = 1_000;
+const TARGET = 10;
+
+function quantile(xs: number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+}
+
+function report(where: string, sched: number[], floor: number[]): void {
+  const ratio = quantile(sched, 0.5) / quantile(floor, 0.5);
+  console.log(
+    `${where}: ${sched.length} answers, getCard + answerCard median ${quantile(sched, 0.5).toFixed(2)} ms, ` +
+      `p99 ${quantile(sched, 0.99).toFixed(2)} ms; one select + update + insert median ${quantile(floor, 0.5).toFixed(2)} ms, ` +
+      `p99 ${quantile(floor, 0.99).toFixed(2)} ms; ratio ${ratio.toFixed(2)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'ok' : 'OVER TARGET'}`,
+  );
+}
+
+/** One lesson of CARDS cards: a tenth learning (due around now), four tenths reviews (due around today). */
+const STATES = [
+  'UPDATE cards_state SET type = 1, queue = 1, left = 1002, due = ? + (rowid * 37) % 4200 - 600 WHERE rowid % 10 = 0',
+  'UPDATE cards_state SET type = 2, queue = 2, ivl = 1 + rowid % 60, factor = 2500, reps = 3, due = ? + (rowid * 13) % 41 - 10 WHERE rowid % 10 IN (1, 2, 3, 4)',
+];
+
+function lesson() {
+  const desc = syntheticBook({ cards: CARDS, decks: 1, name: 'bench' });
+  const deckId = desc.decks![0].id;
+  const tree = {
+    type: 'collection',
+    name: '测量',
+    children: [{ type: 'deck', name: '第1课', deckId, notDecode: true }],
+  };
+  return { desc, deckId, tree };
+}
+
+async function node(): Promise<void> {
+  const start = new Date(2027, 0, 4, 10, 0, 0).getTime();
+  const env = await setupEnv(start);
+  const quiet = console.log;
+  try {
+    const { desc, deckId, tree } = lesson();
+    console.log = () => undefined;
+    await importBook(desc);
+    await shelveBook({ objectId: 'benchBook', noteType: 'article', tree });
+    console.log = quiet;
+    const col = new QuestionCollection();
+    await col.load();
+    const today = new MainSchedule(col).mToday;
+    await uniDBUtil.runDML(STATES[0], [Math.floor(start / 1000)]);
+    await uniDBUtil.runDML(STATES[1], [today]);
+
+    const s = new MainSchedule(col);
+    s.setBookIdAndTocItem({ bookId: 'benchBook', deckId });
+    await s.loadTocDetail({ type: 'book' });
+    await s.initSched();
+    const sched: number[] = [];
+    for (let i = 0; i < ANSWERS; i++) {
+      env.clock.advance(1500);
+      const t = performance.now();
+      const card = await s.getCard();
+      if (!card) break;
+      await s.answerCard(card, i % 3 === 0 ? 2 : 3);
+      sched.push(performance.now() - t);
+    }
+    const floor: number[] = [];
+    for (let i = 0; i < sched.length; i++) {
+      const t = performance.now();
+      await hybridDBUtil.transaction('floor', async (tx) => {
+        const row = await tx.getFirstByQuery<{ id?: unknown }>(
+          'SELECT id FROM cards_state WHERE did = ? AND queue = 2 AND due <= ? LIMIT 1',
+          [deckId, today + 40],
+        );
+        await tx.runDML('UPDATE cards_state SET mod = ?, reps = reps + 1 WHERE id = ?', [i, row.id ?? '']);
+        await tx.runDML(
+          'INSERT INTO revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type) VALUES (?, ?, -1, 3, 1, 0, 2500, 1000, 1)',
+          [platform.clock.now() * 10 + i, row.id ?? ''],
+        );
+      });
+      floor.push(performance.now() - t);
+    }
+    report('Node, better-sqlite3', sched, floor);
+  } finally {
+    console.log = quiet;
+    await env.dispose();
+  }
+}
+
+async function browser(): Promise<void> {
+  const site = await startStartupSite();
+  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const b = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  try {
+    const { desc, deckId, tree } = lesson();
+    const url = site.putResource('bench/sched.zip', buildBookPackage({ databases: [desc] }));
+    const record = {
+      objectId: 'benchSched',
+      id: 'bench-sched',
+      cardTitle: '测量',
+      from: '01-lesson-out',
+      noteType: 'article',
+      version: 1,
+      downloadUrl: url,
+      detail: tree,
+    };
+    const ctx = await b.newContext();
+    await signIn(ctx, site.url);
+    const probe = await ctx.newPage();
+    await probe.goto(site.url + PROBE_PATH);
+    await probe.waitForFunction(() => window.__probeState === 'ready', undefined, { timeout: 20000 });
+    const imported = await probe.evaluate((rec) => window.__probe!.importBook(rec), record);
+    if (imported.code !== '0000') throw new Error(`import failed: ${imported.info}`);
+    await probe.close();
+
+    const html = await (await fetch(site.url + QUESTION_SCHED_PATH)).text();
+    const dir = QUESTION_SCHED_PATH.slice(0, QUESTION_SCHED_PATH.lastIndexOf('/') + 1);
+    await ctx.route(`**${QUESTION_INDEX_PATH}`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: html.replace('<head>', `<head><base href="${dir}">`),
+      }),
+    );
+    const page = await ctx.newPage();
+    await page.goto(site.url + QUESTION_APP_PATH);
+    await page.waitForFunction(() => window.__cxState === 'ready', undefined, { timeout: 30000 });
+    await page.evaluate(
+      async ([states, nowS]) => {
+        const s = window.__cx!.platform.sqlite;
+        if (!(await s.isOpen('ankiData', '_doc/ankiQuestion.db'))) await s.open('ankiData', '_doc/ankiQuestion.db');
+        const col = (await s.select('ankiData', 'SELECT crt FROM col'))[0];
+        const crt = new Date(Number(col?.crt ?? 0) * 1000);
+        const now = new Date(nowS * 1000);
+        const day = Math.round(
+          (new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime() -
+            new Date(crt.getFullYear(), crt.getMonth(), crt.getDate()).getTime()) /
+            86_400_000,
+        );
+        await s.execute('ankiData', states[0], [nowS]);
+        await s.execute('ankiData', states[1], [day]);
+      },
+      [STATES, Math.floor(Date.now() / 1000)] as const,
+    );
+    await page.evaluate(
+      (u) => window.__cx!.runtime.navigateTo(u),
+      questionHostUrl({ mode: 'tocItem', bookId: 'benchSched', bookType: 'A', deckId }),
+    );
+    const frame = (await (await page.waitForSelector('iframe.cx-webview', { timeout: 15000 })).contentFrame())!;
+    await frame.waitForFunction(() => window.__schedState === 'ready', undefined, { timeout: 20000 });
+    const r = await frame.evaluate((n) => window.__sched!.time(n), ANSWERS);
+    report('Chromium, SQLite WASM in the worker', r.sched, r.floor);
+  } finally {
+    await b.close();
+    await site.close();
+  }
+}
+
+export default async function bench(): Promise<void> {
+  await node();
+  await browser();
+}
