@@ -22,15 +22,24 @@ interface Card {
   tmpl: string;
   ord: number;
   reserve_4?: string;
+  tags?: string;
 }
 const src = (f: string) => JSON.parse(fs.readFileSync(path.join(__dirname, 'src', f), 'utf8'));
 const books: {
   record: { id: string; cardNumber: number };
-  package: { databases: { notes: Note[]; cards: Card[] }[] };
+  package: {
+    databases: {
+      notes: (Note & { article?: string; literature?: string })[];
+      cards: Card[];
+      articles?: { title: string }[];
+      literatures?: { title: string }[];
+    }[];
+  };
 }[] = src('books.json');
 const book = (id: string) => books.find((b) => b.record.id === id)!.package.databases[0];
 const A = book('0101-lesson-in-7a');
 const B = book('0201-word-150');
+const D = book('0401-question-bank');
 
 describe('book A: classical-article notes', () => {
   it.each(A.notes.map((n) => [n.id, n]))('%s: marks, answers and question fields', (_id, note) => {
@@ -84,5 +93,48 @@ describe('book B: word notes', () => {
   it('the dictionary has rows for every word of book B', () => {
     const words = new Set((src('dictionary.json').words as { word: string }[]).map((w) => w.word));
     for (const n of B.notes) expect(words.has(n.flds[0])).toBe(true);
+  });
+});
+
+describe('book D: question-bank notes of the basic model', () => {
+  it('every question card asks a mark its note holds; choice stems are not empty; i cards keep four fields', () => {
+    for (const c of D.cards) {
+      const note = D.notes.find((n) => n.id === c.nid)!;
+      expect(note.mid).toBe('sysBasicModel');
+      if (c.tmpl === 'i') {
+        expect(note.flds.slice(0, 4).filter((f) => f !== '')).toHaveLength(4);
+        continue;
+      }
+      const field = note.flds.find((f) => f.includes(`{{${c.tmpl}${c.ord}::`));
+      const mark = readQuestionMark(field);
+      expect(mark?.key, c.id).toBe(`${c.tmpl}${c.ord}`);
+      if (c.tmpl === 'e') expect(readWordMeaning(mark!.parts[1])?.examples.length).toBeGreaterThan(0);
+      if (c.tmpl === 'f') {
+        expect(mark!.parts[0]).not.toBe('');
+        expect(mark!.parts[2]).toMatch(/^[A-K]+$/);
+      }
+    }
+    expect(books.find((b) => b.record.id === '0401-question-bank')!.record.cardNumber).toBe(D.cards.length);
+  });
+
+  it('has the forms later tests name: e, single and multiple f, g, h, i; both tags; article and literature rows', () => {
+    const forms = D.cards.map((c) => {
+      const note = D.notes.find((n) => n.id === c.nid)!;
+      const f =
+        c.tmpl === 'f'
+          ? readQuestionMark(note.flds.find((x) => x.includes(`{{f${c.ord}::`)))!.parts[2].length > 1
+            ? 'f+'
+            : 'f'
+          : c.tmpl;
+      return f;
+    });
+    expect(new Set(forms)).toEqual(new Set(['e', 'f', 'f+', 'g', 'h', 'i']));
+    expect(D.cards.map((c) => c.tags)).toEqual(expect.arrayContaining(['原文默写', '翻译句子']));
+    const titles = (rows: { title: string }[] | undefined) => (rows ?? []).map((r) => r.title);
+    for (const n of D.notes) {
+      if (n.article) expect(titles(D.articles)).toEqual(expect.arrayContaining(n.article.split('#')));
+      if (n.literature) expect(titles(D.literatures)).toContain(n.literature);
+    }
+    expect(D.notes.some((n) => n.article) && D.notes.some((n) => n.literature)).toBe(true);
   });
 });

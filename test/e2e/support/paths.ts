@@ -5,3 +5,4 @@ export const QUESTION_MODEL_PATH = '/test/e2e/harness/question-model/index.html'
 export const QUESTION_CARDS_PATH = '/test/e2e/harness/question-cards/index.html';
 export const QUESTION_TOC_PATH = '/test/e2e/harness/question-toc/index.html';
 export const QUESTION_SCHED_PATH = '/test/e2e/harness/question-sched/index.html';
+export const QUESTION_RENDERERS_PATH = '/test/e2e/harness/question-renderers/index.html';

@@ -7,17 +7,33 @@ import { PROBE_PATH, QUESTION_APP_PATH, type StartupSite } from './startup-site'
 import '../harness/startup-app/probe-types';
 
 export const SAMPLE_BOOKS = { A: 'sampleBookA1', B: 'sampleBookB1', C: 'sampleBookC1' } as const;
+/** The question bank of basic-model notes. */
+export const QUESTION_BANK_BOOK = 'sampleBookD1';
+export const SAMPLE_DECK = 'sampleDeck01';
 
-/** Imports the sample books through the app's book library, from their cloud records. */
-export async function importSampleBooks(site: StartupSite, ctx: BrowserContext): Promise<void> {
+/**
+ * Imports sample books (by default A, B and C) through the app's book library, and the given Anki decks into
+ * the Anki-format database, from their cloud records.
+ */
+export async function importSampleBooks(
+  site: StartupSite,
+  ctx: BrowserContext,
+  books: readonly string[] = Object.values(SAMPLE_BOOKS),
+  decks: readonly string[] = [],
+): Promise<void> {
   const page = await ctx.newPage();
+  const record = async (id: string) => (await fetch(`${site.url}/movrProxy/classes/cloudCardSet/${id}`)).json();
   try {
     await page.goto(site.url + PROBE_PATH);
     await page.waitForFunction(() => window.__probeState !== undefined, undefined, { timeout: 20000 });
     expect(await page.evaluate(() => window.__probeState)).toBe('ready');
-    for (const id of Object.values(SAMPLE_BOOKS)) {
-      const record = await (await fetch(`${site.url}/movrProxy/classes/cloudCardSet/${id}`)).json();
-      expect(await page.evaluate((rec) => window.__probe!.importBook(rec), record)).toMatchObject({ code: '0000' });
+    for (const id of books) {
+      const rec = await record(id);
+      expect(await page.evaluate((r) => window.__probe!.importBook(r), rec)).toMatchObject({ code: '0000' });
+    }
+    for (const id of decks) {
+      const rec = await record(id);
+      expect(await page.evaluate((r) => window.__probe!.importDeck(r), rec)).toMatchObject({ code: '0000' });
     }
   } finally {
     await page.close();
@@ -33,6 +49,19 @@ export async function serveAsQuestionView(site: StartupSite, ctx: BrowserContext
   await ctx.route(`**${QUESTION_INDEX_PATH}`, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body }),
   );
+  // the view's own static files (option images, sounds), which its markup names relative to its index
+  const viewStatic = QUESTION_INDEX_PATH.slice(0, QUESTION_INDEX_PATH.lastIndexOf('/') + 1) + 'static/';
+  await ctx.route(`**${dir}static/**`, async (route) => {
+    const rel = new URL(route.request().url()).pathname.slice(dir.length + 'static/'.length);
+    await route.fulfill({ response: await route.fetch({ url: site.url + viewStatic + rel }) });
+  });
+}
+
+const pendingConsoles: string[][] = [];
+
+/** Prints the console of the app windows opened in hooks (for a test's failure handler). */
+export function printHookConsoles(): void {
+  for (const logs of pendingConsoles) console.log(`browser console:\n${logs.join('\n')}`);
 }
 
 /** The app window, ready; its console is printed when the test fails. */
@@ -40,7 +69,12 @@ export async function openQuestionApp(site: StartupSite, ctx: BrowserContext): P
   const page = await ctx.newPage();
   const logs: string[] = [];
   page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
-  onTestFailed(() => console.log(`browser console:\n${logs.join('\n')}`));
+  try {
+    onTestFailed(() => console.log(`browser console:\n${logs.join('\n')}`));
+  } catch {
+    // opened in a hook, outside any test: the file's tests print it with printHookConsoles
+    pendingConsoles.push(logs);
+  }
   await page.goto(site.url + QUESTION_APP_PATH);
   await page.waitForFunction(() => window.__cxState !== undefined, undefined, { timeout: 30000 });
   expect(await page.evaluate(() => window.__cxState)).toBe('ready');

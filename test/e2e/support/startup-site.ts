@@ -23,6 +23,7 @@ import {
   QUESTION_CARDS_PATH,
   QUESTION_MODEL_PATH,
   QUESTION_SCHED_PATH,
+  QUESTION_RENDERERS_PATH,
   QUESTION_TOC_PATH,
 } from './paths';
 
@@ -32,6 +33,7 @@ export {
   QUESTION_CARDS_PATH,
   QUESTION_MODEL_PATH,
   QUESTION_SCHED_PATH,
+  QUESTION_RENDERERS_PATH,
   QUESTION_TOC_PATH,
 };
 
@@ -94,6 +96,7 @@ export async function buildProbe(outDir: string): Promise<void> {
           questionCards: path.join(repo, QUESTION_CARDS_PATH),
           questionToc: path.join(repo, QUESTION_TOC_PATH),
           questionSched: path.join(repo, QUESTION_SCHED_PATH),
+          questionRenderers: path.join(repo, QUESTION_RENDERERS_PATH),
         },
       },
     },

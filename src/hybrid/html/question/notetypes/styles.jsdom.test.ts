@@ -110,6 +110,10 @@ describe('templates through the sanitiser into the page', () => {
 describe('style rules that carry meaning', () => {
   const choice = (cls: string, attr = 'single') =>
     `<ol id="choice-option-container" class="subject-option"><li class="choice-option ${cls}" choice-option="${attr}"><span class="choice-option__no">A</span><span class="choice-option__answer-result">√</span></li></ol>`;
+  const resultImages = (cls: string) =>
+    `<div class="card-frontside choice--backside"><ol id="choice-option-container" class="subject-option"><li class="${cls}" choice-option="single">` +
+    '<span class="choice-option__answer-result"><img class="choice-option__answer--right" alt="√">' +
+    '<img class="choice-option__answer--wrong" alt="×"></span></li></ol></div>';
   it.each([
     [
       'selected letter is a filled blue circle',
@@ -210,6 +214,26 @@ describe('style rules that carry meaning', () => {
       '.answer-active',
       'color',
       'rgb(255, 92, 81)',
+    ],
+    [
+      'a wrong pick shows the wrong image alone',
+      QuestionBankNoteType,
+      'f',
+      false,
+      resultImages('choice-option--wrong'),
+      '.choice-option__answer--right',
+      'display',
+      'none',
+    ],
+    [
+      'a right option shows the right image alone',
+      QuestionBankNoteType,
+      'f',
+      false,
+      resultImages('choice-option--right-option'),
+      '.choice-option__answer--wrong',
+      'display',
+      'none',
     ],
     [
       'the bank gap hides its word headline',

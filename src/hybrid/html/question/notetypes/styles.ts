@@ -34,6 +34,9 @@ ${FRONT}
 .choice--backside [choice-option="single"].choice-option--right-option .choice-option__answer-result,
 .choice--backside .choice-option--right .choice-option__answer-result,
 .choice--backside .choice-option--selected .choice-option__answer-result { display: inline-block; }
+.choice-option__answer-result img { width: 36px; height: 36px; margin-right: 12px; vertical-align: middle; }
+.choice-option--wrong .choice-option__answer--right, .choice-option--right .choice-option__answer--wrong,
+.choice-option--right-option .choice-option__answer--wrong { display: none; }
 .choice--backside .choice-option__answer-show { display: inline; }
 .choice--backside .choice-option__toggle-box { display: inline-block; }
 .choice--backside .choice-option__note-box { display: block; }

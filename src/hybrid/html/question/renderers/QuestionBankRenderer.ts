@@ -80,6 +80,7 @@ abstract class QuestionBankRenderer extends CardRenderer {
     else if (this.tmpl === 'f') this.questionType = new ChoiceSubQuestion(input);
     else if (this.tmpl === 'g') this.questionType = new ExplainWordSubQuestion(input);
     else if (this.tmpl === 'h') this.questionType = new TranslateSubQuestion(input);
+    // no "tmpl : i" alert first: it only ever served debugging, and this web view silences alerts anyway
     else if (this.tmpl === 'i') this.questionType = new EmptySubQuestion(input);
   }
 

@@ -221,8 +221,10 @@ export class ChoiceSubQuestion extends SubQuestion {
         return (
           `<li id="choice-option-item-${code}" choice-option="${multi ? 'multi' : 'single'}">` +
           `<span class="choice-option__no">${code}</span>` +
-          '<span class="choice-option__result"><img class="choice-option__right" src="./static/right.png" alt="√">' +
-          '<img class="choice-option__wrong" src="./static/wrong.png" alt="×"></span>' +
+          // the choice style hides the result box until the answer
+          '<span class="choice-option__answer-result">' +
+          '<img class="choice-option__answer--right" src="./static/right.png" alt="√">' +
+          '<img class="choice-option__answer--wrong" src="./static/wrong.png" alt="×"></span>' +
           `<span class="choice-option__text">${mapDottedWords(optionText(o))}</span></li>`
         );
       })
