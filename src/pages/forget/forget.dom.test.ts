@@ -35,6 +35,7 @@ let p: TestPlatform;
 
 beforeEach(() => {
   vi.clearAllMocks();
+  p = useTestPlatform();
   resetAppStore();
   http.mockResolvedValue({ results: [], count: 1 });
   svc.getMsgCode.mockResolvedValue({ smsId: 1 });
@@ -47,7 +48,6 @@ afterEach(async () => {
 });
 
 async function open(component: Component, route: string, query: Record<string, string> = {}) {
-  p = useTestPlatform();
   const m = mountPage(component, { route, query });
   m.open();
   await flushPromises();

@@ -33,6 +33,7 @@ const registered = (has: boolean, code: '0000' | '9999' = '0000') =>
 
 beforeEach(() => {
   vi.clearAllMocks();
+  p = useTestPlatform();
   resetAppStore();
   svc.getMsgCode.mockResolvedValue({ smsId: 1 });
   svc.movrUserRegister.mockResolvedValue({ objectId: 'rec1' });
@@ -46,7 +47,6 @@ afterEach(async () => {
 });
 
 async function open(component: typeof PhoneVerify, route: string, query: Record<string, string> = {}) {
-  p = useTestPlatform();
   const m = mountPage(component, { route, query });
   m.open();
   await flushPromises();

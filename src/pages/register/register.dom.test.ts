@@ -28,6 +28,7 @@ let p: TestPlatform;
 
 beforeEach(() => {
   vi.clearAllMocks();
+  p = useTestPlatform();
   resetAppStore();
   http.mockResolvedValue({ results: [], count: 0 });
   svc.getMsgCode.mockResolvedValue({ smsId: 1 });
@@ -39,7 +40,6 @@ afterEach(async () => {
 });
 
 async function open(query: Record<string, string> = {}) {
-  p = useTestPlatform();
   const m = mountPage(Register, { route: 'pages/register/register', query });
   m.open();
   await flushPromises();
