@@ -2,6 +2,7 @@
 // bind-local-user mode and the road back to the "我" tab. The account service is a recorded fake here.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import type { Component } from 'vue';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { mountPage } from '@/platform/testing/pages';
 import { getAppStore, resetAppStore } from '@/store';
@@ -46,7 +47,7 @@ afterEach(async () => {
   await p?.dispose();
 });
 
-async function open(component: typeof PhoneVerify, route: string, query: Record<string, string> = {}) {
+async function open(component: Component, route: string, query: Record<string, string> = {}) {
   const m = mountPage(component, { route, query });
   m.open();
   await flushPromises();

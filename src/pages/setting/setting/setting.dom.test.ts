@@ -110,7 +110,7 @@ describe('backup', () => {
 });
 
 describe('restore', () => {
-  it.each<[string, ResultInfo]>([
+  it.each<[string, ResultInfo<sync.BackupRecord[]>]>([
     ['no backups', new ResultInfo('0001', '没有找到备份数据可以还原')],
     ['a failed list', new ResultInfo('9999')],
     ['nobody signed in', new ResultInfo('0002', '请先登录')],
