@@ -203,8 +203,9 @@ export const SETTING_DEFS = {
   // --- account and profile pages ---
   webPageHosts: {
     env: 'VITE_WEB_PAGE_HOSTS',
-    default: '127.0.0.1:8080',
-    meaning: "Hosts (host[:port], comma-separated) of the maker's web pages that the link pages may show",
+    default: '',
+    meaning:
+      "Hosts (host[:port], comma-separated) of the maker's web pages that the link pages may show; empty: the hosts of the web site, agreement and policy settings",
   },
   contactCodePictureUrl: {
     env: 'VITE_CONTACT_CODE_PICTURE_URL',

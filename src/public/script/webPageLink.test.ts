@@ -1,7 +1,7 @@
 // Which addresses the link pages show, and how the link page passes the user and the caller's keys on.
 import { afterEach, describe, expect, it } from 'vitest';
 import { overrideSettings, resetSettings } from '@/settings';
-import { allowedWebPage, buildScanWebLink } from './webPageLink';
+import { allowedWebPage, buildScanWebLink, webPageHosts } from './webPageLink';
 
 afterEach(() => resetSettings());
 
@@ -23,6 +23,18 @@ describe('allowedWebPage', () => {
     overrideSettings({ webPageHosts: 'www.chengxi.example, cdn.chengxi.example:8443' });
     expect(allowedWebPage(address)).toBe(shown);
   });
+});
+
+it('without the setting the hosts of the web site, agreement and policy settings are allowed', () => {
+  overrideSettings({
+    webPageHosts: '',
+    webSiteHost: 'https://site.example',
+    userAgreementUrl: 'https://docs.example:8443/a.html',
+    privacyPolicyUrl: 'https://site.example/p.html',
+  });
+  expect(webPageHosts()).toEqual(['site.example', 'docs.example:8443']);
+  expect(allowedWebPage('https://docs.example:8443/x')).toBe('https://docs.example:8443/x');
+  expect(allowedWebPage('https://other.example/')).toBe('');
 });
 
 describe('buildScanWebLink', () => {

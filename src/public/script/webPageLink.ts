@@ -2,12 +2,23 @@
 // address from a query or the remote configuration cannot open a script link or a foreign site.
 import { setting } from '@/settings';
 
-/** The allowed hosts, as host[:port], lower case. */
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host.toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
+/** The allowed hosts, as host[:port], lower case; without the setting, the hosts of the maker's own pages. */
 export function webPageHosts(): string[] {
-  return setting('webPageHosts')
+  const listed = setting('webPageHosts')
     .split(',')
     .map((h) => h.trim().toLowerCase())
     .filter((h) => h !== '');
+  if (listed.length > 0) return listed;
+  const own = [setting('webSiteHost'), setting('userAgreementUrl'), setting('privacyPolicyUrl')].map(hostOf);
+  return [...new Set(own.filter((h) => h !== ''))];
 }
 
 /** The address itself when it may be shown, else an empty text. */
