@@ -144,6 +144,20 @@ describe('account pages', { timeout: 240000 }, () => {
     // no WeChat in the browser: nothing offers a binding
     expect(await page.locator(`${on(MY)} .bind-wx`).count()).toBe(0);
     await page.screenshot({ path: path.join(SCREENS, 'my-phone.png') });
+    await page.locator(`${on(MY)} .about-as`).click();
+    await waitFor(page, 'pages/my/aboutAs');
+    await page.locator(`${on('pages/my/aboutAs')} .code`).evaluate((img: HTMLImageElement) => img.decode());
+    await page.screenshot({ path: path.join(SCREENS, 'about-as-phone.png') });
+    await page.goBack();
+    await waitFor(page, MY);
+    await page.locator(`${on(MY)} .share`).click();
+    await page.locator(`${on(MY)} .share-wechat-modal .panel`).waitFor({ state: 'visible' });
+    expect(await page.locator('.cx-tabbar').isVisible()).toBe(false);
+    await page.screenshot({ path: path.join(SCREENS, 'my-share-sheet-phone.png') });
+    // Chromium here has no share service: the sheet closes and says so
+    await page.locator(`${on(MY)} .share-wechat-modal .session`).click();
+    await toast(page, '打开微信失败');
+    expect(await page.locator('.cx-tabbar').isVisible()).toBe(true);
 
     // the sign-out dialog closed by the back key leaves the student signed in
     await page.locator(`${on(MY)} .to-setting`).click();
@@ -260,6 +274,24 @@ describe('account pages', { timeout: 240000 }, () => {
     await page.locator(`${on(SETTING)} .to-about`).click();
     await waitFor(page, 'pages/setting/aboutMe/aboutMe');
     await page.screenshot({ path: path.join(SCREENS, 'about-tablet.png') });
+
+    // the user agreement shows in a frame of its own origin: it reaches none of the app's storage
+    await page.locator(`${on('pages/setting/aboutMe/aboutMe')} .agreement`).click();
+    await waitFor(page, 'pages/register/blog');
+    const frameEl = page.locator(`${on('pages/register/blog')} iframe`);
+    expect(await frameEl.getAttribute('src')).toMatch(/\/appResource\/app\/zetmemory\/userAgreement\.html$/);
+    const frame = await (await frameEl.elementHandle())!.contentFrame();
+    await frame!.waitForLoadState();
+    expect(
+      await frame!.evaluate(() => {
+        try {
+          return localStorage.length >= 0 ? 'storage reachable' : '';
+        } catch {
+          return 'storage refused';
+        }
+      }),
+    ).toBe('storage refused');
+    await page.screenshot({ path: path.join(SCREENS, 'blog-tablet.png') });
     await page.close();
     expect(errors.filter((e) => !e.includes('status of 400'))).toEqual([]);
   });
