@@ -200,6 +200,30 @@ export const SETTING_DEFS = {
     default: 'http://127.0.0.1:8080/oss/zetmemory/paper/paperArchive.zip',
     meaning: 'Whole URL of the packaged exam-paper archive',
   },
+  // --- account and profile pages ---
+  webPageHosts: {
+    env: 'VITE_WEB_PAGE_HOSTS',
+    default: '',
+    meaning:
+      "Hosts (host[:port], comma-separated) of the maker's web pages that the link pages may show; empty: the hosts of the web site, agreement and policy settings",
+  },
+  contactCodePictureUrl: {
+    env: 'VITE_CONTACT_CODE_PICTURE_URL',
+    default: '/static/images/my/contact-code.png',
+    meaning: 'Picture on the contact page: the code WeChat users scan to add the customer service',
+  },
+  contactSharePictureUrl: {
+    env: 'VITE_CONTACT_SHARE_PICTURE_URL',
+    default: 'http://127.0.0.1:8080/static/images/my/contact-share.png',
+    meaning: 'Picture the contact page sends to WeChat when its code picture is tapped',
+  },
+  serviceTel: { env: 'VITE_SERVICE_TEL', default: '400-000-0000', meaning: 'Customer-service phone number' },
+  officeTel: { env: 'VITE_OFFICE_TEL', default: '010-0000-0000', meaning: 'Office phone number' },
+  officeAddress: {
+    env: 'VITE_OFFICE_ADDRESS',
+    default: '北京市海淀区澄溪路1号',
+    meaning: 'Office address shown on the contact page',
+  },
 } satisfies Record<string, SettingDef>;
 
 export type SettingName = keyof typeof SETTING_DEFS;

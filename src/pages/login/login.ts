@@ -14,11 +14,12 @@ import {
 } from '@/public/ekUser/ekUser';
 import { loginSuccessOnceProc, toHomePath } from '@/public/ekUser/userInfo';
 import { dropStartingPassword, makeStartingPassword } from '@/public/ekUser/startingPassword';
+import { COUNTDOWN_SECONDS, PHONE_RULE, failureText, waitLabel } from '@/public/ekUser/accountPageUtil';
+
+export { COUNTDOWN_SECONDS, PHONE_RULE, failureText };
 
 const log = createLogger('login').info;
 
-export const PHONE_RULE = /^1[3456789]\d{9}$/;
-export const COUNTDOWN_SECONDS = 60;
 export const BIND_LOCAL_USER = 'bind-local-user';
 const NETWORK_TEXT = '网络错误请重试';
 
@@ -48,24 +49,12 @@ export interface LoginEnv {
 const codeOf = (e: unknown) => (e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined);
 const isNetworkCode = (e: unknown) => codeOf(e) === 999999 || codeOf(e) === '999999';
 
-/** What a failure reads as in a toast: a text as it is, a backend error by its message. */
-export function failureText(e: unknown): string {
-  if (typeof e === 'string') return e;
-  if (e && typeof e === 'object') {
-    const o = e as { error?: unknown; errMsg?: unknown; message?: unknown };
-    for (const v of [o.error, o.errMsg, o.message]) if (typeof v === 'string' && v) return v;
-  }
-  return String(e);
-}
-
 function toast(title: string): void {
   platform.ui.toast({ title, icon: 'none' });
 }
 
 /** The code button's label: idle, or the seconds left as two digits. */
-export function codeButtonText(second: number): string {
-  return second > 0 ? `等待  ${String(second).padStart(2, '0')}s` : '获取验证码';
-}
+export const codeButtonText = waitLabel;
 
 export function createLoginPage(env: LoginEnv) {
   const state = reactive<LoginState>({
