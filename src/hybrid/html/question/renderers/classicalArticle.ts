@@ -234,6 +234,8 @@ export function notePieces(value: string): NotePiece[] {
         : labelShown(part.slice(0, star))
           ? { label: part.slice(0, star), text: part.slice(star + 1).trim() }
           : { text: part.slice(star + 1).trim() };
+    // a plain label without text ("$基本注释*") adds nothing
+    if (piece.label === undefined && piece.text === '') continue;
     soFar += (piece.label ?? '') + piece.text;
     if (!soFar.endsWith('。')) {
       piece.text += '。';
