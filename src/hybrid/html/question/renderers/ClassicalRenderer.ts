@@ -608,7 +608,8 @@ export class ClassicalRenderer extends CardRenderer {
     const firstChars = Array.from((article.textContent ?? '').replace(/\s/g, ''))
       .slice(0, 2)
       .join('');
-    this.loadOneLineHeight = this._getTextHeight(firstChars, article);
+    // the measuring block ends in a full-width filler line (for justified text); an empty block measures it
+    this.loadOneLineHeight = this._getTextHeight(firstChars, article) - this._getTextHeight('', article);
     const room = article.clientHeight - measured;
     article.scrollTop = room < 0 ? -room + this.loadOneLineHeight : 0;
   }
