@@ -287,3 +287,26 @@ describe('renderer table', () => {
     expect(built?.choice.type).toBe('differentClassical');
   });
 });
+
+describe('incomplete notes', () => {
+  it.each([
+    ['a gap field without a record', 'e', { 4: '{{e1::(而#不是记录,1)}}' }],
+    ['a choice field without options or answer', 'f', { 5: '{{f1::(问,1)}}' }],
+    ['no answer list', 'c', { 3: '' }],
+    ['a word under a note (no span of its own)', 'c', { 2: '亲{{z1::(亲,1)}}{{c1::(亲,1)}}' }],
+    ['marks without "::" and unclosed braces', 'd', { 2: '甲{{d1}}乙{{c1::(乙' }],
+  ])('%s: every operation answers without throwing', (_n, tmpl, over) => {
+    const r = make(tmpl, 1, over);
+    lay(r.showQuestion());
+    r.scroll(() => undefined);
+    vi.advanceTimersByTime(100);
+    const hint = r.getQuestionHint();
+    expect(typeof hint.hint).toBe('string');
+    lay(r.showAnswer(), 'back');
+    expect(typeof r.exportAnswer()).toBe('string');
+    expect(r.exportLearnModeData().content).toEqual([]);
+    expect(r.exportPaperData().paperQuestionList).toHaveLength(1);
+    expect(r.getInfoDetailByWordKey('c9').word).toBe('');
+    r.destroy();
+  });
+});
