@@ -98,12 +98,13 @@ describe('choice c-cards', () => {
   it('CSS of ff and c, no look-at-the-answer buttons; a plain word card keeps them', () => {
     const r = renderer('c', 1, CHOICE);
     const style = document.head.querySelector('style[template-id]')!;
-    expect(style.getAttribute('template-id')).toBe('template-css-1605585398540ff');
+    expect(style.getAttribute('template-id')).toMatch(/^template-css-1605585398540ff-differentClassical-/);
+    expect(style.textContent).toContain('classical-article');
     expect(r.isShowLookNavBtn()).toBe(false);
     expect(renderer('c', 1).isShowLookNavBtn()).toBe(true);
     expect(renderer('c', 1, '').isShowLookNavBtn()).toBe(true);
-    expect(document.head.querySelector('style[template-id]')!.getAttribute('template-id')).toBe(
-      'template-css-1605585398540c',
+    expect(document.head.querySelector('style[template-id]')!.getAttribute('template-id')).toMatch(
+      /^template-css-1605585398540c-differentClassical-/,
     );
   });
 

@@ -6,7 +6,7 @@ import { createLogger } from '@/platform';
 import type { CardLabel } from '../core/QuestionCard';
 import { is_screen_pad } from '../core/hybridCommonUtil';
 import { ClassicalClozeNoteType } from '../notetypes/index';
-import { fillByPosition, fillEvery, getTmpl as templateOf, styleOf } from '../notetypes/noteType';
+import { fillByPosition, fillEvery, getTmpl as templateOf, styleOf, templateStyleKey } from '../notetypes/noteType';
 import {
   CardRenderer,
   LOOK_ANSWER_REFUSED_HINT,
@@ -177,7 +177,11 @@ export class ClassicalRenderer extends CardRenderer {
     const pad = is_screen_pad();
     let css = styleOf(t, pad);
     if (choiceC) css += styleOf(templateOf(ClassicalClozeNoteType, 'c'), pad);
-    questionUtil.syncQuestionCss(css, `${ClassicalClozeNoteType.id}${t?.tmpl ?? ''}`);
+    // another built-in type shares the id: the style text keeps the two apart
+    questionUtil.syncQuestionCss(
+      css,
+      templateStyleKey(`${ClassicalClozeNoteType.id}${t?.tmpl ?? ''}`, 'differentClassical', css),
+    );
     this.later(FRONT_FLEX_DELAY_MS, () => {
       const front = doc()?.querySelector<HTMLElement>('.card-frontside');
       if (front) front.style.flex = '1';
