@@ -24,6 +24,8 @@ import {
   QUESTION_MODEL_PATH,
   QUESTION_SCHED_PATH,
   QUESTION_RENDERERS_PATH,
+  QUESTION_CLASSICAL_PATH,
+  QUESTION_MODEL_PATH,
   QUESTION_TOC_PATH,
 } from './paths';
 
@@ -34,6 +36,8 @@ export {
   QUESTION_MODEL_PATH,
   QUESTION_SCHED_PATH,
   QUESTION_RENDERERS_PATH,
+  QUESTION_CLASSICAL_PATH,
+  QUESTION_MODEL_PATH,
   QUESTION_TOC_PATH,
 };
 
@@ -97,6 +101,7 @@ export async function buildProbe(outDir: string): Promise<void> {
           questionToc: path.join(repo, QUESTION_TOC_PATH),
           questionSched: path.join(repo, QUESTION_SCHED_PATH),
           questionRenderers: path.join(repo, QUESTION_RENDERERS_PATH),
+          questionClassical: path.join(repo, QUESTION_CLASSICAL_PATH),
         },
       },
     },

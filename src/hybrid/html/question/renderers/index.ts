@@ -2,10 +2,11 @@
 
 import { AnkiRenderer } from './AnkiRenderer';
 import type { CardRenderer, RendererData } from './CardRenderer';
+import { ClassicalRenderer } from './ClassicalRenderer';
 import { BasicRenderer, TestPaperRenderer } from './QuestionBankRenderer';
 import { rendererFor, type RendererChoice, type RendererName, type RendererPage } from './rendererTable';
 
-export { AnkiRenderer, BasicRenderer, TestPaperRenderer, rendererFor };
+export { AnkiRenderer, BasicRenderer, ClassicalRenderer, TestPaperRenderer, rendererFor };
 export type { RendererChoice, RendererPage };
 
 type RendererClass = new (input: { data?: RendererData; type?: string }) => CardRenderer;
@@ -14,6 +15,7 @@ type RendererClass = new (input: { data?: RendererData; type?: string }) => Card
 const CLASSES: Partial<Record<RendererName, RendererClass>> = {
   AnkiRenderer,
   BasicRenderer,
+  ClassicalRenderer,
   TestPaperRenderer,
 };
 
