@@ -25,7 +25,6 @@ import {
   QUESTION_SCHED_PATH,
   QUESTION_RENDERERS_PATH,
   QUESTION_CLASSICAL_PATH,
-  QUESTION_MODEL_PATH,
   QUESTION_TOC_PATH,
 } from './paths';
 
@@ -37,7 +36,6 @@ export {
   QUESTION_SCHED_PATH,
   QUESTION_RENDERERS_PATH,
   QUESTION_CLASSICAL_PATH,
-  QUESTION_MODEL_PATH,
   QUESTION_TOC_PATH,
 };
 
@@ -93,15 +91,17 @@ export async function buildProbe(outDir: string): Promise<void> {
       emptyOutDir: false,
       minify: false,
       rollupOptions: {
+        // the probe and every question-view harness page (test/e2e/harness/question-*/index.html)
         input: {
           probe: path.join(repo, PROBE_PATH),
-          questionApp: path.join(repo, QUESTION_APP_PATH),
-          questionModel: path.join(repo, QUESTION_MODEL_PATH),
-          questionCards: path.join(repo, QUESTION_CARDS_PATH),
-          questionToc: path.join(repo, QUESTION_TOC_PATH),
-          questionSched: path.join(repo, QUESTION_SCHED_PATH),
-          questionRenderers: path.join(repo, QUESTION_RENDERERS_PATH),
-          questionClassical: path.join(repo, QUESTION_CLASSICAL_PATH),
+          ...Object.fromEntries(
+            fs
+              .readdirSync(path.join(repo, 'test/e2e/harness'))
+              .filter(
+                (d) => d.startsWith('question-') && fs.existsSync(path.join(repo, 'test/e2e/harness', d, 'index.html')),
+              )
+              .map((d) => [d, path.join(repo, 'test/e2e/harness', d, 'index.html')]),
+          ),
         },
       },
     },
