@@ -119,9 +119,10 @@ describe('TreeCollection', () => {
       '甲一（总计1篇）',
       '乙（总计1篇）',
     ]);
-    const leaf = (w.props('collection') as CatalogueNode).children![0].children![0].children![0];
+    const drawn = (w.vm as unknown as { $props: { collection: CatalogueNode } }).$props.collection;
+    const leaf = drawn.children![0].children![0].children![0];
     expect(leaf.parentCollection?.name).toBe('甲一');
-    expect(() => JSON.stringify(w.props('collection'))).not.toThrow();
+    expect(() => JSON.stringify(drawn)).not.toThrow();
   });
 });
 

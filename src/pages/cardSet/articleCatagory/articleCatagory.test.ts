@@ -1,18 +1,16 @@
 // The article catalogue and the word directory on a real study database: what they list, the deck they select
 // on every collection row just before the launch, and the launch queries.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { platform } from '@/platform';
 import { getAppStore } from '@/store';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import { importCards, insertCol, setupEnv, shelveBook, type Env } from '@/public/script/testing/scheduleFixture';
-import type { RecordingNav, RecordingUi } from '@/platform/node/fakes';
 import { ITEM_SCAN, createArticleCatagory } from './articleCatagory';
 import { WORDS_SQL, createCommonWordDir, wordLines } from '../deckHome/commonWordDir';
 
 let env: Env;
 const NOW = Date.UTC(2026, 8, 1, 8);
-const nav = () => platform.nav as unknown as RecordingNav;
-const ui = () => platform.ui as unknown as RecordingUi;
+const nav = () => env.p.nav;
+const ui = () => env.p.ui;
 const top = () => nav().getCurrentPages().at(-1);
 
 const CATALOG = {

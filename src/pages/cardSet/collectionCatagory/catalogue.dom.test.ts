@@ -2,12 +2,13 @@
 // item sheet, the settings page's switch, picker and weekday dialog, the recitation trees and the word grid.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { platform } from '@/platform';
 import { mountPage, type MountedPage } from '@/platform/testing/pages';
 import { importCards, setupEnv, shelveBook, type Env } from '@/public/script/testing/scheduleFixture';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
-import type { RecordingNav, RecordingUi } from '@/platform/node/fakes';
 import type { CatalogueNode } from '@/shared/catalogueTree';
+import type { CollectionTreeNode } from '@/public/script/collectionUtil';
+
+const asTree = (n: CatalogueNode) => n as CollectionTreeNode;
 import CollectionCatagory from './collectionCatagory.vue';
 import SetReciteCatagory from './setReciteCatagory.vue';
 import SetCreateRecite from './setCreateRecite.vue';
@@ -16,8 +17,8 @@ import CommonWordDir from '../deckHome/commonWordDir.vue';
 
 let env: Env;
 let m: MountedPage | null = null;
-const nav = () => platform.nav as unknown as RecordingNav;
-const ui = () => platform.ui as unknown as RecordingUi;
+const nav = () => env.p.nav;
+const ui = () => env.p.ui;
 
 const deck = (deckId: string, extra: Partial<CatalogueNode> = {}): CatalogueNode => ({
   type: 'deck',
@@ -41,7 +42,7 @@ const BOOK: CatalogueNode = {
 
 beforeEach(async () => {
   env = await setupEnv(Date.UTC(2026, 8, 1, 8));
-  await shelveBook({ objectId: 'bk', noteType: 'article', tree: BOOK });
+  await shelveBook({ objectId: 'bk', noteType: 'article', tree: asTree(BOOK) });
   await uniDBUtil.runDML('UPDATE mycollection SET config = ? WHERE id = ?', [
     JSON.stringify({ lasttimeHistory: { deckId: 'A3' } }),
     'bk',

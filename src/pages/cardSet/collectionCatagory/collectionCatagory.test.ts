@@ -1,14 +1,15 @@
 // The book catalogue page on a real study database: which library it reads, the recitation filter, statistics
 // and levels, the last studied item, the item sheet, the recitation menu and the launches.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { platform } from '@/platform';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import { ankiDBUtil } from '@/public/script/ankiDBUtil/ankiDBUtil';
 import * as ankiLibrary from '@/public/script/ankiDBUtil/collectionUtil';
 import { saveCollectionReciteConfig } from '@/public/script/collectionUtil';
 import { importCards, setupEnv, shelveBook, type Env } from '@/public/script/testing/scheduleFixture';
 import type { CatalogueNode } from '@/shared/catalogueTree';
-import type { RecordingNav, RecordingUi } from '@/platform/node/fakes';
+import type { CollectionTreeNode } from '@/public/script/collectionUtil';
+
+const asTree = (n: CatalogueNode) => n as CollectionTreeNode;
 import {
   ITEM_PLAN,
   ITEM_SCAN,
@@ -22,13 +23,15 @@ import {
 let env: Env;
 let shown: string[][];
 let page: CollectionCatagory;
-const nav = () => platform.nav as unknown as RecordingNav;
-const ui = () => platform.ui as unknown as RecordingUi;
+const nav = () => env.p.nav;
+const ui = () => env.p.ui;
 const top = () => nav().getCurrentPages().at(-1)!;
 
 function open(scanCard = false) {
   shown = [];
-  const trees = [0, 1, 2].map((i) => ({ showDeckByDeckId: (id: string | number) => shown.push([String(i), String(id)]) }));
+  const trees = [0, 1, 2].map((i) => ({
+    showDeckByDeckId: (id: string | number) => shown.push([String(i), String(id)]),
+  }));
   page = createCollectionCatagory({ trees: () => trees, afterDraw: async () => undefined, scanCard });
   return page;
 }
@@ -68,7 +71,7 @@ const names = (n: CatalogueNode | undefined): unknown =>
 
 describe('book catalogue loading', () => {
   it('filters a recitation book and adds statistics; levels only on the recitation tab', async () => {
-    await shelveBook({ objectId: 'bk', noteType: 'article', tree: RECITE_BOOK });
+    await shelveBook({ objectId: 'bk', noteType: 'article', tree: asTree(RECITE_BOOK) });
     await importCards([{ id: 'A1', did: 'A1' }]);
     await uniDBUtil.runDML(
       "INSERT INTO toc_snapshot_revlog (id, type, code_article, code_bmob_paper, paper_level, score, usn) VALUES (1, '1', 'A1', '', '', 0, -1)",
@@ -95,7 +98,7 @@ describe('book catalogue loading', () => {
   });
 
   it('takes a stored recitation catalogue in place of the tree', async () => {
-    await shelveBook({ objectId: 'bk', noteType: 'article', tree: RECITE_BOOK });
+    await shelveBook({ objectId: 'bk', noteType: 'article', tree: asTree(RECITE_BOOK) });
     await saveCollectionReciteConfig('bk', {
       isNeedRecite: true,
       name: '七年级上册',
@@ -107,7 +110,7 @@ describe('book catalogue loading', () => {
   });
 
   it('wraps a deck root as 150实词 and shows a book without recitation whole', async () => {
-    await shelveBook({ objectId: 'w', noteType: 'word', tree: deck('W1') });
+    await shelveBook({ objectId: 'w', noteType: 'word', tree: asTree(deck('W1')) });
     await open().onLoad({ pageType: 'edit', bookId: 'w' });
     expect(names(page.state.currentCollection)).toEqual({ '150实词': ['课W1'] });
     expect(page.state.title).toBe('书本目录');
@@ -119,14 +122,14 @@ describe('book catalogue loading', () => {
     ['a missing book row', { pageType: 'edit', bookId: 'none' }, '[]'],
     ['a stored catalogue that is not JSON', { pageType: 'edit', bookId: 'bad' }, '[]'],
   ])('%s leaves the page without items', async (_n, options, children) => {
-    await shelveBook({ objectId: 'bad', noteType: 'article', tree: RECITE_BOOK });
+    await shelveBook({ objectId: 'bad', noteType: 'article', tree: asTree(RECITE_BOOK) });
     await uniDBUtil.runDML("UPDATE mycollection SET reserve_4 = '{broken' WHERE id = 'bad'");
     await open().onLoad(options);
     expect(JSON.stringify(page.state.currentCollection.children)).toBe(children);
   });
 
   it('expands the last studied item in every top-level tree', async () => {
-    await shelveBook({ objectId: 'bk', noteType: 'article', tree: RECITE_BOOK });
+    await shelveBook({ objectId: 'bk', noteType: 'article', tree: asTree(RECITE_BOOK) });
     await uniDBUtil.runDML('UPDATE mycollection SET config = ? WHERE id = ?', [
       JSON.stringify({ lasttimeHistory: { deckId: 'A1', articleName: '' } }),
       'bk',
@@ -140,10 +143,11 @@ describe('book catalogue loading', () => {
   });
 
   it('reads row and recitation catalogue from the Anki-format library and launches with DBType ankiFormat', async () => {
-    await ankiLibrary.updateMyCollection(
-      { type: 'collection', name: '卡组', children: [deck('K1')] },
-      { objectId: 'anki-1', cardTitle: '卡组', noteType: 'word' },
-    );
+    await ankiLibrary.updateMyCollection(asTree({ type: 'collection', name: '卡组', children: [deck('K1')] }), {
+      objectId: 'anki-1',
+      cardTitle: '卡组',
+      noteType: 'word',
+    });
     await uniDBUtil.runDML(
       "INSERT INTO toc_snapshot_revlog (id, type, code_article, code_bmob_paper, paper_level, score, usn) VALUES (1, '1', 'K1', '7001', '', 0, -1)",
     );
@@ -152,13 +156,19 @@ describe('book catalogue loading', () => {
     expect(k1.statisfy).toMatchObject({ learnCnt: 0, paperCnt: 1 });
     await page.toViewDeck({ collection: k1, func: 'go' });
     expect(top().route).toBe('pages/questionView/question');
-    expect(top().query).toEqual({ mode: 'tocItem', deckId: 'K1', bookId: 'anki-1', bookType: 'B', DBType: 'ankiFormat' });
+    expect(top().query).toEqual({
+      mode: 'tocItem',
+      deckId: 'K1',
+      bookId: 'anki-1',
+      bookType: 'B',
+      DBType: 'ankiFormat',
+    });
   });
 });
 
 describe('book catalogue actions', () => {
   beforeEach(async () => {
-    await shelveBook({ objectId: 'bk', noteType: 'article', tree: RECITE_BOOK });
+    await shelveBook({ objectId: 'bk', noteType: 'article', tree: asTree(RECITE_BOOK) });
   });
 
   it('an item tap opens the question view on the item', async () => {
@@ -226,7 +236,7 @@ describe('book catalogue actions', () => {
   });
 
   it('a book without recitation has no catalogue entry in the menu; back goes back', async () => {
-    await shelveBook({ objectId: 'plain', noteType: 'article', tree: { ...RECITE_BOOK, isNeedRecite: false } });
+    await shelveBook({ objectId: 'plain', noteType: 'article', tree: asTree({ ...RECITE_BOOK, isNeedRecite: false }) });
     await open().onLoad({ pageType: 'edit', bookId: 'plain', tab: 'recite-tab' });
     expect(page.menuEntries()).toEqual([MENU_CREATE, MENU_SCORE]);
     await page.manageHeadMenu('back');

@@ -13,7 +13,9 @@ import { getReciteByCollectionId, saveCollectionReciteConfig } from '@/public/sc
 import { NO_BOOK_ROW } from '@/public/script/collectionUtil/bookSettings';
 import { importCards, setupEnv, shelveBook, type Env } from '@/public/script/testing/scheduleFixture';
 import type { CatalogueNode } from '@/shared/catalogueTree';
-import type { RecordingNav, RecordingUi } from '@/platform/node/fakes';
+import type { CollectionTreeNode } from '@/public/script/collectionUtil';
+
+const asTree = (n: CatalogueNode) => n as CollectionTreeNode;
 import { startTestServer, type RunningServer } from '../../../../server/testing';
 import { CLOSE_TEXT, CLOSE_TITLE, SAVED } from './reciteSetup';
 import { createSetReciteCatagory } from './setReciteCatagory';
@@ -22,8 +24,8 @@ import { CERATE_RECITE_LISR, NOTHING_TICKED, createSetCreateRecite } from './set
 let s: RunningServer;
 let dir: string;
 let env: Env;
-const nav = () => platform.nav as unknown as RecordingNav;
-const ui = () => platform.ui as unknown as RecordingUi;
+const nav = () => env.p.nav;
+const ui = () => env.p.ui;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-recite-'));
@@ -59,7 +61,7 @@ beforeEach(async () => {
   env = await setupEnv(Date.UTC(2026, 8, 1, 8));
   overrideSettings({ resourceHost: s.base, resourceHostIos: s.base });
   loadConfig();
-  await shelveBook({ objectId: 'bk', noteType: 'article', tree: BOOK });
+  await shelveBook({ objectId: 'bk', noteType: 'article', tree: asTree(BOOK) });
 });
 afterEach(async () => {
   resetSettings();
@@ -69,9 +71,14 @@ afterEach(async () => {
 /** A signed-in user with a user-info record, as after sign-in. */
 async function signIn(): Promise<{ uid: string; token: string }> {
   const account = await s.signUp();
-  const info = await s.proxy('POST', 'classes/zetUserInfo', { bmob_owner_id: account.objectId }, {
-    token: account.sessionToken,
-  });
+  const info = await s.proxy(
+    'POST',
+    'classes/zetUserInfo',
+    { bmob_owner_id: account.objectId },
+    {
+      token: account.sessionToken,
+    },
+  );
   const uid = String(info.body.objectId);
   getAppStore().commit('userInfo', {
     objectId: uid,
@@ -170,7 +177,7 @@ describe('recitation catalogue page', () => {
     await page.onLoad({ bookId: 'gone' });
     await page.manageHeadMenu('confirm');
     expect(ui().toasts()).toEqual([NO_BOOK_ROW]);
-    await shelveBook({ objectId: 'gone', noteType: 'article', tree: BOOK });
+    await shelveBook({ objectId: 'gone', noteType: 'article', tree: asTree(BOOK) });
     await page.onLoad({ bookId: 'gone' });
     await uniDBUtil.runDML("DELETE FROM mycollection WHERE id = 'gone'");
     await page.manageHeadMenu('confirm');

@@ -1,18 +1,16 @@
 // The book task settings page on a real study database: what it opens with, what the confirm stores, the
 // weekday toggles, and a book id without a row.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { platform } from '@/platform';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import { getSettingByCollectionId, saveCollectionConfig } from '@/public/script/collectionUtil';
 import { NO_BOOK_ROW } from '@/public/script/collectionUtil/bookSettings';
 import { setupEnv, shelveBook, type Env } from '@/public/script/testing/scheduleFixture';
-import type { RecordingNav, RecordingUi } from '@/platform/node/fakes';
 import { CLOSE_TEXT, CLOSE_TITLE, SAVED, createBookSetting, type BookSetting } from './setting';
 
 let env: Env;
 let page: BookSetting;
-const nav = () => platform.nav as unknown as RecordingNav;
-const ui = () => platform.ui as unknown as RecordingUi;
+const nav = () => env.p.nav;
+const ui = () => env.p.ui;
 const stored = async (id = 'bk') =>
   (await uniDBUtil.getFirstByQuery<{ reserve_1: string }>('SELECT reserve_1 FROM mycollection WHERE id = ?', [id]))
     ?.reserve_1;
