@@ -2,7 +2,7 @@
 // events from any depth, the path opened to a deck, the recitation check boxes and the paper and article trees.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { nextTick, reactive } from 'vue';
+import { nextTick, reactive, type Component } from 'vue';
 import type { CatalogueNode } from '@/shared/catalogueTree';
 import TreeCollection from './TreeCollection.vue';
 import SettingTree from './settingTree.vue';
@@ -23,9 +23,8 @@ const unit = (name: string, children: CatalogueNode[], type = 'collection'): Cat
 });
 
 let wrappers: VueWrapper[] = [];
-function draw<T>(component: T, node: CatalogueNode): VueWrapper {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const w = mount(component as any, { props: { collection: reactive(node) } });
+function draw(component: Component, node: CatalogueNode): VueWrapper {
+  const w = mount(component, { props: { collection: reactive(node) } as never });
   wrappers.push(w);
   return w;
 }

@@ -71,7 +71,8 @@ describe('item statistics', () => {
     const tree: CatalogueNode = {
       type: 'collection',
       name: 'book',
-      children: [{ type: 'collection', name: 'u', children: [deck('101'), { ...deck('303') }] }, deck('202')],
+      // a deck id held as a number matches the same id as text
+      children: [{ type: 'collection', name: 'u', children: [deck('x', { deckId: 101 }), deck('303')] }, deck('202')],
     };
     attachStatisfy(tree, stats);
     const [u, d202] = tree.children!;
