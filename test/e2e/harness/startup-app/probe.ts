@@ -7,6 +7,16 @@ import { appVersionSetting } from '@/settings';
 import { DBServe } from '@/public/script/DBServe';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import { updateCollectionZip, type CloudBookRecord } from '@/public/script/collectionUtil';
+import { loadConfig } from '@/public/script/config';
+import {
+  SCHEDULE_DAY_STEP_KEY,
+  formatDate,
+  formatDateTime,
+  getClientDate,
+  getRealNetDate,
+  httpAjax,
+  makeBmobDate,
+} from '@/public/script/util';
 import './probe-types';
 
 let seq = 0;
@@ -58,6 +68,26 @@ async function main(): Promise<void> {
       await uniDBUtil.init();
       const r = await updateCollectionZip(record as CloudBookRecord, String(record.downloadUrl ?? ''));
       return { code: r.code, info: String(r.info ?? '') };
+    },
+    async dates(step) {
+      loadConfig();
+      platform.storage.shared.set(SCHEDULE_DAY_STEP_KEY, step);
+      const made = await httpAjax<{ objectId: string; createdAt: string }>('classes/zetUseSummary', 'POST', {
+        logDate: formatDate(getClientDate()),
+        lastTime: makeBmobDate(),
+      });
+      const row = await httpAjax<{ logDate: string; lastTime: { iso: string } }>(
+        `classes/zetUseSummary/${made.objectId}`,
+        'GET',
+      );
+      return {
+        device: formatDateTime(getRealNetDate()),
+        today: formatDate(getClientDate()),
+        server: await httpAjax<{ timestamp: number; datetime: string }>('timestamp', 'GET'),
+        createdAt: made.createdAt,
+        logDate: row.logDate,
+        lastTime: row.lastTime.iso,
+      };
     },
     execute: async (path, sql) =>
       (await withDb(path, async (name) => {
