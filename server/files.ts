@@ -204,8 +204,7 @@ export async function registerFiles(app: FastifyInstance, o: FileOptions): Promi
           if (size === 0) throw bad('the file is empty.');
           if (name?.endsWith('.db')) checkBackupDatabase(tmp, name);
           const userDir = path.join(o.ossDir, ...checkObjectKey(`${BACKUP_PREFIX}${userId}`));
-          if (folderBytes(userDir) + size > o.uploadQuota)
-            throw new BackendError(10013, `quota reached: at most ${o.uploadQuota} bytes of backups per user.`, 403);
+          if (folderBytes(userDir) + size > o.uploadQuota) throw E.uploadQuota(o.uploadQuota);
           // the stored path is chosen here; the client's name is only its last, checked segment
           const day = new Date(now()).toISOString().slice(0, 10).replace(/-/g, '');
           const stored = [

@@ -119,6 +119,7 @@ async function main(): Promise<void> {
     sms: {
       ttlMs: numberSetting('smsCodeTtl', 1) * 1000,
       minIntervalMs: numberSetting('smsMinInterval', 0) * 1000,
+      maxPerHour: numberSetting('smsHourlyLimit', 1),
       maxPerDay: numberSetting('smsDailyLimit', 1),
       maxPerClient: numberSetting('smsClientLimit', 1),
     },

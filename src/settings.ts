@@ -59,6 +59,7 @@ export const SETTING_DEFS = {
     default: '60',
     meaning: 'Shortest time between two SMS codes to one phone',
   },
+  smsHourlyLimit: { env: 'SMS_HOURLY_LIMIT', default: '5', meaning: 'Most SMS codes one phone is sent per hour' },
   smsDailyLimit: { env: 'SMS_DAILY_LIMIT', default: '10', meaning: 'Most SMS codes one phone is sent per 24 hours' },
   smsClientLimit: {
     env: 'SMS_CLIENT_LIMIT',
@@ -82,7 +83,7 @@ export const SETTING_DEFS = {
   },
   sessionTtlHours: {
     env: 'SESSION_TTL_HOURS',
-    default: '720',
+    default: '168',
     meaning: 'How long a sign-in session of the backend stand-in lasts before the app must sign in again (hours)',
   },
   queryTimeLimit: {

@@ -3,6 +3,7 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, studyDatabaseBytes, type Reply, type RunningServer } from '../testing';
+import { STANDIN_CODES } from './errors';
 
 type Account = { objectId: string; sessionToken: string };
 
@@ -291,7 +292,7 @@ describe('one request cannot hold the server', () => {
     for (let i = 0; i < 20; i++)
       where[`f${i}`] = { $inQuery: { className: 'cards_state', where: { note: { $regex: 'a*a*b' } } } };
     const r = await s.proxy('GET', 'classes/revlog', { where }, { token: owner.sessionToken });
-    expect(r.body).toEqual({ code: 102, error: expect.stringContaining('$inQuery') });
+    expect(r.body).toEqual({ code: STANDIN_CODES.workBudget, error: expect.stringContaining('$inQuery') });
   });
 
   it('answers a plain request while a costly one works, and stops the costly one at its budget', async () => {
@@ -314,7 +315,7 @@ describe('one request cannot hold the server', () => {
     const plain = await s.proxy('GET', 'classes/cloudCardSet', { limit: 1 });
     expect(plain.status).toBe(200);
     expect(costlyDone).toBe(false);
-    expect((await costly).body).toEqual({ code: 102, error: expect.any(String) });
+    expect((await costly).body).toEqual({ code: STANDIN_CODES.workBudget, error: expect.any(String) });
   });
 
   it('counts the pattern work of every sub-query against the one budget of the request', async () => {
@@ -333,7 +334,7 @@ describe('one request cannot hold the server', () => {
         { where: { p: sub, q: sub } },
         { token: who.sessionToken },
       );
-      expect(two.body).toEqual({ code: 102, error: expect.stringContaining('$regex') });
+      expect(two.body).toEqual({ code: STANDIN_CODES.workBudget, error: expect.stringContaining('$regex') });
     } finally {
       await t.stop();
     }
@@ -461,9 +462,9 @@ describe('limits per client and quotas', () => {
         (await t.proxy('POST', 'classes/revlog', { id: i, text: 'y'.repeat(900) }, { token: who.sessionToken })).status,
       ).toBe(201);
     const fourth = await t.proxy('POST', 'classes/revlog', { id: 4 }, { token: who.sessionToken });
-    expect(fourth.body.code).toBe(10013);
+    expect(fourth.body.code).toBe(STANDIN_CODES.rowQuota);
     const reply = await t.proxy('GET', 'classes/revlog', { limit: 1000 }, { token: who.sessionToken });
-    expect(reply.body).toEqual({ code: 102, error: expect.stringContaining('reply') });
+    expect(reply.body).toEqual({ code: STANDIN_CODES.replyTooLarge, error: expect.stringContaining('reply') });
     const bytes = studyDatabaseBytes();
     const send = async () => {
       const f = new FormData();
@@ -478,7 +479,7 @@ describe('limits per client and quotas', () => {
     };
     const allowed = Math.floor(300_000 / bytes.length);
     for (let i = 0; i < allowed; i++) expect((await send()).status).toBe(200);
-    expect((await send()).body.code).toBe(10013);
+    expect((await send()).body.code).toBe(STANDIN_CODES.uploadQuota);
   });
 });
 
@@ -498,9 +499,12 @@ describe('included rows', () => {
       const one = (include: string) =>
         t.proxy('GET', `classes/musicRoomTime/${row.body.objectId}`, { include }, { token: who.sessionToken });
       expect((await one('a,b')).status).toBe(200);
-      expect((await one('a,b,c')).body).toEqual({ code: 102, error: expect.stringContaining('reply') });
+      expect((await one('a,b,c')).body).toEqual({
+        code: STANDIN_CODES.replyTooLarge,
+        error: expect.stringContaining('reply'),
+      });
       const found = await t.proxy('GET', 'classes/musicRoomTime', { include: 'a,b,c' }, { token: who.sessionToken });
-      expect(found.body).toEqual({ code: 102, error: expect.stringContaining('reply') });
+      expect(found.body).toEqual({ code: STANDIN_CODES.replyTooLarge, error: expect.stringContaining('reply') });
     } finally {
       await t.stop();
     }

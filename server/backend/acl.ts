@@ -6,14 +6,14 @@ export type Acl = Record<string, { read?: boolean; write?: boolean }>;
 
 export function checkAcl(v: Json | undefined): Acl | null {
   if (v === undefined || v === null) return null;
-  if (!isObject(v)) throw E.badType('ACL must be an object.');
+  if (!isObject(v)) throw E.badAcl('ACL must be an object.');
   const out: Acl = {};
   for (const [who, perms] of Object.entries(v)) {
     if (!/^(\*|[A-Za-z0-9_-]{1,64}|role:[A-Za-z0-9_-]{1,64})$/.test(who) || !isObject(perms))
-      throw E.badType('invalid ACL.');
+      throw E.badAcl('invalid ACL.');
     const entry: { read?: boolean; write?: boolean } = {};
     for (const [k, b] of Object.entries(perms as JsonObject)) {
-      if ((k !== 'read' && k !== 'write') || typeof b !== 'boolean') throw E.badType('invalid ACL.');
+      if ((k !== 'read' && k !== 'write') || typeof b !== 'boolean') throw E.badAcl('invalid ACL.');
       entry[k] = b;
     }
     out[who] = entry;

@@ -14,6 +14,27 @@ export class BackendError extends Error {
   }
 }
 
+/**
+ * Codes of the stand-in's own refusals, which the service has no code for; they sit outside every range the
+ * service uses (100–601, 9001–9023, 10001–10210, 20000–20030).
+ */
+export const STANDIN_CODES = {
+  /** the request needs more work than one request may do (time, rows or bytes read, pattern steps, sub-queries) */
+  workBudget: 30001,
+  /** the reply would be larger than one reply may be */
+  replyTooLarge: 30002,
+  /** a stored row would be larger than one row may be */
+  rowTooLarge: 30003,
+  /** the user owns as many rows of the class as one user may */
+  rowQuota: 30004,
+  /** the user keeps as many bytes of backup files as one user may */
+  uploadQuota: 30005,
+  /** too many wrong passwords, code guesses or counts from one client; try again later */
+  tooManyAttempts: 30006,
+  /** a call of the service that this stand-in does not provide */
+  notProvided: 30010,
+} as const;
+
 export const E = {
   notFound: (what = 'object not found.') => new BackendError(101, what, 404),
   badLogin: () => new BackendError(101, 'username or password incorrect.', 404),
@@ -22,6 +43,8 @@ export const E = {
   badField: (name: string) => new BackendError(105, `invalid field name: ${name}`),
   badPointer: () => new BackendError(106, 'invalid pointer.'),
   badJson: () => new BackendError(107, 'invalid json.'),
+  badAcl: (why: string) => new BackendError(107, why),
+  badOperation: (op: string) => new BackendError(107, `unsupported __op: ${op.slice(0, 64)}`),
   missingCredentials: () => new BackendError(108, 'username and password required.'),
   badType: (why: string) => new BackendError(111, why),
   badBatch: (why: string) => new BackendError(112, why),
@@ -37,7 +60,16 @@ export const E = {
   tooLarge: () => new BackendError(413, 'request entity too large.', 413),
   smsLimit: () => new BackendError(10010, 'sms send limit reached for this mobilePhoneNumber.', 429),
   clientSmsLimit: () => new BackendError(10010, 'sms send limit reached for this client.', 429),
-  tooManyAttempts: () => new BackendError(10011, 'too many attempts, try again later.', 429),
+  tooManyAttempts: () => new BackendError(STANDIN_CODES.tooManyAttempts, 'too many attempts, try again later.', 429),
+  workBudget: (why: string) => new BackendError(STANDIN_CODES.workBudget, why),
+  replyTooLarge: (bytes: number) =>
+    new BackendError(STANDIN_CODES.replyTooLarge, `the reply would exceed ${bytes} bytes; ask for fewer rows or keys.`),
+  rowTooLarge: (bytes: number) => new BackendError(STANDIN_CODES.rowTooLarge, `row larger than ${bytes} bytes.`, 413),
+  rowQuota: (rows: number) =>
+    new BackendError(STANDIN_CODES.rowQuota, `quota reached: at most ${rows} rows per user here.`, 429),
+  uploadQuota: (bytes: number) =>
+    new BackendError(STANDIN_CODES.uploadQuota, `quota reached: at most ${bytes} bytes of backups per user.`, 403),
+  notProvided: (what: string) => new BackendError(STANDIN_CODES.notProvided, `${what} is not provided here.`, 404),
   noFunction: (name: string) => new BackendError(141, `cloud function not found: ${name}`, 404),
   noRoute: () => new BackendError(404, 'not found.', 404),
 };

@@ -59,16 +59,16 @@ export class WorkBudget implements RegexBudget {
   scan(rows: number, bytes: number): void {
     this.rows -= rows;
     this.bytes -= bytes;
-    if (this.rows < 0 || this.bytes < 0) throw E.invalidQuery('the query reads too many rows; narrow it.');
+    if (this.rows < 0 || this.bytes < 0) throw E.workBudget('the query reads too many rows; narrow it.');
     this.checkTime();
   }
 
   subQuery(): void {
-    if (--this.subs < 0) throw E.invalidQuery('too many $inQuery or $notInQuery in one query.');
+    if (--this.subs < 0) throw E.workBudget('too many $inQuery or $notInQuery in one query.');
   }
 
   checkTime(): void {
-    if (this.clock() > this.deadline) throw E.invalidQuery('the query takes too long; narrow it.');
+    if (this.clock() > this.deadline) throw E.workBudget('the query takes too long; narrow it.');
   }
 }
 

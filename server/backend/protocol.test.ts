@@ -1,6 +1,7 @@
 // The REST protocol over real HTTP: queries with every operator, reads, writes, batch, errors, proxy rules.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type Reply, type RunningServer } from '../testing';
+import { STANDIN_CODES } from './errors';
 import { MASTER } from './service';
 
 const ptr = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
@@ -180,7 +181,7 @@ describe('class queries', () => {
       { where: { note: { $regex: `${'a*'.repeat(120)}b` } } },
       { master: true },
     );
-    expect(costly.body).toEqual({ code: 102, error: expect.stringContaining('$regex') });
+    expect(costly.body).toEqual({ code: STANDIN_CODES.workBudget, error: expect.stringContaining('$regex') });
     const cheap = await s.rest(
       'GET',
       'classes/zetUserBook',
@@ -365,7 +366,7 @@ describe('error forms', () => {
       'unsupported update operation',
       () => s.proxy('POST', 'classes/revlog', { n: { __op: 'Increment', amount: 1 } }, { token }),
       400,
-      111,
+      107,
     ],
     [
       'content class written without the master key',

@@ -50,7 +50,13 @@ const OPERATORS = new Set([
   '$inQuery',
   '$notInQuery',
 ]);
+/** Operators of the service that the app never sends and the stand-in does not provide. */
+const NOT_PROVIDED = new Set(['$all', '$select', '$dontSelect', '$relatedTo']);
 const MAX_LIST = 1000;
+
+function unknownOperator(op: string): Error {
+  return E.invalidQuery(NOT_PROVIDED.has(op) ? `${op} is not provided here.` : `unknown operator: ${op.slice(0, 64)}`);
+}
 const MAX_CLAUSES = 64;
 const DATE_FIELDS = new Set(['createdAt', 'updatedAt']);
 
@@ -128,7 +134,7 @@ export async function compileWhere(where: unknown, sub: SubQuery, budget: QueryB
       }
       continue;
     }
-    if (field.startsWith('$')) throw E.invalidQuery(`unknown operator: ${field}`);
+    if (field.startsWith('$')) throw unknownOperator(field);
     checkFieldName(field);
     const get = (r: Row) => fieldOf(r, field);
 
@@ -154,7 +160,7 @@ export async function compileWhere(where: unknown, sub: SubQuery, budget: QueryB
     }
 
     const ops = cond as JsonObject;
-    for (const op of Object.keys(ops)) if (!OPERATORS.has(op)) throw E.invalidQuery(`unknown operator: ${op}`);
+    for (const op of Object.keys(ops)) if (!OPERATORS.has(op)) throw unknownOperator(op);
     for (const [op, arg] of Object.entries(ops)) {
       switch (op) {
         case '$ne': {

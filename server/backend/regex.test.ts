@@ -1,5 +1,6 @@
 // The pattern subset of $regex: what matches, and what is refused before it can run.
 import { describe, expect, it } from 'vitest';
+import { STANDIN_CODES } from './errors';
 import { compileRegex } from './regex';
 
 describe('compileRegex', () => {
@@ -56,14 +57,14 @@ describe('compileRegex', () => {
     expect(mismatches).toEqual([]);
   });
 
-  it('stops with the invalid-query error once a shared budget of work is spent', () => {
+  it('stops with the work-budget error once a shared budget of work is spent', () => {
     const budget = { steps: 1000 };
     const rx = compileRegex('a*b', '', budget);
     expect(rx.test('a'.repeat(100))).toBe(false);
     expect(budget.steps).toBeLessThan(1000);
     expect(() => {
       for (let i = 0; i < 20; i++) rx.test('a'.repeat(100));
-    }).toThrow(expect.objectContaining({ code: 102 }));
+    }).toThrow(expect.objectContaining({ code: STANDIN_CODES.workBudget }));
     expect(compileRegex('a*b').test('a'.repeat(1000))).toBe(false);
   });
 

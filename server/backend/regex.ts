@@ -153,7 +153,7 @@ export function compileRegex(pattern: string, options = '', budget?: RegexBudget
         if (cur.has(n) && (!anchoredEnd || p === text.length)) return true;
         if (p === text.length) return false;
         if (budget && (budget.steps -= cur.size) < 0)
-          throw E.invalidQuery('$regex needs too much work here; narrow the query.');
+          throw E.workBudget('$regex needs too much work here; narrow the query.');
         const c = text[p];
         const next = new Set<number>();
         for (const s of cur) {

@@ -51,19 +51,42 @@ const PROXY_CALLS = new Set([
 /** Cloud functions the app calls through its proxy: the account service's own. */
 const PROXY_FUNCTIONS = new Set(['visitorSignIn', 'bindVisitorRecord', 'wechatSignIn', 'wechatBindProfile']);
 
-export async function dispatch(b: Backend, c: RestCall): Promise<{ status: number; body: Json | object }> {
+/** Calls of the service that the app never makes; answered in the service's error form, never half done. */
+const NOT_PROVIDED = new Set([
+  'checkSession',
+  'schemas',
+  'cloudQuery',
+  'requestPasswordReset',
+  'requestEmailVerify',
+  'verifyEmail',
+]);
+
+export interface RestReply {
+  status: number;
+  body: Json | object;
+  /** the address of a row the call made */
+  location?: string;
+}
+
+const pathSeg = (s: string) => encodeURIComponent(s);
+
+export async function dispatch(b: Backend, c: RestCall): Promise<RestReply> {
   const [head, a, bSeg, ...extra] = c.segs;
   const m = c.method;
   if (extra.length > 0) throw E.noRoute();
   const proxyFunction = head === 'functions' && a !== undefined && PROXY_FUNCTIONS.has(a);
   if (c.proxy && !PROXY_CALLS.has(head) && !proxyFunction) throw E.forbidden('not available through the proxy.');
+  if (NOT_PROVIDED.has(head)) throw E.notProvided(head);
   switch (head) {
     case 'classes': {
       if (!a) break;
       if (c.proxy && !b.proxyAllows(a, m)) throw E.forbidden(`${m} on ${a} is not available through the proxy.`);
       if (!bSeg) {
         if (m === 'GET') return { status: 200, body: await b.find(c.caller, a, c.query) };
-        if (m === 'POST') return { status: 201, body: b.create(c.caller, a, c.body) };
+        if (m === 'POST') {
+          const made = b.create(c.caller, a, c.body);
+          return { status: 201, body: made, location: `/1/classes/${pathSeg(a)}/${pathSeg(made.objectId)}` };
+        }
       } else {
         if (m === 'GET') return { status: 200, body: b.get(c.caller, a, bSeg, c.query) };
         if (m === 'PUT') return { status: 200, body: b.update(c.caller, a, bSeg, c.body) };
@@ -80,7 +103,13 @@ export async function dispatch(b: Backend, c: RestCall): Promise<{ status: numbe
     case 'users':
       if (m === 'POST' && !a) {
         const out = await b.users.signUpOrIn(c.body);
-        return { status: out.created ? 201 : 200, body: out.user };
+        if (!out.created) return { status: 200, body: out.user };
+        const { objectId, createdAt, sessionToken } = out.user;
+        return {
+          status: 201,
+          body: { createdAt, objectId, sessionToken },
+          location: `/1/users/${pathSeg(String(objectId))}`,
+        };
       }
       if (a && !bSeg && !c.proxy) {
         if (m === 'GET') return { status: 200, body: b.get(c.caller, '_User', a, c.query) };
@@ -203,6 +232,7 @@ export function registerRest(app: FastifyInstance, b: Backend, keys: AppKeys, pu
         client: req.ip,
         proxy,
       });
+      if (out.location) reply.header('Location', out.location);
       return reply.code(out.status).type('application/json; charset=utf-8').send(out.body);
     } catch (e) {
       return sendError(reply, e);

@@ -216,13 +216,12 @@ export class Backend {
 
   private checkRowSize(data: JsonObject): string {
     const text = JSON.stringify(data);
-    if (Buffer.byteLength(text) > this.limits.rowBytes)
-      throw new BackendError(413, `row larger than ${this.limits.rowBytes} bytes.`, 413);
+    if (Buffer.byteLength(text) > this.limits.rowBytes) throw E.rowTooLarge(this.limits.rowBytes);
     return text;
   }
 
   private replyTooLarge(): BackendError {
-    return E.invalidQuery(`the reply would exceed ${this.limits.replyBytes} bytes; ask for fewer rows or keys.`);
+    return E.replyTooLarge(this.limits.replyBytes);
   }
 
   /** A user's row as others may see it: the phone number and e-mail stay with their user. */
@@ -262,7 +261,7 @@ export class Backend {
     if (owned) acl = this.ownerAcl(caller, acl);
     this.checkTies(caller, className, data);
     if (owner && this.st.ownedCount.get(className, owner)!.n >= this.limits.rowsPerUser)
-      throw new BackendError(10013, `quota reached: at most ${this.limits.rowsPerUser} rows per user here.`, 429);
+      throw E.rowQuota(this.limits.rowsPerUser);
     return this.insertRow(className, data, acl, owner);
   }
 

@@ -10,6 +10,7 @@ import { WindowCounter } from './limits';
 export interface SmsOptions {
   ttlMs: number;
   minIntervalMs: number;
+  maxPerHour: number;
   maxPerDay: number;
   /** wrong guesses on one phone's open codes before they are void */
   maxAttempts: number;
@@ -22,6 +23,7 @@ export interface SmsOptions {
 export const DEFAULT_SMS: SmsOptions = {
   ttlMs: 10 * 60_000,
   minIntervalMs: 60_000,
+  maxPerHour: 5,
   maxPerDay: 10,
   maxAttempts: 5,
   maxBlindGuesses: 10,
@@ -29,7 +31,8 @@ export const DEFAULT_SMS: SmsOptions = {
 };
 
 export const PHONE = /^1\d{10}$/;
-const DAY = 24 * 3600_000;
+const HOUR = 3600_000;
+const DAY = 24 * HOUR;
 
 export interface OutboxEntry {
   time: string;
@@ -73,7 +76,13 @@ export class SmsCodes {
         'SELECT createdAt FROM sms_codes WHERE phone = ? AND createdAt > ? ORDER BY createdAt DESC',
       )
       .all(phone, now - DAY);
-    if (recent.length >= this.opts.maxPerDay || (recent[0] && now - recent[0].createdAt < this.opts.minIntervalMs))
+    // the service's limits per number: one a minute, a few an hour, more a day
+    const lastHour = recent.filter((r) => now - r.createdAt < HOUR).length;
+    if (
+      recent.length >= this.opts.maxPerDay ||
+      lastHour >= this.opts.maxPerHour ||
+      (recent[0] && now - recent[0].createdAt < this.opts.minIntervalMs)
+    )
       throw E.smsLimit();
     this.perClient.note(client);
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');

@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type RunningServer } from '../testing';
+import { STANDIN_CODES } from './errors';
 
 let s: RunningServer;
 let clock = Date.parse('2026-05-01T08:00:00Z');
@@ -122,15 +123,15 @@ describe('sign-up and sign-in', () => {
     const phone = nextPhone();
     const first = await s.proxy('POST', 'users', { mobilePhoneNumber: phone, smsCode: await codeFor(phone) });
     expect(first.status).toBe(201);
-    expect(first.body).toMatchObject({
+    expect(first.body).toEqual({
+      createdAt: expect.any(String),
       objectId: expect.any(String),
       sessionToken: expect.any(String),
-      mobilePhoneNumber: phone,
     });
     clock += 120_000;
     const second = await s.proxy('POST', 'users', { mobilePhoneNumber: phone, smsCode: await codeFor(phone) });
     expect(second.status).toBe(200);
-    expect(second.body.objectId).toBe(first.body.objectId);
+    expect(second.body).toMatchObject({ objectId: first.body.objectId, mobilePhoneNumber: phone });
     const count = await s.proxy('GET', 'classes/_User', { where: { mobilePhoneNumber: phone }, limit: 0, count: 1 });
     expect(count.body).toEqual({ results: [], count: 1 });
     clock += 120_000;
@@ -192,12 +193,22 @@ describe('SMS codes', () => {
     const soon = await s.proxy('POST', 'requestSmsCode', { mobilePhoneNumber: phone, template: 'sorvella' });
     expect(soon.status).toBe(429);
     expect(soon.body.code).toBe(10010);
-    for (let i = 0; i < 9; i++) {
+    const again = () => s.proxy('POST', 'requestSmsCode', { mobilePhoneNumber: phone });
+    // five an hour
+    for (let i = 0; i < 4; i++) {
       clock += 61_000;
       await codeFor(phone);
     }
     clock += 61_000;
-    expect((await s.proxy('POST', 'requestSmsCode', { mobilePhoneNumber: phone })).body.code).toBe(10010);
+    expect((await again()).body.code).toBe(10010);
+    // ten a day
+    clock += 3600_000;
+    for (let i = 0; i < 5; i++) {
+      clock += 61_000;
+      await codeFor(phone);
+    }
+    clock += 3600_000;
+    expect((await again()).body.code).toBe(10010);
   });
 
   it('refuses a malformed phone number', async () => {
@@ -244,7 +255,7 @@ describe('passwords', () => {
     for (const c of codes)
       replies.push((await s.proxy('PUT', `resetPasswordBySmsCode/${c}`, { password: 'x-pass-1' })).body.code);
     expect(replies.slice(0, 10).every((c) => c === 207)).toBe(true);
-    expect(replies[10]).toBe(10011);
+    expect(replies[10]).toBe(STANDIN_CODES.tooManyAttempts);
   });
 
   it('wrong passwords sent all at once are capped as well', async () => {
@@ -255,7 +266,7 @@ describe('passwords', () => {
     );
     const codes = replies.map((r) => r.body.code);
     expect(codes.filter((c) => c === 101)).toHaveLength(10);
-    expect(codes.filter((c) => c === 10011)).toHaveLength(20);
+    expect(codes.filter((c) => c === STANDIN_CODES.tooManyAttempts)).toHaveLength(20);
   });
 
   it('changes a password only for the signed-in owner with the right old password', async () => {
@@ -280,7 +291,9 @@ describe('passwords', () => {
     const phone = nextPhone();
     await register(phone, 'right-pass');
     for (let i = 0; i < 10; i++) await s.proxy('GET', 'login', { username: phone, password: `wrong${i}` });
-    expect((await s.proxy('GET', 'login', { username: phone, password: 'right-pass' })).body.code).toBe(10011);
+    expect((await s.proxy('GET', 'login', { username: phone, password: 'right-pass' })).body.code).toBe(
+      STANDIN_CODES.tooManyAttempts,
+    );
     clock += 11 * 60_000;
     expect((await s.proxy('GET', 'login', { username: phone, password: 'right-pass' })).status).toBe(200);
   });

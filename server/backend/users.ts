@@ -16,7 +16,7 @@ const LOGIN_FAILURES = 10;
 const LOGIN_FAILURES_ALL = 100;
 const LOGIN_WINDOW_MS = 10 * 60_000;
 /** how long a session lasts unless the server is told otherwise */
-export const DEFAULT_SESSION_TTL_MS = 30 * 24 * 3600_000;
+export const DEFAULT_SESSION_TTL_MS = 7 * 24 * 3600_000;
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 32;
 
@@ -122,6 +122,13 @@ export class UserAccounts {
     return this.st.userByField.get(`$."${field}"`, value);
   }
 
+  /** The user whose verified phone number this is: a phone number signs in like the user's name. */
+  private userByVerifiedPhone(text: string): StoredRow | undefined {
+    if (!PHONE.test(text)) return undefined;
+    const r = this.userRowBy('mobilePhoneNumber', text);
+    return r && (JSON.parse(r.data) as JsonObject).mobilePhoneNumberVerified === true ? r : undefined;
+  }
+
   checkUserUnique(data: JsonObject, selfId: string | null): void {
     for (const f of ['username', 'mobilePhoneNumber'] as const) {
       const v = data[f];
@@ -139,8 +146,7 @@ export class UserAccounts {
   private createUser(fields: JsonObject, passwordHash: string | null): StoredRow {
     const data = checkBody(fields);
     const text = JSON.stringify(data);
-    if (Buffer.byteLength(text) > this.rowBytes)
-      throw new BackendError(413, `row larger than ${this.rowBytes} bytes.`, 413);
+    if (Buffer.byteLength(text) > this.rowBytes) throw E.rowTooLarge(this.rowBytes);
     this.checkUserUnique(data, null);
     const createdAt = formatDateTime(this.now());
     const id = newObjectId();
@@ -217,7 +223,7 @@ export class UserAccounts {
     // the client's own count
     this.loginFailures.note(key);
     this.loginFailuresAll.note(username);
-    const r = this.userRowBy('username', username);
+    const r = this.userRowBy('username', username) ?? this.userByVerifiedPhone(username);
     const cred = r ? this.st.credential.get(r.id) : undefined;
     const ok = await verifyPassword(password, cred?.hash);
     if (!r || !cred || !ok) throw E.badLogin();

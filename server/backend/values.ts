@@ -67,9 +67,12 @@ export function checkValue(v: unknown, depth = 0): void {
       if (!isDate(v) || Number.isNaN(parseDateText(v.iso))) throw E.badType('invalid date.');
       return;
     }
+    // File, GeoPoint, Relation and the rest: not provided here
     throw E.badType(`unsupported type: ${String(v.__type)}`);
   }
-  if ('__op' in v) throw E.badType(`unsupported operation: ${String(v.__op)}`);
+  // the app sends whole values only: every __op (Increment, Add, Delete…) is refused as the service refuses an
+  // unknown one
+  if ('__op' in v) throw E.badOperation(String(v.__op));
   for (const [k, x] of Object.entries(v)) {
     if (k.startsWith('$') || k.includes('.')) throw E.badField(k);
     checkValue(x, depth + 1);
@@ -94,18 +97,21 @@ function pad(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-/** The service's date-time text: local time, "YYYY-MM-DD HH:MM:SS". */
+/** The one zone the service writes and reads its date-time texts in, whatever the host's zone: UTC+8. */
+export const SERVICE_ZONE_OFFSET_MS = 8 * 3600_000;
+
+/** The service's date-time text, "YYYY-MM-DD HH:MM:SS" in the service's zone. */
 export function formatDateTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  const d = new Date(ms + SERVICE_ZONE_OFFSET_MS);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
 }
 
-/** Accepts the service's own text as well as ISO 8601. */
+/** Accepts the service's own text (read in the service's zone) as well as ISO 8601 with a zone. */
 export function parseDateText(text: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?)?$/.exec(text);
   if (m) {
     const [, y, mo, d, h = '0', mi = '0', s = '0', ms = '0'] = m;
-    return new Date(+y, +mo - 1, +d, +h, +mi, +s, +ms.padEnd(3, '0')).getTime();
+    return Date.UTC(+y, +mo - 1, +d, +h, +mi, +s, +ms.padEnd(3, '0')) - SERVICE_ZONE_OFFSET_MS;
   }
   if (/^\d{4}-\d{2}-\d{2}T.*(Z|[+-]\d{2}:?\d{2})$/.test(text)) return Date.parse(text);
   return Number.NaN;

@@ -9,7 +9,7 @@ import { createLocalServer, type LocalServer, type ServerOptions } from '../app'
 
 /** A reply as the tests see it; its shape is what the tests' expectations check. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Reply = { status: number; body: any };
+export type Reply = { status: number; body: any; headers?: Record<string, string> };
 
 export interface RunningServer extends LocalServer {
   base: string;
@@ -94,7 +94,7 @@ export async function startTestServer(opts: Partial<ServerOptions> & { port?: nu
     } catch {
       // not JSON
     }
-    return { status: res.status, body: parsed } as Reply;
+    return { status: res.status, body: parsed, headers: Object.fromEntries(res.headers) } as Reply;
   };
 
   return {

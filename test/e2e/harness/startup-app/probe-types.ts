@@ -15,6 +15,18 @@ export interface StartupProbe {
   importBook(record: Record<string, unknown>): Promise<{ code: string; info: string }>;
   /** Downloads and imports an Anki deck from its cloud record into the Anki-format database. */
   importDeck(record: Record<string, unknown>): Promise<{ code: string; info: string }>;
+  /**
+   * With the day step set, the app's device time and today, the server's time, and a row the app writes with
+   * today and a date value, as the service answers and stores them.
+   */
+  dates(step: string): Promise<{
+    device: string;
+    today: string;
+    server: { timestamp: number; datetime: string };
+    createdAt: string;
+    logDate: string;
+    lastTime: string;
+  }>;
   /** Runs a statement on the database file at path; false when there is no such file. */
   execute(path: string, sql: string): Promise<boolean>;
 }

@@ -9,6 +9,16 @@ import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import { updateCollectionZip, type CloudBookRecord } from '@/public/script/collectionUtil';
 import { ankiDBUtil } from '@/public/script/ankiDBUtil/ankiDBUtil';
 import { downloadAnkiUrl } from '@/public/script/ankiDBUtil/collectionUtil';
+import { loadConfig } from '@/public/script/config';
+import {
+  SCHEDULE_DAY_STEP_KEY,
+  formatDate,
+  formatDateTime,
+  getClientDate,
+  getRealNetDate,
+  httpAjax,
+  makeBmobDate,
+} from '@/public/script/util';
 import './probe-types';
 
 let seq = 0;
@@ -65,6 +75,26 @@ async function main(): Promise<void> {
       await ankiDBUtil.init();
       const r = await downloadAnkiUrl(String(record.downloadUrl ?? ''), { type: 'bmob-anki-db', srcBook: record });
       return { code: r.code, info: String(r.info ?? '') };
+    },
+    async dates(step) {
+      loadConfig();
+      platform.storage.shared.set(SCHEDULE_DAY_STEP_KEY, step);
+      const made = await httpAjax<{ objectId: string; createdAt: string }>('classes/zetUseSummary', 'POST', {
+        logDate: formatDate(getClientDate()),
+        lastTime: makeBmobDate(),
+      });
+      const row = await httpAjax<{ logDate: string; lastTime: { iso: string } }>(
+        `classes/zetUseSummary/${made.objectId}`,
+        'GET',
+      );
+      return {
+        device: formatDateTime(getRealNetDate()),
+        today: formatDate(getClientDate()),
+        server: await httpAjax<{ timestamp: number; datetime: string }>('timestamp', 'GET'),
+        createdAt: made.createdAt,
+        logDate: row.logDate,
+        lastTime: row.lastTime.iso,
+      };
     },
     execute: async (path, sql) =>
       (await withDb(path, async (name) => {

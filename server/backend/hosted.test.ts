@@ -1,0 +1,465 @@
+// Request → reply, as the hosted service documents them, for what the app sends: status, Location, body fields,
+// codes and the date form, under two host zones (the stand-in's dates must not follow the host).
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type Reply, type RunningServer } from '../testing';
+import { STANDIN_CODES } from './errors';
+
+type Account = { objectId: string; sessionToken: string };
+
+interface Ctx {
+  s: RunningServer;
+  now(): number;
+  advance(ms: number): void;
+  /** a new user signed up by name and password */
+  user(): Promise<Account>;
+  /** a new user signed up by name, password, phone and its code: the phone is verified */
+  userWithPhone(): Promise<Account & { phone: string; password: string }>;
+  phone(): string;
+  /** asks a code for the phone, as the app does; the reply */
+  askCode(phone: string): Promise<Reply>;
+  lastCode(phone: string): string;
+}
+
+/** What a case's reply must be; `location` absent: the reply has no Location header. */
+interface Want {
+  status: number;
+  body: unknown;
+  location?: (body: Record<string, unknown>) => string;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+const START = Date.parse('2026-05-01T20:30:15Z');
+
+/** The service's date-time text of an instant, in Beijing time, from the platform's own zone data. */
+function beijing(ms: number): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(ms));
+  const p = Object.fromEntries(parts.map((x) => [x.type, x.value]));
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+}
+
+const error = (code: number) => ({ code, error: expect.any(String) });
+
+/** A case's request (and the setup it needs) and the reply it must get. */
+type Case = [name: string, run: (c: Ctx) => Promise<Reply & { want: Want }>];
+
+const reply = async (r: Promise<Reply>, want: Want) => ({ ...(await r), want });
+
+const CASES: Case[] = [
+  // creates
+  [
+    'POST /1/classes/<name> answers 201, {createdAt, objectId} and the Location of the new row',
+    async (c) => {
+      const u = await c.user();
+      return reply(c.s.rest('POST', 'classes/zetUserBook', { n: 1 }, { token: u.sessionToken }), {
+        status: 201,
+        body: { createdAt: beijing(c.now()), objectId: expect.any(String) },
+        location: (b) => `/1/classes/zetUserBook/${String(b.objectId)}`,
+      });
+    },
+  ],
+  [
+    'a create through the app proxy answers the same',
+    async (c) => {
+      const u = await c.user();
+      return reply(c.s.proxy('POST', 'classes/zetUseSummary', { timeCnt: 2 }, { token: u.sessionToken }), {
+        status: 201,
+        body: { createdAt: beijing(c.now()), objectId: expect.any(String) },
+        location: (b) => `/1/classes/zetUseSummary/${String(b.objectId)}`,
+      });
+    },
+  ],
+  [
+    'POST /1/users (sign-up) answers 201, {createdAt, objectId, sessionToken} and the Location of the user',
+    async (c) =>
+      reply(c.s.rest('POST', 'users', { username: `name-${c.phone()}`, password: 'pw-123456' }), {
+        status: 201,
+        body: { createdAt: beijing(c.now()), objectId: expect.any(String), sessionToken: expect.any(String) },
+        location: (b) => `/1/users/${String(b.objectId)}`,
+      }),
+  ],
+  [
+    'POST /1/users with a phone and its code makes a user: 201 with Location',
+    async (c) => {
+      const phone = c.phone();
+      await c.askCode(phone);
+      return reply(c.s.proxy('POST', 'users', { mobilePhoneNumber: phone, smsCode: c.lastCode(phone) }), {
+        status: 201,
+        body: { createdAt: beijing(c.now()), objectId: expect.any(String), sessionToken: expect.any(String) },
+        location: (b) => `/1/users/${String(b.objectId)}`,
+      });
+    },
+  ],
+  [
+    'POST /1/users with the phone of a user signs that user in: 200, the user, no Location',
+    async (c) => {
+      const u = await c.userWithPhone();
+      c.advance(2 * MINUTE);
+      await c.askCode(u.phone);
+      return reply(c.s.proxy('POST', 'users', { mobilePhoneNumber: u.phone, smsCode: c.lastCode(u.phone) }), {
+        status: 200,
+        body: expect.objectContaining({ objectId: u.objectId, sessionToken: expect.any(String) }),
+      });
+    },
+  ],
+  // dates
+  [
+    'PUT answers {updatedAt} in the service zone',
+    async (c) => {
+      const u = await c.user();
+      const made = await c.s.rest('POST', 'classes/zetUserBook', { n: 1 }, { token: u.sessionToken });
+      c.advance(90_000);
+      return reply(c.s.rest('PUT', `classes/zetUserBook/${made.body.objectId}`, { n: 2 }, { token: u.sessionToken }), {
+        status: 200,
+        body: { updatedAt: beijing(c.now()) },
+      });
+    },
+  ],
+  [
+    'a row read back carries createdAt and updatedAt in the service zone',
+    async (c) => {
+      const u = await c.user();
+      const made = await c.s.rest('POST', 'classes/zetUserBook', { n: 1 }, { token: u.sessionToken });
+      return reply(c.s.rest('GET', `classes/zetUserBook/${made.body.objectId}`, undefined, { token: u.sessionToken }), {
+        status: 200,
+        body: expect.objectContaining({ createdAt: beijing(c.now()), updatedAt: beijing(c.now()) }),
+      });
+    },
+  ],
+  [
+    'GET /1/timestamp answers {timestamp: seconds, datetime}',
+    async (c) =>
+      reply(c.s.rest('GET', 'timestamp'), {
+        status: 200,
+        body: { timestamp: Math.floor(c.now() / 1000), datetime: beijing(c.now()) },
+      }),
+  ],
+  [
+    'a createdAt query with a date text reads it in the service zone',
+    async (c) => {
+      const u = await c.user();
+      await c.s.rest('POST', 'classes/zetUserBook', { n: 7 }, { token: u.sessionToken });
+      const where = { createdAt: { $gte: { __type: 'Date', iso: beijing(c.now()) } } };
+      return reply(c.s.rest('GET', 'classes/zetUserBook', { where, count: 1, limit: 0 }, { token: u.sessionToken }), {
+        status: 200,
+        body: { results: [], count: 1 },
+      });
+    },
+  ],
+  // error codes the app can meet
+  [
+    'an unknown __op answers 107',
+    async (c) => {
+      const u = await c.user();
+      return reply(c.s.rest('POST', 'classes/zetUserBook', { n: { __op: 'Frobnicate' } }, { token: u.sessionToken }), {
+        status: 400,
+        body: error(107),
+      });
+    },
+  ],
+  [
+    'an ACL that is no object answers 107',
+    async (c) => {
+      const u = await c.user();
+      return reply(c.s.rest('POST', 'classes/zetUserBook', { ACL: 'mine' }, { token: u.sessionToken }), {
+        status: 400,
+        body: error(107),
+      });
+    },
+  ],
+  [
+    'an ACL entry with a value that is no boolean answers 107',
+    async (c) => {
+      const u = await c.user();
+      const ACL = { [u.objectId]: { read: 'yes', write: true } };
+      return reply(c.s.rest('POST', 'classes/zetUserBook', { ACL }, { token: u.sessionToken }), {
+        status: 400,
+        body: error(107),
+      });
+    },
+  ],
+  [
+    'invalid JSON answers 107',
+    async (c) => {
+      const r = await fetch(`${c.s.base}/movrProxy/classes/revlog`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"n":',
+      });
+      return { status: r.status, body: await r.json(), want: { status: 400, body: error(107) } };
+    },
+  ],
+  [
+    'an unknown session token answers 206',
+    async (c) =>
+      reply(c.s.proxy('GET', 'classes/zetUserBook', undefined, { token: 'f'.repeat(32) }), {
+        status: 403,
+        body: error(206),
+      }),
+  ],
+  [
+    'a session a minute short of seven days old still works',
+    async (c) => {
+      const u = await c.user();
+      c.advance(7 * DAY - MINUTE);
+      return reply(c.s.proxy('GET', 'classes/zetUserBook', undefined, { token: u.sessionToken }), {
+        status: 200,
+        body: { results: [] },
+      });
+    },
+  ],
+  [
+    'a session seven days old answers 206',
+    async (c) => {
+      const u = await c.user();
+      c.advance(7 * DAY);
+      return reply(c.s.proxy('GET', 'classes/zetUserBook', undefined, { token: u.sessionToken }), {
+        status: 403,
+        body: error(206),
+      });
+    },
+  ],
+  [
+    'the work budget answers the stand-in code of its own',
+    async (c) => {
+      const u = await c.user();
+      const sub = { $inQuery: { className: 'zetUserBook', where: { n: 1 } } };
+      return reply(c.s.proxy('GET', 'classes/zetUserBook', { where: { a: sub, b: sub } }, { token: u.sessionToken }), {
+        status: 400,
+        body: error(STANDIN_CODES.workBudget),
+      });
+    },
+  ],
+  [
+    'the rows-per-user quota answers the stand-in code of its own',
+    async (c) => {
+      const u = await c.user();
+      for (let i = 0; i < 3; i++) await c.s.proxy('POST', 'classes/revlog', { i }, { token: u.sessionToken });
+      return reply(c.s.proxy('POST', 'classes/revlog', { i: 3 }, { token: u.sessionToken }), {
+        status: 429,
+        body: error(STANDIN_CODES.rowQuota),
+      });
+    },
+  ],
+  // login
+  [
+    'GET /1/login takes a verified phone number as username',
+    async (c) => {
+      const u = await c.userWithPhone();
+      return reply(c.s.proxy('GET', 'login', { username: u.phone, password: u.password }), {
+        status: 200,
+        body: expect.objectContaining({ objectId: u.objectId, sessionToken: expect.any(String) }),
+      });
+    },
+  ],
+  [
+    'POST /1/login takes a verified phone number as username',
+    async (c) => {
+      const u = await c.userWithPhone();
+      return reply(c.s.rest('POST', 'login', { username: u.phone, password: u.password }), {
+        status: 200,
+        body: expect.objectContaining({ objectId: u.objectId, mobilePhoneNumber: u.phone }),
+      });
+    },
+  ],
+  [
+    'a phone number that is not verified does not sign in',
+    async (c) => {
+      const u = await c.user();
+      const phone = c.phone();
+      const set = { mobilePhoneNumber: phone, mobilePhoneNumberVerified: false };
+      expect((await c.s.rest('PUT', `users/${u.objectId}`, set, { master: true })).status).toBe(200);
+      return reply(c.s.proxy('GET', 'login', { username: phone, password: 'pw-123456' }), {
+        status: 404,
+        body: error(101),
+      });
+    },
+  ],
+  [
+    'the right password with a wrong phone number answers 101',
+    async (c) => {
+      const u = await c.userWithPhone();
+      return reply(c.s.proxy('POST', 'login', { username: c.phone(), password: u.password }), {
+        status: 404,
+        body: error(101),
+      });
+    },
+  ],
+  // SMS codes per number
+  [
+    'a second code within a minute answers 10010',
+    async (c) => {
+      const phone = c.phone();
+      expect((await c.askCode(phone)).status).toBe(200);
+      c.advance(59_000);
+      return reply(c.askCode(phone), { status: 429, body: error(10010) });
+    },
+  ],
+  [
+    'a sixth code within an hour answers 10010',
+    async (c) => {
+      const phone = c.phone();
+      for (let i = 0; i < 5; i++) {
+        expect((await c.askCode(phone)).status).toBe(200);
+        c.advance(61_000);
+      }
+      return reply(c.askCode(phone), { status: 429, body: error(10010) });
+    },
+  ],
+  [
+    'an eleventh code within a day answers 10010',
+    async (c) => {
+      const phone = c.phone();
+      for (let i = 0; i < 10; i++) {
+        expect((await c.askCode(phone)).status).toBe(200);
+        c.advance(i % 5 === 4 ? HOUR : 61_000);
+      }
+      return reply(c.askCode(phone), { status: 429, body: error(10010) });
+    },
+  ],
+  // not provided: the service's error form
+  ...['$all', '$select', '$dontSelect'].map((op): Case => [
+    `the operator ${op} answers 102`,
+    async (c) => {
+      const u = await c.user();
+      const arg = op === '$all' ? [1] : { query: { className: 'zetUserBook', where: {} }, key: 'n' };
+      return reply(
+        c.s.proxy('GET', 'classes/zetUserBook', { where: { n: { [op]: arg } } }, { token: u.sessionToken }),
+        { status: 400, body: { code: 102, error: `${op} is not provided here.` } },
+      );
+    },
+  ]),
+  [
+    'the operator $relatedTo answers 102',
+    async (c) => {
+      const u = await c.user();
+      const where = {
+        $relatedTo: { object: { __type: 'Pointer', className: 'zetUserInfo', objectId: 'x' }, key: 'k' },
+      };
+      return reply(c.s.proxy('GET', 'classes/zetUserBook', { where }, { token: u.sessionToken }), {
+        status: 400,
+        body: { code: 102, error: '$relatedTo is not provided here.' },
+      });
+    },
+  ],
+  ...['Increment', 'Add', 'AddUnique', 'Remove', 'AddRelation'].map((op): Case => [
+    `__op ${op} answers 107`,
+    async (c) => {
+      const u = await c.user();
+      const made = await c.s.proxy('POST', 'classes/zetUserBook', { n: 1 }, { token: u.sessionToken });
+      return reply(
+        c.s.proxy(
+          'PUT',
+          `classes/zetUserBook/${made.body.objectId}`,
+          { n: { __op: op, amount: 1, objects: [1] } },
+          { token: u.sessionToken },
+        ),
+        { status: 400, body: error(107) },
+      );
+    },
+  ]),
+  ...[
+    { __type: 'File', filename: 'a.png', url: 'http://x/a.png' },
+    { __type: 'GeoPoint', latitude: 30, longitude: 120 },
+    { __type: 'Relation', className: 'zetUserInfo' },
+  ].map((value): Case => [
+    `a ${value.__type} value answers 111`,
+    async (c) => {
+      const u = await c.user();
+      return reply(c.s.proxy('POST', 'classes/zetUserBook', { v: value }, { token: u.sessionToken }), {
+        status: 400,
+        body: error(111),
+      });
+    },
+  ]),
+  ...(
+    [
+      ['GET', 'checkSession/abcdefghij'],
+      ['GET', 'schemas'],
+      ['GET', 'schemas/zetUserBook'],
+      ['GET', 'cloudQuery'],
+      ['POST', 'requestPasswordReset'],
+      ['POST', 'requestEmailVerify'],
+    ] as const
+  ).map(([method, p]): Case => [
+    `${method} /1/${p} answers the not-provided code`,
+    async (c) =>
+      reply(c.s.rest(method, p, method === 'POST' ? { email: 'a@b.cn' } : undefined, { master: true }), {
+        status: 404,
+        body: error(STANDIN_CODES.notProvided),
+      }),
+  ]),
+];
+
+describe.each(['America/New_York', 'Asia/Shanghai'])('host zone %s', (zone) => {
+  let s: RunningServer;
+  let clock = START;
+  let seq = 0;
+  const hostZone = process.env.TZ;
+
+  beforeAll(async () => {
+    process.env.TZ = zone;
+    // the zone took hold: host-local time and Beijing time differ here unless the host is in Beijing
+    expect(new Date(START).getTimezoneOffset()).toBe(zone === 'Asia/Shanghai' ? -480 : 240);
+    s = await startTestServer({ now: () => clock, limits: { subQueries: 1, rowsPerUser: 3 } });
+  });
+  afterAll(async () => {
+    await s.stop();
+    if (hostZone === undefined) delete process.env.TZ;
+    else process.env.TZ = hostZone;
+  });
+
+  const lastCode = (phone: string): string => {
+    const file = path.join(s.dataDir, 'server', 'sms-outbox.jsonl');
+    const sent = fs
+      .readFileSync(file, 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as { mobilePhoneNumber: string; code: string })
+      .filter((m) => m.mobilePhoneNumber === phone);
+    return sent[sent.length - 1].code;
+  };
+  const ctx = (): Ctx => ({
+    s,
+    now: () => clock,
+    advance: (ms) => {
+      clock += ms;
+    },
+    phone: () => `137${String(++seq).padStart(8, '0')}`,
+    askCode: (phone) => s.rest('POST', 'requestSmsCode', { mobilePhoneNumber: phone, template: 't' }, { master: true }),
+    lastCode,
+    user: () => s.signUp(`user-${zone}-${++seq}`),
+    async userWithPhone() {
+      const phone = `137${String(++seq).padStart(8, '0')}`;
+      expect((await s.rest('POST', 'requestSmsCode', { mobilePhoneNumber: phone }, { master: true })).status).toBe(200);
+      const password = 'pw-654321';
+      const body = { username: `user-${seq}`, password, mobilePhoneNumber: phone, smsCode: lastCode(phone) };
+      const r = await s.proxy('POST', 'users', body);
+      expect(r.status).toBe(201);
+      return { ...(r.body as Account), phone, password };
+    },
+  });
+
+  it.each(CASES)('%s', async (_name, run) => {
+    // each case starts a day later on the same clock, so that the limits one case reaches do not reach the next
+    clock += DAY;
+    const r = await run(ctx());
+    expect(r.status).toBe(r.want.status);
+    expect(r.body).toEqual(r.want.body);
+    const location = r.headers?.location;
+    if (r.want.location) expect(location).toBe(r.want.location(r.body as Record<string, unknown>));
+    else expect(location).toBeUndefined();
+  });
+});
