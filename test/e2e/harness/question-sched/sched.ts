@@ -48,7 +48,7 @@ const probe: SchedProbe = {
     } finally {
       platform.clock = clock;
     }
-    return { start, today: s.mToday, answers, frozenAt, userId: s.mUserId, device: s.mUUID };
+    return { start, today: s.mToday, answers, frozenAt, userId: s.mCurrentUserId, device: s.mCurrentUUID };
   },
 
   async time(n) {
