@@ -140,6 +140,9 @@ describe('tag rule and material', () => {
     expect(r.showQuestion()).toContain('classical-article');
     expect(r.showAnswer()).toBe('');
     expect(r.getQuestionHint()).toEqual({ hint: '', keyword: '' });
+    // nothing to pick, so nothing holds the answer back
+    expect(r.isAble2lookAnswer()).toEqual({ able: true, hint: '' });
+    expect(r.isChoiceUI()).toBe(false);
   });
 });
 

@@ -235,8 +235,9 @@ abstract class QuestionBankRenderer extends CardRenderer {
     return t === 0 || t === 1;
   }
 
+  /** A choice card with its question: one whose note lacks the mark shows material only and asks nothing. */
   _isChoice(): boolean {
-    return this.tmpl === 'f';
+    return this.tmpl === 'f' && this.questionType instanceof ChoiceSubQuestion;
   }
 
   override isAble2lookAnswer(): { able: boolean; hint: string } {
