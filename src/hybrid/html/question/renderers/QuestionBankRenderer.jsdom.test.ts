@@ -177,6 +177,20 @@ describe('sub-question forwarding', () => {
     expect(document.querySelector('.translate-sentence-prompt')?.textContent).toBe('p');
   });
 
+  it('sets the front side to flex 50 ms after its style, not once the card is left', () => {
+    document.body.innerHTML = '<div class="card-frontside"></div>';
+    const front = document.querySelector<HTMLElement>('.card-frontside')!;
+    new BasicRenderer({ data: data('h', '{{h1::(p#s#a,1)}}') });
+    vi.advanceTimersByTime(49);
+    expect(front.style.flex).toBe('');
+    vi.advanceTimersByTime(1);
+    expect(front.style.flex).toMatch(/^1/);
+    front.style.flex = '';
+    new TestPaperRenderer({ data: data('h', '{{h1::(p#s#a,1)}}') }).destroy();
+    vi.advanceTimersByTime(100);
+    expect(front.style.flex).toBe('');
+  });
+
   it('injects the bank CSS under type id + letter + tags', () => {
     new BasicRenderer({ data: data('h', '{{h1::(p#s#a,1)}}', { card: { nid: 'n', tmpl: 'h', tags: '翻译句子' } }) });
     expect(document.head.querySelector('style[template-id]')?.getAttribute('template-id')).toBe(
