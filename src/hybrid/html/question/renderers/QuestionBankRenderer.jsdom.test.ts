@@ -156,6 +156,32 @@ describe('sub-question forwarding', () => {
     expect(r.exportAnswer()).toBe('学而<span class="answer-active">时</span>习之');
   });
 
+  it.each<[string, Ctor]>([
+    ['Basic', BasicRenderer],
+    ['TestPaper', TestPaperRenderer],
+  ])('%s gap card whose sentence holds a dotted word and an underline keeps its record', (_n, R) => {
+    const rec = JSON.stringify({
+      wordMeaning: 'm',
+      examples: [{ source: '', sentence: '\\*学*\\而{时}习之，{*不亦*}说乎', translation: '学了又{按时}温习' }],
+    });
+    const field = `{{e1::(时#<div>{{c1::${rec}}}</div>,1)}}`;
+    const r = show(R, data('e', field, { card: { nid: 'n1', tmpl: 'e', tags: '原文默写', source: 's' } }));
+    vi.advanceTimersByTime(0);
+    const option = document.getElementById('option')!;
+    // one blank, for the braces alone; the marks become their own spans
+    expect(option.textContent).toContain('学而________习之，不亦说乎');
+    expect(option.querySelector('.word-under-pot-box')?.textContent).toBe('学');
+    expect(option.querySelector('.literature-line')?.textContent).toBe('不亦');
+    r.toBackSide('know');
+    r.showAnswer();
+    vi.advanceTimersByTime(0);
+    expect(option.querySelector('.gap-word-answer .answer-active')?.textContent).toBe('按时');
+    if (R === BasicRenderer)
+      expect(r.exportAnswer()).toMatch(
+        /^<span class="word-under-pot-box">.*而<span class="answer-active">时<\/span>习之/,
+      );
+  });
+
   it('g card with tags and material: material in front, question as hint', () => {
     const d = data('g', '{{g1::(解释#学而{时}习之#按时,1)}}');
     d.card!.tags = '实词';
