@@ -33,6 +33,10 @@ interface DeckSource {
 interface PaperSource {
   bankRecord: Rec;
   package: PaperPackageDesc;
+  /** In-lesson paper books: their questions are those of the shared archive, so they carry no package. */
+  paperBooks?: Rec[];
+  /** Printed papers of lesson books (zetPaper records whose bookId is a book code). */
+  printedPapers?: Rec[];
 }
 interface MaterialNode {
   name: string;
@@ -263,6 +267,7 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
   const archive = 'oss/zetmemory/paper/paperArchive.zip';
   put(archive, buildPaperPackage(papers.package));
   cloudCardSet.push({ ...papers.bankRecord, downloadUrl: `${BASE}/${archive}` });
+  for (const r of papers.paperBooks ?? []) cloudCardSet.push({ ...r, downloadUrl: `${BASE}/${archive}` });
 
   // printed-paper records with their PDFs
   const zetPaper: Rec[] = [];
@@ -284,6 +289,8 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
       });
     }
   }
+
+  for (const r of papers.printedPapers ?? []) zetPaper.push({ ...r });
 
   // material tree: PDFs named in the sources become files, nodes carry their whole URL
   const withPdfs = (nodes: MaterialNode[]): MaterialNode[] =>

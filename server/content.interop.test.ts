@@ -74,16 +74,16 @@ describe('sample content in the app', () => {
       where: { status: 'valid', from: { $in: ['01-lesson-in', '01-lesson-out'] } },
       order: 'orderNo',
     });
-    expect(list.results.length).toBe(3);
+    expect(list.results.length).toBe(4);
     for (const record of list.results) {
       await updateMyCollection(structuredClone(record.detail), storedRecordOf(record));
       expect((await downloadCollectionZip(String(record.downloadUrl))).code).toBe('0000');
       expect(await count('SELECT COUNT(*) AS n FROM mycollection WHERE id = ?', [String(record.objectId)])).toBe(1);
     }
-    expect(await count('SELECT COUNT(*) AS n FROM decks')).toBe(5);
-    // book A 13 cards of 2 article notes, book B 3 of 2 word notes, book C 2 of 2
-    expect(await count('SELECT COUNT(*) AS n FROM cards_source')).toBe(18);
-    expect(await count('SELECT COUNT(*) AS n FROM notes')).toBe(6);
+    expect(await count('SELECT COUNT(*) AS n FROM decks')).toBe(6);
+    // book A 13 cards of 2 article notes, book B 3 of 2 word notes, book C 2 of 2, the 150-word book 4 of 3
+    expect(await count('SELECT COUNT(*) AS n FROM cards_source')).toBe(22);
+    expect(await count('SELECT COUNT(*) AS n FROM notes')).toBe(9);
   });
 
   it('the exam-paper archive imports its papers', async () => {
