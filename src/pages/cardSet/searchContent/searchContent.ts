@@ -10,11 +10,7 @@ import { wordDBUtil, type WordRow } from '@/public/script/ankiDBUtil/wordDBUtil'
 import { dictionaryScoreDBUtil, type DictionarySourceRow } from '@/public/script/ankiDBUtil/dictionaryScoreDBUtil';
 import { decodeContent } from '@/public/script/cryptoUtil';
 import { Book } from '@/public/script/ankiSchedule/Book';
-import {
-  getBookDetailByBookCode,
-  getBookDetailByBookId,
-  type CloudBookRecord,
-} from '@/public/script/collectionUtil';
+import { getBookDetailByBookCode, getBookDetailByBookId, type CloudBookRecord } from '@/public/script/collectionUtil';
 import { BOOK_NOT_ARRIVED, downloadBook, type ProgressBoxLike } from '@/public/script/collectionUtil/bookDownload';
 import { loadPaperDetail } from '@/public/script/collectionUtil/paperBank';
 import type { MyCollectionRow } from '@/public/script/ankiDBUtil/rows';
@@ -380,7 +376,12 @@ export function createSearchContent(env: SearchEnv) {
       return;
     }
     await platform.nav.navigateTo(
-      questionHostUrl({ mode: 'tocItem', deckId: text(pos.deckId), bookId: String(r.data.id), bookType: typeLetter(r.data) }),
+      questionHostUrl({
+        mode: 'tocItem',
+        deckId: text(pos.deckId),
+        bookId: String(r.data.id),
+        bookType: typeLetter(r.data),
+      }),
     );
   }
 
