@@ -16,6 +16,14 @@ import { loadPaperDetail } from '@/public/script/collectionUtil/paperBank';
 import type { MyCollectionRow } from '@/public/script/ankiDBUtil/rows';
 import { questionHostUrl } from '@/public/script/questionViewUrl';
 import { pageLink } from '@/public/script/pageLink';
+import {
+  escapeHtml,
+  mapArticleContentKeyWord2html,
+  mapMarkContentKeyWord2html,
+  mapSentenceKeyWord2html,
+  mapSentenceUnderline2Html,
+  mapSentenceUnderPot2Html,
+} from '@/public/script/articleQuestionUtil';
 
 const log = createLogger('searchContent');
 
@@ -143,6 +151,8 @@ export function kindText(code: unknown): string {
 
 export interface SearchEnv {
   progressBox(): ProgressBoxLike;
+  /** "iPad" or another device type. */
+  deviceType(): string;
 }
 
 function toast(title: string): void {
@@ -202,6 +212,21 @@ export function createSearchContent(env: SearchEnv) {
 
   const tapSwiper = (b: BannerEntry) => openWebUrl(b?.url);
   const toNetUrl = (l: NetPageLink) => openWebUrl(l?.url);
+
+  // ---- marked texts (escaped by the marking functions) ----
+
+  const word = () => state.searchDetail.value;
+  const excerpt = (t: unknown) => mapArticleContentKeyWord2html(text(t), word(), env.deviceType());
+  const markedTitle = (t: unknown) => mapMarkContentKeyWord2html(text(t), word());
+  const markedSentence = (t: unknown) => mapSentenceKeyWord2html(text(t), state.wordDetail.word);
+
+  /** The shown text of an exam question by its kind. */
+  function questionHtml(row: DictionarySourceRow): string {
+    if (row.type === '解释词语') return mapSentenceUnderPot2Html(row.tips);
+    if (row.type === '原文默写') return mapSentenceUnderline2Html(row.tips);
+    if (row.type === '翻译句子') return escapeHtml(text(row.tips));
+    return excerpt(row.test_point);
+  }
 
   // ---- searching ----
 
@@ -437,6 +462,10 @@ export function createSearchContent(env: SearchEnv) {
     toPaperQuestion,
     toQuestionBook,
     mapMeaningNo,
+    excerpt,
+    markedTitle,
+    markedSentence,
+    questionHtml,
   };
 }
 
