@@ -124,7 +124,7 @@ describe('paper book catalogue', () => {
   it('a tap stores the item without its parent link and opens "custom-article-paper"', async () => {
     const { page } = await open();
     const item = page.state.trees[0].children![0];
-    expect(item.parent).toBeDefined();
+    expect(item.parentCollection).toBeDefined();
     await page.toViewDeck({ collection: item, func: 'go' });
     const stored = JSON.parse(String(p.storage.shared.get(CUSTOM_ARTICLE_PAPER_DETAIL))) as Record<string, unknown>;
     expect(stored).toEqual({

@@ -14,11 +14,11 @@ export const CUSTOM_ARTICLE_PAPER_DETAIL = 'CUSTOM_ARTICLE_PAPER_DETAIL';
 export const DICTATION_TAG = '原文默写';
 export const SCAN_CARD_ENTRY = '查看所有卡片的日期';
 
-/** A catalogue node as the paper tree shows it; `parent` links a node to its branch. */
+/** A catalogue node as the paper tree shows it; `parentCollection` links a node to its branch. */
 export interface PaperTreeNode extends CollectionTreeNode {
   questionCount?: number;
   children?: PaperTreeNode[];
-  parent?: PaperTreeNode;
+  parentCollection?: PaperTreeNode;
   [field: string]: unknown;
 }
 
@@ -56,7 +56,7 @@ export async function geArticalCountByTitle(name: unknown): Promise<number> {
 export function itemDetail(item: PaperTreeNode): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(item)) {
-    if (k === 'parent') continue;
+    if (k === 'parentCollection') continue;
     out[k] = v === undefined ? v : (JSON.parse(JSON.stringify(v)) as unknown);
   }
   return out;
@@ -87,7 +87,7 @@ export function createPaperBookCatalogue() {
     if (!root) return;
     const walk = async (nodes: PaperTreeNode[] | undefined, parent?: PaperTreeNode) => {
       for (const node of nodes ?? []) {
-        if (parent) node.parent = parent;
+        if (parent) node.parentCollection = parent;
         if (Array.isArray(node.children)) await walk(node.children, node);
         else node.questionCount = await geArticalCountByTitle(node.name);
       }
