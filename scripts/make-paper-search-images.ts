@@ -1,5 +1,6 @@
 // Draws the pictures of the search tab and the paper history as small PNGs under static-root/: the empty and
-// no-keyword pictures, the 学习 button, the no-paper picture and the unit arrow of the paper catalogue.
+// no-keyword pictures, the 学习 button and the search bar's icons, the no-paper picture and the unit arrow of
+// the paper catalogue.
 // Run: npx tsx scripts/make-paper-search-images.ts
 import fs from 'node:fs';
 import path from 'node:path';
@@ -74,6 +75,16 @@ const files: Record<string, Buffer> = {
     return [BLUE[0], BLUE[1], BLUE[2], Math.round(a * 255)];
   }),
   'static/images/cardHistory/no-paper.png': draw(S, GREY, paperLines),
+  'static/images/icons/icon-search.png': draw(
+    48,
+    [150, 150, 150, 255],
+    union(ring(0.44, 0.44, 0.24, 0.09, 1 / 48), line(0.62, 0.62, 0.84, 0.84, 0.1, 1 / 48)),
+  ),
+  'static/images/icons/icon-clear.png': draw(
+    48,
+    [180, 180, 180, 255],
+    union(line(0.3, 0.3, 0.7, 0.7, 0.1, 1 / 48), line(0.7, 0.3, 0.3, 0.7, 0.1, 1 / 48)),
+  ),
   'static/images/icons/arrow_down.png': draw(
     48,
     [120, 120, 120, 255],

@@ -92,12 +92,18 @@ export function interleaveByKind<T extends { type: string }>(rows: readonly T[])
   return out;
 }
 
+function messageOf(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (e && typeof e === 'object') return JSON.stringify(e);
+  return String(e);
+}
+
 function decrypt(text: unknown): string {
   if (text === null || text === undefined || text === '') return '';
   try {
     return decodeContent(String(text));
   } catch (e) {
-    log.info('word text not decoded', String(e));
+    log.info('word text not decoded', messageOf(e));
     return '';
   }
 }
@@ -236,7 +242,7 @@ export function createSearchContent(env: SearchEnv) {
     try {
       rows = await wordDBUtil.getAllRowByQuery<WordRow>('SELECT * FROM words WHERE word = ?', [v]);
     } catch (e) {
-      log.warn('word search failed', String(e));
+      log.warn('word search failed', messageOf(e));
       return;
     }
     const kind = getWordTypeByWordRet(rows);
@@ -259,7 +265,7 @@ export function createSearchContent(env: SearchEnv) {
         ['文章', `%${v}%`, `%${v}%`],
       );
     } catch (e) {
-      log.warn('article search failed', String(e));
+      log.warn('article search failed', messageOf(e));
     }
   }
 
@@ -271,7 +277,7 @@ export function createSearchContent(env: SearchEnv) {
       );
       state.paperDetail.allQuestion = interleaveByKind(rows);
     } catch (e) {
-      log.warn('exam question search failed', String(e));
+      log.warn('exam question search failed', messageOf(e));
     }
   }
 
@@ -316,7 +322,7 @@ export function createSearchContent(env: SearchEnv) {
       record = results.find((r): r is CloudBookRecord => !!r && typeof r === 'object');
       if (!record) return new ResultInfo<MyCollectionRow>('0002', BOOK_NOT_FOUND);
     } catch (e) {
-      log.warn('book lookup failed', String(e));
+      log.warn('book lookup failed', messageOf(e));
       return new ResultInfo<MyCollectionRow>('9999', BOOK_LOOKUP_FAILED);
     }
     try {
@@ -361,7 +367,7 @@ export function createSearchContent(env: SearchEnv) {
         [deckId, target.word],
       );
     } catch (e) {
-      log.warn('word card lookup failed', String(e));
+      log.warn('word card lookup failed', messageOf(e));
     }
     if (!card || card.nid === null || card.nid === undefined || card.nid === '') {
       toast(NO_SUCH_WORD);
