@@ -8,6 +8,7 @@ import { importPaperBank, articleQuestions } from '@/public/script/testing/paper
 import { shelveBook } from '@/public/script/testing/scheduleFixture';
 import {
   CUSTOM_ARTICLE_PAPER_DETAIL,
+  articleCounter,
   countQuestions,
   createPaperBookCatalogue,
   geArticalCountByTitle,
@@ -81,6 +82,22 @@ describe('question count of an article', () => {
     expect(await geArticalCountByTitle('卖_翁')).toBe(0);
     expect(await geArticalCountByTitle('%')).toBe(1);
     expect(await geArticalCountByTitle("卖'")).toBe(0);
+  });
+});
+
+describe('the one-read counter', () => {
+  it('gives every name the count of its own query', async () => {
+    await bank(
+      maiYouWeng(),
+      articleQuestions('卖油翁#比较阅读', 3, () => ({ tags: '原文默写', tips: '默写一（3）' })),
+      articleQuestions('50%的人', 1),
+      articleQuestions('abc篇', 2),
+    );
+    const countOf = await articleCounter();
+    for (const name of ['卖油翁', '比较阅读', '卖_翁', '%', 'ABC', 'abc篇', '无', ''])
+      expect([name, countOf(name)]).toEqual([name, await geArticalCountByTitle(name)]);
+    // 15 rows, 8 of them dictation rows of two hint parts (默写一, 默写二)
+    expect(countOf('卖油翁')).toBe(15 - 8 + 2);
   });
 });
 

@@ -47,6 +47,57 @@ export function countQuestions(rows: readonly QuestionRow[]): number {
   return rows.length - dictation.length + hints.size;
 }
 
+/** SQLite's LIKE folds the case of ASCII letters only. */
+function likeFold(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+interface ArticleTally {
+  folded: string;
+  rows: number;
+  dictation: number;
+  hints: Set<string>;
+}
+
+/**
+ * The counter of every leaf from one read of the bank: rows tallied per article, and a name's count taken over
+ * the articles that contain it, as the LIKE of geArticalCountByTitle would select them.
+ */
+export async function articleCounter(): Promise<(name: unknown) => number> {
+  const rows = await uniDBUtil.getAllRowByQuery<QuestionRow & { article: unknown }>(
+    'SELECT n.article AS article, c.tags AS tags, c.tips AS tips FROM paper_notes n ' +
+      'LEFT JOIN paper_cards_source c ON c.nid = n.id',
+  );
+  const tallies = new Map<string, ArticleTally>();
+  for (const r of rows) {
+    const article = r.article === null || r.article === undefined ? '' : String(r.article);
+    let t = tallies.get(article);
+    if (!t) {
+      t = { folded: likeFold(article), rows: 0, dictation: 0, hints: new Set() };
+      tallies.set(article, t);
+    }
+    t.rows++;
+    if (r.tags === DICTATION_TAG) {
+      t.dictation++;
+      t.hints.add(dictationHint(r.tips));
+    }
+  }
+  const list = [...tallies.values()];
+  return (name) => {
+    const key = likeFold(name === null || name === undefined ? '' : String(name));
+    let total = 0;
+    let dictation = 0;
+    const hints = new Set<string>();
+    for (const t of list) {
+      if (!t.folded.includes(key)) continue;
+      total += t.rows;
+      dictation += t.dictation;
+      for (const h of t.hints) hints.add(h);
+    }
+    return dictation === 0 ? total : total - dictation + hints.size;
+  };
+}
+
 export async function geArticalCountByTitle(name: unknown): Promise<number> {
   const rows = await uniDBUtil.getAllRowByQuery<QuestionRow>(ARTICLE_QUESTION_SQL, [likeContains(name)]);
   return countQuestions(rows);
@@ -80,19 +131,20 @@ export function createPaperBookCatalogue() {
     loaded: false,
   });
 
-  /** Counts every leaf, depth first and one query after another, then shows the tree. */
+  /** Counts every leaf, depth first, from one read of the bank, then shows the tree. */
   async function _initData(): Promise<void> {
     const row = await getBookDetailByBookId(state.bookId);
     const root = parseTree(row?.collection);
     if (!root) return;
-    const walk = async (nodes: PaperTreeNode[] | undefined, parent?: PaperTreeNode) => {
+    const countOf = await articleCounter();
+    const walk = (nodes: PaperTreeNode[] | undefined, parent?: PaperTreeNode) => {
       for (const node of nodes ?? []) {
         if (parent) node.parentCollection = parent;
-        if (Array.isArray(node.children)) await walk(node.children, node);
-        else node.questionCount = await geArticalCountByTitle(node.name);
+        if (Array.isArray(node.children)) walk(node.children, node);
+        else node.questionCount = countOf(node.name);
       }
     };
-    await walk(root.children);
+    walk(root.children);
     state.trees = root.children ?? [];
     state.loaded = true;
   }
