@@ -8,6 +8,7 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { code39Grey } from '@/platform/testing/barCodeImage';
 import { useBrowser } from './support/harness';
 import { ensureCjkFonts } from './support/fonts';
 import { signIn } from './support/signIn';
@@ -239,6 +240,16 @@ describe.each([
   });
 });
 
+/** A few frames of a W×H YUV 4:2:0 video whose grey levels are `y`. */
+function greyVideo(y: Buffer, W: number, H: number): string {
+  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
+  const frames: Buffer[] = [Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`)];
+  for (let i = 0; i < 5; i++) frames.push(Buffer.from('FRAME\n'), y, chroma);
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'cx-paper-video-')), 'camera.y4m');
+  fs.writeFileSync(file, Buffer.concat(frames));
+  return file;
+}
+
 /** A few frames of a 320×240 YUV 4:2:0 video showing the QR code of `text`. */
 function qrVideo(text: string): string {
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
@@ -256,12 +267,7 @@ function qrVideo(text: string): string {
       for (let dy = 0; dy < scale; dy++)
         for (let dx = 0; dx < scale; dx++) y[(y0 + (r + 4) * scale + dy) * W + x0 + (c + 4) * scale + dx] = 0;
     }
-  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
-  const frames: Buffer[] = [Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`)];
-  for (let i = 0; i < 5; i++) frames.push(Buffer.from('FRAME\n'), y, chroma);
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'cx-paper-qr-')), 'qr.y4m');
-  fs.writeFileSync(file, Buffer.concat(frames));
-  return file;
+  return greyVideo(y, W, H);
 }
 
 describe('scanning a printed paper', { timeout: 180000 }, () => {
@@ -284,5 +290,31 @@ describe('scanning a printed paper', { timeout: 180000 }, () => {
       .toEqual({ route: HOST, query: { mode: 'scanCodeForAnswer', paperCode: '1202301' } });
     expect(await sql(page, 'SELECT COUNT(*) AS n FROM papers')).toEqual([{ n: 2 }]);
     await shot(page, 'papers-scan-phone');
+  });
+});
+
+describe('scanning a printed paper’s bar code', { timeout: 180000 }, () => {
+  const video = greyVideo(Buffer.from(code39Grey('1701001', 640, 240)), 640, 240);
+  const b = useBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+  afterAll(() => fs.rmSync(path.dirname(video), { recursive: true, force: true }));
+
+  it('a lesson book’s paper downloads its book and opens the answer sheet, not the catalogue', async () => {
+    await site.goOnline();
+    const { ctx } = await b.context({ width: 390, height: 844 });
+    await ctx.grantPermissions(['camera']);
+    const page = await openApp(ctx);
+    await page.click(`${sel(HOME)} img[data-code="scan"]`);
+    await expect
+      .poll(() => top(page), { timeout: 30000 })
+      .toEqual({ route: HOST, query: { mode: 'scanCodeForAnswer', paperCode: '1701001' } });
+    expect(await sql(page, 'SELECT id FROM mycollection WHERE id = ?', ['sampleBookA1'])).toEqual([
+      { id: 'sampleBookA1' },
+    ]);
+    const stack = await page.evaluate(() => window.__cx!.runtime.getCurrentPages().map((e) => e.route));
+    expect(stack).toEqual([HOME, HOST]);
   });
 });
