@@ -7,10 +7,11 @@ import { IS_ABLE_SCAN_CARD } from '@/public/script/config';
 import { questionHostUrl } from '@/public/script/questionViewUrl';
 import { pageLink } from '@/public/script/pageLink';
 import { likeContains } from '@/shared/articleMatch';
+import { CUSTOM_ARTICLE_PAPER_DETAIL } from '@/shared/customArticlePaper';
 
 const log = createLogger('collectPaperCatagory');
 
-export const CUSTOM_ARTICLE_PAPER_DETAIL = 'CUSTOM_ARTICLE_PAPER_DETAIL';
+export { CUSTOM_ARTICLE_PAPER_DETAIL };
 export const DICTATION_TAG = '原文默写';
 export const SCAN_CARD_ENTRY = '查看所有卡片的日期';
 
