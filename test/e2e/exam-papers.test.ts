@@ -157,6 +157,7 @@ describe.each([
     ]);
     expect((await top(page)).route).toBe(HOME);
     await page.unroute(ARCHIVE);
+    await page.waitForSelector('.van-toast:has-text("更新数据失败")', { state: 'hidden' });
 
     // the paper book lists its articles with their counts; one without questions is not shown
     await card(page, '九年级 课内文言文').click();
