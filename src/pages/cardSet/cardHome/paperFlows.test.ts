@@ -320,6 +320,13 @@ describe('scanning a printed paper', () => {
     expect(scanned).toBe(false);
   });
 
+  it('a camera the browser refuses when the scanner opens asks for the permission', async () => {
+    p.scan.scanCode = async () => ({ ok: false, reason: 'camera not available: Permission denied' });
+    await flows.toScanBarCode();
+    expect(p.ui.toasts()).toEqual([CAMERA_OFF]);
+    expect(opened()).toEqual([]);
+  });
+
   it('a cancelled scan only logs', async () => {
     p.scan.scanCode = async () => ({ ok: false, reason: 'cancelled' });
     await flows.toScanBarCode();

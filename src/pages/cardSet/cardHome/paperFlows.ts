@@ -213,6 +213,8 @@ export function createPaperFlows(home: CardHome, progressBox: () => ProgressBoxL
     }
     if (!scanned.ok) {
       log.info('scan ended without a code', scanned.reason);
+      // a browser asks for the camera only when the scanner opens: its refusal would otherwise pass unseen
+      if (/camera/i.test(scanned.reason)) toast(CAMERA_OFF);
       return;
     }
     await handleScannedCode(scannedPaperCode(scanned.value));
