@@ -6,9 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import Database from 'better-sqlite3';
-import { buildAnkiPackage, buildBookPackage, buildPaperPackage, buildWordDb, zipFiles } from './builders';
-import type { AnkiPackageDesc, BookPackageDesc, PaperPackageDesc, WordRowDesc } from './builders';
+import { buildAnkiPackage, buildBookPackage, buildPaperPackage, buildScoreDb, buildWordDb, zipFiles } from './builders';
+import type { AnkiPackageDesc, BookPackageDesc, PaperPackageDesc, ScoreRowDesc, WordRowDesc } from './builders';
 import { encryptContent } from '../src/public/nativeApi/crypto/desCodec';
 import { createLogger } from '../src/platform/log';
 
@@ -33,6 +32,10 @@ interface DeckSource {
 interface PaperSource {
   bankRecord: Rec;
   package: PaperPackageDesc;
+  /** In-lesson paper books: their questions are those of the shared archive, so they carry no package. */
+  paperBooks?: Rec[];
+  /** Printed papers of lesson books (zetPaper records whose bookId is a book code). */
+  printedPapers?: Rec[];
 }
 interface MaterialNode {
   name: string;
@@ -157,36 +160,12 @@ export function encipheredBook(b: BookSource): BookPackageDesc {
   };
 }
 
-function dictionaryDb(build: (db: Database.Database) => void): Uint8Array {
-  const db = new Database(':memory:');
-  build(db);
-  const bytes = db.serialize();
-  db.close();
-  return new Uint8Array(bytes);
-}
-
 function wordDb(version: string, words: Rec[]): Uint8Array {
   return buildWordDb(version, words as unknown as WordRowDesc[]);
 }
 
 function scoreDb(version: string, rows: Rec[]): Uint8Array {
-  return dictionaryDb((db) => {
-    db.exec(`CREATE TABLE config (version TEXT);
-      CREATE TABLE dictionary_source (id INTEGER PRIMARY KEY, type TEXT, test_point TEXT, article_title TEXT, tips TEXT, tocIdxDetail TEXT, book_detail TEXT);`);
-    db.prepare('INSERT INTO config (version) VALUES (?)').run(version);
-    const ins = db.prepare(
-      'INSERT INTO dictionary_source (type, test_point, article_title, tips, tocIdxDetail, book_detail) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    for (const r of rows)
-      ins.run(
-        r.type,
-        r.test_point,
-        r.article_title,
-        r.tips,
-        JSON.stringify(r.tocIdxDetail),
-        JSON.stringify(r.book_detail),
-      );
-  });
+  return buildScoreDb(version, rows as unknown as ScoreRowDesc[]);
 }
 
 function write(dist: string, rel: string, data: string | Uint8Array): void {
@@ -263,6 +242,7 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
   const archive = 'oss/zetmemory/paper/paperArchive.zip';
   put(archive, buildPaperPackage(papers.package));
   cloudCardSet.push({ ...papers.bankRecord, downloadUrl: `${BASE}/${archive}` });
+  for (const r of papers.paperBooks ?? []) cloudCardSet.push({ ...r, downloadUrl: `${BASE}/${archive}` });
 
   // printed-paper records with their PDFs
   const zetPaper: Rec[] = [];
@@ -284,6 +264,8 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
       });
     }
   }
+
+  for (const r of papers.printedPapers ?? []) zetPaper.push({ ...r });
 
   // material tree: PDFs named in the sources become files, nodes carry their whole URL
   const withPdfs = (nodes: MaterialNode[]): MaterialNode[] =>

@@ -1,5 +1,6 @@
 // Device services in their browser forms; where a browser has none, the answer says so plainly.
 import jsQR from 'jsqr';
+import { createBarCodeReader } from './barCode';
 import type {
   Capability,
   IoService,
@@ -132,7 +133,7 @@ export function createWebShare(io: IoService): ShareService {
   };
 }
 
-/** A full-screen camera view that reads QR codes until one is found or the user cancels. */
+/** A full-screen camera view that reads QR and bar codes until one is found or the user cancels. */
 export function createWebScan(): ScanService {
   return {
     async scanCode() {
@@ -156,6 +157,8 @@ export function createWebScan(): ScanService {
         layer.append(video, cancel);
         document.body.appendChild(layer);
         const canvas = document.createElement('canvas');
+        const bars = createBarCodeReader();
+        let frames = 0;
         let stopped = false;
         const finish = (r: Capability<{ result: string; scanType: string }>) => {
           if (stopped) return;
@@ -177,6 +180,11 @@ export function createWebScan(): ScanService {
             const img = ctx.getImageData(0, 0, canvas.width, canvas.height);
             const code = jsQR(img.data, img.width, img.height);
             if (code?.data) return finish(available({ result: code.data, scanType: 'QR_CODE' }));
+            // printed papers may carry a bar code instead; the 1-D reader is slower, so every third frame
+            if (++frames % 3 === 0) {
+              const bar = bars.read(img);
+              if (bar) return finish(available(bar));
+            }
           }
           requestAnimationFrame(tick);
         };
