@@ -10,8 +10,9 @@ import { encryptContent } from '@/shared/desCodec';
 import { buildPaperPackage, type PaperDbDesc, type RowDesc } from '../../../../../content/builders';
 import { uniDBUtil } from '../../../../public/script/ankiDBUtil/uniDBUtil';
 import { paperPakgUtil } from '../../../../public/script/paperPakgUtil';
-import { at, insertCol, setupEnv, type Env } from '../../../../public/script/testing/scheduleFixture';
+import { at, insertCol, setupEnv, shelveBook, type Env } from '../../../../public/script/testing/scheduleFixture';
 import { localStore } from './hybridDBUtil';
+import { MainSchedule, type ScheduleToc } from './MainSchedule';
 import { QuestionCollection } from './QuestionCollection';
 import { DAY_STEP_KEY } from './schedUtil';
 import { TestPaperSchedule } from './TestPaperSchedule';
@@ -238,6 +239,48 @@ describe('paper sessions', () => {
     expect(s.getTaskListByPaper().new).toHaveLength(5);
   });
 
+  it('loads new, review and learning entries in turn, each with its paper deck; learning ones keep their due', async () => {
+    const s = await started({});
+    await s.asignTaskList({ new: [{ id: 'k1c' }], review: [{ id: 'm1cc' }], learn: [{ id: 'k2c', due: 12345 }] });
+    expect(s.totalCardCnt).toBe(3);
+    expect([queued(s), s.queue.review.exportCardIdList(), s.queue.learn.exportCardIdList()]).toEqual([
+      ['k1c'],
+      ['m1cc'],
+      ['k2c'],
+    ]);
+    expect(s.queue.learn.getFirstDue()).toBe(12345);
+    expect(s.decks.get('PD2')?.isPaperDeck()).toBe(true);
+    expect(s.getTotalCardList()).toEqual([]);
+  });
+
+  it('records the question as last studied in its deck, not in the book', async () => {
+    await shelveBook({
+      objectId: 'book1',
+      noteType: 'article',
+      tree: { type: 'collection', name: '古文', children: [] },
+    });
+    const toc: ScheduleToc = { getCurrentTocBookId: () => 'book1', getCurrentArticleName: () => '' };
+    const history = async () =>
+      JSON.parse(
+        String((await uniDBUtil.getFirstByQuery<{ config: string }>('SELECT config FROM mycollection'))?.config),
+      )?.lasttimeHistory;
+    const s = new TestPaperSchedule(col, toc);
+    s.setPaperId({ paperId: 'P1' });
+    s.setBaseDayStep(0);
+    s.reset();
+    await s.initSched();
+    await s.getCard();
+    expect(await history()).toBeUndefined();
+    const deck = await uniDBUtil.getFirstByQuery<{ detail: string }>('SELECT detail FROM paper_decks WHERE id = ?', [
+      'SJTK',
+    ]);
+    expect(JSON.parse(deck!.detail).lasttimeStudy).toMatchObject({ cid: 'k3c' });
+    // the plain scheduler on the same card does record it for the book
+    const plain = new MainSchedule(col, toc);
+    await plain.setCurrentCard(s.mCurrentCard!);
+    expect(await history()).toMatchObject({ cardId: 'k3c' });
+  });
+
   it('fails the start when a question of the paper has no card', async () => {
     await expect(started({ paperId: 'P3' })).rejects.toThrow();
   });
@@ -395,10 +438,12 @@ describe('the filtered paper', () => {
     ['a material nobody has', { type: '素材', literature: "M1' OR '1'='1" }, []],
   ])('%s', async (_name, filter, tree) => {
     const s = await started({ paperId: 'P2', filter });
+    const whole = s.mPaper.getQuestionList();
     const record = await s.generatingJSONByFilterConfig();
     expect(record.paperQuestionList).toEqual(tree);
     expect(record).toMatchObject({ paperId: 'P2', paperName: '2022年徐汇一模' });
-    expect(s.mPaper.getQuestionList()).toHaveLength(2);
+    expect(s.mPaper.getQuestionList()).toEqual(whole);
+    expect(whole).toHaveLength(2);
   });
 
   it('leaves the paper whole for another type', async () => {
