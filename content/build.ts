@@ -160,6 +160,20 @@ export function encipheredBook(b: BookSource): BookPackageDesc {
   };
 }
 
+/** The paper bank as the paper scheduler reads it: every note's fields enciphered, the sort field readable. */
+export function encipheredPapers(p: PaperPackageDesc): PaperPackageDesc {
+  return {
+    ...p,
+    databases: p.databases.map((db) => ({
+      ...db,
+      paperNotes: (db.paperNotes ?? []).map((n) => {
+        const fields = Array.isArray(n.flds) ? n.flds : String(n.flds ?? '').split(UNIT_SEPARATOR);
+        return { sfld: fields[0] ?? '', ...n, flds: encipher(fields.join(UNIT_SEPARATOR)) };
+      }),
+    })),
+  };
+}
+
 function wordDb(version: string, words: Rec[]): Uint8Array {
   return buildWordDb(version, words as unknown as WordRowDesc[]);
 }
@@ -240,7 +254,7 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
     cloudCardSet.push({ ...d.record, downloadUrl: `${BASE}/${rel}` });
   }
   const archive = 'oss/zetmemory/paper/paperArchive.zip';
-  put(archive, buildPaperPackage(papers.package));
+  put(archive, buildPaperPackage(encipheredPapers(papers.package)));
   cloudCardSet.push({ ...papers.bankRecord, downloadUrl: `${BASE}/${archive}` });
   for (const r of papers.paperBooks ?? []) cloudCardSet.push({ ...r, downloadUrl: `${BASE}/${archive}` });
 

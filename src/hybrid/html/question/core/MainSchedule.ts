@@ -597,7 +597,7 @@ export class MainSchedule {
   }
 
   // learning due now, new when spaced in, reviews, new, learning within the collapse time
-  private async drawNext(): Promise<[QuestionCard, QuestionCardQueue] | null> {
+  protected async drawNext(): Promise<[QuestionCard, QuestionCardQueue] | null> {
     const steps: Array<[QuestionCardQueue, () => Promise<QuestionCard | null>]> = [
       [this.queue.learn, () => this.getNextLearnCard(false)],
       [this.queue.new, async () => (this._timeForNewCard() ? this.getNextNewCard() : null)],
