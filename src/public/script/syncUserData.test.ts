@@ -512,6 +512,16 @@ describe('restore', () => {
     expect(await p.io.exists('_doc/restoreWork')).toBe(false);
   });
 
+  it('restores after the app started again with the kept session and the stored user record', async () => {
+    const detail = await backupThenChange();
+    // a new run knows the session token and the device copy of the record, not the sign-in reply
+    getAppStore().commit('setBmobUserInfo', {});
+    getAppStore().commit('setBmobSessionToken', account.sessionToken);
+    getAppStore().commit('userInfo', { ...getAppStore().state.userInfo, bmob_owner_id: account.objectId });
+    expect(await syncNetDB(detail.dbPathList)).toMatchObject({ code: '0000' });
+    expect(await studyIds()).toEqual(['local_2026-01-01']);
+  });
+
   it('leaves everything as it was when the student cancels', async () => {
     await backupThenChange();
     p.ui.answerModal(false);

@@ -393,7 +393,10 @@ export async function syncNetDB(dbPathList: BackupFileEntry[] | undefined): Prom
   if (!entry || typeof entry.netUrl !== 'string' || !/^https?:\/\//i.test(entry.netUrl)) {
     return new ResultInfo('0001', NO_STUDY_DB_INFO);
   }
-  const { objectId: bmobUserId, sessionToken } = getAppStore().state.user.bmobUserinfo;
+  const store = getAppStore().state;
+  const { sessionToken } = store.user.bmobUserinfo;
+  // a later run has only the kept session, not the sign-in reply: the record names its backend user too
+  const bmobUserId = store.user.bmobUserinfo.objectId || String(store.userInfo.bmob_owner_id ?? '');
   if (!isOwnBackupAddress(entry.netUrl, bmobUserId)) {
     log('syncNetDB refused an address outside the own backups', entry.netUrl);
     return new ResultInfo('9999', RESTORE_ERROR_INFO);
