@@ -132,6 +132,11 @@ export interface IoService {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Removes a file or a folder with everything in it; a missing target is success. */
   remove(path: string): Promise<void>;
+  /**
+   * A plain removal: a file, or a folder only while it is empty. Rejects with IoError ENOTEMPTY on a folder
+   * that holds anything (which stays as it was), ENOENT when nothing is there, EPATH for a root.
+   */
+  removeEmpty(path: string): Promise<void>;
   /** Rejects with IoError ENOENT when the folder is missing, ENOTDIR on a file. */
   list(path: string): Promise<DirEntry[]>;
   mkdirs(path: string): Promise<void>;
