@@ -4,3 +4,4 @@ export const QUESTION_APP_PATH = '/test/e2e/harness/question-app/index.html';
 export const QUESTION_MODEL_PATH = '/test/e2e/harness/question-model/index.html';
 export const QUESTION_CARDS_PATH = '/test/e2e/harness/question-cards/index.html';
 export const QUESTION_TOC_PATH = '/test/e2e/harness/question-toc/index.html';
+export const MUSIC_PATH = '/test/e2e/harness/music/index.html';

@@ -17,9 +17,16 @@ import type { NetAppConfig } from '@/public/script/startUtil';
 
 const repo = fileURLToPath(new URL('../../..', import.meta.url));
 const DEV_ORIGIN = 'http://127.0.0.1:8080';
-import { PROBE_PATH, QUESTION_APP_PATH, QUESTION_CARDS_PATH, QUESTION_MODEL_PATH, QUESTION_TOC_PATH } from './paths';
+import {
+  MUSIC_PATH,
+  PROBE_PATH,
+  QUESTION_APP_PATH,
+  QUESTION_CARDS_PATH,
+  QUESTION_MODEL_PATH,
+  QUESTION_TOC_PATH,
+} from './paths';
 
-export { PROBE_PATH, QUESTION_APP_PATH, QUESTION_CARDS_PATH, QUESTION_MODEL_PATH, QUESTION_TOC_PATH };
+export { MUSIC_PATH, PROBE_PATH, QUESTION_APP_PATH, QUESTION_CARDS_PATH, QUESTION_MODEL_PATH, QUESTION_TOC_PATH };
 
 /** A free port, held by a placeholder until `release` (the app build in between names it). */
 function reservePort(): Promise<{ port: number; release(): Promise<void> }> {
@@ -79,6 +86,7 @@ export async function buildProbe(outDir: string): Promise<void> {
           questionModel: path.join(repo, QUESTION_MODEL_PATH),
           questionCards: path.join(repo, QUESTION_CARDS_PATH),
           questionToc: path.join(repo, QUESTION_TOC_PATH),
+          music: path.join(repo, MUSIC_PATH),
         },
       },
     },
