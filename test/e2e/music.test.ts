@@ -84,7 +84,8 @@ describe('music module in the browser', () => {
     expect(samples.length).toBeGreaterThan(0);
     expect(samples.map((r) => r.downloadedSize)).toContain(1);
     expect(batch.progress.some((r) => r.isErrorFlag)).toBe(true);
-    expect(errors).toEqual([]);
+    // the blocked URL's 404 is the only thing the console reports
+    expect(errors).toEqual(['console: Failed to load resource: the server responded with a status of 404 (Not Found)']);
   });
 
   it('records two seconds, stops, uploads: the object URL serves those bytes', async () => {

@@ -33,6 +33,8 @@ async function main(): Promise<void> {
     window.__musicState = `${started.reason}: ${started.message}`;
     return;
   }
+  // no page of the app comes up here to take the launch picture away
+  started.shell.hideLaunchPicture();
   const progress: DownLoadInfo[] = [];
   const store = getAppStore();
   const commit = store.commit.bind(store) as (type: string, payload: unknown) => void;
