@@ -153,9 +153,11 @@ describe('downLoadFiles', () => {
       { netUrl: music('extra/notes.txt'), localUrl: '_documents/extra/notes.txt' },
       { netUrl: blocked, localUrl: '_documents/musicJSON/none.json' },
       { netUrl: 'file:///etc/passwd', localUrl: '_documents/musicJSON/passwd' },
+      { netUrl: music('tone/Horn.tone'), localUrl: '_documents/../_doc/Horn.tone' },
       { netUrl: music('tone/Tuba.tone'), localUrl: '_documents/tone/Tuba.tone' },
     ]).catch((e: unknown) => e);
-    expect(err).toEqual([blocked, 'file:///etc/passwd']);
+    expect(err).toEqual([blocked, 'file:///etc/passwd', music('tone/Horn.tone')]);
+    expect(await p.io.exists('_doc/Horn.tone')).toBe(false);
     expect(await p.io.readText('_documents/extra/notes.txt')).toBe('notes');
     expect(await p.io.exists('_documents/musicJSON/none.json')).toBe(false);
     expect(await p.io.exists('_documents/tone/Tuba.tone')).toBe(true);
