@@ -10,6 +10,7 @@ import { buildAnkiPackage, buildBookPackage, buildPaperPackage, buildScoreDb, bu
 import type { AnkiPackageDesc, BookPackageDesc, PaperPackageDesc, ScoreRowDesc, WordRowDesc } from './builders';
 import { encryptContent } from '../src/public/nativeApi/crypto/desCodec';
 import { createLogger } from '../src/platform/log';
+import { musicResourceFiles } from './music/files';
 
 const log = createLogger('');
 
@@ -55,6 +56,8 @@ const APP_INPUTS = [
   'src/public/script/ankiDBUtil/rows.ts',
   'src/public/script/ankiSchedule/constants.ts',
   'src/platform/log.ts',
+  'src/music/musicVersion.ts',
+  'src/settings.ts',
 ];
 
 /** Files that decide the output: when their hash changes the content is stale. */
@@ -69,6 +72,7 @@ export function contentInputs(): string[] {
   };
   walk(CONTENT_SRC);
   walk(path.join(here, 'builders'));
+  walk(path.join(here, 'music'));
   out.push(fileURLToPath(import.meta.url));
   // app modules the build takes its table layouts, row types, deck options, cipher and logger from
   for (const rel of APP_INPUTS) out.push(path.join(here, '..', ...rel.split('/')));
@@ -208,8 +212,6 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
     version: Rec;
     dictionaryVersions: Record<string, string>;
     pages: Record<string, string>;
-    music: Rec;
-    musicFiles: Record<string, Json>;
   }>('site.json');
   const dict = readJson<{ words: Rec[]; sources: Rec[] }>('dictionary.json');
   const books = readJson<BookSource[]>('books.json');
@@ -238,8 +240,7 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
   put(`${resource}/version.json`, json(version));
   for (const [target, source] of Object.entries(site.pages))
     put(target, fs.readFileSync(path.join(CONTENT_SRC, source)));
-  put('music20191209/musicJSON/version.json', json(site.music));
-  for (const [rel, doc] of Object.entries(site.musicFiles ?? {})) put(`music20191209/${rel}`, json(doc));
+  for (const [rel, data] of Object.entries(musicResourceFiles(BASE))) put(`music20191209/${rel}`, data);
 
   // packages on the object storage, and their cloud records
   const cloudCardSet: Rec[] = [];
