@@ -86,6 +86,17 @@ describe('music module in the browser', () => {
     expect(batch.progress.some((r) => r.isErrorFlag)).toBe(true);
     // the blocked URL's 404 is the only thing the console reports
     expect(errors).toEqual(['console: Failed to load resource: the server responded with a status of 404 (Not Found)']);
+
+    // the about page shows the stored package version beside the app's
+    await page.goto(site.url + '/');
+    await page.waitForSelector('.cx-page', { timeout: 30000 });
+    await page.evaluate((u) => {
+      type Root = { _vnode: { component: { props: { runtime: { navigateTo(url: string): Promise<void> } } } } };
+      return (document.getElementById('app') as unknown as Root)._vnode.component.props.runtime.navigateTo(u);
+    }, '/pages/setting/aboutMe/aboutMe');
+    const about = page.locator('.cx-page[data-route="pages/setting/aboutMe/aboutMe"]');
+    await about.waitFor({ state: 'visible', timeout: 20000 });
+    await expect.poll(() => about.textContent(), { timeout: 10000 }).toMatch(/版本号 \S+ \/ 106/);
   });
 
   it('records two seconds, stops, uploads: the object URL serves those bytes', async () => {
