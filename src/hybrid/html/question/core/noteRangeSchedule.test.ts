@@ -223,6 +223,27 @@ describe('MainScheduleV5', () => {
     expect(s.decks.get('d1')?.getResourceValue()).toMatchObject({ newToday: [TODAY, 0] });
   });
 
+  it('writes the review row of a late review card before the answer completes, and never its state', async () => {
+    const s = await started(new MainScheduleV5(col), { relateNoteIdList: ['n001'] });
+    const card = (await s.getCardByCardId('c001', false))!;
+    const state = (await tables()).state;
+    await s.answerCard(card, 3);
+    expect(await uniDBUtil.getAllRowByQuery('SELECT cid, ease, ivl, lastIvl, type FROM revlog')).toEqual([
+      { cid: 'c001', ease: 3, ivl: 30, lastIvl: 10, type: 1 },
+    ]);
+    expect([card.getIvl(), card.getDue()]).toEqual([30, TODAY + 30]);
+    expect((await tables()).state).toEqual(state);
+  });
+
+  it('keeps a review card as it was when its row cannot be written', async () => {
+    const s = await started(new MainScheduleV5(col), { relateNoteIdList: ['n001'] });
+    const card = (await s.getCardByCardId('c001', false))!;
+    await uniDBUtil.runDML('DROP TABLE revlog');
+    await expect(s.answerCard(card, 3)).rejects.toThrow();
+    expect([card.getIvl(), card.getDue(), card.getQueue()]).toEqual([10, TODAY - 4, 2]);
+    expect(s.decks.get('d1')?.getResourceValue()).toMatchObject({ revToday: [TODAY, 0] });
+  });
+
   it('rejects a card of a set-aside queue', async () => {
     const s = await started(new MainScheduleV5(col), { relateNoteIdList: ['n001'] });
     const card = (await s.getCard())!;

@@ -435,6 +435,7 @@ describe('the filtered paper', () => {
         ]),
       ],
     ],
+    ['recitation, of which the paper has none', { type: '原文默写', cardId: 'k1c' }, []],
     ['a material nobody has', { type: '素材', literature: "M1' OR '1'='1" }, []],
   ])('%s', async (_name, filter, tree) => {
     const s = await started({ paperId: 'P2', filter });
