@@ -8,6 +8,7 @@ import { PrintTestPaperRenderer } from './PrintTestPaperRenderer';
 import { createPrintTemplateCard, mapQuestion } from './printCall';
 import {
   PrintChoiceSubQuestion,
+  PrintExplainWordSubQuestion,
   PrintGapSubQuestion,
   PrintQuestionError,
   PrintTranslateSubQuestion,
@@ -431,5 +432,59 @@ describe('PrintCardRenderer', () => {
     expect(r.getQuestionHint()).toEqual({ hint: '', keyword: '' });
     r.toBackSide();
     expect(r.isFrontSide).toBe(false);
+  });
+});
+
+describe('print sub-question hints and returns by type', () => {
+  const ICON = '<span class="question-icon__question">问</span><span>请回答问题并说出来</span>';
+  const GAP = `{{c1::${record('学而{时}习之')}}}`;
+  const partsOf: Record<string, string[]> = {
+    gap: ['时', GAP, BLOCK],
+    choice: ['选', 'A、甲|B、乙', 'A', BLOCK],
+    explain: ['解释', '甚{蕃}', '多', BLOCK],
+    translate: ['译', '学而时习之', '答', BLOCK],
+  };
+  const make = (kind: string, type: 0 | 1 | 2) => {
+    const input = { type, prosTemplate: '', consTemplate: '' };
+    if (kind === 'gap') return new PrintGapSubQuestion(input);
+    if (kind === 'choice') return new PrintChoiceSubQuestion(input);
+    if (kind === 'explain') return new PrintExplainWordSubQuestion(input);
+    return new PrintTranslateSubQuestion(input);
+  };
+  const show = (q: ReturnType<typeof make>, parts: string[]) =>
+    q instanceof PrintGapSubQuestion ? q.showQuestion(parts, 1) : q.showQuestion(parts);
+
+  it.each<[string, 0 | 1 | 2, string, 'built' | 'block' | '']>([
+    ['gap', 1, ICON, 'built'],
+    ['gap', 2, '', 'block'],
+    ['gap', 0, '', ''],
+    ['choice', 1, '请回答问题并说出来', 'built'],
+    ['choice', 2, '', 'block'],
+    ['choice', 0, '', 'built'],
+    ['explain', 1, '请回答问题并说出来', 'built'],
+    ['explain', 2, 'html', 'block'],
+    ['explain', 0, '', ''],
+    ['translate', 1, ` ${ICON}`, 'built'],
+    ['translate', 2, 'html', 'block'],
+    ['translate', 0, '', ''],
+  ])('%s of type %s', (kind, type, hint, returned) => {
+    const q = make(kind, type);
+    const result = show(q, partsOf[kind]);
+    expect(result).toEqual(returned === 'built' ? q.questionHtml : returned === 'block' ? BLOCK : '');
+    expect(q.getQuestionHint()).toEqual({ type, title: '', hint: hint === 'html' ? q.questionHtml : hint });
+  });
+
+  it('empty types take the defaults: gap 1, choice 0, explain word 1, translate 1', () => {
+    expect(['gap', 'choice', 'explain', 'translate'].map((k) => make(k, '' as unknown as 0).type)).toEqual([
+      1, 0, 1, 1,
+    ]);
+  });
+
+  it('scroll shows the answer hint (no scroll on the choice)', () => {
+    const hint = document.getElementById('answer-hint')!;
+    hint.style.display = 'none';
+    make('gap', 1).scroll();
+    expect(hint.style.display).toBe('flex');
+    expect('scroll' in make('choice', 1)).toBe(false);
   });
 });
