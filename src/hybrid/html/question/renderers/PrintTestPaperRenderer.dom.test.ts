@@ -483,7 +483,7 @@ describe('print sub-question hints and returns by type', () => {
   it('scroll shows the answer hint (no scroll on the choice)', () => {
     const hint = document.getElementById('answer-hint')!;
     hint.style.display = 'none';
-    make('gap', 1).scroll();
+    (make('gap', 1) as PrintGapSubQuestion).scroll();
     expect(hint.style.display).toBe('flex');
     expect('scroll' in make('choice', 1)).toBe(false);
   });
