@@ -104,7 +104,8 @@ export class PrintCardRenderer {
       this.activeOrd = 1;
       const start = field.indexOf('(');
       const end = field.lastIndexOf(',');
-      this.questionNoteFlds = end > start ? field.slice(start + 1, end).replace(/#/g, FIELD_SEPARATOR) : '';
+      this.questionNoteFlds =
+        start >= 0 && end > start ? field.slice(start + 1, end).replace(/#/g, FIELD_SEPARATOR) : '';
       return;
     }
     this.note.flds = fields.slice(0, 4).join(FIELD_SEPARATOR);
