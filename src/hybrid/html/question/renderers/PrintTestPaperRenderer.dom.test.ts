@@ -129,6 +129,12 @@ describe('gap records', () => {
     expect(() => alone.showQuestion()).toThrow(/"e": part 2 \(the meanings is missing\)/);
   });
 
+  it('a mark without its opening parenthesis gives no parts', () => {
+    const r = build(card('e', ['{{e1::时#x,1)}}']));
+    expect(r.questionNoteFlds).toBe('');
+    expect(() => r.showQuestion()).toThrow(PrintQuestionError);
+  });
+
   it.each([
     [
       'a record that does not read',
