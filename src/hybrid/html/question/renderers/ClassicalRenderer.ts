@@ -19,9 +19,7 @@ import {
 import {
   allSentenceData,
   answerEntries,
-  clauseAround,
   entryOf,
-  fixedNotes,
   noteSentenceData,
   notePieces,
   paperData,
@@ -30,7 +28,6 @@ import {
   partsOf,
   phenomenonData,
   sentenceData,
-  sentencePrompts,
   shuffledOrder,
   translationOf,
   withoutLetter,
@@ -47,6 +44,14 @@ import {
   type WordItem,
   type WordKeyDetail,
 } from './classicalArticle';
+import {
+  defaultQuestionHint,
+  fixedNoteBox,
+  initFieldContentRange,
+  markPass,
+  markedArticle,
+  ownLabel,
+} from './articleMarks';
 import { appendSafe, markStretches, perCharacter, questionNo, toHtml, wrap, type Stretch } from './classicalDom';
 import { dictionaryWordUtil } from './dictionaryWordUtil';
 import { FIELD_SEPARATOR, formateDiv, formateFlds, getnoteFlds, mapDottedWords, readWordMeaning } from './noteFields';
@@ -70,7 +75,6 @@ export const SCROLL_DELAY_MS = 30;
 export const FRONT_FLEX_DELAY_MS = 50;
 export const SOUND_LENGTH_MS = 1_000;
 export const CHOICE_ANSWER_DELAY_MS = 1_500;
-const WORD_HINT = '<span class="question-icon__question">问</span><span>请解释文中加点的词义，并说出来</span>';
 const ALOUD = '请回答问题并说出来';
 
 export interface ClassicalData {
@@ -190,9 +194,7 @@ export class ClassicalRenderer extends CardRenderer {
 
   /** The card's own label: its entry in the card labels, or its own letter and ord when it has none there. */
   private ownLabel(index = this.activeIndex): { tmpl: string; ord: number } {
-    const l = this.classicalData.allNoteFlds[index];
-    if (l) return { tmpl: String(l.tmpl || this.card.tmpl || ''), ord: Number(l.ord) };
-    return { tmpl: String(this.card.tmpl ?? ''), ord: Number(this.card.ord ?? 0) };
+    return ownLabel(this, index);
   }
 
   private ownKey(index = this.activeIndex): string {
@@ -207,101 +209,24 @@ export class ClassicalRenderer extends CardRenderer {
   }
 
   _initFieldContentRange(): void {
-    this.fieldsOption = parseMarks(this.noteFlds[2] ?? '');
-  }
-
-  private stretches(kind: 'd' | 'c' | 'z'): Stretch[] {
-    const f = this.fieldsOption ?? parseMarks('');
-    const zs = f.zCol;
-    if (kind === 'd') {
-      return f.dCol.map((m) => ({
-        start: m.startIdx,
-        end: m.endIdx,
-        make: wrap('span', { 'date-id': `d${m.no}`, class: 'text-most' }),
-      }));
-    }
-    if (kind === 'c') {
-      // a word under a note shows as the note
-      return f.cCol
-        .filter((c) => !zs.some((z) => z.startIdx <= c.startIdx && z.endIdx >= c.endIdx))
-        .map((m) => ({
-          start: m.startIdx,
-          end: m.endIdx,
-          make: (d, content) => {
-            const span = d.createElement('span');
-            span.className = 'text-blue';
-            span.setAttribute('date-id', `c${m.no}`);
-            span.appendChild(perCharacter(d, content, 'score-word'));
-            return span;
-          },
-        }));
-    }
-    return zs.map((m) => ({
-      start: m.startIdx,
-      end: m.endIdx,
-      make: (d, content) => {
-        const span = d.createElement('span');
-        span.className = 'text-note';
-        span.setAttribute('date-id', `z${m.no}`);
-        span.textContent = content.textContent ?? '';
-        span.appendChild(questionNo(d, m.no));
-        return span;
-      },
-    }));
-  }
-
-  /** The marked article: sentence spans, word spans, note spans, laid around the sanitised text. */
-  private markedArticle(): DocumentFragment {
-    const d = doc();
-    if (!d) throw new Error('the article is marked in a page');
-    const f = this.fieldsOption ?? parseMarks('');
-    return markStretches(d, f.originalContent, [
-      ...this.stretches('d'),
-      ...this.stretches('z'),
-      ...this.stretches('c'),
-    ]);
+    initFieldContentRange(this);
   }
 
   _processManageSentence(text = this.fieldsOption?.originalContent ?? ''): string {
-    const d = doc();
-    return d ? toHtml(d, markStretches(d, text, this.stretches('d'))) : '';
+    return markPass(this, 'd', text);
   }
 
   _processManageWord(text = this.fieldsOption?.originalContent ?? ''): string {
-    const d = doc();
-    return d ? toHtml(d, markStretches(d, text, this.stretches('c'))) : '';
+    return markPass(this, 'c', text);
   }
 
   _processManageNote(text = this.fieldsOption?.originalContent ?? ''): string {
-    const d = doc();
-    return d ? toHtml(d, markStretches(d, text, this.stretches('z'))) : '';
+    return markPass(this, 'z', text);
   }
 
   /** The fixed-note box under the article. */
   _processAddManageNoteDefine(): string {
-    const d = doc();
-    if (!d) return '';
-    const outer = d.createElement('div');
-    outer.className = 'classical__fixed-note';
-    const box = d.createElement('div');
-    box.className = 'classical__fixed-note-box';
-    outer.append('\n  ', box, '\n');
-    const notes = fixedNotes(this.fieldsOption ?? parseMarks(this.noteFlds[2] ?? ''), this.noteFlds[3] ?? '');
-    for (const n of notes) {
-      box.append(`[${n.no}] `);
-      appendSafe(box, n.word);
-      box.append('：');
-      for (const p of n.pieces) {
-        if (p.label !== undefined) {
-          const label = d.createElement('span');
-          label.className = 'classical-word__note-label';
-          appendSafe(label, p.label);
-          box.appendChild(label);
-        }
-        appendSafe(box, p.text);
-      }
-    }
-    return outer.outerHTML;
+    return fixedNoteBox(this);
   }
 
   override getQuestionWord(): string {
@@ -344,7 +269,7 @@ export class ClassicalRenderer extends CardRenderer {
     const d = doc();
     if (!d || !this.isArticle()) return '';
     this._initFieldContentRange();
-    const article = toHtml(d, this.markedArticle()) + this._processAddManageNoteDefine();
+    const article = toHtml(d, markedArticle(this)) + this._processAddManageNoteDefine();
     const letter = this.tmpl === 'd' ? 'd' : 'c';
     const sanitise = (html: string) => {
       const box = d.createElement('div');
@@ -646,42 +571,7 @@ export class ClassicalRenderer extends CardRenderer {
   }
 
   getDefaultQuestionHint(): QuestionHint {
-    const { tmpl: letter, ord } = this.ownLabel();
-    const key = `${letter}${ord}`;
-    this._initFieldContentRange();
-    const f = this.fieldsOption ?? parseMarks('');
-    const entry = (this.noteFlds[3] ?? '').split('|').find((e) => e.includes(`${key}、`)) ?? '';
-    const d = doc();
-    if (letter === 'c') {
-      const m = f.cCol.find((x) => x.key === key);
-      if (!m || !d) return { keyword: m?.value ?? '', hint: WORD_HINT };
-      const text = f.originalContent;
-      const { from, to } = clauseAround(text, m.startIdx, m.endIdx);
-      const keyword = toHtml(
-        d,
-        markStretches(d, text.slice(from, to), [
-          {
-            start: m.startIdx - from,
-            end: m.endIdx - from,
-            make: (dd, content) => perCharacter(dd, content, 'classical-card__question-word--word'),
-          },
-        ]),
-      );
-      return { keyword, hint: WORD_HINT };
-    }
-    const m = f.dCol.find((x) => x.key === key) ?? f.cCol.find((x) => x.key === key);
-    if (letter === 'd') {
-      const prompts = sentencePrompts(entry)
-        .map((p) => `<span>${p}</span>`)
-        .join('');
-      return {
-        keyword: m?.value ?? '',
-        hint:
-          '<span class="question-icon__question classical-d-start">问</span>' +
-          `<span class="classical-d-hint">${prompts}</span>`,
-      };
-    }
-    return { keyword: m?.value ?? '', hint: '' };
+    return defaultQuestionHint(this);
   }
 
   // ---- answer side -------------------------------------------------------------------------------------------
