@@ -177,8 +177,10 @@ export class PoetryRenderer extends CardRenderer {
   /** The lowest grade of every answered sentence, handed out once until the histories are cleared. */
   getAllNeedAnswerRecietSentence(): SentenceGrade[] {
     if (this.alreadyRegisteRecietSentence) return [];
-    this.alreadyRegisteRecietSentence = true;
-    return lowestGrades(this._initSentenceAnswerCard());
+    const grades = lowestGrades(this._initSentenceAnswerCard());
+    // nothing handed out yet: grades given later are still to be logged
+    if (grades.length > 0) this.alreadyRegisteRecietSentence = true;
+    return grades;
   }
 
   _initSentenceAnswerCard(): SentenceCard[] {
