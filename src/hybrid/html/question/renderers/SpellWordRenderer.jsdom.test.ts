@@ -5,7 +5,6 @@ import { seededRandom } from '@/platform/testing';
 import { SpellWordRenderer } from './SpellWordRenderer';
 import type { AnswerCallback } from './CardRenderer';
 
-const US = '\u001f';
 const SIX = '{{f1::(哪个字音对#A、甲|B、乙|C、丙|D、丁|E、戊|F、己#F#因为己对,1)}}';
 
 function errorWord(flds: string, tags = ''): SpellWordRenderer {

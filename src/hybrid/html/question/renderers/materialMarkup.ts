@@ -1,7 +1,7 @@
 // The material shown above a question (a poem, a literature text, article rows) as sanitised paragraphs; its
 // marks are laid on the text nodes.
 
-import { braceStretches, dottedWordStretches, marked, spanOf, underlineStretches } from './textMarks';
+import { braceStretches, dottedWordStretches, inside, marked, underlineStretches } from './textMarks';
 
 export interface MaterialItem {
   title?: string;
@@ -16,7 +16,7 @@ function piece(text: string): string {
   return marked(text, [
     ...underlineStretches(text),
     ...dottedWordStretches(text),
-    ...braceStretches(text, (d, inner) => spanOf('literature-in-block', inner)(d)),
+    ...braceStretches(text, (d, _inner, content) => inside(d, content, 'literature-in-block', 1, 1)),
   ]);
 }
 

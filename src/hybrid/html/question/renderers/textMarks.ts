@@ -37,7 +37,7 @@ export function dotStretches(text: string, word: string, cls: string, all: boole
 export function patternStretches(
   text: string,
   pattern: RegExp,
-  make: (d: Document, match: RegExpExecArray) => Node,
+  make: (d: Document, match: RegExpExecArray, content: DocumentFragment) => Node,
 ): Stretch[] {
   const out: Stretch[] = [];
   const re = new RegExp(pattern.source, pattern.flags.includes('g') ? pattern.flags : pattern.flags + 'g');
@@ -47,7 +47,7 @@ export function patternStretches(
       continue;
     }
     const match = m;
-    out.push({ start: m.index, end: m.index + m[0].length, make: (d) => make(d, match) });
+    out.push({ start: m.index, end: m.index + m[0].length, make: (d, content) => make(d, match, content) });
   }
   return out;
 }
@@ -75,14 +75,32 @@ export function dottedWordStretches(text: string): Stretch[] {
   });
 }
 
+/** The content in an element of the class, the mark's opening and closing text taken off its edges. */
+export function inside(d: Document, content: DocumentFragment, cls: string, open: number, close: number): Node {
+  const walker = d.createTreeWalker(content, 4 /* NodeFilter.SHOW_TEXT */);
+  const texts: Text[] = [];
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) texts.push(n as Text);
+  const first = texts[0];
+  if (first) first.data = first.data.slice(open);
+  const last = texts[texts.length - 1];
+  if (last) last.data = last.data.slice(0, Math.max(0, last.data.length - close));
+  const span = d.createElement('span');
+  span.className = cls;
+  span.appendChild(content);
+  return span;
+}
+
 /** Underline marks "{*" text "*}" as literature-line spans. */
 export function underlineStretches(text: string): Stretch[] {
-  return patternStretches(text, /\{\*([\s\S]*?)\*\}/, (d, m) => spanOf('literature-line', m[1])(d));
+  return patternStretches(text, /\{\*([\s\S]*?)\*\}/, (d, _m, content) => inside(d, content, 'literature-line', 2, 2));
 }
 
 /** Plain brace marks not taken by an underline mark. */
-export function braceStretches(text: string, make: (d: Document, inner: string) => Node): Stretch[] {
-  return patternStretches(text, /\{(?!\*)([^{}]*?)\}/, (d, m) => make(d, m[1])).filter(
+export function braceStretches(
+  text: string,
+  make: (d: Document, inner: string, content: DocumentFragment) => Node,
+): Stretch[] {
+  return patternStretches(text, /\{(?!\*)([^{}]*?)\}/, (d, m, content) => make(d, m[1], content)).filter(
     (s) => !(text[s.end - 2] === '*' && text[s.start + 1] === '*'),
   );
 }
