@@ -98,7 +98,7 @@ describe('renderers from loaded cards', () => {
     expect(word.isChoiceUI()).toBe(true);
     const e = createRenderer('question', await show('n1-e1'))!.renderer as WordRenderer;
     e.showQuestion();
-    expect([e.question?.questionSentence.length, e.question?.options?.filter((o) => o.isRight).length]).toEqual([1, 2]);
+    expect([e.question?.questionSentence.length, e.question?.options?.filter((o) => o.isRight).length]).toEqual([2, 1]);
     expect(e.exportLearnModeData().content?.map((r) => r.wordMeaning)).toEqual(['喜爱', '吝惜']);
   });
 
