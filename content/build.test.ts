@@ -5,7 +5,15 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { unzipSync } from 'fflate';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildContent, contentInputs, contentStamp, encipheredBook, isContentStale, samplePdf } from './build';
+import {
+  buildContent,
+  contentInputs,
+  contentStamp,
+  encipheredBook,
+  encipheredPapers,
+  isContentStale,
+  samplePdf,
+} from './build';
 import { decryptContent } from '../src/public/nativeApi/crypto/desCodec';
 
 const dirs: string[] = [];
@@ -117,5 +125,17 @@ describe('sample books', () => {
     const article = c.databases[0].articles[0];
     expect(article.txt).not.toBe(books[2].package.databases[0].articles[0].txt);
     expect(decryptContent(article.txt)).toBe(books[2].package.databases[0].articles[0].txt);
+  });
+
+  it('the paper bank has every note enciphered with the content key, its sort field readable', () => {
+    const here = path.dirname(new URL(import.meta.url).pathname);
+    const bank = JSON.parse(fs.readFileSync(path.join(here, 'src', 'papers.json'), 'utf8'));
+    const source = bank.package.databases[0].paperNotes as Array<{ id: string; flds: string[] }>;
+    const notes = encipheredPapers(bank.package).databases[0].paperNotes ?? [];
+    expect(notes.map((n) => n.id)).toEqual(source.map((n) => n.id));
+    notes.forEach((n, i) => {
+      expect(n.flds).not.toBe(source[i].flds.join('\u001f'));
+      expect([decryptContent(String(n.flds)), n.sfld]).toEqual([source[i].flds.join('\u001f'), source[i].flds[0]]);
+    });
   });
 });

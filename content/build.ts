@@ -6,11 +6,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import Database from 'better-sqlite3';
-import { buildAnkiPackage, buildBookPackage, buildPaperPackage, buildWordDb, zipFiles } from './builders';
-import type { AnkiPackageDesc, BookPackageDesc, PaperPackageDesc, WordRowDesc } from './builders';
+import { buildAnkiPackage, buildBookPackage, buildPaperPackage, buildScoreDb, buildWordDb, zipFiles } from './builders';
+import type { AnkiPackageDesc, BookPackageDesc, PaperPackageDesc, ScoreRowDesc, WordRowDesc } from './builders';
 import { encryptContent } from '../src/public/nativeApi/crypto/desCodec';
 import { createLogger } from '../src/platform/log';
+import { musicResourceFiles } from './music/files';
 
 const log = createLogger('');
 
@@ -33,6 +33,10 @@ interface DeckSource {
 interface PaperSource {
   bankRecord: Rec;
   package: PaperPackageDesc;
+  /** In-lesson paper books: their questions are those of the shared archive, so they carry no package. */
+  paperBooks?: Rec[];
+  /** Printed papers of lesson books (zetPaper records whose bookId is a book code). */
+  printedPapers?: Rec[];
 }
 interface MaterialNode {
   name: string;
@@ -52,6 +56,8 @@ const APP_INPUTS = [
   'src/public/script/ankiDBUtil/rows.ts',
   'src/public/script/ankiSchedule/constants.ts',
   'src/platform/log.ts',
+  'src/music/musicVersion.ts',
+  'src/settings.ts',
 ];
 
 /** Files that decide the output: when their hash changes the content is stale. */
@@ -66,6 +72,7 @@ export function contentInputs(): string[] {
   };
   walk(CONTENT_SRC);
   walk(path.join(here, 'builders'));
+  walk(path.join(here, 'music'));
   out.push(fileURLToPath(import.meta.url));
   // app modules the build takes its table layouts, row types, deck options, cipher and logger from
   for (const rel of APP_INPUTS) out.push(path.join(here, '..', ...rel.split('/')));
@@ -157,12 +164,18 @@ export function encipheredBook(b: BookSource): BookPackageDesc {
   };
 }
 
-function dictionaryDb(build: (db: Database.Database) => void): Uint8Array {
-  const db = new Database(':memory:');
-  build(db);
-  const bytes = db.serialize();
-  db.close();
-  return new Uint8Array(bytes);
+/** The paper bank as the paper scheduler reads it: every note's fields enciphered, the sort field readable. */
+export function encipheredPapers(p: PaperPackageDesc): PaperPackageDesc {
+  return {
+    ...p,
+    databases: p.databases.map((db) => ({
+      ...db,
+      paperNotes: (db.paperNotes ?? []).map((n) => {
+        const fields = Array.isArray(n.flds) ? n.flds : String(n.flds ?? '').split(UNIT_SEPARATOR);
+        return { sfld: fields[0] ?? '', ...n, flds: encipher(fields.join(UNIT_SEPARATOR)) };
+      }),
+    })),
+  };
 }
 
 function wordDb(version: string, words: Rec[]): Uint8Array {
@@ -170,23 +183,7 @@ function wordDb(version: string, words: Rec[]): Uint8Array {
 }
 
 function scoreDb(version: string, rows: Rec[]): Uint8Array {
-  return dictionaryDb((db) => {
-    db.exec(`CREATE TABLE config (version TEXT);
-      CREATE TABLE dictionary_source (id INTEGER PRIMARY KEY, type TEXT, test_point TEXT, article_title TEXT, tips TEXT, tocIdxDetail TEXT, book_detail TEXT);`);
-    db.prepare('INSERT INTO config (version) VALUES (?)').run(version);
-    const ins = db.prepare(
-      'INSERT INTO dictionary_source (type, test_point, article_title, tips, tocIdxDetail, book_detail) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    for (const r of rows)
-      ins.run(
-        r.type,
-        r.test_point,
-        r.article_title,
-        r.tips,
-        JSON.stringify(r.tocIdxDetail),
-        JSON.stringify(r.book_detail),
-      );
-  });
+  return buildScoreDb(version, rows as unknown as ScoreRowDesc[]);
 }
 
 function write(dist: string, rel: string, data: string | Uint8Array): void {
@@ -215,8 +212,6 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
     version: Rec;
     dictionaryVersions: Record<string, string>;
     pages: Record<string, string>;
-    music: Rec;
-    musicFiles: Record<string, Json>;
   }>('site.json');
   const dict = readJson<{ words: Rec[]; sources: Rec[] }>('dictionary.json');
   const books = readJson<BookSource[]>('books.json');
@@ -245,8 +240,7 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
   put(`${resource}/version.json`, json(version));
   for (const [target, source] of Object.entries(site.pages))
     put(target, fs.readFileSync(path.join(CONTENT_SRC, source)));
-  put('music20191209/musicJSON/version.json', json(site.music));
-  for (const [rel, doc] of Object.entries(site.musicFiles ?? {})) put(`music20191209/${rel}`, json(doc));
+  for (const [rel, data] of Object.entries(musicResourceFiles(BASE))) put(`music20191209/${rel}`, data);
 
   // packages on the object storage, and their cloud records
   const cloudCardSet: Rec[] = [];
@@ -261,8 +255,9 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
     cloudCardSet.push({ ...d.record, downloadUrl: `${BASE}/${rel}` });
   }
   const archive = 'oss/zetmemory/paper/paperArchive.zip';
-  put(archive, buildPaperPackage(papers.package));
+  put(archive, buildPaperPackage(encipheredPapers(papers.package)));
   cloudCardSet.push({ ...papers.bankRecord, downloadUrl: `${BASE}/${archive}` });
+  for (const r of papers.paperBooks ?? []) cloudCardSet.push({ ...r, downloadUrl: `${BASE}/${archive}` });
 
   // printed-paper records with their PDFs
   const zetPaper: Rec[] = [];
@@ -284,6 +279,8 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
       });
     }
   }
+
+  for (const r of papers.printedPapers ?? []) zetPaper.push({ ...r });
 
   // material tree: PDFs named in the sources become files, nodes carry their whole URL
   const withPdfs = (nodes: MaterialNode[]): MaterialNode[] =>

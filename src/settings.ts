@@ -196,6 +196,36 @@ export const SETTING_DEFS = {
     default: '268435456',
     meaning: 'Most bytes one archive may unpack to in the app; a larger one is refused',
   },
+  fileProxyHost: {
+    env: 'VITE_FILE_PROXY_HOST',
+    default: 'http://127.0.0.1:8080',
+    meaning: 'Web host of the file proxy that signs upload policies (no trailing slash)',
+  },
+  ossPublicBase: {
+    env: 'VITE_OSS_PUBLIC_BASE',
+    default: 'http://127.0.0.1:8080/oss',
+    meaning: 'Public base of the objects in the object storage (no trailing slash)',
+  },
+  musicArtistName: {
+    env: 'VITE_MUSIC_ARTIST_NAME',
+    default: '澄溪',
+    meaning: 'Publisher named in the music version record',
+  },
+  musicBundleId: {
+    env: 'VITE_MUSIC_BUNDLE_ID',
+    default: 'com.chengxi.music',
+    meaning: 'Package id of the music app in the music version record',
+  },
+  musicAndroidDownloadUrl: {
+    env: 'VITE_MUSIC_ANDROID_DOWNLOAD_URL',
+    default: 'http://127.0.0.1:8080/appResource/app/downloadZETMemory.html',
+    meaning: 'Where the Android music app is installed from (music version record)',
+  },
+  musicIosDownloadUrl: {
+    env: 'VITE_MUSIC_IOS_DOWNLOAD_URL',
+    default: 'itms-apps://itunes.apple.com/app/id0000000000',
+    meaning: 'App-store page of the iOS music app (music version record)',
+  },
   paperZipUrl: {
     env: 'VITE_PAPER_ZIP_URL',
     default: 'http://127.0.0.1:8080/oss/zetmemory/paper/paperArchive.zip',

@@ -43,3 +43,37 @@ export function buildWordDb(version: string, words: readonly WordRowDesc[], key?
   db.close();
   return new Uint8Array(bytes);
 }
+
+export interface ScoreRowDesc {
+  type: string;
+  test_point?: string;
+  article_title?: string;
+  tips?: string;
+  /** Stored as JSON text. */
+  tocIdxDetail?: unknown;
+  /** Stored as JSON text. */
+  book_detail?: unknown;
+}
+
+/** The dictionary-score database (dictionaryScoreDB): articles and exam questions to search. */
+export function buildScoreDb(version: string, rows: readonly ScoreRowDesc[]): Uint8Array {
+  const db = new Database(':memory:');
+  db.exec(`CREATE TABLE config (version TEXT);
+    CREATE TABLE dictionary_source (id INTEGER PRIMARY KEY, type TEXT, test_point TEXT, article_title TEXT, tips TEXT, tocIdxDetail TEXT, book_detail TEXT);`);
+  db.prepare('INSERT INTO config (version) VALUES (?)').run(version);
+  const ins = db.prepare(
+    'INSERT INTO dictionary_source (type, test_point, article_title, tips, tocIdxDetail, book_detail) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  for (const r of rows)
+    ins.run(
+      r.type,
+      r.test_point ?? '',
+      r.article_title ?? '',
+      r.tips ?? '',
+      JSON.stringify(r.tocIdxDetail ?? {}),
+      JSON.stringify(r.book_detail ?? {}),
+    );
+  const bytes = db.serialize();
+  db.close();
+  return new Uint8Array(bytes);
+}

@@ -4,4 +4,4 @@ export { buildAnkiCollectionDb, buildAnkiPackage } from './anki';
 export { buildPackage, writePackageFile, type PackageKind } from './file';
 export { contentBytes, zipFiles } from './zip';
 export type * from './types';
-export { buildWordDb, type WordRowDesc } from './dictionary';
+export { buildScoreDb, buildWordDb, type ScoreRowDesc, type WordRowDesc } from './dictionary';

@@ -9,6 +9,7 @@ import type {
   HttpResponse,
   HttpService,
   IoService,
+  UploadEvent,
   UploadRequest,
   ZipService,
 } from './types';
@@ -113,7 +114,17 @@ export function createFetchHttp(io: IoService): HttpService {
       const headers = Object.fromEntries(
         Object.entries(req.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'),
       );
-      return send<T>(req.url, { method: 'POST', headers, body: form }, req.timeoutMs, undefined);
+      const emit = (state: UploadEvent['state'], sent: number) => {
+        try {
+          req.onProgress?.({ state, sent, total: bytes.length });
+        } catch {
+          // a failing listener must not fail the upload
+        }
+      };
+      emit('started', 0);
+      const res = await send<T>(req.url, { method: 'POST', headers, body: form }, req.timeoutMs, undefined);
+      emit('finished', bytes.length);
+      return res;
     },
   };
 }

@@ -3,7 +3,7 @@ import type { IoRoot } from './types';
 export class IoError extends Error {
   constructor(
     message: string,
-    public readonly code: 'EPATH' | 'ENOENT' | 'EISDIR' | 'ENOTDIR' | 'EIO' = 'EIO',
+    public readonly code: 'EPATH' | 'ENOENT' | 'EISDIR' | 'ENOTDIR' | 'ENOTEMPTY' | 'EIO' = 'EIO',
   ) {
     super(message);
     this.name = 'IoError';

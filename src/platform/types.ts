@@ -132,6 +132,11 @@ export interface IoService {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Removes a file or a folder with everything in it; a missing target is success. */
   remove(path: string): Promise<void>;
+  /**
+   * A plain removal: a file, or a folder only while it is empty. Rejects with IoError ENOTEMPTY on a folder
+   * that holds anything (which stays as it was), ENOENT when nothing is there, EPATH for a root.
+   */
+  removeEmpty(path: string): Promise<void>;
   /** Rejects with IoError ENOENT when the folder is missing, ENOTDIR on a file. */
   list(path: string): Promise<DirEntry[]>;
   mkdirs(path: string): Promise<void>;
@@ -207,6 +212,13 @@ export interface HttpResponse<T = unknown> {
   data: T;
 }
 
+/** A state change of an upload: sent and total are bytes of the request body (total 0 while unknown). */
+export interface UploadEvent {
+  state: 'started' | 'uploading' | 'finished';
+  sent: number;
+  total: number;
+}
+
 export interface UploadRequest {
   url: string;
   /** Local URL of the file to send. */
@@ -217,6 +229,8 @@ export interface UploadRequest {
   formData?: Record<string, string>;
   headers?: Record<string, string>;
   timeoutMs?: number;
+  /** State changes while the file goes out; where the platform cannot see bytes go, only start and end. */
+  onProgress?: (event: UploadEvent) => void;
 }
 
 /** Rejections of `http`: only for no answer at all; every HTTP status resolves. */
@@ -327,7 +341,25 @@ export interface NativeRegistry {
 /** Outcome of a capability that the running platform may not have. */
 export type Capability<T> = { ok: true; value: T } | { ok: false; reason: string };
 
+/** A recording from the microphone that runs until stopped. */
+export interface AudioRecording {
+  /** Ends the recording (the microphone is released); a second call does nothing. */
+  stop(): void;
+  /** Settles once the recording ended: the local URL of the recorded file, or why there is none. */
+  readonly done: Promise<Capability<string>>;
+}
+
 export interface MediaService {
+  /**
+   * Records a video with the camera; the local URL of the file. Formats and resolutions are the camera's
+   * own where the platform does not list them.
+   */
+  captureVideo(): Promise<Capability<string>>;
+  /**
+   * Starts recording sound into a new file in `dir` (a local folder), in `format` where the platform offers
+   * it, else in the platform's own format; the file's extension names the format it has.
+   */
+  recordAudio(options: { format: string; dir: string }): Promise<Capability<AudioRecording>>;
   /** Local URLs of the chosen pictures. */
   chooseImage(options: { count?: number; sourceType?: ('camera' | 'album')[] }): Promise<Capability<string[]>>;
   getImageInfo(path: string): Promise<Capability<{ width: number; height: number }>>;

@@ -1,6 +1,7 @@
 // The account and profile pages in Chromium against the local services: registration with a code from the SMS
 // outbox, the "我" tab, sign-out from the settings page (the back key leaves the student signed in), password
-// sign-in, a reset through "忘记密码", a backup found again in the restore list, and a visitor who binds a phone.
+// sign-in, a reset through "忘记密码", a backup found again in the restore list and restored after a new start, and
+// a visitor who binds a phone.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
@@ -229,6 +230,21 @@ describe('account pages', { timeout: 240000 }, () => {
     await page.screenshot({ path: path.join(SCREENS, 'setting-restore-phone.png') });
     await page.locator(`${on(SETTING)} .restore-overlay .cancel`).click();
     await page.close();
+
+    // a new start knows only the kept session and the device copy of the user; the backup restores all the same
+    const again = await openApp(ctx, STUDY_HOME);
+    await toMyTab(again);
+    await again.locator(`${on(MY)} .to-setting`).click();
+    await waitFor(again, SETTING);
+    await again.locator(`${on(SETTING)} .restore`).click();
+    await again
+      .locator(`${on(SETTING)} .restore-overlay .row`)
+      .first()
+      .click();
+    await again.locator(`${on(SETTING)} .restore-overlay .confirm`).click();
+    await again.locator('.van-dialog', { hasText: '您确认要还原数据至' }).locator('.van-dialog__confirm').click();
+    await toast(again, '还原数据成功');
+    await again.close();
     expect(errors.filter((e) => !e.includes('status of 400'))).toEqual([]);
   });
 

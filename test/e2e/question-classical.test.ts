@@ -139,11 +139,9 @@ describe.each(DEVICES)('classical cards on a $name', (device) => {
       expect(await frame.locator('#choice-option-item-B').getAttribute('class')).toContain('choice-option--right');
       expect(await frame.locator('#choice-exclude-hint').textContent()).toContain('通假字');
       await shot('choice-f');
-      // the harness page has no option images beside it; nothing else may be missing or fail
-      expect(new Set(missing)).toEqual(
-        new Set(['right', 'wrong'].map((n) => `${QUESTION_CLASSICAL_PATH.replace('index.html', '')}static/${n}.png`)),
-      );
-      expect(errors.filter((e) => !e.includes('404 (Not Found)'))).toEqual([]);
+      // the option images are served beside the page; nothing may be missing or fail
+      expect(missing).toEqual([]);
+      expect(errors).toEqual([]);
     },
   );
 });

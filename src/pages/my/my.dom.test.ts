@@ -172,6 +172,17 @@ describe('creation and each show', () => {
       1,
       ['网络错误请重试'],
     ],
+    [
+      'a user who signed out while the reload was under way: no failure to report',
+      { user: PHONE_USER },
+      () =>
+        account.reloadAppUserInfo.mockImplementation(async () => {
+          getAppStore().commit('logout');
+          throw 'signed out meanwhile';
+        }),
+      1,
+      [],
+    ],
   ])('%s', async (_n, o, arrange, reloads, shown) => {
     arrange();
     await open(o);

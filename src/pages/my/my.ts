@@ -48,10 +48,12 @@ export function createMyPage() {
     state.isLocalUser = isLocalUser();
     state.weChatSignIn = weChatAvailable();
     // nobody signed in: there is no record to reload
-    if (!getAppStore().state.userInfo.objectId) return;
+    const asked = getAppStore().state.userInfo.objectId;
+    if (!asked) return;
     reloadAppUserInfo().catch((e) => {
       log('reload of the user failed', failureText(e));
-      toast(NETWORK_TEXT);
+      // a reply dropped because the user signed out meanwhile is no network failure
+      if (getAppStore().state.userInfo.objectId === asked) toast(NETWORK_TEXT);
     });
   }
 

@@ -65,6 +65,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     native: createNativeRegistry(),
     media: {
       chooseImage: async () => notAvailable(none),
+      captureVideo: async () => notAvailable(none),
+      recordAudio: async () => notAvailable(none),
       getImageInfo: async () => notAvailable(none),
       compressImage: async () => notAvailable(none),
       saveImageToGallery: async () => notAvailable(none),

@@ -59,6 +59,7 @@ export function createNodeIo(dataRoot: string): IoService {
     try {
       return await fn(a);
     } catch (e) {
+      if (e instanceof IoError) throw e;
       const code = (e as NodeJS.ErrnoException).code;
       if (code === 'ENOENT') throw new IoError(`no such file: ${p}`, 'ENOENT');
       if (code === 'EISDIR') throw new IoError(`is a folder: ${p}`, 'EISDIR');
@@ -102,6 +103,21 @@ export function createNodeIo(dataRoot: string): IoService {
         return;
       }
       await fs.rm(a, { recursive: true, force: true });
+    },
+    async removeEmpty(p) {
+      const a = abs(p);
+      if (Object.values(rootDirs).includes(a)) throw new IoError(`a root is not removed: ${p}`, 'EPATH');
+      await wrap(p, async () => {
+        const s = await fs.stat(a);
+        if (!s.isDirectory()) return fs.unlink(a);
+        try {
+          await fs.rmdir(a);
+        } catch (e) {
+          const code = (e as NodeJS.ErrnoException).code;
+          if (code === 'ENOTEMPTY' || code === 'EEXIST') throw new IoError(`folder not empty: ${p}`, 'ENOTEMPTY');
+          throw e;
+        }
+      });
     },
     list: (p) =>
       wrap(p, async (a) =>

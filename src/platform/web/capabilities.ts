@@ -1,6 +1,8 @@
 // Device services in their browser forms; where a browser has none, the answer says so plainly.
 import jsQR from 'jsqr';
+import { createBarCodeReader } from './barCode';
 import type {
+  AudioRecording,
   Capability,
   IoService,
   MediaService,
@@ -44,6 +46,73 @@ async function loadImage(src: string): Promise<HTMLImageElement> {
   return img;
 }
 
+// container types a browser may record in, AAC first; the extension names the one it took
+const AUDIO_TYPES: [string, string][] = [
+  ['audio/aac', 'aac'],
+  ['audio/mp4;codecs=mp4a.40.2', 'm4a'],
+  ['audio/mp4', 'm4a'],
+  ['audio/webm;codecs=opus', 'webm'],
+  ['audio/webm', 'webm'],
+  ['audio/ogg;codecs=opus', 'ogg'],
+];
+
+function audioType(format: string): [string, string] | null {
+  if (typeof MediaRecorder === 'undefined') return null;
+  const wanted = format.toLowerCase() === 'aac' ? AUDIO_TYPES : AUDIO_TYPES.slice(3);
+  return wanted.find(([t]) => MediaRecorder.isTypeSupported(t)) ?? ['', 'webm'];
+}
+
+async function recordAudio(
+  io: IoService,
+  now: () => number,
+  options: { format: string; dir: string },
+): Promise<Capability<AudioRecording>> {
+  const type = audioType(options.format);
+  if (!type || !navigator.mediaDevices?.getUserMedia) return notAvailable('not available: this browser cannot record');
+  let stream: MediaStream;
+  try {
+    stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+  } catch (e) {
+    return notAvailable(`not available: no microphone or no permission (${(e as Error)?.name ?? e})`);
+  }
+  const release = () => stream.getTracks().forEach((t) => t.stop());
+  let recorder: MediaRecorder;
+  try {
+    recorder = type[0] ? new MediaRecorder(stream, { mimeType: type[0] }) : new MediaRecorder(stream);
+  } catch (e) {
+    release();
+    return notAvailable(`not available: the recorder did not start (${(e as Error)?.message ?? e})`);
+  }
+  const chunks: Blob[] = [];
+  recorder.ondataavailable = (e) => {
+    if (e.data.size > 0) chunks.push(e.data);
+  };
+  const done = new Promise<Capability<string>>((resolve) => {
+    recorder.onstop = async () => {
+      release();
+      try {
+        const dir = options.dir.endsWith('/') ? options.dir : `${options.dir}/`;
+        const path = `${dir}record-${now()}.${type[1]}`;
+        await io.writeBytes(path, new Uint8Array(await new Blob(chunks).arrayBuffer()));
+        resolve(available(path));
+      } catch (e) {
+        resolve(notAvailable(`the recording could not be kept: ${(e as Error)?.message ?? e}`));
+      }
+    };
+    recorder.onerror = () => {
+      release();
+      resolve(notAvailable('the recording failed'));
+    };
+  });
+  recorder.start(250);
+  return available({
+    stop: () => {
+      if (recorder.state !== 'inactive') recorder.stop();
+    },
+    done,
+  });
+}
+
 export function createWebMedia(io: IoService, now: () => number): MediaService {
   return {
     async chooseImage({ count = 9, sourceType = ['album', 'camera'] }) {
@@ -54,12 +123,22 @@ export function createWebMedia(io: IoService, now: () => number): MediaService {
       if (chosen.length === 0) return notAvailable('cancelled');
       const paths: string[] = [];
       for (const [i, f] of chosen.entries()) {
-        const path = `_doc/chosen/${now()}-${i}-${safeBaseName(f.name, 'image.jpg')}`;
+        // the picked name stays the file's own name: callers name uploads after it
+        const path = `_doc/chosen/${now()}-${i}/${safeBaseName(f.name, 'image.jpg')}`;
         await io.writeBytes(path, new Uint8Array(await f.arrayBuffer()));
         paths.push(path);
       }
       return available(paths);
     },
+    async captureVideo() {
+      // a browser offers the camera through a file input; the camera app picks format and resolution
+      const files = await pickFiles('video/*', false, true);
+      if (files === null || files.length === 0) return notAvailable('cancelled');
+      const path = `_doc/captured/${now()}/${safeBaseName(files[0].name, 'video.mp4')}`;
+      await io.writeBytes(path, new Uint8Array(await files[0].arrayBuffer()));
+      return available(path);
+    },
+    recordAudio: (options) => recordAudio(io, now, options),
     async getImageInfo(path) {
       try {
         const img = await loadImage(await io.readDataUrl(path));
@@ -132,7 +211,7 @@ export function createWebShare(io: IoService): ShareService {
   };
 }
 
-/** A full-screen camera view that reads QR codes until one is found or the user cancels. */
+/** A full-screen camera view that reads QR and bar codes until one is found or the user cancels. */
 export function createWebScan(): ScanService {
   return {
     async scanCode() {
@@ -156,6 +235,8 @@ export function createWebScan(): ScanService {
         layer.append(video, cancel);
         document.body.appendChild(layer);
         const canvas = document.createElement('canvas');
+        const bars = createBarCodeReader();
+        let frames = 0;
         let stopped = false;
         const finish = (r: Capability<{ result: string; scanType: string }>) => {
           if (stopped) return;
@@ -177,6 +258,11 @@ export function createWebScan(): ScanService {
             const img = ctx.getImageData(0, 0, canvas.width, canvas.height);
             const code = jsQR(img.data, img.width, img.height);
             if (code?.data) return finish(available({ result: code.data, scanType: 'QR_CODE' }));
+            // printed papers may carry a bar code instead; the 1-D reader is slower, so every third frame
+            if (++frames % 3 === 0) {
+              const bar = bars.read(img);
+              if (bar) return finish(available(bar));
+            }
           }
           requestAnimationFrame(tick);
         };

@@ -1,5 +1,6 @@
 // The platform in the browser. The app window owns the SQLite worker; an embedded web view reaches it through
 // the port its host page hands it.
+import { withProgressUploads } from './upload';
 import type { AppVersion, NavService, Platform } from '../types';
 import { installPlatform } from '../index';
 import { createNativeRegistry, systemClock, systemRandom } from '../shared';
@@ -96,7 +97,7 @@ export function createWebPlatform(
     io,
     downloader: createFetchDownloader(io),
     zip: createFflateZip(io, zipOptions),
-    http: createFetchHttp(io),
+    http: withProgressUploads(createFetchHttp(io), io),
     device: createWebDevice(appVersion),
     ui: createVantUi(),
     nav,

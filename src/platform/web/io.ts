@@ -96,6 +96,15 @@ export function createWebIo(ch: WorkerChannel): IoService {
       await releaseFromPool(local);
       await removePlain(local);
     },
+    async removeEmpty(p) {
+      const local = normaliseLocalPath(p);
+      if (parseLocalPath(local).segments.length === 0) throw new IoError(`a root is not removed: ${p}`, 'EPATH');
+      const s = await io.stat(local);
+      if (!s) throw new IoError(`no such file: ${p}`, 'ENOENT');
+      if (s.isDirectory && (await io.list(local)).length > 0) throw new IoError(`folder not empty: ${p}`, 'ENOTEMPTY');
+      await releaseFromPool(local);
+      await removePlain(local);
+    },
     async list(p): Promise<DirEntry[]> {
       const local = normaliseLocalPath(p);
       const plain = await listPlain(local);

@@ -3,10 +3,18 @@ import { startTestServer, type RunningServer } from '../../../server/testing';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { overrideSettings, resetSettings } from '@/settings';
 import { loadConfig } from '../script/config';
-import { getAppStore, resetAppStore } from '@/store';
+import { MOVR_USER_INFO, getAppStore, resetAppStore } from '@/store';
 import { DBServe } from '../script/DBServe';
 import { uniDBUtil } from '../script/ankiDBUtil/uniDBUtil';
-import { loginSuccessOnceProc, toHomePath, updataStoreUser } from './userInfo';
+import { SESSION_TOKEN_KEY } from '@/shared/session';
+import {
+  endLocalSignIn,
+  keepSignInSession,
+  loginSuccessOnceProc,
+  reloadAppUserInfo,
+  toHomePath,
+  updataStoreUser,
+} from './userInfo';
 
 let server: RunningServer;
 let p: TestPlatform;
@@ -137,5 +145,45 @@ describe('after-login processing', () => {
     expect(s.backAffair.state).toBe('INIT');
     expect(s.backAffair.interval).toBe(0);
     expect(s.backTask.flagInterval.syncTaskUpload).toBe(0);
+  });
+});
+
+describe('sign-out', () => {
+  let account: { objectId: string; sessionToken: string };
+  let recordId: string;
+  beforeEach(async () => {
+    account = await server.signUp();
+    getAppStore().commit('setBmobUserInfo', account);
+    keepSignInSession(account.sessionToken);
+    const made = await server.rest(
+      'POST',
+      'classes/zetUserInfo',
+      { mobilePhoneNumber: '13800000003', nickName: '小红' },
+      { token: account.sessionToken },
+    );
+    recordId = made.body.objectId;
+    await updataStoreUser({ objectId: recordId, mobilePhoneNumber: '13800000003', nickName: '小红' });
+  });
+
+  const settled = () => new Promise((r) => setTimeout(r, 50));
+
+  it('leaves nothing of the user on the device: session, store record, device copy, stored record copy', async () => {
+    expect(p.storage.shared.get(MOVR_USER_INFO)).toContain('13800000003');
+    await endLocalSignIn();
+    expect(p.storage.shared.get(SESSION_TOKEN_KEY)).toBeUndefined();
+    expect(getAppStore().state.userInfo.objectId).toBe('');
+    expect(await DBServe.selectUserInfo()).toEqual([]);
+    expect(p.storage.shared.get(MOVR_USER_INFO)).toBeUndefined();
+    expect(p.nav.calls).toContainEqual({ kind: 'reLaunch', url: '/pages/login/login' });
+  });
+
+  it('drops a reload reply that arrives after the sign-out', async () => {
+    const reload = reloadAppUserInfo();
+    await endLocalSignIn();
+    await expect(reload).rejects.toBeDefined();
+    await settled();
+    expect(getAppStore().state.userInfo.objectId).toBe('');
+    expect(await DBServe.selectUserInfo()).toEqual([]);
+    expect(JSON.stringify(p.storage.shared.get(MOVR_USER_INFO) ?? '')).not.toContain('13800000003');
   });
 });

@@ -1,6 +1,6 @@
 // The signed-in user's record in the app, and what runs after a sign-in or a restored user.
 import { createLogger, platform } from '@/platform';
-import { getAppStore } from '@/store';
+import { MOVR_USER_INFO, getAppStore } from '@/store';
 import type { UserInfoRecord } from '@/store';
 import { LOGIN_REDIRECT_PAGE, USER_INFO_CLASS_NAME } from '../script/appConstants';
 import { DBServe } from '../script/DBServe';
@@ -37,7 +37,7 @@ export function restoreSignInSession(): boolean {
 
 let ending = false;
 
-/** Ends the local sign-in: token, store record and device copy are forgotten; the login page opens. */
+/** Ends the local sign-in: token, store record and its copies are forgotten; the login page opens. */
 export async function endLocalSignIn(): Promise<void> {
   if (ending) return;
   ending = true;
@@ -46,6 +46,8 @@ export async function endLocalSignIn(): Promise<void> {
     const store = getAppStore();
     store.commit('setBmobUserInfo', {});
     store.commit('logout');
+    // the store's copy of the record would keep the phone and WeChat identity of whoever signed out
+    platform.storage.shared.remove(MOVR_USER_INFO);
     await DBServe.deleteUserInfo().catch((e) => log('device copy of the user not cleared', e));
     await platform.nav.reLaunch(LOGIN_PAGE).catch((e) => log('relaunch of the login page failed', e));
   } finally {
@@ -111,6 +113,8 @@ export async function reloadAppUserInfo(): Promise<Record<string, unknown>> {
   if (id === '-1') throw 'NO Data';
   const reply = await httpAjax<Record<string, unknown> | null>(`classes/${USER_INFO_CLASS_NAME}/${id}`, 'GET');
   if (emptyReply(reply)) throw 'NO Data';
+  // a reply that comes after a sign-out (or a switch of user) must not bring the old record back
+  if (getCrntUserId() !== id) throw 'signed out meanwhile';
   const record = reply as Record<string, unknown>;
   void updataStoreUser(record).catch((e) => log('device copy of the user failed', e));
   return record;

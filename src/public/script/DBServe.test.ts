@@ -54,6 +54,20 @@ describe('device key-value database', () => {
     expect(await DBServe.selectUserInfo()).toEqual([{ userId: 'u1', nickName: 'second' }]);
   });
 
+  it('keeps the last of writes issued together on a fresh device, with one row and no failure', async () => {
+    await DBServe.initDatabase();
+    await Promise.all([
+      DBServe.insertUserInfo({ userId: 'u1', nickName: 'visitor' }),
+      DBServe.insertUserInfo({ userId: 'u1', nickName: 'bound', mobilePhoneNumber: '13800000000' }),
+    ]);
+    expect(await rows()).toHaveLength(1);
+    expect(await DBServe.selectUserInfo()).toEqual([
+      { userId: 'u1', nickName: 'bound', mobilePhoneNumber: '13800000000' },
+    ]);
+    await Promise.all([DBServe.insertUserInfo({ userId: 'u2' }), DBServe.deleteUserInfo()]);
+    expect(await DBServe.selectUserInfo()).toEqual([]);
+  });
+
   it('stamps a new row with the local date and time', async () => {
     await DBServe.initDatabase();
     await DBServe.insertVistorInfo({ userId: 'v1', uuid: 'x' });

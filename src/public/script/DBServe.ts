@@ -55,10 +55,13 @@ async function readLabel(label: string): Promise<string> {
   return info === null || info === undefined ? '' : String(info);
 }
 
+// One statement, so that writes issued together (a sign-in's record and the reload after it) cannot both find no
+// row and both insert: the last one issued wins, and a row keeps its first insert time.
 async function writeLabel(label: string, text: string): Promise<void> {
-  const rows = await query(SELECT_LABEL, [label]);
-  if (rows.length > 0) await execute('UPDATE SPECIAL_INFO SET info=? where label=?', [text, label]);
-  else await execute('INSERT INTO SPECIAL_INFO (label, info) VALUES (?, ?)', [label, text]);
+  await execute(
+    'INSERT INTO SPECIAL_INFO (label, info) VALUES (?, ?) ON CONFLICT(label) DO UPDATE SET info = excluded.info',
+    [label, text],
+  );
 }
 
 async function readRecord(label: string): Promise<DeviceUserRecord[]> {

@@ -4,20 +4,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { zipSync, strToU8 } from 'fflate';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { getAppStore, resetAppStore } from '@/store';
-import { overrideSettings, resetSettings } from '@/settings';
-import { loadConfig } from './config';
 import {
   createSampler,
   deleteTargetDir,
   deleteTargetFile,
   downLoadAbort,
-  downLoadFiles,
   downloadTargetFile,
-  getResourceStorage,
-  getServerResourceList,
   isExistFile,
   isExistTargetFile,
-  musicUnpackFolder,
   progressStep,
   readJson,
   resetFileStorageState,
@@ -280,52 +274,5 @@ describe('small text files', () => {
 
   it('a name that climbs out of the folder is refused', async () => {
     await expect(writeFile('..', 'x.json', 'x')).rejects.toMatch(/leaves its folder/);
-  });
-});
-
-describe('music batch download', () => {
-  it.each([
-    ['_documents/music/a.zip', '_documents/music'],
-    ['_documents/musicHP/pack.zip', '_documents/musicHP/pack'],
-    ['_documents/musicXML/grade1-v2.zip', '_documents/musicXML/grade1'],
-  ])('unpacks %s into %s', (path, folder) => {
-    expect(musicUnpackFolder(path)).toBe(folder);
-  });
-
-  it('reads the resource list from the cached version file; without one, false and every URL failed', async () => {
-    expect(await getResourceStorage()).toBeUndefined();
-    // no cached version file and no music server to fetch it from
-    overrideSettings({ resourceHost: 'http://127.0.0.1:9', resourceHostIos: 'http://127.0.0.1:9' });
-    loadConfig();
-    try {
-      expect(await getServerResourceList()).toBe(false);
-      await expect(downLoadFiles([{ netUrl: 'http://x/1', localUrl: '_documents/music/1.mp3' }])).rejects.toEqual([
-        'http://x/1',
-      ]);
-    } finally {
-      resetSettings();
-      loadConfig();
-    }
-    await p.io.writeText('_documents/musicJSON/version.json', JSON.stringify({ resourceList: ['a', 'b'] }));
-    expect(await getServerResourceList()).toEqual(['a', 'b']);
-    p.storage.shared.set('resourceList', JSON.stringify({ v: 2 }));
-    expect(await getResourceStorage()).toEqual({ v: 2 });
-  });
-
-  it('skips present files, unpacks zips, collects failures and keeps the resource list', async () => {
-    await p.io.writeText('_documents/musicJSON/version.json', JSON.stringify({ resourceList: [{ v: 1 }] }));
-    await p.io.writeText('_documents/music/have.mp3', 'old');
-    bodies.set('/m.zip', zipSync({ 'song.xml': strToU8('<x/>') }));
-    await expect(
-      downLoadFiles([
-        { netUrl: `${base}/have.mp3`, localUrl: '_documents/music/have.mp3' },
-        { netUrl: `${base}/m.zip`, localUrl: '_documents/music/m.zip' },
-        { netUrl: `${base}/gone.mp3`, localUrl: '_documents/music/gone.mp3' },
-      ]),
-    ).rejects.toEqual([`${base}/gone.mp3`]);
-    expect(await p.io.readText('_documents/music/have.mp3')).toBe('old');
-    expect(await p.io.readText('_documents/music/song.xml')).toBe('<x/>');
-    expect(await p.io.exists('_documents/music/m.zip')).toBe(false);
-    expect(p.storage.shared.get('resourceList')).toEqual([{ v: 1 }]);
   });
 });

@@ -17,7 +17,6 @@ const DOWNLOAD_TIMEOUT_MS = 3000;
 // A package of several megabytes over a slow line must still finish; only a transfer that stops moving fails.
 const STALL_TIMEOUT_MS = 30000;
 const IDLE_DELAY_MS = 1000;
-const MUSIC_VERSION_FILE = 'musicJSON/version.json';
 
 export interface UnpackResult {
   studs: boolean;
@@ -281,6 +280,19 @@ export async function readJson(name: string): Promise<string> {
   }
 }
 
+/** Sets the batch count, the current file number and the batch's current file (what is given). */
+export function setBatch(batch: { count?: number; index?: number; file?: string | null }): void {
+  if (batch.count !== undefined) state.batchCount = batch.count;
+  if (batch.index !== undefined) state.batchIndex = batch.index;
+  if (batch.file !== undefined) state.batchFile = batch.file;
+}
+
+/** A fresh progress record at the start of a batch (it also clears an earlier error). */
+export function freshProgress(): void {
+  state.previousSample = 0;
+  putRecord(idleRecord());
+}
+
 /** Aborts the download started last and puts back the idle record. */
 export function downLoadAbort(): void {
   if (!state.currentTask) return;
@@ -296,97 +308,12 @@ export function deleteDownLoadFile(): void {
   deleteTargetFile(state.batchFile, true).catch((e) => log.info('deleteDownLoadFile', String(e)));
 }
 
-// ---- the music module's operations ----
-
-export interface MusicFileEntry {
-  netUrl: string;
-  localUrl: string;
-}
-
-async function musicResourceList(): Promise<unknown> {
-  if (!(await isExistTargetFile(MUSIC_VERSION_FILE, false))) {
-    if (!(await downloadTargetFile(MUSIC_VERSION_FILE, false))) throw new Error('music version file not downloaded');
-  }
-  const text = await platform.io.readText(local_type + MUSIC_VERSION_FILE);
-  const parsed = JSON.parse(text) as { resourceList?: unknown };
-  return parsed?.resourceList;
-}
-
-function folderOf(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i < 0 ? path : path.slice(0, i);
-}
-
-/** Where a downloaded music zip is unpacked. */
-export function musicUnpackFolder(localUrl: string): string {
-  const folder = folderOf(localUrl);
-  const zipName = localUrl.slice(folder.length + 1);
-  if (localUrl.includes('musicHP')) return localUrl.replace(/\.zip$/i, '');
-  if (localUrl.includes('musicXML')) return `${folder}/${zipName.split('-')[0]}`;
-  return folder;
-}
-
-/** Downloads a list of music files one after another; resolves true, or rejects with the failed URLs. */
-export async function downLoadFiles(list: MusicFileEntry[]): Promise<true> {
-  let resourceList: unknown;
-  try {
-    resourceList = await musicResourceList();
-  } catch {
-    throw list.map((e) => e.netUrl);
-  }
-  putRecord(idleRecord());
-  state.batchCount = list.length;
-  const failed: string[] = [];
-  for (let i = 0; i < list.length; i++) {
-    const entry = list[i];
-    state.batchIndex = i + 1;
-    state.batchFile = entry.localUrl;
-    if (await isExistTargetFile(entry.localUrl, true)) continue;
-    const ok = await downloadTargetFile(entry.netUrl, true, entry.localUrl);
-    if (!ok) {
-      await deleteTargetFile(entry.localUrl, true).catch(() => undefined);
-      failed.push(entry.netUrl);
-      continue;
-    }
-    if (/\.zip$/i.test(entry.localUrl)) {
-      await zipDecompress(entry.localUrl, musicUnpackFolder(entry.localUrl));
-      await deleteTargetFile(entry.localUrl, true).catch(() => undefined);
-    }
-  }
-  state.batchCount = 1;
-  state.batchIndex = 1;
-  platform.storage.shared.set('resourceList', resourceList);
-  if (failed.length > 0) throw failed;
-  return true;
-}
-
-/** The stored music resource record, or nothing. */
-export async function getResourceStorage(): Promise<unknown> {
-  const value = platform.storage.shared.get<unknown>('resourceList');
-  if (value === undefined || value === null || value === '') return undefined;
-  if (typeof value === 'string') {
-    try {
-      return JSON.parse(value);
-    } catch {
-      return value;
-    }
-  }
-  return value;
-}
-
-/** The server's music resource list, or false. */
-export async function getServerResourceList(): Promise<unknown> {
-  try {
-    return await musicResourceList();
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Uploads a recording through the music recorder. This build carries no music recorder, so the upload
- * reports "fail", the answer its callers already handle.
- */
-export async function uploadFileToOss(_path: string, _isLocalUrl: boolean): Promise<string> {
-  return 'fail';
-}
+// the music module's members share the progress state above
+export {
+  downLoadFiles,
+  getResourceStorage,
+  getServerResourceList,
+  musicUnpackFolder,
+  type MusicFileEntry,
+} from './musicDownload';
+export { uploadFileToOss } from './RecordVideoAudio';

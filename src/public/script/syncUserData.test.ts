@@ -512,6 +512,34 @@ describe('restore', () => {
     expect(await p.io.exists('_doc/restoreWork')).toBe(false);
   });
 
+  it('restores after the app started again with the kept session and the stored user record', async () => {
+    const detail = await backupThenChange();
+    // a new run knows the session token and the device copy of the record, not the sign-in reply
+    getAppStore().commit('setBmobUserInfo', {});
+    getAppStore().commit('setBmobSessionToken', account.sessionToken);
+    getAppStore().commit('userInfo', { ...getAppStore().state.userInfo, bmob_owner_id: account.objectId });
+    expect(await syncNetDB(detail.dbPathList)).toMatchObject({ code: '0000' });
+    expect(await studyIds()).toEqual(['local_2026-01-01']);
+  });
+
+  it('restores a device visitor’s own backup, whose backend user the app never learns, and no one else’s', async () => {
+    await makeDatabases();
+    const theirs = await syncTestLocalDatabase();
+    const visitor = (await proxy('POST', 'functions/visitorSignIn', { uuid: 'device-v1', secret: 'v'.repeat(40) }, ''))
+      .body.result as { objectId: string; sessionToken: string };
+    signIn(visitor.objectId);
+    getAppStore().commit('setBmobUserInfo', {});
+    getAppStore().commit('setBmobSessionToken', visitor.sessionToken);
+    const own = await syncTestLocalDatabase();
+    await dayRow('local_2026-06-01', visitor.objectId, 3);
+    const download = vi.spyOn(p.downloader, 'create');
+    expect(await syncNetDB(theirs.dbPathList)).toMatchObject({ code: '9999', info: RESTORE_ERROR_INFO });
+    expect(download).not.toHaveBeenCalled();
+    expect(await studyIds()).toEqual(['local_2026-01-01', 'local_2026-06-01']);
+    expect(await syncNetDB(own.dbPathList)).toMatchObject({ code: '0000' });
+    expect(await studyIds()).toEqual(['local_2026-01-01']);
+  });
+
   it('leaves everything as it was when the student cancels', async () => {
     await backupThenChange();
     p.ui.answerModal(false);

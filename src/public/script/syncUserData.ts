@@ -20,6 +20,7 @@ export const USE_SUMMARY_CLASS = 'zetUseSummary';
 export const BACKUP_CLASS = 'userStatisfy';
 export const BACKUP_TYPE = 'zetmemory-backup';
 export const UPLOAD_PATH = '/movrFileProxy/ali_file_sqlite_fileName';
+export const BACKUP_URL_PATH = '/movrFileProxy/backupUrl';
 export const UPLOAD_TIMEOUT_MS = 50000;
 export const NO_BACKUP_INFO = '没有找到备份数据可以还原';
 export const RESTORE_ERROR_INFO = '还原数据出错';
@@ -382,6 +383,46 @@ export function isOwnBackupAddress(netUrl: string, bmobUserId: string): boolean 
   );
 }
 
+/** An address among the file store's backups, of any user; `signed` allows the query of a short-lived address. */
+function isBackupStoreAddress(address: string, signed = false): boolean {
+  let url: URL;
+  let store: URL;
+  try {
+    url = new URL(address);
+    store = new URL(`${BASE_URL}/oss/uploads/backup/`);
+  } catch {
+    return false;
+  }
+  return (
+    url.origin === store.origin &&
+    url.pathname.startsWith(store.pathname) &&
+    (signed || url.search === '') &&
+    url.hash === '' &&
+    !address.includes('..')
+  );
+}
+
+/**
+ * For a session whose backend user this run does not know (a device visitor): the file store itself checks that
+ * the backup is the session's own and answers a short-lived address of it; null when it is not.
+ */
+async function ownBackupBySession(netUrl: string, token: string): Promise<string | null> {
+  if (!token || !isBackupStoreAddress(netUrl)) return null;
+  try {
+    const res = await platform.http.request<{ url?: unknown }>({
+      url: BASE_URL + BACKUP_URL_PATH,
+      query: { url: netUrl },
+      headers: { 'X-Bmob-Session-Token': token },
+      timeoutMs: 15000,
+    });
+    const signed = res.status === 200 && res.data && typeof res.data === 'object' ? res.data.url : undefined;
+    return typeof signed === 'string' && isBackupStoreAddress(signed, true) ? signed : null;
+  } catch (e) {
+    log('the file store did not answer for the backup', errText(e));
+    return null;
+  }
+}
+
 /**
  * Restores the study database from a backup's file list. The download lands beside the current
  * database and its rows replace the current ones only once it opens and passes an integrity check, so a
@@ -393,17 +434,29 @@ export async function syncNetDB(dbPathList: BackupFileEntry[] | undefined): Prom
   if (!entry || typeof entry.netUrl !== 'string' || !/^https?:\/\//i.test(entry.netUrl)) {
     return new ResultInfo('0001', NO_STUDY_DB_INFO);
   }
-  const { objectId: bmobUserId, sessionToken } = getAppStore().state.user.bmobUserinfo;
-  if (!isOwnBackupAddress(entry.netUrl, bmobUserId)) {
+  const store = getAppStore().state;
+  const { sessionToken } = store.user.bmobUserinfo;
+  // a later run has only the kept session, not the sign-in reply: the record names its backend user too
+  const bmobUserId = store.user.bmobUserinfo.objectId || String(store.userInfo.bmob_owner_id ?? '');
+  // the file store hands a backup only to its owner's session, or under a short-lived address it signed
+  let source: { url: string; headers?: Record<string, string> } | null = null;
+  if (bmobUserId) {
+    if (isOwnBackupAddress(entry.netUrl, bmobUserId))
+      source = { url: entry.netUrl, headers: { 'X-Bmob-Session-Token': sessionToken } };
+  } else {
+    const signed = await ownBackupBySession(entry.netUrl, sessionToken);
+    if (signed) source = { url: signed };
+  }
+  if (!source) {
     log('syncNetDB refused an address outside the own backups', entry.netUrl);
     return new ResultInfo('9999', RESTORE_ERROR_INFO);
   }
   const download = `${RESTORE_DIR}/restore-${platform.clock.now()}.db`;
   try {
     await platform.io.mkdirs(RESTORE_DIR);
-    // the file store hands a backup only to its owner's session
-    const headers = { 'X-Bmob-Session-Token': sessionToken };
-    const result = await platform.downloader.create(entry.netUrl, download, { timeoutMs: 30000, headers }).start();
+    const result = await platform.downloader
+      .create(source.url, download, { timeoutMs: 30000, headers: source.headers })
+      .start();
     if (result.status !== 200) throw new Error(`download failed: ${result.error ?? result.status}`);
     await checkRestoredDatabase(download);
 

@@ -40,6 +40,23 @@ export async function importSampleBooks(
   }
 }
 
+/** The sample paper bank's cloud record. */
+export const SAMPLE_PAPER_BANK = 'samplePaperBank';
+
+/** Downloads the sample paper bank into the study database as the app does, from its cloud record. */
+export async function importSamplePaperBank(site: StartupSite, ctx: BrowserContext): Promise<void> {
+  const page = await ctx.newPage();
+  try {
+    await page.goto(site.url + PROBE_PATH);
+    await page.waitForFunction(() => window.__probeState !== undefined, undefined, { timeout: 20000 });
+    expect(await page.evaluate(() => window.__probeState)).toBe('ready');
+    const rec = await (await fetch(`${site.url}/movrProxy/classes/cloudCardSet/${SAMPLE_PAPER_BANK}`)).json();
+    expect(await page.evaluate((r) => window.__probe!.importPaperBank(r), rec)).toMatchObject({ code: '0000' });
+  } finally {
+    await page.close();
+  }
+}
+
 /** The host page loads the harness page at `harnessPath` where it would load the question view's index. */
 export async function serveAsQuestionView(site: StartupSite, ctx: BrowserContext, harnessPath: string): Promise<void> {
   const html = await (await fetch(site.url + harnessPath)).text();

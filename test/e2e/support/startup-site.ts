@@ -18,6 +18,7 @@ import type { NetAppConfig } from '@/public/script/startUtil';
 const repo = fileURLToPath(new URL('../../..', import.meta.url));
 const DEV_ORIGIN = 'http://127.0.0.1:8080';
 import {
+  MUSIC_PATH,
   PROBE_PATH,
   QUESTION_APP_PATH,
   QUESTION_CARDS_PATH,
@@ -29,6 +30,7 @@ import {
 } from './paths';
 
 export {
+  MUSIC_PATH,
   PROBE_PATH,
   QUESTION_APP_PATH,
   QUESTION_CARDS_PATH,
@@ -94,6 +96,7 @@ export async function buildProbe(outDir: string): Promise<void> {
         // the probe and every question-view harness page (test/e2e/harness/question-*/index.html)
         input: {
           probe: path.join(repo, PROBE_PATH),
+          music: path.join(repo, MUSIC_PATH),
           ...Object.fromEntries(
             fs
               .readdirSync(path.join(repo, 'test/e2e/harness'))

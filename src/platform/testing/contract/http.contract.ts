@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpFailure } from '../../types';
+import type { HttpFailure, UploadEvent } from '../../types';
 import { UPLOAD_FIELD } from './fixtures';
 import { rejectionOf, usePlatform, type ContractContext } from './context';
 
@@ -196,6 +196,28 @@ export function httpContract(ctx: ContractContext): void {
         },
       ]);
       expect(res.data.auth).toBe('Bearer test-token');
+    });
+
+    it('reports an upload starting first and finishing last, with the whole body sent', async () => {
+      await p().io.writeBytes(
+        '_doc/rec/take.aac',
+        new Uint8Array(50000).map((_, i) => i & 0xff),
+      );
+      const events: UploadEvent[] = [];
+      const res = await p().http.upload<UploadEcho>({
+        url: url('/upload'),
+        filePath: '_doc/rec/take.aac',
+        name: UPLOAD_FIELD,
+        formData: { key: 'k' },
+        onProgress: (e) => events.push(e),
+      });
+      expect(res.status).toBe(200);
+      expect(res.data.files[0].size).toBe(50000);
+      expect(events[0].state).toBe('started');
+      const last = events.filter((e) => e.state === 'finished').at(-1)!;
+      expect(last.sent).toBeGreaterThanOrEqual(50000);
+      expect(last.sent).toBe(last.total);
+      for (const e of events.filter((x) => x.state === 'uploading')) expect(e.sent).toBeLessThanOrEqual(e.total);
     });
 
     it('names an upload after its file by default and reduces a given name to a base name', async () => {

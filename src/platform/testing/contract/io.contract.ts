@@ -24,6 +24,7 @@ const OPS: Op[] = [
   ['writeText', (io, p) => io.writeText(p, 'x')],
   ['writeBytes', (io, p) => io.writeBytes(p, new Uint8Array([1]))],
   ['remove', (io, p) => io.remove(p)],
+  ['removeEmpty', (io, p) => io.removeEmpty(p)],
   ['list', (io, p) => io.list(p)],
   ['mkdirs', (io, p) => io.mkdirs(p)],
 ];
@@ -51,6 +52,21 @@ export function ioContract(ctx: ContractContext): void {
       await io().writeBytes('_doc/pic.png', new Uint8Array([137, 80, 78, 71]));
       expect(await io().readDataUrl('_doc/pic.png')).toBe('data:image/png;base64,iVBORw==');
       expect(await io().readDataUrl('_doc/pic.png', 'image/x-test')).toBe('data:image/x-test;base64,iVBORw==');
+    });
+
+    it('removes plainly: a file or an empty folder, never a folder with contents', async () => {
+      await io().writeText('_documents/plain/a/file.txt', 'x');
+      const e1 = await rejectionOf(io().removeEmpty('_documents/plain/a'));
+      expect((e1 as { code?: string }).code).toBe('ENOTEMPTY');
+      expect(await io().readText('_documents/plain/a/file.txt')).toBe('x');
+      await io().removeEmpty('_documents/plain/a/file.txt');
+      expect(await io().exists('_documents/plain/a/file.txt')).toBe(false);
+      await io().removeEmpty('_documents/plain/a');
+      expect(await io().exists('_documents/plain/a')).toBe(false);
+      const e2 = await rejectionOf(io().removeEmpty('_documents/plain/a'));
+      expect((e2 as { code?: string }).code).toBe('ENOENT');
+      const e3 = await rejectionOf(io().removeEmpty('_documents/'));
+      expect((e3 as { code?: string }).code).toBe('EPATH');
     });
 
     it('keeps the two roots apart', async () => {

@@ -378,6 +378,16 @@ describe('answers (default options, 10:00)', () => {
     ]);
   });
 
+  it('two log rows started together in one millisecond are both kept', async () => {
+    const s = await build([]);
+    await Promise.all([s.log('c', -1, 3, 1, 0, 2500, 100, 0), s.log('c', -1, 1, 5, 0, 2500, 100, 0)]);
+    const logs = await revlogRows();
+    expect(logs.map((r) => [Number(r.id) - platform.clock.now(), r.ease])).toEqual([
+      [0, 3],
+      [1, 1],
+    ]);
+  });
+
   it('the time taken is counted in the deck and the counters reach the database on save', async () => {
     const s = await build([{ id: 'c', did: 'd1' }]);
     const c = (await s.getCard())!;
@@ -571,9 +581,8 @@ describe('failures', () => {
   it('a failing review-log insert fails a learning answer before the state write', async () => {
     const s = await build([{ id: 'c', did: 'd1' }]);
     const c = (await s.getCard())!;
-    const real = s.mCol.db.runDML.bind(s.mCol.db);
-    vi.spyOn(s.mCol.db, 'runDML').mockImplementation((sql, values) =>
-      sql.includes('revlog') ? Promise.reject(new Error('log failed')) : real(sql, values),
+    await s.mCol.db.runDML(
+      "CREATE TRIGGER log_fails BEFORE INSERT ON revlog BEGIN SELECT RAISE(ABORT, 'log failed'); END",
     );
     await expect(s.answerCard(c, BUTTON_NO.THREE)).rejects.toThrow('log failed');
     expect(await stateOf('c')).toMatchObject({ queue: 0, reps: 0 });

@@ -6,7 +6,7 @@ import type { Deck } from './Deck';
 import type { Decks } from './Decks';
 import { getCurrentDate, getTimegetMilliseconds, getTimeSecond, logger } from './schedUtil';
 import { platform } from '@/platform';
-import { inList, type SqlParam } from './studyDb';
+import { inList, type SqlParam, type StudyDbAccess } from './studyDb';
 import {
   dailyLimitLeft,
   dayCutoff,
@@ -538,12 +538,18 @@ export class SchedV2 {
     time: number,
     type: number,
   ): Promise<void> {
-    // two answers in one millisecond both keep their row
-    const id = await nextLogId(this.mCol.db, 'revlog', getTimegetMilliseconds());
-    await this.mCol.db.runDML(
-      'INSERT OR IGNORE INTO revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      [id, cid, usn, ease, ivl, lastIvl ?? null, factor, time, type],
-    );
+    // two answers in one millisecond both keep their row: the free id is looked up and taken while the
+    // database is held, so a row being logged at the same time cannot take it in between
+    const requested = getTimegetMilliseconds();
+    const write = async (db: StudyDbAccess): Promise<void> => {
+      const id = await nextLogId(db, 'revlog', requested);
+      await db.runDML(
+        'INSERT OR IGNORE INTO revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [id, cid, usn, ease, ivl, lastIvl ?? null, factor, time, type],
+      );
+    };
+    const db = this.mCol.db;
+    await (db.transaction ? db.transaction(write) : write(db));
   }
 
   _logRev(card: Card, ease: number, delay: number, type: number): void {

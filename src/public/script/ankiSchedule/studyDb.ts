@@ -13,6 +13,8 @@ export interface StudyDbAccess {
   getAllRowByQuery(sql: string, values?: readonly SqlParam[]): Promise<SqlRow[]>;
   /** One statement; rejects on failure. */
   runDML(sql: string, values?: readonly SqlParam[]): Promise<unknown>;
+  /** Runs `work` holding the database, through the handle it is given (the facade has one; a stand-in may not). */
+  transaction?<T>(work: (tx: StudyDbAccess) => Promise<T>): Promise<T>;
 }
 
 let provider: (() => StudyDbAccess) | null = null;

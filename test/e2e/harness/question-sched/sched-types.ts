@@ -15,7 +15,24 @@ export interface SchedSession {
   device: string;
 }
 
+export interface PaperSession {
+  /** Card ids of the new queue after the paper's start, in order. */
+  queued: string[];
+  /** The first field of each queued question's note, as the view reads it. */
+  questions: string[];
+  total: number;
+  /** The millisecond every answer was given in. */
+  frozenAt: number;
+  userId: string;
+  device: string;
+}
+
 export interface SchedProbe {
+  /**
+   * Starts the paper session of the launch's paper and submits its queued questions with the given grades
+   * through the paper answers, one after the other with the clock standing still.
+   */
+  paperSession(eases: number[]): Promise<PaperSession>;
   /**
    * Starts the study session the launch query names and answers the first cards with the given grades; the
    * last `sameMs` answers are given with the clock standing still.

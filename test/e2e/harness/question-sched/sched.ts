@@ -8,6 +8,7 @@ import { parseQuestionViewUrl } from '@/shared/questionView';
 import { commonAPI } from '@/hybrid/html/question/static/hybridUtil';
 import { QuestionCollection } from '@/hybrid/html/question/core/QuestionCollection';
 import { MainSchedule } from '@/hybrid/html/question/core/MainSchedule';
+import { TestPaperSchedule } from '@/hybrid/html/question/core/TestPaperSchedule';
 import { hybridDBUtil } from '@/hybrid/html/question/core/hybridDBUtil';
 import type { SchedProbe } from './sched-types';
 
@@ -28,6 +29,31 @@ async function started(): Promise<MainSchedule> {
 }
 
 const probe: SchedProbe = {
+  async paperSession(eases) {
+    const q = parseQuestionViewUrl(location.href).query;
+    const col = new QuestionCollection();
+    await col.load();
+    const s = new TestPaperSchedule(col);
+    s.setPaperId({ paperId: q.paperId });
+    s.setBaseDayStep(0);
+    s.reset();
+    await col.loadPaperDecks(['SJTK']);
+    await s.initSched();
+    const queued = s.queue.new.getQueue().map((c) => String(c.getId()));
+    const questions = s.queue.new.getQueue().map((c) => String(c.getNote()?.getFlds() ?? '').split('\u001f')[0]);
+    const clock = platform.clock;
+    const frozenAt = clock.now();
+    platform.clock = { now: () => frozenAt };
+    try {
+      for (const [i, cardId] of queued.entries()) {
+        await s.answerPaperCard({ cardId, ease: eases[i], mode: 'paper', paperCode: q.paperId });
+      }
+    } finally {
+      platform.clock = clock;
+    }
+    return { queued, questions, total: s.totalCardCnt, frozenAt, userId: s.mCurrentUserId, device: s.mCurrentUUID };
+  },
+
   async session(eases, sameMs) {
     const s = await started();
     const start = s.recalculateCounts();
@@ -48,7 +74,7 @@ const probe: SchedProbe = {
     } finally {
       platform.clock = clock;
     }
-    return { start, today: s.mToday, answers, frozenAt, userId: s.mUserId, device: s.mUUID };
+    return { start, today: s.mToday, answers, frozenAt, userId: s.mCurrentUserId, device: s.mCurrentUUID };
   },
 
   async time(n) {

@@ -13,6 +13,8 @@ export interface StartupProbe {
   select(path: string, sql: string): Promise<Record<string, unknown>[] | null>;
   /** Downloads and imports a book from its cloud record as the library does; its result code and text. */
   importBook(record: Record<string, unknown>): Promise<{ code: string; info: string }>;
+  /** Downloads the paper bank from its cloud record into the study database's paper tables. */
+  importPaperBank(record: Record<string, unknown>): Promise<{ code: string; info: string }>;
   /** Downloads and imports an Anki deck from its cloud record into the Anki-format database. */
   importDeck(record: Record<string, unknown>): Promise<{ code: string; info: string }>;
   /**

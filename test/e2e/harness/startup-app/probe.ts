@@ -6,7 +6,7 @@ import { createAppPageRuntime } from '@/platform/pages';
 import { appVersionSetting } from '@/settings';
 import { DBServe } from '@/public/script/DBServe';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
-import { updateCollectionZip, type CloudBookRecord } from '@/public/script/collectionUtil';
+import { downloadTestPaperZip, updateCollectionZip, type CloudBookRecord } from '@/public/script/collectionUtil';
 import { ankiDBUtil } from '@/public/script/ankiDBUtil/ankiDBUtil';
 import { downloadAnkiUrl } from '@/public/script/ankiDBUtil/collectionUtil';
 import { loadConfig } from '@/public/script/config';
@@ -69,6 +69,11 @@ async function main(): Promise<void> {
     async importBook(record) {
       await uniDBUtil.init();
       const r = await updateCollectionZip(record as CloudBookRecord, String(record.downloadUrl ?? ''));
+      return { code: r.code, info: String(r.info ?? '') };
+    },
+    async importPaperBank(record) {
+      await uniDBUtil.init();
+      const r = await downloadTestPaperZip(String(record.downloadUrl ?? ''));
       return { code: r.code, info: String(r.info ?? '') };
     },
     async importDeck(record) {

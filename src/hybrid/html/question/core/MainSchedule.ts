@@ -233,8 +233,8 @@ export class MainSchedule {
   count = { new: 0, learn: 0, review: 0 };
   studyMode: number = STUDY_MODE.normal;
   totalCardList: RegisterEntry[] = [];
-  mUserId = '';
-  mUUID = '';
+  mCurrentUserId = '';
+  mCurrentUUID = '';
   mLogConfig: LogConfig = { configType: '' };
   logTable: 'revlog' | 'paper_revlog' = 'revlog';
   mode: string = '';
@@ -597,7 +597,7 @@ export class MainSchedule {
   }
 
   // learning due now, new when spaced in, reviews, new, learning within the collapse time
-  private async drawNext(): Promise<[QuestionCard, QuestionCardQueue] | null> {
+  protected async drawNext(): Promise<[QuestionCard, QuestionCardQueue] | null> {
     const steps: Array<[QuestionCardQueue, () => Promise<QuestionCard | null>]> = [
       [this.queue.learn, () => this.getNextLearnCard(false)],
       [this.queue.new, async () => (this._timeForNewCard() ? this.getNextNewCard() : null)],
@@ -1210,23 +1210,23 @@ export class MainSchedule {
 
   /** Once a user id is held ("-1" for nobody signed in too), later calls change nothing. */
   async _loadCurrentUserId(): Promise<void> {
-    if (this.mUserId !== '') return;
+    if (this.mCurrentUserId !== '') return;
     try {
-      this.mUserId = await getCrntUserId();
+      this.mCurrentUserId = await getCrntUserId();
       const uuid = platform.storage.shared.get<unknown>('APP_UUID');
-      this.mUUID = typeof uuid === 'string' ? uuid : '';
+      this.mCurrentUUID = typeof uuid === 'string' ? uuid : '';
     } catch (e) {
       log.warn('user not loaded', e);
-      this.mUserId = '';
+      this.mCurrentUserId = '';
     }
   }
 
   _getCurrentUserId(): string {
-    return this.mUserId;
+    return this.mCurrentUserId;
   }
 
   _getCurrentUUID(): string {
-    return this.mUUID;
+    return this.mCurrentUUID;
   }
 
   async _getCurrentTocDesc(): Promise<string> {
@@ -1277,8 +1277,8 @@ export class MainSchedule {
         v.sentence,
         v.bookCode,
         v.choiceAnswer,
-        this.mUserId,
-        this.mUUID,
+        this.mCurrentUserId,
+        this.mCurrentUUID,
       ],
     );
     return id;
@@ -1409,7 +1409,7 @@ export class MainSchedule {
         repeat: repeat ?? (await snapshotRepeatCount(tx, { codeArticle, codePaper, codeBmobPaper, tocDesc })),
       };
       const id = await allocateLogId(tx, 'toc_snapshot_revlog', this.rowTime());
-      await insertSnapshotRow(tx, id, usn, row, this.mUserId, this.mUUID);
+      await insertSnapshotRow(tx, id, usn, row, this.mCurrentUserId, this.mCurrentUUID);
       return id;
     });
   }

@@ -401,7 +401,7 @@ describe('MainSchedule: initSched', () => {
     expect(s.mStartTocItem?.detail.deckId).toBe(start.deckId);
     expect(s.templateModelId.hybridModelIds).toEqual(['sysWYWModal', 'sysWYWSCXC', 'sysPoetry']);
     expect(s.mHaveQueues).toBe(true);
-    expect(s.mUserId).not.toBe('');
+    expect(s.mCurrentUserId).not.toBe('');
   });
 
   it('a history-error session reads the wrong answers and stays in exclude mode', async () => {
@@ -606,7 +606,7 @@ describe('MainSchedule: set-aside cards of error and single-card lists', () => {
     await s.answerCard(card!, 3);
     expect(await uniDBUtil.getFirstByQuery('SELECT * FROM cards_state WHERE id = ?', [id])).toEqual(before);
     const rows = await uniDBUtil.getAllRowByQuery('SELECT cid, ease, reserve_6 FROM revlog WHERE id > ?', [NOW]);
-    expect(rows).toEqual([{ cid: id, ease: 3, reserve_6: s.mUserId }]);
+    expect(rows).toEqual([{ cid: id, ease: 3, reserve_6: s.mCurrentUserId }]);
     // a single card starts wrong and one EASY leaves it so; a list's card starts right
     expect(s.getTotalCardList()).toEqual([{ cardId: id, score: 3, isCorrect: id === 'a-susp', cardCnt: 1 }]);
     expect(s.decks.get('dA')?.getTodayCount('time')?.[1]).toBe(4000);

@@ -140,6 +140,9 @@ describe('tag rule and material', () => {
     expect(r.showQuestion()).toContain('classical-article');
     expect(r.showAnswer()).toBe('');
     expect(r.getQuestionHint()).toEqual({ hint: '', keyword: '' });
+    // nothing to pick, so nothing holds the answer back
+    expect(r.isAble2lookAnswer()).toEqual({ able: true, hint: '' });
+    expect(r.isChoiceUI()).toBe(false);
   });
 });
 
@@ -151,6 +154,32 @@ describe('sub-question forwarding', () => {
     expect(r.isShowBackCard()).toBe(true);
     expect(r.getQuestionHint().type).toBe(1);
     expect(r.exportAnswer()).toBe('学而<span class="answer-active">时</span>习之');
+  });
+
+  it.each<[string, Ctor]>([
+    ['Basic', BasicRenderer],
+    ['TestPaper', TestPaperRenderer],
+  ])('%s gap card whose sentence holds a dotted word and an underline keeps its record', (_n, R) => {
+    const rec = JSON.stringify({
+      wordMeaning: 'm',
+      examples: [{ source: '', sentence: '\\*学*\\而{时}习之，{*不亦*}说乎', translation: '学了又{按时}温习' }],
+    });
+    const field = `{{e1::(时#<div>{{c1::${rec}}}</div>,1)}}`;
+    const r = show(R, data('e', field, { card: { nid: 'n1', tmpl: 'e', tags: '原文默写', source: 's' } }));
+    vi.advanceTimersByTime(0);
+    const option = document.getElementById('option')!;
+    // one blank, for the braces alone; the marks become their own spans
+    expect(option.textContent).toContain('学而________习之，不亦说乎');
+    expect(option.querySelector('.word-under-pot-box')?.textContent).toBe('学');
+    expect(option.querySelector('.literature-line')?.textContent).toBe('不亦');
+    r.toBackSide('know');
+    r.showAnswer();
+    vi.advanceTimersByTime(0);
+    expect(option.querySelector('.gap-word-answer .answer-active')?.textContent).toBe('按时');
+    if (R === BasicRenderer)
+      expect(r.exportAnswer()).toMatch(
+        /^<span class="word-under-pot-box">.*而<span class="answer-active">时<\/span>习之/,
+      );
   });
 
   it('g card with tags and material: material in front, question as hint', () => {
@@ -172,6 +201,20 @@ describe('sub-question forwarding', () => {
     setSafeHtml(document.body, r.getQuestionHint().hint ?? '');
     expect(document.querySelector('.question-top-line__title')?.textContent).toBe('《论语》知识点汇编（课本）');
     expect(document.querySelector('.translate-sentence-prompt')?.textContent).toBe('p');
+  });
+
+  it('sets the front side to flex 50 ms after its style, not once the card is left', () => {
+    document.body.innerHTML = '<div class="card-frontside"></div>';
+    const front = document.querySelector<HTMLElement>('.card-frontside')!;
+    new BasicRenderer({ data: data('h', '{{h1::(p#s#a,1)}}') });
+    vi.advanceTimersByTime(49);
+    expect(front.style.flex).toBe('');
+    vi.advanceTimersByTime(1);
+    expect(front.style.flex).toMatch(/^1/);
+    front.style.flex = '';
+    new TestPaperRenderer({ data: data('h', '{{h1::(p#s#a,1)}}') }).destroy();
+    vi.advanceTimersByTime(100);
+    expect(front.style.flex).toBe('');
   });
 
   it('injects the bank CSS under type id + letter + tags', () => {

@@ -12,7 +12,7 @@ import {
   type QuestionHint,
   type RendererInput,
 } from './CardRenderer';
-import { formateFlds, mapDottedWords, mapUnderlines } from './noteFields';
+import { FIELD_SEPARATOR, formateFlds, mapDottedWords, mapUnderlines } from './noteFields';
 import { syncQuestionCss } from './questionUtil';
 import {
   ChoiceSubQuestion,
@@ -35,6 +35,19 @@ const OPTION_CLASSES = [
 const MAX_TAP_ANCESTORS = 20;
 const LETTERS = 'ABCDEFGHIJK';
 
+const WORD_RECORD_MARK = /\{\{c\d+::/;
+
+/**
+ * Maps the question parts that are text; a gap's word records are JSON, which markup would break, so their marks
+ * are resolved once the record is read.
+ */
+function outsideWordRecords(flds: string, map: (text: string) => string): string {
+  return flds
+    .split(FIELD_SEPARATOR)
+    .map((p) => (WORD_RECORD_MARK.test(p) ? p : map(p)))
+    .join(FIELD_SEPARATOR);
+}
+
 export interface MaterialRow {
   title?: string;
   author?: string;
@@ -52,7 +65,7 @@ abstract class QuestionBankRenderer extends CardRenderer {
   constructor(input: RendererInput = {}) {
     super(input);
     this._initClassicalData();
-    this.questionNoteFlds = mapDottedWords(this.questionNoteFlds);
+    this.questionNoteFlds = outsideWordRecords(this.questionNoteFlds, mapDottedWords);
   }
 
   /** Whether the card has material to show above its question. */
@@ -235,8 +248,9 @@ abstract class QuestionBankRenderer extends CardRenderer {
     return t === 0 || t === 1;
   }
 
+  /** A choice card with its question: one whose note lacks the mark shows material only and asks nothing. */
   _isChoice(): boolean {
-    return this.tmpl === 'f';
+    return this.tmpl === 'f' && this.questionType instanceof ChoiceSubQuestion;
   }
 
   override isAble2lookAnswer(): { able: boolean; hint: string } {
@@ -352,7 +366,7 @@ export class BasicRenderer extends QuestionBankRenderer {
   }
 
   protected questionParts(): string[] {
-    return formateFlds(mapUnderlines(this.questionNoteFlds));
+    return formateFlds(outsideWordRecords(this.questionNoteFlds, mapUnderlines));
   }
 
   override exportAnswer(): string {

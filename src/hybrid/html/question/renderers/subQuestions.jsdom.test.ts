@@ -41,7 +41,9 @@ describe('default types and hints', () => {
     const hint = q.getQuestionHint();
     expect(hint.type).toBe(type);
     expect(hint.title).toBe('');
-    expect(hint.hint).toContain(hintText);
+    // types without a request give an empty hint before any question is shown
+    if (hintText) expect(hint.hint).toContain(hintText);
+    else expect(hint.hint).toBe('');
   });
 
   it('gap and translate put the request after a question icon; choice gives plain text', () => {

@@ -110,6 +110,11 @@ function gapRecord(parts: readonly string[], n: number): WordMeaningRecord {
   return readWordMeaning(parts[1] ?? '', n) ?? { wordMeaning: '', examples: [] };
 }
 
+/** Underlines and dotted words of a record's text, resolved before its braces are read as blanks or answers. */
+function recordMarks(text: string): string {
+  return mapDottedWords(mapUnderlines(text));
+}
+
 interface BlankBlock {
   top: string;
   /** absent when the word is not shown */
@@ -141,7 +146,7 @@ export class GapSubQuestion extends SubQuestion {
     const record = gapRecord(parts, n);
     const word = formateDiv(parts[0] ?? '');
     const sentences = record.examples.map((e) => ({
-      sentence: questionUtil.forMateWordSection(e.sentence),
+      sentence: questionUtil.forMateWordSection(recordMarks(e.sentence)),
       from: e.source ? `（<span class="notional-from">${e.source}</span>）` : '',
     }));
     const top = topLine(line);
@@ -170,7 +175,7 @@ export class GapSubQuestion extends SubQuestion {
   showAnswer(parts: readonly string[], n = 1): string | undefined {
     setDisplay('answer-hint', 'none');
     const record = gapRecord(parts, n);
-    const answers = record.examples.map((e) => questionUtil.forMateWordTranslation(e.translation));
+    const answers = record.examples.map((e) => questionUtil.forMateWordTranslation(recordMarks(e.translation)));
     if (this.type === 2) {
       const list = answers.map((a) => `<div>${a}</div>`).join('');
       const b = this.blankBlock ?? { top: topLine(undefined), blanks: '' };
@@ -192,7 +197,7 @@ export class GapSubQuestion extends SubQuestion {
   override exportAnswer(parts: readonly string[]): string {
     const first = gapRecord(parts, 1).examples[0];
     if (!first) return '';
-    return first.sentence.replace(/\{([\s\S]*?)\}/g, '<span class="answer-active">$1</span>');
+    return recordMarks(first.sentence).replace(/\{([\s\S]*?)\}/g, '<span class="answer-active">$1</span>');
   }
 }
 
