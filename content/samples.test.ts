@@ -10,6 +10,10 @@ import {
   readWordMeaning,
   readWordMeanings,
 } from '../src/hybrid/html/question/renderers/noteFields';
+import { basicWord, spellWord } from '../src/hybrid/html/question/renderers/moduleTables';
+import { parsePoetryData } from '../src/hybrid/html/question/renderers/poetry';
+
+const US = '\u001f';
 
 interface Note {
   id: string;
@@ -82,8 +86,10 @@ describe('book A: classical-article notes', () => {
   });
 });
 
+const wordNotes = () => B.notes.filter((n) => n.mid === 'sysWYWSCXC');
+
 describe('book B: word notes', () => {
-  it.each(B.notes.map((n) => [n.id, n]))('%s: meanings as records', (_id, note) => {
+  it.each(wordNotes().map((n) => [n.id, n]))('%s: meanings as records', (_id, note) => {
     expect(note.flds[1]).toBe('');
     const records = readWordMeanings(note.flds[2]);
     expect(records.length).toBe(note.flds[2].split('|').length);
@@ -92,7 +98,54 @@ describe('book B: word notes', () => {
 
   it('the dictionary has rows for every word of book B', () => {
     const words = new Set((src('dictionary.json').words as { word: string }[]).map((w) => w.word));
-    for (const n of B.notes) expect(words.has(n.flds[0])).toBe(true);
+    for (const n of wordNotes()) expect(words.has(n.flds[0])).toBe(true);
+  });
+
+  it('every choice card meets its form: d two meanings, e two own examples, f one; forms c to f all present', () => {
+    for (const c of B.cards) {
+      const note = B.notes.find((n) => n.id === c.nid)!;
+      if (note.mid !== 'sysWYWSCXC') continue;
+      const records = readWordMeanings(note.flds[2]);
+      const own = records[c.ord - 1]?.examples.length ?? 0;
+      if (c.tmpl !== 'c') expect(records.length, c.id).toBeGreaterThanOrEqual(2);
+      if (c.tmpl === 'e') expect(own, c.id).toBeGreaterThanOrEqual(2);
+      if (c.tmpl === 'f' || c.tmpl === 'd') expect(own, c.id).toBeGreaterThanOrEqual(1);
+    }
+    const 爱 = readWordMeanings(B.notes[0].flds[2]).map((r) => r.examples.length);
+    expect(爱).toEqual([5, 2, 0]);
+    expect(new Set(B.cards.map((c) => c.tmpl))).toEqual(new Set(['c', 'd', 'e', 'f']));
+    expect(books.find((b) => b.record.id === '0201-word-150')!.record.cardNumber).toBe(B.cards.length);
+  });
+
+  it('the spell-word and easily-mistaken-word notes convert into choice questions', () => {
+    const spell = B.notes.find((n) => n.mid === 'sysSpellWordModel')!;
+    const error = B.notes.find((n) => n.mid === 'sysErrorWordModel')!;
+    expect(spellWord(spell.flds[0], () => 0.3).split(US)).toHaveLength(4);
+    expect(basicWord(error.flds.join(US)).split(US)[2]).toMatch(/^[A-E]$/);
+  });
+});
+
+describe('book E: a poem', () => {
+  const E = book('0501-poetry-xijiangyue');
+  it('six sentences with notes, key words and a mnemonic; question fields e to h and t1', () => {
+    const [note] = E.notes;
+    const data = parsePoetryData(note.flds[0])!;
+    expect(data.sentenceList).toHaveLength(6);
+    expect(data.sentenceList.every((s) => s.keywordList.length > 0 && s.notes !== '')).toBe(true);
+    expect(data.mnemonicList.length).toBeGreaterThan(0);
+    expect(note.flds.slice(1).map((f) => readQuestionMark(f)?.key)).toEqual(['e1', 'f1', 'g1', 'h1', 't1']);
+    for (const c of E.cards.filter((x) => x.tmpl !== '')) {
+      expect(
+        note.flds.some((f) => f.includes(`{{${c.tmpl}${c.ord}::`)),
+        c.id,
+      ).toBe(true);
+    }
+  });
+
+  it('the recitation card and the note carry the deck id', () => {
+    const deck = (E as unknown as { decks: { id: string }[] }).decks[0].id;
+    const recitation = E.cards.find((c) => c.tmpl === '')!;
+    expect([recitation.id, recitation.nid, E.notes[0].id]).toEqual([deck, deck, deck]);
   });
 });
 

@@ -79,7 +79,7 @@ describe('the question view model', { timeout: 180000 }, () => {
       ['B1-c3', true],
     ]);
     expect(words.cards[1].flds.split('\u001f').slice(0, 2)).toEqual(['爱', '']);
-    expect(words.cards[1].flds).toContain('{{c2::{"wordMeaning":"喜爱"');
+    expect(words.cards[1].flds).toContain('{{c2::{"wordMeaning":"吝惜"');
     expect(words.cards[2].flds).toContain('{{c1::{"wordMeaning":"哪里"');
     const labels = [
       { tmpl: 'c', ord: 1 },

@@ -9,3 +9,4 @@ export const QUESTION_RENDERERS_PATH = '/test/e2e/harness/question-renderers/ind
 export const QUESTION_CLASSICAL_PATH = '/test/e2e/harness/question-classical/index.html';
 export const MUSIC_PATH = '/test/e2e/harness/music/index.html';
 export const QUESTION_PRINT_PATH = '/test/e2e/harness/question-print/index.html';
+export const QUESTION_WORDS_PATH = '/test/e2e/harness/question-words/index.html';

@@ -175,7 +175,7 @@ describe('loading the shelf', () => {
     const again = createCardHome({ progressBox: () => null, deviceType: () => 'phone', showHint: () => undefined });
     await again.pageInit();
     expect(again.state.bookList.map((b) => [b.objectId, b.noteType])).toEqual([['sampleBookB1', 'word']]);
-    expect(again.state.bookList[0].detail?.children?.length).toBe(2);
+    expect(again.state.bookList[0].detail?.children?.length).toBe(3);
     expect(titles(again.state.bookDetail.wordTestList)).toEqual(['初中实词150']);
   });
 
@@ -200,7 +200,7 @@ describe('opening a book', () => {
       '初中实词150',
       'pages/cardSet/deckHome/commonWordDir',
       { bookId: 'sampleBookB1', deckId: 'B1-01', title: '初中实词150' },
-      2,
+      3,
     ],
     [
       '课外文言文精选',

@@ -3,10 +3,22 @@
 import { AnkiRenderer } from './AnkiRenderer';
 import type { CardRenderer, RendererData } from './CardRenderer';
 import { ClassicalRenderer } from './ClassicalRenderer';
+import { PoetryRenderer } from './PoetryRenderer';
 import { BasicRenderer, TestPaperRenderer } from './QuestionBankRenderer';
+import { SpellWordRenderer } from './SpellWordRenderer';
+import { WordRenderer } from './WordRenderer';
 import { rendererFor, type RendererChoice, type RendererName, type RendererPage } from './rendererTable';
 
-export { AnkiRenderer, BasicRenderer, ClassicalRenderer, TestPaperRenderer, rendererFor };
+export {
+  AnkiRenderer,
+  BasicRenderer,
+  ClassicalRenderer,
+  PoetryRenderer,
+  SpellWordRenderer,
+  TestPaperRenderer,
+  WordRenderer,
+  rendererFor,
+};
 export type { RendererChoice, RendererPage };
 
 type RendererClass = new (input: { data?: RendererData; type?: string }) => CardRenderer;
@@ -16,7 +28,10 @@ const CLASSES: Partial<Record<RendererName, RendererClass>> = {
   AnkiRenderer,
   BasicRenderer,
   ClassicalRenderer,
+  PoetryRenderer,
+  SpellWordRenderer,
   TestPaperRenderer,
+  WordRenderer,
 };
 
 export interface BuiltRenderer {
