@@ -12,7 +12,6 @@ import {
   countQuestions,
   createPaperBookCatalogue,
   geArticalCountByTitle,
-  type PaperTreeNode,
 } from './collectPaperCatagory';
 import { createArticleList } from '../testArticleCategory/testArticleCategory';
 
@@ -41,7 +40,7 @@ async function bank(...parts: { notes: unknown[]; cards: unknown[] }[]) {
   });
 }
 
-const leaf = (name: string, deckId: string): PaperTreeNode => ({ type: 'deck', name, deckId, pdfList: [] });
+const leaf = (name: string, deckId: string) => ({ type: 'deck', name, deckId, pdfList: [] });
 const hostQuery = () => {
   const u = new URL(String((p.nav.calls.at(-1) as { url: string }).url), 'http://x');
   return { path: u.pathname, query: Object.fromEntries(u.searchParams) };
@@ -102,7 +101,7 @@ describe('the one-read counter', () => {
 });
 
 describe('paper book catalogue', () => {
-  const tree: PaperTreeNode = {
+  const tree = {
     type: 'collection',
     name: '九年级',
     children: [

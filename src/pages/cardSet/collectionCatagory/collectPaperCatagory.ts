@@ -2,11 +2,12 @@
 import { reactive } from 'vue';
 import { createLogger, platform } from '@/platform';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
-import { getBookDetailByBookId, type CollectionTreeNode } from '@/public/script/collectionUtil';
+import { getBookDetailByBookId } from '@/public/script/collectionUtil';
 import { IS_ABLE_SCAN_CARD } from '@/public/script/config';
 import { questionHostUrl } from '@/public/script/questionViewUrl';
 import { pageLink } from '@/public/script/pageLink';
 import { likeContains } from '@/shared/articleMatch';
+import type { CatalogueNode } from '@/shared/catalogueTree';
 import { CUSTOM_ARTICLE_PAPER_DETAIL } from '@/shared/customArticlePaper';
 
 const log = createLogger('collectPaperCatagory');
@@ -16,11 +17,9 @@ export const DICTATION_TAG = '原文默写';
 export const SCAN_CARD_ENTRY = '查看所有卡片的日期';
 
 /** A catalogue node as the paper tree shows it; `parentCollection` links a node to its branch. */
-export interface PaperTreeNode extends CollectionTreeNode {
-  questionCount?: number;
+export interface PaperTreeNode extends CatalogueNode {
   children?: PaperTreeNode[];
   parentCollection?: PaperTreeNode;
-  [field: string]: unknown;
 }
 
 interface QuestionRow {
