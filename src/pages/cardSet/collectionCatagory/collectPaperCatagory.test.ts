@@ -12,7 +12,6 @@ import {
   countQuestions,
   createPaperBookCatalogue,
   geArticalCountByTitle,
-  type PaperTreeNode,
 } from './collectPaperCatagory';
 import { createArticleList } from '../testArticleCategory/testArticleCategory';
 
@@ -41,7 +40,7 @@ async function bank(...parts: { notes: unknown[]; cards: unknown[] }[]) {
   });
 }
 
-const leaf = (name: string, deckId: string): PaperTreeNode => ({ type: 'deck', name, deckId, pdfList: [] });
+const leaf = (name: string, deckId: string) => ({ type: 'deck', name, deckId, pdfList: [] });
 const hostQuery = () => {
   const u = new URL(String((p.nav.calls.at(-1) as { url: string }).url), 'http://x');
   return { path: u.pathname, query: Object.fromEntries(u.searchParams) };
@@ -77,11 +76,22 @@ describe('question count of an article', () => {
     expect(await geArticalCountByTitle('卖油翁')).toBe(9);
   });
 
-  it('wildcards in a name are taken literally', async () => {
-    await bank(articleQuestions('卖油翁', 2), articleQuestions('50%的人', 1));
-    expect(await geArticalCountByTitle('卖_翁')).toBe(0);
-    expect(await geArticalCountByTitle('%')).toBe(1);
-    expect(await geArticalCountByTitle("卖'")).toBe(0);
+  it('counts the notes naming the leaf as a whole title, as the paper it opens; wildcards are literal', async () => {
+    await bank(articleQuestions('卖油翁', 2), articleQuestions('论语十二章', 1), articleQuestions('比较阅读#50%', 1));
+    const cases: Array<[string, number]> = [
+      ['卖油翁', 2],
+      ['论语', 0],
+      ['论语十二章', 1],
+      ['50%', 1],
+      ['5_%', 0],
+      ['卖_翁', 0],
+      ['%', 0],
+      ["卖'", 0],
+      ['', 0],
+    ];
+    const got: Array<[string, number]> = [];
+    for (const [name] of cases) got.push([name, await geArticalCountByTitle(name)]);
+    expect(got).toEqual(cases);
   });
 });
 
@@ -92,9 +102,10 @@ describe('the one-read counter', () => {
       articleQuestions('卖油翁#比较阅读', 3, () => ({ tags: '原文默写', tips: '默写一（3）' })),
       articleQuestions('50%的人', 1),
       articleQuestions('abc篇', 2),
+      articleQuestions('论语十二章#Abc', 1),
     );
     const countOf = await articleCounter();
-    for (const name of ['卖油翁', '比较阅读', '卖_翁', '%', 'ABC', 'abc篇', '无', ''])
+    for (const name of ['卖油翁', '比较阅读', '卖_翁', '%', '50%的人', 'ABC', 'abc篇', '论语', '无', ''])
       expect([name, countOf(name)]).toEqual([name, await geArticalCountByTitle(name)]);
     // 15 rows, 8 of them dictation rows of two hint parts (默写一, 默写二)
     expect(countOf('卖油翁')).toBe(15 - 8 + 2);
@@ -102,7 +113,7 @@ describe('the one-read counter', () => {
 });
 
 describe('paper book catalogue', () => {
-  const tree: PaperTreeNode = {
+  const tree = {
     type: 'collection',
     name: '九年级',
     children: [

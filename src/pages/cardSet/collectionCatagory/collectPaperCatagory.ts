@@ -2,11 +2,12 @@
 import { reactive } from 'vue';
 import { createLogger, platform } from '@/platform';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
-import { getBookDetailByBookId, type CollectionTreeNode } from '@/public/script/collectionUtil';
+import { getBookDetailByBookId } from '@/public/script/collectionUtil';
 import { IS_ABLE_SCAN_CARD } from '@/public/script/config';
 import { questionHostUrl } from '@/public/script/questionViewUrl';
 import { pageLink } from '@/public/script/pageLink';
-import { likeContains } from '@/shared/articleMatch';
+import { articleCondition } from '@/shared/articleMatch';
+import type { CatalogueNode } from '@/shared/catalogueTree';
 import { CUSTOM_ARTICLE_PAPER_DETAIL } from '@/shared/customArticlePaper';
 
 const log = createLogger('collectPaperCatagory');
@@ -16,11 +17,9 @@ export const DICTATION_TAG = '原文默写';
 export const SCAN_CARD_ENTRY = '查看所有卡片的日期';
 
 /** A catalogue node as the paper tree shows it; `parentCollection` links a node to its branch. */
-export interface PaperTreeNode extends CollectionTreeNode {
-  questionCount?: number;
+export interface PaperTreeNode extends CatalogueNode {
   children?: PaperTreeNode[];
   parentCollection?: PaperTreeNode;
-  [field: string]: unknown;
 }
 
 interface QuestionRow {
@@ -28,10 +27,19 @@ interface QuestionRow {
   tips: string | null;
 }
 
-/** The bank questions of an article: the rows whose article contains the name, a note's cards one row each. */
-export const ARTICLE_QUESTION_SQL =
-  'SELECT n.id AS nid, n.article AS article, c.id AS cid, c.tags AS tags, c.tips AS tips FROM paper_notes n ' +
-  "LEFT JOIN paper_cards_source c ON c.nid = n.id WHERE n.article LIKE ? ESCAPE '\\' ORDER BY n.article DESC";
+/**
+ * The bank questions of an article, a note's cards one row each. The note must name the article as a whole
+ * title, as the article paper that a tap opens selects them, so the count shown is the paper's.
+ */
+function articleQuestionQuery(name: unknown): { sql: string; values: string[] } {
+  const art = articleCondition('n.article', name);
+  return {
+    sql:
+      'SELECT n.id AS nid, n.article AS article, c.id AS cid, c.tags AS tags, c.tips AS tips FROM paper_notes n ' +
+      `LEFT JOIN paper_cards_source c ON c.nid = n.id WHERE ${art.sql} ORDER BY n.article DESC`,
+    values: art.values,
+  };
+}
 
 /** The hint part that tells dictation questions apart: the tips before the first full-width "（". */
 export function dictationHint(tips: unknown): string {
@@ -53,7 +61,16 @@ function likeFold(text: string): string {
   return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
+/** The article condition on one field, as SQLite evaluates it: the whole field, or a title of the "#" list. */
+function namesArticle(field: string, folded: string, name: string): boolean {
+  if (name === '') return false;
+  if (field === name) return true;
+  const key = likeFold(name);
+  return folded.startsWith(`${key}#`) || folded.includes(`#${key}#`) || folded.endsWith(`#${key}`);
+}
+
 interface ArticleTally {
+  article: string;
   folded: string;
   rows: number;
   dictation: number;
@@ -62,7 +79,7 @@ interface ArticleTally {
 
 /**
  * The counter of every leaf from one read of the bank: rows tallied per article, and a name's count taken over
- * the articles that contain it, as the LIKE of geArticalCountByTitle would select them.
+ * the articles that name it, as the query of geArticalCountByTitle would select them.
  */
 export async function articleCounter(): Promise<(name: unknown) => number> {
   const rows = await uniDBUtil.getAllRowByQuery<QuestionRow & { article: unknown }>(
@@ -74,7 +91,7 @@ export async function articleCounter(): Promise<(name: unknown) => number> {
     const article = r.article === null || r.article === undefined ? '' : String(r.article);
     let t = tallies.get(article);
     if (!t) {
-      t = { folded: likeFold(article), rows: 0, dictation: 0, hints: new Set() };
+      t = { article, folded: likeFold(article), rows: 0, dictation: 0, hints: new Set() };
       tallies.set(article, t);
     }
     t.rows++;
@@ -85,12 +102,12 @@ export async function articleCounter(): Promise<(name: unknown) => number> {
   }
   const list = [...tallies.values()];
   return (name) => {
-    const key = likeFold(name === null || name === undefined ? '' : String(name));
+    const key = name === null || name === undefined ? '' : String(name);
     let total = 0;
     let dictation = 0;
     const hints = new Set<string>();
     for (const t of list) {
-      if (!t.folded.includes(key)) continue;
+      if (!namesArticle(t.article, t.folded, key)) continue;
       total += t.rows;
       dictation += t.dictation;
       for (const h of t.hints) hints.add(h);
@@ -100,7 +117,9 @@ export async function articleCounter(): Promise<(name: unknown) => number> {
 }
 
 export async function geArticalCountByTitle(name: unknown): Promise<number> {
-  const rows = await uniDBUtil.getAllRowByQuery<QuestionRow>(ARTICLE_QUESTION_SQL, [likeContains(name)]);
+  if (name === null || name === undefined || name === '') return 0;
+  const q = articleQuestionQuery(name);
+  const rows = await uniDBUtil.getAllRowByQuery<QuestionRow>(q.sql, q.values);
   return countQuestions(rows);
 }
 

@@ -106,8 +106,10 @@ describe('paper tree view', () => {
     expect(w.find('[data-role="item"]').text()).toBe('卖油翁(共3题)');
     await w.find('[data-role="item"]').trigger('click');
     expect(JSON.parse(String(p.storage.shared.get('CUSTOM_ARTICLE_PAPER_DETAIL'))).name).toBe('卖油翁');
+    const folded = () => (w.find('.unit-children').attributes('style') ?? '').includes('display: none');
+    expect(folded()).toBe(false);
     await w.find('[data-role="unit"]').trigger('click');
-    expect(w.find('[data-role="item"]').exists()).toBe(false);
+    expect(folded()).toBe(true);
   });
 });
 
