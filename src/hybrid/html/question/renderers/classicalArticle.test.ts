@@ -432,6 +432,17 @@ describe('renderer without a page', () => {
       'AB',
     );
   });
+
+  it('exportAnswer of a gap card whose word-meaning mark is upper case', () => {
+    const rec = JSON.stringify({
+      wordMeaning: 'm',
+      examples: [{ source: '', sentence: '{而}后施行', translation: '' }],
+    });
+    const note = { flds: ['题', '者', '甲', '', `{{e1::(而#<div>{{C1::${rec}}}</div>,1)}}`].join(US) };
+    expect(new ClassicalRenderer({ data: { note, card: { tmpl: 'e', ord: 1 }, activeOrd: 1 } }).exportAnswer()).toBe(
+      '<span class="answer-active">而</span>后施行',
+    );
+  });
 });
 
 describe('dictionary check against the built dictionary', () => {
