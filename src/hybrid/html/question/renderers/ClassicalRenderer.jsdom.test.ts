@@ -172,10 +172,18 @@ describe('gap and choice cards', () => {
     expect(r.cardHtml).toBe(r.showGapAnswer());
   });
 
+  it.each([
+    ['AC', '（多选题）问'],
+    ['B', '（单选题）问'],
+  ])('choice with answer %s: the stem shows its kind once', (answer, stem) => {
+    const page = lay(make('f', 1, { 5: `{{f1::(问#A、甲|B、乙|C、丙#${answer},1)}}` }).showQuestion());
+    expect(page.querySelector('#subject')!.textContent).toBe(stem);
+  });
+
   it('choice: multiple choice toggles, refuses the answer without a pick, marks the options', () => {
     const r = make('f', 1);
     const page = lay(r.showQuestion());
-    expect(page.querySelector('#subject span')?.textContent ?? page.textContent).toContain('（多选题）');
+    expect(page.querySelector('#subject')!.textContent).toBe('（多选题）下列说的意思');
     expect(page.querySelector('.word-under-pot')!.textContent).toBe('说');
     vi.advanceTimersByTime(20);
     expect(r.isAble2lookAnswer()).toEqual({ able: false, hint: '请至少选择一个答案' });

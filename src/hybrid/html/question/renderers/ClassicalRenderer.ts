@@ -386,11 +386,9 @@ export class ClassicalRenderer extends CardRenderer {
     this.question = emptyChoiceState();
     const parts = this.choiceParts();
     const answer = (parts[2] ?? '').replace(/\s/g, '');
-    const multi = answer.length > 1;
-    const prefix = multi ? '<span style="color:#0e89fe">（多选题）</span>' : '（单选题）';
+    // the sub-question puts the single/multiple prefix before the stem
     const q = new ChoiceSubQuestion({ type: 0, prosTemplate: this.getQfmt('f'), consTemplate: this.getAfmt('f') });
-    const html =
-      q.showQuestion([prefix + mapDottedWords(parts[0] ?? ''), parts[1] ?? '', answer, parts[3] ?? '']) ?? '';
+    const html = q.showQuestion([mapDottedWords(parts[0] ?? ''), parts[1] ?? '', answer, parts[3] ?? '']) ?? '';
     this.question.options = (parts[1] ?? '').split('|').map((srcContent, i) => {
       const code = String.fromCharCode(65 + i);
       return { code, isRight: answer.includes(code), srcContent };
