@@ -125,6 +125,8 @@ export class ClassicalRenderer extends CardRenderer {
   declare private optionContainer: HTMLElement | undefined;
   /** a choice c-card has handed its answer on: later taps change nothing */
   declare private answered: boolean;
+  /** the right and wrong sounds follow each other in one clip: each is paused before the next begins */
+  declare private soundPause: ReturnType<typeof setTimeout> | undefined;
 
   constructor(input: RendererInput = {}) {
     super(input);
@@ -499,9 +501,19 @@ export class ClassicalRenderer extends CardRenderer {
     try {
       audio.currentTime = from;
       void audio.play()?.catch(() => undefined);
-      this.later(SOUND_LENGTH_MS, () => audio.pause());
+      this.cancel(this.soundPause);
+      this.soundPause = this.later(SOUND_LENGTH_MS, () => this.pauseSound());
     } catch {
       // a sound that cannot be played is not reported
+    }
+  }
+
+  private pauseSound(): void {
+    this.soundPause = undefined;
+    try {
+      globalThis.window?.audioUtil?.pause();
+    } catch {
+      // a sound that cannot be paused is not reported
     }
   }
 
@@ -819,7 +831,10 @@ export class ClassicalRenderer extends CardRenderer {
   }
 
   override destroy(...args: unknown[]): void {
+    // a sound still playing would run on into the next one of the clip
+    const playing = this.soundPause !== undefined;
     super.destroy(...args);
+    if (playing) this.pauseSound();
     this.setTimeOutAnswer = undefined;
     this.questionType?.destroy();
     const bottom = byId('answer-bottom-position');
