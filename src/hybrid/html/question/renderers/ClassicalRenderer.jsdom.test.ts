@@ -160,6 +160,29 @@ describe('hints and answers', () => {
   });
 });
 
+describe('the marking passes', () => {
+  it('run in order, each on the result of the one before, give the article of the question', () => {
+    const r = make('c', 2);
+    const page = lay(r.showQuestion());
+    const article = page.querySelector('#article')!;
+    article.querySelector('.classical__fixed-note')?.remove();
+    r._initFieldContentRange();
+    const chained = lay(r._processManageNote(r._processManageWord(r._processManageSentence())), 'chained');
+    expect(chained.innerHTML).toBe(article.innerHTML);
+    // c3 lies under the note z2 and shows as the note
+    expect(spans(chained).map(([id]) => id)).toEqual(['c1', 'c2', 'd1', 'z1', 'd2', 'z2']);
+  });
+
+  it('each pass alone marks its own column only', () => {
+    const r = make('c', 2);
+    r._initFieldContentRange();
+    const ids = (html: string) => spans(lay(html, 'pass')).map(([id]) => id);
+    expect(ids(r._processManageSentence())).toEqual(['d1', 'd2']);
+    expect(ids(r._processManageWord())).toEqual(['c1', 'c2']);
+    expect(ids(r._processManageNote())).toEqual(['z1', 'z2']);
+  });
+});
+
 describe('gap and choice cards', () => {
   it('gap: examples with blanks 10 ms later, the translations as answer', () => {
     const r = make('e', 1);

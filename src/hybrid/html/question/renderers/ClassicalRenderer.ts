@@ -125,6 +125,8 @@ export class ClassicalRenderer extends CardRenderer {
   declare private optionContainer: HTMLElement | undefined;
   /** a choice c-card has handed its answer on: later taps change nothing */
   declare private answered: boolean;
+  /** the marks laid by the marking passes so far on this parse, and their result */
+  declare private lastPass: { kinds: Array<'d' | 'c' | 'z'>; html: string } | undefined;
   /** the right and wrong sounds follow each other in one clip: each is paused before the next begins */
   declare private soundPause: ReturnType<typeof setTimeout> | undefined;
 
@@ -210,6 +212,7 @@ export class ClassicalRenderer extends CardRenderer {
 
   _initFieldContentRange(): void {
     this.fieldsOption = parseMarks(this.noteFlds[2] ?? '');
+    this.lastPass = undefined;
   }
 
   private stretches(kind: 'd' | 'c' | 'z'): Stretch[] {
@@ -253,30 +256,48 @@ export class ClassicalRenderer extends CardRenderer {
   }
 
   /** The marked article: sentence spans, word spans, note spans, laid around the sanitised text. */
-  private markedArticle(): DocumentFragment {
+  private markedArticle(kinds: ReadonlyArray<'d' | 'c' | 'z'> = ['d', 'c', 'z']): DocumentFragment {
     const d = doc();
     if (!d) throw new Error('the article is marked in a page');
     const f = this.fieldsOption ?? parseMarks('');
-    return markStretches(d, f.originalContent, [
-      ...this.stretches('d'),
-      ...this.stretches('z'),
-      ...this.stretches('c'),
-    ]);
+    // notes before words: a note on a word's stretch encloses it
+    const order = (['d', 'z', 'c'] as const).filter((k) => kinds.includes(k));
+    return markStretches(
+      d,
+      f.originalContent,
+      order.flatMap((k) => this.stretches(k)),
+    );
   }
 
-  _processManageSentence(text = this.fieldsOption?.originalContent ?? ''): string {
+  /**
+   * One pass of the marking. Given the result of the passes before it, it adds its own marks to theirs (the
+   * marks are laid around the article text, never into the HTML); given other text, it marks that text alone.
+   */
+  private markPass(kind: 'd' | 'c' | 'z', text: string | undefined): string {
     const d = doc();
-    return d ? toHtml(d, markStretches(d, text, this.stretches('d'))) : '';
+    if (!d) return '';
+    const source = this.fieldsOption?.originalContent ?? '';
+    const last = this.lastPass;
+    let kinds: Array<'d' | 'c' | 'z'> | undefined;
+    if (text === undefined || text === source) kinds = [kind];
+    else if (last && text === last.html) kinds = [...last.kinds, kind];
+    const html = kinds
+      ? toHtml(d, this.markedArticle(kinds))
+      : toHtml(d, markStretches(d, text ?? '', this.stretches(kind)));
+    this.lastPass = kinds ? { kinds, html } : undefined;
+    return html;
   }
 
-  _processManageWord(text = this.fieldsOption?.originalContent ?? ''): string {
-    const d = doc();
-    return d ? toHtml(d, markStretches(d, text, this.stretches('c'))) : '';
+  _processManageSentence(text?: string): string {
+    return this.markPass('d', text);
   }
 
-  _processManageNote(text = this.fieldsOption?.originalContent ?? ''): string {
-    const d = doc();
-    return d ? toHtml(d, markStretches(d, text, this.stretches('z'))) : '';
+  _processManageWord(text?: string): string {
+    return this.markPass('c', text);
+  }
+
+  _processManageNote(text?: string): string {
+    return this.markPass('z', text);
   }
 
   /** The fixed-note box under the article. */
