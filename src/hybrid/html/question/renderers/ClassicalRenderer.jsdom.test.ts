@@ -299,6 +299,15 @@ describe('hostile note text', () => {
     expect(page.querySelector('#article img')?.getAttribute('onerror') ?? null).toBeNull();
   });
 
+  it.each([
+    ['a private-use character (a rare character of an old encoding)', '\ue001', '\ue001'],
+    ['a noncharacter', '\ufdd1', '\ufffd'],
+  ])('the article shows %s of the note, marked like any other', (_n, ch, shown) => {
+    const page = lay(make('c', 1, { 2: `甲${ch}{{c1::(${ch},1)}}乙${ch}丙` }).showQuestion());
+    expect(page.querySelector('#article [date-id="c1"]')!.textContent).toBe(shown);
+    expect(page.querySelector('#article')!.textContent).toContain(`甲${shown}乙${shown}丙`);
+  });
+
   it('a choice c-card stem and options are sanitised', () => {
     const r = make('c', 1, {}, `问<img src=x onerror="window.__ran=3">#A、对<script>1</script>|B、错#A`);
     const hint = lay(r.getQuestionHint().hint, 'hint');
