@@ -142,6 +142,36 @@ describe.each(DEVICES)('classical cards on a $name', (device) => {
       // the option images are served beside the page; nothing may be missing or fail
       expect(missing).toEqual([]);
       expect(errors).toEqual([]);
+
+      // hostile note text and stored choice: nothing runs, the text stays
+      const run = (n: number) => `<img src="x" onerror="window.__ran=${n}">`;
+      const flds = [
+        `${run(1)}题`,
+        `者<script>window.__ran=2</script>`,
+        `甲${run(3)}乙{{c1::(乙,1)}}，<svg onload="window.__ran=4"></svg>丙{{d1::(丙,1)}}`,
+        `c1、义${run(5)}$基本注释*|d1、$翻译*译<script>window.__ran=6</script>`,
+      ];
+      for (const card of [
+        { tmpl: 'c', ord: 1 },
+        { tmpl: 'd', ord: 1 },
+        { tmpl: 'c', ord: 1, choiceContent: `问${run(7)}#A、对<script>window.__ran=8</script>|B、错${run(9)}#A` },
+      ]) {
+        const shown = await frame.evaluate(([f, cd]) => window.__classical!.showNote(f, cd), [flds, card] as const);
+        await frame.waitForTimeout(300);
+        if (card.choiceContent) {
+          await frame.click('#hint #choice-option-item-A');
+          await frame.waitForTimeout(200);
+          expect(shown.hint).toContain('对');
+          expect(shown.hint).toContain('错');
+        }
+        expect(shown.front).toContain('题');
+        expect(shown.front).toContain('甲乙，丙');
+        expect(shown.learn).toContain('甲乙');
+        if (card.tmpl === 'd' || !card.choiceContent) expect(shown.back).toContain(card.tmpl === 'd' ? '译' : '义');
+        expect(await frame.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+        expect(await frame.locator('script:not([src]), [onerror], [onload]').count()).toBe(0);
+      }
+      expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
     },
   );
 });

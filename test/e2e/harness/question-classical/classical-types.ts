@@ -38,6 +38,14 @@ export interface ClassicalProbe {
   choice(): { selected: string[]; right: boolean };
   calls(): AnswerCall[];
   now(): number;
+  /**
+   * Shows a card of a note given here, as `show` does, then its answer and its learn-mode article and notes;
+   * gives the text of each area.
+   */
+  showNote(
+    flds: string[],
+    card: { tmpl: string; ord: number; choiceContent?: string },
+  ): { front: string; hint: string; back: string; learn: string };
 }
 
 declare global {

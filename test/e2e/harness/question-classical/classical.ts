@@ -13,7 +13,7 @@ import { hybridDBUtil } from '@/hybrid/html/question/core/hybridDBUtil';
 import { createRenderer } from '@/hybrid/html/question/renderers';
 import type { CardRenderer } from '@/hybrid/html/question/renderers/CardRenderer';
 import { WORD_DICTIONARY_DB } from '@/hybrid/html/question/renderers/dictionaryWordUtil';
-import type { ClassicalRenderer } from '@/hybrid/html/question/renderers/ClassicalRenderer';
+import { ClassicalRenderer } from '@/hybrid/html/question/renderers/ClassicalRenderer';
 import { deckIsEnciphered } from '../catalogue';
 import type { AnswerCall, ClassicalProbe } from './classical-types';
 
@@ -110,6 +110,37 @@ const probe: ClassicalProbe = {
 
   choice() {
     return { selected: classical().getChoiceSelectOption(), right: classical().getChoiceAnswerRet() };
+  },
+
+  showNote(flds, card) {
+    current?.destroy();
+    const all = [{ tmpl: card.tmpl, ord: card.ord }];
+    const r = new ClassicalRenderer({
+      data: { note: { flds: flds.join('\u001f') }, card, all, activeOrd: card.ord },
+      type: 'differentClassical',
+    });
+    current = r;
+    for (const id of ['front', 'back', 'hint', 'hint-word']) el(id).replaceChildren();
+    const hint = r.getQuestionHint();
+    setSafeHtml(el('hint-word'), hint.keyword ?? '');
+    setSafeHtml(el('hint'), hint.hint ?? '');
+    setSafeHtml(el('front'), r.showQuestion() ?? '');
+    r.scroll(() => undefined);
+    if (r.isShowLookNavBtn()) {
+      r.toBackSide();
+      setSafeHtml(el('back'), r.showAnswer() ?? '');
+    }
+    const learn = r.exportLearnModeData();
+    const box = document.createElement('div');
+    setSafeHtml(box, learn.contentHtml + learn.answerHtml);
+    el('back').appendChild(box);
+    const text = (id: string) => el(id).textContent ?? '';
+    return {
+      front: text('front'),
+      hint: text('hint-word') + text('hint'),
+      back: text('back'),
+      learn: box.textContent ?? '',
+    };
   },
 
   calls: () => calls.slice(),

@@ -167,14 +167,18 @@ describe('choice c-cards', () => {
     tap('A');
     expect(document.getElementById('choice-option-item-A')!.classList.contains('choice-option--wrong')).toBe(true);
     expect(audio.currentTime).toBe(1);
+    // a sound started before the last one has ended plays its whole second
+    vi.advanceTimersByTime(500);
     tap('B');
     expect(document.getElementById('choice-option-item-B')!.classList.contains('choice-option--right')).toBe(true);
     // each tap clears the marks of the one before
     expect(document.getElementById('choice-option-item-A')!.className).toBe('');
     expect(audio.currentTime).toBe(0);
     expect(audio.play).toHaveBeenCalledTimes(2);
-    vi.advanceTimersByTime(1_000);
-    expect(audio.pause).toHaveBeenCalledTimes(2);
+    vi.advanceTimersByTime(999);
+    expect(audio.pause).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(audio.pause).toHaveBeenCalledTimes(1);
     expect(document.getElementById('choice-exclude-hint')).not.toBeNull();
   });
 
@@ -209,15 +213,25 @@ describe('choice c-cards', () => {
     expect(document.getElementById('choice-option-item-A')!.className).not.toContain('wrong');
   });
 
-  it('leaving the card cancels the pending answer, the sound pause and the tap listener', () => {
+  it('leaving the card cancels the pending answer and the tap listener, and stops a sound still playing', () => {
     const { r, cb, tap, audio } = setup();
     tap('B');
     r.destroy();
+    expect(audio.pause).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(5_000);
     expect(cb).not.toHaveBeenCalled();
-    expect(audio.pause).not.toHaveBeenCalled();
+    expect(audio.pause).toHaveBeenCalledTimes(1);
     tap('A');
     expect(r.question!.ease).toBe(3);
+  });
+
+  it('leaving after the sound has ended touches the sound no more', () => {
+    const { r, tap, audio } = setup();
+    tap('B');
+    vi.advanceTimersByTime(1_000);
+    expect(audio.pause).toHaveBeenCalledTimes(1);
+    r.destroy();
+    expect(audio.pause).toHaveBeenCalledTimes(1);
   });
 
   it('scroll clears a waiting answer: the next show hands on no earlier pick', () => {

@@ -160,6 +160,29 @@ describe('hints and answers', () => {
   });
 });
 
+describe('the marking passes', () => {
+  it('run in order, each on the result of the one before, give the article of the question', () => {
+    const r = make('c', 2);
+    const page = lay(r.showQuestion());
+    const article = page.querySelector('#article')!;
+    article.querySelector('.classical__fixed-note')?.remove();
+    r._initFieldContentRange();
+    const chained = lay(r._processManageNote(r._processManageWord(r._processManageSentence())), 'chained');
+    expect(chained.innerHTML).toBe(article.innerHTML);
+    // c3 lies under the note z2 and shows as the note
+    expect(spans(chained).map(([id]) => id)).toEqual(['c1', 'c2', 'd1', 'z1', 'd2', 'z2']);
+  });
+
+  it('each pass alone marks its own column only', () => {
+    const r = make('c', 2);
+    r._initFieldContentRange();
+    const ids = (html: string) => spans(lay(html, 'pass')).map(([id]) => id);
+    expect(ids(r._processManageSentence())).toEqual(['d1', 'd2']);
+    expect(ids(r._processManageWord())).toEqual(['c1', 'c2']);
+    expect(ids(r._processManageNote())).toEqual(['z1', 'z2']);
+  });
+});
+
 describe('gap and choice cards', () => {
   it('gap: examples with blanks 10 ms later, the translations as answer', () => {
     const r = make('e', 1);
@@ -172,10 +195,18 @@ describe('gap and choice cards', () => {
     expect(r.cardHtml).toBe(r.showGapAnswer());
   });
 
+  it.each([
+    ['AC', '（多选题）问'],
+    ['B', '（单选题）问'],
+  ])('choice with answer %s: the stem shows its kind once', (answer, stem) => {
+    const page = lay(make('f', 1, { 5: `{{f1::(问#A、甲|B、乙|C、丙#${answer},1)}}` }).showQuestion());
+    expect(page.querySelector('#subject')!.textContent).toBe(stem);
+  });
+
   it('choice: multiple choice toggles, refuses the answer without a pick, marks the options', () => {
     const r = make('f', 1);
     const page = lay(r.showQuestion());
-    expect(page.querySelector('#subject span')?.textContent ?? page.textContent).toContain('（多选题）');
+    expect(page.querySelector('#subject')!.textContent).toBe('（多选题）下列说的意思');
     expect(page.querySelector('.word-under-pot')!.textContent).toBe('说');
     vi.advanceTimersByTime(20);
     expect(r.isAble2lookAnswer()).toEqual({ able: false, hint: '请至少选择一个答案' });
@@ -266,6 +297,15 @@ describe('hostile note text', () => {
     expect(page.querySelector('[date-id="c1"]')!.textContent).toBe('乙');
     expect(page.querySelector('#article b')!.textContent).toBe('甲');
     expect(page.querySelector('#article img')?.getAttribute('onerror') ?? null).toBeNull();
+  });
+
+  it.each([
+    ['a private-use character (a rare character of an old encoding)', '\ue001', '\ue001'],
+    ['a noncharacter', '\ufdd1', '\ufffd'],
+  ])('the article shows %s of the note, marked like any other', (_n, ch, shown) => {
+    const page = lay(make('c', 1, { 2: `甲${ch}{{c1::(${ch},1)}}乙${ch}丙` }).showQuestion());
+    expect(page.querySelector('#article [date-id="c1"]')!.textContent).toBe(shown);
+    expect(page.querySelector('#article')!.textContent).toContain(`甲${shown}乙${shown}丙`);
   });
 
   it('a choice c-card stem and options are sanitised', () => {

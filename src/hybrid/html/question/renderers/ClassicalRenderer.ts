@@ -50,6 +50,7 @@ import {
   initFieldContentRange,
   markPass,
   markedArticle,
+  type MarkKind,
   ownLabel,
 } from './articleMarks';
 import { appendSafe, markStretches, perCharacter, questionNo, toHtml, wrap, type Stretch } from './classicalDom';
@@ -129,6 +130,10 @@ export class ClassicalRenderer extends CardRenderer {
   declare private optionContainer: HTMLElement | undefined;
   /** a choice c-card has handed its answer on: later taps change nothing */
   declare private answered: boolean;
+  /** the marks laid by the marking passes so far on this parse, and their result */
+  declare lastPass: { kinds: MarkKind[]; html: string } | undefined;
+  /** the right and wrong sounds follow each other in one clip: each is paused before the next begins */
+  declare private soundPause: ReturnType<typeof setTimeout> | undefined;
 
   constructor(input: RendererInput = {}) {
     super(input);
@@ -212,15 +217,15 @@ export class ClassicalRenderer extends CardRenderer {
     initFieldContentRange(this);
   }
 
-  _processManageSentence(text = this.fieldsOption?.originalContent ?? ''): string {
+  _processManageSentence(text?: string): string {
     return markPass(this, 'd', text);
   }
 
-  _processManageWord(text = this.fieldsOption?.originalContent ?? ''): string {
+  _processManageWord(text?: string): string {
     return markPass(this, 'c', text);
   }
 
-  _processManageNote(text = this.fieldsOption?.originalContent ?? ''): string {
+  _processManageNote(text?: string): string {
     return markPass(this, 'z', text);
   }
 
@@ -311,11 +316,9 @@ export class ClassicalRenderer extends CardRenderer {
     this.question = emptyChoiceState();
     const parts = this.choiceParts();
     const answer = (parts[2] ?? '').replace(/\s/g, '');
-    const multi = answer.length > 1;
-    const prefix = multi ? '<span style="color:#0e89fe">（多选题）</span>' : '（单选题）';
+    // the sub-question puts the single/multiple prefix before the stem
     const q = new ChoiceSubQuestion({ type: 0, prosTemplate: this.getQfmt('f'), consTemplate: this.getAfmt('f') });
-    const html =
-      q.showQuestion([prefix + mapDottedWords(parts[0] ?? ''), parts[1] ?? '', answer, parts[3] ?? '']) ?? '';
+    const html = q.showQuestion([mapDottedWords(parts[0] ?? ''), parts[1] ?? '', answer, parts[3] ?? '']) ?? '';
     this.question.options = (parts[1] ?? '').split('|').map((srcContent, i) => {
       const code = String.fromCharCode(65 + i);
       return { code, isRight: answer.includes(code), srcContent };
@@ -426,9 +429,19 @@ export class ClassicalRenderer extends CardRenderer {
     try {
       audio.currentTime = from;
       void audio.play()?.catch(() => undefined);
-      this.later(SOUND_LENGTH_MS, () => audio.pause());
+      this.cancel(this.soundPause);
+      this.soundPause = this.later(SOUND_LENGTH_MS, () => this.pauseSound());
     } catch {
       // a sound that cannot be played is not reported
+    }
+  }
+
+  private pauseSound(): void {
+    this.soundPause = undefined;
+    try {
+      globalThis.window?.audioUtil?.pause();
+    } catch {
+      // a sound that cannot be paused is not reported
     }
   }
 
@@ -711,7 +724,10 @@ export class ClassicalRenderer extends CardRenderer {
   }
 
   override destroy(...args: unknown[]): void {
+    // a sound still playing would run on into the next one of the clip
+    const playing = this.soundPause !== undefined;
     super.destroy(...args);
+    if (playing) this.pauseSound();
     this.setTimeOutAnswer = undefined;
     this.questionType?.destroy();
     const bottom = byId('answer-bottom-position');

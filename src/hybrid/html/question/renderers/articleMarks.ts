@@ -17,7 +17,11 @@ export interface ArticleMarkHost {
   fieldsOption: ArticleMarkup | undefined;
   activeIndex: number;
   classicalData: { allNoteFlds: CardLabel[] };
+  /** The kinds and the result of the last marking pass, so that the next pass can add its marks to it. */
+  lastPass?: { kinds: MarkKind[]; html: string } | undefined;
 }
+
+export type MarkKind = 'd' | 'c' | 'z';
 
 function doc(): Document | undefined {
   return globalThis.document;
@@ -33,9 +37,10 @@ export function ownLabel(h: ArticleMarkHost, index = h.activeIndex): { tmpl: str
 /** The marks of field 2, parsed afresh so that no earlier marking's offsets remain. */
 export function initFieldContentRange(h: ArticleMarkHost): void {
   h.fieldsOption = parseMarks(h.noteFlds[2] ?? '');
+  h.lastPass = undefined;
 }
 
-function stretches(h: ArticleMarkHost, kind: 'd' | 'c' | 'z'): Stretch[] {
+function stretches(h: ArticleMarkHost, kind: MarkKind): Stretch[] {
   const f = h.fieldsOption ?? parseMarks('');
   const zs = f.zCol;
   if (kind === 'd') {
@@ -76,17 +81,35 @@ function stretches(h: ArticleMarkHost, kind: 'd' | 'c' | 'z'): Stretch[] {
 }
 
 /** The marked article: sentence spans, word spans, note spans, laid around the sanitised text. */
-export function markedArticle(h: ArticleMarkHost): DocumentFragment {
+export function markedArticle(h: ArticleMarkHost, kinds: readonly MarkKind[] = ['d', 'c', 'z']): DocumentFragment {
   const d = doc();
   if (!d) throw new Error('the article is marked in a page');
   const f = h.fieldsOption ?? parseMarks('');
-  return markStretches(d, f.originalContent, [...stretches(h, 'd'), ...stretches(h, 'z'), ...stretches(h, 'c')]);
+  // notes before words: a note on a word's stretch encloses it
+  const order = (['d', 'z', 'c'] as const).filter((k) => kinds.includes(k));
+  return markStretches(
+    d,
+    f.originalContent,
+    order.flatMap((k) => stretches(h, k)),
+  );
 }
 
-/** One of the three marking passes (sentences, words, notes) over a text. */
-export function markPass(h: ArticleMarkHost, kind: 'd' | 'c' | 'z', text = h.fieldsOption?.originalContent ?? '') {
+/**
+ * One of the three marking passes (sentences, words, notes). Given the result of the passes before it, it adds its
+ * own marks to theirs (the marks are laid around the article text, never into the HTML); given other text, it
+ * marks that text alone.
+ */
+export function markPass(h: ArticleMarkHost, kind: MarkKind, text?: string): string {
   const d = doc();
-  return d ? toHtml(d, markStretches(d, text, stretches(h, kind))) : '';
+  if (!d) return '';
+  const source = h.fieldsOption?.originalContent ?? '';
+  const last = h.lastPass;
+  let kinds: MarkKind[] | undefined;
+  if (text === undefined || text === source) kinds = [kind];
+  else if (last && text === last.html) kinds = [...last.kinds, kind];
+  const html = kinds ? toHtml(d, markedArticle(h, kinds)) : toHtml(d, markStretches(d, text ?? '', stretches(h, kind)));
+  h.lastPass = kinds ? { kinds, html } : undefined;
+  return html;
 }
 
 /** The fixed-note box under the article. */

@@ -432,6 +432,38 @@ describe('renderer without a page', () => {
       'AB',
     );
   });
+
+  it('exportAnswer of a gap card whose word-meaning mark is upper case', () => {
+    const rec = JSON.stringify({
+      wordMeaning: 'm',
+      examples: [{ source: '', sentence: '{而}后施行', translation: '' }],
+    });
+    const note = { flds: ['题', '者', '甲', '', `{{e1::(而#<div>{{C1::${rec}}}</div>,1)}}`].join(US) };
+    expect(new ClassicalRenderer({ data: { note, card: { tmpl: 'e', ord: 1 }, activeOrd: 1 } }).exportAnswer()).toBe(
+      '<span class="answer-active">而</span>后施行',
+    );
+  });
+});
+
+describe('sample book', () => {
+  interface SampleDb {
+    notes: Array<{ id: string; mid: string; flds: string[] }>;
+    cards: Array<{ nid: string; tmpl: string; ord: number }>;
+  }
+  const books = JSON.parse(fs.readFileSync('content/src/books.json', 'utf8')) as Array<{
+    record: { id: string };
+    package: { databases: SampleDb[] };
+  }>;
+  const db = books.find((b) => b.record.id === '0101-lesson-in-7a')!.package.databases[0];
+
+  it.each(db.notes.map((n) => [n.id, n] as const))('%s exports a paper with sentence translations', (_id, n) => {
+    const card = db.cards.find((c) => c.nid === n.id)!;
+    const paper = new ClassicalRenderer({ data: { note: { flds: n.flds.join(US) }, card } }).exportPaperData();
+    const groups = paper.paperQuestionList[0].children;
+    const sentences = groups.find((g) => g.title === '翻译下列句子。');
+    expect(sentences?.children.length).toBe(n.flds[3].split('|').filter((e) => e.startsWith('d')).length);
+    expect(sentences?.children.every((l) => l.answer !== '' && l.dbQuestion.startsWith('{{h1::(无#'))).toBe(true);
+  });
 });
 
 describe('dictionary check against the built dictionary', () => {

@@ -1,6 +1,7 @@
 // Page markup laid around stretches of a note's text. The text is sanitised first and the marks become elements
-// around its text nodes, so no markup is ever spliced into the HTML text itself: a mark boundary is a pair of
-// private-use characters put into the text, found again in the sanitised tree and replaced by the element.
+// around its text nodes, so no markup is ever spliced into the HTML text itself: a mark boundary is a run of
+// Unicode noncharacters put into the text, found again in the sanitised tree and replaced by the element.
+// Noncharacters, not private-use ones: old encodings map rare characters of classical texts to private use.
 import { setSafeHtml } from '../../../../shared/sanitize';
 
 export interface Stretch {
@@ -10,10 +11,19 @@ export interface Stretch {
   make: (doc: Document, content: DocumentFragment) => Node;
 }
 
-const OPEN = '\ue000';
-const CLOSE = '\ue001';
-const ID_BASE = 0xe100;
-const PRIVATE_USE = /[\ue000-\uf8ff]/g;
+const OPEN = '\ufdef';
+const CLOSE = '\ufdee';
+/** a stretch's number: ID_DIGITS noncharacters, each one hexadecimal digit */
+const DIGIT_BASE = 0xfdd0;
+const ID_DIGITS = 4;
+const MARKER_LENGTH = 1 + ID_DIGITS;
+const NONCHARACTERS = /[\ufdd0-\ufdef]/g;
+
+function idOf(index: number): string {
+  let out = '';
+  for (let i = ID_DIGITS - 1; i >= 0; i--) out += String.fromCharCode(DIGIT_BASE + ((index >> (4 * i)) & 15));
+  return out;
+}
 
 /** Positions inside a tag move to its end (for a start) or to its start (for an end); edges skip whole tags. */
 function tagRanges(text: string): Array<[number, number]> {
@@ -84,12 +94,12 @@ export function markStretches(doc: Document, text: string, stretches: readonly S
     if (ra === 2) return b.stretch.end - a.stretch.end || a.index - b.index; // outer starts first
     return b.stretch.start - a.stretch.start || b.index - a.index; // inner ends first
   });
-  // the note's own private-use characters would be read as boundaries
+  // noncharacters in the note itself would be read as boundaries
   let marked = '';
   let at = 0;
-  const source = text.replace(PRIVATE_USE, '\ufffd');
+  const source = text.replace(NONCHARACTERS, '\ufffd');
   for (const e of edges) {
-    marked += source.slice(at, e.pos) + (e.open ? OPEN : CLOSE) + String.fromCharCode(ID_BASE + e.index);
+    marked += source.slice(at, e.pos) + (e.open ? OPEN : CLOSE) + idOf(e.index);
     at = e.pos;
   }
   marked += source.slice(at);
@@ -97,12 +107,12 @@ export function markStretches(doc: Document, text: string, stretches: readonly S
   const box = doc.createElement('div');
   setSafeHtml(box, marked);
   kept.forEach((stretch, index) => {
-    const id = String.fromCharCode(ID_BASE + index);
+    const id = idOf(index);
     const open = findText(doc, box, OPEN + id);
     const close = findText(doc, box, CLOSE + id);
     if (!open || !close) return;
     const range = doc.createRange();
-    range.setStart(open.node, open.offset + 2);
+    range.setStart(open.node, open.offset + MARKER_LENGTH);
     range.setEnd(close.node, close.offset);
     const node = stretch.make(doc, range.extractContents());
     range.insertNode(node);
@@ -111,7 +121,7 @@ export function markStretches(doc: Document, text: string, stretches: readonly S
   const texts: Text[] = [];
   for (let n = walker.nextNode(); n; n = walker.nextNode()) texts.push(n as Text);
   for (const t of texts) {
-    const clean = t.data.replace(PRIVATE_USE, '');
+    const clean = t.data.replace(NONCHARACTERS, '');
     if (clean === '') t.remove();
     else if (clean !== t.data) t.data = clean;
   }

@@ -102,6 +102,7 @@ describe('WordMeaningRecord', () => {
     [`<div>${one}|${two}</div>`, 2, '学习'],
     [`${one}|${two}`, 2, '学习'],
     [one, 1, '温习'],
+    [`{{C1::${rec('温习')}}}|{{C2::${rec('学习')}}}`, 2, '学习'],
   ])('%j entry %i', (text, n, meaning) => {
     expect(readWordMeaning(text, n)?.wordMeaning).toBe(meaning);
   });

@@ -152,9 +152,9 @@ export function toWordMeaningRecord(value: unknown): WordMeaningRecord | null {
   };
 }
 
-/** The record held in one c mark: "{{c" number "::" JSON "}}". */
+/** The record held in one c mark: "{{c" number "::" JSON "}}"; editors may write the letter in upper case. */
 export function parseWordMeaningMark(entry: string): WordMeaningRecord | null {
-  const body = entry.trim().replace(/^\{\{c\d+::/, '');
+  const body = entry.trim().replace(/^\{\{c\d+::/i, '');
   const close = body.indexOf('}}');
   const json = close >= 0 ? body.slice(0, close) + body.slice(close + 2) : body;
   try {
