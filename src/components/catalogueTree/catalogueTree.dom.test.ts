@@ -123,6 +123,19 @@ describe('TreeCollection', () => {
     expect(leaf.parentCollection?.name).toBe('甲一');
     expect(() => JSON.stringify(drawn)).not.toThrow();
   });
+
+  it('showDeckByDeckId of a nested instance opens units up to its own node, not above it', async () => {
+    const tree = reactive(unit('书', [unit('甲', [unit('甲一', [deck('s')])]), unit('乙', [])]));
+    const w = mount(TreeCollection, { props: { collection: tree } });
+    wrappers.push(w);
+    const inner = w
+      .findAllComponents({ name: 'TreeDeck' })
+      .find((c) => (c.props('collection') as CatalogueNode).name === '甲')!;
+    expect((inner.vm as unknown as { showDeckByDeckId(id: string): boolean }).showDeckByDeckId('s')).toBe(true);
+    await nextTick();
+    const [jia] = tree.children!;
+    expect([tree.showChildren, jia.showChildren, jia.children![0].showChildren]).toEqual([false, true, true]);
+  });
 });
 
 describe('settingTree', () => {

@@ -93,11 +93,12 @@ export function showDeckByDeckId(node: CatalogueNode, deckId: string | number): 
   if (node.type === 'deck') return String(node.deckId) === want;
   if (!walk(node) || !found) return false;
   const top = toRaw(node);
+  // the links read through a proxy come back as proxies: compare the plain nodes
   let p = (found as CatalogueNode).parentCollection;
   while (p) {
     // through the node's proxy, so the open units redraw
     reactive(p).showChildren = true;
-    if (p === top) break;
+    if (toRaw(p) === top) break;
     p = p.parentCollection;
   }
   return true;

@@ -172,6 +172,15 @@ describe('recitation catalogue page', () => {
     if (mine) expect((await recordOf(mine)).reciteDetail).toBe('');
   });
 
+  it('a confirm while the catalogue is still loading stores it once loaded', async () => {
+    const page = createSetReciteCatagory();
+    const loaded = page.onLoad({ bookId: 'bk' });
+    await page.manageHeadMenu('confirm');
+    await loaded;
+    expect(ui().toasts()).toEqual([SAVED]);
+    expect(await getReciteByCollectionId('bk')).toMatchObject({ name: '七年级上册', serial: 1 });
+  });
+
   it('a book without a row reports the failure and stays; close asks first', async () => {
     const page = createSetReciteCatagory();
     await page.onLoad({ bookId: 'gone' });

@@ -30,7 +30,15 @@ export function createSetReciteCatagory(lib: ReciteLibrary = studyLibrary) {
   /** The last backend copy started, for whoever wants to wait for it. */
   let backendCopy: Promise<void> = Promise.resolve();
 
-  async function _initData(options: ReciteSetupOptions = {}): Promise<void> {
+  /** The load in progress: a confirm waits for it instead of finding no tree yet. */
+  let loading: Promise<void> = Promise.resolve();
+
+  function _initData(options: ReciteSetupOptions = {}): Promise<void> {
+    loading = load(options);
+    return loading;
+  }
+
+  async function load(options: ReciteSetupOptions): Promise<void> {
     state.bookId = options.bookId ?? '';
     try {
       state.tree = await loadReciteTree(lib, state.bookId);
@@ -71,6 +79,7 @@ export function createSetReciteCatagory(lib: ReciteLibrary = studyLibrary) {
     if (code !== 'confirm' || state.saving) return;
     state.saving = true;
     try {
+      await loading;
       if (!(await saveSetting())) return;
       platform.ui.toast({ title: SAVED, icon: 'none' });
       await platform.nav.navigateBack();

@@ -119,6 +119,16 @@ describe('book task settings', () => {
     expect((await getSettingByCollectionId('missing')).taskCnt).toBe(1);
   });
 
+  it('a confirm while the setting is still loading stores the book’s setting, not the placeholder', async () => {
+    const mine = { taskState: 'active', taskCnt: 7, interval: { type: 'day', activeDays: [2, 4] } };
+    await saveCollectionConfig('bk', mine);
+    const loaded = page.onLoad({ collectionId: 'bk' });
+    await page.manageHeadMenu('confirm');
+    await loaded;
+    expect(await stored()).toBe(JSON.stringify(mine));
+    expect(ui().toasts()).toEqual([SAVED]);
+  });
+
   it('a failed write shows nothing and leaves the page open', async () => {
     await page.onLoad({ collectionId: 'bk' });
     await uniDBUtil.runDML('DROP TABLE mycollection');

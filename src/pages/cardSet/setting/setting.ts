@@ -71,7 +71,15 @@ export function createBookSetting(lib: SettingLibrary = studyLibrary) {
     saving: false,
   }) as SettingState;
 
-  async function onLoad(options: SettingOptions = {}): Promise<void> {
+  /** The load in progress: a confirm waits for it, so it never stores the placeholder over the book's setting. */
+  let loading: Promise<void> = Promise.resolve();
+
+  function onLoad(options: SettingOptions = {}): Promise<void> {
+    loading = load(options);
+    return loading;
+  }
+
+  async function load(options: SettingOptions): Promise<void> {
     state.book.bookId = options.collectionId ?? '';
     state.book.name = options.name ?? '';
     state.isAbleExportReciteImg = options.tab === 'recite-tab';
@@ -165,6 +173,7 @@ export function createBookSetting(lib: SettingLibrary = studyLibrary) {
     if (code !== 'confirm' || state.saving) return;
     state.saving = true;
     try {
+      await loading;
       if (!(await saveSetting())) return;
       platform.ui.toast({ title: SAVED, icon: 'none' });
       await platform.nav.navigateBack();
