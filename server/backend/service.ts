@@ -50,7 +50,7 @@ export interface BatchRequest {
   body?: Json;
 }
 
-export type BatchItem = { success: JsonObject } | { error: { code: number; error: string } };
+export type BatchItem = { success: JsonObject } | { error: ReturnType<BackendError['toReply']> };
 
 const DEFAULT_LIMIT = 100;
 const MAX_LIMIT = 1000;
