@@ -94,7 +94,7 @@ describe('user records belong to their user', () => {
   it('refuses an ACL that hands a user record to others, on create and on update', async () => {
     for (const acl of [{ '*': { read: true } }, { [stranger.objectId]: { read: true } }]) {
       const r = await s.proxy('POST', 'classes/zetUserInfo', { ACL: acl }, { token: owner.sessionToken });
-      expect(r.body).toEqual({ code: 111, error: expect.any(String) });
+      expect([r.status, r.body]).toEqual([403, { code: STANDIN_CODES.notPermitted, error: expect.any(String) }]);
     }
     const made = await s.proxy('POST', 'classes/zetUserInfo', {}, { token: owner.sessionToken });
     const put = await s.proxy(
@@ -103,7 +103,7 @@ describe('user records belong to their user', () => {
       { ACL: { '*': { read: true, write: true } } },
       { token: owner.sessionToken },
     );
-    expect(put.body.code).toBe(111);
+    expect([put.status, put.body.code]).toEqual([403, STANDIN_CODES.notPermitted]);
   });
 
   it('anonymous callers make no rows, and read only the catalogue', async () => {

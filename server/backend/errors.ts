@@ -9,8 +9,22 @@ export class BackendError extends Error {
     super(message);
   }
 
-  toReply(): { code: number; error: string } {
+  toReply(): { code?: number; error: string } {
     return { code: this.code, error: this.message };
+  }
+}
+
+/**
+ * Wrong app keys: the service answers HTTP 401 with no code at all. Its code 401 means a duplicate unique value,
+ * so a code here would tell the client something false.
+ */
+export class UnauthorizedError extends BackendError {
+  constructor() {
+    super(401, 'unauthorized', 401);
+  }
+
+  override toReply(): { error: string } {
+    return { error: this.message };
   }
 }
 
@@ -31,8 +45,16 @@ export const STANDIN_CODES = {
   uploadQuota: 30005,
   /** too many wrong passwords, code guesses or counts from one client; try again later */
   tooManyAttempts: 30006,
+  /** not permitted: a class's rights, the proxy's classes and methods, another user's record, another site */
+  notPermitted: 30007,
+  /** the request body is larger than one request may send */
+  requestTooLarge: 30008,
+  /** no such path */
+  noSuchPath: 30009,
   /** a call of the service that this stand-in does not provide */
   notProvided: 30010,
+  /** a request the server cannot read (other than invalid JSON) */
+  badRequest: 30011,
 } as const;
 
 export const E = {
@@ -55,9 +77,10 @@ export const E = {
   phoneTaken: () => new BackendError(209, 'mobilePhoneNumber already taken.'),
   oldPassword: () => new BackendError(210, 'old password incorrect.'),
   badPhone: () => new BackendError(127, 'mobilePhoneNumber is invalid.'),
-  unauthorized: () => new BackendError(401, 'unauthorized', 401),
-  forbidden: (why = 'operation forbidden.') => new BackendError(403, why, 403),
-  tooLarge: () => new BackendError(413, 'request entity too large.', 413),
+  unauthorized: (): BackendError => new UnauthorizedError(),
+  forbidden: (why = 'operation forbidden.') => new BackendError(STANDIN_CODES.notPermitted, why, 403),
+  tooLarge: () => new BackendError(STANDIN_CODES.requestTooLarge, 'request entity too large.', 413),
+  badRequest: (status: number) => new BackendError(STANDIN_CODES.badRequest, 'bad request.', status),
   smsLimit: () => new BackendError(10010, 'sms send limit reached for this mobilePhoneNumber.', 429),
   clientSmsLimit: () => new BackendError(10010, 'sms send limit reached for this client.', 429),
   tooManyAttempts: () => new BackendError(STANDIN_CODES.tooManyAttempts, 'too many attempts, try again later.', 429),
@@ -71,5 +94,5 @@ export const E = {
     new BackendError(STANDIN_CODES.uploadQuota, `quota reached: at most ${bytes} bytes of backups per user.`, 403),
   notProvided: (what: string) => new BackendError(STANDIN_CODES.notProvided, `${what} is not provided here.`, 404),
   noFunction: (name: string) => new BackendError(141, `cloud function not found: ${name}`, 404),
-  noRoute: () => new BackendError(404, 'not found.', 404),
+  noRoute: () => new BackendError(STANDIN_CODES.noSuchPath, 'not found.', 404),
 };

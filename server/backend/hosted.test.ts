@@ -33,6 +33,7 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 const START = Date.parse('2026-05-01T20:30:15Z');
+const BODY_LIMIT = 16 * 1024;
 
 /** The service's date-time text of an instant, in Beijing time, from the platform's own zone data. */
 function beijing(ms: number): string {
@@ -253,6 +254,39 @@ const CASES: Case[] = [
       });
     },
   ],
+  [
+    'a class write the caller may not make answers the stand-in code of its own',
+    async (c) => {
+      const u = await c.user();
+      return reply(c.s.rest('POST', 'classes/cloudCardSet', { id: 'x' }, { token: u.sessionToken }), {
+        status: 403,
+        body: error(STANDIN_CODES.notPermitted),
+      });
+    },
+  ],
+  [
+    'a body over the limit answers the stand-in code of its own',
+    async (c) => {
+      const u = await c.user();
+      const big = { text: 'x'.repeat(BODY_LIMIT) };
+      return reply(c.s.proxy('POST', 'classes/revlog', big, { token: u.sessionToken }), {
+        status: 413,
+        body: error(STANDIN_CODES.requestTooLarge),
+      });
+    },
+  ],
+  [
+    'an unknown path answers the stand-in code of its own',
+    async (c) => reply(c.s.rest('GET', 'nothing/here'), { status: 404, body: error(STANDIN_CODES.noSuchPath) }),
+  ],
+  [
+    'wrong app keys answer 401 with no code, as the service does',
+    async (c) =>
+      reply(c.s.rest('GET', 'timestamp', undefined, { headers: { 'X-Bmob-REST-API-Key': 'f'.repeat(32) } }), {
+        status: 401,
+        body: { error: 'unauthorized' },
+      }),
+  ],
   // login
   [
     'GET /1/login takes a verified phone number as username',
@@ -413,7 +447,7 @@ describe.each(['America/New_York', 'Asia/Shanghai'])('host zone %s', (zone) => {
     process.env.TZ = zone;
     // the zone took hold: host-local time and Beijing time differ here unless the host is in Beijing
     expect(new Date(START).getTimezoneOffset()).toBe(zone === 'Asia/Shanghai' ? -480 : 240);
-    s = await startTestServer({ now: () => clock, limits: { subQueries: 1, rowsPerUser: 3 } });
+    s = await startTestServer({ now: () => clock, bodyLimit: BODY_LIMIT, limits: { subQueries: 1, rowsPerUser: 3 } });
   });
   afterAll(async () => {
     await s.stop();

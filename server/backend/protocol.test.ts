@@ -285,7 +285,7 @@ describe('batch', () => {
     expect(r.status).toBe(200);
     expect(r.body).toHaveLength(6);
     expect(r.body[0].success).toEqual({ objectId: expect.any(String), createdAt: expect.any(String) });
-    expect(r.body[1].error.code).toBe(403);
+    expect(r.body[1].error.code).toBe(STANDIN_CODES.notPermitted);
     expect(r.body[2].success).toEqual({ updatedAt: expect.any(String) });
     expect(r.body[3].error.code).toBe(101);
     expect(r.body[4].error.code).toBe(105);
@@ -314,13 +314,18 @@ describe('batch', () => {
       },
       { token },
     );
-    expect(r.body.map((x: { error?: { code: number } }) => x.error?.code ?? 'ok')).toEqual([403, 403, 'ok']);
+    expect(r.body.map((x: { error?: { code: number } }) => x.error?.code ?? 'ok')).toEqual([
+      STANDIN_CODES.notPermitted,
+      STANDIN_CODES.notPermitted,
+      'ok',
+    ]);
   });
 });
 
 describe('error forms', () => {
   const big = { text: 'x'.repeat(5000) };
-  it.each<[string, () => Promise<Reply>, number, number]>([
+  // code null: the reply carries no code, as the service's answer to wrong keys
+  it.each<[string, () => Promise<Reply>, number, number | null]>([
     ['unknown operator', () => q({ where: { n: { $near: 1 } } }), 400, 102],
     ['unknown top-level operator', () => q({ where: { $nor: [] } }), 400, 102],
     ['where that is not JSON', () => s.rest('GET', 'classes/cloudCardSet?where=%7Bnope'), 400, 102],
@@ -328,7 +333,12 @@ describe('error forms', () => {
     ['unsupported regex construct', () => q({ where: { id: { $regex: 'a|b' } } }), 400, 102],
     ['unknown class', () => s.rest('GET', 'classes/noSuchClass'), 404, 101],
     ['a class name that is a built-in property', () => s.rest('GET', 'classes/constructor'), 404, 101],
-    ['proxy: a class name that is a built-in property', () => s.proxy('GET', 'classes/toString'), 403, 403],
+    [
+      'proxy: a class name that is a built-in property',
+      () => s.proxy('GET', 'classes/toString'),
+      403,
+      STANDIN_CODES.notPermitted,
+    ],
     ['malformed class name', () => s.rest('GET', 'classes/..%2Fetc'), 400, 103],
     ['missing row', () => s.rest('GET', 'classes/cloudCardSet/abcdefghij'), 404, 101],
     [
@@ -342,7 +352,7 @@ describe('error forms', () => {
       400,
       107,
     ],
-    ['body over the limit', () => s.proxy('POST', 'classes/revlog', big), 413, 413],
+    ['body over the limit', () => s.proxy('POST', 'classes/revlog', big), 413, STANDIN_CODES.requestTooLarge],
     [
       'a field the service keeps itself',
       () => s.proxy('POST', 'classes/revlog', { sessionToken: 'x' }, { token }),
@@ -372,7 +382,7 @@ describe('error forms', () => {
       'content class written without the master key',
       () => s.rest('POST', 'classes/cloudCardSet', { id: 'x' }),
       403,
-      403,
+      STANDIN_CODES.notPermitted,
     ],
     ['batch without a list', () => s.proxy('POST', 'batch', { requests: 'x' }), 400, 112],
     [
@@ -388,40 +398,50 @@ describe('error forms', () => {
       'wrong REST key',
       () => s.rest('GET', 'classes/cloudCardSet', undefined, { headers: { 'X-Bmob-REST-API-Key': 'f'.repeat(32) } }),
       401,
-      401,
+      null,
     ],
     [
       'wrong application id',
       () => s.rest('GET', 'timestamp', undefined, { headers: { 'X-Bmob-Application-Id': '0'.repeat(32) } }),
       401,
-      401,
+      null,
     ],
     [
       'wrong master key',
       () => s.rest('GET', 'timestamp', undefined, { headers: { 'X-Bmob-Master-Key': 'nope' } }),
       401,
-      401,
+      null,
     ],
-    ['unknown path', () => s.rest('GET', 'nothing/here'), 404, 404],
+    ['unknown path', () => s.rest('GET', 'nothing/here'), 404, STANDIN_CODES.noSuchPath],
     ['unknown session token', () => s.proxy('GET', 'classes/revlog', undefined, { token: 'f'.repeat(32) }), 403, 206],
-    ['proxy: a method the app does not use', () => s.proxy('DELETE', `classes/cloudCardSet/${ids.a1}`), 403, 403],
-    ['proxy: cloud functions are not proxied', () => s.proxy('POST', 'functions/echo', {}), 403, 403],
+    [
+      'proxy: a method the app does not use',
+      () => s.proxy('DELETE', `classes/cloudCardSet/${ids.a1}`),
+      403,
+      STANDIN_CODES.notPermitted,
+    ],
+    [
+      'proxy: cloud functions are not proxied',
+      () => s.proxy('POST', 'functions/echo', {}),
+      403,
+      STANDIN_CODES.notPermitted,
+    ],
     [
       'proxy: the master key is not passed on',
       () => s.proxy('POST', 'classes/cloudCardSet', { id: 'x' }, { headers: { 'X-Bmob-Master-Key': 'anything' } }),
       403,
-      403,
+      STANDIN_CODES.notPermitted,
     ],
     [
       'proxy: a page of another site',
       () => s.proxy('POST', 'classes/revlog', {}, { headers: { Origin: 'https://evil.example' } }),
       403,
-      403,
+      STANDIN_CODES.notPermitted,
     ],
   ])('%s', async (_name, call, status, code) => {
     const r = await call();
     expect(r.status).toBe(status);
-    expect(r.body).toEqual({ code, error: expect.any(String) });
+    expect(r.body).toEqual(code === null ? { error: 'unauthorized' } : { code, error: expect.any(String) });
   });
 
   it('the server keeps answering after the bad requests', async () => {

@@ -50,7 +50,7 @@ export interface BatchRequest {
   body?: Json;
 }
 
-export type BatchItem = { success: JsonObject } | { error: { code: number; error: string } };
+export type BatchItem = { success: JsonObject } | { error: ReturnType<BackendError['toReply']> };
 
 const DEFAULT_LIMIT = 100;
 const MAX_LIMIT = 1000;
@@ -190,7 +190,7 @@ export class Backend {
     if (caller.master || !caller.userId) return given;
     const mine: Acl = { [caller.userId]: { read: true, write: true } };
     if (given && Object.keys(given).some((who) => who !== caller.userId))
-      throw E.badType('the ACL of a user record names its owner only.');
+      throw E.forbidden('the ACL of a user record names its owner only.');
     return mine;
   }
 

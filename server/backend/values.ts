@@ -130,7 +130,7 @@ export function toBackendError(e: unknown): BackendError {
   )
     return E.badJson();
   if (typeof err?.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
-    return new BackendError(err.statusCode === 415 ? 107 : 400, 'bad request.', err.statusCode);
+    return err.statusCode === 415 ? new BackendError(107, 'bad request.', 415) : E.badRequest(err.statusCode);
   }
   return new BackendError(1, 'internal error.', 500);
 }
