@@ -81,7 +81,7 @@ async function importDeck(desc: AnkiPackageDesc): Promise<void> {
 }
 
 async function setPerDay(deckId: string | number, perDayNew: number): Promise<void> {
-  const conf = structuredClone(DEFAULT_DECK_OPTIONS) as Record<string, Record<string, unknown>>;
+  const conf = structuredClone(DEFAULT_DECK_OPTIONS);
   conf.new.perDay = perDayNew;
   await ankiDBUtil.runDML('UPDATE decks SET dconf = ? WHERE id = ?', [JSON.stringify(conf), String(deckId)]);
 }
