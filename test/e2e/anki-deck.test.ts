@@ -248,6 +248,32 @@ describe.each([
     ]);
   });
 
+  it('the system back of the app closes the study and locks portrait again', async () => {
+    const home = await topRoute(page);
+    const deckId = await page.evaluate(async () => {
+      const { deckDBUtil } = await window.__cx!.loadPakg().then((m) => m.pakgModules);
+      const id = await deckDBUtil.createDeck({ name: '返回', coverImg: '' });
+      await deckDBUtil.createNoteAndCard({ sfld: '问', flds: '无\u001f问\u001f答\u001f', mid: 'sysBasicModel' }, id);
+      return id;
+    });
+    const frame = await launchDeck(page, deckId);
+    await side(frame, 'title');
+    // the web view's own orientation lock, recorded in the app window that outlives it
+    await frame.evaluate(() => {
+      const o = screen.orientation as ScreenOrientation & { lock(x: string): Promise<void> };
+      o.lock = (x: string) => {
+        const w = parent as unknown as { __locks?: string[] };
+        w.__locks = [...(w.__locks ?? []), x];
+        return Promise.resolve();
+      };
+    });
+    await page.evaluate(() => history.back());
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(home);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __locks?: string[] }).__locks ?? []))
+      .toEqual(['portrait-primary']);
+  });
+
   it('a deck that cannot start alerts its error and returns', async () => {
     const home = await topRoute(page);
     const frame = await launchDeck(page, '404404');
