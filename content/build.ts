@@ -29,6 +29,8 @@ interface BookSource {
 interface DeckSource {
   record: Rec;
   package: AnkiPackageDesc;
+  /** Binary media of the package: the name the cards use, and the file under content/src. */
+  mediaFiles?: Record<string, string>;
 }
 interface PaperSource {
   bankRecord: Rec;
@@ -251,7 +253,11 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
   }
   for (const d of decks) {
     const rel = `oss/zetmemory/decks/${d.record.id}.zip`;
-    put(rel, buildAnkiPackage(d.package));
+    const media: Record<string, string | Uint8Array> = { ...(d.package.media ?? {}) };
+    for (const [name, file] of Object.entries(d.mediaFiles ?? {})) {
+      media[name] = new Uint8Array(fs.readFileSync(path.join(CONTENT_SRC, file)));
+    }
+    put(rel, buildAnkiPackage({ ...d.package, media }));
     cloudCardSet.push({ ...d.record, downloadUrl: `${BASE}/${rel}` });
   }
   const archive = 'oss/zetmemory/paper/paperArchive.zip';

@@ -130,7 +130,7 @@ describe('sample content in the app', () => {
       '0000',
     );
     expect(Number((await ankiDBUtil.getFirstByQuery<{ n: number }>('SELECT COUNT(*) AS n FROM cards_source'))?.n)).toBe(
-      2,
+      6,
     );
   });
 });

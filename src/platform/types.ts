@@ -382,6 +382,12 @@ export interface OrientationService {
   unlock(): void;
 }
 
+/** Full screen of the app window (or the web view's frame inside it). */
+export interface FullscreenService {
+  enter(): Promise<Capability<void>>;
+  exit(): Promise<Capability<void>>;
+}
+
 export interface RuntimeService {
   openURL(url: string): Promise<Capability<void>>;
   openDocument(path: string): Promise<Capability<void>>;
@@ -428,6 +434,7 @@ export interface Platform {
   share: ShareService;
   scan: ScanService;
   orientation: OrientationService;
+  fullscreen: FullscreenService;
   runtime: RuntimeService;
   oauth: OAuthService;
   permissions: PermissionService;

@@ -349,3 +349,55 @@ export function sanitizeHtml(html: string): string {
 export function setSafeHtml(el: Element, html: string): void {
   el.innerHTML = sanitizeHtml(html);
 }
+
+const SVG_CONFIG: Config = {
+  USE_PROFILES: { svg: true, svgFilters: true },
+  FORBID_TAGS: FORBIDDEN_TAGS,
+  FORBID_ATTR: FORBIDDEN_ATTRS,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+  WHOLE_DOCUMENT: false,
+  RETURN_TRUSTED_TYPE: false,
+};
+
+let svgPurifier: Purifier | null = null;
+let svgPurifierWindow: unknown = null;
+
+function svgInstance(): Purifier {
+  const win = globalThis.window;
+  if (!win) throw new Error('sanitizeSvg needs a window');
+  if (svgPurifier && svgPurifierWindow === win) return svgPurifier;
+  const p = DOMPurify(win);
+  p.addHook('uponSanitizeAttribute', (node, data) => {
+    const name = data.attrName;
+    if (name.startsWith('on')) {
+      data.keepAttr = false;
+      return;
+    }
+    if (name === 'style') {
+      data.attrValue = cleanInlineStyle(data.attrValue);
+      if (data.attrValue === '') data.keepAttr = false;
+      return;
+    }
+    if (isFetchingPresentationValue(data.attrValue)) {
+      data.keepAttr = false;
+      return;
+    }
+    // a picture refers to nothing outside itself
+    if (name === 'href' || name === 'xlink:href' || name === 'src') {
+      if (!data.attrValue.trim().startsWith('#')) data.keepAttr = false;
+    }
+  });
+  svgPurifier = p;
+  svgPurifierWindow = win;
+  return p;
+}
+
+/**
+ * A picture file's SVG text made safe to inline: SVG elements only, nothing that runs, embeds HTML or refers to
+ * anything but its own fragments. The empty text when no `<svg>` element is left.
+ */
+export function sanitizeSvg(svg: string): string {
+  const out = svgInstance().sanitize(String(svg ?? ''), SVG_CONFIG) as string;
+  return /^\s*<svg[\s>]/i.test(out) ? out.trim() : '';
+}

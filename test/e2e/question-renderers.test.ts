@@ -200,7 +200,7 @@ describe.each(DEVICES)('question-bank cards on a $name', { timeout: 180000 }, (d
 
   it('the Anki card: the imported-card renderer, an empty question, the answer allowed', async () => {
     const ids = await frame.evaluate(() => window.__renderers!.ankiCardIds());
-    expect(ids).toHaveLength(2);
+    expect(ids).toHaveLength(6);
     expect(await show(ids[0], 'anki')).toEqual({
       host: 'AnkiQuestionComponent',
       renderer: 'AnkiRenderer',

@@ -74,6 +74,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     share: { share: async () => notAvailable(none) },
     scan: { scanCode: async () => notAvailable(none) },
     orientation: { lock: async () => notAvailable(none), unlock: () => undefined },
+    fullscreen: { enter: async () => notAvailable(none), exit: async () => notAvailable(none) },
     runtime: {
       openURL: async () => notAvailable(none),
       openDocument: async () => notAvailable(none),

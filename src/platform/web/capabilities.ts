@@ -8,6 +8,7 @@ import type {
   MediaService,
   OAuthService,
   OrientationService,
+  FullscreenService,
   PermissionService,
   PermissionState,
   RuntimeService,
@@ -268,6 +269,31 @@ export function createWebScan(): ScanService {
         };
         requestAnimationFrame(tick);
       });
+    },
+  };
+}
+
+export function createWebFullscreen(): FullscreenService {
+  return {
+    async enter() {
+      const el = document.documentElement;
+      if (document.fullscreenElement) return available(undefined);
+      if (!el.requestFullscreen) return notAvailable('full screen is not offered by this browser');
+      try {
+        await el.requestFullscreen();
+        return available(undefined);
+      } catch (e) {
+        return notAvailable(`full screen refused: ${(e as Error)?.message ?? e}`);
+      }
+    },
+    async exit() {
+      if (!document.fullscreenElement) return available(undefined);
+      try {
+        await document.exitFullscreen();
+        return available(undefined);
+      } catch (e) {
+        return notAvailable(`full screen not left: ${(e as Error)?.message ?? e}`);
+      }
     },
   };
 }

@@ -9,6 +9,7 @@ import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import { ankiDBUtil } from '@/public/script/ankiDBUtil/ankiDBUtil';
 import { ankiPakgUtil } from '@/public/script/ankiDBUtil/ankiPakgUtil';
 import { ankiDBPakgUtil } from '@/public/script/ankiDBUtil/ankiDBPakgUtil';
+import { deckDBUtil } from '@/public/script/ankiDBUtil/deckDBUtil';
 import { checkRestoredDatabase } from '@/public/script/syncUserData';
 import { STUDY_STATEMENT_MAP } from '@/public/script/ankiDBUtil/schema';
 
@@ -23,6 +24,7 @@ export const pakgModules = {
   ankiDBUtil,
   ankiPakgUtil,
   ankiDBPakgUtil,
+  deckDBUtil,
 };
 
 /** The restore's check of a downloaded study database, and the statements that make one. */

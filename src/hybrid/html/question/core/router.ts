@@ -5,6 +5,7 @@ import { clearDropped } from './pageCache';
 
 const pages: Record<string, () => Promise<unknown>> = {
   temp: () => import('../session/temp.vue'),
+  ankiDeckUI: () => import('../ankiDeck/ankiDeckUI.vue'),
 };
 
 // routes whose pages belong to later work show a plain page with a way back

@@ -66,7 +66,8 @@ describe('a hand-over that starts afresh', () => {
     ['review-paper-card', { DBType: 'ankiFormat', snapShotPaperId: 's1' }, 'view-paper-record'],
   ])('%s leaves no cached main page: a later route to it reads its query anew', async (mode, keys, route) => {
     const router = await open({ mode, ...keys });
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(route));
+    // the route's page loads its own code first
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(route), { timeout: 10000 });
     expect(router.currentRoute.value.query).toEqual({ mode, ...keys });
     expect(localStore().get(QUESTION_DB_TYPE)).toBe('ankiFormat');
     await router.push('/?mode=tocItem');
