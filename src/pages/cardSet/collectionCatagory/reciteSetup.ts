@@ -7,9 +7,7 @@ import type { CatalogueNode } from '@/public/script/collectionUtil/catalogue';
 
 const log = createLogger('reciteSetup');
 
-export const CLOSE_TITLE = '取消更改';
-export const CLOSE_TEXT = '您当前页面的设置尚未保存，确认退出吗？';
-export const SAVED = '设置成功';
+export { CLOSE_TITLE, CLOSE_TEXT, SAVED } from '../setting/settingHeader';
 
 export interface ReciteSetupOptions {
   bookId?: string;

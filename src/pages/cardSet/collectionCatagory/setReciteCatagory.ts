@@ -5,15 +5,8 @@ import { createLogger, platform } from '@/platform';
 import * as studyLibrary from '@/public/script/collectionUtil';
 import { BookRowMissingError, saveReciteDetailChecked } from '@/public/script/collectionUtil/bookSettings';
 import { toReciteDetail, toggleRecite, type CatalogueNode } from '@/public/script/collectionUtil/catalogue';
-import {
-  CLOSE_TEXT,
-  CLOSE_TITLE,
-  SAVED,
-  loadReciteTree,
-  saveBoomReciteConfig,
-  type ReciteLibrary,
-  type ReciteSetupOptions,
-} from './reciteSetup';
+import { settingHeadMenu } from '../setting/settingHeader';
+import { loadReciteTree, saveBoomReciteConfig, type ReciteLibrary, type ReciteSetupOptions } from './reciteSetup';
 
 const log = createLogger('setReciteCatagory');
 
@@ -70,23 +63,7 @@ export function createSetReciteCatagory(lib: ReciteLibrary = studyLibrary) {
     return true;
   }
 
-  async function manageHeadMenu(code: string): Promise<void> {
-    if (code === 'close') {
-      const r = await platform.ui.modal({ title: CLOSE_TITLE, content: CLOSE_TEXT });
-      if (r.confirm) await platform.nav.navigateBack();
-      return;
-    }
-    if (code !== 'confirm' || state.saving) return;
-    state.saving = true;
-    try {
-      await loading;
-      if (!(await saveSetting())) return;
-      platform.ui.toast({ title: SAVED, icon: 'none' });
-      await platform.nav.navigateBack();
-    } finally {
-      state.saving = false;
-    }
-  }
+  const manageHeadMenu = settingHeadMenu(state, () => loading, saveSetting);
 
   return {
     state,

@@ -7,12 +7,11 @@ import * as studyLibrary from '@/public/script/collectionUtil';
 import { BookRowMissingError, saveTaskSettingChecked } from '@/public/script/collectionUtil/bookSettings';
 import type { TaskSetting } from '@/public/script/collectionUtil';
 import { pageLink } from '@/public/script/pageLink';
+import { settingHeadMenu } from './settingHeader';
 
 const log = createLogger('bookSetting');
 
-export const SAVED = '设置成功';
-export const CLOSE_TITLE = '取消更改';
-export const CLOSE_TEXT = '您当前页面的设置尚未保存，确认退出吗？';
+export { SAVED, CLOSE_TITLE, CLOSE_TEXT } from './settingHeader';
 export const CREATE_RECITE_PAGE = '/pages/cardSet/collectionCatagory/setCreateRecite';
 export const SET_RECITE_PAGE = '/pages/cardSet/collectionCatagory/setReciteCatagory';
 
@@ -164,23 +163,7 @@ export function createBookSetting(lib: SettingLibrary = studyLibrary) {
     }
   }
 
-  async function manageHeadMenu(code: string): Promise<void> {
-    if (code === 'close') {
-      const r = await platform.ui.modal({ title: CLOSE_TITLE, content: CLOSE_TEXT });
-      if (r.confirm) await platform.nav.navigateBack();
-      return;
-    }
-    if (code !== 'confirm' || state.saving) return;
-    state.saving = true;
-    try {
-      await loading;
-      if (!(await saveSetting())) return;
-      platform.ui.toast({ title: SAVED, icon: 'none' });
-      await platform.nav.navigateBack();
-    } finally {
-      state.saving = false;
-    }
-  }
+  const manageHeadMenu = settingHeadMenu(state, () => loading, saveSetting);
 
   return {
     state,
