@@ -260,6 +260,7 @@ describe('capture', () => {
     ['photo.jpg', 'photo.jpg'],
     ['x.JPG.PNG', 'x.jpg.png.PNG'],
     ['noext', 'noext'],
+    ["a.$&$'.JPG", "a.$&$'.$&$'.jpg"],
   ])('picked %s uploads as %s', (name, want) => {
     expect(pickedUploadName(`_doc/chosen/1/${name}`)).toBe(want);
   });

@@ -169,7 +169,9 @@ export function pickedUploadName(path: string): string {
   const name = lastSegment(path);
   const dot = name.indexOf('.');
   if (dot < 0) return name;
-  return name.replace(/\.JPG|\.PNG/, name.slice(dot).toLowerCase());
+  // a function, so that "$" in a name is taken as it stands and not as a replacement pattern
+  const lowered = name.slice(dot).toLowerCase();
+  return name.replace(/\.JPG|\.PNG/, () => lowered);
 }
 
 async function resolveFile(path: string): Promise<{ path: string; name: string }> {
