@@ -101,7 +101,7 @@ const GRADES_1_TO_10 = ['一级', '二级', '三级', '四级', '五级', '六�
 
 // ---- the description of each table: boards, grades, the categories of every grade, item counts ----
 
-interface GradeSpec {
+interface GradeDesc {
   font: string;
   version?: string | number;
   /** the version key stands ahead of font in this record */
@@ -113,29 +113,29 @@ interface GradeSpec {
   englishScales?: boolean;
 }
 
-interface BoardSpec {
+interface BoardDesc {
   code: BoardCode;
-  grades: GradeSpec[];
+  grades: GradeDesc[];
   /** items of the board, spread over its categories that have no fixed count */
   items: number;
 }
 
-interface TableSpec {
+interface TableDesc {
   instrumentName: string;
-  boards: BoardSpec[];
+  boards: BoardDesc[];
 }
 
 const SCALES = '音阶与琶音';
 
-function standardGrades(first: (font: string) => string = () => SCALES, fonts = GRADES_1_TO_10): GradeSpec[] {
+function standardGrades(first: (font: string) => string = () => SCALES, fonts = GRADES_1_TO_10): GradeDesc[] {
   return fonts.map((font) => ({ font, categories: [first(font), '练习曲', '乐曲'] }));
 }
 
-function violinGrades(): GradeSpec[] {
+function violinGrades(): GradeDesc[] {
   const fonts = ['启蒙级', '基础级', ...GRADES_1_TO_10];
   return fonts.map((font) => {
     const later = ['五级', '七级', '八级', '九级', '十级'].includes(font);
-    const grade: GradeSpec = {
+    const grade: GradeDesc = {
       font,
       categories: later ? [SCALES, '练习曲', '指定乐曲', '自选乐曲'] : ['音阶', '练习曲', '指定曲目', '自选曲目'],
     };
@@ -144,7 +144,7 @@ function violinGrades(): GradeSpec[] {
   });
 }
 
-function celloSyGrades(): GradeSpec[] {
+function celloSyGrades(): GradeDesc[] {
   const fonts = ['启蒙级', '基础级', '预备级', ...GRADES_1_TO_10];
   return fonts.map((font, i) => {
     const categories = [SCALES, '练习曲', font === '启蒙级' ? '指定曲目' : '乐曲'];
@@ -155,14 +155,14 @@ function celloSyGrades(): GradeSpec[] {
   });
 }
 
-function celloSyxGrades(board: 'syx' | 'syx2' | 'syx3'): GradeSpec[] {
+function celloSyxGrades(board: 'syx' | 'syx2' | 'syx3'): GradeDesc[] {
   return GRADES_1_TO_10.map((font, i) => {
     const g = i + 1;
     if (board === 'syx' && g === 1) return { font, categories: ['一级曲目'] };
     const categories = ['练习曲', '乐曲'];
     if (g === 7) categories.push('考级指定乐曲');
     else if (g >= 5) categories.push('考级乐队片段');
-    const grade: GradeSpec = { font, categories };
+    const grade: GradeDesc = { font, categories };
     if (board === 'syx3' && font === '九级') grade.version = 1;
     return grade;
   });
@@ -180,7 +180,7 @@ function saxophoneFirst(code: 'sy' | 'syx'): (font: string) => string {
 
 const trumpetFirst = (font: string) => (GRADES_1_TO_10.indexOf(font) < 5 ? '音阶' : SCALES);
 
-function asOboe(name: string, items: [number, number], first?: (font: string) => string): TableSpec {
+function asOboe(name: string, items: [number, number], first?: (font: string) => string): TableDesc {
   return {
     instrumentName: name,
     boards: [
@@ -190,11 +190,11 @@ function asOboe(name: string, items: [number, number], first?: (font: string) =>
   };
 }
 
-function withVersions(grades: GradeSpec[], versions: Record<string, string | number>): GradeSpec[] {
+function withVersions(grades: GradeDesc[], versions: Record<string, string | number>): GradeDesc[] {
   return grades.map((g) => (g.font in versions ? { ...g, version: versions[g.font] } : g));
 }
 
-function saxophoneSpec(name: string): TableSpec {
+function saxophoneDesc(name: string): TableDesc {
   return {
     instrumentName: name,
     boards: [
@@ -204,7 +204,7 @@ function saxophoneSpec(name: string): TableSpec {
   };
 }
 
-export const TABLE_SPECS: Record<InstrumentName, TableSpec> = {
+export const TABLE_DESCS: Record<InstrumentName, TableDesc> = {
   Violin: { instrumentName: '小提琴', boards: [{ code: 'sy', grades: violinGrades(), items: 279 }] },
   Cello: {
     instrumentName: '大提琴',
@@ -239,8 +239,8 @@ export const TABLE_SPECS: Record<InstrumentName, TableSpec> = {
   },
   Clarinet: asOboe('单簧管', [93, 92]),
   Bassoon: asOboe('大管', [81, 81]),
-  Saxophone: saxophoneSpec('萨克斯'),
-  TenorSaxophone: saxophoneSpec('次中音萨克斯'),
+  Saxophone: saxophoneDesc('萨克斯'),
+  TenorSaxophone: saxophoneDesc('次中音萨克斯'),
   Horn: {
     instrumentName: '圆号',
     boards: [
@@ -334,9 +334,9 @@ interface NameState {
   listNo: number;
 }
 
-function buildTable(engName: InstrumentName, spec: TableSpec, namesFrom: InstrumentName): MusicRepertoireTable {
+function buildTable(engName: InstrumentName, desc: TableDesc, namesFrom: InstrumentName): MusicRepertoireTable {
   const state: NameState = { itemNo: 0, listNo: 0 };
-  return spec.boards.map((board) => {
+  return desc.boards.map((board) => {
     const open = board.grades.flatMap((g) => (g.counts ? [] : g.categories.map(() => 0)));
     const fixed = board.grades.reduce((s, g) => s + (g.counts?.reduce((a, b) => a + b, 0) ?? 0), 0);
     const shares = shareOut(board.items - fixed, open.length);
@@ -376,7 +376,7 @@ function buildTable(engName: InstrumentName, spec: TableSpec, namesFrom: Instrum
     return {
       typeName: BOARD_NAMES[board.code],
       typeNameEng: board.code,
-      content: [{ musicInstrumentName: spec.instrumentName, musicInstrument: engName, level }],
+      content: [{ musicInstrumentName: desc.instrumentName, musicInstrument: engName, level }],
     };
   });
 }
@@ -392,7 +392,7 @@ export function generateRepertoire(): GeneratedRepertoire {
   for (const name of INSTRUMENTS) {
     // the tenor saxophone's syllabus is the saxophone's, under its own ids
     const from = name === 'TenorSaxophone' ? 'Saxophone' : name;
-    tables[name] = buildTable(name, TABLE_SPECS[name], from);
+    tables[name] = buildTable(name, TABLE_DESCS[name], from);
   }
   return { musicTotal: buildMusicTotal(), tables };
 }

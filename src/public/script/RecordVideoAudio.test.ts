@@ -217,6 +217,23 @@ describe('capture', () => {
     await expect(second).resolves.toMatchObject({ fileName: 'record-2.aac' });
   });
 
+  it('a stop while the microphone is still being opened ends that recording once it runs', async () => {
+    const made = fakeRecorder('_doc/record-3.aac');
+    const open = p.media.recordAudio;
+    let letOpen!: () => void;
+    const opened = new Promise<void>((r) => (letOpen = r));
+    p.media.recordAudio = async (options) => {
+      await opened;
+      return open(options);
+    };
+    const r = new RecordVideoAudio();
+    const rec = r.startAudioCapture(false);
+    await r.stopAudioCapture();
+    letOpen();
+    await expect(rec).resolves.toEqual({ filePath: '_doc/record-3.aac', fileName: 'record-3.aac' });
+    expect(made[0].stopped).toBe(true);
+  });
+
   it('no microphone: a "not available" rejection', async () => {
     await expect(new RecordVideoAudio().startAudioCapture()).rejects.toMatch(/not available/);
     await expect(new RecordVideoAudio().startVideoCapture()).rejects.toMatch(/not available/);
@@ -243,6 +260,7 @@ describe('capture', () => {
     ['photo.jpg', 'photo.jpg'],
     ['x.JPG.PNG', 'x.jpg.png.PNG'],
     ['noext', 'noext'],
+    ["a.$&$'.JPG", "a.$&$'.$&$'.jpg"],
   ])('picked %s uploads as %s', (name, want) => {
     expect(pickedUploadName(`_doc/chosen/1/${name}`)).toBe(want);
   });

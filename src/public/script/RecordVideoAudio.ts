@@ -169,7 +169,9 @@ export function pickedUploadName(path: string): string {
   const name = lastSegment(path);
   const dot = name.indexOf('.');
   if (dot < 0) return name;
-  return name.replace(/\.JPG|\.PNG/, name.slice(dot).toLowerCase());
+  // a function, so that "$" in a name is taken as it stands and not as a replacement pattern
+  const lowered = name.slice(dot).toLowerCase();
+  return name.replace(/\.JPG|\.PNG/, () => lowered);
 }
 
 async function resolveFile(path: string): Promise<{ path: string; name: string }> {
@@ -182,6 +184,8 @@ async function resolveFile(path: string): Promise<{ path: string; name: string }
 export class RecordVideoAudio {
   /** the recorder of the last startAudioCapture */
   record: AudioRecording | null = null;
+  // a recording still waiting for its microphone: a stop that comes meanwhile must end it once it runs
+  private starting: { stopped: boolean } | null = null;
 
   uploadSingleFile(
     filePath: string,
@@ -206,9 +210,14 @@ export class RecordVideoAudio {
   async startAudioCapture(isUpload = true): Promise<UploadSuccess | { filePath: string; fileName: string }> {
     // a recorder still running would keep the microphone on and its call would never end: stop it first
     this.record?.stop();
+    if (this.starting) this.starting.stopped = true;
+    const ticket = { stopped: false };
+    this.starting = ticket;
     const started = await platform.media.recordAudio({ format: 'aac', dir: '_doc/' });
+    if (this.starting === ticket) this.starting = null;
     if (!started.ok) throw started.reason;
-    this.record = started.value;
+    if (ticket.stopped) started.value.stop();
+    else this.record = started.value;
     const done = await started.value.done;
     if (!done.ok) throw done.reason;
     const file = await resolveFile(done.value);
@@ -217,6 +226,7 @@ export class RecordVideoAudio {
   }
 
   async stopAudioCapture(): Promise<void> {
+    if (this.starting) this.starting.stopped = true;
     this.record?.stop();
   }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { repertoireFileTexts } from '../../../content/music/files';
 import { asResourceLoad } from './asResourceLoad';
@@ -8,7 +8,10 @@ let p: TestPlatform;
 beforeEach(() => {
   p = useTestPlatform();
 });
-afterEach(() => p.dispose());
+afterEach(() => {
+  vi.restoreAllMocks();
+  return p.dispose();
+});
 
 describe('asResourceLoad', () => {
   it('writes the 13 tables, the instrument list and the version record, and lists the tables', async () => {
@@ -50,6 +53,12 @@ describe('asResourceLoad', () => {
     expect(await p.io.exists('_documents/musicJSON/Cello.json')).toBe(true);
     expect(await p.io.exists('_documents/musicJSON/Flute.json')).toBe(false);
     expect(await p.io.exists('_documents/musicJSON/version.json')).toBe(false);
+  });
+
+  it('names the file after the root with one slash, also where the root is given with a trailing one', async () => {
+    await p.io.mkdirs('_documents/musicJSON/Violin.json/inside');
+    vi.spyOn(p.io, 'toAbsolute').mockImplementation((path) => `/${path}`);
+    expect(await asResourceLoad().catch((e: unknown) => e)).toBe('write /_documents/Violin.json error');
   });
 
   it('fails with the error as JSON text when the folder cannot be made', async () => {

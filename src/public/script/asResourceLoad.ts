@@ -37,7 +37,8 @@ async function writeMusicFile(fileName: string, text: string): Promise<void> {
   try {
     await platform.io.writeText(`${FOLDER}/${fileName}`, text);
   } catch {
-    throw `write ${platform.io.toAbsolute('_documents/')}/${fileName} error`;
+    // the root without its own trailing slash: a browser gives it one
+    throw `write ${platform.io.toAbsolute('_documents/').replace(/\/+$/, '')}/${fileName} error`;
   }
 }
 

@@ -195,6 +195,17 @@ describe('downLoadFiles', () => {
     expect(musicUnpackFolder(path)).toBe(folder);
   });
 
+  it.each([
+    ['an archive', 'musicHP/HornHP.zip', '_documents/musicHP'],
+    ['a failed download', 'blocked/none.json', '_documents/musicHP/TromboneHP'],
+  ])('%s whose local path names a folder fails its item and leaves the folder whole', async (_, rel, localUrl) => {
+    await p.io.writeText('_documents/musicHP/TromboneHP/list.json', 'kept');
+    await p.io.writeText('_documents/musicHP/other.txt', 'kept');
+    await expect(downLoadFiles([{ netUrl: music(rel), localUrl }])).rejects.toEqual([music(rel)]);
+    expect(await p.io.readText('_documents/musicHP/TromboneHP/list.json')).toBe('kept');
+    expect(await p.io.readText('_documents/musicHP/other.txt')).toBe('kept');
+  });
+
   it('an archive whose entries leave their folder is refused and deleted', async () => {
     const { zipSync, strToU8 } = await import('fflate');
     files['musicHP/EvilHP.zip'] = zipSync({ '../escape.txt': strToU8('x') });

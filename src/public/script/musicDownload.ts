@@ -66,6 +66,12 @@ export function musicUnpackFolder(path: string): string {
   return folder;
 }
 
+// Only a file at the item's path is removed: a folder there (a wrong local path) keeps what it holds.
+async function removeItemFile(localUrl: string, what: string): Promise<void> {
+  if (!(await isExistTargetFile(localUrl, true))) return;
+  await deleteTargetFile(localUrl, true).catch((e) => log.info(`downLoadFiles: ${what} kept`, String(e)));
+}
+
 function fileNameOf(netUrl: string): string {
   return netUrl.slice(netUrl.lastIndexOf('/') + 1);
 }
@@ -130,12 +136,11 @@ export async function downLoadFiles(items: MusicFileEntry[]): Promise<true> {
     if (name.indexOf('.zip') > 0 && typeof localUrl === 'string') {
       const unpacked = await zipDecompress(localUrl, musicUnpackFolder(localUrl));
       if (!unpacked.studs) log.info('downLoadFiles: unpack failed', localUrl, unpacked.errMsg);
-      await deleteTargetFile(localUrl, true).catch((e) => log.info('downLoadFiles: archive kept', String(e)));
+      await removeItemFile(localUrl, 'archive');
     }
     if (!ok) {
       failed.push(String(netUrl));
-      if (typeof localUrl === 'string')
-        await deleteTargetFile(localUrl, true).catch((e) => log.info('downLoadFiles: partial kept', String(e)));
+      if (typeof localUrl === 'string') await removeItemFile(localUrl, 'partial');
       continue;
     }
     const entry = known.find((e) => e?.resName === name);
