@@ -19,7 +19,7 @@ import {
   type QuestionHint,
 } from './CardRenderer';
 import { OptionTaps, choiceOptions, markChoiceAnswer, pickOption } from './choiceOptions';
-import { FIELD_SEPARATOR, formateFlds, getnoteFlds } from './noteFields';
+import { FIELD_SEPARATOR, formateFlds, getnoteFlds, outsideWordRecords } from './noteFields';
 import { PrintCardRenderer, type PrintRendererInput } from './PrintCardRenderer';
 import {
   PrintChoiceSubQuestion,
@@ -77,7 +77,8 @@ export class PrintTestPaperRenderer extends PrintCardRenderer implements Article
     };
     this.questionType = null;
     this._initClassicalData(String(this.note.flds ?? ''));
-    this.questionNoteFlds = questionUtil._mapItemSentence(this.questionNoteFlds);
+    // a gap's word record is JSON that dotted-word markup would break: it is handed on as stored
+    this.questionNoteFlds = outsideWordRecords(this.questionNoteFlds, questionUtil._mapItemSentence);
   }
 
   /** The sub-question of the card's letter; none for other letters. */

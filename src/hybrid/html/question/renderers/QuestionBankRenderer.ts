@@ -12,7 +12,7 @@ import {
   type QuestionHint,
   type RendererInput,
 } from './CardRenderer';
-import { FIELD_SEPARATOR, formateFlds, mapDottedWords, mapUnderlines } from './noteFields';
+import { formateFlds, mapDottedWords, mapUnderlines, outsideWordRecords } from './noteFields';
 import { OPTION_ITEM, OPTION_MARKS, OptionTaps, choiceOptions, markChoiceAnswer, pickOption } from './choiceOptions';
 import { syncQuestionCss } from './questionUtil';
 import {
@@ -29,19 +29,6 @@ import {
 // the tapped element and up to 20 of its ancestors
 const TAP_REACH = 21;
 const LETTERS = 'ABCDEFGHIJK';
-
-const WORD_RECORD_MARK = /\{\{c\d+::/;
-
-/**
- * Maps the question parts that are text; a gap's word records are JSON, which markup would break, so their marks
- * are resolved once the record is read.
- */
-function outsideWordRecords(flds: string, map: (text: string) => string): string {
-  return flds
-    .split(FIELD_SEPARATOR)
-    .map((p) => (WORD_RECORD_MARK.test(p) ? p : map(p)))
-    .join(FIELD_SEPARATOR);
-}
 
 export interface MaterialRow {
   title?: string;
