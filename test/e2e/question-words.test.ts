@@ -2,11 +2,12 @@
 // downloaded and imported by the app; a web view in place of the question view's index shows their cards with
 // the renderer the question page builds, on a phone and on a tablet: a meaning card and its answer, a form d
 // choice refused then tapped and marked, a form e choice toggled, a spell word answered wrong then right, and a
-// poem's choice card answered.
+// poem's choice card answered; then notes with markup in every text, of which nothing runs.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
+import type { RendererData } from '@/hybrid/html/question/renderers/CardRenderer';
 import { questionHostUrl } from '@/shared/questionView';
 import { useBrowser } from './support/harness';
 import { ensureCjkFonts } from './support/fonts';
@@ -56,6 +57,48 @@ async function launch(page: Page): Promise<Frame> {
   await frame.waitForFunction(() => window.__wordsState !== undefined, undefined, { timeout: 20000 });
   expect(await frame.evaluate(() => window.__wordsState)).toBe('ready');
   return frame;
+}
+
+const EVIL =
+  '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><iframe src="javascript:window.__pwned=3"></iframe>';
+
+/** Display records of word, spell-word, easily-mistaken-word and poem notes with markup in every text. */
+function hostileCards(): RendererData[] {
+  const ex = { source: `出${EVIL}`, sentence: `爱${EVIL}其子`, translation: `译${EVIL}` };
+  const list = [1, 2]
+    .map((n) => `{{c${n}::${JSON.stringify({ wordMeaning: `义${EVIL}`, examples: [ex, ex, ex] })}}}`)
+    .join('|');
+  const choice = `{{f1::(题${EVIL}#A、甲${EVIL}|B、乙#B#析${EVIL},1)}}`;
+  const poem = JSON.stringify({
+    poetryTitle: { title: `《西江月${EVIL}》`, notes: '', appreciation: '' },
+    poetryAuthor: { author: `苏轼${EVIL}`, notes: '', appreciation: '' },
+    sentenceList: [`世事${EVIL}一场大梦，`, `人生{*${EVIL}*}几度新凉？`].map((sentence) => ({
+      sentence,
+      notes: '',
+      appreciation: '',
+      keywordList: [],
+    })),
+    mnemonicList: [],
+  });
+  const spell = JSON.stringify({
+    word: '行',
+    spell: `háng${EVIL}`,
+    mixSpells: [
+      { spell: `háng${EVIL}`, exampleList: [`行${EVIL}列`] },
+      { spell: 'xíng', exampleList: [`行走[${EVIL}]`] },
+    ],
+  });
+  const card = (mid: string, flds: string[], tmpl: string): RendererData => ({
+    note: { id: 'evil', mid, flds: flds.join('\u001f') },
+    card: { id: `evil-${mid}-${tmpl}`, nid: 'evil', did: 'evil', tmpl, ord: 1, source: `源${EVIL}` },
+    activeOrd: 1,
+  });
+  return [
+    ...['c', 'd', 'e', 'f'].map((t) => card('sysWYWSCXC', [`爱${EVIL}`, '', list, ''], t)),
+    card('sysSpellWordModel', [spell], 'f'),
+    card('sysErrorWordModel', [choice], 'f'),
+    ...['', 'f'].map((t) => card('sysPoetry', [poem, choice], t)),
+  ];
 }
 
 const classOf = (frame: Frame, code: string) =>
@@ -161,6 +204,23 @@ describe.each(DEVICES)('word, spell-word and poem cards on a $name', (device) =>
     expect(await classOf(frame, 'B')).toContain('choice-option--right');
     expect(await frame.locator('#choice-exclude-hint').textContent()).toContain('几度新凉');
     await shot('poem-f');
+
+    // hostile note text in every kind of card: shown, tapped and answered, nothing of it runs
+    for (const data of hostileCards()) {
+      await frame.evaluate((d) => window.__words!.showRecord(d), data);
+      await frame.waitForTimeout(100);
+      const first = frame.locator('#front [id^="choice-option-item-"]').first();
+      if (await first.count()) await first.click();
+      await frame.evaluate(() => window.__words!.look());
+      await frame.waitForTimeout(100);
+    }
+    await frame.waitForTimeout(300);
+    expect(await frame.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(
+      await frame.evaluate(
+        () => document.querySelectorAll('body > div script, body > div [onerror], body > div iframe').length,
+      ),
+    ).toBe(0);
     expect(c.errors.filter((e) => !e.includes('404 (Not Found)'))).toEqual([]);
   });
 });

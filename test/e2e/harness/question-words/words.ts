@@ -9,9 +9,9 @@ import { QuestionCollection } from '@/hybrid/html/question/core/QuestionCollecti
 import { QuestionCard } from '@/hybrid/html/question/core/QuestionCard';
 import { hybridDBUtil } from '@/hybrid/html/question/core/hybridDBUtil';
 import { createRenderer } from '@/hybrid/html/question/renderers';
-import type { CardRenderer } from '@/hybrid/html/question/renderers/CardRenderer';
+import type { CardRenderer, RendererData } from '@/hybrid/html/question/renderers/CardRenderer';
 import { deckIsEnciphered } from '../catalogue';
-import type { AnswerCall, WordsProbe } from './words-types';
+import type { AnswerCall, ShownCard, WordsProbe } from './words-types';
 
 // the readiness object listens before the host can answer
 commonAPI();
@@ -26,9 +26,35 @@ const calls: AnswerCall[] = [];
 const el = (id: string) => document.getElementById(id)!;
 const state = () => (current as unknown as WithChoice | undefined)?.question;
 
+/** Shows a card's display record as its host does: question with the answer callback, hint below. */
+function present(cardId: string, data: RendererData): ShownCard {
+  current?.destroy();
+  const built = createRenderer('question', data);
+  if (!built) throw new Error(`no renderer for ${cardId}`);
+  const shown = built.renderer;
+  current = shown;
+  for (const id of ['front', 'back', 'hint']) el(id).replaceChildren();
+  el('host').classList.remove('choice--backside');
+  el('answer-hint').style.display = '';
+  setSafeHtml(
+    el('front'),
+    shown.showQuestion((answer, kind) => {
+      calls.push({ cardId, ease: answer.ease, kind, at: performance.now() });
+      // the host hands the answer on and leaves the card
+      if (shown === current) current.destroy();
+    }) ?? '',
+  );
+  setSafeHtml(el('hint'), shown.getQuestionHint().hint ?? '');
+  return {
+    renderer: built.choice.renderer,
+    letter: String(data.card?.tmpl ?? ''),
+    choiceUI: shown.isChoiceUI(),
+    lookNav: shown.isShowLookNavBtn(),
+  };
+}
+
 const probe: WordsProbe = {
   async show(cardId) {
-    current?.destroy();
     const col = new QuestionCollection();
     await col.load();
     const src = await hybridDBUtil.getFirstByQuery<{ did: string; nid: string }>(
@@ -37,29 +63,11 @@ const probe: WordsProbe = {
     );
     const card = new QuestionCard({ id: cardId }, col, 'card', await deckIsEnciphered(src.did));
     await card.load();
-    const data = card._mapObj2Show();
-    const built = createRenderer('question', data);
-    if (!built) throw new Error(`no renderer for ${cardId}`);
-    const shown = built.renderer;
-    current = shown;
-    for (const id of ['front', 'back', 'hint']) el(id).replaceChildren();
-    el('host').classList.remove('choice--backside');
-    el('answer-hint').style.display = '';
-    setSafeHtml(
-      el('front'),
-      shown.showQuestion((answer, kind) => {
-        calls.push({ cardId, ease: answer.ease, kind, at: performance.now() });
-        // the host hands the answer on and leaves the card
-        if (shown === current) current.destroy();
-      }) ?? '',
-    );
-    setSafeHtml(el('hint'), shown.getQuestionHint().hint ?? '');
-    return {
-      renderer: built.choice.renderer,
-      letter: String(data.card.tmpl ?? ''),
-      choiceUI: shown.isChoiceUI(),
-      lookNav: shown.isShowLookNavBtn(),
-    };
+    return present(cardId, card._mapObj2Show());
+  },
+
+  showRecord(data) {
+    return Promise.resolve(present(String(data.card?.id ?? ''), data));
   },
 
   places() {

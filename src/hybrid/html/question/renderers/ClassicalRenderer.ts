@@ -59,6 +59,7 @@ import { FIELD_SEPARATOR, formateDiv, formateFlds, getnoteFlds, mapDottedWords, 
 import { questionUtil } from './questionUtil';
 import { ChoiceSubQuestion, GapSubQuestion } from './subQuestions';
 import { setSafeHtml } from '../../../../shared/sanitize';
+import { pickOption } from './choiceOptions';
 
 const log = createLogger('ClassicalRenderer');
 
@@ -369,17 +370,7 @@ export class ClassicalRenderer extends CardRenderer {
   manageCaptureOptionEvent(option: Element, _target?: Element): void {
     const state = this.question;
     if (!state || !this.isFrontSide) return;
-    const code = option.id.slice(-1);
-    if (state.options.filter((o) => o.isRight).length > 1) {
-      const on = option.classList.toggle('choice-option--selected');
-      state.selected = on
-        ? [...state.selected.filter((c) => c !== code), code]
-        : state.selected.filter((c) => c !== code);
-      return;
-    }
-    for (const other of this.optionElements()) if (other !== option) other.classList.remove('choice-option--selected');
-    option.classList.add('choice-option--selected');
-    state.selected = [code];
+    pickOption(state, option, this.optionElements());
   }
 
   // ---- choice c-cards ----------------------------------------------------------------------------------------

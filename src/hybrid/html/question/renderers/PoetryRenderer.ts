@@ -17,6 +17,7 @@ import {
 } from './CardRenderer';
 import type { PaperOptions } from './classicalArticle';
 import { poetryMaterial, paragraphs, type MaterialItem } from './materialMarkup';
+import { OPTION_MARKS, OptionTaps, choiceOptions, markChoiceAnswer, pickOption } from './choiceOptions';
 import { FIELD_SEPARATOR, formateFlds, getnoteFlds } from './noteFields';
 import {
   emptyPoetryData,
@@ -46,24 +47,14 @@ import { dottedWordStretches, marked } from './textMarks';
 const log = createLogger('PoetryRenderer');
 
 export const RECITATION_TYPE = 'poetry-reciet';
-const OPTION_ITEM = 'choice-option-item-';
-const OPTION_CLASSES = [
-  'choice-option--selected',
-  'choice-option--wrong',
-  'choice-option--right',
-  'choice-option--right-option',
-];
-const MAX_TAP_ANCESTORS = 20;
+// as the classical choice card: the tapped element and up to 20 of its ancestors
+const TAP_REACH = 21;
 export const FRONT_FLEX_DELAY_MS = 50;
 
 export type RecitationDone = (finished: boolean) => void;
 
 function doc(): Document | undefined {
   return globalThis.document;
-}
-
-function byId(id: string): HTMLElement | null {
-  return doc()?.getElementById(id) ?? null;
 }
 
 export class PoetryRenderer extends CardRenderer {
@@ -86,7 +77,7 @@ export class PoetryRenderer extends CardRenderer {
   declare captureOptionEvent: ((e: Event) => void) | undefined;
   /** the draws of the recitation's early end and of the dictation clauses */
   declare random: () => number;
-  declare private optionContainer: HTMLElement | undefined;
+  declare private taps: OptionTaps | undefined;
 
   constructor(input: RendererInput = {}) {
     super(input);
@@ -287,20 +278,7 @@ export class PoetryRenderer extends CardRenderer {
     const parts = this.shownParts();
     if (q instanceof GapSubQuestion) return q.showAnswer(parts, this.activeOrd) ?? '';
     if (q instanceof ChoiceSubQuestion) {
-      const state = this.question ?? (this.question = emptyChoiceState());
-      state.answerResult = true;
-      for (const o of state.options) {
-        const el = byId(OPTION_ITEM + o.code);
-        const picked = state.selected.includes(o.code);
-        if (o.isRight) {
-          el?.classList.add('choice-option--right-option');
-          if (picked) el?.classList.add('choice-option--right');
-          else state.answerResult = false;
-        } else if (picked) {
-          el?.classList.add('choice-option--wrong');
-          state.answerResult = false;
-        }
-      }
+      markChoiceAnswer(this.question ?? (this.question = emptyChoiceState()));
       return q.showAnswer(parts);
     }
     if (q instanceof ExplainWordSubQuestion || q instanceof TranslateSubQuestion) return q.showAnswer(parts) ?? '';
@@ -334,57 +312,26 @@ export class PoetryRenderer extends CardRenderer {
   }
 
   _addOptionClickCb(): void {
-    const parts = this.parts();
-    const answer = (parts[2] ?? '').replace(/\s/g, '');
     const state = this.question ?? (this.question = emptyChoiceState());
-    state.options = (parts[1] ?? '').split('|').map((srcContent, i) => {
-      const code = String.fromCharCode(65 + i);
-      return { code, isRight: answer.includes(code), srcContent };
-    });
-    const container = byId('choice-option-container');
-    if (container) {
-      this.removeTapListener();
-      const listener = (e: Event) => {
-        let el = e.target instanceof Element ? e.target : null;
-        for (let i = 0; el && i < MAX_TAP_ANCESTORS; i++, el = el.parentElement) {
-          if (el.id.includes(OPTION_ITEM)) {
-            this.manageCaptureOptionEvent(el, e.target as Element);
-            return;
-          }
-        }
-      };
-      container.addEventListener('click', listener, true);
-      this.captureOptionEvent = listener;
-      this.optionContainer = container;
-      for (const li of Array.from(container.querySelectorAll('li'))) li.classList.remove(...OPTION_CLASSES);
-    }
-    byId('choice-exclude-hint')?.replaceChildren();
+    state.options = choiceOptions(this.parts());
+    this.optionTaps().listen((option, target) => this.manageCaptureOptionEvent(option, target));
+    this.captureOptionEvent = this.optionTaps().listener;
   }
 
   manageCaptureOptionEvent(option: Element, _target?: Element): void {
     const state = this.question;
     if (!state || !this.isFrontSide) return;
-    const code = option.id.slice(-1);
-    if (state.options.filter((o) => o.isRight).length > 1) {
-      const on = option.classList.toggle('choice-option--selected');
-      state.selected = on
-        ? [...state.selected.filter((c) => c !== code), code]
-        : state.selected.filter((c) => c !== code);
-      return;
-    }
-    const container = this.optionContainer ?? byId('choice-option-container');
-    for (const other of Array.from(container?.querySelectorAll(`[id^="${OPTION_ITEM}"]`) ?? []))
-      if (other !== option) other.classList.remove('choice-option--selected');
-    option.classList.add('choice-option--selected');
-    state.selected = [code];
+    pickOption(state, option, this.optionTaps().elements());
+  }
+
+  private optionTaps(): OptionTaps {
+    // made on first use: the base construction runs before this class's fields exist
+    return (this.taps ??= new OptionTaps({ reach: TAP_REACH, clears: OPTION_MARKS }));
   }
 
   private removeTapListener(): void {
-    if (this.captureOptionEvent && this.optionContainer) {
-      this.optionContainer.removeEventListener('click', this.captureOptionEvent, true);
-    }
+    this.taps?.remove();
     this.captureOptionEvent = undefined;
-    this.optionContainer = undefined;
   }
 
   /** Without a letter: the sentence of the number (from 1); with one: the sub-question's answer text. */

@@ -119,6 +119,12 @@ describe('gap records', () => {
     expect(r.subQuestion!.questionHtml).toMatchObject({ wordMeaning: '按时' });
   });
 
+  it('a dotted word in the record reaches the layout as stored; the title around it is still marked', () => {
+    const r = build(card('e', [`{{e1::(\\*时*\\#<div>{{c1::${record('学而\\*时*\\习之')}}}</div>,1)}}`]));
+    expect(r.showQuestion()).toMatchObject({ sentence: '学而\\*时*\\习之', wordMeaning: '按时' });
+    expect(r.questionNoteFlds.split(US)[0]).toContain('word-under-pot');
+  });
+
   it('e12 is not taken for e1; e1 after it is', () => {
     const twelve = `{{e12::(十二#<div>{{c1::${record('十二')}}}</div>,12)}}`;
     const one = `{{e1::(一#<div>{{c1::${record('一')}}}</div>,1)}}`;

@@ -18,7 +18,8 @@ import {
   type ChoiceQuestionState,
   type QuestionHint,
 } from './CardRenderer';
-import { FIELD_SEPARATOR, formateFlds, getnoteFlds } from './noteFields';
+import { OptionTaps, choiceOptions, markChoiceAnswer, pickOption } from './choiceOptions';
+import { FIELD_SEPARATOR, formateFlds, getnoteFlds, outsideWordRecords } from './noteFields';
 import { PrintCardRenderer, type PrintRendererInput } from './PrintCardRenderer';
 import {
   PrintChoiceSubQuestion,
@@ -32,9 +33,9 @@ import {
 import { questionUtil } from './questionUtil';
 import type { SourceLine, SubQuestionType } from './subQuestions';
 
-const OPTION_ITEM = 'choice-option-item-';
-const OPTION_CLASSES = ['choice-option--selected', 'choice-option--wrong', 'choice-option--right'];
-const MAX_TAP_ELEMENTS = 20;
+// the tapped element and up to 19 of its ancestors; a new list keeps the marks of shown right options
+const TAP_REACH = 20;
+const TAP_CLEARS = ['choice-option--selected', 'choice-option--wrong', 'choice-option--right'];
 
 export interface PrintClassicalData {
   content: string[];
@@ -60,7 +61,7 @@ export class PrintTestPaperRenderer extends PrintCardRenderer implements Article
   declare question: ChoiceQuestionState | undefined;
   declare captureOptionEvent: ((e: Event) => void) | undefined;
   declare fieldsOption: ArticleMarkup | undefined;
-  declare private optionContainer: HTMLElement | undefined;
+  declare private taps: OptionTaps | undefined;
 
   constructor(input: PrintRendererInput) {
     super(input);
@@ -76,7 +77,8 @@ export class PrintTestPaperRenderer extends PrintCardRenderer implements Article
     };
     this.questionType = null;
     this._initClassicalData(String(this.note.flds ?? ''));
-    this.questionNoteFlds = questionUtil._mapItemSentence(this.questionNoteFlds);
+    // a gap's word record is JSON that dotted-word markup would break: it is handed on as stored
+    this.questionNoteFlds = outsideWordRecords(this.questionNoteFlds, questionUtil._mapItemSentence);
   }
 
   /** The sub-question of the card's letter; none for other letters. */
@@ -161,20 +163,7 @@ export class PrintTestPaperRenderer extends PrintCardRenderer implements Article
     const parts = formateFlds(this.questionNoteFlds);
     if (q instanceof PrintGapSubQuestion) return q.showAnswer(parts, this.activeOrd);
     if (q instanceof PrintChoiceSubQuestion) {
-      const state = this.question ?? (this.question = emptyChoiceState());
-      state.answerResult = true;
-      for (const o of state.options) {
-        const el = globalThis.document?.getElementById(OPTION_ITEM + o.code);
-        const picked = state.selected.includes(o.code);
-        if (o.isRight) {
-          el?.classList.add('choice-option--right-option');
-          if (picked) el?.classList.add('choice-option--right');
-          else state.answerResult = false;
-        } else if (picked) {
-          el?.classList.add('choice-option--wrong');
-          state.answerResult = false;
-        }
-      }
+      markChoiceAnswer(this.question ?? (this.question = emptyChoiceState()));
       return q.showAnswer(parts);
     }
     if (q) return q.showAnswer(parts);
@@ -183,50 +172,22 @@ export class PrintTestPaperRenderer extends PrintCardRenderer implements Article
 
   /** Fills the choice state from the parts and listens for option taps. */
   _addOptionClickCb(): void {
-    const parts = formateFlds(this.questionNoteFlds);
-    const answer = parts[2] ?? '';
     const state = this.question ?? (this.question = emptyChoiceState());
-    state.options = (parts[1] ?? '').split('|').map((srcContent, i) => {
-      const code = String.fromCharCode(65 + i);
-      return { code, isRight: answer.includes(code), srcContent };
-    });
-    const doc = globalThis.document;
-    const container = doc?.getElementById('choice-option-container') ?? undefined;
-    if (container) {
-      this.removeOptionListener();
-      const listener = (e: Event) => {
-        let el = e.target instanceof Element ? e.target : null;
-        for (let i = 0; el && i < MAX_TAP_ELEMENTS; i++, el = el.parentElement) {
-          if (el.id.includes(OPTION_ITEM)) {
-            this.manageCaptureOptionEvent(el, e.target as Element);
-            return;
-          }
-        }
-      };
-      container.addEventListener('click', listener, true);
-      this.captureOptionEvent = listener;
-      this.optionContainer = container;
-      for (const li of Array.from(container.querySelectorAll('li'))) li.classList.remove(...OPTION_CLASSES);
-    }
-    doc?.getElementById('choice-exclude-hint')?.replaceChildren();
+    state.options = choiceOptions(formateFlds(this.questionNoteFlds));
+    this.optionTaps().listen((option, target) => this.manageCaptureOptionEvent(option, target));
+    this.captureOptionEvent = this.optionTaps().listener;
   }
 
   /** Front side: one pick, or toggled picks when several options are right; the back side takes no picks. */
   manageCaptureOptionEvent(option: Element, _target?: Element): void {
     const state = this.question;
     if (!state || !this.isFrontSide) return;
-    const code = option.id.slice(-1);
-    if (state.options.filter((o) => o.isRight).length > 1) {
-      const on = option.classList.toggle('choice-option--selected');
-      state.selected = on
-        ? [...state.selected.filter((c) => c !== code), code]
-        : state.selected.filter((c) => c !== code);
-      return;
-    }
-    const all = globalThis.document?.querySelectorAll<HTMLElement>(`[id^="${OPTION_ITEM}"]`) ?? [];
-    for (const other of Array.from(all)) if (other !== option) other.classList.remove('choice-option--selected');
-    option.classList.add('choice-option--selected');
-    state.selected = [code];
+    pickOption(state, option, this.optionTaps().elements());
+  }
+
+  private optionTaps(): OptionTaps {
+    // made on first use: the base construction runs before this class's fields exist
+    return (this.taps ??= new OptionTaps({ reach: TAP_REACH, clears: TAP_CLEARS }));
   }
 
   _initFieldContentRange(): void {
@@ -312,10 +273,7 @@ export class PrintTestPaperRenderer extends PrintCardRenderer implements Article
   }
 
   private removeOptionListener(): void {
-    if (this.captureOptionEvent && this.optionContainer) {
-      this.optionContainer.removeEventListener('click', this.captureOptionEvent, true);
-    }
+    this.taps?.remove();
     this.captureOptionEvent = undefined;
-    this.optionContainer = undefined;
   }
 }

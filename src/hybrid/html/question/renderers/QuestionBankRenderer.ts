@@ -12,7 +12,8 @@ import {
   type QuestionHint,
   type RendererInput,
 } from './CardRenderer';
-import { FIELD_SEPARATOR, formateFlds, mapDottedWords, mapUnderlines } from './noteFields';
+import { formateFlds, mapDottedWords, mapUnderlines, outsideWordRecords } from './noteFields';
+import { OPTION_ITEM, OPTION_MARKS, OptionTaps, choiceOptions, markChoiceAnswer, pickOption } from './choiceOptions';
 import { syncQuestionCss } from './questionUtil';
 import {
   ChoiceSubQuestion,
@@ -25,28 +26,9 @@ import {
   type SubQuestionType,
 } from './subQuestions';
 
-const OPTION_ITEM = 'choice-option-item-';
-const OPTION_CLASSES = [
-  'choice-option--selected',
-  'choice-option--wrong',
-  'choice-option--right',
-  'choice-option--right-option',
-];
-const MAX_TAP_ANCESTORS = 20;
+// the tapped element and up to 20 of its ancestors
+const TAP_REACH = 21;
 const LETTERS = 'ABCDEFGHIJK';
-
-const WORD_RECORD_MARK = /\{\{c\d+::/;
-
-/**
- * Maps the question parts that are text; a gap's word records are JSON, which markup would break, so their marks
- * are resolved once the record is read.
- */
-function outsideWordRecords(flds: string, map: (text: string) => string): string {
-  return flds
-    .split(FIELD_SEPARATOR)
-    .map((p) => (WORD_RECORD_MARK.test(p) ? p : map(p)))
-    .join(FIELD_SEPARATOR);
-}
 
 export interface MaterialRow {
   title?: string;
@@ -60,7 +42,7 @@ abstract class QuestionBankRenderer extends CardRenderer {
   declare question: ChoiceQuestionState | undefined;
   declare captureOptionEvent: ((e: Event) => void) | undefined;
   /** the element the tap listener was put on */
-  declare private optionContainer: HTMLElement | undefined;
+  declare private taps: OptionTaps | undefined;
 
   constructor(input: RendererInput = {}) {
     super(input);
@@ -157,48 +139,16 @@ abstract class QuestionBankRenderer extends CardRenderer {
 
   /** Fills the choice state and listens for option taps. */
   _addOptionClickCb(): void {
-    const parts = formateFlds(this.questionNoteFlds);
-    const answer = parts[2] ?? '';
     const state = this.question ?? (this.question = emptyChoiceState());
-    state.options = (parts[1] ?? '').split('|').map((srcContent, i) => {
-      const code = String.fromCharCode(65 + i);
-      return { code, isRight: answer.includes(code), srcContent };
-    });
-    const container = globalThis.document?.getElementById('choice-option-container') ?? undefined;
-    if (container) {
-      this.removeOptionListener();
-      const listener = (e: Event) => {
-        let el = e.target instanceof Element ? e.target : null;
-        for (let i = 0; el && i <= MAX_TAP_ANCESTORS; i++, el = el.parentElement) {
-          if (el.id.includes(OPTION_ITEM)) {
-            this.manageCaptureOptionEvent(el, e.target as Element);
-            return;
-          }
-        }
-      };
-      container.addEventListener('click', listener, true);
-      this.captureOptionEvent = listener;
-      this.optionContainer = container;
-      for (const li of Array.from(container.querySelectorAll('li'))) li.classList.remove(...OPTION_CLASSES);
-    }
-    const hint = globalThis.document?.getElementById('choice-exclude-hint');
-    if (hint) hint.replaceChildren();
+    state.options = choiceOptions(formateFlds(this.questionNoteFlds));
+    this.optionTaps().listen((option, target) => this.manageCaptureOptionEvent(option, target));
+    this.captureOptionEvent = this.optionTaps().listener;
   }
 
   manageCaptureOptionEvent(option: Element, _tapped?: Element): void {
     const state = this.question;
     if (!state || !this.isFrontSide) return;
-    const code = option.id.slice(-1);
-    if (state.options.filter((o) => o.isRight).length > 1) {
-      const on = option.classList.toggle('choice-option--selected');
-      state.selected = on
-        ? [...state.selected.filter((c) => c !== code), code]
-        : state.selected.filter((c) => c !== code);
-      return;
-    }
-    for (const other of this.optionElements()) if (other !== option) other.classList.remove('choice-option--selected');
-    option.classList.add('choice-option--selected');
-    state.selected = [code];
+    pickOption(state, option, this.optionElements());
   }
 
   selectOption(letters: unknown): void {
@@ -214,13 +164,16 @@ abstract class QuestionBankRenderer extends CardRenderer {
   }
 
   protected optionElements(): HTMLElement[] {
-    const doc = globalThis.document;
-    if (!doc) return [];
-    return Array.from(doc.querySelectorAll<HTMLElement>(`[id^="${OPTION_ITEM}"]`));
+    return this.optionTaps().elements();
   }
 
   protected optionElement(code: string): HTMLElement | null {
     return globalThis.document?.getElementById(OPTION_ITEM + code) ?? null;
+  }
+
+  private optionTaps(): OptionTaps {
+    // made on first use: the base construction runs before this class's fields exist
+    return (this.taps ??= new OptionTaps({ reach: TAP_REACH, clears: OPTION_MARKS }));
   }
 
   override scroll(): void {
@@ -280,11 +233,8 @@ abstract class QuestionBankRenderer extends CardRenderer {
   }
 
   private removeOptionListener(): void {
-    if (this.captureOptionEvent && this.optionContainer) {
-      this.optionContainer.removeEventListener('click', this.captureOptionEvent, true);
-    }
+    this.taps?.remove();
     this.captureOptionEvent = undefined;
-    this.optionContainer = undefined;
   }
 }
 
@@ -375,17 +325,6 @@ export class BasicRenderer extends QuestionBankRenderer {
 
   /** Right only when exactly the right options are picked. */
   protected markOptions(state: ChoiceQuestionState): void {
-    for (const o of state.options) {
-      const el = this.optionElement(o.code);
-      const picked = state.selected.includes(o.code);
-      if (o.isRight) {
-        el?.classList.add('choice-option--right-option');
-        if (picked) el?.classList.add('choice-option--right');
-        else state.answerResult = false;
-      } else if (picked) {
-        el?.classList.add('choice-option--wrong');
-        state.answerResult = false;
-      }
-    }
+    markChoiceAnswer(state);
   }
 }

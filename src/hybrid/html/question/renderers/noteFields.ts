@@ -288,3 +288,16 @@ export function mapInTextMarks(text: unknown, braces: BraceForm): string {
     return `<span class="highlight-block">${t}</span>`;
   });
 }
+
+const WORD_RECORD_MARK = /\{\{c\d+::/;
+
+/**
+ * Maps the question parts that are text; a gap's word records are JSON, which markup would break, so their marks
+ * are resolved once the record is read.
+ */
+export function outsideWordRecords(flds: string, map: (text: string) => string): string {
+  return flds
+    .split(FIELD_SEPARATOR)
+    .map((p) => (WORD_RECORD_MARK.test(p) ? p : map(p)))
+    .join(FIELD_SEPARATOR);
+}

@@ -1,0 +1,103 @@
+// The option list of a choice question as the question-bank, poem and print renderers share it: options read
+// from the choice parts, taps on the list, picks on the front side and the marks of the answer.
+
+import type { ChoiceOption, ChoiceQuestionState } from './CardRenderer';
+
+export const OPTION_ITEM = 'choice-option-item-';
+export const OPTION_MARKS: readonly string[] = [
+  'choice-option--selected',
+  'choice-option--wrong',
+  'choice-option--right',
+  'choice-option--right-option',
+];
+
+/** The options of the choice parts: the second part split at "|", right when the answer letters hold the code. */
+export function choiceOptions(parts: readonly string[]): ChoiceOption[] {
+  const answer = parts[2] ?? '';
+  return (parts[1] ?? '').split('|').map((srcContent, i) => {
+    const code = String.fromCharCode(65 + i);
+    return { code, isRight: answer.includes(code), srcContent };
+  });
+}
+
+export interface OptionTapRules {
+  /** how many elements, the tapped one first, are searched for the option */
+  reach: number;
+  /** the marks cleared from the list items when the list starts listening */
+  clears: readonly string[];
+}
+
+/** Taps on the option list "choice-option-container", in the capture phase, handed on as the tapped option. */
+export class OptionTaps {
+  listener: ((e: Event) => void) | undefined;
+  private container: HTMLElement | undefined;
+
+  constructor(private readonly rules: OptionTapRules) {}
+
+  /** Listens on the list now in the page (a previous listener goes) and empties the exclusion hint. */
+  listen(onOption: (option: Element, target: Element) => void): void {
+    const doc = globalThis.document;
+    const container = doc?.getElementById('choice-option-container') ?? undefined;
+    if (container) {
+      this.remove();
+      const listener = (e: Event) => {
+        let el = e.target instanceof Element ? e.target : null;
+        for (let i = 0; el && i < this.rules.reach; i++, el = el.parentElement) {
+          if (el.id.includes(OPTION_ITEM)) {
+            onOption(el, e.target as Element);
+            return;
+          }
+        }
+      };
+      container.addEventListener('click', listener, true);
+      this.listener = listener;
+      this.container = container;
+      for (const li of Array.from(container.querySelectorAll('li'))) li.classList.remove(...this.rules.clears);
+    }
+    doc?.getElementById('choice-exclude-hint')?.replaceChildren();
+  }
+
+  /** The option elements of the list listened on, else of the page. */
+  elements(): HTMLElement[] {
+    const root = this.container ?? globalThis.document;
+    return root ? Array.from(root.querySelectorAll<HTMLElement>(`[id^="${OPTION_ITEM}"]`)) : [];
+  }
+
+  remove(): void {
+    if (this.listener && this.container) this.container.removeEventListener('click', this.listener, true);
+    this.listener = undefined;
+    this.container = undefined;
+  }
+}
+
+/** A front-side pick: toggled when several options are right, else this option alone. */
+export function pickOption(state: ChoiceQuestionState, option: Element, all: readonly Element[]): void {
+  const code = option.id.slice(-1);
+  if (state.options.filter((o) => o.isRight).length > 1) {
+    const on = option.classList.toggle('choice-option--selected');
+    state.selected = on
+      ? [...state.selected.filter((c) => c !== code), code]
+      : state.selected.filter((c) => c !== code);
+    return;
+  }
+  for (const other of all) if (other !== option) other.classList.remove('choice-option--selected');
+  option.classList.add('choice-option--selected');
+  state.selected = [code];
+}
+
+/** Marks the answer on the options; right only when exactly the right options are picked. */
+export function markChoiceAnswer(state: ChoiceQuestionState): void {
+  state.answerResult = true;
+  for (const o of state.options) {
+    const el = globalThis.document?.getElementById(OPTION_ITEM + o.code);
+    const picked = state.selected.includes(o.code);
+    if (o.isRight) {
+      el?.classList.add('choice-option--right-option');
+      if (picked) el?.classList.add('choice-option--right');
+      else state.answerResult = false;
+    } else if (picked) {
+      el?.classList.add('choice-option--wrong');
+      state.answerResult = false;
+    }
+  }
+}
