@@ -231,6 +231,11 @@ export const SETTING_DEFS = {
     default: 'http://127.0.0.1:8080/oss/zetmemory/paper/paperArchive.zip',
     meaning: 'Whole URL of the packaged exam-paper archive',
   },
+  materialTreeUrl: {
+    env: 'VITE_MATERIAL_TREE_URL',
+    default: 'http://127.0.0.1:8080/oss/json/download_pdf_json/total.json',
+    meaning: 'Whole URL of the material tree (total.json) of the material download page',
+  },
   // --- account and profile pages ---
   webPageHosts: {
     env: 'VITE_WEB_PAGE_HOSTS',
