@@ -1,6 +1,8 @@
 // Material downloads against `npm start`'s services, signed in: the material tree from the "我" tab, a folder in
 // place, a PDF opened, the back key to the root; the exam-paper folder fetches the archive and lists the papers,
 // one opens its PDF and the other has none; the PDF viewer refuses a foreign address.
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useBrowser } from './support/harness';
@@ -14,11 +16,15 @@ const MATERIALS = 'pages/downloadPDF/home/home';
 const PAPERS = 'pages/downloadPDF/paperView/paperView';
 const VIEWER = 'pages/downloadPDF/lookPDF/lookPDF';
 const ARCHIVE = '**/oss/zetmemory/paper/paperArchive.zip';
+const SCAN_CARD = 'pages/cardSet/scanCard/scanCard';
+const CATALOGUE = 'pages/cardSet/collectionCatagory/collectionCatagory';
+const BOOK_A = '七年级上册 课内文言文';
 
 let site: StartupSite;
 beforeAll(async () => {
   ensureCjkFonts();
-  site = await startStartupSite();
+  // built as `npm start` builds it (the test runner's own NODE_ENV would make a development bundle)
+  site = await startStartupSite({}, { NODE_ENV: 'production' });
 });
 afterAll(async () => {
   await site?.close();
@@ -165,5 +171,59 @@ describe('material downloads', { timeout: 180000 }, () => {
           .textContent(),
       )
       .toBe('该地址不是PDF文件');
+  });
+
+  it('the served build holds no developer page and registers none', async () => {
+    const files: string[] = [];
+    const walk = (d: string) => {
+      for (const e of fs.readdirSync(d, { withFileTypes: true })) {
+        const f = path.join(d, e.name);
+        if (e.isDirectory()) walk(f);
+        else if (/\.(js|html)$/.test(e.name)) files.push(f);
+      }
+    };
+    walk(site.appDir);
+    expect(files.length).toBeGreaterThan(0);
+    const holding = files.filter((f) => /switch2User|刷新本地数据|下载网络测试数据库/.test(fs.readFileSync(f, 'utf8')));
+    expect(holding).toEqual([]);
+    const { ctx } = await b.context();
+    const page = await openApp(ctx);
+    await page.waitForSelector(sel(HOME), { state: 'visible', timeout: 20000 });
+    const routes = await page.evaluate(() =>
+      Promise.all(
+        ['pages/test/test_uniView', 'pages/questionView/modelConfig/localBookTest'].map((r) =>
+          window.__cx!.runtime.navigateTo('/' + r).then(
+            () => 'opened',
+            () => 'refused',
+          ),
+        ),
+      ),
+    );
+    expect(routes).toEqual(['refused', 'refused']);
+    expect((await top(page)).route).toBe(HOME);
+  });
+
+  it('the card list of a downloaded deck, opened by its route, shows its new cards', async () => {
+    const { ctx } = await b.context();
+    const page = await openApp(ctx);
+    await page.waitForSelector(sel(HOME), { state: 'visible', timeout: 20000 });
+    await page.click(`${sel(HOME)} .tab[data-code="recite-tab"]`);
+    await page.locator(`${sel(HOME)} .shelf .book-card[data-title="${BOOK_A}"]`).click();
+    await expect.poll(() => top(page).then((t) => t.route), { timeout: 30000 }).toBe(CATALOGUE);
+    const deckId = await page.evaluate(async () => {
+      const s = window.__cx!.platform.sqlite;
+      if (!(await s.isOpen('ankiData', '_doc/ankiQuestion.db'))) await s.open('ankiData', '_doc/ankiQuestion.db');
+      const rows = await s.select('ankiData', 'SELECT did FROM cards_state WHERE type = 0 LIMIT 1');
+      return String(rows[0]?.did ?? '');
+    });
+    expect(deckId).not.toBe('');
+    await page.evaluate(
+      (d) => window.__cx!.runtime.navigateTo(`/pages/cardSet/scanCard/scanCard?deckId=${encodeURIComponent(d)}`),
+      deckId,
+    );
+    const list = page.locator(sel(SCAN_CARD));
+    await expect.poll(() => list.locator('[data-role="card"]').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    expect(await list.locator('[data-role="due"]').first().textContent()).toBe('下一次打卡日:新卡片--待学习');
+    expect(await list.locator('[data-role="deck-name"]').textContent()).not.toContain('正在获取中');
   });
 });
