@@ -1,5 +1,5 @@
-// Draws the row icons of the material download page (two folders and a PDF sheet) and the check mark of the
-// paper list's filter lists as small PNGs under static-root/.
+// Draws the row icons of the material download page (two folders and a PDF sheet) as small PNGs under
+// static-root/.
 // Run: npx tsx scripts/make-material-images.ts
 import fs from 'node:fs';
 import path from 'node:path';
@@ -57,7 +57,6 @@ const folder = (body: RGBA, tab: RGBA): Array<[Shape, RGBA]> => [
 
 const RED: RGBA = [229, 72, 65, 255];
 const WHITE: RGBA = [255, 255, 255, 255];
-const BLUE: RGBA = [39, 138, 255, 255];
 
 const files: Record<string, Buffer> = {
   'images/downloadPDF/folder1.png': picture(SIZE, folder([255, 196, 61, 255], [240, 168, 30, 255])),
@@ -77,9 +76,6 @@ const files: Record<string, Buffer> = {
       ),
       WHITE,
     ],
-  ]),
-  'special-choose.png': picture(48, [
-    [union(stroke(0.18, 0.52, 0.42, 0.76, 0.12), stroke(0.42, 0.76, 0.84, 0.26, 0.12)), BLUE],
   ]),
 };
 
