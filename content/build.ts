@@ -6,8 +6,25 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { buildAnkiPackage, buildBookPackage, buildPaperPackage, buildScoreDb, buildWordDb, zipFiles } from './builders';
-import type { AnkiPackageDesc, BookPackageDesc, PaperPackageDesc, ScoreRowDesc, WordRowDesc } from './builders';
+import {
+  buildAnkiPackage,
+  buildBookDb,
+  buildBookPackage,
+  buildPaperPackage,
+  buildScoreDb,
+  buildWordDb,
+  zipFiles,
+} from './builders';
+import { dbBytes, memoryDb } from './builders/sqlite';
+import { STUDY_TABLE_LIST, tableStatement } from '../src/public/script/ankiDBUtil/schema';
+import type {
+  AnkiPackageDesc,
+  BookDbDesc,
+  BookPackageDesc,
+  PaperPackageDesc,
+  ScoreRowDesc,
+  WordRowDesc,
+} from './builders';
 import { encryptContent } from '../src/public/nativeApi/crypto/desCodec';
 import { createLogger } from '../src/platform/log';
 import { musicResourceFiles } from './music/files';
@@ -194,6 +211,37 @@ function write(dist: string, rel: string, data: string | Uint8Array): void {
   fs.writeFileSync(file, data);
 }
 
+/** A small test book: one deck of three new cards, one note each. */
+function testBookDesc(deckId: string, title: string): BookDbDesc {
+  const notes = [1, 2, 3].map((i) => ({
+    id: `${deckId}-n${i}`,
+    mid: 'sysWYWModal',
+    flds: [`${title} 第${i}题`, '佚名', `${title}，学而时习之，不亦说乎。`, '注释'],
+    tags: '',
+    article: title,
+    type: 'article',
+  }));
+  const cards = notes.map((n, i) => ({
+    id: `${n.id}-c`,
+    nid: n.id,
+    did: deckId,
+    ord: 0,
+    mod: 1700000000,
+    due: i + 1,
+    tags: '',
+    tips: '',
+    version: 1,
+  }));
+  return { name: `1_${deckId}`, decks: [{ id: deckId, name: title }], notes, cards };
+}
+
+/** An empty study database with every study table, as the test database download expects. */
+function testStudyDb(): Uint8Array {
+  const db = memoryDb();
+  for (const table of STUDY_TABLE_LIST) db.exec(tableStatement(table));
+  return dbBytes(db);
+}
+
 const json = (v: unknown) => `${JSON.stringify(v, null, 2)}\n`;
 
 export interface BuildReport {
@@ -303,6 +351,18 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
   put(`${tree}/total.json`, json({ children: withPdfs(materials.tree.children) }));
   for (const [name, child] of Object.entries(materials.children))
     put(`${tree}/${name}`, json({ jsonId: child.jsonId, children: withPdfs(child.children) }));
+
+  // developer test material: the test-book list, one package per test book, a test study database
+  const testBooks = [
+    { id: '1608967110674', title: '测试书本 春日' },
+    { id: '1608967110675', title: '测试书本 秋夜' },
+  ];
+  for (const t of testBooks) put(`oss/test/1_${t.id}.anki2`, buildBookDb(testBookDesc(t.id, t.title)));
+  put(
+    'oss/test/test.json',
+    json(testBooks.map((t) => ({ title: t.title, ankiUrl: `${BASE}/oss/test/1_${t.id}.anki2` }))),
+  );
+  put('oss/test/ankiQuestion.db', testStudyDb());
 
   put('seed.json', json({ classes: { cloudCardSet, zetPaper } }));
   fs.writeFileSync(path.join(tmp, '.stamp'), `${contentStamp()}\n`);

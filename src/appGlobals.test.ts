@@ -1,3 +1,4 @@
+import { IS_DEVELOP_BUILD } from '@/developBuild';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from 'vue';
 import { platform } from '@/platform';
@@ -33,7 +34,8 @@ describe('page-wide values', () => {
       'iOS',
       '澄溪文言文',
       true,
-      false,
+      // tests run as a developer build, as `npm run dev` does
+      IS_DEVELOP_BUILD,
       false,
     ]);
     await ready;

@@ -6,6 +6,7 @@ import { getAppStore, type AppStore } from '@/store';
 import { Toast, httpAjax, util } from '@/public/script/util';
 import { APP_NAME, IS_OPEN_WEIXIN } from '@/public/script/appConstants';
 import { WEBVIEW_DEBUG, getUserDeviceType } from '@/public/script/config';
+import { IS_DEVELOP_BUILD } from '@/developBuild';
 
 const log = createLogger('appGlobals');
 
@@ -71,7 +72,7 @@ export function createPageGlobals(): PageGlobals {
     $osType: osTypeName(),
     $appName: APP_NAME,
     $isOpenWeiXin: IS_OPEN_WEIXIN,
-    $isDevelop: false,
+    $isDevelop: IS_DEVELOP_BUILD,
     $webviewDebug: WEBVIEW_DEBUG,
   } satisfies PageGlobals);
 }

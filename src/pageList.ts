@@ -4,13 +4,29 @@
 import type { Component } from 'vue';
 import type { PageDef, PageListDef, TabDef } from '@/platform/pages/types';
 import { APP_NAME } from '@/public/script/appConstants';
+import { IS_DEVELOP_BUILD } from '@/developBuild';
 
 type Loader = () => Promise<Component | { default: Component }>;
 
-const pageModules = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
+// The developer test pages are registered, and built into the bundle, only in developer builds.
+export const DEVELOP_ROUTES: ReadonlySet<string> = new Set([
+  'pages/questionView/modelConfig/localBookTest',
+  'pages/questionView/modelConfig/modelConfig',
+  'pages/test/test_uniView',
+]);
+
+const pageModules = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  '!./pages/questionView/modelConfig/**',
+  '!./pages/test/**',
+]);
+const developModules: Record<string, Loader> =
+  import.meta.env.DEV === true || import.meta.env.VITE_DEVELOP_BUILD === 'true'
+    ? import.meta.glob<{ default: Component }>(['./pages/questionView/modelConfig/*.vue', './pages/test/*.vue'])
+    : {};
 
 function componentOf(route: string): Loader | undefined {
-  return pageModules[`./${route}.vue`];
+  return pageModules[`./${route}.vue`] ?? developModules[`./${route}.vue`];
 }
 
 interface RouteRule {
@@ -110,7 +126,9 @@ const PULL_DOWN = new Set([
   'pages/downloadPDF/home/home',
 ]);
 
-export const ROUTE_RULES: readonly RouteRule[] = ROUTES.map(([path, title]) => ({
+export const ROUTE_RULES: readonly RouteRule[] = ROUTES.filter(
+  ([path]) => IS_DEVELOP_BUILD || !DEVELOP_ROUTES.has(path),
+).map(([path, title]) => ({
   path,
   title: title ?? '',
   titleBar: title !== NO_BAR && !OWN_HEADER.has(path),

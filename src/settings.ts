@@ -231,6 +231,31 @@ export const SETTING_DEFS = {
     default: 'http://127.0.0.1:8080/oss/zetmemory/paper/paperArchive.zip',
     meaning: 'Whole URL of the packaged exam-paper archive',
   },
+  developBuild: {
+    env: 'VITE_DEVELOP_BUILD',
+    default: 'false',
+    meaning: 'true: a build with the developer test pages (npm run dev always has them); read when the app is built',
+  },
+  testBookListUrl: {
+    env: 'VITE_TEST_BOOK_LIST_URL',
+    default: 'http://127.0.0.1:8080/oss/test/test.json',
+    meaning: 'Developer builds: whole URL of the test-book list (test.json) of the test server',
+  },
+  testPackageUrl: {
+    env: 'VITE_TEST_PACKAGE_URL',
+    default: 'http://127.0.0.1:8080/oss/test/1_1608967110674.anki2',
+    meaning: 'Developer builds: whole URL of the fixed test package (1_<deck id>.anki2)',
+  },
+  testDatabaseUrl: {
+    env: 'VITE_TEST_DATABASE_URL',
+    default: 'http://127.0.0.1:8080/oss/test/ankiQuestion.db',
+    meaning: 'Developer builds: whole URL of the test study database',
+  },
+  materialTreeUrl: {
+    env: 'VITE_MATERIAL_TREE_URL',
+    default: 'http://127.0.0.1:8080/oss/json/download_pdf_json/total.json',
+    meaning: 'Whole URL of the material tree (total.json) of the material download page',
+  },
   // --- account and profile pages ---
   webPageHosts: {
     env: 'VITE_WEB_PAGE_HOSTS',

@@ -9,6 +9,7 @@ import { forgetSessionToken, keepSessionToken, readSessionToken } from '@/shared
 import { switch2Chinese } from './languageUtil';
 import { initBackAffairQueueSystem, pushAffair } from '../script/BackAffairQueue';
 import { syncLocalDataToBmob } from '../script/syncUserData';
+import { IS_DEVELOP_BUILD } from '@/developBuild';
 import { restoreCardLogUUID, syncTaskUploadTaskStart } from '../script/cardScript/planTaskUtil';
 import { uniDBUtil } from '../script/ankiDBUtil/uniDBUtil';
 
@@ -67,7 +68,10 @@ const emptyReply = (reply: unknown) => !reply || typeof reply !== 'object' || Ob
 
 /** Loads a user-info record by id, stores it and completes with the cleaned record. */
 export async function getAppUserInfo(objectId: string): Promise<Record<string, unknown>> {
-  const reply = await httpAjax<Record<string, unknown> | null>(`classes/${USER_INFO_CLASS_NAME}/${objectId}`, 'GET');
+  const reply = await httpAjax<Record<string, unknown> | null>(
+    `classes/${USER_INFO_CLASS_NAME}/${encodeURIComponent(objectId)}`,
+    'GET',
+  );
   if (emptyReply(reply)) throw 'NO Data';
   const record = reply as Record<string, unknown>;
   record.userId = record.objectId;
@@ -155,7 +159,11 @@ export async function saveNickname(name: string): Promise<{ code: '0000' | '0001
 
 async function switchTestUserImpl(objectId: string): Promise<void> {
   try {
-    const r = await httpAjax<Record<string, unknown>>(`classes/${USER_INFO_CLASS_NAME}/${objectId}`, 'GET', {});
+    const r = await httpAjax<Record<string, unknown>>(
+      `classes/${USER_INFO_CLASS_NAME}/${encodeURIComponent(objectId)}`,
+      'GET',
+      {},
+    );
     if (!r || !r.objectId) {
       platform.ui.toast({ title: '未查找到该用户', icon: 'none' });
       return;
@@ -181,6 +189,6 @@ async function switchTestUserImpl(objectId: string): Promise<void> {
  * The developer's user switch: development builds only (a production bundle leaves it out). It reads the record
  * with the session of whoever is signed in, so it sees nothing that session may not see.
  */
-export const switchTestUser: ((objectId: string) => Promise<void>) | undefined = import.meta.env.DEV
+export const switchTestUser: ((objectId: string) => Promise<void>) | undefined = IS_DEVELOP_BUILD
   ? switchTestUserImpl
   : undefined;

@@ -321,7 +321,7 @@ const RESTORE_ALIAS = 'restore_src';
  * holder waits, and a crash at any moment leaves the old rows or the new ones, never an empty database.
  * Only the app's own table and column names reach the statements; a table the backup lacks ends empty.
  */
-async function swapInStudyRows(download: string): Promise<void> {
+export async function swapInStudyRows(download: string): Promise<void> {
   await uniDBUtil.init();
   await uniDBUtil.transaction(async (tx) => {
     await tx.attach(RESTORE_ALIAS, download);

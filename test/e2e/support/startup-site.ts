@@ -114,6 +114,8 @@ export async function buildProbe(outDir: string): Promise<void> {
 export interface StartupSite {
   /** Origin of the app, its resource server and its backend. */
   url: string;
+  /** The built app the server serves. */
+  appDir: string;
   /** Built sample content the resource server serves (files are read at each request). */
   contentDir: string;
   /** Changes the served remote configuration; `resetContent` brings the built one back. */
@@ -129,9 +131,10 @@ export interface StartupSite {
   close(): Promise<void>;
 }
 
-/** serverOptions: further options of the local server (its SMS limits, say). */
+/** serverOptions: further options of the local server (its SMS limits, say); buildEnv: further build settings. */
 export async function startStartupSite(
   serverOptions: Partial<Omit<ServerOptions, 'dataDir' | 'contentDir' | 'appDir' | 'publicUrl'>> = {},
+  buildEnv: Record<string, string> = {},
 ): Promise<StartupSite> {
   const reserved = await reservePort();
   const port = reserved.port;
@@ -142,7 +145,7 @@ export async function startStartupSite(
 
   let appDir: string;
   try {
-    appDir = await withEnv(browserSettingsAt(url), async () => {
+    appDir = await withEnv({ ...browserSettingsAt(url), ...buildEnv }, async () => {
       const out = await buildSite('entries');
       await buildProbe(out);
       return out;
@@ -173,6 +176,7 @@ export async function startStartupSite(
   const zetmemory = path.join(contentDir, 'appResource', 'app', 'zetmemory');
   return {
     url,
+    appDir,
     contentDir,
     editConfig(edit) {
       const file = path.join(zetmemory, 'version.json');

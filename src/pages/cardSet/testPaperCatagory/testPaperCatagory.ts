@@ -46,14 +46,19 @@ export function sortYears(values: readonly unknown[]): number[] {
 }
 
 /** The query of the list: each chosen value a bound parameter, the year bound as text. */
-export function paperQuery(area: string, type: string, year: string | number): { sql: string; params: string[] } {
+export function paperQuery(
+  area: string,
+  type: string,
+  year: string | number,
+  allTypes: string = ALL_TYPES,
+): { sql: string; params: string[] } {
   const conds: string[] = [];
   const params: string[] = [];
   if (area !== ALL_AREAS) {
     conds.push('paperArea = ?');
     params.push(String(area));
   }
-  if (type !== ALL_TYPES) {
+  if (type !== allTypes) {
     conds.push('paperType = ?');
     params.push(String(type));
   }
