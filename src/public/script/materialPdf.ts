@@ -3,6 +3,7 @@
 import { createLogger, platform } from '@/platform';
 import { setting } from '@/settings';
 import { pageLink } from './pageLink';
+import { plainHttpUrl } from './webPageLink';
 
 const log = createLogger('materialPdf');
 
@@ -24,16 +25,8 @@ export function pdfOrigins(): string[] {
 
 /** The address itself when it is http(s) on an allowed host without credentials, else an empty text. */
 export function allowedPdfUrl(address: unknown): string {
-  if (typeof address !== 'string' || address === '') return '';
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return '';
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return '';
-  if (url.username || url.password) return '';
-  return pdfOrigins().includes(url.origin) ? url.href : '';
+  const url = plainHttpUrl(address);
+  return url && pdfOrigins().includes(url.origin) ? url.href : '';
 }
 
 let fileCount = 0;

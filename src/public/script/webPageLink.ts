@@ -21,18 +21,24 @@ export function webPageHosts(): string[] {
   return [...new Set(own.filter((h) => h !== ''))];
 }
 
-/** The address itself when it may be shown, else an empty text. */
-export function allowedWebPage(address: unknown): string {
-  if (typeof address !== 'string' || address === '') return '';
+/** An http(s) address without credentials in it, parsed; null for anything else. */
+export function plainHttpUrl(address: unknown): URL | null {
+  if (typeof address !== 'string' || address === '') return null;
   let url: URL;
   try {
     url = new URL(address);
   } catch {
-    return '';
+    return null;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return '';
-  if (url.username || url.password) return '';
-  return webPageHosts().includes(url.host.toLowerCase()) ? address : '';
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.username || url.password) return null;
+  return url;
+}
+
+/** The address itself when it may be shown, else an empty text. */
+export function allowedWebPage(address: unknown): string {
+  const url = plainHttpUrl(address);
+  return url && webPageHosts().includes(url.host.toLowerCase()) ? String(address) : '';
 }
 
 /**
