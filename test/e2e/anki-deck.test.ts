@@ -306,7 +306,10 @@ describe.each([
             ],
             css:
               `@import url(${pkgBase}/evil.css); .card { background: url(${pkgBase}/bg.png); color: rgb(1, 2, 3); }` +
-              ' .deck-show-answer { display: none; } body { position: fixed; inset: 0; }',
+              ' .deck-show-answer { display: none; } body { position: fixed; inset: 0; }' +
+              // a string cut by a line break, and rules nested in a block, try to reach the page around the card
+              ' .card { content: "a\n} .deck-grade-1 { display: none } x { content: " }' +
+              ' .card { :has(&) .deck-grade-2 { display: none } } body { & { transform: translateY(-300px) } }',
           },
         ],
         notes: [
@@ -357,6 +360,12 @@ describe.each([
     await frame.click('.deck-show-answer');
     const a = await side(frame, 'answer');
     expect(a.html).not.toMatch(/onerror|onload|javascript:|<script|<iframe|foreignObject|svgimg|track\.png/i);
+    for (const grade of ['.deck-grade-1', '.deck-grade-2', '.deck-grade-3']) {
+      expect(await frame.locator(grade).isVisible()).toBe(true);
+    }
+    expect(await frame.evaluate(() => getComputedStyle(document.querySelector('.anki-card-scope')!).transform)).toBe(
+      'none',
+    );
     expect(
       await frame.evaluate(() => getComputedStyle(document.querySelector('.anki-card-scope > .card')!).color),
     ).toBe('rgb(1, 2, 3)');
