@@ -111,6 +111,7 @@ describe('scopeCss', () => {
       `${S} .a { color: blue }\n${S} { background: red }\n${S} b {  }`,
     ],
     ['.a[title="x\n{}"] { color: blue } :root { background: red }', ''],
+    ['@keyframes k{"x\n{}to{opacity:1}} .a{color:red}', `@keyframes k { to { opacity:1 } }\n${S} .a { color:red }`],
     // a removed comment never joins its neighbours into a new one
     ['.a{color:red//**/*} .b{x:y}', `${S} .a { color:red/ * }\n${S} .b { x:y }`],
     // a nested rule's "&" stands for the scoped selector, ":has(&)" for the page around the card

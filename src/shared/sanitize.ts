@@ -280,7 +280,7 @@ export function scopeCss(css: string, scope: string): string {
         if (inner) parts.push(`${prelude} {\n${inner}\n}`);
       } else if (KEYFRAMES.test(prelude)) {
         const frames = readCss(body)
-          .filter((f): f is CssBlock => typeof f !== 'string')
+          .filter((f): f is CssBlock => typeof f !== 'string' && !holdsBlockOrOpenString(f.prelude))
           .map((f) => `${f.prelude} { ${cleanDeclarations(f.body)} }`);
         parts.push(`${prelude} { ${frames.join(' ')} }`);
       }
