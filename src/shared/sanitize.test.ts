@@ -105,6 +105,18 @@ describe('scopeCss', () => {
     // an escaped url( is still a url(
     ['.a{background:u\\72l(https://evil.example/x);color:red}', `${S} .a { color:red }`],
     ['.a{background:\\75 rl(https://evil.example/x)}', `${S} .a {  }`],
+    // a string ends at a line break, as the browser reads it: what follows is style text, scoped like the rest
+    [
+      '.a { color: blue; content: "a\n} :root { background: red } b { content: " }',
+      `${S} .a { color: blue }\n${S} { background: red }\n${S} b {  }`,
+    ],
+    ['.a[title="x\n{}"] { color: blue } :root { background: red }', ''],
+    ['@keyframes k{"x\n{}to{opacity:1}} .a{color:red}', `@keyframes k { to { opacity:1 } }\n${S} .a { color:red }`],
+    // a removed comment never joins its neighbours into a new one
+    ['.a{color:red//**/*} .b{x:y}', `${S} .a { color:red/ * }\n${S} .b { x:y }`],
+    // a nested rule's "&" stands for the scoped selector, ":has(&)" for the page around the card
+    ['.a{color:red; :has(&) .b{display:none}}', `${S} .a { color:red }`],
+    ['body{color:red; &{transform:scale(3)}}', `${S} { color:red }`],
   ])('%j', (css, out) => {
     expect(scopeCss(css, S)).toBe(out);
   });

@@ -119,6 +119,18 @@ export function isSafeUrl(value: string, base: string, isImageSource = false): b
 const UNSAFE_DECLARATION =
   /url\s*\(|image-set\s*\(|expression\s*\(|-moz-binding|behavio(?:u)?r\s*:|@import|javascript:/i;
 
+// a CSS string ends at a raw line break (the browser reads the rest as style text), so every reader here
+// ends it there too
+function isCssNewline(ch: string): boolean {
+  return ch === '\n' || ch === '\r' || ch === '\f';
+}
+
+// a comment becomes a blank: removed outright, the text around it could join into a new "/*" the browser reads
+// as a comment swallowing the scope of the rules after it
+function dropCssComments(css: string): string {
+  return css.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, ' ');
+}
+
 /** Splits at `sep` outside quotes and parentheses. */
 function splitTopLevel(text: string, sep: string): string[] {
   const out: string[] = [];
@@ -129,7 +141,7 @@ function splitTopLevel(text: string, sep: string): string[] {
     const ch = text[i];
     if (quote) {
       if (ch === '\\') i++;
-      else if (ch === quote) quote = '';
+      else if (ch === quote || isCssNewline(ch)) quote = '';
     } else if (ch === '"' || ch === "'") quote = ch;
     else if (ch === '(') depth++;
     else if (ch === ')') depth = Math.max(0, depth - 1);
@@ -144,14 +156,20 @@ function splitTopLevel(text: string, sep: string): string[] {
 
 /** An inline `style` value without the declarations that fetch or run anything. */
 export function cleanInlineStyle(style: string): string {
-  return cleanDeclarations(style.replace(/\/\*[\s\S]*?\*\//g, ''));
+  return cleanDeclarations(dropCssComments(style));
 }
 
-// a CSS escape can spell any of the words above ("u\72l(" is "url("), so a declaration holding one goes
+// a nested rule, or a string left open (it would run on over the rules after it)
+function holdsBlockOrOpenString(declaration: string): boolean {
+  return /[{}"']/.test(declaration.replace(/"[^"\n\r\f]*"|'[^'\n\r\f]*'/g, ''));
+}
+
+// a CSS escape can spell any of the words above ("u\72l(" is "url("), so a declaration holding one goes; so
+// does a rule nested in the block: its "&" and ":has(&)" reach the card area and the page around it
 function cleanDeclarations(block: string): string {
   return splitTopLevel(block, ';')
     .map((d) => d.trim())
-    .filter((d) => d !== '' && !UNSAFE_DECLARATION.test(d) && !d.includes('\\'))
+    .filter((d) => d !== '' && !UNSAFE_DECLARATION.test(d) && !d.includes('\\') && !holdsBlockOrOpenString(d))
     .join('; ');
 }
 
@@ -195,7 +213,7 @@ interface CssBlock {
 
 // top-level statements and blocks of a style text; comments removed, quotes respected
 function readCss(css: string): (CssBlock | string)[] {
-  const text = css.replace(/\/\*[\s\S]*?\*\//g, '');
+  const text = dropCssComments(css);
   const out: (CssBlock | string)[] = [];
   let i = 0;
   let start = 0;
@@ -204,7 +222,7 @@ function readCss(css: string): (CssBlock | string)[] {
     const ch = text[i];
     if (quote) {
       if (ch === '\\') i++;
-      else if (ch === quote) quote = '';
+      else if (ch === quote || isCssNewline(ch)) quote = '';
       i++;
       continue;
     }
@@ -221,7 +239,7 @@ function readCss(css: string): (CssBlock | string)[] {
         const c = text[j];
         if (q) {
           if (c === '\\') j++;
-          else if (c === q) q = '';
+          else if (c === q || isCssNewline(c)) q = '';
         } else if (c === '"' || c === "'") q = c;
         else if (c === '{') depth++;
         else if (c === '}') depth--;
@@ -255,13 +273,14 @@ export function scopeCss(css: string, scope: string): string {
   for (const item of readCss(css)) {
     if (typeof item === 'string') continue; // @import, @charset, @namespace and stray text
     const { prelude, body } = item;
+    if (holdsBlockOrOpenString(prelude)) continue;
     if (prelude.startsWith('@')) {
       if (NESTING_AT_RULES.test(prelude)) {
         const inner = scopeCss(body, scope);
         if (inner) parts.push(`${prelude} {\n${inner}\n}`);
       } else if (KEYFRAMES.test(prelude)) {
         const frames = readCss(body)
-          .filter((f): f is CssBlock => typeof f !== 'string')
+          .filter((f): f is CssBlock => typeof f !== 'string' && !holdsBlockOrOpenString(f.prelude))
           .map((f) => `${f.prelude} { ${cleanDeclarations(f.body)} }`);
         parts.push(`${prelude} { ${frames.join(' ')} }`);
       }

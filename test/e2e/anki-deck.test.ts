@@ -306,7 +306,10 @@ describe.each([
             ],
             css:
               `@import url(${pkgBase}/evil.css); .card { background: url(${pkgBase}/bg.png); color: rgb(1, 2, 3); }` +
-              ' .deck-show-answer { display: none; } body { position: fixed; inset: 0; }',
+              ' .deck-show-answer { display: none; } body { position: fixed; inset: 0; }' +
+              // a string cut by a line break, and rules nested in a block, try to reach the page around the card
+              ' .card { content: "a\n} .deck-grade-1 { display: none } x { content: " }' +
+              ' .card { :has(&) .deck-grade-2 { display: none } } body { & { transform: translateY(-300px) } }',
           },
         ],
         notes: [
@@ -315,7 +318,8 @@ describe.each([
             mid: 9100,
             flds: [
               `<img src="evil.svg"><img src="${pkgBase}/track.png"><img src="../../ankiFormatDB.db">` +
-                `<svg onload="${flag}"></svg><iframe src="javascript:${flag}"></iframe>前`,
+                `<svg onload="${flag}"></svg><iframe src="javascript:${flag}"></iframe>` +
+                '<svg><image xlink:href="/xlink-ref.png"/><image href="/href-ref.png"/></svg>前',
               `<a href="javascript:${flag}">后</a><img src=x onerror="${flag}"><audio src="${pkgBase}/a.mp3"></audio>`,
             ],
           },
@@ -347,7 +351,7 @@ describe.each([
     expect(imported).toBe('0000');
     const requests: string[] = [];
     ctx.on('request', (r) => {
-      if (r.url().startsWith(pkgBase)) requests.push(r.url());
+      if (r.url().startsWith(pkgBase) || r.url().includes('-ref.png')) requests.push(r.url());
     });
     const frame = await launchDeck(page, String(DECK));
     const q = await side(frame, 'title');
@@ -356,7 +360,13 @@ describe.each([
     expect(await frame.locator('.deck-show-answer').isVisible()).toBe(true);
     await frame.click('.deck-show-answer');
     const a = await side(frame, 'answer');
-    expect(a.html).not.toMatch(/onerror|onload|javascript:|<script|<iframe|foreignObject|svgimg|track\.png/i);
+    expect(a.html).not.toMatch(/onerror|onload|javascript:|<script|<iframe|foreignObject|svgimg|track\.png|-ref\.png/i);
+    for (const grade of ['.deck-grade-1', '.deck-grade-2', '.deck-grade-3']) {
+      expect(await frame.locator(grade).isVisible()).toBe(true);
+    }
+    expect(await frame.evaluate(() => getComputedStyle(document.querySelector('.anki-card-scope')!).transform)).toBe(
+      'none',
+    );
     expect(
       await frame.evaluate(() => getComputedStyle(document.querySelector('.anki-card-scope > .card')!).color),
     ).toBe('rgb(1, 2, 3)');

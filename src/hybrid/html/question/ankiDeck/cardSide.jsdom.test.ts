@@ -140,14 +140,15 @@ describe('picture mapping', () => {
     const side = await buildCardSide(
       '<script>window.__pwned=1</script><img src=x onerror="window.__pwned=1"><iframe src="/"></iframe>' +
         '<audio src="/x.mp3"></audio><div style="background:url(http://evil.example/x)">t</div>' +
-        '<svg><image href="/p.png"/></svg><a href="/page">link</a>',
+        '<svg><image href="/p.png"/><image xlink:href="/q.png"/><a xlink:href="/r"><text>r</text></a></svg>' +
+        '<a href="/page">link</a>',
       DECK,
       'anki',
     );
     const html = side.root.innerHTML;
     expect(side.root.querySelectorAll('script, iframe, img')).toHaveLength(0);
-    expect(html).not.toMatch(/onerror|evil\.example|x\.mp3|p\.png|__pwned/);
-    expect(side.root.querySelector('a')?.textContent).toBe('link');
+    expect(html).not.toMatch(/onerror|evil\.example|x\.mp3|p\.png|q\.png|"\/r"|__pwned/);
+    expect(side.root.querySelector(':scope > a')?.textContent).toBe('link');
   });
 });
 

@@ -36,16 +36,18 @@ export function _matchViewDom(text: string): string {
   );
 }
 
-// references other than the mapped pictures would fetch from the web view's origin
+const REFERENCE_ATTRS = new Set(['src', 'poster', 'href']);
+
+// references other than the mapped pictures would fetch from the web view's origin; attributes are read by
+// local name, as a selector like [xlink\:href] misses the namespaced xlink:href in a browser
 function dropOtherReferences(root: HTMLElement, mapped: Set<Element>): void {
-  for (const el of Array.from(root.querySelectorAll('[src], [href], [xlink\\:href], [poster]'))) {
+  for (const el of Array.from(root.querySelectorAll('*'))) {
     if (mapped.has(el)) continue;
     const isLink = el.localName === 'a' && el.namespaceURI === 'http://www.w3.org/1999/xhtml';
-    for (const a of ['src', 'poster', 'xlink:href', 'href']) {
-      if (!el.hasAttribute(a)) continue;
-      if (a === 'href' && (isLink || el.getAttribute(a)!.trim().startsWith('#'))) continue;
-      if (a === 'xlink:href' && el.getAttribute(a)!.trim().startsWith('#')) continue;
-      el.removeAttribute(a);
+    for (const a of Array.from(el.attributes)) {
+      if (!REFERENCE_ATTRS.has(a.localName)) continue;
+      if (a.localName === 'href' && (a.value.trim().startsWith('#') || (isLink && a.namespaceURI === null))) continue;
+      el.removeAttributeNode(a);
     }
   }
 }
