@@ -20,8 +20,10 @@ const pageModules = import.meta.glob<{ default: Component }>([
   '!./pages/questionView/modelConfig/**',
   '!./pages/test/**',
 ]);
+// the same test as IS_DEVELOP_BUILD, written out: the bundler drops the pages only for a condition it sees here
 const developModules: Record<string, Loader> =
-  import.meta.env.DEV === true || import.meta.env.VITE_DEVELOP_BUILD === 'true'
+  (import.meta.env.DEV === true && import.meta.env.MODE !== 'production') ||
+  import.meta.env.VITE_DEVELOP_BUILD === 'true'
     ? import.meta.glob<{ default: Component }>(['./pages/questionView/modelConfig/*.vue', './pages/test/*.vue'])
     : {};
 

@@ -23,8 +23,8 @@ const BOOK_A = '七年级上册 课内文言文';
 let site: StartupSite;
 beforeAll(async () => {
   ensureCjkFonts();
-  // built as `npm start` builds it (the test runner's own NODE_ENV would make a development bundle)
-  site = await startStartupSite({}, { NODE_ENV: 'production' });
+  // built as `npm start` builds it from a shell whose NODE_ENV says development: still no developer pages
+  site = await startStartupSite({}, { NODE_ENV: 'development' });
 });
 afterAll(async () => {
   await site?.close();

@@ -133,6 +133,16 @@ describe('local test page', () => {
     expect(await deckCards()).toBe(3);
   });
 
+  it('a confirmed update whose download is no package keeps the deck', async () => {
+    await withTestBook();
+    fs.mkdirSync(testFile('broken'), { recursive: true });
+    fs.writeFileSync(testFile(`broken/1_${DECK}.anki2`), 'not a package at all');
+    p.ui.answerModal(true);
+    await page.toTestBook({ title: 'broken', ankiUrl: `${base}/oss/test/broken/1_${DECK}.anki2` });
+    expect(await deckCards()).toBe(3);
+    expect(p.ui.toasts()).toContain('导入失败');
+  });
+
   it('a confirmed update replaces the deck after the download', async () => {
     await withTestBook();
     await uniDBUtil.runDML("UPDATE cards_source SET tips = 'old' WHERE did = ?", [DECK]);

@@ -4,7 +4,8 @@ import { createLogger, platform } from '@/platform';
 import { setting } from '@/settings';
 import { pakgUtil } from '@/public/script/pakgUtil';
 import { downloadTargetFile } from '@/public/script/fileStorage';
-import { deleteDeckIdList } from '@/public/script/collectionUtil';
+import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
+import type { dbTransaction } from '@/public/script/dbApi';
 import type { ProgressBoxLike } from '@/public/script/collectionUtil/bookDownload';
 import { Collection } from '@/public/script/ankiSchedule/Collection';
 import { SchedV1 } from '@/public/script/ankiSchedule/SchedV1';
@@ -59,13 +60,27 @@ export function createOneAtATime() {
   };
 }
 
-/** Imports a package file with the progress box. */
-export async function importSqlite(box: ProgressBoxLike, path: string): Promise<void> {
+/** Removes a deck's notes, card contents and deck row (learning state and logs stay), inside `tx`. */
+async function deleteDeckRows(tx: dbTransaction, deckId: string): Promise<void> {
+  await tx.runDML('DELETE FROM notes WHERE id IN (SELECT nid FROM cards_source WHERE did = ?)', [deckId]);
+  await tx.runDML('DELETE FROM cards_source WHERE did = ?', [deckId]);
+  await tx.runDML('DELETE FROM decks WHERE id = ?', [deckId]);
+}
+
+/**
+ * Imports a package file with the progress box. A deck it replaces (`replaceDeckId`) is removed in the import's
+ * transaction, so a package that fails to import leaves that deck as it was.
+ */
+export async function importSqlite(box: ProgressBoxLike, path: string, replaceDeckId?: string): Promise<void> {
   box.open();
   try {
-    await pakgUtil.prepareingImportPakgDB();
-    await pakgUtil.importOneDeck('dbName', path, (percent, text) => box.setProgress(percent, text));
-    await pakgUtil.endingImportPakgDB();
+    await uniDBUtil.init();
+    await uniDBUtil.transaction(async (tx) => {
+      if (replaceDeckId !== undefined) await deleteDeckRows(tx, replaceDeckId);
+      await pakgUtil.prepareingImportPakgDB(tx);
+      await pakgUtil.importOneDeck('dbName', path, (percent, text) => box.setProgress(percent, text), undefined, tx);
+      await pakgUtil.endingImportPakgDB(tx);
+    });
     box.setProgress(100, '导入成功');
     await delayMs(200);
   } finally {
@@ -94,8 +109,8 @@ export async function isNeedUpdateDeck(deckId: string): Promise<{ go: boolean; p
 export type DownloadOutcome = 'imported' | 'declined' | 'failed';
 
 /**
- * Downloads a package and imports it. A deck already on the device is removed only once the new package has
- * arrived, so a failed download leaves it as it was.
+ * Downloads a package and imports it. A deck already on the device is replaced only by a package that has
+ * arrived and imports, so a failed download or import leaves it as it was.
  */
 export async function downloadAnkiSqlite(
   box: ProgressBoxLike,
@@ -120,8 +135,7 @@ export async function downloadAnkiSqlite(
     return 'failed';
   }
   try {
-    if (present) await deleteDeckIdList([{ deckId }]);
-    await importSqlite(box, TEMP_PACKAGE_PATH);
+    await importSqlite(box, TEMP_PACKAGE_PATH, present ? deckId : undefined);
     return 'imported';
   } catch (e) {
     log.warn('test package import failed', String(e));
