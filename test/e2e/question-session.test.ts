@@ -120,7 +120,7 @@ describe.each([
     expect(await frame.locator('.head-tips__toc').innerText()).toBe(A);
     await shot(page, `question-session-first-${name}.png`);
 
-    const grades: { kind: Step; balance: string }[] = [];
+    const grades: { kind: Step; picked: string; rows: Record<string, unknown>[] }[] = [];
     let plain = 0;
     let picked = '';
     let step = await stepOf(frame);
@@ -157,34 +157,39 @@ describe.each([
       } else {
         const kind = plain === 0 ? 'unknow' : 'know';
         plain += 1;
-        await frame.click(`#common-look-nav button:has-text("${kind === 'unknow' ? '不知道' : '知道'}")`);
+        await frame.click(`#common-look-nav .look-btn--${kind === 'unknow' ? 'red' : 'green'}`);
         await frame.locator('#common-answer-nav').waitFor();
-        expect(await frame.locator('#card-cnt').innerText()).toBe('第1次答题');
+        // a card's first answer, or a learning card's later one
+        expect(await frame.locator('#card-cnt').innerText()).toMatch(plain === 1 ? /^第1次答题$/ : /^第[1-9]次答题$/);
         if (kind === 'unknow') {
           expect(await frame.locator('#common-answer-nav').innerText()).toBe('下一题');
           await shot(page, `question-session-answer-${name}.png`);
           await frame.click('#common-answer-nav button');
         } else {
-          await frame.click('#common-answer-nav button:has-text("答对了")');
+          await frame.click('#common-answer-nav .look-btn--green');
         }
         step = kind;
       }
-      grades.push({ kind: step, balance: before });
-      await expect.poll(() => answered(page), { timeout: 10000 }).toBe(logged + 1);
+      // each answer writes its review-log row before the next card is up
+      await expect.poll(() => answered(page), { timeout: 10000 }).toBeGreaterThan(logged);
+      const rows = await sql(page, 'SELECT cid, ease, reserve_5 FROM revlog ORDER BY id LIMIT -1 OFFSET ?', [logged]);
+      grades.push({ kind: step, picked: step === 'choice' ? picked : '', rows });
       step = await stepOf(frame);
     }
     expect(step).toBe('end');
 
-    // the review log: 不知道 graded 1, 知道 → 答对了 3, the choice card with its letter
-    const rows = await sql(page, 'SELECT cid, ease, reserve_5 FROM revlog ORDER BY id');
-    expect(rows.length).toBe(grades.length);
-    const byKind = (k: Step) => grades.map((g, i) => (g.kind === k ? rows[i] : null)).filter(Boolean);
-    expect(byKind('unknow').map((r) => r!.ease)).toEqual([1]);
-    expect(byKind('know').every((r) => r!.ease === 3)).toBe(true);
-    const choiceRow = byKind('choice')[0]!;
-    expect(String(choiceRow.cid)).toBe('A1-c8');
-    expect([2, 3]).toContain(choiceRow.ease);
-    expect(choiceRow.reserve_5).toBe(picked);
+    // the review log: one row per answer; 不知道 graded 1, 知道 → 答对了 3, the choice card with its letter
+    expect(grades.every((g) => g.rows.length === 1)).toBe(true);
+    const of = (k: Step) => grades.filter((g) => g.kind === k).map((g) => ({ ...g.rows[0], picked: g.picked }));
+    expect(of('unknow').map((r) => r.ease)).toEqual([1]);
+    expect(of('know').length).toBeGreaterThan(0);
+    expect(of('know').every((r) => r.ease === 3)).toBe(true);
+    expect(of('choice').length).toBeGreaterThan(0);
+    for (const r of of('choice')) {
+      expect(r.cid).toBe('A1-c8');
+      expect(r.reserve_5).toBe(r.picked);
+      expect([2, 3]).toContain(r.ease);
+    }
     const history = JSON.parse(
       String(await page.evaluate(() => window.__cx!.platform.storage.shared.get('collection_learn_history'))),
     );

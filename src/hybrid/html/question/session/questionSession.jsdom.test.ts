@@ -349,3 +349,35 @@ describe('paper answers', () => {
     expect(await revlog()).toEqual([]);
   });
 });
+
+describe('a paper whose questions cannot be loaded', () => {
+  it('names each question it skips, then ends the paper and opens the answer sheet', async () => {
+    const { s, rec } = newSession({ mode: 'test-from-paper-record' });
+    usePaperStore().SET_PAPER_DATA({ name: '卷', paperQuestionList: [{ cardId: 'gone1' }, { cardId: 'gone2' }] });
+    await s.initSchedule();
+    expect(rec.toasts).toEqual(['第1题未能载入，已跳过', '第2题未能载入，已跳过']);
+    expect(rec.dialogs).toEqual(['本次试卷答题结束，前往查看试卷答案。']);
+    expect(rec.routes).toEqual(['answerCard {"back":"app","mode":"test-from-paper-record"}']);
+    expect(s.state.isAbleQAMode).toBe(false);
+  });
+
+  it('an empty paper ends at once', async () => {
+    const { s, rec } = newSession({ mode: 'test-from-paper-record' });
+    usePaperStore().SET_PAPER_DATA({ name: '', paperQuestionList: '[]' });
+    await s.initSchedule();
+    expect(rec.toasts).toEqual([]);
+    expect(rec.routes).toEqual(['answerCard {"back":"app","mode":"test-from-paper-record"}']);
+  });
+});
+
+describe('a session whose database fails', () => {
+  it('shows a toast naming the failure, and no card', async () => {
+    const { s, rec } = newSession({ mode: 'tocItem', bookId: 'bookA', deckId: 'd1', bookType: 'A' });
+    await uniDBUtil.runDML('DROP TABLE decks');
+    await s.initSchedule();
+    expect(rec.toasts).toHaveLength(1);
+    expect(rec.toasts[0]).toMatch(/^(本次练习未能开始|题目未能载入)：.*decks/);
+    expect(s.state.failure).toBe(rec.toasts[0]);
+    expect(s.state.cardType).toBe('');
+  });
+});

@@ -242,7 +242,10 @@ function parseList(paper: PaperData): PaperData {
 }
 
 function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  if (e instanceof Error) return e.message;
+  // the database bridge rejects with plain records
+  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
+  return String(e);
 }
 
 /** The choice operations of the renderers that offer them. */
@@ -378,7 +381,11 @@ export class QuestionSession {
       this.fail('本次练习未能开始', e);
       return;
     }
-    await this.nextQuestion();
+    try {
+      await this.nextQuestion();
+    } catch (e) {
+      this.fail('题目未能载入', e);
+    }
   }
 
   private async setUp(s: AnyScheduler): Promise<void> {
