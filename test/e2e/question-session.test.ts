@@ -125,15 +125,21 @@ describe.each([
     let picked = '';
     let step = await stepOf(frame);
     for (let i = 0; i < 40 && step !== 'end'; i++) {
-      const before = await counts(frame);
       const logged = await answered(page);
       if (step === 'choice') {
+        // refused while nothing is picked, then the right meaning picked
+        await frame.locator('.van-toast').waitFor({ state: 'hidden' });
         await frame.click('#common-look-nav button');
         await frame.locator('.van-toast', { hasText: '请至少选择一个答案' }).waitFor();
         expect(await frame.locator('#common-answer-nav').count()).toBe(0);
-        const option = frame.locator('[id^="choice-option-item-"]').first();
+        const option = frame.locator('[id^="choice-option-item-"]', { hasText: '同“悦”，愉快' });
+        await expect
+          .poll(async () => {
+            await option.click();
+            return option.evaluate((e) => e.classList.contains('choice-option--selected'));
+          })
+          .toBe(true);
         picked = String(await option.getAttribute('id')).replace('choice-option-item-', '');
-        await option.click();
         await frame.click('#common-look-nav button');
         await frame.locator('#common-answer-nav').waitFor();
         expect(await frame.locator('#common-answer-nav').innerText()).toContain('下一题');
@@ -180,7 +186,8 @@ describe.each([
 
     // the review log: one row per answer; 不知道 graded 1, 知道 → 答对了 3, the choice card with its letter
     expect(grades.every((g) => g.rows.length === 1)).toBe(true);
-    const of = (k: Step) => grades.filter((g) => g.kind === k).map((g) => ({ ...g.rows[0], picked: g.picked }));
+    const of = (k: Step) =>
+      grades.filter((g) => g.kind === k).map((g): Record<string, unknown> => ({ ...g.rows[0], picked: g.picked }));
     expect(of('unknow').map((r) => r.ease)).toEqual([1]);
     expect(of('know').length).toBeGreaterThan(0);
     expect(of('know').every((r) => r.ease === 3)).toBe(true);
@@ -188,7 +195,7 @@ describe.each([
     for (const r of of('choice')) {
       expect(r.cid).toBe('A1-c8');
       expect(r.reserve_5).toBe(r.picked);
-      expect([2, 3]).toContain(r.ease);
+      expect(r.ease).toBe(3);
     }
     const history = JSON.parse(
       String(await page.evaluate(() => window.__cx!.platform.storage.shared.get('collection_learn_history'))),

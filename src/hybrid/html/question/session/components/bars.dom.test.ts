@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small components made for the tests */
 // The look and answer bars, the answer-count badge, the header's mode switch and the hosts' layout attempts.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
