@@ -20,27 +20,36 @@ function quantile(xs: number[], q: number): number {
 
 /** Times the page's answers and then the direct scheduler calls, inside the question view's frame. */
 async function measure(frame: Frame, n: number): Promise<{ page: number[]; direct: number[] }> {
+  // the bench runner keeps function names with a helper that the page lacks
+  await frame.evaluate('window.__name = (f) => f');
   return frame.evaluate(async (count) => {
     const appear = (id: string) =>
-      new Promise<void>((resolve) => {
+      new Promise<void>((resolve, reject) => {
         if (document.getElementById(id)) return resolve();
         const o = new MutationObserver(() => {
           if (!document.getElementById(id)) return;
           o.disconnect();
+          clearTimeout(t);
           resolve();
         });
+        const t = setTimeout(() => {
+          o.disconnect();
+          reject(new Error(`no #${id} on screen: ${document.body.innerText.slice(0, 300)}`));
+        }, 20000);
         o.observe(document.body, { childList: true, subtree: true });
       });
+    const frameDone = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
     const page: number[] = [];
     for (let i = 0; i < count; i++) {
       await appear('common-look-nav');
+      await frameDone();
       document.querySelector<HTMLElement>('#common-look-nav .look-btn--green')!.click();
       await appear('common-answer-nav');
       const grade = document.querySelector<HTMLElement>('#common-answer-nav .look-btn--green');
       if (!grade) break;
       const t = performance.now();
       grade.click();
-      await new Promise<void>((r) => requestAnimationFrame(() => r()));
+      await frameDone();
       await appear('common-look-nav');
       page.push(performance.now() - t);
     }
@@ -125,6 +134,7 @@ export default async function bench(): Promise<void> {
       questionHostUrl({ mode: 'tocItem', bookId: 'benchSession', bookType: 'A', deckId }),
     );
     const frame = (await (await page.waitForSelector('iframe.cx-webview', { timeout: 15000 })).contentFrame())!;
+    console.log('book imported; the first card is being drawn');
     await frame.waitForSelector('#common-look-nav', { timeout: 60000 });
     const r = await measure(frame, ANSWERS);
     const ratio = quantile(r.page, 0.5) / quantile(r.direct, 0.5);

@@ -102,6 +102,8 @@ describe('leaving through the back control', () => {
   ])('%s, then returns to the app', async (_n, user, log, days) => {
     signIn(user);
     await open({ mode: 'tocItem', bookId: 'b1', bookType: 'A', deckId: 'd1' });
+    // no card is up: no look bar to tap
+    expect(w!.find('#common-look-nav').exists()).toBe(false);
     await w!.find('.head-nav__back').trigger('click');
     await vi.waitFor(() => expect(p.nav.calls).toContainEqual({ kind: 'navigateBack', delta: 1 }));
     const got = visits();
