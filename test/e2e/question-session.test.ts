@@ -17,6 +17,8 @@ const CATALOGUE = 'pages/cardSet/collectionCatagory/collectionCatagory';
 const HOST = 'pages/questionView/question';
 const SCREENS = path.resolve('test-results/screens');
 const A = '七年级上册 课内文言文';
+/** The right meanings of the sample book's word questions answered on the card. */
+const RIGHT_MEANING = /按时温习|同“悦”，愉快/;
 
 const b = useBrowser();
 let site: StartupSite;
@@ -58,7 +60,20 @@ async function questionFrame(page: Page): Promise<Frame> {
 type Step = 'unknow' | 'know' | 'choice' | 'pick' | 'end';
 
 /** What the card on screen asks for: the look bar's kind, a pick on the card, or the end dialog. */
-async function stepOf(frame: Frame): Promise<Step> {
+async function stepOf(frame: Frame, seq: string): Promise<Step> {
+  // the next card is up once the card area carries another number (or the end dialog shows)
+  await expect
+    .poll(
+      () =>
+        frame.evaluate(
+          (s) =>
+            Boolean(document.querySelector('.van-dialog')?.textContent?.includes('学习完毕')) ||
+            document.querySelector('.temp-card-area')?.getAttribute('data-card-seq') !== s,
+          seq,
+        ),
+      { timeout: 15000 },
+    )
+    .toBe(true);
   await expect
     .poll(
       () =>
@@ -81,6 +96,7 @@ async function stepOf(frame: Frame): Promise<Step> {
   return s === 'look' ? 'know' : (s as Step);
 }
 
+const cardSeq = (frame: Frame) => frame.locator('.temp-card-area').getAttribute('data-card-seq').then(String);
 const answered = async (page: Page) => Number((await sql(page, 'SELECT COUNT(*) AS n FROM revlog'))[0].n);
 const counts = (frame: Frame) => frame.locator('.head-tips__counts').innerText();
 const shot = async (page: Page, file: string) => {
@@ -123,9 +139,10 @@ describe.each([
     const grades: { kind: Step; picked: string; rows: Record<string, unknown>[] }[] = [];
     let plain = 0;
     let picked = '';
-    let step = await stepOf(frame);
+    let step = await stepOf(frame, '');
     for (let i = 0; i < 40 && step !== 'end'; i++) {
       const logged = await answered(page);
+      const seq = await cardSeq(frame);
       if (step === 'choice') {
         // refused while nothing is picked, then the right meaning picked
         await frame.locator('.van-toast').waitFor({ state: 'hidden' });
@@ -146,20 +163,14 @@ describe.each([
         await shot(page, `question-session-choice-${name}.png`);
         await frame.click('#common-answer-nav button');
       } else if (step === 'pick') {
-        // a word question answered on the card: options until the right one, then its own "下一题"
-        const options = frame.locator('.card-host [id^="choice-option-item-"]');
-        const n = await options.count();
-        for (let k = 0; k < n; k++) {
-          await options.nth(k).click();
-          const done = await frame
-            .locator('#classical-card-backside #common-answer-nav')
-            .waitFor({ timeout: 2500 })
-            .then(() => true)
-            .catch(() => false);
-          if (done || (await answered(page)) > logged) break;
-        }
-        if (await frame.locator('#classical-card-backside #common-answer-nav').count())
-          await frame.click('#classical-card-backside #common-answer-nav button');
+        // a word question answered on the card with its right meaning, then the word panel's "下一题" if it opens
+        const option = frame.locator('.card-host [id^="choice-option-item-"]').filter({ hasText: RIGHT_MEANING });
+        await option.click();
+        const panel = frame.locator('#classical-card-backside #common-answer-nav');
+        await expect
+          .poll(async () => (await panel.count()) > 0 || (await answered(page)) > logged, { timeout: 10000 })
+          .toBe(true);
+        if (await panel.count()) await panel.locator('button').click();
       } else {
         const kind = plain === 0 ? 'unknow' : 'know';
         plain += 1;
@@ -180,7 +191,7 @@ describe.each([
       await expect.poll(() => answered(page), { timeout: 10000 }).toBeGreaterThan(logged);
       const rows = await sql(page, 'SELECT cid, ease, reserve_5 FROM revlog ORDER BY id LIMIT -1 OFFSET ?', [logged]);
       grades.push({ kind: step, picked: step === 'choice' ? picked : '', rows });
-      step = await stepOf(frame);
+      step = await stepOf(frame, seq);
     }
     expect(step).toBe('end');
 
