@@ -104,14 +104,14 @@ describe.each([
 
     // the route query is the launch query, and the database choice was written for it
     expect(parseQuestionViewUrl(await frame.evaluate(() => location.href))).toEqual({ path: '/', query });
-    expect(await frame.locator('.temp-title').textContent()).toBe(query.articleName);
+    await frame.locator('#page-header .head-tips__counts').waitFor();
     expect(await page.evaluate(() => window.__cx!.platform.storage.local('question').get('QUESTION_DB_TYPE'))).toBe('');
     expect(await frame.evaluate(() => document.title)).toBe('澄溪记忆');
 
     // Chinese in a CJK face
     const face = await frame.evaluate(async () => {
       await document.fonts.ready;
-      const el = document.querySelector('.temp-title')!;
+      const el = document.querySelector('.head-tips__counts')!;
       return {
         family: getComputedStyle(el).fontFamily,
         available: document.fonts.check('18px "Noto Sans CJK SC"', '卖油翁'),
@@ -122,7 +122,9 @@ describe.each([
     await page.screenshot({ path: path.join(SCREENS, `question-view-${name}.png`) });
 
     // a route pushed inside the web view, then one back of the app: the app's page again, no entry left over
-    await frame.locator('.temp-sheet').click();
+    await frame.evaluate(() => {
+      location.hash = '#/answerCard?back=previous&mode=tocItem';
+    });
     await frame.waitForSelector('.route-page[data-route="answerCard"]');
     // the host page's entry and the web view's own one
     expect(await historyLength(page)).toBe(before + 2);
@@ -135,7 +137,7 @@ describe.each([
 
     // leaving the main page through its back control writes the usage log; closing the host page uploads it
     const second = await launch(page, query);
-    await second.locator('.temp-back').click();
+    await second.locator('.head-nav__back').click();
     await page.waitForFunction((host) => window.__cx!.runtime.getCurrentPages().at(-1)?.route !== host, HOST);
     const visits = await studyRows(page, 'SELECT startTime, endTime, userId, duration FROM use_book_log');
     expect(visits).toHaveLength(1);
@@ -168,7 +170,7 @@ describe.each([
     expect(await page.evaluate(() => window.__cx!.platform.storage.local('question').get('QUESTION_DB_TYPE'))).toBe(
       'ankiFormat',
     );
-    await anki.locator('.temp-back').click();
+    await anki.locator('.head-nav__back').click();
     await expect.poll(async () => (await studyRows(page, 'SELECT count(*) AS n FROM use_book_log'))[0].n).toBe(2);
     await expect.poll(async () => (await summaries(user))[0]?.timeCnt, { timeout: 15000 }).toBe(2);
     expect(await summaries(user)).toHaveLength(1);

@@ -186,8 +186,9 @@ describe('route pages', () => {
     const w = mount(App, { global: { plugins: [router, createPinia()] }, attachTo: document.body });
     await flushPromises();
     const page = w.find('.temp-page').element;
-    expect(w.find('.temp-title').text()).toBe('卖油翁#比较&阅读=1');
-    await w.find('.temp-sheet').trigger('click');
+    const temp = w.findComponent({ name: 'Temp' }).vm as unknown as { state: { pageQuery: Record<string, string> } };
+    expect(temp.state.pageQuery.articleName).toBe('卖油翁#比较&阅读=1');
+    await router.push({ name: 'answerCard', query: { back: 'previous', mode: 'tocItem' } });
     await vi.waitFor(() => expect(w.find('.route-page').exists()).toBe(true));
     expect(router.currentRoute.value.name).toBe('answerCard');
     expect(router.currentRoute.value.query).toEqual({ back: 'previous', mode: 'tocItem' });

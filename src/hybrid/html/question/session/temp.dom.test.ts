@@ -56,7 +56,8 @@ describe('the launch query', () => {
     const router = await open(query);
     expect(router.currentRoute.value.name).toBe('temp');
     expect(router.currentRoute.value.query).toEqual(query);
-    expect(w!.find('.temp-title').text()).toBe(query.articleName);
+    const page = w!.findComponent({ name: 'Temp' }).vm as unknown as { state: { pageQuery: unknown } };
+    expect(page.state.pageQuery).toEqual(query);
   });
 });
 
@@ -102,7 +103,9 @@ describe('leaving through the back control', () => {
   ])('%s, then returns to the app', async (_n, user, log, days) => {
     signIn(user);
     await open({ mode: 'tocItem', bookId: 'b1', bookType: 'A', deckId: 'd1' });
-    await w!.find('.temp-back').trigger('click');
+    // no card is up: no look bar to tap
+    expect(w!.find('#common-look-nav').exists()).toBe(false);
+    await w!.find('.head-nav__back').trigger('click');
     await vi.waitFor(() => expect(p.nav.calls).toContainEqual({ kind: 'navigateBack', delta: 1 }));
     const got = visits();
     expect(got.log).toEqual(log);

@@ -1,0 +1,151 @@
+// The main question page in Chromium over a book of 20,000 cards in one lesson: from the tap on "答对了" to the
+// next card drawn with its look bar back, against saveCol + getCard + answerCard called directly on the page's
+// own scheduler in the same run. Target: median at most three times.
+import { chromium, type Frame } from 'playwright-core';
+import { PROBE_PATH, QUESTION_APP_PATH, startStartupSite } from '../test/e2e/support/startup-site';
+import { chromiumPath } from '../test/e2e/support/browser';
+import { signIn } from '../test/e2e/support/signIn';
+import { questionHostUrl } from '../src/shared/questionView';
+import { buildBookPackage, syntheticBook } from '../content/builders';
+import '../test/e2e/harness/startup-app/probe-types';
+
+const CARDS = 20_000;
+const ANSWERS = 200;
+const TARGET = 3;
+
+function quantile(xs: number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+}
+
+/** Times the page's answers and then the direct scheduler calls, inside the question view's frame. */
+async function measure(frame: Frame, n: number): Promise<{ page: number[]; direct: number[] }> {
+  // the bench runner keeps function names with a helper that the page lacks
+  await frame.evaluate('window.__name = (f) => f');
+  return frame.evaluate(async (count) => {
+    const appear = (id: string) =>
+      new Promise<void>((resolve, reject) => {
+        if (document.getElementById(id)) return resolve();
+        const o = new MutationObserver(() => {
+          if (!document.getElementById(id)) return;
+          o.disconnect();
+          clearTimeout(t);
+          resolve();
+        });
+        const t = setTimeout(() => {
+          o.disconnect();
+          reject(new Error(`no #${id} on screen: ${document.body.innerText.slice(0, 300)}`));
+        }, 20000);
+        o.observe(document.body, { childList: true, subtree: true });
+      });
+    const frameDone = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+    const page: number[] = [];
+    for (let i = 0; i < count; i++) {
+      await appear('common-look-nav');
+      await frameDone();
+      document.querySelector<HTMLElement>('#common-look-nav .look-btn--green')!.click();
+      await appear('common-answer-nav');
+      const grade = document.querySelector<HTMLElement>('#common-answer-nav .look-btn--green');
+      if (!grade) break;
+      const t = performance.now();
+      grade.click();
+      await frameDone();
+      await appear('common-look-nav');
+      page.push(performance.now() - t);
+    }
+    // the page's own scheduler, found through the mounted view tree
+    type Inst = { type?: { name?: string }; exposed?: Record<string, unknown>; subTree?: VNode };
+    type VNode = { component?: Inst; children?: unknown };
+    const find = (v: VNode | undefined): Inst | undefined => {
+      if (!v) return undefined;
+      const c = v.component;
+      if (c?.type?.name === 'Temp') return c;
+      if (c) return find(c.subTree);
+      if (Array.isArray(v.children))
+        for (const ch of v.children)
+          if (ch && typeof ch === 'object') {
+            const hit = find(ch as VNode);
+            if (hit) return hit;
+          }
+      return undefined;
+    };
+    const root = document.getElementById('appDom') as unknown as { _vnode?: VNode };
+    const session = find(root._vnode)?.exposed?.session as
+      | {
+          mainSchedule: {
+            saveCol(): Promise<void>;
+            getCard(): Promise<unknown>;
+            answerCard(c: unknown, e: number): Promise<void>;
+          };
+        }
+      | undefined;
+    if (!session) throw new Error('the question page is not on screen');
+    const s = session.mainSchedule;
+    const direct: number[] = [];
+    for (let i = 0; i < page.length; i++) {
+      const t = performance.now();
+      await s.saveCol();
+      const card = await s.getCard();
+      if (!card) break;
+      await s.answerCard(card, 3);
+      direct.push(performance.now() - t);
+    }
+    return { page, direct };
+  }, n);
+}
+
+export default async function bench(): Promise<void> {
+  const site = await startStartupSite();
+  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const b = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  try {
+    const desc = syntheticBook({ cards: CARDS, decks: 1, name: 'bench' });
+    const deckId = desc.decks![0].id;
+    const url = site.putResource('bench/session.zip', buildBookPackage({ databases: [desc] }));
+    const record = {
+      objectId: 'benchSession',
+      id: 'bench-session',
+      cardTitle: '测量',
+      from: '01-lesson-out',
+      noteType: 'article',
+      version: 1,
+      downloadUrl: url,
+      detail: {
+        type: 'collection',
+        name: '测量',
+        children: [{ type: 'deck', name: '第1课', deckId, notDecode: true }],
+      },
+    };
+    const ctx = await b.newContext({ viewport: { width: 390, height: 844 } });
+    await signIn(ctx, site.url);
+    const probe = await ctx.newPage();
+    await probe.goto(site.url + PROBE_PATH);
+    await probe.waitForFunction(() => window.__probeState === 'ready', undefined, { timeout: 20000 });
+    const imported = await probe.evaluate((rec) => window.__probe!.importBook(rec), record);
+    if (imported.code !== '0000') throw new Error(`import failed: ${imported.info}`);
+    await probe.close();
+
+    const page = await ctx.newPage();
+    await page.goto(site.url + QUESTION_APP_PATH);
+    await page.waitForFunction(() => window.__cxState === 'ready', undefined, { timeout: 30000 });
+    await page.evaluate(
+      (u) => window.__cx!.runtime.navigateTo(u),
+      questionHostUrl({ mode: 'tocItem', bookId: 'benchSession', bookType: 'A', deckId }),
+    );
+    const frame = (await (await page.waitForSelector('iframe.cx-webview', { timeout: 15000 })).contentFrame())!;
+    console.log('book imported; the first card is being drawn');
+    await frame.waitForSelector('#common-look-nav', { timeout: 60000 });
+    const r = await measure(frame, ANSWERS);
+    const ratio = quantile(r.page, 0.5) / quantile(r.direct, 0.5);
+    console.log(
+      `Chromium, question page: ${r.page.length} answers, "答对了" to the next card median ` +
+        `${quantile(r.page, 0.5).toFixed(2)} ms, p99 ${quantile(r.page, 0.99).toFixed(2)} ms; saveCol + getCard + ` +
+        `answerCard median ${quantile(r.direct, 0.5).toFixed(2)} ms, p99 ${quantile(r.direct, 0.99).toFixed(2)} ms; ` +
+        `ratio ${ratio.toFixed(2)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'ok' : 'OVER TARGET'}`,
+    );
+  } finally {
+    await b.close();
+    await site.close();
+  }
+}

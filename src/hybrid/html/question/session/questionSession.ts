@@ -1,0 +1,771 @@
+// The main question page's session: which scheduler a launch builds and how it is set up, then the card loop
+// (next card, the host's render, the look step, the answer and its record) and the header's events. The page
+// (temp.vue) owns the view; this module owns the steps, so that they run the same under Node and in a page.
+import { createLogger } from '@/platform';
+import { modeStart, type QuestionQuery } from '@/shared/questionView';
+import type { CardRenderer } from '../renderers/CardRenderer';
+import type { CardShowData, QuestionCard } from '../core/QuestionCard';
+import { QuestionCollection } from '../core/QuestionCollection';
+import { MainSchedule } from '../core/MainSchedule';
+import { MainScheduleV3 } from '../core/MainScheduleV3';
+import { MainScheduleV5 } from '../core/MainScheduleV5';
+import { TestPaperSchedule } from '../core/TestPaperSchedule';
+import type { Toc, TocItem } from '../core/Toc';
+import { deepClone } from '../core/hybridCommonUtil';
+import type { PaperData, PaperQuestionNode } from '../core/store';
+import { saveTocSnapShot } from './leave';
+
+const log = createLogger('questionSession');
+
+/** What the page needs of the card host on screen. */
+export interface CardHost {
+  /** The renderer of the card now shown; undefined when the card's kind has no renderer in this build. */
+  renderCard(): CardRenderer | undefined;
+  lookAnswer(kind: LookKind, onShown?: (r: CardRenderer) => void): void;
+  initClassicalHeight?(): void;
+}
+
+export interface HeaderRef {
+  initPagePosition(): void;
+}
+
+export type LookKind = 'unknow' | 'know';
+export type PageMode = 'QA' | 'LEARN' | 'RE';
+
+/** The dialogs, routes and view ticks the session asks of its page. */
+export interface SessionUi {
+  toast(message: string): void;
+  /** Resolves true for the confirm button, false for the cancel button, null when dismissed otherwise. */
+  confirm(title: string, content: string, confirmText: string, cancelText: string): Promise<boolean | null>;
+  /** Resolves when the alert is closed: true through its button. */
+  alert(content: string, title?: string): Promise<boolean>;
+  navigateBack(): Promise<void>;
+  replaceRoute(name: string, query: Record<string, string>): Promise<void>;
+  pushRoute(name: string, query: Record<string, string>): Promise<void>;
+  nextTick(): Promise<void>;
+  host(): CardHost | null;
+  headers(): HeaderRef[];
+  /** The leave hook that writes what a way out writes. */
+  destroyPageHook(): Promise<void>;
+}
+
+export interface PaperStore {
+  paperData: PaperData;
+  getCurrentQuestion: PaperQuestionNode | false;
+  setPaperData(p: PaperData): Promise<void>;
+  setPaperAnswer(p: {
+    index: number;
+    answer: unknown;
+    userAnswer: unknown;
+    paperData: PaperData;
+    choiceAnswer?: unknown;
+  }): Promise<void>;
+  setQuestionIndex(n: number): Promise<void>;
+}
+
+export interface LogStore {
+  ADD_BOOK_CODE(code: string): void;
+}
+
+export interface SessionStores {
+  paper: PaperStore;
+  useLog: LogStore;
+}
+
+export type PageCardType =
+  | ''
+  | 'differentClassical'
+  | 'word'
+  | 'ancientPoetry'
+  | 'basicModal'
+  | 'spellWord'
+  | 'anki-question'
+  | 'differentClassical2';
+
+export interface HostInput {
+  cardType: string;
+  cardData: CardShowData;
+}
+
+export interface PageState {
+  pageQuery: QuestionQuery;
+  currentBookId: string;
+  bookType: string;
+  config: { show: boolean; dayStep: number };
+  pageTitle: string;
+  header: { tocName: string };
+  tips: { totalCnt: number; balanceCnt: number; cardAnswerCnt: number };
+  funcAble: {
+    isShowStatisfy: boolean;
+    isShowMore: boolean;
+    isShowCatagory: boolean;
+    isAbleSentenceNote: boolean;
+    isAbleShowSentence: boolean;
+    isAbleShowPhenomenon: boolean;
+  };
+  show: {
+    look: boolean;
+    answer: boolean;
+    isShowPaperStatisfy: boolean;
+    isShowPDF: boolean;
+    isSharePDF: boolean;
+    needAskPoetry: boolean;
+    isShowLookNavBtn: boolean;
+  };
+  anki: {
+    answerBtnCount: number;
+    buttonRet: { buttonCnt: number; buttonList: Array<{ ease: number; hint: string }> };
+  };
+  cardType: PageCardType;
+  cardData: HostInput | Record<string, never>;
+  /** Bumped for every card put up, so that a host re-renders even for the same kind. */
+  cardSeq: number;
+  isChoiceUI: boolean;
+  pageMode: PageMode;
+  isAbleLearnMode: boolean;
+  isAbleReciteMode: boolean;
+  isAbleQAMode: boolean;
+  paperData: PaperData;
+  paperSchedule: { questionIdx: number; questionList: PaperQuestionNode[] };
+  poetryType: string;
+  /** The failure the page shows in its card area, when a set-up or a card could not be loaded. */
+  failure: string;
+}
+
+export function initialPageState(query: QuestionQuery, dayStep: number): PageState {
+  return {
+    pageQuery: query,
+    currentBookId: query.bookId ?? '',
+    bookType: '',
+    config: { show: false, dayStep },
+    pageTitle: '',
+    header: { tocName: '' },
+    tips: { totalCnt: 0, balanceCnt: 0, cardAnswerCnt: 0 },
+    funcAble: {
+      isShowStatisfy: false,
+      isShowMore: false,
+      isShowCatagory: false,
+      isAbleSentenceNote: false,
+      isAbleShowSentence: false,
+      isAbleShowPhenomenon: false,
+    },
+    show: {
+      look: true,
+      answer: false,
+      isShowPaperStatisfy: false,
+      isShowPDF: false,
+      isSharePDF: false,
+      needAskPoetry: false,
+      isShowLookNavBtn: true,
+    },
+    anki: { answerBtnCount: 3, buttonRet: { buttonCnt: 2, buttonList: [] } },
+    cardType: '',
+    cardData: {},
+    cardSeq: 0,
+    isChoiceUI: false,
+    pageMode: 'QA',
+    isAbleLearnMode: false,
+    isAbleReciteMode: false,
+    isAbleQAMode: false,
+    paperData: {},
+    paperSchedule: { questionIdx: -1, questionList: [] },
+    poetryType: '',
+    failure: '',
+  };
+}
+
+// ---- the launch mode predicates ----
+
+const PAPER_MODES = ['test-paper', 'test-from-paper-record', 'custom-article-paper', 'paper-filter-type'];
+const TASK_VIEWS: Record<string, string> = {
+  'today-task-review': 'today-review',
+  'today-task-new-review': 'today',
+  'note-for-history-error': 'note-for-history-error',
+  'single-card-view': 'single-card-view',
+};
+const TASK_SCHEDULE_MODES: Record<string, string> = {
+  'today-task-review': 'today-review-task',
+  'today-task-new-review': 'today-task-new-review',
+  'note-for-history-error': 'note-for-history-error',
+  'single-card-view': 'single-card-view',
+};
+/** Books whose papers are not offered for export. */
+const NO_EXPORT_BOOKS = ['0201-CZBBJC', '0204-2021ZKBP'];
+
+export const isRelatePaperMode = (q: QuestionQuery) => PAPER_MODES.includes(q.mode ?? '');
+export const isScheduleUnitOnDeck = (q: QuestionQuery) => q.DBType === 'ankiFormat';
+
+/** The card kind the page gives a note model. */
+export function cardTypeForModel(mid: unknown): { page: PageCardType; host: string } {
+  switch (mid) {
+    case 'sysWYWModal':
+      return { page: 'differentClassical', host: 'differentClassical' };
+    case 'sysWYWSCXC':
+      return { page: 'word', host: 'word' };
+    case 'sysPoetry':
+      return { page: 'ancientPoetry', host: 'ancientPoetry' };
+    case 'sysBasicModel':
+      return { page: 'basicModal', host: 'basicModal' };
+    case 'sysSpellWordModel':
+    case 'sysErrorWordModel':
+      return { page: 'spellWord', host: String(mid) };
+    default:
+      return { page: 'anki-question', host: 'anki-question' };
+  }
+}
+
+/** The questions of a paper tree in answering order; a question without `from` gets "paper" in the tree itself. */
+export function paperQuestionList(list: readonly PaperQuestionNode[] | undefined): PaperQuestionNode[] {
+  const out: PaperQuestionNode[] = [];
+  const walk = (nodes: readonly PaperQuestionNode[]) => {
+    for (const n of nodes) {
+      if (n.cardId !== undefined && n.cardId !== null && n.cardId !== '') {
+        if (!('from' in n)) n.from = 'paper';
+        out.push({ ...n });
+      }
+      if (Array.isArray(n.children)) walk(n.children);
+    }
+  };
+  if (Array.isArray(list)) walk(list);
+  return out;
+}
+
+function parseList(paper: PaperData): PaperData {
+  if (typeof paper.paperQuestionList === 'string') {
+    try {
+      paper.paperQuestionList = JSON.parse(paper.paperQuestionList) as PaperQuestionNode[];
+    } catch {
+      paper.paperQuestionList = [];
+    }
+  }
+  return paper;
+}
+
+function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  // the database bridge rejects with plain records
+  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
+  return String(e);
+}
+
+/** The choice operations of the renderers that offer them. */
+type ChoiceRenderer = CardRenderer & {
+  getChoiceSelectOption?(): string[];
+  getChoiceAnswerRet?(): boolean;
+  selectOption?(letters: unknown): void;
+};
+
+export type AnyScheduler = MainSchedule | MainScheduleV3 | MainScheduleV5 | TestPaperSchedule;
+
+export class QuestionSession {
+  state: PageState;
+  ui: SessionUi;
+  stores: SessionStores;
+  col: QuestionCollection | null = null;
+  mainSchedule: AnyScheduler | null = null;
+  /** The scheduler's card on screen. */
+  currentCard: QuestionCard | null = null;
+  currentQuestion: CardRenderer | undefined;
+  prevQuestion: CardRenderer | undefined;
+  /** True from an answer's start until the next card is up: further answers of that card are ignored. */
+  private answering = false;
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private disposed = false;
+
+  constructor(state: PageState, ui: SessionUi, stores: SessionStores) {
+    this.state = state;
+    this.ui = ui;
+    this.stores = stores;
+  }
+
+  get query(): QuestionQuery {
+    return this.state.pageQuery;
+  }
+
+  get toc(): Toc | undefined {
+    return this.mainSchedule?.mToc as Toc | undefined;
+  }
+
+  /** A delayed step of the card on screen: dropped when the card changes or the page goes. */
+  private later(ms: number, fn: () => void): void {
+    const seq = this.state.cardSeq;
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      if (this.disposed || seq !== this.state.cardSeq) return;
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  private cancelTimers(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelTimers();
+    this.currentQuestion?.destroy();
+  }
+
+  // ---- set-up ----
+
+  buildScheduler(col: QuestionCollection): AnyScheduler {
+    const q = this.query;
+    const start = modeStart(q);
+    const kind = start.kind === 'scheduler' ? start.scheduler : 'MainSchedule';
+    if (kind === 'MainScheduleV5') {
+      const s = new MainScheduleV5(col);
+      s.setCondition({ relateNoteIdList: [], lastNoteId: 0 });
+      s.unableFlushCardInDb();
+      // this launch forgets its query, so the book set-up follows
+      this.state.pageQuery = {};
+      return s;
+    }
+    if (kind === 'TestPaperSchedule') {
+      const s = new TestPaperSchedule(col);
+      if (q.mode === 'test-paper') s.setPaperId({ paperId: q.paperId });
+      else if (q.mode === 'paper-filter-type') {
+        s.setPaperId({ paperId: q.paperId });
+        s.setFilterConfig({ type: q.questionType, literature: q.literature, cardId: q.cardId });
+      } else if (q.mode === 'custom-article-paper') s.setArticle({ article: q.article, bookId: q.bookId });
+      return s;
+    }
+    if (kind === 'MainScheduleV3') {
+      const s = new MainScheduleV3(col);
+      if (q.mode === 'test-review-mode') s.setCondition({ relateNoteIdList: [], lastNoteId: q.lastNoteId });
+      else s.setCondition({ relateNoteIdList: [q.nid], lastNoteId: q.lastNoteId });
+      return s;
+    }
+    const s = new MainSchedule(col);
+    if (q.mode === 'tocItem') {
+      this.state.bookType = q.bookType ?? '';
+      s.setBookIdAndTocItem({
+        bookType: q.bookType,
+        bookId: q.bookId,
+        deckId: q.deckId,
+        nid: q.nid,
+        articleName: q.articleName ?? '',
+      });
+      if (isScheduleUnitOnDeck(q)) s.setScheduleUnitType('unit--deck');
+    } else if (TASK_SCHEDULE_MODES[q.mode ?? '']) {
+      this.state.bookType = q.bookType ?? '';
+      s.setScheduleMode(TASK_SCHEDULE_MODES[q.mode ?? '']);
+    }
+    return s;
+  }
+
+  /** Builds the scheduler of the launch, runs exactly one set-up and its tail, and puts up the first card. */
+  async initSchedule(): Promise<void> {
+    this.state.failure = '';
+    this.cancelTimers();
+    this.currentQuestion?.destroy();
+    this.currentQuestion = undefined;
+    this.currentCard = null;
+    this.state.cardType = '';
+    this.state.cardData = {};
+    try {
+      const col = new QuestionCollection();
+      await col.load();
+      this.col = col;
+      const s = this.buildScheduler(col);
+      this.mainSchedule = s;
+      s.setBaseDayStep(this.state.config.dayStep);
+      s.reset();
+      await this.setUp(s);
+      this.stores.useLog.ADD_BOOK_CODE(s._getCurrentBookCode());
+      this.renderTocName();
+      this.refreshTaskCount();
+      await this.initSentencePageMode();
+    } catch (e) {
+      this.fail('本次练习未能开始', e);
+      return;
+    }
+    try {
+      await this.nextQuestion();
+    } catch (e) {
+      this.fail('题目未能载入', e);
+    }
+  }
+
+  private async setUp(s: AnyScheduler): Promise<void> {
+    const q = this.query;
+    const mode = q.mode ?? '';
+    const col = this.col!;
+    if (s instanceof TestPaperSchedule && PAPER_MODES.includes(mode)) {
+      this.state.paperSchedule = { questionIdx: -1, questionList: [] };
+      if (mode === 'test-paper') {
+        await col.loadPaperDecks(['SJTK']);
+        await s.initSched();
+        const paper = parseList(deepClone(s.mPaper.getSrcData() as unknown as PaperData));
+        await this.takePaper(paper, true);
+      } else if (mode === 'test-from-paper-record') {
+        await col.loadPaperDecks(['SJTK']);
+        const paper = parseList(deepClone(this.stores.paper.paperData));
+        await this.takePaper(paper, false);
+      } else if (mode === 'custom-article-paper') {
+        await col.loadPaperDecks(['custom-article-paper']);
+        await s.initSched();
+        const paper = (await s.generatingJSONByArticle(q.article)) as unknown as PaperData;
+        await this.takePaper(parseList(paper), true);
+      } else {
+        await col.loadPaperDecks(['SJTK']);
+        await s.initSched();
+        const paper = (await s.generatingJSONByFilterConfig()) as unknown as PaperData;
+        await this.takePaper(parseList(paper), true);
+      }
+      return;
+    }
+    const view = TASK_VIEWS[mode];
+    if (view) {
+      await s.loadTocDetail(
+        view === 'single-card-view' ? { type: view, cardId: q.cardId, isPaper: q.from === 'paper' } : { type: view },
+      );
+    } else {
+      await s.loadTocDetail({ type: 'book' });
+    }
+    this.refreshPaperStatisfy();
+    await this.toc?.getToc();
+    await s.initSched();
+    await this.isNeedExcludeTask();
+  }
+
+  private async takePaper(paper: PaperData, toStore: boolean): Promise<void> {
+    this.state.paperData = paper;
+    const list = Array.isArray(paper.paperQuestionList) ? paper.paperQuestionList : [];
+    this.state.paperSchedule = { questionIdx: -1, questionList: paperQuestionList(list) };
+    if (toStore && paper.name !== '') await this.stores.paper.setPaperData(paper);
+  }
+
+  refreshPaperStatisfy(): void {
+    if (this.query.mode === 'single-card-view' || isScheduleUnitOnDeck(this.query)) {
+      this.state.funcAble.isShowStatisfy = false;
+      return;
+    }
+    this.state.funcAble.isShowStatisfy = this.toc?.getCurrentTocBookType() !== 'B';
+  }
+
+  renderTocName(): void {
+    const toc = this.toc;
+    if (toc && typeof toc.getTocName === 'function') this.state.header.tocName = toc.getTocName();
+  }
+
+  /** The sentence learn mode belongs to the learn view, which this page does not offer yet. */
+  async initSentencePageMode(): Promise<void> {}
+
+  /** Back from the answer sheet with a question chosen there: that question is shown next. */
+  async textCurrentCard(): Promise<void> {
+    const current = this.stores.paper.getCurrentQuestion;
+    if (current === false) return;
+    const list = this.state.paperSchedule.questionList;
+    const i = list.findIndex((n) => n.cardId !== undefined && String(n.cardId) === String(current.cardId));
+    if (i !== -1) this.state.paperSchedule.questionIdx = i - 1;
+    await this.nextQuestion();
+  }
+
+  // ---- the card loop ----
+
+  async nextQuestion(): Promise<void> {
+    if (isRelatePaperMode(this.query)) await this.nextQuestionForTestPaper();
+    else await this.nextQuestionProduct();
+  }
+
+  private completeRecord(card: QuestionCard): CardShowData {
+    const s = this.mainSchedule!;
+    const data = card._mapObj2Show();
+    data.activeFlds = card.getAllOrdNo() as unknown[];
+    const deck = s.decks.get(card.getDid());
+    data.deck = { id: card.getDid(), name: deck ? deck.getName() : '' };
+    data.testPaper = { ...data.testPaper, from: s.getTestPaperInfo().from };
+    return data;
+  }
+
+  private takeButtons(card: QuestionCard): void {
+    const s = this.mainSchedule!;
+    this.state.anki.answerBtnCount = s.answerButtons(card);
+    this.state.anki.buttonRet = s.getAnswerButtons(card);
+  }
+
+  async nextQuestionProduct(): Promise<boolean | undefined> {
+    const s = this.mainSchedule;
+    if (!s) return false;
+    const card = await s.getCard();
+    if (card) {
+      this.state.isAbleQAMode = true;
+      const data = this.completeRecord(card);
+      this.currentCard = card;
+      this.state.pageTitle =
+        s.version === 'V1' ? String(this.toc?.getCurrentTocName() ?? '') : String(data.note?.article ?? '');
+      this.takeButtons(card);
+      this.initQuestionInstance(data);
+      await this.renderCard();
+      return true;
+    }
+    this.state.isAbleQAMode = false;
+    await s.saveCrntLearnBookRecord();
+    if (s.isPoetryDeck()) {
+      // recitation of the poem belongs to the recite view, which this page does not offer yet
+      this.state.pageTitle = String(this.toc?.getCurrentTocName() ?? '');
+      return undefined;
+    }
+    await saveTocSnapShot(this);
+    const toc = this.toc;
+    const next = toc?.getNextTocItem();
+    const bookType = toc?.getCurrentTocBookType();
+    if (next && (bookType === 'A' || bookType === 'B' || bookType === 'C')) {
+      const name = String(next.detail?.name ?? '');
+      void this.ui
+        .confirm('学习完毕', `本篇目问题学习完毕，是否学习下一篇内容《${name}》？`, '确定', '再来一遍')
+        .then((ok) => (ok === true ? this.toNextItem(next) : ok === false ? this.againItem() : undefined))
+        .catch((e: unknown) => this.fail('下一篇未能开始', e));
+    } else {
+      void this.ui
+        .alert('今日的练习任务已结束，明天再来吧')
+        .then(() => this.ui.navigateBack())
+        .catch((e: unknown) => log.warn('leaving after the task failed', e));
+    }
+    return false;
+  }
+
+  private async toNextItem(next: TocItem): Promise<void> {
+    const s = this.mainSchedule!;
+    this.toc?.switchTocItem(next);
+    s.reset();
+    await s.initSched();
+    this.renderTocName();
+    await this.isNeedExcludeTask();
+    this.refreshTaskCount();
+    await this.initSentencePageMode();
+    await this.nextQuestion();
+  }
+
+  private async againItem(): Promise<void> {
+    const s = this.mainSchedule!;
+    void this.toc?.getToc().catch(() => undefined);
+    s.reset();
+    await s.initSched();
+    await this.isNeedExcludeTask();
+    this.refreshTaskCount();
+    await this.nextQuestion();
+  }
+
+  async nextQuestionForTestPaper(): Promise<void> {
+    const s = this.mainSchedule;
+    const ps = this.state.paperSchedule;
+    while (s && ps.questionIdx < ps.questionList.length - 1) {
+      ps.questionIdx += 1;
+      const q = ps.questionList[ps.questionIdx];
+      let card: QuestionCard | null = null;
+      try {
+        card = await s.getCardByCardId(q.cardId, q.from === 'paper');
+      } catch (e) {
+        log.warn('a paper question did not load', e);
+      }
+      if (!card) {
+        // the paper goes on with its next question
+        this.ui.toast(`第${ps.questionIdx + 1}题未能载入，已跳过`);
+        continue;
+      }
+      const data = this.completeRecord(card);
+      this.currentCard = card;
+      this.state.isAbleQAMode = true;
+      this.state.pageTitle = this.paperTitle(s);
+      this.takeButtons(card);
+      this.initQuestionInstance(data);
+      await this.renderCard();
+      this.refreshTaskCount();
+      return;
+    }
+    this.state.isAbleQAMode = false;
+    this.refreshTaskCount();
+    await this.ui.alert('本次试卷答题结束，前往查看试卷答案。');
+    await this.ui.replaceRoute('answerCard', { back: 'app', mode: this.query.mode ?? '' });
+  }
+
+  private paperTitle(s: AnyScheduler): string {
+    const mode = this.query.mode;
+    if (mode === 'custom-article-paper') {
+      const a = this.query.article ?? '';
+      const chars = Array.from(a);
+      return `中考试题汇编（${chars.length <= 5 ? a : chars.slice(0, 4).join('') + '...'}）`;
+    }
+    if (mode === 'test-from-paper-record') return String(this.state.paperData.name ?? '');
+    return s instanceof TestPaperSchedule ? String(s.mPaper.getTitle() ?? '') : '';
+  }
+
+  initQuestionInstance(data: CardShowData): void {
+    const kind = cardTypeForModel(data.note?.mid);
+    if (kind.page === 'ancientPoetry') this.state.poetryType = '';
+    if (kind.page === 'basicModal') this.state.pageMode = 'QA';
+    this.state.cardType = kind.page;
+    this.state.cardData = { cardType: kind.host, cardData: data };
+    this.state.cardSeq += 1;
+    this.answering = false;
+    this.cancelTimers();
+  }
+
+  async renderCard(): Promise<void> {
+    for (const h of this.ui.headers()) h.initPagePosition();
+    if (this.ui.headers().length === 0) this.later(100, () => this.ui.headers().forEach((h) => h.initPagePosition()));
+    await this.ui.nextTick();
+    const host = this.ui.host();
+    this.prevQuestion = this.currentQuestion;
+    const r = host?.renderCard();
+    this.currentQuestion = r;
+    if (!r) {
+      // no renderer for this kind of card in this build: the student can pass it by without a grade
+      this.state.show.isShowLookNavBtn = false;
+      this.state.show.look = false;
+      this.state.show.answer = true;
+      this.state.anki.answerBtnCount = 1;
+      this.state.isChoiceUI = false;
+      this.state.tips.cardAnswerCnt = 0;
+      return;
+    }
+    this.state.show.isShowLookNavBtn = r.isShowLookNavBtn();
+    this.state.tips.cardAnswerCnt = r.getQuestionAnswerCnt();
+    r.invokeUIHint((msg) => this.ui.toast(msg));
+    this.state.isAbleLearnMode = r.isAbleLearnMode();
+    this.state.isAbleReciteMode = r.isAbleReciteMode();
+    const code = this.mainSchedule?._getCurrentBookCode() ?? '';
+    this.state.funcAble.isShowMore = r.isAbleExportPaper() && !NO_EXPORT_BOOKS.includes(code);
+    this.state.isChoiceUI = r.isChoiceUI();
+    if (isRelatePaperMode(this.query) && this.state.isChoiceUI) {
+      this.later(200, () => void this.reselectPaperChoice(r));
+    }
+  }
+
+  private async reselectPaperChoice(r: CardRenderer): Promise<void> {
+    await this.stores.paper.setQuestionIndex(this.state.paperSchedule.questionIdx + 1);
+    const q = this.stores.paper.getCurrentQuestion;
+    const choice = q === false ? undefined : q.choiceAnswer;
+    const c = r as ChoiceRenderer;
+    if (choice && typeof c.selectOption === 'function') c.selectOption(String(choice));
+  }
+
+  lookAnser(kind: LookKind): void {
+    const host = this.ui.host();
+    if (!host || !this.currentQuestion) return;
+    host.lookAnswer(kind, (r) => {
+      this.currentQuestion = r;
+      this.state.anki.answerBtnCount = kind === 'unknow' ? 1 : 2;
+      this.state.show.look = false;
+      this.state.show.answer = true;
+      this.state.poetryType = 'answer';
+    });
+  }
+
+  /** The question number of the card on screen, 0..totalCnt. */
+  private questionNumber(): number {
+    const { totalCnt, balanceCnt } = this.state.tips;
+    return Math.min(Math.max(totalCnt - balanceCnt + 1, 0), totalCnt);
+  }
+
+  async answerCb(payload: { ease?: unknown } = {}): Promise<void> {
+    const s = this.mainSchedule;
+    if (!s || this.answering) return;
+    this.answering = true;
+    const r = this.currentQuestion;
+    try {
+      if (!r) {
+        // a card without a renderer is passed by: nothing is recorded for it
+        s.discardCurrentCard();
+      } else {
+        let ease = Number(payload.ease) || 1;
+        let choice = '';
+        if (r.isChoiceUI() && this.state.cardType !== 'spellWord') {
+          const c = r as ChoiceRenderer;
+          choice = (c.getChoiceSelectOption?.() ?? []).join('');
+          ease = c.getChoiceAnswerRet?.() ? 3 : 2;
+        }
+        if (isRelatePaperMode(this.query)) {
+          const p: Parameters<PaperStore['setPaperAnswer']>[0] = {
+            answer: r.exportAnswer(),
+            index: this.questionNumber(),
+            userAnswer: ease,
+            paperData: deepClone(this.stores.paper.paperData),
+          };
+          if (choice !== '') p.choiceAnswer = choice;
+          await this.stores.paper.setPaperAnswer(p);
+        }
+        await s.saveCol();
+        if (!isRelatePaperMode(this.query) && this.currentCard) await s.answerCard(this.currentCard, ease, choice);
+      }
+      this.refreshTaskCount();
+      r?.destroy(payload);
+      await this.nextQuestion();
+      this.nextQuestionHook();
+    } catch (e) {
+      this.fail('答案未能记录', e);
+    } finally {
+      this.answering = false;
+    }
+  }
+
+  nextQuestionHook(): void {
+    this.state.poetryType = '';
+    this.state.show.answer = false;
+    this.state.show.look = true;
+    if (this.mainSchedule) this.stores.useLog.ADD_BOOK_CODE(this.mainSchedule._getCurrentBookCode());
+  }
+
+  refreshTaskCount(): void {
+    if (isRelatePaperMode(this.query)) {
+      const ps = this.state.paperSchedule;
+      this.state.tips.balanceCnt = ps.questionList.length - ps.questionIdx;
+      this.state.tips.totalCnt = ps.questionList.length;
+      return;
+    }
+    const s = this.mainSchedule;
+    if (!s) return;
+    const counts = s.recalculateCounts();
+    this.state.tips.totalCnt = counts.totalCnt;
+    this.state.tips.balanceCnt = counts.balanceCnt;
+  }
+
+  async isNeedExcludeTask(): Promise<void> {
+    const s = this.mainSchedule;
+    if (!s) return;
+    const counts = s.recalculateCounts();
+    if (s.version === 'V3') return;
+    if (counts.balanceCnt === 0) await s.loadExcludeTask();
+  }
+
+  async askPoetryLoadExcludeTask(): Promise<void> {
+    const closed = await this.ui.alert('今日题目已答过，再来一遍', '学习完毕');
+    if (!closed) {
+      await this.ui.navigateBack();
+      return;
+    }
+    await this.isNeedExcludeTask();
+    this.refreshTaskCount();
+    await this.nextQuestion();
+  }
+
+  async manageHeaderEvt(evt: { type?: unknown; [key: string]: unknown } = {}): Promise<void> {
+    switch (evt.type) {
+      case 'back':
+        await this.ui.destroyPageHook();
+        await this.ui.navigateBack();
+        return;
+      case 'to-paper-catagory':
+        await this.ui.pushRoute('answerCard', { back: 'previous', mode: this.query.mode ?? '' });
+        return;
+      case 'refresh-header-learn-btn': {
+        const data = (evt.data ?? {}) as { isAbleShowSentence?: unknown; isAbleShowPhenomenon?: unknown };
+        this.state.funcAble.isAbleShowSentence = Boolean(data.isAbleShowSentence);
+        this.state.funcAble.isAbleShowPhenomenon = Boolean(data.isAbleShowPhenomenon);
+        return;
+      }
+      default:
+        // the recite and learn views, which send the other events, are not on this page yet
+        return;
+    }
+  }
+
+  private fail(what: string, e: unknown): void {
+    log.warn(what, e);
+    this.state.failure = `${what}：${errorText(e)}`;
+    this.ui.toast(this.state.failure);
+  }
+}
