@@ -28,7 +28,13 @@ export interface PaperNode {
   userAnswer?: number;
   choiceAnswer?: string;
   isCorrect?: boolean;
-  index?: number;
+  index?: number | string;
+  /** display fields put in by the component that shows the paper */
+  literatureDom?: string;
+  questionDom?: string;
+  answerDom?: string;
+  choiceList?: string[];
+  hide?: boolean;
   [key: string]: unknown;
 }
 
