@@ -1,8 +1,8 @@
 // The blocks that lay a paper out: three question layouts, two reference-answer layouts and the item renderers.
 // They only read display fields the host has put into its own copy of the paper; every HTML field goes through
 // the one sanitiser.
-import { defineComponent, h, type PropType, type VNode } from 'vue';
-import { sanitizeHtml } from '@/shared/sanitize';
+import { defineComponent, h, withDirectives, type PropType, type VNode } from 'vue';
+import { vSafeHtml } from '@/shared/safeHtml';
 import type { PaperData, PaperNode } from '../paperTypes';
 
 const NUMERALS = [
@@ -59,7 +59,7 @@ const MARK_STYLE: Record<AnswerState, string> = {
 };
 
 const html = (tag: string, cls: string, text: unknown, extra: Record<string, unknown> = {}): VNode =>
-  h(tag, { class: cls, innerHTML: sanitizeHtml(String(text ?? '')), ...extra });
+  withDirectives(h(tag, { class: cls, ...extra }), [[vSafeHtml, String(text ?? '')]]);
 
 const isGroup = (n: PaperNode): boolean => Array.isArray(n.children);
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
