@@ -259,3 +259,27 @@ describe('hostile fields', () => {
     expect(w.__hit).toBeUndefined();
   });
 });
+
+describe('the print template card and mapQuestion', () => {
+  it('holds the fixed content and, after a gap then a choice, the choice leaf', async () => {
+    const { createPrintTemplateCard, mapQuestion } = await import('../../renderers/printCall');
+    const card = createPrintTemplateCard();
+    expect(card).toMatchObject({
+      activeOrd: 1,
+      note: { id: '1609846269382', mid: 'sysBasicModel', tags: '', article: '', literature: '', type: '', data: '' },
+      card: { id: '1609846269382', nid: '1609846269382', did: '1609846269382', ord: 1, tmpl: 'e', tags: '文学常识' },
+      article: [],
+      all: [{ tmpl: 'e', ord: 1 }],
+      activeFlds: [1],
+      deck: { name: '文学常识' },
+    });
+    expect(card.card).toMatchObject({ source: '教辅精选', due: 1, usn: -1, type: 0, queue: 0, ivl: 0, flags: 0 });
+    const rec =
+      '{"wordMeaning":"","examples":[{"source":"","sentence":"造化钟神秀，{阴阳割昏晓}。","translation":"t"}]}';
+    const gap = mapQuestion(card, { dbQuestion: `{{e1::(名句默写#<div>{{c1::${rec}}}</div>,1)}}`, type: 'e' });
+    expect(gap).toMatchObject({ sentence: '造化钟神秀，{阴阳割昏晓}。' });
+    const choice = mapQuestion(card, { dbQuestion: '{{f1::(题#A.甲 B.乙#A,1)}}', type: 'f' });
+    expect(choice).toMatchObject({ answer: 'A' });
+    expect([card.note?.flds, card.card?.tmpl]).toEqual(['{{f1::(题#A.甲 B.乙#A,1)}}', 'f']);
+  });
+});
