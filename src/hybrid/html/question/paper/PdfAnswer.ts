@@ -1,6 +1,6 @@
 // The on-screen answer document: a paper laid out like its print, answers written in or left blank, numbers
 // that work as an answer card. Renders a fresh formatted copy of `paper` on first display and on `testCard`.
-import { defineComponent, h, onMounted, shallowRef, type PropType } from 'vue';
+import { defineComponent, h, shallowRef, type PropType } from 'vue';
 import { createLogger } from '@/platform';
 import { ClassicalQuestion } from './blocks/ClassicalQuestion';
 import { PaperQuestion } from './blocks/PaperQuestion';
@@ -45,7 +45,8 @@ export default defineComponent({
     }
 
     expose({ testCard });
-    onMounted(testCard);
+    // built before the first display
+    testCard();
 
     return () => {
       const type = props.pdfType;

@@ -147,7 +147,7 @@ export function forMateArticleQuestion(group: PaperNode, n: number): { blank: st
       }
     }
     const body = cut >= 0 ? s.slice(0, cut) : s;
-    const tail = cut >= 0 ? s.slice(cut) : '';
+    const tail = mark;
     const label = kind === 'article' ? `（${k++}）` : '';
     asked++;
     const plainBody = body.split('<br>').join('');
