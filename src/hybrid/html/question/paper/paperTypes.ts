@@ -25,7 +25,7 @@ export interface PaperNode {
   value?: string;
   pdfType?: string;
   typeList?: string[];
-  userAnswer?: number;
+  userAnswer?: number | string;
   choiceAnswer?: string;
   isCorrect?: boolean;
   index?: number | string;
