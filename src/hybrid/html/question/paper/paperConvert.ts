@@ -1,7 +1,6 @@
 // Conversion of one card's note into a paper question, by note type and template letter, and the reading
 // material it brings. Pure: the caller loads the card.
 import { getAnswerKeyList, getnoteFlds } from '../renderers/noteFields';
-import { parsePoetryData } from '../renderers/poetry';
 import type { PaperNode } from './paperTypes';
 
 export class PaperFormatError extends Error {
@@ -28,6 +27,35 @@ export interface Conversion {
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+interface PoemRecord {
+  poetryTitle: { title: string };
+  poetryAuthor: { author: string };
+  sentenceList: Array<{ sentence: string }>;
+}
+
+const rec = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+
+/** What the builder reads of a poem record (field 0 of a poem note); null when the field is not one. */
+function parsePoetryData(field: unknown): PoemRecord | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(String(field ?? ''));
+  } catch {
+    return null;
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+  const r = rec(v);
+  const str = (x: unknown) => (typeof x === 'string' || typeof x === 'number' ? String(x) : '');
+  return {
+    poetryTitle: { title: str(rec(r.poetryTitle).title) },
+    poetryAuthor: { author: str(rec(r.poetryAuthor).author) },
+    sentenceList: (Array.isArray(r.sentenceList) ? r.sentenceList : []).map((e) => ({
+      sentence: str(rec(e).sentence),
+    })),
+  };
+}
 
 /** "\*" and "*\" (stored dotted-word marks) as braces. */
 export function starsToBraces(s: string): string {
