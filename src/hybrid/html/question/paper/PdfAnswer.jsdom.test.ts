@@ -327,3 +327,12 @@ describe('PdfAnswer', () => {
     expect(hit.__hit).toBeUndefined();
   });
 });
+
+describe('stored question lists', () => {
+  it('a list given as JSON text is read; an unreadable one fails as a paper error', () => {
+    const list = [{ title: '', children: [{ title: '', children: [leaves.answer] }] }];
+    const out = _initData({ paperQuestionList: JSON.stringify(list) as never });
+    expect(out.paperQuestionList[0].children?.[0].children?.[0].questionDom).toContain('因为');
+    expect(() => _initData({ paperQuestionList: '[{' as never })).toThrow('unreadable');
+  });
+});

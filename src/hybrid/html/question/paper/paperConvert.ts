@@ -10,6 +10,21 @@ export class PaperFormatError extends Error {
   }
 }
 
+/** A question list as stored (the list itself or its JSON text); anything else is an unreadable paper. */
+export function questionList(value: unknown): PaperNode[] {
+  let v = value;
+  if (typeof v === 'string') {
+    try {
+      v = JSON.parse(v);
+    } catch {
+      throw new PaperFormatError('unreadable paper question list');
+    }
+  }
+  if (!Array.isArray(v) || v.some((n) => !n || typeof n !== 'object'))
+    throw new PaperFormatError('paper question list is not a list of nodes');
+  return v as PaperNode[];
+}
+
 /** What the conversion reads of a card's display record. */
 export interface ConvertCard {
   note: { flds?: unknown; mid?: unknown };

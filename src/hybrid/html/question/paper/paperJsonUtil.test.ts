@@ -11,7 +11,7 @@ import { startTestServer, type RunningServer } from '../../../../../server/testi
 import { paperPakgUtil } from '../../../../public/script/paperPakgUtil';
 import { at, importBook, insertCol, setupEnv, type Env } from '../../../../public/script/testing/scheduleFixture';
 import { dictationQuestion, parseArticle } from './paperConvert';
-import { PaperJsonUtil } from './paperJsonUtil';
+import { PaperFormatError, PaperJsonUtil } from './paperJsonUtil';
 import type { PaperData, PaperNode } from './paperTypes';
 
 const KEY = 'paperjsk';
@@ -414,6 +414,14 @@ describe('_initPaperData', () => {
     expect(s3.children?.[0]).toMatchObject({ title: '用现代汉语翻译', stem: '不亦说乎', question: '翻译题' });
     expect(s3.children?.[1]).toMatchObject({ question: '问答题', stem: '为什么' });
     expect(s4.children?.[0]).toMatchObject({ stem: '造化钟神秀，。', question: '原文默写', type: 'e' });
+  });
+
+  it('reads a list stored as JSON text; unreadable text fails as a paper error', async () => {
+    const p = paper();
+    const out = await builder._initPaperData({ ...p, paperQuestionList: JSON.stringify(p.paperQuestionList) as never });
+    expect(out?.paperQuestionList[0].children?.[0].children?.[0]).toMatchObject({ question: '解释字词题' });
+    for (const bad of ['[{"title":', '{"a":1}', '[1]'])
+      await expect(builder._initPaperData({ paperQuestionList: bad as never })).rejects.toThrow(PaperFormatError);
   });
 
   it('gives nothing without a question list and fails on a tree that is not three levels', async () => {

@@ -5,10 +5,10 @@ import { httpAjax } from '../core/hybridHttpUtil';
 import { MainSchedule, type ScheduleToc } from '../core/MainSchedule';
 import { QuestionCollection } from '../core/QuestionCollection';
 import type { CardShowData } from '../core/QuestionCard';
-import { convertCard, PaperFormatError, starsToBraces, type ConvertCard } from './paperConvert';
+import { convertCard, PaperFormatError, questionList, starsToBraces, type ConvertCard } from './paperConvert';
 import type { PaperData, PaperNode } from './paperTypes';
 
-export { PaperFormatError };
+export { PaperFormatError, questionList };
 
 export interface PaperRequest {
   paperData: PaperNode[];
@@ -105,11 +105,12 @@ export class PaperJsonUtil {
 
   async _initPaperData(paper: PaperData): Promise<PaperData | undefined> {
     if (!paper || !paper.paperQuestionList) return undefined;
+    const list = questionList(paper.paperQuestionList);
     const col = new QuestionCollection();
     await col.load();
     const source = this.makeSource(col);
     const ids: unknown[] = [];
-    for (const root of paper.paperQuestionList) {
+    for (const root of list) {
       for (const section of childrenOf(root, 'paper root')) {
         for (const leaf of childrenOf(section, 'paper section')) {
           if (isGroup(leaf)) throw new PaperFormatError('paper question below a section is a group');
@@ -119,7 +120,7 @@ export class PaperJsonUtil {
     }
     const shows = await Promise.all(ids.map((id) => source.getCardDetailByCardId(id, true)));
     const byId = new Map(shows.map((s) => [String(s.card.id), s]));
-    const copy = deepClone(paper);
+    const copy = { ...deepClone(paper), paperQuestionList: deepClone(list) };
     let remembered = '';
     for (const root of copy.paperQuestionList) {
       for (const section of root.children ?? []) {

@@ -5,7 +5,7 @@ import { deepClone } from '../core/hybridCommonUtil';
 import { getAnswerKeyList } from '../renderers/noteFields';
 import { createPrintTemplateCard, mapQuestion } from '../renderers/printCall';
 import type { PrintChoiceData, PrintGapData } from '../renderers/printSubQuestions';
-import { starsToBraces } from './paperConvert';
+import { questionList, starsToBraces } from './paperConvert';
 import type { PaperData, PaperNode } from './paperTypes';
 
 export const D_QUESTION_CONFIG: ReadonlyArray<{ type: string; content: string }> = Object.freeze([
@@ -255,6 +255,7 @@ export function typedPrompts(answer: string, typeList: string[]): string {
 /** The display copy of a paper: formatted, numbered, then filtered. */
 export function _initData(paper: PaperData, options: PdfOptions = {}): PaperData {
   const copy = deepClone(paper);
+  copy.paperQuestionList = questionList(copy.paperQuestionList ?? []);
   const showAnswers = options.answerType !== 'no';
   const onlyError = options.filterType === 'only-error';
   const hidden = (l: PaperNode) => onlyError && isRight(l);
@@ -264,7 +265,7 @@ export function _initData(paper: PaperData, options: PdfOptions = {}): PaperData
     if (l.index === undefined || l.index === null || l.index === '') l.index = t;
     t++;
   };
-  for (const section of copy.paperQuestionList ?? []) {
+  for (const section of copy.paperQuestionList) {
     if (section.literature) section.literatureDom = mapBr(text(section.literature));
     for (const group of section.children ?? []) {
       if (group.literature) {
