@@ -6,6 +6,7 @@ import { clearDropped } from './pageCache';
 const pages: Record<string, () => Promise<unknown>> = {
   temp: () => import('../session/temp.vue'),
   ankiDeckUI: () => import('../ankiDeck/ankiDeckUI.vue'),
+  pdfAnswer: () => import('../paper/PdfAnswer'),
 };
 
 // routes whose pages belong to later work show a plain page with a way back

@@ -365,7 +365,7 @@ describe('PrintCardRenderer', () => {
     expect(r.translateText).toBe('{{t1::(全文译文,1)}}');
     expect(r.questionNoteFlds).toBe(`甲${US}乙`);
     expect(r.getQuestionLable()).toBe('e1');
-    expect([r.getNoteId(), r.getNoteType(), r.getOrd()]).toEqual(['print-template-note', 'sysBasicModel', 1]);
+    expect([r.getNoteId(), r.getNoteType(), r.getOrd()]).toEqual(['1609846269382', 'sysBasicModel', 1]);
     expect(new PrintCardRenderer({ data: createPrintTemplateCard(), type: 'differentClassical' }).questionType).toBe(
       'differentClassical',
     );
@@ -375,7 +375,7 @@ describe('PrintCardRenderer', () => {
     base('e');
     const styles = Array.from(document.head.querySelectorAll('style'));
     expect(styles).toHaveLength(1);
-    expect(styles[0].getAttribute('template-id')).toBe('template-css-print-template-notee');
+    expect(styles[0].getAttribute('template-id')).toBe('template-css-1609846269382e');
   });
 
   it.each([

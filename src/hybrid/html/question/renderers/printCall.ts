@@ -9,23 +9,53 @@ export interface PrintLeaf {
   type?: string;
 }
 
+// one fixed id for the template's note, card and deck, and one fixed modification time
+const TEMPLATE_ID = String(1609846269382);
+const TEMPLATE_MOD = 1609846269;
+
 /** The template card a layout shares between all its questions. */
 export function createPrintTemplateCard(): RendererData {
   return {
     activeOrd: 1,
-    note: { id: 'print-template-note', guid: '', mid: 'sysBasicModel', flds: '', sfld: '' },
+    note: {
+      id: TEMPLATE_ID,
+      guid: '',
+      mid: 'sysBasicModel',
+      mod: TEMPLATE_MOD,
+      flds: '',
+      sfld: '',
+      tags: '',
+      article: '',
+      literature: '',
+      type: '',
+      data: '',
+    },
     card: {
-      id: 'print-template-card',
-      nid: 'print-template-note',
+      id: TEMPLATE_ID,
+      nid: TEMPLATE_ID,
+      did: TEMPLATE_ID,
+      mod: TEMPLATE_MOD,
       ord: 1,
       tmpl: 'e',
       tags: '文学常识',
       source: '教辅精选',
+      type: 0,
+      queue: 0,
+      due: 1,
+      ivl: 0,
+      factor: 0,
+      reps: 0,
+      lapses: 0,
+      left: 0,
+      odue: 0,
+      odid: 0,
+      flags: 0,
+      usn: -1,
     },
     article: [],
     all: [{ tmpl: 'e', ord: 1 }],
     activeFlds: [1],
-    deck: { id: 'print-template-deck', name: '文学常识' },
+    deck: { id: TEMPLATE_ID, name: '文学常识' },
   };
 }
 

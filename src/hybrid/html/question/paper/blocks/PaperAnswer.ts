@@ -1,0 +1,30 @@
+// Reference answers in the exam-paper layout.
+import { defineComponent, h } from 'vue';
+import type { PaperNode } from '../paperTypes';
+import { AnswerItem } from './AnswerItem';
+import { scoreText } from './blockCommon';
+import { isGroup, kids, paperProp, sectionHeading, sections, subGroup, text } from './layout';
+
+export const PaperAnswer = defineComponent({
+  name: 'PaperAnswer',
+  props: { paperData: paperProp },
+  setup(props) {
+    const item = (l: PaperNode, index: string) => h(AnswerItem, { mtem: l, index });
+    return () =>
+      h(
+        'div',
+        { class: 'paper-answer' },
+        sections(props.paperData).map((s, p) =>
+          h('div', { class: 'p-section' }, [
+            sectionHeading(s, p),
+            ...kids(s).map((g, gi) =>
+              h('div', { class: 'p-group' }, [
+                h('div', { class: 'p-group-title' }, `${gi + 1}. ${scoreText(g.score)}${text(g.title)}`),
+                ...kids(g).map((n, qi) => (isGroup(n) ? subGroup(n, qi + 1, item) : item(n, `（${qi + 1}）`))),
+              ]),
+            ),
+          ]),
+        ),
+      );
+  },
+});

@@ -1,0 +1,65 @@
+// What the paper blocks share: numerals, scores, answer-card state and sanitised HTML nodes. The blocks only
+// read display fields the host has put into its own copy of the paper; every HTML field goes through the one
+// sanitiser.
+import { h, withDirectives, type VNode } from 'vue';
+import { vSafeHtml } from '@/shared/safeHtml';
+import type { PaperNode } from '../paperTypes';
+
+const NUMERALS = [
+  '一、',
+  '二、',
+  '三、',
+  '四、',
+  '五、',
+  '六、',
+  '七、',
+  '八、',
+  '九、',
+  '十、',
+  '十一、',
+  '十二、',
+  '十三、',
+  '十四、',
+  '十五、',
+  '十六、',
+  '十七、',
+  '十八、',
+  '十九、',
+  '二十、',
+];
+
+/** The numeral of the section at position p (from 0); none from position 20 on. */
+export function mapNumTo(p: number): string {
+  return NUMERALS[p] ?? '';
+}
+
+export function scoreText(score: unknown): string {
+  const n = Number(score ?? 0);
+  return n && Number.isFinite(n) ? `（${n}分）` : '';
+}
+
+/** The digits of a number text, in order ("（7）" → "7"). */
+export function digitsOf(index: unknown): string {
+  return String(index ?? '').replace(/[^0-9]/g, '');
+}
+
+export type ShowType = 'translate' | 'answerCard';
+export type Variant = 'paper' | 'classical' | 'wyw';
+export type AnswerState = 'right' | 'wrong' | 'none';
+
+export function answerState(leaf: PaperNode): AnswerState {
+  if (!leaf.userAnswer) return 'none';
+  return leaf.isCorrect ? 'right' : 'wrong';
+}
+
+export const MARK_STYLE: Record<AnswerState, string> = {
+  right: 'color:#fff;background:#32bea6;',
+  wrong: 'color:#fff;background:red;',
+  none: 'color:#ccc;background:transparent;border:1px solid #ccc;box-sizing:border-box;',
+};
+
+export const html = (tag: string, cls: string, text: unknown, extra: Record<string, unknown> = {}): VNode =>
+  withDirectives(h(tag, { class: cls, ...extra }), [[vSafeHtml, String(text ?? '')]]);
+
+export const isGroup = (n: PaperNode): boolean => Array.isArray(n.children);
+export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
