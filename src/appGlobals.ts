@@ -3,7 +3,7 @@ import type { App } from 'vue';
 import { createLogger, platform } from '@/platform';
 import type { ToastOptions } from '@/platform';
 import { getAppStore, type AppStore } from '@/store';
-import { Toast, httpAjax, util } from '@/public/script/util';
+import { Toast, httpAjax, isDevelopMode, util } from '@/public/script/util';
 import { APP_NAME, IS_OPEN_WEIXIN } from '@/public/script/appConstants';
 import { WEBVIEW_DEBUG, getUserDeviceType } from '@/public/script/config';
 
@@ -71,7 +71,7 @@ export function createPageGlobals(): PageGlobals {
     $osType: osTypeName(),
     $appName: APP_NAME,
     $isOpenWeiXin: IS_OPEN_WEIXIN,
-    $isDevelop: false,
+    $isDevelop: isDevelopMode(),
     $webviewDebug: WEBVIEW_DEBUG,
   } satisfies PageGlobals);
 }

@@ -191,6 +191,11 @@ export const SETTING_DEFS = {
     default: 'http://127.0.0.1:8080/static/images/share-logo.png',
     meaning: 'Picture of the WeChat share card',
   },
+  isDevelop: {
+    env: 'VITE_IS_DEVELOP',
+    default: '0',
+    meaning: 'Develop build: "1" shows the developer entries (deck store icon, test decks); off in production',
+  },
   unzipLimit: {
     env: 'VITE_UNZIP_LIMIT',
     default: '268435456',

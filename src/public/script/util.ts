@@ -407,8 +407,9 @@ export function copy2Paste(text: string): void {
   clip.writeText(String(text)).catch((err: unknown) => log.info('copy2Paste failed', String(err)));
 }
 
+/** The develop build setting; off in production builds. */
 export function isDevelopMode(): boolean {
-  return false;
+  return setting('isDevelop') === '1';
 }
 
 const TOAST_ICONS = new Set(['none', 'success', 'error', 'loading']);
