@@ -11,7 +11,7 @@ import {
   type CloudBookRecord,
   type CollectionTreeNode,
 } from '@/public/script/ankiDBUtil/collectionUtil';
-import { getAllPersonDeck, getStatisfyDeckByDeckId } from '@/public/script/ankiDBUtil/deckDBUtil';
+import { getAllPersonDeck, getStatisfyDeckList } from '@/public/script/ankiDBUtil/deckDBUtil';
 import { ANKI_DB_TYPE, downloadDeckBook, netRecordOf, updateDeckBook } from '@/public/script/ankiDBUtil/deckDownload';
 import type { ProgressBoxLike } from '@/public/script/collectionUtil/bookDownload';
 import type { MyCollectionRow } from '@/public/script/ankiDBUtil/rows';
@@ -230,22 +230,23 @@ export function createDeckHome(env: DeckHomeEnv) {
 
   async function refreshDeckProgress(): Promise<void> {
     const list = state.bookList;
-    const percents: number[] = [];
-    for (const entry of list) {
-      const st = await getStatisfyDeckByDeckId(deckIdOf(entry));
-      percents.push(st ? percentOf(st.learned ?? 0, st.total) : 0);
-    }
+    // one grouped count for the whole list
+    const stats = await getStatisfyDeckList(list.map(deckIdOf));
+    const percents = list.map((entry) => {
+      const st = stats.get(deckIdOf(entry));
+      return st ? percentOf(st.learned ?? 0, st.total) : 0;
+    });
     // one redraw after the loop
     list.forEach((entry, i) => (entry.percent = percents[i]));
   }
 
   async function refreshLocalDeckProgress(): Promise<void> {
     const list = state.localDeckList;
-    const counts: Array<[number, number]> = [];
-    for (const entry of list) {
-      const st = await getStatisfyDeckByDeckId(entry.deckId);
-      counts.push(st && st.total ? [percentOf(st.learned ?? 0, st.total), st.total] : [0, 0]);
-    }
+    const stats = await getStatisfyDeckList(list.map((e) => e.deckId));
+    const counts = list.map((entry): [number, number] => {
+      const st = stats.get(entry.deckId);
+      return st && st.total ? [percentOf(st.learned ?? 0, st.total), st.total] : [0, 0];
+    });
     list.forEach((entry, i) => {
       entry.percent = counts[i][0];
       entry.totalCardCnt = counts[i][1];

@@ -10,6 +10,7 @@ import {
   getDeckDetailByDeckId,
   getDeckListByPrevName,
   getStatisfyDeckByDeckId,
+  getStatisfyDeckList,
   renameDeck,
   updateDeckConf,
 } from './deckDBUtil';
@@ -72,6 +73,13 @@ describe('counts, options and names', () => {
     // a card whose state row moved to another deck still counts for the deck of its content
     await ankiDBUtil.runDML("UPDATE cards_state SET did = 'other' WHERE id = ?", [cards[2].cid]);
     expect((await getStatisfyDeckByDeckId(id)).total).toBe(3);
+    // the grouped count agrees deck by deck, a deck without cards included
+    const empty = await createDeck({ name: 'e', coverImg: '' });
+    const all = await getStatisfyDeckList([id, empty, id]);
+    expect([...all.entries()]).toEqual([
+      [id, { total: 3, learned: 2 }],
+      [empty, { total: 0, learned: 0 }],
+    ]);
   });
 
   it('updateDeckConf stores the whole options; a missing deck rejects; renameDeck renames', async () => {

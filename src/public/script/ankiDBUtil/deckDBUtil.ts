@@ -136,6 +136,24 @@ export async function getStatisfyDeckByDeckId(deckId: string): Promise<DeckStati
   return { total: Number(row?.total ?? 0), learned: Number(row?.learned ?? 0) };
 }
 
+/** The statistics of many decks in one grouped count; a deck without cards gets 0 and 0. */
+export async function getStatisfyDeckList(deckIds: readonly string[]): Promise<Map<string, DeckStatistics>> {
+  const ids = [...new Set(deckIds.map((d) => String(d ?? '')))];
+  const out = new Map<string, DeckStatistics>(ids.map((id) => [id, { total: 0, learned: 0 }]));
+  for (let i = 0; i < ids.length; i += 200) {
+    const part = ids.slice(i, i + 200);
+    const rows = await ankiDBUtil.getAllRowByQuery<{ did: string; total: number; learned: number | null }>(
+      'SELECT c.did AS did, COUNT(*) AS total, ' +
+        'SUM(CASE WHEN s.type IS NOT NULL AND s.type <> 0 THEN 1 ELSE 0 END) AS learned ' +
+        `FROM cards_source c LEFT JOIN cards_state s ON s.id = c.id WHERE c.did IN (${part.map(() => '?').join(',')}) ` +
+        'GROUP BY c.did',
+      part,
+    );
+    for (const r of rows) out.set(String(r.did), { total: Number(r.total ?? 0), learned: Number(r.learned ?? 0) });
+  }
+  return out;
+}
+
 export async function getDeckDetailByDeckId(deckId: string): Promise<DeckRow | undefined> {
   const row = await ankiDBUtil.getFirstByQuery<DeckRow>(
     'SELECT id, name, detail, dconf, reserve_1 FROM decks WHERE id = ?',
@@ -181,6 +199,7 @@ export const deckDBUtil = {
   getAllPersonDeck,
   getAllValidDeck,
   getStatisfyDeckByDeckId,
+  getStatisfyDeckList,
   getDeckDetailByDeckId,
   updateDeckConf,
   getDeckListByPrevName,
