@@ -7,6 +7,7 @@ import { setting } from '@/settings';
 import { APP_CONFIG } from './config';
 import { mapSqlitePosition } from '@/shared/sqlBind';
 import { readSessionToken } from '@/shared/session';
+import { IS_DEVELOP_BUILD } from '@/developBuild';
 
 export { mapSqlitePosition };
 
@@ -407,8 +408,9 @@ export function copy2Paste(text: string): void {
   clip.writeText(String(text)).catch((err: unknown) => log.info('copy2Paste failed', String(err)));
 }
 
+/** Whether this is a developer build (never the shipped one). */
 export function isDevelopMode(): boolean {
-  return false;
+  return IS_DEVELOP_BUILD;
 }
 
 const TOAST_ICONS = new Set(['none', 'success', 'error', 'loading']);

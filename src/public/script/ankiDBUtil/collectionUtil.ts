@@ -11,7 +11,7 @@ import type { ResultInfo } from '../util';
 
 export type { CloudBookRecord, CollectionTreeNode, DeckRef, ProgressFn } from '../collectionUtil/library';
 
-const steps: FrameSteps = {
+export const ankiFormatSteps: FrameSteps = {
   prepareingImportPakgDB: (db) => ankiPakgUtil.prepareingImportPakgDB(db),
   endingImportPakgDB: (db) => ankiPakgUtil.endingImportPakgDB(db),
 };
@@ -22,10 +22,11 @@ const paperSteps: FrameSteps = {
   endingImportPakgDB: () => ankiPakgUtil.endingImportPakgDB(),
 };
 
-const lib = createLibrary({
+/** The library itself, for flows that replace a book inside a package import's transaction. */
+export const ankiLibrary = createLibrary({
   facade: ankiDBUtil,
   withOrdNo: true,
-  bookImport: { importOne: ankiPakgUtil.importOneDeck, steps },
+  bookImport: { importOne: ankiPakgUtil.importOneDeck, steps: ankiFormatSteps },
 });
 
 export const {
@@ -39,7 +40,7 @@ export const {
   deleteDeckIdList,
   deletePaperData,
   refreshAllLocalBookData,
-} = lib;
+} = ankiLibrary;
 
 /** The same book-task bookkeeping as the study library, over the Anki-format database. */
 export const {
@@ -59,11 +60,18 @@ export function downloadCollectionZip(
   options: ImportOptions = {},
   progress?: ProgressFn,
 ): Promise<ResultInfo> {
-  return lib.importBookPackage(url, progress, options);
+  return ankiLibrary.importBookPackage(url, progress, options);
 }
 
 export function downloadAnkiUrl(url: string, options: ImportOptions = {}, progress?: ProgressFn): Promise<ResultInfo> {
-  return importPakgZip({ url, importOne: ankiDBPakgUtil.importOneDeck, steps, target: ankiDBUtil, options, progress });
+  return importPakgZip({
+    url,
+    importOne: ankiDBPakgUtil.importOneDeck,
+    steps: ankiFormatSteps,
+    target: ankiDBUtil,
+    options,
+    progress,
+  });
 }
 
 /** Papers always land in the study database, whichever library copy downloads them. */
