@@ -9,7 +9,12 @@ import { bookTaskDbOf } from '@/public/script/collectionUtil/bookTask';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import { addDays, buildTocDesc } from '@/shared/bookTask';
 import type { TaskPlanRow, TaskScheduleStep } from '@/public/script/cardScript/planQueries';
-import { createTaskPlanRows, sortSteps, type TaskPlanRows } from '@/public/script/cardScript/tocTaskSchedule';
+import {
+  createTaskPlanRows,
+  renumberSteps,
+  sortSteps,
+  type TaskPlanRows,
+} from '@/public/script/cardScript/tocTaskSchedule';
 
 const log = createLogger('arrangeTocTask');
 
@@ -162,19 +167,8 @@ export function createArrangeTocTask(deps: ArrangeDeps = defaultDeps()) {
   }
 
   function resortSchedule(): void {
-    const { type, taskStepNo } = first();
-    const sorted = sortSteps(steps());
-    sorted.forEach((s, i) => {
-      if (i === 0) {
-        s.type = type;
-        s.taskStepNo = taskStepNo;
-      } else {
-        s.type = 'review';
-        s.taskStepNo = type === 'new' ? i : taskStepNo + i;
-      }
-    });
-    state.tocTask.taskSchedule = sorted;
-    state.tocTask.taskDate = sorted[0].date;
+    state.tocTask.taskSchedule = renumberSteps(steps());
+    state.tocTask.taskDate = first().date;
   }
 
   /** Change handler of the three pickers, told apart by their ids. */

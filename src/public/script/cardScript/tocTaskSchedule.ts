@@ -95,3 +95,17 @@ export function planRowKeyOf(row: TaskPlanRow): PlanRowKey | null {
     endDate: String(row.endDate ?? ''),
   };
 }
+
+/**
+ * Steps in date order, renumbered after the first one: the first keeps its type and number, every later
+ * step is a review counted on from it (1, 2, ... after a new first step, n + 1, ... after review n).
+ */
+export function renumberSteps(steps: TaskScheduleStep[]): TaskScheduleStep[] {
+  if (steps.length === 0) return [];
+  const { type, taskStepNo } = steps[0];
+  return sortSteps(steps).map((s, i) =>
+    i === 0
+      ? { ...s, type, taskStepNo }
+      : { ...s, type: 'review' as const, taskStepNo: type === 'new' ? i : taskStepNo + i },
+  );
+}
