@@ -149,7 +149,8 @@ export function createCardHistory(deps: CardHistoryDeps = defaultDeps()) {
 
   function manageUISwipe(type: SwipeType): void {
     if (type !== 'swipe-left' && type !== 'swipe-right') return;
-    if (typeof window !== 'undefined' && typeof window.scrollTo === 'function') window.scrollTo({ top: 0 });
+    // to the top at once, so the new page starts at its first day
+    (globalThis as { scrollTo?: (o: { top: number }) => void }).scrollTo?.({ top: 0 });
     const t = activeTable();
     if (type === 'swipe-left') t?.scrollLeft();
     else t?.scrollRight();
