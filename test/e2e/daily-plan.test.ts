@@ -92,9 +92,12 @@ describe('the daily plan', { timeout: 240000 }, () => {
 
     // the memory curve: today's learn cell holds the item, grey; the cell opens the date's page
     await page.evaluate(() => window.__cx!.runtime.switchTab('/pages/cardSet/cardHistory/cardHistory'));
+    await expect.poll(() => top(page).then((t) => t.route), { timeout: 15000 }).toBe(HISTORY);
     const tab = page.locator(pageSel(HISTORY));
+    // the one-time swipe hint covers the page until it is dismissed
+    await tab.locator('[data-role="known"]').click();
     await tab.locator('[data-tab="learn--offline"]').click();
-    const cell = tab.locator(`[data-date="${day}"] [data-col="learn"]`);
+    const cell = tab.locator(`[data-role="memory-curve"] [data-date="${day}"] [data-col="learn"]`);
     await expect.poll(() => cell.locator('.entry').textContent(), { timeout: 20000 }).toContain('论语十二章');
     expect(await cell.locator('.mark').getAttribute('class')).toContain('mark-require');
     await cell.click();
