@@ -1,6 +1,7 @@
 // The daily plan against `npm start`'s services, signed in: an item of a sample book is planned, the memory
 // curve shows it grey on today and its cell opens the date's page; once the item's snapshot of today exists
-// the entry reads as done; a due review of the item in today's task list opens the question host page.
+// the entry reads as done; a due review of the item in today's task list opens the question host page; an answer of
+// today dots the calendar page and lists the item under its learn history.
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './support/harness';
@@ -131,5 +132,20 @@ describe('the daily plan', { timeout: 240000 }, () => {
     await expect
       .poll(() => top(page), { timeout: 15000 })
       .toEqual({ route: HOST, query: { mode: 'tocItem', deckId: 'A1-01', bookId: 'sampleBookA1', bookType: 'A' } });
+
+    // an answer of today: the calendar page dots today and lists the item under 学习历史
+    const [c] = await sql(page, "SELECT id FROM cards_source WHERE did = 'A1-01' LIMIT 1");
+    await sql(
+      page,
+      'INSERT INTO revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type, toc_desc) VALUES (?, ?, -1, 3, 3, 1, 2500, 1000, 1, ?)',
+      [Date.now(), String(c.id), tocDesc],
+    );
+    await page.evaluate(() => window.__cx!.runtime.navigateTo('/pages/cardSet/cardCalendar/cardCalendar'));
+    const cal = page.locator(pageSel('pages/cardSet/cardCalendar/cardCalendar'));
+    await expect.poll(() => cal.locator('.van-calendar__day.learned').count(), { timeout: 15000 }).toBe(1);
+    expect(await cal.locator('[data-role="date-line"]').textContent()).toContain('今日');
+    await expect
+      .poll(() => cal.locator('[data-role="learn-history"] .item .name').allTextContents(), { timeout: 15000 })
+      .toEqual(['论语十二章']);
   });
 });
