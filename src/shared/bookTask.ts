@@ -3,6 +3,8 @@
 // day, and the queries over a study database that both sides run (the day's learned and open items, the
 // learned-ahead list, the due-review groups). The queries take a database handle, so each side passes its own.
 
+import { dueItemsOn } from './dueReview';
+
 export interface TaskInterval {
   type: 'day' | 'week' | string;
   activeDays: number[];
@@ -605,16 +607,13 @@ export async function queryDueReviewGroups(
   today: string,
   variant: 'planned' | 'full',
 ): Promise<ReviewGroup[]> {
-  const start = midnightOf(today) / 1000;
-  const end = midnightOf(nextDay(today)) / 1000;
-  const cut = variant === 'planned' ? ' AND id < ?' : '';
-  const values = variant === 'planned' ? [midnightOf(today), start, end] : [start, end];
-  const rows = await db.all<GroupRow>(
-    `SELECT toc_desc, count(*) AS totalCardCnt, max(lastId) AS lastId, min(due) AS due FROM (${PER_CARD} WHERE ivl > 0${cut} GROUP BY cid) ` +
-      'WHERE due >= ? AND due < ? GROUP BY toc_desc ORDER BY due',
-    values,
-  );
-  return groupsOf(rows);
+  const items = await dueItemsOn(db, today, { planned: variant === 'planned', join: false });
+  return items.map((g) => ({
+    totalCardCnt: g.totalCardCnt,
+    toc_desc: g.tocDesc,
+    learnDate: g.learnDate,
+    reviewTime: g.reviewDate,
+  }));
 }
 
 /** Groups of the cards answered wrongly (any grade but EASY) after `afterMs`, whatever their interval. */
