@@ -2,8 +2,8 @@
 // in by SMS code, the type-A sample book downloaded through the book library, its first item studied in the
 // question web view to the end; 300 s later (the page clock moved on) the backend holds exactly the student's
 // review-log, snapshot and card-state rows, read with the student's own session, and the local rows are marked
-// sent. A second student signed in on the same browser profile sends none of the first one's rows and cannot
-// read them.
+// sent. A second student signed in on the same browser profile answers a card: 300 s later that row goes up under
+// the second, none of the first one's (one still waiting locally included), and the second cannot read them.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
@@ -78,14 +78,16 @@ async function openApp(ctx: BrowserContext, logs: string[]): Promise<Page> {
   return page;
 }
 
-async function openFirstItem(page: Page): Promise<Frame> {
+async function openBook(page: Page): Promise<Frame> {
   await page.locator(`${pageSel(HOME)} .shelf .book-card[data-title="${A}"]`).click();
-  await expect.poll(() => top(page), { timeout: 30000 }).toBe(CATALOGUE);
-  await page.locator(`${pageSel(CATALOGUE)} [data-deck="A1-01"] [data-role="item"]`).click();
+  // a book already studied on this device opens again where it was left, else at its catalogue
+  await expect.poll(() => top(page), { timeout: 30000 }).toMatch(new RegExp(`^(${CATALOGUE}|${HOST})$`));
+  if ((await top(page)) === CATALOGUE)
+    await page.locator(`${pageSel(CATALOGUE)} [data-deck="A1-01"] [data-role="item"]`).click();
   const el = await page.waitForSelector(`${pageSel(HOST)} iframe.cx-webview`, { timeout: 15000 });
   const frame = (await el.contentFrame()) as Frame;
   await frame.waitForSelector('.temp-page', { timeout: 15000 });
-  await frame.locator('.card-frontside', { hasText: '论语十二章' }).waitFor({ timeout: 15000 });
+  await frame.locator('.card-frontside').first().waitFor({ timeout: 15000 });
   return frame;
 }
 
@@ -164,7 +166,7 @@ describe('learning records uploaded under the signed-in student', { timeout: 300
 
     const first = await signIn(ctx, site.url);
     let page = await openApp(ctx, logs);
-    const frame = await openFirstItem(page);
+    let frame = await openBook(page);
     onTestFailed(async () => {
       console.log('question view:', await frame.evaluate(() => document.body.innerText).catch(() => '?'));
       await page.screenshot({ path: path.join(SCREENS, 'record-upload-failed.png') }).catch(() => undefined);
@@ -229,14 +231,29 @@ describe('learning records uploaded under the signed-in student', { timeout: 300
     expect(await page.evaluate((key) => window.__cx!.platform.storage.shared.get(key), SESSION_TOKEN_KEY)).toBe(
       second.sessionToken,
     );
-    // the restored sign-in reloads the record before it starts the upload timer
-    await page.waitForLoadState('networkidle');
+    // the second student opens the book and answers a card: that row, and only that, goes up under the second
+    frame = await openBook(page);
+    step = await stepOf(frame, '');
+    expect(step).not.toBe('end');
+    await answer(page, frame, step as Exclude<Step, 'end'>);
+    const own = (await localRows(page, second)).revlog;
+    expect(own.length).toBe(1);
     await ctx.clock.runFor(UPLOAD_PERIOD_MS);
-    // the whole upload job (its pauses between tables) has had its time
-    await ctx.clock.runFor(30_000);
+    // the review log is the upload job's last table
+    await expect
+      .poll(async () => ids(await backendRows(second.sessionToken, 'revlog')), { timeout: 30000 })
+      .toEqual(ids(own));
 
     for (const t of TABLES) {
-      expect(await backendRows(second.sessionToken, t.table), t.table).toEqual([]);
+      const sent = await backendRows(second.sessionToken, t.table);
+      expect(
+        sent.every((r) => (r[t.user] as { objectId?: string }).objectId === second.userInfo.objectId),
+        t.table,
+      ).toBe(true);
+      expect(
+        ids(sent).filter((id) => ids(due[t.table]).includes(id) || id === String(waiting[0].id)),
+        t.table,
+      ).toEqual([]);
       // the first student's rows stay the first one's, and nothing more of them went up
       expect(ids(await backendRows(first.sessionToken, t.table)), t.table).toEqual(ids(due[t.table]));
     }
@@ -246,11 +263,14 @@ describe('learning records uploaded under the signed-in student', { timeout: 300
     expect(still.map((r) => [r.usn, r.reserve_6])).toEqual(waiting.map(() => [-1, first.userInfo.objectId]));
 
     // the second student's session cannot read the first one's rows, not even by object id
-    const one = (await backendRows(first.sessionToken, 'revlog'))[0];
-    const res = await fetch(`${site.url}/movrProxy/classes/revlog/${String(one.objectId)}`, {
-      headers: { 'x-bmob-session-token': second.sessionToken },
-    });
-    expect(res.ok).toBe(false);
+    for (const t of TABLES) {
+      for (const row of await backendRows(first.sessionToken, t.table)) {
+        const res = await fetch(`${site.url}/movrProxy/classes/${t.table}/${String(row.objectId)}`, {
+          headers: { 'x-bmob-session-token': second.sessionToken },
+        });
+        expect(res.ok, `${t.table} ${String(row.id)}`).toBe(false);
+      }
+    }
     expect(errors).toEqual([]);
   });
 });
