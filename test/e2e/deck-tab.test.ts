@@ -189,4 +189,32 @@ describe('the deck tab', { timeout: 180000 }, () => {
       (await sql(page, "SELECT COUNT(*) AS n FROM decks WHERE id IN ('1700000002001','1700000002002')"))[0].n,
     ).toBe(0);
   });
+  it('opens a book-package deck at its catalogue item in the Anki-format database', async () => {
+    await site.goOnline();
+    const { ctx } = await b.context({ width: 390, height: 844 });
+    await signIn(ctx, site.url);
+    const page = await ctx.newPage();
+    await page.goto(site.url + QUESTION_APP_PATH);
+    await page.waitForFunction(() => window.__cxState !== undefined, undefined, { timeout: 30000 });
+    await page.evaluate(() => window.__cx!.runtime.switchTab('/pages/ankiDeck/deckHome/deckHome'));
+    const entry = page.locator(`${sel(TAB)} .deck-entry[data-id="sampleBookDeck01"]`);
+    await entry.waitFor({ timeout: 15000 });
+    expect(await entry.locator('.title').textContent()).toBe('古诗词卡片');
+    // the first tap on a fresh database creates its tables
+    await entry.locator('[data-role="study"]').click();
+    await page.waitForSelector('.van-toast:has-text("数据库更新成功 请再试一次")');
+    await page.waitForSelector('.van-toast:has-text("数据库更新成功 请再试一次")', { state: 'hidden' });
+    await entry.locator('[data-role="study"]').click();
+    const query = await webViewQuery(page);
+    const rows = await sql(page, "SELECT id, noteType FROM mycollection WHERE id = 'sampleBookDeck01'");
+    expect(rows).toEqual([{ id: 'sampleBookDeck01', noteType: 'article' }]);
+    expect(query).toMatchObject({
+      DBType: 'ankiFormat',
+      mode: 'tocItem',
+      deckId: 'K1-01',
+      bookId: 'sampleBookDeck01',
+      bookType: 'A',
+    });
+    expect(await sql(page, "SELECT COUNT(*) AS n FROM cards_source WHERE did = 'K1-01'")).toEqual([{ n: 5 }]);
+  });
 });
