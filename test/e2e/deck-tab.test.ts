@@ -216,5 +216,12 @@ describe('the deck tab', { timeout: 180000 }, () => {
       bookType: 'A',
     });
     expect(await sql(page, "SELECT COUNT(*) AS n FROM cards_source WHERE did = 'K1-01'")).toEqual([{ n: 5 }]);
+    // the question page studies that deck: its five cards and the first card's question
+    const frame = (await (await page.waitForSelector(`${sel(HOST)} iframe.cx-webview`)).contentFrame()) as Frame;
+    await frame.waitForFunction(
+      () => document.body.innerText.includes('卡片总数 5张') && document.body.innerText.includes('夜来风叶已鸣廊'),
+      undefined,
+      { timeout: 15000 },
+    );
   });
 });
