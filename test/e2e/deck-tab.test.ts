@@ -1,5 +1,6 @@
 // The deck tab, deck store and collection installer in the app against `npm start`'s services, signed in:
-// a blocked package leaves no row and the next tap studies the deck, the daily limit survives "更新数据",
+// a blocked package leaves no row and the next tap studies the deck, the daily limit survives "更新数据" and
+// stops the study after one new card, back on the tab the entry shows the learned share,
 // the store shows under its title bar, and a collection is installed, asked about again and deleted.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -129,7 +130,25 @@ describe('the deck tab', { timeout: 180000 }, () => {
     await entry.locator('[data-role="update"]').click();
     expect(await webViewQuery(page)).toMatchObject({ mode: 'anki-deck-card' });
     expect(await perDay()).toBe(1);
-    await backTo(page, TAB);
+
+    // the limit holds in the study: one new card graded, then the day's study ends though five stay new
+    const frame = (await (await page.waitForSelector(`${sel(HOST)} iframe.cx-webview`)).contentFrame()) as Frame;
+    await frame.click('.deck-show-answer', { timeout: 15000 });
+    await frame.click('.deck-grade-3', { timeout: 10000 });
+    const done = frame.locator('.van-dialog');
+    await done.waitFor({ timeout: 10000 });
+    expect(await done.textContent()).toContain('答题结束，请返回');
+    expect(
+      await sql(
+        page,
+        'SELECT COUNT(*) AS n FROM cards_source c LEFT JOIN cards_state s ON s.id = c.id ' +
+          "WHERE c.did = '1700000000001' AND (s.type IS NULL OR s.type = 0)",
+      ),
+    ).toEqual([{ n: 5 }]);
+    await frame.click('.van-dialog__confirm');
+    // back on the tab the entry shows the learned share: 1 of 6 rounds to 17
+    await expect.poll(() => top(page).then((t) => t.route), { timeout: 10000 }).toBe(TAB);
+    await expect.poll(() => entry.locator('.learned').textContent()).toBe('已学习 17%');
 
     // the store by its route (no icon in this build)
     expect(await page.locator(`${sel(TAB)} .title-bar .icon[data-code="resource"]`).count()).toBe(0);
@@ -169,5 +188,40 @@ describe('the deck tab', { timeout: 180000 }, () => {
     expect(
       (await sql(page, "SELECT COUNT(*) AS n FROM decks WHERE id IN ('1700000002001','1700000002002')"))[0].n,
     ).toBe(0);
+  });
+  it('opens a book-package deck at its catalogue item in the Anki-format database', async () => {
+    await site.goOnline();
+    const { ctx } = await b.context({ width: 390, height: 844 });
+    await signIn(ctx, site.url);
+    const page = await ctx.newPage();
+    await page.goto(site.url + QUESTION_APP_PATH);
+    await page.waitForFunction(() => window.__cxState !== undefined, undefined, { timeout: 30000 });
+    await page.evaluate(() => window.__cx!.runtime.switchTab('/pages/ankiDeck/deckHome/deckHome'));
+    const entry = page.locator(`${sel(TAB)} .deck-entry[data-id="sampleBookDeck01"]`);
+    await entry.waitFor({ timeout: 15000 });
+    expect(await entry.locator('.title').textContent()).toBe('古诗词卡片');
+    // the first tap on a fresh database creates its tables
+    await entry.locator('[data-role="study"]').click();
+    await page.waitForSelector('.van-toast:has-text("数据库更新成功 请再试一次")');
+    await page.waitForSelector('.van-toast:has-text("数据库更新成功 请再试一次")', { state: 'hidden' });
+    await entry.locator('[data-role="study"]').click();
+    const query = await webViewQuery(page);
+    const rows = await sql(page, "SELECT id, noteType FROM mycollection WHERE id = 'sampleBookDeck01'");
+    expect(rows).toEqual([{ id: 'sampleBookDeck01', noteType: 'article' }]);
+    expect(query).toMatchObject({
+      DBType: 'ankiFormat',
+      mode: 'tocItem',
+      deckId: 'K1-01',
+      bookId: 'sampleBookDeck01',
+      bookType: 'A',
+    });
+    expect(await sql(page, "SELECT COUNT(*) AS n FROM cards_source WHERE did = 'K1-01'")).toEqual([{ n: 5 }]);
+    // the question page studies that deck: its five cards and the first card's question
+    const frame = (await (await page.waitForSelector(`${sel(HOST)} iframe.cx-webview`)).contentFrame()) as Frame;
+    await frame.waitForFunction(
+      () => document.body.innerText.includes('卡片总数 5张') && document.body.innerText.includes('夜来风叶已鸣廊'),
+      undefined,
+      { timeout: 15000 },
+    );
   });
 });

@@ -90,6 +90,7 @@ describe('the installer', () => {
   it('lists the memory-card records of every catalogue kind, none installed at first', async () => {
     await page.pageInit();
     expect(page.state.collectionList.map((c) => [c.objectId, c.hasChecked])).toEqual([
+      ['sampleBookDeck01', false],
       ['sampleDeck01', false],
       ['sampleCollection01', false],
     ]);

@@ -51,12 +51,17 @@ describe('deck lists', () => {
     ['A::B::C', ['abc']],
     ['A::BC', ['abx']],
     ['B', []],
+    // a rare character takes two UTF-16 units but is one character to SQLite
+    ['\u{20BB7}', ['r', 'rs']],
   ])('the path %s holds %j, not its namesakes', async (prev, want) => {
     await addDeck('a', 'A');
     await addDeck('ab', 'A::B');
     await addDeck('abc', 'A::B::C');
     await addDeck('abx', 'A::BC');
     await addDeck('x', 'AX');
+    await addDeck('r', '\u{20BB7}');
+    await addDeck('rs', '\u{20BB7}::子');
+    await addDeck('rx', '\u{20BB7}子');
     expect((await getDeckListByPrevName(prev)).map((r) => r.id)).toEqual(want);
   });
 });

@@ -180,8 +180,9 @@ export async function updateDeckConf(deckId: string, conf: Record<string, unknow
 export async function getDeckListByPrevName(prevName: string): Promise<Array<Pick<DeckListRow, 'id' | 'detail'>>> {
   const path = String(prevName ?? '');
   return ankiDBUtil.getAllRowByQuery(
-    'SELECT id, detail FROM decks WHERE name = ? OR substr(name, 1, ?) = ? ORDER BY rowid',
-    [path, path.length + 2, path + '::'],
+    // SQLite counts the prefix in characters, not in JavaScript's UTF-16 units
+    'SELECT id, detail FROM decks WHERE name = ? OR substr(name, 1, length(?)) = ? ORDER BY rowid',
+    [path, path + '::', path + '::'],
   );
 }
 
