@@ -594,4 +594,15 @@ describe('nothing lost, doubled or sent under another user', () => {
     expect(await usnOf(aside[0].name)).toEqual([1, 1]);
     expect(await syncLocalRevlogToBmob()).toMatchObject({ info: '' });
   });
+
+  it('an older card state left in a moved-aside table never overwrites the newer state of the same card', async () => {
+    await addCardState('k1', userId, 3);
+    expect((await uniDBUtil.switchDBVersion()).code).toBe('0000');
+    await addCardState('k1', userId, 9);
+    await syncLocalCardStateToBmob();
+    await syncLocalCardStateToBmob();
+    const where = { reserve_3: { __type: 'Pointer', className: 'zetUserInfo', objectId: userId } };
+    const held = await server.rest('GET', 'classes/cards_state', { where }, { master: true });
+    expect(held.body.results.map((r: { ivl: number }) => r.ivl)).toEqual([9]);
+  });
 });

@@ -101,6 +101,8 @@ async function pick(t: UploadTable, user: string): Promise<Picked[]> {
     const rows = await uniDBUtil.getAllRowByQuery<SqlRow>(
       `SELECT * FROM ${source} WHERE ${t.userColumn} = ? AND usn = -1` +
         (t.cardState ? ' AND ivl <> 0' : '') +
+        // a moved-aside card state is older than the table's own state of that card, which is what goes up
+        (t.cardState && source !== t.table ? ` AND id NOT IN (SELECT id FROM ${t.table})` : '') +
         ' AND id NOT IN (SELECT value FROM json_each(?))' +
         ` ORDER BY ${t.order} LIMIT ${BATCH_SIZE - picked.length}`,
       [user, JSON.stringify([...refusedIn(source)])],
