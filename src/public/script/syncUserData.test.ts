@@ -230,6 +230,31 @@ describe('usage-summary upload', () => {
     expect(mine[0]).toMatchObject({ objectId: id, duration: 40, type: 'date-use-summary' });
   });
 
+  it.each([
+    ['a new day row', 'local_2026-12-30'],
+    ['an uploaded day row', ''],
+  ])('%s written again while its upload is under way stays pending and then goes up', async (_n, localId) => {
+    await dayRow('local_2026-12-30', uid, 25);
+    if (!localId) await syncLocalDataToBmob();
+    const [{ id }] = await dayRows();
+    await uniDBUtil.runDML('UPDATE use_book_date_log SET usn = -1 WHERE id = ?', [id]);
+    const send = p.http.request.bind(p.http);
+    const spy = vi.spyOn(p.http, 'request').mockImplementationOnce(async (req) => {
+      const res = await send(req);
+      await uniDBUtil.runDML('UPDATE use_book_date_log SET duration = 40, usn = -1 WHERE id = ?', [id]);
+      return res;
+    });
+    await syncLocalDataToBmob();
+    expect((await dayRows())[0]).toMatchObject({ usn: -1, duration: 40 });
+    spy.mockRestore();
+    await syncLocalDataToBmob();
+    const rows = await dayRows();
+    expect(rows).toEqual([{ id: rows[0].id, usn: 1, duration: 40, userId: uid }]);
+    const mine = await summaries(uid);
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({ objectId: rows[0].id, duration: 40 });
+  });
+
   it('keeps a failing row pending and goes on with the next', async () => {
     await dayRow('gone0000001', uid, 5); // a backend id the backend does not know
     await dayRow('local_2026-12-31', uid, 7);

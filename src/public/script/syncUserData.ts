@@ -77,6 +77,20 @@ function errText(e: unknown): string {
 // ---- usage summaries ----------------------------------------------------------------------------
 
 /** Uploads every pending day row, one after another; never rejects. */
+const SENT_DAY_COLUMNS = ['logDate', 'firstTime', 'lastTime', 'bookCode', 'timeCnt', 'duration'] as const;
+
+/** A test that a day row still holds the sent values (a NULL written out: a bound null arrives as ''). */
+function unchanged(row: UseDateRow): { test: string; args: (string | number)[] } {
+  const args: (string | number)[] = [];
+  const parts = SENT_DAY_COLUMNS.map((c) => {
+    const v = (row as unknown as Record<string, unknown>)[c];
+    if (v === null || v === undefined) return `${c} IS NULL`;
+    args.push(v as string | number);
+    return `${c} IS ?`;
+  });
+  return { test: parts.join(' AND '), args };
+}
+
 export async function syncLocalDataToBmob(): Promise<void> {
   // only the signed-in user's rows: a row written while signed out or by another user never goes under this one
   const userId = getCrntUserId();
@@ -106,8 +120,14 @@ export async function syncLocalDataToBmob(): Promise<void> {
           type: 'date-use-summary',
           ACL: ownerAcl(),
         });
-        if (reply?.objectId)
-          await uniDBUtil.runDML('UPDATE use_book_date_log SET id = ?, usn = 1 WHERE id = ?', [reply.objectId, id]);
+        if (reply?.objectId) {
+          // the backend id always, so the row is never posted twice; sent only while it still holds what was sent
+          const same = unchanged(row);
+          await uniDBUtil.runDML(
+            `UPDATE use_book_date_log SET id = ?, usn = CASE WHEN ${same.test} THEN 1 ELSE usn END WHERE id = ?`,
+            [reply.objectId, ...same.args, id],
+          );
+        }
       } else {
         const reply = await httpAjax<{ updatedAt?: string }>(
           `classes/${USE_SUMMARY_CLASS}/${encodeURIComponent(id)}`,
@@ -121,7 +141,13 @@ export async function syncLocalDataToBmob(): Promise<void> {
             bookCode: row.bookCode,
           },
         );
-        if (reply?.updatedAt) await uniDBUtil.runDML('UPDATE use_book_date_log SET usn = 1 WHERE id = ?', [id]);
+        if (reply?.updatedAt) {
+          const same = unchanged(row);
+          await uniDBUtil.runDML(`UPDATE use_book_date_log SET usn = 1 WHERE id = ? AND ${same.test}`, [
+            id,
+            ...same.args,
+          ]);
+        }
       }
     } catch (e) {
       log('syncLocalDataToBmob: row failed', row.id, errText(e));
