@@ -43,7 +43,7 @@ const strip = (role: string) => w().find(`[data-role="${role}"] .strip`);
 const shownFirstDay = (role: string) => {
   const x = Number(/translateX\((-?\d+)px\)/.exec(String(strip(role).attributes('style')))?.[1] ?? NaN);
   const pages = strip(role).findAll('.page');
-  return pages[Math.round(-x / 345)].find('.tr:not(.head)').attributes('data-date');
+  return String(pages[Math.round(-x / 345)].find('.tr:not(.head)').attributes('data-date'));
 };
 async function swipe(dx: number): Promise<void> {
   const area = w().find('.tables');

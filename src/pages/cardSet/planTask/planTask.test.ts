@@ -7,7 +7,7 @@ import { bookTaskDbOf } from '@/public/script/collectionUtil/bookTask';
 import { at, setupEnv, type Env } from '@/public/script/testing/scheduleFixture';
 import { addDays, buildTocDesc, midnightOf, type TodayTaskSummary } from '@/shared/bookTask';
 import type { ReviewForecastItem } from '@/public/script/cardScript/planQueries';
-import { createPlanTask, setNextTocReviewTime } from './planTask';
+import { createPlanTask, setNextTocReviewTime, type PlanTaskDeps } from './planTask';
 
 let env: Env;
 beforeEach(async () => {
@@ -108,7 +108,7 @@ describe('edge cases of the table', () => {
       [answeredOn + seq, cid, ivl, buildTocDesc('f', 'article', '古文', name)],
     );
   }
-  const table = async (books: TodayTaskSummary[], db = bookTaskDbOf(uniDBUtil)) => {
+  const table = async (books: TodayTaskSummary[], db: PlanTaskDeps['db'] = bookTaskDbOf(uniDBUtil)) => {
     const page = createPlanTask({
       db,
       today: () => '2024-03-04',

@@ -14,7 +14,7 @@ let env: Env;
 const D = '2024-05-05';
 const desc = (name: string) => buildTocDesc('01-lesson-out', 'article', '古文', name);
 
-function page() {
+function page(rows = createTaskPlanRows(bookTaskDbOf(uniDBUtil))) {
   const db = bookTaskDbOf(uniDBUtil);
   const q = createPlanQueries({
     db,
@@ -26,7 +26,7 @@ function page() {
   });
   const p = createScheduleDate({
     db,
-    rows: createTaskPlanRows(db),
+    rows,
     getAllMemoryTaskByDate: q.getAllMemoryTaskByDate,
     slidePx: () => 125,
   });
@@ -175,6 +175,21 @@ describe('deleting the date step', () => {
     await plan('乙', [D]);
     await p.deleteSchedule(0, 'learn');
     expect(p.state.scheduleDetail.learn.map((e) => e.txt)).toEqual(['乙']);
+  });
+
+  it('a failing write: the entry comes back at once instead of looking deleted', async () => {
+    await plan('甲', [D, '2024-05-06']);
+    const real = createTaskPlanRows(bookTaskDbOf(uniDBUtil));
+    const p = page({
+      ...real,
+      updatePlanRow: async () => {
+        throw new Error('disk full');
+      },
+    });
+    await p.pageInit();
+    await p.deleteSchedule(0, 'learn');
+    expect(p.state.scheduleDetail.learn.map((e) => [e.txt, e.tocType])).toEqual([['甲', 'require']]);
+    expect(stepsOf((await rows())[0])).toHaveLength(2);
   });
 });
 
