@@ -135,6 +135,29 @@ describe('the calendar tab', () => {
     expect(shownFirstDay('plan-table')).toBe(TODAY);
   });
 
+  it('a stored day step moves today for the figures and both tables', async () => {
+    await answer('c1', at(2024, 3, 3, 10), 3, '甲');
+    env.p.storage.shared.set('app_schedule_day_step', '2');
+    m = mountPage(CardHistory, { route: 'pages/cardSet/cardHistory/cardHistory' });
+    m.open();
+    await loaded();
+    // the answer of the 3rd projects to the 6th, which is now today
+    expect(text('[data-role="counts"]')).toMatch(/^2篇（新学1复习1）/);
+    await vi.waitFor(() => expect(strip('plan-table').exists()).toBe(true));
+    await flushPromises();
+    const todayRow = (role: string) =>
+      w()
+        .findAll(`[data-role="${role}"] .tr:not(.head)`)
+        .find((r) => r.find('.date').text() === '今日')
+        ?.attributes('data-date');
+    expect(todayRow('plan-table')).toBe(addDays(TODAY, 2));
+    expect(todayRow('memory-curve')).toBe(addDays(TODAY, 2));
+    const curveDays = w()
+      .findAll('[data-role="memory-curve"] .tr:not(.head)')
+      .map((r) => String(r.attributes('data-date')));
+    expect([curveDays[0], curveDays.at(-1)]).toEqual([addDays(TODAY, 2 - 15), addDays(TODAY, 2 + 15)]);
+  });
+
   it('the book-setting icon opens the sheet of task books; the hint comes back with the info icon', async () => {
     m = mountPage(CardHistory, { route: 'pages/cardSet/cardHistory/cardHistory' });
     m.open();
