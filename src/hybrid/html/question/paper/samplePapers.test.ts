@@ -81,8 +81,8 @@ async function backendPaper(code: string): Promise<Record<string, unknown>> {
 describe('the sample bank paper', () => {
   it('fills every kind of question from its notes, the material on its reading section', async () => {
     const row = await uniDBUtil.getFirstByQuery<PaperData>('SELECT * FROM papers WHERE paperId = ?', [BANK_PAPER]);
-    expect(row.paperName).toBe('2014年上海市嘉定区中考语文一模试卷');
-    const paper = await new PaperJsonUtil()._initPaperData(row);
+    expect(row?.paperName).toBe('2014年上海市嘉定区中考语文一模试卷');
+    const paper = await new PaperJsonUtil()._initPaperData(row!);
     const [root] = paper!.paperQuestionList;
     expect(root.children?.map((c) => [c.title, c.score, typeof c.literature])).toEqual([
       ['默写', 6, 'undefined'],
