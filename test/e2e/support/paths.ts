@@ -10,3 +10,4 @@ export const QUESTION_CLASSICAL_PATH = '/test/e2e/harness/question-classical/ind
 export const MUSIC_PATH = '/test/e2e/harness/music/index.html';
 export const QUESTION_PRINT_PATH = '/test/e2e/harness/question-print/index.html';
 export const QUESTION_WORDS_PATH = '/test/e2e/harness/question-words/index.html';
+export const QUESTION_PDF_ANSWER_PATH = '/test/e2e/harness/question-pdf-answer/index.html';

@@ -156,6 +156,10 @@ describe('material', () => {
     for (const k of [5, 6, 7]) expect(a.blank).toContain(`（${k}）`);
     expect(a.answered).toContain('color:red');
     expect(a.answered).toContain('己庚</span>？”');
+    // stored sentence numbers count from 1: the first sentence is questioned, the last one is not
+    const tags = (h: string) => h.replace(/<[^>]*>/g, '');
+    expect(tags(a.answered)).toBe('（5）甲乙丙。（6）丁戊，（7）己庚？”辛。');
+    expect(a.answered).toMatch(/（5）<span class="pdf-answer"[^>]*>甲乙丙<\/span>。/);
     const poem: PaperNode = {
       articleType: 'poetry',
       articleText: ['一句，<br>', '二句。<br>', '三句，<br>', '四句。'],

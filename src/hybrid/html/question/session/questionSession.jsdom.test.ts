@@ -381,3 +381,31 @@ describe('a session whose database fails', () => {
     expect(s.state.cardType).toBe('');
   });
 });
+
+describe('the paper code of what the page shows', () => {
+  it('a bank paper gives "1" and its id, not the table code of the same paper', () => {
+    const { s } = newSession({ mode: 'test-paper', paperId: '201401-SHSJZK-1' });
+    expect(s.getPaperCode()).toBe('1201401-SHSJZK-1');
+  });
+
+  it('an article item gives the code of its deck in the table, or none', async () => {
+    await importBook({
+      name: 'poems',
+      decks: [{ id: 'GSWDS-PB31', name: '南浦别' }],
+      notes: [{ id: 'p1', mid: 'sysBasicModel', flds: enc(['四', '丁', '', '', '', GAP('别')]), type: 'b' }],
+      cards: [{ id: 'p1-e1', nid: 'p1', ord: 1, tmpl: 'e', did: 'GSWDS-PB31', mod: 1, due: 0 }],
+      articles: [],
+      literatures: [],
+    });
+    await shelveBook({
+      objectId: 'bookP',
+      noteType: 'article',
+      tree: { type: 'collection', name: '诗', children: [{ type: 'deck', name: '南浦别', deckId: 'GSWDS-PB31' }] },
+    });
+    const poem = newSession({ mode: 'tocItem', bookId: 'bookP', deckId: 'GSWDS-PB31', bookType: 'A' });
+    await poem.s.initSchedule();
+    expect(poem.s.getPaperCode()).toBe('902032031');
+    const { s } = await started();
+    expect(s.getPaperCode()).toBe('');
+  });
+});

@@ -9,6 +9,7 @@ import { QuestionCollection } from '../core/QuestionCollection';
 import { MainSchedule } from '../core/MainSchedule';
 import { MainScheduleV3 } from '../core/MainScheduleV3';
 import { MainScheduleV5 } from '../core/MainScheduleV5';
+import { paperCodeOfShown } from '../paper/paperCode';
 import { TestPaperSchedule } from '../core/TestPaperSchedule';
 import type { Toc, TocItem } from '../core/Toc';
 import { deepClone } from '../core/hybridCommonUtil';
@@ -284,6 +285,20 @@ export class QuestionSession {
 
   get toc(): Toc | undefined {
     return this.mainSchedule?.mToc as Toc | undefined;
+  }
+
+  /** The paper code of what the page shows: printed into a paper's QR code and looked up for its PDF. */
+  getPaperCode(): string {
+    const cur = this.toc?.getCurrentToc();
+    const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+    return paperCodeOfShown({
+      mode: this.query.mode,
+      paperId: str(this.query.paperId),
+      bookType: this.toc?.getCurrentTocBookType(),
+      deckId: str(cur?.deckId),
+      noteName: str(cur?.noteName),
+      articleName: str(cur?.articleName),
+    });
   }
 
   /** A delayed step of the card on screen: dropped when the card changes or the page goes. */

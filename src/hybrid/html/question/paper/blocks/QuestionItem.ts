@@ -70,7 +70,8 @@ export const QuestionItem = defineComponent({
           return h('div', { class: 'q-item q-translate', style: 'display:flex;' }, [
             num(false),
             html('div', stack ? 'q-dom q-stack' : 'q-dom', leaf.questionDom, {
-              style: stack ? 'display:flex;flex-direction:column;' : '',
+              // the block takes the rest of the line, so its answer lines run to the right edge
+              style: stack ? 'flex:1;min-width:0;display:flex;flex-direction:column;' : 'flex:1;min-width:0;',
             }),
           ]);
         }

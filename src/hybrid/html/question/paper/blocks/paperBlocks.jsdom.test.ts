@@ -258,6 +258,21 @@ describe('hostile fields', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(w.__hit).toBeUndefined();
   });
+  it("a field cannot pose as the document's own parts: their classes and data attributes are dropped", () => {
+    const SPOOF = '<span class="q-mark p-material pdf-title pdf-dot keep" data-state="right">假</span>';
+    const data = paper([
+      {
+        title: '一',
+        literatureDom: SPOOF,
+        children: [{ title: '', literatureDom: SPOOF, children: [leaf('问答题', { questionDom: SPOOF, index: 1 })] }],
+      },
+    ]);
+    const w = mount(PaperQuestion, { props: { paperData: data, showType: 'answerCard' } });
+    expect(w.findAll('.q-mark')).toHaveLength(1);
+    expect(w.findAll('[data-state]')).toHaveLength(1);
+    expect(w.findAll('.p-material')).toHaveLength(2);
+    expect(w.findAll('.keep').map((e) => e.classes())).toEqual(Array(3).fill(['pdf-dot', 'keep']));
+  });
 });
 
 describe('the print template card and mapQuestion', () => {
