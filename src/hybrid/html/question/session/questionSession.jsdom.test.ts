@@ -15,6 +15,7 @@ import type { CardRenderer, RendererData } from '../renderers/CardRenderer';
 import { MainSchedule } from '../core/MainSchedule';
 import { MainScheduleV3 } from '../core/MainScheduleV3';
 import { MainScheduleV5 } from '../core/MainScheduleV5';
+import { Toc } from '../core/Toc';
 import { TestPaperSchedule } from '../core/TestPaperSchedule';
 import { QuestionCollection } from '../core/QuestionCollection';
 import { useLogStore, usePaperStore, type PaperData } from '../core/store';
@@ -38,6 +39,8 @@ interface Recorded {
   routes: string[];
   backs: number;
   answer: (v: boolean | null) => void;
+  /** Runs at the next view tick, while a card is being put up. */
+  onTick?: () => void;
 }
 
 function fakeUi(session: () => QuestionSession, rec: Recorded): SessionUi {
@@ -75,7 +78,11 @@ function fakeUi(session: () => QuestionSession, rec: Recorded): SessionUi {
     navigateBack: async () => void (rec.backs += 1),
     replaceRoute: async (name, q) => void rec.routes.push(`${name} ${JSON.stringify(q)}`),
     pushRoute: async (name, q) => void rec.routes.push(`${name} ${JSON.stringify(q)}`),
-    nextTick: async () => undefined,
+    nextTick: async () => {
+      const f = rec.onTick;
+      rec.onTick = undefined;
+      f?.();
+    },
     host: () => host,
     headers: () => [],
     destroyPageHook: async () => undefined,
@@ -141,6 +148,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   resetSettings();
   await env.dispose();
 });
@@ -181,6 +189,99 @@ describe('the scheduler of each launch mode', () => {
     const { s } = newSession({ mode, ...keys });
     const sched = s.buildScheduler(col);
     check(sched, s.state.pageQuery);
+  });
+});
+
+describe('the set-up of each launch mode', () => {
+  /** Each set-up step, recorded in the order it runs, with the step itself left out. */
+  function record(): string[] {
+    const steps: string[] = [];
+    const step =
+      (name: string, result?: (...a: unknown[]) => unknown) =>
+      async (...a: unknown[]) => {
+        steps.push(a.length ? `${name} ${JSON.stringify(a[0])}` : name);
+        return result?.(...a);
+      };
+    vi.spyOn(QuestionCollection.prototype, 'loadPaperDecks').mockImplementation(step('loadPaperDecks'));
+    vi.spyOn(MainSchedule.prototype, 'loadTocDetail').mockImplementation(step('loadTocDetail'));
+    vi.spyOn(Toc.prototype, 'getToc').mockImplementation(step('getToc') as never);
+    for (const k of [MainSchedule, MainScheduleV3, MainScheduleV5, TestPaperSchedule])
+      vi.spyOn(k.prototype, 'initSched').mockImplementation(step('initSched'));
+    for (const k of [MainSchedule, TestPaperSchedule])
+      vi.spyOn(k.prototype, 'loadExcludeTask').mockImplementation(step('loadExcludeTask'));
+    const paper = () => ({ name: '卷', paperQuestionList: '[]' });
+    vi.spyOn(TestPaperSchedule.prototype, 'generatingJSONByArticle').mockImplementation(
+      step('generatingJSONByArticle', paper) as never,
+    );
+    vi.spyOn(TestPaperSchedule.prototype, 'generatingJSONByFilterConfig').mockImplementation(
+      step('generatingJSONByFilterConfig', paper) as never,
+    );
+    return steps;
+  }
+
+  const TAIL = ['ADD_BOOK_CODE', 'next'];
+  it.each<[string, Record<string, string>, string[]]>([
+    ['test-paper', { paperId: 'P1' }, ['loadPaperDecks ["SJTK"]', 'initSched', 'setPaperData']],
+    ['test-from-paper-record', {}, ['loadPaperDecks ["SJTK"]']],
+    [
+      'custom-article-paper',
+      { article: '岳阳楼记' },
+      ['loadPaperDecks ["custom-article-paper"]', 'initSched', 'generatingJSONByArticle "岳阳楼记"', 'setPaperData'],
+    ],
+    [
+      'paper-filter-type',
+      { paperId: 'P1' },
+      ['loadPaperDecks ["SJTK"]', 'initSched', 'generatingJSONByFilterConfig', 'setPaperData'],
+    ],
+    [
+      'today-task-review',
+      { bookType: 'A' },
+      ['loadTocDetail {"type":"today-review"}', 'getToc', 'initSched', 'loadExcludeTask'],
+    ],
+    [
+      'today-task-new-review',
+      { bookType: 'A' },
+      ['loadTocDetail {"type":"today"}', 'getToc', 'initSched', 'loadExcludeTask'],
+    ],
+    [
+      'note-for-history-error',
+      {},
+      ['loadTocDetail {"type":"note-for-history-error"}', 'getToc', 'initSched', 'loadExcludeTask'],
+    ],
+    [
+      'single-card-view',
+      { cardId: 'c9', from: 'paper' },
+      [
+        'loadTocDetail {"type":"single-card-view","cardId":"c9","isPaper":true}',
+        'getToc',
+        'initSched',
+        'loadExcludeTask',
+      ],
+    ],
+    [
+      'tocItem',
+      { bookId: 'bookA', deckId: 'd1', bookType: 'A' },
+      ['loadTocDetail {"type":"book"}', 'getToc', 'initSched', 'loadExcludeTask'],
+    ],
+    [
+      'relearn--without-db',
+      { bookId: 'bookA' },
+      ['loadTocDetail {"type":"book"}', 'getToc', 'initSched', 'loadExcludeTask'],
+    ],
+    // a note-range scheduler never loads the extra practice
+    ['test-review-mode', { lastNoteId: '5' }, ['loadTocDetail {"type":"book"}', 'getToc', 'initSched']],
+  ])('%s runs exactly its set-up, then the tail', async (mode, keys, want) => {
+    const steps = record();
+    const { s, rec } = newSession({ mode, ...keys });
+    const paperStore = usePaperStore();
+    paperStore.SET_PAPER_DATA({ name: '记录', paperQuestionList: '[]' });
+    vi.spyOn(paperStore, 'setPaperData').mockImplementation(async () => void steps.push('setPaperData'));
+    const add = s.stores.useLog.ADD_BOOK_CODE.bind(s.stores.useLog);
+    s.stores.useLog.ADD_BOOK_CODE = (c: string) => (steps.push('ADD_BOOK_CODE'), add(c));
+    s.nextQuestion = async () => void steps.push('next');
+    await s.initSchedule();
+    expect(rec.toasts).toEqual([]);
+    expect(steps).toEqual([...want, ...TAIL]);
   });
 });
 
@@ -288,6 +389,21 @@ describe('answers', () => {
     expect((await revlog()).map((r) => r.cid)).toEqual(['n1-f1']);
     // the card after it is on screen, not skipped
     expect((s.state.cardData as { cardData: RendererData }).cardData.card?.id).toBe('n1-e1');
+  });
+
+  it('ignores a grade tapped while the next card is being put up: that card is not answered unseen', async () => {
+    const { s, rec } = await started();
+    await options(s);
+    s.lookAnser('unknow');
+    let late: Promise<void> | undefined;
+    rec.onTick = () => (late = s.answerCb({ ease: 3 }));
+    await s.answerCb({ ease: 1 });
+    expect(late).toBeDefined();
+    await late;
+    // the choice card's own grade (nothing picked: wrong), and nothing for the card being put up
+    expect((await revlog()).map((r) => [r.cid, r.ease])).toEqual([['n1-f1', 2]]);
+    expect((s.state.cardData as { cardData: RendererData }).cardData.card?.id).toBe('n1-e1');
+    expect(s.state.show).toMatchObject({ look: true, answer: false });
   });
 });
 

@@ -14,6 +14,15 @@ import type { Toc, TocItem } from '../core/Toc';
 import { deepClone } from '../core/hybridCommonUtil';
 import type { PaperData, PaperQuestionNode } from '../core/store';
 import { saveTocSnapShot } from './leave';
+import { getBookIsAbleToggle } from '../core/bookRows';
+import {
+  destroyPoetryReciteData,
+  emptyReciteDetail,
+  isNeedExcludeTask,
+  nextQuestionDevelop,
+  type DebugState,
+  type ReciteDetail,
+} from './sharedMembers';
 
 const log = createLogger('questionSession');
 
@@ -27,6 +36,8 @@ export interface CardHost {
 
 export interface HeaderRef {
   initPagePosition(): void;
+  /** Only the session header has the learn buttons. */
+  switchLearnTag?(tag: string): void;
 }
 
 export type LookKind = 'unknow' | 'know';
@@ -94,7 +105,7 @@ export interface PageState {
   config: { show: boolean; dayStep: number };
   pageTitle: string;
   header: { tocName: string };
-  tips: { totalCnt: number; balanceCnt: number; cardAnswerCnt: number };
+  tips: { totalCnt: number; balanceCnt: number; cardAnswerCnt: number; mode?: string };
   funcAble: {
     isShowStatisfy: boolean;
     isShowMore: boolean;
@@ -113,6 +124,7 @@ export interface PageState {
     isShowLookNavBtn: boolean;
   };
   anki: {
+    currentCard: { txt: string; resource?: unknown };
     answerBtnCount: number;
     buttonRet: { buttonCnt: number; buttonList: Array<{ ease: number; hint: string }> };
   };
@@ -128,6 +140,8 @@ export interface PageState {
   paperData: PaperData;
   paperSchedule: { questionIdx: number; questionList: PaperQuestionNode[] };
   poetryType: string;
+  reciteDetail: ReciteDetail;
+  debug: DebugState;
   /** The failure the page shows in its card area, when a set-up or a card could not be loaded. */
   failure: string;
 }
@@ -158,7 +172,7 @@ export function initialPageState(query: QuestionQuery, dayStep: number): PageSta
       needAskPoetry: false,
       isShowLookNavBtn: true,
     },
-    anki: { answerBtnCount: 3, buttonRet: { buttonCnt: 2, buttonList: [] } },
+    anki: { currentCard: { txt: '' }, answerBtnCount: 3, buttonRet: { buttonCnt: 2, buttonList: [] } },
     cardType: '',
     cardData: {},
     cardSeq: 0,
@@ -170,6 +184,8 @@ export function initialPageState(query: QuestionQuery, dayStep: number): PageSta
     paperData: {},
     paperSchedule: { questionIdx: -1, questionList: [] },
     poetryType: '',
+    reciteDetail: emptyReciteDetail(),
+    debug: { isDebug: false, questionIdx: 0 },
     failure: '',
   };
 }
@@ -271,6 +287,8 @@ export class QuestionSession {
   private answering = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
+  /** The records the develop step walks instead of the scheduler's cards; used only with the develop flag. */
+  developSamples: readonly CardShowData[] = [];
 
   constructor(state: PageState, ui: SessionUi, stores: SessionStores) {
     this.state = state;
@@ -466,7 +484,8 @@ export class QuestionSession {
   // ---- the card loop ----
 
   async nextQuestion(): Promise<void> {
-    if (isRelatePaperMode(this.query)) await this.nextQuestionForTestPaper();
+    if (this.state.debug.isDebug) await nextQuestionDevelop(this, this.developSamples);
+    else if (isRelatePaperMode(this.query)) await this.nextQuestionForTestPaper();
     else await this.nextQuestionProduct();
   }
 
@@ -595,12 +614,15 @@ export class QuestionSession {
 
   initQuestionInstance(data: CardShowData): void {
     const kind = cardTypeForModel(data.note?.mid);
-    if (kind.page === 'ancientPoetry') this.state.poetryType = '';
+    if (kind.page === 'ancientPoetry') {
+      this.state.poetryType = '';
+      // a poem's sub-question is answered like any card; its recitation data belong to the recite view
+      if (data.card?.tmpl) this.state.pageMode = 'QA';
+    }
     if (kind.page === 'basicModal') this.state.pageMode = 'QA';
     this.state.cardType = kind.page;
     this.state.cardData = { cardType: kind.host, cardData: data };
     this.state.cardSeq += 1;
-    this.answering = false;
     this.cancelTimers();
   }
 
@@ -667,6 +689,13 @@ export class QuestionSession {
     this.answering = true;
     const r = this.currentQuestion;
     try {
+      if (this.state.debug.isDebug) {
+        // the develop walk records nothing
+        r?.destroy({ ease: 1 });
+        await this.nextQuestion();
+        this.nextQuestionHook();
+        return;
+      }
       if (!r) {
         // a card without a renderer is passed by: nothing is recorded for it
         s.discardCurrentCard();
@@ -724,11 +753,26 @@ export class QuestionSession {
   }
 
   async isNeedExcludeTask(): Promise<void> {
-    const s = this.mainSchedule;
-    if (!s) return;
-    const counts = s.recalculateCounts();
-    if (s.version === 'V3') return;
-    if (counts.balanceCnt === 0) await s.loadExcludeTask();
+    await isNeedExcludeTask(this.mainSchedule);
+  }
+
+  /** The recited sentence grades not yet logged; the leave and the catalogue switch run it. */
+  async _destroyPoetryReciteData(): Promise<void> {
+    await destroyPoetryReciteData(this.state.reciteDetail, this.mainSchedule);
+  }
+
+  /** The header's catalogue button: never for a visitor, for a book only when its catalogue can switch. */
+  async refreshShowCatagory(isVisitor: boolean): Promise<void> {
+    if (isVisitor) {
+      this.state.funcAble.isShowCatagory = false;
+      return;
+    }
+    if (this.query.mode === 'tocItem') {
+      const { able } = await getBookIsAbleToggle(this.query.bookId);
+      this.state.funcAble.isShowCatagory = able;
+      return;
+    }
+    this.state.funcAble.isShowCatagory = true;
   }
 
   async askPoetryLoadExcludeTask(): Promise<void> {
@@ -751,6 +795,9 @@ export class QuestionSession {
       case 'to-paper-catagory':
         await this.ui.pushRoute('answerCard', { back: 'previous', mode: this.query.mode ?? '' });
         return;
+      case 'toggle-page-learn-mode-tag':
+        for (const h of this.ui.headers()) h.switchLearnTag?.(String(evt.tag ?? ''));
+        return;
       case 'refresh-header-learn-btn': {
         const data = (evt.data ?? {}) as { isAbleShowSentence?: unknown; isAbleShowPhenomenon?: unknown };
         this.state.funcAble.isAbleShowSentence = Boolean(data.isAbleShowSentence);
@@ -758,7 +805,8 @@ export class QuestionSession {
         return;
       }
       default:
-        // the recite and learn views, which send the other events, are not on this page yet
+        // "switch-to-reciet" and "switch-article-learn-mode" belong to the recite and learn views, which this
+        // page does not offer yet
         return;
     }
   }
