@@ -12,6 +12,7 @@ import { setSafeHtml } from '@/shared/sanitize';
 import { createRenderer } from '../renderers';
 import { SHELL_READY_EVENT, commonAPI } from '../static/hybridUtil';
 import type { CardRenderer, RendererData } from '../renderers/CardRenderer';
+import type { PoetryRenderer } from '../renderers/PoetryRenderer';
 import { MainSchedule } from '../core/MainSchedule';
 import { MainScheduleV3 } from '../core/MainScheduleV3';
 import { MainScheduleV5 } from '../core/MainScheduleV5';
@@ -495,5 +496,74 @@ describe('a session whose database fails', () => {
     expect(rec.toasts[0]).toMatch(/^(本次练习未能开始|题目未能载入)：.*decks/);
     expect(s.state.failure).toBe(rec.toasts[0]);
     expect(s.state.cardType).toBe('');
+  });
+});
+
+describe('the recitation flush', () => {
+  const POEM = JSON.stringify({
+    poetryTitle: { title: '《西江月》', notes: '', appreciation: '' },
+    poetryAuthor: { author: '苏轼', notes: '', appreciation: '' },
+    sentenceList: ['世事一场大梦，', '人生几度新凉？', '夜来风叶已鸣廊。'].map((sentence) => ({
+      sentence,
+      notes: '',
+      appreciation: '',
+      keywordList: [],
+    })),
+    mnemonicList: [],
+  });
+  const recitation = () =>
+    createRenderer('question', {
+      note: { mid: 'sysPoetry', flds: POEM },
+      card: { id: 'n2-e1', nid: 'n2', tmpl: '', ord: 1 },
+    } as RendererData)!.renderer as unknown as PoetryRenderer;
+  const rows = () =>
+    uniDBUtil.getAllRowByQuery('SELECT cid, ease, reserve_3 AS no, reserve_4 AS book FROM revlog ORDER BY id');
+
+  it('writes each graded sentence once, in sentence order, with its lowest grade and the book code', async () => {
+    const { s } = await started();
+    const q = recitation();
+    q._answerSentenceCard(3, 3);
+    q._answerSentenceCard(1, 3);
+    q._answerSentenceCard(3, 1);
+    s.state.reciteDetail = { recitePoetryQuestion: q, cardData: { card: { id: 'n2-e1' } } };
+    await s._destroyPoetryReciteData();
+    await s._destroyPoetryReciteData();
+    expect(await rows()).toEqual([
+      { cid: 'n2-e1', ease: 3, no: '1', book: 'CODE-1' },
+      { cid: 'n2-e1', ease: 1, no: '3', book: 'CODE-1' },
+    ]);
+  });
+
+  it('writes nothing while no recitation question is loaded', async () => {
+    const { s } = await started();
+    await s._destroyPoetryReciteData();
+    expect(await rows()).toEqual([]);
+  });
+});
+
+describe('the develop walk', () => {
+  const sample = (id: string, word: string): RendererData =>
+    ({
+      note: { id, mid: 'sysBasicModel', flds: enc([id, '', '', '', '', GAP(word)]) },
+      card: { id, nid: id, tmpl: 'e', ord: 1, did: 'd1' },
+    }) as unknown as RendererData;
+
+  it('shows the sample records instead of the scheduler cards, records nothing, then closes the task', async () => {
+    const { s, rec } = newSession({ mode: 'tocItem', bookId: 'bookA', deckId: 'd1', bookType: 'A' });
+    s.state.debug.isDebug = true;
+    s.developSamples = [sample('x1', '时'), sample('x2', '说')];
+    await s.initSchedule();
+    const onScreen = () => (s.state.cardData as { cardData: RendererData }).cardData.card?.id;
+    expect(onScreen()).toBe('x1');
+    expect(s.state.tips.mode).toBe('其他模式');
+    s.lookAnser('know');
+    await s.answerCb({ ease: 3 });
+    expect(onScreen()).toBe('x2');
+    expect(s.state.debug.questionIdx).toBe(2);
+    s.lookAnser('unknow');
+    await s.answerCb({ ease: 1 });
+    expect(rec.dialogs).toEqual(['今日的练习任务已结束，明天再来吧']);
+    expect(rec.backs).toBe(1);
+    expect(await revlog()).toEqual([]);
   });
 });

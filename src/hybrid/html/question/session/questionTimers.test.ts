@@ -1,0 +1,98 @@
+// The page's delayed steps belong to the card they were scheduled for: the re-selection of a paper choice
+// 200 ms after its render and the header re-measure 100 ms after it are dropped by the next card or the unmount.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CardShowData } from '../core/QuestionCard';
+import type { CardRenderer } from '../renderers/CardRenderer';
+import { QuestionSession, initialPageState, type HeaderRef, type PaperStore, type SessionUi } from './questionSession';
+
+function fakeRenderer() {
+  return {
+    isShowLookNavBtn: () => true,
+    getQuestionAnswerCnt: () => 1,
+    invokeUIHint: () => undefined,
+    isAbleLearnMode: () => false,
+    isAbleReciteMode: () => false,
+    isAbleExportPaper: () => false,
+    isChoiceUI: () => true,
+    selectOption: vi.fn(),
+    destroy: vi.fn(),
+  };
+}
+
+function setUp() {
+  const header: HeaderRef = { initPagePosition: vi.fn() };
+  let headers: HeaderRef[] = [];
+  let renderer = fakeRenderer();
+  const setQuestionIndex = vi.fn(async () => undefined);
+  const paper = {
+    paperData: {},
+    getCurrentQuestion: { cardId: 'c3', choiceAnswer: 'AC' },
+    setPaperData: async () => undefined,
+    setPaperAnswer: async () => undefined,
+    setQuestionIndex,
+  } as unknown as PaperStore;
+  const ui = {
+    toast: () => undefined,
+    nextTick: async () => undefined,
+    host: () => ({ renderCard: () => renderer as unknown as CardRenderer, lookAnswer: () => undefined }),
+    headers: () => headers,
+  } as unknown as SessionUi;
+  const s = new QuestionSession(initialPageState({ mode: 'test-paper' }, 0), ui, {
+    paper,
+    useLog: { ADD_BOOK_CODE: () => undefined },
+  });
+  s.state.paperSchedule.questionIdx = 2;
+  const card = (id: string) => ({ note: { mid: 'sysBasicModel' }, card: { id } }) as unknown as CardShowData;
+  return {
+    s,
+    header,
+    setQuestionIndex,
+    renderer: () => renderer,
+    newRenderer: () => (renderer = fakeRenderer()),
+    mountHeader: () => (headers = [header]),
+    put: async (id: string) => {
+      s.initQuestionInstance(card(id));
+      await s.renderCard();
+    },
+  };
+}
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+describe('the delayed steps of a card', () => {
+  it('re-selects the stored choice 200 ms after the render, and re-measures a header mounted late', async () => {
+    const t = setUp();
+    await t.put('c3');
+    t.mountHeader();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.header.initPagePosition).toHaveBeenCalledTimes(1);
+    expect(t.setQuestionIndex).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.setQuestionIndex).toHaveBeenCalledWith(3);
+    expect(t.renderer().selectOption).toHaveBeenCalledWith('AC');
+  });
+
+  it.each([
+    [
+      'a new card',
+      async (t: ReturnType<typeof setUp>) => {
+        t.newRenderer();
+        t.s.state.paperSchedule.questionIdx = 3;
+        t.s.initQuestionInstance({ note: { mid: 'sysBasicModel' }, card: { id: 'c4' } } as unknown as CardShowData);
+      },
+    ],
+    ['the unmount', async (t: ReturnType<typeof setUp>) => t.s.dispose()],
+  ])('drops both when %s comes first', async (_n, change) => {
+    const t = setUp();
+    await t.put('c3');
+    const first = t.renderer();
+    t.mountHeader();
+    await vi.advanceTimersByTimeAsync(50);
+    await change(t);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.header.initPagePosition).not.toHaveBeenCalled();
+    expect(t.setQuestionIndex).not.toHaveBeenCalled();
+    expect(first.selectOption).not.toHaveBeenCalled();
+  });
+});
