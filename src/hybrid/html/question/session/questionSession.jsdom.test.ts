@@ -567,3 +567,18 @@ describe('the develop walk', () => {
     expect(await revlog()).toEqual([]);
   });
 });
+
+describe('the catalogue button', () => {
+  it.each<[string, Record<string, string>, boolean, boolean]>([
+    ['hidden for a visitor', { mode: 'tocItem', bookId: 'bookA' }, true, false],
+    ['shown for a book whose catalogue is a tree', { mode: 'tocItem', bookId: 'bookA' }, false, true],
+    ['hidden for a book that is one deck', { mode: 'tocItem', bookId: 'bookD' }, false, false],
+    ['shown for a task view', { mode: 'today-task-review', bookType: 'A' }, false, true],
+  ])('%s', async (_n, query, visitor, shown) => {
+    await shelveBook({ objectId: 'bookD', noteType: 'article', tree: { type: 'deck', name: '第一课', deckId: 'd1' } });
+    const { s } = newSession(query);
+    s.state.funcAble.isShowCatagory = !shown;
+    await s.refreshShowCatagory(visitor);
+    expect(s.state.funcAble.isShowCatagory).toBe(shown);
+  });
+});

@@ -1,5 +1,6 @@
-// The page's delayed steps belong to the card they were scheduled for: the re-selection of a paper choice
-// 200 ms after its render and the header re-measure 100 ms after it are dropped by the next card or the unmount.
+// The session without a database: the page's delayed steps belong to the card they were scheduled for (the
+// re-selection of a paper choice 200 ms after its render and the header re-measure 100 ms after it are dropped
+// by the next card or the unmount), and the header events that only pass something on.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CardShowData } from '../core/QuestionCard';
 import type { CardRenderer } from '../renderers/CardRenderer';
@@ -94,5 +95,32 @@ describe('the delayed steps of a card', () => {
     expect(t.header.initPagePosition).not.toHaveBeenCalled();
     expect(t.setQuestionIndex).not.toHaveBeenCalled();
     expect(first.selectOption).not.toHaveBeenCalled();
+  });
+});
+
+describe('header events', () => {
+  it.each<[string, Record<string, unknown>, string[], Record<string, boolean>]>([
+    [
+      'the tag of the learn view goes to the header',
+      { type: 'toggle-page-learn-mode-tag', tag: 'sentence' },
+      ['sentence'],
+      {},
+    ],
+    [
+      'the learn buttons of the learn view set the two flags',
+      { type: 'refresh-header-learn-btn', data: { isAbleShowSentence: true, isAbleShowPhenomenon: false } },
+      [],
+      { isAbleShowSentence: true, isAbleShowPhenomenon: false },
+    ],
+    ['an event without a type is ignored', { tag: 'x' }, [], { isAbleShowSentence: false }],
+    ['an unknown type is ignored', { type: 'nope' }, [], { isAbleShowSentence: false }],
+  ])('%s', async (_n, evt, tags, flags) => {
+    const t = setUp();
+    const got: string[] = [];
+    t.header.switchLearnTag = (tag) => void got.push(tag);
+    t.mountHeader();
+    await t.s.manageHeaderEvt(evt);
+    expect(got).toEqual(tags);
+    expect(t.s.state.funcAble).toMatchObject(flags);
   });
 });
