@@ -544,7 +544,7 @@ describe('the recitation flush', () => {
 describe('the develop walk', () => {
   const sample = (id: string, word: string): RendererData =>
     ({
-      note: { id, mid: 'sysBasicModel', flds: enc([id, '', '', '', '', GAP(word)]) },
+      note: { id, mid: 'sysBasicModel', flds: [id, '', '', '', '', GAP(word)].join(US) },
       card: { id, nid: id, tmpl: 'e', ord: 1, did: 'd1' },
     }) as unknown as RendererData;
 
