@@ -13,6 +13,7 @@ import { createRenderer } from '../renderers';
 import { SHELL_READY_EVENT, commonAPI } from '../static/hybridUtil';
 import type { CardRenderer, RendererData } from '../renderers/CardRenderer';
 import type { PoetryRenderer } from '../renderers/PoetryRenderer';
+import type { CardShowData } from '../core/QuestionCard';
 import { MainSchedule } from '../core/MainSchedule';
 import { MainScheduleV3 } from '../core/MainScheduleV3';
 import { MainScheduleV5 } from '../core/MainScheduleV5';
@@ -203,13 +204,13 @@ describe('the set-up of each launch mode', () => {
         steps.push(a.length ? `${name} ${JSON.stringify(a[0])}` : name);
         return result?.(...a);
       };
-    vi.spyOn(QuestionCollection.prototype, 'loadPaperDecks').mockImplementation(step('loadPaperDecks'));
-    vi.spyOn(MainSchedule.prototype, 'loadTocDetail').mockImplementation(step('loadTocDetail'));
+    vi.spyOn(QuestionCollection.prototype, 'loadPaperDecks').mockImplementation(step('loadPaperDecks') as never);
+    vi.spyOn(MainSchedule.prototype, 'loadTocDetail').mockImplementation(step('loadTocDetail') as never);
     vi.spyOn(Toc.prototype, 'getToc').mockImplementation(step('getToc') as never);
     for (const k of [MainSchedule, MainScheduleV3, MainScheduleV5, TestPaperSchedule])
-      vi.spyOn(k.prototype, 'initSched').mockImplementation(step('initSched'));
+      vi.spyOn(k.prototype, 'initSched').mockImplementation(step('initSched') as never);
     for (const k of [MainSchedule, TestPaperSchedule])
-      vi.spyOn(k.prototype, 'loadExcludeTask').mockImplementation(step('loadExcludeTask'));
+      vi.spyOn(k.prototype, 'loadExcludeTask').mockImplementation(step('loadExcludeTask') as never);
     const paper = () => ({ name: '卷', paperQuestionList: '[]' });
     vi.spyOn(TestPaperSchedule.prototype, 'generatingJSONByArticle').mockImplementation(
       step('generatingJSONByArticle', paper) as never,
@@ -551,7 +552,7 @@ describe('the develop walk', () => {
   it('shows the sample records instead of the scheduler cards, records nothing, then closes the task', async () => {
     const { s, rec } = newSession({ mode: 'tocItem', bookId: 'bookA', deckId: 'd1', bookType: 'A' });
     s.state.debug.isDebug = true;
-    s.developSamples = [sample('x1', '时'), sample('x2', '说')];
+    s.developSamples = [sample('x1', '时'), sample('x2', '说')] as unknown as CardShowData[];
     await s.initSchedule();
     const onScreen = () => (s.state.cardData as { cardData: RendererData }).cardData.card?.id;
     expect(onScreen()).toBe('x1');

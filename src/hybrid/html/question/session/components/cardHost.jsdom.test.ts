@@ -6,17 +6,18 @@ import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import type { CardRenderer } from '../../renderers/CardRenderer';
 import DefaultComponent from './DefaultComponent.vue';
 import { TOAST_KEY } from './cardHost';
+import type { HostInput } from '../questionSession';
 
 const CHOICE = '{{f1::(下列正确的是#A、甲|B、乙|C、丙#AC#解析,1)}}';
 const GAP = '{{e1::(时#<div>时</div>,1)}}';
-const card = (id: string, tmpl: string) => ({
+const card = (id: string, tmpl: string): HostInput => ({
   cardType: 'basicModal',
   cardData: {
     note: { id: 'n1', mid: 'sysBasicModel', flds: ['一', '甲', '', '', CHOICE, GAP].join('\u001f') },
     card: { id, nid: 'n1', tmpl, ord: 1, did: 'd1' },
     activeFlds: [1],
     activeOrd: 1,
-  },
+  } as unknown as HostInput['cardData'],
 });
 
 let p: TestPlatform;
