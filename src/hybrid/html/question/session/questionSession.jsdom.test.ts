@@ -435,6 +435,18 @@ describe('the end of an item', () => {
     expect((s.state.cardData as { cardData: RendererData }).cardData.card?.id).toBe('n3-e1');
   });
 
+  it('without a next item closes the day with its alert, then returns to the app', async () => {
+    const { s, rec } = await started();
+    vi.spyOn(s.toc!, 'getNextTocItem').mockReturnValue(undefined as never);
+    await finish(s, rec);
+    expect(rec.dialogs).toEqual(['今日的练习任务已结束，明天再来吧']);
+    await expect.poll(() => rec.backs).toBe(1);
+    // the item's snapshot is written all the same
+    expect(await uniDBUtil.getAllRowByQuery('SELECT code_article FROM toc_snapshot_revlog')).toEqual([
+      { code_article: 'd1' },
+    ]);
+  });
+
   it('"再来一遍" on emptied queues loads the item again for extra practice', async () => {
     const { s, rec } = await started();
     await finish(s, rec);

@@ -124,3 +124,43 @@ describe('header events', () => {
     expect(t.s.state.funcAble).toMatchObject(flags);
   });
 });
+
+describe('the poem repeat alert', () => {
+  it.each([
+    ['its button offers the cards again', true, 1, 0],
+    ['dismissed otherwise, back to the app', false, 0, 1],
+  ])('%s', async (_n, closed, nexts, backs) => {
+    const t = setUp();
+    const seen: string[] = [];
+    let back = 0;
+    t.s.ui.alert = async (content, title) => (seen.push(`${title}|${content}`), closed);
+    t.s.ui.navigateBack = async () => void back++;
+    const next = vi.spyOn(t.s, 'nextQuestion').mockResolvedValue();
+    await t.s.askPoetryLoadExcludeTask();
+    expect(seen).toEqual(['学习完毕|今日题目已答过，再来一遍']);
+    expect(next).toHaveBeenCalledTimes(nexts);
+    expect(back).toBe(backs);
+  });
+});
+
+describe('the card kind of a note model', () => {
+  it.each<[string, string, string, string, 'QA' | 'LEARN']>([
+    ['sysWYWModal', '', 'differentClassical', 'differentClassical', 'LEARN'],
+    ['sysWYWSCXC', '', 'word', 'word', 'LEARN'],
+    ['sysPoetry', 'f', 'ancientPoetry', 'ancientPoetry', 'QA'],
+    ['sysPoetry', '', 'ancientPoetry', 'ancientPoetry', 'LEARN'],
+    ['sysBasicModel', 'e', 'basicModal', 'basicModal', 'QA'],
+    ['sysSpellWordModel', '', 'spellWord', 'sysSpellWordModel', 'LEARN'],
+    ['sysErrorWordModel', '', 'spellWord', 'sysErrorWordModel', 'LEARN'],
+    ['imported-model', '', 'anki-question', 'anki-question', 'LEARN'],
+  ])('%s (form "%s"): page %s, host %s, page mode %s', (mid, tmpl, page, hostType, mode) => {
+    const t = setUp();
+    t.s.state.pageMode = 'LEARN';
+    t.s.state.poetryType = 'answer';
+    t.s.initQuestionInstance({ note: { mid }, card: { id: 'c', tmpl } } as unknown as CardShowData);
+    expect(t.s.state.cardType).toBe(page);
+    expect((t.s.state.cardData as { cardType: string }).cardType).toBe(hostType);
+    expect(t.s.state.pageMode).toBe(mode);
+    expect(t.s.state.poetryType).toBe(mid === 'sysPoetry' ? '' : 'answer');
+  });
+});
