@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
-import type { AnswerCallback, CardRenderer } from '../../renderers/CardRenderer';
+import type { AnswerCallback, AnswerKind, CardRenderer } from '../../renderers/CardRenderer';
 import { ClassicalRenderer } from '../../renderers/ClassicalRenderer';
 import type { HostInput } from '../questionSession';
 import { vSafeHtml } from '@/shared/safeHtml';
@@ -46,7 +46,7 @@ function host() {
   });
   const r = (w.vm as unknown as { renderCard(): CardRenderer }).renderCard();
   vi.spyOn(r as ClassicalRenderer, 'showCommonAnswer').mockReturnValue('<b>按时</b>');
-  return { w, answer: (a: unknown, kind: string) => answer!(a as never, kind) };
+  return { w, answer: (a: unknown, kind: AnswerKind) => answer!(a as never, kind) };
 }
 
 describe('the classical host', () => {
@@ -69,7 +69,7 @@ describe('the classical host', () => {
 
   it('sends any other answer at once, without the panel', async () => {
     const { w, answer } = host();
-    answer({ ease: 2 }, 'choice');
+    answer({ ease: 2 }, '');
     await w.vm.$nextTick();
     expect(w.emitted('classicalAnswerCb')).toEqual([[{ ease: 2 }]]);
     expect(w.find('#classical-card-backside #common-answer-nav').exists()).toBe(false);
