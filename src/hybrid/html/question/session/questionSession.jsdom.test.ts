@@ -491,6 +491,17 @@ describe('a paper whose questions cannot be loaded', () => {
     expect(s.state.isAbleQAMode).toBe(false);
   });
 
+  it('left during its set-up, neither ends nor opens the answer sheet', async () => {
+    const { s, rec } = newSession({ mode: 'test-from-paper-record' });
+    usePaperStore().SET_PAPER_DATA({ name: '卷', paperQuestionList: [{ cardId: 'gone1' }] });
+    const setUp = s.initSchedule();
+    s.dispose();
+    await setUp;
+    expect(rec.dialogs).toEqual([]);
+    expect(rec.routes).toEqual([]);
+    expect(rec.toasts).toEqual([]);
+  });
+
   it('an empty paper ends at once', async () => {
     const { s, rec } = newSession({ mode: 'test-from-paper-record' });
     usePaperStore().SET_PAPER_DATA({ name: '', paperQuestionList: '[]' });

@@ -164,3 +164,24 @@ describe('the card kind of a note model', () => {
     expect(t.s.state.poetryType).toBe(mid === 'sysPoetry' ? '' : 'answer');
   });
 });
+
+describe('back from the answer sheet', () => {
+  it.each([
+    ['a question of the list is shown next', 'c3', 1],
+    ['a question not in the list leaves the paper at its first', 'gone', -1],
+  ])('%s, in its look state', async (_n, cardId, idx) => {
+    const t = setUp();
+    t.s.state.paperSchedule = {
+      questionIdx: 1,
+      questionList: ['c1', 'c2', 'c3'].map((id) => ({ cardId: id })),
+    };
+    (t.s.stores.paper as { getCurrentQuestion: unknown }).getCurrentQuestion = { cardId };
+    t.s.state.show.answer = true;
+    t.s.state.show.look = false;
+    const next = vi.spyOn(t.s, 'nextQuestion').mockResolvedValue();
+    await t.s.textCurrentCard();
+    expect(t.s.state.paperSchedule.questionIdx).toBe(idx);
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(t.s.state.show).toMatchObject({ look: true, answer: false });
+  });
+});

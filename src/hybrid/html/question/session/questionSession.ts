@@ -382,6 +382,7 @@ export class QuestionSession {
     this.currentCard = null;
     this.state.cardType = '';
     this.state.cardData = {};
+    this.resetLook();
     try {
       const col = new QuestionCollection();
       await col.load();
@@ -477,13 +478,18 @@ export class QuestionSession {
     if (current === false) return;
     const list = this.state.paperSchedule.questionList;
     const i = list.findIndex((n) => n.cardId !== undefined && String(n.cardId) === String(current.cardId));
-    if (i !== -1) this.state.paperSchedule.questionIdx = i - 1;
+    // not in the list: the paper starts again at its first question
+    this.state.paperSchedule.questionIdx = i === -1 ? -1 : i - 1;
+    // an answer bar left open on the card before would grade the chosen question unseen
+    this.resetLook();
     await this.nextQuestion();
   }
 
   // ---- the card loop ----
 
   async nextQuestion(): Promise<void> {
+    // a page that has gone puts nothing up, opens no dialog and moves no route
+    if (this.disposed) return;
     if (this.state.debug.isDebug) await nextQuestionDevelop(this, this.developSamples);
     else if (isRelatePaperMode(this.query)) await this.nextQuestionForTestPaper();
     else await this.nextQuestionProduct();
@@ -509,6 +515,7 @@ export class QuestionSession {
     const s = this.mainSchedule;
     if (!s) return false;
     const card = await s.getCard();
+    if (this.disposed) return false;
     if (card) {
       this.state.isAbleQAMode = true;
       const data = this.completeRecord(card);
@@ -528,6 +535,7 @@ export class QuestionSession {
       return undefined;
     }
     await saveTocSnapShot(this);
+    if (this.disposed) return false;
     const toc = this.toc;
     const next = toc?.getNextTocItem();
     const bookType = toc?.getCurrentTocBookType();
@@ -580,6 +588,7 @@ export class QuestionSession {
       } catch (e) {
         log.warn('a paper question did not load', e);
       }
+      if (this.disposed) return;
       if (!card) {
         // the paper goes on with its next question
         this.ui.toast(`第${ps.questionIdx + 1}题未能载入，已跳过`);
@@ -598,6 +607,7 @@ export class QuestionSession {
     this.state.isAbleQAMode = false;
     this.refreshTaskCount();
     await this.ui.alert('本次试卷答题结束，前往查看试卷答案。');
+    if (this.disposed) return;
     await this.ui.replaceRoute('answerCard', { back: 'app', mode: this.query.mode ?? '' });
   }
 
@@ -630,6 +640,7 @@ export class QuestionSession {
     for (const h of this.ui.headers()) h.initPagePosition();
     if (this.ui.headers().length === 0) this.later(100, () => this.ui.headers().forEach((h) => h.initPagePosition()));
     await this.ui.nextTick();
+    if (this.disposed) return;
     const host = this.ui.host();
     this.prevQuestion = this.currentQuestion;
     const r = host?.renderCard();
@@ -731,10 +742,15 @@ export class QuestionSession {
     }
   }
 
-  nextQuestionHook(): void {
+  /** The look state of a card just put up: the look bar, no answer bar. */
+  private resetLook(): void {
     this.state.poetryType = '';
     this.state.show.answer = false;
     this.state.show.look = true;
+  }
+
+  nextQuestionHook(): void {
+    this.resetLook();
     if (this.mainSchedule) this.stores.useLog.ADD_BOOK_CODE(this.mainSchedule._getCurrentBookCode());
   }
 
@@ -813,6 +829,7 @@ export class QuestionSession {
 
   private fail(what: string, e: unknown): void {
     log.warn(what, e);
+    if (this.disposed) return;
     this.state.failure = `${what}：${errorText(e)}`;
     this.ui.toast(this.state.failure);
   }

@@ -77,6 +77,18 @@ describe('a launch that forgets its query', () => {
   });
 });
 
+describe('the headers of a launch', () => {
+  it.each([
+    ['test-paper', false],
+    ['paper-filter-type', true],
+    ['tocItem', true],
+  ])('%s: session header %s', async (mode, session) => {
+    await open({ mode, paperId: 'P1' });
+    expect(w!.find('.head-nav__back').exists()).toBe(session);
+    expect(w!.find('#page-header').exists()).toBe(true);
+  });
+});
+
 describe('a hand-over that starts afresh', () => {
   it.each([
     ['anki-deck-card', { DBType: 'ankiFormat', deckId: 'd1', bookType: 'A', bookId: 'local-deck' }, 'ankiDeckUI'],
