@@ -15,6 +15,15 @@ import type { Toc, TocItem } from '../core/Toc';
 import { deepClone } from '../core/hybridCommonUtil';
 import type { PaperData, PaperQuestionNode } from '../core/store';
 import { saveTocSnapShot } from './leave';
+import { getBookIsAbleToggle } from '../core/bookRows';
+import {
+  destroyPoetryReciteData,
+  emptyReciteDetail,
+  isNeedExcludeTask,
+  nextQuestionDevelop,
+  type DebugState,
+  type ReciteDetail,
+} from './sharedMembers';
 
 const log = createLogger('questionSession');
 
@@ -28,6 +37,8 @@ export interface CardHost {
 
 export interface HeaderRef {
   initPagePosition(): void;
+  /** Only the session header has the learn buttons. */
+  switchLearnTag?(tag: string): void;
 }
 
 export type LookKind = 'unknow' | 'know';
@@ -95,7 +106,7 @@ export interface PageState {
   config: { show: boolean; dayStep: number };
   pageTitle: string;
   header: { tocName: string };
-  tips: { totalCnt: number; balanceCnt: number; cardAnswerCnt: number };
+  tips: { totalCnt: number; balanceCnt: number; cardAnswerCnt: number; mode?: string };
   funcAble: {
     isShowStatisfy: boolean;
     isShowMore: boolean;
@@ -114,6 +125,7 @@ export interface PageState {
     isShowLookNavBtn: boolean;
   };
   anki: {
+    currentCard: { txt: string; resource?: unknown };
     answerBtnCount: number;
     buttonRet: { buttonCnt: number; buttonList: Array<{ ease: number; hint: string }> };
   };
@@ -129,6 +141,8 @@ export interface PageState {
   paperData: PaperData;
   paperSchedule: { questionIdx: number; questionList: PaperQuestionNode[] };
   poetryType: string;
+  reciteDetail: ReciteDetail;
+  debug: DebugState;
   /** The failure the page shows in its card area, when a set-up or a card could not be loaded. */
   failure: string;
 }
@@ -159,7 +173,7 @@ export function initialPageState(query: QuestionQuery, dayStep: number): PageSta
       needAskPoetry: false,
       isShowLookNavBtn: true,
     },
-    anki: { answerBtnCount: 3, buttonRet: { buttonCnt: 2, buttonList: [] } },
+    anki: { currentCard: { txt: '' }, answerBtnCount: 3, buttonRet: { buttonCnt: 2, buttonList: [] } },
     cardType: '',
     cardData: {},
     cardSeq: 0,
@@ -171,6 +185,8 @@ export function initialPageState(query: QuestionQuery, dayStep: number): PageSta
     paperData: {},
     paperSchedule: { questionIdx: -1, questionList: [] },
     poetryType: '',
+    reciteDetail: emptyReciteDetail(),
+    debug: { isDebug: false, questionIdx: 0 },
     failure: '',
   };
 }
@@ -272,6 +288,8 @@ export class QuestionSession {
   private answering = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
+  /** The records the develop step walks instead of the scheduler's cards; used only with the develop flag. */
+  developSamples: readonly CardShowData[] = [];
 
   constructor(state: PageState, ui: SessionUi, stores: SessionStores) {
     this.state = state;
@@ -379,6 +397,7 @@ export class QuestionSession {
     this.currentCard = null;
     this.state.cardType = '';
     this.state.cardData = {};
+    this.resetLook();
     try {
       const col = new QuestionCollection();
       await col.load();
@@ -474,14 +493,20 @@ export class QuestionSession {
     if (current === false) return;
     const list = this.state.paperSchedule.questionList;
     const i = list.findIndex((n) => n.cardId !== undefined && String(n.cardId) === String(current.cardId));
-    if (i !== -1) this.state.paperSchedule.questionIdx = i - 1;
+    // not in the list: the paper starts again at its first question
+    this.state.paperSchedule.questionIdx = i === -1 ? -1 : i - 1;
+    // an answer bar left open on the card before would grade the chosen question unseen
+    this.resetLook();
     await this.nextQuestion();
   }
 
   // ---- the card loop ----
 
   async nextQuestion(): Promise<void> {
-    if (isRelatePaperMode(this.query)) await this.nextQuestionForTestPaper();
+    // a page that has gone puts nothing up, opens no dialog and moves no route
+    if (this.disposed) return;
+    if (this.state.debug.isDebug) await nextQuestionDevelop(this, this.developSamples);
+    else if (isRelatePaperMode(this.query)) await this.nextQuestionForTestPaper();
     else await this.nextQuestionProduct();
   }
 
@@ -505,6 +530,7 @@ export class QuestionSession {
     const s = this.mainSchedule;
     if (!s) return false;
     const card = await s.getCard();
+    if (this.disposed) return false;
     if (card) {
       this.state.isAbleQAMode = true;
       const data = this.completeRecord(card);
@@ -524,6 +550,7 @@ export class QuestionSession {
       return undefined;
     }
     await saveTocSnapShot(this);
+    if (this.disposed) return false;
     const toc = this.toc;
     const next = toc?.getNextTocItem();
     const bookType = toc?.getCurrentTocBookType();
@@ -576,6 +603,7 @@ export class QuestionSession {
       } catch (e) {
         log.warn('a paper question did not load', e);
       }
+      if (this.disposed) return;
       if (!card) {
         // the paper goes on with its next question
         this.ui.toast(`第${ps.questionIdx + 1}题未能载入，已跳过`);
@@ -594,6 +622,7 @@ export class QuestionSession {
     this.state.isAbleQAMode = false;
     this.refreshTaskCount();
     await this.ui.alert('本次试卷答题结束，前往查看试卷答案。');
+    if (this.disposed) return;
     await this.ui.replaceRoute('answerCard', { back: 'app', mode: this.query.mode ?? '' });
   }
 
@@ -610,12 +639,15 @@ export class QuestionSession {
 
   initQuestionInstance(data: CardShowData): void {
     const kind = cardTypeForModel(data.note?.mid);
-    if (kind.page === 'ancientPoetry') this.state.poetryType = '';
+    if (kind.page === 'ancientPoetry') {
+      this.state.poetryType = '';
+      // a poem's sub-question is answered like any card; its recitation data belong to the recite view
+      if (data.card?.tmpl) this.state.pageMode = 'QA';
+    }
     if (kind.page === 'basicModal') this.state.pageMode = 'QA';
     this.state.cardType = kind.page;
     this.state.cardData = { cardType: kind.host, cardData: data };
     this.state.cardSeq += 1;
-    this.answering = false;
     this.cancelTimers();
   }
 
@@ -623,6 +655,7 @@ export class QuestionSession {
     for (const h of this.ui.headers()) h.initPagePosition();
     if (this.ui.headers().length === 0) this.later(100, () => this.ui.headers().forEach((h) => h.initPagePosition()));
     await this.ui.nextTick();
+    if (this.disposed) return;
     const host = this.ui.host();
     this.prevQuestion = this.currentQuestion;
     const r = host?.renderCard();
@@ -682,6 +715,13 @@ export class QuestionSession {
     this.answering = true;
     const r = this.currentQuestion;
     try {
+      if (this.state.debug.isDebug) {
+        // the develop walk records nothing
+        r?.destroy({ ease: 1 });
+        await this.nextQuestion();
+        this.nextQuestionHook();
+        return;
+      }
       if (!r) {
         // a card without a renderer is passed by: nothing is recorded for it
         s.discardCurrentCard();
@@ -717,10 +757,15 @@ export class QuestionSession {
     }
   }
 
-  nextQuestionHook(): void {
+  /** The look state of a card just put up: the look bar, no answer bar. */
+  private resetLook(): void {
     this.state.poetryType = '';
     this.state.show.answer = false;
     this.state.show.look = true;
+  }
+
+  nextQuestionHook(): void {
+    this.resetLook();
     if (this.mainSchedule) this.stores.useLog.ADD_BOOK_CODE(this.mainSchedule._getCurrentBookCode());
   }
 
@@ -739,11 +784,26 @@ export class QuestionSession {
   }
 
   async isNeedExcludeTask(): Promise<void> {
-    const s = this.mainSchedule;
-    if (!s) return;
-    const counts = s.recalculateCounts();
-    if (s.version === 'V3') return;
-    if (counts.balanceCnt === 0) await s.loadExcludeTask();
+    await isNeedExcludeTask(this.mainSchedule);
+  }
+
+  /** The recited sentence grades not yet logged; the leave and the catalogue switch run it. */
+  async _destroyPoetryReciteData(): Promise<void> {
+    await destroyPoetryReciteData(this.state.reciteDetail, this.mainSchedule);
+  }
+
+  /** The header's catalogue button: never for a visitor, for a book only when its catalogue can switch. */
+  async refreshShowCatagory(isVisitor: boolean): Promise<void> {
+    if (isVisitor) {
+      this.state.funcAble.isShowCatagory = false;
+      return;
+    }
+    if (this.query.mode === 'tocItem') {
+      const { able } = await getBookIsAbleToggle(this.query.bookId);
+      this.state.funcAble.isShowCatagory = able;
+      return;
+    }
+    this.state.funcAble.isShowCatagory = true;
   }
 
   async askPoetryLoadExcludeTask(): Promise<void> {
@@ -766,6 +826,9 @@ export class QuestionSession {
       case 'to-paper-catagory':
         await this.ui.pushRoute('answerCard', { back: 'previous', mode: this.query.mode ?? '' });
         return;
+      case 'toggle-page-learn-mode-tag':
+        for (const h of this.ui.headers()) h.switchLearnTag?.(String(evt.tag ?? ''));
+        return;
       case 'refresh-header-learn-btn': {
         const data = (evt.data ?? {}) as { isAbleShowSentence?: unknown; isAbleShowPhenomenon?: unknown };
         this.state.funcAble.isAbleShowSentence = Boolean(data.isAbleShowSentence);
@@ -773,13 +836,15 @@ export class QuestionSession {
         return;
       }
       default:
-        // the recite and learn views, which send the other events, are not on this page yet
+        // "switch-to-reciet" and "switch-article-learn-mode" belong to the recite and learn views, which this
+        // page does not offer yet
         return;
     }
   }
 
   private fail(what: string, e: unknown): void {
     log.warn(what, e);
+    if (this.disposed) return;
     this.state.failure = `${what}：${errorText(e)}`;
     this.ui.toast(this.state.failure);
   }
