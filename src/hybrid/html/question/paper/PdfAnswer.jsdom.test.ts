@@ -235,6 +235,7 @@ describe('numbers and the only-error filter', () => {
     expect(g1.children?.[0].index).toBe(1);
     expect(g2.questionDom).toContain('（2）');
     expect(g2.questionDom).toContain('（3）');
+    expect(g2.children?.map((l) => l.index)).toEqual([4, 4]);
     expect(g3.children?.[0].index).toBe(4);
     expect(g1.literatureDom).toContain('pdf-dot-word');
   });

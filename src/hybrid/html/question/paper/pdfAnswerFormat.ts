@@ -290,9 +290,10 @@ export function _initData(paper: PaperData, options: PdfOptions = {}): PaperData
             const a = forMateArticleQuestion(group, t);
             group.questionDom = showAnswers ? a.answered : a.blank;
             group.answerDom = a.answered;
-            if (item.index === undefined || item.index === null || item.index === '') item.index = t;
             t = a.next;
-          } else if (item.index === undefined || item.index === null || item.index === '') item.index = t;
+          }
+          // the article's leaves take no number of their own: the count has moved past the article
+          if (item.index === undefined || item.index === null || item.index === '') item.index = t;
           item.hide = hidden(item);
         } else {
           formatLeaf(item, showAnswers, card);
