@@ -267,7 +267,13 @@ describe('PdfAnswer', () => {
   ])('%s layout: title %s', (pdfType, title, block) => {
     const w = mount(PdfAnswer, { props: { paper: paper(), pdfType } });
     expect(w.find('.pdf-title').exists()).toBe(title);
-    if (title) expect(w.find('.pdf-title').text()).toBe('示例卷');
+    if (title) {
+      expect(w.find('.pdf-title').text()).toBe('示例卷');
+      // the title stands in from the screen edge as the sections do
+      const inset = (sel: string) => (w.find(sel).element as HTMLElement).style.paddingLeft;
+      expect(inset('.pdf-title')).toBe(inset('.pdf-body'));
+      expect(inset('.pdf-title')).toBe('35px');
+    }
     expect(w.find(block).exists()).toBe(true);
   });
 
