@@ -125,6 +125,17 @@ describe('the sample papers', () => {
     expectMarks(wyw.marks, 3);
     expect(wyw.marks.map((m) => m.text)).toEqual(['4', '5', '6']);
     await page.screenshot({ path: path.join(SCREENS, `pdf-answer-wyw-${name}.png`), fullPage: true });
+    // the marks draw themselves: no stylesheet of the page gives the dots or the blanks' lines
+    const drawn = await frame.evaluate(() => ({
+      dots: [...document.querySelectorAll('#doc .pdf-dot-word')].map((e) => getComputedStyle(e).backgroundImage),
+      lines: [...document.querySelectorAll<HTMLElement>('#doc .p-material .pdf-underline')]
+        .filter((e) => e.textContent === '你')
+        .map((e) => getComputedStyle(e).textDecorationColor),
+    }));
+    expect(drawn.dots).toHaveLength(3);
+    for (const d of drawn.dots) expect(d).toContain('radial-gradient');
+    expect(drawn.lines).toHaveLength(12);
+    for (const c of drawn.lines) expect(c).toBe('rgb(51, 51, 51)');
     expect(await frame.evaluate(() => window.__pdf!.tap(2))).toBe('A1-c8');
     const answered = await frame.evaluate(() => window.__pdf!.sample('wyw', 'yes'));
     expect(answered.materials[0]).toContain('学而时习（1）按时温习之');

@@ -58,6 +58,10 @@ export const MARK_STYLE: Record<AnswerState, string> = {
   none: 'color:#ccc;background:transparent;border:1px solid #ccc;box-sizing:border-box;',
 };
 
+// a printed number in a small circle; drawn inline, as the blocks bring no stylesheet
+export const NUM_CIRCLE_STYLE =
+  'display:inline-block;min-width:18px;height:18px;line-height:16px;padding:0 2px;border:1px solid currentColor;border-radius:9px;text-align:center;box-sizing:border-box;';
+
 // the names of the document's own parts, which a display field may not take on
 const OWN_CLASS =
   /^(?:[aqp]-|(?:paper|classical)-(?:question|answer)$|wyw-question$|pdf-(?:answer-doc|title|body|paper|classical|wyw)$)/;
