@@ -168,11 +168,29 @@ describe('the daily plan', { timeout: 240000 }, () => {
         '复习5',
       ]);
       await shot(page, `daily-plan-arrange-${name}.png`);
+      // the calendar pop-up moves review 5 one day on, from T + 30 to T + 31
+      const fifth = arrange.locator('.step[data-idx="5"]');
+      const [y, m, d] = day.split('-').map(Number);
+      const moved = new Date(y, m - 1, d + 31);
+      const movedText = `${moved.getFullYear()}-${String(moved.getMonth() + 1).padStart(2, '0')}-${String(moved.getDate()).padStart(2, '0')}`;
+      await fifth.locator('[data-role="step-date"]').click();
+      const month = page.locator('.van-calendar__month', {
+        has: page.locator('.van-calendar__month-title', {
+          hasText: `${moved.getFullYear()}年${moved.getMonth() + 1}月`,
+        }),
+      });
+      await month.scrollIntoViewIfNeeded();
+      await month.locator('.van-calendar__day', { hasText: new RegExp(`^${moved.getDate()}$`) }).click();
+      await shot(page, `daily-plan-arrange-calendar-${name}.png`);
+      await page.locator('.van-calendar__confirm').click();
+      await expect.poll(() => fifth.locator('[data-role="step-date"]').textContent()).toBe(movedText);
+      expect(await fifth.locator('.pick').textContent()).toContain('T + 31');
       await arrange.locator('[data-role="save"]').click();
       await routeIs(expect, page, CATALOGUE);
-      const plans = await sql(page, 'SELECT tocDesc, startDate, taskSchedule FROM toc_task_schedule');
+      const plans = await sql(page, 'SELECT tocDesc, startDate, endDate, taskSchedule FROM toc_task_schedule');
       expect(plans).toHaveLength(1);
       expect(plans[0].startDate).toBe(day);
+      expect(plans[0].endDate).toBe(movedText);
       const tocDesc = String(plans[0].tocDesc);
       expect(JSON.parse(tocDesc)).toMatchObject({ tn: '论语十二章' });
 
