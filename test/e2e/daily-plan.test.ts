@@ -130,7 +130,7 @@ async function studyToTheEnd(expect: ExpectStatic, page: Page): Promise<number> 
 
 // Phone and tablet run side by side, each in its own browser context, to keep the file's time near one walk.
 describe('the daily plan', { timeout: 240000 }, () => {
-  it.concurrent.for([
+  it.concurrent.for<[string, { width: number; height: number }]>([
     ['phone', { width: 390, height: 844 }],
     ['tablet', { width: 820, height: 1180 }],
   ])(
