@@ -242,6 +242,13 @@ describe('the daily plan', { timeout: 240000 }, () => {
       await expect
         .poll(() => cell.locator('.mark').getAttribute('class'), { timeout: 20000 })
         .toContain('mark-complete');
+      await shot(page, `daily-plan-memory-curve-done-${name}.png`);
+      // the plan table keeps its own page: today's row lists the book's new item of the day
+      await tab.locator('[data-tab="plan-table-list"]').click();
+      const planToday = tab.locator(`[data-role="plan-table"] [data-date="${day}"] [data-col="learn"]`);
+      await expect.poll(() => planToday.textContent(), { timeout: 15000 }).toContain('论语十二章');
+      await shot(page, `daily-plan-plan-table-${name}.png`);
+      await tab.locator('[data-tab="learn--offline"]').click();
       await cell.click();
       await routeIs(expect, page, DATE_PAGE);
       await expect
