@@ -168,6 +168,11 @@ describe('the daily plan', { timeout: 240000 }, () => {
         '复习5',
       ]);
       await shot(page, `daily-plan-arrange-${name}.png`);
+      // the add and delete icons stand clear of the save bar: review 6 comes at T + 50 and goes again
+      await arrange.locator('[data-role="add-step"]').click({ timeout: 5000 });
+      expect(await arrange.locator('.step[data-idx="6"] .pick').textContent()).toContain('T + 50');
+      await arrange.locator('[data-role="delete-step"]').click({ timeout: 5000 });
+      expect(await arrange.locator('.step').count()).toBe(5);
       // the calendar pop-up moves review 5 one day on, from T + 30 to T + 31
       const fifth = arrange.locator('.step[data-idx="5"]');
       const [y, m, d] = day.split('-').map(Number);
