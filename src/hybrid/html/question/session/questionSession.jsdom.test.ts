@@ -393,6 +393,29 @@ describe('answers', () => {
     expect((s.state.cardData as { cardData: RendererData }).cardData.card?.id).toBe('n1-e1');
   });
 
+  it('a recorded answer whose next card fails to come is not recorded again by a second tap', async () => {
+    const { s, rec } = await started();
+    await options(s);
+    s.lookAnser('unknow');
+    vi.spyOn(s.mainSchedule!, 'getCard').mockRejectedValueOnce(new Error('disk I/O error'));
+    await s.answerCb({ ease: 1 });
+    // the answer is in the log; what failed is the next card
+    expect((await revlog()).map((r) => [r.cid, r.ease])).toEqual([['n1-f1', 2]]);
+    expect(rec.toasts).toEqual(['题目未能载入：disk I/O error']);
+    await s.answerCb({ ease: 3 });
+    expect((await revlog()).map((r) => [r.cid, r.ease])).toEqual([['n1-f1', 2]]);
+    expect((s.state.cardData as { cardData: RendererData }).cardData.card?.id).toBe('n1-e1');
+    expect(s.state.show).toMatchObject({ look: true, answer: false });
+    // the card that came up clears the failure shown in the card area
+    expect(s.state.failure).toBe('');
+    s.lookAnser('know');
+    await s.answerCb({ ease: 3 });
+    expect((await revlog()).map((r) => [r.cid, r.ease])).toEqual([
+      ['n1-f1', 2],
+      ['n1-e1', 3],
+    ]);
+  });
+
   it('ignores a grade tapped while the next card is being put up: that card is not answered unseen', async () => {
     const { s, rec } = await started();
     await options(s);
