@@ -287,6 +287,28 @@ describe('the set-up of each launch mode', () => {
   });
 });
 
+describe('a built paper whose name is the empty text', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['the empty text: not written to the store', { name: '' }, false],
+    ['no name field: written', {}, true],
+    ['a name: written', { name: '卷' }, true],
+  ])('%s', async (_n, named, written) => {
+    vi.spyOn(QuestionCollection.prototype, 'loadPaperDecks').mockResolvedValue(undefined as never);
+    vi.spyOn(TestPaperSchedule.prototype, 'initSched').mockResolvedValue(undefined as never);
+    vi.spyOn(TestPaperSchedule.prototype, 'generatingJSONByArticle').mockResolvedValue({
+      ...named,
+      paperQuestionList: [{ cardId: 'q1' }],
+    } as never);
+    const { s } = newSession({ mode: 'custom-article-paper', article: '岳阳楼记' });
+    const setPaperData = vi.spyOn(usePaperStore(), 'setPaperData').mockResolvedValue();
+    s.nextQuestion = async () => undefined;
+    await s.initSchedule();
+    expect(setPaperData).toHaveBeenCalledTimes(written ? 1 : 0);
+    // the page's own list is built either way
+    expect(s.state.paperSchedule.questionList.map((q) => [q.cardId, q.from])).toEqual([['q1', 'paper']]);
+  });
+});
+
 describe('the paper question list', () => {
   it('walks titles depth first and marks questions without a source as paper questions, in the paper too', () => {
     const tree = [
