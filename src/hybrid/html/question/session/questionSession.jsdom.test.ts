@@ -287,6 +287,28 @@ describe('the set-up of each launch mode', () => {
   });
 });
 
+describe('a built paper whose name is the empty text', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['the empty text: not written to the store', { name: '' }, false],
+    ['no name field: written', {}, true],
+    ['a name: written', { name: '卷' }, true],
+  ])('%s', async (_n, named, written) => {
+    vi.spyOn(QuestionCollection.prototype, 'loadPaperDecks').mockResolvedValue(undefined as never);
+    vi.spyOn(TestPaperSchedule.prototype, 'initSched').mockResolvedValue(undefined as never);
+    vi.spyOn(TestPaperSchedule.prototype, 'generatingJSONByArticle').mockResolvedValue({
+      ...named,
+      paperQuestionList: [{ cardId: 'q1' }],
+    } as never);
+    const { s } = newSession({ mode: 'custom-article-paper', article: '岳阳楼记' });
+    const setPaperData = vi.spyOn(usePaperStore(), 'setPaperData').mockResolvedValue();
+    s.nextQuestion = async () => undefined;
+    await s.initSchedule();
+    expect(setPaperData).toHaveBeenCalledTimes(written ? 1 : 0);
+    // the page's own list is built either way
+    expect(s.state.paperSchedule.questionList.map((q) => [q.cardId, q.from])).toEqual([['q1', 'paper']]);
+  });
+});
+
 describe('the paper question list', () => {
   it('walks titles depth first and marks questions without a source as paper questions, in the paper too', () => {
     const tree = [
@@ -391,6 +413,29 @@ describe('answers', () => {
     expect((await revlog()).map((r) => r.cid)).toEqual(['n1-f1']);
     // the card after it is on screen, not skipped
     expect((s.state.cardData as { cardData: RendererData }).cardData.card?.id).toBe('n1-e1');
+  });
+
+  it('a recorded answer whose next card fails to come is not recorded again by a second tap', async () => {
+    const { s, rec } = await started();
+    await options(s);
+    s.lookAnser('unknow');
+    vi.spyOn(s.mainSchedule!, 'getCard').mockRejectedValueOnce(new Error('disk I/O error'));
+    await s.answerCb({ ease: 1 });
+    // the answer is in the log; what failed is the next card
+    expect((await revlog()).map((r) => [r.cid, r.ease])).toEqual([['n1-f1', 2]]);
+    expect(rec.toasts).toEqual(['题目未能载入：disk I/O error']);
+    await s.answerCb({ ease: 3 });
+    expect((await revlog()).map((r) => [r.cid, r.ease])).toEqual([['n1-f1', 2]]);
+    expect((s.state.cardData as { cardData: RendererData }).cardData.card?.id).toBe('n1-e1');
+    expect(s.state.show).toMatchObject({ look: true, answer: false });
+    // the card that came up clears the failure shown in the card area
+    expect(s.state.failure).toBe('');
+    s.lookAnser('know');
+    await s.answerCb({ ease: 3 });
+    expect((await revlog()).map((r) => [r.cid, r.ease])).toEqual([
+      ['n1-f1', 2],
+      ['n1-e1', 3],
+    ]);
   });
 
   it('ignores a grade tapped while the next card is being put up: that card is not answered unseen', async () => {

@@ -286,6 +286,8 @@ export class QuestionSession {
   prevQuestion: CardRenderer | undefined;
   /** True from an answer's start until the next card is up: further answers of that card are ignored. */
   private answering = false;
+  /** The `cardSeq` of the card whose answer is recorded: a tap after its next card failed to come only retries. */
+  private recordedSeq = -1;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
   /** The records the develop step walks instead of the scheduler's cards; used only with the develop flag. */
@@ -648,6 +650,8 @@ export class QuestionSession {
     this.state.cardType = kind.page;
     this.state.cardData = { cardType: kind.host, cardData: data };
     this.state.cardSeq += 1;
+    // a card is up again: a failure shown before is over
+    this.state.failure = '';
     this.cancelTimers();
   }
 
@@ -714,15 +718,14 @@ export class QuestionSession {
     if (!s || this.answering) return;
     this.answering = true;
     const r = this.currentQuestion;
+    const recorded = this.recordedSeq === this.state.cardSeq;
     try {
       if (this.state.debug.isDebug) {
         // the develop walk records nothing
         r?.destroy({ ease: 1 });
-        await this.nextQuestion();
-        this.nextQuestionHook();
-        return;
-      }
-      if (!r) {
+      } else if (recorded) {
+        // its answer is in: only the next card is asked for again
+      } else if (!r) {
         // a card without a renderer is passed by: nothing is recorded for it
         s.discardCurrentCard();
       } else {
@@ -746,12 +749,21 @@ export class QuestionSession {
         await s.saveCol();
         if (!isRelatePaperMode(this.query) && this.currentCard) await s.answerCard(this.currentCard, ease, choice);
       }
-      this.refreshTaskCount();
-      r?.destroy(payload);
+      if (!recorded && !this.state.debug.isDebug) {
+        this.recordedSeq = this.state.cardSeq;
+        this.refreshTaskCount();
+        r?.destroy(payload);
+      }
+    } catch (e) {
+      this.fail('答案未能记录', e);
+      this.answering = false;
+      return;
+    }
+    try {
       await this.nextQuestion();
       this.nextQuestionHook();
     } catch (e) {
-      this.fail('答案未能记录', e);
+      this.fail('题目未能载入', e);
     } finally {
       this.answering = false;
     }
