@@ -85,6 +85,30 @@ function pickTile(): Buffer {
   });
 }
 
+/** A 96 px icon, a dark shape on a clear ground (three by three samples a pixel, for smooth edges). */
+function icon(shape: Shape): Buffer {
+  const S = 96;
+  const k = 3;
+  return png(S, S, (px, py) => {
+    let a = 0;
+    for (let i = 0; i < k; i++)
+      for (let j = 0; j < k; j++) a += shape((px - 0.5 + (i + 0.5) / k) / S, (py - 0.5 + (j + 0.5) / k) / S);
+    return [0x33, 0x33, 0x33, Math.round((255 * a) / (k * k))];
+  });
+}
+
+const plusIcon = union(box(0.46, 0.2, 0.54, 0.8, 0.03), box(0.2, 0.46, 0.8, 0.54, 0.03));
+const pictureIcon = union(
+  minus(box(0.14, 0.2, 0.86, 0.8, 0.06), box(0.2, 0.26, 0.8, 0.74, 0.03)),
+  circle(0.36, 0.4, 0.07),
+  (x, y) => (y > 0.5 && y < 0.74 && x > 0.2 && x < 0.8 ? edge(Math.abs(x - 0.55) * 1.1 - (y - 0.5)) : 0),
+);
+const eyeIcon: Shape = (x, y) => {
+  const lens = edge((Math.hypot((x - 0.5) / 0.36, (y - 0.5) / 0.2) - 1) * 0.2);
+  const inner = edge((Math.hypot((x - 0.5) / 0.3, (y - 0.5) / 0.14) - 1) * 0.14);
+  return Math.min(1, Math.max(Math.max(0, lens - inner), circle(0.5, 0.5, 0.09)(x, y)));
+};
+
 const root = path.resolve(
   path.dirname(new URL(import.meta.url).pathname),
   '..',
@@ -104,3 +128,14 @@ write('cover2.png', cover([0xf0, 0x7a, 0x3c, 255], [0xf7, 0xc2, 0x6b, 255], book
 write('cover3.png', cover([0x2e, 0xa0, 0x6b, 255], [0x9a, 0xdc, 0x8a, 255], mountain));
 write('cover4.png', cover([0x8a, 0x4b, 0xd8, 255], [0xd9, 0x8c, 0xe6, 255], stack));
 write('pickImg.png', pickTile());
+// the header's add icon and the card editor's insert-picture and preview icons
+const icons = path.join(root, '..', 'icons');
+for (const [name, shape] of [
+  ['add-black.png', plusIcon],
+  ['icon-insert-image.png', pictureIcon],
+  ['icon-preview.png', eyeIcon],
+] as const) {
+  const bytes = icon(shape);
+  fs.writeFileSync(path.join(icons, name), bytes);
+  log.info(name, bytes.length, 'bytes');
+}
