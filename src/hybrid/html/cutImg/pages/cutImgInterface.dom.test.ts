@@ -69,8 +69,6 @@ async function galleryFile(name: string, info: Partial<ImageInfo>): Promise<stri
 
 beforeEach(async () => {
   p = useTestPlatform();
-  // the Node io sweeps write leftovers of an earlier run as it starts; writes begin once it is done
-  await new Promise((r) => setTimeout(r, 30));
   FakeCropper.all = [];
   infos = new Map();
   compressed = [];
