@@ -67,7 +67,7 @@ async function frameOf(page: Page, route: string): Promise<Frame> {
 }
 
 /** On the crop host page: picks the photo through the file chooser, turns it a quarter and confirms. */
-async function cropPhoto(page: Page, name: string): Promise<void> {
+async function cropPhoto(page: Page, name: string, tilt = false): Promise<void> {
   await expect.poll(() => topRoute(page)).toBe(CROP_HOST);
   const crop = await frameOf(page, CROP_HOST);
   expect(await crop.title()).toBe('弦谷');
@@ -78,6 +78,25 @@ async function cropPhoto(page: Page, name: string): Promise<void> {
   await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PHOTO });
   await crop.locator('.cropper-container .cropper-crop-box').waitFor({ timeout: 15000 });
   await crop.click('[data-role="rotate"]');
+  const turn = () =>
+    crop.evaluate(() => {
+      const t = getComputedStyle(document.querySelector('.cropper-canvas img')!).transform;
+      const m = new DOMMatrix(t);
+      return Math.round((Math.atan2(m.b, m.a) * 180) / Math.PI);
+    });
+  await expect.poll(turn).toBe(90);
+  if (tilt) {
+    // the strip adds to the quarter turn: moved left by a twelfth of its content, the picture turns 30° back
+    const moved = await crop.evaluate(() => {
+      const strip = document.querySelector('[data-role="strip"]') as HTMLElement;
+      const width = (strip.firstElementChild as HTMLElement).scrollWidth;
+      const before = strip.scrollLeft;
+      strip.scrollLeft = before - width / 12;
+      return ((before - strip.scrollLeft) * 360) / width;
+    });
+    expect(moved).toBeGreaterThan(10);
+    await expect.poll(turn).toBe(Math.round(90 - moved));
+  }
   await page.screenshot({ path: path.join(SCREENS, `${name}.png`) });
   await crop.click('[data-role="confirm"]');
 }
@@ -181,7 +200,7 @@ describe('own pictures and own decks', { timeout: 240000 }, () => {
     await page.fill(side('back-side'), '曹操');
     await page.fill(side('remark-side'), '东汉末年');
     await page.click(`${editor} section[data-side="front-side"] [data-role="insert"]`);
-    await cropPhoto(page, 'own-card-crop');
+    await cropPhoto(page, 'own-card-crop', true);
     await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(EDITOR);
     const front = await page.inputValue(side('front-side'));
     const marker = new RegExp(`^《观沧海》作者是谁\\[image:${deckId}\\d+\\.jpg\\]$`);
