@@ -226,6 +226,21 @@ export const SETTING_DEFS = {
     default: 'itms-apps://itunes.apple.com/app/id0000000000',
     meaning: 'App-store page of the iOS music app (music version record)',
   },
+  musicSiteOrigin: {
+    env: 'VITE_MUSIC_SITE_ORIGIN',
+    default: 'http://127.0.0.1:8080',
+    meaning: "The music product's web origin (no trailing slash): the link of the crop web view's music share data",
+  },
+  musicShareTitle: {
+    env: 'VITE_MUSIC_SHARE_TITLE',
+    default: '澄溪音乐',
+    meaning: "Title of the crop web view's music share data",
+  },
+  musicSharePictureUrl: {
+    env: 'VITE_MUSIC_SHARE_PICTURE_URL',
+    default: 'http://127.0.0.1:8080/static/images/share-logo.png',
+    meaning: "Picture of the crop web view's music share data",
+  },
   paperZipUrl: {
     env: 'VITE_PAPER_ZIP_URL',
     default: 'http://127.0.0.1:8080/oss/zetmemory/paper/paperArchive.zip',
