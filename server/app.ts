@@ -14,6 +14,7 @@ import { isObject, type JsonObject } from './backend/values';
 import type { SmsOptions } from './backend/sms';
 import type { BackendLimits } from './backend/limits';
 import { registerFiles } from './files';
+import { registerClassroom } from './backend/classroom';
 import { sendStatic, BASE_TOKEN } from './resources/static';
 
 export interface ServerOptions {
@@ -34,6 +35,8 @@ export interface ServerOptions {
   functions?: Record<string, CloudFunction>;
   /** how long a session of the stand-in lasts (ms) */
   sessionTtlMs?: number;
+  /** the whiteboard service the classroom's whiteboard calls go to; absent: answered here */
+  whiteboard?: { base: string; token: string };
   /** exchanges a WeChat OAuth code for the user's identity; absent: WeChat sign-in is not available */
   wechatExchange?: WechatExchange;
   now?: () => number;
@@ -128,6 +131,13 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
     signingKey: crypto.createHash('sha256').update(`oss:${keys.masterKey}`).digest('hex'),
     uploadQuota: o.uploadQuota ?? DEFAULT_UPLOAD_QUOTA,
     sessionUser: (token) => backend.callerForSession(token).userId,
+    now: o.now,
+  });
+  registerClassroom(app, backend, {
+    dir: serverDir,
+    publicUrl: o.publicUrl,
+    whiteboardBase: o.whiteboard?.base,
+    whiteboardToken: o.whiteboard?.token,
     now: o.now,
   });
   for (const prefix of RESOURCE_PREFIXES) {

@@ -81,6 +81,18 @@ export const SETTING_DEFS = {
     default: '',
     meaning: 'WeChat open-platform app secret (secret; server only); empty: WeChat sign-in is not available',
   },
+  whiteboardApiBase: {
+    env: 'WHITEBOARD_API_BASE',
+    default: '',
+    meaning:
+      'REST base of the whiteboard service the local server forwards the classroom whiteboard calls to (with WHITEBOARD_SDK_TOKEN); empty: the local server answers them itself',
+  },
+  whiteboardSdkToken: {
+    env: 'WHITEBOARD_SDK_TOKEN',
+    default: '',
+    meaning: 'Token of the whiteboard service (secret; server only, added to the forwarded calls)',
+    secret: true,
+  },
   sessionTtlHours: {
     env: 'SESSION_TTL_HOURS',
     default: '168',
@@ -155,6 +167,22 @@ export const SETTING_DEFS = {
     default: '',
     meaning: 'Backend REST API key (32 lower-case hex digits); empty: not sent',
     secret: true,
+  },
+  musicBoardBase: {
+    env: 'VITE_MUSIC_BOARD_BASE',
+    default: 'http://127.0.0.1:8080/whiteboard',
+    meaning:
+      'Whiteboard base of the live music classroom (no trailing slash): a path of the local server, which adds the service token',
+  },
+  musicTokenBase: {
+    env: 'VITE_MUSIC_TOKEN_BASE',
+    default: 'http://127.0.0.1:8080',
+    meaning: 'Server that signs the video channel tokens of the live music classroom (no trailing slash)',
+  },
+  musicRtcAppId: {
+    env: 'VITE_MUSIC_RTC_APP_ID',
+    default: '00000000000000000000000000000000',
+    meaning: 'Application id of the live-video service (32 lower-case hex digits)',
   },
   webSiteHost: {
     env: 'VITE_WEB_SITE_HOST',
