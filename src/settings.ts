@@ -269,6 +269,46 @@ export const SETTING_DEFS = {
     default: 'http://127.0.0.1:8080/static/images/share-logo.png',
     meaning: "Picture of the crop web view's music share data",
   },
+  musicProxyOrigin: {
+    env: 'VITE_MUSIC_PROXY_ORIGIN',
+    default: 'http://127.0.0.1:8080',
+    meaning: "Origin of the backend proxy the crop web view's music modules call (no trailing slash; /movrProxy/ follows)",
+  },
+  musicWechatOrigin: {
+    env: 'VITE_MUSIC_WECHAT_ORIGIN',
+    default: '',
+    meaning: "Origin of WeChat's web login pages for the crop web view's music modules; empty: WeChat login is not available",
+  },
+  musicWechatMpAppId: {
+    env: 'VITE_MUSIC_WECHAT_MP_APP_ID',
+    default: '',
+    meaning: 'WeChat official-account application id of the music web app (in-WeChat login and page SDK)',
+  },
+  musicWechatWebAppId: {
+    env: 'VITE_MUSIC_WECHAT_WEB_APP_ID',
+    default: '',
+    meaning: 'WeChat website application id of the music web app (QR-code login on a PC)',
+  },
+  musicCompanionIosStoreUrl: {
+    env: 'VITE_MUSIC_COMPANION_IOS_STORE_URL',
+    default: '',
+    meaning: "App Store page of the maker's other music app; empty: none is opened",
+  },
+  musicCompanionAndroidStoreUrl: {
+    env: 'VITE_MUSIC_COMPANION_ANDROID_STORE_URL',
+    default: '',
+    meaning: "Android store page of the maker's other music app; empty: none is opened",
+  },
+  musicPracticeIosStoreUrl: {
+    env: 'VITE_MUSIC_PRACTICE_IOS_STORE_URL',
+    default: '',
+    meaning: "App Store page of the maker's practice app; empty: none is opened",
+  },
+  musicPracticeAndroidStoreUrl: {
+    env: 'VITE_MUSIC_PRACTICE_ANDROID_STORE_URL',
+    default: '',
+    meaning: "Android store page of the maker's practice app; empty: none is opened",
+  },
   paperZipUrl: {
     env: 'VITE_PAPER_ZIP_URL',
     default: 'http://127.0.0.1:8080/oss/zetmemory/paper/paperArchive.zip',
