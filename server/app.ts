@@ -15,6 +15,7 @@ import type { SmsOptions } from './backend/sms';
 import type { BackendLimits } from './backend/limits';
 import { registerFiles } from './files';
 import { registerClassroom } from './backend/classroom';
+import { registerWebLogin } from './webLogin';
 import { sendStatic, BASE_TOKEN } from './resources/static';
 
 export interface ServerOptions {
@@ -37,6 +38,8 @@ export interface ServerOptions {
   sessionTtlMs?: number;
   /** the whiteboard service the classroom's whiteboard calls go to; absent: answered here */
   whiteboard?: { base: string; token: string };
+  /** a tests-only path that signs a browser in to the music site with a given WeChat profile */
+  testWechatWebLogin?: boolean;
   /** exchanges a WeChat OAuth code for the user's identity; absent: WeChat sign-in is not available */
   wechatExchange?: WechatExchange;
   now?: () => number;
@@ -140,6 +143,7 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
     whiteboardToken: o.whiteboard?.token,
     now: o.now,
   });
+  registerWebLogin(app, backend, { publicUrl: o.publicUrl, testLogin: o.testWechatWebLogin });
   for (const prefix of RESOURCE_PREFIXES) {
     app.get(`/${prefix}/*`, async (req, reply) =>
       sendStatic(reply, path.join(o.contentDir, prefix), (req.params as { '*': string })['*'], {
