@@ -272,12 +272,14 @@ export const SETTING_DEFS = {
   musicProxyOrigin: {
     env: 'VITE_MUSIC_PROXY_ORIGIN',
     default: 'http://127.0.0.1:8080',
-    meaning: "Origin of the backend proxy the crop web view's music modules call (no trailing slash; /movrProxy/ follows)",
+    meaning:
+      "Origin of the backend proxy the crop web view's music modules call (no trailing slash; /movrProxy/ follows)",
   },
   musicWechatOrigin: {
     env: 'VITE_MUSIC_WECHAT_ORIGIN',
     default: '',
-    meaning: "Origin of WeChat's web login pages for the crop web view's music modules; empty: WeChat login is not available",
+    meaning:
+      "Origin of WeChat's web login pages for the crop web view's music modules; empty: WeChat login is not available",
   },
   musicWechatMpAppId: {
     env: 'VITE_MUSIC_WECHAT_MP_APP_ID',
