@@ -385,6 +385,19 @@ describe('a second user and the first one’s classroom', () => {
     await expect(room.getBoardRoomUUID('x')).rejects.toBeUndefined();
   });
 
+  it('a mark whose requests fail answers 0003; channel parameters without the token server keep their data', async () => {
+    const a = await newPerson();
+    const id = await registered(a);
+    const made = (await room.createRoom('课', 'single')).data as room.RoomRecord;
+    overrideSettings({ musicTokenBase: 'http://127.0.0.1:9' });
+    const params = await room.getRoomChannelParams(made, id);
+    expect(params).toMatchObject({ code: '0002', info: 'get token error unknown', data: { channel: made.code } });
+    expect(params.data).not.toHaveProperty('token');
+    overrideSettings({ resourceHost: 'http://127.0.0.1:9', resourceHostIos: 'http://127.0.0.1:9' });
+    loadConfig('android');
+    expect(await room.markRoomDetail(made.objectId!)).toMatchObject({ code: '0003', info: 'mark room request error' });
+  });
+
   it('needs an owner on the room before asking for channel parameters', async () => {
     await expect(room.getRoomChannelParams({ code: '1' }, 'x')).rejects.toThrow();
   });
