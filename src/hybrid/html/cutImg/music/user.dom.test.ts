@@ -162,6 +162,17 @@ describe('phone, SMS and the current record', () => {
     expect(await u.getNickNameFromUserId('nobody')).toBe('');
   });
 
+  it.each([
+    [0.123456789, 1700000000000, '1700000000000-12345678'],
+    [0.5, 1, '1-5'],
+    [0, 2, '2-'],
+  ])('a new tag from random %d at %d is %s', (r, now, want) => {
+    vi.spyOn(p.random, 'next').mockReturnValue(r);
+    vi.spyOn(p.clock, 'now').mockReturnValue(now);
+    expect(u.getUserTag()).toBe(want);
+    expect(p.storage.local('cutImg').get('MUSIC_CLASS_TOV_TAG')).toBe(want);
+  });
+
   it('log-out forgets the record but keeps the tag; a stored record without objectId loads as none', () => {
     const replaced: string[] = [];
     u.setUserRouter((path) => replaced.push(path));

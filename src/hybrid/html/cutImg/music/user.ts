@@ -65,7 +65,8 @@ export function logout(): void {
 export function getUserTag(): string {
   const kept = readText(TAG_KEY);
   if (kept) return kept;
-  const tag = String(platform.clock.now()) + '-' + String(platform.random.next()).split('0.')[1]?.slice(0, 8);
+  const digits = String(platform.random.next()).split('0.')[1] ?? '';
+  const tag = String(platform.clock.now()) + '-' + digits.slice(0, 8);
   ownStorage().set(TAG_KEY, tag);
   return tag;
 }
