@@ -49,10 +49,15 @@ export function turnsQuarter(o: ImageOrientation): boolean {
   return o === 'left' || o === 'right' || o === 'left-mirrored' || o === 'right-mirrored';
 }
 
-const DATA_URL = /^data:(image\/[a-z0-9.+-]+)?(;[a-z0-9=.+-]+)*;base64,([A-Za-z0-9+/=\s]*)$/i;
+const DATA_URL_HEAD = /^data:(image\/[a-z0-9.+-]+)(;[a-z0-9=.+-]+)*;base64,/i;
+
+type Base64Reader = { fromBase64?(text: string): Uint8Array };
 
 function decodeBase64(text: string): Uint8Array {
-  const bin = atob(text.replace(/\s+/g, ''));
+  // the engine's own reader where it has one; else a loop over atob's characters
+  const native = (Uint8Array as unknown as Base64Reader).fromBase64;
+  if (native) return native.call(Uint8Array, text.replace(/\s+/g, ''));
+  const bin = atob(text);
   const out = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
   return out;
@@ -72,9 +77,15 @@ export function createDataUrlBitmaps(
       return {
         id,
         async loadBase64Data(dataUrl) {
-          const m = DATA_URL.exec(String(dataUrl ?? ''));
-          if (!m || !m[1]) throw new Error('not a base64 data URL of a picture');
-          const bytes = decodeBase64(m[3]);
+          const text = String(dataUrl ?? '');
+          const m = DATA_URL_HEAD.exec(text);
+          if (!m) throw new Error('not a base64 data URL of a picture');
+          let bytes: Uint8Array;
+          try {
+            bytes = decodeBase64(text.slice(m[0].length));
+          } catch {
+            throw new Error('not a base64 data URL of a picture');
+          }
           if (bytes.length === 0) throw new Error('the data URL holds no picture');
           data = { mime: m[1].toLowerCase(), bytes };
         },

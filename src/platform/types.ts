@@ -302,7 +302,11 @@ export interface UiService {
   toast(options: ToastOptions | string): void;
   hideToast(): void;
   modal(options: ModalOptions): Promise<ModalResult>;
-  showLoading(options?: { title?: string; mask?: boolean }): void;
+  /**
+   * A loading notice; `mask` blocks taps. `still`: it appears at once and its spinner turns without repainting
+   * the page, for work that must not compete with drawing (encoding a picture, say).
+   */
+  showLoading(options?: { title?: string; mask?: boolean; still?: boolean }): void;
   hideLoading(): void;
   /** Resolves the tapped index, or null when cancelled. */
   actionSheet(options: ActionSheetOptions): Promise<number | null>;

@@ -16,8 +16,8 @@ export const cutImgToast = {
   text(message: string, durationMs = 1500): void {
     platform.ui.toast({ title: message, icon: 'none', durationMs });
   },
-  loading(options: { message: string; duration?: number; forbidClick?: boolean }): void {
-    platform.ui.showLoading({ title: options.message, mask: options.forbidClick ?? false });
+  loading(options: { message: string; duration?: number; forbidClick?: boolean; still?: boolean }): void {
+    platform.ui.showLoading({ title: options.message, mask: options.forbidClick ?? false, still: options.still });
   },
   clear(): void {
     platform.ui.hideToast();
