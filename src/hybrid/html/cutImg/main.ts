@@ -8,6 +8,7 @@ import { installSafeHtml } from '@/shared/safeHtml';
 import { createCutImgRouter } from './router';
 import { getCutImgPinia } from './store';
 import { installCutImgShell } from './shell';
+import { setUserRouter } from './music/user';
 import { BRIDGE_KEY, bridgePresent } from './bridge';
 
 const log = createLogger('cutImg');
@@ -25,7 +26,9 @@ installWebPlatform({
     if (started.ok) {
       const app = createApp(App);
       app.use(getCutImgPinia());
-      app.use(createCutImgRouter());
+      const router = createCutImgRouter();
+      app.use(router);
+      setUserRouter((path) => void router.replace(path));
       installSafeHtml(app);
       installCutImgShell(app);
       app.provide(BRIDGE_KEY, { ready: whenShellReady(), present: bridgePresent });

@@ -1,12 +1,12 @@
 // The crop web view's shell: one page whatever the path, the store with `totalData` in the view's own storage,
 // and the helpers every view carries.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createPinia, setActivePinia } from 'pinia';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { routes } from './router';
-import { useCutImgStore, useUserStore } from './store';
+import { useCutImgStore } from './store';
 import { commonShare, commonUtil, installCutImgShell, staticImgConvert, user } from './shell';
 
 let p: TestPlatform;
@@ -41,7 +41,7 @@ describe('the crop web view shell', () => {
     expect(useCutImgStore().totalData).toEqual([]);
   });
 
-  it('installs the toast and the music helpers on every view; sharing answers not available', async () => {
+  it('installs the toast and the music modules on every view; without the WeChat SDK sharing configures nothing', async () => {
     const seen: Record<string, unknown> = {};
     const app = createApp(
       defineComponent({
@@ -61,12 +61,14 @@ describe('the crop web view shell', () => {
     expect(seen.$APP_TAG).toBe('');
     expect(seen.img).toBe('/a.png');
     expect(staticImgConvert('b.png')).toBe('/b.png');
-    expect(await commonShare()).toEqual({ ok: false, reason: expect.stringContaining('not available') });
-    expect((await commonUtil.bmobHttpAjax()).code).toBe('0001');
-    user.setUserInfo({ objectId: 'u1' });
-    expect(useUserStore().info).toEqual({ objectId: 'u1' });
-    await commonUtil.backHome();
-    expect(p.nav.calls).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+    expect(seen.$commonUtil).toBe(commonUtil);
+    expect(seen.$user).toBe(user);
+    expect(seen.$bmobHttpAjax).toBe(commonUtil.bmobHttpAjax);
+    expect(seen.$backHome).toBe(commonUtil.backHome);
+    // without WeChat's page SDK on the page the share set-up configures nothing and asks nothing
+    const asked = vi.spyOn(p.http, 'request');
+    expect(commonShare()).toBeUndefined();
+    expect(asked).not.toHaveBeenCalled();
     (seen.$Toast as { text(m: string): void }).text('你好');
     expect(p.ui.toasts()).toEqual(['你好']);
     app.unmount();

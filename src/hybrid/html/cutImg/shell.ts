@@ -1,13 +1,15 @@
-// The crop web view's shell helpers: the toast every view gets, and the few objects of the music module's code
-// that every view carries (the crop page uses only the toast). Sharing goes through WeChat, which a browser
-// does not have, so the share data is answered "not available".
+// The crop web view's shell helpers: the toast every view gets, and the music web app's modules that every view
+// carries (the crop page uses only the toast). Sharing goes through WeChat's page SDK, which this web view does
+// not load, so the share set-up configures nothing.
 import type { App } from 'vue';
-import { platform, type Capability } from '@/platform';
+import { platform } from '@/platform';
 import { setting } from '@/settings';
-import { useUserStore } from './store';
+import { commonUtil } from './music/commonUtil';
+import { user } from './music/user';
+import { pageInit } from './music/wxPage';
+import { APP_BASE_PATH, APP_TAG, siteOrigin } from './constants';
 
-export const APP_TAG = '';
-export const APP_BASE_PATH = '';
+export { APP_BASE_PATH, APP_TAG };
 
 /** A text toast, a loading toast (message, duration, tap block) and clearing; over the shell's UI kit. */
 export const cutImgToast = {
@@ -23,51 +25,18 @@ export const cutImgToast = {
   },
 };
 
-export interface ShareData {
-  title: string;
-  desc: string;
-  link: string;
-  imgUrl: string;
-}
-
-export interface ResultInfo<T = unknown> {
-  code: string;
-  info: string;
-  data: T;
-}
-
-const NO_WECHAT = 'not available: WeChat sharing needs the WeChat SDK, which a browser does not have';
-
-/** The page-configuration module's share set-up. */
-export async function pageInit(_share: ShareData): Promise<Capability<void>> {
-  return { ok: false, reason: NO_WECHAT };
-}
-
-export const commonUtil = {
-  /** The music module's backend calls are not part of this web view. */
-  async bmobHttpAjax(): Promise<ResultInfo<null>> {
-    return { code: '0001', info: 'not available in the crop web view', data: null };
-  },
-  async backHome(): Promise<void> {
-    await platform.nav.navigateBack(1);
-  },
-};
-
-export const user = {
-  setUserInfo(info: Record<string, unknown>): void {
-    useUserStore().SET_USERINFO(info);
-  },
-};
+export type { ShareData } from './music/wxPage';
+export { commonUtil, pageInit, user };
 
 export function staticImgConvert(fileName: string): string {
   return `/${APP_BASE_PATH}${fileName}`;
 }
 
-export function commonShare(): Promise<Capability<void>> {
-  return pageInit({
+export function commonShare(): void {
+  pageInit({
     title: setting('musicShareTitle'),
     desc: '快来学音乐吧！',
-    link: `${setting('musicSiteOrigin')}/${APP_BASE_PATH}`,
+    link: `${siteOrigin()}/${APP_BASE_PATH}`,
     imgUrl: setting('musicSharePictureUrl'),
   });
 }
