@@ -411,7 +411,14 @@ export interface BitmapService {
 }
 
 export interface ShareService {
-  share(options: { title?: string; text?: string; url?: string; imagePath?: string }): Promise<Capability<void>>;
+  /** `imagePaths`: several pictures shared at once (files inside `_doc/`). */
+  share(options: {
+    title?: string;
+    text?: string;
+    url?: string;
+    imagePath?: string;
+    imagePaths?: string[];
+  }): Promise<Capability<void>>;
 }
 
 export interface ScanService {

@@ -231,13 +231,21 @@ export function createWebBitmaps(io: IoService): BitmapService {
 
 export function createWebShare(io: IoService): ShareService {
   return {
-    async share({ title, text, url, imagePath }) {
+    async share({ title, text, url, imagePath, imagePaths }) {
       if (typeof navigator.share !== 'function') return notAvailable('sharing is not available in this browser');
       const data: ShareData = { title, text, url };
-      if (imagePath) {
-        const bytes = await io.readBytes(imagePath);
-        const file = new File([bytes as BlobPart], safeBaseName(imagePath, 'image.png'), { type: mimeOf(imagePath) });
-        if (navigator.canShare?.({ files: [file] })) data.files = [file];
+      const paths = [...(imagePath ? [imagePath] : []), ...(imagePaths ?? [])];
+      if (paths.length > 0) {
+        const files: File[] = [];
+        try {
+          for (const p of paths) {
+            const bytes = await io.readBytes(p);
+            files.push(new File([bytes as BlobPart], safeBaseName(p, 'image.png'), { type: mimeOf(p) }));
+          }
+        } catch (e) {
+          return notAvailable(String((e as Error)?.message ?? e));
+        }
+        if (navigator.canShare?.({ files })) data.files = files;
         else return notAvailable('this browser cannot share pictures');
       }
       try {

@@ -35,6 +35,8 @@ export interface PaperNode {
   answerDom?: string;
   choiceList?: string[];
   hide?: boolean;
+  /** running leaf number a print shows */
+  printNo?: number | string;
   [key: string]: unknown;
 }
 

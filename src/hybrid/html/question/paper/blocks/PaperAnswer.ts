@@ -20,7 +20,11 @@ export const PaperAnswer = defineComponent({
             ...kids(s).map((g, gi) =>
               h('div', { class: 'p-group' }, [
                 h('div', { class: 'p-group-title' }, `${gi + 1}. ${scoreText(g.score)}${text(g.title)}`),
-                ...kids(g).map((n, qi) => (isGroup(n) ? subGroup(n, qi + 1, item) : item(n, `（${qi + 1}）`))),
+                ...kids(g).map((n, qi) =>
+                  isGroup(n)
+                    ? subGroup(n, qi + 1, item)
+                    : item(n, `（${n.printNo !== undefined ? text(n.printNo) : qi + 1}）`),
+                ),
               ]),
             ),
           ]),

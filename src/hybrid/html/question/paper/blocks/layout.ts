@@ -10,7 +10,16 @@ export const SUB_HEADED = ['解释字词题', '翻译题'];
 export function subGroupNumbers(sub: PaperNode, q: number): { heading: boolean; numbers: string[] } {
   const leaves = sub.children ?? [];
   const heading = SUB_HEADED.includes(text(leaves[0]?.question));
-  return { heading, numbers: leaves.map((_, i) => (heading ? String(i + 1) : `（${q}）`)) };
+  // a print gives every leaf its running number over the paper, the number of its answer-sheet cell
+  const printed = (l: PaperNode) => (l.printNo !== undefined ? String(l.printNo) : null);
+  return {
+    heading,
+    numbers: leaves.map((l, i) => {
+      const n = printed(l);
+      if (heading) return n ?? String(i + 1);
+      return n !== null ? `（${n}）` : `（${q}）`;
+    }),
+  };
 }
 
 export const paperProp = { type: Object as PropType<PaperData>, required: true } as const;
