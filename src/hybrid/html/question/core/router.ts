@@ -7,6 +7,11 @@ const pages: Record<string, () => Promise<unknown>> = {
   temp: () => import('../session/temp.vue'),
   ankiDeckUI: () => import('../ankiDeck/ankiDeckUI.vue'),
   pdfAnswer: () => import('../paper/PdfAnswer'),
+  PDF: () => import('../paper/export/TranslatePDF'),
+  'paper-preview': () => import('../paper/export/paperPreview.vue'),
+  'generate-error-card-paper': () => import('../paper/export/generateErrorCardPaper.vue'),
+  'export-recite': () => import('../paper/export/exportRecite.vue'),
+  'export-recite-book-card': () => import('../paper/export/exportReciteBookCard.vue'),
 };
 
 // routes whose pages belong to later work show a plain page with a way back

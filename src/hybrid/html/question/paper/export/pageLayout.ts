@@ -62,12 +62,27 @@ export function packAtoms(
   });
 }
 
+/**
+ * The page height that spreads the blocks evenly over ceil(total / limit) pages: the smallest height from the
+ * even share up to `limit` whose packing needs no more pages than that.
+ */
+export function balancedLimit(boxes: Array<{ top: number; height: number }>, limit: number): number {
+  if (boxes.length === 0) return limit;
+  const total = Math.max(...boxes.map((b) => b.top + b.height)) - boxes[0].top;
+  const pages = Math.max(1, Math.ceil(total / limit));
+  for (let l = Math.ceil(total / pages); l < limit; l += 2) {
+    if (new Set(packAtoms(boxes, l).map((p) => p.page)).size <= pages) return l;
+  }
+  return limit;
+}
+
 /** Copies the part's blocks onto pages; returns the number of pages (at least one). */
 export function layoutPart(
   part: HTMLElement,
   makePage: (index: number) => HTMLElement,
   top: number,
-  limit: number,
+  pageLimit: number,
+  balance = false,
 ): number {
   const base = part.getBoundingClientRect();
   const atoms = atomsOf(part).filter((a) => (a as HTMLElement).offsetParent !== null || a.getClientRects().length);
@@ -75,6 +90,7 @@ export function layoutPart(
     const r = a.getBoundingClientRect();
     return { left: r.left - base.left, top: r.top - base.top, width: r.width, height: r.height };
   });
+  const limit = balance ? balancedLimit(boxes, pageLimit) : pageLimit;
   const packed = packAtoms(boxes, limit);
   const pages = new Map<number, HTMLElement>();
   packed.forEach((p, i) => {

@@ -2,6 +2,10 @@
 // the scores of the sentence answers made on papers.
 import { getAllRowByQuery, getFirstByQuery } from '../../core/hybridDBUtil';
 import { parseJSONStr } from '../../core/hybridCommonUtil';
+import type { ReciteDetail } from '../../core/poetryLadder';
+import type { CardShowData } from '../../core/QuestionCard';
+import type { RendererData } from '../../renderers/CardRenderer';
+import { PoetryRenderer } from '../../renderers/PoetryRenderer';
 import { questionUtil } from '../../renderers/questionUtil';
 
 export interface ReciteSentence {
@@ -211,4 +215,43 @@ export async function initBookReciteData(
   const detail = { title: String(cloud.cardTitle ?? ''), subTitle: String(cloud.subTitle ?? '') };
   const rows = await getAllRowByQuery<{ did: unknown; no: unknown; timeEase: unknown }>(SENTENCE_LOG_SQL);
   return { detail, dirList: buildBoard(tree ?? {}, deckScores(rows), detail) };
+}
+
+// ---- recitation document ----
+
+export interface ReciteSource {
+  getReciteDetailByDeckId(deckId: unknown): Promise<ReciteDetail>;
+  getCardDetailByCardId(cardId: unknown, isPaper: boolean): Promise<CardShowData>;
+}
+
+/**
+ * The ticked poems with their badly recited sentences. A deck without a card, or whose first card is no poem,
+ * is left out (one such deck does not blank the others); an unreadable list gives no article.
+ */
+export async function buildReciteDocument(ids: string[], source: ReciteSource): Promise<ReciteArticle[]> {
+  const out: ReciteArticle[] = [];
+  for (const did of ids) {
+    const detail = await source.getReciteDetailByDeckId(did);
+    const first = await getFirstByQuery<{ id: unknown }>('SELECT id FROM cards_source WHERE did = ? LIMIT 1', [did]);
+    if (!('id' in first)) continue;
+    let r: PoetryRenderer;
+    try {
+      const show = await source.getCardDetailByCardId(first.id, false);
+      r = new PoetryRenderer({ data: show as unknown as RendererData, type: 'ancientPoetry' });
+    } catch {
+      continue;
+    }
+    if (!r.poetryParsed) continue;
+    const memory = detail.memorySentence ?? [];
+    out.push({
+      articleTitle: String(r.poetryData.poetryTitle?.title ?? ''),
+      articleAuthor: String(r.poetryData.poetryAuthor?.author ?? ''),
+      outputSentenceList: r.poetryData.sentenceList.map((s, i) => ({
+        content: String(s.sentence ?? ''),
+        // compared as values: the stored sentence number is text
+        error: memory.find((m) => Number(m.sentenceNo) === i + 1)?.memoryLevel === 'hard',
+      })),
+    });
+  }
+  return out;
 }
