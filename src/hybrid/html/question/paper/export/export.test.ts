@@ -12,6 +12,7 @@ import {
   storeErrorPaper,
   type ErrorRow,
 } from './errorCardPaper';
+import type { PaperNode } from '../paperTypes';
 import { creteBase64ToIMG, readShareImg } from './hybridFileUtil';
 import { balancedLimit, packAtoms } from './pageLayout';
 import { _initData, mapWrite, numberLeaves, PrintFormatError, randomPaperNumber } from './printFormat';
@@ -24,7 +25,7 @@ import {
   pageCount,
   reciteDeckIds,
   screenLines,
-} from './recite';
+} from './reciteData';
 
 let env: Env;
 beforeEach(async () => {
@@ -169,9 +170,11 @@ describe('print preparation', () => {
   ] as const)('mapWrite(%s, %s)', (s, mode, out) => expect(mapWrite(s, mode)).toBe(out));
 
   it('numbers leaves depth first from 1, as the answer sheets number their cells', () => {
-    const list = [{ children: [{ children: [{ cardId: 'a' }, { cardId: 'b' }] }, { cardId: 'c' }, { children: [] }] }];
+    const list: PaperNode[] = [
+      { children: [{ children: [{ cardId: 'a' }, { cardId: 'b' }] }, { cardId: 'c' }, { children: [] }] },
+    ];
     expect(numberLeaves(list)).toBe(3);
-    expect(list[0].children.map((c) => ('index' in c ? c.index : c.children!.map((l) => l.index)))).toEqual([
+    expect(list[0].children!.map((c) => (c.children ? c.children.map((l) => l.index) : c.index))).toEqual([
       [1, 2],
       3,
       [],
