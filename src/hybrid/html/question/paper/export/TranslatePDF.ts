@@ -1,7 +1,10 @@
+// the generator's own types bring in Node's globals; its browser build is typed beside this file
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
+/// <reference path="./qrcode-browser.d.ts" />
 // The print of a paper: question and answer parts cut into A4 pages side by side in one strip, each page
 // captured to a JPEG under `_doc/` and into the gallery. The route alone lays out the sample paper.
 import { defineComponent, h, nextTick, onMounted, ref, shallowRef, type PropType } from 'vue';
-import QRCode from 'qrcode';
+import * as QRCode from 'qrcode/lib/browser';
 import { createLogger, platform } from '@/platform';
 import { data as samplePaper } from '../../session/samplePaper';
 import { ClassicalAnswer } from '../blocks/ClassicalAnswer';
