@@ -442,6 +442,18 @@ describe('class records and time', () => {
     const t = await room.getServerTime();
     expect(typeof t).toBe('number');
   });
+
+  it('fails without a reason when the time or a whiteboard room cannot be fetched', async () => {
+    const a = await newPerson();
+    await registered(a);
+    overrideSettings({ musicBoardBase: 'http://127.0.0.1:9/whiteboard' });
+    await expect(room.getBoardRoomUUID('课')).rejects.toBeUndefined();
+    overrideSettings({ musicBoardBase: server.base + '/no-such-board' });
+    await expect(room.getBoardRoomUUID('课')).rejects.toBeUndefined();
+    overrideSettings({ resourceHost: 'http://127.0.0.1:9', resourceHostIos: 'http://127.0.0.1:9' });
+    loadConfig('android');
+    await expect(room.getServerTime()).rejects.toBeUndefined();
+  });
 });
 
 describe('whiteboard replies through a configured whiteboard service', () => {
