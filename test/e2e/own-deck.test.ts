@@ -326,4 +326,17 @@ describe('own pictures and own decks', { timeout: 240000 }, () => {
     await done.waitFor({ timeout: 10000 });
     expect(await done.textContent()).toContain('答题结束，请返回');
   });
+
+  it('on a tablet the strip moves too, and a quarter turn is not tilted by it', async () => {
+    const { ctx } = await b.context({ width: 820, height: 1180 });
+    await signIn(ctx, site.url);
+    const page = await openQuestionApp(site, ctx);
+    await page.evaluate(() => window.__cx!.runtime.navigateTo('/pages/ankiDeck/cutImg/cutImg?cardId=tablet'));
+    await cropPhoto(page, 'own-crop-tablet', true);
+    await expect.poll(() => topRoute(page), { timeout: 15000 }).not.toBe(CROP_HOST);
+    const result = JSON.parse(
+      String(await page.evaluate(() => window.__cx!.platform.storage.shared.get('USER_EDIT_IMG'))),
+    ) as { src: string };
+    expect(result.src).toMatch(/^_doc\/decks\/tablet\/tablet\d+\.jpg$/);
+  });
 });
