@@ -261,6 +261,16 @@ describe('the crop page', () => {
     expect(sheetOpen()).toBe(false);
   });
 
+  it('a crop area that cannot be sized says "加载失败!" after the picture is in, and the toast stays', async () => {
+    await galleryFile('s', {});
+    await open();
+    const height = vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(Number.NaN);
+    await choose('从手机上选择');
+    height.mockRestore();
+    expect(FakeCropper.all).toHaveLength(1);
+    expect(p.ui.calls.at(-1)).toMatchObject({ kind: 'toast', options: { title: '加载失败!' } });
+  });
+
   it('"确定" without a picture, or with a failing save, writes nothing and stays', async () => {
     await open();
     await confirm();
