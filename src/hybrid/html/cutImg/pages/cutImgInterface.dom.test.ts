@@ -271,6 +271,22 @@ describe('the crop page', () => {
     expect(p.ui.calls.at(-1)).toMatchObject({ kind: 'toast', options: { title: '加载失败!' } });
   });
 
+  it('a file over the byte limit is refused before the shell reads it as a picture', async () => {
+    const big = await galleryFile('z', {});
+    const stat = p.io.stat.bind(p.io);
+    vi.spyOn(p.io, 'stat').mockImplementation(async (at) => {
+      const s = await stat(at);
+      return at === big && s ? { ...s, size: 50 * 1024 * 1024 + 1 } : s;
+    });
+    const asked: string[] = [];
+    const info = p.media.getImageInfo;
+    p.media.getImageInfo = (at) => (asked.push(at), info(at));
+    await open();
+    await choose('从手机上选择');
+    expect(asked).toEqual([]);
+    expect(FakeCropper.all).toHaveLength(0);
+  });
+
   it('"确定" without a picture, or with a failing save, writes nothing and stays', async () => {
     await open();
     await confirm();
