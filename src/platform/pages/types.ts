@@ -60,6 +60,8 @@ export interface WebViewHostOptions {
   onEntries?(count: number): void;
   /** The web view took the system back key it was handed: it leaves by itself. */
   onBackKeyTaken?(): void;
+  /** The web view left the back key to the app, which closes it. */
+  onBackKeyRefused?(): void;
 }
 
 /** Stops a web view's connection; where it can, it also hands the system back key to the web view. */
