@@ -369,6 +369,30 @@ describe('leaving a paper session', () => {
     expect(localStore().get(LEAVE_JOURNAL_KEY)).toBeUndefined();
   });
 
+  it('a submission that fails clears "交卷中", still writes the snapshot and log, and the next start writes the answers once', async () => {
+    const { s, rec } = newPage(PAPER);
+    await s.initSchedule();
+    await answer(s, [3, 2, 3]);
+    const fail = vi.spyOn(TestPaperSchedule.prototype, 'answerPaperCard').mockRejectedValueOnce(new Error('disk full'));
+    await s.manageHeaderEvt({ type: 'back' });
+    fail.mockRestore();
+    expect(rec.loading).toEqual(['交卷中', 'hidden']);
+    expect(rec.backs).toBe(1);
+    expect(await paperRows()).toEqual([]);
+    expect(await snapshots()).toHaveLength(1);
+    expect(await useLogs()).toHaveLength(1);
+    // the journal keeps what is missing: the answers, not the snapshot or the log
+    expect(readJournal()).toMatchObject({ written: [], snapshot: true, logged: true });
+    expect(await writeLeftOverJournal({ loading: () => undefined, hideLoading: () => undefined })).toBe('written');
+    expect((await paperRows()).map((r) => [r.cid, r.ease])).toEqual([
+      ['k1c', 3],
+      ['k2c', 2],
+      ['k3c', 3],
+    ]);
+    expect(await snapshots()).toHaveLength(1);
+    expect(await useLogs()).toHaveLength(1);
+  });
+
   it('a sentence of a recitation question is logged as a recited sentence, not as a card review', async () => {
     const { s } = newPage({ mode: 'test-from-paper-record' });
     const paper: PaperData = {
