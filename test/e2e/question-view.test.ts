@@ -130,9 +130,8 @@ describe.each([
     expect(await historyLength(page)).toBe(before + 2);
     const steps = await recordSteps(page);
     await page.evaluate(() => window.__cx!.runtime.back());
-    // the web view is asked first whether it takes the key; this route leaves it to the app
-    await expect.poll(steps).toEqual([-2]);
     await page.evaluate(() => window.__cx!.runtime.idle());
+    expect(await steps()).toEqual([-2]);
     expect(await topRoute(page)).toBe('pages/cardSet/cardHome/cardHome');
     expect(await page.locator('iframe.cx-webview').count()).toBe(0);
 

@@ -44,8 +44,8 @@ export interface PageHooks {
   onShow?(): void;
   onHide?(): void;
   onUnload?(): void;
-  /** Return true to keep the page (the runtime then does not step back). */
-  onBackPress?(): boolean | void;
+  /** Return true (or a promise of true) to keep the page (the runtime then does not step back). */
+  onBackPress?(): boolean | void | Promise<boolean>;
   onPullDownRefresh?(): void;
   onReachBottom?(): void;
 }
