@@ -314,6 +314,17 @@ describe('leaving a book session', () => {
     expect(await appCnt(toc)).toBe(1);
   });
 
+  it('the poetry repeat refused leaves as header back does', async () => {
+    const { s, rec } = newPage(BOOK);
+    await s.initSchedule();
+    await answer(s, [3, 3]);
+    s.ui.alert = async () => false;
+    await s.askPoetryLoadExcludeTask();
+    expect(rec.backs).toBe(1);
+    expect(await snapshots()).toHaveLength(1);
+    expect(await useLogs()).toHaveLength(1);
+  });
+
   it('a visitor leaves without a usage log; the snapshot is written all the same', async () => {
     const { s } = newPage(BOOK, '');
     await s.initSchedule();
