@@ -78,10 +78,15 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** The side on screen once drawn: its text, HTML and what its pictures are. */
-async function side(frame: Frame, kind: 'title' | 'answer') {
+async function side(frame: Frame, kind: 'title' | 'answer', shownBefore = '') {
   const button = kind === 'title' ? '.deck-show-answer' : '.deck-grade-3';
   await frame.waitForSelector(`${button}`, { timeout: 10000 });
   await frame.waitForSelector('#cardHtml_main', { timeout: 10000 });
+  // the grade buttons can be up a moment before the answer side replaces the question side
+  if (shownBefore)
+    await frame.waitForFunction((prev) => document.querySelector('#cardHtml_main')?.innerHTML !== prev, shownBefore, {
+      timeout: 10000,
+    });
   // pictures decoded before anything is measured
   await frame.waitForFunction(() =>
     Array.from(document.querySelectorAll<HTMLImageElement>('#cardHtml_main img')).every((i) => i.complete),
@@ -175,7 +180,7 @@ describe.each([
         });
       }
       await frame.click('.deck-show-answer');
-      const a = await side(frame, 'answer');
+      const a = await side(frame, 'answer', q.html);
       seen[kind] = { q, a };
       if (kind === 'cloze1') await shot(page, `anki-deck-${name}-cloze-answer`);
       if (kind === 'reverse') await shot(page, `anki-deck-${name}-svg`);
@@ -231,7 +236,7 @@ describe.each([
     expect(q.imgs).toEqual([{ cls: 'card-image', id: 'card_image', blob: true, width: 160 }]);
     await shot(page, `anki-deck-${name}-custom`);
     await frame.click('.deck-show-answer');
-    const a = await side(frame, 'answer');
+    const a = await side(frame, 'answer', q.html);
     expect(a.text).toMatch(/^答案\s*\n\s*备注：$/);
     // "一般" repeats the learning step: the card comes again, "简单" ends it
     await frame.click('.deck-grade-2');
@@ -359,7 +364,7 @@ describe.each([
     expect(q.svg).toEqual({ width: '10', viewBox: '0 0 10 10' });
     expect(await frame.locator('.deck-show-answer').isVisible()).toBe(true);
     await frame.click('.deck-show-answer');
-    const a = await side(frame, 'answer');
+    const a = await side(frame, 'answer', q.html);
     expect(a.html).not.toMatch(/onerror|onload|javascript:|<script|<iframe|foreignObject|svgimg|track\.png|-ref\.png/i);
     for (const grade of ['.deck-grade-1', '.deck-grade-2', '.deck-grade-3']) {
       expect(await frame.locator(grade).isVisible()).toBe(true);

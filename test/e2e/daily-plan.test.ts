@@ -1,27 +1,36 @@
-// The daily plan against `npm start`'s services, signed in: an item of a sample book is planned, the memory
-// curve shows it grey on today and its cell opens the date's page; once the item's snapshot of today exists
-// the entry reads as done; a due review of the item in today's task list opens the question host page; an answer of
-// today dots the calendar page and lists the item under its learn history.
+// The daily plan against `npm start`'s services, signed in: an item of a sample book is planned from its
+// catalogue ("安排学习计划"); the memory curve shows it grey on today and its cell opens the date's page
+// ("未完成计划"); the item is then studied in the question web view until its cards graduate, after which the
+// date's entry reads "已完成计划", the calendar page dots today and lists the item under its learn history, and
+// the item's row of today's task list opens the question host page with the item's keys.
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { useBrowser } from './support/harness';
 import { ensureCjkFonts } from './support/fonts';
 import { signIn } from './support/signIn';
 import { QUESTION_APP_PATH, startStartupSite, type StartupSite } from './support/startup-site';
 
 const HOME = 'pages/cardSet/cardHome/cardHome';
+const CATALOGUE = 'pages/cardSet/collectionCatagory/collectionCatagory';
 const ARRANGE = 'pages/cardSet/arrangeTocTask/arrangeTocTask';
 const HISTORY = 'pages/cardSet/cardHistory/cardHistory';
 const DATE_PAGE = 'pages/cardSet/scheduleDate/scheduleDate';
+const CALENDAR = 'pages/cardSet/cardCalendar/cardCalendar';
 const LIST = 'pages/cardSet/todayTaskList/todayTaskList';
 const HOST = 'pages/questionView/question';
+const SCREENS = path.resolve('test-results/screens');
 const A = '七年级上册 课内文言文';
+/** The right meanings of the sample item's word questions. */
+const RIGHT_MEANING = /按时温习|同“悦”，愉快/;
 
 const b = useBrowser();
 let site: StartupSite;
 
 beforeAll(async () => {
   ensureCjkFonts();
+  fs.mkdirSync(SCREENS, { recursive: true });
   site = await startStartupSite();
 });
 afterAll(async () => {
@@ -34,16 +43,23 @@ const top = (page: Page) =>
     const e = window.__cx!.runtime.getCurrentPages().at(-1);
     return { route: e?.route ?? '', query: { ...(e?.query ?? {}) } };
   });
+const routeIs = (page: Page, route: string) =>
+  expect.poll(() => top(page).then((t) => t.route), { timeout: 20000 }).toBe(route);
+const back = async (page: Page) => {
+  await page.evaluate(() => window.__cx!.runtime.back());
+  await page.evaluate(() => window.__cx!.runtime.idle());
+};
+const shot = async (page: Page, file: string) => {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: path.join(SCREENS, file) });
+};
 
 async function sql(page: Page, q: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
   return page.evaluate(
     async ([text, values]) => {
       const s = window.__cx!.platform.sqlite;
       if (!(await s.isOpen('ankiData', '_doc/ankiQuestion.db'))) await s.open('ankiData', '_doc/ankiQuestion.db');
-      if (/^\s*select/i.test(text as string))
-        return (await s.select('ankiData', text as string, values as never)).map((r) => ({ ...r }));
-      await s.execute('ankiData', text as string, values as never);
-      return [];
+      return (await s.select('ankiData', text as string, values as never)).map((r) => ({ ...r }));
     },
     [q, params] as const,
   );
@@ -55,10 +71,67 @@ const today = (page: Page) =>
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   });
 
+/** What the card on screen asks for, once the card after `seq` is up (or the end dialog shows). */
+async function stepOf(frame: Frame, seq: string): Promise<'end' | 'look' | 'choice' | 'pick'> {
+  const read = () =>
+    frame.evaluate((s) => {
+      if (document.querySelector('.van-dialog')?.textContent?.includes('学习完毕')) return 'end';
+      if (document.querySelector('.temp-card-area')?.getAttribute('data-card-seq') === s) return '';
+      const look = document.getElementById('common-look-nav');
+      if (look) return look.textContent?.includes('查看答案') ? 'choice' : 'look';
+      if (document.querySelector('.card-host [id^="choice-option-item-"]')) return 'pick';
+      return '';
+    }, seq);
+  await expect.poll(read, { timeout: 15000 }).not.toBe('');
+  return (await read()) as 'end' | 'look' | 'choice' | 'pick';
+}
+
+/** Answers every card of the item the web view shows, rightly, until its end dialog. */
+async function studyToTheEnd(page: Page): Promise<number> {
+  const el = await page.waitForSelector(`${pageSel(HOST)} iframe.cx-webview`, { timeout: 15000 });
+  const frame = (await el.contentFrame()) as Frame;
+  await frame.waitForSelector('.temp-page', { timeout: 15000 });
+  await frame.locator('.card-frontside', { hasText: '论语十二章' }).waitFor({ timeout: 15000 });
+  const logged = async () => Number((await sql(page, 'SELECT COUNT(*) AS n FROM revlog'))[0].n);
+  let answers = 0;
+  let step = await stepOf(frame, '');
+  for (; answers < 60 && step !== 'end'; answers++) {
+    const before = await logged();
+    const seq = String(await frame.locator('.temp-card-area').getAttribute('data-card-seq'));
+    if (step === 'choice') {
+      const option = frame.locator('[id^="choice-option-item-"]', { hasText: '同“悦”，愉快' });
+      await expect
+        .poll(async () => {
+          await option.click();
+          return option.evaluate((e) => e.classList.contains('choice-option--selected'));
+        })
+        .toBe(true);
+      await frame.click('#common-look-nav button');
+      await frame.locator('#common-answer-nav').waitFor();
+      await frame.click('#common-answer-nav button');
+    } else if (step === 'pick') {
+      await frame.locator('.card-host [id^="choice-option-item-"]').filter({ hasText: RIGHT_MEANING }).click();
+      const panel = frame.locator('#classical-card-backside #common-answer-nav');
+      await expect
+        .poll(async () => (await panel.count()) > 0 || (await logged()) > before, { timeout: 10000 })
+        .toBe(true);
+      if (await panel.count()) await panel.locator('button').click();
+    } else {
+      await frame.click('#common-look-nav .look-btn--green');
+      await frame.locator('#common-answer-nav').waitFor();
+      await frame.click('#common-answer-nav .look-btn--green');
+    }
+    await expect.poll(logged, { timeout: 10000 }).toBeGreaterThan(before);
+    step = await stepOf(frame, seq);
+  }
+  expect(step).toBe('end');
+  return answers;
+}
+
 describe('the daily plan', { timeout: 240000 }, () => {
-  it('plan, memory curve, date page, done entry and a launch from today’s list', async () => {
+  it('planned from the catalogue, studied in the web view, then done on the plan and the calendar', async () => {
     await site.goOnline();
-    const { ctx } = await b.context({ width: 390, height: 844 });
+    const { ctx, errors } = await b.context({ width: 390, height: 844 });
     await signIn(ctx, site.url);
     const page = await ctx.newPage();
     const logs: string[] = [];
@@ -66,34 +139,43 @@ describe('the daily plan', { timeout: 240000 }, () => {
     onTestFailed(() => console.log(`browser console:\n${logs.join('\n')}`));
     await page.goto(site.url + QUESTION_APP_PATH);
     await page.waitForFunction(() => window.__cxState !== undefined, undefined, { timeout: 30000 });
+    const day = await today(page);
 
-    // the sample book downloaded through its catalogue
+    // the sample book is downloaded and its catalogue opens; "安排学习计划" of 论语十二章 opens the arrangement
     await page.click(`${pageSel(HOME)} .tab[data-code="recite-tab"]`);
     await page.locator(`${pageSel(HOME)} .shelf .book-card[data-title="${A}"]`).click();
-    await expect.poll(() => top(page).then((t) => t.query.bookId), { timeout: 30000 }).toBe('sampleBookA1');
-
-    // "安排学习计划" of 论语十二章 opens the arrangement page in add mode; the default plan is saved
-    await page.evaluate(() =>
-      window.__cx!.runtime.navigateTo(
-        '/pages/cardSet/arrangeTocTask/arrangeTocTask?deckId=A1-01&bookId=sampleBookA1&pageType=add',
-      ),
-    );
+    await routeIs(page, CATALOGUE);
+    const catalogue = page.locator(pageSel(CATALOGUE));
+    await catalogue.locator('[data-deck="A1-01"] [data-role="more"]').click();
+    await page.locator('.van-action-sheet__item', { hasText: '安排学习计划' }).click();
+    await routeIs(page, ARRANGE);
+    expect((await top(page)).query).toEqual({ deckId: 'A1-01', bookId: 'sampleBookA1', pageType: 'add' });
     const arrange = page.locator(pageSel(ARRANGE));
     await expect
       .poll(() => arrange.locator('[data-role="toc-name"]').textContent(), { timeout: 15000 })
       .toBe('论语十二章');
-    expect(await arrange.locator('.step').count()).toBe(5);
+    // the default plan: new today, reviews 1 to 5 on the curve
+    expect(await arrange.locator('.step .title').allTextContents()).toEqual([
+      '复习1',
+      '复习2',
+      '复习3',
+      '复习4',
+      '复习5',
+    ]);
+    await shot(page, 'daily-plan-arrange.png');
     await arrange.locator('[data-role="save"]').click();
-    await expect.poll(() => top(page).then((t) => t.route), { timeout: 15000 }).not.toBe(ARRANGE);
-    const [row] = await sql(page, 'SELECT tocDesc, startDate FROM toc_task_schedule');
-    const day = await today(page);
-    expect(row.startDate).toBe(day);
-    const tocDesc = String(row.tocDesc);
-    expect(JSON.parse(tocDesc).tn).toBe('论语十二章');
+    await routeIs(page, CATALOGUE);
+    const plans = await sql(page, 'SELECT tocDesc, startDate, taskSchedule FROM toc_task_schedule');
+    expect(plans).toHaveLength(1);
+    expect(plans[0].startDate).toBe(day);
+    const tocDesc = String(plans[0].tocDesc);
+    expect(JSON.parse(tocDesc)).toMatchObject({ tn: '论语十二章' });
 
-    // the memory curve: today's learn cell holds the item, grey; the cell opens the date's page
-    await page.evaluate(() => window.__cx!.runtime.switchTab('/pages/cardSet/cardHistory/cardHistory'));
-    await expect.poll(() => top(page).then((t) => t.route), { timeout: 15000 }).toBe(HISTORY);
+    // the memory curve: today's learn cell holds the item with a grey mark; the cell opens the date's page
+    await back(page);
+    await routeIs(page, HOME);
+    await page.click('.cx-tabbar >> text=日历');
+    await routeIs(page, HISTORY);
     const tab = page.locator(pageSel(HISTORY));
     // the one-time swipe hint covers the page until it is dismissed
     await tab.locator('[data-role="known"]').click();
@@ -101,51 +183,72 @@ describe('the daily plan', { timeout: 240000 }, () => {
     const cell = tab.locator(`[data-role="memory-curve"] [data-date="${day}"] [data-col="learn"]`);
     await expect.poll(() => cell.locator('.entry').textContent(), { timeout: 20000 }).toContain('论语十二章');
     expect(await cell.locator('.mark').getAttribute('class')).toContain('mark-require');
+    await shot(page, 'daily-plan-memory-curve.png');
     await cell.click();
     await expect
       .poll(() => top(page), { timeout: 15000 })
       .toEqual({ route: DATE_PAGE, query: { date: day, type: 'learn' } });
     const datePage = page.locator(pageSel(DATE_PAGE));
-    await expect.poll(() => datePage.locator('.state').textContent(), { timeout: 15000 }).toBe('未完成计划');
-
-    // the web view leaves a snapshot of the item once studied today: the entry reads as done on the next show
-    await sql(
-      page,
-      "INSERT INTO toc_snapshot_revlog (id, type, name, code_book, toc_desc, reserve_3, usn) VALUES (?, 'article', '论语十二章', '', ?, '1', -1)",
-      [Date.now(), tocDesc],
-    );
-    await page.evaluate(() => window.__cx!.runtime.navigateTo('/pages/cardSet/todayTaskList/todayTaskList'));
-    await page.evaluate(() => window.__cx!.runtime.back());
-    await expect.poll(() => datePage.locator('.state').textContent(), { timeout: 15000 }).toBe('已完成计划');
-
-    // a review of the item due today: today's list opens it in the question host page with its keys
-    await sql(
-      page,
-      "INSERT INTO revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type, toc_desc) VALUES (?, 'A1-c1', -1, 3, 1, 0, 2500, 1000, 1, ?)",
-      [Date.now() - 86400000, tocDesc],
-    );
-    await page.evaluate(() => window.__cx!.runtime.navigateTo('/pages/cardSet/todayTaskList/todayTaskList'));
-    const list = page.locator(pageSel(LIST));
-    const item = list.locator('[data-role="row"]', { hasText: '论语十二章' }).first();
-    await item.waitFor({ timeout: 20000 });
-    await item.click();
     await expect
-      .poll(() => top(page), { timeout: 15000 })
-      .toEqual({ route: HOST, query: { mode: 'tocItem', deckId: 'A1-01', bookId: 'sampleBookA1', bookType: 'A' } });
+      .poll(() => datePage.locator('.row .state').allTextContents(), { timeout: 15000 })
+      .toEqual(['未完成计划']);
 
-    // an answer of today: the calendar page dots today and lists the item under 学习历史
-    const [c] = await sql(page, "SELECT id FROM cards_source WHERE did = 'A1-01' LIMIT 1");
-    await sql(
-      page,
-      'INSERT INTO revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type, toc_desc) VALUES (?, ?, -1, 3, 3, 1, 2500, 1000, 1, ?)',
-      [Date.now(), String(c.id), tocDesc],
-    );
-    await page.evaluate(() => window.__cx!.runtime.navigateTo('/pages/cardSet/cardCalendar/cardCalendar'));
-    const cal = page.locator(pageSel('pages/cardSet/cardCalendar/cardCalendar'));
+    // the item studied from its catalogue in the question web view, every card answered until it graduates
+    await page.evaluate(() => window.__cx!.runtime.switchTab('/pages/cardSet/cardHome/cardHome'));
+    await routeIs(page, HOME);
+    await page.locator(`${pageSel(HOME)} .shelf .book-card[data-title="${A}"]`).click();
+    await routeIs(page, CATALOGUE);
+    await page.locator(`${pageSel(CATALOGUE)} [data-deck="A1-01"] [data-role="item"]`).click();
+    await routeIs(page, HOST);
+    const answers = await studyToTheEnd(page);
+    expect(answers).toBeGreaterThan(0);
+    const [cards] = await sql(page, "SELECT COUNT(*) AS n FROM cards_source WHERE did = 'A1-01'");
+    const [graduated] = await sql(page, 'SELECT COUNT(DISTINCT cid) AS n FROM revlog WHERE ivl > 0 AND toc_desc = ?', [
+      tocDesc,
+    ]);
+    expect(graduated.n).toBe(cards.n);
+    const snapshots = await sql(page, 'SELECT toc_desc FROM toc_snapshot_revlog');
+    expect(snapshots.map((s) => s.toc_desc)).toContain(tocDesc);
+    await back(page);
+
+    // the date's entry now reads as done
+    await page.evaluate(() => window.__cx!.runtime.switchTab('/pages/cardSet/cardHistory/cardHistory'));
+    await routeIs(page, HISTORY);
+    await expect.poll(() => cell.locator('.mark').getAttribute('class'), { timeout: 20000 }).toContain('mark-complete');
+    await cell.click();
+    await routeIs(page, DATE_PAGE);
+    await expect
+      .poll(() => datePage.locator('.row .state').allTextContents(), { timeout: 15000 })
+      .toEqual(['已完成计划']);
+    await shot(page, 'daily-plan-date-done.png');
+    await back(page);
+
+    // the calendar page dots today and lists the item under 学习历史
+    await tab.locator('[data-code="card-calendar"]').click();
+    await routeIs(page, CALENDAR);
+    const cal = page.locator(pageSel(CALENDAR));
     await expect.poll(() => cal.locator('.van-calendar__day.learned').count(), { timeout: 15000 }).toBe(1);
+    expect(await cal.locator('.van-calendar__day.learned').textContent()).toContain(String(Number(day.slice(8))));
     expect(await cal.locator('[data-role="date-line"]').textContent()).toContain('今日');
+    expect(await cal.locator('.tabs .tab.active').textContent()).toBe('学习历史');
     await expect
       .poll(() => cal.locator('[data-role="learn-history"] .item .name').allTextContents(), { timeout: 15000 })
       .toEqual(['论语十二章']);
+    await shot(page, 'daily-plan-calendar.png');
+    await back(page);
+
+    // today's task list: the item learned today, and its row opens the question host page with its keys
+    await tab.locator('[data-role="to-list"]').click();
+    await routeIs(page, LIST);
+    const list = page.locator(pageSel(LIST));
+    const row = list.locator('[data-role="row"]', { hasText: '论语十二章' }).first();
+    await row.waitFor({ timeout: 20000 });
+    expect(await row.locator('.status').textContent()).toBe('已学习');
+    await shot(page, 'daily-plan-today-list.png');
+    await row.click();
+    await expect
+      .poll(() => top(page), { timeout: 15000 })
+      .toEqual({ route: HOST, query: { mode: 'tocItem', deckId: 'A1-01', bookId: 'sampleBookA1', bookType: 'A' } });
+    expect(errors).toEqual([]);
   });
 });

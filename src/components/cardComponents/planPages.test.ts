@@ -4,6 +4,7 @@ process.env.TZ = 'Asia/Shanghai';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { addDays } from '@/shared/bookTask';
+import { getAppStore, resetAppStore } from '@/store';
 import type { PlanDay } from '@/public/script/cardScript/planQueries';
 import { _mapDateShow, _mapDayTxt, _mapNo2Word, _mapNoClass, buildPlanPages, createPlanPager } from './planPages';
 
@@ -91,6 +92,13 @@ describe('moving between pages', () => {
     expect(new Set(titles)).toEqual(new Set(['已经是最后一页了', '已经是第一页了']));
     pager.scrollToday();
     expect(pager.state.currentX).toBe(pager.state.todayPageIdx);
+  });
+
+  it("a new table records the window in the store, so the store's rpx factor follows it", () => {
+    resetAppStore();
+    expect(getAppStore().getters.systemUpr).toBe(1);
+    createPlanPager({ planDetail: { previousList: [], futureList: [] }, pageTaskSize: 3 }, false);
+    expect(getAppStore().getters.systemUpr).toBe(p.device.getSystemInfo().windowWidth / 750);
   });
 
   it('without pages the scrolls do nothing', () => {

@@ -1,7 +1,8 @@
 // Paging of the plan tables: days cut into pages of a fixed size, the future from today on, the past from its
 // end backwards, with a week page starting on Monday. Pure, so both table components and tests share it.
 import { reactive } from 'vue';
-import { platform } from '@/platform';
+import { createLogger, platform } from '@/platform';
+import { getAppStore } from '@/store';
 import { deepClone, formatDate, getClientDate, parseDateStr } from '@/public/script/util';
 import { addDays } from '@/shared/bookTask';
 import type { PlanDay } from '@/public/script/cardScript/planQueries';
@@ -14,6 +15,8 @@ export interface PlanDetail<T> {
   futureList: PlanDay<T>[];
   previousList: PlanDay<T>[];
 }
+
+const log = createLogger('planTable');
 
 export const LAST_PAGE = '已经是最后一页了';
 export const FIRST_PAGE = '已经是第一页了';
@@ -78,6 +81,12 @@ export type RefreshMode = 'today' | 'current-page' | string;
 
 /** The paging state and operations of one table component. */
 export function createPlanPager<T>(props: { planDetail: PlanDetail<T>; pageTaskSize: number }, isIPad: boolean) {
+  // the store's px-per-rpx factor follows the window the table is drawn in
+  try {
+    getAppStore().commit('setSystenInfo', platform.device.getSystemInfo() as never);
+  } catch (e) {
+    log.warn('system information unavailable', e);
+  }
   const state = reactive({
     todayDate: formatDate(getClientDate()),
     TABLE_WIDTH: isIPad ? 690 : 345,

@@ -9,7 +9,15 @@ import { loadConfig } from '@/public/script/config';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import { importPaperBank } from '@/public/script/testing/paperBankFixture';
 import { LOOK_PDF_PAGE, allowedPdfUrl, tempPdfPath } from '@/public/script/materialPdf';
-import { LOAD_FAILED_HINT, NETWORK_ERROR, createMaterialHome, rowIcon, rowText, type MaterialNode } from './home/home';
+import {
+  LOAD_FAILED_HINT,
+  NETWORK_ERROR,
+  PAPER_VIEW_PAGE,
+  createMaterialHome,
+  rowIcon,
+  rowText,
+  type MaterialNode,
+} from './home/home';
 import { NO_PDF, createPaperView, getPDFUrl } from './paperView/paperView';
 import { NOT_PDF_TEXT, REFUSED_TEXT, createLookPdf } from './lookPDF/lookPDF';
 
@@ -196,6 +204,31 @@ describe('material tree', () => {
     // the Node shell has no document opener: the in-app viewer shows the address
     const last = p.nav.calls.filter((c) => c.kind === 'navigateTo').at(-1) as { url: string };
     expect(last.url).toBe(`${LOOK_PDF_PAGE}?url=${encodeURIComponent(`${base}/pdf/a.pdf`)}`);
+  });
+
+  it('a paper folder opens the paper list once the bank is there; a failed archive download says so and stays', async () => {
+    const home = createMaterialHome({ progressBox: () => box });
+    const folder = node('试卷', { type: 'pageFolder' });
+    // no archive on the server: the download fails
+    await home.to_children(folder, 0);
+    expect([p.ui.toasts(), p.nav.calls.filter((c) => c.kind === 'navigateTo')]).toEqual([['网络错误，请稍后重试'], []]);
+    await importPaperBank({
+      papers: [
+        {
+          paperId: 'P1',
+          paperName: '卷P1',
+          paperArea: '上海市',
+          paperYear: '2021',
+          paperType: '一模',
+          grade: '',
+          paperQuestionCount: 1,
+        },
+      ],
+    });
+    await home.to_children(folder, 0);
+    const opened = p.nav.calls.filter((c) => c.kind === 'navigateTo') as { url: string }[];
+    expect(opened.map((c) => c.url)).toEqual([PAPER_VIEW_PAGE]);
+    expect(hits.filter((h) => h.startsWith('/oss/paper.zip'))).toHaveLength(1);
   });
 
   it('a PDF address on another host is not downloaded', async () => {

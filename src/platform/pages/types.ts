@@ -58,7 +58,15 @@ export interface WebViewHostOptions {
   systemBack?(): void;
   /** The web view reports how many history entries its own routes pushed. */
   onEntries?(count: number): void;
+  /** The web view took the system back key it was handed: it leaves by itself. */
+  onBackKeyTaken?(): void;
+}
+
+/** Stops a web view's connection; where it can, it also hands the system back key to the web view. */
+export interface WebViewLink {
+  (): void;
+  sendBackKey?(): void;
 }
 
 /** Connects an embedded web view's iframe to the database and the page stack; returns the function that stops it. */
-export type WebViewHost = (options: WebViewHostOptions) => () => void;
+export type WebViewHost = (options: WebViewHostOptions) => WebViewLink;

@@ -79,6 +79,23 @@ describe('learned marks', () => {
     const marked = p.state.monthView.eventList.filter((e) => e.detail).map((e) => e.date);
     expect(marked).toEqual(['2021-01-30']);
     expect(p.state.monthView.eventList).toHaveLength(31 + 28 + 31);
+    // a day with answers of interval 0 only has no learn history either
+    await p.select('2021-2-1');
+    expect([p.state.calendar.activeTab, p.state.calendar.learnHistory]).toEqual(['learn-history', []]);
+  });
+
+  it('two months on, the shown month has no marks until the page is read again', async () => {
+    await card('c1', '');
+    await answer('c1', at(2021, 4, 1, 10), 2, '甲');
+    const p = page();
+    await p.pageInit();
+    await p.selectMonth({ year: 2021, month: 3 });
+    await p.selectMonth({ year: 2021, month: 4 });
+    const marks = () => p.state.monthView.eventList.filter((e) => e.detail).map((e) => e.date);
+    expect(marks()).toEqual([]);
+    await p.pageInit();
+    expect(marks()).toEqual(['2021-04-01']);
+    expect(p.state.monthView.eventList[0].date).toBe('2021-03-01');
   });
 });
 

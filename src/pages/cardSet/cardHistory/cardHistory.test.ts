@@ -91,6 +91,30 @@ describe("today's figures", () => {
     ]);
   });
 
+  it.each([
+    ['the done query', 1, { tocCnt: 1, cardCnt: 2, hasDone: '-', remindTaskCnt: '-' }],
+    ['the book library', Infinity, { tocCnt: 1, cardCnt: 2, hasDone: 0, remindTaskCnt: 1 }],
+  ])('a failing %s keeps the figures assigned before it and the rest at "-"', async (_n, okQueries, review) => {
+    await answer('c1', at(2024, 3, 1, 10), 3, '甲');
+    await answer('c1', at(2024, 3, 2, 10), 2, '甲');
+    const real = bookTaskDbOf(uniDBUtil);
+    let asked = 0;
+    const page = createCardHistory({
+      ...deps(),
+      db: {
+        all: (sql, values) => (++asked > okQueries ? Promise.reject(new Error('disk gone')) : real.all(sql, values)),
+      },
+      getTaskBookList: async () => {
+        throw new Error('library gone');
+      },
+    });
+    await page.todayTask();
+    const t = page.state.todayReviewTask;
+    expect(t.review).toEqual(review);
+    expect(t.learn).toEqual({ tocCnt: '-', cardCnt: '-', hasDone: '-', remindTaskCnt: '-' });
+    expect([t.tocCnt, t.taskBookLength, t.answerTocCnt]).toEqual(['-', '-', 0]);
+  });
+
   it('go-learn opens the host page in mode today-task-new-review; nothing to do toasts', async () => {
     const page = createCardHistory(deps());
     await page.todayTask();

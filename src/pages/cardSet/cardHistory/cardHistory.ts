@@ -8,7 +8,7 @@ import { bookTaskDbOf } from '@/public/script/collectionUtil/bookTask';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import * as plan from '@/public/script/cardScript/planTaskUtil';
 import type { MemoryTaskEntry, PlanDay } from '@/public/script/cardScript/planQueries';
-import { todayReviews } from '@/public/script/cardScript/todayTask';
+import { doneReviewGroups, todayReviewGroups } from '@/public/script/cardScript/todayTask';
 import { questionHostUrl } from '@/public/script/questionViewUrl';
 import { pageLink } from '@/public/script/pageLink';
 import { addDays, recordOf, type BookTaskDb, type TaskSetting, type TodayTaskSummary } from '@/shared/bookTask';
@@ -167,11 +167,13 @@ export function createCardHistory(deps: CardHistoryDeps = defaultDeps()) {
     const t = state.todayReviewTask;
     try {
       const today = deps.today();
-      const r = await todayReviews(deps.db, today);
-      t.review.tocCnt = r.groups.length;
-      t.review.cardCnt = r.groups.reduce((n, g) => n + g.logCnt, 0);
-      t.review.hasDone = r.done.size;
-      t.review.remindTaskCnt = r.groups.length - r.done.size;
+      // each step's figures are assigned as soon as they are known, so a later failure keeps them
+      const groups = await todayReviewGroups(deps.db, today);
+      t.review.tocCnt = groups.length;
+      t.review.cardCnt = groups.reduce((n, g) => n + g.logCnt, 0);
+      const done = await doneReviewGroups(deps.db, today, groups);
+      t.review.hasDone = done.size;
+      t.review.remindTaskCnt = groups.length - done.size;
       const books = await deps.getTaskBookList();
       const learn = { tocCnt: 0, cardCnt: 0, hasDone: 0, remindTaskCnt: 0 };
       for (const b of books) {

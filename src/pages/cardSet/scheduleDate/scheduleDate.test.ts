@@ -14,7 +14,7 @@ let env: Env;
 const D = '2024-05-05';
 const desc = (name: string) => buildTocDesc('01-lesson-out', 'article', '古文', name);
 
-function page() {
+function page(rows = createTaskPlanRows(bookTaskDbOf(uniDBUtil))) {
   const db = bookTaskDbOf(uniDBUtil);
   const q = createPlanQueries({
     db,
@@ -26,7 +26,7 @@ function page() {
   });
   const p = createScheduleDate({
     db,
-    rows: createTaskPlanRows(db),
+    rows,
     getAllMemoryTaskByDate: q.getAllMemoryTaskByDate,
     slidePx: () => 125,
   });
@@ -149,6 +149,24 @@ describe('deleting the date step', () => {
     expect(modal.options.content).toBe('删除甲计划，将同步删除相关联的任务，您确定要删除吗？');
   });
 
+  it('a complete step deleted: the next show lists the item as done without a plan', async () => {
+    await plan('甲', ['2024-05-01', D]);
+    await uniDBUtil.runDML(
+      "INSERT INTO toc_snapshot_revlog (id, type, name, code_book, toc_desc, reserve_3, usn) VALUES (?, 'article', '甲', 'BK1', ?, '2', -1)",
+      [at(2024, 5, 5, 10), desc('甲')],
+    );
+    const p = page();
+    await p.pageInit();
+    expect(p.state.scheduleDetail.review.map((e) => [e.txt, _mapScheduleText(e)])).toEqual([['甲', '已完成计划']]);
+    await p.deleteSchedule(0, 'review');
+    expect(p.state.scheduleDetail.review).toEqual([]);
+    await p.pageInit();
+    expect(p.state.scheduleDetail.review.map((e) => [e.txt, e.tocType, _mapScheduleText(e)])).toEqual([
+      ['甲', 'ahead', '已完成'],
+    ]);
+    expect(stepsOf((await rows())[0])).toEqual([['new', 1, '2024-05-01']]);
+  });
+
   it('a row gone meanwhile: the date is read again at once', async () => {
     await plan('甲', [D, '2024-05-06']);
     const p = page();
@@ -157,6 +175,21 @@ describe('deleting the date step', () => {
     await plan('乙', [D]);
     await p.deleteSchedule(0, 'learn');
     expect(p.state.scheduleDetail.learn.map((e) => e.txt)).toEqual(['乙']);
+  });
+
+  it('a failing write: the entry comes back at once instead of looking deleted', async () => {
+    await plan('甲', [D, '2024-05-06']);
+    const real = createTaskPlanRows(bookTaskDbOf(uniDBUtil));
+    const p = page({
+      ...real,
+      updatePlanRow: async () => {
+        throw new Error('disk full');
+      },
+    });
+    await p.pageInit();
+    await p.deleteSchedule(0, 'learn');
+    expect(p.state.scheduleDetail.learn.map((e) => [e.txt, e.tocType])).toEqual([['甲', 'require']]);
+    expect(stepsOf((await rows())[0])).toHaveLength(2);
   });
 });
 

@@ -70,6 +70,14 @@ describe("today's review groups", () => {
     r = await todayReviews(db(), TODAY);
     expect([...r.done]).toEqual([buildTocDesc('01-lesson-out', 'article', '古文', '甲')]);
     expect(r.groups.find((g) => r.done.has(g.tocDesc))?.logCnt).toBe(2);
+    // the group's card count comes from the answers before today and stays while its cards are answered
+    await answer('c2', at(2024, 3, 4, 9), 6, '乙');
+    r = await todayReviews(db(), TODAY);
+    expect(r.groups.map((g) => [g.totalCardCnt, g.logCnt])).toEqual([
+      [1, 1],
+      [1, 2],
+    ]);
+    expect(r.done.size).toBe(2);
   });
 
   it("today's list puts the rows still to do first, reviews before new-learn rows within each part", async () => {
@@ -140,6 +148,18 @@ describe('the launch', () => {
       { cardTitle: '古文选', noteType: 'article', name: '劝学' },
       false,
       '未找到对应的内容',
+    ],
+    [
+      "a numbered item name against a bare deck name from today's list",
+      { cardTitle: '古文', noteType: 'article', name: '1.劝学' },
+      false,
+      '未找到对应的内容',
+    ],
+    [
+      'a numbered item name against a bare deck name from the calendar page',
+      { cardTitle: '古文', noteType: 'article', name: '1.劝学' },
+      true,
+      { mode: 'tocItem', deckId: 'd3', bookId: 'b2', bookType: 'A' },
     ],
     [
       'a nested deck',

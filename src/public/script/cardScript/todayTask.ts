@@ -19,11 +19,29 @@ export interface TodayReviews {
   done: Set<string>;
 }
 
+/** The review groups due today as the day began: answers before today's midnight only. */
+export async function todayReviewGroups(db: Pick<BookTaskDb, 'all'>, today: string): Promise<DueItem[]> {
+  return groupDueCards(
+    await dueCards(db, { join: false, from: today, until: nextDay(today), cutoffMs: midnightOf(today) }),
+    true,
+  );
+}
+
+/** Which of today's groups today's answers have taken off: those no longer due once every answer counts. */
+export async function doneReviewGroups(
+  db: Pick<BookTaskDb, 'all'>,
+  today: string,
+  groups: DueItem[],
+): Promise<Set<string>> {
+  const still = new Set(
+    groupDueCards(await dueCards(db, { join: false, from: today, until: nextDay(today) }), true).map((g) => g.tocDesc),
+  );
+  return new Set(groups.filter((g) => !still.has(g.tocDesc)).map((g) => g.tocDesc));
+}
+
 export async function todayReviews(db: Pick<BookTaskDb, 'all'>, today: string): Promise<TodayReviews> {
-  const window = { join: false, from: today, until: nextDay(today) };
-  const groups = groupDueCards(await dueCards(db, { ...window, cutoffMs: midnightOf(today) }), true);
-  const still = new Set(groupDueCards(await dueCards(db, window), true).map((g) => g.tocDesc));
-  return { groups, done: new Set(groups.filter((g) => !still.has(g.tocDesc)).map((g) => g.tocDesc)) };
+  const groups = await todayReviewGroups(db, today);
+  return { groups, done: await doneReviewGroups(db, today, groups) };
 }
 
 export interface ReviewTaskRow {

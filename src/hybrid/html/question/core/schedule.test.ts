@@ -291,6 +291,18 @@ describe('MainSchedule: handing out a card', () => {
     expect(row?.mod).toBe(platform.clock.now());
   });
 
+  it.each(['not json', '[1]', 'null', '"text"'])(
+    'a book config stored as %j gives way to one holding the history; the card is handed out',
+    async (stored) => {
+      await uniDBUtil.runDML('UPDATE mycollection SET config = ? WHERE id = ?', [stored, 'book1']);
+      const s = sched();
+      s.queue.new.add(card('b2-1'));
+      expect((await s.getCard())?.getId()).toBe('b2-1');
+      const row = await uniDBUtil.getFirstByQuery('SELECT config FROM mycollection WHERE id = ?', ['book1']);
+      expect(JSON.parse(String(row?.config))).toEqual({ lasttimeHistory: expect.objectContaining({ cardId: 'b2-1' }) });
+    },
+  );
+
   it('keeps the other members of the book config, and hands the card out for a book without a row', async () => {
     await uniDBUtil.runDML('UPDATE mycollection SET config = ? WHERE id = ?', ['{"keep":1}', 'book1']);
     const s = sched();
@@ -704,6 +716,16 @@ describe('MainSchedule: recording a learned item', () => {
       tag: plan.learn + plan.ahead > plan.total ? 'ahead-learn' : '',
     });
   });
+
+  it.each(['not json', '{"a":', '[1,2]', 'null', '7'])(
+    'a learned-ahead list stored as %j is read as empty and rewritten with the new entry',
+    async (stored) => {
+      const { s } = await finishedItem();
+      await uniDBUtil.runDML('UPDATE mycollection SET reserve_5 = ? WHERE id = ?', [stored, 'book1']);
+      await s.saveCrntLearnBookRecord();
+      expect((await aheadList()).map((e) => e.deckId)).toEqual(['d1']);
+    },
+  );
 
   it('records nothing while the item still has cards to learn', async () => {
     const { s } = await finishedItem();

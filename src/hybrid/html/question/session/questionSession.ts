@@ -2,7 +2,7 @@
 // (next card, the host's render, the look step, the answer and its record) and the header's events. The page
 // (temp.vue) owns the view; this module owns the steps, so that they run the same under Node and in a page.
 import { createLogger } from '@/platform';
-import { modeStart, type QuestionQuery } from '@/shared/questionView';
+import { ANSWER_CARD_BACK_IN_VIEW, modeStart, type QuestionQuery } from '@/shared/questionView';
 import type { CardRenderer } from '../renderers/CardRenderer';
 import type { CardShowData, QuestionCard } from '../core/QuestionCard';
 import { QuestionCollection } from '../core/QuestionCollection';
@@ -270,6 +270,8 @@ export class QuestionSession {
   prevQuestion: CardRenderer | undefined;
   /** True from an answer's start until the next card is up: further answers of that card are ignored. */
   private answering = false;
+  /** Set once the page is being left: answers that come later are dropped. */
+  left = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
 
@@ -678,7 +680,7 @@ export class QuestionSession {
 
   async answerCb(payload: { ease?: unknown } = {}): Promise<void> {
     const s = this.mainSchedule;
-    if (!s || this.answering) return;
+    if (!s || this.answering || this.left) return;
     this.answering = true;
     const r = this.currentQuestion;
     try {
@@ -764,7 +766,7 @@ export class QuestionSession {
         await this.ui.navigateBack();
         return;
       case 'to-paper-catagory':
-        await this.ui.pushRoute('answerCard', { back: 'previous', mode: this.query.mode ?? '' });
+        await this.ui.pushRoute('answerCard', { back: ANSWER_CARD_BACK_IN_VIEW, mode: this.query.mode ?? '' });
         return;
       case 'refresh-header-learn-btn': {
         const data = (evt.data ?? {}) as { isAbleShowSentence?: unknown; isAbleShowPhenomenon?: unknown };
