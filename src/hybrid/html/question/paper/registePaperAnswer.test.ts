@@ -2,25 +2,9 @@
 // article book downloaded from the local server and imported, the backend seeded with paper records. Each kind
 // of paper loads (or fails plainly), and handing it in writes one row per question on the chosen day, the
 // snapshot, the related decks' counters and the score.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideSettings, resetSettings } from '@/settings';
-import { PAPER_ZIP_URL, loadConfig } from '@/public/script/config';
-import { httpAjax } from '@/public/script/util';
+import { describe, expect, it, vi } from 'vitest';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
-import {
-  downloadCollectionZip,
-  downloadTestPaperZip,
-  storedRecordOf,
-  updateMyCollection,
-  type CloudBookRecord,
-} from '@/public/script/collectionUtil';
-import { at, insertCol, setupEnv, type Env } from '@/public/script/testing/scheduleFixture';
-import { buildContent } from '../../../../../content/build';
-import { freePort, startTestServer, type RunningServer } from '../../../../../server/testing';
-import { MASTER } from '../../../../../server/backend/service';
+import { at } from '@/public/script/testing/scheduleFixture';
 import { MainSchedule } from '../core/MainSchedule';
 import { TestPaperSchedule } from '../core/TestPaperSchedule';
 import {
@@ -32,16 +16,13 @@ import {
   answerClass,
   type RegisteUi,
 } from './registePaperAnswer';
+import { useSheetEnv } from './testing/sheetEnv';
 import { BAD_KIND_ALERT, MISSING_PAPER_ALERT, pdfTypeOf, selfDefinePaperName, tocPaperTypeOf } from './sheetLoad';
 
 const NOW = at(2024, 3, 7, 10, 30, 15, 250);
 const BANK_CODE = '1201401-SHSJZK-1';
 const ARTICLE_CODE = '900990101';
 const FINAL_CODE = '900990102';
-
-let s: RunningServer;
-let dir: string;
-let env: Env;
 
 const leaf = (cardId: string, tag: string, extra: Record<string, unknown> = {}) => ({
   cardId,
@@ -91,44 +72,7 @@ const EXTRA: Record<string, Record<string, unknown>> = {
   },
 };
 
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-registe-paper-'));
-  buildContent(path.join(dir, 'content'));
-  const port = await freePort();
-  s = await startTestServer({
-    port,
-    dataDir: path.join(dir, 'data'),
-    contentDir: path.join(dir, 'content'),
-    publicUrl: `http://127.0.0.1:${port}`,
-  });
-  for (const [paperCode, r] of Object.entries(EXTRA)) s.backend.create(MASTER, 'zetPaper', { paperCode, ...r });
-}, 60_000);
-afterAll(async () => {
-  await s.stop();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  env = await setupEnv(NOW);
-  overrideSettings({
-    resourceHost: s.base,
-    resourceHostIos: s.base,
-    backendAppId: '',
-    backendRestKey: '',
-    paperZipUrl: `${s.base}/oss/zetmemory/paper/paperArchive.zip`,
-  });
-  loadConfig('android');
-  expect((await downloadTestPaperZip(PAPER_ZIP_URL)).code).toBe('0000');
-  const book = await httpAjax<CloudBookRecord>('classes/cloudCardSet/sampleBookA1', 'GET');
-  await updateMyCollection(structuredClone(book.detail), storedRecordOf(book));
-  expect((await downloadCollectionZip(String(book.downloadUrl))).code).toBe('0000');
-  await insertCol({ crt: at(2024, 3, 1, 4) / 1000, decks: [] });
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  resetSettings();
-  await env.dispose();
-});
+useSheetEnv(NOW, EXTRA);
 
 interface FakeUi extends RegisteUi {
   calls: string[];
