@@ -378,6 +378,11 @@ export class RegistePaperSheet {
     this.paperScoreModal = { show: true, value: score };
   }
 
+  /** Back: the web view closes, the marks are dropped without asking. */
+  async onClickLeft(): Promise<void> {
+    await this.ui.closeView();
+  }
+
   async hidePaperScoreModal(): Promise<void> {
     this.paperScoreModal.show = false;
     await this.ui.closeView();
