@@ -18,6 +18,8 @@ export interface HostOptions {
   onEntries?(count: number): void;
   /** The web view took the back key it was handed. */
   onBackKeyTaken?(): void;
+  /** The web view left the back key to the host. */
+  onBackKeyRefused?(): void;
 }
 
 /**
@@ -32,6 +34,7 @@ export function hostWebView({
   systemBack,
   onEntries,
   onBackKeyTaken,
+  onBackKeyRefused,
 }: HostOptions): (() => void) & { sendBackKey(): void } {
   const handedOut: MessagePort[] = [];
   const onMessage = (ev: MessageEvent) => {
@@ -56,6 +59,10 @@ export function hostWebView({
     }
     if (msg.kind === 'backKeyTaken') {
       onBackKeyTaken?.();
+      return;
+    }
+    if (msg.kind === 'backKeyRefused') {
+      onBackKeyRefused?.();
       return;
     }
     if (msg.kind === 'entries') {

@@ -34,14 +34,22 @@ describe('the host side', () => {
     ['its own iframe on its own origin', 'own', location.origin, 1],
     ['another window', 'other', location.origin, 0],
     ['another origin', 'own', 'https://elsewhere.example', 0],
-  ])('takes the reply from %s', (_n, from, origin, calls) => {
+  ])('takes the replies from %s', (_n, from, origin, calls) => {
     const iframe = frame();
     const other = frame();
     const taken = vi.fn();
-    const stop = hostWebView({ iframe, connect: () => new MessageChannel().port1, nav: nav(), onBackKeyTaken: taken });
+    const refused = vi.fn();
+    const stop = hostWebView({
+      iframe,
+      connect: () => new MessageChannel().port1,
+      nav: nav(),
+      onBackKeyTaken: taken,
+      onBackKeyRefused: refused,
+    });
     const source = from === 'own' ? iframe.contentWindow : other.contentWindow;
     post({ tag: BRIDGE_TAG, kind: 'backKeyTaken' }, source, origin);
-    expect(taken).toHaveBeenCalledTimes(calls);
+    post({ tag: BRIDGE_TAG, kind: 'backKeyRefused' }, source, origin);
+    expect([taken.mock.calls.length, refused.mock.calls.length]).toEqual([calls, calls]);
     stop();
   });
 });
@@ -51,10 +59,11 @@ describe('the web view side', () => {
     const up = vi.spyOn(window.parent, 'postMessage');
     connectToHost({ attached: true, attach: () => undefined } as never);
     const bridgeNav = createBridgeNav();
-    const taken = () => up.mock.calls.filter(([m]) => (m as { kind?: string }).kind === 'backKeyTaken').length;
-    // nobody takes it: no answer, the host closes the view in time
+    const answers = (kind: string) => up.mock.calls.filter(([m]) => (m as { kind?: string }).kind === kind).length;
+    const taken = () => answers('backKeyTaken');
+    // nobody takes it: the host is told to close the view
     post({ tag: BRIDGE_TAG, kind: 'backKey' }, window.parent);
-    expect(taken()).toBe(0);
+    expect([taken(), answers('backKeyRefused')]).toEqual([0, 1]);
     let takes = true;
     const withdraw = bridgeNav.onBackKey!(() => takes);
     post({ tag: BRIDGE_TAG, kind: 'backKey' }, window.parent);

@@ -15,8 +15,9 @@ export type BridgeUp =
   | { tag: typeof BRIDGE_TAG; kind: 'nav'; op: BridgeNavOp; arg?: string | number | boolean }
   /** How many history entries the web view has pushed above its first one. */
   | { tag: typeof BRIDGE_TAG; kind: 'entries'; count: number }
-  /** The web view takes the back key it was handed, and leaves by itself. */
-  | { tag: typeof BRIDGE_TAG; kind: 'backKeyTaken' };
+  /** The web view takes the back key it was handed (and leaves by itself), or leaves it to the host. */
+  | { tag: typeof BRIDGE_TAG; kind: 'backKeyTaken' }
+  | { tag: typeof BRIDGE_TAG; kind: 'backKeyRefused' };
 /** Host → web view (the SQLite port travels as the transfer with "ready"). */
 export type BridgeDown = { tag: typeof BRIDGE_TAG; kind: 'ready' } | { tag: typeof BRIDGE_TAG; kind: 'backKey' };
 
@@ -59,8 +60,7 @@ function takeBackKey(): void {
   } catch {
     taken = false;
   }
-  if (!taken) return;
-  const msg: BridgeUp = { tag: BRIDGE_TAG, kind: 'backKeyTaken' };
+  const msg: BridgeUp = { tag: BRIDGE_TAG, kind: taken ? 'backKeyTaken' : 'backKeyRefused' };
   window.parent.postMessage(msg, location.origin);
 }
 

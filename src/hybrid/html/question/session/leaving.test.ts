@@ -314,6 +314,17 @@ describe('leaving a book session', () => {
     expect(await appCnt(toc)).toBe(1);
   });
 
+  it('the poetry repeat refused leaves as header back does', async () => {
+    const { s, rec } = newPage(BOOK);
+    await s.initSchedule();
+    await answer(s, [3, 3]);
+    s.ui.alert = async () => false;
+    await s.askPoetryLoadExcludeTask();
+    expect(rec.backs).toBe(1);
+    expect(await snapshots()).toHaveLength(1);
+    expect(await useLogs()).toHaveLength(1);
+  });
+
   it('a visitor leaves without a usage log; the snapshot is written all the same', async () => {
     const { s } = newPage(BOOK, '');
     await s.initSchedule();
@@ -367,6 +378,30 @@ describe('leaving a paper session', () => {
     expect(await useLogs()).toHaveLength(1);
     // every answer written: the journal is gone
     expect(localStore().get(LEAVE_JOURNAL_KEY)).toBeUndefined();
+  });
+
+  it('a submission that fails clears "交卷中", still writes the snapshot and log, and the next start writes the answers once', async () => {
+    const { s, rec } = newPage(PAPER);
+    await s.initSchedule();
+    await answer(s, [3, 2, 3]);
+    const fail = vi.spyOn(TestPaperSchedule.prototype, 'answerPaperCard').mockRejectedValueOnce(new Error('disk full'));
+    await s.manageHeaderEvt({ type: 'back' });
+    fail.mockRestore();
+    expect(rec.loading).toEqual(['交卷中', 'hidden']);
+    expect(rec.backs).toBe(1);
+    expect(await paperRows()).toEqual([]);
+    expect(await snapshots()).toHaveLength(1);
+    expect(await useLogs()).toHaveLength(1);
+    // the journal keeps what is missing: the answers, not the snapshot or the log
+    expect(readJournal()).toMatchObject({ written: [], snapshot: true, logged: true });
+    expect(await writeLeftOverJournal({ loading: () => undefined, hideLoading: () => undefined })).toBe('written');
+    expect((await paperRows()).map((r) => [r.cid, r.ease])).toEqual([
+      ['k1c', 3],
+      ['k2c', 2],
+      ['k3c', 3],
+    ]);
+    expect(await snapshots()).toHaveLength(1);
+    expect(await useLogs()).toHaveLength(1);
   });
 
   it('a sentence of a recitation question is logged as a recited sentence, not as a card review', async () => {
