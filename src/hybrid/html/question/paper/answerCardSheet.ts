@@ -151,11 +151,6 @@ export class AnswerCardSheet {
     await this.ui.closeView();
   }
 
-  private journalWritten(): Set<number> {
-    const j = readJournal(this.kv);
-    return new Set(j?.written ?? []);
-  }
-
   private noteWritten(n: number): void {
     this.written.add(n);
     const j = readJournal(this.kv);
@@ -182,7 +177,9 @@ export class AnswerCardSheet {
         this.schedule = s;
       }
       const s = this.schedule;
-      for (const n of this.journalWritten()) this.written.add(n);
+      const j = readJournal(this.kv);
+      for (const n of j?.written ?? []) this.written.add(n);
+      if (j?.snapshot) this.snapshotDone = true;
       this.ui.loading(SUBMITTING);
       loading = true;
       await this.submitAnswerSimulateExamPaper(s, copy);
