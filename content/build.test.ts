@@ -109,6 +109,20 @@ describe('samplePdf', () => {
   });
 });
 
+describe('sample content pictures', () => {
+  it('names only /static/ pictures the app ships', () => {
+    const here = path.dirname(new URL(import.meta.url).pathname);
+    const named = new Set<string>();
+    for (const f of fs.readdirSync(path.join(here, 'src')).filter((n) => n.endsWith('.json'))) {
+      const text = fs.readFileSync(path.join(here, 'src', f), 'utf8');
+      for (const m of text.matchAll(/"(\/static\/[^"]+\.(?:png|jpe?g|gif|svg))"/g)) named.add(m[1]);
+    }
+    expect(named.size).toBeGreaterThan(0);
+    const missing = [...named].filter((u) => !fs.existsSync(path.join(here, '..', 'static-root', u)));
+    expect(missing).toEqual([]);
+  });
+});
+
 describe('sample books', () => {
   it('are enciphered with the content key except the decks whose node says notDecode', () => {
     const here = path.dirname(new URL(import.meta.url).pathname);

@@ -1,5 +1,6 @@
 // Draws the own-deck pictures as PNGs under static-root/: four built-in deck covers (a gradient page with a
-// simple motif each) and the own-picture tile of the cover sheet (a camera with a plus on a pale card).
+// simple motif each), the own-picture tile of the cover sheet (a camera with a plus on a pale card) and the
+// covers the sample library names.
 // Run: npx tsx scripts/make-deck-cover-images.ts
 import fs from 'node:fs';
 import path from 'node:path';
@@ -137,5 +138,18 @@ for (const [name, shape] of [
 ] as const) {
   const bytes = icon(shape);
   fs.writeFileSync(path.join(icons, name), bytes);
+  log.info(name, bytes.length, 'bytes');
+}
+
+// covers the sample library's records name (books, papers and decks of content/src)
+const books = path.join(root, '..', 'book');
+for (const [name, bytes] of [
+  ['cover-a.png', cover([0x1f, 0x6f, 0xb8, 255], [0x6f, 0xb3, 0xe8, 255], moon)],
+  ['cover-b.png', cover([0xb8, 0x4a, 0x2e, 255], [0xe8, 0x9a, 0x6b, 255], book)],
+  ['cover-c.png', cover([0x2a, 0x7a, 0x52, 255], [0x86, 0xc9, 0x7a, 255], mountain)],
+  ['cover-paper.png', cover([0x5a, 0x5f, 0x6b, 255], [0xa9, 0xb0, 0xbc, 255], book)],
+  ['cover-deck.png', cover([0x7a, 0x3f, 0xc4, 255], [0xc7, 0x8a, 0xe0, 255], stack)],
+] as const) {
+  fs.writeFileSync(path.join(books, name), bytes);
   log.info(name, bytes.length, 'bytes');
 }

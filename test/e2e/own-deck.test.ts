@@ -66,8 +66,59 @@ async function frameOf(page: Page, route: string): Promise<Frame> {
   return (await el.contentFrame()) as Frame;
 }
 
-/** On the crop host page: picks the photo through the file chooser, turns it a quarter and confirms. */
-async function cropPhoto(page: Page, name: string, tilt = false): Promise<void> {
+/** A crop's size and a grid of its colours, laid on black as a JPEG shows what is transparent. */
+interface Look {
+  width: number;
+  height: number;
+  grid: number[];
+}
+const GRID = 24;
+
+/** The saved file's look, read in the app window. */
+function fileLook(page: Page, file: string): Promise<Look> {
+  return page.evaluate(
+    async ([at, n]) => {
+      const bytes = await window.__cx!.platform.io.readBytes(at as string);
+      const bmp = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+      const c = document.createElement('canvas');
+      c.width = bmp.width;
+      c.height = bmp.height;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#000';
+      g.fillRect(0, 0, c.width, c.height);
+      g.drawImage(bmp, 0, 0);
+      const d = g.getImageData(0, 0, c.width, c.height).data;
+      const grid: number[] = [];
+      for (let j = 0; j < (n as number); j++)
+        for (let i = 0; i < (n as number); i++) {
+          const o =
+            (Math.floor(((j + 0.5) / (n as number)) * c.height) * c.width +
+              Math.floor(((i + 0.5) / (n as number)) * c.width)) *
+            4;
+          grid.push(d[o], d[o + 1], d[o + 2]);
+        }
+      return { width: c.width, height: c.height, grid };
+    },
+    [file, GRID] as const,
+  );
+}
+
+/**
+ * Mean and largest colour difference of two looks of the same size (the control's own rendering takes the area
+ * unrounded, so a side may be one pixel shorter there).
+ */
+function difference(a: Look, b: Look): { mean: number; off: number } {
+  expect(Math.abs(a.width - b.width)).toBeLessThanOrEqual(1);
+  expect(Math.abs(a.height - b.height)).toBeLessThanOrEqual(1);
+  const d = a.grid.map((v, i) => Math.abs(v - b.grid[i]));
+  return { mean: d.reduce((x, y) => x + y, 0) / d.length, off: d.filter((v) => v > 16).length / d.length };
+}
+
+/**
+ * On the crop host page: picks the photo through the file chooser, turns it a quarter and confirms. Resolves
+ * the look of the crop as the control itself renders it (its own getCroppedCanvas), for comparing with the file.
+ */
+async function cropPhoto(page: Page, name: string, tilt = false): Promise<Look> {
   await expect.poll(() => topRoute(page)).toBe(CROP_HOST);
   const crop = await frameOf(page, CROP_HOST);
   expect(await crop.title()).toBe('弦谷');
@@ -98,7 +149,28 @@ async function cropPhoto(page: Page, name: string, tilt = false): Promise<void> 
     await expect.poll(turn).toBe(Math.round(90 - moved));
   }
   await page.screenshot({ path: path.join(SCREENS, `${name}.png`) });
+  const reference = await crop.evaluate((n) => {
+    type Own = { getCroppedCanvas(o: object): HTMLCanvasElement };
+    const control = (document.querySelector('img.crop-image') as unknown as { cropper: Own }).cropper;
+    const area = control.getCroppedCanvas({ imageSmoothingEnabled: true, imageSmoothingQuality: 'high' });
+    const c = document.createElement('canvas');
+    c.width = area.width;
+    c.height = area.height;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#000';
+    g.fillRect(0, 0, c.width, c.height);
+    g.drawImage(area, 0, 0);
+    const d = g.getImageData(0, 0, c.width, c.height).data;
+    const grid: number[] = [];
+    for (let j = 0; j < n; j++)
+      for (let i = 0; i < n; i++) {
+        const o = (Math.floor(((j + 0.5) / n) * c.height) * c.width + Math.floor(((i + 0.5) / n) * c.width)) * 4;
+        grid.push(d[o], d[o + 1], d[o + 2]);
+      }
+    return { width: c.width, height: c.height, grid };
+  }, GRID);
   await crop.click('[data-role="confirm"]');
+  return reference;
 }
 
 /** Files left directly in _doc/ or in the shell's picked-file folders. */
@@ -147,7 +219,7 @@ describe('own pictures and own decks', { timeout: 240000 }, () => {
     await page.click(`${create} [data-role="cover"]`);
     expect(await page.locator(`${create} .tile`).count()).toBe(5);
     await page.click(`${create} .tile[data-index="0"]`);
-    await cropPhoto(page, 'own-deck-crop');
+    const coverCrop = await cropPhoto(page, 'own-deck-crop');
 
     // back on the page the crop is the cover, at most 1024 wide and turned a quarter clockwise: the photo's
     // red grows to the right and its blue downwards, so now red grows downwards and blue to the left
@@ -179,9 +251,12 @@ describe('own pictures and own decks', { timeout: 240000 }, () => {
     expect(rows).toHaveLength(1);
     const deckId = String(rows[0].id);
     expect(rows[0].reserve_1).toBe('person-deck');
-    expect(String(JSON.parse(String(rows[0].detail)).coverImg)).toMatch(
-      /^_doc\/decks\/123123123123\/123123123123\d+\.jpg$/,
-    );
+    const coverImg = String(JSON.parse(String(rows[0].detail)).coverImg);
+    expect(coverImg).toMatch(/^_doc\/decks\/123123123123\/123123123123\d+\.jpg$/);
+    // the file holds what the control shows: its own rendering of the crop, up to the JPEG's loss
+    const coverDiff = difference(await fileLook(page, coverImg), coverCrop);
+    expect(coverDiff.mean).toBeLessThan(1.5);
+    expect(coverDiff.off).toBeLessThan(0.01);
     const own = page.locator(`${sel(TAB)} .deck-entry[data-kind="own"][data-id="${deckId}"]`);
     await own.waitFor({ timeout: 10000 });
     expect(await own.locator('.title').textContent()).toBe('我的卡包');
@@ -200,11 +275,17 @@ describe('own pictures and own decks', { timeout: 240000 }, () => {
     await page.fill(side('back-side'), '曹操');
     await page.fill(side('remark-side'), '东汉末年');
     await page.click(`${editor} section[data-side="front-side"] [data-role="insert"]`);
-    await cropPhoto(page, 'own-card-crop', true);
+    const cardCrop = await cropPhoto(page, 'own-card-crop', true);
     await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(EDITOR);
     const front = await page.inputValue(side('front-side'));
     const marker = new RegExp(`^《观沧海》作者是谁\\[image:${deckId}\\d+\\.jpg\\]$`);
     expect(front).toMatch(marker);
+    const cardDiff = difference(
+      await fileLook(page, `_doc/decks/${deckId}/${/\[image:([^\]]+)\]/.exec(front)![1]}`),
+      cardCrop,
+    );
+    expect(cardDiff.mean).toBeLessThan(1.5);
+    expect(cardDiff.off).toBeLessThan(0.01);
     expect(await page.inputValue(side('back-side'))).toBe('曹操');
     expect(await leftovers(page)).toEqual([]);
 
@@ -244,5 +325,18 @@ describe('own pictures and own decks', { timeout: 240000 }, () => {
     const done = deck.locator('.van-dialog');
     await done.waitFor({ timeout: 10000 });
     expect(await done.textContent()).toContain('答题结束，请返回');
+  });
+
+  it('on a tablet the strip moves too, and a quarter turn is not tilted by it', async () => {
+    const { ctx } = await b.context({ width: 820, height: 1180 });
+    await signIn(ctx, site.url);
+    const page = await openQuestionApp(site, ctx);
+    await page.evaluate(() => window.__cx!.runtime.navigateTo('/pages/ankiDeck/cutImg/cutImg?cardId=tablet'));
+    await cropPhoto(page, 'own-crop-tablet', true);
+    await expect.poll(() => topRoute(page), { timeout: 15000 }).not.toBe(CROP_HOST);
+    const result = JSON.parse(
+      String(await page.evaluate(() => window.__cx!.platform.storage.shared.get('USER_EDIT_IMG'))),
+    ) as { src: string };
+    expect(result.src).toMatch(/^_doc\/decks\/tablet\/tablet\d+\.jpg$/);
   });
 });

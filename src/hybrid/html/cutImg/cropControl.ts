@@ -43,7 +43,51 @@ export type CreateCropControl = (img: HTMLImageElement, options: CropControlOpti
 
 export const CROP_CONTROL_KEY: InjectionKey<CreateCropControl> = Symbol('cropControl');
 
-export const createCropper: CreateCropControl = (img, options) => new Cropper(img, options) as unknown as CropControl;
+type SmoothingOptions = Parameters<CropControl['getCroppedCanvas']>[0];
+
+/**
+ * The crop area at the picture's resolution, drawn straight from the picture in one pass: the picture turned and
+ * scaled about the centre of its turned bounds, shifted so that the area's corner is the canvas's origin.
+ * cropperjs's own getCroppedCanvas first draws the whole turned picture into a canvas of its own and copies the
+ * area out of that, which costs a second full-size draw for the same pixels.
+ */
+export function drawCropArea(
+  picture: CanvasImageSource,
+  image: { naturalWidth: number; naturalHeight: number; rotate?: number; scaleX?: number; scaleY?: number },
+  bounds: { naturalWidth: number; naturalHeight: number },
+  area: { x: number; y: number; width: number; height: number },
+  options: SmoothingOptions = {},
+): HTMLCanvasElement | null {
+  const { naturalWidth: iw, naturalHeight: ih } = image;
+  if (!(iw > 0 && ih > 0 && area.width >= 1 && area.height >= 1)) return null;
+  const canvas = document.createElement('canvas');
+  canvas.width = area.width;
+  canvas.height = area.height;
+  const g = canvas.getContext('2d');
+  if (!g) return null;
+  g.imageSmoothingEnabled = options?.imageSmoothingEnabled ?? true;
+  if (options?.imageSmoothingQuality) g.imageSmoothingQuality = options.imageSmoothingQuality;
+  g.translate(bounds.naturalWidth / 2 - area.x, bounds.naturalHeight / 2 - area.y);
+  g.rotate(((image.rotate ?? 0) * Math.PI) / 180);
+  g.scale(image.scaleX ?? 1, image.scaleY ?? 1);
+  g.drawImage(picture, -iw / 2, -ih / 2, iw, ih);
+  return canvas;
+}
+
+export const createCropper: CreateCropControl = (img, options) => {
+  const c = new Cropper(img, options);
+  return {
+    getImageData: () => c.getImageData(),
+    getCropBoxData: () => c.getCropBoxData(),
+    setCropBoxData: (box) => c.setCropBoxData(box),
+    reset: () => c.reset(),
+    rotateTo: (degree) => c.rotateTo(degree),
+    getData: (rounded) => c.getData(rounded),
+    // not yet ready: no sizes, so no canvas
+    getCroppedCanvas: (options) => drawCropArea(img, c.getImageData(), c.getCanvasData(), c.getData(true), options),
+    destroy: () => c.destroy(),
+  };
+};
 
 /** The control's options, apart from its two callbacks. */
 export const CROP_OPTIONS: Omit<CropControlOptions, 'ready' | 'crop'> = Object.freeze({

@@ -2,7 +2,7 @@
 // Every file they make for the page (camera shots, gallery copies, compressed copies) is noted, so that the
 // page removes them when it is left.
 import { platform, type Capability } from '@/platform';
-import { needsCompression, orientedSize, pictureRefusal, type PickedImage } from './cropLogic';
+import { PICTURE_LIMITS, needsCompression, orientedSize, pictureRefusal, type PickedImage } from './cropLogic';
 
 function valueOf<T>(c: Capability<T>): T {
   if (!c.ok) throw new Error(c.reason);
@@ -37,6 +37,8 @@ export class TempFiles {
 export async function getImgInfo(path: string): Promise<{ width: number; height: number; orientation: string }> {
   const stat = await platform.io.stat(path);
   if (!stat?.isFile) throw new Error(`no picture at ${path}`);
+  // a file too large is refused before the shell reads and decodes it
+  if (stat.size > PICTURE_LIMITS.maxBytes) throw new Error(`the file has more than ${PICTURE_LIMITS.maxBytes} bytes`);
   const info = valueOf(await platform.media.getImageInfo(path));
   const size = orientedSize(info);
   const refusal = pictureRefusal(size, stat.size);

@@ -261,6 +261,32 @@ describe('the crop page', () => {
     expect(sheetOpen()).toBe(false);
   });
 
+  it('a crop area that cannot be sized says "加载失败!" after the picture is in, and the toast stays', async () => {
+    await galleryFile('s', {});
+    await open();
+    const height = vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(Number.NaN);
+    await choose('从手机上选择');
+    height.mockRestore();
+    expect(FakeCropper.all).toHaveLength(1);
+    expect(p.ui.calls.at(-1)).toMatchObject({ kind: 'toast', options: { title: '加载失败!' } });
+  });
+
+  it('a file over the byte limit is refused before the shell reads it as a picture', async () => {
+    const big = await galleryFile('z', {});
+    const stat = p.io.stat.bind(p.io);
+    vi.spyOn(p.io, 'stat').mockImplementation(async (at) => {
+      const s = await stat(at);
+      return at === big && s ? { ...s, size: 50 * 1024 * 1024 + 1 } : s;
+    });
+    const asked: string[] = [];
+    const info = p.media.getImageInfo;
+    p.media.getImageInfo = (at) => (asked.push(at), info(at));
+    await open();
+    await choose('从手机上选择');
+    expect(asked).toEqual([]);
+    expect(FakeCropper.all).toHaveLength(0);
+  });
+
   it('"确定" without a picture, or with a failing save, writes nothing and stays', async () => {
     await open();
     await confirm();

@@ -12,6 +12,8 @@ const pages: Record<string, () => Promise<unknown>> = {
   'generate-error-card-paper': () => import('../paper/export/generateErrorCardPaper.vue'),
   'export-recite': () => import('../paper/export/exportRecite.vue'),
   'export-recite-book-card': () => import('../paper/export/exportReciteBookCard.vue'),
+  answerCard: () => import('../paper/AnswerCard.vue'),
+  'registe-paper-answer': () => import('../paper/RegistePaperAnswer.vue'),
 };
 
 // routes whose pages belong to later work show a plain page with a way back
