@@ -2,6 +2,7 @@
 // (each 2384×3368, downloaded once as the browser's gallery, its QR codes naming the stored paper), the sample
 // paper's pages captured like Chromium's own screenshot of them, the recitation document and the score board.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import jsQR from 'jsqr';
 import QRCode from 'qrcode';
@@ -18,7 +19,38 @@ const HOST = 'pages/questionView/question';
 const SCREENS = path.resolve('test-results/screens');
 const POEMS = 'sampleBookE1';
 
-const b = useBrowser();
+/** Writes a few frames of a 320×240 YUV 4:2:0 video showing the QR code of `text` (the fake camera's file). */
+function writeQrVideo(file: string, text: string): void {
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const W = 320;
+  const H = 240;
+  const n = qr.modules.size;
+  const scale = Math.floor(200 / (n + 8));
+  const side = (n + 8) * scale;
+  const x0 = Math.floor((W - side) / 2);
+  const y0 = Math.floor((H - side) / 2);
+  const y = Buffer.alloc(W * H, 255);
+  for (let r = 0; r < n; r++)
+    for (let c = 0; c < n; c++) {
+      if (!qr.modules.get(r, c)) continue;
+      for (let dy = 0; dy < scale; dy++)
+        for (let dx = 0; dx < scale; dx++) y[(y0 + (r + 4) * scale + dy) * W + x0 + (c + 4) * scale + dx] = 0;
+    }
+  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
+  const frames: Buffer[] = [Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`)];
+  for (let i = 0; i < 5; i++) frames.push(Buffer.from('FRAME\n'), y, chroma);
+  fs.writeFileSync(file, Buffer.concat(frames));
+}
+
+// the camera shows whatever this file holds when it opens: the printed code is written into it once known
+const VIDEO = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'cx-export-video-')), 'qr.y4m');
+writeQrVideo(VIDEO, 'none');
+
+const b = useBrowser([
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  `--use-file-for-fake-video-capture=${VIDEO}`,
+]);
 let site: StartupSite;
 
 beforeAll(async () => {
@@ -28,6 +60,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await site?.close();
+  fs.rmSync(path.dirname(VIDEO), { recursive: true, force: true });
 });
 
 async function sql(page: Page, q: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
@@ -156,6 +189,29 @@ describe('page-image exports', () => {
     expect(codes[0]).toBe(paperId);
     expect(codes.filter((c) => c === paperId)).toHaveLength(2);
     expect(codes.filter((c) => c !== null && c !== paperId)).toEqual([]);
+
+    // the code shown to the camera opens the paper on its answer sheet
+    writeQrVideo(VIDEO, codes[0]!);
+    await ctx.grantPermissions(['camera']);
+    await leaveHost(page);
+    await page.click('.cx-page[data-route="pages/cardSet/cardHome/cardHome"] img[data-code="scan"]');
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const e = window.__cx!.runtime.getCurrentPages().at(-1);
+            return { route: e?.route ?? '', query: { ...(e?.query ?? {}) } };
+          }),
+        { timeout: 30000 },
+      )
+      .toEqual({ route: HOST, query: { mode: 'scanCodeForAnswer', paperCode: paperId } });
+    const sheet = await hostFrame(page);
+    await sheet.locator('.registe-page .sheet-title').waitFor({ timeout: 20000 });
+    await expect
+      .poll(() => sheet.locator('.registe-page .sheet-title').innerText(), { timeout: 20000 })
+      .toMatch(/^错题巩固卷（.+）$/);
+    await expect.poll(() => sheet.locator('.registe-page .sheet-cells .sheet-cell').count()).toBeGreaterThan(0);
+    await page.screenshot({ path: path.join(SCREENS, 'paper-export-scanned-sheet.png') });
   });
 
   it('captures each sample page as Chromium draws it', { timeout: 120000 }, async () => {
