@@ -47,9 +47,18 @@ async function sql(page: Page, q: string, params: unknown[] = []): Promise<Recor
   );
 }
 
+const PHONE = { width: 390, height: 844 };
+const TABLET = { width: 820, height: 1180 };
+
+/** The page at phone width, then at tablet width (the name with "-tablet"), then back at phone width. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: path.join(SCREENS, `${name}.png`) });
+  await page.setViewportSize(TABLET);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: path.join(SCREENS, `${name}-tablet.png`) });
+  await page.setViewportSize(PHONE);
+  await page.waitForTimeout(300);
 }
 
 async function openApp(ctx: BrowserContext): Promise<Page> {
@@ -98,7 +107,7 @@ describe('the answer sheet after a paper answered in the app', { timeout: 240000
 
   it('answers the bank paper, jumps back to question 3, hands it in and shows the answers', async () => {
     await site.goOnline();
-    const { ctx } = await b.context({ width: 390, height: 844 });
+    const { ctx } = await b.context(PHONE);
     const page = await openApp(ctx);
     await page.click(`${sel(HOME)} .tab[data-code="ai-bank-tab"]`);
     await page.locator(`${sel(HOME)} .shelf .book-card[data-title="上海真题"]`).click();
@@ -148,6 +157,7 @@ describe('the answer sheet after a paper answered in the app', { timeout: 240000
     await done.waitFor({ timeout: 15000 });
     await done.locator('.van-dialog__confirm').click();
     await frame.locator('.sheet-submit:has-text("返回")').waitFor();
+    await done.waitFor({ state: 'hidden' });
     await shot(page, 'answer-sheet-in-app-submitted');
     const logged = await sql(page, 'SELECT cid, ease, reserve_5 FROM paper_revlog ORDER BY id');
     expect(logged.map((r) => r.cid)).toEqual([
@@ -203,7 +213,7 @@ describe('the answer sheet of a printed paper', { timeout: 240000 }, () => {
 
   it('the scanned article paper is marked, logged 10 days back and scored', async () => {
     await site.goOnline();
-    const { ctx } = await b.context({ width: 390, height: 844 });
+    const { ctx } = await b.context(PHONE);
     await ctx.grantPermissions(['camera']);
     const page = await openApp(ctx);
     await page.click(`${sel(HOME)} img[data-code="scan"]`);
@@ -236,6 +246,7 @@ describe('the answer sheet of a printed paper', { timeout: 240000 }, () => {
       .click();
     await frame.click('.van-calendar__confirm');
     await expect.poll(() => frame.locator('.registe-page .sheet-date').innerText()).toBe(dayText);
+    await frame.locator('.van-calendar').waitFor({ state: 'hidden' });
     await shot(page, 'answer-sheet-printed-marked');
 
     await frame.click('.registe-page .sheet-submit');
@@ -244,6 +255,7 @@ describe('the answer sheet of a printed paper', { timeout: 240000 }, () => {
     // five of seven questions right, each counting 3
     expect(await dialog.innerText()).toContain('本次得分：');
     expect(await dialog.locator('.score-value').innerText()).toBe('71.4分');
+    await frame.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5000 });
     await shot(page, 'answer-sheet-printed-score');
 
     const logged = await sql(page, 'SELECT id, cid, ease, reserve_2 FROM revlog WHERE reserve_2 = ? ORDER BY id', [

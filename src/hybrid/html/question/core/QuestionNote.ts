@@ -74,8 +74,11 @@ export class QuestionNote {
     this.articles = articles;
 
     this.literature = {};
+    // a note without a reading material has none to look up (an untitled row would not count anyway)
+    const title = note.literature === undefined || note.literature === null ? '' : String(note.literature);
+    if (title === '') return;
     const material = await hybridDBUtil.getAllRowByQuery<LiteratureRow>('SELECT * FROM literatures WHERE title = ?', [
-      note.literature ?? '',
+      title,
     ]);
     const first = material[0];
     if (first && first.txt) {

@@ -137,5 +137,9 @@ describe('marking the printed paper', () => {
     const w = await mounted();
     expect(w.find('.sheet-submit').text()).toBe('交卷');
     expect(w.find('.sheet-date').text()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    const sheet = (w.vm as unknown as { sheet: RegistePaperSheet }).sheet;
+    expect(sheet.calendar.show).toBe(false);
+    await w.find('.sheet-date').trigger('click');
+    expect(sheet.calendar.show).toBe(true);
   });
 });

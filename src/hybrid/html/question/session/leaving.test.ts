@@ -17,6 +17,8 @@ import type { CardRenderer } from '../renderers/CardRenderer';
 import { localStore } from '../core/hybridDBUtil';
 import { TestPaperSchedule } from '../core/TestPaperSchedule';
 import { useLogStore, usePaperStore, type PaperData } from '../core/store';
+import { AnswerCardSheet } from '../paper/answerCardSheet';
+import { ANSWER_CARD_BACK_IN_VIEW } from '@/shared/questionView';
 import { saveTocSnapShot } from './leave';
 import { QuestionSession, initialPageState, type CardHost, type SessionUi } from './questionSession';
 import {
@@ -401,6 +403,42 @@ describe('leaving a paper session', () => {
     ]);
     expect(await snapshots()).toHaveLength(1);
     expect(await useLogs()).toHaveLength(1);
+  });
+
+  it('answers the answer sheet wrote before its submission failed are not written again by the page below', async () => {
+    const { s, leave } = newPage(PAPER);
+    await s.initSchedule();
+    await answer(s, [3, 2, 3]);
+    const paper = usePaperStore();
+    const sheetUi = {
+      loading: () => undefined,
+      hideLoading: () => undefined,
+      hideToast: () => undefined,
+      alert: async () => undefined,
+      backInView: () => undefined,
+      closeView: () => undefined,
+      refreshDocument: () => undefined,
+    };
+    const sheet = new AnswerCardSheet(paper, sheetUi, { back: ANSWER_CARD_BACK_IN_VIEW, mode: PAPER.mode });
+    const fail = vi
+      .spyOn(TestPaperSchedule.prototype, 'logTocSnapShotByCode')
+      .mockRejectedValueOnce(new Error('disk full'));
+    await sheet.submitPaperAnswer();
+    fail.mockRestore();
+    expect(await paperRows()).toHaveLength(3);
+    // back on the question page: a further answer keeps what the sheet noted, and the leave writes only the rest
+    await sheet.onClickLeft();
+    await paper.setQuestionIndex(-1);
+    leave.keepJournal('u1');
+    expect(readJournal()?.written).toEqual([1, 2, 3]);
+    await s.manageHeaderEvt({ type: 'back' });
+    expect((await paperRows()).map((r) => [r.cid, r.ease])).toEqual([
+      ['k1c', 3],
+      ['k2c', 2],
+      ['k3c', 3],
+    ]);
+    expect(await snapshots()).toHaveLength(1);
+    expect(localStore().get(LEAVE_JOURNAL_KEY)).toBeUndefined();
   });
 
   it('a sentence of a recitation question is logged as a recited sentence, not as a card review', async () => {

@@ -339,10 +339,25 @@ export class SessionLeave {
     return this.writes !== null;
   }
 
+  /**
+   * The answer sheet above this page may have written some answers (a submission that failed part way) and
+   * noted them in the stored journal: this session's journal takes them over, so they are not written again.
+   */
+  private takeOverStoredWrites(): void {
+    const j = this.journal;
+    if (!j) return;
+    const stored = readJournal(this.store);
+    if (!stored || stored.startStamp !== j.startStamp || stored.mode !== j.mode) return;
+    j.written = [...new Set([...j.written, ...stored.written])];
+    j.snapshot ||= stored.snapshot;
+    j.logged ||= stored.logged;
+  }
+
   /** After each paper answer: the journal holds the store's paper as it is now. */
   keepJournal(userId: string): void {
     const { session, paper, useLog } = this.page;
     if (this.started || !isRelatePaperMode(session.query)) return;
+    this.takeOverStoredWrites();
     const j: LeaveJournal = {
       mode: session.query.mode ?? '',
       query: { ...session.query },
@@ -354,8 +369,8 @@ export class SessionLeave {
       lastStamp: platform.clock.now(),
       bookCodes: [...useLog.bookCode],
       written: this.journal?.written ?? [],
-      snapshot: false,
-      logged: false,
+      snapshot: this.journal?.snapshot ?? false,
+      logged: this.journal?.logged ?? false,
       tries: 0,
     };
     this.journal = j;
@@ -393,6 +408,7 @@ export class SessionLeave {
     };
     const mode = session.query.mode ?? '';
     const s = session.mainSchedule;
+    this.takeOverStoredWrites();
     const j = this.journal;
     if (isRelatePaperMode(session.query)) {
       const written = new Set(j?.written ?? []);
