@@ -14,6 +14,8 @@ import type { Toc, TocItem } from '../core/Toc';
 import { deepClone } from '../core/hybridCommonUtil';
 import type { PaperData, PaperQuestionNode } from '../core/store';
 import { saveTocSnapShot } from './leave';
+import type { PageModes } from './pageModes';
+import type { Recitation } from './recitation';
 
 const log = createLogger('questionSession');
 
@@ -273,6 +275,9 @@ export class QuestionSession {
   left = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
+  /** The page's modes and its poem recitation, given by the page. */
+  modes?: PageModes;
+  recitation?: Recitation;
 
   constructor(state: PageState, ui: SessionUi, stores: SessionStores) {
     this.state = state;
@@ -452,8 +457,14 @@ export class QuestionSession {
     if (toc && typeof toc.getTocName === 'function') this.state.header.tocName = toc.getTocName();
   }
 
-  /** The sentence learn mode belongs to the learn view, which this page does not offer yet. */
-  async initSentencePageMode(): Promise<void> {}
+  async initSentencePageMode(): Promise<void> {
+    await this.modes?.initSentencePageMode();
+  }
+
+  /** The recitation flush of leaving and of a catalogue switch. */
+  async _destroyPoetryReciteData(): Promise<void> {
+    await this.recitation?.flush();
+  }
 
   /** Back from the answer sheet with a question chosen there: that question is shown next. */
   async textCurrentCard(): Promise<void> {
@@ -506,8 +517,11 @@ export class QuestionSession {
     this.state.isAbleQAMode = false;
     await s.saveCrntLearnBookRecord();
     if (s.isPoetryDeck()) {
-      // recitation of the poem belongs to the recite view, which this page does not offer yet
+      // the poem's cards are through: it is recited
+      await this.recitation?.load({ pageMode: 'RE' });
       this.state.pageTitle = String(this.toc?.getCurrentTocName() ?? '');
+      const q = this.recitation?.question;
+      if (q) this.currentQuestion = q;
       return undefined;
     }
     await saveTocSnapShot(this);
@@ -635,6 +649,9 @@ export class QuestionSession {
     if (isRelatePaperMode(this.query) && this.state.isChoiceUI) {
       this.later(200, () => void this.reselectPaperChoice(r));
     }
+    if (this.recitation && (this.state.cardType === 'ancientPoetry' || this.mainSchedule?.isPoetryDeck())) {
+      void this.recitation.load({ pageMode: 'QA' }).catch((e: unknown) => log.warn('no recitation question', e));
+    }
   }
 
   private async reselectPaperChoice(r: CardRenderer): Promise<void> {
@@ -760,7 +777,7 @@ export class QuestionSession {
         return;
       }
       default:
-        // the recite and learn views, which send the other events, are not on this page yet
+        await this.modes?.manageHeaderEvt(evt);
         return;
     }
   }
