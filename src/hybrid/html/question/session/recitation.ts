@@ -45,6 +45,8 @@ export interface RecitationPage {
   /** The session header's mode request (not silent unless told). */
   switchHeader(mode: 'QA' | 'LEARN' | 'RE', silent?: boolean): void;
   view(): ReciteView | null;
+  /** A new recitation question was loaded. */
+  loaded?(q: PoetryRenderer): void;
   store?: KeyValueStore;
 }
 
@@ -170,6 +172,7 @@ export class Recitation {
       poetryActiveOrd: q.getActiveOrd() - 1,
       sequence: q.getCurrentSequence(),
     };
+    this.page.loaded?.(q);
     if (pageMode === 'RE') {
       await session.ui.nextTick();
       this.page.switchHeader('RE');
