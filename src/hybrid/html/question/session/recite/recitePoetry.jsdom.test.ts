@@ -207,7 +207,7 @@ describe('逐句', () => {
     p.ui.answerModal(confirm);
     await btn(w, '知道').trigger('click');
     await flushPromises();
-    const modal = p.ui.calls.find((c) => c.kind === 'modal') as { options: Record<string, unknown> };
+    const modal = p.ui.calls.find((c) => c.kind === 'modal') as unknown as { options: Record<string, unknown> };
     expect(modal.options).toMatchObject({ title: '用户提示', confirmText: '确定', cancelText: '暂不注册' });
     expect(relaunch).toHaveBeenCalledTimes(relaunches);
     expect(prompt(w)).toBe('请说出第一句');
