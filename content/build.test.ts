@@ -127,15 +127,25 @@ describe('sample books', () => {
     expect(decryptContent(article.txt)).toBe(books[2].package.databases[0].articles[0].txt);
   });
 
-  it('the paper bank has every note enciphered with the content key, its sort field readable', () => {
+  it('the paper bank has every note and material enciphered with the content key, its sort field readable', () => {
     const here = path.dirname(new URL(import.meta.url).pathname);
     const bank = JSON.parse(fs.readFileSync(path.join(here, 'src', 'papers.json'), 'utf8'));
-    const source = bank.package.databases[0].paperNotes as Array<{ id: string; flds: string[] }>;
-    const notes = encipheredPapers(bank.package).databases[0].paperNotes ?? [];
+    const source = bank.package.databases[0].paperNotes as Array<{ id: string; flds: string[]; sfld?: string }>;
+    const db = encipheredPapers(bank.package).databases[0];
+    const notes = db.paperNotes ?? [];
     expect(notes.map((n) => n.id)).toEqual(source.map((n) => n.id));
     notes.forEach((n, i) => {
       expect(n.flds).not.toBe(source[i].flds.join('\u001f'));
-      expect([decryptContent(String(n.flds)), n.sfld]).toEqual([source[i].flds.join('\u001f'), source[i].flds[0]]);
+      expect([decryptContent(String(n.flds)), n.sfld]).toEqual([
+        source[i].flds.join('\u001f'),
+        source[i].sfld ?? source[i].flds[0],
+      ]);
+    });
+    const materials = bank.package.databases[0].literatures as Array<{ txt: string }>;
+    expect(materials.length).toBeGreaterThan(0);
+    (db.literatures ?? []).forEach((l, i) => {
+      expect(l.txt).not.toBe(materials[i].txt);
+      expect(decryptContent(String(l.txt))).toBe(materials[i].txt);
     });
   });
 });

@@ -56,6 +56,8 @@ interface PaperSource {
   paperBooks?: Rec[];
   /** Printed papers of lesson books (zetPaper records whose bookId is a book code). */
   printedPapers?: Rec[];
+  /** Backend records of bank papers made before the bank's own records (`pdf` names their PDF file). */
+  olderBankRecords?: Rec[];
 }
 interface MaterialNode {
   name: string;
@@ -183,7 +185,10 @@ export function encipheredBook(b: BookSource): BookPackageDesc {
   };
 }
 
-/** The paper bank as the paper scheduler reads it: every note's fields enciphered, the sort field readable. */
+/**
+ * The paper bank as the paper scheduler reads it: every note's fields and every reading material enciphered,
+ * the sort field readable.
+ */
 export function encipheredPapers(p: PaperPackageDesc): PaperPackageDesc {
   return {
     ...p,
@@ -193,6 +198,9 @@ export function encipheredPapers(p: PaperPackageDesc): PaperPackageDesc {
         const fields = Array.isArray(n.flds) ? n.flds : String(n.flds ?? '').split(UNIT_SEPARATOR);
         return { sfld: fields[0] ?? '', ...n, flds: encipher(fields.join(UNIT_SEPARATOR)) };
       }),
+      literatures: (db.literatures ?? []).map((l) =>
+        typeof l.txt === 'string' && l.txt !== '' ? { ...l, txt: encipher(l.txt) } : l,
+      ),
     })),
   };
 }
@@ -313,8 +321,12 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
   cloudCardSet.push({ ...papers.bankRecord, downloadUrl: `${BASE}/${archive}` });
   for (const r of papers.paperBooks ?? []) cloudCardSet.push({ ...r, downloadUrl: `${BASE}/${archive}` });
 
-  // printed-paper records with their PDFs
+  // printed-paper records with their PDFs, in the order they were made
   const zetPaper: Rec[] = [];
+  for (const { pdf, ...r } of papers.olderBankRecords ?? []) {
+    if (typeof pdf === 'string') put(`oss/pdf/${pdf}`, samplePdf(`Paper ${String(r.paperCode)}`));
+    zetPaper.push(typeof pdf === 'string' ? { ...r, pdfUrl: `${BASE}/oss/pdf/${pdf}` } : r);
+  }
   for (const db of papers.package.databases) {
     for (const p of db.papers ?? []) {
       const pdf = materials.paperPdfs[p.paperId];

@@ -14,6 +14,8 @@ import { isObject, type JsonObject } from './backend/values';
 import type { SmsOptions } from './backend/sms';
 import type { BackendLimits } from './backend/limits';
 import { registerFiles } from './files';
+import { registerClassroom } from './backend/classroom';
+import { registerWebLogin } from './webLogin';
 import { sendStatic, BASE_TOKEN } from './resources/static';
 
 export interface ServerOptions {
@@ -34,6 +36,10 @@ export interface ServerOptions {
   functions?: Record<string, CloudFunction>;
   /** how long a session of the stand-in lasts (ms) */
   sessionTtlMs?: number;
+  /** the whiteboard service the classroom's whiteboard calls go to; absent: answered here */
+  whiteboard?: { base: string; token: string };
+  /** a tests-only path that signs a browser in to the music site with a given WeChat profile */
+  testWechatWebLogin?: boolean;
   /** exchanges a WeChat OAuth code for the user's identity; absent: WeChat sign-in is not available */
   wechatExchange?: WechatExchange;
   now?: () => number;
@@ -130,6 +136,14 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
     sessionUser: (token) => backend.callerForSession(token).userId,
     now: o.now,
   });
+  registerClassroom(app, backend, {
+    dir: serverDir,
+    publicUrl: o.publicUrl,
+    whiteboardBase: o.whiteboard?.base,
+    whiteboardToken: o.whiteboard?.token,
+    now: o.now,
+  });
+  registerWebLogin(app, backend, { publicUrl: o.publicUrl, testLogin: o.testWechatWebLogin });
   for (const prefix of RESOURCE_PREFIXES) {
     app.get(`/${prefix}/*`, async (req, reply) =>
       sendStatic(reply, path.join(o.contentDir, prefix), (req.params as { '*': string })['*'], {

@@ -90,8 +90,10 @@ describe('sample content in the app', () => {
   it('the exam-paper archive imports its papers', async () => {
     expect(PAPER_ZIP_URL).toBe(`${s.base}/oss/zetmemory/paper/paperArchive.zip`);
     expect((await downloadTestPaperZip(PAPER_ZIP_URL)).code).toBe('0000');
-    expect(await count('SELECT COUNT(*) AS n FROM papers')).toBe(2);
-    expect(await count('SELECT COUNT(*) AS n FROM paper_cards_source')).toBe(4);
+    expect(await count('SELECT COUNT(*) AS n FROM papers')).toBe(3);
+    // 4 cards of the two 2023 papers, 7 of the 2014 paper
+    expect(await count('SELECT COUNT(*) AS n FROM paper_cards_source')).toBe(11);
+    expect(await count('SELECT COUNT(*) AS n FROM literatures')).toBe(1);
   });
 
   it('the start-up process takes the configuration and installs both dictionaries from this server', async () => {

@@ -112,6 +112,10 @@ async function main(): Promise<void> {
     },
     uploadQuota: numberSetting('uploadQuota', 0),
     sessionTtlMs: numberSetting('sessionTtlHours', 1) * 3600_000,
+    whiteboard:
+      setting('whiteboardApiBase') && setting('whiteboardSdkToken')
+        ? { base: setting('whiteboardApiBase'), token: setting('whiteboardSdkToken') }
+        : undefined,
     wechatExchange:
       setting('wechatAppId') && setting('wechatAppSecret')
         ? wechatOAuthExchange(setting('wechatAppId'), setting('wechatAppSecret'))

@@ -81,6 +81,18 @@ export const SETTING_DEFS = {
     default: '',
     meaning: 'WeChat open-platform app secret (secret; server only); empty: WeChat sign-in is not available',
   },
+  whiteboardApiBase: {
+    env: 'WHITEBOARD_API_BASE',
+    default: '',
+    meaning:
+      'REST base of the whiteboard service the local server forwards the classroom whiteboard calls to (with WHITEBOARD_SDK_TOKEN); empty: the local server answers them itself',
+  },
+  whiteboardSdkToken: {
+    env: 'WHITEBOARD_SDK_TOKEN',
+    default: '',
+    meaning: 'Token of the whiteboard service (secret; server only, added to the forwarded calls)',
+    secret: true,
+  },
   sessionTtlHours: {
     env: 'SESSION_TTL_HOURS',
     default: '168',
@@ -156,6 +168,22 @@ export const SETTING_DEFS = {
     meaning: 'Backend REST API key (32 lower-case hex digits); empty: not sent',
     secret: true,
   },
+  musicBoardBase: {
+    env: 'VITE_MUSIC_BOARD_BASE',
+    default: 'http://127.0.0.1:8080/whiteboard',
+    meaning:
+      'Whiteboard base of the live music classroom (no trailing slash): a path of the local server, which adds the service token',
+  },
+  musicTokenBase: {
+    env: 'VITE_MUSIC_TOKEN_BASE',
+    default: 'http://127.0.0.1:8080',
+    meaning: 'Server that signs the video channel tokens of the live music classroom (no trailing slash)',
+  },
+  musicRtcAppId: {
+    env: 'VITE_MUSIC_RTC_APP_ID',
+    default: '00000000000000000000000000000000',
+    meaning: 'Application id of the live-video service (32 lower-case hex digits)',
+  },
   webSiteHost: {
     env: 'VITE_WEB_SITE_HOST',
     default: 'http://127.0.0.1:8080',
@@ -225,6 +253,63 @@ export const SETTING_DEFS = {
     env: 'VITE_MUSIC_IOS_DOWNLOAD_URL',
     default: 'itms-apps://itunes.apple.com/app/id0000000000',
     meaning: 'App-store page of the iOS music app (music version record)',
+  },
+  musicSiteOrigin: {
+    env: 'VITE_MUSIC_SITE_ORIGIN',
+    default: 'http://127.0.0.1:8080',
+    meaning: "The music product's web origin (no trailing slash): the link of the crop web view's music share data",
+  },
+  musicShareTitle: {
+    env: 'VITE_MUSIC_SHARE_TITLE',
+    default: '澄溪音乐',
+    meaning: "Title of the crop web view's music share data",
+  },
+  musicSharePictureUrl: {
+    env: 'VITE_MUSIC_SHARE_PICTURE_URL',
+    default: 'http://127.0.0.1:8080/static/images/share-logo.png',
+    meaning: "Picture of the crop web view's music share data",
+  },
+  musicProxyOrigin: {
+    env: 'VITE_MUSIC_PROXY_ORIGIN',
+    default: 'http://127.0.0.1:8080',
+    meaning:
+      "Origin of the backend proxy the crop web view's music modules call (no trailing slash; /movrProxy/ follows)",
+  },
+  musicWechatOrigin: {
+    env: 'VITE_MUSIC_WECHAT_ORIGIN',
+    default: '',
+    meaning:
+      "Origin of WeChat's web login pages for the crop web view's music modules; empty: WeChat login is not available",
+  },
+  musicWechatMpAppId: {
+    env: 'VITE_MUSIC_WECHAT_MP_APP_ID',
+    default: '',
+    meaning: 'WeChat official-account application id of the music web app (in-WeChat login and page SDK)',
+  },
+  musicWechatWebAppId: {
+    env: 'VITE_MUSIC_WECHAT_WEB_APP_ID',
+    default: '',
+    meaning: 'WeChat website application id of the music web app (QR-code login on a PC)',
+  },
+  musicCompanionIosStoreUrl: {
+    env: 'VITE_MUSIC_COMPANION_IOS_STORE_URL',
+    default: '',
+    meaning: "App Store page of the maker's other music app; empty: none is opened",
+  },
+  musicCompanionAndroidStoreUrl: {
+    env: 'VITE_MUSIC_COMPANION_ANDROID_STORE_URL',
+    default: '',
+    meaning: "Android store page of the maker's other music app; empty: none is opened",
+  },
+  musicPracticeIosStoreUrl: {
+    env: 'VITE_MUSIC_PRACTICE_IOS_STORE_URL',
+    default: '',
+    meaning: "App Store page of the maker's practice app; empty: none is opened",
+  },
+  musicPracticeAndroidStoreUrl: {
+    env: 'VITE_MUSIC_PRACTICE_ANDROID_STORE_URL',
+    default: '',
+    meaning: "Android store page of the maker's practice app; empty: none is opened",
   },
   paperZipUrl: {
     env: 'VITE_PAPER_ZIP_URL',

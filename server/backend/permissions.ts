@@ -16,6 +16,8 @@ export interface ClassPermissions {
    * read and written through the master key only, never by everyone.
    */
   owned: boolean;
+  /** Any signed-in user may read the rows (they stay their owner's to change). */
+  sharedRead?: boolean;
   /** Methods the app's REST proxy lets through for this class; the proxy refuses everything else. */
   proxy: ReadonlyArray<'GET' | 'POST' | 'PUT' | 'DELETE'>;
 }
@@ -71,7 +73,8 @@ export const CLASS_PERMISSIONS: Readonly<Record<string, ClassPermissions>> = {
   userStatisfy: appendOnly,
   // music classroom
   musicClassUser: records,
-  musicClassRoom: records,
+  // a room is found by its code by everyone who joins it
+  musicClassRoom: { ...records, sharedRead: true },
   markRoomRelation: { ...records, delete: 'user', proxy: ['GET', 'POST', 'PUT', 'DELETE'] },
   musicRoomTime: records,
 };
@@ -82,5 +85,21 @@ export const USER_HIDDEN_FIELDS = new Set(['password', 'sessionToken', 'authData
 /** Fields of `_User` sent only to the user itself, asking for its own row by id. */
 export const USER_PRIVATE_FIELDS = ['mobilePhoneNumber', 'mobilePhoneNumberVerified', 'email', 'emailVerified'];
 
-/** Classes whose rows a registration page may count by phone number without a session. */
-export const COUNTABLE_BY_PHONE = new Set(['_User', 'zetUserInfo']);
+/**
+ * Classes whose rows a registration page may count by phone number without seeing them: the phone field and the
+ * other fields the count may also name, each with a literal text.
+ */
+export const COUNTABLE_BY_PHONE: ReadonlyMap<string, { phone: string; also: readonly string[] }> = new Map([
+  ['_User', { phone: 'mobilePhoneNumber', also: [] }],
+  ['zetUserInfo', { phone: 'mobilePhoneNumber', also: [] }],
+  ['musicClassUser', { phone: 'phone', also: ['appTag'] }],
+]);
+
+/** Classes whose rows tie others to a user: a pointer to one must name a row the caller may write. */
+export const USER_TIE_CLASSES = new Set(['zetUserInfo', 'musicClassUser']);
+
+/** Where a phone number is written only when the caller has proved it is theirs. */
+export const VERIFIED_PHONE_FIELDS: Readonly<Record<string, string>> = { musicClassUser: 'phone' };
+
+/** Fields whose value no two rows of the class share. */
+export const UNIQUE_FIELDS: Readonly<Record<string, string>> = { musicClassRoom: 'code' };

@@ -128,7 +128,7 @@ export async function dispatch(b: Backend, c: RestCall): Promise<RestReply> {
       if (m === 'POST' && !a) return { status: 200, body: b.users.requestSmsCode(c.body, c.client) };
       break;
     case 'verifySmsCode':
-      if (m === 'POST' && a && !bSeg) return { status: 200, body: b.users.verifySmsCode(a, c.body) };
+      if (m === 'POST' && a && !bSeg) return { status: 200, body: b.users.verifySmsCode(a, c.body, c.caller) };
       break;
     case 'resetPasswordBySmsCode':
       if (m === 'PUT' && a && !bSeg)

@@ -9,7 +9,10 @@ import { BackendError, E } from './errors';
 import {
   CLASS_PERMISSIONS,
   COUNTABLE_BY_PHONE,
+  UNIQUE_FIELDS,
   USER_PRIVATE_FIELDS,
+  USER_TIE_CLASSES,
+  VERIFIED_PHONE_FIELDS,
   type ClassPermissions,
   type Operation,
 } from './permissions';
@@ -135,8 +138,8 @@ export class Backend {
       ownedCount: db.prepare<[string, string], { n: number }>(
         'SELECT COUNT(*) AS n FROM objects WHERE class = ? AND owner = ?',
       ),
-      phoneCount: db.prepare<[string, string], { n: number }>(
-        "SELECT COUNT(*) AS n FROM objects WHERE class = ? AND json_extract(data, '$.mobilePhoneNumber') = ?",
+      sameValue: db.prepare<[string, string, string, string], { id: string }>(
+        'SELECT id FROM objects WHERE class = ? AND json_extract(data, ?) = ? AND id <> ? LIMIT 1',
       ),
     };
   }
@@ -181,6 +184,7 @@ export class Backend {
     // each user sees and changes its own user row only, whatever ACL an older row carries
     if (className === '_User') return caller.userId !== null && r.id === caller.userId;
     const acl = storedAcl(r);
+    if (what === 'read' && caller.userId !== null && this.classPerms(className).sharedRead) return true;
     if (!acl && this.classPerms(className).owned) return caller.userId !== null && r.owner === caller.userId;
     return aclAllows(acl, caller.userId, what);
   }
@@ -207,11 +211,30 @@ export class Backend {
       return;
     }
     for (const v of Object.values(data)) {
-      if (!isPointer(v) || v.className !== USER_INFO_CLASS) continue;
-      const r = this.st.get.get(USER_INFO_CLASS, v.objectId);
-      if (!r || !this.may(caller, USER_INFO_CLASS, r, 'write'))
-        throw E.forbidden('the row points at a user-info record of another user.');
+      if (!isPointer(v) || !USER_TIE_CLASSES.has(v.className)) continue;
+      const r = this.st.get.get(v.className, v.objectId);
+      if (!r || !this.may(caller, v.className, r, 'write'))
+        throw E.forbidden('the row points at a user record of another user.');
     }
+  }
+
+  /** A phone number is written to a user record only when the caller proved it is theirs. */
+  private checkPhone(caller: Caller, className: string, changes: JsonObject): void {
+    const field = VERIFIED_PHONE_FIELDS[className];
+    if (caller.master || !field || !(field in changes)) return;
+    const phone = changes[field];
+    if (phone === '' || phone === null) return;
+    if (typeof phone !== 'string' || !caller.userId || !this.users.hasVerifiedPhone(caller.userId, phone))
+      throw E.forbidden(`${field} must be a number this user has verified.`);
+  }
+
+  /** Two rows of a class never share a value of its unique field (a room code names one room). */
+  private checkUnique(className: string, data: JsonObject, selfId: string): void {
+    const field = UNIQUE_FIELDS[className];
+    const v = field ? data[field] : undefined;
+    if (typeof v !== 'string' || v === '') return;
+    if (this.st.sameValue.get(className, `$."${field}"`, v, selfId))
+      throw new BackendError(401, `unique index cannot has duplicate value: ${field}`);
   }
 
   private checkRowSize(data: JsonObject): string {
@@ -260,6 +283,8 @@ export class Backend {
     const owner = owned && !caller.master ? caller.userId : null;
     if (owned) acl = this.ownerAcl(caller, acl);
     this.checkTies(caller, className, data);
+    this.checkPhone(caller, className, data);
+    this.checkUnique(className, data, '');
     if (owner && this.st.ownedCount.get(className, owner)!.n >= this.limits.rowsPerUser)
       throw E.rowQuota(this.limits.rowsPerUser);
     return this.insertRow(className, data, acl, owner);
@@ -295,6 +320,8 @@ export class Backend {
     const data = { ...(JSON.parse(r.data) as JsonObject), ...changes };
     if (className === '_User') this.users.checkUserUnique(data, objectId);
     this.checkTies(caller, className, data);
+    this.checkPhone(caller, className, changes);
+    this.checkUnique(className, data, objectId);
     const acl = storedAcl(r);
     let newAcl = isObject(body) && 'ACL' in body ? checkAcl(body.ACL) : acl;
     // a user record stays its owner's: the ACL may be sent again, never handed to others
@@ -331,7 +358,8 @@ export class Backend {
     const conditions = ['class = ?', 'seq > ?', ...compiled.sql];
     const params: Array<string | number> = [className, 0, ...compiled.params];
     // rows of a user-record class that are not the caller's are not even read
-    if (!caller.master && this.classPerms(className).owned) {
+    const perms = this.classPerms(className);
+    if (!caller.master && perms.owned && !(perms.sharedRead && caller.userId)) {
       conditions.push('(owner = ? OR (owner IS NULL AND acl IS NOT NULL))');
       params.push(caller.userId ?? '');
     }
@@ -407,21 +435,28 @@ export class Backend {
     className: string,
     query: Record<string, unknown>,
   ): { results: Row[]; count: number } | null {
-    if (caller.master || !COUNTABLE_BY_PHONE.has(className)) return null;
+    const form = COUNTABLE_BY_PHONE.get(className);
+    if (caller.master || !form) return null;
     if (String(query.limit) !== '0' || !isTrue(query.count)) return null;
-    // the count's one form: no operator, no other field, no other query key, so nothing is learnt by pattern
+    // the count's one form: literal texts of the phone and the class's few other fields, no operator, no other
+    // query key, so nothing is learnt by pattern
     const where = parseJsonParam(query.where, 'where');
     const plain =
       Object.keys(query).every((k) => k === 'where' || k === 'limit' || k === 'count') &&
       isObject(where) &&
-      Object.keys(where).length === 1 &&
-      typeof where.mobilePhoneNumber === 'string';
+      typeof where[form.phone] === 'string' &&
+      Object.entries(where).every(([k, v]) => (k === form.phone || form.also.includes(k)) && typeof v === 'string');
     if (!plain) {
       if (caller.userId) return null;
-      throw E.forbidden('without a session only a count by one mobilePhoneNumber is answered here.');
+      throw E.forbidden(`only a count by one ${form.phone} is answered here.`);
     }
     this.phoneCounts.take(caller.client ?? '');
-    return { results: [], count: this.st.phoneCount.get(className, where.mobilePhoneNumber as string)!.n };
+    const fields = Object.keys(where).sort();
+    // the field names come from the fixed table above, never from the request
+    const sql = `SELECT COUNT(*) AS n FROM objects WHERE class = ?${fields.map(() => ' AND json_extract(data, ?) = ?').join('')}`;
+    const params: string[] = [className];
+    for (const f of fields) params.push(`$."${f}"`, where[f] as string);
+    return { results: [], count: this.db.prepare<string[], { n: number }>(sql).get(...params)!.n };
   }
 
   /** Replaces pointers named by the include paths with the rows they point to, where the caller may read them. */

@@ -26,12 +26,16 @@ function checkPasswordLength(password: string): void {
     throw E.badType(`password must have ${PASSWORD_MIN} to ${PASSWORD_MAX} characters.`);
 }
 
+const CHECKED_PHONE_TTL_MS = 10 * 60_000;
+
 export class UserAccounts {
   readonly sms: SmsCodes;
   // counted per user name and client, so that a stranger's guesses lock out only the stranger
   private readonly loginFailures: WindowCounter;
   private readonly loginFailuresAll: WindowCounter;
   private readonly st: ReturnType<UserAccounts['prepare']>;
+  /** phone numbers each caller checked a code of, with the time, for writing them to its own records */
+  private readonly checkedPhones = new Map<string, Map<string, number>>();
 
   constructor(
     private readonly db: Database.Database,
@@ -236,10 +240,25 @@ export class UserAccounts {
     return this.sms.request(body.mobilePhoneNumber, typeof body.template === 'string' ? body.template : '', client);
   }
 
-  verifySmsCode(code: string, body: unknown): { msg: string } {
+  verifySmsCode(code: string, body: unknown, caller?: Caller): { msg: string } {
     if (!isObject(body) || typeof body.mobilePhoneNumber !== 'string') throw E.badPhone();
     this.sms.consume(body.mobilePhoneNumber, code);
+    if (caller?.userId) {
+      const mine = this.checkedPhones.get(caller.userId) ?? new Map<string, number>();
+      mine.set(body.mobilePhoneNumber, this.now());
+      this.checkedPhones.set(caller.userId, mine);
+    }
     return { msg: 'ok' };
+  }
+
+  /** Whether the number is this user's verified phone, or one whose code it checked in the last ten minutes. */
+  hasVerifiedPhone(userId: string, phone: string): boolean {
+    const at = this.checkedPhones.get(userId)?.get(phone);
+    if (at !== undefined && this.now() - at < CHECKED_PHONE_TTL_MS) return true;
+    const r = this.st.get.get(userId);
+    if (!r) return false;
+    const data = JSON.parse(r.data) as JsonObject;
+    return data.mobilePhoneNumber === phone && data.mobilePhoneNumberVerified === true;
   }
 
   async resetPasswordBySmsCode(code: string, body: unknown, client: string): Promise<{ msg: string }> {

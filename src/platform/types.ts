@@ -302,7 +302,11 @@ export interface UiService {
   toast(options: ToastOptions | string): void;
   hideToast(): void;
   modal(options: ModalOptions): Promise<ModalResult>;
-  showLoading(options?: { title?: string; mask?: boolean }): void;
+  /**
+   * A loading notice; `mask` blocks taps. `still`: it appears at once and its spinner turns without repainting
+   * the page, for work that must not compete with drawing (encoding a picture, say).
+   */
+  showLoading(options?: { title?: string; mask?: boolean; still?: boolean }): void;
   hideLoading(): void;
   /** Resolves the tapped index, or null when cancelled. */
   actionSheet(options: ActionSheetOptions): Promise<number | null>;
@@ -367,9 +371,48 @@ export interface MediaService {
   recordAudio(options: { format: string; dir: string }): Promise<Capability<AudioRecording>>;
   /** Local URLs of the chosen pictures. */
   chooseImage(options: { count?: number; sourceType?: ('camera' | 'album')[] }): Promise<Capability<string[]>>;
-  getImageInfo(path: string): Promise<Capability<{ width: number; height: number }>>;
-  compressImage(path: string, options: { quality: number; target?: string }): Promise<Capability<string>>;
+  /** What the camera offers; the first of each list is its default. */
+  cameraInfo(): { resolutions: string[]; formats: string[] };
+  /** Takes one picture with the camera; the local URL of the file. */
+  captureImage(options?: { resolution?: string; format?: string }): Promise<Capability<string>>;
+  /** The picture's size as stored (before its orientation is applied) and its orientation. */
+  getImageInfo(path: string): Promise<Capability<ImageInfo>>;
+  /**
+   * A recompressed copy, upright: at `width` px wide (height in proportion) when given, else at its own size;
+   * `quality` 1–100 (or 0–1); JPEG unless `format` is "png".
+   */
+  compressImage(
+    path: string,
+    options: { quality: number; target?: string; width?: number; format?: 'jpg' | 'png' },
+  ): Promise<Capability<string>>;
   saveImageToGallery(path: string): Promise<Capability<void>>;
+}
+
+/** How a stored picture is turned for display, as the camera wrote it. */
+export type ImageOrientation =
+  'up' | 'down' | 'left' | 'right' | 'up-mirrored' | 'down-mirrored' | 'left-mirrored' | 'right-mirrored';
+
+export interface ImageInfo {
+  width: number;
+  height: number;
+  orientation: ImageOrientation;
+}
+
+/** A picture held by the shell under an id: filled from a data URL, written to a file, then cleared. */
+export interface NativeBitmap {
+  readonly id: string;
+  /** Rejects when the text is not a base64 data URL of a picture. */
+  loadBase64Data(dataUrl: string): Promise<void>;
+  /**
+   * Writes the picture to a local URL (folders created), in the format its extension names; the loaded data is
+   * written as it is when it already has that format. Without `overwrite` an existing file rejects.
+   */
+  save(path: string, options?: { overwrite?: boolean }): Promise<{ target: string; size: number }>;
+  clear(): void;
+}
+
+export interface BitmapService {
+  create(id: string): NativeBitmap;
 }
 
 export interface ShareService {
@@ -436,6 +479,7 @@ export interface Platform {
   nav: NavService;
   native: NativeRegistry;
   media: MediaService;
+  bitmap: BitmapService;
   share: ShareService;
   scan: ScanService;
   orientation: OrientationService;

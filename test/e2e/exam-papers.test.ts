@@ -127,7 +127,7 @@ describe.each([
         route: LIST,
         query: { paperType: '上海中考专题', paperArea: '上海市', pageTitle: '上海真题', bookId: 'samplePaperBank' },
       });
-    await expect.poll(() => texts(page, `${sel(LIST)} .paper-name`)).toHaveLength(2);
+    await expect.poll(() => texts(page, `${sel(LIST)} .paper-name`)).toHaveLength(3);
     await page.unroute(ARCHIVE);
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await shot(page, `papers-list-${name}`);
@@ -136,12 +136,17 @@ describe.each([
     await page.click(`${sel(LIST)} [data-filter="type"]`);
     await shot(page, `papers-filter-${name}`);
     await page.click(`${sel(LIST)} .drop-entry:has-text("一模")`);
-    await expect.poll(() => texts(page, `${sel(LIST)} .paper-name`)).toEqual(['2023年徐汇区一模语文（文言文）']);
-    await page.click(`${sel(LIST)} [data-role="paper"]`);
+    await expect
+      .poll(() => texts(page, `${sel(LIST)} .paper-name`))
+      .toEqual(['2023年徐汇区一模语文（文言文）', '2014年上海市嘉定区中考语文一模试卷']);
+    await page
+      .locator(`${sel(LIST)} [data-role="paper"]`)
+      .first()
+      .click();
     await expect.poll(() => top(page)).toEqual({ route: HOST, query: { mode: 'test-paper', paperId: '202302' } });
     expect(await page.evaluate(() => window.__cx!.runtime.current()?.title.value)).toBe('答题');
 
-    // the update with the archive blocked keeps both papers
+    // the update with the archive blocked keeps the papers
     await backTo(page, HOME);
     await page.route(ARCHIVE, (route) => route.abort());
     await card(page, '上海真题').locator('[data-role="more"]').click();
@@ -152,6 +157,7 @@ describe.each([
     await page.waitForTimeout(400);
     await shot(page, `papers-update-failed-${name}`);
     expect(await sql(page, 'SELECT paperId FROM papers ORDER BY paperId')).toEqual([
+      { paperId: '201401-SHSJZK-1' },
       { paperId: '202301' },
       { paperId: '202302' },
     ]);
@@ -289,7 +295,7 @@ describe('scanning a printed paper', { timeout: 180000 }, () => {
     await expect
       .poll(() => top(page), { timeout: 30000 })
       .toEqual({ route: HOST, query: { mode: 'scanCodeForAnswer', paperCode: '1202301' } });
-    expect(await sql(page, 'SELECT COUNT(*) AS n FROM papers')).toEqual([{ n: 2 }]);
+    expect(await sql(page, 'SELECT COUNT(*) AS n FROM papers')).toEqual([{ n: 3 }]);
     await shot(page, 'papers-scan-phone');
   });
 });

@@ -117,11 +117,13 @@ describe('material downloads', { timeout: 180000 }, () => {
     await expect.poll(() => top(page).then((t) => t.route), { timeout: 30000 }).toBe(PAPERS);
     expect(archiveFetched).toBe(1);
     const papers = `${sel(PAPERS)} .paper-name`;
-    await expect.poll(() => texts(page, papers), { timeout: 15000 }).toHaveLength(2);
+    await expect.poll(() => texts(page, papers), { timeout: 15000 }).toHaveLength(3);
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
 
-    // the paper with a PDF opens it; the other one has none
-    const withPdf = (await texts(page, papers)).findIndex((t) => !String(t).includes('一模'));
+    // a paper with a PDF opens it; the district mock paper has none
+    const names = (await texts(page, papers)).map(String);
+    const withPdf = names.findIndex((t) => t.includes('2023年上海市中考'));
+    const withoutPdf = names.findIndex((t) => t.includes('徐汇'));
     const tabs = ctx.pages().length;
     await page
       .locator(`${sel(PAPERS)} [data-role="paper"]`)
@@ -133,7 +135,7 @@ describe('material downloads', { timeout: 180000 }, () => {
     await page.waitForTimeout(1600);
     await page
       .locator(`${sel(PAPERS)} [data-role="paper"]`)
-      .nth(1 - withPdf)
+      .nth(withoutPdf)
       .click();
     await page.waitForSelector('.van-toast:has-text("错误，没找到PDF文件")');
   });

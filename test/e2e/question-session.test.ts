@@ -139,6 +139,7 @@ describe.each([
     const grades: { kind: Step; picked: string; rows: Record<string, unknown>[] }[] = [];
     let plain = 0;
     let picked = '';
+    const balances: number[] = [8];
     let step = await stepOf(frame, '');
     for (let i = 0; i < 40 && step !== 'end'; i++) {
       const logged = await answered(page);
@@ -192,8 +193,14 @@ describe.each([
       const rows = await sql(page, 'SELECT cid, ease, reserve_5 FROM revlog ORDER BY id LIMIT -1 OFFSET ?', [logged]);
       grades.push({ kind: step, picked: step === 'choice' ? picked : '', rows });
       step = await stepOf(frame, seq);
+      // the session's card total stays; what is left never grows
+      const line = await counts(frame);
+      expect(line).toMatch(/^卡片总数\s*8张\s*剩余答题\s*\d+次$/);
+      balances.push(Number(/剩余答题\s*(\d+)次/.exec(line)?.[1]));
+      expect(balances.at(-1)).toBeLessThanOrEqual(balances.at(-2)!);
     }
     expect(step).toBe('end');
+    expect(balances.at(-1)).toBe(0);
 
     // the review log: one row per answer; 不知道 graded 1, 知道 → 答对了 3, the choice card with its letter
     expect(grades.every((g) => g.rows.length === 1)).toBe(true);

@@ -5,6 +5,7 @@ import { createFetchDownloader, createFetchHttp, createFflateZip } from '../fetc
 import { createNodeSqlite } from './sqlite';
 import { createNodeStorage } from './storage';
 import { createNodeIo } from './io';
+import { createDataUrlBitmaps } from '../pictures';
 import { createRecordingNav, createRecordingUi, type RecordingNav, type RecordingUi } from './fakes';
 
 export interface NodePlatformOptions {
@@ -64,6 +65,8 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     nav: createRecordingNav(),
     native: createNativeRegistry(),
     media: {
+      cameraInfo: () => ({ resolutions: [], formats: [] }),
+      captureImage: async () => notAvailable(none),
       chooseImage: async () => notAvailable(none),
       captureVideo: async () => notAvailable(none),
       recordAudio: async () => notAvailable(none),
@@ -71,6 +74,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
       compressImage: async () => notAvailable(none),
       saveImageToGallery: async () => notAvailable(none),
     },
+    bitmap: createDataUrlBitmaps(io),
     share: { share: async () => notAvailable(none) },
     scan: { scanCode: async () => notAvailable(none) },
     orientation: { lock: async () => notAvailable(none), unlock: () => undefined },

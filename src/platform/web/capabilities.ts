@@ -3,6 +3,7 @@ import jsQR from 'jsqr';
 import { createBarCodeReader } from './barCode';
 import type {
   AudioRecording,
+  BitmapService,
   Capability,
   IoService,
   MediaService,
@@ -18,6 +19,7 @@ import type {
 import { available, notAvailable } from '../shared';
 import { mimeOf } from '../mime';
 import { safeBaseName } from '../paths';
+import { createDataUrlBitmaps, jpegOrientation, turnsQuarter } from '../pictures';
 
 const NO_APPS = 'not available in the browser: other apps cannot be checked or started from a web page';
 
@@ -140,25 +142,44 @@ export function createWebMedia(io: IoService, now: () => number): MediaService {
       return available(path);
     },
     recordAudio: (options) => recordAudio(io, now, options),
+    cameraInfo: () => ({ resolutions: ['auto'], formats: ['jpg'] }),
+    async captureImage() {
+      // a browser offers the camera through a file input; the camera app picks format and resolution
+      const files = await pickFiles('image/*', false, true);
+      if (files === null || files.length === 0) return notAvailable('cancelled');
+      const path = `_doc/captured/${now()}/${safeBaseName(files[0].name, 'image.jpg')}`;
+      await io.writeBytes(path, new Uint8Array(await files[0].arrayBuffer()));
+      return available(path);
+    },
     async getImageInfo(path) {
       try {
+        const bytes = await io.readBytes(path);
+        const orientation = mimeOf(path) === 'image/jpeg' ? jpegOrientation(bytes) : 'up';
         const img = await loadImage(await io.readDataUrl(path));
-        return available({ width: img.naturalWidth, height: img.naturalHeight });
+        // the browser decodes upright; the size as stored is the turned one for a quarter turn
+        const [w, h] = turnsQuarter(orientation)
+          ? [img.naturalHeight, img.naturalWidth]
+          : [img.naturalWidth, img.naturalHeight];
+        return available({ width: w, height: h, orientation });
       } catch (e) {
         return notAvailable(`not a readable picture: ${(e as Error)?.message ?? e}`);
       }
     },
-    async compressImage(path, { quality, target }) {
+    async compressImage(path, { quality, target, width, format }) {
       try {
         const img = await loadImage(await io.readDataUrl(path));
         const canvas = document.createElement('canvas');
-        canvas.width = img.naturalWidth;
-        canvas.height = img.naturalHeight;
-        canvas.getContext('2d')!.drawImage(img, 0, 0);
+        const w = width && width > 0 ? Math.round(width) : img.naturalWidth;
+        canvas.width = w;
+        canvas.height = Math.max(1, Math.round((img.naturalHeight * w) / img.naturalWidth));
+        const ctx = canvas.getContext('2d')!;
+        ctx.imageSmoothingQuality = 'high';
+        ctx.drawImage(img, 0, 0, canvas.width, canvas.height);
         const q = Math.min(1, Math.max(0.01, quality > 1 ? quality / 100 : quality));
-        const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', q));
+        const type = format === 'png' ? 'image/png' : 'image/jpeg';
+        const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, type, q));
         if (!blob) return notAvailable('the picture could not be encoded');
-        const out = target ?? path.replace(/(\.[^./]*)?$/, `-compressed.jpg`);
+        const out = target ?? path.replace(/(\.[^./]*)?$/, format === 'png' ? '-compressed.png' : '-compressed.jpg');
         await io.writeBytes(out, new Uint8Array(await blob.arrayBuffer()));
         return available(out);
       } catch (e) {
@@ -187,6 +208,25 @@ export function createWebMedia(io: IoService, now: () => number): MediaService {
       }
     },
   };
+}
+
+/** Bitmaps whose save writes data of the target's format as it is and draws any other through a canvas. */
+export function createWebBitmaps(io: IoService): BitmapService {
+  return createDataUrlBitmaps(io, async (bytes, fromMime, toMime) => {
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: fromMime }));
+    try {
+      const img = await loadImage(url);
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      canvas.getContext('2d')!.drawImage(img, 0, 0);
+      const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, toMime, 1));
+      if (!blob) throw new Error(`the picture could not be written as ${toMime}`);
+      return new Uint8Array(await blob.arrayBuffer());
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  });
 }
 
 export function createWebShare(io: IoService): ShareService {

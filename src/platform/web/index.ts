@@ -11,6 +11,7 @@ import { createWebStorage } from './storage';
 import { createWebDevice } from './device';
 import { createVantUi } from './ui';
 import {
+  createWebBitmaps,
   createWebMedia,
   createWebOAuth,
   createWebOrientation,
@@ -104,6 +105,7 @@ export function createWebPlatform(
     nav,
     native: createNativeRegistry(),
     media: createWebMedia(io, () => systemClock.now()),
+    bitmap: createWebBitmaps(io),
     share: createWebShare(io),
     scan: createWebScan(),
     orientation: createWebOrientation(),

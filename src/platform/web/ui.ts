@@ -61,6 +61,7 @@ export function createVantUi(): UiService {
         duration: 0,
         forbidClick: options.mask ?? false,
         overlay: options.mask ?? false,
+        ...(options.still ? { loadingType: 'spinner' as const, transition: 'cx-still' } : {}),
       });
     },
     hideLoading() {

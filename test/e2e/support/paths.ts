@@ -8,5 +8,7 @@ export const QUESTION_SCHED_PATH = '/test/e2e/harness/question-sched/index.html'
 export const QUESTION_RENDERERS_PATH = '/test/e2e/harness/question-renderers/index.html';
 export const QUESTION_CLASSICAL_PATH = '/test/e2e/harness/question-classical/index.html';
 export const MUSIC_PATH = '/test/e2e/harness/music/index.html';
+export const MUSIC_CLASSROOM_PATH = '/test/e2e/harness/music-classroom/index.html';
 export const QUESTION_PRINT_PATH = '/test/e2e/harness/question-print/index.html';
 export const QUESTION_WORDS_PATH = '/test/e2e/harness/question-words/index.html';
+export const QUESTION_PDF_ANSWER_PATH = '/test/e2e/harness/question-pdf-answer/index.html';

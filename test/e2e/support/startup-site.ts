@@ -18,6 +18,7 @@ import type { NetAppConfig } from '@/public/script/startUtil';
 const repo = fileURLToPath(new URL('../../..', import.meta.url));
 const DEV_ORIGIN = 'http://127.0.0.1:8080';
 import {
+  MUSIC_CLASSROOM_PATH,
   MUSIC_PATH,
   PROBE_PATH,
   QUESTION_APP_PATH,
@@ -30,6 +31,7 @@ import {
 } from './paths';
 
 export {
+  MUSIC_CLASSROOM_PATH,
   MUSIC_PATH,
   PROBE_PATH,
   QUESTION_APP_PATH,
@@ -97,6 +99,7 @@ export async function buildProbe(outDir: string): Promise<void> {
         input: {
           probe: path.join(repo, PROBE_PATH),
           music: path.join(repo, MUSIC_PATH),
+          musicClassroom: path.join(repo, MUSIC_CLASSROOM_PATH),
           ...Object.fromEntries(
             fs
               .readdirSync(path.join(repo, 'test/e2e/harness'))

@@ -77,8 +77,8 @@ describe('formatting a leaf', () => {
   });
 
   it.each([
-    ['explain', 'yes', ['<span class="pdf-dot">习</span>', 'margin-left:20px', '温习']],
-    ['explain', 'no', ['<span class="pdf-dot">习</span>', 'pdf-answer-slot']],
+    ['explain', 'yes', ['<span class="pdf-dot" style="', '>习</span>', 'margin-left:20px', '温习']],
+    ['explain', 'no', ['<span class="pdf-dot" style="', '>习</span>', 'pdf-answer-slot']],
     [
       'translate',
       'yes',
@@ -105,9 +105,11 @@ describe('formatting a leaf', () => {
   });
 
   it('mapWord underlines "{*…*}" and dots "{…}" per character; stored \\*…*\\ marks become braces first', () => {
-    expect(mapWord('{*甲乙*}{丙丁}')).toBe(
-      '<span class="pdf-underline" style="text-decoration:underline;">甲乙</span><span class="pdf-dot">丙</span><span class="pdf-dot">丁</span>',
+    const html = mapWord('{*甲乙*}{丙丁}');
+    expect(html.replace(/ style="[^"]*"/g, '')).toBe(
+      '<span class="pdf-underline">甲乙</span><span class="pdf-dot">丙</span><span class="pdf-dot">丁</span>',
     );
+    expect(html).toContain('style="text-decoration:underline;">甲乙');
     expect(one({ ...leaves.explain, stem: '学而时\\*习*\\之' }).stem).toBe('学而时{习}之');
   });
 });
@@ -116,7 +118,7 @@ describe('material', () => {
   it('mapBr: paragraphs per line, blank lines at the ends dropped, dotted words', () => {
     const html = mapBr('\n  \n第一行{甲}<br>第二行\r\n\n');
     expect(html.match(/<p /g)).toHaveLength(2);
-    expect(html).toContain('<span class="pdf-dot-word">甲</span>');
+    expect(html).toMatch(/<span class="pdf-dot-word" style="[^"]*">甲<\/span>/);
     expect(html).toContain('text-indent:28px');
   });
 
@@ -142,7 +144,7 @@ describe('material', () => {
     expect(plain(w.answered)).toBe('学而时{习}（2）温习之，<br>有朋自远方{来}（1）到来。');
     expect(w.answered).toContain('>温<');
     expect(w.blank).not.toContain('温');
-    expect(w.blank).toContain('color:#fff;">你');
+    expect(w.blank).toMatch(/color:#fff;[^"]*">你/);
   });
 
   it('article group: labels from the start number, next number after them; poetry labels lines', () => {
@@ -156,6 +158,10 @@ describe('material', () => {
     for (const k of [5, 6, 7]) expect(a.blank).toContain(`（${k}）`);
     expect(a.answered).toContain('color:red');
     expect(a.answered).toContain('己庚</span>？”');
+    // stored sentence numbers count from 1: the first sentence is questioned, the last one is not
+    const tags = (h: string) => h.replace(/<[^>]*>/g, '');
+    expect(tags(a.answered)).toBe('（5）甲乙丙。（6）丁戊，（7）己庚？”辛。');
+    expect(a.answered).toMatch(/（5）<span class="pdf-answer"[^>]*>甲乙丙<\/span>。/);
     const poem: PaperNode = {
       articleType: 'poetry',
       articleText: ['一句，<br>', '二句。<br>', '三句，<br>', '四句。'],
@@ -229,6 +235,7 @@ describe('numbers and the only-error filter', () => {
     expect(g1.children?.[0].index).toBe(1);
     expect(g2.questionDom).toContain('（2）');
     expect(g2.questionDom).toContain('（3）');
+    expect(g2.children?.map((l) => l.index)).toEqual([4, 4]);
     expect(g3.children?.[0].index).toBe(4);
     expect(g1.literatureDom).toContain('pdf-dot-word');
   });
@@ -260,7 +267,13 @@ describe('PdfAnswer', () => {
   ])('%s layout: title %s', (pdfType, title, block) => {
     const w = mount(PdfAnswer, { props: { paper: paper(), pdfType } });
     expect(w.find('.pdf-title').exists()).toBe(title);
-    if (title) expect(w.find('.pdf-title').text()).toBe('示例卷');
+    if (title) {
+      expect(w.find('.pdf-title').text()).toBe('示例卷');
+      // the title stands in from the screen edge as the sections do
+      const inset = (sel: string) => (w.find(sel).element as HTMLElement).style.paddingLeft;
+      expect(inset('.pdf-title')).toBe(inset('.pdf-body'));
+      expect(inset('.pdf-title')).toBe('35px');
+    }
     expect(w.find(block).exists()).toBe(true);
   });
 
@@ -325,6 +338,42 @@ describe('PdfAnswer', () => {
     }
     await new Promise((r) => setTimeout(r, 20));
     expect(hit.__hit).toBeUndefined();
+  });
+});
+
+describe('drawing that needs no stylesheet', () => {
+  // field HTML reaches the document alone: the marks must draw themselves once sanitised
+  it('dotted words carry their dot, blanks in the page colour keep a visible underline', () => {
+    const paper: PaperData = {
+      paperQuestionList: [
+        {
+          title: '',
+          children: [
+            {
+              title: '',
+              literature: '学而时习之',
+              children: [
+                { ...leaves.explain, pdfType: 'wyw', value: '习', startIdx: 3, endIdx: 4 },
+                { ...leaves.answer, stem: '何谓{说}' },
+              ],
+            },
+            {
+              title: '',
+              articleType: 'article',
+              articleText: ['甲乙。', '丙丁。'],
+              children: [{ sentenceNo: 1, articleType: 'article' }],
+            },
+          ],
+        },
+      ],
+    };
+    const w = mount(PdfAnswer, { props: { paper, pdfType: 'classical', answerType: 'no' } });
+    const dots = w.findAll('.pdf-dot-word, .pdf-dot');
+    expect(dots.map((d) => d.text())).toEqual(['习', '习', '说']);
+    for (const d of dots) expect(d.attributes('style')).toMatch(/radial-gradient\(circle,currentColor/);
+    const hidden = w.findAll('.pdf-underline').filter((e) => /color:\s*#fff/.test(e.attributes('style') ?? ''));
+    expect(hidden.map((e) => e.text())).toEqual(['你', '你', '你', '你', '甲乙']);
+    for (const e of hidden) expect(e.attributes('style')).toMatch(/text-decoration-color:\s*#333/);
   });
 });
 

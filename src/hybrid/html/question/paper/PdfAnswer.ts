@@ -19,6 +19,8 @@ const emptyPaper = (): PaperData => ({
   paperQuestionList: [],
 });
 
+const BODY_INSET = '0 35px';
+
 const BLOCKS = { classical: ClassicalQuestion, paper: PaperQuestion, wyw: WywQuestion } as const;
 
 export default defineComponent({
@@ -52,11 +54,17 @@ export default defineComponent({
       const type = props.pdfType;
       const block = type === 'classical' || type === 'paper' || type === 'wyw' ? BLOCKS[type] : null;
       return h('div', { class: 'pdf-answer-doc', style: 'font-size:12px;line-height:28px;' }, [
-        block && type !== 'wyw' ? h('div', { class: 'pdf-title' }, String(paperData.value.paperName ?? '')) : null,
+        block && type !== 'wyw'
+          ? // inset like the paper's sections below it
+            h('div', { class: 'pdf-title', style: `padding:${BODY_INSET};` }, String(paperData.value.paperName ?? ''))
+          : null,
         block
           ? h(
               'div',
-              { class: `pdf-body pdf-${type}`, style: type === 'wyw' ? 'padding:0 30px 0 10px;' : 'padding:0 35px;' },
+              {
+                class: `pdf-body pdf-${type}`,
+                style: type === 'wyw' ? 'padding:0 30px 0 10px;' : `padding:${BODY_INSET};`,
+              },
               [
                 h(block, {
                   paperData: paperData.value,

@@ -34,6 +34,12 @@ export const blank = (n: number): string =>
 const answerLine = (s: string): string =>
   `<div class="pdf-answer-line" style="width:100%;min-height:28px;border-bottom:1px solid #333;">${s}</div>`;
 const emptySlot = '<span class="pdf-answer-slot"></span>';
+// the dot drawn below the middle of what it marks; inline, since field HTML brings no stylesheet of its own
+const DOT_STYLE =
+  'background:radial-gradient(circle,currentColor 1.2px,transparent 1.6px) no-repeat 50% 100%/4px 4px;padding-bottom:3px;';
+const dotted = (s: string, cls: string): string => `<span class="${cls}" style="${DOT_STYLE}">${s}</span>`;
+// text in the page colour leaves only its underline, drawn in the text colour
+const HIDDEN_UNDERLINED = 'color:#fff;text-decoration-color:#333;';
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** Marks of a stem: "{*…*}" underlined, "{…}" dotted character by character. */
@@ -43,7 +49,7 @@ export function mapWord(s: string): string {
       /\{\*([\s\S]*?)\*\}/g,
       (_m, t: string) => `<span class="pdf-underline" style="text-decoration:underline;">${t}</span>`,
     )
-    .replace(/\{([^{}]+)\}/g, (_m, t: string) => [...t].map((c) => `<span class="pdf-dot">${c}</span>`).join(''));
+    .replace(/\{([^{}]+)\}/g, (_m, t: string) => [...t].map((c) => dotted(c, 'pdf-dot')).join(''));
 }
 
 /** Material as paragraphs: underlines, dotted words, one paragraph per line, blank lines at the ends dropped. */
@@ -60,10 +66,7 @@ export function mapBr(s: string): string {
         .join('')
         .replace(/(&nbsp;|[^&])/g, '<span class="pdf-underline" style="text-decoration:underline;">$1</span>'),
     )
-    .replace(
-      /\{([^{}]+)\}|\\\*([\s\S]*?)\*\\/g,
-      (_m, a?: string, b?: string) => `<span class="pdf-dot-word">${a ?? b ?? ''}</span>`,
-    );
+    .replace(/\{([^{}]+)\}|\\\*([\s\S]*?)\*\\/g, (_m, a?: string, b?: string) => dotted(a ?? b ?? '', 'pdf-dot-word'));
   const lines = marked.split(/\r\n|\r|\n|<br\s*\/?>/);
   const isBlank = (l: string) => l.replace(/&nbsp;/g, ' ').trim() === '';
   while (lines.length && isBlank(lines[0])) lines.shift();
@@ -116,7 +119,7 @@ export function forMateWywLiterature(material: string, section: PaperNode): { bl
     const to = e === s ? from : map[e - 1] + 1;
     const label = underlineChars(`（${k}）`);
     const word = `{${text(l.value)}}`;
-    blankText = `${blankText.slice(0, from)}${word}${label}${underlineChars('你你你你', 'color:#fff;')}${blankText.slice(to)}`;
+    blankText = `${blankText.slice(0, from)}${word}${label}${underlineChars('你你你你', HIDDEN_UNDERLINED)}${blankText.slice(to)}`;
     answered = `${answered.slice(0, from)}${word}${label}${[...text(l.answer)].map((c) => answerStyle(c)).join('')}${answered.slice(to)}`;
   }
   return { blank: blankText, answered };
@@ -151,7 +154,7 @@ export function forMateArticleQuestion(group: PaperNode, n: number): { blank: st
     const label = kind === 'article' ? `（${k++}）` : '';
     asked++;
     const plainBody = body.split('<br>').join('');
-    let b = `${label}<span class="pdf-underline" style="text-decoration:underline;color:#fff;">${plainBody}</span>${tail}`;
+    let b = `${label}<span class="pdf-underline" style="text-decoration:underline;${HIDDEN_UNDERLINED}">${plainBody}</span>${tail}`;
     let a = `${label}${answerStyle(plainBody)}${tail}`;
     if (s.includes('<br>')) {
       if (s.startsWith('<br>')) {
@@ -287,9 +290,10 @@ export function _initData(paper: PaperData, options: PdfOptions = {}): PaperData
             const a = forMateArticleQuestion(group, t);
             group.questionDom = showAnswers ? a.answered : a.blank;
             group.answerDom = a.answered;
-            if (item.index === undefined || item.index === null || item.index === '') item.index = t;
             t = a.next;
-          } else if (item.index === undefined || item.index === null || item.index === '') item.index = t;
+          }
+          // the article's leaves take no number of their own: the count has moved past the article
+          if (item.index === undefined || item.index === null || item.index === '') item.index = t;
           item.hide = hidden(item);
         } else {
           formatLeaf(item, showAnswers, card);

@@ -1,4 +1,4 @@
-// The develop samples and step, and the day-step dialog's page handlers.
+// The develop samples walked by the develop step, and the day-step dialog's page handlers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
@@ -6,7 +6,8 @@ import { SCHEDULE_DAY_STEP_KEY } from '../core/launch';
 import { localStore } from '../core/hybridDBUtil';
 import { developCardSamples, developSpellWordSample } from './fixtures/developCardSamples';
 import { developArticleSample, developReciteSample } from './fixtures/developReciteSample';
-import { initialDevelopState, nextQuestionDevelop } from './develop';
+import { nextQuestionDevelop } from './sharedMembers';
+import type { CardShowData } from '../core/QuestionCard';
 import { APP_SCHEDULE_DAY_STEP_KEY, confirmPageConfig, showConfigDialog } from './dayStep';
 import { QuestionSession, initialPageState, type SessionUi } from './questionSession';
 
@@ -73,23 +74,24 @@ function session(): { s: QuestionSession; alerts: string[]; backs: () => number 
 describe('the develop step', () => {
   it('shows the samples in order through the page hosts, then the end alert and the way back', async () => {
     const { s, alerts, backs } = session();
-    const debug = initialDevelopState();
+    const samples = developCardSamples as unknown as CardShowData[];
     const kinds: string[] = [];
     for (let i = 0; i < 4; i++) {
-      expect(await nextQuestionDevelop(s, debug)).toBe(true);
+      expect(await nextQuestionDevelop(s, samples)).toBe(true);
       kinds.push(s.state.cardType);
     }
     expect(kinds).toEqual(['spellWord', 'ancientPoetry', 'basicModal', 'basicModal']);
-    expect((s.state.tips as { mode?: string }).mode).toBe('其他模式');
+    expect(s.state.tips.mode).toBe('其他模式');
     expect(alerts).toEqual([]);
-    expect(await nextQuestionDevelop(s, debug)).toBe(false);
+    expect(await nextQuestionDevelop(s, samples)).toBe(false);
     expect(alerts).toEqual(['今日的练习任务已结束，明天再来吧']);
     expect(backs()).toBe(1);
   });
 
   it('at position 4 or more the end alert comes at once', async () => {
     const { s, alerts } = session();
-    expect(await nextQuestionDevelop(s, { isDebug: true, questionIdx: 7 })).toBe(false);
+    s.state.debug = { isDebug: true, questionIdx: 7 };
+    expect(await nextQuestionDevelop(s, developCardSamples as unknown as CardShowData[])).toBe(false);
     expect(alerts).toHaveLength(1);
     expect(s.state.cardType).toBe('');
   });

@@ -24,7 +24,6 @@ import {
   SessionLeave,
   durationMinutes,
   readJournal,
-  refreshShowCatagory,
   writeLeftOverJournal,
   type LoadingUi,
 } from './leaving';
@@ -490,27 +489,5 @@ describe('the journal of a closed tab', () => {
     expect(localStore().get(LEAVE_JOURNAL_KEY)).toBeUndefined();
     expect(await paperRows()).toEqual([]);
     expect(await useLogs()).toEqual([]);
-  });
-});
-
-describe('the catalogue button', () => {
-  it.each([
-    ['a visitor', BOOK, true, false],
-    ['a book that can be switched', BOOK, false, true],
-    ['a task view', { mode: 'today-task-review' }, false, true],
-  ])('%s: shown %s', async (_n, query, visitor, shown) => {
-    const { s } = newPage(query);
-    await refreshShowCatagory(s, visitor);
-    expect(s.state.funcAble.isShowCatagory).toBe(shown);
-  });
-
-  it('is hidden for a book whose collection record is a deck', async () => {
-    await uniDBUtil.runDML('UPDATE mycollection SET collection = ? WHERE id = ?', [
-      JSON.stringify({ type: 'deck' }),
-      'bookA',
-    ]);
-    const { s } = newPage(BOOK);
-    await refreshShowCatagory(s, false);
-    expect(s.state.funcAble.isShowCatagory).toBe(false);
   });
 });

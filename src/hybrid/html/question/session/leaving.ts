@@ -6,7 +6,6 @@ import { QUESTION_DB_TYPE, type QuestionQuery } from '@/shared/questionView';
 import { TOC_PAPER_TYPE } from '../core/schedConst';
 import { deepClone, formatDateTime, saveUseLog } from '../core/hybridCommonUtil';
 import { localStore } from '../core/hybridDBUtil';
-import { getBookIsAbleToggle } from '../core/bookRows';
 import { QuestionCollection } from '../core/QuestionCollection';
 import { TestPaperSchedule } from '../core/TestPaperSchedule';
 import { leafNumbering, type PaperData, type PaperQuestionNode } from '../core/store';
@@ -532,20 +531,4 @@ export async function writeLeftOverJournal(
     return 'dropped';
   }
   return 'kept';
-}
-
-// ---- the catalogue button ----
-
-/** The catalogue button: hidden for a visitor and for a book that cannot be switched; shown otherwise. */
-export async function refreshShowCatagory(session: QuestionSession, isVistor: boolean): Promise<void> {
-  if (isVistor) {
-    session.state.funcAble.isShowCatagory = false;
-    return;
-  }
-  if (session.query.mode === 'tocItem') {
-    const r = await getBookIsAbleToggle(session.query.bookId);
-    session.state.funcAble.isShowCatagory = r.able;
-    return;
-  }
-  session.state.funcAble.isShowCatagory = true;
 }

@@ -12,9 +12,12 @@ import { setSafeHtml } from '@/shared/sanitize';
 import { createRenderer } from '../renderers';
 import { SHELL_READY_EVENT, commonAPI } from '../static/hybridUtil';
 import type { CardRenderer, RendererData } from '../renderers/CardRenderer';
+import type { PoetryRenderer } from '../renderers/PoetryRenderer';
+import type { CardShowData } from '../core/QuestionCard';
 import { MainSchedule } from '../core/MainSchedule';
 import { MainScheduleV3 } from '../core/MainScheduleV3';
 import { MainScheduleV5 } from '../core/MainScheduleV5';
+import { Toc } from '../core/Toc';
 import { TestPaperSchedule } from '../core/TestPaperSchedule';
 import { QuestionCollection } from '../core/QuestionCollection';
 import { useLogStore, usePaperStore, type PaperData } from '../core/store';
@@ -38,6 +41,8 @@ interface Recorded {
   routes: string[];
   backs: number;
   answer: (v: boolean | null) => void;
+  /** Runs at the next view tick, while a card is being put up. */
+  onTick?: () => void;
 }
 
 function fakeUi(session: () => QuestionSession, rec: Recorded): SessionUi {
@@ -75,7 +80,11 @@ function fakeUi(session: () => QuestionSession, rec: Recorded): SessionUi {
     navigateBack: async () => void (rec.backs += 1),
     replaceRoute: async (name, q) => void rec.routes.push(`${name} ${JSON.stringify(q)}`),
     pushRoute: async (name, q) => void rec.routes.push(`${name} ${JSON.stringify(q)}`),
-    nextTick: async () => undefined,
+    nextTick: async () => {
+      const f = rec.onTick;
+      rec.onTick = undefined;
+      f?.();
+    },
     host: () => host,
     headers: () => [],
     destroyPageHook: async () => undefined,
@@ -141,6 +150,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   resetSettings();
   await env.dispose();
 });
@@ -181,6 +191,121 @@ describe('the scheduler of each launch mode', () => {
     const { s } = newSession({ mode, ...keys });
     const sched = s.buildScheduler(col);
     check(sched, s.state.pageQuery);
+  });
+});
+
+describe('the set-up of each launch mode', () => {
+  /** Each set-up step, recorded in the order it runs, with the step itself left out. */
+  function record(): string[] {
+    const steps: string[] = [];
+    const step =
+      (name: string, result?: (...a: unknown[]) => unknown) =>
+      async (...a: unknown[]) => {
+        steps.push(a.length ? `${name} ${JSON.stringify(a[0])}` : name);
+        return result?.(...a);
+      };
+    vi.spyOn(QuestionCollection.prototype, 'loadPaperDecks').mockImplementation(step('loadPaperDecks') as never);
+    vi.spyOn(MainSchedule.prototype, 'loadTocDetail').mockImplementation(step('loadTocDetail') as never);
+    vi.spyOn(Toc.prototype, 'getToc').mockImplementation(step('getToc') as never);
+    for (const k of [MainSchedule, MainScheduleV3, MainScheduleV5, TestPaperSchedule])
+      vi.spyOn(k.prototype, 'initSched').mockImplementation(step('initSched') as never);
+    for (const k of [MainSchedule, TestPaperSchedule])
+      vi.spyOn(k.prototype, 'loadExcludeTask').mockImplementation(step('loadExcludeTask') as never);
+    const paper = () => ({ name: '卷', paperQuestionList: '[]' });
+    vi.spyOn(TestPaperSchedule.prototype, 'generatingJSONByArticle').mockImplementation(
+      step('generatingJSONByArticle', paper) as never,
+    );
+    vi.spyOn(TestPaperSchedule.prototype, 'generatingJSONByFilterConfig').mockImplementation(
+      step('generatingJSONByFilterConfig', paper) as never,
+    );
+    return steps;
+  }
+
+  const TAIL = ['ADD_BOOK_CODE', 'next'];
+  it.each<[string, Record<string, string>, string[]]>([
+    ['test-paper', { paperId: 'P1' }, ['loadPaperDecks ["SJTK"]', 'initSched', 'setPaperData']],
+    ['test-from-paper-record', {}, ['loadPaperDecks ["SJTK"]']],
+    [
+      'custom-article-paper',
+      { article: '岳阳楼记' },
+      ['loadPaperDecks ["custom-article-paper"]', 'initSched', 'generatingJSONByArticle "岳阳楼记"', 'setPaperData'],
+    ],
+    [
+      'paper-filter-type',
+      { paperId: 'P1' },
+      ['loadPaperDecks ["SJTK"]', 'initSched', 'generatingJSONByFilterConfig', 'setPaperData'],
+    ],
+    [
+      'today-task-review',
+      { bookType: 'A' },
+      ['loadTocDetail {"type":"today-review"}', 'getToc', 'initSched', 'loadExcludeTask'],
+    ],
+    [
+      'today-task-new-review',
+      { bookType: 'A' },
+      ['loadTocDetail {"type":"today"}', 'getToc', 'initSched', 'loadExcludeTask'],
+    ],
+    [
+      'note-for-history-error',
+      {},
+      ['loadTocDetail {"type":"note-for-history-error"}', 'getToc', 'initSched', 'loadExcludeTask'],
+    ],
+    [
+      'single-card-view',
+      { cardId: 'c9', from: 'paper' },
+      [
+        'loadTocDetail {"type":"single-card-view","cardId":"c9","isPaper":true}',
+        'getToc',
+        'initSched',
+        'loadExcludeTask',
+      ],
+    ],
+    [
+      'tocItem',
+      { bookId: 'bookA', deckId: 'd1', bookType: 'A' },
+      ['loadTocDetail {"type":"book"}', 'getToc', 'initSched', 'loadExcludeTask'],
+    ],
+    [
+      'relearn--without-db',
+      { bookId: 'bookA' },
+      ['loadTocDetail {"type":"book"}', 'getToc', 'initSched', 'loadExcludeTask'],
+    ],
+    // a note-range scheduler never loads the extra practice
+    ['test-review-mode', { lastNoteId: '5' }, ['loadTocDetail {"type":"book"}', 'getToc', 'initSched']],
+  ])('%s runs exactly its set-up, then the tail', async (mode, keys, want) => {
+    const steps = record();
+    const { s, rec } = newSession({ mode, ...keys });
+    const paperStore = usePaperStore();
+    paperStore.SET_PAPER_DATA({ name: '记录', paperQuestionList: '[]' });
+    vi.spyOn(paperStore, 'setPaperData').mockImplementation(async () => void steps.push('setPaperData'));
+    const add = s.stores.useLog.ADD_BOOK_CODE.bind(s.stores.useLog);
+    s.stores.useLog.ADD_BOOK_CODE = (c: string) => (steps.push('ADD_BOOK_CODE'), add(c));
+    s.nextQuestion = async () => void steps.push('next');
+    await s.initSchedule();
+    expect(rec.toasts).toEqual([]);
+    expect(steps).toEqual([...want, ...TAIL]);
+  });
+});
+
+describe('a built paper whose name is the empty text', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['the empty text: not written to the store', { name: '' }, false],
+    ['no name field: written', {}, true],
+    ['a name: written', { name: '卷' }, true],
+  ])('%s', async (_n, named, written) => {
+    vi.spyOn(QuestionCollection.prototype, 'loadPaperDecks').mockResolvedValue(undefined as never);
+    vi.spyOn(TestPaperSchedule.prototype, 'initSched').mockResolvedValue(undefined as never);
+    vi.spyOn(TestPaperSchedule.prototype, 'generatingJSONByArticle').mockResolvedValue({
+      ...named,
+      paperQuestionList: [{ cardId: 'q1' }],
+    } as never);
+    const { s } = newSession({ mode: 'custom-article-paper', article: '岳阳楼记' });
+    const setPaperData = vi.spyOn(usePaperStore(), 'setPaperData').mockResolvedValue();
+    s.nextQuestion = async () => undefined;
+    await s.initSchedule();
+    expect(setPaperData).toHaveBeenCalledTimes(written ? 1 : 0);
+    // the page's own list is built either way
+    expect(s.state.paperSchedule.questionList.map((q) => [q.cardId, q.from])).toEqual([['q1', 'paper']]);
   });
 });
 
@@ -289,6 +414,44 @@ describe('answers', () => {
     // the card after it is on screen, not skipped
     expect((s.state.cardData as { cardData: RendererData }).cardData.card?.id).toBe('n1-e1');
   });
+
+  it('a recorded answer whose next card fails to come is not recorded again by a second tap', async () => {
+    const { s, rec } = await started();
+    await options(s);
+    s.lookAnser('unknow');
+    vi.spyOn(s.mainSchedule!, 'getCard').mockRejectedValueOnce(new Error('disk I/O error'));
+    await s.answerCb({ ease: 1 });
+    // the answer is in the log; what failed is the next card
+    expect((await revlog()).map((r) => [r.cid, r.ease])).toEqual([['n1-f1', 2]]);
+    expect(rec.toasts).toEqual(['题目未能载入：disk I/O error']);
+    await s.answerCb({ ease: 3 });
+    expect((await revlog()).map((r) => [r.cid, r.ease])).toEqual([['n1-f1', 2]]);
+    expect((s.state.cardData as { cardData: RendererData }).cardData.card?.id).toBe('n1-e1');
+    expect(s.state.show).toMatchObject({ look: true, answer: false });
+    // the card that came up clears the failure shown in the card area
+    expect(s.state.failure).toBe('');
+    s.lookAnser('know');
+    await s.answerCb({ ease: 3 });
+    expect((await revlog()).map((r) => [r.cid, r.ease])).toEqual([
+      ['n1-f1', 2],
+      ['n1-e1', 3],
+    ]);
+  });
+
+  it('ignores a grade tapped while the next card is being put up: that card is not answered unseen', async () => {
+    const { s, rec } = await started();
+    await options(s);
+    s.lookAnser('unknow');
+    let late: Promise<void> | undefined;
+    rec.onTick = () => (late = s.answerCb({ ease: 3 }));
+    await s.answerCb({ ease: 1 });
+    expect(late).toBeDefined();
+    await late;
+    // the choice card's own grade (nothing picked: wrong), and nothing for the card being put up
+    expect((await revlog()).map((r) => [r.cid, r.ease])).toEqual([['n1-f1', 2]]);
+    expect((s.state.cardData as { cardData: RendererData }).cardData.card?.id).toBe('n1-e1');
+    expect(s.state.show).toMatchObject({ look: true, answer: false });
+  });
 });
 
 describe('the end of an item', () => {
@@ -315,6 +478,18 @@ describe('the end of an item', () => {
     rec.answer(true);
     await expect.poll(() => s.state.tips.totalCnt).toBe(1);
     expect((s.state.cardData as { cardData: RendererData }).cardData.card?.id).toBe('n3-e1');
+  });
+
+  it('without a next item closes the day with its alert, then returns to the app', async () => {
+    const { s, rec } = await started();
+    vi.spyOn(s.toc!, 'getNextTocItem').mockReturnValue(undefined as never);
+    await finish(s, rec);
+    expect(rec.dialogs).toEqual(['今日的练习任务已结束，明天再来吧']);
+    await expect.poll(() => rec.backs).toBe(1);
+    // the item's snapshot is written all the same
+    expect(await uniDBUtil.getAllRowByQuery('SELECT code_article FROM toc_snapshot_revlog')).toEqual([
+      { code_article: 'd1' },
+    ]);
   });
 
   it('"再来一遍" on emptied queues loads the item again for extra practice', async () => {
@@ -361,6 +536,17 @@ describe('a paper whose questions cannot be loaded', () => {
     expect(s.state.isAbleQAMode).toBe(false);
   });
 
+  it('left during its set-up, neither ends nor opens the answer sheet', async () => {
+    const { s, rec } = newSession({ mode: 'test-from-paper-record' });
+    usePaperStore().SET_PAPER_DATA({ name: '卷', paperQuestionList: [{ cardId: 'gone1' }] });
+    const setUp = s.initSchedule();
+    s.dispose();
+    await setUp;
+    expect(rec.dialogs).toEqual([]);
+    expect(rec.routes).toEqual([]);
+    expect(rec.toasts).toEqual([]);
+  });
+
   it('an empty paper ends at once', async () => {
     const { s, rec } = newSession({ mode: 'test-from-paper-record' });
     usePaperStore().SET_PAPER_DATA({ name: '', paperQuestionList: '[]' });
@@ -379,5 +565,117 @@ describe('a session whose database fails', () => {
     expect(rec.toasts[0]).toMatch(/^(本次练习未能开始|题目未能载入)：.*decks/);
     expect(s.state.failure).toBe(rec.toasts[0]);
     expect(s.state.cardType).toBe('');
+  });
+});
+
+describe('the paper code of what the page shows', () => {
+  it('a bank paper gives "1" and its id, not the table code of the same paper', () => {
+    const { s } = newSession({ mode: 'test-paper', paperId: '201401-SHSJZK-1' });
+    expect(s.getPaperCode()).toBe('1201401-SHSJZK-1');
+  });
+
+  it('an article item gives the code of its deck in the table, or none', async () => {
+    await importBook({
+      name: 'poems',
+      decks: [{ id: 'GSWDS-PB31', name: '南浦别' }],
+      notes: [{ id: 'p1', mid: 'sysBasicModel', flds: enc(['四', '丁', '', '', '', GAP('别')]), type: 'b' }],
+      cards: [{ id: 'p1-e1', nid: 'p1', ord: 1, tmpl: 'e', did: 'GSWDS-PB31', mod: 1, due: 0 }],
+      articles: [],
+      literatures: [],
+    });
+    await shelveBook({
+      objectId: 'bookP',
+      noteType: 'article',
+      tree: { type: 'collection', name: '诗', children: [{ type: 'deck', name: '南浦别', deckId: 'GSWDS-PB31' }] },
+    });
+    const poem = newSession({ mode: 'tocItem', bookId: 'bookP', deckId: 'GSWDS-PB31', bookType: 'A' });
+    await poem.s.initSchedule();
+    expect(poem.s.getPaperCode()).toBe('902032031');
+    const { s } = await started();
+    expect(s.getPaperCode()).toBe('');
+  });
+});
+
+describe('the recitation flush', () => {
+  const POEM = JSON.stringify({
+    poetryTitle: { title: '《西江月》', notes: '', appreciation: '' },
+    poetryAuthor: { author: '苏轼', notes: '', appreciation: '' },
+    sentenceList: ['世事一场大梦，', '人生几度新凉？', '夜来风叶已鸣廊。'].map((sentence) => ({
+      sentence,
+      notes: '',
+      appreciation: '',
+      keywordList: [],
+    })),
+    mnemonicList: [],
+  });
+  const recitation = () =>
+    createRenderer('question', {
+      note: { mid: 'sysPoetry', flds: POEM },
+      card: { id: 'n2-e1', nid: 'n2', tmpl: '', ord: 1 },
+    } as RendererData)!.renderer as unknown as PoetryRenderer;
+  const rows = () =>
+    uniDBUtil.getAllRowByQuery('SELECT cid, ease, reserve_3 AS no, reserve_4 AS book FROM revlog ORDER BY id');
+
+  it('writes each graded sentence once, in sentence order, with its lowest grade and the book code', async () => {
+    const { s } = await started();
+    const q = recitation();
+    q._answerSentenceCard(3, 3);
+    q._answerSentenceCard(1, 3);
+    q._answerSentenceCard(3, 1);
+    s.state.reciteDetail = { recitePoetryQuestion: q, cardData: { card: { id: 'n2-e1' } } };
+    await s._destroyPoetryReciteData();
+    await s._destroyPoetryReciteData();
+    expect(await rows()).toEqual([
+      { cid: 'n2-e1', ease: 3, no: '1', book: 'CODE-1' },
+      { cid: 'n2-e1', ease: 1, no: '3', book: 'CODE-1' },
+    ]);
+  });
+
+  it('writes nothing while no recitation question is loaded', async () => {
+    const { s } = await started();
+    await s._destroyPoetryReciteData();
+    expect(await rows()).toEqual([]);
+  });
+});
+
+describe('the develop walk', () => {
+  const sample = (id: string, word: string): RendererData =>
+    ({
+      note: { id, mid: 'sysBasicModel', flds: [id, '', '', '', '', GAP(word)].join(US) },
+      card: { id, nid: id, tmpl: 'e', ord: 1, did: 'd1' },
+    }) as unknown as RendererData;
+
+  it('shows the sample records instead of the scheduler cards, records nothing, then closes the task', async () => {
+    const { s, rec } = newSession({ mode: 'tocItem', bookId: 'bookA', deckId: 'd1', bookType: 'A' });
+    s.state.debug.isDebug = true;
+    s.developSamples = [sample('x1', '时'), sample('x2', '说')] as unknown as CardShowData[];
+    await s.initSchedule();
+    const onScreen = () => (s.state.cardData as { cardData: RendererData }).cardData.card?.id;
+    expect(onScreen()).toBe('x1');
+    expect(s.state.tips.mode).toBe('其他模式');
+    s.lookAnser('know');
+    await s.answerCb({ ease: 3 });
+    expect(onScreen()).toBe('x2');
+    expect(s.state.debug.questionIdx).toBe(2);
+    s.lookAnser('unknow');
+    await s.answerCb({ ease: 1 });
+    expect(rec.dialogs).toEqual(['今日的练习任务已结束，明天再来吧']);
+    expect(rec.backs).toBe(1);
+    expect(await revlog()).toEqual([]);
+  });
+});
+
+describe('the catalogue button', () => {
+  it.each<[string, Record<string, string>, boolean, boolean]>([
+    ['hidden for a visitor', { mode: 'tocItem', bookId: 'bookA' }, true, false],
+    ['shown for a book whose catalogue is a tree', { mode: 'tocItem', bookId: 'bookA' }, false, true],
+    ['hidden for a book that is one deck', { mode: 'tocItem', bookId: 'bookD' }, false, false],
+    ['shown for a task view', { mode: 'today-task-review', bookType: 'A' }, false, true],
+  ])('%s', async (_n, query, visitor, shown) => {
+    await shelveBook({ objectId: 'bookD', noteType: 'article', tree: { type: 'deck', name: '第一课', deckId: 'd1' } });
+    const { s } = newSession(query);
+    s.state.funcAble.isShowCatagory = !shown;
+    await s.refreshShowCatagory(visitor);
+    expect(s.state.funcAble.isShowCatagory).toBe(shown);
   });
 });

@@ -9,6 +9,7 @@ import { QuestionCollection } from '../core/QuestionCollection';
 import { MainSchedule } from '../core/MainSchedule';
 import { MainScheduleV3 } from '../core/MainScheduleV3';
 import { MainScheduleV5 } from '../core/MainScheduleV5';
+import { paperCodeOfShown } from '../paper/paperCode';
 import { TestPaperSchedule } from '../core/TestPaperSchedule';
 import type { Toc, TocItem } from '../core/Toc';
 import { deepClone } from '../core/hybridCommonUtil';
@@ -16,6 +17,15 @@ import type { PaperData, PaperQuestionNode } from '../core/store';
 import { saveTocSnapShot } from './leave';
 import type { PageModes } from './pageModes';
 import type { Recitation } from './recitation';
+import { getBookIsAbleToggle } from '../core/bookRows';
+import {
+  destroyPoetryReciteData,
+  emptyReciteDetail,
+  isNeedExcludeTask,
+  nextQuestionDevelop,
+  type DebugState,
+  type ReciteDetail,
+} from './sharedMembers';
 
 const log = createLogger('questionSession');
 
@@ -29,6 +39,8 @@ export interface CardHost {
 
 export interface HeaderRef {
   initPagePosition(): void;
+  /** Only the session header has the learn buttons. */
+  switchLearnTag?(tag: string): void;
 }
 
 export type LookKind = 'unknow' | 'know';
@@ -96,7 +108,7 @@ export interface PageState {
   config: { show: boolean; dayStep: number };
   pageTitle: string;
   header: { tocName: string };
-  tips: { totalCnt: number; balanceCnt: number; cardAnswerCnt: number };
+  tips: { totalCnt: number; balanceCnt: number; cardAnswerCnt: number; mode?: string };
   funcAble: {
     isShowStatisfy: boolean;
     isShowMore: boolean;
@@ -115,6 +127,7 @@ export interface PageState {
     isShowLookNavBtn: boolean;
   };
   anki: {
+    currentCard: { txt: string; resource?: unknown };
     answerBtnCount: number;
     buttonRet: { buttonCnt: number; buttonList: Array<{ ease: number; hint: string }> };
   };
@@ -130,6 +143,8 @@ export interface PageState {
   paperData: PaperData;
   paperSchedule: { questionIdx: number; questionList: PaperQuestionNode[] };
   poetryType: string;
+  reciteDetail: ReciteDetail;
+  debug: DebugState;
   /** The failure the page shows in its card area, when a set-up or a card could not be loaded. */
   failure: string;
 }
@@ -160,7 +175,7 @@ export function initialPageState(query: QuestionQuery, dayStep: number): PageSta
       needAskPoetry: false,
       isShowLookNavBtn: true,
     },
-    anki: { answerBtnCount: 3, buttonRet: { buttonCnt: 2, buttonList: [] } },
+    anki: { currentCard: { txt: '' }, answerBtnCount: 3, buttonRet: { buttonCnt: 2, buttonList: [] } },
     cardType: '',
     cardData: {},
     cardSeq: 0,
@@ -172,6 +187,8 @@ export function initialPageState(query: QuestionQuery, dayStep: number): PageSta
     paperData: {},
     paperSchedule: { questionIdx: -1, questionList: [] },
     poetryType: '',
+    reciteDetail: emptyReciteDetail(),
+    debug: { isDebug: false, questionIdx: 0 },
     failure: '',
   };
 }
@@ -273,11 +290,15 @@ export class QuestionSession {
   private answering = false;
   /** Set once the page is being left: answers that come later are dropped. */
   left = false;
+  /** The `cardSeq` of the card whose answer is recorded: a tap after its next card failed to come only retries. */
+  private recordedSeq = -1;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
   /** The page's modes and its poem recitation, given by the page. */
   modes?: PageModes;
   recitation?: Recitation;
+  /** The records the develop step walks instead of the scheduler's cards; used only with the develop flag. */
+  developSamples: readonly CardShowData[] = [];
 
   constructor(state: PageState, ui: SessionUi, stores: SessionStores) {
     this.state = state;
@@ -291,6 +312,20 @@ export class QuestionSession {
 
   get toc(): Toc | undefined {
     return this.mainSchedule?.mToc as Toc | undefined;
+  }
+
+  /** The paper code of what the page shows: printed into a paper's QR code and looked up for its PDF. */
+  getPaperCode(): string {
+    const cur = this.toc?.getCurrentToc();
+    const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+    return paperCodeOfShown({
+      mode: this.query.mode,
+      paperId: str(this.query.paperId),
+      bookType: this.toc?.getCurrentTocBookType(),
+      deckId: str(cur?.deckId),
+      noteName: str(cur?.noteName),
+      articleName: str(cur?.articleName),
+    });
   }
 
   /** A delayed step of the card on screen: dropped when the card changes or the page goes. */
@@ -371,6 +406,7 @@ export class QuestionSession {
     this.currentCard = null;
     this.state.cardType = '';
     this.state.cardData = {};
+    this.resetLook();
     try {
       const col = new QuestionCollection();
       await col.load();
@@ -461,25 +497,26 @@ export class QuestionSession {
     await this.modes?.initSentencePageMode();
   }
 
-  /** The recitation flush of leaving and of a catalogue switch. */
-  async _destroyPoetryReciteData(): Promise<void> {
-    await this.recitation?.flush();
-  }
-
   /** Back from the answer sheet with a question chosen there: that question is shown next. */
   async textCurrentCard(): Promise<void> {
     const current = this.stores.paper.getCurrentQuestion;
     if (current === false) return;
     const list = this.state.paperSchedule.questionList;
     const i = list.findIndex((n) => n.cardId !== undefined && String(n.cardId) === String(current.cardId));
-    if (i !== -1) this.state.paperSchedule.questionIdx = i - 1;
+    // not in the list: the paper starts again at its first question
+    this.state.paperSchedule.questionIdx = i === -1 ? -1 : i - 1;
+    // an answer bar left open on the card before would grade the chosen question unseen
+    this.resetLook();
     await this.nextQuestion();
   }
 
   // ---- the card loop ----
 
   async nextQuestion(): Promise<void> {
-    if (isRelatePaperMode(this.query)) await this.nextQuestionForTestPaper();
+    // a page that has gone puts nothing up, opens no dialog and moves no route
+    if (this.disposed) return;
+    if (this.state.debug.isDebug) await nextQuestionDevelop(this, this.developSamples);
+    else if (isRelatePaperMode(this.query)) await this.nextQuestionForTestPaper();
     else await this.nextQuestionProduct();
   }
 
@@ -503,6 +540,7 @@ export class QuestionSession {
     const s = this.mainSchedule;
     if (!s) return false;
     const card = await s.getCard();
+    if (this.disposed) return false;
     if (card) {
       this.state.isAbleQAMode = true;
       const data = this.completeRecord(card);
@@ -525,6 +563,7 @@ export class QuestionSession {
       return undefined;
     }
     await saveTocSnapShot(this);
+    if (this.disposed) return false;
     const toc = this.toc;
     const next = toc?.getNextTocItem();
     const bookType = toc?.getCurrentTocBookType();
@@ -577,6 +616,7 @@ export class QuestionSession {
       } catch (e) {
         log.warn('a paper question did not load', e);
       }
+      if (this.disposed) return;
       if (!card) {
         // the paper goes on with its next question
         this.ui.toast(`第${ps.questionIdx + 1}题未能载入，已跳过`);
@@ -595,6 +635,7 @@ export class QuestionSession {
     this.state.isAbleQAMode = false;
     this.refreshTaskCount();
     await this.ui.alert('本次试卷答题结束，前往查看试卷答案。');
+    if (this.disposed) return;
     await this.ui.replaceRoute('answerCard', { back: 'app', mode: this.query.mode ?? '' });
   }
 
@@ -611,12 +652,17 @@ export class QuestionSession {
 
   initQuestionInstance(data: CardShowData): void {
     const kind = cardTypeForModel(data.note?.mid);
-    if (kind.page === 'ancientPoetry') this.state.poetryType = '';
+    if (kind.page === 'ancientPoetry') {
+      this.state.poetryType = '';
+      // a poem's sub-question is answered like any card; its recitation data belong to the recite view
+      if (data.card?.tmpl) this.state.pageMode = 'QA';
+    }
     if (kind.page === 'basicModal') this.state.pageMode = 'QA';
     this.state.cardType = kind.page;
     this.state.cardData = { cardType: kind.host, cardData: data };
     this.state.cardSeq += 1;
-    this.answering = false;
+    // a card is up again: a failure shown before is over
+    this.state.failure = '';
     this.cancelTimers();
   }
 
@@ -624,6 +670,7 @@ export class QuestionSession {
     for (const h of this.ui.headers()) h.initPagePosition();
     if (this.ui.headers().length === 0) this.later(100, () => this.ui.headers().forEach((h) => h.initPagePosition()));
     await this.ui.nextTick();
+    if (this.disposed) return;
     const host = this.ui.host();
     this.prevQuestion = this.currentQuestion;
     const r = host?.renderCard();
@@ -685,8 +732,14 @@ export class QuestionSession {
     if (!s || this.answering || this.left) return;
     this.answering = true;
     const r = this.currentQuestion;
+    const recorded = this.recordedSeq === this.state.cardSeq;
     try {
-      if (!r) {
+      if (this.state.debug.isDebug) {
+        // the develop walk records nothing
+        r?.destroy({ ease: 1 });
+      } else if (recorded) {
+        // its answer is in: only the next card is asked for again
+      } else if (!r) {
         // a card without a renderer is passed by: nothing is recorded for it
         s.discardCurrentCard();
       } else {
@@ -710,21 +763,35 @@ export class QuestionSession {
         await s.saveCol();
         if (!isRelatePaperMode(this.query) && this.currentCard) await s.answerCard(this.currentCard, ease, choice);
       }
-      this.refreshTaskCount();
-      r?.destroy(payload);
+      if (!recorded && !this.state.debug.isDebug) {
+        this.recordedSeq = this.state.cardSeq;
+        this.refreshTaskCount();
+        r?.destroy(payload);
+      }
+    } catch (e) {
+      this.fail('答案未能记录', e);
+      this.answering = false;
+      return;
+    }
+    try {
       await this.nextQuestion();
       this.nextQuestionHook();
     } catch (e) {
-      this.fail('答案未能记录', e);
+      this.fail('题目未能载入', e);
     } finally {
       this.answering = false;
     }
   }
 
-  nextQuestionHook(): void {
+  /** The look state of a card just put up: the look bar, no answer bar. */
+  private resetLook(): void {
     this.state.poetryType = '';
     this.state.show.answer = false;
     this.state.show.look = true;
+  }
+
+  nextQuestionHook(): void {
+    this.resetLook();
     if (this.mainSchedule) this.stores.useLog.ADD_BOOK_CODE(this.mainSchedule._getCurrentBookCode());
   }
 
@@ -743,11 +810,28 @@ export class QuestionSession {
   }
 
   async isNeedExcludeTask(): Promise<void> {
-    const s = this.mainSchedule;
-    if (!s) return;
-    const counts = s.recalculateCounts();
-    if (s.version === 'V3') return;
-    if (counts.balanceCnt === 0) await s.loadExcludeTask();
+    await isNeedExcludeTask(this.mainSchedule);
+  }
+
+  /** The recited sentence grades not yet logged; the leave and the catalogue switch run it. */
+  async _destroyPoetryReciteData(): Promise<void> {
+    // the page's recitation writes each row once, keeping what a failing row leaves
+    if (this.recitation) await this.recitation.flush();
+    else await destroyPoetryReciteData(this.state.reciteDetail, this.mainSchedule);
+  }
+
+  /** The header's catalogue button: never for a visitor, for a book only when its catalogue can switch. */
+  async refreshShowCatagory(isVisitor: boolean): Promise<void> {
+    if (isVisitor) {
+      this.state.funcAble.isShowCatagory = false;
+      return;
+    }
+    if (this.query.mode === 'tocItem') {
+      const { able } = await getBookIsAbleToggle(this.query.bookId);
+      this.state.funcAble.isShowCatagory = able;
+      return;
+    }
+    this.state.funcAble.isShowCatagory = true;
   }
 
   async askPoetryLoadExcludeTask(): Promise<void> {
@@ -770,6 +854,9 @@ export class QuestionSession {
       case 'to-paper-catagory':
         await this.ui.pushRoute('answerCard', { back: ANSWER_CARD_BACK_IN_VIEW, mode: this.query.mode ?? '' });
         return;
+      case 'toggle-page-learn-mode-tag':
+        for (const h of this.ui.headers()) h.switchLearnTag?.(String(evt.tag ?? ''));
+        return;
       case 'refresh-header-learn-btn': {
         const data = (evt.data ?? {}) as { isAbleShowSentence?: unknown; isAbleShowPhenomenon?: unknown };
         this.state.funcAble.isAbleShowSentence = Boolean(data.isAbleShowSentence);
@@ -784,6 +871,7 @@ export class QuestionSession {
 
   private fail(what: string, e: unknown): void {
     log.warn(what, e);
+    if (this.disposed) return;
     this.state.failure = `${what}：${errorText(e)}`;
     this.ui.toast(this.state.failure);
   }

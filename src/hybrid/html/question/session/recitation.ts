@@ -2,6 +2,7 @@
 // role, for the poem's own card), the ladder step on entering recitation, the component's events, and the
 // flush that writes each recited sentence's lowest grade to the review log once. Grades not yet written are
 // kept in the web view's storage as well, so that a closed tab writes them at the next start.
+import { markRaw } from 'vue';
 import { createLogger, type KeyValueStore } from '@/platform';
 import { QUESTION_DB_TYPE } from '@/shared/questionView';
 import type { CardShowData, QuestionCard } from '../core/QuestionCard';
@@ -172,6 +173,8 @@ export class Recitation {
       poetryActiveOrd: q.getActiveOrd() - 1,
       sequence: q.getCurrentSequence(),
     };
+    // the page's record of it, kept out of the view's reactivity
+    st.reciteDetail = markRaw(this.detail);
     this.page.loaded?.(q);
     if (pageMode === 'RE') {
       await session.ui.nextTick();

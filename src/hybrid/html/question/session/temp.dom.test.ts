@@ -13,6 +13,8 @@ import { SHELL_READY_EVENT, commonAPI } from '../static/hybridUtil';
 import { createQuestionRouter } from '../core/router';
 import { STUDY_DB, localStore, studyDb } from '../core/hybridDBUtil';
 import { getCurrentUserInfo } from '../core/hybridCommonUtil';
+import { QuestionCollection } from '../core/QuestionCollection';
+import { MainScheduleV5 } from '../core/MainScheduleV5';
 import App from '../App.vue';
 
 let p: TestPlatform;
@@ -58,6 +60,32 @@ describe('the launch query', () => {
     expect(router.currentRoute.value.query).toEqual(query);
     const page = w!.findComponent({ name: 'Temp' }).vm as unknown as { state: { pageQuery: unknown } };
     expect(page.state.pageQuery).toEqual(query);
+  });
+});
+
+describe('a launch that forgets its query', () => {
+  it('still builds its own scheduler: the query is dropped only then', async () => {
+    vi.spyOn(QuestionCollection.prototype, 'load').mockResolvedValue();
+    await open({ mode: 'relearn--without-db', bookId: 'b1' });
+    const page = w!.findComponent({ name: 'Temp' }).vm as unknown as {
+      session: { mainSchedule: unknown };
+      state: { pageQuery: unknown };
+    };
+    await vi.waitFor(() => expect(page.session.mainSchedule).toBeInstanceOf(MainScheduleV5));
+    expect(page.state.pageQuery).toEqual({});
+    vi.restoreAllMocks();
+  });
+});
+
+describe('the headers of a launch', () => {
+  it.each([
+    ['test-paper', false],
+    ['paper-filter-type', true],
+    ['tocItem', true],
+  ])('%s: session header %s', async (mode, session) => {
+    await open({ mode, paperId: 'P1' });
+    expect(w!.find('.head-nav__back').exists()).toBe(session);
+    expect(w!.find('#page-header').exists()).toBe(true);
   });
 });
 

@@ -1,6 +1,6 @@
 // One reference answer of a paper block.
 import { defineComponent, h, type PropType } from 'vue';
-import { html, text } from './blockCommon';
+import { html, NUM_CIRCLE_STYLE, text } from './blockCommon';
 import type { PaperNode } from '../paperTypes';
 
 /** One reference answer: its number, then the answer. */
@@ -15,7 +15,9 @@ export const AnswerItem = defineComponent({
       const leaf = props.mtem;
       const circle = text(leaf.title) === '' && ['填空题', '解释字词题', '翻译题'].includes(text(leaf.question));
       return h('div', { class: 'a-item' }, [
-        h('span', { class: circle ? 'a-num q-num-circle' : 'a-num' }, props.index),
+        circle
+          ? h('span', { class: 'a-num q-num-circle', style: NUM_CIRCLE_STYLE }, props.index)
+          : h('span', { class: 'a-num' }, props.index),
         html('span', 'a-dom', leaf.answerDom),
       ]);
     };

@@ -1,6 +1,15 @@
 // One question of a paper block.
 import { defineComponent, h, type PropType, type VNode } from 'vue';
-import { answerState, digitsOf, html, MARK_STYLE, text, type ShowType, type Variant } from './blockCommon';
+import {
+  answerState,
+  digitsOf,
+  html,
+  MARK_STYLE,
+  NUM_CIRCLE_STYLE,
+  text,
+  type ShowType,
+  type Variant,
+} from './blockCommon';
 import type { PaperNode } from '../paperTypes';
 
 /** One question. A tap on its answer-card number reports the leaf and goes no further. */
@@ -36,9 +45,14 @@ export const QuestionItem = defineComponent({
             digitsOf(props.index),
           );
         }
-        return h('span', { class: small ? 'q-num q-num-circle' : 'q-num' }, props.index);
+        return small
+          ? h('span', { class: 'q-num q-num-circle', style: NUM_CIRCLE_STYLE }, props.index)
+          : h('span', { class: 'q-num' }, props.index);
       };
       const dom = (cls = 'q-dom'): VNode => html('span', cls, leaf.questionDom);
+      // the question under its instruction line, indented
+      const block = (): VNode =>
+        html('div', 'q-dom q-block', leaf.questionDom, { style: 'display:block;padding-left:2em;' });
       const titleNode = (): VNode => h('span', { class: 'q-title' }, ` ${text(leaf.title)}`);
       switch (leaf.question) {
         case '原文默写':
@@ -54,23 +68,16 @@ export const QuestionItem = defineComponent({
           ]);
         case '解释字词题':
           if (!paper) return h('div', { class: 'q-item q-explain' }, [num(false), titleNode(), dom()]);
-          return h('div', { class: 'q-item q-explain' }, [
-            num(circle),
-            titleNode(),
-            titled ? dom('q-dom q-block') : dom(),
-          ]);
+          return h('div', { class: 'q-item q-explain' }, [num(circle), titleNode(), titled ? block() : dom()]);
         case '翻译题': {
           if (paper)
-            return h('div', { class: 'q-item q-translate' }, [
-              num(circle),
-              titleNode(),
-              titled ? dom('q-dom q-block') : dom(),
-            ]);
+            return h('div', { class: 'q-item q-translate' }, [num(circle), titleNode(), titled ? block() : dom()]);
           const stack = props.variant === 'wyw' || Array.isArray(leaf.typeList);
           return h('div', { class: 'q-item q-translate', style: 'display:flex;' }, [
             num(false),
             html('div', stack ? 'q-dom q-stack' : 'q-dom', leaf.questionDom, {
-              style: stack ? 'display:flex;flex-direction:column;' : '',
+              // the block takes the rest of the line, so its answer lines run to the right edge
+              style: stack ? 'flex:1;min-width:0;display:flex;flex-direction:column;' : 'flex:1;min-width:0;',
             }),
           ]);
         }

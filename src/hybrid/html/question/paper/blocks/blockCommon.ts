@@ -1,7 +1,7 @@
 // What the paper blocks share: numerals, scores, answer-card state and sanitised HTML nodes. The blocks only
 // read display fields the host has put into its own copy of the paper; every HTML field goes through the one
 // sanitiser.
-import { h, withDirectives, type VNode } from 'vue';
+import { h, withDirectives, type ObjectDirective, type VNode } from 'vue';
 import { vSafeHtml } from '@/shared/safeHtml';
 import type { PaperNode } from '../paperTypes';
 
@@ -58,8 +58,39 @@ export const MARK_STYLE: Record<AnswerState, string> = {
   none: 'color:#ccc;background:transparent;border:1px solid #ccc;box-sizing:border-box;',
 };
 
+// a printed number in a small circle; drawn inline, as the blocks bring no stylesheet
+export const NUM_CIRCLE_STYLE =
+  'display:inline-block;min-width:18px;height:18px;line-height:16px;padding:0 2px;border:1px solid currentColor;border-radius:9px;text-align:center;box-sizing:border-box;';
+
+// the names of the document's own parts, which a display field may not take on
+const OWN_CLASS =
+  /^(?:[aqp]-|(?:paper|classical)-(?:question|answer)$|wyw-question$|pdf-(?:answer-doc|title|body|paper|classical|wyw)$)/;
+
+/** Field content keeps no `data-*` attribute and no class of the blocks' own elements. */
+function dropOwnNames(el: HTMLElement): void {
+  for (const e of el.querySelectorAll('*')) {
+    for (const a of [...e.attributes]) if (a.name.startsWith('data-')) e.removeAttribute(a.name);
+    for (const c of [...e.classList]) if (OWN_CLASS.test(c)) e.classList.remove(c);
+    if (e.classList.length === 0) e.removeAttribute('class');
+  }
+}
+
+const safe = vSafeHtml as ObjectDirective<HTMLElement, string>;
+
+/** Display HTML of a field, through the one sanitiser. */
+const vFieldHtml: ObjectDirective<HTMLElement, string> = {
+  mounted(el, binding, vnode, prev) {
+    safe.mounted?.(el, binding, vnode, prev);
+    dropOwnNames(el);
+  },
+  updated(el, binding, vnode, prev) {
+    safe.updated?.(el, binding, vnode, prev);
+    if (binding.value !== binding.oldValue) dropOwnNames(el);
+  },
+};
+
 export const html = (tag: string, cls: string, text: unknown, extra: Record<string, unknown> = {}): VNode =>
-  withDirectives(h(tag, { class: cls, ...extra }), [[vSafeHtml, String(text ?? '')]]);
+  withDirectives(h(tag, { class: cls, ...extra }), [[vFieldHtml, String(text ?? '')]]);
 
 export const isGroup = (n: PaperNode): boolean => Array.isArray(n.children);
 export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));

@@ -188,6 +188,29 @@ describe('QuestionItem in answer-card mode', () => {
     expect(w.find('.q-num').classes().includes('q-num-circle')).toBe(circle);
   });
 
+  it.each([
+    ['解释字词题', '解释下列加点的字词。', true],
+    ['翻译题', '用现代汉语翻译下列句子。', true],
+    ['解释字词题', '', false],
+  ])(
+    '%s titled %j: the question below as an indented block %s, a circle drawn around an untitled number',
+    (kind, title, below) => {
+      const w = mount(QuestionItem, { props: { mtem: leaf(kind, { title }), index: '（4）' } });
+      const dom = w.find('.q-dom').element as HTMLElement;
+      expect([dom.tagName === 'DIV', dom.style.display === 'block', dom.style.paddingLeft]).toEqual(
+        below ? [true, true, '2em'] : [false, false, ''],
+      );
+      const num = w.find('.q-num').element as HTMLElement;
+      expect([num.style.borderStyle, num.style.borderRadius !== '']).toEqual(below ? ['', false] : ['solid', true]);
+    },
+  );
+
+  it('an answer number in a small circle is drawn as one', () => {
+    const num = mount(AnswerItem, { props: { mtem: leaf('填空题', { title: '' }), index: '（2）' } }).find('.a-num');
+    expect(num.classes()).toContain('q-num-circle');
+    expect((num.element as HTMLElement).style.borderStyle).toBe('solid');
+  });
+
   it('another kind renders as an empty row', () => {
     const w = mount(QuestionItem, { props: { mtem: leaf('其他'), index: '1' } });
     expect(w.find('.q-empty').exists()).toBe(true);
@@ -257,6 +280,21 @@ describe('hostile fields', () => {
     }
     await new Promise((r) => setTimeout(r, 20));
     expect(w.__hit).toBeUndefined();
+  });
+  it("a field cannot pose as the document's own parts: their classes and data attributes are dropped", () => {
+    const SPOOF = '<span class="q-mark p-material pdf-title pdf-dot keep" data-state="right">假</span>';
+    const data = paper([
+      {
+        title: '一',
+        literatureDom: SPOOF,
+        children: [{ title: '', literatureDom: SPOOF, children: [leaf('问答题', { questionDom: SPOOF, index: 1 })] }],
+      },
+    ]);
+    const w = mount(PaperQuestion, { props: { paperData: data, showType: 'answerCard' } });
+    expect(w.findAll('.q-mark')).toHaveLength(1);
+    expect(w.findAll('[data-state]')).toHaveLength(1);
+    expect(w.findAll('.p-material')).toHaveLength(2);
+    expect(w.findAll('.keep').map((e) => e.classes())).toEqual(Array(3).fill(['pdf-dot', 'keep']));
   });
 });
 

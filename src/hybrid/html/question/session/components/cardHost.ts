@@ -141,6 +141,8 @@ export function useCardHost(
   }
 
   function build(input: HostInput | Record<string, never>): void {
+    // the card being replaced leaves: none of its timers may act on the next one
+    currentQuestion.value?.destroy();
     prevQuestion.value = currentQuestion.value;
     if (!('cardData' in input) || !input.cardData) {
       currentQuestion.value = undefined;
