@@ -160,6 +160,36 @@ afterEach(async () => {
 
 const POEM = { mode: 'tocItem', bookId: 'bookP', deckId: 'p1', bookType: 'A' };
 
+/** An article book of two items, the second without a card; its code and catalogue flags as given. */
+async function articleBook(code: string, tree: Record<string, unknown> = {}, second: Record<string, unknown> = {}) {
+  const enc = (f: string[]) => encryptContent(f.join(US), KEY);
+  await importBook({
+    name: 'articles',
+    decks: [
+      { id: 'a1', name: '论语' },
+      { id: 'a2', name: '空' },
+    ],
+    notes: [{ id: 'an1', mid: 'sysWYWModal', flds: enc(['学而时习之', '论语', '', '']), article: '论语', type: 'a' }],
+    cards: [{ id: 'ac1', nid: 'an1', did: 'a1', ord: 0, tmpl: 'a', mod: 1 }],
+    articles: [],
+    literatures: [],
+  });
+  await shelveBook({
+    objectId: 'bookS',
+    bookCode: code,
+    noteType: 'article',
+    tree: {
+      type: 'collection',
+      name: '文',
+      ...tree,
+      children: [
+        { type: 'deck', name: '论语', deckId: 'a1' },
+        { type: 'deck', name: '空', deckId: 'a2', ...second },
+      ],
+    } as never,
+  });
+}
+
 /** Starts the poem item and answers its cards, so that the page turns to recitation by itself. */
 async function toRecitation(page: ReturnType<typeof newPage>) {
   await page.s.initSchedule();
@@ -339,5 +369,40 @@ describe('the poetry ladder', () => {
     expect(page.s.state.pageMode).toBe('QA');
     expect(await ladderRows()).toHaveLength(before);
     expect(await snapshots()).toHaveLength(0);
+  });
+});
+
+describe('the sentence learn mode', () => {
+  it.each([
+    ['by its book code', '0103-ZJWYW', {}, {}, 'a1', true],
+    ['by its catalogue', 'OTHER-1', { isAbleSentenceNote: true }, {}, 'a1', true],
+    ['not for another book', 'OTHER-1', {}, {}, 'a1', false],
+  ])('%s', async (_n, code, tree, second, deck, on) => {
+    await articleBook(code, tree, second);
+    const page = newPage({ mode: 'tocItem', bookId: 'bookS', deckId: deck, bookType: 'A' });
+    await page.s.initSchedule();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(page.s.state.funcAble.isAbleSentenceNote).toBe(on);
+    expect(page.s.state.pageMode).toBe(on ? 'LEARN' : 'QA');
+    if (on) {
+      // the learn view reads the item's first card; the header only moves its marker
+      expect(page.learned).toHaveLength(1);
+      expect(page.learned[0]?.constructor.name).toBe('ClassicalRenderer');
+      expect(page.header).toEqual([['LEARN', true]]);
+      expect(page.s.state.cardType).toBe('differentClassical');
+    } else {
+      expect(page.learned).toHaveLength(0);
+    }
+  });
+
+  it('an item without a card stays in answer mode and its first card is asked for', async () => {
+    await articleBook('0103-ZJWYW');
+    const page = newPage({ mode: 'tocItem', bookId: 'bookS', deckId: 'a2', bookType: 'A' });
+    await page.s.initSchedule();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(page.s.state.funcAble.isAbleSentenceNote).toBe(true);
+    expect(page.s.state.pageMode).toBe('QA');
+    expect(page.learned).toHaveLength(0);
+    expect(page.s.state.failure).toBe('');
   });
 });
