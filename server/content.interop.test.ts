@@ -74,7 +74,7 @@ describe('sample content in the app', () => {
       where: { status: 'valid', from: { $in: ['01-lesson-in', '01-lesson-out'] } },
       order: 'orderNo',
     });
-    expect(list.results.length).toBe(6);
+    expect(list.results.length).toBe(7);
     for (const record of list.results) {
       await updateMyCollection(structuredClone(record.detail), storedRecordOf(record));
       expect((await downloadCollectionZip(String(record.downloadUrl))).code).toBe('0000');
