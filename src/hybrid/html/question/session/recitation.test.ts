@@ -111,7 +111,7 @@ const sentenceRows = () =>
 const ladderRows = () => rows("SELECT cid, ease FROM revlog WHERE reserve_3 IS NULL OR reserve_3 = '' ORDER BY id");
 const snapshots = () => rows('SELECT id FROM toc_snapshot_revlog');
 
-async function bookWith(sentences: number[]): Promise<void> {
+async function bookWith(sentences: number[], bookCode = 'POEM-1'): Promise<void> {
   const enc = (f: string[]) => encryptContent(f.join(US), KEY);
   await importBook({
     name: 'poems',
@@ -130,7 +130,7 @@ async function bookWith(sentences: number[]): Promise<void> {
   });
   await shelveBook({
     objectId: 'bookP',
-    bookCode: 'POEM-1',
+    bookCode,
     noteType: 'article',
     tree: {
       type: 'collection',
@@ -335,6 +335,46 @@ describe('the recitation flush', () => {
     grade(q, [3, 3, 3]);
     await Promise.all([page.recitation.flush(), page.recitation.flush(), page.leave.destroyPageHook()]);
     expect(await sentenceRows()).toHaveLength(3);
+  });
+});
+
+describe('the recitation load', () => {
+  it.each([
+    ['POEM-1', true],
+    ['0201-CZBBJC', false],
+    ['0204-2021ZKBP', false],
+  ])('book %s: the more menu shown %s', async (code, shown) => {
+    await bookWith([2], code);
+    const page = newPage(POEM);
+    await toRecitation(page);
+    expect(page.s.state.funcAble.isShowMore).toBe(shown);
+    expect(page.s.state.cardType).toBe('ancientPoetry');
+  });
+
+  it('the memory detail marks the sentences logged with grade 1 or 2', async () => {
+    await bookWith([3]);
+    const page = newPage(POEM);
+    const q = await toRecitation(page);
+    grade(q, [3, 2]);
+    await page.recitation.flush();
+    const shown: unknown[] = [];
+    (page.recitation as unknown as { page: { view: () => unknown } }).page.view = () => ({
+      renderQuestion: () => undefined,
+      renderFullTxt: (d: unknown, kind: string) => shown.push([kind, d]),
+    });
+    await page.recitation.manageRecitePoetry({ type: 'show-poetry-memory-label' });
+    expect(shown).toEqual([
+      [
+        'show-poetry-memory-label',
+        {
+          memorySentence: expect.arrayContaining([
+            expect.objectContaining({ sentenceNo: '1', memoryLevel: 'easy' }),
+            expect.objectContaining({ sentenceNo: '2', memoryLevel: 'hard' }),
+          ]),
+        },
+      ],
+    ]);
+    expect(page.recitation.detail.isBusy).toBe(false);
   });
 });
 

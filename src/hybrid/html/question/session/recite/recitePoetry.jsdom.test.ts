@@ -86,6 +86,30 @@ describe('全文 and the mode bar', () => {
   });
 });
 
+describe('memory labels of 全文', () => {
+  it('switched on: the event; the hard sentences underlined; switched off: no marks', async () => {
+    const q = reciter(numbered(3));
+    const { w } = mountWith(q);
+    await flushPromises();
+    await w.find('.memory-toggle').trigger('click');
+    expect(w.emitted('emitEvt')).toEqual([[{ type: 'show-poetry-memory-label' }]]);
+    (w.vm as unknown as { renderFullTxt(d: unknown, k: string): void }).renderFullTxt(
+      {
+        memorySentence: [
+          { sentenceNo: 2, memoryLevel: 'hard' },
+          { sentenceNo: '3', memoryLevel: 'easy' },
+        ],
+      },
+      'show-poetry-memory-label',
+    );
+    await flushPromises();
+    const hard = () => w.findAll('.full-sentence').map((e) => e.classes('full-sentence--hard'));
+    expect(hard()).toEqual([false, true, false]);
+    await w.find('.memory-toggle').trigger('click');
+    expect(hard()).toEqual([false, false, false]);
+  });
+});
+
 describe('逐句', () => {
   it('a poem of one sentence: 答对了 completes it and the end is reported; later grades only toast', async () => {
     const q = reciter([{ sentence: '床前明月光。', notes: '床：井栏' }]);
