@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type RunningServer } from '../testing';
 import { loadCertificate, readClassToken } from './classroom';
+import { MASTER } from './service';
 
 let s: RunningServer;
 let owner: { objectId: string; sessionToken: string };
@@ -46,15 +47,9 @@ describe('certificate and channel tokens', () => {
       code: 'C-live',
       userInfo: pointer('musicClassUser', user.body.objectId),
     };
-    await s.proxy('POST', 'classes/musicClassRoom', live, { token: owner.sessionToken });
-    await s.proxy(
-      'POST',
-      'classes/musicClassRoom',
-      { ...live, code: 'C-gone', status: 'delete' },
-      {
-        token: owner.sessionToken,
-      },
-    );
+    // codes that head with no phone: written by the master key
+    s.backend.create(MASTER, 'musicClassRoom', live);
+    s.backend.create(MASTER, 'musicClassRoom', { ...live, code: 'C-gone', status: 'delete' });
     const ok = await post('/agoraServer/getRtcTokenByUId', { channel: 'C-live', uid: 123 }, stranger.sessionToken);
     expect(ok.body.code).toBe('0000');
     const cert = loadCertificate(path.join(s.dataDir, 'server'));
@@ -117,6 +112,49 @@ describe('music-class users', () => {
       },
     );
     expect(other.body.count).toBe(0);
+  });
+
+  it('takes a room code only as the owner record’s phone followed by digits', async () => {
+    const phone = '13600000002';
+    s.backend.users.sms.request(phone, '');
+    const code = (s.backend.sms.outbox(1)[0] as { code: string }).code;
+    const me = await s.proxy('POST', 'users', { mobilePhoneNumber: phone, smsCode: code });
+    const mine = await s.proxy('POST', 'classes/musicClassUser', { phone }, { token: me.body.sessionToken });
+    const theirs = await s.proxy('POST', 'classes/musicClassUser', { nickName: 's' }, { token: stranger.sessionToken });
+    const room = (who: string, userId: string, c: unknown) =>
+      s.proxy(
+        'POST',
+        'classes/musicClassRoom',
+        { name: 'r', status: 'valid', userInfo: pointer('musicClassUser', userId), code: c },
+        { token: who },
+      );
+    // the stranger can neither take the owner's next codes nor make up a code of its own
+    for (const c of [phone + '001', phone + '1000', '13600000009001', 'C-free'])
+      expect((await room(stranger.sessionToken, theirs.body.objectId, c)).body.code).toBe(30007);
+    for (const c of [phone, phone + '00a', '1' + phone + '001'])
+      expect((await room(me.body.sessionToken, mine.body.objectId, c)).body.code).toBe(30007);
+    const made = await room(me.body.sessionToken, mine.body.objectId, phone + '001');
+    expect(made.status).toBe(201);
+    // nor give its own room such a code afterwards
+    const own = await room(stranger.sessionToken, theirs.body.objectId, undefined);
+    expect(own.status).toBe(201);
+    const renamed = await s.proxy(
+      'PUT',
+      `classes/musicClassRoom/${own.body.objectId}`,
+      { code: phone + '002' },
+      { token: stranger.sessionToken },
+    );
+    expect(renamed.body.code).toBe(30007);
+    expect(
+      (
+        await s.proxy(
+          'PUT',
+          `classes/musicClassRoom/${made.body.objectId}`,
+          { name: 'n' },
+          { token: me.body.sessionToken },
+        )
+      ).status,
+    ).toBe(200);
   });
 
   it.each([

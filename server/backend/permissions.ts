@@ -101,5 +101,13 @@ export const USER_TIE_CLASSES = new Set(['zetUserInfo', 'musicClassUser']);
 /** Where a phone number is written only when the caller has proved it is theirs. */
 export const VERIFIED_PHONE_FIELDS: Readonly<Record<string, string>> = { musicClassUser: 'phone' };
 
+/**
+ * Fields that begin with a field of the user record the row points at, digits following: a room code heads with
+ * its owner's (verified) phone, so no one else can take the codes of that phone.
+ */
+export const OWNER_PREFIXED_FIELDS: Readonly<Record<string, { field: string; owner: string; prefix: string }>> = {
+  musicClassRoom: { field: 'code', owner: 'userInfo', prefix: 'phone' },
+};
+
 /** Fields whose value no two rows of the class share. */
 export const UNIQUE_FIELDS: Readonly<Record<string, string>> = { musicClassRoom: 'code' };

@@ -9,6 +9,7 @@ import { BackendError, E } from './errors';
 import {
   CLASS_PERMISSIONS,
   COUNTABLE_BY_PHONE,
+  OWNER_PREFIXED_FIELDS,
   UNIQUE_FIELDS,
   USER_PRIVATE_FIELDS,
   USER_TIE_CLASSES,
@@ -228,6 +229,25 @@ export class Backend {
       throw E.forbidden(`${field} must be a number this user has verified.`);
   }
 
+  /** A field that heads with its owner record's field (a room code with the owner's phone) names no one else's. */
+  private checkOwnerPrefix(caller: Caller, className: string, data: JsonObject, changes: JsonObject): void {
+    const rule = OWNER_PREFIXED_FIELDS[className];
+    if (caller.master || !rule || !(rule.field in changes || rule.owner in changes)) return;
+    const v = data[rule.field];
+    if (v === undefined || v === null || v === '') return;
+    const p = data[rule.owner];
+    const r = isPointer(p) && USER_TIE_CLASSES.has(p.className) ? this.st.get.get(p.className, p.objectId) : undefined;
+    const prefix = r ? (JSON.parse(r.data) as JsonObject)[rule.prefix] : undefined;
+    if (
+      typeof v !== 'string' ||
+      typeof prefix !== 'string' ||
+      prefix === '' ||
+      !v.startsWith(prefix) ||
+      !/^\d+$/.test(v.slice(prefix.length))
+    )
+      throw E.forbidden(`${rule.field} must be the ${rule.prefix} of the row's ${rule.owner} followed by digits.`);
+  }
+
   /** Two rows of a class never share a value of its unique field (a room code names one room). */
   private checkUnique(className: string, data: JsonObject, selfId: string): void {
     const field = UNIQUE_FIELDS[className];
@@ -284,6 +304,7 @@ export class Backend {
     if (owned) acl = this.ownerAcl(caller, acl);
     this.checkTies(caller, className, data);
     this.checkPhone(caller, className, data);
+    this.checkOwnerPrefix(caller, className, data, data);
     this.checkUnique(className, data, '');
     if (owner && this.st.ownedCount.get(className, owner)!.n >= this.limits.rowsPerUser)
       throw E.rowQuota(this.limits.rowsPerUser);
@@ -321,6 +342,7 @@ export class Backend {
     if (className === '_User') this.users.checkUserUnique(data, objectId);
     this.checkTies(caller, className, data);
     this.checkPhone(caller, className, changes);
+    this.checkOwnerPrefix(caller, className, data, changes);
     this.checkUnique(className, data, objectId);
     const acl = storedAcl(r);
     let newAcl = isObject(body) && 'ACL' in body ? checkAcl(body.ACL) : acl;

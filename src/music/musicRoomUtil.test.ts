@@ -10,6 +10,7 @@ import { overrideSettings, resetSettings } from '@/settings';
 import { loadConfig } from '@/public/script/config';
 import { getAppStore, MUSIC_ROOM_USER_INFO, resetAppStore } from '@/store';
 import { keepSessionToken } from '@/shared/session';
+import { MASTER } from '../../server/backend/service';
 import * as room from './musicRoomUtil';
 
 interface Person {
@@ -245,33 +246,39 @@ describe('rooms', () => {
     expect(made.map((r) => (r.data as { code: string }).code).sort()).toEqual([a.phone + '001', a.phone + '002']);
   });
 
-  it('answers a code taken meanwhile by another writer with 0002 and writes no row', async () => {
+  it('answers a code taken meanwhile (another device of the owner) with 0002 and writes no row', async () => {
+    const a = await newPerson();
+    await registered(a);
+    // a row with a's next code that a's own count does not see, as when another device writes it meanwhile
+    server.backend.create(MASTER, 'musicClassRoom', {
+      name: 'x',
+      userInfo: { __type: 'Pointer', className: 'musicClassUser', objectId: 'elsewhere' },
+      code: a.phone + '001',
+    });
+    expect(await room.createRoom('甲', 'single')).toMatchObject({
+      code: '0002',
+      info: 'create room bomb request error',
+    });
+    expect(await room.getAllRoom()).toEqual([]);
+  });
+
+  it('another user cannot take the owner’s next code, so the owner’s creation still gets it', async () => {
     const a = await newPerson();
     await registered(a);
     const b = await newPerson();
     const bId = await registered(b);
-    // the stand-in keeps codes unique: b cannot write a's next code twice, and a's creation then refuses
     const squat = await server.proxy(
       'POST',
       'classes/musicClassRoom',
       { name: 'x', userInfo: { __type: 'Pointer', className: 'musicClassUser', objectId: bId }, code: a.phone + '001' },
       { token: b.sessionToken },
     );
-    expect(squat.status).toBe(201);
-    const again = await server.proxy(
-      'POST',
-      'classes/musicClassRoom',
-      { name: 'y', userInfo: { __type: 'Pointer', className: 'musicClassUser', objectId: bId }, code: a.phone + '001' },
-      { token: b.sessionToken },
-    );
-    expect(again.body.code).toBe(401);
+    expect(squat.body.code).toBe(30007);
     actAs(a);
     await room.getUserInfoByUnionId(a.unionId);
-    expect(await room.createRoom('甲', 'single')).toMatchObject({
-      code: '0002',
-      info: 'create room bomb request error',
-    });
-    expect(await room.getAllRoom()).toEqual([]);
+    const made = await room.createRoom('甲', 'single');
+    expect(made).toMatchObject({ code: '0000', data: { code: a.phone + '001' } });
+    expect(await room.getRoomDetailByCode(a.phone + '001')).toMatchObject({ name: '甲' });
   });
 
   it.each([
@@ -434,6 +441,18 @@ describe('class records and time', () => {
   it('reads the server time', async () => {
     const t = await room.getServerTime();
     expect(typeof t).toBe('number');
+  });
+
+  it('fails without a reason when the time or a whiteboard room cannot be fetched', async () => {
+    const a = await newPerson();
+    await registered(a);
+    overrideSettings({ musicBoardBase: 'http://127.0.0.1:9/whiteboard' });
+    await expect(room.getBoardRoomUUID('课')).rejects.toBeUndefined();
+    overrideSettings({ musicBoardBase: server.base + '/no-such-board' });
+    await expect(room.getBoardRoomUUID('课')).rejects.toBeUndefined();
+    overrideSettings({ resourceHost: 'http://127.0.0.1:9', resourceHostIos: 'http://127.0.0.1:9' });
+    loadConfig('android');
+    await expect(room.getServerTime()).rejects.toBeUndefined();
   });
 });
 

@@ -317,7 +317,10 @@ async function classServerPost(url: string, body: Record<string, unknown>): Prom
 }
 
 export async function getBoardRoomUUID(name: string): Promise<{ code: '0000'; roomUUID: string }> {
-  const reply = await classServerPost(setting('musicBoardBase') + '/room', { name, limit: 100 });
+  // a failure carries no reason, as a bad reply does not
+  const reply = await classServerPost(setting('musicBoardBase') + '/room', { name, limit: 100 }).catch(() =>
+    Promise.reject(),
+  );
   const msg = isObj(reply) ? reply.msg : undefined;
   const room = isObj(msg) ? msg.room : undefined;
   const uuid = isObj(room) ? room.uuid : undefined;
@@ -391,7 +394,7 @@ export async function getMyClassRecord(): Promise<ResultInfo<unknown[]>> {
 }
 
 export async function getServerTime(): Promise<unknown> {
-  const reply = await httpAjax<Reply>('timestamp', 'GET', {}, false, false);
+  const reply = await httpAjax<Reply>('timestamp', 'GET', {}, false, false).catch(() => Promise.reject());
   if (!isObj(reply) || !reply.timestamp) return Promise.reject();
   return reply.timestamp;
 }

@@ -72,9 +72,9 @@ describe('browser services', () => {
         header: Array.from((await p.io.readBytes('_doc/pics/a-small.jpg')).subarray(0, 2)),
       };
     });
-    expect(out.info).toEqual({ ok: true, value: { width: 64, height: 40 } });
+    expect(out.info).toEqual({ ok: true, value: { width: 64, height: 40, orientation: 'up' } });
     expect(out.small).toEqual({ ok: true, value: '_doc/pics/a-small.jpg' });
-    expect(out.smallInfo).toEqual({ ok: true, value: { width: 64, height: 40 } });
+    expect(out.smallInfo).toEqual({ ok: true, value: { width: 64, height: 40, orientation: 'up' } });
     // a JPEG starts with FF D8
     expect(out.header).toEqual([0xff, 0xd8]);
     expect(out.bad.ok).toBe(false);
