@@ -15,6 +15,8 @@ import type { Toc, TocItem } from '../core/Toc';
 import { deepClone } from '../core/hybridCommonUtil';
 import type { PaperData, PaperQuestionNode } from '../core/store';
 import { saveTocSnapShot } from './leave';
+import type { PageModes } from './pageModes';
+import type { Recitation } from './recitation';
 import { getBookIsAbleToggle } from '../core/bookRows';
 import {
   destroyPoetryReciteData,
@@ -292,6 +294,9 @@ export class QuestionSession {
   private recordedSeq = -1;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
+  /** The page's modes and its poem recitation, given by the page. */
+  modes?: PageModes;
+  recitation?: Recitation;
   /** The records the develop step walks instead of the scheduler's cards; used only with the develop flag. */
   developSamples: readonly CardShowData[] = [];
 
@@ -488,8 +493,9 @@ export class QuestionSession {
     if (toc && typeof toc.getTocName === 'function') this.state.header.tocName = toc.getTocName();
   }
 
-  /** The sentence learn mode belongs to the learn view, which this page does not offer yet. */
-  async initSentencePageMode(): Promise<void> {}
+  async initSentencePageMode(): Promise<void> {
+    await this.modes?.initSentencePageMode();
+  }
 
   /** Back from the answer sheet with a question chosen there: that question is shown next. */
   async textCurrentCard(): Promise<void> {
@@ -549,8 +555,11 @@ export class QuestionSession {
     this.state.isAbleQAMode = false;
     await s.saveCrntLearnBookRecord();
     if (s.isPoetryDeck()) {
-      // recitation of the poem belongs to the recite view, which this page does not offer yet
+      // the poem's cards are through: it is recited
+      await this.recitation?.load({ pageMode: 'RE' });
       this.state.pageTitle = String(this.toc?.getCurrentTocName() ?? '');
+      const q = this.recitation?.question;
+      if (q) this.currentQuestion = q;
       return undefined;
     }
     await saveTocSnapShot(this);
@@ -687,6 +696,9 @@ export class QuestionSession {
     if (isRelatePaperMode(this.query) && this.state.isChoiceUI) {
       this.later(200, () => void this.reselectPaperChoice(r));
     }
+    if (this.recitation && (this.state.cardType === 'ancientPoetry' || this.mainSchedule?.isPoetryDeck())) {
+      void this.recitation.load({ pageMode: 'QA' }).catch((e: unknown) => log.warn('no recitation question', e));
+    }
   }
 
   private async reselectPaperChoice(r: CardRenderer): Promise<void> {
@@ -803,7 +815,9 @@ export class QuestionSession {
 
   /** The recited sentence grades not yet logged; the leave and the catalogue switch run it. */
   async _destroyPoetryReciteData(): Promise<void> {
-    await destroyPoetryReciteData(this.state.reciteDetail, this.mainSchedule);
+    // the page's recitation writes each row once, keeping what a failing row leaves
+    if (this.recitation) await this.recitation.flush();
+    else await destroyPoetryReciteData(this.state.reciteDetail, this.mainSchedule);
   }
 
   /** The header's catalogue button: never for a visitor, for a book only when its catalogue can switch. */
@@ -850,8 +864,7 @@ export class QuestionSession {
         return;
       }
       default:
-        // "switch-to-reciet" and "switch-article-learn-mode" belong to the recite and learn views, which this
-        // page does not offer yet
+        await this.modes?.manageHeaderEvt(evt);
         return;
     }
   }

@@ -1,0 +1,189 @@
+// A student recites a poem and reads an article in the question web view, through the app's question host page
+// against `npm start`'s services: signed in, the sample poem book downloaded, its item opened; 背诵 → 逐句, every
+// sentence recited (the first one 答错了 first) until "诗歌背诵结束，请切换下一首诗歌", with one review-log row
+// per sentence and a ladder row; three sentences recited and the browser's back button: three rows. An article
+// card in 学习: the four tabs, and a tapped mark opens its popup.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { useBrowser } from './support/harness';
+import { ensureCjkFonts } from './support/fonts';
+import { signIn } from './support/signIn';
+import { QUESTION_APP_PATH, startStartupSite, type StartupSite } from './support/startup-site';
+import { importSampleBooks } from './support/questionHost';
+
+const HOME = 'pages/cardSet/cardHome/cardHome';
+const CATALOGUE = 'pages/cardSet/collectionCatagory/collectionCatagory';
+const HOST = 'pages/questionView/question';
+const SCREENS = path.resolve('test-results/screens');
+const POEM_BOOK = 'sampleBookE1';
+const A = '七年级上册 课内文言文';
+
+const b = useBrowser();
+let site: StartupSite;
+
+beforeAll(async () => {
+  ensureCjkFonts();
+  fs.mkdirSync(SCREENS, { recursive: true });
+  site = await startStartupSite();
+});
+afterAll(async () => {
+  await site?.close();
+});
+
+const sel = (route: string) => `.cx-page[data-route="${route}"]`;
+const top = (page: Page) => page.evaluate(() => window.__cx!.runtime.getCurrentPages().at(-1)?.route ?? '');
+
+async function sql(page: Page, q: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    async ([text, values]) => {
+      const s = window.__cx!.platform.sqlite;
+      if (!(await s.isOpen('ankiData', '_doc/ankiQuestion.db'))) await s.open('ankiData', '_doc/ankiQuestion.db');
+      return (await s.select('ankiData', text as string, values as never)).map((r) => ({ ...r }));
+    },
+    [q, params] as const,
+  );
+}
+const sentenceRows = (page: Page) =>
+  sql(
+    page,
+    "SELECT cid, ease, reserve_3 AS no FROM revlog WHERE reserve_3 IS NOT NULL AND reserve_3 != '' ORDER BY id",
+  );
+
+async function openApp(ctx: BrowserContext): Promise<Page> {
+  const page = await ctx.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
+  onTestFailed(() => console.log(`browser console:\n${logs.join('\n')}`));
+  await page.goto(site.url + QUESTION_APP_PATH);
+  await page.waitForFunction(() => window.__cxState !== undefined, undefined, { timeout: 30000 });
+  expect(await page.evaluate(() => window.__cxState)).toBe('ready');
+  return page;
+}
+
+async function openItem(page: Page, book: string, deck: string): Promise<Frame> {
+  if (book === POEM_BOOK) {
+    // the poem book is downloaded beforehand; its item opens the question host page as the catalogue does
+    await page.evaluate(
+      (q) => window.__cx!.runtime.navigateTo(`/pages/questionView/question?${q}`),
+      `mode=tocItem&deckId=${deck}&bookId=${book}&bookType=A`,
+    );
+  } else {
+    await page.locator(`${sel(HOME)} .shelf .book-card[data-title="${book}"]`).click();
+    await expect.poll(() => top(page), { timeout: 30000 }).toBe(CATALOGUE);
+    await page.locator(`${sel(CATALOGUE)} [data-deck="${deck}"] [data-role="item"]`).click();
+  }
+  const el = await page.waitForSelector(`${sel(HOST)} iframe.cx-webview`, { timeout: 15000 });
+  const frame = (await el.contentFrame()) as Frame;
+  await frame.waitForSelector('.temp-page .card-frontside', { timeout: 20000 });
+  onTestFailed(async () => {
+    console.log('question view:', await frame.evaluate(() => document.body.innerText).catch(() => '?'));
+  });
+  return frame;
+}
+
+/** 背诵 in the header (once the poem's recitation is loaded), then 逐句. */
+async function toSentences(frame: Frame): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await frame.click('#page-header .head-tips__mode[data-mode="RE"]');
+        return frame.locator('.recite-poetry').count();
+      },
+      { timeout: 15000 },
+    )
+    .toBe(1);
+  await frame.locator('.recite-mode', { hasText: '逐句' }).click();
+  await frame.locator('.recite-prompt', { hasText: '请说出第一句' }).waitFor();
+}
+
+/** One sentence: 知道, then 答错了 or 答对了; the prompt asked before it. */
+async function reciteOne(frame: Frame, right: boolean): Promise<string> {
+  const asked = await frame.locator('.recite-prompt').innerText();
+  await frame.locator('.recite-bar button', { hasText: /^知道$/ }).click();
+  await frame.locator('.recite-bar button', { hasText: right ? '答对了' : '答错了' }).click();
+  return asked;
+}
+
+describe('reciting a poem and reading an article', { timeout: 240000 }, () => {
+  it('every sentence recited: the end toast, one row per sentence with its lowest grade, a ladder row', async () => {
+    await site.goOnline();
+    const { ctx, errors } = await b.context({ width: 390, height: 844 });
+    await signIn(ctx, site.url);
+    await importSampleBooks(site, ctx, [POEM_BOOK]);
+    const page = await openApp(ctx);
+    const frame = await openItem(page, POEM_BOOK, 'E1-01');
+    // the poem's question card is answered first
+    await frame.click('#common-look-nav button');
+    await frame.locator('#common-answer-nav').waitFor();
+    await frame.click('#common-answer-nav button');
+    await expect.poll(async () => (await sql(page, 'SELECT COUNT(*) AS n FROM revlog'))[0].n).toBe(1);
+
+    await toSentences(frame);
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: path.join(SCREENS, 'question-recite-sentence.png') });
+    expect(await frame.locator('[data-test="asked"] .recite-box').count()).toBe(6);
+    await reciteOne(frame, false);
+    for (let i = 0; i < 20; i++) {
+      await frame.locator('.recite-prompt, .van-toast:has-text("诗歌背诵结束")').first().waitFor();
+      if ((await frame.locator('.recite-prompt').count()) === 0) break;
+      await reciteOne(frame, true);
+    }
+    await frame.locator('.van-toast', { hasText: '诗歌背诵结束，请切换下一首诗歌' }).waitFor();
+    await expect.poll(async () => (await sentenceRows(page)).length, { timeout: 10000 }).toBe(6);
+    const rows = await sentenceRows(page);
+    expect(rows.map((r) => [Number(r.no), r.ease])).toEqual([
+      [1, 2],
+      [2, 3],
+      [3, 3],
+      [4, 3],
+      [5, 3],
+      [6, 3],
+    ]);
+    expect(rows.every((r) => r.cid === 'E1-01')).toBe(true);
+    const ladder = await sql(
+      page,
+      "SELECT ease FROM revlog WHERE cid = 'E1-01' AND (reserve_3 IS NULL OR reserve_3 = '')",
+    );
+    expect(ladder).toEqual([{ ease: 3 }]);
+    await page.screenshot({ path: path.join(SCREENS, 'question-recite-end.png') });
+
+    // three sentences of a fresh round, then the browser's back button: three more rows, before leaving
+    await frame.locator('.recite-mode', { hasText: '逐句' }).click();
+    await frame.locator('.recite-prompt', { hasText: '请说出第一句' }).waitFor();
+    for (const want of ['一', '二', '三']) {
+      expect(await reciteOne(frame, true)).toBe(`请说出第${want}句`);
+    }
+    await frame.locator('.recite-prompt', { hasText: '请说出第四句' }).waitFor();
+    await page.goBack();
+    await expect.poll(() => top(page), { timeout: 15000 }).toBe(HOME);
+    await expect.poll(async () => (await sentenceRows(page)).length, { timeout: 10000 }).toBe(9);
+    expect((await sentenceRows(page)).slice(6).map((r) => Number(r.no))).toEqual([1, 2, 3]);
+    expect(errors).toEqual([]);
+  });
+
+  it('an article card in 学习: the tabs, and a tapped mark opens its popup', async () => {
+    await site.goOnline();
+    const { ctx, errors } = await b.context({ width: 390, height: 844 });
+    await signIn(ctx, site.url);
+    const page = await openApp(ctx);
+    const frame = await openItem(page, A, 'A1-01');
+    await frame.click('#page-header .head-tips__mode[data-mode="LEARN"]');
+    const tabs = frame.locator('.cw-tab');
+    await tabs.first().waitFor();
+    expect(await tabs.allInnerTexts()).toEqual(['注释', '文言现象', '句式', '译文']);
+    await frame.locator('.cw-content').waitFor();
+    await frame.locator('.cw-tab', { hasText: '译文' }).click();
+    expect(await frame.locator('.cw-tab--on').innerText()).toBe('译文');
+    await frame.locator('.cw-content [date-id]').first().click();
+    const popup = frame.locator('[data-test="mark-popup"]');
+    await popup.waitFor();
+    expect((await popup.innerText()).length).toBeGreaterThan(0);
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: path.join(SCREENS, 'question-learn-popup.png') });
+    await popup.locator('.action-dialog__close').click();
+    await popup.waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+});
