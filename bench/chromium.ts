@@ -1,7 +1,7 @@
 // What the Chromium benches share: the startup site with one headless browser, books and decks imported through
 // the probe page, the question web view opened over a bench harness page, and the figures of the report line.
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
-import { chromiumPath } from '../test/e2e/support/browser';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { launchChromium } from '../test/e2e/support/browser';
 import { PROBE_PATH, QUESTION_APP_PATH, startStartupSite, type StartupSite } from '../test/e2e/support/startup-site';
 import { QUESTION_INDEX_PATH } from '../src/shared/questionView';
 import '../test/e2e/harness/startup-app/probe-types';
@@ -10,9 +10,7 @@ import '../test/e2e/harness/startup-app/probe-types';
 export async function withChromium(run: (site: StartupSite, browser: Browser) => Promise<void>): Promise<void> {
   const site = await startStartupSite();
   try {
-    const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+    const browser = await launchChromium();
     try {
       await run(site, browser);
     } finally {
