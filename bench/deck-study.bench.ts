@@ -2,26 +2,18 @@
 // answer tap until the next card is drawn with its two pictures (a JPEG and an SVG of the deck folder), over a
 // deck of 300 new cards, against getCard + answerCard alone on the same deck in the same window. Target: the
 // median at most twice the scheduler's.
-import { chromium } from 'playwright-core';
 import { buildAnkiPackage } from '../content/builders';
-import { QUESTION_INDEX_PATH, questionHostUrl } from '../src/shared/questionView';
+import { questionHostUrl } from '../src/shared/questionView';
 import { DEFAULT_DECK_OPTIONS } from '../src/public/script/pakgCommon';
-import { chromiumPath } from '../test/e2e/support/browser';
-import { PROBE_PATH, QUESTION_APP_PATH, startStartupSite } from '../test/e2e/support/startup-site';
-import '../test/e2e/harness/startup-app/probe-types';
 import '../test/e2e/harness/question-deck-bench/deckBench-types';
 import fs from 'node:fs';
+import { importThroughProbe, openQuestionApp, openWebView, quantile, verdict, withChromium } from './chromium';
 
 const CARDS = 300;
 const TAPS = 150;
 const TARGET = 2;
 const DECK = '1700000500001';
 const BENCH_PAGE = '/test/e2e/harness/question-deck-bench/index.html';
-
-function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-}
 
 function deckPackage(): Uint8Array {
   const notes = Array.from({ length: CARDS }, (_, i) => ({
@@ -51,32 +43,12 @@ function deckPackage(): Uint8Array {
 }
 
 export default async function bench(): Promise<void> {
-  const site = await startStartupSite();
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const b = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
-  try {
+  await withChromium(async (site, b) => {
     const url = site.putResource('bench/deck.apkg', deckPackage());
     const ctx = await b.newContext({ viewport: { width: 390, height: 844 } });
-    const probe = await ctx.newPage();
-    await probe.goto(site.url + PROBE_PATH);
-    await probe.waitForFunction(() => window.__probeState === 'ready', undefined, { timeout: 20000 });
-    const imported = await probe.evaluate((u) => window.__probe!.importDeck({ downloadUrl: u }), url);
-    if (imported.code !== '0000') throw new Error(`import failed: ${imported.info}`);
-    await probe.close();
+    await importThroughProbe(ctx, site.url, 'importDeck', [{ downloadUrl: url }]);
 
-    const html = await (await fetch(site.url + BENCH_PAGE)).text();
-    const dir = BENCH_PAGE.slice(0, BENCH_PAGE.lastIndexOf('/') + 1);
-    await ctx.route(`**${QUESTION_INDEX_PATH}`, (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'text/html',
-        body: html.replace('<head>', `<head><base href="${dir}">`),
-      }),
-    );
-    const page = await ctx.newPage();
-    await page.goto(site.url + QUESTION_APP_PATH);
-    await page.waitForFunction(() => window.__cxState === 'ready', undefined, { timeout: 30000 });
+    const page = await openQuestionApp(ctx, site.url, BENCH_PAGE);
     // every card of the deck is new today
     const conf = structuredClone(DEFAULT_DECK_OPTIONS);
     conf.new.perDay = 1000;
@@ -89,8 +61,8 @@ export default async function bench(): Promise<void> {
       },
       [DECK, JSON.stringify(conf)] as const,
     );
-    await page.evaluate(
-      (u) => window.__cx!.runtime.navigateTo(u),
+    const frame = await openWebView(
+      page,
       questionHostUrl({
         mode: 'anki-deck-card',
         DBType: 'ankiFormat',
@@ -99,7 +71,6 @@ export default async function bench(): Promise<void> {
         bookId: 'local-deck',
       }),
     );
-    const frame = (await (await page.waitForSelector('iframe.cx-webview', { timeout: 15000 })).contentFrame())!;
     await frame.waitForFunction(() => window.__deckBench !== undefined, undefined, { timeout: 20000 });
     await frame.waitForSelector('.deck-show-answer', { timeout: 20000 });
     const taps = await frame.evaluate((n) => window.__deckBench!.taps(n), TAPS);
@@ -112,10 +83,7 @@ export default async function bench(): Promise<void> {
       `Chromium, deck of ${CARDS} cards: answer tap to next card drawn (two pictures) ${taps.length} taps, median ` +
         `${quantile(taps, 0.5).toFixed(2)} ms, p99 ${quantile(taps, 0.99).toFixed(2)} ms; getCard + answerCard alone ` +
         `${sched.length} answers, median ${quantile(sched, 0.5).toFixed(2)} ms, p99 ${quantile(sched, 0.99).toFixed(2)} ms; ` +
-        `ratio ${ratio.toFixed(2)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'ok' : 'OVER TARGET'}`,
+        verdict(ratio, TARGET),
     );
-  } finally {
-    await b.close();
-    await site.close();
-  }
+  });
 }

@@ -1,23 +1,15 @@
 // The deck tab in Chromium (the app as it ships, SQLite WASM in the app's worker): a show of the tab with 40
 // cloud decks and 40 own decks over 20,000 cards until every entry shows its counted progress, against one
 // grouped count of the cards in the same window. Target: the median at most 5 times the count.
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../test/e2e/support/browser';
 import { signIn } from '../test/e2e/support/signIn';
 import { ANKI_FORMAT_STATEMENT_MAP } from '../src/public/script/ankiDBUtil/schema';
-import '../test/e2e/harness/startup-app/probe-types';
-import { QUESTION_APP_PATH, startStartupSite } from '../test/e2e/support/startup-site';
+import { openQuestionApp, quantile, verdict, withChromium } from './chromium';
 
 const DECKS = 40;
 const CARDS = 20_000;
 const RUNS = 7;
 const TARGET = 5;
 const TAB = '/pages/ankiDeck/deckHome/deckHome';
-
-function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-}
 
 const cloudRecords = Array.from({ length: DECKS }, (_, i) => ({
   objectId: `benchCloud${i}`,
@@ -30,19 +22,13 @@ const cloudRecords = Array.from({ length: DECKS }, (_, i) => ({
 }));
 
 export default async function bench(): Promise<void> {
-  const site = await startStartupSite();
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const b = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
-  try {
+  await withChromium(async (site, b) => {
     const ctx = await b.newContext({ viewport: { width: 390, height: 844 } });
     await ctx.route('**/classes/cloudCardSet?**', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ results: cloudRecords }) }),
     );
     await signIn(ctx, site.url);
-    const page = await ctx.newPage();
-    await page.goto(site.url + QUESTION_APP_PATH);
-    await page.waitForFunction(() => window.__cxState === 'ready', undefined, { timeout: 30000 });
+    const page = await openQuestionApp(ctx, site.url);
     // the tables of a fresh Anki-format database, as its init writes them
     await page.evaluate(
       async (statements) => {
@@ -135,11 +121,7 @@ export default async function bench(): Promise<void> {
     console.log(
       `Chromium, deck tab with ${DECKS} cloud and ${DECKS} own decks over ${CARDS} cards: show until every ` +
         `progress is counted, ${RUNS} runs, median ${quantile(shows, 0.5).toFixed(1)} ms; one grouped count ` +
-        `median ${quantile(counts, 0.5).toFixed(1)} ms; ratio ${ratio.toFixed(2)} (target ≤ ${TARGET}) ` +
-        `${ratio <= TARGET ? 'ok' : 'OVER TARGET'}`,
+        `median ${quantile(counts, 0.5).toFixed(1)} ms; ${verdict(ratio, TARGET)}`,
     );
-  } finally {
-    await b.close();
-    await site.close();
-  }
+  });
 }

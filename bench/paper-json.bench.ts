@@ -1,7 +1,6 @@
 // The paper JSON builder on a 60-leaf paper of article word questions against the 60 card loads it makes alone,
 // in the same run: under Node (better-sqlite3) and in Chromium (the question web view, SQLite WASM in the app's
 // worker). Target: median ratio at most 1.5.
-import { chromium } from 'playwright-core';
 import { overrideSettings, resetSettings } from '../src/settings';
 import { encryptContent } from '../src/public/nativeApi/crypto/desCodec';
 import { MainSchedule } from '../src/hybrid/html/question/core/MainSchedule';
@@ -10,12 +9,10 @@ import { PaperJsonUtil } from '../src/hybrid/html/question/paper/paperJsonUtil';
 import type { PaperNode } from '../src/hybrid/html/question/paper/paperTypes';
 import { importBook, insertCol, setupEnv } from '../src/public/script/testing/scheduleFixture';
 import { buildBookPackage, type BookDbDesc } from '../content/builders';
-import { QUESTION_INDEX_PATH, questionHostUrl } from '../src/shared/questionView';
-import { chromiumPath } from '../test/e2e/support/browser';
+import { questionHostUrl } from '../src/shared/questionView';
 import { signIn } from '../test/e2e/support/signIn';
-import { PROBE_PATH, QUESTION_APP_PATH, startStartupSite } from '../test/e2e/support/startup-site';
-import '../test/e2e/harness/startup-app/probe-types';
 import '../test/e2e/harness/question-paper-bench/paperBench-types';
+import { importThroughProbe, median, openQuestionApp, openWebView, verdict, withChromium } from './chromium';
 
 const LEAVES = 60;
 const RUNS = 15;
@@ -23,7 +20,6 @@ const TARGET = 1.5;
 const KEY = 'benchkey';
 const BENCH_PAGE = '/test/e2e/harness/question-paper-bench/index.html';
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ids = Array.from({ length: LEAVES }, (_, i) => `c${i + 1}`);
 
 /** One article note with a word mark per leaf, and one word card per mark; fields enciphered with `key`. */
@@ -49,8 +45,7 @@ function report(where: string, builds: number[], loads: number[]): void {
   const ratio = median(builds) / median(loads);
   console.log(
     `${where}: forMatePaperJson of ${LEAVES} leaves median ${median(builds).toFixed(2)} ms; ${LEAVES} ` +
-      `getCardDetailByCardId median ${median(loads).toFixed(2)} ms; ratio ${ratio.toFixed(2)} ` +
-      `(target ≤ ${TARGET}) ${ratio <= TARGET ? 'ok' : 'OVER TARGET'}`,
+      `getCardDetailByCardId median ${median(loads).toFixed(2)} ms; ${verdict(ratio, TARGET)}`,
   );
 }
 
@@ -89,11 +84,7 @@ async function node(): Promise<void> {
 }
 
 async function browser(): Promise<void> {
-  const site = await startStartupSite();
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const b = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
-  try {
+  await withChromium(async (site, b) => {
     // enciphered with the content key the question view deciphers with
     const url = site.putResource('bench/paper-json.zip', buildBookPackage({ databases: [book()] }));
     const record = {
@@ -108,39 +99,19 @@ async function browser(): Promise<void> {
     };
     const ctx = await b.newContext();
     await signIn(ctx, site.url);
-    const probe = await ctx.newPage();
-    await probe.goto(site.url + PROBE_PATH);
-    await probe.waitForFunction(() => window.__probeState === 'ready', undefined, { timeout: 20000 });
-    const imported = await probe.evaluate((rec) => window.__probe!.importBook(rec), record);
-    if (imported.code !== '0000') throw new Error(`import failed: ${imported.info}`);
-    await probe.close();
+    await importThroughProbe(ctx, site.url, 'importBook', [record]);
 
-    const html = await (await fetch(site.url + BENCH_PAGE)).text();
-    const dir = BENCH_PAGE.slice(0, BENCH_PAGE.lastIndexOf('/') + 1);
-    await ctx.route(`**${QUESTION_INDEX_PATH}`, (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'text/html',
-        body: html.replace('<head>', `<head><base href="${dir}">`),
-      }),
-    );
-    const page = await ctx.newPage();
-    await page.goto(site.url + QUESTION_APP_PATH);
-    await page.waitForFunction(() => window.__cxState === 'ready', undefined, { timeout: 30000 });
-    await page.evaluate(
-      (u) => window.__cx!.runtime.navigateTo(u),
+    const page = await openQuestionApp(ctx, site.url, BENCH_PAGE);
+    const frame = await openWebView(
+      page,
       questionHostUrl({ mode: 'tocItem', bookId: 'benchPaperJson', bookType: 'A', deckId: 'd1' }),
     );
-    const frame = (await (await page.waitForSelector('iframe.cx-webview', { timeout: 15000 })).contentFrame())!;
     await frame.waitForFunction(() => window.__paperBenchState !== undefined, undefined, { timeout: 20000 });
     const state = await frame.evaluate(() => window.__paperBenchState);
     if (state !== 'ready') throw new Error(`bench page: ${state}`);
     const r = await frame.evaluate(([cards, runs]) => window.__paperBench!.time(cards, runs), [ids, RUNS] as const);
     report('Chromium, SQLite WASM in the worker', r.builds, r.loads);
-  } finally {
-    await b.close();
-    await site.close();
-  }
+  });
 }
 
 export default async function bench(): Promise<void> {

@@ -1,22 +1,15 @@
 // The main question page in Chromium over a book of 20,000 cards in one lesson: from the tap on "答对了" to the
 // next card drawn with its look bar back, against saveCol + getCard + answerCard called directly on the page's
 // own scheduler in the same run. Target: median at most three times.
-import { chromium, type Frame } from 'playwright-core';
-import { PROBE_PATH, QUESTION_APP_PATH, startStartupSite } from '../test/e2e/support/startup-site';
-import { chromiumPath } from '../test/e2e/support/browser';
+import type { Frame } from 'playwright-core';
 import { signIn } from '../test/e2e/support/signIn';
 import { questionHostUrl } from '../src/shared/questionView';
 import { buildBookPackage, syntheticBook } from '../content/builders';
-import '../test/e2e/harness/startup-app/probe-types';
+import { importThroughProbe, openQuestionApp, openWebView, quantile, verdict, withChromium } from './chromium';
 
 const CARDS = 20_000;
 const ANSWERS = 200;
 const TARGET = 3;
-
-function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-}
 
 /** Times the page's answers and then the direct scheduler calls, inside the question view's frame. */
 async function measure(frame: Frame, n: number): Promise<{ page: number[]; direct: number[] }> {
@@ -95,11 +88,7 @@ async function measure(frame: Frame, n: number): Promise<{ page: number[]; direc
 }
 
 export default async function bench(): Promise<void> {
-  const site = await startStartupSite();
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const b = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
-  try {
+  await withChromium(async (site, b) => {
     const desc = syntheticBook({ cards: CARDS, decks: 1, name: 'bench' });
     const deckId = desc.decks![0].id;
     const url = site.putResource('bench/session.zip', buildBookPackage({ databases: [desc] }));
@@ -119,21 +108,13 @@ export default async function bench(): Promise<void> {
     };
     const ctx = await b.newContext({ viewport: { width: 390, height: 844 } });
     await signIn(ctx, site.url);
-    const probe = await ctx.newPage();
-    await probe.goto(site.url + PROBE_PATH);
-    await probe.waitForFunction(() => window.__probeState === 'ready', undefined, { timeout: 20000 });
-    const imported = await probe.evaluate((rec) => window.__probe!.importBook(rec), record);
-    if (imported.code !== '0000') throw new Error(`import failed: ${imported.info}`);
-    await probe.close();
+    await importThroughProbe(ctx, site.url, 'importBook', [record]);
 
-    const page = await ctx.newPage();
-    await page.goto(site.url + QUESTION_APP_PATH);
-    await page.waitForFunction(() => window.__cxState === 'ready', undefined, { timeout: 30000 });
-    await page.evaluate(
-      (u) => window.__cx!.runtime.navigateTo(u),
+    const page = await openQuestionApp(ctx, site.url);
+    const frame = await openWebView(
+      page,
       questionHostUrl({ mode: 'tocItem', bookId: 'benchSession', bookType: 'A', deckId }),
     );
-    const frame = (await (await page.waitForSelector('iframe.cx-webview', { timeout: 15000 })).contentFrame())!;
     console.log('book imported; the first card is being drawn');
     await frame.waitForSelector('#common-look-nav', { timeout: 60000 });
     const r = await measure(frame, ANSWERS);
@@ -142,10 +123,7 @@ export default async function bench(): Promise<void> {
       `Chromium, question page: ${r.page.length} answers, "答对了" to the next card median ` +
         `${quantile(r.page, 0.5).toFixed(2)} ms, p99 ${quantile(r.page, 0.99).toFixed(2)} ms; saveCol + getCard + ` +
         `answerCard median ${quantile(r.direct, 0.5).toFixed(2)} ms, p99 ${quantile(r.direct, 0.99).toFixed(2)} ms; ` +
-        `ratio ${ratio.toFixed(2)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'ok' : 'OVER TARGET'}`,
+        verdict(ratio, TARGET),
     );
-  } finally {
-    await b.close();
-    await site.close();
-  }
+  });
 }

@@ -1,15 +1,13 @@
 // Today's tasks of the question view in Chromium over ten imported books and 100,000 review-log rows: loading
 // the today view (the day's new items of every book, the review groups mapped back to their books, their flags)
 // against the two bare due-review queries it runs, in the same run. Target: at most three times the queries.
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../test/e2e/support/browser';
 import { signIn } from '../test/e2e/support/signIn';
-import { PROBE_PATH, QUESTION_APP_PATH, QUESTION_TOC_PATH, startStartupSite } from '../test/e2e/support/startup-site';
-import { QUESTION_INDEX_PATH, questionHostUrl } from '../src/shared/questionView';
+import { QUESTION_TOC_PATH } from '../test/e2e/support/startup-site';
+import { questionHostUrl } from '../src/shared/questionView';
 import { buildTocDesc } from '../src/shared/bookTask';
 import { buildBookPackage, syntheticBook } from '../content/builders';
-import '../test/e2e/harness/startup-app/probe-types';
 import '../test/e2e/harness/question-toc/toc-types';
+import { importThroughProbe, median, openQuestionApp, openWebView, verdict, withChromium } from './chromium';
 
 const BOOKS = 10;
 const DECKS = 20;
@@ -20,67 +18,50 @@ const RUNS = 15;
 const TARGET = 3;
 const DAY = 86400000;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 export default async function bench(): Promise<void> {
-  const site = await startStartupSite();
-  const books = Array.from({ length: BOOKS }, (_, i) => {
-    const desc = syntheticBook({ cards: CARDS, decks: DECKS, name: `bench${i}` });
-    // every book its own deck and card ids
-    desc.decks = desc.decks!.map((d) => ({ ...d, id: `b${i}-${d.id}` }));
-    desc.notes = desc.notes!.map((n) => ({ ...n, id: `b${i}-${n.id}` }));
-    desc.cards = desc.cards!.map((c) => ({ ...c, id: `b${i}-${c.id}`, nid: `b${i}-${c.nid}`, did: `b${i}-${c.did}` }));
-    const title = `测量${i}`;
-    const url = site.putResource(`bench/toc${i}.zip`, buildBookPackage({ databases: [desc] }));
-    return {
-      desc,
-      title,
-      record: {
-        objectId: `benchToc${i}`,
-        id: `bench-toc-${i}`,
-        cardTitle: title,
-        from: '01-lesson-out',
-        noteType: 'article',
-        version: 1,
-        downloadUrl: url,
-        detail: {
-          type: 'collection',
-          name: title,
-          children: desc.decks.map((d) => ({ type: 'deck', name: d.name, deckId: d.id })),
+  await withChromium(async (site, browser) => {
+    const books = Array.from({ length: BOOKS }, (_, i) => {
+      const desc = syntheticBook({ cards: CARDS, decks: DECKS, name: `bench${i}` });
+      // every book its own deck and card ids
+      desc.decks = desc.decks!.map((d) => ({ ...d, id: `b${i}-${d.id}` }));
+      desc.notes = desc.notes!.map((n) => ({ ...n, id: `b${i}-${n.id}` }));
+      desc.cards = desc.cards!.map((c) => ({
+        ...c,
+        id: `b${i}-${c.id}`,
+        nid: `b${i}-${c.nid}`,
+        did: `b${i}-${c.did}`,
+      }));
+      const title = `测量${i}`;
+      const url = site.putResource(`bench/toc${i}.zip`, buildBookPackage({ databases: [desc] }));
+      return {
+        desc,
+        title,
+        record: {
+          objectId: `benchToc${i}`,
+          id: `bench-toc-${i}`,
+          cardTitle: title,
+          from: '01-lesson-out',
+          noteType: 'article',
+          version: 1,
+          downloadUrl: url,
+          detail: {
+            type: 'collection',
+            name: title,
+            children: desc.decks.map((d) => ({ type: 'deck', name: d.name, deckId: d.id })),
+          },
         },
-      },
-    };
-  });
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
-  try {
+      };
+    });
     const ctx = await browser.newContext();
     await signIn(ctx, site.url);
-    const probe = await ctx.newPage();
-    await probe.goto(site.url + PROBE_PATH);
-    await probe.waitForFunction(() => window.__probeState === 'ready', undefined, { timeout: 20000 });
-    for (const b of books) {
-      const imported = await probe.evaluate((rec) => window.__probe!.importBook(rec), b.record);
-      if (imported.code !== '0000') throw new Error(`import failed: ${imported.info}`);
-    }
-    await probe.close();
-
-    const html = await (await fetch(site.url + QUESTION_TOC_PATH)).text();
-    const dir = QUESTION_TOC_PATH.slice(0, QUESTION_TOC_PATH.lastIndexOf('/') + 1);
-    await ctx.route(`**${QUESTION_INDEX_PATH}`, (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'text/html',
-        body: html.replace('<head>', `<head><base href="${dir}">`),
-      }),
+    await importThroughProbe(
+      ctx,
+      site.url,
+      'importBook',
+      books.map((b) => b.record),
     );
-    const page = await ctx.newPage();
-    await page.goto(site.url + QUESTION_APP_PATH);
-    await page.waitForFunction(() => window.__cxState === 'ready', undefined, { timeout: 30000 });
+
+    const page = await openQuestionApp(ctx, site.url, QUESTION_TOC_PATH);
 
     // review-log rows of the last 60 days over every card, filed under their deck's descriptor
     const now = await page.evaluate(() => Date.now());
@@ -114,8 +95,7 @@ export default async function bench(): Promise<void> {
       if (failed) throw new Error(`review rows not written: ${failed}`);
     }
 
-    await page.evaluate((u) => window.__cx!.runtime.navigateTo(u), questionHostUrl({ mode: 'today-task-new-review' }));
-    const frame = (await (await page.waitForSelector('iframe.cx-webview', { timeout: 15000 })).contentFrame())!;
+    const frame = await openWebView(page, questionHostUrl({ mode: 'today-task-new-review' }));
     await frame.waitForFunction(() => window.__tocState === 'ready', undefined, { timeout: 20000 });
     const r = await frame.evaluate((n) => window.__toc!.timeToday(n), RUNS);
     const toc = median(r.toc);
@@ -123,11 +103,7 @@ export default async function bench(): Promise<void> {
     const ratio = toc / bare;
     console.log(
       `today's tasks over ${BOOKS} books and ${ROWS} review rows (${r.items} items): median ${toc.toFixed(1)} ms; ` +
-        `the two due-review queries alone: median ${bare.toFixed(1)} ms; the new-item plan: median ${median(r.plan).toFixed(1)} ms; ratio ${ratio.toFixed(2)} (target ≤ ${TARGET}) ` +
-        (ratio <= TARGET ? 'ok' : 'OVER TARGET'),
+        `the two due-review queries alone: median ${bare.toFixed(1)} ms; the new-item plan: median ${median(r.plan).toFixed(1)} ms; ${verdict(ratio, TARGET)}`,
     );
-  } finally {
-    await browser.close();
-    await site.close();
-  }
+  });
 }

@@ -2,36 +2,29 @@
 // rest reviews around today): getCard + answerCard per answer, under Node (better-sqlite3) and in Chromium
 // (SQLite WASM in the app's worker), each against the floor of one answer in the same run: one transaction of
 // a select of a due card, an update of its state row and a review-log insert. Target: median at most ten times.
-import { chromium } from 'playwright-core';
 import { platform } from '../src/platform';
 import { hybridDBUtil } from '../src/hybrid/html/question/core/hybridDBUtil';
 import { QuestionCollection } from '../src/hybrid/html/question/core/QuestionCollection';
 import { MainSchedule } from '../src/hybrid/html/question/core/MainSchedule';
 import { uniDBUtil } from '../src/public/script/ankiDBUtil/uniDBUtil';
 import { importBook, setupEnv, shelveBook } from '../src/public/script/testing/scheduleFixture';
-import { QUESTION_APP_PATH, QUESTION_SCHED_PATH, PROBE_PATH, startStartupSite } from '../test/e2e/support/startup-site';
-import { chromiumPath } from '../test/e2e/support/browser';
+import { QUESTION_SCHED_PATH } from '../test/e2e/support/startup-site';
 import { signIn } from '../test/e2e/support/signIn';
-import { QUESTION_INDEX_PATH, questionHostUrl } from '../src/shared/questionView';
+import { questionHostUrl } from '../src/shared/questionView';
 import { buildBookPackage, syntheticBook } from '../content/builders';
-import '../test/e2e/harness/startup-app/probe-types';
 import '../test/e2e/harness/question-sched/sched-types';
+import { importThroughProbe, openQuestionApp, openWebView, quantile, verdict, withChromium } from './chromium';
 
 const CARDS = 20_000;
 const ANSWERS = 1_000;
 const TARGET = 10;
-
-function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-}
 
 function report(where: string, sched: number[], floor: number[]): void {
   const ratio = quantile(sched, 0.5) / quantile(floor, 0.5);
   console.log(
     `${where}: ${sched.length} answers, getCard + answerCard median ${quantile(sched, 0.5).toFixed(2)} ms, ` +
       `p99 ${quantile(sched, 0.99).toFixed(2)} ms; one select + update + insert median ${quantile(floor, 0.5).toFixed(2)} ms, ` +
-      `p99 ${quantile(floor, 0.99).toFixed(2)} ms; ratio ${ratio.toFixed(2)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'ok' : 'OVER TARGET'}`,
+      `p99 ${quantile(floor, 0.99).toFixed(2)} ms; ${verdict(ratio, TARGET)}`,
   );
 }
 
@@ -105,11 +98,7 @@ async function node(): Promise<void> {
 }
 
 async function browser(): Promise<void> {
-  const site = await startStartupSite();
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const b = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
-  try {
+  await withChromium(async (site, b) => {
     const { desc, deckId, tree } = lesson();
     const url = site.putResource('bench/sched.zip', buildBookPackage({ databases: [desc] }));
     const record = {
@@ -124,25 +113,9 @@ async function browser(): Promise<void> {
     };
     const ctx = await b.newContext();
     await signIn(ctx, site.url);
-    const probe = await ctx.newPage();
-    await probe.goto(site.url + PROBE_PATH);
-    await probe.waitForFunction(() => window.__probeState === 'ready', undefined, { timeout: 20000 });
-    const imported = await probe.evaluate((rec) => window.__probe!.importBook(rec), record);
-    if (imported.code !== '0000') throw new Error(`import failed: ${imported.info}`);
-    await probe.close();
+    await importThroughProbe(ctx, site.url, 'importBook', [record]);
 
-    const html = await (await fetch(site.url + QUESTION_SCHED_PATH)).text();
-    const dir = QUESTION_SCHED_PATH.slice(0, QUESTION_SCHED_PATH.lastIndexOf('/') + 1);
-    await ctx.route(`**${QUESTION_INDEX_PATH}`, (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'text/html',
-        body: html.replace('<head>', `<head><base href="${dir}">`),
-      }),
-    );
-    const page = await ctx.newPage();
-    await page.goto(site.url + QUESTION_APP_PATH);
-    await page.waitForFunction(() => window.__cxState === 'ready', undefined, { timeout: 30000 });
+    const page = await openQuestionApp(ctx, site.url, QUESTION_SCHED_PATH);
     await page.evaluate(
       async ([states, nowS]) => {
         const s = window.__cx!.platform.sqlite;
@@ -160,18 +133,14 @@ async function browser(): Promise<void> {
       },
       [STATES, Math.floor(Date.now() / 1000)] as const,
     );
-    await page.evaluate(
-      (u) => window.__cx!.runtime.navigateTo(u),
+    const frame = await openWebView(
+      page,
       questionHostUrl({ mode: 'tocItem', bookId: 'benchSched', bookType: 'A', deckId }),
     );
-    const frame = (await (await page.waitForSelector('iframe.cx-webview', { timeout: 15000 })).contentFrame())!;
     await frame.waitForFunction(() => window.__schedState === 'ready', undefined, { timeout: 20000 });
     const r = await frame.evaluate((n) => window.__sched!.time(n), ANSWERS);
     report('Chromium, SQLite WASM in the worker', r.sched, r.floor);
-  } finally {
-    await b.close();
-    await site.close();
-  }
+  });
 }
 
 export default async function bench(): Promise<void> {

@@ -4,34 +4,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { png, type RGBA, type Shape } from './png';
+import { box, circle, mix, union } from './shapes';
 import { createLogger } from '../src/platform/log';
 
 const log = createLogger('');
-
-const edge = (d: number, px: number) => Math.max(0, Math.min(1, 0.5 - d / px));
-const box =
-  (x0: number, y0: number, x1: number, y1: number, rad: number, px: number): Shape =>
-  (x, y) => {
-    const cx = (x0 + x1) / 2;
-    const cy = (y0 + y1) / 2;
-    const hx = (x1 - x0) / 2 - rad;
-    const hy = (y1 - y0) / 2 - rad;
-    const qx = Math.abs(x - cx) - hx;
-    const qy = Math.abs(y - cy) - hy;
-    return edge(Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - rad, px);
-  };
-const circle =
-  (cx: number, cy: number, r: number, px: number): Shape =>
-  (x, y) =>
-    edge(Math.hypot(x - cx, y - cy) - r, px);
-const union =
-  (...shapes: Shape[]): Shape =>
-  (x, y) =>
-    Math.min(1, Math.max(...shapes.map((s) => s(x, y))));
-
-function mix(a: RGBA, b: RGBA, t: number): RGBA {
-  return [0, 1, 2, 3].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as RGBA;
-}
 
 const WHITE: RGBA = [255, 255, 255, 255];
 const CLEAR: RGBA = [255, 255, 255, 0];

@@ -4,31 +4,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { png, type RGBA, type Shape } from './png';
+import { shapesAt, union } from './shapes';
 import { createLogger } from '../src/platform/log';
 
 const log = createLogger('');
 
 const SIZE = 81;
 const PX = 1 / SIZE;
-const edge = (d: number, px: number) => Math.max(0, Math.min(1, 0.5 - d / px));
-
-/** A stroke from (x0, y0) to (x1, y1) with round ends. */
-const seg =
-  (x0: number, y0: number, x1: number, y1: number, w: number, px = PX): Shape =>
-  (x, y) => {
-    const dx = x1 - x0;
-    const dy = y1 - y0;
-    const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy)));
-    return edge(Math.hypot(x - (x0 + t * dx), y - (y0 + t * dy)) - w / 2, px);
-  };
-const circle =
-  (cx: number, cy: number, r: number, px = PX): Shape =>
-  (x, y) =>
-    edge(Math.hypot(x - cx, y - cy) - r, px);
-const union =
-  (...shapes: Shape[]): Shape =>
-  (x, y) =>
-    Math.min(1, Math.max(...shapes.map((s) => s(x, y))));
+const { segment: seg, circle } = shapesAt(PX);
 
 const W = 0.085;
 const ICONS: Record<string, Shape> = {

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { png, type RGBA, type Shape } from './png';
+import { minus, mix, shapesAt, union } from './shapes';
 import { createLogger } from '../src/platform/log';
 
 const log = createLogger('');
@@ -12,33 +13,8 @@ const log = createLogger('');
 const W = 300;
 const H = 400;
 const PX = 1 / W;
-const edge = (d: number) => Math.max(0, Math.min(1, 0.5 - d / PX));
-const box =
-  (x0: number, y0: number, x1: number, y1: number, rad: number): Shape =>
-  (x, y) => {
-    const qx = Math.abs(x - (x0 + x1) / 2) - ((x1 - x0) / 2 - rad);
-    const qy = Math.abs(y - (y0 + y1) / 2) - ((y1 - y0) / 2 - rad);
-    return edge(Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - rad);
-  };
-const circle =
-  (cx: number, cy: number, r: number): Shape =>
-  (x, y) =>
-    edge(Math.hypot(x - cx, y - cy) - r);
-const ring =
-  (cx: number, cy: number, r: number, w: number): Shape =>
-  (x, y) =>
-    edge(Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2);
-const union =
-  (...s: Shape[]): Shape =>
-  (x, y) =>
-    Math.min(1, Math.max(...s.map((f) => f(x, y))));
-const minus =
-  (a: Shape, b: Shape): Shape =>
-  (x, y) =>
-    Math.max(0, a(x, y) - b(x, y));
+const { edge, box, circle, ring } = shapesAt(PX);
 
-const mix = (a: RGBA, b: RGBA, t: number): RGBA =>
-  [0, 1, 2, 3].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as RGBA;
 const over = (base: RGBA, top: RGBA, a: number): RGBA => mix(base, top, a * (top[3] / 255));
 
 const ASPECT = H / W;

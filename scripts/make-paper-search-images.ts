@@ -5,39 +5,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { png, type RGBA, type Shape } from './png';
+import { box, ring, segment as line, union } from './shapes';
 import { createLogger } from '../src/platform/log';
 
 const log = createLogger('');
-
-const edge = (d: number, px: number) => Math.max(0, Math.min(1, 0.5 - d / px));
-const box =
-  (x0: number, y0: number, x1: number, y1: number, rad: number, px: number): Shape =>
-  (x, y) => {
-    const cx = (x0 + x1) / 2;
-    const cy = (y0 + y1) / 2;
-    const hx = (x1 - x0) / 2 - rad;
-    const hy = (y1 - y0) / 2 - rad;
-    const qx = Math.abs(x - cx) - hx;
-    const qy = Math.abs(y - cy) - hy;
-    return edge(Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - rad, px);
-  };
-const ring =
-  (cx: number, cy: number, r: number, w: number, px: number): Shape =>
-  (x, y) =>
-    edge(Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2, px);
-const union =
-  (...shapes: Shape[]): Shape =>
-  (x, y) =>
-    Math.min(1, Math.max(...shapes.map((s) => s(x, y))));
-/** A stroke from (x0, y0) to (x1, y1) of width w. */
-const line =
-  (x0: number, y0: number, x1: number, y1: number, w: number, px: number): Shape =>
-  (x, y) => {
-    const dx = x1 - x0;
-    const dy = y1 - y0;
-    const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy)));
-    return edge(Math.hypot(x - x0 - t * dx, y - y0 - t * dy) - w / 2, px);
-  };
 
 function draw(size: number, colour: RGBA, shape: Shape, height = size): Buffer {
   return png(size, height, (x, y) => {

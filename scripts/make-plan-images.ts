@@ -5,37 +5,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { png, type RGBA, type Shape } from './png';
+import { box, circle as disc, edge, ring, segment as seg, union } from './shapes';
 import { createLogger } from '../src/platform/log';
 
 const log = createLogger('');
 
-const edge = (d: number, px: number) => Math.max(0, Math.min(1, 0.5 - d / px));
-
-const seg =
-  (x0: number, y0: number, x1: number, y1: number, w: number, px: number): Shape =>
-  (x, y) => {
-    const dx = x1 - x0;
-    const dy = y1 - y0;
-    const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy)));
-    return edge(Math.hypot(x - (x0 + t * dx), y - (y0 + t * dy)) - w / 2, px);
-  };
-const disc =
-  (cx: number, cy: number, r: number, px: number): Shape =>
-  (x, y) =>
-    edge(Math.hypot(x - cx, y - cy) - r, px);
-const ring =
-  (cx: number, cy: number, r: number, w: number, px: number): Shape =>
-  (x, y) =>
-    edge(Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2, px);
-/** A rounded box, filled, from (x0, y0) to (x1, y1) with corner radius r. */
-const box =
-  (x0: number, y0: number, x1: number, y1: number, r: number, px: number): Shape =>
-  (x, y) => {
-    const qx = Math.abs(x - (x0 + x1) / 2) - ((x1 - x0) / 2 - r);
-    const qy = Math.abs(y - (y0 + y1) / 2) - ((y1 - y0) / 2 - r);
-    const d = Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-    return edge(d, px);
-  };
 /** The outline of a rounded box, stroke width w. */
 const frame =
   (x0: number, y0: number, x1: number, y1: number, r: number, w: number, px: number): Shape =>
@@ -54,10 +28,6 @@ const tri =
     const s = Math.max(side(a, b), side(b, c), side(c, a));
     return edge(s, px);
   };
-const union =
-  (...shapes: Shape[]): Shape =>
-  (x, y) =>
-    Math.min(1, Math.max(...shapes.map((s) => s(x, y))));
 
 /** One colour per layer, later layers on top. */
 function picture(w: number, h: number, layers: Array<[Shape, RGBA]>, ground: RGBA = [255, 255, 255, 0]): Buffer {

@@ -4,41 +4,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { png, type RGBA, type Shape } from './png';
+import { minus, shapesAt, union } from './shapes';
 import { createLogger } from '../src/platform/log';
 
 const log = createLogger('');
 
 const SIZE = 96;
 const PX = 1 / SIZE;
-const edge = (d: number) => Math.max(0, Math.min(1, 0.5 - d / PX));
-const circle =
-  (cx: number, cy: number, r: number): Shape =>
-  (x, y) =>
-    edge(Math.hypot(x - cx, y - cy) - r);
-const rect =
-  (x0: number, y0: number, x1: number, y1: number, rad = 0.02): Shape =>
-  (x, y) => {
-    const qx = Math.abs(x - (x0 + x1) / 2) - ((x1 - x0) / 2 - rad);
-    const qy = Math.abs(y - (y0 + y1) / 2) - ((y1 - y0) / 2 - rad);
-    return edge(Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - rad);
-  };
-const union =
-  (...s: Shape[]): Shape =>
-  (x, y) =>
-    Math.min(1, Math.max(...s.map((f) => f(x, y))));
-const minus =
-  (a: Shape, b: Shape): Shape =>
-  (x, y) =>
-    Math.max(0, a(x, y) - b(x, y));
-/** A thick line from (x0, y0) to (x1, y1). */
-const stroke =
-  (x0: number, y0: number, x1: number, y1: number, w: number): Shape =>
-  (x, y) => {
-    const dx = x1 - x0;
-    const dy = y1 - y0;
-    const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy)));
-    return edge(Math.hypot(x - (x0 + t * dx), y - (y0 + t * dy)) - w / 2);
-  };
+const { box, circle, segment: stroke } = shapesAt(PX);
+const rect = (x0: number, y0: number, x1: number, y1: number, rad = 0.02) => box(x0, y0, x1, y1, rad);
 
 const WHITE: RGBA = [255, 255, 255, 255];
 

@@ -3,49 +3,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { png, type RGBA, type Shape } from './png';
+import { box, circle, minus, mix, ring, segment as line, union } from './shapes';
 import { createLogger } from '../src/platform/log';
 
 const log = createLogger('');
 
-const edge = (d: number, px: number) => Math.max(0, Math.min(1, 0.5 - d / px));
 // Shapes in unit coordinates; `px` is one pixel in those units, for anti-aliasing.
-const circle =
-  (cx: number, cy: number, r: number, px: number): Shape =>
-  (x, y) =>
-    edge(Math.hypot(x - cx, y - cy) - r, px);
-const ring =
-  (cx: number, cy: number, r: number, w: number, px: number): Shape =>
-  (x, y) =>
-    edge(Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2, px);
-const box =
-  (x0: number, y0: number, x1: number, y1: number, rad: number, px: number): Shape =>
-  (x, y) => {
-    const cx = (x0 + x1) / 2;
-    const cy = (y0 + y1) / 2;
-    const hx = (x1 - x0) / 2 - rad;
-    const hy = (y1 - y0) / 2 - rad;
-    const qx = Math.abs(x - cx) - hx;
-    const qy = Math.abs(y - cy) - hy;
-    const d = Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - rad;
-    return edge(d, px);
-  };
-const frame = (x0: number, y0: number, x1: number, y1: number, rad: number, w: number, px: number): Shape => {
-  const outer = box(x0, y0, x1, y1, rad, px);
-  const inner = box(x0 + w, y0 + w, x1 - w, y1 - w, Math.max(0, rad - w), px);
-  return (x, y) => Math.max(0, outer(x, y) - inner(x, y));
-};
-const line =
-  (ax: number, ay: number, bx: number, by: number, w: number, px: number): Shape =>
-  (x, y) => {
-    const vx = bx - ax;
-    const vy = by - ay;
-    const t = Math.max(0, Math.min(1, ((x - ax) * vx + (y - ay) * vy) / (vx * vx + vy * vy)));
-    return edge(Math.hypot(x - ax - t * vx, y - ay - t * vy) - w / 2, px);
-  };
-const union =
-  (...shapes: Shape[]): Shape =>
-  (x, y) =>
-    Math.min(1, Math.max(...shapes.map((s) => s(x, y))));
+const frame = (x0: number, y0: number, x1: number, y1: number, rad: number, w: number, px: number): Shape =>
+  minus(box(x0, y0, x1, y1, rad, px), box(x0 + w, y0 + w, x1 - w, y1 - w, Math.max(0, rad - w), px));
 
 const SIZE = 81;
 const PX = 1 / SIZE;
@@ -80,10 +45,6 @@ function icon(shape: Shape, colour: RGBA): Buffer {
     const a = shape(x / SIZE, y / SIZE);
     return [colour[0], colour[1], colour[2], Math.round(a * 255)];
   });
-}
-
-function mix(a: RGBA, b: RGBA, t: number): RGBA {
-  return [0, 1, 2, 3].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as RGBA;
 }
 
 function banner(width: number, height: number, from: RGBA, to: RGBA): Buffer {

@@ -4,20 +4,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { png, type RGBA, type Shape } from './png';
+import { mix, shapesAt, union } from './shapes';
 import { createLogger } from '../src/platform/log';
 
 const log = createLogger('');
 
 const clamp01 = (v: number) => Math.max(0, Math.min(1, v));
-const edge = (d: number) => clamp01(0.5 - d);
-const circle =
-  (cx: number, cy: number, r: number): Shape =>
-  (x, y) =>
-    edge(Math.hypot(x - cx, y - cy) - r);
-const ring =
-  (cx: number, cy: number, r: number, w: number): Shape =>
-  (x, y) =>
-    edge(Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2);
+// distances here are in pixels already
+const { edge, box, circle, ring } = shapesAt(1);
 /** A horizontal sine stroke from x0 to x1 around height cy. */
 const wave =
   (x0: number, x1: number, cy: number, amp: number, period: number, w: number): Shape =>
@@ -25,23 +19,6 @@ const wave =
     if (x < x0 || x > x1) return 0;
     return edge(Math.abs(y - (cy + amp * Math.sin(((x - x0) / period) * 2 * Math.PI))) - w / 2);
   };
-const box =
-  (x0: number, y0: number, x1: number, y1: number, rad: number): Shape =>
-  (x, y) => {
-    const cx = (x0 + x1) / 2;
-    const cy = (y0 + y1) / 2;
-    const qx = Math.abs(x - cx) - ((x1 - x0) / 2 - rad);
-    const qy = Math.abs(y - cy) - ((y1 - y0) / 2 - rad);
-    return edge(Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - rad);
-  };
-const union =
-  (...shapes: Shape[]): Shape =>
-  (x, y) =>
-    Math.min(1, Math.max(...shapes.map((s) => s(x, y))));
-
-function mix(a: RGBA, b: RGBA, t: number): RGBA {
-  return [0, 1, 2, 3].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as RGBA;
-}
 
 const SKY_TOP: RGBA = [0xf4, 0xf8, 0xfc, 255];
 const SKY_LOW: RGBA = [0xd9, 0xeb, 0xf7, 255];

@@ -2,38 +2,18 @@
 // and after its figures, the two tables, swipes that page them, the length chooser and the settings sheet.
 process.env.TZ = 'Asia/Shanghai';
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { mountPage, type MountedPage } from '@/platform/testing/pages';
+import type { MountedPage } from '@/platform/testing/pages';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
-import { at, importBook, lessonBook, setupEnv, shelveBook, type Env } from '@/public/script/testing/scheduleFixture';
-import { addDays, buildTocDesc } from '@/shared/bookTask';
+import { at } from '@/public/script/testing/scheduleFixture';
+import { addDays } from '@/shared/bookTask';
+import { answer, useTaskBook } from '../testing/taskBook';
 import CardHistory from './cardHistory.vue';
 
 const TODAY = '2024-03-04'; // a Monday
-let env: Env;
-let m: MountedPage | null = null;
-let seq = 0;
-
-async function answer(cid: string, time: number, ivl: number, item: string): Promise<void> {
-  seq += 1;
-  await uniDBUtil.runDML(
-    'INSERT INTO revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type, toc_desc) VALUES (?, ?, -1, 3, ?, 0, 2500, 1000, 1, ?)',
-    [time + seq, cid, ivl, buildTocDesc('01-lesson-out', 'article', '古文', item)],
-  );
-}
-
-beforeEach(async () => {
-  env = await setupEnv(at(2024, 3, 4, 9));
-  const { desc, tree } = lessonBook(3, 1);
-  await importBook(desc);
-  await shelveBook({ objectId: 'book', noteType: 'article', tree, cardTitle: '古文', from: '01-lesson-out' });
-});
-afterEach(async () => {
-  m?.wrapper.unmount();
-  m = null;
-  await env.dispose();
-});
+const book = useTaskBook();
+let m: MountedPage;
 
 const w = () => m!.wrapper;
 const text = (sel: string) => w().find(sel).text().replace(/\s+/g, '');
@@ -56,7 +36,7 @@ describe('the calendar tab', () => {
     await answer('c1', at(2024, 3, 3, 10), 1, '甲');
     await answer('c1', at(2024, 3, 2, 10), 2, '甲');
     await answer('c2', at(2024, 3, 3, 10), 1, '乙');
-    m = mountPage(CardHistory, { route: 'pages/cardSet/cardHistory/cardHistory' });
+    m = book.mount(CardHistory, { route: 'pages/cardSet/cardHistory/cardHistory' });
     expect(text('[data-role="counts"]')).toBe('-篇（新学-复习-）答题次数-详情>');
     expect(w().find('[data-role="go-learn"]').exists()).toBe(false);
     m.open();
@@ -70,14 +50,14 @@ describe('the calendar tab', () => {
     m.fire('onShow');
     await vi.waitFor(() => expect(text('[data-role="done"]')).toBe('已完成1篇'));
     await w().find('[data-role="go-learn"]').trigger('click');
-    expect(env.p.nav.calls.map((c) => (c as { url?: string }).url)).toEqual([
+    expect(book.env.p.nav.calls.map((c) => (c as { url?: string }).url)).toEqual([
       '/pages/questionView/question?mode=today-task-new-review',
     ]);
   });
 
   it('a day without anything reads "今日暂无任务" and has no go-learn picture', async () => {
     await uniDBUtil.runDML('DELETE FROM mycollection');
-    m = mountPage(CardHistory, { route: 'pages/cardSet/cardHistory/cardHistory' });
+    m = book.mount(CardHistory, { route: 'pages/cardSet/cardHistory/cardHistory' });
     m.open();
     await vi.waitFor(() => expect(text('.today-box')).toContain('今日暂无任务'));
     expect(w().find('[data-role="go-learn"]').exists()).toBe(false);
@@ -86,7 +66,7 @@ describe('the calendar tab', () => {
 
   it('swipes page the plan table; the chooser changes the page length; the memory curve pages on its own', async () => {
     await answer('c1', at(2024, 3, 3, 10), 3, '甲');
-    m = mountPage(CardHistory, { route: 'pages/cardSet/cardHistory/cardHistory' });
+    m = book.mount(CardHistory, { route: 'pages/cardSet/cardHistory/cardHistory' });
     m.open();
     await loaded();
     await w().find('[data-role="known"]').trigger('click');
@@ -130,15 +110,15 @@ describe('the calendar tab', () => {
     // the curve spans today ± 15 days: its last page holds the 18th and 19th
     expect(shownFirstDay('memory-curve')).toBe(addDays(TODAY, 14));
     await swipe(-80);
-    expect(env.p.ui.toasts()).toEqual(['已经是最后一页了']);
+    expect(book.env.p.ui.toasts()).toEqual(['已经是最后一页了']);
     await w().find('[data-tab="plan-table-list"]').trigger('click');
     expect(shownFirstDay('plan-table')).toBe(TODAY);
   });
 
   it('a stored day step moves today for the figures and both tables', async () => {
     await answer('c1', at(2024, 3, 3, 10), 3, '甲');
-    env.p.storage.shared.set('app_schedule_day_step', '2');
-    m = mountPage(CardHistory, { route: 'pages/cardSet/cardHistory/cardHistory' });
+    book.env.p.storage.shared.set('app_schedule_day_step', '2');
+    m = book.mount(CardHistory, { route: 'pages/cardSet/cardHistory/cardHistory' });
     m.open();
     await loaded();
     // the answer of the 3rd projects to the 6th, which is now today
@@ -159,7 +139,7 @@ describe('the calendar tab', () => {
   });
 
   it('the book-setting icon opens the sheet of task books; the hint comes back with the info icon', async () => {
-    m = mountPage(CardHistory, { route: 'pages/cardSet/cardHistory/cardHistory' });
+    m = book.mount(CardHistory, { route: 'pages/cardSet/cardHistory/cardHistory' });
     m.open();
     await loaded();
     expect(w().find('[data-role="swipe-hint"]').exists()).toBe(true);

@@ -1,29 +1,17 @@
 // The seven-day forecast page drawn under happy-dom over a real study database with one task book.
 process.env.TZ = 'Asia/Shanghai';
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, type MountedPage } from '@/platform/testing/pages';
-import { at, importBook, lessonBook, setupEnv, shelveBook, type Env } from '@/public/script/testing/scheduleFixture';
+import { describe, expect, it, vi } from 'vitest';
+import type { MountedPage } from '@/platform/testing/pages';
+import { useTaskBook } from '../testing/taskBook';
 import PlanTask from './planTask.vue';
 
-let env: Env;
-let m: MountedPage | null = null;
-
-beforeEach(async () => {
-  env = await setupEnv(at(2024, 3, 4, 9));
-  const { desc, tree } = lessonBook(3, 1);
-  await importBook(desc);
-  await shelveBook({ objectId: 'book', noteType: 'article', tree, cardTitle: '古文', from: '01-lesson-out' });
-});
-afterEach(async () => {
-  m?.wrapper.unmount();
-  m = null;
-  await env.dispose();
-});
+const book = useTaskBook();
+let m: MountedPage;
 
 describe('the forecast table page', () => {
   it('seven rows from 今日: one new item a day while the book lasts, each back the next day and four days on', async () => {
-    m = mountPage(PlanTask, { route: 'pages/cardSet/planTask/planTask' });
+    m = book.mount(PlanTask, { route: 'pages/cardSet/planTask/planTask' });
     m.open();
     const w = m.wrapper;
     await vi.waitFor(() => expect(w.find('[data-date="2024-03-04"] [data-col="learn"]').text()).toBe('第1课'));

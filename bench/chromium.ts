@@ -1,0 +1,81 @@
+// What the Chromium benches share: the startup site with one headless browser, books and decks imported through
+// the probe page, the question web view opened over a bench harness page, and the figures of the report line.
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { launchChromium } from '../test/e2e/support/browser';
+import { PROBE_PATH, QUESTION_APP_PATH, startStartupSite, type StartupSite } from '../test/e2e/support/startup-site';
+import { QUESTION_INDEX_PATH } from '../src/shared/questionView';
+import '../test/e2e/harness/startup-app/probe-types';
+
+/** Runs `run` with the startup site and a headless Chromium, closing both afterwards. */
+export async function withChromium(run: (site: StartupSite, browser: Browser) => Promise<void>): Promise<void> {
+  const site = await startStartupSite();
+  try {
+    const browser = await launchChromium();
+    try {
+      await run(site, browser);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await site.close();
+  }
+}
+
+/** Imports each cloud record through the probe page as the library does; throws on the first failure. */
+export async function importThroughProbe(
+  ctx: BrowserContext,
+  siteUrl: string,
+  kind: 'importBook' | 'importDeck',
+  records: Record<string, unknown>[],
+): Promise<void> {
+  const probe = await ctx.newPage();
+  await probe.goto(siteUrl + PROBE_PATH);
+  await probe.waitForFunction(() => window.__probeState === 'ready', undefined, { timeout: 20000 });
+  for (const record of records) {
+    const imported = await probe.evaluate(([k, rec]) => window.__probe![k](rec), [kind, record] as const);
+    if (imported.code !== '0000') throw new Error(`import failed: ${imported.info}`);
+  }
+  await probe.close();
+}
+
+/**
+ * Opens the app page that hosts the question web view; with `harnessPath`, the web view's index is answered with
+ * that bench page instead (its relative paths kept by a base element).
+ */
+export async function openQuestionApp(ctx: BrowserContext, siteUrl: string, harnessPath?: string): Promise<Page> {
+  if (harnessPath) {
+    const html = await (await fetch(siteUrl + harnessPath)).text();
+    const dir = harnessPath.slice(0, harnessPath.lastIndexOf('/') + 1);
+    await ctx.route(`**${QUESTION_INDEX_PATH}`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: html.replace('<head>', `<head><base href="${dir}">`),
+      }),
+    );
+  }
+  const page = await ctx.newPage();
+  await page.goto(siteUrl + QUESTION_APP_PATH);
+  await page.waitForFunction(() => window.__cxState === 'ready', undefined, { timeout: 30000 });
+  return page;
+}
+
+/** Navigates the app to the question web view at `hostUrl`; the web view's frame. */
+export async function openWebView(page: Page, hostUrl: string): Promise<Frame> {
+  await page.evaluate((u) => window.__cx!.runtime.navigateTo(u), hostUrl);
+  return (await (await page.waitForSelector('iframe.cx-webview', { timeout: 15000 })).contentFrame())!;
+}
+
+export function quantile(xs: number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+}
+
+export function median(xs: number[]): number {
+  return quantile(xs, 0.5);
+}
+
+/** The end of a report line: the ratio against its target. */
+export function verdict(ratio: number, target: number): string {
+  return `ratio ${ratio.toFixed(2)} (target ≤ ${target}) ${ratio <= target ? 'ok' : 'OVER TARGET'}`;
+}
