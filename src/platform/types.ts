@@ -333,6 +333,11 @@ export interface NavService {
   getCurrentPages(): PageEntry[];
   onApp(event: AppEvent, listener: (query?: PageQuery) => void): () => void;
   stopPullDownRefresh(): void;
+  /**
+   * Inside an embedded web view: the handler gets the system back key of the app page that holds the web view;
+   * returning true takes it (the web view then leaves by itself). Returns the function that withdraws it.
+   */
+  onBackKey?(handler: () => boolean): () => void;
 }
 
 /** The app's own native plugins, registered by class name. */

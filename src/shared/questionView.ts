@@ -39,6 +39,9 @@ export const ANKI_FORMAT_DB_TYPE = 'ankiFormat';
 export const QUESTION_DB_TYPE = 'QUESTION_DB_TYPE';
 
 /** The routes of the web view: name, path. */
+/** The answer sheet's `back` value for a return inside the web view (its other value, "app", leaves the view). */
+export const ANSWER_CARD_BACK_IN_VIEW = 'previous';
+
 export const QUESTION_ROUTES = [
   { name: 'temp', path: '/' },
   { name: 'ankiDeckUI', path: '/ankiDeckUI' },

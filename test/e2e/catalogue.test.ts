@@ -168,8 +168,9 @@ describe.each([
     expect(await page.evaluate(() => window.__cx!.runtime.current()?.title.value)).toBe('答题');
     expect(await page.evaluate(() => window.__cx!.platform.storage.shared.get('CERATE_RECITE_LISR'))).toBe('["A1-01"]');
 
-    // the item opens with its deck id
+    // the item opens with its deck id; the question page takes the back key and leaves once it has written
     await back(page);
+    await expect.poll(() => top(page).then((t) => t.route)).toBe(CREATE);
     await back(page);
     expect((await top(page)).route).toBe(CATALOGUE);
     await cat.locator('[data-deck="A1-01"] [data-role="item"]').click();

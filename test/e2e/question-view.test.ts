@@ -125,7 +125,7 @@ describe.each([
     await frame.evaluate(() => {
       location.hash = '#/answerCard?back=previous&mode=tocItem';
     });
-    await frame.waitForSelector('.route-page[data-route="answerCard"]');
+    await frame.waitForSelector('.answer-card-page');
     // the host page's entry and the web view's own one
     expect(await historyLength(page)).toBe(before + 2);
     const steps = await recordSteps(page);

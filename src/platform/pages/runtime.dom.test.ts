@@ -137,6 +137,34 @@ describe('page runtime', () => {
     expect(log.slice(1)).toEqual(['guard.back', 'guard.unload', 'a.show']);
   });
 
+  it('waits for a page that answers the back key later: kept, or stepped back once it answers', async () => {
+    let answer: (v: boolean) => void = () => undefined;
+    const Asker = defineComponent({
+      setup() {
+        usePageHooks({
+          onBackPress: () => new Promise<boolean>((r) => (answer = r)),
+          onUnload: () => log.push('asker.unload'),
+        });
+        return () => h('i');
+      },
+    });
+    await start([...PAGES(), def('pages/asker/asker', async () => Asker)]);
+    await rt.navigateTo('/pages/asker/asker');
+    let done = false;
+    const kept = rt.back().then(() => (done = true));
+    await flushPromises();
+    expect(done).toBe(false);
+    answer(true);
+    await kept;
+    expect(rt.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home', 'pages/asker/asker']);
+    const left = rt.back();
+    await flushPromises();
+    answer(false);
+    await left;
+    expect(rt.getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home']);
+    expect(log).toContain('asker.unload');
+  });
+
   it('switching to the tab page below the top unloads the pages above and shows the tab page once', async () => {
     await start(PAGES());
     await rt.navigateTo('/pages/a/a');

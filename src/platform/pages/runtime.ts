@@ -102,6 +102,15 @@ export function createPageRuntime(options: { history?: HistoryAdapter } = {}): P
     return out;
   }
 
+  /** Whether a hook of the page keeps it on the back key; a hook may answer later (a web view asked first). */
+  async function keepsOnBack(page: LivePage): Promise<boolean> {
+    const answers = call(page, 'onBackPress');
+    if (answers.some((r) => r === true)) return true;
+    if (!answers.some((r) => r instanceof Promise)) return false;
+    const settled = await Promise.all(answers.map((r) => Promise.resolve(r).catch(() => false)));
+    return settled.some((r) => r === true);
+  }
+
   function resolveUrl(url: string): { def: PageDef; route: string; query: PageQuery } {
     if (typeof url !== 'string' || url.trim() === '') throw new Error('no page url given');
     const [path, qs = ''] = url.split('?');
@@ -259,7 +268,7 @@ export function createPageRuntime(options: { history?: HistoryAdapter } = {}): P
       return serial(async () => {
         const cur = top();
         if (!cur) return;
-        if (call(cur, 'onBackPress').some((r) => r === true)) return;
+        if (await keepsOnBack(cur)) return;
         if (state.stack.length <= 1) return;
         await popPages(1);
         await history.rewind(1);
@@ -343,7 +352,7 @@ export function createPageRuntime(options: { history?: HistoryAdapter } = {}): P
     }
     if (depth === cur) return;
     const t = top();
-    if (t && call(t, 'onBackPress').some((r) => r === true)) {
+    if (t && (await keepsOnBack(t))) {
       // the page keeps itself: put its history entry back
       history.push(cur);
       return;

@@ -44,8 +44,8 @@ export interface PageHooks {
   onShow?(): void;
   onHide?(): void;
   onUnload?(): void;
-  /** Return true to keep the page (the runtime then does not step back). */
-  onBackPress?(): boolean | void;
+  /** Return true (or a promise of true) to keep the page (the runtime then does not step back). */
+  onBackPress?(): boolean | void | Promise<boolean>;
   onPullDownRefresh?(): void;
   onReachBottom?(): void;
 }
@@ -58,7 +58,17 @@ export interface WebViewHostOptions {
   systemBack?(): void;
   /** The web view reports how many history entries its own routes pushed. */
   onEntries?(count: number): void;
+  /** The web view took the system back key it was handed: it leaves by itself. */
+  onBackKeyTaken?(): void;
+  /** The web view left the back key to the app, which closes it. */
+  onBackKeyRefused?(): void;
+}
+
+/** Stops a web view's connection; where it can, it also hands the system back key to the web view. */
+export interface WebViewLink {
+  (): void;
+  sendBackKey?(): void;
 }
 
 /** Connects an embedded web view's iframe to the database and the page stack; returns the function that stops it. */
-export type WebViewHost = (options: WebViewHostOptions) => () => void;
+export type WebViewHost = (options: WebViewHostOptions) => WebViewLink;

@@ -16,10 +16,26 @@ export interface HostOptions {
   systemBack?(): void;
   /** The web view has pushed this many history entries of its own. */
   onEntries?(count: number): void;
+  /** The web view took the back key it was handed. */
+  onBackKeyTaken?(): void;
+  /** The web view left the back key to the host. */
+  onBackKeyRefused?(): void;
 }
 
-/** Listens for one iframe's bridge messages; returns the function that stops listening. */
-export function hostWebView({ iframe, connect, release, nav, systemBack, onEntries }: HostOptions): () => void {
+/**
+ * Listens for one iframe's bridge messages; returns the function that stops listening, which also hands the
+ * system back key to the web view.
+ */
+export function hostWebView({
+  iframe,
+  connect,
+  release,
+  nav,
+  systemBack,
+  onEntries,
+  onBackKeyTaken,
+  onBackKeyRefused,
+}: HostOptions): (() => void) & { sendBackKey(): void } {
   const handedOut: MessagePort[] = [];
   const onMessage = (ev: MessageEvent) => {
     // only this iframe's own page, from our own origin, may use the bridge
@@ -39,6 +55,14 @@ export function hostWebView({ iframe, connect, release, nav, systemBack, onEntri
       handedOut.push(port);
       const down: BridgeDown = { tag: BRIDGE_TAG, kind: 'ready' };
       iframe.contentWindow?.postMessage(down, location.origin, [port]);
+      return;
+    }
+    if (msg.kind === 'backKeyTaken') {
+      onBackKeyTaken?.();
+      return;
+    }
+    if (msg.kind === 'backKeyRefused') {
+      onBackKeyRefused?.();
       return;
     }
     if (msg.kind === 'entries') {
@@ -67,8 +91,14 @@ export function hostWebView({ iframe, connect, release, nav, systemBack, onEntri
     }
   };
   window.addEventListener('message', onMessage);
-  return () => {
+  const stop = () => {
     window.removeEventListener('message', onMessage);
     for (const p of handedOut.splice(0)) release?.(p);
   };
+  return Object.assign(stop, {
+    sendBackKey() {
+      const down: BridgeDown = { tag: BRIDGE_TAG, kind: 'backKey' };
+      iframe.contentWindow?.postMessage(down, location.origin);
+    },
+  });
 }

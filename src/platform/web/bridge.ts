@@ -14,9 +14,12 @@ export type BridgeUp =
   | { tag: typeof BRIDGE_TAG; kind: 'hello' }
   | { tag: typeof BRIDGE_TAG; kind: 'nav'; op: BridgeNavOp; arg?: string | number | boolean }
   /** How many history entries the web view has pushed above its first one. */
-  | { tag: typeof BRIDGE_TAG; kind: 'entries'; count: number };
-/** Host → web view (the SQLite port travels as the transfer). */
-export type BridgeDown = { tag: typeof BRIDGE_TAG; kind: 'ready' };
+  | { tag: typeof BRIDGE_TAG; kind: 'entries'; count: number }
+  /** The web view takes the back key it was handed (and leaves by itself), or leaves it to the host. */
+  | { tag: typeof BRIDGE_TAG; kind: 'backKeyTaken' }
+  | { tag: typeof BRIDGE_TAG; kind: 'backKeyRefused' };
+/** Host → web view (the SQLite port travels as the transfer with "ready"). */
+export type BridgeDown = { tag: typeof BRIDGE_TAG; kind: 'ready' } | { tag: typeof BRIDGE_TAG; kind: 'backKey' };
 
 let ready = false;
 const readyWaiters: (() => void)[] = [];
@@ -43,6 +46,24 @@ export function markSelfReady(): void {
   markReady();
 }
 
+let backKeyHandler: (() => boolean) | null = null;
+
+/** The page of the web view that takes the system back key (true: taken, it leaves by itself). */
+export function setBackKeyHandler(handler: (() => boolean) | null): void {
+  backKeyHandler = handler;
+}
+
+function takeBackKey(): void {
+  let taken = false;
+  try {
+    taken = backKeyHandler?.() === true;
+  } catch {
+    taken = false;
+  }
+  const msg: BridgeUp = { tag: BRIDGE_TAG, kind: taken ? 'backKeyTaken' : 'backKeyRefused' };
+  window.parent.postMessage(msg, location.origin);
+}
+
 function isFromParent(ev: MessageEvent): boolean {
   return ev.source === window.parent && ev.origin === location.origin;
 }
@@ -51,7 +72,9 @@ function isFromParent(ev: MessageEvent): boolean {
 export function connectToHost(channel: WorkerChannel): void {
   window.addEventListener('message', (ev: MessageEvent) => {
     const data = ev.data as BridgeDown | undefined;
-    if (!isFromParent(ev) || data?.tag !== BRIDGE_TAG || data.kind !== 'ready') return;
+    if (!isFromParent(ev) || data?.tag !== BRIDGE_TAG) return;
+    if (data.kind === 'backKey') return takeBackKey();
+    if (data.kind !== 'ready') return;
     const port = ev.ports[0];
     if (port && !channel.attached) channel.attach(port);
     markReady();
@@ -164,6 +187,12 @@ export function createBridgeNav(): NavService {
     },
     stopPullDownRefresh() {
       // a web view has no pull-down refresh of the app's
+    },
+    onBackKey(handler) {
+      setBackKeyHandler(handler);
+      return () => {
+        if (backKeyHandler === handler) setBackKeyHandler(null);
+      };
     },
   };
 }

@@ -53,7 +53,7 @@ export type WebPlatformOptions = {
 /** What the web platform hands back at start to the parts above it (the page stack, its web views). */
 export interface WebShell {
   /** Connects one embedded web view's iframe to the database worker and the given nav; returns its stop. */
-  hostWebView(options: Omit<HostOptions, 'connect' | 'release'>): () => void;
+  hostWebView(options: Omit<HostOptions, 'connect' | 'release'>): (() => void) & { sendBackKey(): void };
   /** Takes the launch picture away (once the entry page has drawn, or failed to). */
   hideLaunchPicture(): void;
 }

@@ -189,7 +189,7 @@ describe('route pages', () => {
     const temp = w.findComponent({ name: 'Temp' }).vm as unknown as { state: { pageQuery: Record<string, string> } };
     expect(temp.state.pageQuery.articleName).toBe('卖油翁#比较&阅读=1');
     await router.push({ name: 'answerCard', query: { back: 'previous', mode: 'tocItem' } });
-    await vi.waitFor(() => expect(w.find('.route-page').exists()).toBe(true));
+    await vi.waitFor(() => expect(w.find('.answer-card-page').exists()).toBe(true));
     expect(router.currentRoute.value.name).toBe('answerCard');
     expect(router.currentRoute.value.query).toEqual({ back: 'previous', mode: 'tocItem' });
     expect(w.find('.temp-page').exists()).toBe(false);

@@ -7,6 +7,8 @@ const pages: Record<string, () => Promise<unknown>> = {
   temp: () => import('../session/temp.vue'),
   ankiDeckUI: () => import('../ankiDeck/ankiDeckUI.vue'),
   pdfAnswer: () => import('../paper/PdfAnswer'),
+  answerCard: () => import('../paper/AnswerCard.vue'),
+  'registe-paper-answer': () => import('../paper/RegistePaperAnswer.vue'),
 };
 
 // routes whose pages belong to later work show a plain page with a way back

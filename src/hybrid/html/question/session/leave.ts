@@ -1,11 +1,15 @@
-// What a way out of the main question page writes. The catalogue item's snapshot and use counter, and the
-// leave hook every exit calls, which writes the usage log; the paper and recitation writes join it later.
-import { createLogger } from '@/platform';
+// The catalogue item's snapshot and use counter, written when a session or an item ends. An item whose
+// snapshot is already written (the end of the task writes it before its alert) is not written again by the
+// way out that follows, unless cards were answered since.
 import { TOC_PAPER_TYPE } from '../core/schedConst';
-import { saveUseLog, useLogDuration } from '../core/hybridCommonUtil';
 import type { QuestionSession } from './questionSession';
 
-const log = createLogger('questionLeave');
+interface WrittenMark {
+  list: unknown;
+  answers: number;
+  toc: string;
+}
+const written = new WeakMap<object, WrittenMark>();
 
 /** The snapshot of the finished catalogue item (type A) and its use counter (types A and B). */
 export async function saveTocSnapShot(session: QuestionSession): Promise<void> {
@@ -15,6 +19,14 @@ export async function saveTocSnapShot(session: QuestionSession): Promise<void> {
   if (!s || !toc || !r) return;
   const type = toc.getCurrentTocBookType();
   if (type !== 'A' && type !== 'B') return;
+  const tocDesc = await s._getCurrentTocDesc();
+  const mark: WrittenMark = {
+    list: s.totalCardList,
+    answers: s.totalCardList.reduce((n, e) => n + (Number(e.cardCnt) || 0), 0),
+    toc: tocDesc,
+  };
+  const last = written.get(s);
+  if (last && last.list === mark.list && last.answers === mark.answers && last.toc === mark.toc) return;
   if (type === 'A') {
     const item = toc.getCurrentToc();
     const bookCode = (item?.bookDetail as { bookCode?: unknown } | undefined)?.bookCode;
@@ -28,35 +40,6 @@ export async function saveTocSnapShot(session: QuestionSession): Promise<void> {
       { cardList: s.getTotalCardList() },
     );
   }
-  await s.logTocUseState(await s._getCurrentTocDesc(), 'app');
-}
-
-export interface LeaveStores {
-  userId(): string;
-  startTime(): string;
-  endTime(): string;
-  bookCodes(): string[];
-  setEndTime(): void;
-}
-
-/** The writes on leaving; never fails. */
-export async function destroyPageHook(stores: LeaveStores): Promise<void> {
-  try {
-    stores.setEndTime();
-    await backGenerateLog(stores);
-  } catch (e) {
-    log.warn('the writes on leaving stopped', e);
-  }
-}
-
-export async function backGenerateLog(stores: LeaveStores): Promise<void> {
-  const userId = stores.userId();
-  if (!userId) return;
-  await saveUseLog({
-    startTime: stores.startTime(),
-    endTime: stores.endTime(),
-    bookCode: JSON.stringify(stores.bookCodes()),
-    duration: useLogDuration(stores.startTime(), stores.endTime()),
-    userId,
-  });
+  await s.logTocUseState(tocDesc, 'app');
+  written.set(s, mark);
 }

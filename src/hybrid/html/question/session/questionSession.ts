@@ -2,7 +2,7 @@
 // (next card, the host's render, the look step, the answer and its record) and the header's events. The page
 // (temp.vue) owns the view; this module owns the steps, so that they run the same under Node and in a page.
 import { createLogger } from '@/platform';
-import { modeStart, type QuestionQuery } from '@/shared/questionView';
+import { ANSWER_CARD_BACK_IN_VIEW, modeStart, type QuestionQuery } from '@/shared/questionView';
 import type { CardRenderer } from '../renderers/CardRenderer';
 import type { CardShowData, QuestionCard } from '../core/QuestionCard';
 import { QuestionCollection } from '../core/QuestionCollection';
@@ -286,8 +286,13 @@ export class QuestionSession {
   prevQuestion: CardRenderer | undefined;
   /** True from an answer's start until the next card is up: further answers of that card are ignored. */
   private answering = false;
+<<<<<<< HEAD
   /** The `cardSeq` of the card whose answer is recorded: a tap after its next card failed to come only retries. */
   private recordedSeq = -1;
+=======
+  /** Set once the page is being left: answers that come later are dropped. */
+  left = false;
+>>>>>>> h39
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
   /** The records the develop step walks instead of the scheduler's cards; used only with the develop flag. */
@@ -715,7 +720,7 @@ export class QuestionSession {
 
   async answerCb(payload: { ease?: unknown } = {}): Promise<void> {
     const s = this.mainSchedule;
-    if (!s || this.answering) return;
+    if (!s || this.answering || this.left) return;
     this.answering = true;
     const r = this.currentQuestion;
     const recorded = this.recordedSeq === this.state.cardSeq;
@@ -836,7 +841,7 @@ export class QuestionSession {
         await this.ui.navigateBack();
         return;
       case 'to-paper-catagory':
-        await this.ui.pushRoute('answerCard', { back: 'previous', mode: this.query.mode ?? '' });
+        await this.ui.pushRoute('answerCard', { back: ANSWER_CARD_BACK_IN_VIEW, mode: this.query.mode ?? '' });
         return;
       case 'toggle-page-learn-mode-tag':
         for (const h of this.ui.headers()) h.switchLearnTag?.(String(evt.tag ?? ''));

@@ -142,3 +142,25 @@ describe('leaving through the back control', () => {
     expect(got.days).toEqual(days.map((d) => ({ ...d, usn: -1 })));
   });
 });
+
+describe('a new session in the same page', () => {
+  it('coming back from the paper record writes the old session before the new one starts', async () => {
+    const movr = db('_doc/movrData.db');
+    movr.exec('CREATE TABLE SPECIAL_INFO (label unique, info, createtime)');
+    movr
+      .prepare("INSERT INTO SPECIAL_INFO (label, info) VALUES ('USER_INFO', ?)")
+      .run(JSON.stringify({ objectId: 'u1' }));
+    movr.close();
+    const router = await open({ mode: 'tocItem', bookId: 'b1', bookType: 'A', deckId: 'd1' });
+    await router.push({ name: 'view-paper-record' });
+    await router.push(`/?${stringifyQuestionQuery({ mode: 'test-from-paper-record' })}`);
+    const page = w!.findComponent({ name: 'Temp' }).vm as unknown as { state: { pageQuery: unknown } };
+    await vi.waitFor(() => expect(page.state.pageQuery).toEqual({ mode: 'test-from-paper-record' }));
+    const study = db(STUDY_DB.dbPath);
+    const log = study.prepare('SELECT userId FROM use_book_log').all();
+    study.close();
+    expect(log).toEqual([{ userId: 'u1' }]);
+    // the page is still up: no way back to the app was taken
+    expect(p.nav.calls).not.toContainEqual({ kind: 'navigateBack', delta: 1 });
+  });
+});

@@ -1,0 +1,516 @@
+// Leaving the main question page over a real study database: what each way out writes (answers of a paper
+// in question order, the snapshots, the use counter, the usage log), once, each step even after a failing one;
+// and the journal a closed tab leaves, written once at the next start.
+import Database from 'better-sqlite3';
+import { unzipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { platform } from '@/platform';
+import type { SqlParam } from '@/shared/sqlBind';
+import { overrideSettings, resetSettings } from '@/settings';
+import { encryptContent } from '@/shared/desCodec';
+import { buildPaperPackage, type PaperDbDesc } from '../../../../../content/builders';
+import { uniDBUtil } from '../../../../public/script/ankiDBUtil/uniDBUtil';
+import { paperPakgUtil } from '../../../../public/script/paperPakgUtil';
+import { at, importBook, setupEnv, shelveBook, type Env } from '../../../../public/script/testing/scheduleFixture';
+import type { CardRenderer } from '../renderers/CardRenderer';
+import { localStore } from '../core/hybridDBUtil';
+import { TestPaperSchedule } from '../core/TestPaperSchedule';
+import { useLogStore, usePaperStore, type PaperData } from '../core/store';
+import { saveTocSnapShot } from './leave';
+import { QuestionSession, initialPageState, type CardHost, type SessionUi } from './questionSession';
+import {
+  LEAVE_JOURNAL_KEY,
+  SessionLeave,
+  durationMinutes,
+  readJournal,
+  refreshShowCatagory,
+  writeLeftOverJournal,
+  type LoadingUi,
+} from './leaving';
+
+const KEY = 'leavekey';
+const US = '\u001f';
+const NOW = at(2024, 3, 7, 10, 0, 0);
+let env: Env;
+
+/** A renderer that answers what the page asks of it, for the card the page put up. */
+function fakeRenderer(session: () => QuestionSession, destroyed: string[]): CardRenderer {
+  const input = session().state.cardData as { cardData?: { card?: { id?: unknown; did?: unknown } } };
+  const card = input.cardData?.card ?? {};
+  return {
+    isShowLookNavBtn: () => true,
+    getQuestionAnswerCnt: () => 0,
+    invokeUIHint: () => undefined,
+    isAbleLearnMode: () => false,
+    isAbleReciteMode: () => false,
+    isAbleExportPaper: () => false,
+    isChoiceUI: () => false,
+    exportAnswer: () => ({ answer: String(card.id) }),
+    getDeckId: () => card.did,
+    destroy: () => void destroyed.push(String(card.id)),
+  } as unknown as CardRenderer;
+}
+
+interface Rec {
+  backs: number;
+  loading: string[];
+  destroyed: string[];
+}
+
+function newPage(query: Record<string, string>, userId = 'u1') {
+  const rec: Rec = { backs: 0, loading: [], destroyed: [] };
+  let session: QuestionSession | null = null;
+  const host: CardHost = {
+    renderCard: () => fakeRenderer(() => session!, rec.destroyed),
+    lookAnswer: () => undefined,
+  };
+  let leave: SessionLeave | null = null;
+  const ui: SessionUi = {
+    toast: () => undefined,
+    confirm: async () => null,
+    alert: async () => true,
+    navigateBack: () => leave!.leave(),
+    replaceRoute: async () => undefined,
+    pushRoute: async () => undefined,
+    nextTick: async () => undefined,
+    host: () => host,
+    headers: () => [],
+    destroyPageHook: () => leave!.destroyPageHook(),
+  };
+  const paper = usePaperStore();
+  const useLog = useLogStore();
+  const loading: LoadingUi = {
+    loading: (t) => void rec.loading.push(t),
+    hideLoading: () => void rec.loading.push('hidden'),
+  };
+  session = new QuestionSession(initialPageState(query, 0), ui, {
+    paper: {
+      get paperData() {
+        return paper.paperData;
+      },
+      get getCurrentQuestion() {
+        return paper.getCurrentQuestion;
+      },
+      setPaperData: (p) => paper.setPaperData(p),
+      setQuestionIndex: (n) => paper.setQuestionIndex(n),
+      async setPaperAnswer(p) {
+        await paper.setPaperAnswer(p);
+        leave!.keepJournal(userId);
+      },
+    },
+    useLog,
+  });
+  leave = new SessionLeave({
+    session,
+    paper,
+    useLog,
+    userId: async () => userId,
+    ui: loading,
+    navigateBack: async () => void (rec.backs += 1),
+  });
+  useLog.SET_START_TIME();
+  return { s: session, leave, rec, loading };
+}
+
+function paperDb(): PaperDbDesc {
+  const enc = (t: string) => encryptContent(`${t}${US}答`, KEY);
+  const ids = ['k1', 'k2', 'k3', 'k4', 'k5'];
+  return {
+    name: 'bank',
+    paperDecks: [{ id: 'SJTK', name: '试卷' }],
+    paperNotes: ids.map((id) => ({ id, mid: 'sysBasicModel', flds: enc(`题${id}`), type: 't', article: '' })),
+    paperCards: ids.map((id) => ({ id: `${id}c`, nid: id, did: 'SJTK', ord: 0, mod: 1, tmpl: 'f', reserve_1: 'P5' })),
+    papers: [
+      {
+        paperId: 'P5',
+        paperName: '五题卷',
+        paperQuestionList: [
+          { title: '一', children: ids.slice(0, 3).map((id) => ({ cardId: `${id}c`, score: 2 })) },
+          { title: '二', children: ids.slice(3).map((id) => ({ cardId: `${id}c`, score: 4 })) },
+        ],
+      },
+    ],
+  };
+}
+
+async function importPaperPackage(db: PaperDbDesc): Promise<void> {
+  const files = unzipSync(buildPaperPackage({ databases: [db] }));
+  await paperPakgUtil.prepareingImportPakgDB();
+  for (const [file, bytes] of Object.entries(files)) {
+    const path = `_doc/testpkg/${file}`;
+    await platform.io.writeBytes(path, bytes);
+    await paperPakgUtil.importOneTestPaper(file.replace(/\.anki2$/, ''), path);
+  }
+  await paperPakgUtil.endingImportPakgDB();
+}
+
+function signIn(user: string): void {
+  const db = new Database(env.p.io.toAbsolute('_doc/movrData.db'));
+  db.exec('CREATE TABLE IF NOT EXISTS SPECIAL_INFO (label unique, info, createtime)');
+  db.prepare("INSERT INTO SPECIAL_INFO (label, info) VALUES ('USER_INFO', ?)").run(JSON.stringify({ objectId: user }));
+  db.close();
+}
+
+const rows = (sql: string, v: SqlParam[] = []) => uniDBUtil.getAllRowByQuery(sql, v);
+const paperRows = () => rows('SELECT cid, ease, reserve_3 AS sentence FROM paper_revlog ORDER BY id');
+const snapshots = () =>
+  rows(
+    'SELECT CAST(type AS INTEGER) AS type, name, code_article, code_paper, cardCnt AS card_cnt, score FROM toc_snapshot_revlog ORDER BY id',
+  );
+const useLogs = () => rows('SELECT startTime, endTime, duration, userId, bookCode FROM use_book_log');
+
+beforeEach(async () => {
+  env = await setupEnv(NOW);
+  setActivePinia(createPinia());
+  overrideSettings({ desKey: KEY });
+  signIn('u1');
+  const enc = (f: string[]) => encryptContent(f.join(US), KEY);
+  const gap = (w: string) => `{{e1::(${w}#<div>${w}</div>,1)}}`;
+  await importBook({
+    name: 'book',
+    decks: [
+      { id: 'd1', name: '第一课' },
+      { id: 'd2', name: '第二课' },
+    ],
+    notes: ['一', '二', '三'].map((t, i) => ({
+      id: `n${i + 1}`,
+      mid: 'sysBasicModel',
+      flds: enc([t, '甲', '', '', '', gap(t)]),
+      article: t,
+      type: 'b',
+    })),
+    cards: [
+      { id: 'c1', nid: 'n1', ord: 1, tmpl: 'e', did: 'd1', mod: 1, due: 1 },
+      { id: 'c2', nid: 'n2', ord: 1, tmpl: 'e', did: 'd1', mod: 1, due: 2 },
+      { id: 'c3', nid: 'n3', ord: 1, tmpl: 'e', did: 'd2', mod: 1, due: 3 },
+    ],
+    articles: [],
+    literatures: [],
+  });
+  await shelveBook({
+    objectId: 'bookA',
+    noteType: 'article',
+    tree: {
+      type: 'collection',
+      name: '课内',
+      children: [
+        { type: 'deck', name: '第一课', deckId: 'd1' },
+        { type: 'deck', name: '第二课', deckId: 'd2' },
+      ],
+    },
+  });
+  await importPaperPackage(paperDb());
+});
+
+afterEach(async () => {
+  localStore().remove(LEAVE_JOURNAL_KEY);
+  resetSettings();
+  await env.dispose();
+});
+
+const BOOK = { mode: 'tocItem', bookId: 'bookA', deckId: 'd1', bookType: 'A' };
+
+async function answer(s: QuestionSession, eases: number[]): Promise<void> {
+  for (const ease of eases) {
+    env.clock.advance(1000);
+    await s.answerCb({ ease });
+  }
+}
+
+/** The item's row of use counters, as the library seeds it. */
+async function seedTocState(s: QuestionSession): Promise<string> {
+  const toc = await s.mainSchedule!._getCurrentTocDesc();
+  await uniDBUtil.runDML(
+    "INSERT OR IGNORE INTO toc_state (toc_id, deck_id, type, usn) VALUES (?, 'd1', 'article', 0)",
+    [toc],
+  );
+  return toc;
+}
+const appCnt = async (toc: string) => {
+  const r = await rows('SELECT COALESCE(app_cnt, 0) AS n FROM toc_state WHERE toc_id = ?', [toc]);
+  return Number(r[0]?.n ?? 0);
+};
+
+describe('leaving a book session', () => {
+  it.each([
+    ['after one card: the use counter only', [3], 0],
+    ['after two cards: one snapshot row', [3, 2], 1],
+  ])('%s', async (_n, eases, snapshotRows) => {
+    const { s, leave, rec } = newPage(BOOK);
+    await s.initSchedule();
+    const toc = await seedTocState(s);
+    const before = await appCnt(toc);
+    await answer(s, eases);
+    await s.manageHeaderEvt({ type: 'back' });
+    const snaps = await snapshots();
+    expect(snaps).toHaveLength(snapshotRows);
+    if (snapshotRows) expect(snaps[0]).toMatchObject({ type: 1, code_article: 'd1', card_cnt: 2 });
+    expect((await appCnt(toc)) - before).toBe(1);
+    expect(await useLogs()).toEqual([expect.objectContaining({ userId: 'u1', bookCode: '["CODE-1"]', duration: 1 })]);
+    expect(rec.backs).toBe(1);
+    // the card on screen is closed
+    expect(rec.destroyed.at(-1)).toBe(
+      String((s.state.cardData as { cardData: { card: { id: string } } }).cardData.card.id),
+    );
+    expect(leave.started).toBe(true);
+  });
+
+  it('without a card shown writes no snapshot, yet the usage log', async () => {
+    const { s } = newPage(BOOK);
+    await s.manageHeaderEvt({ type: 'back' });
+    expect(await snapshots()).toEqual([]);
+    expect(await useLogs()).toHaveLength(1);
+  });
+
+  it('runs once: a second back, the back key and an answer during the leave write nothing more', async () => {
+    const { s, leave, rec } = newPage(BOOK);
+    await s.initSchedule();
+    await answer(s, [3, 3]);
+    const logged = (await rows('SELECT COUNT(*) AS n FROM revlog'))[0].n;
+    await Promise.all([s.manageHeaderEvt({ type: 'back' }), leave.leave(), s.answerCb({ ease: 3 })]);
+    await leave.leave();
+    expect(rec.backs).toBe(1);
+    expect(await snapshots()).toHaveLength(1);
+    expect(await useLogs()).toHaveLength(1);
+    expect((await rows('SELECT COUNT(*) AS n FROM revlog'))[0].n).toBe(logged);
+  });
+
+  it('a failing step is logged and the steps after it still run', async () => {
+    const { s, rec } = newPage(BOOK);
+    await s.initSchedule();
+    await answer(s, [3, 3]);
+    const flush = vi.fn(async () => {
+      throw new Error('flush failed');
+    });
+    Object.assign(s, { _destroyPoetryReciteData: flush });
+    await s.manageHeaderEvt({ type: 'back' });
+    expect(flush).toHaveBeenCalledTimes(1);
+    expect(await snapshots()).toHaveLength(1);
+    expect(await useLogs()).toHaveLength(1);
+    expect(rec.backs).toBe(1);
+  });
+
+  it('the end of the task adds the end time and usage log, and leaves once', async () => {
+    const { s, rec } = newPage({ mode: 'single-card-view', cardId: 'c1' });
+    await s.initSchedule();
+    // the one card answered: the task ends, its alert closes and the page leaves
+    await answer(s, [3]);
+    await vi.waitFor(() => expect(rec.backs).toBe(1));
+    expect(await useLogs()).toHaveLength(1);
+    await s.manageHeaderEvt({ type: 'back' });
+    expect(rec.backs).toBe(1);
+    expect(await useLogs()).toHaveLength(1);
+  });
+
+  it('an item whose snapshot the end of the task wrote is not written again by the leave after it', async () => {
+    const { s } = newPage(BOOK);
+    await s.initSchedule();
+    const toc = await seedTocState(s);
+    await answer(s, [3, 3]);
+    await saveTocSnapShot(s);
+    await s.manageHeaderEvt({ type: 'back' });
+    expect(await snapshots()).toHaveLength(1);
+    expect(await appCnt(toc)).toBe(1);
+  });
+
+  it('the poetry repeat refused leaves as header back does', async () => {
+    const { s, rec } = newPage(BOOK);
+    await s.initSchedule();
+    await answer(s, [3, 3]);
+    s.ui.alert = async () => false;
+    await s.askPoetryLoadExcludeTask();
+    expect(rec.backs).toBe(1);
+    expect(await snapshots()).toHaveLength(1);
+    expect(await useLogs()).toHaveLength(1);
+  });
+
+  it('a visitor leaves without a usage log; the snapshot is written all the same', async () => {
+    const { s } = newPage(BOOK, '');
+    await s.initSchedule();
+    await answer(s, [3, 3]);
+    await s.manageHeaderEvt({ type: 'back' });
+    expect(await snapshots()).toHaveLength(1);
+    expect(await useLogs()).toEqual([]);
+  });
+});
+
+describe('the usage log duration', () => {
+  it.each([
+    [0, 0],
+    [1, 1],
+    [60_000, 1],
+    [60_001, 2],
+    [30_000, 1],
+    [120_000, 2],
+  ])('%i ms is %i minutes', async (ms, minutes) => {
+    expect(durationMinutes(NOW, NOW + ms)).toBe(minutes);
+    const { s } = newPage({ mode: 'tocItem', bookId: 'none' });
+    env.clock.advance(ms);
+    await s.manageHeaderEvt({ type: 'back' });
+    expect((await useLogs()).map((r) => r.duration)).toEqual([minutes]);
+  });
+});
+
+const PAPER = { mode: 'test-paper', paperId: 'P5' };
+
+describe('leaving a paper session', () => {
+  it.each([
+    ['3 of 5 answered: 3 rows in order and a snapshot of 5', PAPER, [3, 2, 3], 1],
+    ['1 of 5 answered: the row, no snapshot', PAPER, [3], 0],
+    ['a filtered paper: its answers, never a snapshot', { mode: 'paper-filter-type', paperId: 'P5' }, [3, 2, 3], 0],
+  ])('%s', async (_n, query, eases, snapshotRows) => {
+    const { s, rec } = newPage(query);
+    await s.initSchedule();
+    const order = s.state.paperSchedule.questionList.map((q) => q.cardId);
+    await answer(s, eases);
+    // nothing reaches the database before the leave
+    expect(await paperRows()).toEqual([]);
+    expect(readJournal()?.paper).toEqual(JSON.parse(JSON.stringify(usePaperStore().paperData)));
+    await s.manageHeaderEvt({ type: 'back' });
+    expect((await paperRows()).map((r) => [r.cid, r.ease])).toEqual(eases.map((e, i) => [order[i], e]));
+    const snaps = await snapshots();
+    expect(snaps).toHaveLength(snapshotRows);
+    // 2 right answers of 2 points each in a paper of 3 × 2 and 2 × 4 points
+    if (snapshotRows)
+      expect(snaps[0]).toMatchObject({ type: 8, name: '五题卷', code_paper: 'P5', card_cnt: 5, score: 28.6 });
+    expect(rec.loading).toEqual(['交卷中', 'hidden']);
+    expect(await useLogs()).toHaveLength(1);
+    // every answer written: the journal is gone
+    expect(localStore().get(LEAVE_JOURNAL_KEY)).toBeUndefined();
+  });
+
+  it('a submission that fails clears "交卷中", still writes the snapshot and log, and the next start writes the answers once', async () => {
+    const { s, rec } = newPage(PAPER);
+    await s.initSchedule();
+    await answer(s, [3, 2, 3]);
+    const fail = vi.spyOn(TestPaperSchedule.prototype, 'answerPaperCard').mockRejectedValueOnce(new Error('disk full'));
+    await s.manageHeaderEvt({ type: 'back' });
+    fail.mockRestore();
+    expect(rec.loading).toEqual(['交卷中', 'hidden']);
+    expect(rec.backs).toBe(1);
+    expect(await paperRows()).toEqual([]);
+    expect(await snapshots()).toHaveLength(1);
+    expect(await useLogs()).toHaveLength(1);
+    // the journal keeps what is missing: the answers, not the snapshot or the log
+    expect(readJournal()).toMatchObject({ written: [], snapshot: true, logged: true });
+    expect(await writeLeftOverJournal({ loading: () => undefined, hideLoading: () => undefined })).toBe('written');
+    expect((await paperRows()).map((r) => [r.cid, r.ease])).toEqual([
+      ['k1c', 3],
+      ['k2c', 2],
+      ['k3c', 3],
+    ]);
+    expect(await snapshots()).toHaveLength(1);
+    expect(await useLogs()).toHaveLength(1);
+  });
+
+  it('a sentence of a recitation question is logged as a recited sentence, not as a card review', async () => {
+    const { s } = newPage({ mode: 'test-from-paper-record' });
+    const paper: PaperData = {
+      name: '背诵卷',
+      paperCode: '10001',
+      paperQuestionList: [
+        { cardId: 'c1', from: 'card', sentenceNo: 2, userAnswer: 2 },
+        { cardId: 'c2', from: 'card', userAnswer: 3 },
+      ],
+    };
+    usePaperStore().SET_PAPER_DATA(paper);
+    s.mainSchedule = new TestPaperSchedule(
+      await (async () => {
+        const { QuestionCollection } = await import('../core/QuestionCollection');
+        const col = new QuestionCollection();
+        await col.load();
+        s.col = col;
+        return col;
+      })(),
+    );
+    const before = await rows("SELECT type, due FROM cards_state WHERE id = 'c1'");
+    await s.manageHeaderEvt({ type: 'back' });
+    expect((await paperRows()).map((r) => [r.cid, r.ease, r.sentence])).toEqual([
+      ['c1', 2, '2'],
+      ['c2', 3, ''],
+    ]);
+    // the recited card itself is left as it was
+    expect(await rows("SELECT type, due FROM cards_state WHERE id = 'c1'")).toEqual(before);
+  });
+});
+
+describe('the journal of a closed tab', () => {
+  async function killedAfter(eases: number[]): Promise<PaperData> {
+    const { s } = newPage(PAPER);
+    await s.initSchedule();
+    await answer(s, eases);
+    // the tab goes: nothing of the leave runs
+    return JSON.parse(JSON.stringify(usePaperStore().paperData)) as PaperData;
+  }
+
+  it('is written once at the next start: the answers, the snapshot and the usage log', async () => {
+    await killedAfter([3, 3, 2]);
+    expect(await paperRows()).toEqual([]);
+    const ui = { loading: vi.fn(), hideLoading: vi.fn() };
+    expect(await writeLeftOverJournal(ui)).toBe('written');
+    expect((await paperRows()).map((r) => [r.cid, r.ease])).toEqual([
+      ['k1c', 3],
+      ['k2c', 3],
+      ['k3c', 2],
+    ]);
+    expect(await snapshots()).toEqual([expect.objectContaining({ type: 8, code_paper: 'P5', card_cnt: 5 })]);
+    expect(await useLogs()).toEqual([expect.objectContaining({ userId: 'u1' })]);
+    expect(ui.hideLoading).toHaveBeenCalled();
+    // a second start finds nothing to write
+    expect(await writeLeftOverJournal(ui)).toBe('none');
+    expect(await paperRows()).toHaveLength(3);
+    expect(await useLogs()).toHaveLength(1);
+  });
+
+  it('after a half-written submission writes only the answers still missing', async () => {
+    await killedAfter([3, 3, 2]);
+    const j = readJournal()!;
+    // the first answer made it to the database before the tab went
+    const { s } = newPage(PAPER);
+    s.col = new (await import('../core/QuestionCollection')).QuestionCollection();
+    await s.col.load();
+    const sched = new TestPaperSchedule(s.col);
+    await sched.answerPaperCard({ cardId: 'k1c', ease: 3, mode: 'paper', paperCode: '', choiceAnswer: '' } as never);
+    localStore().set(LEAVE_JOURNAL_KEY, JSON.stringify({ ...j, written: [1] }));
+    expect(await writeLeftOverJournal({ loading: () => undefined, hideLoading: () => undefined })).toBe('written');
+    expect((await paperRows()).map((r) => r.cid)).toEqual(['k1c', 'k2c', 'k3c']);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"mode":'],
+    ['a record without a paper', JSON.stringify({ mode: 'test-paper', startStamp: 1, lastStamp: 2 })],
+    [
+      'a mode that is no paper',
+      JSON.stringify({ mode: 'tocItem', paper: { paperQuestionList: [] }, startStamp: 1, lastStamp: 2 }),
+    ],
+  ])('a broken one (%s) is dropped, writing nothing', async (_n, raw) => {
+    localStore().set(LEAVE_JOURNAL_KEY, raw);
+    expect(await writeLeftOverJournal({ loading: () => undefined, hideLoading: () => undefined })).toBe('none');
+    expect(localStore().get(LEAVE_JOURNAL_KEY)).toBeUndefined();
+    expect(await paperRows()).toEqual([]);
+    expect(await useLogs()).toEqual([]);
+  });
+});
+
+describe('the catalogue button', () => {
+  it.each([
+    ['a visitor', BOOK, true, false],
+    ['a book that can be switched', BOOK, false, true],
+    ['a task view', { mode: 'today-task-review' }, false, true],
+  ])('%s: shown %s', async (_n, query, visitor, shown) => {
+    const { s } = newPage(query);
+    await refreshShowCatagory(s, visitor);
+    expect(s.state.funcAble.isShowCatagory).toBe(shown);
+  });
+
+  it('is hidden for a book whose collection record is a deck', async () => {
+    await uniDBUtil.runDML('UPDATE mycollection SET collection = ? WHERE id = ?', [
+      JSON.stringify({ type: 'deck' }),
+      'bookA',
+    ]);
+    const { s } = newPage(BOOK);
+    await refreshShowCatagory(s, false);
+    expect(s.state.funcAble.isShowCatagory).toBe(false);
+  });
+});

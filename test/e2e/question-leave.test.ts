@@ -1,0 +1,203 @@
+// Leaving a question session in the browser against `npm start`'s services, signed in: a book item studied and
+// left by the header's back, then by the browser's back button, writes its snapshot, one more use of the item
+// and a usage log each time; a sample paper answered in part and its tab closed has its answer written once when
+// the web view opens again; a paper answered whole ends with its closing alert on the answer sheet's route.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { useBrowser } from './support/harness';
+import { ensureCjkFonts } from './support/fonts';
+import { signIn } from './support/signIn';
+import { QUESTION_APP_PATH, startStartupSite, type StartupSite } from './support/startup-site';
+
+const HOME = 'pages/cardSet/cardHome/cardHome';
+const CATALOGUE = 'pages/cardSet/collectionCatagory/collectionCatagory';
+const LIST = 'pages/cardSet/testPaperCatagory/testPaperCatagory';
+const HOST = 'pages/questionView/question';
+const SCREENS = path.resolve('test-results/screens');
+const A = '七年级上册 课内文言文';
+const RIGHT_MEANING = /按时温习|同“悦”，愉快/;
+
+const b = useBrowser();
+let site: StartupSite;
+
+beforeAll(async () => {
+  ensureCjkFonts();
+  fs.mkdirSync(SCREENS, { recursive: true });
+  site = await startStartupSite();
+});
+afterAll(async () => {
+  await site?.close();
+});
+
+const sel = (route: string) => `.cx-page[data-route="${route}"]`;
+const top = (page: Page) => page.evaluate(() => window.__cx!.runtime.getCurrentPages().at(-1)?.route ?? '');
+
+async function sql(page: Page, q: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    async ([text, values]) => {
+      const s = window.__cx!.platform.sqlite;
+      if (!(await s.isOpen('ankiData', '_doc/ankiQuestion.db'))) await s.open('ankiData', '_doc/ankiQuestion.db');
+      return (await s.select('ankiData', text as string, values as never)).map((r) => ({ ...r }));
+    },
+    [q, params] as const,
+  );
+}
+const count = async (page: Page, q: string, params: unknown[] = []) => Number((await sql(page, q, params))[0].n);
+
+async function openApp(ctx: BrowserContext): Promise<Page> {
+  const page = await ctx.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
+  onTestFailed(() => console.log(`browser console:\n${logs.join('\n')}`));
+  await page.goto(site.url + QUESTION_APP_PATH);
+  await page.waitForFunction(() => window.__cxState !== undefined, undefined, { timeout: 30000 });
+  expect(await page.evaluate(() => window.__cxState)).toBe('ready');
+  return page;
+}
+
+async function questionFrame(page: Page): Promise<Frame> {
+  const el = await page.waitForSelector(`${sel(HOST)} iframe.cx-webview`, { timeout: 15000 });
+  const frame = (await el.contentFrame()) as Frame;
+  await frame.waitForSelector('.temp-page .card-frontside', { timeout: 20000 });
+  onTestFailed(async () => {
+    console.log('question view:', await frame.evaluate(() => document.body.innerText).catch(() => '?'));
+  });
+  return frame;
+}
+
+const seq = (frame: Frame) => frame.locator('.temp-card-area').getAttribute('data-card-seq').then(String);
+
+/** Answers the card on screen right where the card allows it; resolves once the next card or a dialog is up. */
+async function answerOne(frame: Frame): Promise<void> {
+  const before = await seq(frame);
+  const look = frame.locator('#common-look-nav');
+  await expect
+    .poll(async () => (await look.count()) > 0 || (await frame.locator('[id^="choice-option-item-"]').count()) > 0, {
+      timeout: 15000,
+    })
+    .toBe(true);
+  if (await look.count()) {
+    if ((await look.innerText()).includes('查看答案')) {
+      const options = frame.locator('[id^="choice-option-item-"]');
+      const right = options.filter({ hasText: RIGHT_MEANING });
+      const option = (await right.count()) ? right.first() : options.first();
+      await expect
+        .poll(async () => {
+          await option.click();
+          return option.evaluate((e) => e.classList.contains('choice-option--selected'));
+        })
+        .toBe(true);
+      await frame.click('#common-look-nav button');
+      await frame.locator('#common-answer-nav').waitFor();
+      await frame.click('#common-answer-nav button');
+    } else {
+      await frame.click('#common-look-nav .look-btn--green');
+      await frame.locator('#common-answer-nav').waitFor();
+      await frame.click('#common-answer-nav .look-btn--green');
+    }
+  } else {
+    const options = frame.locator('.card-host [id^="choice-option-item-"]');
+    const right = options.filter({ hasText: RIGHT_MEANING });
+    await ((await right.count()) ? right.first() : options.first()).click();
+    const panel = frame.locator('#classical-card-backside #common-answer-nav');
+    await expect
+      .poll(async () => (await panel.count()) > 0 || (await seq(frame)) !== before, { timeout: 10000 })
+      .toBe(true);
+    if (await panel.count()) await panel.locator('button').click();
+  }
+  await expect
+    .poll(async () => (await frame.locator('.van-dialog').count()) > 0 || (await seq(frame)) !== before, {
+      timeout: 15000,
+    })
+    .toBe(true);
+}
+
+/** Answers cards until two more distinct cards of the item are in the review log. */
+async function studyTwoCards(page: Page, frame: Frame): Promise<void> {
+  const distinct = () => count(page, 'SELECT COUNT(DISTINCT cid) AS n FROM revlog');
+  const start = await distinct();
+  for (let i = 0; i < 6 && (await distinct()) < start + 2; i++) await answerOne(frame);
+  expect(await distinct()).toBeGreaterThanOrEqual(start + 2);
+}
+
+describe('leaving a session', { timeout: 240000 }, () => {
+  it('a book item left by the header back, then by the browser back: snapshot, item use and usage log each time', async () => {
+    await site.goOnline();
+    const { ctx, errors } = await b.context({ width: 390, height: 844 });
+    await signIn(ctx, site.url);
+    const page = await openApp(ctx);
+    await page.locator(`${sel(HOME)} .shelf .book-card[data-title="${A}"]`).click();
+    await expect.poll(() => top(page), { timeout: 30000 }).toBe(CATALOGUE);
+    const uses = () => count(page, "SELECT COALESCE(SUM(app_cnt), 0) AS n FROM toc_state WHERE deck_id = 'A1-01'");
+    const snapshots = () => count(page, 'SELECT COUNT(*) AS n FROM toc_snapshot_revlog');
+    const logs = () => count(page, 'SELECT COUNT(*) AS n FROM use_book_log');
+    expect(await count(page, "SELECT COUNT(*) AS n FROM toc_state WHERE deck_id = 'A1-01'")).toBe(1);
+
+    for (const [i, how] of ['header', 'browser'].entries()) {
+      const used = await uses();
+      await page.locator(`${sel(CATALOGUE)} [data-deck="A1-01"] [data-role="item"]`).click();
+      const frame = await questionFrame(page);
+      await studyTwoCards(page, frame);
+      if (how === 'header') await frame.click('#page-header .head-nav__back');
+      else await page.goBack();
+      await expect.poll(() => top(page), { timeout: 15000 }).toBe(CATALOGUE);
+      await expect.poll(logs, { timeout: 10000 }).toBe(i + 1);
+      expect(await snapshots()).toBe(i + 1);
+      expect(await uses()).toBe(used + 1);
+      const [row] = await sql(page, 'SELECT type, code_article FROM toc_snapshot_revlog ORDER BY id DESC LIMIT 1');
+      expect(row).toEqual({ type: '1', code_article: 'A1-01' });
+    }
+    const [log] = await sql(page, 'SELECT bookCode, duration FROM use_book_log ORDER BY startTime DESC LIMIT 1');
+    expect(JSON.parse(String(log.bookCode))).toHaveLength(1);
+    expect(Number(log.duration)).toBeGreaterThanOrEqual(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('a paper answered in part and its tab closed: the answer is written once when the view opens again', async () => {
+    await site.goOnline();
+    const { ctx, errors } = await b.context({ width: 390, height: 844 });
+    await signIn(ctx, site.url);
+    let page = await openApp(ctx);
+    // the bank's archive downloads through the book library, then a paper of it opens
+    await page.click(`${sel(HOME)} .tab[data-code="ai-bank-tab"]`);
+    await page.locator(`${sel(HOME)} .shelf .book-card[data-title="上海真题"]`).click();
+    await expect.poll(() => top(page), { timeout: 30000 }).toBe(LIST);
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    const openPaper = async (p: Page) => {
+      await p.evaluate(() =>
+        window.__cx!.runtime.navigateTo('/pages/questionView/question?mode=test-paper&paperId=202301'),
+      );
+      return questionFrame(p);
+    };
+    let frame = await openPaper(page);
+    await frame.locator('.paper-nav__counter', { hasText: '1/2' }).waitFor();
+    await answerOne(frame);
+    await frame.locator('.paper-nav__counter', { hasText: '2/2' }).waitFor();
+    // the answer lives in the view's store (and its journal) only
+    expect(await count(page, 'SELECT COUNT(*) AS n FROM paper_revlog')).toBe(0);
+    const journal = (f: Frame) =>
+      f.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('question_leave_journal')).length);
+    expect(await journal(frame)).toBe(1);
+    await page.screenshot({ path: path.join(SCREENS, 'question-leave-paper.png') });
+    await page.close();
+
+    page = await openApp(ctx);
+    frame = await openPaper(page);
+    await expect.poll(() => count(page, 'SELECT COUNT(*) AS n FROM paper_revlog'), { timeout: 15000 }).toBe(1);
+    const [row] = await sql(page, 'SELECT cid, reserve_7 AS user FROM paper_revlog');
+    expect(row.cid).toBe('P-c1');
+    expect(await journal(frame)).toBe(0);
+
+    // the whole paper: the closing alert, then the answer sheet; the earlier answer is not written again
+    await answerOne(frame);
+    await answerOne(frame);
+    const dialog = frame.locator('.van-dialog');
+    await expect.poll(() => dialog.innerText()).toContain('本次试卷答题结束，前往查看试卷答案。');
+    await dialog.locator('.van-dialog__confirm').click();
+    await expect.poll(() => frame.evaluate(() => location.hash)).toMatch(/^#\/answerCard\?/);
+    expect(await count(page, 'SELECT COUNT(*) AS n FROM paper_revlog')).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});
