@@ -1,0 +1,190 @@
+// Looking back on one article deck: its kinds of knowledge points with grade badges, the latest answer day,
+// the days studied, and the wrongly answered cards. Only `revlog` is read; every value is bound.
+import { createLogger } from '@/platform';
+import { mapTip2Html } from '@/shared/articleQuestionUtil';
+import { hybridDBUtil } from '../core/hybridDBUtil';
+import type { TocItem } from '../core/Toc';
+
+const log = createLogger('articleStats');
+
+export const SAMPLE_ARTICLE_TOC: TocItem = { deckId: 'GSWDS-B30', name: '30.请君入瓮' };
+
+export type CardLabel = '实词' | '句子' | '理解';
+export interface ArticlePoint {
+  label: CardLabel;
+  html: string;
+}
+export interface ArticleKind {
+  title: string;
+  count: number;
+  totalTimes: number;
+  rightTimes: number;
+  errorTimes: number;
+}
+export interface ArticleStatisfy {
+  title: string;
+  questionDays: number;
+  testPointStatisfy: ArticleKind[];
+  latestDateRecord: { date: string; totalTimes: number; rightTimes: number; errorTimes: number };
+  pointList: ArticlePoint[];
+}
+export type ErrorCardTag = 'today-error-card' | 'all-error-card';
+export interface Badge {
+  text: '优' | '良';
+  plus: boolean;
+  accent: boolean;
+}
+
+const num = (v: unknown): number => (typeof v === 'number' ? v : Number(v ?? 0) || 0);
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** The article item the pages look at: the given one when it names a deck, else the sample article. */
+export function articleToc(toc: unknown): TocItem {
+  if (toc && typeof toc === 'object' && text((toc as TocItem).deckId) !== '') return toc as TocItem;
+  return SAMPLE_ARTICLE_TOC;
+}
+
+export function cardLabel(tmpl: unknown): CardLabel {
+  const t = text(tmpl);
+  return t === 'c' ? '实词' : t === 'd' ? '句子' : '理解';
+}
+
+export function kindBadge(kind: Pick<ArticleKind, 'totalTimes' | 'errorTimes'>): Badge | null {
+  if (kind.totalTimes <= 0) return null;
+  if (kind.errorTimes === 0) return { text: '优', plus: true, accent: true };
+  if (kind.errorTimes < 2) return { text: '优', plus: false, accent: true };
+  if (kind.errorTimes < 6) return { text: '良', plus: false, accent: false };
+  return null;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** Local calendar day of an instant, YYYY-MM-DD. */
+export function logDay(ms: number): string {
+  const d = new Date(ms);
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** 2021-03-05 reads 2021/3/5. */
+export function _mapDateTxt(day: string): string {
+  const m = /^(\d+)-(\d+)-(\d+)/.exec(String(day ?? ''));
+  if (!m) return String(day ?? '');
+  return [m[1], m[2], m[3]].map((p) => String(Number(p))).join('/');
+}
+
+/** Local midnight that starts a YYYY-MM-DD day, in milliseconds; NaN for a text that is no day. */
+export function localMidnight(day: string): number {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(String(day ?? '').trim());
+  if (!m) return NaN;
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 0, 0, 0, 0).getTime();
+}
+
+async function rows<T>(sql: string, values: unknown[]): Promise<T[]> {
+  try {
+    return await hybridDBUtil.getAllRowByQuery<T>(sql, values);
+  } catch (e) {
+    // a failed query shows as no data
+    log.warn('query failed', e);
+    return [];
+  }
+}
+
+const WRONG = 'ifnull(r.ease, 0) <> 3';
+// Every time zone's offset is a whole number of quarter hours, so no quarter-hour bucket crosses a local
+// midnight: the database groups the rows, the device's clock names the days.
+const QUARTER = 900000;
+
+async function errorCards(deckId: string, after: number | null): Promise<ArticlePoint[]> {
+  const values: unknown[] = [deckId];
+  let cut = '';
+  if (after !== null) {
+    cut = ' AND r.id > ?';
+    values.push(after);
+  }
+  const list = await rows<{ tmpl?: unknown; tips?: unknown }>(
+    `SELECT c.tmpl AS tmpl, c.tips AS tips FROM (SELECT r.cid AS cid, max(r.id) AS last FROM revlog r
+       WHERE r.cid IN (SELECT id FROM cards_source WHERE did = ?) AND ${WRONG}${cut} GROUP BY r.cid) w
+     JOIN cards_source c ON c.id = w.cid ORDER BY w.last DESC LIMIT 20`,
+    values,
+  );
+  return list.map((c) => ({ label: cardLabel(c.tmpl), html: mapTip2Html(text(c.tips)).html }));
+}
+
+/** The whole statistics record of an article deck. */
+export async function getCurrentArticleScheduleCnt(toc: unknown): Promise<ArticleStatisfy> {
+  const item = articleToc(toc);
+  const deckId = text(item.deckId);
+  const record: ArticleStatisfy = {
+    title: `《${text(item.name)}》`,
+    questionDays: 0,
+    testPointStatisfy: [],
+    latestDateRecord: { date: '', totalTimes: 0, rightTimes: 0, errorTimes: 0 },
+    pointList: [],
+  };
+  const kinds = await rows<{ title?: unknown; count?: unknown }>(
+    `SELECT c.tags AS title, count(*) AS count FROM cards_source c JOIN cards_state s ON s.id = c.id
+     WHERE c.did = ? GROUP BY c.tags ORDER BY c.tags`,
+    [deckId],
+  );
+  record.testPointStatisfy = kinds.map((k) => ({
+    title: text(k.title),
+    count: num(k.count),
+    totalTimes: 0,
+    rightTimes: 0,
+    errorTimes: 0,
+  }));
+  const answers = await rows<{ tags?: unknown; total?: unknown; right?: unknown }>(
+    `SELECT c.tags AS tags, count(*) AS total, sum(CASE WHEN r.ease = 3 THEN 1 ELSE 0 END) AS right
+     FROM revlog r JOIN cards_source c ON c.id = r.cid WHERE c.did = ? GROUP BY c.tags`,
+    [deckId],
+  );
+  for (const a of answers) {
+    const kind = record.testPointStatisfy.find((k) => k.title === text(a.tags));
+    if (!kind) continue;
+    kind.totalTimes += num(a.total);
+    kind.rightTimes += num(a.right);
+    kind.errorTimes = kind.totalTimes - kind.rightTimes;
+  }
+  const buckets = await rows<{ q?: unknown; total?: unknown; right?: unknown }>(
+    `SELECT r.id / ${QUARTER} AS q, count(*) AS total, sum(CASE WHEN r.ease = 3 THEN 1 ELSE 0 END) AS right
+     FROM revlog r WHERE r.cid IN (SELECT id FROM cards_source WHERE did = ?) GROUP BY q`,
+    [deckId],
+  );
+  const days = new Map<string, { total: number; right: number }>();
+  for (const b of buckets) {
+    const day = logDay(num(b.q) * QUARTER);
+    const d = days.get(day) ?? { total: 0, right: 0 };
+    d.total += num(b.total);
+    d.right += num(b.right);
+    days.set(day, d);
+  }
+  record.questionDays = days.size;
+  if (days.size > 0) {
+    const date = [...days.keys()].sort().at(-1)!;
+    const d = days.get(date)!;
+    record.latestDateRecord = { date, totalTimes: d.total, rightTimes: d.right, errorTimes: d.total - d.right };
+  }
+  const seen = new Set<CardLabel>();
+  for (const p of await errorCards(deckId, null)) {
+    if (seen.has(p.label)) continue;
+    seen.add(p.label);
+    record.pointList.push(p);
+  }
+  return record;
+}
+
+/** The collection page's list: the wrong cards of the day from its local midnight, or all of them. */
+export async function getErrorCardCollection(
+  toc: unknown,
+  tag: unknown,
+  activeDate: unknown,
+): Promise<{ title: string; pointList: ArticlePoint[] }> {
+  const item = articleToc(toc);
+  const title = `《${text(item.name)}》`;
+  if (tag === 'today-error-card') {
+    const m = localMidnight(text(activeDate));
+    // a day that is no day has no rows after it
+    if (Number.isNaN(m)) return { title, pointList: [] };
+    return { title, pointList: await errorCards(text(item.deckId), m) };
+  }
+  return { title, pointList: await errorCards(text(item.deckId), null) };
+}
