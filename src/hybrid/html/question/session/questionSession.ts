@@ -286,13 +286,10 @@ export class QuestionSession {
   prevQuestion: CardRenderer | undefined;
   /** True from an answer's start until the next card is up: further answers of that card are ignored. */
   private answering = false;
-<<<<<<< HEAD
   /** The `cardSeq` of the card whose answer is recorded: a tap after its next card failed to come only retries. */
   private recordedSeq = -1;
-=======
   /** Set once the page is being left: answers that come later are dropped. */
   left = false;
->>>>>>> h39
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
   /** The records the develop step walks instead of the scheduler's cards; used only with the develop flag. */
