@@ -70,7 +70,11 @@ export async function getAnswerByCardData(leaf: PaperQuestionNode, s: number): P
   }
   const row = await hybridDBUtil.getFirstByQuery<{ id?: unknown; ease?: unknown; choiceAnswer?: unknown }>(sql, values);
   if (!row || !isSet(row.id)) return { userAnswer: false, choiceAnswer: '', isCorrect: false };
-  return { userAnswer: true, choiceAnswer: text(row.choiceAnswer), isCorrect: Number(row.ease) === ANSWER_CARD_EASE.EASY };
+  return {
+    userAnswer: true,
+    choiceAnswer: text(row.choiceAnswer),
+    isCorrect: Number(row.ease) === ANSWER_CARD_EASE.EASY,
+  };
 }
 
 const wrong = (i: { userAnswer?: unknown; isCorrect?: unknown }) => i.userAnswer === true && !i.isCorrect;
