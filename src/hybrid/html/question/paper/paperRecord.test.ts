@@ -24,7 +24,6 @@ const BANK_CODE = '1201401-SHSJZK-1';
 
 useSheetEnv(NOW);
 
-let seq = 0;
 async function log(
   table: 'revlog' | 'paper_revlog',
   cid: string,
@@ -37,7 +36,6 @@ async function log(
      VALUES (?, ?, -1, ?, 0, 0, 0, 0, 0, ?, ?)`,
     [id, cid, ease, extra.sentence ?? '', extra.choice ?? ''],
   );
-  seq++;
 }
 
 async function snapshot(row: Record<string, unknown>) {
