@@ -7,6 +7,7 @@ import { mapTip2Html } from '@/shared/articleQuestionUtil';
 import { hybridDBUtil } from '../core/hybridDBUtil';
 import {
   _mapDateTxt,
+  dayBucketMs,
   getCurrentArticleScheduleCnt,
   getErrorCardCollection,
   kindBadge,
@@ -153,5 +154,20 @@ describe('day texts', () => {
     expect(m).toBe(Date.UTC(2024, 4, 7, 16));
     expect(logDay(m)).toBe('2024-05-08');
     expect(logDay(m - 1)).toBe('2024-05-07');
+  });
+
+  it.each([
+    ['Asia/Shanghai', 3600000],
+    ['Europe/Berlin', 3600000],
+    ['Asia/Kolkata', 1800000],
+    ['Asia/Kathmandu', 900000],
+  ])('in %s the day buckets are %i ms', (zone, ms) => {
+    const was = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      expect(dayBucketMs(2024)).toBe(ms);
+    } finally {
+      process.env.TZ = was;
+    }
   });
 });

@@ -89,9 +89,17 @@ async function rows<T>(sql: string, values: unknown[]): Promise<T[]> {
 }
 
 const WRONG = 'ifnull(r.ease, 0) <> 3';
-// Every time zone's offset is a whole number of quarter hours, so no quarter-hour bucket crosses a local
-// midnight: the database groups the rows, the device's clock names the days.
-const QUARTER = 900000;
+// The database groups the rows into buckets that never cross a local midnight and the device's clock names the
+// days: hours where the zone's offsets are whole hours (fewer buckets, a quicker grouping), else quarter hours,
+// which every zone's offset is made of.
+export function dayBucketMs(year = new Date().getFullYear()): number {
+  const offsets = [0, 6].map((m) => new Date(year, m, 1).getTimezoneOffset());
+  if (offsets.every((o) => o % 60 === 0)) return 3600000;
+  if (offsets.every((o) => o % 30 === 0)) return 1800000;
+  return 900000;
+}
+
+const DECK_ROWS = 'r.cid IN (SELECT id FROM cards_source WHERE did = ?)';
 
 async function errorCards(deckId: string, after: number | null): Promise<ArticlePoint[]> {
   const values: unknown[] = [deckId];
@@ -102,12 +110,17 @@ async function errorCards(deckId: string, after: number | null): Promise<Article
   }
   const list = await rows<{ tmpl?: unknown; tips?: unknown }>(
     `SELECT c.tmpl AS tmpl, c.tips AS tips FROM (SELECT r.cid AS cid, max(r.id) AS last FROM revlog r
-       WHERE r.cid IN (SELECT id FROM cards_source WHERE did = ?) AND ${WRONG}${cut} GROUP BY r.cid) w
+       WHERE ${DECK_ROWS} AND ${WRONG}${cut} GROUP BY r.cid) w
      JOIN cards_source c ON c.id = w.cid ORDER BY w.last DESC LIMIT 20`,
     values,
   );
   return list.map((c) => ({ label: cardLabel(c.tmpl), html: mapTip2Html(text(c.tips)).html }));
 }
+
+const pointOf = (c: { tmpl?: unknown; tips?: unknown }): ArticlePoint => ({
+  label: cardLabel(c.tmpl),
+  html: mapTip2Html(text(c.tips)).html,
+});
 
 /** The whole statistics record of an article deck. */
 export async function getCurrentArticleScheduleCnt(toc: unknown): Promise<ArticleStatisfy> {
@@ -132,42 +145,63 @@ export async function getCurrentArticleScheduleCnt(toc: unknown): Promise<Articl
     rightTimes: 0,
     errorTimes: 0,
   }));
-  const answers = await rows<{ tags?: unknown; total?: unknown; right?: unknown }>(
-    `SELECT c.tags AS tags, count(*) AS total, sum(CASE WHEN r.ease = 3 THEN 1 ELSE 0 END) AS right
-     FROM revlog r JOIN cards_source c ON c.id = r.cid WHERE c.did = ? GROUP BY c.tags`,
+  // one pass over the deck's rows gives each card's totals and its latest wrong answer
+  const perCard = await rows<{ cid?: unknown; total?: unknown; right?: unknown; lastWrong?: unknown }>(
+    `SELECT r.cid AS cid, count(*) AS total, sum(CASE WHEN r.ease = 3 THEN 1 ELSE 0 END) AS right,
+       max(CASE WHEN ${WRONG} THEN r.id END) AS lastWrong FROM revlog r WHERE ${DECK_ROWS} GROUP BY r.cid`,
     [deckId],
   );
-  for (const a of answers) {
-    const kind = record.testPointStatisfy.find((k) => k.title === text(a.tags));
-    if (!kind) continue;
-    kind.totalTimes += num(a.total);
-    kind.rightTimes += num(a.right);
-    kind.errorTimes = kind.totalTimes - kind.rightTimes;
+  if (perCard.length > 0) {
+    const cards = await rows<{ id?: unknown; tags?: unknown; tmpl?: unknown; tips?: unknown }>(
+      'SELECT id, tags, tmpl, tips FROM cards_source WHERE did = ?',
+      [deckId],
+    );
+    const byId = new Map(cards.map((c) => [text(c.id), c]));
+    for (const a of perCard) {
+      const kind = record.testPointStatisfy.find((k) => k.title === text(byId.get(text(a.cid))?.tags));
+      if (!kind) continue;
+      kind.totalTimes += num(a.total);
+      kind.rightTimes += num(a.right);
+      kind.errorTimes = kind.totalTimes - kind.rightTimes;
+    }
+    const wrongCards = perCard
+      .filter((a) => a.lastWrong !== null && a.lastWrong !== undefined && byId.has(text(a.cid)))
+      .sort((x, y) => num(y.lastWrong) - num(x.lastWrong))
+      .slice(0, 20);
+    const seen = new Set<CardLabel>();
+    for (const a of wrongCards) {
+      const p = pointOf(byId.get(text(a.cid))!);
+      if (seen.has(p.label)) continue;
+      seen.add(p.label);
+      record.pointList.push(p);
+    }
   }
-  const buckets = await rows<{ q?: unknown; total?: unknown; right?: unknown }>(
-    `SELECT r.id / ${QUARTER} AS q, count(*) AS total, sum(CASE WHEN r.ease = 3 THEN 1 ELSE 0 END) AS right
-     FROM revlog r WHERE r.cid IN (SELECT id FROM cards_source WHERE did = ?) GROUP BY q`,
-    [deckId],
-  );
-  const days = new Map<string, { total: number; right: number }>();
+  // the days: the row ids alone, read from the card index
+  const bucket = dayBucketMs();
+  const buckets = await rows<{ q?: unknown }>(`SELECT DISTINCT r.id / ? AS q FROM revlog r WHERE ${DECK_ROWS}`, [
+    bucket,
+    deckId,
+  ]);
+  const days = new Set<string>();
+  let latest = '';
   for (const b of buckets) {
-    const day = logDay(num(b.q) * QUARTER);
-    const d = days.get(day) ?? { total: 0, right: 0 };
-    d.total += num(b.total);
-    d.right += num(b.right);
-    days.set(day, d);
+    const day = logDay(num(b.q) * bucket);
+    days.add(day);
+    if (day > latest) latest = day;
   }
   record.questionDays = days.size;
-  if (days.size > 0) {
-    const date = [...days.keys()].sort().at(-1)!;
-    const d = days.get(date)!;
-    record.latestDateRecord = { date, totalTimes: d.total, rightTimes: d.right, errorTimes: d.total - d.right };
-  }
-  const seen = new Set<CardLabel>();
-  for (const p of await errorCards(deckId, null)) {
-    if (seen.has(p.label)) continue;
-    seen.add(p.label);
-    record.pointList.push(p);
+  if (latest !== '') {
+    const from = localMidnight(latest);
+    const d = new Date(from);
+    const to = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+    const day = await rows<{ total?: unknown; right?: unknown }>(
+      `SELECT count(*) AS total, sum(CASE WHEN r.ease = 3 THEN 1 ELSE 0 END) AS right FROM revlog r
+       WHERE ${DECK_ROWS} AND r.id >= ? AND r.id < ?`,
+      [deckId, from, to],
+    );
+    const total = num(day[0]?.total);
+    const right = num(day[0]?.right);
+    record.latestDateRecord = { date: latest, totalTimes: total, rightTimes: right, errorTimes: total - right };
   }
   return record;
 }
