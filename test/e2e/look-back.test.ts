@@ -1,0 +1,197 @@
+// Looking back in the app against `npm start`'s services, signed in. The sample article's final test, its QR
+// code shown to the camera, is marked on its printed-paper sheet with one answer wrong; the article's statistics
+// control on the question page then lists the test with today's date and its score, and the row opens the
+// record: the marks as given, "只看错题" narrowing cells and document. The article statistics page, which no
+// shipped screen opens, is reached with its catalogue item in the history state: its wrong answers and "查看全部 >"
+// and back.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import QRCode from 'qrcode';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { questionHostUrl } from '@/shared/questionView';
+import { useBrowser } from './support/harness';
+import { ensureCjkFonts } from './support/fonts';
+import { signIn } from './support/signIn';
+import { QUESTION_APP_PATH, startStartupSite, type StartupSite } from './support/startup-site';
+
+const HOME = 'pages/cardSet/cardHome/cardHome';
+const HOST = 'pages/questionView/question';
+const SCREENS = path.resolve('test-results/screens');
+const FINAL = '900990102';
+
+let site: StartupSite;
+beforeAll(async () => {
+  ensureCjkFonts();
+  fs.mkdirSync(SCREENS, { recursive: true });
+  site = await startStartupSite();
+});
+afterAll(async () => {
+  await site?.close();
+});
+
+const sel = (route: string) => `.cx-page[data-route="${route}"]`;
+const top = (page: Page) =>
+  page.evaluate(() => {
+    const e = window.__cx!.runtime.getCurrentPages().at(-1);
+    return { route: e?.route ?? '', query: { ...(e?.query ?? {}) } };
+  });
+
+async function sql(page: Page, q: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    async ([text, values]) => {
+      const s = window.__cx!.platform.sqlite;
+      if (!(await s.isOpen('ankiData', '_doc/ankiQuestion.db'))) await s.open('ankiData', '_doc/ankiQuestion.db');
+      return (await s.select('ankiData', text as string, values as never)).map((r) => ({ ...r }));
+    },
+    [q, params] as const,
+  );
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: path.join(SCREENS, `${name}.png`) });
+}
+
+async function openApp(ctx: BrowserContext): Promise<Page> {
+  await signIn(ctx, site.url);
+  const page = await ctx.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(`${m.type()}: ${m.text()}`));
+  onTestFailed(() => console.log(`browser console:\n${logs.join('\n')}`));
+  await page.goto(site.url + QUESTION_APP_PATH);
+  await page.waitForFunction(() => window.__cxState !== undefined, undefined, { timeout: 30000 });
+  expect(await page.evaluate(() => window.__cxState)).toBe('ready');
+  return page;
+}
+
+async function webView(page: Page): Promise<Frame> {
+  const el = await page.waitForSelector(`${sel(HOST)} iframe.cx-webview`, { timeout: 15000 });
+  return (await el.contentFrame())!;
+}
+
+const marks = (frame: Frame) =>
+  frame
+    .locator('.sheet-cells .sheet-cell')
+    .evaluateAll((els) => els.map((e) => [...e.classList].find((c) => c !== 'sheet-cell' && !c.startsWith('data-'))));
+
+/** A few frames of a 320×240 YUV 4:2:0 video showing the QR code of `text`. */
+function qrVideo(text: string): string {
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const W = 320;
+  const H = 240;
+  const n = qr.modules.size;
+  const scale = Math.floor(200 / (n + 8));
+  const side = (n + 8) * scale;
+  const x0 = Math.floor((W - side) / 2);
+  const y0 = Math.floor((H - side) / 2);
+  const y = Buffer.alloc(W * H, 255);
+  for (let r = 0; r < n; r++)
+    for (let c = 0; c < n; c++) {
+      if (!qr.modules.get(r, c)) continue;
+      for (let dy = 0; dy < scale; dy++)
+        for (let dx = 0; dx < scale; dx++) y[(y0 + (r + 4) * scale + dy) * W + x0 + (c + 4) * scale + dx] = 0;
+    }
+  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
+  const frames: Buffer[] = [Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`)];
+  for (let i = 0; i < 5; i++) frames.push(Buffer.from('FRAME\n'), y, chroma);
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'cx-sheet-video-')), 'qr.y4m');
+  fs.writeFileSync(file, Buffer.concat(frames));
+  return file;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+describe('looking back on an article', { timeout: 240000 }, () => {
+  const video = qrVideo(`https://zet.example/paper?code=${FINAL}`);
+  const b = useBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+  afterAll(() => fs.rmSync(path.dirname(video), { recursive: true, force: true }));
+
+  it('the marked final test is listed, its record narrows to the wrong answer; the article statistics', async () => {
+    await site.goOnline();
+    const { ctx } = await b.context({ width: 390, height: 844 });
+    await ctx.grantPermissions(['camera']);
+    const page = await openApp(ctx);
+
+    // the final test scanned and marked: all right but the 2nd
+    await page.click(`${sel(HOME)} img[data-code="scan"]`);
+    await expect.poll(() => top(page), { timeout: 30000 }).toMatchObject({ route: HOST });
+    let frame = await webView(page);
+    await frame.locator('.registe-page .sheet-submit').waitFor({ timeout: 20000 });
+    await expect.poll(() => frame.locator('.registe-page .sheet-cells .sheet-cell').count()).toBe(6);
+    await frame.click('.registe-page .all-right');
+    await frame.click('.registe-page .sheet-cell[data-index="2"]');
+    await frame.click('.registe-page .sheet-submit');
+    const dialog = frame.locator('.score-dialog');
+    await dialog.waitFor({ timeout: 20000 });
+    const score = await dialog.locator('.score-value').innerText();
+    await dialog.locator('.score-confirm').click();
+    await expect.poll(() => top(page).then((t) => t.route), { timeout: 15000 }).toBe(HOME);
+    const snaps = await sql(page, 'SELECT id, type, code_article FROM toc_snapshot_revlog');
+    expect(snaps.map((r) => [r.type, r.code_article])).toEqual([['7', 'A1-01']]);
+
+    // the article in the question page: its statistics control lists the test
+    await page.evaluate(
+      (u) => window.__cx!.runtime.navigateTo(u),
+      questionHostUrl({ mode: 'tocItem', deckId: 'A1-01', bookId: 'sampleBookA1', bookType: 'A' }),
+    );
+    await expect.poll(() => top(page).then((t) => t.route), { timeout: 15000 }).toBe(HOST);
+    frame = await webView(page);
+    await frame.locator('.head-nav__statisfy').click({ timeout: 20000 });
+    const row = frame.locator('.level-paper-statisfy .lp-row');
+    await row.first().waitFor({ timeout: 15000 });
+    const now = new Date(await frame.evaluate(() => Date.now()));
+    expect(await row.first().locator('td').allInnerTexts()).toEqual([
+      `${now.getFullYear()}年${now.getMonth() + 1}月${now.getDate()}日`,
+      score,
+    ]);
+    await shot(page, 'look-back-self-tests');
+
+    // its record: the marks as given, then only the wrong one
+    await row.first().click();
+    const rec = frame.locator('.view-paper-record');
+    await rec.locator('.sheet-footer').waitFor({ timeout: 20000 });
+    const cells = () =>
+      rec
+        .locator('.sheet-cells .sheet-cell')
+        .evaluateAll((els) => els.map((e) => [...e.classList].find((c) => c !== 'sheet-cell')));
+    expect(await cells()).toEqual(['correct', 'wrong', 'correct', 'correct', 'correct', 'correct']);
+    await rec.locator('.pdf-answer-doc').waitFor();
+    const docBefore = await rec.locator('.pdf-answer-doc').innerText();
+    await shot(page, 'look-back-record');
+    await rec.locator('.record-filter:has-text("只看错题")').click();
+    await expect.poll(cells).toEqual(['wrong']);
+    await expect.poll(() => rec.locator('.pdf-answer-doc').innerText()).not.toBe(docBefore);
+    await rec.locator('.record-filter:has-text("查看全部")').waitFor();
+    await shot(page, 'look-back-record-wrong-only');
+
+    // the article statistics with its item in the history state
+    await frame.evaluate(() => {
+      const toc = { deckId: 'A1-01', name: '论语十二章' };
+      history.pushState(
+        { ...history.state, lookBack: { toc: JSON.stringify(toc) } },
+        '',
+        '#/articleStatisfy?deckId=A1-01',
+      );
+      window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    });
+    const art = frame.locator('.article-statisfy');
+    await art.locator('.as-title').waitFor({ timeout: 15000 });
+    expect(await art.locator('.as-title').innerText()).toBe('《论语十二章》知识点汇编');
+    await expect.poll(() => art.locator('.as-count').innerText()).toMatch(/（共学习1天）$/);
+    await shot(page, 'look-back-article-statistics');
+    await art.locator('.see-all').click();
+    const list = frame.locator('.error-card-collection');
+    await list.locator('.point-row').first().waitFor({ timeout: 15000 });
+    expect(await list.locator('.as-box__title').innerText()).toBe('《论语十二章》');
+    expect(await list.locator('.point-row').count()).toBe(1);
+    await list.locator('.common-header__back').click();
+    await art.locator('.see-all').waitFor();
+    expect(await art.locator('.as-title').innerText()).toBe('《论语十二章》知识点汇编');
+  });
+});
