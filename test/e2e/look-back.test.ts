@@ -71,11 +71,6 @@ async function webView(page: Page): Promise<Frame> {
   return (await el.contentFrame())!;
 }
 
-const marks = (frame: Frame) =>
-  frame
-    .locator('.sheet-cells .sheet-cell')
-    .evaluateAll((els) => els.map((e) => [...e.classList].find((c) => c !== 'sheet-cell' && !c.startsWith('data-'))));
-
 /** A few frames of a 320×240 YUV 4:2:0 video showing the QR code of `text`. */
 function qrVideo(text: string): string {
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
@@ -100,8 +95,6 @@ function qrVideo(text: string): string {
   fs.writeFileSync(file, Buffer.concat(frames));
   return file;
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 describe('looking back on an article', { timeout: 240000 }, () => {
   const video = qrVideo(`https://zet.example/paper?code=${FINAL}`);
