@@ -3,7 +3,8 @@
 // control on the question page then lists the test with today's date and its score, and the row opens the
 // record: the marks as given, "只看错题" narrowing cells and document. The article statistics page, which no
 // shipped screen opens, is reached with its catalogue item in the history state: its wrong answers and "查看全部 >"
-// and back.
+// and back. A bank paper's record opened from "错题集" is narrowed to its wrong questions and answered again;
+// the new record shows the new marks.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { questionHostUrl } from '@/shared/questionView';
 import { useBrowser } from './support/harness';
+import { importSamplePaperBank } from './support/questionHost';
 import { ensureCjkFonts } from './support/fonts';
 import { signIn } from './support/signIn';
 import { QUESTION_APP_PATH, startStartupSite, type StartupSite } from './support/startup-site';
@@ -20,6 +22,8 @@ const HOME = 'pages/cardSet/cardHome/cardHome';
 const HOST = 'pages/questionView/question';
 const SCREENS = path.resolve('test-results/screens');
 const FINAL = '900990102';
+const BANK = '201401-SHSJZK-1';
+const ERRORS = 'pages/cardSet/errorCard/errorCard';
 
 let site: StartupSite;
 beforeAll(async () => {
@@ -186,5 +190,99 @@ describe('looking back on an article', { timeout: 240000 }, () => {
     await list.locator('.common-header__back').click();
     await art.locator('.see-all').waitFor();
     expect(await art.locator('.as-title').innerText()).toBe('《论语十二章》知识点汇编');
+  });
+});
+
+describe('answering a bank paper record again', { timeout: 240000 }, () => {
+  const b = useBrowser();
+
+  it('its wrong questions are answered again from "错题集" and the new record shows the new marks', async () => {
+    await site.goOnline();
+    const { ctx } = await b.context({ width: 390, height: 844 });
+    await signIn(ctx, site.url);
+    await importSamplePaperBank(site, ctx);
+    const page = await openApp(ctx);
+    // a record of yesterday: questions 1 and 2 wrong, question 3 right
+    const s = (await page.evaluate(() => Date.now())) - 86_400_000;
+    await page.evaluate(
+      async ([at, bank]) => {
+        const q = window.__cx!.platform.sqlite;
+        if (!(await q.isOpen('ankiData', '_doc/ankiQuestion.db'))) await q.open('ankiData', '_doc/ankiQuestion.db');
+        const log = `INSERT INTO paper_revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type)
+          VALUES (?, ?, -1, ?, 0, 0, 0, 0, 0)`;
+        await q.execute('ankiData', log, [at - 30000, `${bank}-w-1-1`, 1]);
+        await q.execute('ankiData', log, [at - 20000, `${bank}-w-1-2`, 2]);
+        await q.execute('ankiData', log, [at - 10000, `${bank}-w-2-1`, 3]);
+        await q.execute(
+          'ankiData',
+          `INSERT INTO toc_snapshot_revlog (id, type, name, code_article, code_paper, code_bmob_paper, score, usn)
+           VALUES (?, '8', '2014年上海市嘉定区', '', ?, '', 50, -1)`,
+          [at, bank],
+        );
+      },
+      [s, BANK] as const,
+    );
+    await page.evaluate(() => window.__cx!.runtime.navigateTo('/pages/cardSet/errorCard/errorCard'));
+    await expect.poll(() => top(page).then((t) => t.route), { timeout: 15000 }).toBe(ERRORS);
+    await page
+      .locator(`${sel(ERRORS)} [data-role="paper"]`)
+      .first()
+      .click();
+    await expect
+      .poll(() => top(page), { timeout: 15000 })
+      .toEqual({
+        route: HOST,
+        query: { mode: 'review-paper-card', snapShotPaperId: String(s) },
+      });
+    const frame = await webView(page);
+    const rec = frame.locator('.view-paper-record');
+    await rec.locator('.sheet-again').waitFor({ timeout: 20000 });
+    const cells = () =>
+      rec
+        .locator('.sheet-cells .sheet-cell')
+        .evaluateAll((els) => els.map((e) => [...e.classList].find((c) => c !== 'sheet-cell')));
+    expect(await cells()).toEqual(['wrong', 'wrong', 'correct', ...Array<string>(4).fill('no-answer')]);
+    await rec.locator('.record-filter:has-text("只看错题")').click();
+    await expect.poll(cells).toEqual(['wrong', 'wrong']);
+
+    // only the wrong questions are asked again, and answered right
+    await rec.locator('.sheet-again').click();
+    for (const n of [1, 2]) {
+      await expect.poll(() => frame.locator('.paper-nav__counter').innerText(), { timeout: 20000 }).toBe(`${n}/2`);
+      await frame.click('#common-look-nav .look-btn--green');
+      const nav = frame.locator('#common-answer-nav');
+      await nav.waitFor();
+      const graded = nav.locator('button:has-text("答对了")');
+      if (await graded.count()) await graded.click();
+      else await nav.locator('button:has-text("下一题")').click();
+    }
+    const alert = frame.locator('.van-dialog', { hasText: '本次试卷答题结束，前往查看试卷答案。' });
+    await alert.waitFor({ timeout: 15000 });
+    await alert.locator('.van-dialog__confirm').click();
+    await frame.locator('.answer-card-page .sheet-submit:has-text("交卷")').click({ timeout: 15000 });
+    const done = frame.locator('.van-dialog', { hasText: '试卷提交成功' });
+    await done.waitFor({ timeout: 15000 });
+    await done.locator('.van-dialog__confirm').click();
+    const snapsSql = 'SELECT id, code_paper FROM toc_snapshot_revlog ORDER BY id';
+    await expect.poll(async () => (await sql(page, snapsSql)).map((r) => r.code_paper)).toEqual([BANK, BANK]);
+    const snaps = await sql(page, snapsSql);
+    await frame.click('.sheet-submit:has-text("返回")');
+    await expect.poll(() => top(page).then((t) => t.route), { timeout: 15000 }).toBe(ERRORS);
+
+    // the new record: questions 1 and 2 now right, the rest not answered in it
+    await page.evaluate(
+      (u) => window.__cx!.runtime.navigateTo(u),
+      questionHostUrl({ mode: 'review-paper-card', snapShotPaperId: String(snaps[1].id) }),
+    );
+    const again = (await webView(page)).locator('.view-paper-record');
+    await again.locator('.sheet-footer').waitFor({ timeout: 20000 });
+    await expect
+      .poll(() =>
+        again
+          .locator('.sheet-cells .sheet-cell')
+          .evaluateAll((els) => els.map((e) => [...e.classList].find((c) => c !== 'sheet-cell'))),
+      )
+      .toEqual(['correct', 'correct', ...Array<string>(5).fill('no-answer')]);
+    await shot(page, 'look-back-record-answered-again');
   });
 });
