@@ -4,7 +4,8 @@
 // record: the marks as given, "只看错题" narrowing cells and document. The article statistics page, which no
 // shipped screen opens, is reached with its catalogue item in the history state: its wrong answers and "查看全部 >"
 // and back. A bank paper's record opened from "错题集" is narrowed to its wrong questions and answered again;
-// the new record shows the new marks.
+// the new record shows the new marks. The printed recitation paper of the sample poem, marked, gives its
+// sentences their pictures in "背诵记录".
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +14,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { questionHostUrl } from '@/shared/questionView';
 import { useBrowser } from './support/harness';
-import { importSamplePaperBank } from './support/questionHost';
+import { importSampleBooks, importSamplePaperBank } from './support/questionHost';
 import { ensureCjkFonts } from './support/fonts';
 import { signIn } from './support/signIn';
 import { QUESTION_APP_PATH, startStartupSite, type StartupSite } from './support/startup-site';
@@ -24,6 +25,7 @@ const SCREENS = path.resolve('test-results/screens');
 const FINAL = '900990102';
 const BANK = '201401-SHSJZK-1';
 const ERRORS = 'pages/cardSet/errorCard/errorCard';
+const RECITE = '900990301';
 
 let site: StartupSite;
 beforeAll(async () => {
@@ -284,5 +286,79 @@ describe('answering a bank paper record again', { timeout: 240000 }, () => {
       )
       .toEqual(['correct', 'correct', ...Array<string>(5).fill('no-answer')]);
     await shot(page, 'look-back-record-answered-again');
+  });
+});
+
+describe('a poem recited on a printed paper', { timeout: 240000 }, () => {
+  const video = qrVideo(`https://zet.example/paper?code=${RECITE}`);
+  const b = useBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+  afterAll(() => fs.rmSync(path.dirname(video), { recursive: true, force: true }));
+
+  it('the marked sentences show their pictures in the recitation record', async () => {
+    await site.goOnline();
+    const { ctx } = await b.context({ width: 390, height: 844 });
+    await ctx.grantPermissions(['camera']);
+    await signIn(ctx, site.url);
+    await importSampleBooks(site, ctx, ['sampleBookE1']);
+    const page = await openApp(ctx);
+    await page.click(`${sel(HOME)} img[data-code="scan"]`);
+    await expect.poll(() => top(page), { timeout: 30000 }).toMatchObject({ route: HOST });
+    const frame = await webView(page);
+    await frame.locator('.registe-page .sheet-submit').waitFor({ timeout: 20000 });
+    await expect.poll(() => frame.locator('.registe-page .sheet-cells .sheet-cell').count()).toBe(6);
+    await frame.click('.registe-page .all-right');
+    await frame.click('.registe-page .sheet-cell[data-index="2"]');
+    await frame.click('.registe-page .sheet-submit');
+    const logged = () =>
+      sql(page, 'SELECT reserve_3 AS n, ease FROM revlog WHERE cid = ? AND reserve_2 = ? ORDER BY id', [
+        'E1-01',
+        RECITE,
+      ]);
+    await expect.poll(() => logged().then((r) => r.length), { timeout: 20000 }).toBe(6);
+    expect((await logged()).map((r) => [r.n, r.ease])).toEqual([
+      ['1', 3],
+      ['2', 1],
+      ['3', 3],
+      ['4', 3],
+      ['5', 3],
+      ['6', 3],
+    ]);
+
+    const dialog = frame.locator('.score-dialog');
+    await dialog.waitFor({ timeout: 20000 });
+    await dialog.locator('.score-confirm').click();
+    await expect.poll(() => top(page).then((t) => t.route), { timeout: 15000 }).toBe(HOME);
+
+    // the record, as the question page's statistics control opens it in recitation mode
+    await page.evaluate(
+      (u) => window.__cx!.runtime.navigateTo(u),
+      questionHostUrl({ mode: 'tocItem', deckId: 'E1-01', bookId: 'sampleBookE1', bookType: 'A' }),
+    );
+    await expect.poll(() => top(page).then((t) => t.route), { timeout: 15000 }).toBe(HOST);
+    const view = await webView(page);
+    await view.evaluate(() => {
+      location.hash = '#/poetryDetail?cardId=E1-01';
+    });
+    const rec = view.locator('.poetry-detail');
+    await rec.locator('.poem-title').waitFor({ timeout: 15000 });
+    expect(await rec.locator('.poem-title').innerText()).toBe('《西江月·世事一场大梦》');
+    expect(await rec.locator('.poem-author').innerText()).toBe('［宋］苏轼');
+    const pics = await rec.locator('img.poetry-level').evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+    const right = '/static/images/memory/level-4.svg';
+    const wrong = '/static/images/memory/level-0.svg';
+    expect(pics).toEqual([right, wrong, right, right, right, right]);
+    // the pictures are there to be seen
+    await expect
+      .poll(() =>
+        rec
+          .locator('img.poetry-level')
+          .evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+    await shot(page, 'look-back-poem-record');
   });
 });
