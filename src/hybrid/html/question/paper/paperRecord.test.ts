@@ -195,6 +195,36 @@ describe('the record of a backend paper', () => {
   });
 });
 
+describe('the record of a self-defined paper', () => {
+  it('shows its cells with the marks found, no document, no filter and no "再答一遍"', async () => {
+    const code = '8' + Math.floor(S / 1000).toString(16);
+    const paper = [
+      {
+        title: '错题',
+        children: [
+          { cardId: 'A1-c1', from: 'card', tag: '解释词语' },
+          { cardId: 'A1-c2', from: 'card' },
+        ],
+      },
+    ];
+    await hybridDBUtil.runDML('INSERT INTO self_define_paper (id, code, paperDetail) VALUES (?, ?, ?)', [
+      code,
+      code,
+      JSON.stringify({ paperData: paper }),
+    ]);
+    await log('revlog', 'A1-c1', 1, S - 5000);
+    await snapshot({ id: S, type: 5, code_paper: code });
+    const h = hooks();
+    const r = new PaperRecord(h);
+    await r.open(S);
+    expect(r.paperDetail.source).toBe('self-define-paper');
+    expect(r.allQuestionData.flatMap((g) => g.list).map((c) => answerClass(c))).toEqual(['wrong', 'no-answer']);
+    expect([r.paper, r.paperType, r.showFilter, r.paperDetail.isAbleToPaper]).toEqual([null, '', false, false]);
+    await r.reAnswerQuestion();
+    expect(h.handed).toEqual([]);
+  });
+});
+
 describe('the wrong-only cut', () => {
   const list: PaperQuestionNode[] = [
     {
