@@ -265,13 +265,16 @@ describe('handing in', () => {
 });
 
 describe('the leaving journal', () => {
-  it('answers the journal has written are not written again; the journal is cleared after the submission', async () => {
+  it('answers the journal has written are not written again; the usage log, then the journal is cleared', async () => {
     const paper = answer(await bankPaper(), { 1: [3], 2: [1], 3: [3] });
     const kv = kvStore();
-    saveJournal(journalOf(paper, [1]), kv);
+    saveJournal({ ...journalOf(paper, [1]), userId: 'u1', bookCodes: ['paper'] }, kv);
     const { sheet } = await sheetOf(paper, { back: 'app', mode: 'test-paper' }, kv);
     await sheet.submitPaperAnswer();
     expect((await rows('paper_revlog')).map((r) => r.cid)).toEqual([`${BANK}-w-1-2`, `${BANK}-w-2-1`]);
+    expect(
+      await uniDBUtil.getAllRowByQuery('SELECT userId, duration, bookCode FROM use_book_log ORDER BY rowid'),
+    ).toEqual([{ userId: 'u1', duration: 1, bookCode: '["paper"]' }]);
     expect(kv.get(LEAVE_JOURNAL_KEY)).toBeUndefined();
   });
 

@@ -1,7 +1,7 @@
 // The answer sheet of a paper answered in the question web view: one cell per question, the jump back into
 // the paper, and the submission that logs every answered question through the paper scheduler with one
 // snapshot. The answers still unwritten travel in the leaving journal until the sheet has written them.
-import { createLogger, type KeyValueStore } from '@/platform';
+import { createLogger, platform, type KeyValueStore } from '@/platform';
 import { ANSWER_CARD_BACK_IN_VIEW } from '@/shared/questionView';
 import { deepClone } from '../core/hybridCommonUtil';
 import { localStore } from '../core/hybridDBUtil';
@@ -9,7 +9,14 @@ import { QuestionCollection } from '../core/QuestionCollection';
 import { TOC_PAPER_TYPE } from '../core/schedConst';
 import { leafNumbering, type PaperData, type PaperQuestionNode } from '../core/store';
 import { TestPaperSchedule } from '../core/TestPaperSchedule';
-import { clearJournal, readJournal, saveJournal, writeLeftOverJournal, type LoadingUi } from '../session/leaving';
+import {
+  backGenerateLog,
+  clearJournal,
+  readJournal,
+  saveJournal,
+  writeLeftOverJournal,
+  type LoadingUi,
+} from '../session/leaving';
 import { PaperJsonUtil } from './paperJsonUtil';
 import type { PaperData as PrintPaper, PaperNode } from './paperTypes';
 import { groupLeaves, type QuestionGroup } from './sheetLoad';
@@ -151,11 +158,6 @@ export class AnswerCardSheet {
     await this.ui.closeView();
   }
 
-  private journalWritten(): Set<number> {
-    const j = readJournal(this.kv);
-    return new Set(j?.written ?? []);
-  }
-
   private noteWritten(n: number): void {
     this.written.add(n);
     const j = readJournal(this.kv);
@@ -182,7 +184,9 @@ export class AnswerCardSheet {
         this.schedule = s;
       }
       const s = this.schedule;
-      for (const n of this.journalWritten()) this.written.add(n);
+      const j = readJournal(this.kv);
+      for (const n of j?.written ?? []) this.written.add(n);
+      if (j?.snapshot) this.snapshotDone = true;
       this.ui.loading(SUBMITTING);
       loading = true;
       await this.submitAnswerSimulateExamPaper(s, copy);
@@ -190,6 +194,7 @@ export class AnswerCardSheet {
         await this._savePaperSnapShot(s);
         this.snapshotDone = true;
       }
+      await this.writeUseLog();
       clearJournal(this.kv);
       this.ui.hideLoading();
       loading = false;
@@ -206,6 +211,22 @@ export class AnswerCardSheet {
     } finally {
       if (loading) this.ui.hideLoading();
       this.submitting = false;
+    }
+  }
+
+  /** The session's usage log, which the question page would have written on leaving: the view closes from here. */
+  private async writeUseLog(): Promise<void> {
+    const j = readJournal(this.kv);
+    if (!j || j.logged) return;
+    try {
+      await backGenerateLog({
+        userId: j.userId,
+        startStamp: j.startStamp,
+        endStamp: platform.clock.now(),
+        bookCodes: j.bookCodes,
+      });
+    } catch (e) {
+      log.warn('the usage log was not written', e);
     }
   }
 
