@@ -253,11 +253,11 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
   cards_source: CARD_SOURCE_IX,
   cards_state: [...CARD_STATE_IX, 'unique:id'],
   notes: ['csum', 'usn'],
-  revlog: ['cid', 'usn'],
+  revlog: ['cid', 'cid,ease', 'usn'],
   paper_cards_source: CARD_SOURCE_IX,
   paper_cards_state: [...CARD_STATE_IX, 'unique:id'],
   paper_notes: ['csum', 'usn'],
-  paper_revlog: ['cid', 'usn'],
+  paper_revlog: ['cid', 'cid,ease', 'usn'],
 };
 
 interface TableInfo {

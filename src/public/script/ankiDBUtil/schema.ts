@@ -317,6 +317,8 @@ const NOTE_INDEXES = [
 const REVLOG_INDEXES = [
   ['cid', ['cid']],
   ['usn', ['usn']],
+  // the statistics of a deck read a card's answers and their grades from the index alone
+  ['cid_ease', ['cid', 'ease']],
 ] as const;
 
 export const TABLE_INDEXES: Partial<Record<StudyTableName, ReadonlyArray<readonly [string, readonly string[]]>>> = {

@@ -14,6 +14,13 @@ const pages: Record<string, () => Promise<unknown>> = {
   'export-recite-book-card': () => import('../paper/export/exportReciteBookCard.vue'),
   answerCard: () => import('../paper/AnswerCard.vue'),
   'registe-paper-answer': () => import('../paper/RegistePaperAnswer.vue'),
+  paperDetail: () => import('../lookBack/PaperDetail.vue'),
+  paperStatisfy: () => import('../lookBack/PaperStatisfy.vue'),
+  'article-statisfy': () => import('../lookBack/ArticleStatisfy.vue'),
+  'error-card-collection': () => import('../lookBack/ErrorCardCollection.vue'),
+  'level-paper-statisfy': () => import('../lookBack/LevelPaperStatisfy.vue'),
+  poetryDetail: () => import('../lookBack/PoetryDetail.vue'),
+  'view-paper-record': () => import('../lookBack/ViewPaperRecord.vue'),
 };
 
 // routes whose pages belong to later work show a plain page with a way back

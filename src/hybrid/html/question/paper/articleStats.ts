@@ -1,0 +1,224 @@
+// Looking back on one article deck: its kinds of knowledge points with grade badges, the latest answer day,
+// the days studied, and the wrongly answered cards. Only `revlog` is read; every value is bound.
+import { createLogger } from '@/platform';
+import { mapTip2Html } from '@/shared/articleQuestionUtil';
+import { hybridDBUtil } from '../core/hybridDBUtil';
+import type { TocItem } from '../core/Toc';
+
+const log = createLogger('articleStats');
+
+export const SAMPLE_ARTICLE_TOC: TocItem = { deckId: 'GSWDS-B30', name: '30.请君入瓮' };
+
+export type CardLabel = '实词' | '句子' | '理解';
+export interface ArticlePoint {
+  label: CardLabel;
+  html: string;
+}
+export interface ArticleKind {
+  title: string;
+  count: number;
+  totalTimes: number;
+  rightTimes: number;
+  errorTimes: number;
+}
+export interface ArticleStatisfy {
+  title: string;
+  questionDays: number;
+  testPointStatisfy: ArticleKind[];
+  latestDateRecord: { date: string; totalTimes: number; rightTimes: number; errorTimes: number };
+  pointList: ArticlePoint[];
+}
+export type ErrorCardTag = 'today-error-card' | 'all-error-card';
+export interface Badge {
+  text: '优' | '良';
+  plus: boolean;
+  accent: boolean;
+}
+
+const num = (v: unknown): number => (typeof v === 'number' ? v : Number(v ?? 0) || 0);
+const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** The article item the pages look at: the given one when it names a deck, else the sample article. */
+export function articleToc(toc: unknown): TocItem {
+  if (toc && typeof toc === 'object' && text((toc as TocItem).deckId) !== '') return toc as TocItem;
+  return SAMPLE_ARTICLE_TOC;
+}
+
+export function cardLabel(tmpl: unknown): CardLabel {
+  const t = text(tmpl);
+  return t === 'c' ? '实词' : t === 'd' ? '句子' : '理解';
+}
+
+export function kindBadge(kind: Pick<ArticleKind, 'totalTimes' | 'errorTimes'>): Badge | null {
+  if (kind.totalTimes <= 0) return null;
+  if (kind.errorTimes === 0) return { text: '优', plus: true, accent: true };
+  if (kind.errorTimes < 2) return { text: '优', plus: false, accent: true };
+  if (kind.errorTimes < 6) return { text: '良', plus: false, accent: false };
+  return null;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** Local calendar day of an instant, YYYY-MM-DD. */
+export function logDay(ms: number): string {
+  const d = new Date(ms);
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** 2021-03-05 reads 2021/3/5. */
+export function _mapDateTxt(day: string): string {
+  const m = /^(\d+)-(\d+)-(\d+)/.exec(String(day ?? ''));
+  if (!m) return String(day ?? '');
+  return [m[1], m[2], m[3]].map((p) => String(Number(p))).join('/');
+}
+
+/** Local midnight that starts a YYYY-MM-DD day, in milliseconds; NaN for a text that is no day. */
+export function localMidnight(day: string): number {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(String(day ?? '').trim());
+  if (!m) return NaN;
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 0, 0, 0, 0).getTime();
+}
+
+async function rows<T>(sql: string, values: unknown[]): Promise<T[]> {
+  try {
+    return await hybridDBUtil.getAllRowByQuery<T>(sql, values);
+  } catch (e) {
+    // a failed query shows as no data
+    log.warn('query failed', e);
+    return [];
+  }
+}
+
+const WRONG = 'ifnull(r.ease, 0) <> 3';
+// The database groups the rows into buckets that never cross a local midnight and the device's clock names the
+// days: hours where the zone's offsets are whole hours (fewer buckets, a quicker grouping), else quarter hours,
+// which every zone's offset is made of.
+export function dayBucketMs(year = new Date().getFullYear()): number {
+  const offsets = [0, 6].map((m) => new Date(year, m, 1).getTimezoneOffset());
+  if (offsets.every((o) => o % 60 === 0)) return 3600000;
+  if (offsets.every((o) => o % 30 === 0)) return 1800000;
+  return 900000;
+}
+
+const DECK_ROWS = 'r.cid IN (SELECT id FROM cards_source WHERE did = ?)';
+
+async function errorCards(deckId: string, after: number | null): Promise<ArticlePoint[]> {
+  const values: unknown[] = [deckId];
+  let cut = '';
+  if (after !== null) {
+    cut = ' AND r.id > ?';
+    values.push(after);
+  }
+  const list = await rows<{ tmpl?: unknown; tips?: unknown }>(
+    `SELECT c.tmpl AS tmpl, c.tips AS tips FROM (SELECT r.cid AS cid, max(r.id) AS last FROM revlog r
+       WHERE ${DECK_ROWS} AND ${WRONG}${cut} GROUP BY r.cid) w
+     JOIN cards_source c ON c.id = w.cid ORDER BY w.last DESC LIMIT 20`,
+    values,
+  );
+  return list.map((c) => ({ label: cardLabel(c.tmpl), html: mapTip2Html(text(c.tips)).html }));
+}
+
+const pointOf = (c: { tmpl?: unknown; tips?: unknown }): ArticlePoint => ({
+  label: cardLabel(c.tmpl),
+  html: mapTip2Html(text(c.tips)).html,
+});
+
+/** The whole statistics record of an article deck. */
+export async function getCurrentArticleScheduleCnt(toc: unknown): Promise<ArticleStatisfy> {
+  const item = articleToc(toc);
+  const deckId = text(item.deckId);
+  const record: ArticleStatisfy = {
+    title: `《${text(item.name)}》`,
+    questionDays: 0,
+    testPointStatisfy: [],
+    latestDateRecord: { date: '', totalTimes: 0, rightTimes: 0, errorTimes: 0 },
+    pointList: [],
+  };
+  const kinds = await rows<{ title?: unknown; count?: unknown }>(
+    `SELECT c.tags AS title, count(*) AS count FROM cards_source c JOIN cards_state s ON s.id = c.id
+     WHERE c.did = ? GROUP BY c.tags ORDER BY c.tags`,
+    [deckId],
+  );
+  record.testPointStatisfy = kinds.map((k) => ({
+    title: text(k.title),
+    count: num(k.count),
+    totalTimes: 0,
+    rightTimes: 0,
+    errorTimes: 0,
+  }));
+  // one pass over the deck's rows gives each card's totals and its latest wrong answer
+  const perCard = await rows<{ cid?: unknown; total?: unknown; right?: unknown; lastWrong?: unknown }>(
+    `SELECT r.cid AS cid, count(*) AS total, sum(CASE WHEN r.ease = 3 THEN 1 ELSE 0 END) AS right,
+       max(CASE WHEN ${WRONG} THEN r.id END) AS lastWrong FROM revlog r WHERE ${DECK_ROWS} GROUP BY r.cid`,
+    [deckId],
+  );
+  if (perCard.length > 0) {
+    const cards = await rows<{ id?: unknown; tags?: unknown; tmpl?: unknown; tips?: unknown }>(
+      'SELECT id, tags, tmpl, tips FROM cards_source WHERE did = ?',
+      [deckId],
+    );
+    const byId = new Map(cards.map((c) => [text(c.id), c]));
+    for (const a of perCard) {
+      const kind = record.testPointStatisfy.find((k) => k.title === text(byId.get(text(a.cid))?.tags));
+      if (!kind) continue;
+      kind.totalTimes += num(a.total);
+      kind.rightTimes += num(a.right);
+      kind.errorTimes = kind.totalTimes - kind.rightTimes;
+    }
+    const wrongCards = perCard
+      .filter((a) => a.lastWrong !== null && a.lastWrong !== undefined && byId.has(text(a.cid)))
+      .sort((x, y) => num(y.lastWrong) - num(x.lastWrong))
+      .slice(0, 20);
+    const seen = new Set<CardLabel>();
+    for (const a of wrongCards) {
+      const p = pointOf(byId.get(text(a.cid))!);
+      if (seen.has(p.label)) continue;
+      seen.add(p.label);
+      record.pointList.push(p);
+    }
+  }
+  // the days: the row ids alone, read from the card index
+  const bucket = dayBucketMs();
+  const buckets = await rows<{ q?: unknown }>(`SELECT DISTINCT r.id / ? AS q FROM revlog r WHERE ${DECK_ROWS}`, [
+    bucket,
+    deckId,
+  ]);
+  const days = new Set<string>();
+  let latest = '';
+  for (const b of buckets) {
+    const day = logDay(num(b.q) * bucket);
+    days.add(day);
+    if (day > latest) latest = day;
+  }
+  record.questionDays = days.size;
+  if (latest !== '') {
+    const from = localMidnight(latest);
+    const d = new Date(from);
+    const to = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+    const day = await rows<{ total?: unknown; right?: unknown }>(
+      `SELECT count(*) AS total, sum(CASE WHEN r.ease = 3 THEN 1 ELSE 0 END) AS right FROM revlog r
+       WHERE ${DECK_ROWS} AND r.id >= ? AND r.id < ?`,
+      [deckId, from, to],
+    );
+    const total = num(day[0]?.total);
+    const right = num(day[0]?.right);
+    record.latestDateRecord = { date: latest, totalTimes: total, rightTimes: right, errorTimes: total - right };
+  }
+  return record;
+}
+
+/** The collection page's list: the wrong cards of the day from its local midnight, or all of them. */
+export async function getErrorCardCollection(
+  toc: unknown,
+  tag: unknown,
+  activeDate: unknown,
+): Promise<{ title: string; pointList: ArticlePoint[] }> {
+  const item = articleToc(toc);
+  const title = `《${text(item.name)}》`;
+  if (tag === 'today-error-card') {
+    const m = localMidnight(text(activeDate));
+    // a day that is no day has no rows after it
+    if (Number.isNaN(m)) return { title, pointList: [] };
+    return { title, pointList: await errorCards(text(item.deckId), m) };
+  }
+  return { title, pointList: await errorCards(text(item.deckId), null) };
+}
