@@ -403,6 +403,21 @@ describe('leaving a paper session', () => {
     expect(await useLogs()).toHaveLength(1);
   });
 
+  it('answers the answer sheet wrote and noted meanwhile are not written again, by a later answer nor the leave', async () => {
+    const { s } = newPage(PAPER);
+    await s.initSchedule();
+    await answer(s, [3, 2]);
+    // the sheet, opened over the page, wrote the first answer before its hand-in failed
+    const sched = new TestPaperSchedule(s.col!);
+    await sched.answerPaperCard({ cardId: 'k1c', ease: 3, mode: 'paper', paperCode: '', choiceAnswer: '' } as never);
+    localStore().set(LEAVE_JOURNAL_KEY, JSON.stringify({ ...readJournal()!, written: [1] }));
+    // back on the page: one more answer, then header back
+    await answer(s, [3]);
+    expect(readJournal()?.written).toEqual([1]);
+    await s.manageHeaderEvt({ type: 'back' });
+    expect((await paperRows()).map((r) => r.cid)).toEqual(['k1c', 'k2c', 'k3c']);
+  });
+
   it('a sentence of a recitation question is logged as a recited sentence, not as a card review', async () => {
     const { s } = newPage({ mode: 'test-from-paper-record' });
     const paper: PaperData = {

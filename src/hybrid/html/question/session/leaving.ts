@@ -339,10 +339,19 @@ export class SessionLeave {
     return this.writes !== null;
   }
 
+  /** The answers of this session that the answer sheet has written meanwhile and noted in the stored journal. */
+  private writtenSoFar(): number[] {
+    const own = this.journal?.written ?? [];
+    const stored = this.journal ? readJournal(this.store) : null;
+    if (!stored || stored.startStamp !== this.journal!.startStamp) return own;
+    return [...new Set([...own, ...stored.written])];
+  }
+
   /** After each paper answer: the journal holds the store's paper as it is now. */
   keepJournal(userId: string): void {
     const { session, paper, useLog } = this.page;
     if (this.started || !isRelatePaperMode(session.query)) return;
+    const written = this.writtenSoFar();
     const j: LeaveJournal = {
       mode: session.query.mode ?? '',
       query: { ...session.query },
@@ -353,7 +362,7 @@ export class SessionLeave {
       startStamp: useLog.startStamp,
       lastStamp: platform.clock.now(),
       bookCodes: [...useLog.bookCode],
-      written: this.journal?.written ?? [],
+      written,
       snapshot: false,
       logged: false,
       tries: 0,
@@ -395,7 +404,8 @@ export class SessionLeave {
     const s = session.mainSchedule;
     const j = this.journal;
     if (isRelatePaperMode(session.query)) {
-      const written = new Set(j?.written ?? []);
+      const written = new Set(this.writtenSoFar());
+      if (j) j.written = [...written];
       await step('paper submission', async () => {
         if (!(s instanceof TestPaperSchedule) || !session.col) return;
         await submitAnswerSimulateExamPaper({
