@@ -147,7 +147,9 @@ async function importPaperPackage(db: PaperDbDesc): Promise<void> {
 function signIn(user: string): void {
   const db = new Database(env.p.io.toAbsolute('_doc/movrData.db'));
   db.exec('CREATE TABLE IF NOT EXISTS SPECIAL_INFO (label unique, info, createtime)');
-  db.prepare("INSERT INTO SPECIAL_INFO (label, info) VALUES ('USER_INFO', ?)").run(JSON.stringify({ objectId: user }));
+  db.prepare("INSERT OR REPLACE INTO SPECIAL_INFO (label, info) VALUES ('USER_INFO', ?)").run(
+    JSON.stringify({ objectId: user }),
+  );
   db.close();
 }
 
@@ -475,6 +477,20 @@ describe('the journal of a closed tab', () => {
     expect(await writeLeftOverJournal(ui)).toBe('none');
     expect(await paperRows()).toHaveLength(3);
     expect(await useLogs()).toHaveLength(1);
+  });
+
+  it('is left for its user while someone else is signed in, and written once its user is back', async () => {
+    await killedAfter([3, 3, 2]);
+    const ui = { loading: () => undefined, hideLoading: () => undefined };
+    signIn('u2');
+    expect(await writeLeftOverJournal(ui)).toBe('kept');
+    expect(await writeLeftOverJournal(ui)).toBe('kept');
+    expect(await paperRows()).toEqual([]);
+    expect(await useLogs()).toEqual([]);
+    signIn('u1');
+    expect(await writeLeftOverJournal(ui)).toBe('written');
+    expect(await paperRows()).toHaveLength(3);
+    expect(await useLogs()).toEqual([expect.objectContaining({ userId: 'u1' })]);
   });
 
   it('after a half-written submission writes only the answers still missing', async () => {
