@@ -79,4 +79,24 @@ describe('the web view side', () => {
     post({ tag: BRIDGE_TAG, kind: 'backKey' }, window.parent);
     expect(taken()).toBe(1);
   });
+
+  it('a page that withdraws its offer leaves the offer of the page below it in place', () => {
+    const up = vi.spyOn(window.parent, 'postMessage');
+    connectToHost({ attached: true, attach: () => undefined } as never);
+    const bridgeNav = createBridgeNav();
+    const last = () => (up.mock.calls.at(-1)?.[0] as { kind?: string } | undefined)?.kind;
+    const below = bridgeNav.onBackKey!(() => true);
+    const above = vi.fn(() => false);
+    const withdrawAbove = bridgeNav.onBackKey!(above);
+    post({ tag: BRIDGE_TAG, kind: 'backKey' }, window.parent);
+    // the newest page is asked first; it leaves the key, the page below takes it
+    const asked = above.mock.calls.length;
+    expect([asked > 0, last()]).toEqual([true, 'backKeyTaken']);
+    withdrawAbove();
+    post({ tag: BRIDGE_TAG, kind: 'backKey' }, window.parent);
+    expect([above.mock.calls.length, last()]).toEqual([asked, 'backKeyTaken']);
+    below();
+    post({ tag: BRIDGE_TAG, kind: 'backKey' }, window.parent);
+    expect(last()).toBe('backKeyRefused');
+  });
 });

@@ -46,19 +46,19 @@ export function markSelfReady(): void {
   markReady();
 }
 
-let backKeyHandler: (() => boolean) | null = null;
-
-/** The page of the web view that takes the system back key (true: taken, it leaves by itself). */
-export function setBackKeyHandler(handler: (() => boolean) | null): void {
-  backKeyHandler = handler;
-}
+// Every page of the web view that is alive may take the key (a kept-alive page below the one on screen too);
+// the newest is asked first, and a page that withdraws leaves the others' offers in place.
+const backKeyHandlers: (() => boolean)[] = [];
 
 function takeBackKey(): void {
   let taken = false;
-  try {
-    taken = backKeyHandler?.() === true;
-  } catch {
-    taken = false;
+  for (const handler of [...backKeyHandlers].reverse()) {
+    try {
+      taken = handler() === true;
+    } catch {
+      taken = false;
+    }
+    if (taken) break;
   }
   const msg: BridgeUp = { tag: BRIDGE_TAG, kind: taken ? 'backKeyTaken' : 'backKeyRefused' };
   window.parent.postMessage(msg, location.origin);
@@ -189,9 +189,10 @@ export function createBridgeNav(): NavService {
       // a web view has no pull-down refresh of the app's
     },
     onBackKey(handler) {
-      setBackKeyHandler(handler);
+      backKeyHandlers.push(handler);
       return () => {
-        if (backKeyHandler === handler) setBackKeyHandler(null);
+        const i = backKeyHandlers.lastIndexOf(handler);
+        if (i >= 0) backKeyHandlers.splice(i, 1);
       };
     },
   };

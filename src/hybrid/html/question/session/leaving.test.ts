@@ -149,7 +149,9 @@ async function importPaperPackage(db: PaperDbDesc): Promise<void> {
 function signIn(user: string): void {
   const db = new Database(env.p.io.toAbsolute('_doc/movrData.db'));
   db.exec('CREATE TABLE IF NOT EXISTS SPECIAL_INFO (label unique, info, createtime)');
-  db.prepare("INSERT INTO SPECIAL_INFO (label, info) VALUES ('USER_INFO', ?)").run(JSON.stringify({ objectId: user }));
+  db.prepare("INSERT OR REPLACE INTO SPECIAL_INFO (label, info) VALUES ('USER_INFO', ?)").run(
+    JSON.stringify({ objectId: user }),
+  );
   db.close();
 }
 
@@ -441,6 +443,21 @@ describe('leaving a paper session', () => {
     expect(localStore().get(LEAVE_JOURNAL_KEY)).toBeUndefined();
   });
 
+  it('answers the answer sheet wrote and noted meanwhile are not written again, by a later answer nor the leave', async () => {
+    const { s } = newPage(PAPER);
+    await s.initSchedule();
+    await answer(s, [3, 2]);
+    // the sheet, opened over the page, wrote the first answer before its hand-in failed
+    const sched = new TestPaperSchedule(s.col!);
+    await sched.answerPaperCard({ cardId: 'k1c', ease: 3, mode: 'paper', paperCode: '', choiceAnswer: '' } as never);
+    localStore().set(LEAVE_JOURNAL_KEY, JSON.stringify({ ...readJournal()!, written: [1] }));
+    // back on the page: one more answer, then header back
+    await answer(s, [3]);
+    expect(readJournal()?.written).toEqual([1]);
+    await s.manageHeaderEvt({ type: 'back' });
+    expect((await paperRows()).map((r) => r.cid)).toEqual(['k1c', 'k2c', 'k3c']);
+  });
+
   it('a sentence of a recitation question is logged as a recited sentence, not as a card review', async () => {
     const { s } = newPage({ mode: 'test-from-paper-record' });
     const paper: PaperData = {
@@ -498,6 +515,20 @@ describe('the journal of a closed tab', () => {
     expect(await writeLeftOverJournal(ui)).toBe('none');
     expect(await paperRows()).toHaveLength(3);
     expect(await useLogs()).toHaveLength(1);
+  });
+
+  it('is left for its user while someone else is signed in, and written once its user is back', async () => {
+    await killedAfter([3, 3, 2]);
+    const ui = { loading: () => undefined, hideLoading: () => undefined };
+    signIn('u2');
+    expect(await writeLeftOverJournal(ui)).toBe('kept');
+    expect(await writeLeftOverJournal(ui)).toBe('kept');
+    expect(await paperRows()).toEqual([]);
+    expect(await useLogs()).toEqual([]);
+    signIn('u1');
+    expect(await writeLeftOverJournal(ui)).toBe('written');
+    expect(await paperRows()).toHaveLength(3);
+    expect(await useLogs()).toEqual([expect.objectContaining({ userId: 'u1' })]);
   });
 
   it('after a half-written submission writes only the answers still missing', async () => {

@@ -4,7 +4,7 @@
 import { createLogger, platform, type KeyValueStore } from '@/platform';
 import { QUESTION_DB_TYPE, type QuestionQuery } from '@/shared/questionView';
 import { TOC_PAPER_TYPE } from '../core/schedConst';
-import { deepClone, formatDateTime, saveUseLog } from '../core/hybridCommonUtil';
+import { deepClone, formatDateTime, getCrntUserId, saveUseLog } from '../core/hybridCommonUtil';
 import { localStore } from '../core/hybridDBUtil';
 import { QuestionCollection } from '../core/QuestionCollection';
 import { TestPaperSchedule } from '../core/TestPaperSchedule';
@@ -478,6 +478,15 @@ export async function writeLeftOverJournal(
 ): Promise<'none' | 'written' | 'kept' | 'dropped'> {
   const j = readJournal(store);
   if (!j) return 'none';
+  // the answers of someone who has signed out since are left for them, not written as another user's
+  let current: string | null = null;
+  try {
+    const id = await getCrntUserId();
+    current = id === '-1' ? '' : id;
+  } catch (e) {
+    log.warn('the signed-in user could not be read', e);
+  }
+  if (current !== null && current !== j.userId) return 'kept';
   j.tries += 1;
   saveJournal(j, store);
   // the journal's database, then the database choice of this launch again
