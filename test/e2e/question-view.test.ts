@@ -122,10 +122,11 @@ describe.each([
     await page.screenshot({ path: path.join(SCREENS, `question-view-${name}.png`) });
 
     // a route pushed inside the web view, then one back of the app: the app's page again, no entry left over
+    // (a page that takes the back key itself, as the answer sheet does, is not one of these)
     await frame.evaluate(() => {
-      location.hash = '#/answerCard?back=previous&mode=tocItem';
+      location.hash = '#/paperDetail';
     });
-    await frame.waitForSelector('.answer-card-page');
+    await frame.waitForSelector('.paper-detail');
     // the host page's entry and the web view's own one
     expect(await historyLength(page)).toBe(before + 2);
     const steps = await recordSteps(page);
