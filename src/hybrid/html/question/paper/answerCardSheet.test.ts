@@ -310,4 +310,16 @@ describe('the leaving journal', () => {
     await sheet.backAnswer(3);
     expect([ui.calls, store.questionIndex]).toEqual([['backInView'], 3]);
   });
+
+  it('a handed-in sheet is only left: a cell no longer jumps back to a question', async () => {
+    const { sheet, ui, store } = await sheetOf(answer(await bankPaper(), { 1: [3], 2: [1] }), {
+      back: ANSWER_CARD_BACK_IN_VIEW,
+      mode: 'test-paper',
+    });
+    await sheet.submitPaperAnswer();
+    const before = [...ui.calls];
+    const index = store.questionIndex;
+    await sheet.backAnswer(2);
+    expect([ui.calls, store.questionIndex]).toEqual([before, index]);
+  });
 });

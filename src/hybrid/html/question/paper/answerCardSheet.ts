@@ -134,8 +134,9 @@ export class AnswerCardSheet {
 
   /** A tap on a cell: back to that question, when the main question page lies below. */
   async backAnswer(index: number): Promise<void> {
-    // with the main page gone a step back would leave the web view and drop the answers
-    if (!this.inView || this.submitting) return;
+    // with the main page gone a step back would leave the web view and drop the answers; a handed-in sheet is
+    // only left (back on its questions, leaving the page would write them again)
+    if (!this.inView || this.submitting || this.hasSubmitPaperAnswer) return;
     await this.store.setQuestionIndex(index);
     this.left = true;
     await this.ui.backInView();
