@@ -328,6 +328,29 @@ describe('the recitation flush', () => {
     ]);
   });
 
+  it('a replaced question whose flush failed keeps its grades in storage beside the next one of the poem', async () => {
+    await bookWith([3]);
+    const page = newPage(POEM);
+    const q = await toRecitation(page);
+    grade(q, [3, 2]);
+    await uniDBUtil.runDML(
+      "CREATE TRIGGER fail_s2 BEFORE INSERT ON revlog WHEN NEW.reserve_3 = '2' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await page.recitation.load({ pageMode: 'QA' });
+    await uniDBUtil.runDML('DROP TRIGGER fail_s2');
+    const q2 = page.recitation.question!;
+    expect(q2).not.toBe(q);
+    q2.random = () => 0;
+    grade(q2, [1]);
+    // the tab is closed here
+    expect(await writeLeftOverRecitation()).toBe('written');
+    expect((await sentenceRows()).map((r) => [r.no, r.ease])).toEqual([
+      [1, 3],
+      [2, 2],
+      [1, 1],
+    ]);
+  });
+
   it('two flushes at once write each row once', async () => {
     await bookWith([3]);
     const page = newPage(POEM);
