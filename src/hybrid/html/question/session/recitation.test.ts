@@ -292,6 +292,24 @@ describe('the recitation flush', () => {
     ]);
   });
 
+  it('a left-over poem whose rows fail does not hold back the other poems of the journal', async () => {
+    await bookWith([6]);
+    const page = newPage(POEM);
+    const q = await toRecitation(page);
+    grade(q, [3, 2]);
+    const j = readReciteJournal()!;
+    j.entries.unshift({ cardId: 'gone', key: 'gone', bookCode: 'POEM-1', grades: [{ no: 1, ease: 3 }] });
+    localStore().set(RECITE_JOURNAL_KEY, JSON.stringify(j));
+    // the tab is closed here
+    expect(await writeLeftOverRecitation()).toBe('kept');
+    expect(await writeLeftOverRecitation()).toBe('kept');
+    expect((await sentenceRows()).map((r) => [r.no, r.ease])).toEqual([
+      [1, 3],
+      [2, 2],
+    ]);
+    expect(readReciteJournal()?.entries.map((e) => e.cardId)).toEqual(['gone']);
+  });
+
   it('a second round after a flush is written at the next flush, once', async () => {
     await bookWith([2]);
     const page = newPage(POEM);

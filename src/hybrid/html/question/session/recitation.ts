@@ -316,12 +316,18 @@ export async function writeLeftOverRecitation(
     const col = new QuestionCollection();
     await col.load();
     const s = new MainSchedule(col);
-    for (const e of j.entries) {
-      while (e.grades.length > 0) {
-        const g = e.grades[0];
-        await s.logPoetryRecietCard({ cardId: e.cardId, sentenceNo: g.no, ease: g.ease, bookCode: e.bookCode });
-        e.grades.shift();
-        saveReciteJournal(j, store);
+    // a poem whose rows fail does not hold back the other poems
+    for (const e of [...j.entries]) {
+      try {
+        while (e.grades.length > 0) {
+          const g = e.grades[0];
+          await s.logPoetryRecietCard({ cardId: e.cardId, sentenceNo: g.no, ease: g.ease, bookCode: e.bookCode });
+          e.grades.shift();
+          saveReciteJournal(j, store);
+        }
+      } catch (err) {
+        failed = true;
+        log.warn('left-over recitation grades of a poem could not be written', e.cardId, err);
       }
     }
   } catch (e) {
