@@ -124,6 +124,11 @@ describe('reciting a poem and reading an article', { timeout: 240000 }, () => {
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: path.join(SCREENS, 'question-recite-sentence.png') });
     expect(await frame.locator('[data-test="asked"] .recite-box').count()).toBe(6);
+    // the same sentence at tablet width, then back to the phone
+    await page.setViewportSize({ width: 768, height: 1024 });
+    await frame.locator('[data-test="asked"] .recite-box').first().waitFor();
+    await page.screenshot({ path: path.join(SCREENS, 'question-recite-sentence-tablet.png') });
+    await page.setViewportSize({ width: 390, height: 844 });
     await reciteOne(frame, false);
     for (let i = 0; i < 20; i++) {
       await frame.locator('.recite-prompt, .van-toast:has-text("诗歌背诵结束")').first().waitFor();
@@ -182,6 +187,9 @@ describe('reciting a poem and reading an article', { timeout: 240000 }, () => {
     expect((await popup.innerText()).length).toBeGreaterThan(0);
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: path.join(SCREENS, 'question-learn-popup.png') });
+    await page.setViewportSize({ width: 768, height: 1024 });
+    await popup.waitFor();
+    await page.screenshot({ path: path.join(SCREENS, 'question-learn-popup-tablet.png') });
     await popup.locator('.action-dialog__close').click();
     await popup.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);

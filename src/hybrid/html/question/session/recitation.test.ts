@@ -292,6 +292,24 @@ describe('the recitation flush', () => {
     ]);
   });
 
+  it('a left-over poem whose rows fail does not hold back the other poems of the journal', async () => {
+    await bookWith([6]);
+    const page = newPage(POEM);
+    const q = await toRecitation(page);
+    grade(q, [3, 2]);
+    const j = readReciteJournal()!;
+    j.entries.unshift({ cardId: 'gone', key: 'gone', bookCode: 'POEM-1', grades: [{ no: 1, ease: 3 }] });
+    localStore().set(RECITE_JOURNAL_KEY, JSON.stringify(j));
+    // the tab is closed here
+    expect(await writeLeftOverRecitation()).toBe('kept');
+    expect(await writeLeftOverRecitation()).toBe('kept');
+    expect((await sentenceRows()).map((r) => [r.no, r.ease])).toEqual([
+      [1, 3],
+      [2, 2],
+    ]);
+    expect(readReciteJournal()?.entries.map((e) => e.cardId)).toEqual(['gone']);
+  });
+
   it('a second round after a flush is written at the next flush, once', async () => {
     await bookWith([2]);
     const page = newPage(POEM);
@@ -325,6 +343,29 @@ describe('the recitation flush', () => {
     expect((await sentenceRows()).map((r) => [r.no, r.ease])).toEqual([
       [1, 3],
       [2, 2],
+    ]);
+  });
+
+  it('a replaced question whose flush failed keeps its grades in storage beside the next one of the poem', async () => {
+    await bookWith([3]);
+    const page = newPage(POEM);
+    const q = await toRecitation(page);
+    grade(q, [3, 2]);
+    await uniDBUtil.runDML(
+      "CREATE TRIGGER fail_s2 BEFORE INSERT ON revlog WHEN NEW.reserve_3 = '2' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await page.recitation.load({ pageMode: 'QA' });
+    await uniDBUtil.runDML('DROP TRIGGER fail_s2');
+    const q2 = page.recitation.question!;
+    expect(q2).not.toBe(q);
+    q2.random = () => 0;
+    grade(q2, [1]);
+    // the tab is closed here
+    expect(await writeLeftOverRecitation()).toBe('written');
+    expect((await sentenceRows()).map((r) => [r.no, r.ease])).toEqual([
+      [1, 3],
+      [2, 2],
+      [1, 1],
     ]);
   });
 

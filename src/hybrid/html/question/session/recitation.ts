@@ -20,6 +20,7 @@ export const RECITE_END_TEXT = '诗歌背诵结束，请切换下一首诗歌';
 export const NO_RECITE_TEXT = '此题型不支持背诵模式';
 /** Books whose more menu stays hidden. */
 const NO_MORE_BOOKS = ['0201-CZBBJC', '0204-2021ZKBP'];
+let journalSeq = 0;
 
 export interface RecitationInput {
   question: PoetryData;
@@ -54,6 +55,8 @@ export interface RecitationPage {
 /** One poem's grades that are not in the review log yet. */
 export interface ReciteJournalEntry {
   cardId: string;
+  /** The recitation question the grades belong to: a later question of the same poem has its own entry. */
+  key?: string;
   bookCode: string;
   grades: SentenceGrade[];
 }
@@ -102,6 +105,7 @@ export class Recitation {
   private readonly page: RecitationPage;
   /** Flushes run one after another. */
   private flushChain: Promise<void> = Promise.resolve();
+  private readonly journalKeys = new WeakMap<PoetryRenderer, string>();
 
   constructor(session: QuestionSession, page: RecitationPage) {
     this.session = session;
@@ -235,10 +239,15 @@ export class Recitation {
       entries: [],
       tries: 0,
     };
+    let key = this.journalKeys.get(q);
+    if (!key) {
+      key = `${Date.now().toString(36)}.${++journalSeq}`;
+      this.journalKeys.set(q, key);
+    }
     const grades = lowestGrades(q._initSentenceAnswerCard());
     const bookCode = this.session.mainSchedule?._getCurrentBookCode() ?? '';
-    j.entries = j.entries.filter((e) => e.cardId !== cardId);
-    j.entries.push({ cardId, bookCode, grades });
+    j.entries = j.entries.filter((e) => e.key !== key);
+    j.entries.push({ cardId, key, bookCode, grades });
     saveReciteJournal(j, this.store);
   }
 
@@ -307,12 +316,18 @@ export async function writeLeftOverRecitation(
     const col = new QuestionCollection();
     await col.load();
     const s = new MainSchedule(col);
-    for (const e of j.entries) {
-      while (e.grades.length > 0) {
-        const g = e.grades[0];
-        await s.logPoetryRecietCard({ cardId: e.cardId, sentenceNo: g.no, ease: g.ease, bookCode: e.bookCode });
-        e.grades.shift();
-        saveReciteJournal(j, store);
+    // a poem whose rows fail does not hold back the other poems
+    for (const e of [...j.entries]) {
+      try {
+        while (e.grades.length > 0) {
+          const g = e.grades[0];
+          await s.logPoetryRecietCard({ cardId: e.cardId, sentenceNo: g.no, ease: g.ease, bookCode: e.bookCode });
+          e.grades.shift();
+          saveReciteJournal(j, store);
+        }
+      } catch (err) {
+        failed = true;
+        log.warn('left-over recitation grades of a poem could not be written', e.cardId, err);
       }
     }
   } catch (e) {
