@@ -2,7 +2,7 @@
 // which cards are drawn, and the records written when a card is handed out.
 import { createLogger } from '@/platform';
 import { articleCondition } from '@/shared/articleMatch';
-import { dayText, type AheadLearnItem } from '@/shared/bookTask';
+import { dayText, deckNodesOf, type AheadLearnItem } from '@/shared/bookTask';
 import {
   answerButtons,
   dailyLimitLeft,
@@ -18,7 +18,7 @@ import {
 import type { HybridTx } from './hybridDbApi';
 import { hybridDBUtil } from './hybridDBUtil';
 import { formatDateTime, getCrntUserId, uploadTocUse, type TocLogDetail } from './hybridCommonUtil';
-import { parseRecord } from './modelUtil';
+import { looseEqual, parseRecord } from './modelUtil';
 import type { QuestionCollection } from './QuestionCollection';
 import { QuestionCard, type CardShowData } from './QuestionCard';
 import type { QuestionDeck } from './QuestionDecks';
@@ -1645,9 +1645,27 @@ export class MainSchedule {
 
   /** Rejects when the card cannot be loaded. */
   async getCardDetailByCardId(cardId: unknown, isPaper: boolean): Promise<CardShowData> {
-    const card = new QuestionCard({ id: cardId }, undefined, isPaper ? 'paper' : 'card', true);
+    const isEncode = isPaper || !(await this.isPlainDeckCard(cardId));
+    const card = new QuestionCard({ id: cardId }, undefined, isPaper ? 'paper' : 'card', isEncode);
     await card.load();
     return card._mapObj2Show();
+  }
+
+  /** Whether a shelved book's tree marks the card's deck `notDecode`: its note fields are stored as written. */
+  private async isPlainDeckCard(cardId: unknown): Promise<boolean> {
+    if (cardId === undefined || cardId === null || cardId === '') return false;
+    const row = await hybridDBUtil.getFirstByQuery<{ did?: unknown }>('SELECT did FROM cards_source WHERE id = ?', [
+      cardId,
+    ]);
+    const did = row.did;
+    if (did === undefined || did === null || did === '') return false;
+    const books = await hybridDBUtil.getAllRowByQuery<{ collection?: unknown }>(
+      'SELECT collection FROM mycollection',
+      [],
+    );
+    return books.some((b) =>
+      deckNodesOf(parseRecord(b.collection)).some((n) => looseEqual(n.deckId, did) && Boolean(n.notDecode)),
+    );
   }
 
   /** The loaded card with its deck in the deck list, or null. */

@@ -362,6 +362,30 @@ describe('MainSchedule: deck limits and lookups', () => {
     await expect(s.getCardDetailByCardId('missing', false)).rejects.toThrow();
   });
 
+  it('a card of a deck a shelved book marks notDecode is read as stored; the others are still deciphered', async () => {
+    await importBook({
+      name: 'plain',
+      decks: [{ id: 'd3', name: '三' }],
+      notes: [{ id: 'pl', mid: 'sysBasicModel', flds: ['明文正', '明文反'].join('\u001f'), type: 'b' }],
+      cards: [{ id: 'pl-1', nid: 'pl', ord: 0, tmpl: 'i', did: 'd3', mod: 1 }],
+    });
+    const s = sched();
+    // before the deck is on a shelf its fields are taken for ciphertext
+    await expect(s.getCardDetailByCardId('pl-1', false)).rejects.toThrow();
+    await shelveBook({
+      objectId: 'book2',
+      bookCode: 'CODE-2',
+      noteType: 'article',
+      tree: {
+        type: 'collection',
+        name: '明文',
+        children: [{ type: 'deck', name: '三', deckId: 'd3', notDecode: true }],
+      },
+    });
+    expect((await s.getCardDetailByCardId('pl-1', false)).note.flds).toBe('明文正\u001f明文反');
+    expect((await s.getCardDetailByCardId('b1-1', false)).note.flds).toBe('正\u001f反');
+  });
+
   it('the active-deck IN list binds one parameter per id', () => {
     col.flushActiveDeckList(['d1', "d2') OR 1=1 --"]);
     expect(sched()._deckLimit()).toEqual({ sql: '(?, ?)', values: ['d1', "d2') OR 1=1 --"] });
