@@ -123,11 +123,12 @@ describe('page-image exports', () => {
     const downloads: string[] = [];
     page.on('download', (d) => downloads.push(d.suggestedFilename()));
 
-    // wrong answers of sample article cards and paper cards
+    // wrong answers of sample article cards (one of the plain deck A1-02, stored as written) and paper cards
     const cards = await sql(
       page,
-      "SELECT id FROM cards_source WHERE did = 'A1-01' AND tmpl IN ('c', 'd') ORDER BY id LIMIT 4",
+      "SELECT id FROM (SELECT id FROM cards_source WHERE did = 'A1-01' AND tmpl IN ('c', 'd') ORDER BY id LIMIT 3) UNION ALL SELECT id FROM (SELECT id FROM cards_source WHERE did = 'A1-02' AND tmpl = 'c' ORDER BY id LIMIT 1)",
     );
+    expect(cards).toHaveLength(4);
     const paperCards = await sql(
       page,
       "SELECT id FROM paper_cards_source WHERE id LIKE '201401-SHSJZK-1%' AND tmpl IN ('e', 'f', 'h') ORDER BY id LIMIT 3",
