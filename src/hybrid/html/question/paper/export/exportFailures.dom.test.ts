@@ -121,6 +121,25 @@ describe('generate-error-card-paper', () => {
   });
 });
 
+describe('generate-error-card-paper: a second tap', () => {
+  it('while the first paper is still being stored makes no second paper and no second print', async () => {
+    let stored = 0;
+    let release: () => void = () => {};
+    fake.store = () => {
+      stored++;
+      return new Promise((r) => (release = () => r('85f5e1000')));
+    };
+    fake.print = async () => ['_doc/pdf-1.jpg'];
+    const v = await open(generateErrorCardPaper);
+    await v.find('.make-paper').trigger('click');
+    await v.find('.make-paper').trigger('click');
+    release();
+    await flushPromises();
+    expect([stored, fake.printed]).toEqual([1, 1]);
+    expect(router.currentRoute.value.name).toBe('paper-preview');
+  });
+});
+
 describe('export-recite-book-card', () => {
   it('a failed capture alerts its error, then "生成失败", and opens no preview of old pictures', async () => {
     fake.capture = async () => {
