@@ -13,6 +13,7 @@ import {
   kindBadge,
   localMidnight,
   logDay,
+  steadyOffsetMs,
 } from './articleStats';
 
 let env: Env;
@@ -100,6 +101,68 @@ describe('article statistics', () => {
     expect(r.questionDays).toBe(3);
   });
 
+  it.each([
+    // summer only: one offset, the days are named in the database
+    [
+      'Europe/Berlin',
+      [
+        [2024, 6, 1, 23, 59, 59],
+        [2024, 6, 2, 0, 0, 1],
+        [2024, 7, 3, 23, 30, 0],
+      ],
+      '2024-07-03',
+      1,
+      3,
+    ],
+    // across the change to summer time: the device's clock names the days
+    [
+      'Europe/Berlin',
+      [
+        [2024, 3, 30, 23, 59, 59],
+        [2024, 3, 31, 0, 0, 1],
+        [2024, 3, 31, 23, 59, 0],
+      ],
+      '2024-03-31',
+      2,
+      2,
+    ],
+    [
+      'America/New_York',
+      [
+        [2024, 11, 2, 23, 59, 0],
+        [2024, 11, 3, 0, 0, 1],
+        [2024, 11, 3, 23, 59, 59],
+      ],
+      '2024-11-03',
+      2,
+      2,
+    ],
+    [
+      'Asia/Kolkata',
+      [
+        [2024, 5, 7, 23, 59, 59],
+        [2024, 5, 8, 0, 0, 0],
+        [2024, 5, 8, 23, 59, 59],
+      ],
+      '2024-05-08',
+      2,
+      2,
+    ],
+  ] as const)('in %s the days are local days', async (zone, whens, latest, total, days) => {
+    const was = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      await card('a1', 'D1', '解释词语');
+      // the local times are read in the zone under test
+      for (const [y, m, d, h, mi, sec] of whens) await answer('a1', 1, at(y, m, d, h, mi, sec));
+      const r = await getCurrentArticleScheduleCnt(toc);
+      expect(r.latestDateRecord).toMatchObject({ date: latest, totalTimes: total, errorTimes: total });
+      expect(r.questionDays).toBe(days);
+    } finally {
+      process.env.TZ = was;
+    }
+  });
+
   it('weak points: the first card of each label, most recently wrong first; the lists cut and cap', async () => {
     for (let i = 0; i < 22; i++) {
       await card(`w${i}`, 'D1', '解释词语', 'c', `{词${i}}`);
@@ -154,6 +217,23 @@ describe('day texts', () => {
     expect(m).toBe(Date.UTC(2024, 4, 7, 16));
     expect(logDay(m)).toBe('2024-05-08');
     expect(logDay(m - 1)).toBe('2024-05-07');
+  });
+
+  it.each([
+    ['Asia/Shanghai', Date.UTC(2020, 0, 1), Date.UTC(2024, 11, 31), 8 * 3600000],
+    ['Europe/Berlin', Date.UTC(2024, 0, 1), Date.UTC(2024, 1, 1), 3600000],
+    ['Europe/Berlin', Date.UTC(2024, 4, 1), Date.UTC(2024, 8, 1), 2 * 3600000],
+    ['Europe/Berlin', Date.UTC(2024, 0, 1), Date.UTC(2024, 5, 1), null],
+    ['America/New_York', Date.UTC(2024, 5, 1), Date.UTC(2024, 11, 1), null],
+    ['Asia/Kathmandu', Date.UTC(2024, 0, 1), Date.UTC(2024, 5, 1), 5.75 * 3600000],
+  ])('in %s from %i to %i the offset is %s', (zone, from, to, offset) => {
+    const was = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      expect(steadyOffsetMs(from, to)).toBe(offset);
+    } finally {
+      process.env.TZ = was;
+    }
   });
 
   it.each([

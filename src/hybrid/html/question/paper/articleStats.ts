@@ -99,6 +99,24 @@ export function dayBucketMs(year = new Date().getFullYear()): number {
   return 900000;
 }
 
+const DAY_MS = 86400000;
+// a change of offset lasts far longer than this, so sampling at this step finds every one
+const OFFSET_STEP_MS = 6 * 3600000;
+const offsetAt = (ms: number) => -new Date(ms).getTimezoneOffset() * 60000;
+
+/** The zone's offset from UTC in ms when it is the same from `from` to `to`, else null. */
+export function steadyOffsetMs(from: number, to: number): number | null {
+  if (!Number.isFinite(from) || !Number.isFinite(to) || from < 0 || to < from) return null;
+  const offset = offsetAt(from);
+  for (let t = from + OFFSET_STEP_MS; t < to; t += OFFSET_STEP_MS) if (offsetAt(t) !== offset) return null;
+  return offsetAt(to) === offset ? offset : null;
+}
+
+const utcDay = (ms: number): string => {
+  const d = new Date(ms);
+  return `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+};
+
 const DECK_ROWS = 'r.cid IN (SELECT id FROM cards_source WHERE did = ?)';
 
 async function errorCards(deckId: string, after: number | null): Promise<ArticlePoint[]> {
@@ -145,49 +163,72 @@ export async function getCurrentArticleScheduleCnt(toc: unknown): Promise<Articl
     rightTimes: 0,
     errorTimes: 0,
   }));
-  // one pass over the deck's rows gives each card's totals and its latest wrong answer
-  const perCard = await rows<{ cid?: unknown; total?: unknown; right?: unknown; lastWrong?: unknown }>(
-    `SELECT r.cid AS cid, count(*) AS total, sum(CASE WHEN r.ease = 3 THEN 1 ELSE 0 END) AS right,
-       max(CASE WHEN ${WRONG} THEN r.id END) AS lastWrong FROM revlog r WHERE ${DECK_ROWS} GROUP BY r.cid`,
+  // each card's figures come from its own index ranges, which is much quicker than one grouped pass
+  const perCard = await rows<{
+    cid?: unknown;
+    tags?: unknown;
+    tmpl?: unknown;
+    tips?: unknown;
+    total?: unknown;
+    right?: unknown;
+    lastWrong?: unknown;
+    first?: unknown;
+    last?: unknown;
+  }>(
+    `SELECT c.id AS cid, c.tags AS tags, c.tmpl AS tmpl, c.tips AS tips,
+       (SELECT count(*) FROM revlog r WHERE r.cid = c.id) AS total,
+       (SELECT count(*) FROM revlog r WHERE r.cid = c.id AND r.ease = 3) AS right,
+       (SELECT max(r.id) FROM revlog r WHERE r.cid = c.id AND ${WRONG}) AS lastWrong,
+       (SELECT min(r.id) FROM revlog r WHERE r.cid = c.id) AS first,
+       (SELECT max(r.id) FROM revlog r WHERE r.cid = c.id) AS last
+     FROM cards_source c WHERE c.did = ?`,
     [deckId],
   );
-  if (perCard.length > 0) {
-    const cards = await rows<{ id?: unknown; tags?: unknown; tmpl?: unknown; tips?: unknown }>(
-      'SELECT id, tags, tmpl, tips FROM cards_source WHERE did = ?',
-      [deckId],
-    );
-    const byId = new Map(cards.map((c) => [text(c.id), c]));
-    for (const a of perCard) {
-      const kind = record.testPointStatisfy.find((k) => k.title === text(byId.get(text(a.cid))?.tags));
-      if (!kind) continue;
-      kind.totalTimes += num(a.total);
-      kind.rightTimes += num(a.right);
-      kind.errorTimes = kind.totalTimes - kind.rightTimes;
-    }
-    const wrongCards = perCard
-      .filter((a) => a.lastWrong !== null && a.lastWrong !== undefined && byId.has(text(a.cid)))
-      .sort((x, y) => num(y.lastWrong) - num(x.lastWrong))
-      .slice(0, 20);
-    const seen = new Set<CardLabel>();
-    for (const a of wrongCards) {
-      const p = pointOf(byId.get(text(a.cid))!);
-      if (seen.has(p.label)) continue;
-      seen.add(p.label);
-      record.pointList.push(p);
-    }
+  const answered = perCard.filter((a) => num(a.total) > 0);
+  for (const a of answered) {
+    const kind = record.testPointStatisfy.find((k) => k.title === text(a.tags));
+    if (!kind) continue;
+    kind.totalTimes += num(a.total);
+    kind.rightTimes += num(a.right);
+    kind.errorTimes = kind.totalTimes - kind.rightTimes;
   }
-  // the days: the row ids alone, read from the card index
-  const bucket = dayBucketMs();
-  const buckets = await rows<{ q?: unknown }>(`SELECT DISTINCT r.id / ? AS q FROM revlog r WHERE ${DECK_ROWS}`, [
-    bucket,
-    deckId,
-  ]);
+  const wrongCards = answered
+    .filter((a) => a.lastWrong !== null && a.lastWrong !== undefined)
+    .sort((x, y) => num(y.lastWrong) - num(x.lastWrong))
+    .slice(0, 20);
+  const seen = new Set<CardLabel>();
+  for (const a of wrongCards) {
+    const p = pointOf(a);
+    if (seen.has(p.label)) continue;
+    seen.add(p.label);
+    record.pointList.push(p);
+  }
   const days = new Set<string>();
   let latest = '';
-  for (const b of buckets) {
-    const day = logDay(num(b.q) * bucket);
+  const addDay = (day: string) => {
     days.add(day);
     if (day > latest) latest = day;
+  };
+  if (answered.length > 0) {
+    const first = answered.reduce((m, a) => Math.min(m, num(a.first)), Infinity);
+    const last = answered.reduce((m, a) => Math.max(m, num(a.last)), -Infinity);
+    const offset = steadyOffsetMs(first, last);
+    if (offset !== null) {
+      // one offset over all the rows: SQLite can name the local days itself
+      const found = await rows<{ d?: unknown }>(
+        `SELECT DISTINCT (r.id + ?) / ${DAY_MS} AS d FROM revlog r WHERE ${DECK_ROWS}`,
+        [offset, deckId],
+      );
+      for (const f of found) addDay(utcDay(num(f.d) * DAY_MS));
+    } else {
+      // the row ids alone, read from the card index, in buckets that never cross a local midnight
+      const bucket = dayBucketMs();
+      const buckets = await rows<{ q?: unknown }>(`SELECT DISTINCT r.id / ? AS q FROM revlog r WHERE ${DECK_ROWS}`, [
+        bucket,
+        deckId,
+      ]);
+      for (const b of buckets) addDay(logDay(num(b.q) * bucket));
+    }
   }
   record.questionDays = days.size;
   if (latest !== '') {
