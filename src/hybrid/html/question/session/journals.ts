@@ -312,7 +312,7 @@ export async function readRecitations(): Promise<ReciteJournalRow[]> {
   const out: ReciteJournalRow[] = [];
   for (const { db, dbType } of journalDbs()) {
     const rows = await db.getAllRowByQuery<Record<string, unknown>>(
-      'SELECT id, journal, user_id, card_id, sentence_no, ease, book_code, tries FROM recite_journal ORDER BY mod, journal, sentence_no',
+      'SELECT id, journal, user_id, card_id, sentence_no, ease, book_code, tries FROM recite_journal ORDER BY mod, rowid',
     );
     for (const r of rows) {
       out.push({

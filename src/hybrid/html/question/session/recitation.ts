@@ -210,6 +210,11 @@ export class Recitation {
     return key;
   }
 
+  /** Resolves once the journal writes asked for so far are done. */
+  journalled(): Promise<void> {
+    return this.journalChain;
+  }
+
   /** The grades still to be written, kept in the journal after every grade and every row; never fails. */
   keepJournal(): Promise<void> {
     const q = this.question;
