@@ -111,8 +111,15 @@ describe('a paper session killed with the browser', { timeout: 240000 }, () => {
     );
     await page.waitForFunction(() => window.__holding === true, undefined, { timeout: 30000 });
     await relaunch();
+    // killed mid-write: some of the last round's answers are in, and the journal says which
+    const [kept] = await sql(page, 'SELECT written FROM paper_journal');
+    const written = JSON.parse(String(kept.written)) as number[];
+    expect(written.length).toBeGreaterThanOrEqual(1);
+    expect(written.length).toBeLessThan(3);
+    expect(await perCard(page, last)).toHaveLength(written.length);
     const third = await openPaper(page, PAPERS[rounds.length]);
     expect(await third.locator('.paper-nav__counter').innerText()).toMatch(/^1\//);
+    await page.screenshot({ path: path.join(SCREENS, 'paper-crash-third-open.png') });
     for (const paperId of PAPERS.slice(0, rounds.length)) {
       const rows = await perCard(page, paperId);
       expect([paperId, rows.length]).toEqual([paperId, answered.get(paperId)]);

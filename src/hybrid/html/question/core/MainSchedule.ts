@@ -1337,7 +1337,7 @@ export class MainSchedule {
     codePaper: unknown,
     codeBmobPaper: unknown,
     codeBook: unknown,
-    { cardList = [], answerCardCnt = -1 }: SnapshotOptions = {},
+    { cardList = [], answerCardCnt = -1, claim }: SnapshotOptions = {},
     paperLevel: unknown = '',
   ): Promise<{ score: number | '-' }> {
     const result: { score: number | '-' } = { score: '-' };
@@ -1388,6 +1388,8 @@ export class MainSchedule {
       tocDesc,
       score,
       text(paperLevel),
+      undefined,
+      claim,
     );
     return result;
   }
@@ -1408,8 +1410,10 @@ export class MainSchedule {
     score: number,
     paperLevel: string,
     repeat?: number,
+    claim?: AnswerClaim,
   ): Promise<number> {
     return hybridDBUtil.transaction('logTocSnapShot', async (tx) => {
+      if (claim && !(await claim(tx))) return 0;
       const row: SnapshotRow = {
         type: kind,
         name,

@@ -13,6 +13,7 @@ import { TestPaperSchedule } from '../core/TestPaperSchedule';
 import { backGenerateLog, writeLeftOverJournal, type LoadingUi } from '../session/leaving';
 import {
   claimPaperAnswer,
+  claimPaperSnapshot,
   clearJournalHint,
   deleteJournal,
   journalHint,
@@ -202,7 +203,6 @@ export class AnswerCardSheet {
       if (!this.snapshotDone) {
         await this._savePaperSnapShot(s);
         this.snapshotDone = true;
-        if (j) await markJournal(j.id, j.dbType, 'snapshot');
       }
       await this.writeUseLog();
       if (j) {
@@ -299,7 +299,8 @@ export class AnswerCardSheet {
       text(p.paperId),
       '',
       'paper',
-      { cardList },
+      // marked in the journal with the row
+      { cardList, claim: this.journal ? claimPaperSnapshot(this.journal.id) : undefined },
     );
   }
 }

@@ -230,6 +230,18 @@ export function claimPaperAnswer(id: string, n: number): AnswerClaim {
   };
 }
 
+/** The claim of the journal's snapshot, run in the transaction that inserts the snapshot row. */
+export function claimPaperSnapshot(id: string): AnswerClaim {
+  return async (tx: HybridTx) => {
+    const row = await tx.getFirstByQuery<{ snapshot?: unknown }>('SELECT snapshot FROM paper_journal WHERE id = ?', [
+      id,
+    ]);
+    if (row.snapshot === undefined || Number(row.snapshot) === 1) return false;
+    await tx.runDML('UPDATE paper_journal SET snapshot = 1 WHERE id = ?', [id]);
+    return true;
+  };
+}
+
 /** The hint of the journal on screen: read as a hint, the database decides. */
 export function journalHint(): { id: string; dbType: string } | null {
   try {

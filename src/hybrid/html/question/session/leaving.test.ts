@@ -667,4 +667,23 @@ describe('a crash at any moment of writing the answers', () => {
       expect(await readJournals()).toEqual([]);
     },
   );
+  it('a start killed just after the snapshot is in writes no second snapshot', async () => {
+    await answered([3, 2, 3]);
+    const real = TestPaperSchedule.prototype.logTocSnapShotByCode;
+    const stop = vi.spyOn(TestPaperSchedule.prototype, 'logTocSnapShotByCode').mockImplementation(async function (
+      this: TestPaperSchedule,
+      ...args
+    ) {
+      await real.apply(this, args);
+      return never() as never;
+    });
+    void writeLeftOverJournal(ui);
+    await vi.waitFor(() => expect(stop).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 20));
+    stop.mockRestore();
+    expect(await snapshots()).toHaveLength(1);
+    expect(await writeLeftOverJournal(ui)).toBe('written');
+    expect(await snapshots()).toHaveLength(1);
+    expect(await perCard()).toEqual(EXPECTED);
+  });
 });

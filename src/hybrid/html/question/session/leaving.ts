@@ -17,6 +17,7 @@ import { isRelatePaperMode, type QuestionSession } from './questionSession';
 import {
   LEAVE_JOURNAL_KEY,
   claimPaperAnswer,
+  claimPaperSnapshot,
   clearJournalHint,
   countTry,
   currentDbType,
@@ -144,33 +145,28 @@ export async function _savePaperSnapShot(
   paperName: unknown,
   paperId: unknown,
   storePaper: PaperData,
+  claim?: AnswerClaim,
 ): Promise<void> {
-  await s.logTocSnapShotByCode(
-    TOC_PAPER_TYPE.systemAIBank,
-    text(paperName),
-    '',
-    text(paperId),
-    '',
-    'paper',
-    paperCardList(storePaper),
-  );
+  await s.logTocSnapShotByCode(TOC_PAPER_TYPE.systemAIBank, text(paperName), '', text(paperId), '', 'paper', {
+    ...paperCardList(storePaper),
+    claim,
+  });
 }
 
-export async function _savePaperFromPaperRecord(s: TestPaperSchedule, storePaper: PaperData): Promise<void> {
+export async function _savePaperFromPaperRecord(
+  s: TestPaperSchedule,
+  storePaper: PaperData,
+  claim?: AnswerClaim,
+): Promise<void> {
   const type =
     Number(storePaper.tocPaperType) === TOC_PAPER_TYPE.systemArticlePaperFromAIBank
       ? TOC_PAPER_TYPE.systemArticleFromAIBank
       : TOC_PAPER_TYPE.systemAIBank;
   const name = storePaper.name ? storePaper.name : storePaper.paperName;
-  await s.logTocSnapShotByCode(
-    type,
-    text(name),
-    text(storePaper.articleCode),
-    text(storePaper.paperId),
-    '',
-    'paper',
-    paperCardList(storePaper),
-  );
+  await s.logTocSnapShotByCode(type, text(name), text(storePaper.articleCode), text(storePaper.paperId), '', 'paper', {
+    ...paperCardList(storePaper),
+    claim,
+  });
 }
 
 export async function _savePaperCustomSnapShot(
@@ -178,16 +174,12 @@ export async function _savePaperCustomSnapShot(
   paperName: unknown,
   deckId: unknown,
   storePaper: PaperData,
+  claim?: AnswerClaim,
 ): Promise<void> {
-  await s.logTocSnapShotByCode(
-    TOC_PAPER_TYPE.systemArticleFromAIBank,
-    text(paperName),
-    text(deckId),
-    '',
-    '',
-    'paper',
-    paperCardList(storePaper),
-  );
+  await s.logTocSnapShotByCode(TOC_PAPER_TYPE.systemArticleFromAIBank, text(paperName), text(deckId), '', '', 'paper', {
+    ...paperCardList(storePaper),
+    claim,
+  });
 }
 
 /** The snapshot of a paper mode; "paper-filter-type" writes none. */
@@ -197,10 +189,12 @@ export async function paperModeSnapShot(
   query: QuestionQuery,
   paperName: unknown,
   storePaper: PaperData,
+  claim?: AnswerClaim,
 ): Promise<void> {
-  if (mode === 'test-paper') await _savePaperSnapShot(s, paperName, query.paperId, storePaper);
-  else if (mode === 'test-from-paper-record') await _savePaperFromPaperRecord(s, storePaper);
-  else if (mode === 'custom-article-paper') await _savePaperCustomSnapShot(s, paperName, query.deckId, storePaper);
+  if (mode === 'test-paper') await _savePaperSnapShot(s, paperName, query.paperId, storePaper, claim);
+  else if (mode === 'test-from-paper-record') await _savePaperFromPaperRecord(s, storePaper, claim);
+  else if (mode === 'custom-article-paper')
+    await _savePaperCustomSnapShot(s, paperName, query.deckId, storePaper, claim);
 }
 
 // ---- the usage log ----
@@ -375,8 +369,15 @@ export class SessionLeave {
       });
       await step('paper snapshot', async () => {
         if (!(s instanceof TestPaperSchedule) || journal?.snapshot) return;
-        await paperModeSnapShot(s, mode, session.query, session.state.paperData.paperName, paper.paperData);
-        if (journal) await markJournal(journal.id, journal.dbType, 'snapshot');
+        // marked in the snapshot's own transaction: a crash in between writes it no second time
+        await paperModeSnapShot(
+          s,
+          mode,
+          session.query,
+          session.state.paperData.paperName,
+          paper.paperData,
+          journal ? claimPaperSnapshot(journal.id) : undefined,
+        );
       });
     } else {
       await step('recitation flush', () => (session as WithRecitationFlush)._destroyPoetryReciteData?.());
@@ -452,8 +453,7 @@ async function writeOneJournal(j: LeaveJournal, ui: LoadingUi, store: KeyValueSt
     }
     if (!j.snapshot) {
       try {
-        await paperModeSnapShot(s, j.mode, j.query, j.paperName, j.paper);
-        await markJournal(j.id, j.dbType, 'snapshot');
+        await paperModeSnapShot(s, j.mode, j.query, j.paperName, j.paper, claimPaperSnapshot(j.id));
       } catch (e) {
         failed = true;
         log.warn('a left-over paper snapshot failed', e);
