@@ -1,11 +1,9 @@
-// The app's own tables in the study databases, which the app creates with the others at start-up and the
-// question web view writes (and makes sure of before its first write, for a file made before they existed).
-/**
- * The app's own tables beside the ones above, in both files: the journals of answers given but not yet in the
- * review log (a paper's until it is handed in, a poem's recited sentences until they are logged), and the order
- * in which review-log rows were inserted (a row's id is its time, which goes back when the device clock does).
- * Packages and backups do not carry them; the version switch moves them aside with the others.
- */
+// The app's own tables in both study databases, beside those of the schema: the journals of answers given but
+// not yet in the review log (a paper's until it is handed in, a poem's recited sentences until they are logged),
+// and the order in which review-log rows were inserted (a row's id is its time, which goes back when the device
+// clock does). The app creates them with the others at start-up and the version switch moves them aside with
+// the others; the question web view writes them, and makes the journals for a file made before they existed.
+// Packages and backups do not carry them.
 export const OWN_TABLE_LIST = ['paper_journal', 'recite_journal', 'revlog_order'] as const;
 export type OwnTableName = (typeof OWN_TABLE_LIST)[number];
 
@@ -23,7 +21,7 @@ export const OWN_STATEMENT_MAP: ReadonlyArray<readonly [key: OwnTableName, sql: 
     'recite_journal',
     // one row per recited sentence whose lowest grade is not yet logged; deleted with the row that logs it
     'CREATE TABLE IF NOT EXISTS recite_journal (id text primary key, journal text NOT NULL, ' +
-      "user_id text NOT NULL DEFAULT '', uuid text NOT NULL DEFAULT '', card_id text NOT NULL, " +
+      "user_id text NOT NULL DEFAULT '', card_id text NOT NULL, " +
       "sentence_no integer NOT NULL, ease integer NOT NULL, book_code text NOT NULL DEFAULT '', " +
       'tries integer NOT NULL DEFAULT 0, mod integer NOT NULL DEFAULT 0);',
   ],
