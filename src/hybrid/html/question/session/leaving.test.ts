@@ -390,13 +390,39 @@ describe('leaving a paper session', () => {
     await sheet.onClickLeft();
     await paper.setQuestionIndex(-1);
     await leave.keepJournal('u1');
-    expect((await journal())?.written).toEqual([1, 2, 3]);
+    expect((await readJournals()).map((j) => j.written)).toEqual([[1, 2, 3]]);
     await s.manageHeaderEvt({ type: 'back' });
     expect((await paperRows()).map((r) => [r.cid, r.ease])).toEqual([
       ['k1c', 3],
       ['k2c', 2],
       ['k3c', 3],
     ]);
+    expect(await snapshots()).toHaveLength(1);
+    expect(await readJournals()).toEqual([]);
+  });
+
+  it('a paper the answer sheet handed in is not written again by the page below when it is left', async () => {
+    const { s } = newPage(PAPER);
+    await s.initSchedule();
+    await answer(s, [3, 2, 3]);
+    const sheet = new AnswerCardSheet(
+      usePaperStore(),
+      {
+        loading: () => undefined,
+        hideLoading: () => undefined,
+        hideToast: () => undefined,
+        alert: async () => undefined,
+        backInView: () => undefined,
+        closeView: () => undefined,
+        refreshDocument: () => undefined,
+      },
+      { back: ANSWER_CARD_BACK_IN_VIEW, mode: PAPER.mode },
+    );
+    await sheet.submitPaperAnswer();
+    expect(sheet.hasSubmitPaperAnswer).toBe(true);
+    expect(await readJournals()).toEqual([]);
+    await s.manageHeaderEvt({ type: 'back' });
+    expect((await paperRows()).map((r) => r.cid)).toEqual(['k1c', 'k2c', 'k3c']);
     expect(await snapshots()).toHaveLength(1);
     expect(await readJournals()).toEqual([]);
   });

@@ -312,12 +312,6 @@ export class SessionLeave {
     setJournalHint(j.id, j.dbType);
   }
 
-  /** The journal goes with the paper to the answer sheet, which deletes it once it has written the answers. */
-  handOverJournal(): void {
-    this.journal = null;
-    this.kept = false;
-  }
-
   /** The writes on leaving; never fails. A second call waits for the first. */
   destroyPageHook(): Promise<void> {
     this.writes ??= this.write();
