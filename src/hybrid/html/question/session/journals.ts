@@ -2,10 +2,10 @@
 // answers until it is handed in, a poem's recited sentences until they are logged. Each is written in one
 // transaction before the page moves on, and each answer's log row marks it written in the transaction that
 // inserts the row, so a closed tab or a crash at any moment leaves every answer logged exactly once.
-import { createLogger } from '@/platform';
+import { createLogger, platform } from '@/platform';
 import { ANKI_FORMAT_DB_TYPE, QUESTION_DB_TYPE } from '@/shared/questionView';
 import { OWN_STATEMENT_MAP } from '@/shared/ownTables';
-import { ankiFormatDb, localStore, studyDb } from '../core/hybridDBUtil';
+import { ANKI_FORMAT_DB, ankiFormatDb, localStore, studyDb } from '../core/hybridDBUtil';
 import type { hybridDbApi, HybridTx } from '../core/hybridDbApi';
 import type { AnswerClaim } from '../core/MainSchedule';
 import type { PaperData } from '../core/store';
@@ -19,12 +19,26 @@ export function journalDb(dbType: string): hybridDbApi {
   return dbType === ANKI_FORMAT_DB_TYPE ? ankiFormatDb : studyDb;
 }
 
-/** Both databases, each with the database choice that selects it. */
-export function journalDbs(): Array<{ db: hybridDbApi; dbType: string }> {
-  return [
-    { db: studyDb, dbType: '' },
-    { db: ankiFormatDb, dbType: ANKI_FORMAT_DB_TYPE },
-  ];
+/**
+ * The databases that exist, each with the database choice that selects it; one that cannot be looked at is
+ * passed over (its journals wait for a later start), so it holds back nothing of the other.
+ */
+async function journalDbs(): Promise<Array<{ db: hybridDbApi; dbType: string }>> {
+  // the study file is the web view's own; the Anki-format one is not made by looking for journals in it
+  const out: Array<{ db: hybridDbApi; dbType: string }> = [{ db: studyDb, dbType: '' }];
+  if (await platform.io.exists(ANKI_FORMAT_DB.dbPath).catch(() => false))
+    out.push({ db: ankiFormatDb, dbType: ANKI_FORMAT_DB_TYPE });
+  return out;
+}
+
+/** Rows of one database's journal; a database that cannot be read gives none (logged). */
+async function journalRows<T>(db: hybridDbApi, sql: string): Promise<T[]> {
+  try {
+    return await db.getAllRowByQuery<T>(sql);
+  } catch (e) {
+    log.warn('a journal could not be read', e);
+    return [];
+  }
 }
 
 export function currentDbType(): string {
@@ -158,8 +172,8 @@ export async function readJournal(id: string, dbType: string): Promise<LeaveJour
 /** Every paper journal of both databases, oldest first; broken ones are dropped. */
 export async function readJournals(): Promise<LeaveJournal[]> {
   const out: LeaveJournal[] = [];
-  for (const { db, dbType } of journalDbs()) {
-    const rows = await db.getAllRowByQuery<PaperJournalRow>(`${SELECT_PAPER} ORDER BY mod, id`);
+  for (const { db, dbType } of await journalDbs()) {
+    const rows = await journalRows<PaperJournalRow>(db, `${SELECT_PAPER} ORDER BY mod, id`);
     for (const row of rows) {
       const j = journalOf(row, dbType);
       if (j) out.push(j);
@@ -322,8 +336,9 @@ export async function keepRecitation(
 /** Every pending recited sentence of both databases, in the order they were kept. */
 export async function readRecitations(): Promise<ReciteJournalRow[]> {
   const out: ReciteJournalRow[] = [];
-  for (const { db, dbType } of journalDbs()) {
-    const rows = await db.getAllRowByQuery<Record<string, unknown>>(
+  for (const { db, dbType } of await journalDbs()) {
+    const rows = await journalRows<Record<string, unknown>>(
+      db,
       'SELECT id, journal, user_id, card_id, sentence_no, ease, book_code, tries FROM recite_journal ORDER BY mod, rowid',
     );
     for (const r of rows) {
