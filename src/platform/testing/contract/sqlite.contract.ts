@@ -253,6 +253,10 @@ export function sqliteContract(ctx: ContractContext): void {
       it.each([
         ['BEGIN', 'BEGIN'],
         ['BEGIN IMMEDIATE', 'BEGIN IMMEDIATE'],
+        ['BEGIN EXCLUSIVE TRANSACTION', 'BEGIN EXCLUSIVE TRANSACTION'],
+        ['a lowercase begin deferred after whitespace', '  \n\tbegin deferred'],
+        ['a begin after a line comment', '-- the import\nBEGIN'],
+        ['a savepoint after a block comment', '/* copy */ savepoint raw'],
         ['a savepoint', 'SAVEPOINT raw'],
         ['a script that does not commit', "BEGIN; INSERT INTO t (v) VALUES ('left open');"],
       ])('refuses %s left open by a statement text, rolls it back, and keeps the others working', async (_w, text) => {
