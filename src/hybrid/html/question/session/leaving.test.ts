@@ -515,6 +515,39 @@ describe('the journal of a closed tab', () => {
     expect(await useLogs()).toEqual([expect.objectContaining({ userId: 'u1' })]);
   });
 
+  it('is not taken by the answer sheet of a later session, whose storage hint still names it', async () => {
+    await killedAfter([3, 3, 2]);
+    const ui = { loading: () => undefined, hideLoading: () => undefined };
+    signIn(env, 'u2');
+    expect(await writeLeftOverJournal(ui)).toBe('kept');
+    // the next student opens the paper and hands it in from the sheet before answering anything
+    const { s } = newPage(PAPER, 'u2');
+    await s.initSchedule();
+    const sheet = new AnswerCardSheet(
+      usePaperStore(),
+      {
+        loading: () => undefined,
+        hideLoading: () => undefined,
+        hideToast: () => undefined,
+        alert: async () => undefined,
+        backInView: () => undefined,
+        closeView: () => undefined,
+        refreshDocument: () => undefined,
+      },
+      { back: ANSWER_CARD_BACK_IN_VIEW, mode: PAPER.mode },
+    );
+    await sheet.submitPaperAnswer();
+    expect(sheet.hasSubmitPaperAnswer).toBe(true);
+    expect(await journal()).toMatchObject({ userId: 'u1', written: [], snapshot: false });
+    signIn(env, 'u1');
+    expect(await writeLeftOverJournal(ui)).toBe('written');
+    expect((await paperRows()).map((r) => [r.cid, r.ease])).toEqual([
+      ['k1c', 3],
+      ['k2c', 3],
+      ['k3c', 2],
+    ]);
+  });
+
   it('after a half-written submission writes only the answers still missing', async () => {
     await killedAfter([3, 3, 2]);
     const j = (await journal())!;

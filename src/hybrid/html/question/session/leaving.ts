@@ -271,6 +271,9 @@ export class SessionLeave {
 
   constructor(page: LeavePage) {
     this.page = page;
+    // a hint an earlier session left names a journal that waits for the next start, not one of this session:
+    // the answer sheet over this page must not hand it in as this paper's
+    clearJournalHint();
   }
 
   get started(): boolean {
