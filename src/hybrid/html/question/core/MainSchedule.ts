@@ -106,6 +106,13 @@ export interface ReciteSentence {
   bookCode?: unknown;
 }
 
+/**
+ * A caller's own step in the transaction that logs an answer, run before the row is written: it marks the
+ * answer logged in its journal (committed with the row), or answers false when the journal says it already
+ * is, and then nothing is written.
+ */
+export type AnswerClaim = (tx: HybridTx) => Promise<boolean>;
+
 /** What the launch names: a book and, inside it, a deck, a note or an article to start on. */
 export interface StartSetting {
   bookId?: unknown;
@@ -1208,6 +1215,16 @@ export class MainSchedule {
     });
   }
 
+  /**
+   * The rows written from now on carry this user ("-1" for nobody) and this device: the answers a journal kept
+   * are logged as the student who gave them, whoever is signed in when they are written.
+   */
+  writeAs(userId: string): void {
+    this.mCurrentUserId = userId !== '' ? userId : '-1';
+    const uuid = platform.storage.shared.get<unknown>('APP_UUID');
+    this.mCurrentUUID = typeof uuid === 'string' ? uuid : '';
+  }
+
   /** Once a user id is held ("-1" for nobody signed in too), later calls change nothing. */
   async _loadCurrentUserId(): Promise<void> {
     if (this.mCurrentUserId !== '') return;
@@ -1320,7 +1337,7 @@ export class MainSchedule {
     codePaper: unknown,
     codeBmobPaper: unknown,
     codeBook: unknown,
-    { cardList = [], answerCardCnt = -1 }: SnapshotOptions = {},
+    { cardList = [], answerCardCnt = -1, claim }: SnapshotOptions = {},
     paperLevel: unknown = '',
   ): Promise<{ score: number | '-' }> {
     const result: { score: number | '-' } = { score: '-' };
@@ -1371,6 +1388,8 @@ export class MainSchedule {
       tocDesc,
       score,
       text(paperLevel),
+      undefined,
+      claim,
     );
     return result;
   }
@@ -1391,8 +1410,10 @@ export class MainSchedule {
     score: number,
     paperLevel: string,
     repeat?: number,
+    claim?: AnswerClaim,
   ): Promise<number> {
     return hybridDBUtil.transaction('logTocSnapShot', async (tx) => {
+      if (claim && !(await claim(tx))) return 0;
       const row: SnapshotRow = {
         type: kind,
         name,
@@ -1482,14 +1503,18 @@ export class MainSchedule {
   }
 
   /** One row for a recited sentence; the card itself is left as it is. */
-  async logPoetryRecietCard({ cardId, sentenceNo, ease, paperCode, bookCode }: ReciteSentence): Promise<void> {
+  async logPoetryRecietCard(
+    { cardId, sentenceNo, ease, paperCode, bookCode }: ReciteSentence,
+    claim?: AnswerClaim,
+  ): Promise<void> {
     const card = new QuestionCard({ id: cardId }, this.mCol, 'card');
     await card.load();
     await this._loadCurrentUserId();
     const tocDesc = await this._getCardTocDesc(card);
     const code = text(paperCode);
-    await hybridDBUtil.transaction('logPoetryRecietCard', (tx) =>
-      this.log(tx, {
+    await hybridDBUtil.transaction('logPoetryRecietCard', async (tx) => {
+      if (claim && !(await claim(tx))) return;
+      await this.log(tx, {
         cid: card.getId(),
         ease,
         ivl: num(card.getIvl()),
@@ -1503,8 +1528,8 @@ export class MainSchedule {
         sentence: text(sentenceNo),
         bookCode: text(bookCode),
         choiceAnswer: '',
-      }),
-    );
+      });
+    });
   }
 
   /** Each recited sentence of the deck with its grades, newest first, and whether it is still hard. */
@@ -1519,7 +1544,7 @@ export class MainSchedule {
   // ---- paper answers ----
 
   /** A question answered on a paper: the card gets a review interval and a row carrying the paper code. */
-  async answerPaperCard(answer: PaperAnswer): Promise<void> {
+  async answerPaperCard(answer: PaperAnswer, claim?: AnswerClaim): Promise<void> {
     const mode = answer.mode === 'paper' ? 'paper' : 'card';
     const card = new QuestionCard({ id: answer.cardId }, this.mCol, mode);
     await card.load();
@@ -1530,6 +1555,7 @@ export class MainSchedule {
     card.incrReps();
     card.setAnswerEase(answer.ease);
     await hybridDBUtil.transaction('answerPaperCard', async (tx) => {
+      if (claim && !(await claim(tx))) return;
       await this._answerPaperSingleCard(
         card,
         answer.ease,
@@ -1547,8 +1573,8 @@ export class MainSchedule {
   }
 
   /** The cards of a self-made error paper are answered as any paper's. */
-  answerSelfConfigPaperCard(answer: PaperAnswer): Promise<void> {
-    return this.answerPaperCard(answer);
+  answerSelfConfigPaperCard(answer: PaperAnswer, claim?: AnswerClaim): Promise<void> {
+    return this.answerPaperCard(answer, claim);
   }
 
   /** The card's new review interval and its paper row; a paper answer never lapses a card. */
