@@ -79,14 +79,16 @@ interface Picked {
   row: SqlRow;
 }
 
-// Rows whose batch item came back refused in this run of the app: passed over so they do not hold back the
-// rows behind them; still -1, so they are tried again after the next start.
-const refused = new Map<string, Set<string | number>>();
-const refusedIn = (source: string): Set<string | number> => {
-  let set = refused.get(source);
-  if (!set) refused.set(source, (set = new Set()));
-  return set;
+// Rows whose batch item came back refused in this run of the app, each as it was sent: passed over so they do not
+// hold back the rows behind them while they stay as they were; a row written again (a card answered anew) goes
+// up again, and every row is tried again after the next start.
+const refused = new Map<string, Map<string, string>>();
+const refusedIn = (source: string): Map<string, string> => {
+  let map = refused.get(source);
+  if (!map) refused.set(source, (map = new Map()));
+  return map;
 };
+const asSent = (row: SqlRow): string => JSON.stringify(Object.entries(row).filter(([c]) => c !== 'usn'));
 
 /** Forgets the refused rows, as a new start of the app does. */
 export function resetRefusedRows(): void {
@@ -98,16 +100,18 @@ async function pick(t: UploadTable, user: string): Promise<Picked[]> {
   const ids = new Set<string>();
   for (const source of await sourcesOf(t.table)) {
     if (picked.length >= BATCH_SIZE) break;
+    const passed = refusedIn(source);
     const rows = await uniDBUtil.getAllRowByQuery<SqlRow>(
       `SELECT * FROM ${source} WHERE ${t.userColumn} = ? AND usn = -1` +
         (t.cardState ? ' AND ivl <> 0' : '') +
         // a moved-aside card state is older than the table's own state of that card, which is what goes up
         (t.cardState && source !== t.table ? ` AND id NOT IN (SELECT id FROM ${t.table})` : '') +
-        ' AND id NOT IN (SELECT value FROM json_each(?))' +
-        ` ORDER BY ${t.order} LIMIT ${BATCH_SIZE - picked.length}`,
-      [user, JSON.stringify([...refusedIn(source)])],
+        ` ORDER BY ${t.order} LIMIT ${BATCH_SIZE - picked.length + passed.size}`,
+      [user],
     );
     for (const row of rows) {
+      if (picked.length >= BATCH_SIZE) break;
+      if (passed.get(String(row.id)) === asSent(row)) continue;
       // one object per id: a copy of the same row in a moved-aside table goes in a later run, found as held
       if (ids.has(String(row.id))) continue;
       ids.add(String(row.id));
@@ -181,7 +185,7 @@ async function uploadOnce(t: UploadTable): Promise<ResultInfo> {
         if (s && (s.createdAt || (t.cardState && s.updatedAt))) {
           if (await markSent(picked[k])) marked++;
         } else {
-          refusedIn(picked[k].source).add(picked[k].row.id as string | number);
+          refusedIn(picked[k].source).set(String(picked[k].row.id), asSent(picked[k].row));
           log.warn(`${picked[k].source} row ${String(picked[k].row.id)} refused`, answer[k]);
         }
       }
