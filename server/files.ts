@@ -155,8 +155,14 @@ export function moveBackupFolders(ossDir: string, fromOwner: string, toOwner: st
       fs.renameSync(from, to);
       moved.push({ from, to });
     }
+    removeIfEmpty(path.join(source, day.name));
   }
+  removeIfEmpty(source);
   return moved;
+}
+
+function removeIfEmpty(dir: string): void {
+  if (fs.existsSync(dir) && fs.readdirSync(dir).length === 0) fs.rmdirSync(dir);
 }
 
 /** Puts moved backups back where they were (the binding they were moved for did not happen). */
