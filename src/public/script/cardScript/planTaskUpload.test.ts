@@ -314,6 +314,21 @@ describe('batch format and marking', () => {
     expect((await syncLocalRevlogToBmob()).info).toBe('sync 20 log');
   });
 
+  it.each<[string, string | null]>([
+    ['stays passed over while it is as it was refused', null],
+    ['goes up again once it is answered anew', 'UPDATE cards_state SET mod = 2000, ivl = 4, reps = 2 WHERE id = ?'],
+    ['goes up again once only its device stamp changed', "UPDATE cards_state SET reserve_2 = 'dev-2' WHERE id = ?"],
+  ])('a refused card state %s', async (_name, change) => {
+    await addCardState('k1', userId, 3);
+    lookup = () => ({ results: [] });
+    answer = (req) => (req.body?.requests ?? []).map(() => ({ error: { code: 105, error: 'refused' } }));
+    expect((await syncLocalCardStateToBmob()).info).toBe('sync 0 log');
+    answer = (req) => (req.body?.requests ?? []).map(() => ({ success: { createdAt: 't' } }));
+    if (change) await uniDBUtil.runDML(change, ['k1']);
+    expect((await syncLocalCardStateToBmob()).info).toBe(change ? 'sync 1 log' : '');
+    expect(await usnOf('cards_state')).toEqual([change ? 1 : -1]);
+  });
+
   it('looks card states up by user and card id, overwrites only the twin of the same user', async () => {
     await addCardState('k1', userId, 3);
     await addCardState('k2', userId, 2);
