@@ -95,7 +95,7 @@ async function bind(road: BindRoad, phone: string, code: string): Promise<void> 
   if (road === 'sign-up on the login page') {
     await movrUserRegister(false, { username: phone, mobilePhoneNumber: phone, password: 'start-123456' }, code, true);
   } else if (road === 'phone verification with WeChat') {
-    const profile = { openId: 'o1', unionId: `u-${phone}`, nickName: '微信学生', gender: 1 };
+    const profile = { openId: 'o1', unionId: `u-${phone}`, nickName: '微信学生', gender: '1' };
     await movrUserRegister(profile, { mobilePhoneNumber: phone }, code, true);
   } else {
     const r = await bindPhoneWithLocalUser({ phone, yzm: code });
