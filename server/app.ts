@@ -8,12 +8,12 @@ import fastifyStatic from '@fastify/static';
 import { Backend, type CloudFunction } from './backend/service';
 import { loadKeys, type AppKeys, type KeyOverrides } from './backend/keys';
 import { registerRest, sendError } from './backend/routes';
-import { accountFunctions, type WechatExchange } from './backend/accountFunctions';
+import { accountFunctions, finishBackupMoves, type WechatExchange } from './backend/accountFunctions';
 import { E } from './backend/errors';
 import { isObject, type JsonObject } from './backend/values';
 import type { SmsOptions } from './backend/sms';
 import type { BackendLimits } from './backend/limits';
-import { backupAddressMoved, moveBackupFolders, registerFiles, restoreBackupFolders } from './files';
+import { backupAddressMoved, moveBackupFolders, registerFiles } from './files';
 import { registerClassroom } from './backend/classroom';
 import { registerWebLogin } from './webLogin';
 import { sendStatic, BASE_TOKEN } from './resources/static';
@@ -97,10 +97,7 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
   const keys = loadKeys(serverDir, o.keys);
   const ossDir = path.join(serverDir, 'oss');
   const backupFiles = {
-    move: (from: string, to: string) => {
-      const moved = moveBackupFolders(ossDir, from, to);
-      return () => restoreBackupFolders(moved);
-    },
+    move: (from: string, to: string) => void moveBackupFolders(ossDir, from, to),
     moved: backupAddressMoved,
   };
   const backend = new Backend({
@@ -112,6 +109,7 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
     limits: o.limits,
   });
   seedBackend(backend, o.contentDir, o.publicUrl);
+  finishBackupMoves(backend.db, backupFiles);
 
   // no request logging: login queries carry passwords
   const app = Fastify({

@@ -128,21 +128,15 @@ async function saveStream(
   }
 }
 
-/** One stored backup folder moved from one owner's folder to another's: its place before and after. */
-export interface MovedBackup {
-  from: string;
-  to: string;
-}
-
 /**
  * Moves every stored backup of one owner into another owner's folder (a device visitor's backups follow the phone
  * user the visitor's record is bound to). Each stored backup sits in a folder of its own, so nothing is overwritten;
  * a move that stops half-way is finished by calling again.
  */
-export function moveBackupFolders(ossDir: string, fromOwner: string, toOwner: string): MovedBackup[] {
+export function moveBackupFolders(ossDir: string, fromOwner: string, toOwner: string): number {
   const source = path.join(ossDir, ...checkObjectKey(`${BACKUP_PREFIX}${fromOwner}`));
   const target = path.join(ossDir, ...checkObjectKey(`${BACKUP_PREFIX}${toOwner}`));
-  const moved: MovedBackup[] = [];
+  let moved = 0;
   if (!fs.existsSync(source)) return moved;
   for (const day of fs.readdirSync(source, { withFileTypes: true })) {
     if (!day.isDirectory()) continue;
@@ -153,7 +147,7 @@ export function moveBackupFolders(ossDir: string, fromOwner: string, toOwner: st
       if (fs.existsSync(to)) continue;
       fs.mkdirSync(path.dirname(to), { recursive: true });
       fs.renameSync(from, to);
-      moved.push({ from, to });
+      moved++;
     }
     removeIfEmpty(path.join(source, day.name));
   }
@@ -163,14 +157,6 @@ export function moveBackupFolders(ossDir: string, fromOwner: string, toOwner: st
 
 function removeIfEmpty(dir: string): void {
   if (fs.existsSync(dir) && fs.readdirSync(dir).length === 0) fs.rmdirSync(dir);
-}
-
-/** Puts moved backups back where they were (the binding they were moved for did not happen). */
-export function restoreBackupFolders(moved: readonly MovedBackup[]): void {
-  for (const m of [...moved].reverse()) {
-    fs.mkdirSync(path.dirname(m.from), { recursive: true });
-    fs.renameSync(m.to, m.from);
-  }
 }
 
 /** The stored place of a backup address under one owner's folder, rewritten to another owner's folder. */

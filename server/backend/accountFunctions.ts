@@ -18,8 +18,8 @@ export type WechatExchange = (code: string) => Promise<WechatIdentity>;
 
 /** Where the backup files of a user are kept: a binding moves a visitor's files to the phone user. */
 export interface BackupFiles {
-  /** Moves every stored backup of one owner to another; the answer puts them back. */
-  move(fromOwner: string, toOwner: string): () => void;
+  /** Moves every stored backup of one owner to another; calling it again finishes a move cut short. */
+  move(fromOwner: string, toOwner: string): void;
   /** A backup file's address once the files of one owner are the other owner's. */
   moved(address: string, fromOwner: string, toOwner: string): string;
 }
@@ -178,16 +178,31 @@ const bindVisitorRecord =
       if (typeof data.bmob_owner_id === 'string' && data.bmob_owner_id !== '') throw alreadyBound();
       return { known, record, data };
     };
-    // the visitor's backup files go first: a binding that then fails puts them back, and one cut short by a crash
-    // is finished by the next attempt, whose records then point at them
-    const putBack = files ? files.move(visitor().known.principal, user.id) : () => undefined;
-    try {
-      return bindNow(visitor, user, files, params, b);
-    } catch (e) {
-      putBack();
-      throw e;
+    const bound = bindNow(visitor, user, files, params, b);
+    // the files follow the records that now name them; a move cut short is finished at the next start
+    if (files) {
+      try {
+        files.move(String(bound.principal), user.id);
+      } catch {
+        // left for finishBackupMoves at the next start
+      }
     }
+    return { objectId: bound.objectId, updatedAt: bound.updatedAt };
   };
+
+/** Finishes the backup moves of bindings that a stop cut short: a bound visitor's files go to its phone user. */
+export function finishBackupMoves(db: Database.Database, files: BackupFiles): void {
+  statements(db); // makes the device table of a data folder that has none yet
+  const rows = db
+    .prepare<[], { principal: string; data: string }>(
+      "SELECT v.principal, o.data FROM visitor_devices v JOIN objects o ON o.class = 'zetUserInfo' AND o.id = v.recordId",
+    )
+    .all();
+  for (const r of rows) {
+    const owner = (JSON.parse(r.data) as JsonObject).bmob_owner_id;
+    if (typeof owner === 'string' && owner !== '') files.move(r.principal, owner);
+  }
+}
 
 function bindNow(
   visitor: () => { known: VisitorRow; record: ObjectRow; data: JsonObject },
@@ -210,7 +225,7 @@ function bindNow(
     st.setRow.run(JSON.stringify(userData), ownerAclText(user.id), null, updatedAt, '_User', user.id);
     // the visitor's sessions spoke for the record; the device signs in as the user from now on
     b.users.forget(known.principal);
-    return { objectId: record.id, updatedAt };
+    return { objectId: record.id, updatedAt, principal: known.principal };
   })();
 }
 
