@@ -31,6 +31,35 @@ const log = createLogger('planTaskUtil');
 
 const signedInUser = (): string => (getCrntUserId() === '-1' ? '' : getCrntUserId());
 
+// How far apart (in seconds) a card state's mod and the review-log row written with the same answer may lie.
+const SAME_ANSWER_S = 60;
+
+/**
+ * A state answered before answers named their user still carries the stamp of whoever signed in first; the
+ * review-log row written with its last answer names who gave it. Only rows not yet sent, and only when such a row
+ * names a signed-in user, so that every later stamp (which equals that row's user) stays as it is.
+ */
+async function stampLastAnswerer(table: string): Promise<void> {
+  const rows = await uniDBUtil.getAllRowByQuery<{ id: unknown; stamp: unknown; logId: number; user: string }>(
+    ['revlog', 'paper_revlog']
+      .map(
+        (logTable) =>
+          `SELECT s.id AS id, s.reserve_3 AS stamp, r.id AS logId, r.reserve_6 AS user FROM ${table} s ` +
+          `JOIN ${logTable} r ON r.cid = s.id AND r.id BETWEEN (s.mod - ${SAME_ANSWER_S}) * 1000 AND (s.mod + ${SAME_ANSWER_S}) * 1000 ` +
+          "WHERE s.usn = -1 AND r.reserve_6 IS NOT NULL AND r.reserve_6 NOT IN ('', '-1')",
+      )
+      .join(' UNION ALL '),
+  );
+  const last = new Map<string, (typeof rows)[number]>();
+  for (const r of rows) {
+    const seen = last.get(String(r.id));
+    if (!seen || Number(r.logId) > Number(seen.logId)) last.set(String(r.id), r);
+  }
+  for (const r of last.values())
+    if (String(r.stamp ?? '') !== String(r.user))
+      await uniDBUtil.runDML(`UPDATE ${table} SET reserve_3 = ? WHERE id = ? AND usn = -1`, [String(r.user), r.id]);
+}
+
 export async function restoreCardLogUUID(): Promise<void> {
   try {
     const device = getCurrentUUID() ?? '';
@@ -41,6 +70,8 @@ export async function restoreCardLogUUID(): Promise<void> {
     await uniDBUtil.runDML(`UPDATE toc_snapshot_revlog SET reserve_2 = ? WHERE ${empty('reserve_2')}`, [device]);
     for (const t of ['cards_state', 'paper_cards_state']) {
       await uniDBUtil.runDML(`UPDATE ${t} SET reserve_2 = ? WHERE ${empty('reserve_2')}`, [device]);
+      // the stamping of empty rows below goes on even when this look-up fails
+      await stampLastAnswerer(t).catch((e) => log.info('last answerers not read', e));
       // a state imported or answered while signed out belongs to whoever signs in next on this device
       if (user) await uniDBUtil.runDML(`UPDATE ${t} SET reserve_3 = ? WHERE ${empty('reserve_3')}`, [user]);
     }

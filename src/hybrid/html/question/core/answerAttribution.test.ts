@@ -143,6 +143,32 @@ describe('a card state reaches the account of the student who last answered it',
     expect(await holders()).toEqual([answeredBy]);
   });
 
+  it.each<[string, Who[], Who]>([
+    // name, answered (in order) on the device before answers named their user, signed in at the first upload
+    ['imported by A, answered by B, A signed in at upload', ['B'], 'A'],
+    ['imported by A, answered by B then by A, B signed in at upload', ['B', 'A'], 'B'],
+    ['imported by A, answered by A then by B, B signed in at upload', ['A', 'B'], 'B'],
+  ])('a state answered before answers named their user: %s', async (_name, answeredBy, uploadBy) => {
+    await signIn('B');
+    await signIn('A');
+    await restoreCardLogUUID();
+    for (const who of answeredBy) {
+      await signIn(who);
+      await answer();
+      // as the answer wrote it then: the state keeps the importer's stamp, its review-log row names the answerer
+      await uniDBUtil.runDML('UPDATE cards_state SET reserve_3 = ? WHERE id = ?', [students.A.record, 'c1']);
+    }
+    const last = answeredBy[answeredBy.length - 1];
+    await signIn(uploadBy);
+    await restoreCardLogUUID();
+    await syncLocalCardStateToBmob();
+    expect(await holders()).toEqual(uploadBy === last ? [last] : []);
+    await signIn(uploadBy === 'A' ? 'B' : 'A');
+    await restoreCardLogUUID();
+    await syncLocalCardStateToBmob();
+    expect(await holders()).toEqual([last]);
+  });
+
   it('a state B answers after A’s upload goes to B, and A’s copy keeps A’s own answer', async () => {
     await signIn('B');
     await signIn('A');
