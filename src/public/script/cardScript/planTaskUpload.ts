@@ -40,7 +40,7 @@ const SAME_ANSWER_S = 60;
  * names a signed-in user, so that every later stamp (which equals that row's user) stays as it is.
  */
 async function stampLastAnswerer(table: string): Promise<void> {
-  const rows = await uniDBUtil.getAllRowByQuery<{ id: unknown; stamp: unknown; logId: number; user: string }>(
+  const rows = await uniDBUtil.getAllRowByQuery<{ id: string | number; stamp: unknown; logId: number; user: string }>(
     ['revlog', 'paper_revlog']
       .map(
         (logTable) =>
