@@ -36,8 +36,8 @@ const SAME_ANSWER_S = 60;
 
 /**
  * A state answered before answers named their user still carries the stamp of whoever signed in first; the
- * review-log row written with its last answer names who gave it. Only rows not yet sent, and only when such a row
- * names a signed-in user, so that every later stamp (which equals that row's user) stays as it is.
+ * review-log row written with its last answer names who gave it. Only rows the upload would send, and only when
+ * such a row names a signed-in user, so that every later stamp (which equals that row's user) stays as it is.
  */
 async function stampLastAnswerer(table: string): Promise<void> {
   const rows = await uniDBUtil.getAllRowByQuery<{ id: string | number; stamp: unknown; logId: number; user: string }>(
@@ -46,7 +46,7 @@ async function stampLastAnswerer(table: string): Promise<void> {
         (logTable) =>
           `SELECT s.id AS id, s.reserve_3 AS stamp, r.id AS logId, r.reserve_6 AS user FROM ${table} s ` +
           `JOIN ${logTable} r ON r.cid = s.id AND r.id BETWEEN (s.mod - ${SAME_ANSWER_S}) * 1000 AND (s.mod + ${SAME_ANSWER_S}) * 1000 ` +
-          "WHERE s.usn = -1 AND r.reserve_6 IS NOT NULL AND r.reserve_6 NOT IN ('', '-1')",
+          "WHERE s.usn = -1 AND s.ivl <> 0 AND r.reserve_6 IS NOT NULL AND r.reserve_6 NOT IN ('', '-1')",
       )
       .join(' UNION ALL '),
   );
