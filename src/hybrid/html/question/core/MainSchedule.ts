@@ -938,7 +938,7 @@ export class MainSchedule {
         this._updateStats(card, 'time', card.timeTaken());
         card.setMod(getTimeSecond());
         card.setUsn(this.mCol.usn());
-        if (!this.notFlushCardInDb && this.mayWriteCard(card)) await card.flushSched(tx);
+        if (!this.notFlushCardInDb && this.mayWriteCard(card)) await card.flushSched(tx, this.mCurrentUserId);
         await this.mCol.save(tx);
       });
     } catch (e) {
@@ -1498,7 +1498,7 @@ export class MainSchedule {
       card.setQueue(QUEUE_TYPE.review);
       card.setMod(getTimeSecond());
       card.setUsn(this.mCol.usn());
-      await card.flushSched(tx);
+      await card.flushSched(tx, this.mCurrentUserId);
     });
   }
 
@@ -1567,7 +1567,7 @@ export class MainSchedule {
       );
       card.setMod(getTimeSecond());
       card.setUsn(this.mCol.usn());
-      if (this.mayWriteCard(card)) await card.flushSched(tx);
+      if (this.mayWriteCard(card)) await card.flushSched(tx, this.mCurrentUserId);
       await this.mCol.save(tx);
     });
   }

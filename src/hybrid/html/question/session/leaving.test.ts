@@ -513,6 +513,19 @@ describe('the journal of a closed tab', () => {
     expect(await writeLeftOverJournal(ui)).toBe('written');
     expect(await paperRows()).toHaveLength(3);
     expect(await useLogs()).toEqual([expect.objectContaining({ userId: 'u1' })]);
+    // every row it wrote names the journal's student: the answers, their card states and the snapshot
+    expect(await rows('SELECT DISTINCT reserve_6 AS user FROM paper_revlog')).toEqual([{ user: 'u1' }]);
+    expect(
+      await rows(
+        "SELECT id, reserve_3 AS user FROM paper_cards_state WHERE id IN ('k1c', 'k2c', 'k3c') UNION ALL " +
+          "SELECT id, reserve_3 FROM cards_state WHERE id IN ('k1c', 'k2c', 'k3c') ORDER BY id",
+      ),
+    ).toEqual([
+      { id: 'k1c', user: 'u1' },
+      { id: 'k2c', user: 'u1' },
+      { id: 'k3c', user: 'u1' },
+    ]);
+    expect(await rows('SELECT DISTINCT reserve_1 AS user FROM toc_snapshot_revlog')).toEqual([{ user: 'u1' }]);
   });
 
   it('is not taken by the answer sheet of a later session, whose storage hint still names it', async () => {
