@@ -461,7 +461,8 @@ export class ClassicalRenderer extends CardRenderer {
     // once a pick was wrong the right option shows, so the student is not left guessing until it turns green
     if (state.ease < 3) {
       state.options.forEach((o, i) => {
-        if (o.isRight) (elements.find((e) => e.id === OPTION_ITEM + o.code) ?? elements[i])?.classList.add(RIGHT_OPTION);
+        if (o.isRight)
+          (elements.find((e) => e.id === OPTION_ITEM + o.code) ?? elements[i])?.classList.add(RIGHT_OPTION);
       });
     }
     return this.questionType?.showAnswer(this.questionNoteFlds.split('#')) ?? '';

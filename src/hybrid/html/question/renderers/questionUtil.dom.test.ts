@@ -26,7 +26,10 @@ describe('syncQuestionCss', () => {
 
   it.each([
     ['a desktop browser', 'Mozilla/5.0 (X11; Linux x86_64) Chrome/120'],
-    ['an iPad sending a desktop user agent', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Version/17.0 Safari/605.1.15'],
+    [
+      'an iPad sending a desktop user agent',
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Version/17.0 Safari/605.1.15',
+    ],
     ['an iPad', 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) Version/17.0 Mobile/15E148 Safari/604.1'],
   ])('gives %s the sizes a phone gets', (_name, ua) => {
     setUserAgent(ua);

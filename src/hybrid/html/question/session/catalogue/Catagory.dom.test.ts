@@ -27,7 +27,7 @@ afterEach(() => {
 });
 
 type Overlay = { showCatagory(t: string, d: unknown, a: unknown): Promise<void>; type: string };
-async function open(type: string, data: unknown, active: unknown, onSwitch?: () => void) {
+async function open(type: string, data: unknown, active: unknown, onSwitch?: (p: SwitchPayload) => void) {
   w = mount(Catagory, { attachTo: document.body, props: onSwitch ? { onSwitchQuestion: onSwitch } : {} });
   await (w.vm as unknown as Overlay).showCatagory(type, data, active);
   await flushPromises();
@@ -305,8 +305,7 @@ describe('by keyboard', () => {
 
   it.each(['Enter', ' '])('%j on a row chooses its item; on a unit row folds it', async (key) => {
     const chosen: SwitchPayload[] = [];
-    const wr = await open('classical', twoUnits(), { deckId: '7', name: '' }, ((p: SwitchPayload) =>
-      chosen.push(p)) as () => void);
+    const wr = await open('classical', twoUnits(), { deckId: '7', name: '' }, (p) => void chosen.push(p));
     const press = (el: Element) => el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
     press(wr.find('[data-unit="U2"] .cat-row--inner').element);
     await flushPromises();
@@ -315,7 +314,7 @@ describe('by keyboard', () => {
     await flushPromises();
     press(wr.find('[data-deck="2"]').element);
     await flushPromises();
-    expect(chosen.map((p) => [p.type, p.deckId])).toEqual([['deck', '2']]);
+    expect(chosen.map((p) => [p.type, 'deckId' in p ? p.deckId : ''])).toEqual([['deck', '2']]);
   });
 
   it('has a close button for the keyboard', async () => {
