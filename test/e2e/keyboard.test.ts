@@ -42,11 +42,27 @@ async function tabTo(page: Page, where: Page | Frame, selector: string, back = f
   throw new Error(`80 Tabs did not reach ${selector} ${text}`);
 }
 
-/** The focused element's outline: the focus ring every control shows. */
+/**
+ * The focused element's outline: the focus ring every control shows, followed by what cuts it off (the window's
+ * edge or a box that clips what overflows it), so that a ring drawn outside a full-width row is seen to fail.
+ */
 const ring = (where: Page | Frame) =>
   where.evaluate(() => {
-    const s = getComputedStyle(document.activeElement!);
-    return `${s.outlineStyle} ${s.outlineWidth}`;
+    const el = document.activeElement as HTMLElement;
+    const s = getComputedStyle(el);
+    const grow = parseFloat(s.outlineOffset) + parseFloat(s.outlineWidth);
+    const r = el.getBoundingClientRect();
+    const box = { left: r.left - grow, top: r.top - grow, right: r.right + grow, bottom: r.bottom + grow };
+    const outside = (c: { left: number; top: number; right: number; bottom: number }) =>
+      box.left < c.left - 0.5 || box.top < c.top - 0.5 || box.right > c.right + 0.5 || box.bottom > c.bottom + 0.5;
+    const cut: string[] = [];
+    if (outside({ left: 0, top: 0, right: innerWidth, bottom: innerHeight })) cut.push('window');
+    for (let at = el.parentElement; at; at = at.parentElement) {
+      const o = getComputedStyle(at);
+      if (o.overflowX === 'visible' && o.overflowY === 'visible') continue;
+      if (outside(at.getBoundingClientRect())) cut.push(`${at.tagName.toLowerCase()}.${at.classList[0] ?? ''}`);
+    }
+    return [`${s.outlineStyle} ${s.outlineWidth}`, ...cut.map((c) => `cut by ${c}`)].join(' ');
   });
 
 const focused = (where: Page | Frame, selector: string) =>
