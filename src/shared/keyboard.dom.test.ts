@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
-import { firstFocusable, keyboardChoices, moveFocusInGroup, vPress } from './keyboard';
+import { firstFocusable, keepTabInside, keyboardChoices, moveFocusInGroup, vPress } from './keyboard';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -134,6 +134,27 @@ describe('focus helpers', () => {
       'x',
       'z',
       'y',
+    ]);
+  });
+
+  it('keepTabInside brings Tab round inside a dialog and leaves the other stops to the browser', () => {
+    document.body.innerHTML =
+      '<button id="before"></button><div id="d"><button id="a"></button><div style="display: none">' +
+      '<button id="hid"></button></div><span tabindex="0" id="b"></span><button id="c"></button></div>';
+    const dialog = document.getElementById('d')!;
+    dialog.addEventListener('keydown', keepTabInside);
+    const tab = (from: string, shiftKey = false) => {
+      document.getElementById(from)!.focus();
+      const e = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+      document.getElementById(from)!.dispatchEvent(e);
+      return [document.activeElement?.id, e.defaultPrevented];
+    };
+    expect([tab('c'), tab('a', true), tab('b'), tab('b', true), tab('a')]).toEqual([
+      ['a', true],
+      ['c', true],
+      ['b', false],
+      ['b', false],
+      ['a', false],
     ]);
   });
 });

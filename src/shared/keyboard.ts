@@ -85,6 +85,21 @@ export function firstFocusable(root: ParentNode | null | undefined, selector = F
   return Array.from(root.querySelectorAll<HTMLElement>(selector)).find(isShown) ?? null;
 }
 
+/**
+ * The keydown handler of an open dialog: Tab from its last stop comes round to its first and Shift+Tab from its
+ * first to its last, so the focus never goes under the cover where nothing of it shows.
+ */
+export function keepTabInside(e: KeyboardEvent): void {
+  const root = e.currentTarget;
+  if (e.key !== 'Tab' || !(root instanceof HTMLElement)) return;
+  const stops = Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(isShown);
+  if (stops.length === 0) return;
+  const [first, last] = [stops[0], stops[stops.length - 1]];
+  if (root.ownerDocument.activeElement !== (e.shiftKey ? first : last)) return;
+  e.preventDefault();
+  (e.shiftKey ? last : first).focus();
+}
+
 /** Arrow keys move the focus between the buttons of a group, so the group is one Tab stop. */
 export function moveFocusInGroup(e: KeyboardEvent, buttons: readonly HTMLElement[]): void {
   const step =

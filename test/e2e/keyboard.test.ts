@@ -253,6 +253,17 @@ describe('the keyboard alone', { timeout: 300000 }, () => {
     expect(await ring(frame)).toBe('solid 2px');
     const current = String(await frame.locator('.cat-row[aria-current="true"]').getAttribute('data-deck'));
     await shot(page, 'keyboard-catalogue-open');
+    // Tab stays in the drawer: Shift+Tab from its first stop comes round to its last row, Tab back to the first
+    await tabTo(page, frame, '.catagory__close', true);
+    await page.keyboard.press('Shift+Tab');
+    const lastRow = () =>
+      frame.evaluate(() => {
+        const rows = Array.from(document.querySelectorAll('.catagory .cat-row[tabindex="0"]'));
+        return rows.length > 0 && document.activeElement === rows[rows.length - 1];
+      });
+    expect(await lastRow()).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await focused(frame, '.catagory__close')).toBe(true);
     // Escape closes it, and the focus is back on the catalogue button
     await page.keyboard.press('Escape');
     await overlay.waitFor({ state: 'hidden' });

@@ -138,6 +138,12 @@ describe('study home view', () => {
     await flushPromises();
     expect(document.activeElement?.getAttribute('data-role')).toBe('catalogue');
     expect(w.find('.sheet-layer').attributes('role')).toBe('dialog');
+    // Tab comes round inside the sheet: from its last entry to its close button and back
+    (w.find('.entry[data-role="settings"]').element as HTMLElement).focus();
+    await w.find('.entry[data-role="settings"]').trigger('keydown', { key: 'Tab' });
+    expect(document.activeElement?.getAttribute('data-role')).toBe('close');
+    await w.find('.sheet-close').trigger('keydown', { key: 'Tab', shiftKey: true });
+    expect(document.activeElement?.getAttribute('data-role')).toBe('settings');
     await w.find('.entry[data-role="update"]').trigger('keydown', { key: 'Escape' });
     await flushPromises();
     expect(w.find('.sheet-layer').exists()).toBe(false);

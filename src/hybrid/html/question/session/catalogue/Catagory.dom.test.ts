@@ -296,6 +296,11 @@ describe('by keyboard', () => {
       '13',
     ]);
     expect(stops.every((e) => e.getAttribute('role') === 'button')).toBe(true);
+    // Tab from the last row comes round to the drawer's close button, not to the page under the cover
+    stops[stops.length - 1].focus();
+    stops[stops.length - 1].dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    expect(document.activeElement?.className).toBe('catagory__close');
+    (wr.find('[data-deck="7"]').element as HTMLElement).focus();
     document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     await flushPromises();
     expect((wr.vm as unknown as Overlay).type).toBe('');
