@@ -151,7 +151,19 @@ describe('the keyboard alone', { timeout: 300000 }, () => {
     await expect.poll(() => top(page).then((t) => t.route), { timeout: 30000 }).toBe(CATALOGUE);
     const row = `${sel(CATALOGUE)} [data-deck="A1-01"] [data-role="item"]`;
     await page.locator(row).waitFor();
-    await tabTo(page, page, row);
+    // the row's ⋮: its sheet takes the focus, Escape closes it and gives the focus back
+    const rowMore = `${sel(CATALOGUE)} [data-deck="A1-01"] [data-role="more"]`;
+    await tabTo(page, page, rowMore);
+    expect(await page.locator(rowMore).getAttribute('alt')).toBe('更多操作');
+    await page.keyboard.press('Enter');
+    await page.locator('.van-action-sheet').waitFor();
+    await expect.poll(() => focused(page, '.van-action-sheet__item')).toBe(true);
+    expect(await ring(page)).toBe('solid 2px');
+    await shot(page, 'keyboard-catalogue-row-sheet');
+    await page.keyboard.press('Escape');
+    await page.locator('.van-action-sheet').waitFor({ state: 'hidden' });
+    expect(await focused(page, rowMore)).toBe(true);
+    await tabTo(page, page, row, true);
     expect(await ring(page)).toBe('solid 2px');
     await shot(page, 'keyboard-catalogue-row');
     await page.keyboard.press('Enter');
