@@ -313,6 +313,17 @@ describe('the keyboard alone', { timeout: 300000 }, () => {
     expect(geometry.front).toBeGreaterThanOrEqual(geometry.header - 1);
     expect(geometry.front - geometry.header).toBeLessThan(40);
     await shot(page, 'keyboard-paper-one-header');
+    // the header's PDF control: its sheet takes the focus, Escape closes it and gives the focus back
+    await tabTo(page, frame, '.paper-nav__pdf');
+    await page.keyboard.press('Enter');
+    await frame.locator('.pdf-sheet').waitFor();
+    await expect.poll(() => focused(frame, '.pdf-sheet button')).toBe(true);
+    // (the sheet slides in from below the window's edge)
+    await expect.poll(() => ring(frame)).toBe('solid 2px');
+    await shot(page, 'keyboard-paper-pdf-sheet');
+    await page.keyboard.press('Escape');
+    await frame.locator('.pdf-sheet').waitFor({ state: 'hidden' });
+    await expect.poll(() => focused(frame, '.paper-nav__pdf')).toBe(true);
     expect(errors).toEqual([]);
   });
 });
