@@ -93,7 +93,7 @@ describe('keyboardChoices', () => {
     stop();
   });
 
-  it('Enter and Space pick the focused option through the card’s own tap handling; stopped, nothing', () => {
+  it('Enter and Space pick the focused option through the card’s own tap handling; stopped, nothing', async () => {
     const root = document.createElement('div');
     root.innerHTML = `<ul id="choice-option-container">${options(3)}<li class="other">x</li></ul>`;
     document.body.append(root);
@@ -103,9 +103,17 @@ describe('keyboardChoices', () => {
     key(root.querySelector('#choice-option-item-B')!, 'Enter');
     key(root.querySelector('#choice-option-item-C')!, ' ');
     key(root.querySelector('.other')!, 'Enter');
+    // an option's 译文 switch is a control of its own: its key reaches the switch, not the option
+    root
+      .querySelector('#choice-option-item-A')!
+      .insertAdjacentHTML('beforeend', '<div id="toggle-switch-A-0" class="choice-option__toggle-box">译文</div>');
+    await Promise.resolve();
+    const toggle = root.querySelector<HTMLElement>('#toggle-switch-A-0')!;
+    expect([toggle.tabIndex, toggle.getAttribute('role')]).toEqual([0, 'button']);
+    key(toggle, ' ');
     stop();
     key(root.querySelector('#choice-option-item-A')!, 'Enter');
-    expect(taps).toEqual(['choice-option-item-B', 'choice-option-item-C']);
+    expect(taps).toEqual(['choice-option-item-B', 'choice-option-item-C', 'toggle-switch-A-0']);
   });
 });
 

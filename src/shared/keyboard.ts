@@ -5,6 +5,8 @@ import type { Directive } from 'vue';
 const PRESS_KEYS = new Set(['Enter', ' ', 'Spacebar']);
 
 export const CHOICE_OPTION = '[id^="choice-option-item-"]';
+// the 译文 switch of an option's example on a word-choice card's answer side
+const CHOICE_TOGGLE = '[id^="toggle-switch-"]';
 
 function onPressKey(e: KeyboardEvent): void {
   // a control inside (the ⋮ of a book card) answers its own keys
@@ -38,6 +40,11 @@ export const vPress: Directive<HTMLElement, string | false | undefined> = {
   },
 };
 
+function markToggle(el: HTMLElement): void {
+  if (el.getAttribute('tabindex') !== '0') el.tabIndex = 0;
+  if (el.getAttribute('role') !== 'button') el.setAttribute('role', 'button');
+}
+
 function markOption(el: HTMLElement): void {
   if (el.getAttribute('tabindex') !== '0') el.tabIndex = 0;
   if (el.getAttribute('role') !== 'button') el.setAttribute('role', 'button');
@@ -47,18 +54,21 @@ function markOption(el: HTMLElement): void {
 
 /**
  * The choice options that cards draw under `root` become focusable buttons as they appear (the renderers write
- * them as list items), show whether they are picked, and are picked with Enter or Space. Returns the stop.
+ * them as list items), show whether they are picked, and are picked with Enter or Space; so do the 译文
+ * switches inside them (shown on the answer side only). Returns the stop.
  */
 export function keyboardChoices(root: HTMLElement): () => void {
   const markAll = () => {
     for (const el of Array.from(root.querySelectorAll<HTMLElement>(CHOICE_OPTION))) markOption(el);
+    for (const el of Array.from(root.querySelectorAll<HTMLElement>(CHOICE_TOGGLE))) markToggle(el);
   };
   markAll();
   const observer = new MutationObserver(markAll);
   observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   const onKey = (e: KeyboardEvent) => {
     const t = e.target;
-    if (!PRESS_KEYS.has(e.key) || !(t instanceof HTMLElement) || !t.matches(CHOICE_OPTION)) return;
+    if (!PRESS_KEYS.has(e.key) || !(t instanceof HTMLElement)) return;
+    if (!t.matches(CHOICE_OPTION) && !t.matches(CHOICE_TOGGLE)) return;
     e.preventDefault();
     t.click();
   };
