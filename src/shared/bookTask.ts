@@ -4,6 +4,7 @@
 // learned-ahead list, the due-review groups). The queries take a database handle, so each side passes its own.
 
 import { dueItemsOn } from './dueReview';
+import { noteItemName } from './noteName';
 
 export interface TaskInterval {
   type: 'day' | 'week' | string;
@@ -82,6 +83,8 @@ export function tocDescRecord(from: unknown, noteType: unknown, cardTitle: unkno
 export function buildTocDesc(from: unknown, noteType: unknown, cardTitle: unknown, itemName: unknown): string {
   return JSON.stringify(tocDescRecord(from, noteType, cardTitle, itemName));
 }
+
+const isSet = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 function str(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
@@ -239,6 +242,41 @@ export function walkTree(root: unknown, visit: (n: TaskTreeNode) => void): void 
   if (Array.isArray(node.children)) for (const c of node.children) walkTree(c, visit);
 }
 
+/**
+ * A recite catalogue reduced to the recited decks when its root asks for it; used whole when it does not, or
+ * when it is not a tree that can be reduced.
+ */
+export function reduceReciteCatalog(tree: unknown): unknown {
+  try {
+    const root = tree as TaskTreeNode;
+    if (!root || typeof root !== 'object' || !root.isNeedRecite) return tree;
+    const reduce = (n: TaskTreeNode): TaskTreeNode | null => {
+      if (Array.isArray(n.children)) {
+        return {
+          ...n,
+          children: (n.children as TaskTreeNode[]).map(reduce).filter((c): c is TaskTreeNode => c !== null),
+        };
+      }
+      return n.isRecite ? n : null;
+    };
+    const out: TaskTreeNode = {};
+    for (const key of ['isNeedRecite', 'name', 'serial', 'type']) if (isSet(root[key])) out[key] = root[key];
+    out.children = (Array.isArray(root.children) ? (root.children as TaskTreeNode[]) : [])
+      .map(reduce)
+      .filter((c): c is TaskTreeNode => c !== null);
+    return out;
+  } catch {
+    return tree;
+  }
+}
+
+/** The tree a type-A book's catalogue lists: its recite catalogue when it has one, else its collection. */
+export function catalogueTreeOf(row: { collection?: unknown; reserve_4?: unknown }): unknown {
+  const recite = row.reserve_4;
+  if (recite !== undefined && recite !== null && recite !== '') return reduceReciteCatalog(recordOf(recite));
+  return recordOf(row.collection);
+}
+
 export function deckNodesOf(tree: unknown): TaskTreeNode[] {
   const out: TaskTreeNode[] = [];
   walkTree(tree, (n) => {
@@ -362,7 +400,8 @@ export function createBookTaskQueries(db: BookTaskDb, opts: BookTaskOptions) {
     const bookType = bookTypeOf(row.noteType);
     const out: TodayLearnLists = { bookType, todayLearned: [], avaliableLearn: [] };
     if (bookType !== 'A' && bookType !== 'B') return out;
-    const decks = deckNodesOf(recordOf(row.collection));
+    // type A proposes only the decks its catalogue lists; type B the words of all its decks
+    const decks = deckNodesOf(bookType === 'A' ? catalogueTreeOf(row) : recordOf(row.collection));
     const bookDetail = bookDetailOf(row, bookType);
     const midnight = midnightOf(opts.today());
 
@@ -390,26 +429,32 @@ export function createBookTaskQueries(db: BookTaskDb, opts: BookTaskOptions) {
       return out;
     }
 
-    const deck = decks[0];
-    if (!deck) {
+    if (decks.length === 0) {
       if (!view) throw new Error(`book ${String(bookId)} has no deck`);
       return out;
     }
-    const did = String(deck.deckId);
+    const ids = decks.map((d) => String(d.deckId)).slice(0, MAX_BOUND_IDS);
+    const inDecks = `s.did IN (${marks(ids.length)})`;
     const learned = await db.all<Row>(
-      'SELECT DISTINCT s.nid AS nid FROM cards_state s JOIN cards_source c ON c.id = s.id WHERE s.did = ? ' +
+      `SELECT DISTINCT s.nid AS nid FROM cards_state s JOIN cards_source c ON c.id = s.id WHERE ${inDecks} ` +
         (view ? 'AND s.type = 2 ' : '') +
         'AND EXISTS (SELECT 1 FROM revlog r WHERE r.cid = s.id AND r.type != 1 AND r.id > ?)',
-      [did, midnight],
+      [...ids, midnight],
     );
     const open = await db.all<Row>(
-      'SELECT DISTINCT s.nid AS nid FROM cards_state s JOIN cards_source c ON c.id = s.id WHERE s.did = ? AND s.type != 2',
-      [did],
+      `SELECT DISTINCT s.nid AS nid FROM cards_state s JOIN cards_source c ON c.id = s.id WHERE ${inDecks} AND s.type != 2`,
+      ids,
     );
+    // each note with the deck that holds its cards (the first such deck in card order)
     const notes = await db.all<Row>(
-      'SELECT DISTINCT n.id AS nid, n.sfld AS sfld FROM notes n JOIN cards_source c ON c.nid = n.id JOIN cards_state s ON s.id = c.id WHERE c.did = ?',
-      [did],
+      'SELECT n.id AS nid, n.sfld AS sfld, n.mid AS mid, ' +
+        '(SELECT s2.did FROM cards_source c2 JOIN cards_state s2 ON s2.id = c2.id WHERE c2.nid = n.id AND s2.did IN (' +
+        marks(ids.length) +
+        ') ORDER BY c2.rowid LIMIT 1) AS did ' +
+        `FROM notes n JOIN cards_source c ON c.nid = n.id JOIN cards_state s ON s.id = c.id WHERE ${inDecks} GROUP BY n.id ORDER BY n.rowid`,
+      [...ids, ...ids],
     );
+    const deckName = new Map(decks.map((d) => [String(d.deckId), d.name]));
     const learnedSet = new Set(learned.map((r) => String(r.nid)));
     const openSet = new Set(open.map((r) => String(r.nid)));
     for (const n of notes) {
@@ -419,9 +464,9 @@ export function createBookTaskQueries(db: BookTaskDb, opts: BookTaskOptions) {
         nid: n.nid,
         sfld: n.sfld,
         noteId: n.nid,
-        noteName: n.sfld,
-        deckId: deck.deckId,
-        deckName: deck.name,
+        noteName: noteItemName(n.mid, n.sfld),
+        deckId: n.did,
+        deckName: deckName.get(String(n.did)),
         isComplete,
         bookDetail,
       });
@@ -511,7 +556,7 @@ export function createBookTaskQueries(db: BookTaskDb, opts: BookTaskOptions) {
     out.bookType = lists.bookType;
     if (lists.bookType !== 'A' && lists.bookType !== 'B') return out;
 
-    // type A lists decks, type B the notes of its first deck
+    // type A lists decks, type B the notes of its decks
     const byDeck = lists.bookType === 'A';
     const nameOf = (e: TodayLearnEntry) => (byDeck ? e.deckName : e.noteName);
     for (const e of lists.avaliableLearn) e.detail = { name: nameOf(e) };

@@ -86,6 +86,11 @@ export class MainScheduleV3 extends MainSchedule implements NoteRangeScheduler {
     return this.queue.new.removeFirstCard();
   }
 
+  /** Past midnight the day moves on for the answers; the session's cards stay queued. */
+  protected override async startNewDay(): Promise<void> {
+    this._updateCutoff();
+  }
+
   /** The range's cards are counted once, when the session starts. */
   override async initSched(): Promise<void> {
     await this._checkDay();

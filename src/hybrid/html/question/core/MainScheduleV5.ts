@@ -36,6 +36,11 @@ export class MainScheduleV5 extends MainSchedule implements NoteRangeScheduler {
     this.condition = nextCondition(this.condition, input);
   }
 
+  /** Past midnight the day moves on for the answers; the session's cards stay queued. */
+  protected override async startNewDay(): Promise<void> {
+    this._updateCutoff();
+  }
+
   /** A range session names no catalogue item: its new queue is the range. */
   override async initSched(): Promise<void> {
     await this._checkDay();
