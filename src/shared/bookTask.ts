@@ -3,7 +3,7 @@
 // day, and the queries over a study database that both sides run (the day's learned and open items, the
 // learned-ahead list, the due-review groups). The queries take a database handle, so each side passes its own.
 
-import { dueItemsOn } from './dueReview';
+import { todayDueItems } from './dueReview';
 import { noteItemName } from './noteName';
 
 export interface TaskInterval {
@@ -372,6 +372,12 @@ const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 /** Bound values one statement may carry safely on every engine build. */
 const MAX_BOUND_IDS = 500;
 
+/** Items begun today come first among those still to learn, so that today's plan lists what was studied. */
+function begunFirst(list: TodayLearnEntry[], begun: Row[], key: (e: TodayLearnEntry) => unknown): TodayLearnEntry[] {
+  const keys = new Set(begun.map((r) => String(r.k)));
+  return [...list.filter((e) => keys.has(String(key(e)))), ...list.filter((e) => !keys.has(String(key(e))))];
+}
+
 export function createBookTaskQueries(db: BookTaskDb, opts: BookTaskOptions) {
   const view = opts.side === 'view';
 
@@ -426,6 +432,12 @@ export function createBookTaskQueries(db: BookTaskDb, opts: BookTaskOptions) {
         if (done.has(id)) out.todayLearned.push({ ...d, deckName: d.name, isComplete: true, bookDetail });
         else if (todo.has(id)) out.avaliableLearn.push({ ...d, deckName: d.name, isComplete: false, bookDetail });
       }
+      const begun = await db.all<Row>(
+        'SELECT DISTINCT s.did AS k FROM cards_state s WHERE EXISTS (SELECT 1 FROM revlog r WHERE r.cid = s.id AND r.type != 1 AND r.id > ?)' +
+          inBook,
+        [midnight, ...bookIds],
+      );
+      out.avaliableLearn = begunFirst(out.avaliableLearn, begun, (e) => e.deckId);
       return out;
     }
 
@@ -474,6 +486,11 @@ export function createBookTaskQueries(db: BookTaskDb, opts: BookTaskOptions) {
       if (learnedSet.has(nid)) out.todayLearned.push(entry(view || !inBoth));
       if (openSet.has(nid)) out.avaliableLearn.push(entry(false));
     }
+    const begun = await db.all<Row>(
+      `SELECT DISTINCT s.nid AS k FROM cards_state s WHERE ${inDecks} AND EXISTS (SELECT 1 FROM revlog r WHERE r.cid = s.id AND r.type != 1 AND r.id > ?)`,
+      [...ids, midnight],
+    );
+    out.avaliableLearn = begunFirst(out.avaliableLearn, begun, (e) => e.noteId);
     return out;
   }
 
@@ -643,8 +660,8 @@ const PER_CARD =
   'SELECT cid, max(toc_desc) AS toc_desc, max(id) AS lastId, max(CAST(id / 1000 AS INTEGER) + ivl * 86400) AS due FROM revlog';
 
 /**
- * The review groups due on `today`: cards whose latest projected review day is today, grouped by
- * descriptor. The planned variant counts only answers before today's midnight (the plan as the day began);
+ * The review groups of `today`: cards whose latest projected review day is today or before, grouped by
+ * descriptor. The planned variant counts only answers before today's midnight (the list as the day began);
  * the full one counts all, so a group it no longer lists has been reviewed.
  */
 export async function queryDueReviewGroups(
@@ -652,7 +669,7 @@ export async function queryDueReviewGroups(
   today: string,
   variant: 'planned' | 'full',
 ): Promise<ReviewGroup[]> {
-  const items = await dueItemsOn(db, today, { planned: variant === 'planned', join: false });
+  const items = await todayDueItems(db, today, { planned: variant === 'planned', join: false });
   return items.map((g) => ({
     totalCardCnt: g.totalCardCnt,
     toc_desc: g.tocDesc,

@@ -4,6 +4,9 @@
 // those answers. Days are counted here, not by the engine, so every side gets the same local days.
 import { addDays, dayText, midnightOf, nextDay, type BookTaskDb } from './bookTask';
 
+/** How the lists mark a review whose day has passed. */
+export const OVERDUE_MARK = '(未完成)';
+
 /** Which answers count and which cards qualify. */
 export interface DueRule {
   /** Count only answers before this instant (ms); the plan as it stood when a day began. */
@@ -164,4 +167,18 @@ export async function overdueItemsBy(
   opts: { join: boolean },
 ): Promise<DueItem[]> {
   return groupDueCards(await dueCards(db, { cutoffMs: midnightOf(day), join: opts.join, until: day }), false);
+}
+
+/**
+ * The review items of day D: due on D or overdue, each once at its earliest day. `planned` counts only
+ * answers before D's midnight (the list as the day began); without it every answer counts, so an item it no
+ * longer lists has been reviewed.
+ */
+export async function todayDueItems(
+  db: Pick<BookTaskDb, 'all'>,
+  day: string,
+  opts: { planned: boolean; join: boolean },
+): Promise<DueItem[]> {
+  const cutoffMs = opts.planned ? midnightOf(day) : undefined;
+  return groupDueCards(await dueCards(db, { cutoffMs, join: opts.join, until: nextDay(day) }), false);
 }

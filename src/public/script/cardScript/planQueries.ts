@@ -2,7 +2,15 @@
 // database. Nothing here shows anything; every query answers an empty result on failure.
 import { createLogger } from '@/platform';
 import { addDays, midnightOf, nextDay, recordOf, type BookTaskDb, type TodayTaskSummary } from '@/shared/bookTask';
-import { dueCards, dueItemsOn, groupDueCards, overdueItemsBy, type DueItem } from '@/shared/dueReview';
+import {
+  dueCards,
+  dueItemsOn,
+  groupDueCards,
+  OVERDUE_MARK,
+  overdueItemsBy,
+  todayDueItems,
+  type DueItem,
+} from '@/shared/dueReview';
 
 const log = createLogger('planTaskUtil');
 
@@ -156,6 +164,16 @@ export function createPlanQueries(deps: PlanQueryDeps) {
     }
   }
 
+  async function todayReviewNames(day: string): Promise<string[]> {
+    try {
+      const items = await todayDueItems(db, day, { planned: true, join: true });
+      return items.map((g) => `${g.reviewDate < day ? OVERDUE_MARK : ''}${forecastItem(g).name}`);
+    } catch (e) {
+      log.warn('review forecast failed', e);
+      return [];
+    }
+  }
+
   /** The forecast of every day after today in one pass, when no answer lies on or after tomorrow. */
   async function laterDaysReviews(days: string[]): Promise<Map<string, ReviewForecastItem[]> | null> {
     if (days.length === 0) return new Map();
@@ -214,7 +232,8 @@ export function createPlanQueries(deps: PlanQueryDeps) {
     const days: PlanDay[] = [];
     for (let i = 0, d = start; i < FORECAST_DAYS; i++, d = nextDay(d)) days.push(emptyDay(d));
     await spreadNewLearnItems(days);
-    days[0].review = (await getReviewItemsByDate(start)).map((i) => i.name);
+    // today's row lists what today's task box counts: the reviews due today and those overdue
+    days[0].review = await todayReviewNames(start);
     const later = days.slice(1).map((d) => d.date);
     let byDay: Map<string, ReviewForecastItem[]> | null = null;
     try {
@@ -260,7 +279,7 @@ export function createPlanQueries(deps: PlanQueryDeps) {
         const day = dayIn(days, g.date);
         (g.types !== 0 ? day.review : day.learn).push(tocName(g.tocDesc));
       }
-      for (const o of overdue) dayIn(days, o.recommendTime).review.push(`(未完成)${o.name}`);
+      for (const o of overdue) dayIn(days, o.recommendTime).review.push(`${OVERDUE_MARK}${o.name}`);
       return days.sort(byDate);
     } catch (e) {
       log.warn('past days failed', e);

@@ -1,9 +1,9 @@
 // Today's tasks: the review groups due today with their done marks, the task books' new-learn items, and
 // the launch of one plan item in the question web view.
 import { createLogger, platform } from '@/platform';
-import { bookTypeOf, midnightOf, nextDay, recordOf, type BookTaskDb } from '@/shared/bookTask';
+import { bookTypeOf, recordOf, type BookTaskDb } from '@/shared/bookTask';
 import type { TodayTaskItem, TodayTaskSummary } from '@/shared/bookTask';
-import { dueCards, groupDueCards, type DueItem } from '@/shared/dueReview';
+import { OVERDUE_MARK, todayDueItems, type DueItem } from '@/shared/dueReview';
 import { questionHostUrl } from '../questionViewUrl';
 import { groupWalk, type CollectionTreeNode } from '../collectionUtil/library';
 
@@ -19,12 +19,9 @@ export interface TodayReviews {
   done: Set<string>;
 }
 
-/** The review groups due today as the day began: answers before today's midnight only. */
+/** The review groups of today as the day began (due today or overdue): answers before today's midnight only. */
 export async function todayReviewGroups(db: Pick<BookTaskDb, 'all'>, today: string): Promise<DueItem[]> {
-  return groupDueCards(
-    await dueCards(db, { join: false, from: today, until: nextDay(today), cutoffMs: midnightOf(today) }),
-    true,
-  );
+  return todayDueItems(db, today, { planned: true, join: false });
 }
 
 /** Which of today's groups today's answers have taken off: those no longer due once every answer counts. */
@@ -33,9 +30,7 @@ export async function doneReviewGroups(
   today: string,
   groups: DueItem[],
 ): Promise<Set<string>> {
-  const still = new Set(
-    groupDueCards(await dueCards(db, { join: false, from: today, until: nextDay(today) }), true).map((g) => g.tocDesc),
-  );
+  const still = new Set((await todayDueItems(db, today, { planned: false, join: false })).map((g) => g.tocDesc));
   return new Set(groups.filter((g) => !still.has(g.tocDesc)).map((g) => g.tocDesc));
 }
 
@@ -53,6 +48,8 @@ export interface ReviewTaskRow {
   lastTime: string;
   recommendTime: string;
   toc_desc: string;
+  /** Its review day has passed without the review. */
+  isOverdue: boolean;
   taskType?: undefined;
 }
 
@@ -71,7 +68,9 @@ export function bookPartsOf(tocDesc: string): { name: string; cardTitle: string;
   };
 }
 
-export function reviewRowOf(g: DueItem, done: boolean): ReviewTaskRow {
+export { OVERDUE_MARK };
+
+export function reviewRowOf(g: DueItem, done: boolean, today = ''): ReviewTaskRow {
   const p = bookPartsOf(g.tocDesc);
   const bookType = bookTypeOf(p.noteType);
   return {
@@ -83,6 +82,7 @@ export function reviewRowOf(g: DueItem, done: boolean): ReviewTaskRow {
     lastTime: g.learnDate,
     recommendTime: g.reviewDate,
     toc_desc: g.tocDesc,
+    isOverdue: !done && today !== '' && g.reviewDate < today,
   };
 }
 
@@ -100,8 +100,9 @@ export async function loadTodayTaskList(
 ): Promise<TodayListItem[]> {
   const list: TodayListItem[] = [];
   try {
-    const r = await todayReviews(deps.db, deps.today());
-    for (const g of r.groups) list.push(reviewRowOf(g, r.done.has(g.tocDesc)));
+    const today = deps.today();
+    const r = await todayReviews(deps.db, today);
+    for (const g of r.groups) list.push(reviewRowOf(g, r.done.has(g.tocDesc), today));
   } catch (e) {
     log.warn('review rows failed', e);
   }

@@ -747,7 +747,7 @@ describe('own decks', () => {
 });
 
 describe('shared queries on the study database', () => {
-  it('due reviews: the latest projection counts, the planned variant ignores answers of the day itself', async () => {
+  it('due reviews: the latest projection counts, an overdue one stays until reviewed, the planned variant ignores answers of the day itself', async () => {
     const { queryDueReviewGroups } = await import('@/shared/bookTask');
     const { viewBookTaskDb } = await import('./bookTaskDb');
     await lessonShelf(2);
@@ -757,11 +757,16 @@ describe('shared queries on the study database', () => {
     const due = (day: string, v: 'planned' | 'full') =>
       queryDueReviewGroups(viewBookTaskDb, day, v).then((g) => g.map((x) => [x.toc_desc, x.learnDate, x.reviewTime]));
     expect(await due('2024-03-04', 'planned')).toEqual([['T1', '2024-03-01', '2024-03-04']]);
-    expect(await due('2024-03-07', 'planned')).toEqual([]);
-    expect(await due('2024-03-31', 'planned')).toEqual([['T2', '2024-03-06', '2024-03-31']]);
+    expect(await due('2024-03-03', 'planned')).toEqual([]);
+    expect(await due('2024-03-07', 'planned')).toEqual([['T1', '2024-03-01', '2024-03-04']]);
+    expect(await due('2024-03-31', 'planned')).toEqual([
+      ['T1', '2024-03-01', '2024-03-04'],
+      ['T2', '2024-03-06', '2024-03-31'],
+    ]);
     await log('card1', at(2024, 3, 4, 9), { ivl: 7, toc: 'T1' });
     expect(await due('2024-03-04', 'planned')).toEqual([['T1', '2024-03-01', '2024-03-04']]);
     expect(await due('2024-03-04', 'full')).toEqual([]);
+    expect(await due('2024-03-07', 'planned')).toEqual([]);
     expect(await due('2024-03-11', 'full')).toEqual([['T1', '2024-03-04', '2024-03-11']]);
   });
 
