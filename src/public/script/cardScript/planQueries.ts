@@ -287,8 +287,15 @@ export function createPlanQueries(deps: PlanQueryDeps) {
     }
   }
 
+  /** One unreadable plan row is skipped, and said so, and the others still make the curve. */
   function addSteps(days: PlanDay<MemoryTaskEntry>[], row: TaskPlanRow, inRange: (d: string) => boolean): void {
-    const steps = parseSteps(row.taskSchedule);
+    let steps: TaskScheduleStep[];
+    try {
+      steps = parseSteps(row.taskSchedule);
+    } catch (e) {
+      log.warn(`plan row ${String(row.rowid ?? '')} skipped: its steps do not read`, e);
+      return;
+    }
     const tocDesc = row.tocDesc === null || row.tocDesc === undefined ? '' : String(row.tocDesc);
     const txt = tocName(tocDesc);
     for (const s of steps) {
