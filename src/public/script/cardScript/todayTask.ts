@@ -4,6 +4,7 @@ import { createLogger, platform } from '@/platform';
 import { bookTypeOf, recordOf, type BookTaskDb } from '@/shared/bookTask';
 import type { TodayTaskItem, TodayTaskSummary } from '@/shared/bookTask';
 import { OVERDUE_MARK, todayDueItems, type DueItem } from '@/shared/dueReview';
+import { noteItemName } from '@/shared/noteName';
 import { questionHostUrl } from '../questionViewUrl';
 import { groupWalk, type CollectionTreeNode } from '../collectionUtil/library';
 
@@ -172,14 +173,16 @@ export async function toTocItem(
     const deckIds = decks.map((d) => String(d.deckId ?? '')).filter((d) => d !== '');
     if (deckIds.length === 0) return toast(NOT_FOUND);
     const marks = deckIds.map(() => '?').join(', ');
-    const notes = await db.all<{ id: unknown }>(
-      `SELECT n.id AS id FROM notes n WHERE n.sfld = ? AND EXISTS (SELECT 1 FROM cards_source c WHERE c.nid = n.id AND c.did IN (${marks})) LIMIT 1`,
-      [name, ...deckIds],
+    // an item goes by its word, which a spell-word or error-word note keeps inside its sort field
+    const notes = await db.all<{ id: unknown; sfld: unknown; mid: unknown; did: unknown }>(
+      `SELECT n.id AS id, n.sfld AS sfld, n.mid AS mid, c.did AS did FROM notes n JOIN cards_source c ON c.nid = n.id WHERE c.did IN (${marks}) GROUP BY n.id ORDER BY n.rowid`,
+      deckIds,
     );
-    if (notes.length === 0) return toast(NOT_FOUND);
+    const note = notes.find((n) => noteItemName(n.mid, n.sfld) === name);
+    if (!note) return toast(NOT_FOUND);
     return void (await go({
       mode: 'tocItem',
-      nid: String(notes[0].id),
+      nid: String(note.id),
       bookId,
       deckId: String(decks[0].deckId ?? ''),
       bookType: 'B',
