@@ -167,7 +167,11 @@ export function createPlanQueries(deps: PlanQueryDeps) {
   async function todayReviewNames(day: string): Promise<string[]> {
     try {
       const items = await todayDueItems(db, day, { planned: true, join: true });
-      return items.map((g) => `${g.reviewDate < day ? OVERDUE_MARK : ''}${forecastItem(g).name}`);
+      // overdue and still not reviewed; one reviewed today is listed plainly
+      const still = new Set((await todayDueItems(db, day, { planned: false, join: true })).map((g) => g.tocDesc));
+      return items.map(
+        (g) => `${g.reviewDate < day && still.has(g.tocDesc) ? OVERDUE_MARK : ''}${forecastItem(g).name}`,
+      );
     } catch (e) {
       log.warn('review forecast failed', e);
       return [];
