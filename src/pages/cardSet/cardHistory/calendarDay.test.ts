@@ -107,7 +107,7 @@ async function study(launch: { bookId: string; deckId?: string; nid?: string } |
   return answers;
 }
 
-const all = <T = Record<string, unknown>>(sql: string, values: unknown[] = []) =>
+const all = <T = Record<string, unknown>>(sql: string, values: Array<string | number> = []) =>
   uniDBUtil.getAllRowByQuery<T>(sql, values);
 
 /** Review items of today by the engine's own calendar: answer day plus whole interval days, up to today. */
