@@ -433,7 +433,8 @@ export function createBookTaskQueries(db: BookTaskDb, opts: BookTaskOptions) {
         else if (todo.has(id)) out.avaliableLearn.push({ ...d, deckName: d.name, isComplete: false, bookDetail });
       }
       const begun = await db.all<Row>(
-        'SELECT DISTINCT s.did AS k FROM cards_state s WHERE EXISTS (SELECT 1 FROM revlog r WHERE r.cid = s.id AND r.type != 1 AND r.id > ?)' +
+        // from today's answers, which the log's key finds without reading the rest
+        'SELECT DISTINCT s.did AS k FROM revlog r JOIN cards_state s ON s.id = r.cid WHERE r.id > ? AND r.type != 1' +
           inBook,
         [midnight, ...bookIds],
       );
@@ -487,8 +488,8 @@ export function createBookTaskQueries(db: BookTaskDb, opts: BookTaskOptions) {
       if (openSet.has(nid)) out.avaliableLearn.push(entry(false));
     }
     const begun = await db.all<Row>(
-      `SELECT DISTINCT s.nid AS k FROM cards_state s WHERE ${inDecks} AND EXISTS (SELECT 1 FROM revlog r WHERE r.cid = s.id AND r.type != 1 AND r.id > ?)`,
-      [...ids, midnight],
+      `SELECT DISTINCT s.nid AS k FROM revlog r JOIN cards_state s ON s.id = r.cid WHERE r.id > ? AND r.type != 1 AND ${inDecks}`,
+      [midnight, ...ids],
     );
     out.avaliableLearn = begunFirst(out.avaliableLearn, begun, (e) => e.noteId);
     return out;

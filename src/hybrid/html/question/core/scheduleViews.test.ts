@@ -201,6 +201,24 @@ describe('the item that opens and the next one', () => {
   });
 });
 
+describe('the item begun today', () => {
+  it.each([
+    ['nothing begun', [], ['deck1']],
+    ['deck 3 begun and left half done', ['card3'], ['deck3']],
+  ])('%s: today’s plan lists %s', async (_n, begun, listed) => {
+    env = await setupEnv(at(2024, 3, 7, 10));
+    await lessons(3, 2);
+    const s = await bookSession('deck3');
+    for (const id of begun) {
+      const card = await s.getCard();
+      expect(card?.getId()).toBe(id);
+      await s.answerCard(card!, 2);
+    }
+    const plan = await new Toc()._getNewTodayTaskListByBookId('bookA');
+    expect(plan.todayAllList.map((i) => [i.deckId, i.isComplete])).toEqual(listed.map((d) => [d, false]));
+  });
+});
+
 describe('one session across midnight', () => {
   it('an answer at 23:59:59 counts on its day, one at 00:00:01 on the next, each due where the views put it', async () => {
     env = await setupEnv(at(2024, 3, 7, 23, 59, 50));
