@@ -126,6 +126,20 @@ describe('one day of study across books', () => {
     await shelves();
     await history();
     env.clock.set(at(2024, 3, 7, 9));
+    // before any study: the overdue review is listed, and marked, beside the one due today
+    const before = createTodayTaskList();
+    await before.pageInit();
+    expect(
+      before.state.list
+        .filter((r) => r.taskType !== 'new')
+        .map((r) => [r.detail.name, 'isOverdue' in r && r.isOverdue, r.isComplete]),
+    ).toEqual([
+      ['第3课', true, false],
+      ['第2课', false, false],
+    ]);
+    const morning = createCardHistory();
+    await morning.searchFutureTable();
+    expect(morning.state.learnDetail.futureList[0].review).toEqual(['(未完成)第3课', '第2课']);
     let answered = 0;
     answered += await study({ bookId: 'bookA', deckId: 'deck1' });
     answered += await study('today-review');
