@@ -580,11 +580,22 @@ export class MainSchedule {
 
   // ---- next card ----
 
+  /** Before a draw: a day that has turned since the list was read gets its own list. */
+  protected async checkDayBeforeDraw(): Promise<void> {
+    if (!this.dayTurned && getTimeSecond() <= this.mDayCutoff) return;
+    this.dayTurned = false;
+    await this.startNewDay();
+  }
+
+  /** An answer given after midnight belongs to the new day, whenever its card was drawn. */
+  protected moveDayForAnswer(): void {
+    if (getTimeSecond() <= this.mDayCutoff) return;
+    this._updateCutoff();
+    this.dayTurned = true;
+  }
+
   async getCard(): Promise<QuestionCard | null> {
-    if (this.dayTurned || getTimeSecond() > this.mDayCutoff) {
-      this.dayTurned = false;
-      await this.startNewDay();
-    }
+    await this.checkDayBeforeDraw();
     const card = await this._getCard();
     if (!card) return null;
     this.incrReps();
@@ -930,11 +941,7 @@ export class MainSchedule {
       throw new Error('invalid queue');
     }
     const deck = this.deckOf(card);
-    // an answer given after midnight belongs to the new day, whenever its card was drawn
-    if (getTimeSecond() > this.mDayCutoff) {
-      this._updateCutoff();
-      this.dayTurned = true;
-    }
+    this.moveDayForAnswer();
     // read before the study database is held, so every row names its user and device
     await this._loadCurrentUserId();
     const before = JSON.stringify(deck.getResourceValue());

@@ -114,6 +114,7 @@ export class MainScheduleV3 extends MainSchedule implements NoteRangeScheduler {
   }
 
   override async getCard(): Promise<QuestionCard | null> {
+    await this.checkDayBeforeDraw();
     const card = await this._getCard();
     if (!card) return null;
     await this.setCurrentCard(card);
