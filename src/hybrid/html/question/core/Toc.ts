@@ -573,7 +573,8 @@ export class Toc {
       if (decks.length === 0) return {};
       item.deckId = decks[0].deckId;
       const deckIds = decks.map((d) => d.deckId);
-      const own = (await this.notesOfBook(row, deckIds)).find((n) => noteItemName(n.mid, n.sfld) === itemName);
+      const notes = await this.notesOfBook(row, deckIds);
+      const own = notes.find((n) => noteItemName(n.mid, n.sfld) === itemName);
       if (own) {
         item.deckId = isSet(own.did) ? own.did : item.deckId;
         item.noteId = own.id;
@@ -583,13 +584,16 @@ export class Toc {
       }
       // the same word may open notes in several books: take one with cards in this book's decks
       const note = (await hybridDBUtil.getFirstByQuery(
-        `SELECT n.id AS id, n.sfld AS sfld FROM notes n WHERE n.sfld = ? ORDER BY EXISTS (SELECT 1 FROM cards_source c WHERE c.nid = n.id AND c.did IN (${placeholders(deckIds.length)})) DESC, n.rowid LIMIT 1`,
+        `SELECT n.id AS id, n.sfld AS sfld, n.mid AS mid FROM notes n WHERE n.sfld = ? ORDER BY EXISTS (SELECT 1 FROM cards_source c WHERE c.nid = n.id AND c.did IN (${placeholders(deckIds.length)})) DESC, n.rowid LIMIT 1`,
         [itemName, ...deckIds],
       )) as Row;
       if (!isSet(note.id)) return {};
+      // an older row names the note by its raw sort field; the item still goes by its word and its own deck
+      const mine = notes.find((n) => looseEqual(n.id, note.id));
+      if (mine && isSet(mine.did)) item.deckId = mine.did;
       item.noteId = note.id;
-      item.noteName = note.sfld;
-      named(note.sfld);
+      item.noteName = noteItemName(note.mid, note.sfld);
+      named(item.noteName);
     } else if (type === 'C') {
       if (decks.length === 0) return {};
       item.deckId = decks[0].deckId;

@@ -19,7 +19,7 @@ interface SourceBook {
     noteType: string;
     detail: CollectionTreeNode;
   };
-  package: { databases: Array<{ notes: Array<{ id: string }>; cards: Array<{ nid: string }> }> };
+  package: { databases: Array<{ notes: Array<{ id: string; flds: string[] }>; cards: Array<{ nid: string }> }> };
 }
 
 const content = path.join(__dirname, '..', '..', '..', '..', '..', 'content', 'src');
@@ -100,4 +100,20 @@ describe('word books of the demo library', () => {
       expect(toc.getNextTocItem()?.noteId).toBe(seen[0]);
     },
   );
+
+  it("a review logged under a word note's raw sort field maps to the note by its word and its own deck", async () => {
+    const book = wordBooks.find((b) => b.record.cardTitle === '初中实词150')!;
+    await shelve(book);
+    const db = book.package.databases[0];
+    const cases: Array<[string, string, string]> = [
+      ['B1-n3', '行', 'B1-03'],
+      ['B1-n4', '下列词语中没有错别字的一项是', 'B1-03'],
+    ];
+    for (const [nid, name, deckId] of cases) {
+      const raw = db.notes.find((n) => n.id === nid)!.flds[0];
+      const toc_desc = JSON.stringify({ bd: `${book.record.from}&#word`, bn: book.record.cardTitle, tn: raw });
+      const item = await new Toc()._mapTocDetailByTaskList({ toc_desc });
+      expect([item.noteId, item.noteName, item.detail?.name, item.deckId]).toEqual([nid, name, name, deckId]);
+    }
+  });
 });
