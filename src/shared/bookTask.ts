@@ -3,7 +3,7 @@
 // day, and the queries over a study database that both sides run (the day's learned and open items, the
 // learned-ahead list, the due-review groups). The queries take a database handle, so each side passes its own.
 
-import { todayDueItems } from './dueReview';
+import { reviewDayStart, todayDueItems } from './dueReview';
 import { noteItemName } from './noteName';
 
 export interface TaskInterval {
@@ -638,28 +638,6 @@ export interface ReviewGroup {
   reviewTime: string;
 }
 
-interface GroupRow {
-  toc_desc: unknown;
-  totalCardCnt: unknown;
-  lastId: unknown;
-  due: unknown;
-}
-
-function groupsOf(rows: GroupRow[]): ReviewGroup[] {
-  return rows.map((r) => ({
-    totalCardCnt: Number(r.totalCardCnt),
-    toc_desc: r.toc_desc === null || r.toc_desc === undefined ? '' : String(r.toc_desc),
-    learnDate: dayText(new Date(Number(r.lastId))),
-    reviewTime: dayText(new Date(Number(r.due) * 1000)),
-  }));
-}
-
-// per card: its greatest descriptor, its latest answer and its latest projection (whole seconds of the
-// answer plus the interval in days); a local day compares as its two midnights, so the projection's day
-// needs no date function of the engine
-const PER_CARD =
-  'SELECT cid, max(toc_desc) AS toc_desc, max(id) AS lastId, max(CAST(id / 1000 AS INTEGER) + ivl * 86400) AS due FROM revlog';
-
 /**
  * The review groups of `today`: cards whose latest projected review day is today or before, grouped by
  * descriptor. The planned variant counts only answers before today's midnight (the list as the day began);
@@ -681,10 +659,37 @@ export async function queryDueReviewGroups(
 
 /** Groups of the cards answered wrongly (any grade but EASY) after `afterMs`, whatever their interval. */
 export async function queryErrorGroups(db: Pick<BookTaskDb, 'all'>, afterMs: number): Promise<ReviewGroup[]> {
-  const rows = await db.all<GroupRow>(
-    `SELECT toc_desc, count(*) AS totalCardCnt, max(lastId) AS lastId, min(due) AS due FROM (${PER_CARD} WHERE ease != 3 AND id > ? GROUP BY cid) ` +
-      'GROUP BY toc_desc ORDER BY due',
-    [afterMs],
-  );
-  return groupsOf(rows);
+  const rows = await db.all<Row>('SELECT cid, toc_desc, id, ivl FROM revlog WHERE ease != 3 AND id > ?', [afterMs]);
+  // per card its greatest descriptor, latest answer and latest review day, the day counted as the scheduler does
+  const cards = new Map<string, { toc_desc: string; lastId: number; due: number }>();
+  for (const r of rows) {
+    const id = Number(r.id);
+    const desc = str(r.toc_desc);
+    const due = reviewDayStart(id, Number(r.ivl));
+    const c = cards.get(String(r.cid));
+    if (!c) cards.set(String(r.cid), { toc_desc: desc, lastId: id, due });
+    else {
+      if (desc > c.toc_desc) c.toc_desc = desc;
+      c.lastId = Math.max(c.lastId, id);
+      c.due = Math.max(c.due, due);
+    }
+  }
+  const groups = new Map<string, { toc_desc: string; totalCardCnt: number; lastId: number; due: number }>();
+  for (const c of cards.values()) {
+    const g = groups.get(c.toc_desc);
+    if (!g) groups.set(c.toc_desc, { ...c, totalCardCnt: 1 });
+    else {
+      g.totalCardCnt += 1;
+      g.lastId = Math.max(g.lastId, c.lastId);
+      g.due = Math.min(g.due, c.due);
+    }
+  }
+  return [...groups.values()]
+    .sort((a, b) => a.due - b.due || (a.toc_desc < b.toc_desc ? -1 : a.toc_desc > b.toc_desc ? 1 : 0))
+    .map((g) => ({
+      totalCardCnt: g.totalCardCnt,
+      toc_desc: g.toc_desc,
+      learnDate: dayText(new Date(g.lastId)),
+      reviewTime: dayText(new Date(g.due)),
+    }));
 }

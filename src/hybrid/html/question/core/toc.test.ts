@@ -12,7 +12,8 @@ import {
   type Env,
   type ShelfBook,
 } from '../../../../public/script/testing/scheduleFixture';
-import { buildTocDesc } from '@/shared/bookTask';
+import { buildTocDesc, queryErrorGroups } from '@/shared/bookTask';
+import { viewBookTaskDb } from './bookTaskDb';
 import { LocalDeckToc } from './LocalDeckToc';
 import { reduceReciteCatalog, reciteLevelOf, Toc } from './Toc';
 
@@ -564,6 +565,21 @@ describe('task views', () => {
     expect(toc.tocDetail.dirlist.map((i) => [i.deckId, i.totalCardCnt])).toEqual([['deck1', 1]]);
     expect(toc.tocDetail.targetCollection.name).toBe('最近错题本');
     expect(toc.tocDetail.dirlist[0].isComplete).toBeUndefined();
+  });
+
+  it('recent errors come back on the answer day plus the whole days of the interval, earliest first', async () => {
+    await lessonShelf(3);
+    // late at night with a fractional interval: the answer time plus the interval lands a day later
+    await log('card1', at(2027, 1, 3, 23, 30), { ease: 2, ivl: 1.9, toc: descOf('第1课') });
+    await log('card2', at(2027, 1, 4, 9), { ease: 1, ivl: 1.2, toc: descOf('第2课') });
+    await log('card3', at(2027, 1, 2, 9), { ease: 2, ivl: 1, toc: descOf('第3课') });
+    await log('card3', at(2027, 1, 5, 9), { ease: 2, ivl: 0.5, toc: descOf('第3课') });
+    const groups = await queryErrorGroups(viewBookTaskDb, at(2026, 12, 30));
+    expect(groups.map((g) => [g.toc_desc, g.learnDate, g.reviewTime])).toEqual([
+      [descOf('第1课'), '2027-01-03', '2027-01-04'],
+      [descOf('第2课'), '2027-01-04', '2027-01-05'],
+      [descOf('第3课'), '2027-01-05', '2027-01-05'],
+    ]);
   });
 });
 
