@@ -253,7 +253,15 @@ export class Toc {
     };
   }
 
+  /** The launch named an item the book does not hold: nothing opens, and the student is told. */
+  private notFound(fault: string): void {
+    this.currentToc = undefined;
+    this.loadNotice = NOT_FOUND;
+    this.loadFault = fault;
+  }
+
   async _loadBookToc(bookId: unknown): Promise<void> {
+    this.loadNotice = '';
     const row = (await getCollectionById(bookId)) as Row;
     if (!isSet(row.id)) {
       this.loadFault = `book ${text(bookId)} is not on the shelf`;
@@ -305,8 +313,7 @@ export class Toc {
       }
       if (!current && isSet(start.deckId) && !launched) current = items[0];
       if (!current && isSet(start.deckId)) {
-        this.loadNotice = NOT_FOUND;
-        this.loadFault = `book ${text(bookId)} has no deck ${text(start.deckId)}`;
+        this.notFound(`book ${text(bookId)} has no deck ${text(start.deckId)}`);
         return;
       }
     } else if (type === 'B') {

@@ -190,6 +190,23 @@ describe('the item that opens and the next one', () => {
     });
   });
 
+  it('a catalogue launched on a known deck, then on an unknown one, then on a missing book, opens nothing after the first', async () => {
+    env = await setupEnv(at(2024, 3, 7, 10));
+    await lessons(2, 1);
+    const toc = new Toc();
+    toc.setStartSettingToc({ bookId: 'bookA', deckId: 'deck2' });
+    await toc.load({ type: 'book' });
+    expect((await toc.getStartTocItem()).detail.deckId).toBe('deck2');
+    toc.setStartSettingToc({ bookId: 'bookA', deckId: 'deck9' });
+    await toc.load({ type: 'book' });
+    expect(toc.getCurrentToc()).toBeUndefined();
+    await expect(toc.getStartTocItem()).rejects.toThrow(NOT_FOUND);
+    // a later failure names its own cause, not the notice of the launch before
+    toc.setStartSettingToc({ bookId: 'nobook', deckId: 'deck1' });
+    await toc.load({ type: 'book' });
+    await expect(toc.getStartTocItem()).rejects.toThrow(/not on the shelf/);
+  });
+
   it('the daily plan proposes only the decks the book’s catalogue lists', async () => {
     env = await setupEnv(at(2024, 3, 7, 10));
     await lessons(3, 1, {
