@@ -292,6 +292,14 @@ export function bookTypeOf(noteType: unknown): 'A' | 'B' | 'C' | 'X' {
   return 'X';
 }
 
+/** The item name a descriptor gives: a word book's older log rows name a note by its raw sort field. */
+export function tocItemName(desc: Record<string, unknown>): string {
+  const tn = str(desc.tn);
+  const bd = str(desc.bd);
+  const at = bd.indexOf('&#');
+  return bookTypeOf(at >= 0 ? bd.slice(at + 2) : '') === 'B' ? noteItemName('', tn) : tn;
+}
+
 export function recordOf(text: unknown): Record<string, unknown> {
   if (typeof text !== 'string' || text === '') return {};
   try {

@@ -1,7 +1,15 @@
 // Query half of the plan module: the forecast, the past days and the memory curve, read from the study
 // database. Nothing here shows anything; every query answers an empty result on failure.
 import { createLogger } from '@/platform';
-import { addDays, midnightOf, nextDay, recordOf, type BookTaskDb, type TodayTaskSummary } from '@/shared/bookTask';
+import {
+  addDays,
+  midnightOf,
+  nextDay,
+  recordOf,
+  tocItemName,
+  type BookTaskDb,
+  type TodayTaskSummary,
+} from '@/shared/bookTask';
 import {
   dueCards,
   dueItemsOn,
@@ -83,8 +91,7 @@ export function normaliseDay(day: string): string {
 
 /** The item name (`tn`) of a descriptor text; '' when it does not parse or has none. */
 export function tocName(tocDesc: unknown): string {
-  const tn = recordOf(tocDesc).tn;
-  return tn === undefined || tn === null ? '' : String(tn);
+  return tocItemName(recordOf(tocDesc));
 }
 
 function forecastItem(g: DueItem): ReviewForecastItem {

@@ -1,7 +1,7 @@
 // Today's tasks: the review groups due today with their done marks, the task books' new-learn items, and
 // the launch of one plan item in the question web view.
 import { createLogger, platform } from '@/platform';
-import { bookTypeOf, recordOf, type BookTaskDb } from '@/shared/bookTask';
+import { bookTypeOf, recordOf, tocItemName, type BookTaskDb } from '@/shared/bookTask';
 import type { TodayTaskItem, TodayTaskSummary } from '@/shared/bookTask';
 import { OVERDUE_MARK, todayDueItems, type DueItem } from '@/shared/dueReview';
 import { noteItemName } from '@/shared/noteName';
@@ -62,7 +62,7 @@ export function bookPartsOf(tocDesc: string): { name: string; cardTitle: string;
   const bd = d.bd === undefined || d.bd === null ? '' : String(d.bd);
   const at = bd.indexOf('&#');
   return {
-    name: d.tn === undefined || d.tn === null ? '' : String(d.tn),
+    name: tocItemName(d),
     cardTitle: d.bn === undefined || d.bn === null ? '' : String(d.bn),
     from: at >= 0 ? bd.slice(0, at) : '',
     noteType: at >= 0 ? bd.slice(at + 2) : '',
