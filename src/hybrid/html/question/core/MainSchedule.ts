@@ -253,6 +253,8 @@ export class MainSchedule {
   version = 'V1';
   /** Exclude mode that extra practice turned on, to be turned off again by the next item's start. */
   private practiceExclude = false;
+  /** An answer moved the day on; the next draw reads the new day's list. */
+  private dayTurned = false;
 
   constructor(col: QuestionCollection, toc?: ScheduleToc) {
     this.mCol = col;
@@ -355,6 +357,11 @@ export class MainSchedule {
     }
     this.mStartTocItem = item;
     this.mIsEncode = item.isEncode === true;
+    await this.fillFromStartItem(item);
+    this._getTemplateInitType();
+  }
+
+  private async fillFromStartItem(item: ScheduleStartItem): Promise<void> {
     const p = { tocItem: item };
     if (this.isTodayReviewTaskMode()) await this.startCardForTodayReviewTask(p);
     else if (this.isTodayTaskMode() && item.taskType === 'review') await this.startCardForTodayReviewTask(p);
@@ -363,7 +370,18 @@ export class MainSchedule {
     else if (this.isTask_singleCardView()) await this.startCardForCardId(p);
     else if (this.isScheduleDeckType()) await this.startCardForDeckType(p);
     else await this.startCardForNormalMode(p);
-    this._getTemplateInitType();
+  }
+
+  /**
+   * A session that runs past midnight: the queues were read for the day before, so today's list is read
+   * again for the same item, as a start reads it.
+   */
+  protected async startNewDay(): Promise<void> {
+    this.reset();
+    const item = this.mStartTocItem;
+    if (!item) return;
+    if (this.practiceExclude) await this.loadExcludeTask();
+    else await this.fillFromStartItem(item);
   }
 
   private bookType(): string {
@@ -507,8 +525,10 @@ export class MainSchedule {
     return dayCutoff(getCurrentDate());
   }
 
-  async _checkDay(): Promise<void> {
-    if (getTimeSecond() > this.mDayCutoff) this.reset();
+  async _checkDay(): Promise<boolean> {
+    if (getTimeSecond() <= this.mDayCutoff) return false;
+    this.reset();
+    return true;
   }
 
   reset(): void {
@@ -567,7 +587,22 @@ export class MainSchedule {
 
   // ---- next card ----
 
+  /** Before a draw: a day that has turned since the list was read gets its own list. */
+  protected async checkDayBeforeDraw(): Promise<void> {
+    if (!this.dayTurned && getTimeSecond() <= this.mDayCutoff) return;
+    this.dayTurned = false;
+    await this.startNewDay();
+  }
+
+  /** An answer given after midnight belongs to the new day, whenever its card was drawn. */
+  protected moveDayForAnswer(): void {
+    if (getTimeSecond() <= this.mDayCutoff) return;
+    this._updateCutoff();
+    this.dayTurned = true;
+  }
+
   async getCard(): Promise<QuestionCard | null> {
+    await this.checkDayBeforeDraw();
     const card = await this._getCard();
     if (!card) return null;
     this.incrReps();
@@ -592,7 +627,8 @@ export class MainSchedule {
       const next = await this.drawNext();
       if (!next) return;
       const [drawn, source] = next;
-      await drawn.load();
+      // a card answered earlier in the session keeps what its answers made of it, written or not
+      if (!drawn.getNote()) await drawn.load();
       await this.mCol.loadDeckByDeckId(drawn.getDid(), drawn.isPaperCard() ? 'paper' : 'card');
       if (!this.currentCardQueue.isEnableJoinCurrentQueue(drawn)) {
         source.unshift(drawn);
@@ -912,6 +948,7 @@ export class MainSchedule {
       throw new Error('invalid queue');
     }
     const deck = this.deckOf(card);
+    this.moveDayForAnswer();
     // read before the study database is held, so every row names its user and device
     await this._loadCurrentUserId();
     const before = JSON.stringify(deck.getResourceValue());
