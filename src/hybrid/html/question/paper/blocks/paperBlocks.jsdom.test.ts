@@ -357,9 +357,9 @@ describe('a block given another paper shows that paper alone', () => {
 
   for (const [name, block] of Object.entries(blocks)) {
     it.each(cases)(`${name}: %s`, async (_c, first, second, gone) => {
-      const w = mount(block as never, { props: { paperData: first } });
-      await w.setProps({ paperData: second } as never);
-      const fresh = mount(block as never, { props: { paperData: second } });
+      const w = mount(block as typeof PaperAnswer, { props: { paperData: first } });
+      await w.setProps({ paperData: second });
+      const fresh = mount(block as typeof PaperAnswer, { props: { paperData: second } });
       // the re-rendered block is what a fresh one shows
       expect(w.html()).toBe(fresh.html());
       for (const t of gone) expect(w.text()).not.toContain(t);
