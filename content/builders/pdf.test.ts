@@ -1,11 +1,16 @@
 // The PDF writer: A4 pages with the CJK face embedded as a subset whose every glyph reads, the same bytes for the
 // same document, and the text readable back as a viewer reads it; and the check that reads the build's PDFs.
 import { describe, expect, it } from 'vitest';
+import jsQR from 'jsqr';
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, PDFDict, PDFName, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
 import { A4, subsetTag, wrapText, writePdf, type PdfDoc } from './pdf';
 import { paperPdfTexts, pdfFaults, readPdf } from '../pdfCheck';
 import { recitationBlank, stripMarks } from './paperPdf';
+
+interface CanvasFactory {
+  create(w: number, h: number): { canvas: unknown; context: CanvasRenderingContext2D };
+}
 
 const PASSAGE = '自三峡七百里中，两岸连山，略无阙处。重岩叠嶂，隐天蔽日，自非亭午夜分，不见曦月。';
 const doc = (extra: Partial<PdfDoc> = {}): PdfDoc => ({
@@ -62,6 +67,23 @@ describe('writePdf', () => {
     // only the two spaces (of the code line and the footer) have no outline
     expect(blank).toHaveLength(2);
     expect(pdfFaults(facts, [PASSAGE])).toEqual([]);
+  });
+
+  it('draws the code as a QR code that a scanner reads off the rendered first page', async () => {
+    const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+    const pdf = await getDocument({ data: await writePdf(doc()), verbosity: 0, isEvalSupported: false }).promise;
+    try {
+      const page = await pdf.getPage(1);
+      const viewport = page.getViewport({ scale: 2 });
+      // pdf.js draws on its own Node canvas
+      const factory = (pdf as unknown as { canvasFactory: CanvasFactory }).canvasFactory;
+      const { canvas, context } = factory.create(viewport.width, viewport.height);
+      await page.render({ canvasContext: context, viewport, canvas } as never).promise;
+      const img = context.getImageData(0, 0, viewport.width, viewport.height);
+      expect(jsQR(new Uint8ClampedArray(img.data), img.width, img.height)?.data).toBe('1SHSJZK2020');
+    } finally {
+      await pdf.destroy();
+    }
   });
 
   it('gives the same bytes for the same document, and other bytes for another', async () => {

@@ -68,7 +68,14 @@ interface GlyfSubset {
 const fontKit = {
   create(data: Uint8Array, name?: string) {
     if (parsed) return parsed;
-    const font = fontkit.create(data, name) as unknown as { createSubset(): GlyfSubset };
+    const font = fontkit.create(data, name) as unknown as {
+      createSubset(): GlyfSubset;
+      layout(text: string): { glyphs: unknown[] };
+      glyphForCodePoint(cp: number): unknown;
+    };
+    // the texts are set one glyph per character, unshaped: Chinese needs no shaping, and shaping each line
+    // through the face's substitution tables would cost more than the rest of the build
+    font.layout = (text: string) => ({ glyphs: Array.from(text, (ch) => font.glyphForCodePoint(ch.codePointAt(0)!)) });
     const createSubset = font.createSubset.bind(font);
     font.createSubset = () => {
       const subset = createSubset();
@@ -146,16 +153,23 @@ function drawQr(page: PDFPage, text: string, x: number, y: number, size: number)
   const n = qr.modules.size;
   const cell = size / (n + 2);
   page.drawRectangle({ x, y, width: size, height: size, color: rgb(1, 1, 1) });
+  // each row's runs of dark modules as one rectangle
   for (let r = 0; r < n; r++) {
-    for (let c = 0; c < n; c++) {
-      if (qr.modules.get(r, c))
-        page.drawRectangle({
-          x: x + cell * (c + 1),
-          y: y + size - cell * (r + 2),
-          width: cell,
-          height: cell,
-          color: rgb(0, 0, 0),
-        });
+    for (let c = 0; c < n;) {
+      if (!qr.modules.get(r, c)) {
+        c++;
+        continue;
+      }
+      let end = c;
+      while (end < n && qr.modules.get(r, end)) end++;
+      page.drawRectangle({
+        x: x + cell * (c + 1),
+        y: y + size - cell * (r + 2),
+        width: cell * (end - c),
+        height: cell,
+        color: rgb(0, 0, 0),
+      });
+      c = end;
     }
   }
 }
