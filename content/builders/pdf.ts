@@ -12,10 +12,9 @@ import QRCode from 'qrcode';
 export const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 56;
 const FOOT = 36;
+const require = createRequire(import.meta.url);
 /** The font file, from the package the lock file pins (its own licence: SIL Open Font License 1.1). */
-export const FONT_FILE = createRequire(import.meta.url).resolve(
-  '@expo-google-fonts/noto-serif-sc/400Regular/NotoSerifSC_400Regular.ttf',
-);
+export const FONT_FILE = require.resolve('@expo-google-fonts/noto-serif-sc/400Regular/NotoSerifSC_400Regular.ttf');
 // the build's documents carry one fixed date, so that a build does not change them
 const FIXED_DATE = new Date(Date.UTC(2020, 0, 1));
 
