@@ -144,7 +144,12 @@ describe('page-image exports', () => {
     expect(paperId).toMatch(/^8[0-9a-f]+$/);
     const version = QRCode.create(paperId, { errorCorrectionLevel: 'H' }).version;
     const codes: Array<string | null> = [];
-    for (const f of list) {
+    for (const [i, f] of (list as string[]).entries()) {
+      const saved = await page.evaluate((file) => window.__cx!.platform.io.readDataUrl(file), f);
+      fs.writeFileSync(
+        path.join(SCREENS, `paper-export-error-page-${i + 1}.jpg`),
+        Buffer.from(saved.slice(saved.indexOf(',') + 1), 'base64'),
+      );
       const pic = await picture(page, f, true);
       expect([pic.width, pic.height]).toEqual([2384, 3368]);
       const qr = decode(pic);
