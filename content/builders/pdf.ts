@@ -271,5 +271,6 @@ export async function writePdf(doc: PdfDoc): Promise<Uint8Array> {
       color: rgb(0.4, 0.4, 0.4),
     });
   });
-  return pdf.save();
+  // plain objects, no object streams: a reader of the bytes finds the page size and the font as written
+  return pdf.save({ useObjectStreams: false });
 }
