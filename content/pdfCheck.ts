@@ -129,6 +129,17 @@ export async function checkPdfs(
     const rel = r.pdfUrl.replace(/^@BASE@\//, '');
     expected.set(rel, { code: str(r.paperCode), texts: paperPdfTexts(r, literatures) });
   }
+  // the material tree's documents show the name they are listed under
+  const tree = path.join(dist, 'oss', 'json', 'download_pdf_json');
+  const walk = (nodes: unknown) => {
+    for (const n of Array.isArray(nodes) ? (nodes as Rec[]) : []) {
+      if (typeof n.url === 'string' && n.url.endsWith('.pdf'))
+        expected.set(n.url.replace(/^@BASE@\//, ''), { code: '', texts: [str(n.name)] });
+      walk(n.children);
+    }
+  };
+  for (const f of fs.existsSync(tree) ? fs.readdirSync(tree).filter((x) => x.endsWith('.json')) : [])
+    walk((JSON.parse(fs.readFileSync(path.join(tree, f), 'utf8')) as Rec).children);
   const out: PdfFault[] = [];
   const files = fs.existsSync(root)
     ? (fs.readdirSync(root, { recursive: true }) as string[]).filter((f) => f.endsWith('.pdf')).sort()

@@ -1,11 +1,14 @@
 // The PDF writer: A4 pages with the CJK face embedded as a subset whose every glyph reads, the same bytes for the
 // same document, and the text readable back as a viewer reads it; and the check that reads the build's PDFs.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, PDFDict, PDFName, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
+import { PDFDocument, PDFDict, PDFName, PDFRawStream, StandardFonts, decodePDFRawStream } from 'pdf-lib';
 import { A4, subsetTag, wrapText, writePdf, type PdfDoc } from './pdf';
-import { paperPdfTexts, pdfFaults, readPdf } from '../pdfCheck';
+import { checkPdfs, paperPdfTexts, pdfFaults, readPdf } from '../pdfCheck';
 import { recitationBlank, stripMarks } from './paperPdf';
 
 interface CanvasFactory {
@@ -147,4 +150,32 @@ describe('what the PDFs show', () => {
       ['the text lacks "丙"'],
     ],
   ])('faults of %s', (_what, facts, expected, faults) => expect(pdfFaults(facts, expected)).toEqual(faults));
+
+  it('the check opens every PDF of a build: a letter page in a font the viewer supplies, lacking its paper', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-pdf-check-'));
+    try {
+      const stub = await PDFDocument.create();
+      stub.addPage([612, 792]).drawText('Paper', { font: await stub.embedFont(StandardFonts.Helvetica) });
+      fs.mkdirSync(path.join(dist, 'oss', 'pdf', 'papers'), { recursive: true });
+      fs.writeFileSync(path.join(dist, 'oss', 'pdf', 'papers', 'a.pdf'), await stub.save());
+      fs.writeFileSync(path.join(dist, 'oss', 'pdf', 'papers', 'b.pdf'), await writePdf(doc()));
+      fs.writeFileSync(path.join(dist, 'oss', 'pdf', 'c.pdf'), 'not a PDF');
+      const records = [
+        { paperCode: '1a', paperName: '甲卷', pdfUrl: '@BASE@/oss/pdf/papers/a.pdf' },
+        { paperCode: '1SHSJZK2020', paperName: doc().title, pdfUrl: '@BASE@/oss/pdf/papers/b.pdf' },
+      ];
+      const faults = await checkPdfs(dist, records, new Map());
+      expect(faults.filter((f) => f.file === 'oss/pdf/papers/a.pdf').map((f) => f.message)).toEqual([
+        'page 1 is 612.0 × 792.0 pt, not A4',
+        'font Helvetica is not embedded',
+        'the text lacks "甲卷"',
+      ]);
+      expect(faults.filter((f) => f.file === 'oss/pdf/papers/b.pdf')).toEqual([]);
+      expect(faults.filter((f) => f.file === 'oss/pdf/c.pdf').map((f) => f.message.split(':')[0])).toEqual([
+        'the PDF does not open',
+      ]);
+    } finally {
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
 });
