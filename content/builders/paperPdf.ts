@@ -136,10 +136,11 @@ function markQuestion(field: string): Question | null {
   }
 }
 
-/** The mark key of an article card: its letter and number. */
+/** The mark key of an article card: its template letter and ord, as the cards find their mark. */
 const cardKey = (c: RowDesc): string => {
+  if (str(c.tmpl) !== '') return `${str(c.tmpl)}${Number(c.ord) || 1}`;
   const m = /-([a-z])(\d+)$/.exec(str(c.id));
-  return m ? `${m[1]}${m[2]}` : `${str(c.tmpl)}${Number(c.ord) || 1}`;
+  return m ? `${m[1]}${m[2]}` : '';
 };
 
 function articleQuestion(card: RowDesc, note: RowDesc | PackageNoteDesc): Question | null {
@@ -152,11 +153,14 @@ function articleQuestion(card: RowDesc, note: RowDesc | PackageNoteDesc): Questi
     const entry = readAnswerList(f[3]).find((e) => e.key === key);
     const answer = entry?.parts.map((x) => x.content).join('；') ?? '';
     if (letter === 'd') return { text: `翻译：${m[1]}`, options: [], answer };
-    // the word in the sentence that holds it
-    const plain =
+    // the word in the sentence that holds it: a line break ends a sentence too, and no tag is printed
+    const plain = (
       stripMarks((f[2] ?? '').slice(0, m.index))
-        .split(/[。？！]/)
-        .pop() ?? '';
+        .replace(/<br\s*\/?>/gi, '\n')
+        .replace(/<[^>]+>/g, '')
+        .split(/[。？！\n]/)
+        .pop() ?? ''
+    ).replace(/^[\s”’」』）]+/, '');
     return { text: `${plain}（「${m[1]}」）`, options: [], answer };
   }
   const field = f.find((x) => x.includes(`{{${key}::`));

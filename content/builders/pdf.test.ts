@@ -9,7 +9,7 @@ import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, PDFDict, PDFName, PDFRawStream, StandardFonts, decodePDFRawStream } from 'pdf-lib';
 import { A4, subsetTag, wrapText, writePdf, type PdfDoc } from './pdf';
 import { checkPdfs, paperPdfTexts, pdfFaults, readPdf } from '../pdfCheck';
-import { recitationBlank, stripMarks } from './paperPdf';
+import { paperDoc, recitationBlank, stripMarks } from './paperPdf';
 
 interface CanvasFactory {
   create(w: number, h: number): { canvas: unknown; context: CanvasRenderingContext2D };
@@ -117,6 +117,35 @@ describe('what the PDFs show', () => {
     expect(stripMarks('山不在高，有仙则名{{c1::(名,1)}}。{{d1::(斯是陋室，惟吾德馨。,1)}}')).toBe(
       '山不在高，有仙则名。',
     );
+  });
+
+  it("an article's cards are found by their letter and ord, their sentences printed without tags", () => {
+    const text =
+      '子曰：“学而时习{{c1::(时习,1)}}之。”<br>子曰：“温故而知新{{d1::(温故而知新,1)}}，可以为师矣。”' +
+      '<br>子曰：“四十而不惑{{c2::(不惑,2)}}。”';
+    const note = {
+      id: 'n',
+      mid: 'sysWYWModal',
+      flds: ['论语', '孔子', text, 'c1、按时|c2、不疑惑|d1、$翻译*温习旧知识'].join('\u001f'),
+    };
+    // the ids' own letters say nothing of the cards' marks
+    const cards = [
+      { id: 'A-c1', nid: 'n', tmpl: 'c', ord: 1 },
+      { id: 'A-c2', nid: 'n', tmpl: 'd', ord: 1 },
+      { id: 'A-c3', nid: 'n', tmpl: 'c', ord: 2 },
+    ];
+    const list = [{ title: '论语', children: [{ title: '词句', children: cards.map((c) => ({ cardId: c.id })) }] }];
+    const d = paperDoc('卷', '1', JSON.stringify(list), {
+      cards: new Map(cards.map((c) => [c.id, c])),
+      notes: new Map([['n', note]]),
+      literatures: new Map(),
+    });
+    expect(d.blocks.filter((b) => b.kind === 'question').map((b) => b.text)).toEqual([
+      '1. 子曰：“学而时习（「时习」）',
+      '2. 翻译：温故而知新',
+      '3. 子曰：“四十而不惑（「不惑」）',
+    ]);
+    expect(d.answers?.map((b) => b.text)).toEqual(['1. 按时', '2. 温习旧知识', '3. 不疑惑']);
   });
 
   it("a paper's PDF must show its name, its sections and its passages' lines", () => {
