@@ -77,8 +77,16 @@ export function pdfFaults(facts: PdfFacts, expected: readonly string[]): string[
 type Rec = Record<string, unknown>;
 const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
-/** What a paper's PDF must show: its name, its section titles and the text of every passage it is on. */
-export function paperPdfTexts(record: Rec, literatures: ReadonlyMap<string, string>): string[] {
+/**
+ * What a paper's PDF must show: its name, its section titles and the text of every passage it is on: a reading
+ * material it names, or, for a section on an article, the article its first question's card belongs to
+ * (`articles`: the article text by card id).
+ */
+export function paperPdfTexts(
+  record: Rec,
+  literatures: ReadonlyMap<string, string>,
+  articles: ReadonlyMap<string, string> = new Map(),
+): string[] {
   const out = [str(record.paperName)];
   let list: unknown = record.paperQuestionList;
   try {
@@ -90,6 +98,11 @@ export function paperPdfTexts(record: Rec, literatures: ReadonlyMap<string, stri
     for (const n of Array.isArray(nodes) ? (nodes as Rec[]) : []) {
       if (!Array.isArray(n.children)) continue;
       if (depth === 0 && str(n.title) !== '') out.push(str(n.title));
+      if (depth === 0 && 'literature' in n && str(n.literature) === '' && str(n.article) === '') {
+        const first = (n.children as Rec[]).flatMap((g) => (Array.isArray(g.children) ? (g.children as Rec[]) : []))[0];
+        const article = first ? articles.get(str(first.cardId)) : undefined;
+        if (article) out.push(...article.split('\n').filter((l) => l.trim() !== ''));
+      }
       for (const name of [str(n.article), str(n.literature)]) {
         const txt = literatures.get(name);
         // the passage's own lines, after its title and author
@@ -119,6 +132,7 @@ export async function checkPdfs(
   dist: string,
   zetPaper: readonly Rec[],
   literatures: ReadonlyMap<string, string>,
+  articles: ReadonlyMap<string, string> = new Map(),
 ): Promise<PdfFault[]> {
   const fs = await import('node:fs');
   const path = await import('node:path');
@@ -127,7 +141,7 @@ export async function checkPdfs(
   for (const r of zetPaper) {
     if (typeof r.pdfUrl !== 'string') continue;
     const rel = r.pdfUrl.replace(/^@BASE@\//, '');
-    expected.set(rel, { code: str(r.paperCode), texts: paperPdfTexts(r, literatures) });
+    expected.set(rel, { code: str(r.paperCode), texts: paperPdfTexts(r, literatures, articles) });
   }
   // the material tree's documents show the name they are listed under
   const tree = path.join(dist, 'oss', 'json', 'download_pdf_json');

@@ -159,6 +159,17 @@ describe('what the PDFs show', () => {
     expect(paperPdfTexts(record, lits)).toEqual(['试卷', '文言文', PASSAGE, '第二段。']);
   });
 
+  it("a section on an article must show the text of its first question's article", () => {
+    const record = {
+      paperName: '练习卷',
+      paperQuestionList: JSON.stringify([
+        { title: '三峡', literature: '', children: [{ title: '解释', children: [{ cardId: 'A-c1' }] }] },
+      ]),
+    };
+    const articles = new Map([['A-c1', `${PASSAGE}\n\n第二段。`]]);
+    expect(paperPdfTexts(record, new Map(), articles)).toEqual(['练习卷', '三峡', PASSAGE, '第二段。']);
+  });
+
   it.each([
     [
       'a letter-size page',

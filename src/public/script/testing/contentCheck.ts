@@ -326,7 +326,7 @@ export async function checkContent(options: CheckOptions = {}): Promise<ContentF
         .flatMap((db) => list<Rec>(db.literatures))
         .map((l) => [str(l.title), str(l.txt)] as const),
     );
-    for (const f of await checkPdfs(dist, seed.classes.zetPaper, literatures))
+    for (const f of await checkPdfs(dist, seed.classes.zetPaper, literatures, articleTexts(books)))
       fault('content/builders/pdf.ts (built PDF)', f.code ? `${f.code} ${f.file}` : f.file, 'pdf', f.message);
   } finally {
     setLogLevel(level);
@@ -878,6 +878,30 @@ export interface BookCard {
   mid: string;
   /** Sentences of the poem a poem's own card recites. */
   sentences: number;
+}
+
+/** The text of the article each article card of the books belongs to, marks and tags taken out, by card id. */
+export function articleTexts(books: readonly SourceEntry[]): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const { entry } of books) {
+    for (const db of list((entry.package as Rec | undefined)?.databases)) {
+      const notes = new Map(list(db.notes).map((n) => [str(n.id), n]));
+      for (const c of list(db.cards)) {
+        const note = notes.get(str(c.nid));
+        if (note?.mid !== 'sysWYWModal') continue;
+        const text = fieldsOf(note.flds)[2] ?? '';
+        if (!/\{\{[a-z]\d+::/.test(text)) continue;
+        out.set(
+          str(c.id),
+          text
+            .replace(/\{\{[a-z]+\d+::[\s\S]*?\)\}\}/g, '')
+            .replace(/<br\s*\/?>/gi, '\n')
+            .replace(/<[^>]+>/g, ''),
+        );
+      }
+    }
+  }
+  return out;
 }
 
 /** Every card of the books' packages by book id. */
