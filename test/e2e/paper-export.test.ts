@@ -330,6 +330,17 @@ describe('page-image exports', () => {
       expect(laid.pages).toBe(Math.max(1, Math.ceil(laid.height / 742)));
       if (n === 10) expect(laid.pages).toBeGreaterThan(1);
 
+      // the long list is read to its end before the export: the pictures do not depend on the scroll
+      const scrolled = await view.evaluate(() => {
+        const el = document.scrollingElement!;
+        window.scrollTo(0, el.scrollHeight);
+        const inner = Array.from(document.querySelectorAll<HTMLElement>('*')).filter(
+          (e) => e.scrollHeight > e.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(e).overflowY),
+        );
+        for (const e of inner) e.scrollTop = e.scrollHeight;
+        return window.scrollY + inner.reduce((m, e) => m + e.scrollTop, 0);
+      });
+      if (n === 10) expect(scrolled).toBeGreaterThan(0);
       await view.click('.recite-export');
       await view.waitForSelector('.paper-preview', { timeout: 120000 });
       const list = await page.evaluate(() => JSON.parse(String(window.__cx!.platform.storage.shared.get('SHARE_IMG'))));
