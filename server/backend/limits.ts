@@ -106,6 +106,14 @@ export class WindowCounter {
     this.hits.set(key, list);
   }
 
+  /** Takes back the latest event of the key (an attempt that turned out to be no failure). */
+  unnote(key: string): void {
+    const list = this.hits.get(key);
+    if (!list) return;
+    list.pop();
+    if (list.length === 0) this.hits.delete(key);
+  }
+
   take(key: string): void {
     this.check(key);
     this.note(key);

@@ -102,7 +102,7 @@ export async function dispatch(b: Backend, c: RestCall): Promise<RestReply> {
       break;
     case 'users':
       if (m === 'POST' && !a) {
-        const out = await b.users.signUpOrIn(c.body);
+        const out = await b.users.signUpOrIn(c.body, c.client);
         if (!out.created) return { status: 200, body: out.user };
         const { objectId, createdAt, sessionToken } = out.user;
         return {
@@ -121,7 +121,7 @@ export async function dispatch(b: Backend, c: RestCall): Promise<RestReply> {
       if ((m === 'GET' || m === 'POST') && !a)
         return {
           status: 200,
-          body: await b.users.login(m === 'GET' ? c.query : isObject(c.body) ? c.body : {}, c.client),
+          body: await b.users.login(m === 'GET' ? c.query : isObject(c.body) ? c.body : {}, c.client, c.caller),
         };
       break;
     case 'requestSmsCode':
