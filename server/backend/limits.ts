@@ -20,8 +20,16 @@ export interface BackendLimits {
   rowsPerUser: number;
   /** bytes of one query reply's JSON */
   replyBytes: number;
+  /** bytes of rows' JSON one user may keep in one class */
+  rowBytesPerUser: number;
   /** registration counts by phone number one client may ask for per hour */
   countsPerClient: number;
+  /** sign-ups and visitor or WeChat sign-ins one client address may make per hour */
+  identitiesPerClient: number;
+  /** uploads and upload policies one client address may ask for per hour */
+  uploadsPerClient: number;
+  /** rows one client address may write (made, changed or removed) per minute */
+  rowWritesPerClient: number;
 }
 
 export const DEFAULT_LIMITS: BackendLimits = {
@@ -33,7 +41,11 @@ export const DEFAULT_LIMITS: BackendLimits = {
   rowBytes: 128 * 1024,
   rowsPerUser: 200_000,
   replyBytes: 8 * 1024 * 1024,
+  rowBytesPerUser: 128 * 1024 * 1024,
   countsPerClient: 60,
+  identitiesPerClient: 30,
+  uploadsPerClient: 120,
+  rowWritesPerClient: 3000,
 };
 
 /** What one request has left to spend; every sub-query and include of the request draws on the same one. */
@@ -121,5 +133,32 @@ export class WindowCounter {
 
   clear(key: string): void {
     this.hits.delete(key);
+  }
+}
+
+/**
+ * Requests per client address over fixed windows: cheap enough to count every row written. `take` refuses once
+ * the window's allowance is spent; the next window starts afresh.
+ */
+export class RateLimit {
+  private readonly windows = new Map<string, { start: number; used: number }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  take(key: string, cost = 1): void {
+    const now = this.now();
+    if (this.windows.size > 10_000)
+      for (const [k, w] of this.windows) if (now - w.start >= this.windowMs) this.windows.delete(k);
+    let w = this.windows.get(key);
+    if (!w || now - w.start >= this.windowMs) {
+      w = { start: now, used: 0 };
+      this.windows.set(key, w);
+    }
+    if (w.used + cost > this.max) throw E.rateLimited();
+    w.used += cost;
   }
 }

@@ -66,8 +66,12 @@ export class UserAccounts {
       get: db.prepare<[string], StoredRow>(
         "SELECT seq, id, data, acl, createdAt, updatedAt FROM objects WHERE class = '_User' AND id = ?",
       ),
-      userByField: db.prepare<[string, string], StoredRow>(
-        "SELECT seq, id, data, acl, createdAt, updatedAt FROM objects WHERE class = '_User' AND json_extract(data, ?) = ? LIMIT 1",
+      // the literal paths match the field indexes the backend keeps
+      userByName: db.prepare<[string], StoredRow>(
+        "SELECT seq, id, data, acl, createdAt, updatedAt FROM objects WHERE class = '_User' AND json_extract(data, '$.username') = ? LIMIT 1",
+      ),
+      userByPhone: db.prepare<[string], StoredRow>(
+        "SELECT seq, id, data, acl, createdAt, updatedAt FROM objects WHERE class = '_User' AND json_extract(data, '$.mobilePhoneNumber') = ? LIMIT 1",
       ),
       credential: db.prepare<[string], { hash: string }>('SELECT hash FROM credentials WHERE userId = ?'),
       setCredential: db.prepare(
@@ -125,7 +129,7 @@ export class UserAccounts {
   // --- users ---
 
   private userRowBy(field: 'username' | 'mobilePhoneNumber', value: string): StoredRow | undefined {
-    return this.st.userByField.get(`$."${field}"`, value);
+    return (field === 'username' ? this.st.userByName : this.st.userByPhone).get(value);
   }
 
   /** The user whose verified phone number this is: a phone number signs in like the user's name. */
