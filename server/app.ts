@@ -91,6 +91,16 @@ export function seedBackend(backend: Backend, contentDir: string, publicUrl: str
   return n;
 }
 
+/** Bytes each user uploaded to the object storage, kept beside the rows. */
+function uploadTotals(backend: Backend): { get(userId: string): number; add(userId: string, bytes: number): void } {
+  backend.db.exec('CREATE TABLE IF NOT EXISTS upload_totals (owner TEXT PRIMARY KEY, bytes INTEGER NOT NULL)');
+  const get = backend.db.prepare<[string], { bytes: number }>('SELECT bytes FROM upload_totals WHERE owner = ?');
+  const add = backend.db.prepare(
+    'INSERT INTO upload_totals (owner, bytes) VALUES (?, ?) ON CONFLICT (owner) DO UPDATE SET bytes = bytes + excluded.bytes',
+  );
+  return { get: (userId) => get.get(userId)?.bytes ?? 0, add: (userId, bytes) => void add.run(userId, bytes) };
+}
+
 export async function createLocalServer(o: ServerOptions): Promise<LocalServer> {
   const serverDir = path.join(o.dataDir, 'server');
   fs.mkdirSync(serverDir, { recursive: true });
@@ -134,6 +144,8 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
     signingKey: crypto.createHash('sha256').update(`oss:${keys.masterKey}`).digest('hex'),
     uploadQuota: o.uploadQuota ?? DEFAULT_UPLOAD_QUOTA,
     sessionUser: (token) => backend.callerForSession(token).userId,
+    chargeUpload: (client) => backend.rates.uploads.take(client),
+    uploadBytes: uploadTotals(backend),
     now: o.now,
   });
   registerClassroom(app, backend, {

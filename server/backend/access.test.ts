@@ -378,7 +378,9 @@ describe('requests under another host name', () => {
       headers: { Host: h, Origin: `http://${h}` },
     });
     expect(r.status).toBe(status);
-    const up = await raw(s, 'GET', '/movrFileProxy/policy', { headers: { Host: h } });
+    const up = await raw(s, 'GET', '/movrFileProxy/policy', {
+      headers: { Host: h, 'X-Bmob-Session-Token': owner.sessionToken },
+    });
     expect(up.status).toBe(status);
   });
 });

@@ -70,6 +70,20 @@ export interface RestReply {
 
 const pathSeg = (s: string) => encodeURIComponent(s);
 
+/** Cloud functions that make or open an identity. */
+const IDENTITY_FUNCTIONS = new Set(['visitorSignIn', 'wechatSignIn']);
+
+/** What a call costs its client address: new identities and rows written are rate-limited per address. */
+function chargeClient(b: Backend, c: RestCall): void {
+  if (c.caller.master) return;
+  const [head, a] = c.segs;
+  if ((head === 'users' && c.method === 'POST' && !a) || (head === 'functions' && IDENTITY_FUNCTIONS.has(a ?? '')))
+    b.rates.identities.take(c.client);
+  else if (head === 'classes' && a && c.method !== 'GET') b.rates.rows.take(c.client);
+  else if (head === 'batch' && isObject(c.body) && Array.isArray(c.body.requests))
+    b.rates.rows.take(c.client, Math.max(1, c.body.requests.length));
+}
+
 export async function dispatch(b: Backend, c: RestCall): Promise<RestReply> {
   const [head, a, bSeg, ...extra] = c.segs;
   const m = c.method;
@@ -77,6 +91,7 @@ export async function dispatch(b: Backend, c: RestCall): Promise<RestReply> {
   const proxyFunction = head === 'functions' && a !== undefined && PROXY_FUNCTIONS.has(a);
   if (c.proxy && !PROXY_CALLS.has(head) && !proxyFunction) throw E.forbidden('not available through the proxy.');
   if (NOT_PROVIDED.has(head)) throw E.notProvided(head);
+  chargeClient(b, c);
   switch (head) {
     case 'classes': {
       if (!a) break;

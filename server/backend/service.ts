@@ -183,9 +183,7 @@ export class Backend {
   private keepOwnerTotals(): void {
     const size = (r: string) => `length(CAST(${r}.data AS BLOB))`;
     this.db.transaction(() => {
-      const had = this.db
-        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'owner_totals'")
-        .get();
+      const had = this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'owner_totals'").get();
       this.db.exec(`
         CREATE TABLE IF NOT EXISTS owner_totals (
           class TEXT NOT NULL, owner TEXT NOT NULL, rows INTEGER NOT NULL, bytes INTEGER NOT NULL,
