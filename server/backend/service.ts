@@ -62,6 +62,8 @@ const MAX_BATCH = 50;
 const INCLUDE_DEPTH = 3;
 const SCAN_PAGE = 256;
 const SCAN_PAGE_BYTES = 1024 * 1024;
+/** longest stretch of scanning before other requests get their turn (ms) */
+const SLICE_MS = 10;
 const HOUR = 3600_000;
 const ROW_COLUMNS = 'seq, id, data, acl, createdAt, updatedAt, owner';
 const USER_INFO_CLASS = 'zetUserInfo';
@@ -502,6 +504,7 @@ export class Backend {
     const out: Array<{ row: Row; seq: number }> = [];
     // pages of about SCAN_PAGE_BYTES, so that large rows do not make one step long
     let pageRows = 16;
+    let slice = performance.now();
     for (;;) {
       const rows = page.all(...params, pageRows);
       let bytes = 0;
@@ -512,12 +515,18 @@ export class Backend {
         const row = toRow(className, r);
         if (compiled.test(row)) out.push({ row, seq: r.seq });
         if ((out.length & 63) === 0) budget.checkTime();
+        // rows that take long to test let others in between them, not only between pages
+        if (performance.now() - slice > SLICE_MS) {
+          await yieldToOthers();
+          slice = performance.now();
+        }
       }
       if (rows.length < pageRows) break;
       params[1] = rows[rows.length - 1].seq;
       const fit = Math.floor((pageRows * SCAN_PAGE_BYTES) / Math.max(1, bytes));
       pageRows = Math.max(1, Math.min(SCAN_PAGE, pageRows * 2, fit));
       await yieldToOthers();
+      slice = performance.now();
       budget.checkTime();
     }
     return sortRows(out, keys, budget);
