@@ -17,6 +17,7 @@ import { registerFiles } from './files';
 import { registerClassroom } from './backend/classroom';
 import { registerWebLogin } from './webLogin';
 import { sendStatic, BASE_TOKEN } from './resources/static';
+import { configuredFrameHosts, configuredOrigins, inlineScriptHashes, registerSecurityHeaders } from './headers';
 
 export interface ServerOptions {
   /** folder of everything the server writes */
@@ -43,6 +44,8 @@ export interface ServerOptions {
   /** exchanges a WeChat OAuth code for the user's identity; absent: WeChat sign-in is not available */
   wechatExchange?: WechatExchange;
   now?: () => number;
+  /** origins the pages load from and talk to, and the hosts the link pages frame; absent: from the settings */
+  pageHosts?: { hosts: string[]; frameHosts: string[] };
   /** handles requests no route took (the development middleware) */
   fallback?: (
     req: import('node:http').IncomingMessage,
@@ -134,6 +137,11 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
     }
   });
   app.setErrorHandler((err, _req, reply) => sendError(reply, err));
+  registerSecurityHeaders(app, {
+    hosts: o.pageHosts?.hosts ?? configuredOrigins(),
+    frameHosts: o.pageHosts?.frameHosts ?? configuredFrameHosts(),
+    scriptHashes: inlineScriptHashes(o.appDir),
+  });
 
   registerRest(app, backend, keys, o.publicUrl);
   await registerFiles(app, {
@@ -187,7 +195,20 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
       );
   });
 
-  if (o.appDir) await app.register(fastifyStatic, { root: o.appDir, wildcard: true });
+  if (o.appDir) {
+    const root = o.appDir;
+    const realRoot = fs.realpathSync(root);
+    // a link in the built folder is followed only as far as the folder reaches
+    const inside = (p: string) => {
+      try {
+        const real = fs.realpathSync(path.join(root, p));
+        return real === realRoot || real.startsWith(realRoot + path.sep);
+      } catch {
+        return true;
+      }
+    };
+    await app.register(fastifyStatic, { root, wildcard: true, allowedPath: inside });
+  }
   if (o.fallback) {
     const fallback = o.fallback;
     app.setNotFoundHandler((req, reply) => {

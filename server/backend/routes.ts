@@ -1,7 +1,7 @@
 // HTTP face of the stand-in: the service's REST interface under /1/ (app keys required) and the app's proxy
 // under /movrProxy/ (keys added here; only the classes and methods the app uses get through).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { E } from './errors';
+import { BackendError, E } from './errors';
 import { sameSecret, type AppKeys } from './keys';
 import { MASTER, type Backend, type Caller } from './service';
 import { isObject, toBackendError, type Json } from './values';
@@ -219,9 +219,29 @@ export function checkSameSite(req: FastifyRequest): void {
   if (host !== header(req, 'host')) throw E.forbidden('cross-site request refused.');
 }
 
+const REFUSAL_LOG_MS = 60_000;
+const refusalLogged = new Map<string, number>();
+
+/**
+ * An expected refusal (a 4xx, a "not available") is logged once a minute per kind, without a stack, so that a
+ * flood of them costs the log nothing; only an unexpected failure is logged with its stack.
+ */
+function logFailure(e: unknown, err: BackendError): void {
+  if (!(e instanceof BackendError) && err.status >= 500) {
+    log.error('request failed:', e instanceof Error ? e.stack : e);
+    return;
+  }
+  const kind = `${err.status} ${err.code}`;
+  const now = Date.now();
+  const at = refusalLogged.get(kind);
+  if (at !== undefined && now - at < REFUSAL_LOG_MS) return;
+  refusalLogged.set(kind, now);
+  log.info(`refused (${kind}): ${err.message.slice(0, 120)}`);
+}
+
 export function sendError(reply: FastifyReply, e: unknown): FastifyReply {
   const err = toBackendError(e);
-  if (err.status >= 500) log.error('request failed:', e instanceof Error ? e.stack : e);
+  logFailure(e, err);
   return reply.code(err.status).type('application/json; charset=utf-8').send(err.toReply());
 }
 
