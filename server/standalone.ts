@@ -2,6 +2,7 @@
 // event loop with their clients. Prints {"port": n} once it listens; stops on SIGTERM.
 import path from 'node:path';
 import { createLocalServer } from './app';
+import { setting, type SettingName } from '../src/settings';
 import { createLogger } from '../src/platform/log';
 
 const log = createLogger('server');
@@ -9,10 +10,17 @@ const log = createLogger('server');
 async function main(): Promise<void> {
   const dataDir = process.argv[2];
   if (!dataDir) throw new Error('usage: standalone.ts <data folder>');
+  // the rate limits come from the settings, so that a measurement sets them for its load
+  const rate = (name: SettingName) => Number(setting(name));
   const s = await createLocalServer({
     dataDir,
     contentDir: path.join(dataDir, 'content'),
     publicUrl: 'http://127.0.0.1',
+    limits: {
+      identitiesPerClient: rate('identityRateLimit'),
+      uploadsPerClient: rate('uploadRateLimit'),
+      rowWritesPerClient: rate('rowWriteRateLimit'),
+    },
   });
   await s.app.listen({ host: '127.0.0.1', port: 0 });
   const addr = s.app.server.address();
