@@ -220,17 +220,20 @@ export function checkSameSite(req: FastifyRequest): void {
 }
 
 const REFUSAL_LOG_MS = 60_000;
-const refusalLogged = new Map<string, number>();
+/** when each kind of refusal was last logged, per server */
+const refusalsLogged = new WeakMap<object, Map<string, number>>();
 
 /**
  * An expected refusal (a 4xx, a "not available") is logged once a minute per kind, without a stack, so that a
  * flood of them costs the log nothing; only an unexpected failure is logged with its stack.
  */
-function logFailure(e: unknown, err: BackendError): void {
+function logFailure(server: object, e: unknown, err: BackendError): void {
   if (!(e instanceof BackendError) && err.status >= 500) {
     log.error('request failed:', e instanceof Error ? e.stack : e);
     return;
   }
+  let refusalLogged = refusalsLogged.get(server);
+  if (!refusalLogged) refusalsLogged.set(server, (refusalLogged = new Map()));
   const kind = `${err.status} ${err.code}`;
   const now = Date.now();
   const at = refusalLogged.get(kind);
@@ -241,7 +244,8 @@ function logFailure(e: unknown, err: BackendError): void {
 
 export function sendError(reply: FastifyReply, e: unknown): FastifyReply {
   const err = toBackendError(e);
-  logFailure(e, err);
+  // the HTTP server is the same for every plugin scope of one local server
+  logFailure(reply.server.server, e, err);
   return reply.code(err.status).type('application/json; charset=utf-8').send(err.toReply());
 }
 
