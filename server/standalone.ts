@@ -1,6 +1,7 @@
 // A local server in a process of its own over a given data folder, for measurements that must not share an
 // event loop with their clients. Prints {"port": n} once it listens; stops on SIGTERM.
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createLocalServer } from './app';
 import { setting, type SettingName } from '../src/settings';
 import { createLogger } from '../src/platform/log';
@@ -25,6 +26,13 @@ async function main(): Promise<void> {
   await s.app.listen({ host: '127.0.0.1', port: 0 });
   const addr = s.app.server.address();
   process.stdout.write(`${JSON.stringify({ port: typeof addr === 'object' && addr ? addr.port : 0 })}\n`);
+  // the longest the event loop was held since the last report, on SIGUSR2 (the measurement asks between steps)
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  delay.enable();
+  process.on('SIGUSR2', () => {
+    process.stdout.write(`${JSON.stringify({ loopDelayMaxMs: delay.max / 1e6 })}\n`);
+    delay.reset();
+  });
   process.on('SIGTERM', () => {
     s.close().finally(() => process.exit(0));
   });

@@ -117,8 +117,26 @@ function ownerOnlyFile(file: string): string {
   return file;
 }
 
-/** Lets other requests run between pages of a long scan. */
-const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+/**
+ * Lets other requests run between slices of long scans. The scans waiting take turns, one slice per turn of the
+ * event loop: if each waited for the loop on its own, all of them would run their slices in the same turn.
+ */
+const waitingScans: Array<() => void> = [];
+let scansPumped = false;
+function pumpScans(): void {
+  waitingScans.shift()?.();
+  if (waitingScans.length > 0) setImmediate(pumpScans);
+  else scansPumped = false;
+}
+function yieldToOthers(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    waitingScans.push(resolve);
+    if (!scansPumped) {
+      scansPumped = true;
+      setImmediate(pumpScans);
+    }
+  });
+}
 
 function parseJsonParam(v: unknown, what: string): unknown {
   if (typeof v !== 'string') return v;
@@ -504,6 +522,8 @@ export class Backend {
     const out: Array<{ row: Row; seq: number }> = [];
     // pages of about SCAN_PAGE_BYTES, so that large rows do not make one step long
     let pageRows = 16;
+    // a scan starts in its turn too, so that scans arriving together do not run their first slices at once
+    await yieldToOthers();
     let slice = performance.now();
     for (;;) {
       const rows = page.all(...params, pageRows);
