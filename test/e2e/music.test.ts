@@ -28,10 +28,10 @@ async function openMusic(): Promise<{ page: Page; errors: string[] }> {
   await page.goto(site.url + MUSIC_PATH);
   await page.waitForFunction(() => window.__musicState !== undefined, undefined, { timeout: 20000 });
   expect(await page.evaluate(() => window.__musicState)).toBe('ready');
-  await page.evaluate(
-    ([key, token]) => window.__music!.platform.storage.shared.set(key, token),
-    [SESSION_TOKEN_KEY, user.sessionToken] as const,
-  );
+  await page.evaluate(([key, token]) => window.__music!.platform.storage.shared.set(key, token), [
+    SESSION_TOKEN_KEY,
+    user.sessionToken,
+  ] as const);
   return { page, errors };
 }
 
