@@ -106,7 +106,7 @@ function uploadTotals(backend: Backend): { get(userId: string): number; add(user
 
 export async function createLocalServer(o: ServerOptions): Promise<LocalServer> {
   const serverDir = path.join(o.dataDir, 'server');
-  fs.mkdirSync(serverDir, { recursive: true });
+  fs.mkdirSync(serverDir, { recursive: true, mode: 0o700 });
   const keys = loadKeys(serverDir, o.keys);
   const backend = new Backend({
     dataDir: serverDir,
