@@ -19,7 +19,7 @@ describe('abusive requests, each beside plain GETs, on a server with the default
   let s: RunningServer;
   const kit: AbuseKit = { outbox: () => s.backend.sms.outbox(50), state: {} };
   beforeAll(async () => {
-    s = await startTestServer();
+    s = await startTestServer({ limits: DEFAULT_LIMITS });
   });
   afterAll(() => s.stop());
 
@@ -50,7 +50,7 @@ describe('the default limits', () => {
   });
 
   it('let one address make 30 identities an hour, and another address its own', async () => {
-    const s = await startTestServer();
+    const s = await startTestServer({ limits: DEFAULT_LIMITS });
     try {
       const signUp = (i: number, from?: string) =>
         call(s.base, 'POST', '/movrProxy/users', { body: { username: `d-${from}-${i}`, password: 'pw-123456' }, from });
