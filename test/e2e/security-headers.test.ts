@@ -23,7 +23,6 @@ async function watchPolicy(ctx: BrowserContext): Promise<() => Promise<string[]>
     p.on('console', (m) => {
       if (/content security policy|refused to/i.test(m.text())) seen.push(`console: ${m.text()}`);
     });
-    p.on('worker', (w) => w.evaluate(() => 0).catch(() => undefined));
   };
   ctx.on('page', onPage);
   return async () => {
