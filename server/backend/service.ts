@@ -549,7 +549,14 @@ export class Backend {
       slice = performance.now();
       budget.checkTime();
     }
-    return sortRows(out, keys, budget);
+    // the sort, too, lets others in between its slices
+    return sortRows(out, keys, budget, {
+      slice: () => performance.now() - slice > SLICE_MS,
+      wait: async () => {
+        await yieldToOthers();
+        slice = performance.now();
+      },
+    });
   }
 
   private async idsMatching(caller: Caller, className: string, where: JsonObject, budget: WorkBudget) {

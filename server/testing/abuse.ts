@@ -186,6 +186,36 @@ export const ABUSE_CASES: AbuseCase[] = [
     expected: [[400, 30001]],
   },
   {
+    name: 'a query of many rows ordered by many keys',
+    async prepare(base, kit) {
+      const me = await signUp(base);
+      kit.state.sortUser = me;
+      const headers = { 'X-Bmob-Session-Token': me.sessionToken };
+      // 20,000 small rows, written from several addresses so that the default write rate lets them in
+      for (let k = 0; k < 400; k += 8)
+        await Promise.all(
+          Array.from({ length: 8 }, (_, j) => {
+            const requests = Array.from({ length: 50 }, (_, i) => ({
+              method: 'POST',
+              path: '/1/classes/zetUserBook',
+              body: { a: (((k + j) * 50 + i) * 7919) % 20_011, b: `b${i}` },
+            }));
+            return call(base, 'POST', '/movrProxy/batch', { body: { requests }, headers, from: `127.0.1.${j + 1}` });
+          }),
+        );
+    },
+    async run(base, kit) {
+      const me = kit.state.sortUser as Session;
+      // fifteen keys no row has before the one that orders them: every comparison reads them all
+      const order = [...Array.from({ length: 15 }, (_, i) => `z${i}`), '-a'].join(',');
+      const r = await call(base, 'GET', `/movrProxy/classes/zetUserBook?${q({ order, limit: 1, count: 1 })}`, {
+        headers: { 'X-Bmob-Session-Token': me.sessionToken },
+      });
+      return [r.status, r.body.count, r.body.results?.[0]?.a];
+    },
+    expected: [200, 20_000, 20_010],
+  },
+  {
     name: 'a batch of 50 room creates over many rooms',
     async prepare(base, kit) {
       const phone = '13900000058';
