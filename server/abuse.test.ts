@@ -101,11 +101,18 @@ describe('sign-in by a stranger', () => {
     for (let c = 0; c < 12; c++)
       for (let i = 0; i < 10; i++)
         answers.push((await login('owner-name', `wrong-${i}`, { from: `127.0.1.${c + 1}` })).status);
-    expect([answers.filter((x) => x === 404).length, answers.filter((x) => x === 429).length]).toEqual([100, 20]);
+    // strangers stop 10 short of the hour's 100
+    expect([answers.filter((x) => x === 404).length, answers.filter((x) => x === 429).length]).toEqual([90, 30]);
     // a new client is refused even the right password now...
     expect((await login('owner-name', 'owner-pass', { from: '127.0.2.1' })).status).toBe(429);
     // ...but not the owner's device holding a session, nor the owner's phone with a fresh code
     expect((await login('owner-name', 'owner-pass', { session: owner.sessionToken })).status).toBe(200);
+    // clients holding a session have the last 10 checks, and no more: 100 in the hour in all
+    const withSession: number[] = [];
+    for (const from of ['127.0.2.2', '127.0.2.3'])
+      for (let i = 0; i < 6; i++)
+        withSession.push((await login('owner-name', `wrong-${i}`, { from, session: owner.sessionToken })).status);
+    expect(withSession).toEqual([...Array(10).fill(404), 429, 429]);
     clock += 61_000;
     s.backend.sms.request(phone, '');
     const code = s.backend.sms.outbox(1)[0].code;

@@ -103,9 +103,9 @@ export class WindowCounter {
     return list;
   }
 
-  /** Refuses when the key is at its limit. */
-  check(key: string): void {
-    if (this.recent(key).length >= this.max) throw this.refusal();
+  /** Refuses when the key is at its limit, or at a lower one given. */
+  check(key: string, max = this.max): void {
+    if (this.recent(key).length >= Math.min(max, this.max)) throw this.refusal();
   }
 
   note(key: string): void {

@@ -15,6 +15,8 @@ const LOGIN_FAILURES = 10;
 const LOGIN_WINDOW_MS = 10 * 60_000;
 /** failed password checks of one account from all clients together in an hour */
 const ACCOUNT_FAILURES = 100;
+/** the last of those are kept for clients holding a session of the account: strangers cannot spend them */
+const SESSION_RESERVE = 10;
 const ACCOUNT_WINDOW_MS = 3600_000;
 /** how long a session lasts unless the server is told otherwise */
 export const DEFAULT_SESSION_TTL_MS = 7 * 24 * 3600_000;
@@ -215,8 +217,8 @@ export class UserAccounts {
 
   /**
    * Password or SMS-code sign-in. Wrong passwords are counted per client and account, and per account over all
-   * clients; once an account has had its hour's failures, only a client holding a session of it gets a password
-   * checked (the SMS-code sign-in stays open to the phone's owner).
+   * clients, at most 100 an hour; strangers stop 10 short of that, so that the last checks are left to clients
+   * holding a session of the account (the SMS-code sign-in stays open to the phone's owner).
    */
   async login(query: Record<string, unknown>, client = '', caller?: Caller): Promise<Row> {
     const { username, password, mobilePhoneNumber, smsCode } = query;
@@ -238,7 +240,7 @@ export class UserAccounts {
     const pair = `${client}\u0000${account}`;
     const owner = r !== undefined && caller?.userId === r.id;
     this.loginFailures.check(pair);
-    if (!owner) this.accountFailures.check(account);
+    this.accountFailures.check(account, owner ? ACCOUNT_FAILURES : ACCOUNT_FAILURES - SESSION_RESERVE);
     // counted before the check awaits, so guesses sent all at once meet the caps too; a success takes its
     // count back and clears the client's own
     this.loginFailures.note(pair);
