@@ -84,6 +84,12 @@ export class WorkBudget implements RegexBudget {
   }
 }
 
+/**
+ * Most keys a counter keeps: past it the key idle longest is dropped, so that memory stays bounded however many
+ * clients come; ended windows are dropped as new ones start, so that no call walks all keys.
+ */
+export const MAX_KEYS = 100_000;
+
 /** Counts events per key over a sliding window; `take` refuses once `max` are in the window. */
 export class WindowCounter {
   private readonly hits = new Map<string, number[]>();
@@ -109,13 +115,21 @@ export class WindowCounter {
   }
 
   note(key: string): void {
-    if (this.hits.size > 10_000) {
-      const now = this.now();
-      for (const [k, v] of this.hits) if (v.every((t) => now - t >= this.windowMs)) this.hits.delete(k);
-    }
+    const now = this.now();
     const list = this.recent(key);
-    list.push(this.now());
+    list.push(now);
+    // keys are kept in the order of their latest event, so the ones whose events are all past lead
+    this.hits.delete(key);
     this.hits.set(key, list);
+    for (const [k, v] of this.hits) {
+      if (this.hits.size > MAX_KEYS || now - v[v.length - 1] >= this.windowMs) this.hits.delete(k);
+      else break;
+    }
+  }
+
+  /** keys counted now */
+  get size(): number {
+    return this.hits.size;
   }
 
   /** Takes back the latest event of the key (an attempt that turned out to be no failure). */
@@ -149,14 +163,23 @@ export class RateLimit {
     private readonly now: () => number,
   ) {}
 
+  /** clients counted now */
+  get size(): number {
+    return this.windows.size;
+  }
+
   take(key: string, cost = 1): void {
     const now = this.now();
-    if (this.windows.size > 10_000)
-      for (const [k, w] of this.windows) if (now - w.start >= this.windowMs) this.windows.delete(k);
     let w = this.windows.get(key);
     if (!w || now - w.start >= this.windowMs) {
       w = { start: now, used: 0 };
+      // windows are kept in the order they started, so the ended ones lead
+      this.windows.delete(key);
       this.windows.set(key, w);
+      for (const [k, old] of this.windows) {
+        if (this.windows.size > MAX_KEYS || now - old.start >= this.windowMs) this.windows.delete(k);
+        else break;
+      }
     }
     if (w.used + cost > this.max) throw E.rateLimited();
     w.used += cost;
