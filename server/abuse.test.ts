@@ -348,6 +348,7 @@ describe('security headers', () => {
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><script>window.x = 1;</script><p>app</p>');
     fs.writeFileSync(path.join(appDir, 'assets', 'a.js'), 'export {};');
     fs.writeFileSync(outside, 'not for the web');
+    fs.writeFileSync(path.join(tmp, 'index.html'), '<p>not for the web</p>');
     fs.symlinkSync(outside, path.join(appDir, 'leak.txt'));
     fs.symlinkSync(path.dirname(outside), path.join(appDir, 'up'));
     fs.symlinkSync(path.join(appDir, 'assets', 'a.js'), path.join(appDir, 'same.js'));
@@ -396,6 +397,9 @@ describe('security headers', () => {
   it.each([
     ['a link to a file outside', '/leak.txt', 404],
     ['a link to a folder outside', '/up/secret.txt', 404],
+    ['a link to a file outside, its name written encoded', '/le%61k.txt', 404],
+    ['a link to a folder outside, through an encoded slash', '/up%2Fsecret.txt', 404],
+    ['a link to a folder outside, its listing or index', '/up/', 404],
     ['a link inside the folder', '/same.js', 200],
   ])('the app root: %s answers %s', async (_, p, status) => {
     expect((await call(s.base, 'GET', p)).status).toBe(status);
