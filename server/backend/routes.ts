@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BackendError, E } from './errors';
 import { sameSecret, type AppKeys } from './keys';
-import { MASTER, type Backend, type Caller } from './service';
+import { MASTER, REPLY_TEXT, type Backend, type Caller } from './service';
 import { isObject, toBackendError, type Json } from './values';
 import { createLogger } from '../../src/platform/log';
 
@@ -103,7 +103,7 @@ export async function dispatch(b: Backend, c: RestCall): Promise<RestReply> {
           return { status: 201, body: made, location: `/1/classes/${pathSeg(a)}/${pathSeg(made.objectId)}` };
         }
       } else {
-        if (m === 'GET') return { status: 200, body: b.get(c.caller, a, bSeg, c.query) };
+        if (m === 'GET') return { status: 200, body: await b.get(c.caller, a, bSeg, c.query) };
         if (m === 'PUT') return { status: 200, body: b.update(c.caller, a, bSeg, c.body) };
         if (m === 'DELETE') return { status: 200, body: b.remove(c.caller, a, bSeg) };
       }
@@ -127,7 +127,7 @@ export async function dispatch(b: Backend, c: RestCall): Promise<RestReply> {
         };
       }
       if (a && !bSeg && !c.proxy) {
-        if (m === 'GET') return { status: 200, body: b.get(c.caller, '_User', a, c.query) };
+        if (m === 'GET') return { status: 200, body: await b.get(c.caller, '_User', a, c.query) };
         if (m === 'PUT') return { status: 200, body: b.update(c.caller, '_User', a, c.body) };
         if (m === 'DELETE') return { status: 200, body: b.remove(c.caller, '_User', a) };
       }
@@ -272,7 +272,11 @@ export function registerRest(app: FastifyInstance, b: Backend, keys: AppKeys, pu
         proxy,
       });
       if (out.location) reply.header('Location', out.location);
-      return reply.code(out.status).type('application/json; charset=utf-8').send(out.body);
+      const text = isObject(out.body) ? (out.body as { [REPLY_TEXT]?: string })[REPLY_TEXT] : undefined;
+      return reply
+        .code(out.status)
+        .type('application/json; charset=utf-8')
+        .send(text ?? out.body);
     } catch (e) {
       return sendError(reply, e);
     }

@@ -87,6 +87,9 @@ const LOOKUP_FIELDS: ReadonlyArray<[string, string]> = [
 /** The SQL expression of a lookup field, written as the lookups write it so that the index serves them. */
 export const fieldSql = (field: string) => `json_extract(data, '$.${field}')`;
 
+/** The JSON text of a large reply, written in slices as it was measured: sent as it is. */
+export const REPLY_TEXT = Symbol('replyText');
+
 /** Every pointer in a value, however deep in arrays and objects it sits. */
 function pointersIn(v: Json, out: Array<{ className: string; objectId: string }> = []) {
   if (isPointer(v)) out.push(v);
@@ -437,14 +440,14 @@ export class Backend {
     return this.insertRow(className, data, acl, owner);
   }
 
-  get(caller: Caller, className: string, objectId: string, query: Record<string, unknown> = {}): Row {
+  async get(caller: Caller, className: string, objectId: string, query: Record<string, unknown> = {}): Promise<Row> {
     this.allow(caller, className, 'get');
     checkObjectId(objectId);
     const r = this.st.get.get(className, objectId);
     if (!r || !this.may(caller, className, r, 'read')) throw E.notFound();
     const keys = parseList(query.keys, 'keys');
     const row = pickKeys(this.shown(className, toRow(className, r), caller.master || keys.length === 0), keys);
-    this.expand(caller, [row], parseList(query.include, 'include'), new WorkBudget(this.limits));
+    await this.expand(caller, [row], parseList(query.include, 'include'), new WorkBudget(this.limits));
     return row;
   }
 
@@ -584,14 +587,25 @@ export class Backend {
     const results = all
       .slice(skip, skip + limit)
       .map((x) => pickKeys(this.shown(className, x.row, caller.master), keys));
-    this.expand(caller, results, include, budget);
+    await this.expand(caller, results, include, budget);
     let size = 0;
+    let slice = performance.now();
+    const texts: string[] = [];
     for (const r of results) {
-      size += Buffer.byteLength(JSON.stringify(r));
+      const text = JSON.stringify(r);
+      texts.push(text);
+      size += Buffer.byteLength(text);
       if (size > this.limits.replyBytes) throw this.replyTooLarge();
+      if (performance.now() - slice > SLICE_MS) {
+        await yieldToOthers();
+        slice = performance.now();
+      }
     }
     const reply: { results: Row[]; count?: number } = { results };
     if (isTrue(query.count)) reply.count = all.length;
+    // the reply goes out as the rows were written here, not written again all at once
+    const count = reply.count === undefined ? '' : `,"count":${reply.count}`;
+    Object.defineProperty(reply, REPLY_TEXT, { value: `{"results":[${texts.join(',')}]${count}}` });
     return reply;
   }
 
@@ -624,9 +638,11 @@ export class Backend {
   }
 
   /** Replaces pointers named by the include paths with the rows they point to, where the caller may read them. */
-  private expand(caller: Caller, rows: Row[], include: string[], budget: WorkBudget): void {
+  private async expand(caller: Caller, rows: Row[], include: string[], budget: WorkBudget): Promise<void> {
     // included rows go into the reply: counted as they are read, so that no reply is built far past its limit
     let added = 0;
+    // large rows take long to read: others get their turn between them
+    let slice = performance.now();
     for (const p of include) {
       const parts = p.split('.');
       if (parts.length > INCLUDE_DEPTH + 1) throw E.invalidQuery('include path too deep.');
@@ -649,6 +665,10 @@ export class Backend {
           const full: Row = { ...shown, __type: 'Object', className: v.className };
           row[field] = full;
           next.push(full);
+          if (performance.now() - slice > SLICE_MS) {
+            await yieldToOthers();
+            slice = performance.now();
+          }
         }
         level = next;
       }

@@ -216,6 +216,43 @@ export const ABUSE_CASES: AbuseCase[] = [
     expected: [200, 20_000, 20_010],
   },
   {
+    name: 'a reply near its limit, of rows of many small values and the rows they include',
+    async prepare(base, kit) {
+      const me = await signUp(base);
+      kit.state.includeUser = me;
+      const headers = { 'X-Bmob-Session-Token': me.sessionToken };
+      // rows of about 120 KB of small objects: the slowest to read and write per byte
+      const note = Array.from({ length: 15_000 }, (_, i) => ({ k: i % 10 }));
+      const ids: string[] = [];
+      for (let k = 0; k < 8; k++) {
+        const requests = Array.from({ length: 8 }, () => ({
+          method: 'POST',
+          path: '/1/classes/zetUserBook',
+          body: { note },
+        }));
+        const r = await call(base, 'POST', '/movrProxy/batch', { body: { requests }, headers });
+        for (const x of r.body as Array<{ success: { objectId: string } }>) ids.push(x.success.objectId);
+      }
+      const ptr = (objectId: string) => ({ __type: 'Pointer', className: 'zetUserBook', objectId });
+      const requests = Array.from({ length: 31 }, (_, i) => ({
+        method: 'POST',
+        path: '/1/classes/zetUserBook',
+        body: { p: ptr(ids[2 * i]), q: ptr(ids[2 * i + 1]) },
+      }));
+      await call(base, 'POST', '/movrProxy/batch', { body: { requests }, headers });
+    },
+    async run(base, kit) {
+      const me = kit.state.includeUser as Session;
+      const where = { p: { $exists: true } };
+      const r = await call(base, 'GET', `/movrProxy/classes/zetUserBook?${q({ where, include: 'p,q', limit: 100 })}`, {
+        headers: { 'X-Bmob-Session-Token': me.sessionToken },
+      });
+      const results = (r.body.results ?? []) as Array<{ p?: { note?: unknown[] } }>;
+      return [r.status, results.length, results.filter((x) => x.p?.note?.length === 15_000).length];
+    },
+    expected: [200, 31, 31],
+  },
+  {
     name: 'a batch of 50 room creates over many rooms',
     async prepare(base, kit) {
       const phone = '13900000058';
