@@ -92,9 +92,11 @@ export const REPLY_TEXT = Symbol('replyText');
 
 /** Every pointer in a value, however deep in arrays and objects it sits. */
 function pointersIn(v: Json, out: Array<{ className: string; objectId: string }> = []) {
-  if (isPointer(v)) out.push(v);
-  else if (Array.isArray(v)) for (const x of v) pointersIn(x, out);
-  else if (isObject(v)) for (const x of Object.values(v)) pointersIn(x, out);
+  if (v === null || typeof v !== 'object') return out;
+  if (Array.isArray(v)) {
+    for (const x of v) if (x !== null && typeof x === 'object') pointersIn(x, out);
+  } else if (isPointer(v)) out.push(v);
+  else for (const k in v) pointersIn(v[k], out);
   return out;
 }
 
