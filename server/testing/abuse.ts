@@ -216,6 +216,27 @@ export const ABUSE_CASES: AbuseCase[] = [
     expected: [200, 20_000, 20_010],
   },
   {
+    name: 'a batch of rows of many small values, up to the body limit',
+    async prepare(base, kit) {
+      kit.state.denseUser = await signUp(base);
+    },
+    async run(base, kit) {
+      const me = kit.state.denseUser as Session;
+      const note = Array.from({ length: 15_000 }, (_, i) => ({ k: i % 10 }));
+      const requests = Array.from({ length: 8 }, () => ({
+        method: 'POST',
+        path: '/1/classes/zetUserBook',
+        body: { note },
+      }));
+      const r = await call(base, 'POST', '/movrProxy/batch', {
+        body: { requests },
+        headers: { 'X-Bmob-Session-Token': me.sessionToken },
+      });
+      return [r.status, (r.body as Array<{ success?: unknown }>).filter((x) => x.success).length];
+    },
+    expected: [200, 8],
+  },
+  {
     name: 'a reply near its limit, of rows of many small values and the rows they include',
     async prepare(base, kit) {
       const me = await signUp(base);
