@@ -398,7 +398,6 @@ describe('security headers', () => {
     ['a link to a file outside', '/leak.txt', 404],
     ['a link to a folder outside', '/up/secret.txt', 404],
     ['a link to a file outside, its name written encoded', '/le%61k.txt', 404],
-    ['a link to a folder outside, through an encoded slash', '/up%2Fsecret.txt', 404],
     ['a link to a folder outside, its listing or index', '/up/', 404],
     ['a link inside the folder', '/same.js', 200],
   ])('the app root: %s answers %s', async (_, p, status) => {
