@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureLogs } from '../src/platform/log';
 import { SETTING_DEFS } from '../src/settings';
 import { DEFAULT_LIMITS } from './backend/limits';
+import { Backend } from './backend/service';
 import { startTestServer, type RunningServer } from './testing';
 import { ABUSE_CASES, besidePlainGets, call, type AbuseKit } from './testing/abuse';
 
@@ -255,6 +256,42 @@ describe('what one user may keep', () => {
       expect(again.body.code).toBe(30004);
     } finally {
       await s.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps its totals equal to a count of the rows through changes of data, owner, class and ACL, and removals', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-totals-'));
+    const b = new Backend({ dataDir });
+    try {
+      const insert = b.db.prepare(
+        "INSERT INTO objects (class, id, data, acl, createdAt, updatedAt, owner) VALUES (?, ?, ?, NULL, '', '', ?)",
+      );
+      const owners = ['u1', 'u2', null];
+      for (let i = 0; i < 120; i++)
+        insert.run(i % 2 ? 'A' : 'B', `id${i}`, JSON.stringify({ x: 'é'.repeat(i) }), owners[i % 3]);
+      b.db.exec(`
+        UPDATE objects SET data = json_object('y', 'zzzz') WHERE seq % 5 = 0;
+        UPDATE objects SET owner = 'u3' WHERE seq % 7 = 0;
+        UPDATE objects SET owner = NULL WHERE seq % 11 = 0;
+        UPDATE objects SET owner = 'u4' WHERE owner IS NULL AND seq % 2 = 0;
+        UPDATE objects SET class = 'C' WHERE seq % 13 = 0;
+        UPDATE objects SET acl = '{"*":{"read":true}}' WHERE seq % 3 = 0;
+        DELETE FROM objects WHERE seq % 4 = 0;
+        UPDATE objects SET owner = 'u1' WHERE owner = 'u2';`);
+      const counted = b.db
+        .prepare(
+          `SELECT class, owner, COUNT(*) AS rows, SUM(length(CAST(data AS BLOB))) AS bytes FROM objects
+           WHERE owner IS NOT NULL GROUP BY class, owner ORDER BY class, owner`,
+        )
+        .all();
+      const kept = b.db
+        .prepare('SELECT class, owner, rows, bytes FROM owner_totals WHERE rows <> 0 ORDER BY class, owner')
+        .all();
+      expect(counted.length).toBeGreaterThan(5);
+      expect(kept).toEqual(counted);
+    } finally {
+      b.db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
