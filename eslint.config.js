@@ -91,6 +91,11 @@ const LAYERS = {
       },
     ],
   },
+  'components-services-below-pages': {
+    message:
+      'Components (src/components/) and services (src/public/) sit below the pages and import nothing of src/pages/: what a component or a service needs of a page moves down beside it.',
+    zones: [{ files: ['src/components/**', 'src/public/**'], forbid: ['src/pages/**'] }],
+  },
   'webviews-own-folders': {
     message:
       "A web view (src/hybrid/html/<view>/) imports only src/shared/, the platform, the settings and its own folder, and src/shared/ only the platform and the settings, never the app's services, store or pages nor a web view: logic both sides use moves to src/shared/.",

@@ -42,6 +42,12 @@ describe('layer boundaries in the lint configuration', () => {
       'src/components/Fixture.vue',
       `<script setup lang="ts">\nimport { a } from '@/platform/web';\nconst b = a;\n</script>\n<template><i>{{ b }}</i></template>\n`,
     ],
+    ['components-services-below-pages', 'src/public/ekUser/fixture.ts', uses('@/pages/forget/bindMobilePhoneNumber')],
+    [
+      'components-services-below-pages',
+      'src/components/account/Fixture.vue',
+      `<script setup lang="ts">\nimport { a } from '../../pages/login/login';\nconst b = a;\n</script>\n<template><i>{{ b }}</i></template>\n`,
+    ],
     ['webviews-own-folders', 'src/hybrid/html/question/fixture.ts', uses('@/store')],
     ['webviews-own-folders', 'src/shared/fixture.ts', uses('../public/script/util')],
     ['webviews-own-folders', 'src/hybrid/html/question/fixture.ts', uses('../cutImg/App.vue')],
@@ -68,6 +74,11 @@ describe('layer boundaries in the lint configuration', () => {
     ['an entry file installing the web platform', 'src/hybrid/html/question/main.ts', ['@/platform/web', '@/settings']],
     ['a test using the test kits', 'src/public/script/fixture.test.ts', ['@/platform/testing', './pakgTestKit']],
     ['the web platform using what it shares with Node', 'src/platform/web/fixture.ts', ['../types', '../paths']],
+    [
+      'a page using a component and a service',
+      'src/pages/forget/fixture.ts',
+      ['@/components/layout', '@/public/ekUser/codePage'],
+    ],
     ['a web view using shared logic', 'src/hybrid/html/question/fixture.ts', ['@/shared/bookTask', './App.vue']],
   ])('lets %s pass', async (_what, file, specs) => {
     const code = specs.map((s, i) => `import { a${i} } from '${s}';\nexport const b${i} = a${i};\n`).join('');

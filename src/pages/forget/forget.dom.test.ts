@@ -14,7 +14,7 @@ import Forget from './forget.vue';
 import SettingPassword from './settingPassword.vue';
 import EditPassword from './editPassword.vue';
 import SubmitPassword from './submitPassword.vue';
-import { editPhone } from './codePage';
+import { editPhone } from '@/public/ekUser/codePage';
 
 vi.mock('@/public/ekUser/ekUser', () => ({
   getMsgCode: vi.fn(),

@@ -88,6 +88,20 @@ describe('code request and countdown', () => {
     expect(button().text()).toBe('获取验证码');
   });
 
+  it('stops the countdown timer when the page closes', async () => {
+    vi.useFakeTimers();
+    const m = await open();
+    await fill(m, '.msg-form .phone', PHONE);
+    await m.wrapper.find('.code-button').trigger('click');
+    await flushPromises();
+    expect(m.wrapper.find('.code-button').text()).toBe('等待  60s');
+    expect(vi.getTimerCount()).toBe(1);
+    m.fire('onUnload');
+    await m.wrapper.vm.$nextTick();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(m.wrapper.find('.code-button').text()).toBe('获取验证码');
+  });
+
   it.each<[string, string, () => void, string[], boolean]>([
     ['a number outside the rule', '12912345678', () => undefined, ['手机号不正确'], false],
     ['a network failure', PHONE, () => svc.getMsgCode.mockRejectedValue({ code: 999999 }), ['网络错误请重试'], true],

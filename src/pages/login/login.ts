@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { createLogger, platform } from '@/platform';
 import { IS_OPEN_WEIXIN } from '@/public/script/appConstants';
-import { ABORT_ERR_MSG, getCurrentUUID, httpAjax } from '@/public/script/util';
+import { getCurrentUUID } from '@/public/script/util';
 import {
   getMsgCode,
   getUserInfoFormWeChat,
@@ -14,14 +14,24 @@ import {
 } from '@/public/ekUser/ekUser';
 import { loginSuccessOnceProc, toHomePath } from '@/public/ekUser/userInfo';
 import { dropStartingPassword, makeStartingPassword } from '@/public/ekUser/startingPassword';
-import { COUNTDOWN_SECONDS, PHONE_RULE, failureText, waitLabel } from '@/public/ekUser/accountPageUtil';
+import {
+  COUNTDOWN_SECONDS,
+  NETWORK_TEXT,
+  PHONE_RULE,
+  createCountdown,
+  failureText,
+  isAbort,
+  isNetworkCode,
+  registrationCount,
+  toast,
+  waitLabel,
+} from '@/public/ekUser/accountPageUtil';
 
 export { COUNTDOWN_SECONDS, PHONE_RULE, failureText };
 
 const log = createLogger('login').info;
 
 export const BIND_LOCAL_USER = 'bind-local-user';
-const NETWORK_TEXT = '网络错误请重试';
 
 export type LoginType = 'msg' | 'password';
 
@@ -47,11 +57,6 @@ export interface LoginEnv {
 }
 
 const codeOf = (e: unknown) => (e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined);
-const isNetworkCode = (e: unknown) => codeOf(e) === 999999 || codeOf(e) === '999999';
-
-function toast(title: string): void {
-  platform.ui.toast({ title, icon: 'none' });
-}
 
 /** The code button's label: idle, or the seconds left as two digits. */
 export const codeButtonText = waitLabel;
@@ -71,7 +76,7 @@ export function createLoginPage(env: LoginEnv) {
     isPasswordType: true,
     currentFocus: '',
   });
-  let timer: ReturnType<typeof setInterval> | null = null;
+  const countdown = createCountdown(state);
 
   const isBindLocalUser = () => state.pageOption.type === BIND_LOCAL_USER;
 
@@ -85,6 +90,11 @@ export function createLoginPage(env: LoginEnv) {
       state.osType = 'android';
       env.setTitle('注册');
     } else state.osType = env.osType();
+  }
+
+  /** The page closes: its countdown timer stops with it. */
+  function onUnload(): void {
+    countdown.reset();
   }
 
   function onShow(): void {
@@ -106,25 +116,8 @@ export function createLoginPage(env: LoginEnv) {
     return true;
   }
 
-  function registrationCount(phone: string): Promise<{ count?: unknown }> {
-    return httpAjax('classes/_User', 'GET', { where: { mobilePhoneNumber: phone }, limit: 0, count: 1 });
-  }
-
-  function startCountdown(): void {
-    state.second = COUNTDOWN_SECONDS;
-    if (timer !== null) clearInterval(timer);
-    timer = setInterval(() => {
-      state.second -= 1;
-      if (state.second <= 0) {
-        state.second = 0;
-        if (timer !== null) clearInterval(timer);
-        timer = null;
-      }
-    }, 1000);
-  }
-
   async function getcode(): Promise<void> {
-    if (state.second > 0) return;
+    if (countdown.running()) return;
     const phone = state.msgLogin.phone;
     if (!PHONE_RULE.test(phone)) {
       toast('手机号不正确');
@@ -140,7 +133,7 @@ export function createLoginPage(env: LoginEnv) {
     }
     try {
       await getMsgCode(phone);
-      startCountdown();
+      countdown.start();
     } catch (e) {
       toast(isNetworkCode(e) ? NETWORK_TEXT : failureText(e));
     }
@@ -171,8 +164,7 @@ export function createLoginPage(env: LoginEnv) {
     } catch (e) {
       dropStartingPassword(phone);
       platform.ui.hideLoading();
-      const abort = !!e && typeof e === 'object' && (e as { errMsg?: unknown }).errMsg === ABORT_ERR_MSG;
-      toast(abort ? NETWORK_TEXT : failureText(e));
+      toast(isAbort(e) ? NETWORK_TEXT : failureText(e));
     }
   }
 
@@ -251,9 +243,8 @@ export function createLoginPage(env: LoginEnv) {
       toHomePath();
       return;
     }
-    const info = r.info as { errMsg?: unknown } | string | undefined;
-    const abort = !!info && typeof info === 'object' && info.errMsg === ABORT_ERR_MSG;
-    toast(abort ? NETWORK_TEXT : failureText(info || r.code));
+    const info = r.info;
+    toast(isAbort(info) ? NETWORK_TEXT : failureText(info || r.code));
   }
 
   async function wxlogin(): Promise<void> {
@@ -306,6 +297,7 @@ export function createLoginPage(env: LoginEnv) {
     isBindLocalUser,
     onLoad,
     onShow,
+    onUnload,
     getcode,
     codeLogin,
     bindLogin,

@@ -5,7 +5,7 @@ import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import { ResultInfo } from '@/public/script/util';
 import { questionHostUrl } from '@/public/script/questionViewUrl';
 import { likeContains } from '@/shared/articleMatch';
-import { QUERY_FAILED } from '../testPaperCatagory/testPaperCatagory';
+import { QUERY_FAILED } from '@/public/script/paperFilter';
 
 const log = createLogger('testArticleCategory');
 

@@ -1,26 +1,24 @@
 // The exam-paper list of the paper bank: the papers of table papers filtered by area, year and type.
 import { reactive } from 'vue';
 import { createLogger, platform } from '@/platform';
-import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import { ResultInfo } from '@/public/script/util';
 import { questionHostUrl } from '@/public/script/questionViewUrl';
+import {
+  ALL_AREAS,
+  ALL_TYPES,
+  ALL_YEARS,
+  QUERY_FAILED,
+  createPaperFilter,
+  distinctPaperValues,
+  queryPapers,
+  sortYears,
+  type PaperRow,
+} from '@/public/script/paperFilter';
+
+export { ALL_AREAS, ALL_TYPES, ALL_YEARS, QUERY_FAILED, sortYears, type PaperRow };
+export { paperQuery } from '@/public/script/paperFilter';
 
 const log = createLogger('testPaperCatagory');
-
-export const ALL_AREAS = '全部省份';
-export const ALL_YEARS = '全部年份';
-export const ALL_TYPES = '全部类别';
-export const QUERY_FAILED = '查询失败';
-
-export interface PaperRow {
-  paperId: string;
-  paperName: string;
-  paperArea: string;
-  paperYear: string;
-  paperType: string;
-  paperQuestionCount: number;
-  [column: string]: unknown;
-}
 
 export type FilterList = 'area' | 'year' | 'type';
 
@@ -37,39 +35,6 @@ export interface PaperListState {
   loading: boolean;
 }
 
-/** Distinct years as numbers, newest first (a text that is no number is left out). */
-export function sortYears(values: readonly unknown[]): number[] {
-  return values
-    .map((v) => Number(v))
-    .filter((n) => Number.isFinite(n))
-    .sort((a, b) => b - a);
-}
-
-/** The query of the list: each chosen value a bound parameter, the year bound as text. */
-export function paperQuery(
-  area: string,
-  type: string,
-  year: string | number,
-  allTypes: string = ALL_TYPES,
-): { sql: string; params: string[] } {
-  const conds: string[] = [];
-  const params: string[] = [];
-  if (area !== ALL_AREAS) {
-    conds.push('paperArea = ?');
-    params.push(String(area));
-  }
-  if (type !== allTypes) {
-    conds.push('paperType = ?');
-    params.push(String(type));
-  }
-  if (year !== ALL_YEARS) {
-    conds.push('paperYear = ?');
-    params.push(String(year));
-  }
-  const where = conds.length > 0 ? ` WHERE ${conds.join(' AND ')}` : '';
-  return { sql: `SELECT * FROM papers${where} ORDER BY paperYear DESC`, params };
-}
-
 export function createPaperList(setTitle: (text: string) => void = () => undefined) {
   const state = reactive<PaperListState>({
     activeArea: ALL_AREAS,
@@ -84,17 +49,9 @@ export function createPaperList(setTitle: (text: string) => void = () => undefin
     loading: false,
   });
 
-  async function distinct(column: 'paperYear' | 'paperArea' | 'paperType'): Promise<unknown[]> {
-    const rows = await uniDBUtil.getAllRowByQuery<Record<string, unknown>>(
-      `SELECT ${column} AS v FROM papers GROUP BY ${column}`,
-    );
-    return rows.map((r) => r.v);
-  }
-
   async function initPage(type: string, area: string, year: string | number): Promise<ResultInfo<PaperRow[]>> {
-    const q = paperQuery(area, type, year);
     try {
-      const rows = await uniDBUtil.getAllRowByQuery<PaperRow>(q.sql, q.params);
+      const rows = await queryPapers(area, type, year);
       return new ResultInfo('0000', '', rows);
     } catch (e) {
       return new ResultInfo<PaperRow[]>('0002', e);
@@ -122,9 +79,9 @@ export function createPaperList(setTitle: (text: string) => void = () => undefin
 
   async function onLoad(query: Record<string, string>): Promise<void> {
     try {
-      const years = sortYears(await distinct('paperYear'));
-      const areas = (await distinct('paperArea')).map(String);
-      const types = (await distinct('paperType')).map(String);
+      const years = sortYears(await distinctPaperValues('paperYear'));
+      const areas = (await distinctPaperValues('paperArea')).map(String);
+      const types = (await distinctPaperValues('paperType')).map(String);
       state.yearList = [ALL_YEARS, ...years];
       state.areaList = [ALL_AREAS, ...areas];
       state.typeList = [ALL_TYPES, ...types];
@@ -137,47 +94,12 @@ export function createPaperList(setTitle: (text: string) => void = () => undefin
     await queryData();
   }
 
-  function toggle(list: FilterList): void {
-    const wasOpen = state.open[list];
-    state.open = { area: false, year: false, type: false };
-    state.open[list] = !wasOpen;
-  }
-
-  function showArea(): void {
-    toggle('area');
-  }
-
-  function showYear(): void {
-    state.yearIndex = state.yearList.findIndex((y) => String(y) === String(state.activeYear));
-    toggle('year');
-  }
-
-  function showPaperType(): void {
-    toggle('type');
-  }
-
-  function closeLists(): void {
-    state.open = { area: false, year: false, type: false };
-  }
-
-  async function choiceArea(area: string): Promise<void> {
-    state.activeArea = area;
-    closeLists();
-    await queryData();
-  }
-
-  async function choiceYear(year: string | number, index: number): Promise<void> {
-    state.activeYear = year;
-    state.yearIndex = index;
-    closeLists();
-    await queryData();
-  }
-
-  async function choicePaperType(type: string): Promise<void> {
-    state.paperType = type;
-    closeLists();
-    await queryData();
-  }
+  const filter = createPaperFilter(state, {
+    openField: 'open',
+    lists: ['area', 'year', 'type'],
+    yearList: 'year',
+    query: queryData,
+  });
 
   async function toTestPaper(paper: PaperRow): Promise<void> {
     await platform.nav.navigateTo(questionHostUrl({ mode: 'test-paper', paperId: String(paper.paperId) }));
@@ -188,13 +110,13 @@ export function createPaperList(setTitle: (text: string) => void = () => undefin
     onLoad,
     initPage,
     queryData,
-    showArea,
-    showYear,
-    showPaperType,
-    closeLists,
-    choiceArea,
-    choiceYear,
-    choicePaperType,
+    showArea: () => filter.toggle('area'),
+    showYear: filter.showYear,
+    showPaperType: () => filter.toggle('type'),
+    closeLists: filter.closeLists,
+    choiceArea: filter.choiceArea,
+    choiceYear: filter.choiceYear,
+    choicePaperType: filter.choicePaperType,
     toTestPaper,
   };
 }

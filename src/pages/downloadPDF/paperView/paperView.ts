@@ -2,17 +2,18 @@
 // looks up the paper's PDF on the backend and opens it.
 import { reactive } from 'vue';
 import { createLogger, platform } from '@/platform';
-import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import { httpAjax } from '@/public/script/util';
 import { downloadAndOpenPdf } from '@/public/script/materialPdf';
 import {
   ALL_AREAS,
   ALL_YEARS,
   QUERY_FAILED,
-  paperQuery,
+  createPaperFilter,
+  distinctPaperValues,
+  queryPapers,
   sortYears,
   type PaperRow,
-} from '@/pages/cardSet/testPaperCatagory/testPaperCatagory';
+} from '@/public/script/paperFilter';
 
 const log = createLogger('paperView');
 
@@ -20,8 +21,6 @@ export const ALL_TYPE = '全部';
 export const testPaperTypeList = [ALL_TYPE, '中考', '一模', '二模'] as const;
 export const NO_PDF = '错误，没找到PDF文件';
 export const TAP_LOCK_MS = 1500;
-
-type ListName = 'paperType' | 'area' | 'year';
 
 /** The PDF address of a paper: `pdfUrl` of its backend record (code "1" + paperId); empty when there is none. */
 export async function getPDFUrl(paperId: string): Promise<string> {
@@ -51,18 +50,10 @@ export function createPaperView() {
     isLock: false,
   });
 
-  async function distinct(column: 'paperYear' | 'paperArea'): Promise<unknown[]> {
-    const rows = await uniDBUtil.getAllRowByQuery<{ v: unknown }>(
-      `SELECT ${column} AS v FROM papers GROUP BY ${column}`,
-    );
-    return rows.map((r) => r.v);
-  }
-
   async function queryData(): Promise<void> {
     platform.ui.showLoading({ title: '加载中...', mask: true });
-    const q = paperQuery(state.activeArea, state.paperType, state.activeYear, ALL_TYPE);
     try {
-      const rows = await uniDBUtil.getAllRowByQuery<PaperRow>(q.sql, q.params);
+      const rows = await queryPapers(state.activeArea, state.paperType, state.activeYear, ALL_TYPE);
       platform.ui.hideLoading();
       state.testPaperList = rows;
     } catch (e) {
@@ -77,8 +68,8 @@ export function createPaperView() {
     let years: number[] = [];
     let areas: string[] = [];
     try {
-      years = sortYears(await distinct('paperYear'));
-      areas = (await distinct('paperArea')).map(String);
+      years = sortYears(await distinctPaperValues('paperYear'));
+      areas = (await distinctPaperValues('paperArea')).map(String);
     } catch (e) {
       log.warn('filter lists not read', String(e));
     }
@@ -87,39 +78,12 @@ export function createPaperView() {
     await queryData();
   }
 
-  function toggle(list: ListName): void {
-    const wasOpen = state.show[list];
-    state.show = { year: false, paperType: false, area: false };
-    state.show[list] = !wasOpen;
-  }
-
-  function closeLists(): void {
-    state.show = { year: false, paperType: false, area: false };
-  }
-
-  function showYear(): void {
-    state.yearIndex = state.yearList.findIndex((y) => String(y) === String(state.activeYear));
-    toggle('year');
-  }
-
-  async function choicePaperType(type: string): Promise<void> {
-    state.paperType = type;
-    closeLists();
-    await queryData();
-  }
-
-  async function choiceArea(area: string): Promise<void> {
-    state.activeArea = area;
-    closeLists();
-    await queryData();
-  }
-
-  async function choiceYear(year: string | number, index: number): Promise<void> {
-    state.activeYear = year;
-    state.yearIndex = index;
-    closeLists();
-    await queryData();
-  }
+  const filter = createPaperFilter(state, {
+    openField: 'show',
+    lists: ['year', 'paperType', 'area'],
+    yearList: 'year',
+    query: queryData,
+  });
 
   async function toTestPaper(paper: PaperRow): Promise<void> {
     if (state.isLock) return;
@@ -141,13 +105,13 @@ export function createPaperView() {
     state,
     onLoad,
     queryData,
-    showPaperType: () => toggle('paperType'),
-    showArea: () => toggle('area'),
-    showYear,
-    closeLists,
-    choicePaperType,
-    choiceArea,
-    choiceYear,
+    showPaperType: () => filter.toggle('paperType'),
+    showArea: () => filter.toggle('area'),
+    showYear: filter.showYear,
+    closeLists: filter.closeLists,
+    choicePaperType: filter.choicePaperType,
+    choiceArea: filter.choiceArea,
+    choiceYear: filter.choiceYear,
     toTestPaper,
   };
 }
