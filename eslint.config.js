@@ -25,9 +25,7 @@ const TEST_CODE = [
   'bench/**',
   '**/testing/**',
   '**/testing.ts',
-  '**/*testKit*',
   '**/*testFixture*',
-  'src/platform/contract/**',
 ];
 
 // Import boundaries between the layers: each rule says which way imports go. An exception is a visible,
@@ -137,19 +135,12 @@ const LAYERS = {
   },
   'no-test-kit-in-production': {
     message:
-      'Production code imports no test kit (src/platform/testing, *testKit*, *testFixture*, test/, the contract suites) and no test runner: kits serve tests only.',
+      'Production code imports no test kit (testing/ folders, *testFixture*, test/) and no test runner: kits serve tests only.',
     zones: [
       {
         files: ['src/**', 'server/**', 'content/**', 'scripts/**'],
         except: TEST_CODE,
-        forbid: [
-          '**/testing',
-          '**/testing/**',
-          '**/*testKit*',
-          '**/*testFixture*',
-          'test/**',
-          'src/platform/contract/**',
-        ],
+        forbid: ['**/testing', '**/testing/**', '**/*testFixture*', 'test/**'],
         packages: ['vitest', '@vitest/expect', '@vue/test-utils', 'happy-dom', 'chai', 'playwright-core'],
       },
     ],

@@ -10,6 +10,7 @@ export default defineConfig({
   test: {
     testTimeout: 20000,
     hookTimeout: 30000,
+    setupFiles: ['test/setup.ts'],
     projects: [
       {
         extends: true,

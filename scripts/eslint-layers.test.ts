@@ -55,7 +55,7 @@ describe('layer boundaries in the lint configuration', () => {
     ['node-code-no-browser', 'server/fixture.ts', uses('vant')],
     ['node-code-no-browser', 'server/fixture.ts', uses('../src/App.vue')],
     ['node-code-no-browser', 'content/builders/fixture.ts', uses('../../src/platform/web/channel')],
-    ['no-test-kit-in-production', 'src/public/script/fixture.ts', uses('./pakgTestKit')],
+    ['no-test-kit-in-production', 'src/public/script/fixture.ts', uses('./testing/pakgTestKit')],
     ['no-test-kit-in-production', 'server/fixture.ts', uses('./testing')],
     ['no-test-kit-in-production', 'src/store/fixture.ts', uses('vitest')],
     ['no-test-kit-in-production', 'src/store/fixture.ts', uses('playwright-core')],

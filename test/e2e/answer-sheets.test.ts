@@ -10,6 +10,7 @@ import { openSignedInApp } from './support/questionHost';
 import { SCREENS, useStartupSite } from './support/appSite';
 import { qrVideo, useCameraBrowser } from './support/camera';
 import { sel, top, studySql as sql, webView } from './support/appPage';
+import { settled } from './support/settle';
 
 const HOME = 'pages/cardSet/cardHome/cardHome';
 const HOST = 'pages/questionView/question';
@@ -26,10 +27,10 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: path.join(SCREENS, `${name}.png`) });
   await page.setViewportSize(TABLET);
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: path.join(SCREENS, `${name}-tablet.png`) });
   await page.setViewportSize(PHONE);
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 const marks = (frame: Frame) =>
@@ -101,7 +102,7 @@ describe('the answer sheet after a paper answered in the app', { timeout: 240000
     expect(await marks(frame)).toEqual(['correct', 'wrong', 'wrong', 'correct', 'wrong', 'correct', 'wrong']);
     // the question page is gone: a cell stays on the sheet
     await frame.click('.sheet-cell[data-index="3"]');
-    await frame.waitForTimeout(300);
+    await settled(frame);
     expect(await frame.locator('.answer-card-page').count()).toBe(1);
     await frame.locator('.answer-card-page .pdf-answer-doc').waitFor();
     await shot(page, 'answer-sheet-in-app-full');

@@ -11,6 +11,7 @@ import { RIGHT_MEANING } from './support/sampleItem';
 import { answerOne, questionFrame } from './support/questionSession';
 import { screenshot as shot, useStartupSite } from './support/appSite';
 import { sel, studyCount as count, top, studySql as sql } from './support/appPage';
+import { settled } from './support/settle';
 
 const HOME = 'pages/cardSet/cardHome/cardHome';
 const CATALOGUE = 'pages/cardSet/collectionCatagory/collectionCatagory';
@@ -95,7 +96,7 @@ describe('updating a studied book', { timeout: 240000 }, () => {
     await page.click(`${sel(HOME)} [data-role="update"]`);
     await page.waitForSelector('.van-toast:has-text("内容包中没有学习数据")');
     // past the toast's fade-in
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, 'book-update-no-data');
     expect(await page.locator('.van-toast:has-text("更新数据失败")').count()).toBe(0);
     expect(await page.locator('.progress-box').count()).toBe(0);

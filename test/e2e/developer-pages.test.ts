@@ -7,7 +7,7 @@ import { useBrowser } from './support/harness';
 import { ensureCjkFonts } from './support/fonts';
 import { startStartupSite, type StartupSite } from './support/startup-site';
 import { openSignedInApp } from './support/questionHost';
-import { sel, top } from './support/appPage';
+import { sel, studySql, top } from './support/appPage';
 
 const HOME = 'pages/cardSet/cardHome/cardHome';
 const ABOUT = 'pages/setting/aboutMe/aboutMe';
@@ -24,13 +24,8 @@ afterAll(async () => {
   await site?.close();
 });
 
-const testCards = (page: Page) =>
-  page.evaluate(async () => {
-    const s = window.__cx!.platform.sqlite;
-    if (!(await s.isOpen('ankiData', '_doc/ankiQuestion.db'))) await s.open('ankiData', '_doc/ankiQuestion.db');
-    const rows = await s.select('ankiData', "SELECT COUNT(*) AS n FROM cards_source WHERE did = '1608967110674'");
-    return Number(rows[0]?.n ?? -1);
-  });
+const testCards = async (page: Page) =>
+  Number((await studySql(page, "SELECT COUNT(*) AS n FROM cards_source WHERE did = '1608967110674'"))[0]?.n ?? -1);
 
 describe('developer test pages in a developer build', { timeout: 180000 }, () => {
   const b = useBrowser();

@@ -12,6 +12,7 @@ import { openSignedInApp } from './support/questionHost';
 import { SCREENS, useStartupSite } from './support/appSite';
 import { greyVideo, qrVideo, useCameraBrowser } from './support/camera';
 import { sel, top, studySql as sql } from './support/appPage';
+import { settled } from './support/settle';
 
 const HOME = 'pages/cardSet/cardHome/cardHome';
 const HOST = 'pages/questionView/question';
@@ -122,7 +123,7 @@ describe.each([
     await page.locator('.van-dialog:has-text("您确定要更新文言文题库吗？")').waitFor();
     await page.click('.van-dialog__confirm');
     await page.waitForSelector('.van-toast:has-text("更新数据失败，请确认网络链接正常")');
-    await page.waitForTimeout(400);
+    await settled(page);
     await shot(page, `papers-update-failed-${name}`);
     expect(await sql(page, 'SELECT paperId FROM papers ORDER BY paperId')).toEqual(
       BANK.map((p) => ({ paperId: p.paperId })).sort((a, b) => (a.paperId < b.paperId ? -1 : 1)),

@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { useBrowser } from './support/harness';
 import { outboxCode, newPhone } from './support/signIn';
 import { PROBE_PATH, startStartupSite, type StartupSite } from './support/startup-site';
+import { settled } from './support/settle';
 import { SESSION_TOKEN_KEY } from '@/shared/session';
 import { MASTER } from '../../server/backend/service';
 import './harness/startup-app/probe-types';
@@ -117,7 +118,7 @@ describe('sign-in on the login page', { timeout: 120000 }, () => {
     await submitCode(page, code === '000000' ? '111111' : '000000');
     await page.getByText('手机验证码错误').waitFor({ timeout: 15000 });
     // the loading layer fades out under the toast
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: path.join(SCREENS, 'login-tablet-wrong-code.png') });
     await submitCode(page, code);
     await page.waitForSelector(routeSelector(STUDY_HOME), { state: 'visible', timeout: 20000 });

@@ -9,7 +9,7 @@ import { useBrowser } from './support/harness';
 import { ensureCjkFonts } from './support/fonts';
 import { startStartupSite, type StartupSite } from './support/startup-site';
 import { openSignedInApp } from './support/questionHost';
-import { sel, top } from './support/appPage';
+import { sel, studySql, top } from './support/appPage';
 
 /** The bank's paper count as its source lists them. */
 const BANK_PAPERS = (
@@ -71,6 +71,8 @@ describe('material downloads', { timeout: 180000 }, () => {
 
   it('tree, folder, PDF, back to the root; the paper folder lists papers with and without a PDF', async () => {
     const { ctx } = await b.context();
+    // the paper list's tap lock runs out on the context's clock
+    await ctx.clock.install();
     const page = await openSignedInApp(site, ctx);
     await toMaterials(page);
     const rows = `${sel(MATERIALS)} [data-role="material-row"] .title`;
@@ -121,7 +123,8 @@ describe('material downloads', { timeout: 180000 }, () => {
     const paperPdf = await pdfOpened(ctx, page, tabs);
     expect(paperPdf === 'viewer' || paperPdf.startsWith('blob:')).toBe(true);
     await expect.poll(() => top(page).then((t) => t.route)).toBe(PAPERS);
-    await page.waitForTimeout(1600);
+    // past the list's tap lock
+    await ctx.clock.runFor(1600);
     await page
       .locator(`${sel(PAPERS)} [data-role="paper"]`)
       .nth(withoutPdf)
@@ -201,12 +204,8 @@ describe('material downloads', { timeout: 180000 }, () => {
     await page.click(`${sel(HOME)} .tab[data-code="recite-tab"]`);
     await page.locator(`${sel(HOME)} .shelf .book-card[data-title="${BOOK_A}"]`).click();
     await expect.poll(() => top(page).then((t) => t.route), { timeout: 30000 }).toBe(CATALOGUE);
-    const deckId = await page.evaluate(async () => {
-      const s = window.__cx!.platform.sqlite;
-      if (!(await s.isOpen('ankiData', '_doc/ankiQuestion.db'))) await s.open('ankiData', '_doc/ankiQuestion.db');
-      const rows = await s.select('ankiData', 'SELECT did FROM cards_state WHERE type = 0 LIMIT 1');
-      return String(rows[0]?.did ?? '');
-    });
+    const [first] = await studySql(page, 'SELECT did FROM cards_state WHERE type = 0 LIMIT 1');
+    const deckId = String(first?.did ?? '');
     expect(deckId).not.toBe('');
     await page.evaluate(
       (d) => window.__cx!.runtime.navigateTo(`/pages/cardSet/scanCard/scanCard?deckId=${encodeURIComponent(d)}`),

@@ -133,7 +133,7 @@ describe('page stack', () => {
     let mark = await logLength(page);
     await page.goBack();
     await page.waitForFunction((m) => window.__log.length > m, mark);
-    await page.waitForTimeout(100);
+    await page.evaluate(() => window.__cx!.runtime.idle());
     expect(await logSince(page, mark)).toEqual(['guard.backPress']);
     expect(await stackOf(page)).toEqual(['pages/home/home', 'pages/a/a', 'pages/guard/guard']);
     await page.evaluate(() => (window.__keepPage = false));
@@ -148,7 +148,7 @@ describe('page stack', () => {
     expect(await logSince(page, mark)).toEqual(['a.backPress', 'a.unload', 'home.show']);
     // the forward button does not bring an unloaded page back
     await page.goForward();
-    await page.waitForTimeout(300);
+    await page.evaluate(() => window.__cx!.runtime.idle());
     expect(await stackOf(page)).toEqual(['pages/home/home']);
   });
 
@@ -300,7 +300,7 @@ describe('page stack', () => {
       await frame.evaluate(() => (location.hash = '#/answerCard'));
       await frame.evaluate(() => history.back());
       await frame.waitForFunction(() => location.hash === '#/paperDetail');
-      await page.waitForTimeout(300);
+      await page.evaluate(() => window.__cx!.runtime.idle());
       expect(await stackOf(page)).toEqual(['pages/home/home', 'pages/a/a', `pages/${hostRoute}/${hostRoute}`]);
       // the browser's back button is the system back key: the app closes the web view
       let mark = await logLength(page);
@@ -338,7 +338,7 @@ describe('page stack', () => {
       const mark = await logLength(page);
       await goBack(page);
       await page.waitForFunction(() => window.__cx!.platform.nav.getCurrentPages().length === 3);
-      await page.waitForTimeout(600);
+      await page.waitForFunction((m) => window.__log.slice(m).includes('host.show'), mark);
       await page.evaluate(() => window.__cx!.runtime.idle());
       expect(await stackOf(page)).toEqual(['pages/home/home', 'pages/a/a', 'pages/host/host']);
       expect((await logSince(page, mark)).filter((l) => !l.endsWith('backPress'))).toEqual(['b.unload', 'host.show']);

@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { useBrowser } from './support/harness';
 import { ensureCjkFonts } from './support/fonts';
 import { QUESTION_CARDS_PATH, startStartupSite, type StartupSite } from './support/startup-site';
+import { imagesSettled } from './support/settle';
 import '../e2e/harness/question-cards/cards-types';
 
 const DEVICES = [
@@ -169,7 +170,8 @@ describe.each(DEVICES)('on a $name', (device) => {
           '@font-face{font-family:x;src:url(https://evil.example/f.woff)} .overlay{background:url(https://evil.example/t.gif)}',
       ),
     );
-    await page.waitForTimeout(200);
+    await page.evaluate(() => document.fonts.ready);
+    await imagesSettled(page);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     for (const [label, selector] of checks) {
       expect(await page.locator('#card-host').locator(selector).count(), label).toBe(0);

@@ -11,6 +11,7 @@ import { importSampleBooks, openQuestionApp, SAMPLE_BOOKS, serveAsQuestionView }
 import { signIn } from './support/signIn';
 import { QUESTION_CLASSICAL_PATH } from './support/startup-site';
 import { SCREENS, useStartupSite } from './support/appSite';
+import { imagesSettled } from './support/settle';
 import './harness/startup-app/probe-types';
 import './harness/question-classical/classical-types';
 
@@ -49,6 +50,8 @@ describe.each(DEVICES)('classical cards on a $name', (device) => {
     { timeout: 240000 },
     async () => {
       const c = await b.context(device.viewport, { userAgent: device.userAgent });
+      // the renderers' delayed steps and answer delays run on the context's clock
+      await c.ctx.clock.install();
       const errors = c.errors;
       const missing: string[] = [];
       c.ctx.on('response', (r) => {
@@ -85,8 +88,10 @@ describe.each(DEVICES)('classical cards on a $name', (device) => {
       // a word card with a stored choice: a wrong, then a right tap answers ease 2, kind "word", 1,500 ms later
       const choiceC = await frame.evaluate(() => window.__classical!.show('A1-c2'));
       expect(choiceC.lookNav).toBe(false);
-      await frame.waitForTimeout(100);
+      await c.ctx.clock.runFor(100);
       let places = await frame.evaluate(() => window.__classical!.places());
+      // time stands still from the taps on: the answer's delay is counted on the clock alone
+      await c.ctx.clock.pauseAt(await frame.evaluate(() => Date.now() + 500));
       await frame.click(`#hint #choice-option-item-${places.wrong}`);
       expect(await frame.locator(`#choice-option-item-${places.wrong}`).getAttribute('class')).toContain(
         'choice-option--wrong',
@@ -97,7 +102,10 @@ describe.each(DEVICES)('classical cards on a $name', (device) => {
         'choice-option--right',
       );
       await shot('choice-c');
-      await frame.waitForFunction(() => window.__classical!.calls().length > 0, undefined, { timeout: 5000 });
+      await c.ctx.clock.runFor(1_449);
+      expect(await frame.evaluate(() => window.__classical!.calls())).toEqual([]);
+      await c.ctx.clock.runFor(1_551);
+      await c.ctx.clock.resume();
       const [call] = await frame.evaluate(() => window.__classical!.calls());
       expect(call).toMatchObject({ cardId: 'A1-c2', ease: 2, kind: 'word' });
       expect(call.at - tapped).toBeGreaterThanOrEqual(1_450);
@@ -105,17 +113,17 @@ describe.each(DEVICES)('classical cards on a $name', (device) => {
 
       // a right tap, then the next card: no answer reaches the host
       await frame.evaluate(() => window.__classical!.show('A1-c1'));
-      await frame.waitForTimeout(100);
+      await c.ctx.clock.runFor(100);
       places = await frame.evaluate(() => window.__classical!.places());
       await frame.click(`#hint #choice-option-item-${places.right}`);
       await frame.evaluate(() => window.__classical!.show('A1-c4'));
-      await frame.waitForTimeout(2_500);
+      await c.ctx.clock.runFor(2_500);
       expect(await frame.evaluate(() => window.__classical!.calls())).toHaveLength(1);
 
       // a choice card: looking without a pick is refused, a pick is then marked
       const choice = await frame.evaluate(() => window.__classical!.show('A1-c8'));
       expect(choice).toMatchObject({ letter: 'f', lookNav: true, hasWord: false });
-      await frame.waitForTimeout(100);
+      await c.ctx.clock.runFor(100);
       expect(await frame.evaluate(() => window.__classical!.look())).toEqual({
         able: false,
         hint: '请至少选择一个答案',
@@ -145,10 +153,13 @@ describe.each(DEVICES)('classical cards on a $name', (device) => {
         { tmpl: 'c', ord: 1, choiceContent: `问${run(7)}#A、对<script>window.__ran=8</script>|B、错${run(9)}#A` },
       ]) {
         const shown = await frame.evaluate(([f, cd]) => window.__classical!.showNote(f, cd), [flds, card] as const);
-        await frame.waitForTimeout(300);
+        await c.ctx.clock.runFor(300);
         if (card.choiceContent) {
           await frame.click('#hint #choice-option-item-A');
-          await frame.waitForTimeout(200);
+          await c.ctx.clock.runFor(200);
+        }
+        await imagesSettled(frame);
+        if (card.choiceContent) {
           expect(shown.hint).toContain('对');
           expect(shown.hint).toContain('错');
         }

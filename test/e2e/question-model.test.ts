@@ -10,6 +10,7 @@ import { signIn } from './support/signIn';
 import { QUESTION_MODEL_PATH, startStartupSite, type StartupSite } from './support/startup-site';
 import './harness/startup-app/probe-types';
 import './harness/question-model/model-types';
+import { studySql } from './support/appPage';
 
 const HOST = 'pages/questionView/question';
 const BOOKS = SAMPLE_BOOKS;
@@ -32,17 +33,6 @@ async function launch(page: Page, query: Record<string, string>): Promise<Frame>
   await frame.waitForFunction(() => window.__modelState !== undefined, undefined, { timeout: 20000 });
   expect(await frame.evaluate(() => window.__modelState)).toBe('ready');
   return frame;
-}
-
-async function studyRows(page: Page, sql: string, values: unknown[]): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    async ([q, v]) => {
-      const s = window.__cx!.platform.sqlite;
-      if (!(await s.isOpen('ankiData', '_doc/ankiQuestion.db'))) await s.open('ankiData', '_doc/ankiQuestion.db');
-      return (await s.select('ankiData', q as string, v as never)).map((r) => ({ ...r }));
-    },
-    [sql, values] as const,
-  );
 }
 
 describe('the question view model', { timeout: 180000 }, () => {
@@ -113,9 +103,9 @@ describe('the question view model', { timeout: 180000 }, () => {
     ]);
 
     // a card state and a deck detail written by the web view, read by the app window
-    const before = (await studyRows(page, 'SELECT * FROM cards_state WHERE id = ?', ['A1-c1']))[0];
+    const before = (await studySql(page, 'SELECT * FROM cards_state WHERE id = ?', ['A1-c1']))[0];
     const written = await frame.evaluate(() => window.__model!.write('A1-c1', 'A1-01'));
-    const state = (await studyRows(page, 'SELECT * FROM cards_state WHERE id = ?', ['A1-c1']))[0];
+    const state = (await studySql(page, 'SELECT * FROM cards_state WHERE id = ?', ['A1-c1']))[0];
     expect(state).toEqual({
       ...before,
       mod: written.card.mod,
@@ -127,7 +117,7 @@ describe('the question view model', { timeout: 180000 }, () => {
       factor: 2650,
       reps: Number(before.reps) + 1,
     });
-    const deck = (await studyRows(page, 'SELECT name, detail FROM decks WHERE id = ?', ['A1-01']))[0];
+    const deck = (await studySql(page, 'SELECT name, detail FROM decks WHERE id = ?', ['A1-01']))[0];
     expect(deck.name).toBe('论语十二章');
     expect(JSON.parse(String(deck.detail))).toEqual(written.detail);
     expect(written.detail).toMatchObject({

@@ -12,6 +12,7 @@ import { signIn } from './support/signIn';
 import { QUESTION_REPLAY_PATH } from './support/paths';
 import { screenshot as shot, useStartupSite } from './support/appSite';
 import { seedPaperRecord, studySql as sql, topRoute, webView } from './support/appPage';
+import { settled } from './support/settle';
 import './harness/question-replay/replay-types';
 
 const HOST = 'pages/questionView/question';
@@ -83,7 +84,7 @@ describe('statistics and the paper PDF menu', { timeout: 240000 }, () => {
       await items.first().waitFor({ timeout: 10000 });
       expect(await items.allInnerTexts()).toEqual([`下载${BANK_NAME}`]);
       await frame.locator('.pdf-sheet .van-action-sheet__cancel:has-text("取消")').waitFor();
-      await frame.waitForTimeout(400);
+      await settled(frame);
       await shot(page, `question-paper-pdf-menu-${label}`);
 
       const url = await opened(ctx, () => items.first().click());
@@ -104,7 +105,7 @@ describe('statistics and the paper PDF menu', { timeout: 240000 }, () => {
       await items.first().click();
       await frame.locator('.van-toast:has-text("下载失败！请重试")').waitFor({ timeout: 15000 });
       await frame.locator('.van-toast:has-text("下载中...")').waitFor({ state: 'hidden' });
-      await frame.waitForTimeout(300);
+      await settled(frame);
       expect(asked).toBeGreaterThan(0);
       expect(await readDoc(page, FILE)).toBe(pdf);
       await shot(page, `question-paper-pdf-failed-${label}`);
@@ -197,7 +198,7 @@ describe('replaying an answered paper', { timeout: 240000 }, () => {
       await item.first().waitFor({ timeout: 10000 });
       expect(await item.allInnerTexts()).toEqual(['下载PDF版本试卷']);
       // the sheet has slid in
-      await frame.waitForTimeout(400);
+      await settled(frame);
       await shot(page, `question-paper-replay-pdf-${label}`);
       const url = await opened(ctx, () => item.first().click());
       expect(url).toMatch(/^blob:/);

@@ -2,7 +2,6 @@
 // opens a web view on its first lesson whose scheduler, through the shared worker, hands out and answers three
 // cards (the last two in one millisecond); the app window then reads what the answers stored.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { questionHostUrl } from '@/shared/questionView';
 import { buildTocDesc } from '@/shared/bookTask';
 import { useBrowser } from './support/harness';
@@ -11,6 +10,7 @@ import { signIn } from './support/signIn';
 import { QUESTION_SCHED_PATH, startStartupSite, type StartupSite } from './support/startup-site';
 import './harness/startup-app/probe-types';
 import './harness/question-sched/sched-types';
+import { studySql } from './support/appPage';
 
 const HOST = 'pages/questionView/question';
 
@@ -24,17 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await site?.close();
 });
-
-async function rows(page: Page, sql: string, values: unknown[] = []): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    async ([q, v]) => {
-      const s = window.__cx!.platform.sqlite;
-      if (!(await s.isOpen('ankiData', '_doc/ankiQuestion.db'))) await s.open('ankiData', '_doc/ankiQuestion.db');
-      return (await s.select('ankiData', q as string, v as never)).map((r) => ({ ...r }));
-    },
-    [sql, values] as const,
-  );
-}
 
 describe('the question view scheduler', { timeout: 240000 }, () => {
   it('answers GOOD, EASY, EASY on 论语十二章 and the app reads three log rows, card states and the deck', async () => {
@@ -63,7 +52,7 @@ describe('the question view scheduler', { timeout: 240000 }, () => {
     expect(new Set([good, easy1, easy2]).size).toBe(3);
 
     // read back by the app window, through its own connection to the shared database
-    const log = await rows(
+    const log = await studySql(
       page,
       'SELECT id, cid, ease, ivl, type, toc_desc, reserve_4, reserve_6, reserve_7 FROM revlog ORDER BY id',
     );
@@ -77,7 +66,7 @@ describe('the question view scheduler', { timeout: 240000 }, () => {
     for (const r of log) expect(r.reserve_7).toBe(device);
     expect(Number(log[0].ivl)).toBeLessThan(0);
 
-    const states = await rows(
+    const states = await studySql(
       page,
       'SELECT id, type, queue, due, ivl, reps FROM cards_state WHERE did = ? ORDER BY id',
       ['A1-01'],
@@ -88,12 +77,12 @@ describe('the question view scheduler', { timeout: 240000 }, () => {
       expect(byId.get(id)).toMatchObject({ type: 2, queue: 2, ivl: 1, due: run.today + 1 });
     expect(states.filter((s) => s.queue === 0)).toHaveLength(5);
 
-    const [deck] = await rows(page, 'SELECT detail FROM decks WHERE id = ?', ['A1-01']);
+    const [deck] = await studySql(page, 'SELECT detail FROM decks WHERE id = ?', ['A1-01']);
     const detail = JSON.parse(String(deck.detail)) as Record<string, unknown>;
     expect(detail.newToday).toEqual([run.today, 3]);
     expect(detail.lasttimeStudy).toMatchObject({ cid: easy2 });
 
-    const [book] = await rows(page, 'SELECT config FROM mycollection WHERE id = ?', [SAMPLE_BOOKS.A]);
+    const [book] = await studySql(page, 'SELECT config FROM mycollection WHERE id = ?', [SAMPLE_BOOKS.A]);
     expect(JSON.parse(String(book.config)).lasttimeHistory).toMatchObject({
       deckId: 'A1-01',
       cardId: easy2,

@@ -11,6 +11,7 @@ import { signIn } from './support/signIn';
 import { QUESTION_TOC_PATH, startStartupSite, type StartupSite } from './support/startup-site';
 import './harness/startup-app/probe-types';
 import './harness/question-toc/toc-types';
+import { studySql } from './support/appPage';
 
 const HOST = 'pages/questionView/question';
 const BOOKS = SAMPLE_BOOKS;
@@ -65,16 +66,6 @@ async function appAppend(page: Page, bookId: string, entry: Record<string, unkno
       });
     },
     [bookId, entry] as const,
-  );
-}
-
-async function studyRow(page: Page, sql: string, values: unknown[]): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    async ([q, v]) => {
-      const s = window.__cx!.platform.sqlite;
-      return { ...(await s.select('ankiData', q as string, v as never))[0] };
-    },
-    [sql, values] as const,
   );
 }
 
@@ -166,7 +157,7 @@ describe('the question view catalogue', { timeout: 240000 }, () => {
       appAppend(page, BOOKS.A, entry('A1-02', `${day(now - DAY)} 10:00:00`, '')),
     ]);
     const stored = JSON.parse(
-      String((await studyRow(page, 'SELECT reserve_5 FROM mycollection WHERE id = ?', [BOOKS.A])).reserve_5),
+      String((await studySql(page, 'SELECT reserve_5 FROM mycollection WHERE id = ?', [BOOKS.A]))[0].reserve_5),
     ) as Array<{ deckId: string; aheadDate?: string }>;
     expect(stored.map((e) => e.deckId)).toEqual(['A1-01', 'A1-02']);
     expect(booked.ahead).toBe(stored[0].aheadDate === day(now) ? 1 : 0);

@@ -10,6 +10,7 @@ import { useBrowser } from './support/harness';
 import { signIn, type SignedInUser } from './support/signIn';
 import { openQuestionApp } from './support/questionHost';
 import { SCREENS, useStartupSite } from './support/appSite';
+import { studySql } from './support/appPage';
 
 const HOST = 'pages/questionView/question';
 
@@ -40,14 +41,6 @@ async function recordSteps(page: Page): Promise<() => Promise<number[]>> {
     };
   });
   return () => page.evaluate(() => (window as unknown as { __steps: number[] }).__steps);
-}
-
-async function studyRows(page: Page, sql: string): Promise<Record<string, unknown>[]> {
-  return page.evaluate(async (q) => {
-    const s = window.__cx!.platform.sqlite;
-    if (!(await s.isOpen('ankiData', '_doc/ankiQuestion.db'))) await s.open('ankiData', '_doc/ankiQuestion.db');
-    return (await s.select('ankiData', q)).map((r) => ({ ...r }));
-  }, sql);
 }
 
 async function summaries(user: SignedInUser): Promise<Record<string, unknown>[]> {
@@ -117,12 +110,12 @@ describe.each([
     const second = await launch(page, query);
     await second.locator('.head-nav__back').click();
     await page.waitForFunction((host) => window.__cx!.runtime.getCurrentPages().at(-1)?.route !== host, HOST);
-    const visits = await studyRows(page, 'SELECT startTime, endTime, userId, duration FROM use_book_log');
+    const visits = await studySql(page, 'SELECT startTime, endTime, userId, duration FROM use_book_log');
     expect(visits).toHaveLength(1);
     expect(visits[0].userId).toBe(user.userInfo.objectId);
     const day = String(visits[0].startTime).slice(0, 10);
     await expect
-      .poll(() => studyRows(page, 'SELECT id, logDate, timeCnt, userId, usn FROM use_book_date_log'), {
+      .poll(() => studySql(page, 'SELECT id, logDate, timeCnt, userId, usn FROM use_book_date_log'), {
         timeout: 15000,
       })
       .toEqual([
@@ -149,7 +142,7 @@ describe.each([
       'ankiFormat',
     );
     await anki.locator('.head-nav__back').click();
-    await expect.poll(async () => (await studyRows(page, 'SELECT count(*) AS n FROM use_book_log'))[0].n).toBe(2);
+    await expect.poll(async () => (await studySql(page, 'SELECT count(*) AS n FROM use_book_log'))[0].n).toBe(2);
     await expect.poll(async () => (await summaries(user))[0]?.timeCnt, { timeout: 15000 }).toBe(2);
     expect(await summaries(user)).toHaveLength(1);
     expect(errors).toEqual([]);

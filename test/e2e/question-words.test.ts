@@ -13,6 +13,7 @@ import { QUESTION_WORDS_PATH } from './support/paths';
 import { importSampleBooks, openQuestionApp, SAMPLE_BOOKS, serveAsQuestionView } from './support/questionHost';
 import { signIn } from './support/signIn';
 import { SCREENS, useStartupSite } from './support/appSite';
+import { imagesSettled } from './support/settle';
 import './harness/startup-app/probe-types';
 import './harness/question-words/words-types';
 
@@ -94,6 +95,8 @@ const classOf = (frame: Frame, code: string) =>
 describe.each(DEVICES)('word, spell-word and poem cards on a $name', (device) => {
   it('shows and answers each kind of card', { timeout: 240000 }, async () => {
     const c = await b.context(device.viewport, { userAgent: device.userAgent });
+    // the renderers' delayed steps and answer delays run on the context's clock
+    await c.ctx.clock.install();
     await signIn(c.ctx, site.url);
     await importSampleBooks(site, c.ctx, [SAMPLE_BOOKS.B, POEM_BOOK]);
     await serveAsQuestionView(site, c.ctx, QUESTION_WORDS_PATH);
@@ -123,7 +126,7 @@ describe.each(DEVICES)('word, spell-word and poem cards on a $name', (device) =>
 
     // form d: refused without a pick, a wrong pick marked after the answer
     expect(await frame.evaluate(() => window.__words!.show('B1-c4'))).toMatchObject({ letter: 'd', choiceUI: true });
-    await frame.waitForTimeout(100);
+    await c.ctx.clock.runFor(100);
     expect(await frame.locator('#front .choice__answer-num').textContent()).toBe('（单选）');
     expect(await frame.evaluate(() => window.__words!.look())).toEqual({ able: false, hint: '请至少选择一个答案' });
     let places = await frame.evaluate(() => window.__words!.places());
@@ -141,7 +144,7 @@ describe.each(DEVICES)('word, spell-word and poem cards on a $name', (device) =>
 
     // form e: three right options, each tap toggles
     await frame.evaluate(() => window.__words!.show('B1-c5'));
-    await frame.waitForTimeout(100);
+    await c.ctx.clock.runFor(100);
     expect(await frame.locator('#front .choice__answer-num').textContent()).toBe('(多选)');
     places = await frame.evaluate(() => window.__words!.places());
     expect(places.right).toHaveLength(3);
@@ -160,8 +163,10 @@ describe.each(DEVICES)('word, spell-word and poem cards on a $name', (device) =>
       choiceUI: true,
       lookNav: false,
     });
-    await frame.waitForTimeout(100);
+    await c.ctx.clock.runFor(100);
     places = await frame.evaluate(() => window.__words!.places());
+    // time stands still from the taps on: the answer's delay is counted on the clock alone
+    await c.ctx.clock.pauseAt(await frame.evaluate(() => Date.now() + 500));
     await frame.click(`#front #choice-option-item-${places.wrong[0]}`);
     expect(await classOf(frame, places.wrong[0])).toContain('choice-option--wrong');
     await frame.click(`#front #choice-option-item-${places.right[0]}`);
@@ -169,8 +174,11 @@ describe.each(DEVICES)('word, spell-word and poem cards on a $name', (device) =>
     expect(await classOf(frame, places.right[0])).toContain('choice-option--right');
     expect(await frame.locator('#choice-exclude-hint').textContent()).toContain('háng');
     await shot('spell-word');
-    await frame.waitForFunction(() => window.__words!.calls().length > 0, undefined, { timeout: 5000 });
-    await frame.waitForTimeout(2_000);
+    await c.ctx.clock.runFor(1_449);
+    expect(await frame.evaluate(() => window.__words!.calls())).toEqual([]);
+    // and no second answer in the 2 s after it
+    await c.ctx.clock.runFor(3_551);
+    await c.ctx.clock.resume();
     const spellCalls = await frame.evaluate(() => window.__words!.calls());
     expect(spellCalls).toHaveLength(1);
     expect(spellCalls[0]).toMatchObject({ cardId: 'B1-c9', ease: 2, kind: 'word' });
@@ -183,7 +191,7 @@ describe.each(DEVICES)('word, spell-word and poem cards on a $name', (device) =>
       letter: 'f',
       choiceUI: true,
     });
-    await frame.waitForTimeout(100);
+    await c.ctx.clock.runFor(100);
     expect(await frame.evaluate(() => window.__words!.look())).toEqual({ able: false, hint: '请至少选择一个答案' });
     await frame.click('#front #choice-option-item-B');
     expect(await frame.evaluate(() => window.__words!.look())).toEqual({ able: true, hint: '' });
@@ -195,13 +203,14 @@ describe.each(DEVICES)('word, spell-word and poem cards on a $name', (device) =>
     // hostile note text in every kind of card: shown, tapped and answered, nothing of it runs
     for (const data of hostileCards()) {
       await frame.evaluate((d) => window.__words!.showRecord(d), data);
-      await frame.waitForTimeout(100);
+      await c.ctx.clock.runFor(100);
       const first = frame.locator('#front [id^="choice-option-item-"]').first();
       if (await first.count()) await first.click();
       await frame.evaluate(() => window.__words!.look());
-      await frame.waitForTimeout(100);
+      await c.ctx.clock.runFor(100);
     }
-    await frame.waitForTimeout(300);
+    await c.ctx.clock.runFor(300);
+    await imagesSettled(frame);
     expect(await frame.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(
       await frame.evaluate(

@@ -174,8 +174,8 @@ describe('a shared device: visitor, binding, backup, sign-out', { timeout: 30000
     await shot(page, '6-restored');
     expect(await answered(page)).toBe(studied);
 
-    // sign-out, then "本机登录": a fresh visitor, not the phone account
-    await page.waitForTimeout(1600);
+    // sign-out, then "本机登录": a fresh visitor, not the phone account (once the restore's toast is gone)
+    await page.locator('.van-toast', { hasText: '还原数据成功' }).waitFor({ state: 'hidden' });
     await page.locator(`${on(SETTING)} .logout`).click();
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
     await waitFor(page, LOGIN);

@@ -8,18 +8,10 @@ import { getAppStore, resetAppStore } from '@/store';
 import { loadConfig } from '@/public/script/config';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import { importPaperBank } from '@/public/script/testing/paperBankFixture';
-import { LOOK_PDF_PAGE, allowedPdfUrl, tempPdfPath } from '@/public/script/materialPdf';
-import {
-  LOAD_FAILED_HINT,
-  NETWORK_ERROR,
-  PAPER_VIEW_PAGE,
-  createMaterialHome,
-  rowIcon,
-  rowText,
-  type MaterialNode,
-} from './home/home';
-import { NO_PDF, createPaperView, getPDFUrl } from './paperView/paperView';
-import { NOT_PDF_TEXT, REFUSED_TEXT, createLookPdf } from './lookPDF/lookPDF';
+import { allowedPdfUrl, tempPdfPath } from '@/public/script/materialPdf';
+import { createMaterialHome, rowIcon, rowText, type MaterialNode } from './home/home';
+import { createPaperView, getPDFUrl } from './paperView/paperView';
+import { createLookPdf } from './lookPDF/lookPDF';
 
 type Reply = { status: number; type: string; body: string | Buffer };
 const routes = new Map<string, Reply>();
@@ -121,7 +113,7 @@ describe('material tree', () => {
     if (which === 'root') routes.delete('/oss/json/download_pdf_json/total.json');
     await home.getTotalJSON();
     expect(p.ui.calls.filter((c) => c.kind === 'toast').map((c) => (c as { options: unknown }).options)).toEqual([
-      expect.objectContaining({ title: NETWORK_ERROR, durationMs: 2000 }),
+      expect.objectContaining({ title: '网络错误，请稍后重试', durationMs: 2000 }),
     ]);
     expect(home.pageJSON().map((n) => n.name)).toEqual(['first']);
     expect((getAppStore().state.downloadPDF_totalJSON as { children: MaterialNode[] }).children[0].name).toBe('first');
@@ -139,7 +131,7 @@ describe('material tree', () => {
   it('pull-down reuses the stored tree without a request; after a failed first load it fetches', async () => {
     const home = createMaterialHome({ progressBox: () => box });
     await home.getTotalJSON();
-    expect(p.ui.toasts()).toEqual([NETWORK_ERROR]);
+    expect(p.ui.toasts()).toEqual(['网络错误，请稍后重试']);
     serveTree({ children: [node('later', { showFlag: true })] });
     await home.loadTotalJSON();
     expect(home.pageJSON().map((n) => n.name)).toEqual(['later']);
@@ -169,7 +161,6 @@ describe('material tree', () => {
     expect(
       ['folder', 'pageFolder', 'file_pdf', 'folder_row', undefined].map((type) => rowIcon({ type }).split('/').pop()),
     ).toEqual(['folder1.png', 'folder2.png', 'pdf.png', 'folder1.png', 'folder1.png']);
-    expect(LOAD_FAILED_HINT).toBe('加载失败，请下拉重试...');
   });
 
   it('back climbs one level at a time and leaves at the root', async () => {
@@ -203,7 +194,7 @@ describe('material tree', () => {
     expect(hits.filter((h) => h === '/pdf/a.pdf')).toHaveLength(2);
     // the Node shell has no document opener: the in-app viewer shows the address
     const last = p.nav.calls.filter((c) => c.kind === 'navigateTo').at(-1) as { url: string };
-    expect(last.url).toBe(`${LOOK_PDF_PAGE}?url=${encodeURIComponent(`${base}/pdf/a.pdf`)}`);
+    expect(last.url).toBe(`/pages/downloadPDF/lookPDF/lookPDF?url=${encodeURIComponent(`${base}/pdf/a.pdf`)}`);
   });
 
   it('a paper folder opens the paper list once the bank is there; a failed archive download says so and stays', async () => {
@@ -227,7 +218,7 @@ describe('material tree', () => {
     });
     await home.to_children(folder, 0);
     const opened = p.nav.calls.filter((c) => c.kind === 'navigateTo') as { url: string }[];
-    expect(opened.map((c) => c.url)).toEqual([PAPER_VIEW_PAGE]);
+    expect(opened.map((c) => c.url)).toEqual(['/pages/downloadPDF/paperView/paperView']);
     expect(hits.filter((h) => h.startsWith('/oss/paper.zip'))).toHaveLength(1);
   });
 
@@ -323,7 +314,7 @@ describe('paper list', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     await view.toTestPaper({ paperId: 'P2' } as never);
     const toast = p.ui.calls.find((c) => c.kind === 'toast') as { options: { title: string; durationMs: number } };
-    expect(toast.options).toMatchObject({ title: NO_PDF, durationMs: 3000 });
+    expect(toast.options).toMatchObject({ title: '错误，没找到PDF文件', durationMs: 3000 });
     vi.advanceTimersByTime(1500);
     await view.toTestPaper({ paperId: 'P1' } as never);
     expect(hits.filter((h) => h === '/pdf/p1.pdf')).toHaveLength(1);
@@ -349,9 +340,9 @@ describe('PDF viewer', () => {
   });
 
   it.each([
-    ['another host', () => 'https://evil.example/a.pdf', REFUSED_TEXT],
-    ['a script link', () => 'javascript:alert(1)', REFUSED_TEXT],
-    ['a page that is no PDF', () => `${base}/page.html`, NOT_PDF_TEXT],
+    ['another host', () => 'https://evil.example/a.pdf', '无法打开该地址'],
+    ['a script link', () => 'javascript:alert(1)', '无法打开该地址'],
+    ['a page that is no PDF', () => `${base}/page.html`, '该地址不是PDF文件'],
   ])('refuses %s without showing it', async (_what, address, message) => {
     routes.set('/page.html', { status: 200, type: 'text/html', body: '<script>alert(1)</script>' });
     const v = viewer();

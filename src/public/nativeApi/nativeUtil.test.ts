@@ -4,11 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import type { PermissionName, PermissionState } from '@/platform';
 import * as nativeUtil from './nativeUtil';
-import { OriginFileHandler, WRITE_PIECE } from './FileReadWrite';
+import { OriginFileHandler } from './FileReadWrite';
 import { AndroidTextFile } from './textFilePlugins';
 import { ensureNativePlugins } from './plugins';
-import { ANDROID_TEXT_FILE_CLASS } from './textFilePlugins';
-import { MovrSoundEngine, SOUND_ENGINE_CLASS } from './soundEngine';
+import { MovrSoundEngine } from './soundEngine';
 
 let p: TestPlatform | null = null;
 const on = (model = 'SM-G9910') => (p = useTestPlatform({ systemInfo: { model } }));
@@ -110,7 +109,7 @@ describe('permission helpers', () => {
     engine.GetMicphonePermission = () => {
       throw new Error('no engine');
     };
-    plat.native.register(SOUND_ENGINE_CLASS, () => ({ newObject: () => engine }));
+    plat.native.register('movrSoundEngine', () => ({ newObject: () => engine }));
     expect(await outcome(nativeUtil.getAudioPermissionActive())).toEqual({ ok: false, reason: undefined });
     expect(engine.released).toBe(true);
   });
@@ -118,7 +117,9 @@ describe('permission helpers', () => {
   it('goSysSetPage says the settings screen cannot be opened and how to allow the camera', async () => {
     const plat = on();
     nativeUtil.goSysSetPage();
-    await vi.waitFor(() => expect(plat.ui.toasts()).toEqual([nativeUtil.SETTINGS_HINT]));
+    await vi.waitFor(() =>
+      expect(plat.ui.toasts()).toEqual(['无法从应用内打开系统设置，请在浏览器的网站设置中允许本站使用相机和麦克风']),
+    );
   });
 });
 
@@ -140,7 +141,7 @@ describe('text files', () => {
     ensureNativePlugins();
     const pieces: number[] = [];
     let failAt = -1;
-    plat.native.register(ANDROID_TEXT_FILE_CLASS, () => {
+    plat.native.register('com.TRVN.movrPractice.filewriteread.Test', () => {
       const f = new AndroidTextFile();
       const write = f.writeText.bind(f);
       f.writeText = (path, text) => {
@@ -164,7 +165,6 @@ describe('text files', () => {
     expect(spy.pieces).toEqual(pieces);
     expect(await plat.io.readText('_doc/notes/a.txt')).toBe(text);
     expect(await nativeUtil.readFile('_doc/notes/', 'a.txt')).toBe(text);
-    expect(WRITE_PIECE).toBe(8000);
   });
 
   it('Android stops at the first failed piece, keeps what was written and rejects', async () => {

@@ -201,11 +201,12 @@ describe('remote configuration', () => {
   });
 
   it('keeps and returns the cached copy when a reply lacks resourceList', async () => {
-    await getNetAPPConfig();
+    const cached = await getNetAPPConfig();
     srv.config = { appVersion: {} };
     const got = await getNetAPPConfig();
-    expect(got.resourceList).toBeDefined();
-    expect(JSON.parse(await p.io.readText('_documents/config/version.json')).resourceList).toBeDefined();
+    expect(got).toEqual(cached);
+    expect(got.resourceList).toEqual(validConfig().resourceList);
+    expect(JSON.parse(await p.io.readText('_documents/config/version.json'))).toEqual(cached);
   });
 
   it('a failed write of the cached copy drops the fresh reply and uses the previous copy', async () => {
@@ -232,9 +233,10 @@ describe('remote configuration', () => {
     srv.configStatus = 500;
     expect(await getNetAPPConfig()).toEqual({});
     srv.configStatus = 200;
-    await getNetAPPConfig();
+    const cached = await getNetAPPConfig();
     srv.configStatus = 503;
-    expect((await getNetAPPConfig()).appVersion).toBeDefined();
+    expect(await getNetAPPConfig()).toEqual(cached);
+    expect(cached.appVersion).toEqual(validConfig().appVersion);
   });
 });
 

@@ -1,9 +1,8 @@
 // The deck tab's view: entries with their figures, menus, taps that stop at their control, header codes,
 // and the deck store drawing the same lists without a header.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { startDownServer, type DownServer } from '@/platform/testing/downServer';
 import { mountPage, type MountedPage } from '@/platform/testing/pages';
 import { overrideSettings, resetSettings } from '@/settings';
 import { resetAppStore } from '@/store';
@@ -36,17 +35,13 @@ const DECKS = [
 ];
 
 // a backend that is down: the list comes from the stored one
-let down: http.Server;
+let down: DownServer;
 let downBase = '';
 beforeAll(async () => {
-  down = http.createServer((_req, res) => {
-    res.writeHead(503, { 'content-type': 'application/json' });
-    res.end('{"code":503,"error":"down"}');
-  });
-  await new Promise<void>((r) => down.listen(0, '127.0.0.1', r));
-  downBase = `http://127.0.0.1:${(down.address() as AddressInfo).port}`;
+  down = await startDownServer();
+  downBase = down.base;
 });
-afterAll(() => new Promise<void>((r) => down.close(() => r())));
+afterAll(() => down.close());
 
 beforeEach(async () => {
   p = useTestPlatform();
@@ -76,6 +71,8 @@ describe('deck tab view', () => {
   it('shows cloud decks then own decks, texts as text, covers only from allowed places', async () => {
     await createDeck({ name: '我的卡包', coverImg: '' });
     const w = (await open(DeckHomePage, 'pages/ankiDeck/deckHome/deckHome', 3)).wrapper;
+    // the list asked the backend, met its failure, and drew the stored one
+    await vi.waitFor(() => expect(down.requests.length).toBeGreaterThan(0));
     expect(w.findAll('.deck-entry').map((e) => e.attributes('data-kind'))).toEqual(['cloud', 'cloud', 'own']);
     const [a, b, own] = w.findAll('.deck-entry');
     expect(a.find('.title').text()).toBe('<b>粗</b>');

@@ -1,9 +1,8 @@
 // The study home's view: tabs, the operator sheet, the welcome hint's timing, banners and the pull-down stop.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { startDownServer, type DownServer } from '@/platform/testing/downServer';
 import { mountPage, type MountedPage } from '@/platform/testing/pages';
 import { overrideSettings, resetSettings } from '@/settings';
 import { getAppStore, resetAppStore } from '@/store';
@@ -24,17 +23,13 @@ const BOOKS = [
 ];
 
 // a backend that is down: the shelf comes from the stored list
-let down: http.Server;
+let down: DownServer;
 let downBase = '';
 beforeAll(async () => {
-  down = http.createServer((_req, res) => {
-    res.writeHead(503, { 'content-type': 'application/json' });
-    res.end('{"code":503,"error":"down"}');
-  });
-  await new Promise<void>((r) => down.listen(0, '127.0.0.1', r));
-  downBase = `http://127.0.0.1:${(down.address() as AddressInfo).port}`;
+  down = await startDownServer();
+  downBase = down.base;
 });
-afterAll(() => new Promise<void>((r) => down.close(() => r())));
+afterAll(() => down.close());
 
 beforeEach(async () => {
   p = useTestPlatform();
@@ -68,6 +63,8 @@ const cards = () => m!.wrapper.findAll('.shelf .book-card').map((c) => c.attribu
 describe('study home view', () => {
   it('shows each tab’s books; the paper tab starts with the paper-bank card', async () => {
     const w = (await open()).wrapper;
+    // the shelf asked the backend, met its failure, and drew the stored list
+    await vi.waitFor(() => expect(down.requests.length).toBeGreaterThan(0));
     expect(w.findAll('.tab').map((t) => t.text())).toEqual(['古文详解专练', '背默通关', '真题题库']);
     expect(w.find('.tab.active').text()).toBe('古文详解专练');
     expect(cards()).toEqual(['七年级上册', '实词150']);

@@ -1,8 +1,14 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { rendererFor, type RendererPage } from './rendererTable';
+import * as renderers from './index';
+import { rendererFor, type RendererChoice, type RendererPage } from './rendererTable';
+
+const PAGES: RendererPage[] = ['question', 'paperReplay', 'answerSheet'];
+const MIDS = ['sysWYWModal', 'sysWYWSCXC', 'sysPoetry', 'sysBasicModel', 'sysSpellWordModel', 'sysErrorWordModel', 'x'];
 
 describe('rendererFor', () => {
-  it.each<[RendererPage, string, string, object | undefined]>([
+  const CASES: [RendererPage, string, string, object | undefined][] = [
     [
       'question',
       'sysWYWModal',
@@ -51,7 +57,35 @@ describe('rendererFor', () => {
     ],
     ['answerSheet', '1605585398540', '', undefined],
     ['question', 'toString', '', { host: 'AnkiQuestionComponent', renderer: 'AnkiRenderer', type: 'anki-data' }],
-  ])('%s page, mid %s', (page, mid, prev, want) => {
+  ];
+  it.each(CASES)('%s page, mid %s', (page, mid, prev, want) => {
     expect(rendererFor(page, mid, prev)).toEqual(want);
+  });
+
+  const choices = PAGES.flatMap((page) => MIDS.map((mid) => rendererFor(page, mid))).filter(
+    (c): c is RendererChoice => c !== undefined,
+  );
+
+  it.each([...new Set(choices.map((c) => c.renderer))])('%s is a renderer class the pages can build', (name) => {
+    const cls = (renderers as Record<string, unknown>)[name];
+    expect(typeof cls).toBe('function');
+    expect((cls as { name: string }).name).toBe(name);
+  });
+
+  it.each([...new Set(choices.flatMap((c) => (c.host ? [c.host] : [])))])('%s is a card host of the page', (host) => {
+    const file = path.join(__dirname, '../session/components', `${host}.vue`);
+    expect(fs.readFileSync(file, 'utf8')).toContain(`name: '${host}'`);
+  });
+
+  it('hands each caller its own choice: changing one leaves the next answer as it was', () => {
+    for (const page of PAGES)
+      for (const mid of MIDS) {
+        const first = rendererFor(page, mid, 'word');
+        if (!first) continue;
+        const again = structuredClone(first);
+        first.type = 'changed';
+        first.renderer = 'AnkiRenderer';
+        expect(rendererFor(page, mid, 'word')).toEqual(again);
+      }
   });
 });

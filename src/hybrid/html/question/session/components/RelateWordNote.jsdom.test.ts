@@ -1,8 +1,8 @@
 // The related-meaning panel: numbered meanings, the first occurrence of the word highlighted in the text of
 // the sanitised sentence, and only the last word's lookup shown.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { installSafeHtml } from '@/shared/safeHtml';
+import { flushPromises } from '@vue/test-utils';
+import { mountInView } from '../../testing/mount';
 import type { WordLookupResult, WordMeaningEntry } from '../../renderers/dictionaryWordUtil';
 
 const pending = new Map<string, (r: WordLookupResult) => void>();
@@ -23,9 +23,8 @@ const entry = (meaning: string, sentence: string): WordMeaningEntry => ({
 afterEach(() => pending.clear());
 
 function panel(props: Record<string, unknown>) {
-  return mount(RelateWordNote, {
+  return mountInView(RelateWordNote, {
     props: { cardType: 'differentClassical', ...props },
-    global: { plugins: [installSafeHtml] },
   });
 }
 

@@ -2,9 +2,8 @@
 // answer bar hidden at each render and shown after the right pick, and the renderer's grade handed on by
 // "下一题"; the Anki host's fixed text.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { mountInView } from '../../testing/mount';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
-import { installSafeHtml } from '@/shared/safeHtml';
 import type { HostInput } from '../questionSession';
 import SpellWord from './SpellWord.vue';
 import AnkiQuestionComponent from './AnkiQuestionComponent.vue';
@@ -41,9 +40,8 @@ afterEach(async () => {
 });
 
 function host(n = 1) {
-  return mount(SpellWord, {
+  return mountInView(SpellWord, {
     props: { show: { answer: false }, cardData: input(n), tips: { totalCnt: 20, balanceCnt: 5 } },
-    global: { plugins: [installSafeHtml] },
     attachTo: document.body,
   });
 }
@@ -99,7 +97,7 @@ describe('the spell-word host', () => {
 
 describe('the Anki host', () => {
   it('shows "anki模板" and gives the page its renderer', () => {
-    const w = mount(AnkiQuestionComponent, {
+    const w = mountInView(AnkiQuestionComponent, {
       props: {
         show: { answer: false },
         cardData: {

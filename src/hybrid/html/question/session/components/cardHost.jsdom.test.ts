@@ -1,7 +1,7 @@
 // A card host over real renderers (jsdom: their HTML goes through the sanitiser): the look step refused for a
 // choice with nothing picked, and every renderer left behind, by the next card or the unmount, destroyed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { mountInView } from '../../testing/mount';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import type { CardRenderer } from '../../renderers/CardRenderer';
 import DefaultComponent from './DefaultComponent.vue';
@@ -22,7 +22,7 @@ const card = (id: string, tmpl: string): HostInput => ({
 
 let p: TestPlatform;
 // hosts left mounted would keep their layout retries running after the environment is gone
-const mounted: ReturnType<typeof mount>[] = [];
+const mounted: ReturnType<typeof mountInView>[] = [];
 beforeEach(() => {
   p = useTestPlatform();
 });
@@ -34,7 +34,7 @@ afterEach(async () => {
 
 function host(tmpl: string) {
   const toasts: string[] = [];
-  const w = mount(DefaultComponent, {
+  const w = mountInView(DefaultComponent, {
     props: { show: { answer: false }, cardData: card('c1', tmpl) },
     global: { provide: { [TOAST_KEY as symbol]: (m: string) => void toasts.push(m) } },
     attachTo: document.body,
@@ -49,12 +49,16 @@ function host(tmpl: string) {
 
 describe('a card host', () => {
   it('refuses "知道" on a choice with nothing picked with the renderer\'s hint; "不知道" shows the answer', async () => {
-    const { vm, toasts } = host('f');
+    const { w, vm, toasts } = host('f');
     const r = vm.renderCard();
     // the renderer fills its options just after the question is up
     await vi.waitFor(() =>
       expect((r as unknown as { question?: { options: unknown[] } }).question?.options.length).toBe(3),
     );
+    // the card's own HTML renders, sanitised, into the front area
+    const front = w.get('#default-card-source-content');
+    expect(front.classes()).toContain('safe-card-area');
+    expect(front.text()).toContain('下列正确的是');
     const shown = vi.fn();
     vm.lookAnswer('know', shown);
     expect(toasts).toEqual(['请至少选择一个答案']);

@@ -2,8 +2,8 @@
 // the note box), taps on marks (capture, 20 elements, the dictionary's word list, a late lookup dropped), the
 // article view's tabs, the popup, the word view's numbering and the poem view's toggles.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { installSafeHtml } from '@/shared/safeHtml';
+import { flushPromises } from '@vue/test-utils';
+import { mountInView } from '../../testing/mount';
 import type { WordLookupResult } from '../../renderers/dictionaryWordUtil';
 import type { CardRenderer } from '../../renderers/CardRenderer';
 
@@ -55,9 +55,8 @@ function article(extra: Record<string, unknown> = {}) {
 }
 
 async function learn(cardType: string, sentenceNote: boolean, r: CardRenderer) {
-  const w = mount(LearnMode, {
+  const w = mountInView(LearnMode, {
     props: { cardType, funcAble: { isAbleSentenceNote: sentenceNote } },
-    global: { plugins: [installSafeHtml] },
     attachTo: document.body,
   });
   await flushPromises();
@@ -65,7 +64,8 @@ async function learn(cardType: string, sentenceNote: boolean, r: CardRenderer) {
   await flushPromises();
   return w;
 }
-const vis = (w: ReturnType<typeof mount>, cls: string) => (w.find(cls).element as HTMLElement).style.display !== 'none';
+const vis = (w: ReturnType<typeof mountInView>, cls: string) =>
+  (w.find(cls).element as HTMLElement).style.display !== 'none';
 
 describe('the sentence-note view', () => {
   it('lines, their translation and word notes; no band and no learn buttons without groups', async () => {

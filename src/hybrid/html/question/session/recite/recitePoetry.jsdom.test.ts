@@ -1,9 +1,9 @@
 // The poem recitation component: 全文, 逐句 (boxes, prompt, neighbours, hints, the look and answer bars, the
 // visitor's dialog, the order of the recitation question) and 助记 (drawn keywords), and the 2 s reveal.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { mountInView } from '../../testing/mount';
 import { createPinia, setActivePinia } from 'pinia';
-import { installSafeHtml } from '@/shared/safeHtml';
 import { seededRandom, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useRootStore } from '../../core/store';
 import { PoetryRenderer, RECITATION_TYPE } from '../../renderers/PoetryRenderer';
@@ -45,9 +45,9 @@ const numbered = (n: number) =>
 
 const seeded = seededRandom(7);
 function mountWith(q: PoetryRenderer, relaunch = vi.fn(async () => undefined)) {
-  const w = mount(RecitePoetry, {
+  const w = mountInView(RecitePoetry, {
     props: { currentQuestion: q, random: () => seeded.next() },
-    global: { plugins: [installSafeHtml], provide: { [RELAUNCH_LOGIN_KEY as symbol]: relaunch } },
+    global: { provide: { [RELAUNCH_LOGIN_KEY as symbol]: relaunch } },
     attachTo: document.body,
   });
   (w.vm as unknown as { renderQuestion(i: unknown): void }).renderQuestion({
@@ -57,18 +57,18 @@ function mountWith(q: PoetryRenderer, relaunch = vi.fn(async () => undefined)) {
   });
   return { w, relaunch };
 }
-const btn = (w: ReturnType<typeof mount>, text: string) => {
+const btn = (w: ReturnType<typeof mountInView>, text: string) => {
   const b = w.findAll('button').find((x) => x.text() === text);
   if (!b) throw new Error(`no button ${text}`);
   return b;
 };
-async function answer(w: ReturnType<typeof mount>, ease: 1 | 2 | 3) {
+async function answer(w: ReturnType<typeof mountInView>, ease: 1 | 2 | 3) {
   await btn(w, ease === 1 ? '不知道' : '知道').trigger('click');
   await flushPromises();
   await btn(w, ease === 1 ? '下一题' : ease === 2 ? '答错了' : '答对了').trigger('click');
   await flushPromises();
 }
-const prompt = (w: ReturnType<typeof mount>) => w.find('.recite-prompt').text();
+const prompt = (w: ReturnType<typeof mountInView>) => w.find('.recite-prompt').text();
 
 describe('全文 and the mode bar', () => {
   it('opens on 全文 with the whole poem; 逐句 asks sentence 一 in boxes', async () => {
@@ -166,9 +166,9 @@ describe('逐句', () => {
     const q = reciter(numbered(3));
     let keep!: () => void;
     const kept = vi.fn(() => new Promise<void>((r) => (keep = r)));
-    const w = mount(RecitePoetry, {
+    const w = mountInView(RecitePoetry, {
       props: { currentQuestion: q, random: () => seeded.next() },
-      global: { plugins: [installSafeHtml], provide: { [GRADES_KEPT_KEY as symbol]: kept } },
+      global: { provide: { [GRADES_KEPT_KEY as symbol]: kept } },
       attachTo: document.body,
     });
     (w.vm as unknown as { renderQuestion(i: unknown): void }).renderQuestion({

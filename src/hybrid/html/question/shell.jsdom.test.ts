@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { mountInView } from './testing/mount';
 import { createPinia } from 'pinia';
 import { createMemoryHistory } from 'vue-router';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
@@ -183,9 +184,11 @@ describe('route pages', () => {
     await router.push(
       '/?mode=tocItem&articleName=%E5%8D%96%E6%B2%B9%E7%BF%81%23%E6%AF%94%E8%BE%83%26%E9%98%85%E8%AF%BB%3D1',
     );
-    const w = mount(App, { global: { plugins: [router, createPinia()] }, attachTo: document.body });
+    const w = mountInView(App, { global: { plugins: [router, createPinia()] }, attachTo: document.body });
     await flushPromises();
     const page = w.find('.temp-page').element;
+    // content HTML goes through the sanitiser: the learn view's area is a card area
+    expect(w.get('.cw-content').classes()).toContain('safe-card-area');
     const temp = w.findComponent({ name: 'Temp' }).vm as unknown as { state: { pageQuery: Record<string, string> } };
     expect(temp.state.pageQuery.articleName).toBe('卖油翁#比较&阅读=1');
     await router.push({ name: 'answerCard', query: { back: 'previous', mode: 'tocItem' } });

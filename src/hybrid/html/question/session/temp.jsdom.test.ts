@@ -1,7 +1,8 @@
 // The main question page in a DOM on the Node platform: a hand-over that starts afresh leaves no cached page
 // behind, and its back control writes the usage log only for a signed-in user.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { mountInView } from '../testing/mount';
 import { createPinia } from 'pinia';
 import { createMemoryHistory, type Router } from 'vue-router';
 import Database from 'better-sqlite3';
@@ -47,7 +48,7 @@ afterEach(async () => {
 async function open(query: Record<string, string>): Promise<Router> {
   const router = createQuestionRouter(createMemoryHistory());
   await router.push(`/?${stringifyQuestionQuery(query)}`);
-  w = mount(App, { global: { plugins: [router, createPinia()] }, attachTo: document.body });
+  w = mountInView(App, { global: { plugins: [router, createPinia()] }, attachTo: document.body });
   await flushPromises();
   return router;
 }
@@ -60,6 +61,13 @@ describe('the launch query', () => {
     expect(router.currentRoute.value.query).toEqual(query);
     const page = w!.findComponent({ name: 'Temp' }).vm as unknown as { state: { pageQuery: unknown } };
     expect(page.state.pageQuery).toEqual(query);
+    // the learn views' content areas are sanitised card areas, empty until a word is shown
+    const areas = w!.findAll('.cw-content');
+    expect(areas.length).toBeGreaterThan(0);
+    for (const a of areas) {
+      expect(a.classes()).toContain('safe-card-area');
+      expect(a.text()).toBe('');
+    }
   });
 });
 
