@@ -46,6 +46,17 @@ describe('layer boundaries in the lint configuration', () => {
     ['webviews-own-folders', 'src/shared/fixture.ts', uses('../public/script/util')],
     ['webviews-own-folders', 'src/hybrid/html/question/fixture.ts', uses('../cutImg/App.vue')],
     ['webviews-own-folders', 'src/shared/fixture.ts', uses('@/hybrid/html/question/core/schedUtil')],
+    ['question-core-below-pages', 'src/hybrid/html/question/core/fixture.ts', uses('../session/questionSession')],
+    [
+      'question-core-below-pages',
+      'src/hybrid/html/question/core/store/fixture.ts',
+      "export const p = () => import('../../paper/AnswerCard.vue');\n",
+    ],
+    [
+      'question-core-below-pages',
+      'src/hybrid/html/question/core/fixture.ts',
+      uses('@/hybrid/html/question/renderers/x'),
+    ],
     ['node-code-no-browser', 'server/fixture.ts', uses('vant')],
     ['node-code-no-browser', 'server/fixture.ts', uses('../src/App.vue')],
     ['node-code-no-browser', 'content/builders/fixture.ts', uses('../../src/platform/web/channel')],
@@ -69,6 +80,16 @@ describe('layer boundaries in the lint configuration', () => {
     ['a test using the test kits', 'src/public/script/fixture.test.ts', ['@/platform/testing', './pakgTestKit']],
     ['the web platform using what it shares with Node', 'src/platform/web/fixture.ts', ['../types', '../paths']],
     ['a web view using shared logic', 'src/hybrid/html/question/fixture.ts', ['@/shared/bookTask', './App.vue']],
+    [
+      "the web view's routes using its pages",
+      'src/hybrid/html/question/router.ts',
+      ['./session/temp.vue', './lookBack/PaperDetail.vue', './core/pageCache'],
+    ],
+    [
+      'a page using the core',
+      'src/hybrid/html/question/session/fixture.ts',
+      ['../core/MainSchedule', '../renderers/x'],
+    ],
   ])('lets %s pass', async (_what, file, specs) => {
     const code = specs.map((s, i) => `import { a${i} } from '${s}';\nexport const b${i} = a${i};\n`).join('');
     const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
