@@ -57,6 +57,7 @@ describe('layer boundaries in the lint configuration', () => {
       'src/hybrid/html/question/core/fixture.ts',
       uses('@/hybrid/html/question/renderers/x'),
     ],
+    ['question-core-below-pages', 'src/hybrid/html/question/components/fixture.ts', uses('../lookBack/routeState')],
     ['node-code-no-browser', 'server/fixture.ts', uses('vant')],
     ['node-code-no-browser', 'server/fixture.ts', uses('../src/App.vue')],
     ['node-code-no-browser', 'content/builders/fixture.ts', uses('../../src/platform/web/channel')],
