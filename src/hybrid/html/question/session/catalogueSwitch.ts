@@ -5,7 +5,7 @@
 import { createLogger } from '@/platform';
 import type { MainSchedule } from '../core/MainSchedule';
 import type { PageMode, QuestionSession } from './questionSession';
-import { saveTocSnapShot } from './leave';
+import { saveTocSnapShot } from './leaving';
 import type { SwitchPayload } from './catalogue/catalogueModel';
 
 const log = createLogger('catalogueSwitch');

@@ -20,7 +20,7 @@ import { TestPaperSchedule } from '../core/TestPaperSchedule';
 import type { Toc, TocItem } from '../core/Toc';
 import { deepClone } from '../core/hybridCommonUtil';
 import type { PaperData, PaperQuestionNode } from '../core/store';
-import { saveTocSnapShot } from './leave';
+import { saveTocSnapShot } from './leaving';
 import type { PageModes } from './pageModes';
 import type { Recitation } from './recitation';
 import { getBookIsAbleToggle } from '../core/bookRows';

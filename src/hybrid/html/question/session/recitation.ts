@@ -22,7 +22,7 @@ import {
   keepRecitation,
   readRecitations,
   type ReciteJournalRow,
-} from './journals';
+} from '../core/journal/journals';
 
 const log = createLogger('recitation');
 
