@@ -5,7 +5,7 @@
 import { createLogger } from '@/platform';
 import type { MainSchedule } from '../core/MainSchedule';
 import type { PageMode, QuestionSession } from './questionSession';
-import { saveTocSnapShot } from './leaving';
+import { saveTocSnapShot, type TocSnapshotHost } from './leaving';
 import type { SwitchPayload } from './catalogue/catalogueModel';
 
 const log = createLogger('catalogueSwitch');
@@ -20,6 +20,23 @@ const TASK_MODES = ['today-task-new-review', 'today-task-review', 'note-for-hist
 export interface CatagoryOverlay {
   showCatagory(type: string, data: unknown, active: unknown): unknown;
 }
+
+/** What the catalogue switch reads and runs of its session. */
+export type CatalogueSwitchHost = TocSnapshotHost &
+  Pick<
+    QuestionSession,
+    | 'query'
+    | 'state'
+    | 'ui'
+    | 'currentCard'
+    | 'left'
+    | 'switching'
+    | '_destroyPoetryReciteData'
+    | 'isNeedExcludeTask'
+    | 'refreshTaskCount'
+    | 'initSentencePageMode'
+    | 'nextQuestion'
+  >;
 
 export interface CatalogueSwitchPage {
   overlay(): CatagoryOverlay | null;
@@ -37,7 +54,7 @@ function errorText(e: unknown): string {
  * The card on screen is the one its renderer was built for: while a poem is recited that is the poem's
  * recitation card, not the last card the scheduler handed out (which may belong to the item left before).
  */
-function shownCard(s: QuestionSession): { did: unknown; nid: unknown; sfld: unknown } {
+function shownCard(s: CatalogueSwitchHost): { did: unknown; nid: unknown; sfld: unknown } {
   const q = s.currentQuestion;
   if (q) return { did: q.getDeckId(), nid: q.note?.id, sfld: q.note?.sfld };
   // a card that no renderer shows is still the one on screen
@@ -46,11 +63,11 @@ function shownCard(s: QuestionSession): { did: unknown; nid: unknown; sfld: unkn
 }
 
 export class CatalogueSwitch {
-  private readonly session: QuestionSession;
+  private readonly session: CatalogueSwitchHost;
   private readonly page: CatalogueSwitchPage;
   private chain: Promise<void> = Promise.resolve();
 
-  constructor(session: QuestionSession, page: CatalogueSwitchPage) {
+  constructor(session: CatalogueSwitchHost, page: CatalogueSwitchPage) {
     this.session = session;
     this.page = page;
   }

@@ -43,8 +43,11 @@ interface WrittenMark {
 }
 const written = new WeakMap<object, WrittenMark>();
 
+/** What the catalogue snapshot reads of its session. */
+export type TocSnapshotHost = Pick<QuestionSession, 'mainSchedule' | 'toc' | 'currentQuestion'>;
+
 /** The snapshot of the finished catalogue item (type A) and its use counter (types A and B). */
-export async function saveTocSnapShot(session: QuestionSession): Promise<void> {
+export async function saveTocSnapShot(session: TocSnapshotHost): Promise<void> {
   const s = session.mainSchedule;
   const toc = session.toc;
   const r = session.currentQuestion;
@@ -91,8 +94,15 @@ export interface LeavePaperStore {
   setQuestionIndex(n: number): Promise<void>;
 }
 
+/** What the way out reads and sets of its session; a page without recitation has no flush. */
+export type LeaveSession = Pick<
+  QuestionSession,
+  'query' | 'state' | 'left' | 'col' | 'mainSchedule' | 'currentQuestion' | 'toc'
+> &
+  Partial<Pick<QuestionSession, '_destroyPoetryReciteData'>>;
+
 export interface LeavePage {
-  session: QuestionSession;
+  session: LeaveSession;
   paper: LeavePaperStore;
   useLog: LeaveLogStore;
   /** The objectId of the signed-in user ('' for a visitor), once the record is read. */
@@ -101,8 +111,6 @@ export interface LeavePage {
   navigateBack(): Promise<void>;
   store?: KeyValueStore;
 }
-
-type WithRecitationFlush = { _destroyPoetryReciteData?: () => Promise<void> };
 
 /** The writes and the way back of one session: each runs once, however many ways out are taken. */
 export class SessionLeave {
@@ -221,7 +229,7 @@ export class SessionLeave {
         );
       });
     } else {
-      await step('recitation flush', () => (session as WithRecitationFlush)._destroyPoetryReciteData?.());
+      await step('recitation flush', () => session._destroyPoetryReciteData?.());
       await step('catalogue snapshot', () => saveTocSnapShot(session));
     }
     await step('usage log', async () => {
