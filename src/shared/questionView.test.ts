@@ -91,10 +91,14 @@ describe('modes', () => {
     ['custom-article-paper', true, undefined],
     ['paper-filter-type', true, undefined],
     ['tocItem', false, undefined],
-    ['today-task-review', false, { view: 'today-review', scheduleMode: 'today-review-task' }],
-    ['today-task-new-review', false, { view: 'today', scheduleMode: 'today-task-new-review' }],
-    ['note-for-history-error', false, { view: 'note-for-history-error', scheduleMode: 'note-for-history-error' }],
-    ['single-card-view', false, { view: 'single-card-view', scheduleMode: 'single-card-view' }],
+    ['today-task-review', false, { view: 'today-review', scheduleMode: 'today-review-task', listPanel: true }],
+    ['today-task-new-review', false, { view: 'today', scheduleMode: 'today-task-new-review', listPanel: true }],
+    [
+      'note-for-history-error',
+      false,
+      { view: 'note-for-history-error', scheduleMode: 'note-for-history-error', listPanel: true },
+    ],
+    ['single-card-view', false, { view: 'single-card-view', scheduleMode: 'single-card-view', listPanel: false }],
     ['no-such-mode', false, undefined],
     [undefined, false, undefined],
   ])('mode %s: paper %s, task list %j', (mode, paper, task) => {

@@ -75,8 +75,11 @@ export interface ModeRow {
   start: ModeStart;
   /** A paper mode: answers go to the store's paper and are written only on leaving. */
   paper?: true;
-  /** A task list: the view the scheduler loads its catalogue with and its schedule mode. */
-  task?: { view: string; scheduleMode: string };
+  /**
+   * A task list: the view the scheduler loads its catalogue with, its schedule mode, and whether the catalogue
+   * button opens the task-list panel (a single card has no list to open).
+   */
+  task?: { view: string; scheduleMode: string; listPanel: boolean };
 }
 
 const sched = (scheduler: Extract<ModeStart, { kind: 'scheduler' }>['scheduler']): ModeStart => ({
@@ -90,7 +93,7 @@ const handOver = (route: QuestionRouteName, query: 'none' | 'paperCode' | 'whole
   destroySelf,
 });
 
-const task = (view: string, scheduleMode = view) => ({ view, scheduleMode });
+const task = (view: string, scheduleMode = view, listPanel = true) => ({ view, scheduleMode, listPanel });
 
 /** The modes, in the order the main question page tests them (after the hand-overs). */
 export const QUESTION_MODES: readonly ModeRow[] = [
@@ -131,7 +134,7 @@ export const QUESTION_MODES: readonly ModeRow[] = [
     mode: 'single-card-view',
     reads: ['cardId', 'from', 'bookType'],
     start: sched('MainSchedule'),
-    task: task('single-card-view'),
+    task: task('single-card-view', 'single-card-view', false),
   },
   { mode: 'test-review-mode', reads: ['lastNoteId'], start: sched('MainScheduleV3') },
   { mode: 'generate-error-code-paper', reads: [], start: handOver('generate-error-card-paper', 'none') },

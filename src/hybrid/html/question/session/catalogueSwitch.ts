@@ -3,6 +3,7 @@
 // chosen while the first still runs waits for it, so that no item's snapshot is written twice and no queue is
 // filled from two items.
 import { createLogger } from '@/platform';
+import { modeRow } from '@/shared/questionView';
 import type { MainSchedule } from '../core/MainSchedule';
 import type { PageMode, QuestionSession } from './questionSession';
 import { saveTocSnapShot, type TocSnapshotHost } from './leaving';
@@ -13,8 +14,6 @@ const log = createLogger('catalogueSwitch');
 export const NO_CATAGORY_TEXT = '暂不支持目录切换';
 export const RESELECT_TEXT = '请返回目录页重新选择';
 export const SWITCH_FAILED_TEXT = '目录切换未能完成';
-
-const TASK_MODES = ['today-task-new-review', 'today-task-review', 'note-for-history-error'];
 
 /** The overlay as the page has it. */
 export interface CatagoryOverlay {
@@ -83,7 +82,7 @@ export class CatalogueSwitch {
       return;
     }
     const overlay = this.page.overlay();
-    if (TASK_MODES.includes(s.query.mode ?? '')) {
+    if (modeRow(s.query.mode)?.task?.listPanel) {
       // the review-only list opens in the same panel as the whole task list
       await overlay?.showCatagory('today-task', data, toc.getCurrentToc());
       return;
