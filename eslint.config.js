@@ -111,6 +111,32 @@ const LAYERS = {
       { files: ['src/shared/**'], forbid: ['src/**'], allow: ['src/shared/**', 'src/platform/**', 'src/settings'] },
     ],
   },
+  'question-core-below-pages': {
+    message:
+      'The question web view flows one way: core/ (scheduler, collection, store, shell) sits below the pages and card hosts and imports nothing of session/, paper/, lookBack/, ankiDeck/ or renderers/, nor components/ (shared by those pages) anything of the pages; the routes live beside mountApp.ts, and what core needs of a page is handed to it.',
+    zones: [
+      {
+        files: ['src/hybrid/html/question/core/**'],
+        forbid: [
+          'src/hybrid/html/question/session/**',
+          'src/hybrid/html/question/paper/**',
+          'src/hybrid/html/question/lookBack/**',
+          'src/hybrid/html/question/ankiDeck/**',
+          'src/hybrid/html/question/renderers/**',
+        ],
+      },
+      // the web view's shared components serve pages of several folders and import none of them
+      {
+        files: ['src/hybrid/html/question/components/**'],
+        forbid: [
+          'src/hybrid/html/question/session/**',
+          'src/hybrid/html/question/paper/**',
+          'src/hybrid/html/question/lookBack/**',
+          'src/hybrid/html/question/ankiDeck/**',
+        ],
+      },
+    ],
+  },
   'node-code-no-browser': {
     message:
       'server/, content/ and scripts/ run under Node: they import no browser-only module (the web platform, the page stack, components, pages, web views, .vue files, Vant, SQLite WASM).',

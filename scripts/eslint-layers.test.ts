@@ -52,6 +52,18 @@ describe('layer boundaries in the lint configuration', () => {
     ['webviews-own-folders', 'src/shared/fixture.ts', uses('../public/script/util')],
     ['webviews-own-folders', 'src/hybrid/html/question/fixture.ts', uses('../cutImg/App.vue')],
     ['webviews-own-folders', 'src/shared/fixture.ts', uses('@/hybrid/html/question/core/schedUtil')],
+    ['question-core-below-pages', 'src/hybrid/html/question/core/fixture.ts', uses('../session/questionSession')],
+    [
+      'question-core-below-pages',
+      'src/hybrid/html/question/core/store/fixture.ts',
+      "export const p = () => import('../../paper/AnswerCard.vue');\n",
+    ],
+    [
+      'question-core-below-pages',
+      'src/hybrid/html/question/core/fixture.ts',
+      uses('@/hybrid/html/question/renderers/x'),
+    ],
+    ['question-core-below-pages', 'src/hybrid/html/question/components/fixture.ts', uses('../lookBack/routeState')],
     ['node-code-no-browser', 'server/fixture.ts', uses('vant')],
     ['node-code-no-browser', 'server/fixture.ts', uses('../src/App.vue')],
     ['node-code-no-browser', 'content/builders/fixture.ts', uses('../../src/platform/web/channel')],
@@ -80,6 +92,16 @@ describe('layer boundaries in the lint configuration', () => {
       ['@/components/layout', '@/public/ekUser/codePage'],
     ],
     ['a web view using shared logic', 'src/hybrid/html/question/fixture.ts', ['@/shared/bookTask', './App.vue']],
+    [
+      "the web view's routes using its pages",
+      'src/hybrid/html/question/router.ts',
+      ['./session/temp.vue', './lookBack/PaperDetail.vue', './core/pageCache'],
+    ],
+    [
+      'a page using the core',
+      'src/hybrid/html/question/session/fixture.ts',
+      ['../core/MainSchedule', '../renderers/x'],
+    ],
   ])('lets %s pass', async (_what, file, specs) => {
     const code = specs.map((s, i) => `import { a${i} } from '${s}';\nexport const b${i} = a${i};\n`).join('');
     const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });

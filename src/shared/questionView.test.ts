@@ -3,6 +3,8 @@ import { parseQuery } from '@/platform';
 import {
   QUESTION_INDEX_PATH,
   QUESTION_MODES,
+  isRelatePaperMode,
+  modeRow,
   QUESTION_ROUTES,
   buildQuestionViewUrl,
   handOverTarget,
@@ -81,6 +83,28 @@ describe('modes', () => {
     const got = handOverTarget(query);
     if (!target) expect(got).toBeNull();
     else expect(got).toEqual({ route: target[0], query: target[1] === 'whole' ? query : target[1] });
+  });
+
+  it.each([
+    ['test-paper', true, undefined],
+    ['test-from-paper-record', true, undefined],
+    ['custom-article-paper', true, undefined],
+    ['paper-filter-type', true, undefined],
+    ['tocItem', false, undefined],
+    ['today-task-review', false, { view: 'today-review', scheduleMode: 'today-review-task', listPanel: true }],
+    ['today-task-new-review', false, { view: 'today', scheduleMode: 'today-task-new-review', listPanel: true }],
+    [
+      'note-for-history-error',
+      false,
+      { view: 'note-for-history-error', scheduleMode: 'note-for-history-error', listPanel: true },
+    ],
+    ['single-card-view', false, { view: 'single-card-view', scheduleMode: 'single-card-view', listPanel: false }],
+    ['no-such-mode', false, undefined],
+    [undefined, false, undefined],
+  ])('mode %s: paper %s, task list %j', (mode, paper, task) => {
+    const query: Record<string, string> = mode === undefined ? {} : { mode };
+    expect(isRelatePaperMode(query)).toBe(paper);
+    expect(modeRow(mode)?.task).toEqual(task);
   });
 
   it('every mode of the table is tested above, and every hand-over route exists', () => {

@@ -73,6 +73,13 @@ export interface ModeRow {
   mode: string;
   reads: readonly QuestionViewKey[];
   start: ModeStart;
+  /** A paper mode: answers go to the store's paper and are written only on leaving. */
+  paper?: true;
+  /**
+   * A task list: the view the scheduler loads its catalogue with, its schedule mode, and whether the catalogue
+   * button opens the task-list panel (a single card has no list to open).
+   */
+  task?: { view: string; scheduleMode: string; listPanel: boolean };
 }
 
 const sched = (scheduler: Extract<ModeStart, { kind: 'scheduler' }>['scheduler']): ModeStart => ({
@@ -86,6 +93,8 @@ const handOver = (route: QuestionRouteName, query: 'none' | 'paperCode' | 'whole
   destroySelf,
 });
 
+const task = (view: string, scheduleMode = view, listPanel = true) => ({ view, scheduleMode, listPanel });
+
 /** The modes, in the order the main question page tests them (after the hand-overs). */
 export const QUESTION_MODES: readonly ModeRow[] = [
   { mode: 'relearn--without-db', reads: [], start: sched('MainScheduleV5') },
@@ -94,18 +103,39 @@ export const QUESTION_MODES: readonly ModeRow[] = [
     reads: ['bookId', 'bookType', 'deckId', 'nid', 'articleName', 'DBType'],
     start: sched('MainSchedule'),
   },
-  { mode: 'test-paper', reads: ['paperId'], start: sched('TestPaperSchedule') },
+  { mode: 'test-paper', reads: ['paperId'], start: sched('TestPaperSchedule'), paper: true },
   {
     mode: 'paper-filter-type',
     reads: ['paperId', 'questionType', 'literature', 'cardId'],
     start: sched('TestPaperSchedule'),
+    paper: true,
   },
-  { mode: 'custom-article-paper', reads: ['article', 'bookId'], start: sched('TestPaperSchedule') },
-  { mode: 'test-from-paper-record', reads: [], start: sched('TestPaperSchedule') },
-  { mode: 'today-task-review', reads: ['bookType'], start: sched('MainSchedule') },
-  { mode: 'today-task-new-review', reads: ['bookType'], start: sched('MainSchedule') },
-  { mode: 'note-for-history-error', reads: ['bookType'], start: sched('MainSchedule') },
-  { mode: 'single-card-view', reads: ['cardId', 'from', 'bookType'], start: sched('MainSchedule') },
+  { mode: 'custom-article-paper', reads: ['article', 'bookId'], start: sched('TestPaperSchedule'), paper: true },
+  { mode: 'test-from-paper-record', reads: [], start: sched('TestPaperSchedule'), paper: true },
+  {
+    mode: 'today-task-review',
+    reads: ['bookType'],
+    start: sched('MainSchedule'),
+    task: task('today-review', 'today-review-task'),
+  },
+  {
+    mode: 'today-task-new-review',
+    reads: ['bookType'],
+    start: sched('MainSchedule'),
+    task: task('today', 'today-task-new-review'),
+  },
+  {
+    mode: 'note-for-history-error',
+    reads: ['bookType'],
+    start: sched('MainSchedule'),
+    task: task('note-for-history-error'),
+  },
+  {
+    mode: 'single-card-view',
+    reads: ['cardId', 'from', 'bookType'],
+    start: sched('MainSchedule'),
+    task: task('single-card-view', 'single-card-view', false),
+  },
   { mode: 'test-review-mode', reads: ['lastNoteId'], start: sched('MainScheduleV3') },
   { mode: 'generate-error-code-paper', reads: [], start: handOver('generate-error-card-paper', 'none') },
   { mode: 'scanCodeForAnswer', reads: ['paperCode'], start: handOver('registe-paper-answer', 'paperCode') },
@@ -119,9 +149,17 @@ export const QUESTION_MODES: readonly ModeRow[] = [
   },
 ];
 
+/** The row of a launch mode, undefined for a mode outside the table. */
+export function modeRow(mode: string | undefined): ModeRow | undefined {
+  return mode === undefined ? undefined : QUESTION_MODES.find((r) => r.mode === mode);
+}
+
+/** Whether the launch is a paper mode (its answers are written only on leaving). */
+export const isRelatePaperMode = (q: QuestionQuery): boolean => modeRow(q.mode)?.paper === true;
+
 /** What a launch starts: the row of its mode, or for any other mode the note-range or plain scheduler. */
 export function modeStart(query: QuestionQuery): ModeStart {
-  const row = QUESTION_MODES.find((r) => r.mode === query.mode);
+  const row = modeRow(query.mode);
   if (row) return row.start;
   return sched(query.type === 'commonword' ? 'MainScheduleV3' : 'MainSchedule');
 }

@@ -3,7 +3,7 @@ import type { Pinia } from 'pinia';
 import type { Router } from 'vue-router';
 import { installSafeHtml } from '@/shared/safeHtml';
 import App from './App.vue';
-import { createQuestionRouter } from './core/router';
+import { createQuestionRouter } from './router';
 import { getQuestionPinia } from './core/store';
 import {
   installEventUtil,

@@ -10,7 +10,7 @@ import { createMemoryHistory } from 'vue-router';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { createEventUtil, type GestureType } from './core/EventUtil';
 import { createCommonAPI, SHELL_READY_EVENT } from './static/hybridUtil';
-import { createQuestionRouter } from './core/router';
+import { createQuestionRouter } from './router';
 import { installLogSwitches, installSwipeHooks, silenceAlert } from './core/shell';
 import { useEventModule } from './core/store';
 import App from './App.vue';

@@ -8,7 +8,7 @@ import { createMemoryHistory } from 'vue-router';
 import { platform } from '@/platform';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { stringifyQuestionQuery } from '@/shared/questionView';
-import { createQuestionRouter } from '../core/router';
+import { createQuestionRouter } from '../router';
 import App from '../App.vue';
 import CommonAnkiCard from './CommonAnkiCard.vue';
 import CustomCard from './CustomCard.vue';

@@ -11,7 +11,7 @@ import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { localStore } from '../core/hybridDBUtil';
 import { DAY_STEP_KEY } from '../core/schedUtil';
 import { usePaperStore } from '../core/store';
-import { questionRoutes } from '../core/router';
+import { questionRoutes } from '../router';
 import type { PaperData } from '../paper/paperTypes';
 import * as history from '../paper/levelPaperHistory';
 import PaperDetail from './PaperDetail.vue';

@@ -7,7 +7,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { vSafeHtml } from '@/shared/safeHtml';
-import { questionRoutes } from '../core/router';
+import { questionRoutes } from '../router';
 import * as stats from '../paper/articleStats';
 import * as poetry from '../paper/poetryRecord';
 import ArticleStatisfy from './ArticleStatisfy.vue';

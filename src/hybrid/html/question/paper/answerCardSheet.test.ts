@@ -15,7 +15,7 @@ import {
   saveJournal,
   setJournalHint,
   type LeaveJournal,
-} from '../session/journals';
+} from '../core/journal/journals';
 import { localStore } from '../core/hybridDBUtil';
 import { AnswerCardSheet, answerClass, type AnswerCardUi, type SheetPaperStore } from './answerCardSheet';
 import { useSheetEnv } from './testing/sheetEnv';

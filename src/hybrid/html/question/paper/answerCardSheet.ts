@@ -10,7 +10,7 @@ import { QuestionCollection } from '../core/QuestionCollection';
 import { TOC_PAPER_TYPE } from '../core/schedConst';
 import { leafNumbering, type PaperData, type PaperQuestionNode } from '../core/store';
 import { TestPaperSchedule } from '../core/TestPaperSchedule';
-import { backGenerateLog, writeLeftOverJournal, type LoadingUi } from '../session/leaving';
+import { backGenerateLog, writeLeftOverJournal, type LoadingUi } from '../core/journal/paperJournal';
 import {
   claimPaperAnswer,
   claimPaperSnapshot,
@@ -20,7 +20,7 @@ import {
   markJournal,
   readJournal,
   type LeaveJournal,
-} from '../session/journals';
+} from '../core/journal/journals';
 import { PaperJsonUtil } from './paperJsonUtil';
 import type { PaperData as PrintPaper, PaperNode } from './paperTypes';
 import { groupLeaves, type QuestionGroup } from './sheetLoad';

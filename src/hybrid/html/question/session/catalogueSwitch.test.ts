@@ -347,6 +347,22 @@ describe('opening the catalogue', () => {
     expect(page.opened).toEqual([]);
   });
 
+  // the launch's mode decides the panel before the book type does; a single card has no list to open
+  it.each([
+    ['today-task-review', 'today-task'],
+    ['today-task-new-review', 'today-task'],
+    ['note-for-history-error', 'today-task'],
+    ['single-card-view', 'classical'],
+    ['tocItem', 'classical'],
+  ])('a session of mode %s opens the %s panel', async (mode, panel) => {
+    const page = newPage(launch('a2'));
+    await page.s.initSchedule();
+    page.s.state.pageQuery = { ...page.s.state.pageQuery, mode };
+    await page.catalogue.showCatagory();
+    expect(page.opened.map((o) => o[0])).toEqual([panel]);
+    expect(page.toasts).toEqual([]);
+  });
+
   it('a session without a catalogue says so', async () => {
     const page = newPage({ mode: 'test-paper', paperId: 'none' });
     await page.catalogue.showCatagory();

@@ -3,9 +3,10 @@
 // chosen while the first still runs waits for it, so that no item's snapshot is written twice and no queue is
 // filled from two items.
 import { createLogger } from '@/platform';
+import { modeRow } from '@/shared/questionView';
 import type { MainSchedule } from '../core/MainSchedule';
 import type { PageMode, QuestionSession } from './questionSession';
-import { saveTocSnapShot } from './leave';
+import { saveTocSnapShot, type TocSnapshotHost } from './leaving';
 import type { SwitchPayload } from './catalogue/catalogueModel';
 
 const log = createLogger('catalogueSwitch');
@@ -14,12 +15,27 @@ export const NO_CATAGORY_TEXT = '暂不支持目录切换';
 export const RESELECT_TEXT = '请返回目录页重新选择';
 export const SWITCH_FAILED_TEXT = '目录切换未能完成';
 
-const TASK_MODES = ['today-task-new-review', 'today-task-review', 'note-for-history-error'];
-
 /** The overlay as the page has it. */
 export interface CatagoryOverlay {
   showCatagory(type: string, data: unknown, active: unknown): unknown;
 }
+
+/** What the catalogue switch reads and runs of its session. */
+export type CatalogueSwitchHost = TocSnapshotHost &
+  Pick<
+    QuestionSession,
+    | 'query'
+    | 'state'
+    | 'ui'
+    | 'currentCard'
+    | 'left'
+    | 'switching'
+    | '_destroyPoetryReciteData'
+    | 'isNeedExcludeTask'
+    | 'refreshTaskCount'
+    | 'initSentencePageMode'
+    | 'nextQuestion'
+  >;
 
 export interface CatalogueSwitchPage {
   overlay(): CatagoryOverlay | null;
@@ -37,7 +53,7 @@ function errorText(e: unknown): string {
  * The card on screen is the one its renderer was built for: while a poem is recited that is the poem's
  * recitation card, not the last card the scheduler handed out (which may belong to the item left before).
  */
-function shownCard(s: QuestionSession): { did: unknown; nid: unknown; sfld: unknown } {
+function shownCard(s: CatalogueSwitchHost): { did: unknown; nid: unknown; sfld: unknown } {
   const q = s.currentQuestion;
   if (q) return { did: q.getDeckId(), nid: q.note?.id, sfld: q.note?.sfld };
   // a card that no renderer shows is still the one on screen
@@ -46,11 +62,11 @@ function shownCard(s: QuestionSession): { did: unknown; nid: unknown; sfld: unkn
 }
 
 export class CatalogueSwitch {
-  private readonly session: QuestionSession;
+  private readonly session: CatalogueSwitchHost;
   private readonly page: CatalogueSwitchPage;
   private chain: Promise<void> = Promise.resolve();
 
-  constructor(session: QuestionSession, page: CatalogueSwitchPage) {
+  constructor(session: CatalogueSwitchHost, page: CatalogueSwitchPage) {
     this.session = session;
     this.page = page;
   }
@@ -66,7 +82,7 @@ export class CatalogueSwitch {
       return;
     }
     const overlay = this.page.overlay();
-    if (TASK_MODES.includes(s.query.mode ?? '')) {
+    if (modeRow(s.query.mode)?.task?.listPanel) {
       // the review-only list opens in the same panel as the whole task list
       await overlay?.showCatagory('today-task', data, toc.getCurrentToc());
       return;

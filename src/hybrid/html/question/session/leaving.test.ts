@@ -14,10 +14,10 @@ import { TestPaperSchedule } from '../core/TestPaperSchedule';
 import { useLogStore, usePaperStore, type PaperData } from '../core/store';
 import { AnswerCardSheet } from '../paper/answerCardSheet';
 import { ANSWER_CARD_BACK_IN_VIEW } from '@/shared/questionView';
-import { saveTocSnapShot } from './leave';
 import { QuestionSession, initialPageState, type CardHost } from './questionSession';
-import { LEAVE_JOURNAL_KEY, SessionLeave, durationMinutes, writeLeftOverJournal, type LoadingUi } from './leaving';
-import { readJournals, type LeaveJournal } from './journals';
+import { SessionLeave, saveTocSnapShot } from './leaving';
+import { durationMinutes, writeLeftOverJournal, type LoadingUi } from '../core/journal/paperJournal';
+import { LEAVE_JOURNAL_KEY, readJournals, type LeaveJournal } from '../core/journal/journals';
 import { closeStudy, fakeRenderer, openStudy, pageUi, rows, shownCard, signIn } from './testing/studyPage';
 
 const KEY = 'leavekey';

@@ -24,14 +24,20 @@ export interface PageModesPage {
   switchLearnTag(tag: string): void;
 }
 
+/** What the page modes read and set of their session. */
+export type PageModesHost = Pick<
+  QuestionSession,
+  'state' | 'ui' | 'mainSchedule' | 'currentQuestion' | 'toc' | 'askPoetryLoadExcludeTask'
+>;
+
 export class PageModes {
-  private readonly session: QuestionSession;
+  private readonly session: PageModesHost;
   private readonly recitation: Recitation;
   private readonly page: PageModesPage;
   /** The renderer the learn view shows in sentence learn mode. */
   sentenceRenderer: CardRenderer | undefined;
 
-  constructor(session: QuestionSession, recitation: Recitation, page: PageModesPage) {
+  constructor(session: PageModesHost, recitation: Recitation, page: PageModesPage) {
     this.session = session;
     this.recitation = recitation;
     this.page = page;

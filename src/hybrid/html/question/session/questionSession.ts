@@ -2,7 +2,13 @@
 // (next card, the host's render, the look step, the answer and its record) and the header's events. The page
 // (temp.vue) owns the view; this module owns the steps, so that they run the same under Node and in a page.
 import { createLogger } from '@/platform';
-import { ANSWER_CARD_BACK_IN_VIEW, modeStart, type QuestionQuery } from '@/shared/questionView';
+import {
+  ANSWER_CARD_BACK_IN_VIEW,
+  isRelatePaperMode,
+  modeRow,
+  modeStart,
+  type QuestionQuery,
+} from '@/shared/questionView';
 import type { CardRenderer } from '../renderers/CardRenderer';
 import type { CardShowData, QuestionCard } from '../core/QuestionCard';
 import { QuestionCollection } from '../core/QuestionCollection';
@@ -14,7 +20,7 @@ import { TestPaperSchedule } from '../core/TestPaperSchedule';
 import type { Toc, TocItem } from '../core/Toc';
 import { deepClone } from '../core/hybridCommonUtil';
 import type { PaperData, PaperQuestionNode } from '../core/store';
-import { saveTocSnapShot } from './leave';
+import { saveTocSnapShot } from './leaving';
 import type { PageModes } from './pageModes';
 import type { Recitation } from './recitation';
 import { getBookIsAbleToggle } from '../core/bookRows';
@@ -200,23 +206,10 @@ export function initialPageState(query: QuestionQuery, dayStep: number): PageSta
 
 // ---- the launch mode predicates ----
 
-const PAPER_MODES = ['test-paper', 'test-from-paper-record', 'custom-article-paper', 'paper-filter-type'];
-const TASK_VIEWS: Record<string, string> = {
-  'today-task-review': 'today-review',
-  'today-task-new-review': 'today',
-  'note-for-history-error': 'note-for-history-error',
-  'single-card-view': 'single-card-view',
-};
-const TASK_SCHEDULE_MODES: Record<string, string> = {
-  'today-task-review': 'today-review-task',
-  'today-task-new-review': 'today-task-new-review',
-  'note-for-history-error': 'note-for-history-error',
-  'single-card-view': 'single-card-view',
-};
 /** Books whose papers are not offered for export. */
 const NO_EXPORT_BOOKS = ['0201-CZBBJC', '0204-2021ZKBP'];
 
-export const isRelatePaperMode = (q: QuestionQuery) => PAPER_MODES.includes(q.mode ?? '');
+export { isRelatePaperMode };
 export const isScheduleUnitOnDeck = (q: QuestionQuery) => q.DBType === 'ankiFormat';
 
 /** The card kind the page gives a note model. */
@@ -387,6 +380,7 @@ export class QuestionSession {
       return s;
     }
     const s = new MainSchedule(col);
+    const task = modeRow(q.mode)?.task;
     if (q.mode === 'tocItem') {
       this.state.bookType = q.bookType ?? '';
       s.setBookIdAndTocItem({
@@ -397,9 +391,9 @@ export class QuestionSession {
         articleName: q.articleName ?? '',
       });
       if (isScheduleUnitOnDeck(q)) s.setScheduleUnitType('unit--deck');
-    } else if (TASK_SCHEDULE_MODES[q.mode ?? '']) {
+    } else if (task) {
       this.state.bookType = q.bookType ?? '';
-      s.setScheduleMode(TASK_SCHEDULE_MODES[q.mode ?? '']);
+      s.setScheduleMode(task.scheduleMode);
     }
     return s;
   }
@@ -442,7 +436,7 @@ export class QuestionSession {
     const q = this.query;
     const mode = q.mode ?? '';
     const col = this.col!;
-    if (s instanceof TestPaperSchedule && PAPER_MODES.includes(mode)) {
+    if (s instanceof TestPaperSchedule && isRelatePaperMode(q)) {
       this.state.paperSchedule = { questionIdx: -1, questionList: [] };
       if (mode === 'test-paper') {
         await col.loadPaperDecks(['SJTK']);
@@ -466,7 +460,7 @@ export class QuestionSession {
       }
       return;
     }
-    const view = TASK_VIEWS[mode];
+    const view = modeRow(mode)?.task?.view;
     if (view) {
       await s.loadTocDetail(
         view === 'single-card-view' ? { type: view, cardId: q.cardId, isPaper: q.from === 'paper' } : { type: view },

@@ -13,7 +13,8 @@ import { localStore } from '../core/hybridDBUtil';
 import { QUESTION_DB_TYPE } from '@/shared/questionView';
 import { PoetryRenderer, RECITATION_TYPE } from '../renderers/PoetryRenderer';
 import { lowestGrades, type PoetryData } from '../renderers/poetry';
-import type { QuestionSession } from './questionSession';
+import type { CardRenderer } from '../renderers/CardRenderer';
+import type { AnyScheduler, PageState, SessionUi } from './questionSession';
 import {
   claimRecitation,
   countReciteTries,
@@ -22,7 +23,7 @@ import {
   keepRecitation,
   readRecitations,
   type ReciteJournalRow,
-} from './journals';
+} from '../core/journal/journals';
 
 const log = createLogger('recitation');
 
@@ -53,6 +54,16 @@ export interface ReciteView {
   renderFullTxt(detail: unknown, kind: string): void;
 }
 
+/** What the recitation reads and sets of its session. */
+export interface RecitationHost {
+  readonly mainSchedule: AnyScheduler | null;
+  readonly currentQuestion: CardRenderer | undefined;
+  state: Pick<PageState, 'cardType' | 'isAbleLearnMode' | 'isAbleReciteMode' | 'reciteDetail'> & {
+    funcAble: Pick<PageState['funcAble'], 'isShowMore'>;
+  };
+  ui: Pick<SessionUi, 'toast' | 'nextTick'>;
+}
+
 /** What the recitation asks of its page besides the session. */
 export interface RecitationPage {
   /** The session header's mode request (not silent unless told). */
@@ -73,7 +84,7 @@ export function isRecitationQuestion(q: unknown): q is PoetryRenderer {
 export class Recitation {
   detail: ReciteDetail = emptyReciteDetail();
   poetryData: RecitationInput | Record<string, never> = {};
-  private readonly session: QuestionSession;
+  private readonly session: RecitationHost;
   private readonly page: RecitationPage;
   /** Flushes run one after another. */
   private flushChain: Promise<void> = Promise.resolve();
@@ -83,7 +94,7 @@ export class Recitation {
   /** The database the session's grades are journalled in. */
   private readonly dbType = currentDbType();
 
-  constructor(session: QuestionSession, page: RecitationPage) {
+  constructor(session: RecitationHost, page: RecitationPage) {
     this.session = session;
     this.page = page;
   }
@@ -280,7 +291,7 @@ export class Recitation {
   }
 }
 
-function completeRecord(session: QuestionSession, card: QuestionCard): CardShowData {
+function completeRecord(session: RecitationHost, card: QuestionCard): CardShowData {
   const s = session.mainSchedule!;
   const data = card._mapObj2Show();
   data.activeFlds = card.getAllOrdNo() as unknown[];

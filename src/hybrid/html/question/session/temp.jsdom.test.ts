@@ -11,7 +11,7 @@ import { QUESTION_DB_TYPE, stringifyQuestionQuery } from '@/shared/questionView'
 import { createTable } from '../../../../../content/builders/sqlite';
 import { studyColumns } from '../../../../../content/builders/columns';
 import { SHELL_READY_EVENT, commonAPI } from '../static/hybridUtil';
-import { createQuestionRouter } from '../core/router';
+import { createQuestionRouter } from '../router';
 import { STUDY_DB, localStore, studyDb } from '../core/hybridDBUtil';
 import { getCurrentUserInfo } from '../core/hybridCommonUtil';
 import { QuestionCollection } from '../core/QuestionCollection';

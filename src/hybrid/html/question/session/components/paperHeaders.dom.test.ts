@@ -7,7 +7,7 @@ import { useTestPlatform, fixedClock, type TestPlatform } from '@/platform/testi
 import { platform } from '@/platform';
 import { SHELL_READY_EVENT, commonAPI } from '../../static/hybridUtil';
 import PaperNav from './PaperNav.vue';
-import CommonHeaderFixed from './CommonHeaderFixed.vue';
+import CommonHeaderFixed from '../../components/CommonHeaderFixed.vue';
 import ConfigDialog from './ConfigDialog.vue';
 
 let p: TestPlatform;

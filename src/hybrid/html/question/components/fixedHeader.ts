@@ -2,8 +2,8 @@
 // sized to the bar, and on iOS the web view's root sized to what is left below the status bar.
 import { nextTick, onMounted, ref } from 'vue';
 import { createLogger, platform } from '@/platform';
-import { commonAPI } from '../../static/hybridUtil';
-import { isIphone, isPad } from '../../core/hybridCommonUtil';
+import { commonAPI } from '../static/hybridUtil';
+import { isIphone, isPad } from '../core/hybridCommonUtil';
 
 const log = createLogger('fixedHeader');
 

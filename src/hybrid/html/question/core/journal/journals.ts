@@ -3,14 +3,12 @@
 // transaction before the page moves on, and each answer's log row marks it written in the transaction that
 // inserts the row, so a closed tab or a crash at any moment leaves every answer logged exactly once.
 import { createLogger, platform } from '@/platform';
-import { ANKI_FORMAT_DB_TYPE, QUESTION_DB_TYPE } from '@/shared/questionView';
+import { ANKI_FORMAT_DB_TYPE, QUESTION_DB_TYPE, isRelatePaperMode, type QuestionQuery } from '@/shared/questionView';
 import { OWN_STATEMENT_MAP } from '@/shared/ownTables';
-import { ANKI_FORMAT_DB, ankiFormatDb, localStore, studyDb } from '../core/hybridDBUtil';
-import type { hybridDbApi, HybridTx } from '../core/hybridDbApi';
-import type { AnswerClaim } from '../core/MainSchedule';
-import type { PaperData } from '../core/store';
-import type { QuestionQuery } from '@/shared/questionView';
-import { isRelatePaperMode } from './questionSession';
+import { ANKI_FORMAT_DB, ankiFormatDb, localStore, studyDb } from '../hybridDBUtil';
+import type { hybridDbApi, HybridTx } from '../hybridDbApi';
+import type { AnswerClaim } from '../MainSchedule';
+import type { PaperData } from '../store';
 
 const log = createLogger('journals');
 
