@@ -2,7 +2,14 @@
 // options every importer (and every content builder) writes.
 import type { DeckOptions } from './types';
 
-export { BUTTON_NO, CARD_TYPE, NEW_CARD_ORDER, NEW_CARDS_INSERTION, QUEUE_TYPE, REVLOG_TYPE } from '@/shared/schedule';
+export {
+  BUTTON_NO,
+  CARD_TYPE,
+  NEW_CARD_ORDER,
+  NEW_CARDS_INSERTION,
+  QUEUE_TYPE,
+  REVLOG_TYPE,
+} from '@/shared/schedule/constants';
 
 /** The default deck options, written as compact JSON into every imported deck row. */
 export const DEFAULT_DECK_OPTIONS = {
