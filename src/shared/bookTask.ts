@@ -4,6 +4,7 @@
 // learned-ahead list, the due-review groups). The queries take a database handle, so each side passes its own.
 
 import { addDays, dayText, midnightOf, nextDay, weekdayOf } from './calendarDay';
+import { walkCatalogue } from './catalogueTree';
 import { reviewDayStart, todayDueItems } from './dueReview';
 import { noteItemName } from './noteName';
 
@@ -205,10 +206,7 @@ export interface TaskTreeNode {
 
 /** Pre-order walk into every node that has children. */
 export function walkTree(root: unknown, visit: (n: TaskTreeNode) => void): void {
-  if (!root || typeof root !== 'object' || Array.isArray(root)) return;
-  const node = root as TaskTreeNode;
-  visit(node);
-  if (Array.isArray(node.children)) for (const c of node.children) walkTree(c, visit);
+  walkCatalogue(root, visit);
 }
 
 /**

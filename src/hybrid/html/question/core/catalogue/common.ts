@@ -1,7 +1,7 @@
 // What the catalogue manager's loaders share: the catalogue tree's nodes and walks, the book rows' notes, the
 // client's day and small readers.
 import type { SqlRow } from '@/platform';
-import { walkTree } from '@/shared/bookTask';
+import { walkCatalogue } from '@/shared/catalogueTree';
 import { hybridDBUtil } from '../hybridDBUtil';
 import { placeholders } from '../modelUtil';
 import { formatDate, getClientDate } from '../schedUtil';
@@ -23,31 +23,31 @@ export const isSet = (v: unknown) => v !== undefined && v !== null && v !== '';
 export const childrenOf = (n: TreeNode): TreeNode[] =>
   Array.isArray(n.children) ? (n.children as TreeNode[]).filter((c) => c && typeof c === 'object') : [];
 
+function nodesOfType(root: unknown, kind: string, group: string): TreeNode[] {
+  const out: TreeNode[] = [];
+  walkCatalogue<TreeNode>(
+    root,
+    (n) => {
+      if (n.type === kind) out.push(n);
+    },
+    (n) => n.type === group,
+  );
+  return out;
+}
+
 /** Pre-order; descends only into "collection" nodes and collects "deck" nodes. */
 export function collectionWalk(root: unknown): TreeNode[] {
-  const out: TreeNode[] = [];
-  const visit = (n: TreeNode) => {
-    if (n.type === 'deck') out.push(n);
-    if (n.type === 'collection') for (const c of childrenOf(n)) visit(c);
-  };
-  if (root && typeof root === 'object' && !Array.isArray(root)) visit(root as TreeNode);
-  return out;
+  return nodesOfType(root, 'deck', 'collection');
 }
 
 /** Pre-order; descends only into "book" nodes and collects "article" nodes. */
 export function articleCatalogWalk(root: unknown): TreeNode[] {
-  const out: TreeNode[] = [];
-  const visit = (n: TreeNode) => {
-    if (n.type === 'article') out.push(n);
-    if (n.type === 'book') for (const c of childrenOf(n)) visit(c);
-  };
-  if (root && typeof root === 'object' && !Array.isArray(root)) visit(root as TreeNode);
-  return out;
+  return nodesOfType(root, 'article', 'book');
 }
 
 export function fullWalkNodes(root: unknown): TreeNode[] {
   const out: TreeNode[] = [];
-  walkTree(root, (n) => out.push(n as TreeNode));
+  walkCatalogue<TreeNode>(root, (n) => out.push(n));
   return out;
 }
 
