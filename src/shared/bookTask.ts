@@ -4,7 +4,7 @@
 // learned-ahead list, the due-review groups). The queries take a database handle, so each side passes its own.
 
 import { addDays, dayText, midnightOf, nextDay, weekdayOf } from './calendarDay';
-import { walkCatalogue } from './catalogueTree';
+import { walkCatalogue, type CatalogueNode } from './catalogueTree';
 import { reviewDayStart, todayDueItems } from './dueReview';
 import { noteItemName } from './noteName';
 
@@ -196,13 +196,8 @@ export interface BookTaskDb {
   transaction<T>(fn: (tx: BookTaskDb) => Promise<T>): Promise<T>;
 }
 
-export interface TaskTreeNode {
-  type?: string;
-  name?: unknown;
-  deckId?: unknown;
-  children?: TaskTreeNode[];
-  [key: string]: unknown;
-}
+/** A node of a book's catalogue tree: the shared catalogue node. */
+export type TaskTreeNode = CatalogueNode;
 
 /** Pre-order walk into every node that has children. */
 export function walkTree(root: unknown, visit: (n: TaskTreeNode) => void): void {

@@ -1,7 +1,7 @@
 // The book library over one study database: book rows, their decks, package downloads and the start-up refresh.
 // Two copies exist (the study database and the Anki-format database); they share this body.
 import { createLogger, platform } from '@/platform';
-import { walkCatalogue } from '@/shared/catalogueTree';
+import { walkCatalogue, type CatalogueNode } from '@/shared/catalogueTree';
 import type { StudyDBFacade } from '../ankiDBUtil/studyDBFacade';
 import type { TargetDb } from '../pakgCommon';
 import type { MyCollectionRow } from '../ankiDBUtil/rows';
@@ -12,20 +12,8 @@ const log = createLogger('library');
 
 export type ProgressFn = (percent: number, text: string) => void;
 
-export interface CollectionTreeNode {
-  type: 'collection' | 'deck' | string;
-  name: string;
-  children?: CollectionTreeNode[];
-  deckId?: string | number;
-  isFree?: unknown;
-  isRecite?: unknown;
-  lessonType?: unknown;
-  pdfList?: unknown;
-  sentenceCount?: unknown;
-  isNeedRecite?: unknown;
-  serial?: unknown;
-  [key: string]: unknown;
-}
+/** A node of a book's catalogue tree: the shared catalogue node. */
+export type CollectionTreeNode = CatalogueNode;
 
 export interface CloudBookRecord {
   objectId?: string;

@@ -1,18 +1,13 @@
 // What the catalogue manager's loaders share: the catalogue tree's nodes and walks, the book rows' notes, the
 // client's day and small readers.
 import type { SqlRow } from '@/platform';
-import { walkCatalogue } from '@/shared/catalogueTree';
+import { walkCatalogue, type CatalogueNode } from '@/shared/catalogueTree';
 import { hybridDBUtil } from '../hybridDBUtil';
 import { placeholders } from '../modelUtil';
 import { formatDate, getClientDate } from '../schedUtil';
 
-export interface TreeNode {
-  type?: unknown;
-  name?: unknown;
-  deckId?: unknown;
-  children?: unknown;
-  [key: string]: unknown;
-}
+/** A node of a book's catalogue tree: the shared catalogue node. */
+export type TreeNode = CatalogueNode;
 
 export type Row = SqlRow;
 
