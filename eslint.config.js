@@ -171,6 +171,28 @@ const LAYERS = {
       },
     ],
   },
+  'scheduler-above-catalogue': {
+    message:
+      "In the question web view's core the scheduler sits above its catalogue manager: core/catalogue/ imports nothing of the schedulers (MainSchedule*, TestPaperSchedule, core/schedule/), and core/schedule/ reaches the catalogue only through the scheduler's ScheduleToc, never Toc, LocalDeckToc or core/catalogue/.",
+    zones: [
+      {
+        files: ['src/hybrid/html/question/core/catalogue/**'],
+        forbid: [
+          'src/hybrid/html/question/core/MainSchedule*',
+          'src/hybrid/html/question/core/TestPaperSchedule',
+          'src/hybrid/html/question/core/schedule/**',
+        ],
+      },
+      {
+        files: ['src/hybrid/html/question/core/schedule/**'],
+        forbid: [
+          'src/hybrid/html/question/core/Toc',
+          'src/hybrid/html/question/core/LocalDeckToc',
+          'src/hybrid/html/question/core/catalogue/**',
+        ],
+      },
+    ],
+  },
 };
 
 export default tseslint.config(

@@ -100,10 +100,11 @@ const PDF_PACKAGES = ['@expo-google-fonts/noto-serif-sc', 'pdf-lib', '@pdf-lib/f
 
 const APP_INPUTS = [
   'src/public/nativeApi/crypto/desCodec.ts',
-  'src/hybrid/html/question/renderers/noteFields.ts',
+  'src/shared/noteFields.ts',
   'src/public/script/ankiDBUtil/schema.ts',
   'src/public/script/ankiDBUtil/rows.ts',
   'src/public/script/ankiSchedule/constants.ts',
+  'src/shared/schedule/constants.ts',
   'src/platform/log.ts',
   'src/music/musicVersion.ts',
   'src/settings.ts',

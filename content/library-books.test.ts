@@ -10,7 +10,7 @@ import {
   readChoiceContent,
   readQuestionMark,
   readWordMeaning,
-} from '../src/hybrid/html/question/renderers/noteFields';
+} from '../src/shared/noteFields';
 import { parsePoetryData } from '../src/hybrid/html/question/renderers/poetry';
 import {
   allSentenceData,

@@ -13,12 +13,7 @@ import { QuestionCollection } from '@/hybrid/html/question/core/QuestionCollecti
 import type { CardShowData } from '@/hybrid/html/question/core/QuestionCard';
 import { PaperJsonUtil } from '@/hybrid/html/question/paper/paperJsonUtil';
 import type { PaperData, PaperNode } from '@/hybrid/html/question/paper/paperTypes';
-import {
-  getnoteFlds,
-  mapDottedWords,
-  readQuestionMark,
-  readWordMeaning,
-} from '@/hybrid/html/question/renderers/noteFields';
+import { getnoteFlds, mapDottedWords, readQuestionMark, readWordMeaning } from '@/shared/noteFields';
 import { serveAppFrom, useContentServer } from './testing/contentServer';
 
 const s = useContentServer('library-papers');

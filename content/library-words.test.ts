@@ -10,7 +10,7 @@ import {
   readChoiceContent,
   readQuestionMark,
   readWordMeanings,
-} from '../src/hybrid/html/question/renderers/noteFields';
+} from '../src/shared/noteFields';
 import { QuestionCard } from '../src/hybrid/html/question/core/QuestionCard';
 import { importSourceBook, US, useStudyEnv, type Card, type Note, type TreeNode } from './testing/libraryBooks';
 interface Db {

@@ -9,7 +9,7 @@ import {
   readQuestionMark,
   readWordMeaning,
   readWordMeanings,
-} from '../src/hybrid/html/question/renderers/noteFields';
+} from '../src/shared/noteFields';
 import { basicWord, spellWord } from '../src/hybrid/html/question/renderers/moduleTables';
 import { parsePoetryData } from '../src/hybrid/html/question/renderers/poetry';
 import { US, type Card, type Note } from './testing/libraryBooks';

@@ -71,6 +71,10 @@ describe('layer boundaries in the lint configuration', () => {
     ['no-test-kit-in-production', 'server/fixture.ts', uses('./testing')],
     ['no-test-kit-in-production', 'src/store/fixture.ts', uses('vitest')],
     ['no-test-kit-in-production', 'src/store/fixture.ts', uses('playwright-core')],
+    ['scheduler-above-catalogue', 'src/hybrid/html/question/core/catalogue/fixture.ts', uses('../MainScheduleV3')],
+    ['scheduler-above-catalogue', 'src/hybrid/html/question/core/catalogue/fixture.ts', uses('../schedule/reviewLog')],
+    ['scheduler-above-catalogue', 'src/hybrid/html/question/core/schedule/fixture.ts', uses('../Toc')],
+    ['scheduler-above-catalogue', 'src/hybrid/html/question/core/schedule/fixture.ts', uses('../catalogue/common')],
   ])('%s refuses %s importing a module across it', async (rule, file, code) => {
     const errors = await layerErrors(file, code);
     expect(errors.map((e) => e.ruleId)).toEqual([`layers/${rule}`]);
@@ -101,6 +105,16 @@ describe('layer boundaries in the lint configuration', () => {
       'a page using the core',
       'src/hybrid/html/question/session/fixture.ts',
       ['../core/MainSchedule', '../renderers/x'],
+    ],
+    [
+      'a scheduler module using the scheduler and the model',
+      'src/hybrid/html/question/core/schedule/fixture.ts',
+      ['../MainSchedule', '../QuestionCard', './values'],
+    ],
+    [
+      'a catalogue module using the catalogue manager',
+      'src/hybrid/html/question/core/catalogue/fixture.ts',
+      ['../Toc', './common'],
     ],
   ])('lets %s pass', async (_what, file, specs) => {
     const code = specs.map((s, i) => `import { a${i} } from '${s}';\nexport const b${i} = a${i};\n`).join('');

@@ -1,15 +1,8 @@
 // Content the build derives from the books and the paper bank rather than taking from a hand-made list: the
 // word dictionary's rows of the word books, the search rows of the articles and bank questions, and the
 // printed-paper records the catalogue nodes' `pdfList` entries name.
-// The renderers' own field readers, so the derived rows read the notes as the cards show them: noteFields is
-// plain text parsing, with no DOM and no imports of its own.
-/* eslint-disable layers/node-code-no-browser */
-import {
-  readArticleField,
-  readQuestionMark,
-  readWordMeanings,
-} from '../../src/hybrid/html/question/renderers/noteFields';
-/* eslint-enable layers/node-code-no-browser */
+// The notes are read with the field readers the cards use, so the derived rows read them as the cards show them.
+import { readArticleField, readQuestionMark, readWordMeanings } from '../../src/shared/noteFields';
 import type { BookPackageDesc, PaperPackageDesc, RowDesc } from './types';
 import type { ScoreRowDesc, WordRowDesc } from './dictionary';
 

@@ -1,14 +1,7 @@
 // What the demo library's PDFs show: a paper's sections, reading passages and questions in the paper's order
 // (answers on a page of their own), a recitation sheet's sentences with their blanks, a knowledge list's text.
 // The questions are read with the renderers' own field readers, as the cards show them.
-/* eslint-disable layers/node-code-no-browser */
-import {
-  readAnswerList,
-  readChoiceContent,
-  readQuestionMark,
-  readWordMeaning,
-} from '../../src/hybrid/html/question/renderers/noteFields';
-/* eslint-enable layers/node-code-no-browser */
+import { readAnswerList, readChoiceContent, readQuestionMark, readWordMeaning } from '../../src/shared/noteFields';
 import { fieldsOf, questionList } from './derived';
 import type { PdfBlock, PdfDoc } from './pdf';
 import type { BookPackageDesc, PackageNoteDesc, PaperPackageDesc, RowDesc } from './types';

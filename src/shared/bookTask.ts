@@ -3,6 +3,8 @@
 // day, and the queries over a study database that both sides run (the day's learned and open items, the
 // learned-ahead list, the due-review groups). The queries take a database handle, so each side passes its own.
 
+import { addDays, dayText, midnightOf, nextDay, weekdayOf } from './calendarDay';
+import { walkCatalogue, type CatalogueNode } from './catalogueTree';
 import { reviewDayStart, todayDueItems } from './dueReview';
 import { noteItemName } from './noteName';
 
@@ -92,28 +94,7 @@ function str(v: unknown): string {
 
 // ---- day texts ----
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-export function dayText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-function dayDate(day: string): Date {
-  const [y, m, d] = day.slice(0, 10).split('-').map(Number);
-  return new Date(y, m - 1, d);
-}
-
-export function nextDay(day: string): string {
-  const d = dayDate(day);
-  d.setDate(d.getDate() + 1);
-  return dayText(d);
-}
-
-export function weekdayOf(day: string): number {
-  return dayDate(day).getDay();
-}
+export { addDays, dayText, midnightOf, nextDay, weekdayOf } from './calendarDay';
 
 function isDayText(v: unknown): v is string {
   return typeof v === 'string' && /^\d{4}-\d{2}-\d{2}/.test(v);
@@ -198,17 +179,6 @@ export function planDay<T>(
   return { needTaskList: [], shown: n > 0 ? learned.slice(0, n) : [] };
 }
 
-export function addDays(day: string, n: number): string {
-  const d = dayDate(day);
-  d.setDate(d.getDate() + n);
-  return dayText(d);
-}
-
-/** Local midnight at the start of a day text, in milliseconds. */
-export function midnightOf(day: string): number {
-  return dayDate(day).getTime();
-}
-
 // ---- queries over a study database ----
 
 type Row = Record<string, unknown>;
@@ -226,20 +196,12 @@ export interface BookTaskDb {
   transaction<T>(fn: (tx: BookTaskDb) => Promise<T>): Promise<T>;
 }
 
-export interface TaskTreeNode {
-  type?: string;
-  name?: unknown;
-  deckId?: unknown;
-  children?: TaskTreeNode[];
-  [key: string]: unknown;
-}
+/** A node of a book's catalogue tree: the shared catalogue node. */
+export type TaskTreeNode = CatalogueNode;
 
 /** Pre-order walk into every node that has children. */
 export function walkTree(root: unknown, visit: (n: TaskTreeNode) => void): void {
-  if (!root || typeof root !== 'object' || Array.isArray(root)) return;
-  const node = root as TaskTreeNode;
-  visit(node);
-  if (Array.isArray(node.children)) for (const c of node.children) walkTree(c, visit);
+  walkCatalogue(root, visit);
 }
 
 /**

@@ -23,6 +23,21 @@ export interface CatalogueNode {
   [key: string]: unknown;
 }
 
+/**
+ * The one walk of a catalogue tree, pre-order: visits every node that is a record (arrays and other values
+ * are no nodes), and goes on into a node's children when `into` lets it (every node by default).
+ */
+export function walkCatalogue<N extends object = CatalogueNode>(
+  root: unknown,
+  visit: (n: N) => void,
+  into: (n: N) => boolean = () => true,
+): void {
+  if (!root || typeof root !== 'object' || Array.isArray(root)) return;
+  const node = root as N & { children?: unknown };
+  visit(node);
+  if (Array.isArray(node.children) && into(node)) for (const c of node.children) walkCatalogue(c, visit, into);
+}
+
 /** Study statistics of one catalogue item, from its finished sessions. */
 export interface ItemStatisfy {
   deckId: string;

@@ -2,7 +2,8 @@
 // the latest of (the answer's local day + the whole days of its interval) over its answers with a positive
 // interval, which is the day the scheduler makes the card due; its item is the greatest descriptor among
 // those answers. Days are counted here, not by the engine, so every side gets the same local days.
-import { addDays, dayText, midnightOf, nextDay, type BookTaskDb } from './bookTask';
+import type { BookTaskDb } from './bookTask';
+import { addDays, dayText, midnightOf, nextDay } from './calendarDay';
 
 /** How the lists mark a review whose day has passed. */
 export const OVERDUE_MARK = '(未完成)';

@@ -10,7 +10,7 @@ import {
   local_type,
   setBatch,
   zipDecompress,
-} from './fileStorage';
+} from './fileStorageCore';
 
 const log = createLogger('musicDownload');
 

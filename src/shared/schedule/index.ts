@@ -4,3 +4,4 @@ export * from './day';
 export * from './steps';
 export * from './limits';
 export * from './logId';
+export * from './constants';

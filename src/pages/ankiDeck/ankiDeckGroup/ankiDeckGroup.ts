@@ -2,6 +2,7 @@
 // catalogue, delete a collection with its decks, and open the installer and the deck pages.
 import { markRaw, reactive } from 'vue';
 import { createLogger, platform } from '@/platform';
+import { walkCatalogue } from '@/shared/catalogueTree';
 import { getAppStore, type CollectionRecord } from '@/store';
 import { Book } from '@/public/script/ankiSchedule/Book';
 import {
@@ -42,15 +43,16 @@ export interface GroupDeck {
 /** Deck ids of the chosen decks of a tree, depth first, each once, descending only into groups. */
 export function getAllActiveDeckId(tree: CollectionTreeNode | null | undefined): string[] {
   const out: string[] = [];
-  const visit = (node: CollectionTreeNode | null | undefined) => {
-    if (!node || typeof node !== 'object') return;
-    if (node.type === 'deck' && node.checked === 'checked') {
-      const id = node.deckId === undefined || node.deckId === null ? '' : String(node.deckId);
-      if (id !== '' && !out.includes(id)) out.push(id);
-    }
-    if (node.type === 'collection' && Array.isArray(node.children)) for (const c of node.children) visit(c);
-  };
-  visit(tree);
+  walkCatalogue<CollectionTreeNode>(
+    tree,
+    (node) => {
+      if (node.type === 'deck' && node.checked === 'checked') {
+        const id = node.deckId === undefined || node.deckId === null ? '' : String(node.deckId);
+        if (id !== '' && !out.includes(id)) out.push(id);
+      }
+    },
+    (node) => node.type === 'collection',
+  );
   return out;
 }
 

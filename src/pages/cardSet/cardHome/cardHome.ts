@@ -2,6 +2,7 @@
 // (download, update, resume, catalogue, settings). Kept apart from the view so that it runs under Node.
 import { markRaw, reactive } from 'vue';
 import { createLogger, platform } from '@/platform';
+import { walkCatalogue } from '@/shared/catalogueTree';
 import { getAppStore } from '@/store';
 import type { CollectionRecord } from '@/store';
 import { DEFAULT_BOOK_BANNER, type BannerEntry } from '@/public/script/config';
@@ -129,15 +130,16 @@ export function buildTabLists(books: readonly ShelfBook[]): {
 /** Deck ids of a catalogue tree, depth first, each once, descending only into groups with children. */
 export function getAllActiveDeckId(tree: CollectionTreeNode | null | undefined): string[] {
   const out: string[] = [];
-  const visit = (node: CollectionTreeNode | null | undefined) => {
-    if (!node || typeof node !== 'object') return;
-    if (node.type === 'deck' && node.deckId !== undefined && node.deckId !== null && node.deckId !== '') {
-      const id = String(node.deckId);
-      if (!out.includes(id)) out.push(id);
-    }
-    if (node.type === 'collection' && Array.isArray(node.children)) for (const c of node.children) visit(c);
-  };
-  visit(tree);
+  walkCatalogue<CollectionTreeNode>(
+    tree,
+    (node) => {
+      if (node.type === 'deck' && node.deckId !== undefined && node.deckId !== null && node.deckId !== '') {
+        const id = String(node.deckId);
+        if (!out.includes(id)) out.push(id);
+      }
+    },
+    (node) => node.type === 'collection',
+  );
   return out;
 }
 

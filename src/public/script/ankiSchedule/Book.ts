@@ -1,18 +1,14 @@
 // The app's model of one downloaded book (a `mycollection` row): its type letter, its configuration with
 // the last place studied, its catalogue and the catalogue item after the current one.
+import type { CatalogueNode } from '@/shared/catalogueTree';
 import { getCollectionById } from '../ankiDBUtil/uniDBUtil';
 import { deepClone, getTimegetMilliseconds, parseJSONStr } from './schedUtil';
 import { inList, studyDb, type SqlRow } from './studyDb';
 
 export type BookType = 'A' | 'B' | 'C' | 'X';
 
-export interface BookTreeNode {
-  type?: string;
-  name?: string;
-  deckId?: string | number;
-  children?: BookTreeNode[];
-  [key: string]: unknown;
-}
+/** A node of a book's catalogue tree: the shared catalogue node. */
+export type BookTreeNode = CatalogueNode;
 
 export interface LasttimeHistory {
   deckId?: unknown;

@@ -1,3 +1,4 @@
+import { CARD_COLUMNS } from '@/shared/schedule';
 import type { Collection } from './Collection';
 import { Note } from './Note';
 import { getTimegetMilliseconds, getTimeSecond, logger } from './schedUtil';
@@ -19,26 +20,7 @@ export class Card {
   note: Note | null = null;
   wasNew: boolean | undefined;
   timer: CardTimer = { startTimeStamp: 0, questionDuration: 0, interval: undefined };
-  readonly MODEL_COLUMN = [
-    'id',
-    'nid',
-    'did',
-    'ord',
-    'mod',
-    'usn',
-    'type',
-    'queue',
-    'due',
-    'ivl',
-    'factor',
-    'reps',
-    'lapses',
-    'left',
-    'odue',
-    'odid',
-    'flags',
-    'data',
-  ] as const;
+  readonly MODEL_COLUMN = CARD_COLUMNS;
   mLastIvl: number | undefined;
 
   constructor(row: { id: string; [key: string]: unknown }, col: Collection) {

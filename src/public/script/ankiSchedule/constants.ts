@@ -2,26 +2,14 @@
 // options every importer (and every content builder) writes.
 import type { DeckOptions } from './types';
 
-export const NEW_CARD_ORDER = { distribute: 0, newCardsLast: 1, newCardsFirst: 2 } as const;
-
-export const QUEUE_TYPE = {
-  manuallyBuried: -3,
-  siblingBuried: -2,
-  suspended: -1,
-  new: 0,
-  learn: 1,
-  review: 2,
-  dayLearnRelearn: 3,
-  preview: 4,
-} as const;
-
-export const NEW_CARDS_INSERTION = { newCardsRandom: 0, newCardsDue: 1 } as const;
-
-export const CARD_TYPE = { new: 0, learn: 1, review: 2, relearn: 3 } as const;
-
-export const REVLOG_TYPE = { learn: 0, review: 1, relearn: 2, cram: 3 } as const;
-
-export const BUTTON_NO = { ONE: 1, TWO: 2, THREE: 3, FOUR: 4 } as const;
+export {
+  BUTTON_NO,
+  CARD_TYPE,
+  NEW_CARD_ORDER,
+  NEW_CARDS_INSERTION,
+  QUEUE_TYPE,
+  REVLOG_TYPE,
+} from '@/shared/schedule/constants';
 
 /** The default deck options, written as compact JSON into every imported deck row. */
 export const DEFAULT_DECK_OPTIONS = {

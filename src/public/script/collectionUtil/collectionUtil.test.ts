@@ -140,8 +140,8 @@ describe('catalogue walks', () => {
   it('the group walk skips the children of decks; the full walk does not', () => {
     const g: string[] = [];
     const f: string[] = [];
-    groupWalk(t, (n) => g.push(n.name));
-    fullWalk(t, (n) => f.push(n.name));
+    groupWalk(t, (n) => g.push(String(n.name)));
+    fullWalk(t, (n) => f.push(String(n.name)));
     expect(g).toEqual(['r', 'a', 'g', 'b']);
     expect(f).toEqual(['r', 'a', 'hidden', 'g', 'b']);
     expect(deckRefsOf(t).map((r) => r.deckId)).toEqual(['a', 'b']);

@@ -1,6 +1,7 @@
 // The book library over one study database: book rows, their decks, package downloads and the start-up refresh.
 // Two copies exist (the study database and the Anki-format database); they share this body.
 import { createLogger, platform } from '@/platform';
+import { walkCatalogue, type CatalogueNode } from '@/shared/catalogueTree';
 import type { StudyDBFacade } from '../ankiDBUtil/studyDBFacade';
 import type { TargetDb } from '../pakgCommon';
 import type { MyCollectionRow } from '../ankiDBUtil/rows';
@@ -11,20 +12,8 @@ const log = createLogger('library');
 
 export type ProgressFn = (percent: number, text: string) => void;
 
-export interface CollectionTreeNode {
-  type: 'collection' | 'deck' | string;
-  name: string;
-  children?: CollectionTreeNode[];
-  deckId?: string | number;
-  isFree?: unknown;
-  isRecite?: unknown;
-  lessonType?: unknown;
-  pdfList?: unknown;
-  sentenceCount?: unknown;
-  isNeedRecite?: unknown;
-  serial?: unknown;
-  [key: string]: unknown;
-}
+/** A node of a book's catalogue tree: the shared catalogue node. */
+export type CollectionTreeNode = CatalogueNode;
 
 export interface CloudBookRecord {
   objectId?: string;
@@ -77,16 +66,12 @@ const noop: ProgressFn = () => undefined;
 
 /** Visits a node before its children; descends only into groups. Lists a book's decks for deletion. */
 export function groupWalk(root: CollectionTreeNode | undefined | null, visit: (n: CollectionTreeNode) => void): void {
-  if (!root) return;
-  visit(root);
-  if (root.type === 'collection') for (const child of root.children ?? []) groupWalk(child, visit);
+  walkCatalogue(root, visit, (n) => n.type === 'collection');
 }
 
 /** Visits a node before its children; descends into every node that has children. */
 export function fullWalk(root: CollectionTreeNode | undefined | null, visit: (n: CollectionTreeNode) => void): void {
-  if (!root) return;
-  visit(root);
-  for (const child of root.children ?? []) fullWalk(child, visit);
+  walkCatalogue(root, visit);
 }
 
 export function deckRefsOf(tree: CollectionTreeNode | undefined | null): DeckRef[] {

@@ -35,7 +35,7 @@ import {
   readQuestionMark,
   readWordMeaning,
   readWordMeanings,
-} from '@/hybrid/html/question/renderers/noteFields';
+} from '@/shared/noteFields';
 import { parsePoetryData } from '@/hybrid/html/question/renderers/poetry';
 import { PAPER_CODE } from '@/hybrid/html/question/paper/paperCode';
 import { TOC_PAPER_TYPE } from '@/hybrid/html/question/core/schedConst';

@@ -17,7 +17,7 @@ import {
   readQuestionMark,
   readWordMeaning,
   splitOption,
-} from '@/hybrid/html/question/renderers/noteFields';
+} from '@/shared/noteFields';
 import questionUtil from '@/hybrid/html/question/renderers/questionUtil';
 import type { CardKind } from './cards-types';
 

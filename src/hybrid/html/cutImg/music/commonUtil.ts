@@ -5,7 +5,7 @@ import { setting } from '@/settings';
 import { APP_BASE_PATH, APP_TAG, siteOrigin } from '../constants';
 import { createRestClient, queryString, type RestClient } from './restClient';
 import { ownStorage, PRE_ROUTE_KEY, readText, SESSION_KEY } from './musicStorage';
-import { getCurrentUserId, getUserTag } from './user';
+import { getCurrentUserId, getUserTag } from './userRecord';
 
 const log = createLogger('musicCommon');
 

@@ -1,12 +1,15 @@
 // The music web app's user module in the crop web view: WeChat login redirects, the music-class record of the
 // login profile the site keeps for this browser (found or registered), SMS codes and phone binding, the music
 // classroom login by e-mail, the browser's user tag and log-out.
-import { createLogger, platform } from '@/platform';
+import { createLogger } from '@/platform';
 import { setting } from '@/settings';
 import { APP_TAG, siteOrigin } from '../constants';
 import { useUserStore } from '../store';
 import { bmobHttpAjax, netHttpAjax, pageWindow, UrlSearch } from './commonUtil';
-import { ownStorage, readText, SESSION_KEY, TAG_KEY, USER_KEY } from './musicStorage';
+import { ownStorage, readText, SESSION_KEY, USER_KEY } from './musicStorage';
+import { current, getCurrentUserId, getUserTag } from './userRecord';
+
+export { getCurrentUserId, getUserTag };
 
 const log = createLogger('musicUser');
 
@@ -35,10 +38,6 @@ export function setUserRouter(replace: (path: string) => void): void {
 
 // --- the current record ---
 
-function current(): Rec {
-  return (useUserStore().info ?? {}) as Rec;
-}
-
 function saveUserInfo(record: Rec): void {
   ownStorage().set(USER_KEY, JSON.stringify(record));
   useUserStore().SET_USERINFO(record);
@@ -62,22 +61,8 @@ export function logout(): void {
   replaceRoute('/mailLogin');
 }
 
-export function getUserTag(): string {
-  const kept = readText(TAG_KEY);
-  if (kept) return kept;
-  const digits = String(platform.random.next()).split('0.')[1] ?? '';
-  const tag = String(platform.clock.now()) + '-' + digits.slice(0, 8);
-  ownStorage().set(TAG_KEY, tag);
-  return tag;
-}
-
 export async function getWechatOpenId(): Promise<string> {
   const id = current().openId;
-  return typeof id === 'string' ? id : '';
-}
-
-export function getCurrentUserId(): string {
-  const id = current().objectId;
   return typeof id === 'string' ? id : '';
 }
 

@@ -1,8 +1,8 @@
 // The question web view's study scheduler: its day, the three card queues and the note group, the order in
-// which cards are drawn, and the records written when a card is handed out.
-import { createLogger } from '@/platform';
-import { articleCondition } from '@/shared/articleMatch';
-import { dayText, deckNodesOf, type AheadLearnItem } from '@/shared/bookTask';
+// which cards are drawn, and the records written when a card is handed out. The review log, snapshots,
+// recitation, paper answers and the pages' lookups live in schedule/, as functions of the scheduler.
+import { createLogger, platform } from '@/platform';
+import type { AheadLearnItem } from '@/shared/bookTask';
 import {
   answerButtons,
   dailyLimitLeft,
@@ -10,33 +10,21 @@ import {
   dayLearnDue,
   dayNumber,
   delayForGrade,
-  learnRowIntervals,
   leftToday,
   newCardModulus,
   startingLeft,
 } from '@/shared/schedule';
 import type { HybridTx } from './hybridDbApi';
 import { hybridDBUtil } from './hybridDBUtil';
-import { formatDateTime, getCrntUserId, uploadTocUse, type TocLogDetail } from './hybridCommonUtil';
-import { looseEqual, parseRecord } from './modelUtil';
+import { formatDateTime, uploadTocUse, type TocLogDetail } from './hybridCommonUtil';
+import { parseRecord } from './modelUtil';
 import type { QuestionCollection } from './QuestionCollection';
 import { QuestionCard, type CardShowData } from './QuestionCard';
 import type { QuestionDeck } from './QuestionDecks';
 import { CurrentCardQueue, QuestionCardQueue } from './QuestionCardQueue';
-import { QuestionPaper } from './QuestionPaper';
-import { allocateLogId, LOG_SET_DATE, logIdTime, parseLogDate, type LogConfig } from './logRowId';
-import { ladderInterval, reciteDetailOf, type ReciteDetail } from './poetryLadder';
-import {
-  countTocUse,
-  dueRange,
-  insertSnapshotRow,
-  snapshotRepeatCount,
-  snapshotScore,
-  snapshotSource,
-  type SnapshotOptions,
-  type SnapshotRow,
-} from './tocSnapshot';
-import { platform } from '@/platform';
+import type { LogConfig } from './logRowId';
+import type { ReciteDetail } from './poetryLadder';
+import type { SnapshotOptions } from './tocSnapshot';
 import {
   ANSWER_CARD_EASE,
   CARD_TYPE,
@@ -62,6 +50,15 @@ import {
   type TaskList,
   type TaskRow,
 } from './taskLists';
+import * as lookups from './schedule/lookups';
+import * as paperAnswers from './schedule/paperAnswers';
+import * as recitation from './schedule/recitation';
+import * as reviewLog from './schedule/reviewLog';
+import * as snapshots from './schedule/snapshots';
+import type { AnswerClaim, LogValues, PaperAnswer, ReciteSentence, RevConf, StepConf } from './schedule/types';
+import { delaysOf, num } from './schedule/values';
+
+export type { AnswerClaim, LogValues, PaperAnswer, ReciteSentence } from './schedule/types';
 
 const log = createLogger('MainSchedule');
 
@@ -85,34 +82,6 @@ export interface ScheduleToc {
   getStartTocItem?(): Promise<ScheduleStartItem>;
 }
 
-/** An answer registered from a paper, in the app or from a printed sheet. */
-export interface PaperAnswer {
-  cardId: unknown;
-  ease: number;
-  /** "paper" for a card of the paper tables. */
-  mode?: string;
-  paperCode?: unknown;
-  choiceAnswer?: string;
-  /** Accepted from the pages; the row always names the card's own book. */
-  bookCode?: unknown;
-}
-
-/** One recited sentence of a poem. */
-export interface ReciteSentence {
-  cardId: unknown;
-  sentenceNo: unknown;
-  ease: number;
-  paperCode?: unknown;
-  bookCode?: unknown;
-}
-
-/**
- * A caller's own step in the transaction that logs an answer, run before the row is written: it marks the
- * answer logged in its journal (committed with the row), or answers false when the journal says it already
- * is, and then nothing is written.
- */
-export type AnswerClaim = (tx: HybridTx) => Promise<boolean>;
-
 /** What the launch names: a book and, inside it, a deck, a note or an article to start on. */
 export interface StartSetting {
   bookId?: unknown;
@@ -134,56 +103,11 @@ export interface ScheduleStartItem {
 export type ScheduleMode =
   '' | 'today-task-new-review' | 'today-review-task' | 'note-for-history-error' | 'single-card-view';
 
-/** Deck options as the answer reads them; anything missing takes the importers' default. */
-interface StepConf {
-  delays?: unknown;
-  minInt?: unknown;
-  mult?: unknown;
-}
-interface RevConf {
-  ease4?: unknown;
-  ivlFct?: unknown;
-  maxIvl?: unknown;
-}
-
 export interface RegisterEntry {
   cardId: unknown;
   score: number;
   isCorrect: boolean;
   cardCnt: number;
-}
-
-/** The review-log row's values after its id, in the table's column order. */
-export interface LogValues {
-  cid: unknown;
-  ease: number;
-  ivl: number;
-  lastIvl: unknown;
-  factor: unknown;
-  time: number;
-  type: number;
-  tocDesc: string;
-  source: string;
-  paperCode: string;
-  sentence: string;
-  bookCode: string;
-  choiceAnswer: string;
-}
-
-const num = (v: unknown, fallback = 0): number => {
-  const n = Number(v);
-  return v !== undefined && v !== null && v !== '' && Number.isFinite(n) ? n : fallback;
-};
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-/** Source of a row registered from a paper. */
-const SCAN_BAR_CODE = 'scan-bar-code';
-/** The answer time a recitation row records. */
-const RECITE_TIME_MS = 3000;
-
-function delaysOf(conf: StepConf): number[] {
-  return Array.isArray(conf.delays) ? conf.delays.map((d) => num(d)) : [];
 }
 
 /** The hint text of an interval in seconds. */
@@ -1021,7 +945,8 @@ export class MainSchedule {
     }
   }
 
-  private mayWriteCard(card: QuestionCard): boolean {
+  /** In exclude mode only a card whose new interval is above 0 and below 2 days has its state written. */
+  mayWriteCard(card: QuestionCard): boolean {
     if (this.studyMode !== STUDY_MODE.exclude) return true;
     const ivl = num(card.getIvl());
     return ivl > 0 && ivl < 2;
@@ -1193,7 +1118,7 @@ export class MainSchedule {
 
   // ---- review log ----
 
-  async _logLrn(
+  _logLrn(
     card: QuestionCard,
     ease: number,
     conf: StepConf,
@@ -1203,76 +1128,27 @@ export class MainSchedule {
     choiceAnswer: string,
     db: HybridTx,
   ): Promise<void> {
-    const row = learnRowIntervals(delaysOf(conf), leftBefore, num(card.getLeft()), graduated, num(card.getIvl()));
-    let ivl = row.ivl;
-    // only a due in days can be turned into an interval; a due in seconds logs as usual
-    if (this.studyMode === STUDY_MODE.exclude && num(card.getIvl()) >= 2 && card.getQueue() !== QUEUE_TYPE.learn) {
-      ivl = num(card.getDue()) - this.mToday;
-    }
-    await this.log(db, {
-      cid: card.getId(),
-      ease,
-      ivl,
-      lastIvl: row.lastIvl,
-      factor: card.getFactor(),
-      time: card.timeTaken(),
-      type,
-      tocDesc: await this._getCurrentTocDesc(),
-      source: '',
-      paperCode: '',
-      sentence: '',
-      bookCode: this._getCurrentBookCode(),
-      choiceAnswer,
-    });
+    return reviewLog._logLrn(this, card, ease, conf, graduated, type, leftBefore, choiceAnswer, db);
   }
 
-  async _logRev(
+  _logRev(
     card: QuestionCard,
     ease: number,
     delay: number,
     type: number,
     choiceAnswer: string,
     db: HybridTx,
-    lastIvl: unknown = card.getLastIvl(),
+    lastIvl?: unknown,
   ): Promise<void> {
-    await this.log(db, {
-      cid: card.getId(),
-      ease,
-      ivl: delay !== 0 ? -delay : num(card.getIvl()),
-      lastIvl,
-      factor: card.getFactor(),
-      time: card.timeTaken(),
-      type,
-      tocDesc: await this._getCurrentTocDesc(),
-      source: '',
-      paperCode: '',
-      sentence: '',
-      bookCode: this._getCurrentBookCode(),
-      choiceAnswer,
-    });
+    return reviewLog._logRev(this, card, ease, delay, type, choiceAnswer, db, lastIvl);
   }
 
-  /**
-   * The rows written from now on carry this user ("-1" for nobody) and this device: the answers a journal kept
-   * are logged as the student who gave them, whoever is signed in when they are written.
-   */
   writeAs(userId: string): void {
-    this.mCurrentUserId = userId !== '' ? userId : '-1';
-    const uuid = platform.storage.shared.get<unknown>('APP_UUID');
-    this.mCurrentUUID = typeof uuid === 'string' ? uuid : '';
+    return reviewLog.writeAs(this, userId);
   }
 
-  /** Once a user id is held ("-1" for nobody signed in too), later calls change nothing. */
-  async _loadCurrentUserId(): Promise<void> {
-    if (this.mCurrentUserId !== '') return;
-    try {
-      this.mCurrentUserId = await getCrntUserId();
-      const uuid = platform.storage.shared.get<unknown>('APP_UUID');
-      this.mCurrentUUID = typeof uuid === 'string' ? uuid : '';
-    } catch (e) {
-      log.warn('user not loaded', e);
-      this.mCurrentUserId = '';
-    }
+  _loadCurrentUserId(): Promise<void> {
+    return reviewLog._loadCurrentUserId(this);
   }
 
   _getCurrentUserId(): string {
@@ -1283,156 +1159,68 @@ export class MainSchedule {
     return this.mCurrentUUID;
   }
 
-  async _getCurrentTocDesc(): Promise<string> {
-    try {
-      const desc = await this.mToc?.getCurrentTocDetail?.();
-      return desc ? JSON.stringify(desc) : '';
-    } catch {
-      return '';
-    }
+  _getCurrentTocDesc(): Promise<string> {
+    return reviewLog._getCurrentTocDesc(this);
   }
 
   _getCurrentBookCode(): string {
     return this.mToc?.getCurrentBookCode?.() ?? '';
   }
 
-  /** Dates every later review-log and snapshot row on this day (year-month-day), at the time of day. */
   setBaseLogTime(date: string): void {
-    if (parseLogDate(String(date)) === null) throw new Error(`not a year-month-day date: ${String(date)}`);
-    this.mLogConfig = { configType: LOG_SET_DATE, logDate: String(date).trim() };
+    return reviewLog.setBaseLogTime(this, date);
   }
 
-  /** The time a row written now is filed under. */
-  private rowTime(): number {
-    return logIdTime(getCurrentDate(), this.mLogConfig);
-  }
-
-  /**
-   * Writes one review-log row. Two answers in one millisecond both keep their row: the id is the requested
-   * millisecond or the next one free in this table, on the same day.
-   */
-  async log(db: HybridTx, v: LogValues): Promise<number> {
-    const id = await allocateLogId(db, this.logTable, this.rowTime());
-    await db.runDML(
-      `INSERT OR IGNORE INTO ${this.logTable} (id, cid, usn, ease, ivl, lastIvl, factor, time, type, toc_desc, reserve_1, reserve_2, reserve_3, reserve_4, reserve_5, reserve_6, reserve_7) VALUES (${Array(17).fill('?').join(', ')})`,
-      [
-        id,
-        v.cid,
-        -1,
-        v.ease,
-        v.ivl,
-        v.lastIvl,
-        v.factor,
-        v.time,
-        v.type,
-        v.tocDesc,
-        v.source,
-        v.paperCode,
-        v.sentence,
-        v.bookCode,
-        v.choiceAnswer,
-        this.mCurrentUserId,
-        this.mCurrentUUID,
-      ],
-    );
-    return id;
+  log(db: HybridTx, v: LogValues): Promise<number> {
+    return reviewLog.log(this, db, v);
   }
 
   // ---- catalogue of a card, snapshots and use counters ----
 
-  async _getCurrentBookLabel(): Promise<unknown[]> {
-    return (await this.mToc?.getCurrentBookLabel?.()) ?? [];
+  _getCurrentBookLabel(): Promise<unknown[]> {
+    return lookups._getCurrentBookLabel(this);
   }
 
-  async _getBmobBookDetail(): Promise<Record<string, unknown>> {
-    return (await this.mToc?.getCurrentBmobBookDetail?.()) ?? {};
+  _getBmobBookDetail(): Promise<Record<string, unknown>> {
+    return lookups._getBmobBookDetail(this);
   }
 
-  /** The descriptor text of a card's own catalogue item; empty when it has none. */
-  async _getCardTocDescByCardId(cardId: unknown, isPaper: boolean): Promise<string> {
-    const desc = await this.mToc?.getTocDetailByCardId?.(cardId, isPaper ? 'paper' : 'card');
-    return desc && typeof desc === 'object' ? JSON.stringify(desc) : '';
+  _getCardTocDescByCardId(cardId: unknown, isPaper: boolean): Promise<string> {
+    return snapshots._getCardTocDescByCardId(this, cardId, isPaper);
   }
 
   _getCardTocDesc(card: QuestionCard): Promise<string> {
-    return this._getCardTocDescByCardId(card.getId(), card.isPaperCard());
+    return snapshots._getCardTocDesc(this, card);
   }
 
-  async _getCardBookCode(card: QuestionCard): Promise<string> {
-    if (card.isPaperCard()) return 'paper';
-    return (await this.mToc?.getBookCodeByCardId?.(card.getId(), 'card')) ?? '';
+  _getCardBookCode(card: QuestionCard): Promise<string> {
+    return snapshots._getCardBookCode(this, card);
   }
 
-  /**
-   * The snapshot of a finished session or paper. Too short a list (or an answered count of 0 or 1) writes
-   * nothing and scores "-".
-   */
-  async logTocSnapShotByCode(
+  logTocSnapShotByCode(
     kind: unknown,
     name: unknown,
     codeArticle: unknown,
     codePaper: unknown,
     codeBmobPaper: unknown,
     codeBook: unknown,
-    { cardList = [], answerCardCnt = -1, claim }: SnapshotOptions = {},
-    paperLevel: unknown = '',
+    options?: SnapshotOptions,
+    paperLevel?: unknown,
   ): Promise<{ score: number | '-' }> {
-    const result: { score: number | '-' } = { score: '-' };
-    const score = snapshotScore(cardList, answerCardCnt);
-    if (score === null) return result;
-    result.score = score;
-    const article = text(codeArticle);
-    const paper = text(codePaper);
-    let maxDue: number | '' = '';
-    let minDue: number | '' = '';
-    let tocDesc = '';
-    const source = snapshotSource(kind);
-    if (source === 'deck') {
-      const range = await hybridDBUtil.getFirstByQuery(
-        'SELECT MIN(due) AS mn, MAX(due) AS mx FROM cards_state WHERE did = ? AND queue = ?',
-        [article, QUEUE_TYPE.review],
-      );
-      ({ maxDue, minDue } = dueRange(range, this.mToday));
-      const first = await hybridDBUtil.getFirstByQuery<{ id?: unknown }>(
-        'SELECT id FROM cards_state WHERE did = ? ORDER BY rowid LIMIT 1',
-        [article],
-      );
-      if (first.id !== undefined && first.id !== null) tocDesc = await this._getCardTocDescByCardId(first.id, false);
-    } else if (source === 'paper') {
-      const range = await hybridDBUtil.getFirstByQuery(
-        'SELECT MIN(due) AS mn, MAX(due) AS mx FROM paper_cards_state WHERE reserve_1 = ?',
-        [paper],
-      );
-      ({ maxDue, minDue } = dueRange(range, this.mToday));
-      const p = new QuestionPaper();
-      p.setPaperId(paper);
-      await p.load();
-      if (p.mPaper.paperId !== undefined && p.mPaper.paperId !== null) tocDesc = JSON.stringify(p.getPaperTocDesc());
-    }
-    // read before the study database is held, so the row names its user and device
-    await this._loadCurrentUserId();
-    await this._logTocSnapShot(
+    return snapshots.logTocSnapShotByCode(
+      this,
       kind,
-      this.mCol.usn(),
-      text(name),
-      article,
-      paper,
-      text(codeBmobPaper),
-      text(codeBook),
-      maxDue,
-      minDue,
-      cardList.length,
-      tocDesc,
-      score,
-      text(paperLevel),
-      undefined,
-      claim,
+      name,
+      codeArticle,
+      codePaper,
+      codeBmobPaper,
+      codeBook,
+      options,
+      paperLevel,
     );
-    return result;
   }
 
-  /** Inserts the snapshot row; without a repeat count it is counted in the same transaction as the insert. */
-  async _logTocSnapShot(
+  _logTocSnapShot(
     kind: unknown,
     usn: number,
     name: string,
@@ -1449,164 +1237,52 @@ export class MainSchedule {
     repeat?: number,
     claim?: AnswerClaim,
   ): Promise<number> {
-    return hybridDBUtil.transaction('logTocSnapShot', async (tx) => {
-      if (claim && !(await claim(tx))) return 0;
-      const row: SnapshotRow = {
-        type: kind,
-        name,
-        codeArticle,
-        codePaper,
-        codeBmobPaper,
-        codeBook,
-        maxDue,
-        minDue,
-        cardCnt,
-        tocDesc,
-        score,
-        paperLevel,
-        repeat: repeat ?? (await snapshotRepeatCount(tx, { codeArticle, codePaper, codeBmobPaper, tocDesc })),
-      };
-      const id = await allocateLogId(tx, 'toc_snapshot_revlog', this.rowTime());
-      await insertSnapshotRow(tx, id, usn, row, this.mCurrentUserId, this.mCurrentUUID);
-      return id;
-    });
+    return snapshots._logTocSnapShot(
+      this,
+      kind,
+      usn,
+      name,
+      codeArticle,
+      codePaper,
+      codeBmobPaper,
+      codeBook,
+      maxDue,
+      minDue,
+      cardCnt,
+      tocDesc,
+      score,
+      paperLevel,
+      repeat,
+      claim,
+    );
   }
 
-  /** One more use of a catalogue item: "app" for a session in the app, anything else for a printed paper. */
-  async logTocUseState(tocDesc: unknown, kind: unknown): Promise<void> {
-    try {
-      await countTocUse(hybridDBUtil, text(tocDesc), text(kind), getTimegetMilliseconds());
-    } catch (e) {
-      // the counters are a convenience; the session is recorded without them
-      log.warn('catalogue use not counted', e);
-    }
+  logTocUseState(tocDesc: unknown, kind: unknown): Promise<void> {
+    return snapshots.logTocUseState(tocDesc, kind);
   }
 
   // ---- poems ----
 
-  /** The poem card of the start item (its deck holds it under the deck's own id), with its deck loaded. */
-  async getPoetryReciteCard(): Promise<QuestionCard> {
-    const card = new QuestionCard({ id: this.mStartTocItem?.detail?.deckId }, this.mCol, 'card');
-    await card.load();
-    await this.mCol.loadDeckByDeckId(card.getDid(), 'card');
-    return card;
+  getPoetryReciteCard(): Promise<QuestionCard> {
+    return recitation.getPoetryReciteCard(this);
   }
 
-  /**
-   * One step up the recitation ladder when the poem is due (or new). The step is the number of the card's
-   * rows without a sentence number, so reciting sentences does not climb the ladder.
-   */
-  async answerPoetryRecietCard(cardId: unknown): Promise<void> {
-    const card = new QuestionCard({ id: cardId }, this.mCol, 'card');
-    await card.load();
-    await this.mCol.loadDeckByDeckId(card.getDid(), 'card');
-    const due = num(card.getDue());
-    if (card.getType() !== CARD_TYPE.new && due !== 0 && due > this.mToday) return;
-    await this._loadCurrentUserId();
-    const tocDesc = await this._getCurrentTocDesc();
-    await hybridDBUtil.transaction('answerPoetryRecietCard', async (tx) => {
-      const row = await tx.getFirstByQuery<{ n?: unknown }>(
-        `SELECT COUNT(*) AS n FROM ${this.logTable} WHERE cid = ? AND (reserve_3 IS NULL OR reserve_3 = '')`,
-        [card.getId()],
-      );
-      const steps = Number(row.n);
-      const interval = ladderInterval(steps);
-      if (interval === null) return;
-      await this.log(tx, {
-        cid: card.getId(),
-        ease: ANSWER_CARD_EASE.EASY,
-        ivl: interval,
-        lastIvl: card.getIvl(),
-        factor: DEFAULT_FACTOR,
-        time: RECITE_TIME_MS,
-        type: steps > 0 ? REVLOG_TYPE.review : REVLOG_TYPE.learn,
-        tocDesc,
-        source: '',
-        paperCode: '',
-        sentence: '',
-        bookCode: this._getCurrentBookCode(),
-        choiceAnswer: '',
-      });
-      card.incrReps();
-      card.setIvl(interval);
-      card.setDue(this.mToday + interval);
-      card.setFactor(DEFAULT_FACTOR);
-      card.setType(CARD_TYPE.review);
-      card.setQueue(QUEUE_TYPE.review);
-      card.setMod(getTimeSecond());
-      card.setUsn(this.mCol.usn());
-      await card.flushSched(tx, this.mCurrentUserId);
-    });
+  answerPoetryRecietCard(cardId: unknown): Promise<void> {
+    return recitation.answerPoetryRecietCard(this, cardId);
   }
 
-  /** One row for a recited sentence; the card itself is left as it is. */
-  async logPoetryRecietCard(
-    { cardId, sentenceNo, ease, paperCode, bookCode }: ReciteSentence,
-    claim?: AnswerClaim,
-  ): Promise<void> {
-    const card = new QuestionCard({ id: cardId }, this.mCol, 'card');
-    await card.load();
-    await this._loadCurrentUserId();
-    const tocDesc = await this._getCardTocDesc(card);
-    const code = text(paperCode);
-    await hybridDBUtil.transaction('logPoetryRecietCard', async (tx) => {
-      if (claim && !(await claim(tx))) return;
-      await this.log(tx, {
-        cid: card.getId(),
-        ease,
-        ivl: num(card.getIvl()),
-        lastIvl: card.getIvl(),
-        factor: DEFAULT_FACTOR,
-        time: RECITE_TIME_MS,
-        type: card.getQueue() === QUEUE_TYPE.review ? REVLOG_TYPE.review : REVLOG_TYPE.learn,
-        tocDesc,
-        source: code !== '' ? SCAN_BAR_CODE : '',
-        paperCode: code,
-        sentence: text(sentenceNo),
-        bookCode: text(bookCode),
-        choiceAnswer: '',
-      });
-    });
+  logPoetryRecietCard(sentence: ReciteSentence, claim?: AnswerClaim): Promise<void> {
+    return recitation.logPoetryRecietCard(this, sentence, claim);
   }
 
-  /** Each recited sentence of the deck with its grades, newest first, and whether it is still hard. */
-  async getReciteDetailByDeckId(deckId: unknown): Promise<ReciteDetail> {
-    const rows = await hybridDBUtil.getAllRowByQuery<{ sentenceNo: unknown; ease: unknown }>(
-      "SELECT r.reserve_3 AS sentenceNo, r.ease AS ease FROM revlog r JOIN cards_source c ON c.id = r.cid WHERE r.reserve_3 IS NOT NULL AND r.reserve_3 != '' AND c.did = ? ORDER BY r.id DESC",
-      [deckId],
-    );
-    return reciteDetailOf(rows);
+  getReciteDetailByDeckId(deckId: unknown): Promise<ReciteDetail> {
+    return recitation.getReciteDetailByDeckId(deckId);
   }
 
   // ---- paper answers ----
 
-  /** A question answered on a paper: the card gets a review interval and a row carrying the paper code. */
-  async answerPaperCard(answer: PaperAnswer, claim?: AnswerClaim): Promise<void> {
-    const mode = answer.mode === 'paper' ? 'paper' : 'card';
-    const card = new QuestionCard({ id: answer.cardId }, this.mCol, mode);
-    await card.load();
-    await this.mCol.loadDeckByDeckId(card.getDid(), mode);
-    // looked up before the study database is held
-    await this._loadCurrentUserId();
-    const filed = { tocDesc: await this._getCardTocDesc(card), bookCode: await this._getCardBookCode(card) };
-    card.incrReps();
-    card.setAnswerEase(answer.ease);
-    await hybridDBUtil.transaction('answerPaperCard', async (tx) => {
-      if (claim && !(await claim(tx))) return;
-      await this._answerPaperSingleCard(
-        card,
-        answer.ease,
-        text(answer.paperCode),
-        answer.bookCode,
-        answer.choiceAnswer ?? '',
-        tx,
-        filed,
-      );
-      card.setMod(getTimeSecond());
-      card.setUsn(this.mCol.usn());
-      if (this.mayWriteCard(card)) await card.flushSched(tx, this.mCurrentUserId);
-      await this.mCol.save(tx);
-    });
+  answerPaperCard(answer: PaperAnswer, claim?: AnswerClaim): Promise<void> {
+    return paperAnswers.answerPaperCard(this, answer, claim);
   }
 
   /** The cards of a self-made error paper are answered as any paper's. */
@@ -1614,8 +1290,7 @@ export class MainSchedule {
     return this.answerPaperCard(answer, claim);
   }
 
-  /** The card's new review interval and its paper row; a paper answer never lapses a card. */
-  async _answerPaperSingleCard(
+  _answerPaperSingleCard(
     card: QuestionCard,
     ease: number,
     paperCode: string,
@@ -1624,164 +1299,65 @@ export class MainSchedule {
     db: HybridTx,
     filed: { tocDesc: string; bookCode: string },
   ): Promise<void> {
-    const before = card.getIvl();
-    let first = false;
-    if (num(card.getIvl()) !== 0 && card.getType() === CARD_TYPE.review) {
-      this._rescheduleRev(card, ease);
-    } else {
-      this._rescheduleNew(card);
-      first = true;
-    }
-    card.setQueue(QUEUE_TYPE.review);
-    card.setType(CARD_TYPE.review);
-    await this._logPaperSingleCardForCardDesc(
+    return paperAnswers._answerPaperSingleCard(this, card, ease, paperCode, _bookCode, choiceAnswer, db, filed);
+  }
+
+  _logPaperSingleCardForCardDesc(
+    card: QuestionCard,
+    ease: number,
+    delay: number,
+    type: number,
+    paperCode: string,
+    choiceAnswer: string,
+    db: HybridTx,
+    filed: { tocDesc: string; bookCode: string },
+    lastIvl?: unknown,
+  ): Promise<void> {
+    return paperAnswers._logPaperSingleCardForCardDesc(
+      this,
       card,
       ease,
-      0,
-      REVLOG_TYPE.review,
+      delay,
+      type,
       paperCode,
       choiceAnswer,
       db,
       filed,
-      first ? '' : before,
+      lastIvl,
     );
   }
 
-  private paperRow(
-    card: QuestionCard,
-    ease: number,
-    delay: number,
-    type: number,
-    paperCode: string,
-    choiceAnswer: string,
-    filed: { tocDesc: string; bookCode: string },
-    lastIvl: unknown,
-  ): LogValues {
-    return {
-      cid: card.getId(),
-      ease,
-      ivl: delay !== 0 ? -delay : num(card.getIvl()),
-      lastIvl,
-      factor: card.getFactor(),
-      // a card answered on paper was never timed
-      time: card.timeTaken(),
-      type,
-      tocDesc: filed.tocDesc,
-      source: SCAN_BAR_CODE,
-      paperCode,
-      sentence: '',
-      bookCode: filed.bookCode,
-      choiceAnswer,
-    };
-  }
-
-  /** The paper row filed under the card's own item and book, which the caller looked up beforehand. */
-  async _logPaperSingleCardForCardDesc(
-    card: QuestionCard,
-    ease: number,
-    delay: number,
-    type: number,
-    paperCode: string,
-    choiceAnswer: string,
-    db: HybridTx,
-    filed: { tocDesc: string; bookCode: string },
-    lastIvl: unknown = card.getLastIvl(),
-  ): Promise<void> {
-    await this.log(db, this.paperRow(card, ease, delay, type, paperCode, choiceAnswer, filed, lastIvl));
-  }
-
-  /** The paper row filed under the current item and book. */
-  async _logPaperSingleCard(
+  _logPaperSingleCard(
     card: QuestionCard,
     ease: number,
     delay: number,
     type: number,
     paperCode: string,
     db: HybridTx,
-    lastIvl: unknown = card.getLastIvl(),
+    lastIvl?: unknown,
   ): Promise<void> {
-    const filed = { tocDesc: await this._getCurrentTocDesc(), bookCode: this._getCurrentBookCode() };
-    await this.log(db, this.paperRow(card, ease, delay, type, paperCode, '', filed, lastIvl));
+    return paperAnswers._logPaperSingleCard(this, card, ease, delay, type, paperCode, db, lastIvl);
   }
 
   // ---- lookups for the pages ----
 
-  /** Rejects when the card cannot be loaded. */
-  async getCardDetailByCardId(cardId: unknown, isPaper: boolean): Promise<CardShowData> {
-    const isEncode = isPaper || !(await this.isPlainDeckCard(cardId));
-    const card = new QuestionCard({ id: cardId }, undefined, isPaper ? 'paper' : 'card', isEncode);
-    await card.load();
-    return card._mapObj2Show();
+  getCardDetailByCardId(cardId: unknown, isPaper: boolean): Promise<CardShowData> {
+    return lookups.getCardDetailByCardId(cardId, isPaper);
   }
 
-  /** Whether a shelved book's tree marks the card's deck `notDecode`: its note fields are stored as written. */
-  private async isPlainDeckCard(cardId: unknown): Promise<boolean> {
-    if (cardId === undefined || cardId === null || cardId === '') return false;
-    const row = await hybridDBUtil.getFirstByQuery<{ did?: unknown }>('SELECT did FROM cards_source WHERE id = ?', [
-      cardId,
-    ]);
-    const did = row.did;
-    if (did === undefined || did === null || did === '') return false;
-    const books = await hybridDBUtil.getAllRowByQuery<{ collection?: unknown }>(
-      'SELECT collection FROM mycollection',
-      [],
-    );
-    return books.some((b) =>
-      deckNodesOf(parseRecord(b.collection)).some((n) => looseEqual(n.deckId, did) && Boolean(n.notDecode)),
-    );
+  getCardByCardId(cardId: unknown, isPaper: boolean): Promise<QuestionCard | null> {
+    return lookups.getCardByCardId(this, cardId, isPaper);
   }
 
-  /** The loaded card with its deck in the deck list, or null. */
-  async getCardByCardId(cardId: unknown, isPaper: boolean): Promise<QuestionCard | null> {
-    try {
-      const card = new QuestionCard({ id: cardId }, this.mCol, isPaper ? 'paper' : 'card', true);
-      await card.load();
-      await this.mCol.loadDeckByDeckId(card.getDid(), card.isPaperCard() ? 'paper' : 'card');
-      return card;
-    } catch {
-      return null;
-    }
-  }
-
-  async getOneCardIdData(deckId: unknown): Promise<unknown> {
-    const row = await hybridDBUtil.getFirstByQuery<{ id?: unknown }>('SELECT id FROM cards_source WHERE did = ?', [
-      deckId,
-    ]);
-    return row.id ?? '';
+  getOneCardIdData(deckId: unknown): Promise<unknown> {
+    return lookups.getOneCardIdData(deckId);
   }
 
   getAllCardInfoByDeckId(deckId: unknown): Promise<Array<{ id: unknown; tmpl: unknown; ord: unknown }>> {
-    return hybridDBUtil.getAllRowByQuery('SELECT id, tmpl, ord FROM cards_source WHERE did = ?', [deckId]);
+    return lookups.getAllCardInfoByDeckId(deckId);
   }
 
-  /** The current article's cards by test point and its answers of the last five days studied. */
-  async getCurrentScheduleCnt(): Promise<ScheduleItemStats> {
-    const stats: ScheduleItemStats = {
-      title: this.getTestPaperInfo().from,
-      testPointStatisfy: [],
-      answerRecordCnt: [],
-    };
-    const name = this.mToc?.getCurrentArticleName();
-    if (name === undefined || name === null || name === '') return stats;
-    const art = articleCondition('n.article', name);
-    const cards = `FROM cards_source c JOIN cards_state s ON s.id = c.id JOIN notes n ON n.id = c.nid WHERE ${art.sql}`;
-    const points = await hybridDBUtil.getAllRowByQuery<{ title?: unknown; count?: unknown }>(
-      `SELECT c.tags AS title, count(*) AS count ${cards} GROUP BY c.tags`,
-      art.values,
-    );
-    stats.testPointStatisfy = points.map((p) => ({ count: num(p.count), title: p.title }));
-    // local calendar days, worked out here: the database's idea of local time need not be the device's
-    const answers = await hybridDBUtil.getAllRowByQuery<{ id?: unknown }>(
-      `SELECT r.id AS id FROM revlog r WHERE r.cid IN (SELECT c.id ${cards}) ORDER BY r.id DESC`,
-      art.values,
-    );
-    const byDay = new Map<string, number>();
-    for (const a of answers) {
-      const day = dayText(new Date(num(a.id)));
-      if (!byDay.has(day) && byDay.size === 5) break;
-      byDay.set(day, (byDay.get(day) ?? 0) + 1);
-    }
-    stats.answerRecordCnt = [...byDay].map(([cdate, cnt]) => ({ cnt, cdate }));
-    return stats;
+  getCurrentScheduleCnt(): Promise<ScheduleItemStats> {
+    return lookups.getCurrentScheduleCnt(this);
   }
 }

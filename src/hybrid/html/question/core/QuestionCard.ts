@@ -1,6 +1,7 @@
 // The web view's card: the learning state of one card joined with its static content, its note and, for an
 // imported note type, the note type record; it grades, times and writes back its state, and builds the
 // display record the renderers read.
+import { CARD_STATE_COLUMNS } from '@/shared/schedule';
 import { ANSWER_CARD_EASE, MID_TYPE } from './schedConst';
 import { deepClone } from './hybridCommonUtil';
 import { hybridDBUtil } from './hybridDBUtil';
@@ -10,22 +11,7 @@ import { QuestionNote, type ArticleRow, type LiteratureRow, type NoteRow } from 
 import type { DbWriter } from './QuestionDecks';
 
 /** The state columns written back, in this order. */
-export const SCHED_COLUMNS = [
-  'mod',
-  'usn',
-  'type',
-  'queue',
-  'due',
-  'ivl',
-  'factor',
-  'reps',
-  'lapses',
-  'left',
-  'odue',
-  'odid',
-  'flags',
-  'data',
-] as const;
+export const SCHED_COLUMNS = CARD_STATE_COLUMNS;
 
 /** Columns `loadAsFirstTime` starts again from 0. */
 const FIRST_TIME_ZERO = [

@@ -1,33 +1,40 @@
 // The catalogue manager of a study session: a book, or a task view spanning books, as an ordered list of
 // catalogue items; the current item and where the next session starts; the descriptor under which logs,
 // snapshots and plans file an item; and each book's plan of new items for today.
-import type { SqlRow } from '@/platform';
-import { likeContains } from '@/shared/articleMatch';
 import {
-  addDays,
   catalogueTreeOf,
-  createBookTaskQueries,
-  midnightOf,
-  queryDueReviewGroups,
-  queryErrorGroups,
   tocDescRecord,
-  walkTree,
   type AheadLearnItem,
-  type ReviewGroup,
   type TaskSetting,
   type TocDesc,
   type TodayLearnLists,
   type TodayTaskItem,
 } from '@/shared/bookTask';
+import { likeContains } from '@/shared/articleMatch';
 import { noteItemName } from '@/shared/noteName';
-import { getCollectionById, getTaskBookList } from './bookRows';
-import { viewBookTaskDb } from './bookTaskDb';
+import { getCollectionById } from './bookRows';
 import { hybridDBUtil } from './hybridDBUtil';
 import type { TocLogDetail } from './hybridCommonUtil';
-import { looseEqual, parseRecord, placeholders } from './modelUtil';
+import { looseEqual, parseRecord } from './modelUtil';
 import { MID_TYPE } from './schedConst';
-import { deepClone, formatDate, formatDateTime, getBookTypeByNotetype, getClientDate } from './schedUtil';
+import { deepClone, getBookTypeByNotetype } from './schedUtil';
+import {
+  articleCatalogWalk,
+  bookNotes,
+  childrenOf,
+  collectionWalk,
+  fullWalkNodes,
+  isSet,
+  jsonText,
+  text,
+  type Row,
+  type TreeNode,
+} from './catalogue/common';
+import * as dailyPlan from './catalogue/dailyPlan';
+import * as taskViews from './catalogue/taskViews';
 
+export { articleCatalogWalk, collectionWalk } from './catalogue/common';
+export { HISTORY_ERROR_DAYS } from './catalogue/taskViews';
 export { reduceReciteCatalog } from '@/shared/bookTask';
 
 export type BookType = 'A' | 'B' | 'C' | 'X';
@@ -98,55 +105,8 @@ export interface TodayNeedLearn {
 
 export type TocLoadType = 'book' | 'today' | 'today-review' | 'note-for-history-error' | 'single-card-view';
 
-interface TreeNode {
-  type?: unknown;
-  name?: unknown;
-  deckId?: unknown;
-  children?: unknown;
-  [key: string]: unknown;
-}
-
-type Row = SqlRow;
-
 const TASK_MODES = ['today', 'today-review', 'note-for-history-error', 'single-card-view'];
-/** Wrong answers of this many calendar days back, and today's, make the recent-errors view. */
-export const HISTORY_ERROR_DAYS = 7;
 const RECITE_THRESHOLDS = [25, 50, 75, 100];
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-/** A value as it appears inside a stored JSON string, so a contains test finds quotes and backslashes too. */
-const jsonText = (value: unknown): string => JSON.stringify(text(value)).slice(1, -1);
-const isSet = (v: unknown) => v !== undefined && v !== null && v !== '';
-const childrenOf = (n: TreeNode): TreeNode[] =>
-  Array.isArray(n.children) ? (n.children as TreeNode[]).filter((c) => c && typeof c === 'object') : [];
-
-/** Pre-order; descends only into "collection" nodes and collects "deck" nodes. */
-export function collectionWalk(root: unknown): TreeNode[] {
-  const out: TreeNode[] = [];
-  const visit = (n: TreeNode) => {
-    if (n.type === 'deck') out.push(n);
-    if (n.type === 'collection') for (const c of childrenOf(n)) visit(c);
-  };
-  if (root && typeof root === 'object' && !Array.isArray(root)) visit(root as TreeNode);
-  return out;
-}
-
-/** Pre-order; descends only into "book" nodes and collects "article" nodes. */
-export function articleCatalogWalk(root: unknown): TreeNode[] {
-  const out: TreeNode[] = [];
-  const visit = (n: TreeNode) => {
-    if (n.type === 'article') out.push(n);
-    if (n.type === 'book') for (const c of childrenOf(n)) visit(c);
-  };
-  if (root && typeof root === 'object' && !Array.isArray(root)) visit(root as TreeNode);
-  return out;
-}
-
-function fullWalkNodes(root: unknown): TreeNode[] {
-  const out: TreeNode[] = [];
-  walkTree(root, (n) => out.push(n as TreeNode));
-  return out;
-}
 
 /** Recitation level 0..4 of a deck from its right and total sentence counts. */
 export function reciteLevelOf(rightCnt: number, totalCnt: number, sentenceCount?: unknown): number {
@@ -161,28 +121,8 @@ export function reciteLevelOf(rightCnt: number, totalCnt: number, sentenceCount?
   }
 }
 
-/** The notes with cards in these decks, in note order, each with the deck that holds its first card. */
-async function bookNotes(deckIds: unknown[]): Promise<Row[]> {
-  if (deckIds.length === 0) return [];
-  const marks = placeholders(deckIds.length);
-  return hybridDBUtil.getAllRowByQuery(
-    'SELECT n.id AS id, n.sfld AS sfld, n.mid AS mid, ' +
-      `(SELECT s.did FROM cards_state s WHERE s.nid = n.id AND s.did IN (${marks}) ORDER BY s.rowid LIMIT 1) AS did ` +
-      `FROM notes n WHERE EXISTS (SELECT 1 FROM cards_state s WHERE s.nid = n.id AND s.did IN (${marks})) ORDER BY n.rowid`,
-    [...deckIds, ...deckIds],
-  );
-}
-
 function defaultStatisfy(): Record<string, unknown> {
   return { learnCnt: 0, paperCnt: 0, avgScore: 0, cnt: 0, maxScore: 0 };
-}
-
-function today(): string {
-  return formatDate(getClientDate());
-}
-
-function stableCompleteLast<T extends { isComplete?: boolean }>(list: T[]): T[] {
-  return [...list.filter((e) => !e.isComplete), ...list.filter((e) => e.isComplete)];
 }
 
 export class Toc {
@@ -191,14 +131,14 @@ export class Toc {
   tocDetail: TocDetail = { dirlist: [], targetCollection: {}, allDeckId: [] };
   startSetting: StartSetting | undefined = { bookId: '', deckId: '', nid: '', articleName: '', noteId: '' };
   /** The book rows, parsed once, while a task view maps its many groups back to their books. */
-  private shelf: { row: Row; rec: Record<string, unknown>; tree: Record<string, unknown> }[] | undefined;
-  private readonly bookNotesCache = new Map<string, Row[]>();
+  shelf: { row: Row; rec: Record<string, unknown>; tree: Record<string, unknown> }[] | undefined;
+  readonly bookNotesCache = new Map<string, Row[]>();
   /** Why the last load left no current item, for the rejection of getStartTocItem. */
-  protected loadFault = 'nothing has been loaded';
+  loadFault = 'nothing has been loaded';
   /** The same for the student, when the launch asked for something the catalogue does not hold. */
   protected loadNotice = '';
 
-  protected readonly tasks = createBookTaskQueries(viewBookTaskDb, { side: 'view', today });
+  protected readonly tasks = dailyPlan.planQueries();
 
   setStartSettingToc(p: { bookId?: unknown; deckId?: unknown; nid?: unknown; articleName?: unknown }): void {
     this.startSetting = {
@@ -241,7 +181,7 @@ export class Toc {
     return this._loadToc_singleCardView(p.cardId, p.isPaper ?? false);
   }
 
-  protected bookDetailOf(row: Row): BookDetail {
+  bookDetailOf(row: Row): BookDetail {
     const rec = parseRecord(row.bmobDetail);
     return {
       bookId: text(row.id),
@@ -410,230 +350,32 @@ export class Toc {
 
   // ---- task views ----
 
-  protected dueReviewGroups(variant: 'planned' | 'full'): Promise<ReviewGroup[]> {
-    return queryDueReviewGroups(viewBookTaskDb, today(), variant);
+  _loadTodayToc(): Promise<void> {
+    return taskViews._loadTodayToc(this);
   }
 
-  async _loadTodayToc(): Promise<void> {
-    return this.withShelf(async () => {
-      const plan = await this.queryTodayNeedLearnDetail();
-      this.tocDetail.dirlist = [...(plan.todayAllList as TocItem[])];
-      for (const g of await this.dueReviewGroups('planned')) {
-        const item = await this._mapTocDetailByTaskList(g);
-        if (!isSet(item.deckId)) continue;
-        item.taskType = 'review';
-        item.totalCardCnt = g.totalCardCnt;
-        item.toc_desc = g.toc_desc;
-        this.tocDetail.dirlist.push(item);
-        if (!this.tocDetail.allDeckId.some((d) => looseEqual(d, item.deckId)))
-          this.tocDetail.allDeckId.push(item.deckId);
-      }
-      const due = new Set((await this.dueReviewGroups('full')).map((g) => g.toc_desc));
-      for (const item of this.tocDetail.dirlist) {
-        if (item.taskType === 'review') item.isComplete = !due.has(text(item.toc_desc));
-      }
-      this.finishTaskView('今日任务', true);
-    });
+  _loadTodayReviewToc(): Promise<void> {
+    return taskViews._loadTodayReviewToc(this);
   }
 
-  async _loadTodayReviewToc(): Promise<void> {
-    return this.withShelf(async () => {
-      for (const g of await this.dueReviewGroups('planned')) {
-        const item = await this._mapTocDetailByTaskList(g);
-        if (!isSet(item.deckId)) continue;
-        item.totalCardCnt = g.totalCardCnt;
-        item.toc_desc = g.toc_desc;
-        this.tocDetail.dirlist.push(item);
-        if (!this.tocDetail.allDeckId.some((d) => looseEqual(d, item.deckId)))
-          this.tocDetail.allDeckId.push(item.deckId);
-      }
-      const due = new Set((await this.dueReviewGroups('full')).map((g) => g.toc_desc));
-      for (const item of this.tocDetail.dirlist) item.isComplete = !due.has(text(item.toc_desc));
-      this.finishTaskView('今日复习任务', true);
-    });
-  }
-
-  /** Local midnight of the client date moved back seven calendar days, as a date-time text. */
   getHistoryErrorDate(): string {
-    return formatDateTime(new Date(midnightOf(addDays(today(), -HISTORY_ERROR_DAYS))));
+    return taskViews.getHistoryErrorDate();
   }
 
-  async _loadToc_noteForHistoryError(): Promise<void> {
-    return this.withShelf(async () => {
-      const bound = midnightOf(addDays(today(), -HISTORY_ERROR_DAYS));
-      for (const g of await queryErrorGroups(viewBookTaskDb, bound)) {
-        const item = await this._mapTocDetailByTaskList(g);
-        if (!isSet(item.deckId)) continue;
-        item.totalCardCnt = g.totalCardCnt;
-        item.toc_desc = g.toc_desc;
-        this.tocDetail.dirlist.push(item);
-        if (!this.tocDetail.allDeckId.some((d) => looseEqual(d, item.deckId)))
-          this.tocDetail.allDeckId.push(item.deckId);
-      }
-      this.finishTaskView('最近错题本', false);
-    });
+  _loadToc_noteForHistoryError(): Promise<void> {
+    return taskViews._loadToc_noteForHistoryError(this);
   }
 
-  private async withShelf(work: () => Promise<void>): Promise<void> {
-    const rows = await hybridDBUtil.getAllRowByQuery('SELECT * FROM mycollection ORDER BY rowid');
-    this.shelf = rows.map((row) => ({ row, rec: parseRecord(row.bmobDetail), tree: parseRecord(row.collection) }));
-    try {
-      await work();
-    } finally {
-      this.shelf = undefined;
-      this.bookNotesCache.clear();
-    }
+  _loadToc_singleCardView(cardId: unknown, isPaper: boolean): Promise<void> {
+    return taskViews._loadToc_singleCardView(this, cardId, isPaper);
   }
 
-  private finishTaskView(name: string, completeLast: boolean): void {
-    if (completeLast) this.tocDetail.dirlist = stableCompleteLast(this.tocDetail.dirlist);
-    this.tocDetail.targetCollection = { name, tocList: deepClone(this.tocDetail.dirlist) };
-    this.currentToc = this.tocDetail.dirlist[0];
-    if (!this.currentToc) {
-      this.loadFault = `the view ${name} lists nothing`;
-      return;
-    }
-    this.flushStartSetting();
-  }
-
-  async _loadToc_singleCardView(cardId: unknown, isPaper: boolean): Promise<void> {
-    const item: TocItem = {
-      deckId: '',
-      noteId: '',
-      noteName: '',
-      deckName: '',
-      articleName: '',
-      detail: { name: '' },
-      isPaper,
-      bookDetail: { bookId: '', bookCode: '', bookType: '', cardTitle: '', from: '', noteType: '' },
-    };
-    const card = (await hybridDBUtil.getFirstByQuery(
-      'SELECT c.did AS did, c.nid AS nid, d.name AS deckName, n.article AS article, n.sfld AS sfld, n.mid AS mid FROM cards_source c ' +
-        'LEFT JOIN decks d ON d.id = c.did LEFT JOIN notes n ON n.id = c.nid WHERE c.id = ?',
-      [cardId],
-    )) as Row;
-    if (isSet(card.did)) {
-      item.deckId = card.did;
-      item.noteId = card.nid;
-      item.noteName = card.sfld;
-      item.articleName = card.article;
-      item.deckName = card.deckName;
-      item.cardId = text(cardId);
-      const row = await this.bookOfDeck(card.did);
-      if (row) {
-        item.bookDetail = this.bookDetailOf(row);
-        const type = item.bookDetail.bookType;
-        if (type === 'A') {
-          const node = collectionWalk(parseRecord(row.collection)).find((n) => looseEqual(n.deckId, card.did));
-          if (!node) {
-            this.loadFault = `card ${text(cardId)}: its deck is not in its book's catalogue`;
-            return;
-          }
-          item.detail = { name: node.name };
-          item.deckName = node.name;
-        } else if (type === 'B') {
-          item.noteName = noteItemName(card.mid, card.sfld);
-          item.detail = { name: item.noteName };
-        } else if (type === 'C') item.detail = { name: card.article };
-      }
-      item.name = item.detail?.name;
-    } else {
-      item.cardId = text(cardId);
-    }
-    this.tocDetail = { dirlist: [item], targetCollection: {}, allDeckId: [item.deckId] };
-    this.currentToc = item;
-    this.flushStartSetting();
-  }
-
-  /** The book a review group names, turned back into one of its catalogue items; {} when it cannot be. */
-  async _mapTocDetailByTaskList(group: { toc_desc?: unknown }): Promise<TocItem> {
-    const desc = parseRecord(group.toc_desc);
-    const title = desc.bn;
-    if (!isSet(title)) return {};
-    const itemName = text(desc.tn);
-    const row = await this.bookOfTitle(title);
-    if (!row) return {};
-    const item: TocItem = {
-      deckId: '',
-      noteId: '',
-      noteName: '',
-      deckName: '',
-      articleName: '',
-      cardId: '',
-      detail: { name: '' },
-      name: '',
-      bookDetail: this.bookDetailOf(row),
-    };
-    const decks = collectionWalk(this.shelf?.find((b) => b.row === row)?.tree ?? parseRecord(row.collection));
-    const type = item.bookDetail?.bookType;
-    const named = (name: unknown) => {
-      item.detail = { name };
-      item.name = name;
-    };
-    if (type === 'A') {
-      const node = decks.find((d) => d.name === itemName);
-      if (!node || !isSet(node.deckId)) return {};
-      item.deckId = node.deckId;
-      item.deckName = node.name;
-      named(node.name);
-    } else if (type === 'B') {
-      if (decks.length === 0) return {};
-      item.deckId = decks[0].deckId;
-      const deckIds = decks.map((d) => d.deckId);
-      const notes = await this.notesOfBook(row, deckIds);
-      const own = notes.find((n) => noteItemName(n.mid, n.sfld) === itemName);
-      if (own) {
-        item.deckId = isSet(own.did) ? own.did : item.deckId;
-        item.noteId = own.id;
-        item.noteName = itemName;
-        named(itemName);
-        return item;
-      }
-      // the same word may open notes in several books: take one with cards in this book's decks
-      const note = (await hybridDBUtil.getFirstByQuery(
-        `SELECT n.id AS id, n.sfld AS sfld, n.mid AS mid FROM notes n WHERE n.sfld = ? ORDER BY EXISTS (SELECT 1 FROM cards_source c WHERE c.nid = n.id AND c.did IN (${placeholders(deckIds.length)})) DESC, n.rowid LIMIT 1`,
-        [itemName, ...deckIds],
-      )) as Row;
-      if (!isSet(note.id)) return {};
-      // an older row names the note by its raw sort field; the item still goes by its word and its own deck
-      const mine = notes.find((n) => looseEqual(n.id, note.id));
-      if (mine && isSet(mine.did)) item.deckId = mine.did;
-      item.noteId = note.id;
-      item.noteName = noteItemName(note.mid, note.sfld);
-      named(item.noteName);
-    } else if (type === 'C') {
-      if (decks.length === 0) return {};
-      item.deckId = decks[0].deckId;
-      item.articleName = itemName;
-      named(itemName);
-    } else {
-      return {};
-    }
-    return item;
-  }
-
-  /** A word book's notes, read once per task view. */
-  private async notesOfBook(row: Row, deckIds: unknown[]): Promise<Row[]> {
-    const key = text(row.id);
-    const kept = this.bookNotesCache.get(key);
-    if (kept) return kept;
-    const notes = await bookNotes(deckIds);
-    if (this.shelf) this.bookNotesCache.set(key, notes);
-    return notes;
-  }
-
-  /** The first book row, in table order, whose cloud record's title is this one. */
-  protected async bookOfTitle(title: unknown): Promise<Row | null> {
-    if (this.shelf) return this.shelf.find((b) => b.rec.cardTitle === title)?.row ?? null;
-    const rows = await hybridDBUtil.getAllRowByQuery(
-      "SELECT * FROM mycollection WHERE bmobDetail LIKE ? ESCAPE '\\' ORDER BY rowid",
-      [likeContains(jsonText(title))],
-    );
-    return rows.find((r) => parseRecord(r.bmobDetail).cardTitle === title) ?? null;
+  _mapTocDetailByTaskList(group: { toc_desc?: unknown }): Promise<TocItem> {
+    return taskViews._mapTocDetailByTaskList(this, group);
   }
 
   /** The first book row, in table order, whose catalogue tree holds a deck node of this id. */
-  protected async bookOfDeck(deckId: unknown): Promise<Row | null> {
+  async bookOfDeck(deckId: unknown): Promise<Row | null> {
     const rows = await hybridDBUtil.getAllRowByQuery(
       "SELECT * FROM mycollection WHERE collection LIKE ? ESCAPE '\\' ORDER BY rowid",
       [likeContains(jsonText(deckId))],
@@ -667,29 +409,12 @@ export class Toc {
     return this.tasks.appendAheadLearn(bookId, bookType, entry);
   }
 
-  async queryTodayNeedLearnDetail(): Promise<TodayNeedLearn> {
-    const out: TodayNeedLearn = { total: 0, cardCnt: 0, learn: 0, todayAllList: [] };
-    for (const book of await getTaskBookList()) {
-      const plan = await this._getNewTodayTaskListByBookId(book.id);
-      out.total += plan.total;
-      out.learn += plan.learn;
-      out.cardCnt += plan.cardCnt;
-      out.todayAllList.push(...plan.todayAllList);
-    }
-    return out;
+  queryTodayNeedLearnDetail(): Promise<TodayNeedLearn> {
+    return dailyPlan.queryTodayNeedLearnDetail(this);
   }
 
-  async isCurrentTocForNew(): Promise<boolean> {
-    const cur = this.currentToc;
-    const type = cur?.bookDetail?.bookType;
-    if (!cur || (type !== 'A' && type !== 'B')) return false;
-    const [where, values] = type === 'A' ? ['s.did = ?', [cur.deckId]] : ['s.nid = ?', [cur.noteId]];
-    const row = (await hybridDBUtil.getFirstByQuery(
-      `SELECT (SELECT count() FROM revlog r JOIN cards_state s ON s.id = r.cid WHERE ${where} AND r.id > ? AND r.type != 1) AS learned, ` +
-        `(SELECT count() FROM cards_state s WHERE ${where} AND s.queue != 2) AS open`,
-      [...values, midnightOf(today()), ...values],
-    )) as Row;
-    return Number(row.learned) > 0 && Number(row.open) === 0;
+  isCurrentTocForNew(): Promise<boolean> {
+    return dailyPlan.isCurrentTocForNew(this);
   }
 
   // ---- current item ----
@@ -785,25 +510,7 @@ export class Toc {
   async getToc(): Promise<TocDetail> {
     const copy = deepClone(this.tocDetail);
     if (this.mode !== 'today' && this.mode !== 'today-review') return copy;
-    const due = new Set((await this.dueReviewGroups('full')).map((g) => g.toc_desc));
-    const list = Array.isArray(copy.targetCollection.tocList) ? (copy.targetCollection.tocList as TocItem[]) : [];
-    for (const e of list) {
-      if (e.taskType === 'review' || this.mode === 'today-review') {
-        e.isComplete = !due.has(text(e.toc_desc));
-        continue;
-      }
-      const type = e.bookDetail?.bookType;
-      if (type !== 'A' && type !== 'B') continue;
-      const [where, values] =
-        type === 'A' ? ['c.did = ?', [e.deckId]] : ['c.did = ? AND s.nid = ?', [e.deckId, e.noteId]];
-      const row = (await hybridDBUtil.getFirstByQuery(
-        `SELECT count() AS cnt FROM cards_source c JOIN cards_state s ON s.id = c.id WHERE ${where} AND s.type != 2`,
-        values,
-      )) as Row;
-      e.isComplete = Number(row.cnt ?? 0) === 0;
-    }
-    copy.targetCollection.tocList = stableCompleteLast(list);
-    return copy;
+    return taskViews.refreshTodayRows(this, copy);
   }
 
   getCurrentTocBookType(): string | undefined {

@@ -1,6 +1,6 @@
 // Conversion of one card's note into a paper question, by note type and template letter, and the reading
 // material it brings. Pure: the caller loads the card.
-import { getAnswerKeyList, getnoteFlds } from '../renderers/noteFields';
+import { getAnswerKeyList, getnoteFlds } from '@/shared/noteFields';
 import type { PaperNode } from './paperTypes';
 
 export class PaperFormatError extends Error {

@@ -2,7 +2,7 @@
 // answers, blanks or answers by mode, word blanks set into article material, questioned sentences of an
 // article, and numbers given before the only-error filter. The blocks sanitise every field they show.
 import { deepClone } from '../core/hybridCommonUtil';
-import { getAnswerKeyList } from '../renderers/noteFields';
+import { getAnswerKeyList } from '@/shared/noteFields';
 import { createPrintTemplateCard, mapQuestion } from '../renderers/printCall';
 import type { PrintChoiceData, PrintGapData } from '../renderers/printSubQuestions';
 import { questionList, starsToBraces } from './paperConvert';

@@ -9,7 +9,7 @@ import {
   type RendererData,
   type RendererInput,
 } from './CardRenderer';
-import { getnoteFlds } from './noteFields';
+import { getnoteFlds } from '@/shared/noteFields';
 
 export class AnkiRenderer extends CardRenderer {
   declare noteFlds: string[];

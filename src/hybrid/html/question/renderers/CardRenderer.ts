@@ -6,7 +6,7 @@ import type { ArticleRow, LiteratureRow, NoteRow } from '../core/QuestionNote';
 import { deepClone, is_screen_pad } from '../core/hybridCommonUtil';
 import { getTmpl as templateOf, styleOf, type BuiltinNoteType, type BuiltinTemplate } from '../notetypes/noteType';
 import type { CardTemplate, NoteType } from '../notetypes/noteType';
-import { FIELD_SEPARATOR, getnoteFlds } from './noteFields';
+import { FIELD_SEPARATOR, getnoteFlds } from '@/shared/noteFields';
 import { syncQuestionCss } from './questionUtil';
 
 /** The letters whose cards ask one sub-question of the note. */

@@ -55,7 +55,14 @@ import {
 } from './articleMarks';
 import { appendSafe, markStretches, perCharacter, questionNo, toHtml, wrap, type Stretch } from './classicalDom';
 import { dictionaryWordUtil } from './dictionaryWordUtil';
-import { FIELD_SEPARATOR, formateDiv, formateFlds, getnoteFlds, mapDottedWords, readWordMeaning } from './noteFields';
+import {
+  FIELD_SEPARATOR,
+  formateDiv,
+  formateFlds,
+  getnoteFlds,
+  mapDottedWords,
+  readWordMeaning,
+} from '@/shared/noteFields';
 import { questionUtil } from './questionUtil';
 import { ChoiceSubQuestion, GapSubQuestion } from './subQuestions';
 import { setSafeHtml } from '../../../../shared/sanitize';

@@ -18,7 +18,7 @@ import {
 import type { PaperOptions } from './classicalArticle';
 import { poetryMaterial, paragraphs, type MaterialItem } from './materialMarkup';
 import { OPTION_MARKS, OptionTaps, choiceOptions, markChoiceAnswer, pickOption } from './choiceOptions';
-import { FIELD_SEPARATOR, formateFlds, getnoteFlds } from './noteFields';
+import { FIELD_SEPARATOR, formateFlds, getnoteFlds } from '@/shared/noteFields';
 import {
   emptyPoetryData,
   hasLearnModeContent,

@@ -17,7 +17,7 @@ import {
   type RendererData,
   type RendererEvent,
 } from './CardRenderer';
-import { FIELD_SEPARATOR, getnoteFlds } from './noteFields';
+import { FIELD_SEPARATOR, getnoteFlds } from '@/shared/noteFields';
 import { questionUtil } from './questionUtil';
 import type { PrintSubQuestionOf } from './printSubQuestions';
 

@@ -19,7 +19,7 @@ import {
   type QuestionHint,
 } from './CardRenderer';
 import { OptionTaps, choiceOptions, markChoiceAnswer, pickOption } from './choiceOptions';
-import { FIELD_SEPARATOR, formateFlds, getnoteFlds, outsideWordRecords } from './noteFields';
+import { FIELD_SEPARATOR, formateFlds, getnoteFlds, outsideWordRecords } from '@/shared/noteFields';
 import { PrintCardRenderer, type PrintRendererInput } from './PrintCardRenderer';
 import {
   PrintChoiceSubQuestion,

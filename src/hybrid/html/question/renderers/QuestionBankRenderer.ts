@@ -12,7 +12,7 @@ import {
   type QuestionHint,
   type RendererInput,
 } from './CardRenderer';
-import { formateFlds, mapDottedWords, mapUnderlines, outsideWordRecords } from './noteFields';
+import { formateFlds, mapDottedWords, mapUnderlines, outsideWordRecords } from '@/shared/noteFields';
 import { OPTION_ITEM, OPTION_MARKS, OptionTaps, choiceOptions, markChoiceAnswer, pickOption } from './choiceOptions';
 import { syncQuestionCss } from './questionUtil';
 import {

@@ -16,7 +16,7 @@ import {
 } from './CardRenderer';
 import { bankMaterial, type MaterialItem } from './materialMarkup';
 import { basicWord, spellWord } from './moduleTables';
-import { FIELD_SEPARATOR, formateFlds, getnoteFlds } from './noteFields';
+import { FIELD_SEPARATOR, formateFlds, getnoteFlds } from '@/shared/noteFields';
 import { syncQuestionCss } from './questionUtil';
 import { ChoiceSubQuestion, type SubQuestionType } from './subQuestions';
 import { dottedWordStretches, marked, underlineStretches } from './textMarks';

@@ -17,7 +17,7 @@ import {
   type QuestionHint,
   type RendererInput,
 } from './CardRenderer';
-import { FIELD_SEPARATOR, formateDiv, type WordMeaningExample, type WordMeaningRecord } from './noteFields';
+import { FIELD_SEPARATOR, formateDiv, type WordMeaningExample, type WordMeaningRecord } from '@/shared/noteFields';
 import { syncQuestionCss } from './questionUtil';
 import { braceStretches, dotStretches, marked, textNode } from './textMarks';
 import {

@@ -1,7 +1,7 @@
 // The article of a classical-article note as data: paragraphs wrapped, marks and sentences with their offsets,
 // the numbered question groups, the fixed-note entries, the learn-mode records and the exam-paper export.
 // No HTML is built here; the page markup is laid around the text by classicalDom.ts.
-import { getAnswerKeyList, type AnswerPart } from './noteFields';
+import { getAnswerKeyList, type AnswerPart } from '@/shared/noteFields';
 import { questionUtil } from './questionUtil';
 
 export const SENTENCE_SEPARATORS = '，：。；？！“”';

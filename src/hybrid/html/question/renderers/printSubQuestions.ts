@@ -4,7 +4,7 @@
 
 import { setSafeHtml } from '../../../../shared/sanitize';
 import type { QuestionHint } from './CardRenderer';
-import { formateDiv } from './noteFields';
+import { formateDiv } from '@/shared/noteFields';
 import { questionUtil } from './questionUtil';
 import { appendSafe } from './classicalDom';
 import {

@@ -9,7 +9,7 @@ import {
   mapUnderlines,
   readArticleField,
   type AnswerPart,
-} from './noteFields';
+} from '@/shared/noteFields';
 
 export type DeviceKind = 'phone' | 'pc' | '';
 

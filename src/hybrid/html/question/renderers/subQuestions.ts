@@ -4,7 +4,13 @@
 import { setSafeHtml } from '../../../../shared/sanitize';
 import { fillByPosition } from '../notetypes/noteType';
 import type { QuestionHint } from './CardRenderer';
-import { formateDiv, mapDottedWords, mapUnderlines, readWordMeaning, type WordMeaningRecord } from './noteFields';
+import {
+  formateDiv,
+  mapDottedWords,
+  mapUnderlines,
+  readWordMeaning,
+  type WordMeaningRecord,
+} from '@/shared/noteFields';
 import { questionUtil } from './questionUtil';
 import { appendSafe } from './classicalDom';
 

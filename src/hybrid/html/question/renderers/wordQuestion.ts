@@ -2,7 +2,7 @@
 // word has (d), which sentences share the stem's meaning (e), which sentences have the printed meaning (f).
 // No DOM here: the renderer turns a drawn question into markup.
 
-import { formateDiv, type WordMeaningExample, type WordMeaningRecord } from './noteFields';
+import { formateDiv, type WordMeaningExample, type WordMeaningRecord } from '@/shared/noteFields';
 
 export type Random = () => number;
 

@@ -3,7 +3,7 @@
 // Texts are public-domain classical works.
 
 import { deepFreeze, type DeepReadonly } from '../notetypes/noteType';
-import { dbQuestion } from '../renderers/noteFields';
+import { dbQuestion } from '@/shared/noteFields';
 
 export interface SamplePaperLeaf {
   cardId: string;

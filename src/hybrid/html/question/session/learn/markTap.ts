@@ -1,6 +1,6 @@
 // A tap on a mark of the article: the mark's notes and the word's dictionary entries for the popup.
 import { getSqlData, type WordMeaningEntry } from '../../renderers/dictionaryWordUtil';
-import { getAnswerKeyList } from '../../renderers/noteFields';
+import { getAnswerKeyList } from '@/shared/noteFields';
 import type { ClassicalRenderer } from '../../renderers/ClassicalRenderer';
 import { getNotesByContent, type ChoiceText } from './learnText';
 

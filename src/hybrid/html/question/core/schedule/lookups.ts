@@ -1,0 +1,100 @@
+// What the pages look up through the scheduler: cards by id, a deck's cards, the current book and the
+// current article's statistics.
+import { articleCondition } from '@/shared/articleMatch';
+import { dayText, deckNodesOf } from '@/shared/bookTask';
+import { hybridDBUtil } from '../hybridDBUtil';
+import type { MainSchedule, ScheduleItemStats } from '../MainSchedule';
+import { looseEqual, parseRecord } from '../modelUtil';
+import { QuestionCard, type CardShowData } from '../QuestionCard';
+import { num } from './values';
+
+export async function _getCurrentBookLabel(s: MainSchedule): Promise<unknown[]> {
+  return (await s.mToc?.getCurrentBookLabel?.()) ?? [];
+}
+
+export async function _getBmobBookDetail(s: MainSchedule): Promise<Record<string, unknown>> {
+  return (await s.mToc?.getCurrentBmobBookDetail?.()) ?? {};
+}
+
+/** Rejects when the card cannot be loaded. */
+export async function getCardDetailByCardId(cardId: unknown, isPaper: boolean): Promise<CardShowData> {
+  const isEncode = isPaper || !(await isPlainDeckCard(cardId));
+  const card = new QuestionCard({ id: cardId }, undefined, isPaper ? 'paper' : 'card', isEncode);
+  await card.load();
+  return card._mapObj2Show();
+}
+
+/** Whether a shelved book's tree marks the card's deck `notDecode`: its note fields are stored as written. */
+async function isPlainDeckCard(cardId: unknown): Promise<boolean> {
+  if (cardId === undefined || cardId === null || cardId === '') return false;
+  const row = await hybridDBUtil.getFirstByQuery<{ did?: unknown }>('SELECT did FROM cards_source WHERE id = ?', [
+    cardId,
+  ]);
+  const did = row.did;
+  if (did === undefined || did === null || did === '') return false;
+  const books = await hybridDBUtil.getAllRowByQuery<{ collection?: unknown }>(
+    'SELECT collection FROM mycollection',
+    [],
+  );
+  return books.some((b) =>
+    deckNodesOf(parseRecord(b.collection)).some((n) => looseEqual(n.deckId, did) && Boolean(n.notDecode)),
+  );
+}
+
+/** The loaded card with its deck in the deck list, or null. */
+export async function getCardByCardId(
+  s: MainSchedule,
+  cardId: unknown,
+  isPaper: boolean,
+): Promise<QuestionCard | null> {
+  try {
+    const card = new QuestionCard({ id: cardId }, s.mCol, isPaper ? 'paper' : 'card', true);
+    await card.load();
+    await s.mCol.loadDeckByDeckId(card.getDid(), card.isPaperCard() ? 'paper' : 'card');
+    return card;
+  } catch {
+    return null;
+  }
+}
+
+export async function getOneCardIdData(deckId: unknown): Promise<unknown> {
+  const row = await hybridDBUtil.getFirstByQuery<{ id?: unknown }>('SELECT id FROM cards_source WHERE did = ?', [
+    deckId,
+  ]);
+  return row.id ?? '';
+}
+
+export function getAllCardInfoByDeckId(deckId: unknown): Promise<Array<{ id: unknown; tmpl: unknown; ord: unknown }>> {
+  return hybridDBUtil.getAllRowByQuery('SELECT id, tmpl, ord FROM cards_source WHERE did = ?', [deckId]);
+}
+
+/** The current article's cards by test point and its answers of the last five days studied. */
+export async function getCurrentScheduleCnt(s: MainSchedule): Promise<ScheduleItemStats> {
+  const stats: ScheduleItemStats = {
+    title: s.getTestPaperInfo().from,
+    testPointStatisfy: [],
+    answerRecordCnt: [],
+  };
+  const name = s.mToc?.getCurrentArticleName();
+  if (name === undefined || name === null || name === '') return stats;
+  const art = articleCondition('n.article', name);
+  const cards = `FROM cards_source c JOIN cards_state s ON s.id = c.id JOIN notes n ON n.id = c.nid WHERE ${art.sql}`;
+  const points = await hybridDBUtil.getAllRowByQuery<{ title?: unknown; count?: unknown }>(
+    `SELECT c.tags AS title, count(*) AS count ${cards} GROUP BY c.tags`,
+    art.values,
+  );
+  stats.testPointStatisfy = points.map((p) => ({ count: num(p.count), title: p.title }));
+  // local calendar days, worked out here: the database's idea of local time need not be the device's
+  const answers = await hybridDBUtil.getAllRowByQuery<{ id?: unknown }>(
+    `SELECT r.id AS id FROM revlog r WHERE r.cid IN (SELECT c.id ${cards}) ORDER BY r.id DESC`,
+    art.values,
+  );
+  const byDay = new Map<string, number>();
+  for (const a of answers) {
+    const day = dayText(new Date(num(a.id)));
+    if (!byDay.has(day) && byDay.size === 5) break;
+    byDay.set(day, (byDay.get(day) ?? 0) + 1);
+  }
+  stats.answerRecordCnt = [...byDay].map(([cdate, cnt]) => ({ cnt, cdate }));
+  return stats;
+}
