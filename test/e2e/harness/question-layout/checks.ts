@@ -1,0 +1,159 @@
+// What a student must never meet on a card, measured on the page as it is drawn: raw markup in the text, a box
+// running past the card's sides, a badge or icon over a line of text, a label broken one character per line,
+// body text under 12 px, and a prompt about 画线 or 加点 text whose first marked piece is off screen.
+
+const RAW: Array<[RegExp, string]> = [
+  [/\{\{|\}\}/, 'template braces'],
+  [/#[A-F]、|\|[A-F]、/, 'option separators'],
+  [/\{\s*"[A-Za-z]+"\s*:/, 'a JSON object'],
+  [/&(?:lt|gt|amp|quot|nbsp|#\d+);/, 'an HTML entity as text'],
+];
+const HAN = /\p{Script=Han}/u;
+const BADGES = 'img, svg, [class*="icon"], [class*="badge"], [class*="arrow"], .card-cnt';
+const MARKED = '.text-most-active, .text-blue-active';
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+const area = (a: Box, b: Box) =>
+  Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)) *
+  Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top));
+
+function describe(el: Element): string {
+  const cls = typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).join('.')}` : '';
+  const id = el.id ? `#${el.id}` : '';
+  const text = (el.textContent ?? '').replace(/\s+/g, '').slice(0, 16);
+  return `${el.tagName.toLowerCase()}${id}${cls}${text ? ` "${text}"` : ''}`;
+}
+
+/** The part of the page an element can be seen in: the viewport, cut by every clipping ancestor. */
+function visibleBox(el: Element, cache: Map<Element, Box>): Box {
+  const hit = cache.get(el);
+  if (hit) return hit;
+  const parent = el.parentElement;
+  let box: Box = parent
+    ? visibleBox(parent, cache)
+    : { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+  if (parent) {
+    const s = getComputedStyle(parent);
+    if (s.overflowX !== 'visible' || s.overflowY !== 'visible') {
+      const r = parent.getBoundingClientRect();
+      box = {
+        left: Math.max(box.left, r.left),
+        top: Math.max(box.top, r.top),
+        right: Math.min(box.right, r.right),
+        bottom: Math.min(box.bottom, r.bottom),
+      };
+    }
+    if (s.position === 'fixed') box = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+  }
+  cache.set(el, box);
+  return box;
+}
+
+function textNodes(root: Element): Text[] {
+  const out: Text[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  while (walker.nextNode()) {
+    const t = walker.currentNode as Text;
+    const parent = t.parentElement;
+    if (!parent || (t.textContent ?? '').trim() === '') continue;
+    if (!parent.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+    out.push(t);
+  }
+  return out;
+}
+
+function lineBoxes(t: Text): DOMRect[] {
+  const range = document.createRange();
+  range.selectNodeContents(t);
+  return Array.from(range.getClientRects()).filter((r) => r.width > 0.5 && r.height > 0.5);
+}
+
+/**
+ * Whether the badge hides text the student would see without it: at the middle of the overlap the badge is on top,
+ * and with the badge hidden the text's own element is there (not another box laid over both).
+ */
+function coveredBy(badge: HTMLElement | SVGElement, text: Text, b: Box, line: Box): boolean {
+  const x = (Math.max(b.left, line.left) + Math.min(b.right, line.right)) / 2;
+  const y = (Math.max(b.top, line.top) + Math.min(b.bottom, line.bottom)) / 2;
+  const top = document.elementFromPoint(x, y);
+  if (!top || !(badge === top || badge.contains(top))) return false;
+  const was = badge.style.visibility;
+  badge.style.visibility = 'hidden';
+  const under = document.elementFromPoint(x, y);
+  badge.style.visibility = was;
+  const parent = text.parentElement!;
+  return under !== null && (under === parent || parent.contains(under) || under.contains(parent));
+}
+
+/** The faults of what `roots` show, each in words; `prompt` is the side's question text. */
+export function layoutFaults(roots: Element[], prompt: string): string[] {
+  const out = new Set<string>();
+  const vw = document.documentElement.clientWidth;
+  const clip = new Map<Element, Box>();
+  const texts = roots.flatMap(textNodes);
+  const shown = texts.map((t) => t.textContent ?? '').join('');
+  for (const [re, what] of RAW) {
+    const m = re.exec(shown);
+    if (m) out.add(`raw markup (${what}): "${shown.slice(Math.max(0, m.index - 8), m.index + 16)}"`);
+  }
+  const lines: Array<{ box: Box; node: Text }> = [];
+  for (const t of texts) {
+    const parent = t.parentElement!;
+    const boxes = lineBoxes(t);
+    const seen = visibleBox(parent, clip);
+    for (const b of boxes) if (area(b, seen) > 0) lines.push({ box: b, node: t });
+    // a label stacked one character a line: as many lines as characters, all starting at one left edge (text
+    // that merely wraps at a line's end starts its next line elsewhere)
+    const chars = Array.from((t.textContent ?? '').replace(/\s/g, ''));
+    if (chars.length >= 2 && chars.length <= 8 && boxes.length >= chars.length) {
+      const tops = new Set(boxes.map((b) => Math.round(b.top)));
+      const lefts = boxes.map((b) => b.left);
+      if (tops.size >= chars.length && Math.max(...lefts) - Math.min(...lefts) < 2)
+        out.add(`a label wrapped one character per line: ${describe(parent)}`);
+    }
+    if (HAN.test(t.textContent ?? '') && boxes.some((b) => area(b, seen) > 0)) {
+      const size = parseFloat(getComputedStyle(parent).fontSize);
+      if (size < 12) out.add(`text under 12 px (${size.toFixed(1)} px): ${describe(parent)}`);
+    }
+  }
+  for (const root of roots) {
+    for (const el of [root, ...Array.from(root.querySelectorAll('*'))]) {
+      if (!el.checkVisibility({ checkVisibilityCSS: true })) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      // a box the page moved out of view on purpose (a measuring block) is no part of the card
+      if (r.right <= 0 || r.left >= vw) continue;
+      if (r.right > vw + 1 || r.left < -1) out.add(`runs past the card's side: ${describe(el)}`);
+    }
+    for (const badge of Array.from(root.querySelectorAll(BADGES))) {
+      if (!badge.checkVisibility({ checkVisibilityCSS: true, checkOpacity: true })) continue;
+      const b = badge.getBoundingClientRect();
+      if (b.width < 2 || b.height < 2) continue;
+      const seen = visibleBox(badge, clip);
+      if (area(b, seen) === 0) continue;
+      for (const l of lines) {
+        if (badge.contains(l.node)) continue;
+        const inner = { left: l.box.left + 1, top: l.box.top + 2, right: l.box.right - 1, bottom: l.box.bottom - 2 };
+        if (area(b, inner) <= 4) continue;
+        if (!coveredBy(badge as HTMLElement | SVGElement, l.node, b, inner)) continue;
+        out.add(`${describe(badge)} covers the text "${(l.node.textContent ?? '').trim().slice(0, 12)}"`);
+        break;
+      }
+    }
+  }
+  if (/画线|加点/.test(prompt)) {
+    const first = roots.map((r) => r.querySelector(MARKED)).find((e) => e !== null);
+    if (first) {
+      const r = first.getBoundingClientRect();
+      const seen = visibleBox(first, clip);
+      if (area(r, seen) === 0) out.add(`the marked text the prompt names is off screen: ${describe(first)}`);
+    }
+  }
+  return [...out];
+}
