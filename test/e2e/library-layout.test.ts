@@ -3,8 +3,8 @@
 // in a session on one page, and every card of the books, the paper bank and the decks is put up through that
 // session's own steps, question then answer. Each side is measured where it is drawn: no raw markup, nothing past
 // the card's sides, no badge or icon over text, no label broken one character per line, no body text under
-// 12 px, and a prompt about 画线 or 加点 text opens with that text on screen. The session header names the item
-// opened and its end-of-item prompt the next item of the catalogue.
+// 12 px, and a prompt about 画线 or 加点 text opens with that text on screen. The session names the item opened
+// by its catalogue name (the word of a word item) and its end-of-item prompt offers the next item of the catalogue.
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -42,7 +42,14 @@ interface TreeNode {
   children?: TreeNode[];
 }
 interface LibraryBook {
-  record: { objectId: string; id: string; from?: string; noteType?: string; detail?: TreeNode };
+  record: {
+    objectId: string;
+    id: string;
+    from?: string;
+    noteType?: string;
+    detail?: TreeNode;
+    articleCatalog?: TreeNode;
+  };
   package?: { databases: Array<{ notes?: Note[]; cards?: Card[] }> };
 }
 interface DeckSource {
@@ -74,16 +81,30 @@ const wordItems = (bk: LibraryBook) =>
     .map((n) => ({ nid: n.id, name: String(n.sfld ?? n.flds?.[0] ?? '').replace(/<br>/g, '') }));
 const isWordList = (bk: LibraryBook) => bookType(bk) === 'B' && leaves(bk.record.detail).length === 1;
 
+const articles = (n: TreeNode | undefined): string[] =>
+  !n ? [] : n.type === 'article' ? [String(n.name)] : (n.children ?? []).flatMap(articles);
+
 /** The item each book opens on, the names its catalogue gives its items, and the cards a student may be asked. */
 const ITEMS = BOOKS.map((bk) => {
   const first = leaves(bk.record.detail)[0];
   const word = isWordList(bk) ? wordItems(bk)[0] : undefined;
+  // a catalogue book's items are the articles of its article catalogue
+  const catalogue = bookType(bk) === 'C' ? articles(bk.record.articleCatalog) : [];
+  const names = word
+    ? wordItems(bk).map((w) => w.name)
+    : catalogue.length
+      ? catalogue
+      : leaves(bk.record.detail).map((l) => String(l.name));
   return {
     book: bk,
     deckId: String(first.deckId),
     nid: word?.nid,
-    name: word ? word.name : String(first.name),
-    names: new Set(isWordList(bk) ? wordItems(bk).map((w) => w.name) : leaves(bk.record.detail).map((l) => l.name)),
+    articleName: catalogue[0],
+    name: names[0],
+    names: new Set(names),
+    poem: notesOf(bk).some(
+      (n) => n.mid === 'sysPoetry' && cardsOf(bk).some((c) => c.nid === n.id && c.did === first.deckId),
+    ),
     // a poem's own card is its recitation record, recited and never asked on the question page
     cards: cardsOf(bk)
       .filter((c) => !(c.tmpl === '' && notesOf(bk).find((n) => n.id === c.nid)?.mid === 'sysPoetry'))
@@ -113,6 +134,7 @@ async function openItem(page: Page, item: (typeof ITEMS)[number]): Promise<Frame
       bookType: bookType(bk),
       deckId: item.deckId,
       ...(item.nid ? { nid: item.nid } : {}),
+      ...(item.articleName ? { articleName: item.articleName } : {}),
     }),
   );
   const el = await page.waitForSelector(`.cx-page[data-route="${HOST}"] iframe.cx-webview`, { timeout: 15000 });
@@ -174,8 +196,12 @@ describe('every card of the library on the question page', () => {
         const frame = await openItem(page, item);
         // the names the session shows for its item come from the catalogue
         const names = await frame.evaluate(() => window.__layout!.itemNames());
-        if (names.header !== item.name) faults.push(`${where}: the header names "${names.header}", not "${item.name}"`);
-        if (names.next !== '' && (!item.names.has(names.next) || names.next === item.name))
+        if (names.current !== item.name)
+          faults.push(`${where}: the session names its item "${names.current}", not "${item.name}"`);
+        // a poem's item ends in its recitation, not in the prompt for the next item
+        // (after the last item the prompt offers the first: a book of one item offers it again)
+        const again = names.next === item.name && item.names.size > 1;
+        if (!item.poem && names.next !== '' && (!item.names.has(names.next) || again))
           faults.push(`${where}: the end-of-item prompt offers "${names.next}", no next item of the catalogue`);
         await shot(`open-${where}`);
         await checkCards(frame, item.cards, 'study');

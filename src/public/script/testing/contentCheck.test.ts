@@ -11,6 +11,7 @@ import {
   labelFault,
   noteFaults,
   paperBookFaults,
+  rawMarkupFault,
   pdfFontFault,
   pdfListCodeFault,
   printedRecordFaults,
@@ -381,5 +382,16 @@ describe('wordRowFault and bankPromptFault', () => {
     ['e', ['不以物喜'], false],
   ])('tmpl "%s"', (tmpl, fields, faulty) => {
     expect(bankPromptFault(tmpl, fields) !== '').toBe(faulty);
+  });
+});
+
+describe('rawMarkupFault', () => {
+  it.each([
+    ['下列理解正确的是 A、甲 B、乙', false],
+    ['下列理解正确的是A、甲|B、乙|C、丙', true],
+    ['问#A、甲', true],
+    ['{{c1::(春,1)}}', true],
+  ])('%s', (text, faulty) => {
+    expect(rawMarkupFault(text) !== '').toBe(faulty);
   });
 });

@@ -322,6 +322,13 @@ export function wordRowFault(row: Rec): string {
   return '';
 }
 
+/** Joins and marks of the note format that a search hit would show as they stand. */
+export function rawMarkupFault(text: string): string {
+  if (/\{\{|\}\}/.test(text)) return 'raw "{{ }}" marks';
+  if (/#[A-F]、|\|[A-F]、/.test(text)) return 'raw option separators';
+  return '';
+}
+
 /** A bank question without a question mark shows its note's text with nothing asked. */
 export function bankPromptFault(tmpl: string, fields: readonly string[]): string {
   if (tmpl !== '') return '';
@@ -809,6 +816,10 @@ function checkDictionaries(dist: string, books: SourceEntry[], bankSource: Rec, 
       fault(sourcesFile, note, 'tocIdxDetail', 'is not JSON');
     }
     if (str(row.test_point) === '') fault(sourcesFile, note, 'test_point', 'empty');
+    for (const col of ['test_point', 'tips']) {
+      const m = rawMarkupFault(str(row[col]));
+      if (m) fault(sourcesFile, note, col, m);
+    }
     const deckOk = () => bookDecks.get(str(at.bookCode))?.has(str(at.deckId)) ?? false;
     if (row.type === '文章') {
       if (!deckOk()) fault(sourcesFile, note, 'tocIdxDetail', 'names no deck of a book');

@@ -11,6 +11,7 @@ const RAW: Array<[RegExp, string]> = [
 const HAN = /\p{Script=Han}/u;
 const BADGES = 'img, svg, [class*="icon"], [class*="badge"], [class*="arrow"], .card-cnt';
 const MARKED = '.text-most-active, .text-blue-active';
+export const OFF_SCREEN = 'the marked text the prompt names is off screen';
 
 interface Box {
   left: number;
@@ -152,7 +153,7 @@ export function layoutFaults(roots: Element[], prompt: string): string[] {
     if (first) {
       const r = first.getBoundingClientRect();
       const seen = visibleBox(first, clip);
-      if (area(r, seen) === 0) out.add(`the marked text the prompt names is off screen: ${describe(first)}`);
+      if (area(r, seen) === 0) out.add(`${OFF_SCREEN}: ${describe(first)}`);
     }
   }
   return [...out];

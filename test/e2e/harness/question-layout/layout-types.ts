@@ -16,8 +16,8 @@ export interface LayoutCheck {
 }
 
 export interface ItemNames {
-  /** the item name the session header shows */
-  header: string;
+  /** the name the session gives the item it opened (its learn record, its end-of-item prompt) */
+  current: string;
   /** the item the end-of-item prompt offers next, '' when none */
   next: string;
 }

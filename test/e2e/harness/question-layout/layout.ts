@@ -10,11 +10,12 @@ import { appVersionSetting, setting } from '@/settings';
 import { commonAPI } from '@/hybrid/html/question/static/hybridUtil';
 import { mountQuestionApp } from '@/hybrid/html/question/mountApp';
 import { buildCardSide } from '@/hybrid/html/question/ankiDeck/cardSide';
+import { SCROLL_DELAY_MS } from '@/hybrid/html/question/renderers/ClassicalRenderer';
 import type { QuestionSession } from '@/hybrid/html/question/session/questionSession';
 import type { CardShowData } from '@/hybrid/html/question/core/QuestionCard';
 import { cardData, deckSides } from '../question-library/cardSource';
 import type { CardSource } from '../question-library/library-types';
-import { layoutFaults } from './checks';
+import { layoutFaults, OFF_SCREEN } from './checks';
 import type { LayoutCheck, LayoutPage, SideFaults } from './layout-types';
 
 commonAPI();
@@ -54,14 +55,14 @@ function side(roots: Element[], prompt: string): SideFaults {
   return { text: text.slice(0, 400), faults: layoutFaults(roots, prompt) };
 }
 
-async function showDeckCard(cardId: string, upTo: 'question' | 'answer'): Promise<LayoutCheck> {
+async function showDeckCard(cardId: string, source: CardSource, upTo: 'question' | 'answer'): Promise<LayoutCheck> {
   const out: LayoutCheck = {
     cardId,
     question: { text: '', faults: [] },
     answer: { text: '', faults: [] },
     failure: '',
   };
-  const data = await cardData(cardId, 'anki');
+  const data = await cardData(cardId, source);
   const sides = deckSides(data);
   deck().hidden = false;
   const front = document.getElementById('deck-front')!;
@@ -87,7 +88,7 @@ async function showCard(cardId: string, source: CardSource, upTo: 'question' | '
   try {
     const data = await cardData(cardId, source);
     // imported decks and picture-text cards are shown by the deck study route, not the question page
-    if (source === 'anki' || data.card?.tmpl === 'i') return await showDeckCard(cardId, upTo);
+    if (source === 'anki' || data.card?.tmpl === 'i') return await showDeckCard(cardId, source, upTo);
     deck().hidden = true;
     const s = session();
     resetLook(s);
@@ -102,6 +103,11 @@ async function showCard(cardId: string, source: CardSource, upTo: 'question' | '
         .map((e) => (e as HTMLElement).innerText)
         .join('');
     out.question = side([page], prompt());
+    // the article scrolls to the marked text a moment after the card is up: look again once it has
+    if (out.question.faults.some((f) => f.startsWith(OFF_SCREEN))) {
+      await new Promise((r) => setTimeout(r, SCROLL_DELAY_MS + 20));
+      out.question = side([page], prompt());
+    }
     if (upTo === 'question') return out;
     // 不知道 shows the answer whatever the card asks to be picked first
     s.lookAnser('unknow');
@@ -124,11 +130,16 @@ const page: LayoutPage = {
     if (r.failure) throw new Error(r.failure);
   },
   itemNames() {
-    const s = session();
-    const toc = (s as unknown as { toc?: { getNextTocItem(): { detail?: { name?: unknown } } | null | undefined } })
-      .toc;
+    type Item = Record<string, unknown> & { bookDetail?: { bookType?: unknown }; detail?: { name?: unknown } };
+    const toc = (
+      session() as unknown as { toc?: { getCurrentToc(): Item | undefined; getNextTocItem(): Item | undefined } }
+    ).toc;
+    // an item is named by its deck, its word or its article, by the kind of its book
+    const key: Record<string, string> = { A: 'deckName', B: 'noteName', C: 'articleName' };
+    const cur = toc?.getCurrentToc();
+    const current = cur ? String(cur[key[String(cur.bookDetail?.bookType)] ?? ''] ?? '') : '';
     const next = toc?.getNextTocItem();
-    return { header: String(s.state.header.tocName ?? ''), next: next ? String(next.detail?.name ?? '') : '' };
+    return { current, next: next ? String(next.detail?.name ?? '') : '' };
   },
 };
 
