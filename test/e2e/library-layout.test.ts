@@ -198,6 +198,8 @@ describe('every card of the library on the question page', () => {
         const names = await frame.evaluate(() => window.__layout!.itemNames());
         if (names.current !== item.name)
           faults.push(`${where}: the session names its item "${names.current}", not "${item.name}"`);
+        const strays = names.items.filter((n) => !item.names.has(n));
+        if (strays.length > 0) faults.push(`${where}: the session's catalogue names items ${strays.join('、')}`);
         // a poem's item ends in its recitation, not in the prompt for the next item
         // (after the last item the prompt offers the first: a book of one item offers it again)
         const again = names.next === item.name && item.names.size > 1;

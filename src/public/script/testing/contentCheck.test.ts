@@ -39,6 +39,18 @@ describe('noteFaults', () => {
     ['an ASCII comma in marked text', 'sysWYWModal', ['t', 'a', '习,之{{c1::(习,之,1)}}', 'c1、x'], ['field 2']],
     ['a mark whose text does not stand before it', 'sysWYWModal', ['t', 'a', '学{{c1::(习,1)}}', 'c1、x'], ['field 2']],
     ['a mark without its one answer entry', 'sysWYWModal', ['t', 'a', '习{{c1::(习,1)}}', ''], ['field 3']],
+    [
+      'a sentence whose entry names no prompt',
+      'sysWYWModal',
+      ['t', 'a', '学而时习之{{d1::(学而时习之,1)}}', 'd1、$其他*学了又温习'],
+      ['field 3'],
+    ],
+    [
+      'a sentence to translate',
+      'sysWYWModal',
+      ['t', 'a', '学而时习之{{d1::(学而时习之,1)}}', 'd1、$翻译*学了又温习'],
+      [],
+    ],
     ['an empty choice stem', 'sysWYWModal', ['t', 'a', '', '', '{{f1::(#A、甲|B、乙#A,1)}}'], ['field 4']],
     [
       'a choice answer naming no option',

@@ -39,6 +39,7 @@ import {
   type WordMeaningRecord,
 } from '@/hybrid/html/question/renderers/noteFields';
 import { parsePoetryData } from '@/hybrid/html/question/renderers/poetry';
+import { sentencePrompts } from '@/hybrid/html/question/renderers/classicalArticle';
 import { PAPER_CODE } from '@/hybrid/html/question/paper/paperCode';
 import { TOC_PAPER_TYPE } from '@/hybrid/html/question/core/schedConst';
 import { buildContent, CONTENT_SRC } from '../../../../content/build';
@@ -215,6 +216,12 @@ export function noteFaults(mid: string, fields: string[]): Array<{ field: string
     for (const m of marks) {
       const n = entries.filter((e) => e.key === m.key).length;
       if (n !== 1) add(3, [`mark ${m.key} has ${n} answer entries`]);
+      // a sentence card asks by the labels of its entry: one it knows (翻译, 省略, …) or it asks nothing
+      const entry = str(fields[3])
+        .split('|')
+        .find((e) => e.includes(`${m.key}、`));
+      if (m.key.startsWith('d') && entry !== undefined && sentencePrompts(entry).length === 0)
+        add(3, [`sentence ${m.key}: no prompt (its entry names no 翻译 or sentence kind)`]);
     }
     fields.slice(4).forEach((f, i) => {
       if (f !== '') add(i + 4, questionFieldFaults(f));

@@ -20,6 +20,8 @@ export interface ItemNames {
   current: string;
   /** the item the end-of-item prompt offers next, '' when none */
   next: string;
+  /** the names of the items of the session's catalogue, in its order */
+  items: string[];
 }
 
 export interface LayoutPage {

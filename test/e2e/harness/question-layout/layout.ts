@@ -132,14 +132,21 @@ const page: LayoutPage = {
   itemNames() {
     type Item = Record<string, unknown> & { bookDetail?: { bookType?: unknown }; detail?: { name?: unknown } };
     const toc = (
-      session() as unknown as { toc?: { getCurrentToc(): Item | undefined; getNextTocItem(): Item | undefined } }
+      session() as unknown as {
+        toc?: {
+          getCurrentToc(): Item | undefined;
+          getNextTocItem(): Item | undefined;
+          tocDetail?: { dirlist?: Item[] };
+        };
+      }
     ).toc;
     // an item is named by its deck, its word or its article, by the kind of its book
     const key: Record<string, string> = { A: 'deckName', B: 'noteName', C: 'articleName' };
-    const cur = toc?.getCurrentToc();
-    const current = cur ? String(cur[key[String(cur.bookDetail?.bookType)] ?? ''] ?? '') : '';
+    const nameOf = (i: Item | undefined) => (i ? String(i[key[String(i.bookDetail?.bookType)] ?? ''] ?? '') : '');
+    const items = (toc?.tocDetail?.dirlist ?? []).map(nameOf);
+    const current = nameOf(toc?.getCurrentToc());
     const next = toc?.getNextTocItem();
-    return { current, next: next ? String(next.detail?.name ?? '') : '' };
+    return { current, next: next ? String(next.detail?.name ?? '') : '', items };
   },
 };
 
