@@ -74,11 +74,13 @@ const bookType = (bk: LibraryBook) =>
   bk.record.noteType === 'word' ? 'B' : bk.record.noteType === 'article-catalog' ? 'C' : 'A';
 const leaves = (n: TreeNode | undefined): TreeNode[] =>
   !n ? [] : Array.isArray(n.children) ? n.children.flatMap(leaves) : n.type === 'deck' ? [n] : [];
-/** A word book of one deck lists its words as items: its notes, by their sort field or word. */
+/** A word book lists its notes as items, by their sort field (a word note's sort field is its word). */
 const wordItems = (bk: LibraryBook) =>
   notesOf(bk)
     .filter((n) => n.mid === 'sysWYWSCXC')
     .map((n) => ({ nid: n.id, name: String(n.sfld ?? n.flds?.[0] ?? '').replace(/<br>/g, '') }));
+const noteItemNames = (bk: LibraryBook) =>
+  notesOf(bk).map((n) => String(n.sfld ?? (n.mid === 'sysWYWSCXC' ? (n.flds?.[0] ?? '') : '')).replace(/<br>/g, ''));
 const isWordList = (bk: LibraryBook) => bookType(bk) === 'B' && leaves(bk.record.detail).length === 1;
 
 const articles = (n: TreeNode | undefined): string[] =>
@@ -102,6 +104,8 @@ const ITEMS = BOOKS.map((bk) => {
     articleName: catalogue[0],
     name: names[0],
     names: new Set(names),
+    // the session's catalogue of a word book lists its notes
+    catalogue: new Set(bookType(bk) === 'B' ? noteItemNames(bk) : names),
     poem: notesOf(bk).some(
       (n) => n.mid === 'sysPoetry' && cardsOf(bk).some((c) => c.nid === n.id && c.did === first.deckId),
     ),
@@ -198,7 +202,7 @@ describe('every card of the library on the question page', () => {
         const names = await frame.evaluate(() => window.__layout!.itemNames());
         if (names.current !== item.name)
           faults.push(`${where}: the session names its item "${names.current}", not "${item.name}"`);
-        const strays = names.items.filter((n) => !item.names.has(n));
+        const strays = names.items.filter((n) => n === '' || !item.catalogue.has(n));
         if (strays.length > 0) faults.push(`${where}: the session's catalogue names items ${strays.join('、')}`);
         // a poem's item ends in its recitation, not in the prompt for the next item
         // (after the last item the prompt offers the first: a book of one item offers it again)

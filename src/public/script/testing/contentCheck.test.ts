@@ -8,6 +8,7 @@ import {
   choiceFaults,
   expectedQuestionKind,
   gapFaults,
+  itemNameFault,
   labelFault,
   noteFaults,
   paperBookFaults,
@@ -405,5 +406,17 @@ describe('rawMarkupFault', () => {
     ['{{c1::(春,1)}}', true],
   ])('%s', (text, faulty) => {
     expect(rawMarkupFault(text) !== '').toBe(faulty);
+  });
+});
+
+describe('itemNameFault', () => {
+  it.each([
+    ['爱', false],
+    ['错别字辨析', false],
+    ['', true],
+    ['{"word":"行","spell":"háng"}', true],
+    ['{{f1::(下列词语中没有错别字的一项是#A、再接再励|B、迫不急待#A,1)}}', true],
+  ])('%s', (name, faulty) => {
+    expect(itemNameFault(name) !== '').toBe(faulty);
   });
 });

@@ -336,6 +336,14 @@ export function rawMarkupFault(text: string): string {
   return '';
 }
 
+/** A catalogue item's name: text a student reads, never a record or a marked field. */
+export function itemNameFault(name: string): string {
+  if (name.trim() === '') return 'an item without a name';
+  if (/^\s*[{[]/.test(name) || rawMarkupFault(name) !== '')
+    return `the item is named by raw text "${name.slice(0, 20)}"`;
+  return '';
+}
+
 /** A bank question without a question mark shows its note's text with nothing asked. */
 export function bankPromptFault(tmpl: string, fields: readonly string[]): string {
   if (tmpl !== '') return '';
@@ -572,6 +580,12 @@ async function checkBooks(
             fault(file, id, 'reserve_4', m);
         }
       }
+      // a word book's catalogue lists its notes by their sort field: it must read as the item's name
+      if (record.noteType === 'word')
+        for (const n of notes.values()) {
+          const m = itemNameFault(str(n.sfld ?? fieldsOf(n.flds)[0]));
+          if (m) fault(file, str(n.id), 'sfld', m);
+        }
       const articles = list(db.articles);
       for (const n of notes.values()) {
         for (const t of str(n.article)
