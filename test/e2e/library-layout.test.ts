@@ -222,9 +222,15 @@ describe('every card of the library on the question page', () => {
       const ankiIds = DECKS.flatMap((d) => d.package.cards.map((c) => c.id));
       await checkCards(last!, ankiIds, 'anki');
 
-      // sides the check passes, kept to look at beside those it names
+      // sides the check passes, kept to look at beside those it names: an article's word card (its marks, answer
+      // row and the answer count on the bar), a card on a late line of a long passage, a question-bank answer
+      // with its label, a word choice with its notes, a bank dictation
       for (const [id, source, side] of [
         [ITEMS[0].cards[0], 'study', 'question'],
+        ['A1-c3', 'study', 'answer'],
+        ['GSWDS-B08-d1', 'study', 'question'],
+        ['GSWDS-PB01-g1', 'study', 'answer'],
+        ['CZ-c8', 'study', 'answer'],
         [PAPER_CARDS[0].id, 'paper', 'answer'],
       ] as const) {
         await last!.evaluate(([i, s, d]) => window.__layout!.showOne(i, s, d), [id, source, side] as const);

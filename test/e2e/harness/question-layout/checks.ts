@@ -1,6 +1,7 @@
 // What a student must never meet on a card, measured on the page as it is drawn: raw markup in the text, a box
-// running past the card's sides, a badge or icon over a line of text, a label broken one character per line,
-// body text under 12 px, and a prompt about 画线 or 加点 text whose first marked piece is off screen.
+// running past the card's sides, text flush against its left edge, a badge or icon over a line of text, a label
+// broken one character per line, body text under 12 px, and a prompt about 画线 or 加点 text whose first marked
+// piece is off screen.
 
 const RAW: Array<[RegExp, string]> = [
   [/\{\{|\}\}/, 'template braces'],
@@ -92,8 +93,11 @@ function coveredBy(badge: HTMLElement | SVGElement, text: Text, b: Box, line: Bo
   return under !== null && (under === parent || parent.contains(under) || under.contains(parent));
 }
 
-/** The faults of what `roots` show, each in words; `prompt` is the side's question text. */
-export function layoutFaults(roots: Element[], prompt: string): string[] {
+/**
+ * The faults of what `roots` show, each in words; `prompt` is the side's question text. With `margins`, text
+ * must also keep off the card's left edge.
+ */
+export function layoutFaults(roots: Element[], prompt: string, margins = true): string[] {
   const out = new Set<string>();
   const vw = document.documentElement.clientWidth;
   const clip = new Map<Element, Box>();
@@ -109,6 +113,8 @@ export function layoutFaults(roots: Element[], prompt: string): string[] {
     const boxes = lineBoxes(t);
     const seen = visibleBox(parent, clip);
     for (const b of boxes) if (area(b, seen) > 0) lines.push({ box: b, node: t });
+    if (margins && HAN.test(t.textContent ?? '') && boxes.some((b) => area(b, seen) > 0 && b.left < 4))
+      out.add(`text flush against the card's left edge: ${describe(parent)}`);
     // a label stacked one character a line: as many lines as characters, all starting at one left edge (text
     // that merely wraps at a line's end starts its next line elsewhere)
     const chars = Array.from((t.textContent ?? '').replace(/\s/g, ''));

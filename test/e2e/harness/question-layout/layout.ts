@@ -46,13 +46,13 @@ const resetLook = (s: QuestionSession) => (s as unknown as { resetLook(): void }
 
 const deck = () => document.getElementById('deck-card')!;
 
-function side(roots: Element[], prompt: string): SideFaults {
+function side(roots: Element[], prompt: string, margins = true): SideFaults {
   const text = roots
     .map((r) => (r as HTMLElement).innerText)
     .join('')
     .replace(/\s+/g, ' ')
     .trim();
-  return { text: text.slice(0, 400), faults: layoutFaults(roots, prompt) };
+  return { text: text.slice(0, 400), faults: layoutFaults(roots, prompt, margins) };
 }
 
 async function showDeckCard(cardId: string, source: CardSource, upTo: 'question' | 'answer'): Promise<LayoutCheck> {
@@ -70,11 +70,12 @@ async function showDeckCard(cardId: string, source: CardSource, upTo: 'question'
   back.replaceChildren();
   front.replaceChildren((await buildCardSide(sides.question, data.card?.did, sides.kind)).root);
   await settle();
-  out.question = side([deck()], front.innerText);
+  // the harness draws deck sides in a bare box of its own: their margins are not the deck route's
+  out.question = side([deck()], front.innerText, false);
   if (upTo === 'question') return out;
   back.replaceChildren((await buildCardSide(sides.answer, data.card?.did, sides.kind)).root);
   await settle();
-  out.answer = side([deck()], front.innerText);
+  out.answer = side([deck()], front.innerText, false);
   return out;
 }
 
