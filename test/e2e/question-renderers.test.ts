@@ -124,6 +124,12 @@ describe.each(DEVICES)('question-bank cards on a $name', { timeout: 180000 }, (d
     expect(await right.isVisible()).toBe(true);
     expect(await right.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await frame.locator('#choice-option-item-B .choice-option__answer--wrong').isVisible()).toBe(false);
+    // one mark: the letter stays a letter beside the result image, no second √ drawn over it
+    expect(
+      await frame
+        .locator('#choice-option-item-B .choice-option__no')
+        .evaluate((e) => [getComputedStyle(e, '::after').content, (e as HTMLElement).innerText]),
+    ).toEqual(['none', 'B']);
     // taps on the back side change nothing
     await frame.locator('#choice-option-item-A .choice-option__text').click();
     expect(await frame.evaluate(() => window.__renderers!.selections().current)).toEqual(['B']);
