@@ -194,6 +194,9 @@ describe('every card of the library on the question page', () => {
         }
       };
 
+      // every book, and every card of each: the library's whole study content
+      expect(ITEMS.map((i) => i.book.record.id)).toHaveLength(BOOKS.length);
+      expect(ITEMS.flatMap((i) => i.cards).length).toBeGreaterThan(500);
       let last: Frame | undefined;
       for (const item of ITEMS) {
         const where = `${item.book.record.id}`;
