@@ -1,7 +1,7 @@
 // What a student must never meet on a card, measured on the page as it is drawn: raw markup in the text, a box
-// running past the card's sides, text flush against its left edge, a badge or icon over a line of text, a label
-// broken one character per line, body text under 12 px, and a prompt about 画线 or 加点 text whose first marked
-// piece is off screen.
+// running past the card's sides, text flush against its left edge, a badge, icon or emphasis dot over a line of
+// text, a label broken one character per line, body text under 12 px, and a prompt about 画线 or 加点 text whose
+// first marked piece is off screen.
 
 const RAW: Array<[RegExp, string]> = [
   [/\{\{|\}\}/, 'template braces'],
@@ -107,12 +107,13 @@ export function layoutFaults(roots: Element[], prompt: string, margins = true): 
     const m = re.exec(shown);
     if (m) out.add(`raw markup (${what}): "${shown.slice(Math.max(0, m.index - 8), m.index + 16)}"`);
   }
-  const lines: Array<{ box: Box; node: Text }> = [];
+  const lines: Array<{ box: Box; node: Text; size: number }> = [];
   for (const t of texts) {
     const parent = t.parentElement!;
     const boxes = lineBoxes(t);
     const seen = visibleBox(parent, clip);
-    for (const b of boxes) if (area(b, seen) > 0) lines.push({ box: b, node: t });
+    const fontSize = parseFloat(getComputedStyle(parent).fontSize);
+    for (const b of boxes) if (area(b, seen) > 0) lines.push({ box: b, node: t, size: fontSize });
     if (margins && HAN.test(t.textContent ?? '') && boxes.some((b) => area(b, seen) > 0 && b.left < 4))
       out.add(`text flush against the card's left edge: ${describe(parent)}`);
     // a label stacked one character a line: as many lines as characters, all starting at one left edge (text
@@ -152,6 +153,34 @@ export function layoutFaults(roots: Element[], prompt: string, margins = true): 
         out.add(`${describe(badge)} covers the text "${(l.node.textContent ?? '').trim().slice(0, 12)}"`);
         break;
       }
+    }
+  }
+  // emphasis dots are drawn as small absolute ::after boxes under a character: none may reach another line's text
+  for (const root of roots) {
+    for (const el of Array.from(root.querySelectorAll('*'))) {
+      const a = getComputedStyle(el, '::after');
+      if (a.content === 'none' || a.position !== 'absolute') continue;
+      const w = parseFloat(a.width);
+      const h = parseFloat(a.height);
+      if (!(w > 0 && w <= 12 && h > 0 && h <= 12)) continue;
+      if (!el.checkVisibility({ checkVisibilityCSS: true })) continue;
+      const r = el.getBoundingClientRect();
+      const bottom = r.bottom - parseFloat(a.bottom);
+      const left = r.left + parseFloat(a.left) + parseFloat(a.marginLeft);
+      const dot = { left, top: bottom - h, right: left + w, bottom };
+      if (area(dot, visibleBox(el, clip)) === 0) continue;
+      // a line's characters are inked below the top quarter em of its box (the CJK faces' ascent): a dot in
+      // that margin touches nothing
+      const ink = (l: (typeof lines)[number]) => ({
+        ...l.box,
+        top: l.box.top + l.size / 4,
+        bottom: l.box.bottom - l.size / 8,
+      });
+      const hit = lines.find((l) => !el.contains(l.node) && area(dot, ink(l)) > 1);
+      if (hit)
+        out.add(
+          `an emphasis dot under ${describe(el)} runs into "${(hit.node.textContent ?? '').trim().slice(0, 12)}"`,
+        );
     }
   }
   if (/画线|加点/.test(prompt)) {
