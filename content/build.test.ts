@@ -4,15 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
-import {
-  buildContent,
-  contentInputs,
-  contentStamp,
-  encipheredBook,
-  encipheredPapers,
-  isContentStale,
-  samplePdf,
-} from './build';
+import { buildContent, contentInputs, contentStamp, encipheredBook, encipheredPapers, isContentStale } from './build';
 import { decryptContent } from '../src/public/nativeApi/crypto/desCodec';
 
 const dirs: string[] = [];
@@ -42,21 +34,22 @@ function digest(dir: string): Record<string, string> {
 }
 
 describe('buildContent', () => {
-  it('gives the same bytes from the same sources, archives included, and marks the output as current', () => {
+  it('gives the same bytes from the same sources, archives and PDFs included, and marks the output as current', async () => {
     const a = tempDist();
     const b = tempDist();
-    buildContent(a);
-    buildContent(b);
+    await buildContent(a);
+    await buildContent(b);
     const files = digest(a);
     expect(Object.keys(files).filter((f) => f.endsWith('.zip')).length).toBeGreaterThan(5);
+    expect(Object.keys(files).filter((f) => f.endsWith('.pdf')).length).toBeGreaterThan(20);
     expect(digest(b)).toEqual(files);
     expect(isContentStale(a)).toBe(false);
     expect(fs.readFileSync(path.join(a, '.stamp'), 'utf8').trim()).toBe(contentStamp());
   });
 
-  it('counts as stale without a stamp or with another one', () => {
+  it('counts as stale without a stamp or with another one', async () => {
     const a = tempDist();
-    buildContent(a);
+    await buildContent(a);
     fs.writeFileSync(path.join(a, '.stamp'), 'old\n');
     expect(isContentStale(a)).toBe(true);
     expect(isContentStale(tempDist())).toBe(true);
@@ -83,37 +76,13 @@ describe('buildContent', () => {
     for (const f of outside) expect(inputs.has(f), f).toBe(true);
   });
 
-  it('replaces an earlier build whole', () => {
+  it('replaces an earlier build whole', async () => {
     const a = tempDist();
     fs.mkdirSync(a, { recursive: true });
     fs.writeFileSync(path.join(a, 'leftover.txt'), 'x');
-    buildContent(a);
+    await buildContent(a);
     expect(fs.existsSync(path.join(a, 'leftover.txt'))).toBe(false);
     expect(fs.existsSync(path.join(a, 'seed.json'))).toBe(true);
-  });
-});
-
-describe('samplePdf', () => {
-  it('writes Chinese text in a viewer-supplied CJK font, with cross-reference offsets at its objects', () => {
-    const bytes = samplePdf('论语十二章 (1)', ['学而时习之', '𠀀']);
-    const text = new TextDecoder('latin1').decode(bytes);
-    expect([...bytes].every((b) => b < 0x80)).toBe(true);
-    expect(text.startsWith('%PDF-1.4')).toBe(true);
-    const xrefAt = Number(/startxref\n(\d+)/.exec(text)?.[1]);
-    expect(text.slice(xrefAt, xrefAt + 4)).toBe('xref');
-    const offsets = [...text.slice(xrefAt).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
-    expect(offsets).toHaveLength(7);
-    offsets.forEach((off, i) => expect(text.slice(off, off + `${i + 1} 0 obj`.length)).toBe(`${i + 1} 0 obj`));
-    expect(text).toContain('/Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H');
-    expect(text).toContain('/CIDSystemInfo << /Registry (Adobe) /Ordering (GB1)');
-    expect(text).not.toContain('FontFile');
-    const shown = [...text.matchAll(/<([0-9A-F]+)> Tj/g)].map((m) =>
-      String.fromCharCode(...(m[1].match(/.{4}/g) ?? []).map((h) => parseInt(h, 16))),
-    );
-    expect(shown).toEqual(['论语十二章 (1)', '学而时习之', '〓']);
-    const length = Number(/\/Length (\d+)/.exec(text)?.[1]);
-    const start = text.indexOf('stream\n') + 'stream\n'.length;
-    expect(text.slice(start + length, start + length + 10)).toBe('\nendstream');
   });
 });
 

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import {
   buildAnkiPackage,
@@ -23,7 +24,6 @@ import {
   mergeWordRows,
   pdfListEntries,
   printedItem,
-  questionList,
   wordBookRows,
 } from './builders/derived';
 import { STUDY_TABLE_LIST, tableStatement } from '../src/public/script/ankiDBUtil/schema';
@@ -38,6 +38,8 @@ import type {
 import { encryptContent } from '../src/public/nativeApi/crypto/desCodec';
 import { createLogger } from '../src/platform/log';
 import { musicResourceFiles } from './music/files';
+import { writePdf, type PdfDoc } from './builders/pdf';
+import { notesDoc, paperDoc, pdfSources } from './builders/paperPdf';
 
 const log = createLogger('');
 
@@ -93,6 +95,9 @@ export function readLibrary<T>(kind: string): T[] {
     .flatMap((f) => JSON.parse(fs.readFileSync(path.join(dir, f), 'utf8')) as T[]);
 }
 
+const requireHere = createRequire(import.meta.url);
+const PDF_PACKAGES = ['@expo-google-fonts/noto-serif-sc', 'pdf-lib', '@pdf-lib/fontkit', 'qrcode'];
+
 const APP_INPUTS = [
   'src/public/nativeApi/crypto/desCodec.ts',
   'src/hybrid/html/question/renderers/noteFields.ts',
@@ -118,6 +123,8 @@ export function contentInputs(): string[] {
   walk(path.join(here, 'builders'));
   walk(path.join(here, 'music'));
   out.push(fileURLToPath(import.meta.url));
+  // the PDFs' font and writer come from packages: their pinned versions decide the bytes
+  for (const pkg of PDF_PACKAGES) out.push(requireHere.resolve(`${pkg}/package.json`));
   // app modules the build takes its table layouts, row types, deck options, cipher and logger from
   for (const rel of APP_INPUTS) out.push(path.join(here, '..', ...rel.split('/')));
   return out;
@@ -132,51 +139,6 @@ export function contentStamp(): string {
 export function isContentStale(dist = CONTENT_DIST): boolean {
   const stampFile = path.join(dist, '.stamp');
   return !fs.existsSync(stampFile) || fs.readFileSync(stampFile, 'utf8').trim() !== contentStamp();
-}
-
-/** A text as a hex string of UCS-2 codes; characters outside the basic plane become "〓". */
-function ucs2Hex(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    const cp = ch.codePointAt(0)!;
-    out += (cp > 0xffff || cp < 0x20 ? 0x3013 : cp).toString(16).toUpperCase().padStart(4, '0');
-  }
-  return `<${out}>`;
-}
-
-/**
- * A one-page PDF showing its title and any further lines. The text is set in STSong-Light, one of the Chinese
- * fonts PDF viewers supply themselves, so nothing is embedded and the file stays small.
- */
-export function samplePdf(title: string, lines: string[] = []): Uint8Array {
-  const shown = [title, ...lines].slice(0, 30);
-  const stream = shown
-    .map((t, i) => `BT /F1 ${i === 0 ? 20 : 14} Tf 60 ${760 - (i === 0 ? 0 : 20 + i * 22)} Td ${ucs2Hex(t)} Tj ET`)
-    .join('\n');
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
-    '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [6 0 R] >>',
-    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light' +
-      ' /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 2 >> /FontDescriptor 7 0 R' +
-      ' /DW 1000 /W [1 95 500] >>',
-    '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880]' +
-      ' /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>',
-  ];
-  let body = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((o, i) => {
-    offsets.push(body.length);
-    body += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = body.length;
-  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const off of offsets) body += `${String(off).padStart(10, '0')} 00000 n \n`;
-  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  // every byte above is ASCII, so string offsets are byte offsets
-  return new TextEncoder().encode(body);
 }
 
 /** Deterministic IV per text, so the same sources give byte-identical databases. */
@@ -303,27 +265,12 @@ export function dictionarySources(listed: Rec[], books: BookSource[], papers: Pa
   ]);
 }
 
-/** The lines of a bank paper's PDF: its groups and the articles they are on. */
-function paperPdfLines(p: { paperQuestionList?: unknown }): string[] {
-  const lines: string[] = [];
-  const walk = (nodes: unknown, depth: number) => {
-    for (const n of Array.isArray(nodes) ? (nodes as Rec[]) : []) {
-      if (!Array.isArray(n.children)) continue;
-      const article = typeof n.article === 'string' && n.article !== '' ? `（${n.article}）` : '';
-      lines.push(`${'　'.repeat(depth)}${String(n.title ?? '')}${article}`);
-      walk(n.children, depth + 1);
-    }
-  };
-  walk(questionList(p.paperQuestionList), 0);
-  return lines;
-}
-
 export interface BuildReport {
   files: number;
   records: number;
 }
 
-export function buildContent(dist = CONTENT_DIST): BuildReport {
+export async function buildContent(dist = CONTENT_DIST): Promise<BuildReport> {
   const tmp = `${dist}.tmp-${process.pid}`;
   fs.rmSync(tmp, { recursive: true, force: true });
   let files = 0;
@@ -331,6 +278,9 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
     write(tmp, rel, data);
     files++;
   };
+  // PDFs are written once every record is made, one after another
+  const pdfs: Array<[string, PdfDoc]> = [];
+  const putPdf = (rel: string, doc: PdfDoc) => pdfs.push([rel, doc]);
 
   const site = readJson<{
     version: Rec;
@@ -347,6 +297,7 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
     paperPdfs: Record<string, string>;
   }>('materials.json');
   const words = dictionaryWords(dict.words, books);
+  const printSources = pdfSources(books, papers);
   const sources = dictionarySources(dict.sources, books, papers);
 
   // remote configuration and the two dictionary databases it names
@@ -396,17 +347,22 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
 
   // printed-paper records with their PDFs, in the order they were made
   const zetPaper: Rec[] = [];
-  const withPdf = ({ pdf, ...r }: Rec, lines: string[]): Rec => {
+  const withPdf = ({ pdf, ...r }: Rec): Rec => {
     if (typeof pdf !== 'string') return r;
-    put(`oss/pdf/${pdf}`, samplePdf(String(r.paperName ?? r.paperCode ?? ''), lines));
+    const name = String(r.paperName ?? r.paperCode ?? '');
+    putPdf(`oss/pdf/${pdf}`, paperDoc(name, String(r.paperCode ?? ''), r.paperQuestionList, printSources));
     return { ...r, pdfUrl: `${BASE}/oss/pdf/${pdf}` };
   };
-  for (const r of papers.olderBankRecords ?? []) zetPaper.push(withPdf(r, [`试卷代码 ${String(r.paperCode)}`]));
+  for (const r of papers.olderBankRecords ?? []) zetPaper.push(withPdf(r));
   for (const db of papers.package.databases) {
     for (const p of db.papers ?? []) {
       // the papers the material tree names get their PDF; the others have none
       const pdf = materials.paperPdfs[p.paperId];
-      if (pdf) put(`oss/pdf/${pdf}`, samplePdf(String(p.paperName ?? p.paperId), paperPdfLines(p)));
+      if (pdf)
+        putPdf(
+          `oss/pdf/${pdf}`,
+          paperDoc(String(p.paperName ?? p.paperId), `1${p.paperId}`, p.paperQuestionList, printSources),
+        );
       zetPaper.push({
         objectId: `samplePaper${p.paperId}`,
         paperCode: `1${p.paperId}`,
@@ -422,8 +378,7 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
     }
   }
 
-  for (const r of papers.printedPapers ?? [])
-    zetPaper.push(withPdf(r, [`试卷代码 ${String(r.paperCode)}`, ...paperPdfLines(r)]));
+  for (const r of papers.printedPapers ?? []) zetPaper.push(withPdf(r));
   // the printed items the catalogue nodes offer and no record above holds
   const held = new Set(zetPaper.map((r) => String(r.paperCode)));
   for (const e of pdfListEntries([...books, ...(papers.paperBooks ?? []).map((record) => ({ record }))])) {
@@ -431,7 +386,7 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
     held.add(e.paperCode);
     const pdf = `printed/${e.paperCode}.pdf`;
     const item = printedItem(e, books, papers);
-    put(`oss/pdf/${pdf}`, samplePdf(e.paperName, [`试卷代码 ${e.paperCode}`, ...paperPdfLines(item)]));
+    putPdf(`oss/pdf/${pdf}`, paperDoc(e.paperName, e.paperCode, item.paperQuestionList, printSources));
     zetPaper.push({
       objectId: `printed${e.paperCode}`,
       paperCode: e.paperCode,
@@ -450,7 +405,7 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
     nodes.map(({ pdf, children, ...n }) => {
       const out: MaterialNode = { ...n };
       if (pdf) {
-        put(`oss/pdf/${pdf}`, samplePdf(n.name));
+        putPdf(`oss/pdf/${pdf}`, notesDoc(n.name, typeof n.subName === 'string' ? n.subName : '', printSources));
         out.url = `${BASE}/oss/pdf/${pdf}`;
       }
       if (children) out.children = withPdfs(children);
@@ -474,6 +429,7 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
   put('oss/test/ankiQuestion.db', testStudyDb());
 
   put('seed.json', json({ classes: { cloudCardSet, zetPaper } }));
+  for (const [rel, doc] of pdfs) put(rel, await writePdf(doc));
   fs.writeFileSync(path.join(tmp, '.stamp'), `${contentStamp()}\n`);
 
   // swap in the new build whole, so a server never serves half of one
@@ -485,7 +441,7 @@ export function buildContent(dist = CONTENT_DIST): BuildReport {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const r = buildContent();
+  const r = await buildContent();
   log.info(
     `Content built: ${r.files} files and ${r.records} cloud records in ${path.relative(process.cwd(), CONTENT_DIST) || CONTENT_DIST}`,
   );

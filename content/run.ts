@@ -18,7 +18,7 @@ if (process.argv.includes('--check')) {
     process.exitCode = 1;
   } else log.info('Content check: no faults');
 } else {
-  const r = buildContent();
+  const r = await buildContent();
   log.info(
     `Content built: ${r.files} files and ${r.records} cloud records in ${path.relative(process.cwd(), CONTENT_DIST) || CONTENT_DIST}`,
   );

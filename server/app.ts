@@ -8,12 +8,12 @@ import fastifyStatic from '@fastify/static';
 import { Backend, type CloudFunction } from './backend/service';
 import { loadKeys, type AppKeys, type KeyOverrides } from './backend/keys';
 import { registerRest, sendError } from './backend/routes';
-import { accountFunctions, type WechatExchange } from './backend/accountFunctions';
+import { accountFunctions, finishBackupMoves, type WechatExchange } from './backend/accountFunctions';
 import { E } from './backend/errors';
 import { isObject, type JsonObject } from './backend/values';
 import type { SmsOptions } from './backend/sms';
 import type { BackendLimits } from './backend/limits';
-import { registerFiles } from './files';
+import { backupAddressMoved, moveBackupFolders, registerFiles } from './files';
 import { registerClassroom } from './backend/classroom';
 import { registerWebLogin } from './webLogin';
 import { sendStatic, BASE_TOKEN } from './resources/static';
@@ -95,15 +95,21 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
   const serverDir = path.join(o.dataDir, 'server');
   fs.mkdirSync(serverDir, { recursive: true });
   const keys = loadKeys(serverDir, o.keys);
+  const ossDir = path.join(serverDir, 'oss');
+  const backupFiles = {
+    move: (from: string, to: string) => void moveBackupFolders(ossDir, from, to),
+    moved: backupAddressMoved,
+  };
   const backend = new Backend({
     dataDir: serverDir,
     now: o.now,
     sms: o.sms,
-    functions: { ...accountFunctions({ wechatExchange: o.wechatExchange }), ...o.functions },
+    functions: { ...accountFunctions({ wechatExchange: o.wechatExchange, backupFiles }), ...o.functions },
     sessionTtlMs: o.sessionTtlMs,
     limits: o.limits,
   });
   seedBackend(backend, o.contentDir, o.publicUrl);
+  finishBackupMoves(backend.db, backupFiles);
 
   // no request logging: login queries carry passwords
   const app = Fastify({
@@ -127,7 +133,7 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
 
   registerRest(app, backend, keys, o.publicUrl);
   await registerFiles(app, {
-    ossDir: path.join(serverDir, 'oss'),
+    ossDir,
     contentOssDir: path.join(o.contentDir, 'oss'),
     publicUrl: o.publicUrl,
     uploadLimit: o.uploadLimit ?? 64 * 1024 * 1024,

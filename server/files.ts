@@ -128,6 +128,45 @@ async function saveStream(
   }
 }
 
+/**
+ * Moves every stored backup of one owner into another owner's folder (a device visitor's backups follow the phone
+ * user the visitor's record is bound to). Each stored backup sits in a folder of its own, so nothing is overwritten;
+ * a move that stops half-way is finished by calling again.
+ */
+export function moveBackupFolders(ossDir: string, fromOwner: string, toOwner: string): number {
+  const source = path.join(ossDir, ...checkObjectKey(`${BACKUP_PREFIX}${fromOwner}`));
+  const target = path.join(ossDir, ...checkObjectKey(`${BACKUP_PREFIX}${toOwner}`));
+  let moved = 0;
+  if (!fs.existsSync(source)) return moved;
+  for (const day of fs.readdirSync(source, { withFileTypes: true })) {
+    if (!day.isDirectory()) continue;
+    for (const one of fs.readdirSync(path.join(source, day.name), { withFileTypes: true })) {
+      if (!one.isDirectory()) continue;
+      const from = path.join(source, day.name, one.name);
+      const to = path.join(target, day.name, one.name);
+      if (fs.existsSync(to)) continue;
+      fs.mkdirSync(path.dirname(to), { recursive: true });
+      fs.renameSync(from, to);
+      moved++;
+    }
+    removeIfEmpty(path.join(source, day.name));
+  }
+  removeIfEmpty(source);
+  return moved;
+}
+
+function removeIfEmpty(dir: string): void {
+  if (fs.existsSync(dir) && fs.readdirSync(dir).length === 0) fs.rmdirSync(dir);
+}
+
+/** The stored place of a backup address under one owner's folder, rewritten to another owner's folder. */
+export function backupAddressMoved(address: string, fromOwner: string, toOwner: string): string {
+  const from = `/oss/${BACKUP_PREFIX}${fromOwner}/`;
+  const at = address.indexOf(from);
+  if (at < 0) return address;
+  return `${address.slice(0, at)}/oss/${BACKUP_PREFIX}${toOwner}/${address.slice(at + from.length)}`;
+}
+
 export async function registerFiles(app: FastifyInstance, o: FileOptions): Promise<void> {
   const now = o.now ?? Date.now;
   const accessKeyId = `local${crypto.createHash('sha256').update(o.signingKey).digest('hex').slice(0, 12)}`;

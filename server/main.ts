@@ -73,7 +73,7 @@ async function buildContentIfStale(): Promise<void> {
     const content = await import('../content/build');
     if (!content.isContentStale(contentDist)) return;
     log.info('Building the sample content…');
-    const r = content.buildContent(contentDist);
+    const r = await content.buildContent(contentDist);
     log.info(`  ${r.files} files, ${r.records} cloud records`);
   } catch (e) {
     log.error(

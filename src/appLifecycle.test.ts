@@ -199,6 +199,32 @@ describe('periodic reports', () => {
     expect(logs()).toHaveLength(2);
   });
 
+  it('posts the answer inserted last as the newest, also when the clock went back before it', async () => {
+    await answer(new Date(2024, 2, 5, 9, 0, 0), 'first-book');
+    await app.uploadUserBookLogData('user-1');
+    // the device clock is set back an hour: the next answer has the smaller id
+    await answer(new Date(2024, 2, 5, 8, 0, 0), 'after-the-clock-went-back');
+    await app.uploadUserBookLogData('user-1');
+    await untilSeen(2);
+    expect(logs().map((l) => (l.body as { bookCode: string }).bookCode)).toEqual([
+      'first-book',
+      'after-the-clock-went-back',
+    ]);
+    // nothing newer: not posted again
+    await app.uploadUserBookLogData('user-1');
+    await settle();
+    expect(logs()).toHaveLength(2);
+  });
+
+  it('takes the largest id for rows logged before the insertion order was kept', async () => {
+    await answer(new Date(2024, 2, 5, 8, 0, 0), 'older');
+    await answer(new Date(2024, 2, 5, 9, 0, 0), 'newer');
+    await uniDBUtil.runDML('DELETE FROM revlog_order');
+    await app.uploadUserBookLogData('user-1');
+    await untilSeen(1);
+    expect((logs()[0].body as { bookCode: string }).bookCode).toBe('newer');
+  });
+
   it('keeps offering an answer whose post failed', async () => {
     await answer(new Date(2024, 2, 5, 8, 0, 0));
     failPosts = true;

@@ -17,7 +17,14 @@ export const APP_UUID_KEY = 'APP_UUID';
 export const FIRST_APP_KEY = 'FIRST_APP';
 export const ANSWER_LOG_CLASS = 'zetUserAppLog';
 
+/**
+ * The newest answer is the last review-log row inserted: a row's id is its time, which goes back when the
+ * device clock does, so the insertion order kept beside the rows decides.
+ */
 export const NEWEST_ANSWER_SQL =
+  'SELECT revlog.id, revlog.cid, revlog.reserve_4 AS bookCode, revlog_order.seq AS seq FROM revlog_order JOIN revlog ON revlog.id = revlog_order.log_id ORDER BY revlog_order.seq DESC LIMIT 1';
+/** Rows logged before the order was kept: the largest id. */
+export const NEWEST_ANSWER_BY_ID_SQL =
   'SELECT revlog.id, revlog.cid, revlog.reserve_4 AS bookCode FROM revlog ORDER BY revlog.id DESC LIMIT 1 ';
 
 type Timer = ReturnType<typeof setInterval>;
@@ -66,6 +73,8 @@ export function createAppController(): AppController {
   let markRecheck: ReturnType<typeof setTimeout> | null = null;
   let logRecheck: ReturnType<typeof setTimeout> | null = null;
   const graceTimers = new Set<ReturnType<typeof setTimeout>>();
+  // the insertion number of the answer last posted, beside its time
+  let lastAnswerSeq: number | null = null;
 
   const app: AppController = {
     lastAnswerTime: '',
@@ -75,6 +84,7 @@ export function createAppController(): AppController {
 
     onLaunch() {
       app.lastAnswerTime = '';
+      lastAnswerSeq = null;
       try {
         const uuid = platform.device.getUuid() ?? '';
         getAppStore().commit('deviceID', uuid);
@@ -160,10 +170,21 @@ export function createAppController(): AppController {
 
     async uploadUserBookLogData(userId: string) {
       try {
-        const row = await uniDBUtil.getFirstByQuery<{ id: unknown; bookCode: unknown }>(NEWEST_ANSWER_SQL);
+        type Newest = { id: unknown; bookCode: unknown; seq?: unknown };
+        const row =
+          (await uniDBUtil.getFirstByQuery<Newest>(NEWEST_ANSWER_SQL)) ??
+          (await uniDBUtil.getFirstByQuery<Newest>(NEWEST_ANSWER_BY_ID_SQL));
         if (!row || row.bookCode === null || row.bookCode === undefined || row.bookCode === '') return;
         const answerTime = formatDateTime(new Date(Number(row.id)));
-        if (app.lastAnswerTime !== '' && !(answerTime > app.lastAnswerTime)) return;
+        const seq = row.seq === undefined || row.seq === null ? null : Number(row.seq);
+        if (app.lastAnswerTime !== '') {
+          // an answer of the second already posted is not posted again; a later one is one inserted later, even
+          // when its time is earlier (the clock went back)
+          if (answerTime === app.lastAnswerTime) return;
+          const posted =
+            seq !== null && lastAnswerSeq !== null ? seq <= lastAnswerSeq : !(answerTime > app.lastAnswerTime);
+          if (posted) return;
+        }
         await httpAjax(`classes/${ANSWER_LOG_CLASS}`, 'POST', {
           bookCode: String(row.bookCode),
           answerTime,
@@ -173,6 +194,7 @@ export function createAppController(): AppController {
           ACL: ownerAcl(),
         });
         app.lastAnswerTime = answerTime;
+        lastAnswerSeq = seq;
       } catch (e) {
         log.info('answer log not posted', JSON.stringify(e));
       }

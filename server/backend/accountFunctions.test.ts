@@ -1,6 +1,7 @@
 // The account cloud functions and session lifetimes of the stand-in over real HTTP, with its default settings:
 // no WeChat credentials, sessions that end after their time.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type RunningServer } from '../testing';
@@ -173,5 +174,54 @@ describe('WeChat identities and phones planted on records of others', () => {
     await w.proxy('PUT', `classes/zetUserInfo/${v.objectId}`, planted, { token: v.sessionToken });
     const signIn = await w.proxy('POST', 'functions/wechatSignIn', { code: 'wx:un-victim' });
     expect(signIn.body.result).toMatchObject({ signedIn: true, objectId: victim.recordId, userId: victim.objectId });
+  });
+});
+
+describe('backup files of a binding', () => {
+  it('follow the visitor’s record to the phone user, and a move cut short by a stop is finished at the next start', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-bind-files-'));
+    let t = await startTestServer({ dataDir });
+    const v = (await t.proxy('POST', 'functions/visitorSignIn', { uuid: 'dev-f', secret: secret('f') })).body.result;
+    const { principal } = t.backend.db
+      .prepare<[], { principal: string }>("SELECT principal FROM visitor_devices WHERE uuid = 'dev-f'")
+      .get()!;
+    const backups = path.join(dataDir, 'server', 'oss', 'uploads', 'backup');
+    const stored = (owner: string) => path.join(backups, owner, '20261001', 'a1b2c3d4e5f60718', 'db_zetmemory_x.db');
+    fs.mkdirSync(path.dirname(stored(principal)), { recursive: true });
+    fs.writeFileSync(stored(principal), 'bytes');
+    const url = `http://127.0.0.1/oss/uploads/backup/${principal}/20261001/a1b2c3d4e5f60718/db_zetmemory_x.db`;
+    const detail = JSON.stringify({ cnt: 1, dbPathList: [{ localPath: '_doc/ankiQuestion.db', netUrl: url }] });
+    const rec = await t.proxy(
+      'POST',
+      'classes/userStatisfy',
+      { type: 'zetmemory-backup', detail },
+      { token: v.sessionToken },
+    );
+    expect(rec.status).toBe(201);
+
+    const user = await t.signUp();
+    const bound = await t.proxy(
+      'POST',
+      'functions/bindVisitorRecord',
+      { uuid: 'dev-f', secret: secret('f') },
+      { token: user.sessionToken },
+    );
+    expect(bound.status).toBe(200);
+    expect(fs.existsSync(stored(user.objectId))).toBe(true);
+    expect(fs.existsSync(path.join(backups, principal))).toBe(false);
+    const moved = await t.proxy('GET', `classes/userStatisfy/${rec.body.objectId}`, undefined, {
+      token: user.sessionToken,
+    });
+    expect(JSON.parse(moved.body.detail).dbPathList[0].netUrl).toBe(url.replace(principal, user.objectId));
+
+    // as if the server had stopped before the files were moved
+    fs.mkdirSync(path.dirname(stored(principal)), { recursive: true });
+    fs.renameSync(path.dirname(stored(user.objectId)), path.dirname(stored(principal)));
+    await t.stop();
+    t = await startTestServer({ dataDir });
+    expect(fs.existsSync(stored(user.objectId))).toBe(true);
+    expect(fs.existsSync(path.join(backups, principal))).toBe(false);
+    await t.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 });

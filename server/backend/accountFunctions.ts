@@ -16,6 +16,14 @@ export interface WechatIdentity {
 /** Trades an OAuth code for the identity with WeChat's servers (credentials are the server's settings). */
 export type WechatExchange = (code: string) => Promise<WechatIdentity>;
 
+/** Where the backup files of a user are kept: a binding moves a visitor's files to the phone user. */
+export interface BackupFiles {
+  /** Moves every stored backup of one owner to another; calling it again finishes a move cut short. */
+  move(fromOwner: string, toOwner: string): void;
+  /** A backup file's address once the files of one owner are the other owner's. */
+  moved(address: string, fromOwner: string, toOwner: string): string;
+}
+
 /** A binding needs a sign-in of the phone made this recently. */
 export const FRESH_SIGN_IN_MS = 10 * 60_000;
 
@@ -61,6 +69,10 @@ function prepare(db: Database.Database) {
     ),
     setRow: db.prepare('UPDATE objects SET data = ?, acl = ?, owner = ?, updatedAt = ? WHERE class = ? AND id = ?'),
     moveRows: db.prepare('UPDATE objects SET owner = ?, acl = ? WHERE owner = ?'),
+    ownedRows: db.prepare<[string, string], ObjectRow>(
+      'SELECT id, data, owner FROM objects WHERE class = ? AND owner = ?',
+    ),
+    setData: db.prepare('UPDATE objects SET data = ? WHERE class = ? AND id = ?'),
   };
 }
 
@@ -118,13 +130,12 @@ const visitorSignIn: CloudFunction = (_caller, params, b) => {
     if (known) {
       if (!sameHash(known.secretHash, sha256(secret))) throw wrongDeviceSecret();
       const record = st.row.get(USER_INFO, known.recordId);
-      if (record) {
-        const data = JSON.parse(record.data) as JsonObject;
-        // a record bound to a phone is its backend user's now: the device signs in as that user
-        const owner = typeof data.bmob_owner_id === 'string' && data.bmob_owner_id !== '' ? data.bmob_owner_id : null;
-        const sessionToken = b.users.openSession(owner ?? known.principal);
-        return { objectId: known.recordId, sessionToken, created: false };
-      }
+      const data = record ? (JSON.parse(record.data) as JsonObject) : null;
+      // a record bound to a phone is its phone user's: the device's secret is no way into it (that takes the
+      // phone's code), so the device starts again as a fresh visitor
+      const bound = data !== null && typeof data.bmob_owner_id === 'string' && data.bmob_owner_id !== '';
+      if (data && !bound)
+        return { objectId: known.recordId, sessionToken: b.users.openSession(known.principal), created: false };
       st.dropVisitor.run(known.principal);
     }
     const principal = VISITOR_PREFIX + newObjectId();
@@ -149,20 +160,61 @@ const visitorSignIn: CloudFunction = (_caller, params, b) => {
  * Puts the phone of the caller's fresh sign-in on the device's visitor record: the record, the rows the visitor
  * uploaded and the user's link to the record change together.
  */
-const bindVisitorRecord: CloudFunction = (caller, params, b) => {
-  const uuid = textParam(params, 'uuid', 1, 128);
-  const secret = textParam(params, 'secret', 32, 256);
-  const user = realUser(b, caller);
-  const started = b.users.sessionStart(caller.session);
-  if (started === null || b.timestamp().timestamp * 1000 - started > FRESH_SIGN_IN_MS) throw freshSignInNeeded();
+const bindVisitorRecord =
+  (files: BackupFiles | undefined): CloudFunction =>
+  (caller, params, b) => {
+    const uuid = textParam(params, 'uuid', 1, 128);
+    const secret = textParam(params, 'secret', 32, 256);
+    const user = realUser(b, caller);
+    const started = b.users.sessionStart(caller.session);
+    if (started === null || b.timestamp().timestamp * 1000 - started > FRESH_SIGN_IN_MS) throw freshSignInNeeded();
+    const st = statements(b.db);
+    const visitor = (): { known: VisitorRow; record: ObjectRow; data: JsonObject } => {
+      const known = st.byUuid.get(uuid);
+      if (!known || !sameHash(known.secretHash, sha256(secret))) throw wrongDeviceSecret();
+      const record = st.row.get(USER_INFO, known.recordId);
+      if (!record) throw E.notFound();
+      const data = JSON.parse(record.data) as JsonObject;
+      if (typeof data.bmob_owner_id === 'string' && data.bmob_owner_id !== '') throw alreadyBound();
+      return { known, record, data };
+    };
+    const bound = bindNow(visitor, user, files, params, b);
+    // the files follow the records that now name them; a move cut short is finished at the next start
+    if (files) {
+      try {
+        files.move(String(bound.principal), user.id);
+      } catch {
+        // left for finishBackupMoves at the next start
+      }
+    }
+    return { objectId: bound.objectId, updatedAt: bound.updatedAt };
+  };
+
+/** Finishes the backup moves of bindings that a stop cut short: a bound visitor's files go to its phone user. */
+export function finishBackupMoves(db: Database.Database, files: BackupFiles): void {
+  statements(db); // makes the device table of a data folder that has none yet
+  const rows = db
+    .prepare<[], { principal: string; data: string }>(
+      "SELECT v.principal, o.data FROM visitor_devices v JOIN objects o ON o.class = 'zetUserInfo' AND o.id = v.recordId",
+    )
+    .all();
+  for (const r of rows) {
+    const owner = (JSON.parse(r.data) as JsonObject).bmob_owner_id;
+    if (typeof owner === 'string' && owner !== '') files.move(r.principal, owner);
+  }
+}
+
+function bindNow(
+  visitor: () => { known: VisitorRow; record: ObjectRow; data: JsonObject },
+  user: { id: string; data: JsonObject },
+  files: BackupFiles | undefined,
+  params: JsonObject,
+  b: Backend,
+): JsonObject {
   const st = statements(b.db);
   return b.db.transaction((): JsonObject => {
-    const known = st.byUuid.get(uuid);
-    if (!known || !sameHash(known.secretHash, sha256(secret))) throw wrongDeviceSecret();
-    const record = st.row.get(USER_INFO, known.recordId);
-    if (!record) throw E.notFound();
-    const data = JSON.parse(record.data) as JsonObject;
-    if (typeof data.bmob_owner_id === 'string' && data.bmob_owner_id !== '') throw alreadyBound();
+    const { known, record, data } = visitor();
+    if (files) movedBackupRecords(st, files, known.principal, user.id);
     const phone = typeof user.data.mobilePhoneNumber === 'string' ? user.data.mobilePhoneNumber : '';
     const updatedAt = formatDateTime(b.timestamp().timestamp * 1000);
     const next = { ...data, ...profileFields(params.profile), mobilePhoneNumber: phone, bmob_owner_id: user.id };
@@ -173,9 +225,34 @@ const bindVisitorRecord: CloudFunction = (caller, params, b) => {
     st.setRow.run(JSON.stringify(userData), ownerAclText(user.id), null, updatedAt, '_User', user.id);
     // the visitor's sessions spoke for the record; the device signs in as the user from now on
     b.users.forget(known.principal);
-    return { objectId: record.id, updatedAt };
+    return { objectId: record.id, updatedAt, principal: known.principal };
   })();
-};
+}
+
+/** The backup records of a visitor name the files where the binding moved them. */
+function movedBackupRecords(st: ReturnType<typeof prepare>, files: BackupFiles, from: string, to: string): void {
+  for (const r of st.ownedRows.all('userStatisfy', from)) {
+    const data = JSON.parse(r.data) as JsonObject;
+    if (typeof data.detail !== 'string') continue;
+    let detail: unknown;
+    try {
+      detail = JSON.parse(data.detail);
+    } catch {
+      continue;
+    }
+    if (!isObject(detail) || !Array.isArray(detail.dbPathList)) continue;
+    let changed = false;
+    for (const entry of detail.dbPathList) {
+      if (!isObject(entry) || typeof entry.netUrl !== 'string') continue;
+      const next = files.moved(entry.netUrl, from, to);
+      if (next !== entry.netUrl) {
+        entry.netUrl = next;
+        changed = true;
+      }
+    }
+    if (changed) st.setData.run(JSON.stringify({ ...data, detail: JSON.stringify(detail) }), 'userStatisfy', r.id);
+  }
+}
 
 function wechatFunctions(exchange: WechatExchange | undefined): Record<string, CloudFunction> {
   const identity = async (params: JsonObject): Promise<WechatIdentity> => {
@@ -238,6 +315,13 @@ function wechatFunctions(exchange: WechatExchange | undefined): Record<string, C
   };
 }
 
-export function accountFunctions(opts: { wechatExchange?: WechatExchange }): Record<string, CloudFunction> {
-  return { visitorSignIn, bindVisitorRecord, ...wechatFunctions(opts.wechatExchange) };
+export function accountFunctions(opts: {
+  wechatExchange?: WechatExchange;
+  backupFiles?: BackupFiles;
+}): Record<string, CloudFunction> {
+  return {
+    visitorSignIn,
+    bindVisitorRecord: bindVisitorRecord(opts.backupFiles),
+    ...wechatFunctions(opts.wechatExchange),
+  };
 }

@@ -157,6 +157,37 @@ describe('music-class users', () => {
     ).toBe(200);
   });
 
+  it('lists nobody else’s rooms: another caller finds a room by its literal code only', async () => {
+    const phone = '13600000003';
+    s.backend.users.sms.request(phone, '');
+    const code = (s.backend.sms.outbox(1)[0] as { code: string }).code;
+    const me = await s.proxy('POST', 'users', { mobilePhoneNumber: phone, smsCode: code });
+    const mine = await s.proxy('POST', 'classes/musicClassUser', { phone }, { token: me.body.sessionToken });
+    const made = await s.proxy(
+      'POST',
+      'classes/musicClassRoom',
+      { name: 'r', status: 'valid', userInfo: pointer('musicClassUser', mine.body.objectId), code: phone + '001' },
+      { token: me.body.sessionToken },
+    );
+    expect(made.status).toBe(201);
+    const found = async (token: string, query: Record<string, unknown>) =>
+      ((await s.proxy('GET', 'classes/musicClassRoom', query, { token })).body.results as Array<{ code: string }>)
+        .map((r) => r.code)
+        .filter((c) => typeof c === 'string' && c.startsWith(phone));
+    for (const query of [
+      {},
+      { where: { status: 'valid' } },
+      { where: { userInfo: pointer('musicClassUser', mine.body.objectId) } },
+      { where: { code: { $regex: '^136' } } },
+      { where: { code: { $in: [phone + '001'] } } },
+    ])
+      expect(await found(stranger.sessionToken, query)).toEqual([]);
+    expect(await found(stranger.sessionToken, { where: { code: phone + '001', status: 'valid' } })).toEqual([
+      phone + '001',
+    ]);
+    expect(await found(me.body.sessionToken, { where: { status: 'valid' } })).toEqual([phone + '001']);
+  });
+
   it.each([
     ['a number the caller never verified', '13600000009', 30007],
     ['an empty phone', '', undefined],

@@ -18,6 +18,8 @@ export interface ClassPermissions {
   owned: boolean;
   /** Any signed-in user may read the rows (they stay their owner's to change). */
   sharedRead?: boolean;
+  /** With `sharedRead`: a query finds others' rows only by a literal text of this field, so none are listed. */
+  sharedFindBy?: string;
   /** Methods the app's REST proxy lets through for this class; the proxy refuses everything else. */
   proxy: ReadonlyArray<'GET' | 'POST' | 'PUT' | 'DELETE'>;
 }
@@ -73,8 +75,8 @@ export const CLASS_PERMISSIONS: Readonly<Record<string, ClassPermissions>> = {
   userStatisfy: appendOnly,
   // music classroom
   musicClassUser: records,
-  // a room is found by its code by everyone who joins it
-  musicClassRoom: { ...records, sharedRead: true },
+  // a room is found by its code by everyone who joins it; nobody lists the rooms of others
+  musicClassRoom: { ...records, sharedRead: true, sharedFindBy: 'code' },
   markRoomRelation: { ...records, delete: 'user', proxy: ['GET', 'POST', 'PUT', 'DELETE'] },
   musicRoomTime: records,
 };

@@ -381,7 +381,8 @@ export class Backend {
     const params: Array<string | number> = [className, 0, ...compiled.params];
     // rows of a user-record class that are not the caller's are not even read
     const perms = this.classPerms(className);
-    if (!caller.master && perms.owned && !(perms.sharedRead && caller.userId)) {
+    const byLiteral = !perms.sharedFindBy || (isObject(where) && typeof where[perms.sharedFindBy] === 'string');
+    if (!caller.master && perms.owned && !(perms.sharedRead && caller.userId && byLiteral)) {
       conditions.push('(owner = ? OR (owner IS NULL AND acl IS NOT NULL))');
       params.push(caller.userId ?? '');
     }

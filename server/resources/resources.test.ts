@@ -19,7 +19,7 @@ let contentDir: string;
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-res-'));
   contentDir = path.join(dataDir, 'content-dist');
-  buildContent(contentDir);
+  await buildContent(contentDir);
   s = await startTestServer({ dataDir, contentDir, publicUrl: 'http://127.0.0.1:9999' });
 }, 60_000);
 

@@ -70,6 +70,19 @@ export function savepointOpen(name: string): { message: string; code: string } {
   };
 }
 
+/**
+ * The failure of a statement text run outside a transaction that leaves one open (`BEGIN`, `SAVEPOINT` …):
+ * nothing would own it, so it is rolled back at once. A script that commits within the call is fine.
+ */
+export function rawTransactionRefused(name: string): { message: string; code: string } {
+  return {
+    message:
+      `database ${name}: a statement text opened a transaction and left it open; it was rolled back. ` +
+      `Open transactions with transaction() (or commit within the same call)`,
+    code: 'RAW_TRANSACTION',
+  };
+}
+
 /** Suffix of the sibling a file's new content is written to before it is moved onto the file. */
 export const PARTIAL_WRITE_SUFFIX = '.cx-partial';
 

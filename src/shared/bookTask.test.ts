@@ -5,6 +5,7 @@ import {
   defaultTaskSetting,
   planDay,
   resolveTaskSetting,
+  tocItemName,
   type AheadLearnItem,
 } from './bookTask';
 
@@ -48,6 +49,18 @@ describe('TocDesc', () => {
     expect(buildTocDesc('01-lesson-out', 'article', '古文"精选"', '《论语》十二章')).toBe(
       '{"bd":"01-lesson-out&#article","bn":"古文\\"精选\\"","tn":"《论语》十二章"}',
     );
+  });
+});
+
+describe('the item name of a descriptor', () => {
+  it.each([
+    ['a word', 'word', '爱', '爱'],
+    ['a word book row naming a spell-word note by its record', 'word', '{"word":"行","spell":"háng"}', '行'],
+    ['a word book row naming an error-word note by its cloze', 'word', '{{f1::(下列一项是#A、甲#A#,1)}}', '下列一项是'],
+    ['an article whose name holds braces', 'article', '{"word":"行"}', '{"word":"行"}'],
+    ['no name', 'word', undefined, ''],
+  ])('%s', (_n, noteType, tn, name) => {
+    expect(tocItemName({ bd: `01-lesson-out&#${noteType}`, bn: '书', tn })).toBe(name);
   });
 });
 

@@ -3,7 +3,8 @@
 // day, and the queries over a study database that both sides run (the day's learned and open items, the
 // learned-ahead list, the due-review groups). The queries take a database handle, so each side passes its own.
 
-import { dueItemsOn } from './dueReview';
+import { reviewDayStart, todayDueItems } from './dueReview';
+import { noteItemName } from './noteName';
 
 export interface TaskInterval {
   type: 'day' | 'week' | string;
@@ -82,6 +83,8 @@ export function tocDescRecord(from: unknown, noteType: unknown, cardTitle: unkno
 export function buildTocDesc(from: unknown, noteType: unknown, cardTitle: unknown, itemName: unknown): string {
   return JSON.stringify(tocDescRecord(from, noteType, cardTitle, itemName));
 }
+
+const isSet = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 function str(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
@@ -239,6 +242,41 @@ export function walkTree(root: unknown, visit: (n: TaskTreeNode) => void): void 
   if (Array.isArray(node.children)) for (const c of node.children) walkTree(c, visit);
 }
 
+/**
+ * A recite catalogue reduced to the recited decks when its root asks for it; used whole when it does not, or
+ * when it is not a tree that can be reduced.
+ */
+export function reduceReciteCatalog(tree: unknown): unknown {
+  try {
+    const root = tree as TaskTreeNode;
+    if (!root || typeof root !== 'object' || !root.isNeedRecite) return tree;
+    const reduce = (n: TaskTreeNode): TaskTreeNode | null => {
+      if (Array.isArray(n.children)) {
+        return {
+          ...n,
+          children: (n.children as TaskTreeNode[]).map(reduce).filter((c): c is TaskTreeNode => c !== null),
+        };
+      }
+      return n.isRecite ? n : null;
+    };
+    const out: TaskTreeNode = {};
+    for (const key of ['isNeedRecite', 'name', 'serial', 'type']) if (isSet(root[key])) out[key] = root[key];
+    out.children = (Array.isArray(root.children) ? (root.children as TaskTreeNode[]) : [])
+      .map(reduce)
+      .filter((c): c is TaskTreeNode => c !== null);
+    return out;
+  } catch {
+    return tree;
+  }
+}
+
+/** The tree a type-A book's catalogue lists: its recite catalogue when it has one, else its collection. */
+export function catalogueTreeOf(row: { collection?: unknown; reserve_4?: unknown }): unknown {
+  const recite = row.reserve_4;
+  if (recite !== undefined && recite !== null && recite !== '') return reduceReciteCatalog(recordOf(recite));
+  return recordOf(row.collection);
+}
+
 export function deckNodesOf(tree: unknown): TaskTreeNode[] {
   const out: TaskTreeNode[] = [];
   walkTree(tree, (n) => {
@@ -252,6 +290,14 @@ export function bookTypeOf(noteType: unknown): 'A' | 'B' | 'C' | 'X' {
   if (noteType === 'word') return 'B';
   if (noteType === 'article-catalog') return 'C';
   return 'X';
+}
+
+/** The item name a descriptor gives: a word book's older log rows name a note by its raw sort field. */
+export function tocItemName(desc: Record<string, unknown>): string {
+  const tn = str(desc.tn);
+  const bd = str(desc.bd);
+  const at = bd.indexOf('&#');
+  return bookTypeOf(at >= 0 ? bd.slice(at + 2) : '') === 'B' ? noteItemName('', tn) : tn;
 }
 
 export function recordOf(text: unknown): Record<string, unknown> {
@@ -334,6 +380,12 @@ const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 /** Bound values one statement may carry safely on every engine build. */
 const MAX_BOUND_IDS = 500;
 
+/** Items begun today come first among those still to learn, so that today's plan lists what was studied. */
+function begunFirst(list: TodayLearnEntry[], begun: Row[], key: (e: TodayLearnEntry) => unknown): TodayLearnEntry[] {
+  const keys = new Set(begun.map((r) => String(r.k)));
+  return [...list.filter((e) => keys.has(String(key(e)))), ...list.filter((e) => !keys.has(String(key(e))))];
+}
+
 export function createBookTaskQueries(db: BookTaskDb, opts: BookTaskOptions) {
   const view = opts.side === 'view';
 
@@ -362,7 +414,8 @@ export function createBookTaskQueries(db: BookTaskDb, opts: BookTaskOptions) {
     const bookType = bookTypeOf(row.noteType);
     const out: TodayLearnLists = { bookType, todayLearned: [], avaliableLearn: [] };
     if (bookType !== 'A' && bookType !== 'B') return out;
-    const decks = deckNodesOf(recordOf(row.collection));
+    // type A proposes only the decks its catalogue lists; type B the words of all its decks
+    const decks = deckNodesOf(bookType === 'A' ? catalogueTreeOf(row) : recordOf(row.collection));
     const bookDetail = bookDetailOf(row, bookType);
     const midnight = midnightOf(opts.today());
 
@@ -387,29 +440,42 @@ export function createBookTaskQueries(db: BookTaskDb, opts: BookTaskOptions) {
         if (done.has(id)) out.todayLearned.push({ ...d, deckName: d.name, isComplete: true, bookDetail });
         else if (todo.has(id)) out.avaliableLearn.push({ ...d, deckName: d.name, isComplete: false, bookDetail });
       }
+      const begun = await db.all<Row>(
+        // from today's answers, which the log's key finds without reading the rest
+        'SELECT DISTINCT s.did AS k FROM revlog r JOIN cards_state s ON s.id = r.cid WHERE r.id > ? AND r.type != 1' +
+          inBook,
+        [midnight, ...bookIds],
+      );
+      out.avaliableLearn = begunFirst(out.avaliableLearn, begun, (e) => e.deckId);
       return out;
     }
 
-    const deck = decks[0];
-    if (!deck) {
+    if (decks.length === 0) {
       if (!view) throw new Error(`book ${String(bookId)} has no deck`);
       return out;
     }
-    const did = String(deck.deckId);
+    const ids = decks.map((d) => String(d.deckId)).slice(0, MAX_BOUND_IDS);
+    const inDecks = `s.did IN (${marks(ids.length)})`;
     const learned = await db.all<Row>(
-      'SELECT DISTINCT s.nid AS nid FROM cards_state s JOIN cards_source c ON c.id = s.id WHERE s.did = ? ' +
+      `SELECT DISTINCT s.nid AS nid FROM cards_state s JOIN cards_source c ON c.id = s.id WHERE ${inDecks} ` +
         (view ? 'AND s.type = 2 ' : '') +
         'AND EXISTS (SELECT 1 FROM revlog r WHERE r.cid = s.id AND r.type != 1 AND r.id > ?)',
-      [did, midnight],
+      [...ids, midnight],
     );
     const open = await db.all<Row>(
-      'SELECT DISTINCT s.nid AS nid FROM cards_state s JOIN cards_source c ON c.id = s.id WHERE s.did = ? AND s.type != 2',
-      [did],
+      `SELECT DISTINCT s.nid AS nid FROM cards_state s JOIN cards_source c ON c.id = s.id WHERE ${inDecks} AND s.type != 2`,
+      ids,
     );
+    // each note with the deck that holds its cards (the first such deck in card order)
     const notes = await db.all<Row>(
-      'SELECT DISTINCT n.id AS nid, n.sfld AS sfld FROM notes n JOIN cards_source c ON c.nid = n.id JOIN cards_state s ON s.id = c.id WHERE c.did = ?',
-      [did],
+      'SELECT n.id AS nid, n.sfld AS sfld, n.mid AS mid, ' +
+        '(SELECT s2.did FROM cards_source c2 JOIN cards_state s2 ON s2.id = c2.id WHERE c2.nid = n.id AND s2.did IN (' +
+        marks(ids.length) +
+        ') ORDER BY c2.rowid LIMIT 1) AS did ' +
+        `FROM notes n JOIN cards_source c ON c.nid = n.id JOIN cards_state s ON s.id = c.id WHERE ${inDecks} GROUP BY n.id ORDER BY n.rowid`,
+      [...ids, ...ids],
     );
+    const deckName = new Map(decks.map((d) => [String(d.deckId), d.name]));
     const learnedSet = new Set(learned.map((r) => String(r.nid)));
     const openSet = new Set(open.map((r) => String(r.nid)));
     for (const n of notes) {
@@ -419,9 +485,9 @@ export function createBookTaskQueries(db: BookTaskDb, opts: BookTaskOptions) {
         nid: n.nid,
         sfld: n.sfld,
         noteId: n.nid,
-        noteName: n.sfld,
-        deckId: deck.deckId,
-        deckName: deck.name,
+        noteName: noteItemName(n.mid, n.sfld),
+        deckId: n.did,
+        deckName: deckName.get(String(n.did)),
         isComplete,
         bookDetail,
       });
@@ -429,6 +495,11 @@ export function createBookTaskQueries(db: BookTaskDb, opts: BookTaskOptions) {
       if (learnedSet.has(nid)) out.todayLearned.push(entry(view || !inBoth));
       if (openSet.has(nid)) out.avaliableLearn.push(entry(false));
     }
+    const begun = await db.all<Row>(
+      `SELECT DISTINCT s.nid AS k FROM revlog r JOIN cards_state s ON s.id = r.cid WHERE r.id > ? AND r.type != 1 AND ${inDecks}`,
+      [midnight, ...ids],
+    );
+    out.avaliableLearn = begunFirst(out.avaliableLearn, begun, (e) => e.noteId);
     return out;
   }
 
@@ -511,7 +582,7 @@ export function createBookTaskQueries(db: BookTaskDb, opts: BookTaskOptions) {
     out.bookType = lists.bookType;
     if (lists.bookType !== 'A' && lists.bookType !== 'B') return out;
 
-    // type A lists decks, type B the notes of its first deck
+    // type A lists decks, type B the notes of its decks
     const byDeck = lists.bookType === 'A';
     const nameOf = (e: TodayLearnEntry) => (byDeck ? e.deckName : e.noteName);
     for (const e of lists.avaliableLearn) e.detail = { name: nameOf(e) };
@@ -575,31 +646,9 @@ export interface ReviewGroup {
   reviewTime: string;
 }
 
-interface GroupRow {
-  toc_desc: unknown;
-  totalCardCnt: unknown;
-  lastId: unknown;
-  due: unknown;
-}
-
-function groupsOf(rows: GroupRow[]): ReviewGroup[] {
-  return rows.map((r) => ({
-    totalCardCnt: Number(r.totalCardCnt),
-    toc_desc: r.toc_desc === null || r.toc_desc === undefined ? '' : String(r.toc_desc),
-    learnDate: dayText(new Date(Number(r.lastId))),
-    reviewTime: dayText(new Date(Number(r.due) * 1000)),
-  }));
-}
-
-// per card: its greatest descriptor, its latest answer and its latest projection (whole seconds of the
-// answer plus the interval in days); a local day compares as its two midnights, so the projection's day
-// needs no date function of the engine
-const PER_CARD =
-  'SELECT cid, max(toc_desc) AS toc_desc, max(id) AS lastId, max(CAST(id / 1000 AS INTEGER) + ivl * 86400) AS due FROM revlog';
-
 /**
- * The review groups due on `today`: cards whose latest projected review day is today, grouped by
- * descriptor. The planned variant counts only answers before today's midnight (the plan as the day began);
+ * The review groups of `today`: cards whose latest projected review day is today or before, grouped by
+ * descriptor. The planned variant counts only answers before today's midnight (the list as the day began);
  * the full one counts all, so a group it no longer lists has been reviewed.
  */
 export async function queryDueReviewGroups(
@@ -607,7 +656,7 @@ export async function queryDueReviewGroups(
   today: string,
   variant: 'planned' | 'full',
 ): Promise<ReviewGroup[]> {
-  const items = await dueItemsOn(db, today, { planned: variant === 'planned', join: false });
+  const items = await todayDueItems(db, today, { planned: variant === 'planned', join: false });
   return items.map((g) => ({
     totalCardCnt: g.totalCardCnt,
     toc_desc: g.tocDesc,
@@ -618,10 +667,37 @@ export async function queryDueReviewGroups(
 
 /** Groups of the cards answered wrongly (any grade but EASY) after `afterMs`, whatever their interval. */
 export async function queryErrorGroups(db: Pick<BookTaskDb, 'all'>, afterMs: number): Promise<ReviewGroup[]> {
-  const rows = await db.all<GroupRow>(
-    `SELECT toc_desc, count(*) AS totalCardCnt, max(lastId) AS lastId, min(due) AS due FROM (${PER_CARD} WHERE ease != 3 AND id > ? GROUP BY cid) ` +
-      'GROUP BY toc_desc ORDER BY due',
-    [afterMs],
-  );
-  return groupsOf(rows);
+  const rows = await db.all<Row>('SELECT cid, toc_desc, id, ivl FROM revlog WHERE ease != 3 AND id > ?', [afterMs]);
+  // per card its greatest descriptor, latest answer and latest review day, the day counted as the scheduler does
+  const cards = new Map<string, { toc_desc: string; lastId: number; due: number }>();
+  for (const r of rows) {
+    const id = Number(r.id);
+    const desc = str(r.toc_desc);
+    const due = reviewDayStart(id, Number(r.ivl));
+    const c = cards.get(String(r.cid));
+    if (!c) cards.set(String(r.cid), { toc_desc: desc, lastId: id, due });
+    else {
+      if (desc > c.toc_desc) c.toc_desc = desc;
+      c.lastId = Math.max(c.lastId, id);
+      c.due = Math.max(c.due, due);
+    }
+  }
+  const groups = new Map<string, { toc_desc: string; totalCardCnt: number; lastId: number; due: number }>();
+  for (const c of cards.values()) {
+    const g = groups.get(c.toc_desc);
+    if (!g) groups.set(c.toc_desc, { ...c, totalCardCnt: 1 });
+    else {
+      g.totalCardCnt += 1;
+      g.lastId = Math.max(g.lastId, c.lastId);
+      g.due = Math.min(g.due, c.due);
+    }
+  }
+  return [...groups.values()]
+    .sort((a, b) => a.due - b.due || (a.toc_desc < b.toc_desc ? -1 : a.toc_desc > b.toc_desc ? 1 : 0))
+    .map((g) => ({
+      totalCardCnt: g.totalCardCnt,
+      toc_desc: g.toc_desc,
+      learnDate: dayText(new Date(g.lastId)),
+      reviewTime: dayText(new Date(g.due)),
+    }));
 }

@@ -1,8 +1,11 @@
 // The due-review rule: which catalogue item is due for review on which day. A card's projected review day is
-// the latest local day of (answer time in whole seconds + interval days) over its answers with a positive
-// interval; its item is the greatest descriptor among those answers. Days compare as local midnights, so
-// the engine needs no date function and every side gets the same days.
-import { dayText, midnightOf, nextDay, type BookTaskDb } from './bookTask';
+// the latest of (the answer's local day + the whole days of its interval) over its answers with a positive
+// interval, which is the day the scheduler makes the card due; its item is the greatest descriptor among
+// those answers. Days are counted here, not by the engine, so every side gets the same local days.
+import { addDays, dayText, midnightOf, nextDay, type BookTaskDb } from './bookTask';
+
+/** How the lists mark a review whose day has passed. */
+export const OVERDUE_MARK = '(未完成)';
 
 /** Which answers count and which cards qualify. */
 export interface DueRule {
@@ -22,7 +25,7 @@ export interface DueCard {
   tocDesc: string;
   /** Time of its latest counted answer (ms). */
   lastId: number;
-  /** Projected review instant (s); its local day is the review day. */
+  /** Local midnight (s) of the projected review day. */
   dueSec: number;
   /** Counted answers. */
   logCnt: number;
@@ -46,38 +49,65 @@ export interface DueItem {
   reviewDate: string;
 }
 
-/** The cards whose projected review day lies in [from, until) under the rule. */
+/** The local midnight (ms) of the day an answer given at `idMs` with interval `ivl` comes back. */
+export function reviewDayStart(idMs: number, ivl: number): number {
+  const d = new Date(idMs);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + Math.floor(ivl)).getTime();
+}
+
+/**
+ * The cards whose projected review day lies in [from, until) under the rule. An answer's review day is its
+ * own local day plus the whole days of its interval, the day the scheduler gives the card; the engine has
+ * no local calendar, so it only narrows the cards by instant (the answer plus the interval lies on that
+ * day or the next) and the days are counted here.
+ */
 export async function dueCards(db: Pick<BookTaskDb, 'all'>, rule: DueRule): Promise<DueCard[]> {
-  const values: unknown[] = [];
-  let where = 'r.ivl > 0';
-  if (rule.cutoffMs !== undefined) {
-    where += ' AND r.id < ?';
-    values.push(rule.cutoffMs);
-  }
-  const join = rule.join ? ' JOIN cards_state s ON s.id = r.cid' : '';
-  const state = rule.join ? ', min(s.ivl) AS ivl, min(s.factor) AS factor' : ', 0 AS ivl, 0 AS factor';
-  const bounds: string[] = [];
+  const counted = (alias: string) => `${alias}ivl > 0${rule.cutoffMs !== undefined ? ` AND ${alias}id < ?` : ''}`;
+  const cut = rule.cutoffMs !== undefined ? [rule.cutoffMs] : [];
+  const having: string[] = [];
+  const bounds: unknown[] = [];
+  const instant = 'max(CAST(id / 1000 AS INTEGER) + ivl * 86400)';
+  // a day of slack on either side also covers a clock change between the answer and its review day
   if (rule.from !== undefined) {
-    bounds.push('due >= ?');
-    values.push(midnightOf(rule.from) / 1000);
+    having.push(`${instant} >= ?`);
+    bounds.push(midnightOf(addDays(rule.from, -1)) / 1000);
   }
-  bounds.push('due < ?');
-  values.push(midnightOf(rule.until) / 1000);
+  having.push(`${instant} < ?`);
+  bounds.push(midnightOf(addDays(rule.until, 2)) / 1000);
+  const join = rule.join ? ' JOIN cards_state s ON s.id = r.cid' : '';
+  const state = rule.join ? ', s.ivl AS sivl, s.factor AS sfactor' : '';
   const rows = await db.all<Record<string, unknown>>(
-    'SELECT * FROM (SELECT r.cid AS cid, max(r.toc_desc) AS toc_desc, max(r.id) AS lastId, ' +
-      `max(CAST(r.id / 1000 AS INTEGER) + r.ivl * 86400) AS due, count(*) AS logCnt${state} ` +
-      `FROM revlog r${join} WHERE ${where} GROUP BY r.cid) WHERE ${bounds.join(' AND ')}`,
-    values,
+    `SELECT r.cid AS cid, r.toc_desc AS toc_desc, r.id AS id, r.ivl AS ivl${state} FROM revlog r${join} ` +
+      `WHERE ${counted('r.')} AND r.cid IN (SELECT cid FROM revlog WHERE ${counted('')} GROUP BY cid HAVING ${having.join(' AND ')})`,
+    [...cut, ...cut, ...bounds],
   );
-  return rows.map((r) => ({
-    cid: String(r.cid),
-    tocDesc: r.toc_desc === null || r.toc_desc === undefined ? '' : String(r.toc_desc),
-    lastId: Number(r.lastId),
-    dueSec: Number(r.due),
-    logCnt: Number(r.logCnt),
-    ivl: Number(r.ivl),
-    factor: Number(r.factor),
-  }));
+  const cards = new Map<string, DueCard>();
+  for (const r of rows) {
+    const cid = String(r.cid);
+    const id = Number(r.id);
+    const day = reviewDayStart(id, Number(r.ivl)) / 1000;
+    const desc = r.toc_desc === null || r.toc_desc === undefined ? '' : String(r.toc_desc);
+    const c = cards.get(cid);
+    if (!c) {
+      cards.set(cid, {
+        cid,
+        tocDesc: desc,
+        lastId: id,
+        dueSec: day,
+        logCnt: 1,
+        ivl: rule.join ? Number(r.sivl) : 0,
+        factor: rule.join ? Number(r.sfactor) : 0,
+      });
+      continue;
+    }
+    c.logCnt += 1;
+    if (desc > c.tocDesc) c.tocDesc = desc;
+    if (id > c.lastId) c.lastId = id;
+    if (day > c.dueSec) c.dueSec = day;
+  }
+  const from = rule.from === undefined ? -Infinity : midnightOf(rule.from) / 1000;
+  const until = midnightOf(rule.until) / 1000;
+  return [...cards.values()].filter((c) => c.dueSec >= from && c.dueSec < until);
 }
 
 /** The local review day of a projection. */
@@ -137,4 +167,18 @@ export async function overdueItemsBy(
   opts: { join: boolean },
 ): Promise<DueItem[]> {
   return groupDueCards(await dueCards(db, { cutoffMs: midnightOf(day), join: opts.join, until: day }), false);
+}
+
+/**
+ * The review items of day D: due on D or overdue, each once at its earliest day. `planned` counts only
+ * answers before D's midnight (the list as the day began); without it every answer counts, so an item it no
+ * longer lists has been reviewed.
+ */
+export async function todayDueItems(
+  db: Pick<BookTaskDb, 'all'>,
+  day: string,
+  opts: { planned: boolean; join: boolean },
+): Promise<DueItem[]> {
+  const cutoffMs = opts.planned ? midnightOf(day) : undefined;
+  return groupDueCards(await dueCards(db, { cutoffMs, join: opts.join, until: nextDay(day) }), false);
 }

@@ -546,7 +546,7 @@ describe('the demo library end to end on a phone', { timeout: 300000 }, () => {
     const frameEl = page.locator(`${sel(VIEWER)} iframe.pdf-frame`);
     if (inApp) await frameEl.waitFor();
     const pdfShot = (file?: string) => (inApp ? frameEl : tab).screenshot(file ? { path: file } : {});
-    // the browser's own PDF viewer draws the page, with the CJK face the system supplies for the PDF's font
+    // the browser's own PDF viewer draws the page
     await expect
       .poll(() => tab.frames().some((f) => f.url().startsWith('chrome-extension://')), { timeout: 15000 })
       .toBe(true);
@@ -556,8 +556,10 @@ describe('the demo library end to end on a phone', { timeout: 300000 }, () => {
       async (u) => new TextDecoder('latin1').decode(await (await fetch(u)).arrayBuffer()),
       src,
     );
-    expect(pdf).toContain('/BaseFont /STSong-Light /Encoding /UniGB-UCS2-H');
-    expect(pdf).not.toContain('/FontFile');
+    // A4, in the CJK face the PDF carries itself (a subset: six capitals before its name)
+    expect(pdf).toContain('/MediaBox [ 0 0 595.28 841.89 ]');
+    expect(pdf).toMatch(/\/BaseFont \/[A-Z]{6}\+NotoSerifSC-Regular/);
+    expect(pdf).toContain('/FontFile2');
     // ink on the page's title line: the viewer drew the title (the screenshot shows its glyphs)
     await expect.poll(async () => titleInk(page, await pdfShot()), { timeout: 15000 }).toBeGreaterThan(150);
     await pdfShot(path.join(SCREENS, 'demo-library-material-pdf.png'));
@@ -568,7 +570,7 @@ describe('the demo library end to end on a phone', { timeout: 300000 }, () => {
 
 /**
  * Dark pixels on the title line of a PDF viewer's first page: the white page under the viewer's dark toolbar,
- * its first 40 rows within the page's own edges. The picture is decoded by the app window's canvas.
+ * its top rows within the page's own edges. The picture is decoded by the app window's canvas.
  */
 function titleInk(page: Page, png: Buffer): Promise<number> {
   return page.evaluate(async (b64) => {
@@ -594,7 +596,8 @@ function titleInk(page: Page, png: Buffer): Promise<number> {
     while (left > 0 && light(left - 1, top + 2) > 3 * 245) left--;
     while (right < width - 1 && light(right + 1, top + 2) > 3 * 245) right++;
     let ink = 0;
-    for (let y = top; y < Math.min(height, top + 40); y++)
+    // the title stands within the top fifth of the page's width (a margin, then the title line)
+    for (let y = top; y < Math.min(height, top + Math.round((right - left) / 5)); y++)
       for (let x = left; x <= right; x++) if (light(x, y) < 3 * 120) ink++;
     return ink;
   }, png.toString('base64'));

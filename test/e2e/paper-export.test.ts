@@ -144,7 +144,12 @@ describe('page-image exports', () => {
     expect(paperId).toMatch(/^8[0-9a-f]+$/);
     const version = QRCode.create(paperId, { errorCorrectionLevel: 'H' }).version;
     const codes: Array<string | null> = [];
-    for (const f of list) {
+    for (const [i, f] of (list as string[]).entries()) {
+      const saved = await page.evaluate((file) => window.__cx!.platform.io.readDataUrl(file), f);
+      fs.writeFileSync(
+        path.join(SCREENS, `paper-export-error-page-${i + 1}.jpg`),
+        Buffer.from(saved.slice(saved.indexOf(',') + 1), 'base64'),
+      );
       const pic = await picture(page, f, true);
       expect([pic.width, pic.height]).toEqual([2384, 3368]);
       const qr = decode(pic);
@@ -265,6 +270,108 @@ describe('page-image exports', () => {
     }
   });
 
+  it('lays out 1 and 10 poems of the poem book with every title on a page', { timeout: 240000 }, async () => {
+    const { ctx } = await b.context({ width: 390, height: 760 }, { acceptDownloads: true });
+    await signIn(ctx, site.url);
+    await importSampleBooks(site, ctx, ['libraryBookGSWDSPoetry']);
+    const page = await openQuestionApp(site, ctx);
+    const decks = (await sql(page, "SELECT id FROM decks WHERE id LIKE 'GSWDS-PB%' ORDER BY id")).map((d) => d.id);
+    expect(decks).toHaveLength(10);
+    for (const n of [1, 10]) {
+      await page.evaluate(
+        (ids) => window.__cx!.platform.storage.shared.set('CERATE_RECITE_LISR', JSON.stringify(ids)),
+        decks.slice(0, n),
+      );
+      await page.evaluate(
+        (url) => window.__cx!.runtime.navigateTo(url),
+        questionHostUrl({ mode: 'export-recite-detail' }),
+      );
+      const view = await hostFrame(page);
+      await view.waitForSelector('.recite-screen .recite-title', { timeout: 20000 });
+      await view.waitForFunction(
+        () => Number(document.querySelector('.recite-print .pdf-strip')?.getAttribute('data-pages')) > 0,
+        undefined,
+        { timeout: 20000 },
+      );
+      await view.evaluate(() => document.fonts.ready);
+      const laid = await view.evaluate(() => {
+        const body = document.querySelector<HTMLElement>('.recite-print-body')!;
+        const strip = document.querySelector<HTMLElement>('.recite-print .pdf-strip')!;
+        const pages = Array.from(strip.querySelectorAll<HTMLElement>(':scope > .pdf-page'));
+        // where each title stands on its page, in page coordinates
+        const titles = pages.flatMap((pg, i) =>
+          Array.from(pg.querySelectorAll<HTMLElement>('.recite-title')).map((t) => ({
+            page: i,
+            text: t.textContent ?? '',
+            top: t.offsetTop,
+            bottom: t.offsetTop + t.offsetHeight,
+          })),
+        );
+        // the lowest block of each page ends above the footer (the page's first child is its header picture)
+        const lowest = pages.map((pg) =>
+          Math.max(
+            0,
+            ...Array.from(pg.children as HTMLCollectionOf<HTMLElement>)
+              .slice(1)
+              .filter((c) => !c.classList.contains('pdf-footer'))
+              .map((c) => c.offsetTop + c.offsetHeight),
+          ),
+        );
+        return { height: body.scrollHeight, pages: pages.length, titles, lowest };
+      });
+      const names = await view.locator('.recite-screen .recite-title').allTextContents();
+      expect(names).toHaveLength(n);
+      expect(laid.titles.map((t) => t.text)).toEqual(names);
+      for (const t of laid.titles) {
+        expect(t.top, t.text).toBeGreaterThanOrEqual(60);
+        expect(t.bottom, t.text).toBeLessThanOrEqual(60 + 742);
+      }
+      for (const l of laid.lowest) expect(l).toBeLessThanOrEqual(60 + 742);
+      expect(laid.pages).toBe(Math.max(1, Math.ceil(laid.height / 742)));
+      if (n === 10) expect(laid.pages).toBeGreaterThan(1);
+
+      // the long list is read to its end before the export: the pictures do not depend on the scroll
+      const scrolled = await view.evaluate(() => {
+        const el = document.scrollingElement!;
+        window.scrollTo(0, el.scrollHeight);
+        const inner = Array.from(document.querySelectorAll<HTMLElement>('*')).filter(
+          (e) => e.scrollHeight > e.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(e).overflowY),
+        );
+        for (const e of inner) e.scrollTop = e.scrollHeight;
+        return window.scrollY + inner.reduce((m, e) => m + e.scrollTop, 0);
+      });
+      if (n === 10) expect(scrolled).toBeGreaterThan(0);
+      await view.click('.recite-export');
+      await view.waitForSelector('.paper-preview', { timeout: 120000 });
+      const list = await page.evaluate(() => JSON.parse(String(window.__cx!.platform.storage.shared.get('SHARE_IMG'))));
+      expect(list).toHaveLength(laid.pages);
+      for (const [i, f] of (list as string[]).entries()) {
+        const url = await page.evaluate((file) => window.__cx!.platform.io.readDataUrl(file), f);
+        fs.writeFileSync(
+          path.join(SCREENS, `paper-export-recite-${n}-page-${i + 1}.jpg`),
+          Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'),
+        );
+      }
+      // the header picture's dark red rule stands near the top of page 1 (layout y about 41, x 70 to 520)
+      const rule = await page.evaluate(async (f) => {
+        const img = new Image();
+        img.src = await window.__cx!.platform.io.readDataUrl(f);
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = 596;
+        c.height = 80;
+        const g = c.getContext('2d')!;
+        g.drawImage(img, 0, 0, 2384, 320, 0, 0, 596, 80);
+        const d = g.getImageData(0, 0, 596, 80).data;
+        let red = 0;
+        for (let i = 0; i < d.length; i += 4) if (d[i] > 100 && d[i + 1] < 60 && d[i + 2] < 60) red++;
+        return red;
+      }, list[0]);
+      expect(rule).toBeGreaterThan(300);
+      await leaveHost(page);
+    }
+  });
+
   it('exports a recitation document and a score board', { timeout: 240000 }, async () => {
     const { ctx } = await b.context({ width: 390, height: 760 }, { acceptDownloads: true });
     await signIn(ctx, site.url);
@@ -301,6 +408,23 @@ describe('page-image exports', () => {
     view = await hostFrame(page);
     await view.waitForSelector('.recite-board-page', { timeout: 20000 });
     await page.screenshot({ path: path.join(SCREENS, 'paper-export-board.png') });
+    // where the head line's text stands on the picture copy of the board
+    const head = await view.evaluate(() => {
+      const boardEl = document.querySelector<HTMLElement>('.board-picture')!;
+      const el = boardEl.querySelector<HTMLElement>('.board-head')!;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      const b0 = boardEl.getBoundingClientRect();
+      return {
+        text: el.textContent ?? '',
+        x0: r.left - b0.left,
+        x1: r.right - b0.left,
+        y0: r.top - b0.top,
+        y1: r.bottom - b0.top,
+      };
+    });
+    expect(head.text).not.toBe('');
     await view.click('.board-share');
     await view.waitForSelector('.paper-preview', { timeout: 60000 });
     expect(await page.evaluate(() => window.__cx!.platform.storage.shared.get('SHARE_IMG'))).toBe(
@@ -309,5 +433,33 @@ describe('page-image exports', () => {
     expect(await view.locator('.preview-slide').count()).toBe(1);
     const board = await picture(page, '_doc/pdf-101.jpg', false);
     expect(board.width).toBe(1380);
+    const url = await page.evaluate(() => window.__cx!.platform.io.readDataUrl('_doc/pdf-101.jpg'));
+    fs.writeFileSync(
+      path.join(SCREENS, 'paper-export-board-picture.jpg'),
+      Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'),
+    );
+    // the head line is on the picture where the board has it: dark in its text box, blank to its left
+    const dark = await page.evaluate(
+      async ([src, h]) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.naturalWidth;
+        c.height = img.naturalHeight;
+        const g = c.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        const count = (x0: number, x1: number) => {
+          const d = g.getImageData(x0 * 4, h.y0 * 4, (x1 - x0) * 4, (h.y1 - h.y0) * 4).data;
+          let n = 0;
+          for (let i = 0; i < d.length; i += 4) if (d[i] + d[i + 1] + d[i + 2] < 300) n++;
+          return n;
+        };
+        return { inside: count(h.x0, h.x1), left: count(2, Math.max(3, h.x0 - 4)) };
+      },
+      [url, head] as const,
+    );
+    expect(dark.inside).toBeGreaterThan(100);
+    expect(dark.left).toBe(0);
   });
 });

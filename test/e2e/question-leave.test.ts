@@ -80,11 +80,10 @@ describe('leaving a session', { timeout: 240000 }, () => {
     await frame.locator('.paper-nav__counter', { hasText: '1/2' }).waitFor();
     await answerOne(frame, RIGHT_MEANING);
     await frame.locator('.paper-nav__counter', { hasText: '2/2' }).waitFor();
-    // the answer lives in the view's store (and its journal) only
+    // the answer lives in the view's store and the paper's journal in the study database only
     expect(await count(page, 'SELECT COUNT(*) AS n FROM paper_revlog')).toBe(0);
-    const journal = (f: Frame) =>
-      f.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('question_leave_journal')).length);
-    expect(await journal(frame)).toBe(1);
+    const journal = (p: Page) => count(p, 'SELECT COUNT(*) AS n FROM paper_journal');
+    expect(await journal(page)).toBe(1);
     await page.screenshot({ path: path.join(SCREENS, 'question-leave-paper.png') });
     await page.close();
 
@@ -93,7 +92,7 @@ describe('leaving a session', { timeout: 240000 }, () => {
     await expect.poll(() => count(page, 'SELECT COUNT(*) AS n FROM paper_revlog'), { timeout: 15000 }).toBe(1);
     const [row] = await sql(page, 'SELECT cid, reserve_7 AS user FROM paper_revlog');
     expect(row.cid).toBe('P-c1');
-    expect(await journal(frame)).toBe(0);
+    expect(await journal(page)).toBe(0);
 
     // the whole paper: the closing alert, then the answer sheet; the earlier answer is not written again
     await answerOne(frame, RIGHT_MEANING);

@@ -19,9 +19,9 @@ const BANK = '201401-SHSJZK-1';
 const BANK_NAME = '2014年上海市嘉定区中考语文一模试卷';
 const FILE = `_documents/${BANK_NAME}.pdf`;
 
-/** The lines a sample PDF shows: its text runs are UCS-2 hex strings. */
+/** The title a library PDF carries in its document information: UTF-16 in hex, after a byte-order mark. */
 const pdfText = (pdf: string | null) =>
-  [...(pdf ?? '').matchAll(/<([0-9A-F]+)> Tj/g)]
+  [...(pdf ?? '').matchAll(/\/Title <FEFF([0-9A-F]*)>/g)]
     .map(([, hex]) => String.fromCharCode(...(hex.match(/.{4}/g) ?? []).map((h) => parseInt(h, 16))))
     .join('\n');
 
@@ -89,7 +89,7 @@ describe('statistics and the paper PDF menu', { timeout: 240000 }, () => {
       const url = await opened(ctx, () => items.first().click());
       expect(url).toMatch(/^blob:/);
       const pdf = await readDoc(page, FILE);
-      // the sample PDFs name their paper: this one, not "1201401-SHSJZK-10" made before it
+      // the library PDFs name their paper: this one, not "1201401-SHSJZK-10" made before it
       const shown = pdfText(pdf);
       expect(shown).toContain(BANK_NAME);
       expect(shown).not.toContain('SHSJZK-10');

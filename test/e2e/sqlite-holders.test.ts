@@ -158,6 +158,60 @@ describe('transactions across the app window and its web views', () => {
       }, DB);
       expect(persisted).toEqual(['app', 'app transaction']);
     });
+
+    it.each([
+      ['reloaded', 'BEGIN', (_page: Page, frame: Frame) => frame.evaluate(() => location.reload())],
+      [
+        'closed (navigateBack)',
+        'SAVEPOINT answer',
+        (page: Page) => page.evaluate(() => window.__cx!.platform.nav.navigateBack()),
+      ],
+    ])(
+      '%s after opening a transaction by SQL text (%s): refused and rolled back, the app writes on',
+      async (_what, opener, goAway) => {
+        dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-profile-'));
+        const siteUrl = inject('siteUrl');
+        ctx = (await launchPersistentChromium(dir)).ctx;
+        const page = await openHarness(ctx, siteUrl);
+        const frame = await appWithWebView(page);
+        const refused = await frame.evaluate(
+          async ([db, text]) => {
+            const s = window.__wv!.platform.sqlite;
+            if (!(await s.isOpen('ankiData', db))) await s.open('ankiData', db);
+            const out: string[] = [];
+            for (const sql of [text, `${text}; INSERT INTO t (v) VALUES ('web view, uncommitted')`]) {
+              await s.execute('ankiData', sql).then(
+                () => out.push('ran'),
+                (e: { code?: string; message?: string }) => out.push(`${e.code}: ${e.message}`),
+              );
+            }
+            // the web view's own autocommit write after the refusals is its only row
+            await s.execute('ankiData', 'INSERT INTO t (v) VALUES (?)', ['web view']);
+            return out;
+          },
+          [DB, opener] as const,
+        );
+        expect(refused).toHaveLength(2);
+        for (const r of refused) expect(r).toMatch(/^RAW_TRANSACTION: .*transaction\(\)/);
+        await goAway(page, frame);
+        const after = await page.evaluate(async () => {
+          const s = window.__cx!.platform.sqlite;
+          await s.execute('ankiData', 'INSERT INTO t (v) VALUES (?)', ['app']);
+          await s.transaction('ankiData', (tx) => tx.execute('INSERT INTO t (v) VALUES (?)', ['app transaction']));
+          return (await s.select('ankiData', 'SELECT v FROM t ORDER BY id')).map((r) => r.v);
+        });
+        expect(after).toEqual(['web view', 'app', 'app transaction']);
+        await ctx.close();
+        ctx = (await launchPersistentChromium(dir)).ctx;
+        const again = await openHarness(ctx, siteUrl);
+        const persisted = await again.evaluate(async (db) => {
+          const s = window.__cx!.platform.sqlite;
+          await s.open('ankiData', db);
+          return (await s.select('ankiData', 'SELECT v FROM t ORDER BY id')).map((r) => r.v);
+        }, DB);
+        expect(persisted).toEqual(['web view', 'app', 'app transaction']);
+      },
+    );
   });
 });
 

@@ -289,7 +289,7 @@ describe('launch of the app', { timeout: 90000 }, () => {
       await page.close();
       expect(errors).toEqual([]);
     } finally {
-      site.resetContent();
+      await site.resetContent();
     }
   });
 
@@ -332,7 +332,7 @@ describe('launch of the app', { timeout: 90000 }, () => {
       expect(await installed()).toEqual([{ version: '1.0.1' }]);
       expect(errors).toEqual([]);
     } finally {
-      site.resetContent();
+      await site.resetContent();
     }
   });
 

@@ -236,6 +236,22 @@ describe('the new-password pages', () => {
     expect(home.toHomePath).not.toHaveBeenCalled();
   });
 
+  it.each<[string, string, string, boolean]>([
+    // page, route, signed-in record id, whether back leads on to the study home
+    ['submitPassword, signed in by the sign-up', 'pages/forget/submitPassword', 'r1', true],
+    ['submitPassword, nobody signed in', 'pages/forget/submitPassword', '', false],
+    ['editPassword, signed in', 'pages/forget/editPassword', 'r1', false],
+  ])('the back arrow of %s', async (_n, route, objectId, home_) => {
+    getAppStore().commit('userInfo', { ...getAppStore().state.userInfo, objectId });
+    const m = await open(route.endsWith('submitPassword') ? SubmitPassword : EditPassword, route, {
+      phoneno: PHONE,
+      objectId: 'user1',
+      code: '123456',
+    });
+    expect(m.fire('onBackPress')).toEqual([home_]);
+    expect(home.toHomePath).toHaveBeenCalledTimes(home_ ? 1 : 0);
+  });
+
   it('the fields keep what was typed after a refusal', async () => {
     svc.resetPassword.mockRejectedValue({ code: 207 });
     const m = await open(EditPassword, 'pages/forget/editPassword', editQuery);

@@ -6,6 +6,7 @@ import { resetPassword, resetPasswordByOldWord } from '@/public/ekUser/ekUser';
 import { endLocalSignIn, toHomePath } from '@/public/ekUser/userInfo';
 import { dropStartingPassword, startingPasswordOf } from '@/public/ekUser/startingPassword';
 import { NETWORK_TEXT, failureText, isNetworkCode, toast } from '@/public/ekUser/accountPageUtil';
+import { getCrntUserId } from '@/public/script/util';
 
 const log = createLogger('password').info;
 
@@ -77,9 +78,20 @@ export function createPasswordPage(kind: PasswordPageKind) {
     else await submitPassword();
   }
 
+  /**
+   * The starting-password step comes after the sign-up has signed the student in: back leads on to the study home,
+   * never to the login form with its spent code.
+   */
+  function onBackPress(): boolean {
+    if (kind !== 'submitPassword' || getCrntUserId() === '-1') return false;
+    toHomePath();
+    return true;
+  }
+
   return {
     state,
     onLoad,
+    onBackPress,
     bindLogin,
     showPassword: () => (state.isPasswordType = false),
     hidePassword: () => (state.isPasswordType = true),

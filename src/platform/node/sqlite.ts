@@ -10,7 +10,14 @@ import type {
   SqlValue,
 } from '../types';
 import { normaliseLocalPath, parentOf } from '../paths';
-import { DEFAULT_SQLITE_WAIT_MS, isAttachAlias, savepointOpen, transactionEnded, waitTimeout } from '../shared';
+import {
+  DEFAULT_SQLITE_WAIT_MS,
+  isAttachAlias,
+  rawTransactionRefused,
+  savepointOpen,
+  transactionEnded,
+  waitTimeout,
+} from '../shared';
 
 type Db = InstanceType<typeof Database>;
 
@@ -359,10 +366,10 @@ export function createNodeSqlite(io: IoService, options: NodeSqliteOptions = {})
       });
     },
     execute(name, sql, values) {
-      return gated(name, () => run(get(name), sql, values));
+      return gated(name, () => outsideTransaction(name, get(name), () => run(get(name), sql, values)));
     },
     select(name, sql, values) {
-      return gated(name, () => query(get(name), sql, values));
+      return gated(name, () => outsideTransaction(name, get(name), () => query(get(name), sql, values)));
     },
     async attach(name, alias, path) {
       try {
@@ -414,6 +421,16 @@ function trySingle(db: Db, sql: string) {
     if (/more than one statement/i.test(String((e as Error).message))) return null;
     throw e;
   }
+}
+
+/** A call outside any transaction: a transaction its text leaves open has no holder, so it is refused. */
+function outsideTransaction<T>(name: string, db: Db, work: () => T): T {
+  const result = work();
+  if (db.inTransaction) {
+    db.exec('ROLLBACK');
+    throw rawTransactionRefused(name);
+  }
+  return result;
 }
 
 /** Runs a script; a transaction the script opened and left open by failing is rolled back. */

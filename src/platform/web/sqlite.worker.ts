@@ -14,7 +14,7 @@ import {
   type WorkerStatus,
 } from './protocol';
 import { entryAt, dirOf, sweepWriteLeftovers } from './opfs';
-import { isAttachAlias } from '../shared';
+import { isAttachAlias, rawTransactionRefused } from '../shared';
 import { fail, toFailure, type Db, type Failure, type Pool, type Sqlite3 } from './worker/engine';
 import { Holders, type Txn } from './worker/holders';
 import { adoptPlainFile, atOrUnder, ensureSlots, installPool } from './worker/pool';
@@ -136,6 +136,21 @@ function gatedName(req: WorkerRequest): string | null {
   }
 }
 
+/**
+ * A statement text run outside any holder's transaction must not leave one open: nobody would own it (nor
+ * roll it back when its context goes away), and every other holder would read and write inside it.
+ */
+function refuseLeftOpen(name: string): void {
+  const db = open.get(name)?.db;
+  if (!db || autocommit(db)) return;
+  try {
+    db.exec('ROLLBACK');
+  } catch {
+    // the refusal is the answer all the same
+  }
+  throw rawTransactionRefused(name);
+}
+
 async function handle(req: WorkerRequest, port: MessagePort): Promise<unknown> {
   // a statement of a transaction must come from the port that holds it, while it is open
   const txn = 'tx' in req && req.tx !== undefined && req.op !== 'end' ? holders.take(req.tx, port, req.name) : null;
@@ -228,6 +243,7 @@ async function handle(req: WorkerRequest, port: MessagePort): Promise<unknown> {
       const known = statements.has(req.name, req.sql);
       if (!known && (!req.values || req.values.length === 0) && !shapeOf(sqlite3, db, req.sql).single) {
         runScript(sqlite3, db, req.sql);
+        if (!txn) refuseLeftOpen(req.name);
         return { changes: 0, lastInsertRowid: 0 };
       }
       const stmt = statements.take(req.name, db, req.sql);
@@ -237,9 +253,11 @@ async function handle(req: WorkerRequest, port: MessagePort): Promise<unknown> {
         while (stmt.step()) {
           /* drain */
         }
-        return reader
+        const out = reader
           ? { changes: 0, lastInsertRowid: 0 }
           : { changes: db.changes(), lastInsertRowid: lastRowid(sqlite3, db) };
+        if (!txn) refuseLeftOpen(req.name);
+        return out;
       } finally {
         statements.giveBack(req.name, req.sql, stmt, open.has(req.name));
       }
@@ -252,6 +270,7 @@ async function handle(req: WorkerRequest, port: MessagePort): Promise<unknown> {
         const rows: Record<string, unknown>[] = [];
         const reader = stmt.columnCount > 0;
         while (stmt.step()) if (reader) rows.push(plainRow(stmt.get({}) as Record<string, unknown>));
+        if (!txn) refuseLeftOpen(req.name);
         return rows;
       } finally {
         statements.giveBack(req.name, req.sql, stmt, open.has(req.name));

@@ -76,6 +76,8 @@ export function createVantUi(): UiService {
 
 function openActionSheet(o: ActionSheetOptions): Promise<number | null> {
   return new Promise((resolve) => {
+    // the keyboard's focus goes into the sheet once it is up, and back to what opened it when it closes
+    const opener = document.activeElement;
     const host = document.createElement('div');
     document.body.appendChild(host);
     const show = ref(true);
@@ -93,13 +95,21 @@ function openActionSheet(o: ActionSheetOptions): Promise<number | null> {
           onSelect: (_a: unknown, index: number) => {
             answer = index;
           },
+          onKeydown: (e: KeyboardEvent) => {
+            if (e.key === 'Escape') show.value = false;
+          },
           onClosed: () => {
             resolve(answer);
             app.unmount();
             host.remove();
+            if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
           },
         }),
     });
     app.mount(host);
+    const sheets = document.querySelectorAll<HTMLElement>('.van-action-sheet');
+    sheets[sheets.length - 1]
+      ?.querySelector<HTMLElement>('.van-action-sheet__item, .van-action-sheet__cancel')
+      ?.focus();
   });
 }

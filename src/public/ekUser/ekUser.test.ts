@@ -23,7 +23,13 @@ import {
   smsSignUpOrLogin,
   updataUserInfoFormWeChat,
 } from './ekUser';
-import { getAppUserInfo, installSessionGuard, reloadAppUserInfo, restoreSignInSession } from './userInfo';
+import {
+  getAppUserInfo,
+  installSessionGuard,
+  keepSignInSession,
+  reloadAppUserInfo,
+  restoreSignInSession,
+} from './userInfo';
 
 const HOUR = 3600_000;
 const SESSION_TTL = 24 * HOUR;
@@ -260,7 +266,9 @@ describe('counts and SMS sign-up-or-in', () => {
     expect(r).toMatchObject(expected);
     if (r.code === '0000') {
       expect(r.data?.objectId).toEqual(expect.any(String));
-      expect(keptToken()).toBe(r.data?.sessionToken);
+      // the binding it is made for keeps the session, once that holds
+      expect(r.data?.sessionToken).toEqual(expect.any(String));
+      expect(keptToken()).not.toBe(r.data?.sessionToken);
     }
   });
 });
@@ -307,10 +315,11 @@ describe('device visitor', () => {
     ).toBe(403);
     const mine = await server.proxy('GET', `classes/revlog/${row.body.objectId}`, undefined, { token: keptToken() });
     expect(mine.status).toBe(200);
-    // the device signs in again as a visitor: the same record, now its phone user's
+    // after a sign-out the device's secret is no way into the phone user's record: a fresh visitor instead
     resetAppStore();
     expect(await movrUserRegisteWithVistor(uuid)).toMatchObject({ code: '0000' });
-    expect(storeUser()).toMatchObject({ objectId: visitor, mobilePhoneNumber: phone });
+    expect(storeUser()).toMatchObject({ nickName: '本机用户', mobilePhoneNumber: '' });
+    expect(storeUser().objectId).not.toBe(visitor);
   });
 
   it('a binding the backend refuses fails the sign-in with "绑定手机号失败"', async () => {
@@ -380,7 +389,8 @@ describe('WeChat', () => {
     await updataUserInfoFormWeChat(a.phone);
     // a backend user without a user-info record
     const phone = nextPhone();
-    await smsSignUpOrLogin(phone, await codeFor(phone));
+    const signed = await smsSignUpOrLogin(phone, await codeFor(phone));
+    keepSignInSession(String(signed.data?.sessionToken));
     await expect(updataUserInfoFormWeChat(phone)).rejects.toBe('用户信息错误');
     const [rec] = await rowsOf('zetUserInfo', { objectId: a.record.objectId });
     expect(rec.unionId).toBe(unionId);

@@ -1,13 +1,13 @@
 // The account service: sign-in by SMS code or password, sign-up, the device visitor, WeChat, binding a phone to
 // the visitor's record, password resets. Every sign-in keeps its session token and ends with the user-info
-// record in the store (getAppUserInfo).
+// record in the store (getAppUserInfo); a sign-in made for a binding is kept only once the binding holds.
 import { createLogger, platform } from '@/platform';
 import { getAppStore } from '@/store';
 import type { BmobLoginReply, WxAuthData } from '@/store';
 import { visitorSecret } from '@/shared/session';
 import { USER_INFO_CLASS_NAME } from '../script/appConstants';
-import { ResultInfo, getCurrentUserInfo, getCurrentUUID, httpAjax } from '../script/util';
-import { getAppUserInfo, keepSignInSession, updataStoreUser } from './userInfo';
+import { ResultInfo, getCurrentUserInfo, getCurrentUUID, httpAjax, httpAjaxWithSession } from '../script/util';
+import { getAppUserInfo, keepSignInSession, loadUserRecord, updataStoreUser } from './userInfo';
 
 export { getMsgCode, checkCode } from './smsCodeUtil';
 
@@ -47,6 +47,17 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 function keepUser(reply: BmobUser): void {
   getAppStore().commit('setBmobUserInfo', reply);
   keepSignInSession(text(reply.sessionToken));
+}
+
+/**
+ * Signs in to a record the user is linked to: the record is read with the new session first, and only then do the
+ * session and the record replace what the device held, so a failed read leaves the earlier sign-in as it was.
+ */
+async function signInToRecord(reply: BmobUser, recordId: string): Promise<UserRecord> {
+  const record = await loadUserRecord(recordId, text(reply.sessionToken));
+  keepUser(reply);
+  void updataStoreUser(record).catch((e) => log('device copy of the user failed', e));
+  return record;
 }
 
 function firstLinkedRecord(user: BmobUser): string | null {
@@ -137,10 +148,13 @@ export async function linkOrCreateWithProfile(user: BmobUser, profile: WeChatPro
  * backend makes every write of the binding or none, and checks the device's secret.
  */
 export async function attachLocalUserInfo(fields: UserRecord, user: BmobUser): Promise<UserRecord | ResultInfo> {
+  let boundId: string;
   try {
     const localId = text(getCurrentUserInfo().objectId);
     const { bmob_owner_id: _owner, mobilePhoneNumber: _phone, ...profile } = fields;
-    const reply = await httpAjax<{ result?: { objectId?: string; updatedAt?: string } }>(
+    // made with the fresh sign-in's session, which is kept only once the binding holds
+    const reply = await httpAjaxWithSession<{ result?: { objectId?: string; updatedAt?: string } }>(
+      text(user.sessionToken),
       'functions/bindVisitorRecord',
       'POST',
       { uuid: text(getCurrentUUID()), secret: visitorSecret(platform.storage.shared), profile },
@@ -148,10 +162,20 @@ export async function attachLocalUserInfo(fields: UserRecord, user: BmobUser): P
     const result = reply?.result;
     if (!result?.updatedAt || !result.objectId) return new ResultInfo('0001', 'update user info error');
     if (localId && result.objectId !== localId) log('the bound record is not the one signed in', user.objectId);
-    return await getAppUserInfo(result.objectId);
+    boundId = result.objectId;
   } catch (e) {
     log('binding the visitor record failed', e);
     return new ResultInfo('9999', e);
+  }
+  // bound: the visitor's sessions are ended, so the phone user's session is the device's from here on
+  keepUser(user);
+  try {
+    return await getAppUserInfo(boundId);
+  } catch (e) {
+    log('the bound record did not load; the store keeps it with its phone', e);
+    const record: UserRecord = { ...getCurrentUserInfo(), ...fields, objectId: boundId, userId: boundId };
+    void updataStoreUser(record).catch((err) => log('device copy of the user failed', err));
+    return record;
   }
 }
 
@@ -181,11 +205,11 @@ export async function movrUserLogin(
     throw 'movrUserLogin error' + String(e);
   }
   const reply = await request;
-  keepUser(reply);
   const linked = firstLinkedRecord(reply);
-  if (linked) return getAppUserInfo(linked);
+  if (linked) return signInToRecord(reply, linked);
   if (smsCode && bindLocal)
     return boundRecord(await attachLocalUserInfo({ bmob_owner_id: reply.objectId, mobilePhoneNumber: phone }, reply));
+  keepUser(reply);
   return createAndLinkUserInfo(reply);
 }
 
@@ -209,12 +233,14 @@ export async function movrUserRegister(
   }
   try {
     const reply = await httpAjax<BmobUser>('users', 'POST', body);
-    keepUser(reply);
+    // a sign-up for a binding becomes the device's session only once the binding holds
+    if (!bindLocal) keepUser(reply);
     const user: BmobUser = { ...reply, mobilePhoneNumber: params.mobilePhoneNumber };
     if (profile) {
-      await httpAjax(`classes/_User/${reply.objectId}`, 'PUT', {
-        authData1: { weapp: { openid: text(profile.unionId), session_key: WEAPP_SESSION_PLACEHOLDER } },
-      });
+      const weapp = { authData1: { weapp: { openid: text(profile.unionId), session_key: WEAPP_SESSION_PLACEHOLDER } } };
+      if (bindLocal)
+        await httpAjaxWithSession(text(reply.sessionToken), `classes/_User/${reply.objectId}`, 'PUT', weapp);
+      else await httpAjax(`classes/_User/${reply.objectId}`, 'PUT', weapp);
       if (bindLocal) {
         const fields = { bmob_owner_id: reply.objectId, mobilePhoneNumber: params.mobilePhoneNumber };
         return boundRecord(await attachLocalUserInfo({ ...fields, ...profileFields(profile) }, reply));
@@ -272,7 +298,7 @@ export async function smsSignUpOrLogin(phone: string, smsCode: string): Promise<
         ? await httpAjax<BmobUser>('users', 'POST', { mobilePhoneNumber: phone, smsCode })
         : await httpAjax<BmobUser>('login', 'POST', { mobilePhoneNumber: phone, smsCode });
     if (!reply?.objectId) return new ResultInfo('0001', '验证码错误');
-    keepSignInSession(text(reply.sessionToken));
+    // the session is kept by the binding it was made for, once that holds
     return new ResultInfo('0000', '', reply);
   } catch (e) {
     const code = codeOf(e);
@@ -399,11 +425,16 @@ export async function bindPhoneWithLocalUser(args: { phone: string; yzm: string;
     if (signed.code !== '0000') return new ResultInfo('0003', signed.info);
     const localId = text(getCurrentUserInfo().objectId);
     if (!localId) return new ResultInfo('0001', '未找到本地的用户信息');
-    const reply = await httpAjax<{ result?: { updatedAt?: string } }>('functions/bindVisitorRecord', 'POST', {
-      uuid: text(getCurrentUUID()),
-      secret: visitorSecret(platform.storage.shared),
-    });
+    const user = signed.data as BmobUser;
+    const reply = await httpAjaxWithSession<{ result?: { updatedAt?: string } }>(
+      text(user.sessionToken),
+      'functions/bindVisitorRecord',
+      'POST',
+      { uuid: text(getCurrentUUID()), secret: visitorSecret(platform.storage.shared) },
+    );
     if (!reply?.result?.updatedAt) return new ResultInfo('0002', BIND_FAILED);
+    // bound: the visitor's sessions are ended, the phone user's is the device's now
+    keepUser(user);
     return new ResultInfo('0000');
   } catch (e) {
     log('binding a phone failed', e);

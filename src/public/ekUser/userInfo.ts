@@ -4,7 +4,13 @@ import { MOVR_USER_INFO, getAppStore } from '@/store';
 import type { UserInfoRecord } from '@/store';
 import { LOGIN_REDIRECT_PAGE, USER_INFO_CLASS_NAME } from '../script/appConstants';
 import { DBServe } from '../script/DBServe';
-import { getCrntUserId, httpAjax, setSessionRefusedHandler } from '../script/util';
+import {
+  getCrntUserId,
+  httpAjax,
+  httpAjaxWithSession,
+  isNetworkFailure,
+  setSessionRefusedHandler,
+} from '../script/util';
 import { forgetSessionToken, keepSessionToken, readSessionToken } from '@/shared/session';
 import { switch2Chinese } from './languageUtil';
 import { initBackAffairQueueSystem, pushAffair } from '../script/BackAffairQueue';
@@ -43,6 +49,7 @@ export async function endLocalSignIn(): Promise<void> {
   if (ending) return;
   ending = true;
   try {
+    stopAfterLoginRetry();
     forgetSessionToken(platform.storage.shared);
     const store = getAppStore();
     store.commit('setBmobUserInfo', {});
@@ -66,15 +73,22 @@ export function installSessionGuard(): void {
 
 const emptyReply = (reply: unknown) => !reply || typeof reply !== 'object' || Object.keys(reply as object).length === 0;
 
-/** Loads a user-info record by id, stores it and completes with the cleaned record. */
-export async function getAppUserInfo(objectId: string): Promise<Record<string, unknown>> {
-  const reply = await httpAjax<Record<string, unknown> | null>(
-    `classes/${USER_INFO_CLASS_NAME}/${encodeURIComponent(objectId)}`,
-    'GET',
-  );
+/** Loads a user-info record by id without storing it; with a token, as the session of a sign-in not yet kept. */
+export async function loadUserRecord(objectId: string, sessionToken?: string): Promise<Record<string, unknown>> {
+  const path = `classes/${USER_INFO_CLASS_NAME}/${encodeURIComponent(objectId)}`;
+  const reply =
+    sessionToken === undefined
+      ? await httpAjax<Record<string, unknown> | null>(path, 'GET')
+      : await httpAjaxWithSession<Record<string, unknown> | null>(sessionToken, path, 'GET');
   if (emptyReply(reply)) throw 'NO Data';
   const record = reply as Record<string, unknown>;
   record.userId = record.objectId;
+  return record;
+}
+
+/** Loads a user-info record by id, stores it and completes with the cleaned record. */
+export async function getAppUserInfo(objectId: string): Promise<Record<string, unknown>> {
+  const record = await loadUserRecord(objectId);
   void updataStoreUser(record).catch((e) => log('device copy of the user failed', e));
   return record;
 }
@@ -128,11 +142,42 @@ export function toHomePath(): void {
   void platform.nav.switchTab(LOGIN_REDIRECT_PAGE).catch((e) => log('switch to the study home failed', e));
 }
 
+/**
+ * Waits before the after-login work is tried again when the network was away at its reload: growing, then every
+ * five minutes, until the reload goes through or another user (or nobody) is signed in.
+ */
+export const AFTER_LOGIN_RETRY_MS: readonly number[] = [5_000, 15_000, 30_000, 60_000, 120_000, 300_000];
+
+let afterLoginRetry: ReturnType<typeof setTimeout> | null = null;
+
+function stopAfterLoginRetry(): void {
+  if (afterLoginRetry !== null) clearTimeout(afterLoginRetry);
+  afterLoginRetry = null;
+}
+
 /** After a sign-in (or a restored user): reload the record, start the background work. Never rejects. */
-export async function loginSuccessOnceProc(): Promise<void> {
+export function loginSuccessOnceProc(): Promise<void> {
+  stopAfterLoginRetry();
+  return afterLogin(0);
+}
+
+async function afterLogin(attempt: number): Promise<void> {
+  const user = getCrntUserId();
   try {
-    getAppStore().commit('setHomeUserId', getCrntUserId());
-    await reloadAppUserInfo();
+    getAppStore().commit('setHomeUserId', user);
+    try {
+      await reloadAppUserInfo();
+    } catch (e) {
+      // a run started offline: the work starts once the network is back, without a restart
+      if (isNetworkFailure(e) && user !== '-1') {
+        const wait = AFTER_LOGIN_RETRY_MS[Math.min(attempt, AFTER_LOGIN_RETRY_MS.length - 1)];
+        afterLoginRetry = setTimeout(() => {
+          afterLoginRetry = null;
+          if (getCrntUserId() === user) void afterLogin(attempt + 1);
+        }, wait);
+      }
+      throw e;
+    }
     initBackAffairQueueSystem();
     pushAffair(syncLocalDataToBmob);
     pushAffair(restoreCardLogUUID);

@@ -51,6 +51,8 @@ export interface FrameArgs {
 
 export const TMP_FOLDER_PREFIX = '_doc/tmpDeckFolder';
 export const UNPACK_FAILED_INFO = 'decompress deck package zip error';
+/** The answer of an archive without a package database at its top level. */
+export const NO_PACKAGE_DATA_INFO = '内容包中没有学习数据';
 
 /** Four digits: the first four decimals of a random number written with eight decimals. */
 export function drawFolderDigits(): string {
@@ -80,9 +82,10 @@ async function packageEntries(folder: string): Promise<string[]> {
 }
 
 /**
- * Runs the frame. "0000" when every entry was imported (also when there was none), "0001" when the zip
- * could not be unpacked (also after a failed download), "9999" when a later step failed — then nothing of
- * the package stays in the target database.
+ * Runs the frame. "0000" when every entry was imported, "0001" when the zip could not be unpacked (also
+ * after a failed download), "9999" when a later step failed — then nothing of the package stays in the
+ * target database — and "9999" with NO_PACKAGE_DATA_INFO when the archive holds no package database at its
+ * top level: nothing is written, not even the caller's replacement step.
  */
 export async function importPakgZip(args: FrameArgs): Promise<ResultInfo> {
   const report: ProgressFn = args.progress ?? (() => undefined);
@@ -103,12 +106,21 @@ export async function importPakgZip(args: FrameArgs): Promise<ResultInfo> {
       result.info = UNPACK_FAILED_INFO;
       return result;
     }
+    // An archive that delivers no study data is a failed download: a book update must not drop the old
+    // content for it, and a first download must not count as done.
+    const entries = await packageEntries(folder);
+    const n = entries.length;
+    if (n === 0) {
+      log.warn('package holds no package database');
+      await removeFolder(folder);
+      result.code = '9999';
+      result.info = NO_PACKAGE_DATA_INFO;
+      return result;
+    }
     // One transaction of the target for the whole package: a failure anywhere leaves none of it, and
     // other writers (and a second import) wait for it instead of landing inside it.
     await args.target.transaction(async (db) => {
       if (args.afterUnpack) await args.afterUnpack(db);
-      const entries = await packageEntries(folder);
-      const n = entries.length;
       report(17, '准备导入包数据');
       await args.steps.prepareingImportPakgDB(db);
       report(18, '导入包数据ing ');

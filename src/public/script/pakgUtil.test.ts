@@ -6,7 +6,8 @@ import { getAppStore, resetAppStore } from '@/store';
 import { buildBookDb, buildBookPackage, buildPaperPackage, type BookDbDesc } from '../../../content/builders';
 import { uniDBUtil } from './ankiDBUtil/uniDBUtil';
 import { DEFAULT_DCONF_TEXT } from './pakgCommon';
-import { importPakgZip, tmpFolderOf, type FrameArgs } from './pakgFrame';
+import type { dbTransaction } from './dbApi';
+import { importPakgZip, NO_PACKAGE_DATA_INFO, tmpFolderOf, type FrameArgs } from './pakgFrame';
 import { pakgUtil, importOneDeck } from './pakgUtil';
 import { paperPakgUtil } from './paperPakgUtil';
 import {
@@ -341,19 +342,28 @@ describe('bad packages', () => {
     expect(await count('notes')).toBe(1);
   });
 
-  it('an archive without a package database imports nothing and still runs the steps', async () => {
+  it.each([
+    ['only other files', { 'readme.txt': strToU8('nothing') }],
+    ['its database only inside a folder', { 'readme.txt': strToU8('nothing'), 'sub/x.anki2': strToU8('x') }],
+  ])('an archive with %s is a failed import that writes nothing', async (_n, files) => {
+    await seedExistingBook();
+    const before = await tableSnapshot(uniDBUtil, BOOK_TABLES);
     const steps = {
       prepareingImportPakgDB: vi.fn(async () => undefined),
       endingImportPakgDB: vi.fn(async () => undefined),
     };
-    const url = server.put('/empty.zip', zipSync({ 'readme.txt': strToU8('nothing'), 'sub/x.anki2': strToU8('x') }));
-    const { result, reports } = await runBook(url, { steps });
-    expect(result.code).toBe('0000');
-    expect(steps.prepareingImportPakgDB).toHaveBeenCalledOnce();
-    expect(steps.endingImportPakgDB).toHaveBeenCalledOnce();
-    expect(reports.at(-1)).toEqual({ percent: 18, text: '导入包数据ing ' });
+    const afterUnpack = vi.fn(async (db: dbTransaction) => {
+      await db.runDML('DELETE FROM decks');
+    });
+    const url = server.put('/empty.zip', zipSync(files));
+    const { result, reports } = await runBook(url, { steps, afterUnpack });
+    expect(result).toMatchObject({ code: '9999', info: NO_PACKAGE_DATA_INFO });
+    expect(afterUnpack).not.toHaveBeenCalled();
+    expect(steps.prepareingImportPakgDB).not.toHaveBeenCalled();
+    expect(steps.endingImportPakgDB).not.toHaveBeenCalled();
+    expect(reports.at(-1)).toEqual({ percent: 16, text: '解压集合包内容 结束' });
     expect(await p.io.exists(tmpFolderOf('1234').folder)).toBe(false);
-    expect(await count('decks')).toBe(0);
+    expect(await tableSnapshot(uniDBUtil, BOOK_TABLES)).toEqual(before);
   });
 
   it('a failed update keeps the old book: the replacement step is undone with the entries', async () => {

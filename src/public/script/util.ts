@@ -73,16 +73,18 @@ function queryText(data: Record<string, unknown>): string {
 // Calls that prove who the caller is by themselves: an old session sent with them would only be refused.
 const SIGN_IN_PATH = /^(login|users|requestSmsCode|functions\/(visitorSignIn|wechatSignIn))$/;
 
-function backendHeaders(withSession: boolean): Record<string, string> {
+function backendHeaders(withSession: boolean, given?: string): Record<string, string> {
   const headers: Record<string, string> = {};
   const appId = setting('backendAppId');
   const restKey = setting('backendRestKey');
   if (appId) headers['X-Bmob-Application-Id'] = appId;
   if (restKey) headers['X-Bmob-REST-API-Key'] = restKey;
   // a session kept by an earlier launch (or a web view's sign-in) is read from the shared storage
-  const token = withSession
-    ? getAppStore().state.user.bmobUserinfo.sessionToken || readSessionToken(platform.storage.shared)
-    : '';
+  const token = !withSession
+    ? ''
+    : given !== undefined
+      ? given
+      : getAppStore().state.user.bmobUserinfo.sessionToken || readSessionToken(platform.storage.shared);
   if (token) headers['X-Bmob-Session-Token'] = token;
   return headers;
 }
@@ -117,12 +119,35 @@ export function setSessionRefusedHandler(handler: (() => void) | null): void {
  * Resolves the parsed reply of a success status; rejects with the backend's {code, error} or a
  * transport failure {errMsg, code: 999999}. The fifth argument changes nothing.
  */
-export async function httpAjax<T = unknown>(
+export function httpAjax<T = unknown>(
   path: string,
   method: HttpMethod,
   data?: Record<string, unknown> | null,
   isFullUrl = false,
   _quiet?: boolean,
+): Promise<T> {
+  return backendRequest<T>(path, method, data, isFullUrl);
+}
+
+/**
+ * A backend request made with a session that is not (yet) the kept one, such as the fresh sign-in of a binding:
+ * the kept session is neither sent nor ended when the backend refuses this one.
+ */
+export function httpAjaxWithSession<T = unknown>(
+  sessionToken: string,
+  path: string,
+  method: HttpMethod,
+  data?: Record<string, unknown> | null,
+): Promise<T> {
+  return backendRequest<T>(path, method, data, false, sessionToken);
+}
+
+async function backendRequest<T>(
+  path: string,
+  method: HttpMethod,
+  data: Record<string, unknown> | null | undefined,
+  isFullUrl: boolean,
+  sessionToken?: string,
 ): Promise<T> {
   let url = isFullUrl ? path : APP_CONFIG.httpBase + path;
   let body: unknown;
@@ -135,7 +160,7 @@ export async function httpAjax<T = unknown>(
     body = data ?? {};
   }
   // The backend's keys and the session token go to the backend only, never to another server.
-  const headers: Record<string, string> = isFullUrl ? {} : backendHeaders(!SIGN_IN_PATH.test(path));
+  const headers: Record<string, string> = isFullUrl ? {} : backendHeaders(!SIGN_IN_PATH.test(path), sessionToken);
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   let res;
   try {
@@ -152,7 +177,12 @@ export async function httpAjax<T = unknown>(
   }
   if (res.status >= 200 && res.status < 300) return res.data as T;
   const err = replyError(res.status, res.data);
-  if (err.code === SESSION_REFUSED_CODE && headers['X-Bmob-Session-Token'] && sessionRefused) {
+  if (
+    err.code === SESSION_REFUSED_CODE &&
+    headers['X-Bmob-Session-Token'] &&
+    sessionToken === undefined &&
+    sessionRefused
+  ) {
     try {
       sessionRefused();
     } catch (e) {

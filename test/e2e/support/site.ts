@@ -35,6 +35,7 @@ const HARNESS = {
   webview: 'test/e2e/harness/app/webview.html',
   contract: 'test/e2e/harness/app/contract.html',
   pakg: 'test/e2e/harness/pakg/index.html',
+  printCapture: 'test/e2e/harness/print-capture/index.html',
 };
 const ENTRIES = {
   main: 'src/index.html',

@@ -125,7 +125,7 @@ export interface StartupSite {
   editConfig(edit: (config: NetAppConfig) => void): void;
   /** Puts a file under the resource server's zetmemory folder; returns its URL. */
   putResource(rel: string, bytes: Uint8Array): string;
-  resetContent(): void;
+  resetContent(): Promise<void>;
   server: LocalServer;
   /** Stops the local server and serves only the built app on the same origin: the resources are gone. */
   goOffline(): Promise<void>;
@@ -144,7 +144,7 @@ export async function startStartupSite(
   const url = `http://127.0.0.1:${port}`;
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-startup-'));
   const contentDir = path.join(tmp, 'content');
-  buildContent(contentDir);
+  await buildContent(contentDir);
 
   let appDir: string;
   try {
@@ -193,8 +193,8 @@ export async function startStartupSite(
       fs.writeFileSync(file, bytes);
       return `${url}/appResource/app/zetmemory/${rel}`;
     },
-    resetContent() {
-      buildContent(contentDir);
+    async resetContent() {
+      await buildContent(contentDir);
     },
     get server() {
       if (!server) throw new Error('the local server is stopped');

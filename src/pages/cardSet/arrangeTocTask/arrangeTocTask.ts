@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { createLogger, platform } from '@/platform';
 import { formatDate, getClientDate, parseJSONStr, rangeArray } from '@/public/script/util';
 import { getBookDetailByBookId } from '@/public/script/collectionUtil';
+import { getBookDetailByBookId as getAnkiBookDetailByBookId } from '@/public/script/ankiDBUtil/collectionUtil';
 import { groupWalk, type CollectionTreeNode } from '@/public/script/collectionUtil/library';
 import { bookTaskDbOf } from '@/public/script/collectionUtil/bookTask';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
@@ -46,6 +47,8 @@ export interface ArrangeOptions {
   startDate?: string;
   endDate?: string;
   rowid?: string;
+  /** "anki-db": the book is a deck collection of the Anki-format library. */
+  ankiType?: string;
 }
 
 export interface ArrangeState {
@@ -71,15 +74,16 @@ export interface ArrangeState {
 }
 
 export interface ArrangeDeps {
-  getBookDetailByBookId(bookId: string): Promise<Record<string, unknown> | undefined>;
+  getBookDetailByBookId(bookId: string, ankiType?: string): Promise<Record<string, unknown> | undefined>;
   rows: TaskPlanRows;
   today(): string;
 }
 
 function defaultDeps(): ArrangeDeps {
   return {
-    getBookDetailByBookId: async (id) =>
-      (await getBookDetailByBookId(id)) as unknown as Record<string, unknown> | undefined,
+    getBookDetailByBookId: async (id, ankiType) =>
+      (await (ankiType === 'anki-db' ? getAnkiBookDetailByBookId(id) : getBookDetailByBookId(id))) as unknown as
+        Record<string, unknown> | undefined,
     rows: createTaskPlanRows(bookTaskDbOf(uniDBUtil)),
     today: () => formatDate(getClientDate()),
   };
@@ -246,7 +250,7 @@ export function createArrangeTocTask(deps: ArrangeDeps = defaultDeps()) {
     state.pickerNumber.modeTxtRange = REVIEW_IVL_LIST.map((_, i) => modeText(i + 1));
     state.pickerNumber.modeSrcRange = REVIEW_IVL_LIST.map((_, i) => ({ value: i + 1, text: modeText(i + 1) }));
     try {
-      const book = await deps.getBookDetailByBookId(String(options.bookId ?? ''));
+      const book = await deps.getBookDetailByBookId(String(options.bookId ?? ''), options.ankiType);
       if (!book) {
         toast(TEXT.noBook);
         return;

@@ -41,14 +41,15 @@ describe('the calendar tab', () => {
     expect(w().find('[data-role="go-learn"]').exists()).toBe(false);
     m.open();
     await loaded();
-    // one new item of the task book's daily count, two review groups holding three answers before today
-    expect(text('[data-role="counts"]')).toBe('3篇（新学1复习2）答题次数4详情>');
+    // one new item of the task book's daily count, two review groups, no answer given today yet
+    expect(text('[data-role="counts"]')).toBe('3篇（新学1复习2）答题次数0详情>');
     expect(w().find('[data-role="done"]').exists()).toBe(false);
     expect(w().find('[data-role="go-learn"]').exists()).toBe(true);
     // a review answered today takes its group off and counts as done
     await answer('c2', at(2024, 3, 4, 8, 30), 4, '乙');
     m.fire('onShow');
     await vi.waitFor(() => expect(text('[data-role="done"]')).toBe('已完成1篇'));
+    expect(text('[data-role="counts"]')).toBe('3篇（新学1复习2）答题次数1详情>');
     await w().find('[data-role="go-learn"]').trigger('click');
     expect(book.env.p.nav.calls.map((c) => (c as { url?: string }).url)).toEqual([
       '/pages/questionView/question?mode=today-task-new-review',

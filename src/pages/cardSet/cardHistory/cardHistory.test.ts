@@ -65,7 +65,7 @@ afterEach(async () => {
 });
 
 describe("today's figures", () => {
-  it('start as "-" placeholders; then reviews count log rows and new-learn sums the books', async () => {
+  it('start as "-" placeholders; then reviews count log rows, new-learn counts the listed items, answers those of today', async () => {
     const page = createCardHistory(deps());
     expect(page.state.todayReviewTask).toMatchObject({
       tocCnt: '-',
@@ -78,16 +78,18 @@ describe("today's figures", () => {
     await answer('c2', at(2024, 3, 3, 10), 1, '乙');
     await answer('c2', at(2024, 3, 4, 8), 3, '乙');
     books = [{ id: 'b1' }, { id: 'b2' }];
+    const item = (isComplete: boolean) => ({ isComplete }) as TodayTaskSummary['todayAllList'][number];
+    // b1 learned two today beyond its count of one; b2 has one item left, though its count is two
     summaries = {
-      b1: summary({ total: 3, ahead: 1, learn: 1, cardCnt: 5, needTaskList: [{} as never] }),
-      b2: summary({ total: 1, learn: 0, cardCnt: 2, needTaskList: [{} as never] }),
+      b1: summary({ total: 1, learn: 2, cardCnt: 5, todayAllList: [item(true)] }),
+      b2: summary({ total: 2, learn: 0, cardCnt: 2, needTaskList: [{} as never], todayAllList: [item(false)] }),
     };
     await page.todayTask();
     const t = page.state.todayReviewTask;
     expect(t.review).toEqual({ tocCnt: 2, cardCnt: 3, hasDone: 1, remindTaskCnt: 1 });
-    expect(t.learn).toEqual({ tocCnt: 3, cardCnt: 7, hasDone: 1, remindTaskCnt: 2 });
+    expect(t.learn).toEqual({ tocCnt: 2, cardCnt: 7, hasDone: 1, remindTaskCnt: 1 });
     expect([t.tocCnt, t.cardCnt, t.questionTimes, t.answerTocCnt, t.remindTaskCnt, t.taskBookLength]).toEqual([
-      5, 10, 10, 2, 3, 2,
+      4, 10, 1, 2, 2, 2,
     ]);
   });
 

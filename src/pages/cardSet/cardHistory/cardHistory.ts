@@ -11,7 +11,14 @@ import type { MemoryTaskEntry, PlanDay } from '@/public/script/cardScript/planQu
 import { doneReviewGroups, todayReviewGroups } from '@/public/script/cardScript/todayTask';
 import { questionHostUrl } from '@/public/script/questionViewUrl';
 import { pageLink } from '@/public/script/pageLink';
-import { addDays, recordOf, type BookTaskDb, type TaskSetting, type TodayTaskSummary } from '@/shared/bookTask';
+import {
+  addDays,
+  midnightOf,
+  recordOf,
+  type BookTaskDb,
+  type TaskSetting,
+  type TodayTaskSummary,
+} from '@/shared/bookTask';
 import { SwipeEvent, type SwipeType } from './swipeEvent';
 
 const log = createLogger('cardHistory');
@@ -110,6 +117,15 @@ const tableDetail = <T>(): TableDetail<T> => ({
   previousList: [],
 });
 
+/** The answers given on a day: its review-log rows. */
+export async function answersOn(db: Pick<BookTaskDb, 'all'>, day: string): Promise<number> {
+  const rows = await db.all<{ cnt: unknown }>('SELECT count(*) AS cnt FROM revlog WHERE id >= ? AND id < ?', [
+    midnightOf(day),
+    midnightOf(addDays(day, 1)),
+  ]);
+  return Number(rows[0]?.cnt ?? 0);
+}
+
 export function createCardHistory(deps: CardHistoryDeps = defaultDeps()) {
   const state = reactive({
     todayReviewTask: placeholderTask(),
@@ -176,19 +192,21 @@ export function createCardHistory(deps: CardHistoryDeps = defaultDeps()) {
       t.review.remindTaskCnt = groups.length - done.size;
       const books = await deps.getTaskBookList();
       const learn = { tocCnt: 0, cardCnt: 0, hasDone: 0, remindTaskCnt: 0 };
+      // the new items counted are the ones today's list shows, so the box and its details agree
       for (const b of books) {
         const s = await deps.getNewTodayTaskListByBookId(b.id);
-        learn.tocCnt += (Number(s.total) || 0) - (Number(s.ahead) || 0);
-        learn.hasDone += Number(s.learn) || 0;
+        const items = s.todayAllList ?? [];
+        learn.tocCnt += items.length;
+        learn.hasDone += items.filter((i) => i.isComplete).length;
         learn.cardCnt += Number(s.cardCnt) || 0;
-        learn.remindTaskCnt += s.needTaskList?.length ?? 0;
+        learn.remindTaskCnt += items.filter((i) => !i.isComplete).length;
       }
       t.taskBookLength = books.length;
       t.learn = learn;
       t.tocCnt = learn.tocCnt + t.review.tocCnt;
       t.remindTaskCnt = learn.remindTaskCnt + t.review.remindTaskCnt;
       t.cardCnt = learn.cardCnt + t.review.cardCnt;
-      t.questionTimes = t.cardCnt;
+      t.questionTimes = await answersOn(deps.db, today);
       t.answerTocCnt = learn.hasDone + t.review.hasDone;
     } catch (e) {
       log.warn("today's figures failed", e);

@@ -52,10 +52,10 @@ afterEach(async () => {
   await p.dispose();
 });
 
-async function open(deviceType = 'phone', wait = true): Promise<MountedPage> {
+async function open(deviceType = 'phone', wait = true, attachTo?: HTMLElement): Promise<MountedPage> {
   m = mountPage(CardHome, {
     route: 'pages/cardSet/cardHome/cardHome',
-    mount: { global: { config: { globalProperties: { $UserDeviceType: deviceType } as never } } },
+    mount: { attachTo, global: { config: { globalProperties: { $UserDeviceType: deviceType } as never } } },
   });
   m.open();
   if (!wait) return m;
@@ -116,6 +116,38 @@ describe('study home view', () => {
     await w.find('[data-role="cover"]').trigger('click');
     expect(w.find('.sheet-layer').exists()).toBe(false);
     expect(p.nav.tabBarVisible).toBe(true);
+  });
+
+  it('by keyboard: named book cards and ⋮ buttons, tabs that take Enter, the sheet that takes the focus', async () => {
+    const w = (await open('phone', true, document.body)).wrapper;
+    const card = w.findAll('.shelf .book-card')[1];
+    expect([card.attributes('role'), card.attributes('tabindex'), card.attributes('aria-label')]).toEqual([
+      'button',
+      '0',
+      '实词150',
+    ]);
+    const more = card.find('[data-role="more"]');
+    expect([more.element.tagName, more.attributes('aria-label')]).toEqual(['BUTTON', '实词150：更多操作']);
+    await w.find('.tab[data-code="recite-tab"]').trigger('keydown', { key: 'Enter' });
+    expect(w.find('.shelf').attributes('data-tab')).toBe('recite-tab');
+    await w.find('.tab[data-code="word-tab"]').trigger('keydown', { key: ' ' });
+    expect(w.find('.shelf').attributes('data-tab')).toBe('word-tab');
+    const again = w.findAll('.shelf .book-card')[1].find('[data-role="more"]');
+    (again.element as HTMLElement).focus();
+    await again.trigger('click');
+    await flushPromises();
+    expect(document.activeElement?.getAttribute('data-role')).toBe('catalogue');
+    expect(w.find('.sheet-layer').attributes('role')).toBe('dialog');
+    // Tab comes round inside the sheet: from its last entry to its close button and back
+    (w.find('.entry[data-role="settings"]').element as HTMLElement).focus();
+    await w.find('.entry[data-role="settings"]').trigger('keydown', { key: 'Tab' });
+    expect(document.activeElement?.getAttribute('data-role')).toBe('close');
+    await w.find('.sheet-close').trigger('keydown', { key: 'Tab', shiftKey: true });
+    expect(document.activeElement?.getAttribute('data-role')).toBe('settings');
+    await w.find('.entry[data-role="update"]').trigger('keydown', { key: 'Escape' });
+    await flushPromises();
+    expect(w.find('.sheet-layer').exists()).toBe(false);
+    expect(document.activeElement).toBe(again.element);
   });
 
   it('a paper sheet has no "设置"', async () => {

@@ -3,13 +3,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { strToU8, unzipSync, zipSync } from 'fflate';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useContentServer } from '@/public/script/testing/contentServer';
 import { overrideSettings, resetSettings } from '@/settings';
 import { getAppStore, resetAppStore } from '@/store';
 import { loadConfig } from '@/public/script/config';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
-import { getBookDetailByBookId, type CollectionTreeNode } from '@/public/script/collectionUtil';
+import {
+  downloadCollectionZip,
+  getBookDetailByBookId,
+  updateCollectionZip,
+  type CollectionTreeNode,
+} from '@/public/script/collectionUtil';
+import { NO_PACKAGE_DATA_INFO } from '@/public/script/pakgFrame';
+import { deepClone } from '@/public/script/util';
 import { BOOK_NOT_ARRIVED } from '@/public/script/collectionUtil/bookDownload';
 import { parseQuestionViewUrl } from '@/shared/questionView';
 import {
@@ -436,5 +444,107 @@ describe('the operator sheet', () => {
     const row = await getBookDetailByBookId('sampleBookA1');
     expect(JSON.parse(String(row?.reserve_1))).toEqual({ taskState: 'active', taskCnt: 2 });
     expect(boxLog).toContain('desc 正在更新');
+  });
+});
+
+describe('a package without a study database at its top level', () => {
+  const A = '七年级上册 课内文言文';
+  const ZIP = () => bookZip('0101-lesson-in-7a');
+  // each variant is built from the served package, so "good" is the sample book itself
+  const variants: Record<string, (files: Record<string, Uint8Array>) => Record<string, Uint8Array>> = {
+    'no entry': () => ({ 'readme.txt': strToU8('说明') }),
+    'entry only inside a folder': (files) =>
+      Object.fromEntries(Object.entries(files).map(([name, bytes]) => ['data/' + name, bytes])),
+    good: (files) => files,
+  };
+  const CONTENT = {
+    decks: "SELECT count(*) AS n FROM decks WHERE id LIKE 'A1-%'",
+    notes: 'SELECT count(*) AS n FROM notes',
+    cards: 'SELECT count(*) AS n FROM cards_source',
+    states: 'SELECT count(*) AS n FROM cards_state',
+    logs: 'SELECT count(*) AS n FROM revlog',
+  };
+  async function contentCounts(): Promise<Record<string, number>> {
+    const out: Record<string, number> = {};
+    for (const [k, q] of Object.entries(CONTENT)) out[k] = await count(q);
+    return out;
+  }
+  const studiedState = () =>
+    uniDBUtil.getFirstByQuery('SELECT type, queue, due, ivl, reps FROM cards_state WHERE id = ?', ['A1-c1']);
+  const toastTexts = () => p.ui.calls.filter((c) => c.kind === 'toast').map((c) => c.options);
+
+  let original: Buffer;
+  beforeEach(() => {
+    original = fs.readFileSync(ZIP());
+  });
+  afterEach(() => {
+    fs.writeFileSync(ZIP(), original);
+  });
+  const serveVariant = (variant: string) => {
+    fs.writeFileSync(ZIP(), zipSync(variants[variant](unzipSync(new Uint8Array(original)))));
+  };
+
+  it.each([
+    ['no entry', '9999', NO_PACKAGE_DATA_INFO],
+    ['entry only inside a folder', '9999', NO_PACKAGE_DATA_INFO],
+    ['good', '0000', ''],
+  ])('first download, %s: %s', async (variant, code, info) => {
+    await home.pageInit();
+    serveVariant(variant);
+    const before = await contentCounts();
+    await home.toSelectCollect(book(A));
+    const good = variant === 'good';
+    if (good) await expect.poll(() => top()?.route).toBe('pages/cardSet/collectionCatagory/collectionCatagory');
+    expect(toastTexts()).toEqual(good ? [] : [{ title: NO_PACKAGE_DATA_INFO, icon: 'none' }]);
+    expect((await getBookDetailByBookId('sampleBookA1'))?.id).toBe(good ? 'sampleBookA1' : undefined);
+    if (!good) expect(p.nav.calls).toEqual([]);
+    // the library's own answer for the same package
+    expect(await downloadCollectionZip(String(book(A).downloadUrl))).toMatchObject({ code, info });
+    const after = await contentCounts();
+    expect(before).toEqual({ decks: 0, notes: 0, cards: 0, states: 0, logs: 0 });
+    if (good) expect(after).toMatchObject({ decks: 2, logs: 0 });
+    else expect(after).toEqual(before);
+    if (good) expect(after.cards).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['no entry', '9999', NO_PACKAGE_DATA_INFO],
+    ['entry only inside a folder', '9999', NO_PACKAGE_DATA_INFO],
+    ['good', '0000', ''],
+  ])('update of a studied book, %s: %s', async (variant, code, info) => {
+    await home.pageInit();
+    await home.toSelectCollect(book(A));
+    await expect.poll(() => p.nav.calls.length).toBe(1);
+    // studied: one card answered, its log written, the resume point kept on the row
+    await uniDBUtil.runDML(
+      "UPDATE cards_state SET type = 2, queue = 2, due = 40, ivl = 3, reps = 2 WHERE id = 'A1-c1'",
+    );
+    await uniDBUtil.runDML(
+      'INSERT INTO revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type) VALUES (?, ?, -1, 3, 3, 0, 2500, 900, 1)',
+      [Date.now(), 'A1-c1'],
+    );
+    await uniDBUtil.runDML('UPDATE mycollection SET config = ? WHERE id = ?', [
+      JSON.stringify({ lasttimeHistory: { deckId: 'A1-01' } }),
+      'sampleBookA1',
+    ]);
+    const before = await contentCounts();
+    const state = await studiedState();
+    expect(before).toMatchObject({ decks: 2, logs: 1 });
+
+    serveVariant(variant);
+    await home.pageInit();
+    await home.moreOperator(book(A));
+    await home.modal2Update();
+    const good = variant === 'good';
+    expect(toastTexts()).toEqual(good ? [] : [{ title: NO_PACKAGE_DATA_INFO, icon: 'none', durationMs: 2000 }]);
+    // a good update resumes; a failed one opens nothing more
+    expect(p.nav.calls).toHaveLength(good ? 2 : 1);
+    if (good) expect(top()?.route).toBe('pages/questionView/question');
+    const row = await getBookDetailByBookId('sampleBookA1');
+    expect(JSON.parse(String(row?.config)).lasttimeHistory).toEqual({ deckId: 'A1-01' });
+
+    expect(await updateCollectionZip(deepClone(book(A)), String(book(A).downloadUrl))).toMatchObject({ code, info });
+    expect(await contentCounts()).toEqual(before);
+    expect(await studiedState()).toEqual(state);
   });
 });

@@ -23,6 +23,7 @@ import {
   isAllowedPackageUrl,
   type ProgressBoxLike,
 } from '@/public/script/collectionUtil/bookDownload';
+import { NO_PACKAGE_DATA_INFO } from '@/public/script/pakgFrame';
 import type { MyCollectionRow } from '@/public/script/ankiDBUtil/rows';
 import { questionHostUrl } from '@/public/script/questionViewUrl';
 import { pageLink } from '@/public/script/pageLink';
@@ -501,12 +502,14 @@ export function createCardHome(env: CardHomeEnv) {
     b.setDesc('正在更新');
     const hint = downloadHint(book);
     let code = '9999';
+    let info: unknown = '';
     try {
       if (isAllowedPackageUrl(book.downloadUrl)) {
         const r = await updateCollectionZip(deepClone(book), String(book.downloadUrl), (percent) =>
           b.setProgress(percent, hint),
         );
         code = r.code;
+        info = r.info;
       } else log.warn('book package refused: not on the app hosts', String(book.objectId ?? ''));
     } finally {
       b.close();
@@ -516,7 +519,8 @@ export function createCardHome(env: CardHomeEnv) {
       await toSelectCollect(book);
       return;
     }
-    toast(UPDATE_FAILED, 2000);
+    // a package without study data is no network trouble: say what it is
+    toast(info === NO_PACKAGE_DATA_INFO ? NO_PACKAGE_DATA_INFO : UPDATE_FAILED, 2000);
   }
 
   async function toConfigCollection(): Promise<void> {

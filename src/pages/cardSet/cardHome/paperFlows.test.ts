@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { strToU8, zipSync } from 'fflate';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useContentServer } from '@/public/script/testing/contentServer';
 import { overrideSettings, resetSettings } from '@/settings';
@@ -11,6 +12,7 @@ import { loadConfig } from '@/public/script/config';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import { getBookDetailByBookId } from '@/public/script/collectionUtil';
 import { BOOK_NOT_ARRIVED } from '@/public/script/collectionUtil/bookDownload';
+import { NO_PACKAGE_DATA_INFO } from '@/public/script/pakgFrame';
 import { PAPER_NETWORK_ERROR, PAPER_UPDATE_FAILED } from '@/public/script/collectionUtil/paperBank';
 import { createCardHome, type CardHome } from './cardHome';
 import {
@@ -188,6 +190,7 @@ describe('updating the paper bank', () => {
   it.each([
     ['a missing archive', () => setArchive('oss/zetmemory/paper/none.zip')],
     ['a corrupt archive', () => fs.writeFileSync(ARCHIVE(), 'not a zip at all')],
+    ['an archive without a database', () => fs.writeFileSync(ARCHIVE(), zipSync({ 'readme.txt': strToU8('x') }))],
   ])('keeps the old bank and its answers on %s', async (_n, breakIt) => {
     const good = fs.readFileSync(ARCHIVE());
     try {
@@ -254,17 +257,25 @@ describe('scanning a printed paper', () => {
     expect(await papers()).toBe(0);
   });
 
-  it("a book's paper whose package does not arrive ends in 导入书本异常, leaving no book row", async () => {
+  it.each([
+    ['does not arrive', () => undefined, BOOK_NOT_ARRIVED],
+    [
+      'holds no study database',
+      (zip: string) => fs.writeFileSync(zip, zipSync({ 'readme.txt': strToU8('x') })),
+      NO_PACKAGE_DATA_INFO,
+    ],
+  ])("a book's paper whose package %s shows its message, leaving no book row", async (_n, replace, message) => {
     const zip = path.join(served.contentDir, 'oss', 'zetmemory', 'books', '0101-lesson-in-7a.zip');
     const good = fs.readFileSync(zip);
     fs.rmSync(zip);
+    replace(zip);
     try {
       scanGives('1701001', 'CODE_128');
       await flows.toScanBarCode();
     } finally {
       fs.writeFileSync(zip, good);
     }
-    expect(p.ui.toasts()).toEqual([BOOK_NOT_ARRIVED]);
+    expect(p.ui.toasts()).toEqual([message]);
     expect(await getBookDetailByBookId('sampleBookA1')).toBeUndefined();
     expect(opened()).toEqual([]);
   });

@@ -19,6 +19,7 @@ import {
   createCollectionCatagory,
   type CollectionCatagory,
 } from './collectionCatagory';
+import { createArrangeTocTask, type ArrangeOptions } from '../arrangeTocTask/arrangeTocTask';
 
 let env: Env;
 let shown: string[][];
@@ -163,6 +164,19 @@ describe('book catalogue loading', () => {
       bookType: 'B',
       DBType: 'ankiFormat',
     });
+    // "安排学习计划" opens the arrangement page on the same library's row
+    ui().answerActionSheet(0);
+    await page.toViewDeck({ collection: k1, func: 'more' });
+    expect(top().query).toEqual({ deckId: 'K1', bookId: 'anki-1', pageType: 'add', ankiType: 'anki-db' });
+    const arrange = createArrangeTocTask();
+    await arrange.onLoad(top().query as ArrangeOptions);
+    expect(ui().calls.filter((c) => c.kind === 'toast')).toEqual([]);
+    expect(arrange.state.toc).toEqual({ name: deck('K1').name, deckId: 'K1' });
+    const plain = createArrangeTocTask();
+    await plain.onLoad({ deckId: 'K1', bookId: 'anki-1', pageType: 'add' });
+    expect(ui().calls.filter((c) => c.kind === 'toast')).toEqual([
+      { kind: 'toast', options: { title: '未找到书本信息', icon: 'none' } },
+    ]);
   });
 });
 

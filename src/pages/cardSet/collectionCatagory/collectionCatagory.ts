@@ -159,8 +159,12 @@ export function createCollectionCatagory(env: CatalogueEnv) {
   async function itemMenu(deckId: string): Promise<void> {
     const items = scanCard() ? [ITEM_PLAN, ITEM_SCAN] : [ITEM_PLAN];
     const i = await platform.ui.actionSheet({ items });
-    if (i === 0) await platform.nav.navigateTo(pageLink(ARRANGE_PAGE, { deckId, bookId, pageType: 'add' }));
-    else if (i === 1 && scanCard()) await platform.nav.navigateTo(pageLink(SCAN_CARD_PAGE, { deckId }));
+    if (i === 0) {
+      // a deck collection's book row is in the Anki-format library, where the arrangement page must read it
+      const query: Record<string, string> = { deckId, bookId, pageType: 'add' };
+      if (ankiDb) query.ankiType = 'anki-db';
+      await platform.nav.navigateTo(pageLink(ARRANGE_PAGE, query));
+    } else if (i === 1 && scanCard()) await platform.nav.navigateTo(pageLink(SCAN_CARD_PAGE, { deckId }));
   }
 
   function menuEntries(): string[] {

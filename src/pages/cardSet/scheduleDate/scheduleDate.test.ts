@@ -122,6 +122,32 @@ describe('deleting the date step', () => {
     expect(stepsOf(b)).toHaveLength(6);
   });
 
+  it.each([
+    ['a new step and a review', [D, D, '2024-05-09'], 'learn'],
+    ['two reviews', ['2024-05-01', D, D, '2024-05-09'], 'review'],
+  ] as const)(
+    '%s of one plan on the date: deleting one takes both, and the list equals a fresh read',
+    async (_n, dates, kind) => {
+      await plan('甲', [...dates]);
+      await plan('乙', [D, '2024-05-20']);
+      const p = page();
+      await p.pageInit();
+      const names = (x: typeof p) =>
+        [x.state.scheduleDetail.learn, x.state.scheduleDetail.review].map((l) => l.map((e) => e.txt));
+      expect(
+        names(p)
+          .flat()
+          .filter((n) => n === '甲'),
+      ).toHaveLength(2);
+      await p.deleteSchedule(0, kind);
+      const fresh = page();
+      await fresh.pageInit();
+      expect(names(p)).toEqual(names(fresh));
+      expect(names(p)).toEqual([['乙'], []]);
+      expect(stepsOf((await rows())[0]).map((s) => s[2])).not.toContain(D);
+    },
+  );
+
   it('the first-learning step: the rest renumbered as reviews from the first, start date moved', async () => {
     await plan('甲', [D, '2024-05-06', '2024-05-08']);
     const p = page();
@@ -149,7 +175,7 @@ describe('deleting the date step', () => {
     expect(modal.options.content).toBe('删除甲计划，将同步删除相关联的任务，您确定要删除吗？');
   });
 
-  it('a complete step deleted: the next show lists the item as done without a plan', async () => {
+  it('a complete step deleted: the list, as a fresh read gives it, holds the item as done without a plan', async () => {
     await plan('甲', ['2024-05-01', D]);
     await uniDBUtil.runDML(
       "INSERT INTO toc_snapshot_revlog (id, type, name, code_book, toc_desc, reserve_3, usn) VALUES (?, 'article', '甲', 'BK1', ?, '2', -1)",
@@ -159,11 +185,11 @@ describe('deleting the date step', () => {
     await p.pageInit();
     expect(p.state.scheduleDetail.review.map((e) => [e.txt, _mapScheduleText(e)])).toEqual([['甲', '已完成计划']]);
     await p.deleteSchedule(0, 'review');
-    expect(p.state.scheduleDetail.review).toEqual([]);
-    await p.pageInit();
-    expect(p.state.scheduleDetail.review.map((e) => [e.txt, e.tocType, _mapScheduleText(e)])).toEqual([
-      ['甲', 'ahead', '已完成'],
-    ]);
+    const shown = (x: typeof p) => x.state.scheduleDetail.review.map((e) => [e.txt, e.tocType, _mapScheduleText(e)]);
+    expect(shown(p)).toEqual([['甲', 'ahead', '已完成']]);
+    const fresh = page();
+    await fresh.pageInit();
+    expect(shown(fresh)).toEqual(shown(p));
     expect(stepsOf((await rows())[0])).toEqual([['new', 1, '2024-05-01']]);
   });
 

@@ -125,11 +125,16 @@ export function createScheduleDate(deps: ScheduleDateDeps = defaultDeps()) {
     if (!key || !Array.isArray(list)) return;
     const left = list.filter((s) => s.date !== state.option.date);
     if (!(await askDeletePromise(deleteMessage(e.txt, left.length)))) return;
-    state.scheduleDetail[kind].splice(idx, 1);
+    // every step of this plan on the date goes, in both lists: a new step and a review may share the date
+    const samePlan = (x: (typeof state.scheduleDetail)[ListKind][number]) =>
+      planRowKeyOf(x.sourceSchedule)?.rowid === key.rowid;
+    state.scheduleDetail.learn = state.scheduleDetail.learn.filter((x) => !samePlan(x));
+    state.scheduleDetail.review = state.scheduleDetail.review.filter((x) => !samePlan(x));
     try {
-      const ok =
-        left.length > 0 ? await deps.rows.updatePlanRow(key, renumberSteps(left)) : await deps.rows.deletePlanRow(key);
-      if (!ok) await pageInit();
+      if (left.length > 0) await deps.rows.updatePlanRow(key, renumberSteps(left));
+      else await deps.rows.deletePlanRow(key);
+      // the date as stored: what is done without a plan now shows as done ahead
+      await pageInit();
     } catch (err) {
       log.warn('plan step delete failed', err);
       // show the date as stored rather than an entry that only looks deleted

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { strToU8, zipSync } from 'fflate';
 import { platform } from '@/platform';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useContentServer } from '@/public/script/testing/contentServer';
@@ -374,13 +375,21 @@ describe('opening a hit', () => {
     expect([r.code, r.code === '0000' ? '' : r.info]).toEqual([want, info]);
   });
 
-  it('a book whose package does not arrive gives "0001" "导入书本异常" and no row', async () => {
+  it.each([
+    ['does not arrive', () => undefined, '导入书本异常'],
+    [
+      'holds no study database',
+      (zip: string) => fs.writeFileSync(zip, zipSync({ 'lesson/book.anki2': strToU8('x') })),
+      '内容包中没有学习数据',
+    ],
+  ])('a book whose package %s gives "0001" with its message and no row', async (_n, replace, info) => {
     const zip = path.join(served.contentDir, 'oss', 'zetmemory', 'books', '0101-lesson-in-7a.zip');
     const good = fs.readFileSync(zip);
     fs.rmSync(zip);
+    replace(zip);
     try {
       const r = await page.loadBookDetail('0101-lesson-in-7a');
-      expect([r.code, r.info]).toEqual(['0001', '导入书本异常']);
+      expect([r.code, r.info]).toEqual(['0001', info]);
     } finally {
       fs.writeFileSync(zip, good);
     }

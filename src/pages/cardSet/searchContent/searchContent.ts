@@ -13,6 +13,7 @@ import { Book } from '@/public/script/ankiSchedule/Book';
 import { getBookDetailByBookCode, getBookDetailByBookId, type CloudBookRecord } from '@/public/script/collectionUtil';
 import { BOOK_NOT_ARRIVED, downloadBook, type ProgressBoxLike } from '@/public/script/collectionUtil/bookDownload';
 import { loadPaperDetail } from '@/public/script/collectionUtil/paperBank';
+import { NO_PACKAGE_DATA_INFO } from '@/public/script/pakgFrame';
 import type { MyCollectionRow } from '@/public/script/ankiDBUtil/rows';
 import { questionHostUrl } from '@/public/script/questionViewUrl';
 import { pageLink } from '@/public/script/pageLink';
@@ -345,7 +346,8 @@ export function createSearchContent(env: SearchEnv) {
     } catch (e) {
       const message = e instanceof Error ? e.message : String(e);
       log.warn('book not stored', message);
-      return new ResultInfo<MyCollectionRow>('0001', message === BOOK_NOT_ARRIVED ? BOOK_NOT_ARRIVED : '');
+      const shown = message === BOOK_NOT_ARRIVED || message === NO_PACKAGE_DATA_INFO ? message : '';
+      return new ResultInfo<MyCollectionRow>('0001', shown);
     }
   }
 

@@ -250,6 +250,29 @@ export function sqliteContract(ctx: ContractContext): void {
         expect(await sql().select('a', 'SELECT v FROM t')).toEqual([{ v: 'ok' }]);
       });
 
+      it.each([
+        ['BEGIN', 'BEGIN'],
+        ['BEGIN IMMEDIATE', 'BEGIN IMMEDIATE'],
+        ['BEGIN EXCLUSIVE TRANSACTION', 'BEGIN EXCLUSIVE TRANSACTION'],
+        ['a lowercase begin deferred after whitespace', '  \n\tbegin deferred'],
+        ['a begin after a line comment', '-- the import\nBEGIN'],
+        ['a savepoint after a block comment', '/* copy */ savepoint raw'],
+        ['a savepoint', 'SAVEPOINT raw'],
+        ['a script that does not commit', "BEGIN; INSERT INTO t (v) VALUES ('left open');"],
+      ])('refuses %s left open by a statement text, rolls it back, and keeps the others working', async (_w, text) => {
+        await withTable();
+        const e = (await rejectionOf(sql().execute('a', text))) as SqliteFailure;
+        expect(e.code).toBe('RAW_TRANSACTION');
+        expect(e.message).toMatch(/transaction\(\)/);
+        const viaSelect = (await rejectionOf(sql().select('a', text.split(';')[0]))) as SqliteFailure;
+        expect(viaSelect.code).toBe('RAW_TRANSACTION');
+        // nothing is left open: a transaction begins, and what ran in the refused text is gone
+        await sql().transaction('a', (tx) => tx.execute('INSERT INTO t (v) VALUES (?)', ['after']));
+        await sql().close('a');
+        await sql().open('a', DB);
+        expect(await sql().select('a', 'SELECT v FROM t')).toEqual([{ v: 'after' }]);
+      });
+
       it('refuses several statements together with values', async () => {
         await withTable();
         const e = (await rejectionOf(
@@ -277,16 +300,17 @@ export function sqliteContract(ctx: ContractContext): void {
       it('copies rows inside the engine through the alias, in a transaction, and detaches', async () => {
         await packageFile();
         await withTable();
-        await sql().execute('a', 'SAVEPOINT copy');
-        await sql().attach('a', 'pkg_1', PKG);
-        expect(await aliases()).toEqual(['main', 'pkg_1']);
-        await sql().execute(
-          'a',
-          'INSERT INTO t (id, v) SELECT id, coalesce(v, ?) FROM pkg_1.src ORDER BY rowid LIMIT ? OFFSET ?',
-          ['', 2, 1],
-        );
-        await sql().execute('a', 'RELEASE copy');
-        await sql().detach('a', 'pkg_1');
+        await sql().transaction('a', async (tx) => {
+          await tx.attach('pkg_1', PKG);
+          expect((await tx.select('SELECT name FROM pragma_database_list ORDER BY seq')).map((r) => r.name)).toEqual([
+            'main',
+            'pkg_1',
+          ]);
+          await tx.execute(
+            'INSERT INTO t (id, v) SELECT id, coalesce(v, ?) FROM pkg_1.src ORDER BY rowid LIMIT ? OFFSET ?',
+            ['', 2, 1],
+          );
+        });
         expect(await aliases()).toEqual(['main']);
         expect(await sql().select('a', 'SELECT id, v FROM t ORDER BY id')).toEqual([
           { id: 2, v: '二' },
@@ -365,12 +389,11 @@ export function sqliteContract(ctx: ContractContext): void {
         await packageFile();
         await withTable();
         expect(((await rejectionOf(sql().detach('a', 'pkg'))) as SqliteFailure).message).toMatch(/no such database/);
-        await sql().execute('a', 'BEGIN');
-        await sql().attach('a', 'pkg', PKG);
-        await sql().execute('a', 'INSERT INTO t (v) SELECT v FROM pkg.src');
-        expect(((await rejectionOf(sql().detach('a', 'pkg'))) as SqliteFailure).message).toMatch(/locked/);
-        await sql().execute('a', 'COMMIT');
-        await sql().detach('a', 'pkg');
+        await sql().transaction('a', async (tx) => {
+          await tx.attach('pkg', PKG);
+          await tx.execute('INSERT INTO t (v) SELECT v FROM pkg.src');
+          expect(((await rejectionOf(tx.detach('pkg'))) as SqliteFailure).message).toMatch(/locked/);
+        });
         expect(await aliases()).toEqual(['main']);
         expect(await sql().select('a', 'SELECT count(*) AS n FROM t')).toEqual([{ n: 3 }]);
       });

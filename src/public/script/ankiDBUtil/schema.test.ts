@@ -3,6 +3,7 @@ import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { resetAppStore } from '@/store';
 import { uniDBUtil } from './uniDBUtil';
 import { ankiDBUtil } from './ankiDBUtil';
+import { OWN_TABLE_LIST } from './schema';
 import type { StudyDBFacade } from './studyDBFacade';
 
 // The expected layout, written out column by column: "name type [pk] [nn] [=default]".
@@ -318,9 +319,18 @@ describe.each([
   { label: 'study file', facade: uniDBUtil, tables: CREATION_ORDER.slice(1), file: 'doc/ankiQuestion.db' },
   { label: 'Anki-format file', facade: ankiDBUtil, tables: CREATION_ORDER, file: 'doc/ankiFormatDB.db' },
 ])('a fresh $label', ({ facade, tables, file }) => {
-  it('holds exactly its tables, created in map order', async () => {
+  it("holds exactly its tables, created in map order, and then the app's own", async () => {
     expect(tables).toHaveLength(file.includes('Format') ? 23 : 22);
-    expect(await tablesOf(facade)).toEqual(tables);
+    expect(await tablesOf(facade)).toEqual([...tables, ...OWN_TABLE_LIST]);
+  });
+
+  it('numbers review-log rows in the order they are inserted, not by their id (a time)', async () => {
+    const insert =
+      'INSERT OR IGNORE INTO revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type) VALUES (?,?,?,?,?,?,?,?,?)';
+    for (const id of [3000, 1000, 2000, 1000]) await facade.runDML(insert, [id, 'c', -1, 3, 1, 0, 2500, 1, 1]);
+    const rows = await facade.getAllRowByQuery('SELECT log_id FROM revlog_order ORDER BY seq');
+    // the ignored repeat of 1000 adds no number
+    expect(rows.map((r) => r.log_id)).toEqual([3000, 1000, 2000]);
   });
 
   it.each(tables)('has the columns of %s in order', async (table) => {

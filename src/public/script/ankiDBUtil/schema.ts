@@ -1,6 +1,9 @@
 // The one definition of the two study databases' tables. Every statement is repeatable (IF NOT EXISTS), and
 // index names carry their table's name, so no two tables of a file ever ask for the same index name.
 
+import { OWN_STATEMENT_MAP, OWN_TABLE_LIST } from '@/shared/ownTables';
+
+export { OWN_STATEMENT_MAP, OWN_TABLE_LIST };
 export const STUDY_DB_NAME = 'ankiData';
 export const STUDY_DB_PATH = '_doc/ankiQuestion.db';
 export const ANKI_FORMAT_DB_NAME = 'ankiFormatDB';
@@ -408,6 +411,15 @@ export const ANKI_FORMAT_TABLE_LIST: readonly StudyTableName[] = [
   'use_book_date_log',
 ];
 export const STUDY_TABLE_LIST: readonly StudyTableName[] = ANKI_FORMAT_TABLE_LIST.slice(1);
+
+/** What the facades create and move aside: the tables of the file, then the app's own. */
+export const STUDY_FACADE_STATEMENTS: readonly StatementEntry[] = [...STUDY_STATEMENT_MAP, ...OWN_STATEMENT_MAP];
+export const STUDY_FACADE_TABLES: readonly string[] = [...STUDY_TABLE_LIST, ...OWN_TABLE_LIST];
+export const ANKI_FORMAT_FACADE_STATEMENTS: readonly StatementEntry[] = [
+  ...ANKI_FORMAT_STATEMENT_MAP,
+  ...OWN_STATEMENT_MAP,
+];
+export const ANKI_FORMAT_FACADE_TABLES: readonly string[] = [...ANKI_FORMAT_TABLE_LIST, ...OWN_TABLE_LIST];
 
 /** The unique indexes created after all tables. */
 export const UNIQUE_INDEX_STATEMENTS: readonly string[] = [

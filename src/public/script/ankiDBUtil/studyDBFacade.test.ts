@@ -7,7 +7,7 @@ import { getAppStore, resetAppStore } from '@/store';
 import { dbTransaction, type dbApi } from '../dbApi';
 import { uniDBUtil, getCollectionById } from './uniDBUtil';
 import { ankiDBUtil, getCollectionById as getAnkiCollectionById } from './ankiDBUtil';
-import { STUDY_TABLE_LIST } from './schema';
+import { OWN_TABLE_LIST, STUDY_FACADE_TABLES } from './schema';
 
 let p: TestPlatform;
 
@@ -114,7 +114,7 @@ describe('init', () => {
     await expect(uniDBUtil.init()).resolves.toBeUndefined();
     expect(run.mock.calls.some(([sql]) => sql.includes('ix_paper_cards_state_unique_id'))).toBe(false);
     expect(logs.args('warn')).toContainEqual(['unknown error', 'disk I/O error']);
-    expect(await tableNames()).toEqual([...STUDY_TABLE_LIST].sort());
+    expect(await tableNames()).toEqual([...STUDY_FACADE_TABLES].sort());
   });
 
   it('creates the anki-format tables and names each entry in its log', async () => {
@@ -139,10 +139,20 @@ describe('switchDBVersion', () => {
 
     const names = await tableNames();
     const moved = names.filter((n) => /_\d{13}$/.test(n));
-    expect(moved).toHaveLength(20);
+    expect(moved).toHaveLength(20 + OWN_TABLE_LIST.length);
     expect(moved.some((n) => n.startsWith('papers_') || n.startsWith('graves_'))).toBe(false);
-    expect(new Set(moved.map((n) => n.slice(-13))).size).toBe(20);
-    for (const t of STUDY_TABLE_LIST) expect(names).toContain(t);
+    expect(new Set(moved.map((n) => n.slice(-13))).size).toBe(20 + OWN_TABLE_LIST.length);
+    for (const t of STUDY_FACADE_TABLES) expect(names).toContain(t);
+    // the order of review-log rows is kept for the new table only; the archive gets none
+    const movedLog = moved.find((n) => n.startsWith('revlog_') && !n.startsWith('revlog_order'))!;
+    const insert = (table: string, id: number) =>
+      uniDBUtil.runDML(
+        `INSERT INTO ${table} (id, cid, usn, ease, ivl, lastIvl, factor, time, type) VALUES (?, 'c', -1, 3, 1, 0, 2500, 1, 1)`,
+        [id],
+      );
+    await insert('revlog', 5);
+    await insert(movedLog, 6);
+    expect(await uniDBUtil.getAllRowByQuery('SELECT log_id FROM revlog_order')).toEqual([{ log_id: 5 }]);
 
     const movedBooks = moved.find((n) => n.startsWith('mycollection_'));
     expect(await uniDBUtil.getAllRowByQuery(`SELECT id FROM ${movedBooks}`)).toEqual([{ id: 'b1' }]);
@@ -160,7 +170,7 @@ describe('switchDBVersion', () => {
     expect(await uniDBUtil.switchDBVersion()).toEqual({ code: '0000', info: '' });
     const after = await tableNames();
     for (const n of moved) expect(after).toContain(n);
-    expect(after.filter((n) => /_\d{13}$/.test(n))).toHaveLength(42);
+    expect(after.filter((n) => /_\d{13}$/.test(n))).toHaveLength(42 + 2 * OWN_TABLE_LIST.length);
   });
 
   it('skips a table it cannot move, keeps its rows in use and moves the rest', async () => {
@@ -176,7 +186,7 @@ describe('switchDBVersion', () => {
     expect(await uniDBUtil.switchDBVersion()).toEqual({ code: '0000', info: '' });
     expect(logs.args('warn')).toContainEqual(['unknown error', 'database is locked']);
     const names = await tableNames();
-    expect(names.filter((n) => /_\d{13}$/.test(n))).toHaveLength(21);
+    expect(names.filter((n) => /_\d{13}$/.test(n))).toHaveLength(21 + OWN_TABLE_LIST.length);
     expect(names.some((n) => n.startsWith('mycollection_'))).toBe(false);
     expect(await uniDBUtil.getAllRowByQuery('SELECT id FROM mycollection')).toEqual([{ id: 'b1' }]);
   });
@@ -190,7 +200,7 @@ describe('clearAllCardData', () => {
     await uniDBUtil.clearAllCardData();
     await flush();
     expect(await platform.sqlite.isOpen('ankiData')).toBe(false);
-    expect(await tableNames()).toEqual([...STUDY_TABLE_LIST].sort());
+    expect(await tableNames()).toEqual([...STUDY_FACADE_TABLES].sort());
     expect(await uniDBUtil.getAllRowByQuery('SELECT * FROM mycollection')).toEqual([]);
   });
 
@@ -226,7 +236,9 @@ describe('detectAnswerCardDBReady', () => {
     await uniDBUtil.runDML('DROP TABLE use_book_date_log');
     const run = vi.spyOn(studyApi(), 'runDML');
     await uniDBUtil.detectAnswerCardDBReady();
-    expect(run.mock.calls.filter(([sql]) => sql.startsWith('CREATE TABLE IF NOT EXISTS'))).toHaveLength(22);
+    expect(run.mock.calls.filter(([sql]) => sql.startsWith('CREATE TABLE IF NOT EXISTS'))).toHaveLength(
+      STUDY_FACADE_TABLES.length,
+    );
     expect(await tableNames()).toContain('use_book_date_log');
   });
 });
@@ -251,7 +263,7 @@ describe('statement operations and bad input', () => {
     await vi.advanceTimersByTimeAsync(3000);
     // both inits' retries (every entry failed) run to their end before the file is looked at
     const initErrors = () => logs.args('warn').filter(([text]) => String(text).startsWith('init db error: ')).length;
-    await vi.waitFor(() => expect(initErrors()).toBe(4 * STUDY_TABLE_LIST.length));
+    await vi.waitFor(() => expect(initErrors()).toBe(4 * STUDY_FACADE_TABLES.length));
     expect(logs.args('warn')).toContainEqual([expect.stringContaining('not a database')]);
     await expect(uniDBUtil.getAllRowByQuery('SELECT * FROM mycollection')).rejects.toMatchObject({
       message: expect.stringContaining('not a database'),

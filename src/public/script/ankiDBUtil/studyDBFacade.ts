@@ -60,6 +60,15 @@ async function moveIndexesAside(api: DbStatements, movedTable: string, suffix: s
   }
 }
 
+/** The triggers of a moved table would feed the new tables from the archive, and keep their names from them. */
+async function dropTriggersOf(api: DbStatements, movedTable: string): Promise<void> {
+  const triggers = await api.getAllRowByQuery<{ name: string }>(
+    "select name from sqlite_master where type='trigger' and tbl_name = ?",
+    [movedTable],
+  );
+  for (const { name } of triggers) await api.runDML(`DROP TRIGGER ${quoteName(name)}`);
+}
+
 export function createStudyDBFacade(desc: StudyDBDescriptor): StudyDBFacade {
   const access = (): dbApi => cachedDbApi(desc);
   const statementOf = new Map(desc.statementMap);
@@ -121,6 +130,7 @@ export function createStudyDBFacade(desc: StudyDBDescriptor): StudyDBFacade {
             const moved = `${name}_${suffix}`;
             await api.runDML(`alter table ${name} rename to ${moved}`, []);
             await moveIndexesAside(api, moved, suffix);
+            await dropTriggersOf(api, moved);
           } catch (e) {
             log.warn('unknown error', failureText(e));
           }

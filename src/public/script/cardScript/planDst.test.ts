@@ -1,5 +1,6 @@
-// The plan tables in a zone with summer time: days step on the local calendar, a projection falls on the local
-// day the engine's own local-time conversion gives, and the day bounds follow the 23- and 25-hour days.
+// The plan tables in a zone with summer time: days step on the local calendar, a projection falls on the
+// answer's local day plus the whole days of its interval (the day the scheduler sets), and the day bounds
+// follow the 23- and 25-hour days.
 process.env.TZ = 'America/New_York';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -35,10 +36,10 @@ async function answer(cid: string, time: number, ivl: number, item: string): Pro
   );
 }
 
-/** The projected day as the engine's local-time conversion writes it. */
-async function engineDay(cid: string): Promise<string> {
+/** The answer's local day as the engine's local-time conversion writes it. */
+async function engineAnswerDay(cid: string): Promise<string> {
   const [r] = await uniDBUtil.getAllRowByQuery<{ d: string }>(
-    "SELECT max(substr(datetime(CAST(id / 1000 AS INTEGER) + ivl * 86400, 'unixepoch', 'localtime'), 0, 11)) AS d FROM revlog WHERE cid = ? AND ivl > 0",
+    "SELECT max(substr(datetime(CAST(id / 1000 AS INTEGER), 'unixepoch', 'localtime'), 0, 11)) AS d FROM revlog WHERE cid = ? AND ivl > 0",
     [cid],
   );
   return r.d;
@@ -55,13 +56,14 @@ afterEach(async () => {
 describe('across the clock changes', () => {
   it.each([
     ['the evening before spring forward, 1 day', at(2024, 3, 9, 22), 1, '2024-03-10'],
-    ['half an hour before midnight, 1 day over the 23-hour day', at(2024, 3, 9, 23, 30), 1, '2024-03-11'],
+    ['half an hour before midnight, 1 day over the 23-hour day', at(2024, 3, 9, 23, 30), 1, '2024-03-10'],
+    ['half an hour before midnight, 1.9 days over the 23-hour day', at(2024, 3, 9, 23, 30), 1.9, '2024-03-10'],
     ['the spring-forward day itself, 2 days', at(2024, 3, 10, 12), 2, '2024-03-12'],
     ['the evening before fall back, 1 day', at(2024, 11, 2, 23, 30), 1, '2024-11-03'],
     ['the 25-hour day, late, 1 day', at(2024, 11, 3, 23, 30), 1, '2024-11-04'],
-  ])('%s: due on %s as the engine reckons it, and on no neighbour', async (_n, time, ivl, day) => {
+  ])('%s: due on %s, the answer day plus whole days, and on no neighbour', async (_n, time, ivl, day) => {
     await answer('c1', time, ivl, '甲');
-    expect(await engineDay('c1')).toBe(day);
+    expect(addDays(await engineAnswerDay('c1'), Math.floor(ivl))).toBe(day);
     for (const d of [addDays(day, -1), day, addDays(day, 1)]) {
       expect((await q().getReviewItemsByDate(d)).map((i) => i.name)).toEqual(d === day ? ['甲'] : []);
     }

@@ -2,6 +2,7 @@
 process.env.TZ = 'Asia/Shanghai';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureLogs } from '@/platform';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
 import { bookTaskDbOf } from '../collectionUtil/bookTask';
 import { at, setupEnv, type Env } from '../testing/scheduleFixture';
@@ -232,11 +233,24 @@ describe('memory curve', () => {
     expect(typeof src.rowid).toBe('number');
   });
 
-  it('a plan whose step list is not a list makes the range answer empty', async () => {
+  it.each([
+    ['is not a list', '{"a":1}'],
+    ['is not JSON', '[{"taskStepNo":1,'],
+  ])('a plan whose step list %s is skipped and logged; the other plans are listed', async (_n, bad) => {
     await plan('甲', [[1, 'new', '2024-03-02']]);
-    await uniDBUtil.runDML('UPDATE toc_task_schedule SET taskSchedule = \'{"a":1}\'');
-    const r = await createPlanQueries(deps()).getAllMemoryTaskData(range);
-    expect(r).toEqual({ futureList: [], previousList: [] });
+    await uniDBUtil.runDML('UPDATE toc_task_schedule SET taskSchedule = ?', [bad]);
+    await plan('乙', [[1, 'new', '2024-03-02']]);
+    const logs = captureLogs();
+    try {
+      const q = createPlanQueries(deps());
+      const r = await q.getAllMemoryTaskData(range);
+      expect(r.previousList.find((d) => d.date === '2024-03-02')?.learn.map((e) => e.txt)).toEqual(['乙']);
+      const day = await q.getAllMemoryTaskByDate('2024-03-02');
+      expect(day.previousList.map((d) => d.learn.map((e) => e.txt))).toEqual([['乙']]);
+      expect(logs.args('warn').filter((a) => String(a[0]).includes('skipped'))).toHaveLength(2);
+    } finally {
+      logs.stop();
+    }
   });
 
   it('one date: empty without a step that day, else one day with the planned and merged entries', async () => {

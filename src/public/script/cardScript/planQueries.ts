@@ -1,8 +1,24 @@
 // Query half of the plan module: the forecast, the past days and the memory curve, read from the study
 // database. Nothing here shows anything; every query answers an empty result on failure.
 import { createLogger } from '@/platform';
-import { addDays, midnightOf, nextDay, recordOf, type BookTaskDb, type TodayTaskSummary } from '@/shared/bookTask';
-import { dueCards, dueItemsOn, groupDueCards, overdueItemsBy, type DueItem } from '@/shared/dueReview';
+import {
+  addDays,
+  midnightOf,
+  nextDay,
+  recordOf,
+  tocItemName,
+  type BookTaskDb,
+  type TodayTaskSummary,
+} from '@/shared/bookTask';
+import {
+  dueCards,
+  dueItemsOn,
+  groupDueCards,
+  OVERDUE_MARK,
+  overdueItemsBy,
+  todayDueItems,
+  type DueItem,
+} from '@/shared/dueReview';
 
 const log = createLogger('planTaskUtil');
 
@@ -75,8 +91,7 @@ export function normaliseDay(day: string): string {
 
 /** The item name (`tn`) of a descriptor text; '' when it does not parse or has none. */
 export function tocName(tocDesc: unknown): string {
-  const tn = recordOf(tocDesc).tn;
-  return tn === undefined || tn === null ? '' : String(tn);
+  return tocItemName(recordOf(tocDesc));
 }
 
 function forecastItem(g: DueItem): ReviewForecastItem {
@@ -156,6 +171,20 @@ export function createPlanQueries(deps: PlanQueryDeps) {
     }
   }
 
+  async function todayReviewNames(day: string): Promise<string[]> {
+    try {
+      const items = await todayDueItems(db, day, { planned: true, join: true });
+      // overdue and still not reviewed; one reviewed today is listed plainly
+      const still = new Set((await todayDueItems(db, day, { planned: false, join: true })).map((g) => g.tocDesc));
+      return items.map(
+        (g) => `${g.reviewDate < day && still.has(g.tocDesc) ? OVERDUE_MARK : ''}${forecastItem(g).name}`,
+      );
+    } catch (e) {
+      log.warn('review forecast failed', e);
+      return [];
+    }
+  }
+
   /** The forecast of every day after today in one pass, when no answer lies on or after tomorrow. */
   async function laterDaysReviews(days: string[]): Promise<Map<string, ReviewForecastItem[]> | null> {
     if (days.length === 0) return new Map();
@@ -214,7 +243,8 @@ export function createPlanQueries(deps: PlanQueryDeps) {
     const days: PlanDay[] = [];
     for (let i = 0, d = start; i < FORECAST_DAYS; i++, d = nextDay(d)) days.push(emptyDay(d));
     await spreadNewLearnItems(days);
-    days[0].review = (await getReviewItemsByDate(start)).map((i) => i.name);
+    // today's row lists what today's task box counts: the reviews due today and those overdue
+    days[0].review = await todayReviewNames(start);
     const later = days.slice(1).map((d) => d.date);
     let byDay: Map<string, ReviewForecastItem[]> | null = null;
     try {
@@ -260,7 +290,7 @@ export function createPlanQueries(deps: PlanQueryDeps) {
         const day = dayIn(days, g.date);
         (g.types !== 0 ? day.review : day.learn).push(tocName(g.tocDesc));
       }
-      for (const o of overdue) dayIn(days, o.recommendTime).review.push(`(未完成)${o.name}`);
+      for (const o of overdue) dayIn(days, o.recommendTime).review.push(`${OVERDUE_MARK}${o.name}`);
       return days.sort(byDate);
     } catch (e) {
       log.warn('past days failed', e);
@@ -268,8 +298,15 @@ export function createPlanQueries(deps: PlanQueryDeps) {
     }
   }
 
+  /** One unreadable plan row is skipped, and said so, and the others still make the curve. */
   function addSteps(days: PlanDay<MemoryTaskEntry>[], row: TaskPlanRow, inRange: (d: string) => boolean): void {
-    const steps = parseSteps(row.taskSchedule);
+    let steps: TaskScheduleStep[];
+    try {
+      steps = parseSteps(row.taskSchedule);
+    } catch (e) {
+      log.warn(`plan row ${String(row.rowid ?? '')} skipped: its steps do not read`, e);
+      return;
+    }
     const tocDesc = row.tocDesc === null || row.tocDesc === undefined ? '' : String(row.tocDesc);
     const txt = tocName(tocDesc);
     for (const s of steps) {

@@ -109,6 +109,39 @@ describe('stamping local rows', () => {
   });
 });
 
+describe('the last answerer of a card state', () => {
+  it.each<[string, string, number, string, number, 'other' | 'stamp']>([
+    // name, log table, log row id (the state's mod is 1000 s), its user, the state's usn, whose the state is after
+    ['the review-log row of its last answer names another student', 'revlog', 1_000_400, 'other', -1, 'other'],
+    ['the paper log row of its last answer names another student', 'paper_revlog', 999_700, 'other', -1, 'other'],
+    ['a row of an earlier answer, minutes before', 'revlog', 1_000_000 - 120_000, 'other', -1, 'stamp'],
+    ['its last answer was given signed out', 'revlog', 1_000_400, '-1', -1, 'stamp'],
+    ['its last answer names nobody', 'revlog', 1_000_400, '', -1, 'stamp'],
+    ['it was sent already', 'revlog', 1_000_400, 'other', 1, 'stamp'],
+  ])('%s', async (_name, logTable, logId, user, usn, expected) => {
+    await addCardState('k1', userId, 3);
+    await uniDBUtil.runDML('UPDATE cards_state SET usn = ?', [usn]);
+    await uniDBUtil.runDML(
+      `INSERT INTO ${logTable} (id, cid, usn, ease, ivl, lastIvl, factor, time, type, reserve_6) VALUES (?,?,-1,3,1,0,2500,4000,0,?)`,
+      [logId, 'k1', user],
+    );
+    await restoreCardLogUUID();
+    expect(await uniDBUtil.getFirstByQuery('SELECT reserve_3 FROM cards_state')).toEqual({
+      reserve_3: expected === 'other' ? 'other' : userId,
+    });
+  });
+
+  it('takes the newest of the rows of one answer', async () => {
+    await addCardState('k1', userId, 3);
+    await uniDBUtil.runDML(
+      'INSERT INTO revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type, reserve_6) VALUES (999990,?,-1,3,1,0,2500,4000,0,?), (1000010,?,-1,3,1,0,2500,4000,0,?)',
+      ['k1', 'older', 'k1', 'newer'],
+    );
+    await restoreCardLogUUID();
+    expect(await uniDBUtil.getFirstByQuery('SELECT reserve_3 FROM cards_state')).toEqual({ reserve_3: 'newer' });
+  });
+});
+
 describe('record upload', () => {
   it('sends at most 20 owned rows a run, newest first, and marks the accepted ones', async () => {
     for (let i = 1; i <= 25; i++) await addRevlog(1000 + i, userId);
@@ -312,6 +345,21 @@ describe('batch format and marking', () => {
     expect((await syncLocalRevlogToBmob()).info).toBe('');
     resetRefusedRows();
     expect((await syncLocalRevlogToBmob()).info).toBe('sync 20 log');
+  });
+
+  it.each<[string, string | null]>([
+    ['stays passed over while it is as it was refused', null],
+    ['goes up again once it is answered anew', 'UPDATE cards_state SET mod = 2000, ivl = 4, reps = 2 WHERE id = ?'],
+    ['goes up again once only its device stamp changed', "UPDATE cards_state SET reserve_2 = 'dev-2' WHERE id = ?"],
+  ])('a refused card state %s', async (_name, change) => {
+    await addCardState('k1', userId, 3);
+    lookup = () => ({ results: [] });
+    answer = (req) => (req.body?.requests ?? []).map(() => ({ error: { code: 105, error: 'refused' } }));
+    expect((await syncLocalCardStateToBmob()).info).toBe('sync 0 log');
+    answer = (req) => (req.body?.requests ?? []).map(() => ({ success: { createdAt: 't' } }));
+    if (change) await uniDBUtil.runDML(change, ['k1']);
+    expect((await syncLocalCardStateToBmob()).info).toBe(change ? 'sync 1 log' : '');
+    expect(await usnOf('cards_state')).toEqual([change ? 1 : -1]);
   });
 
   it('looks card states up by user and card id, overwrites only the twin of the same user', async () => {

@@ -31,6 +31,35 @@ const log = createLogger('planTaskUtil');
 
 const signedInUser = (): string => (getCrntUserId() === '-1' ? '' : getCrntUserId());
 
+// How far apart (in seconds) a card state's mod and the review-log row written with the same answer may lie.
+const SAME_ANSWER_S = 60;
+
+/**
+ * A state answered before answers named their user still carries the stamp of whoever signed in first; the
+ * review-log row written with its last answer names who gave it. Only rows the upload would send, and only when
+ * such a row names a signed-in user, so that every later stamp (which equals that row's user) stays as it is.
+ */
+async function stampLastAnswerer(table: string): Promise<void> {
+  const rows = await uniDBUtil.getAllRowByQuery<{ id: string | number; stamp: unknown; logId: number; user: string }>(
+    ['revlog', 'paper_revlog']
+      .map(
+        (logTable) =>
+          `SELECT s.id AS id, s.reserve_3 AS stamp, r.id AS logId, r.reserve_6 AS user FROM ${table} s ` +
+          `JOIN ${logTable} r ON r.cid = s.id AND r.id BETWEEN (s.mod - ${SAME_ANSWER_S}) * 1000 AND (s.mod + ${SAME_ANSWER_S}) * 1000 ` +
+          "WHERE s.usn = -1 AND s.ivl <> 0 AND r.reserve_6 IS NOT NULL AND r.reserve_6 NOT IN ('', '-1')",
+      )
+      .join(' UNION ALL '),
+  );
+  const last = new Map<string, (typeof rows)[number]>();
+  for (const r of rows) {
+    const seen = last.get(String(r.id));
+    if (!seen || Number(r.logId) > Number(seen.logId)) last.set(String(r.id), r);
+  }
+  for (const r of last.values())
+    if (String(r.stamp ?? '') !== String(r.user))
+      await uniDBUtil.runDML(`UPDATE ${table} SET reserve_3 = ? WHERE id = ? AND usn = -1`, [String(r.user), r.id]);
+}
+
 export async function restoreCardLogUUID(): Promise<void> {
   try {
     const device = getCurrentUUID() ?? '';
@@ -41,6 +70,8 @@ export async function restoreCardLogUUID(): Promise<void> {
     await uniDBUtil.runDML(`UPDATE toc_snapshot_revlog SET reserve_2 = ? WHERE ${empty('reserve_2')}`, [device]);
     for (const t of ['cards_state', 'paper_cards_state']) {
       await uniDBUtil.runDML(`UPDATE ${t} SET reserve_2 = ? WHERE ${empty('reserve_2')}`, [device]);
+      // the stamping of empty rows below goes on even when this look-up fails
+      await stampLastAnswerer(t).catch((e) => log.info('last answerers not read', e));
       // a state imported or answered while signed out belongs to whoever signs in next on this device
       if (user) await uniDBUtil.runDML(`UPDATE ${t} SET reserve_3 = ? WHERE ${empty('reserve_3')}`, [user]);
     }
@@ -79,14 +110,16 @@ interface Picked {
   row: SqlRow;
 }
 
-// Rows whose batch item came back refused in this run of the app: passed over so they do not hold back the
-// rows behind them; still -1, so they are tried again after the next start.
-const refused = new Map<string, Set<string | number>>();
-const refusedIn = (source: string): Set<string | number> => {
-  let set = refused.get(source);
-  if (!set) refused.set(source, (set = new Set()));
-  return set;
+// Rows whose batch item came back refused in this run of the app, each as it was sent: passed over so they do not
+// hold back the rows behind them while they stay as they were; a row written again (a card answered anew) goes
+// up again, and every row is tried again after the next start.
+const refused = new Map<string, Map<string, string>>();
+const refusedIn = (source: string): Map<string, string> => {
+  let map = refused.get(source);
+  if (!map) refused.set(source, (map = new Map()));
+  return map;
 };
+const asSent = (row: SqlRow): string => JSON.stringify(Object.entries(row).filter(([c]) => c !== 'usn'));
 
 /** Forgets the refused rows, as a new start of the app does. */
 export function resetRefusedRows(): void {
@@ -98,16 +131,18 @@ async function pick(t: UploadTable, user: string): Promise<Picked[]> {
   const ids = new Set<string>();
   for (const source of await sourcesOf(t.table)) {
     if (picked.length >= BATCH_SIZE) break;
+    const passed = refusedIn(source);
     const rows = await uniDBUtil.getAllRowByQuery<SqlRow>(
       `SELECT * FROM ${source} WHERE ${t.userColumn} = ? AND usn = -1` +
         (t.cardState ? ' AND ivl <> 0' : '') +
         // a moved-aside card state is older than the table's own state of that card, which is what goes up
         (t.cardState && source !== t.table ? ` AND id NOT IN (SELECT id FROM ${t.table})` : '') +
-        ' AND id NOT IN (SELECT value FROM json_each(?))' +
-        ` ORDER BY ${t.order} LIMIT ${BATCH_SIZE - picked.length}`,
-      [user, JSON.stringify([...refusedIn(source)])],
+        ` ORDER BY ${t.order} LIMIT ${BATCH_SIZE - picked.length + passed.size}`,
+      [user],
     );
     for (const row of rows) {
+      if (picked.length >= BATCH_SIZE) break;
+      if (passed.get(String(row.id)) === asSent(row)) continue;
       // one object per id: a copy of the same row in a moved-aside table goes in a later run, found as held
       if (ids.has(String(row.id))) continue;
       ids.add(String(row.id));
@@ -181,7 +216,7 @@ async function uploadOnce(t: UploadTable): Promise<ResultInfo> {
         if (s && (s.createdAt || (t.cardState && s.updatedAt))) {
           if (await markSent(picked[k])) marked++;
         } else {
-          refusedIn(picked[k].source).add(picked[k].row.id as string | number);
+          refusedIn(picked[k].source).set(String(picked[k].row.id), asSent(picked[k].row));
           log.warn(`${picked[k].source} row ${String(picked[k].row.id)} refused`, answer[k]);
         }
       }

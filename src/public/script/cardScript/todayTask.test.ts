@@ -6,7 +6,8 @@ import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
 import { bookTaskDbOf } from '../collectionUtil/bookTask';
 import { at, setupEnv, type Env } from '../testing/scheduleFixture';
 import { buildTocDesc, type TodayTaskSummary } from '@/shared/bookTask';
-import { loadTodayTaskList, todayReviews, toTocItem, type LaunchItem } from './todayTask';
+import { tocName } from './planQueries';
+import { bookPartsOf, loadTodayTaskList, todayReviews, toTocItem, type LaunchItem } from './todayTask';
 
 let env: Env;
 let seq = 0;
@@ -106,6 +107,13 @@ describe("today's review groups", () => {
     expect(list[0]).toMatchObject({
       bookDetail: { cardTitle: '古文', from: '01-lesson-out', noteType: 'article', bookType: 'A' },
     });
+  });
+});
+
+describe('names of logged items', () => {
+  it('a word book row that names its note by the raw sort field shows the word in the lists and the plan', () => {
+    const desc = buildTocDesc('01-lesson-out', 'word', '初中实词150', '{"word":"行","spell":"háng"}');
+    expect([bookPartsOf(desc).name, tocName(desc)]).toEqual(['行', '行']);
   });
 });
 

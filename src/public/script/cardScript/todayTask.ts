@@ -1,9 +1,10 @@
 // Today's tasks: the review groups due today with their done marks, the task books' new-learn items, and
 // the launch of one plan item in the question web view.
 import { createLogger, platform } from '@/platform';
-import { bookTypeOf, midnightOf, nextDay, recordOf, type BookTaskDb } from '@/shared/bookTask';
+import { bookTypeOf, recordOf, tocItemName, type BookTaskDb } from '@/shared/bookTask';
 import type { TodayTaskItem, TodayTaskSummary } from '@/shared/bookTask';
-import { dueCards, groupDueCards, type DueItem } from '@/shared/dueReview';
+import { OVERDUE_MARK, todayDueItems, type DueItem } from '@/shared/dueReview';
+import { noteItemName } from '@/shared/noteName';
 import { questionHostUrl } from '../questionViewUrl';
 import { groupWalk, type CollectionTreeNode } from '../collectionUtil/library';
 
@@ -19,12 +20,9 @@ export interface TodayReviews {
   done: Set<string>;
 }
 
-/** The review groups due today as the day began: answers before today's midnight only. */
+/** The review groups of today as the day began (due today or overdue): answers before today's midnight only. */
 export async function todayReviewGroups(db: Pick<BookTaskDb, 'all'>, today: string): Promise<DueItem[]> {
-  return groupDueCards(
-    await dueCards(db, { join: false, from: today, until: nextDay(today), cutoffMs: midnightOf(today) }),
-    true,
-  );
+  return todayDueItems(db, today, { planned: true, join: false });
 }
 
 /** Which of today's groups today's answers have taken off: those no longer due once every answer counts. */
@@ -33,9 +31,7 @@ export async function doneReviewGroups(
   today: string,
   groups: DueItem[],
 ): Promise<Set<string>> {
-  const still = new Set(
-    groupDueCards(await dueCards(db, { join: false, from: today, until: nextDay(today) }), true).map((g) => g.tocDesc),
-  );
+  const still = new Set((await todayDueItems(db, today, { planned: false, join: false })).map((g) => g.tocDesc));
   return new Set(groups.filter((g) => !still.has(g.tocDesc)).map((g) => g.tocDesc));
 }
 
@@ -53,6 +49,8 @@ export interface ReviewTaskRow {
   lastTime: string;
   recommendTime: string;
   toc_desc: string;
+  /** Its review day has passed without the review. */
+  isOverdue: boolean;
   taskType?: undefined;
 }
 
@@ -64,14 +62,16 @@ export function bookPartsOf(tocDesc: string): { name: string; cardTitle: string;
   const bd = d.bd === undefined || d.bd === null ? '' : String(d.bd);
   const at = bd.indexOf('&#');
   return {
-    name: d.tn === undefined || d.tn === null ? '' : String(d.tn),
+    name: tocItemName(d),
     cardTitle: d.bn === undefined || d.bn === null ? '' : String(d.bn),
     from: at >= 0 ? bd.slice(0, at) : '',
     noteType: at >= 0 ? bd.slice(at + 2) : '',
   };
 }
 
-export function reviewRowOf(g: DueItem, done: boolean): ReviewTaskRow {
+export { OVERDUE_MARK };
+
+export function reviewRowOf(g: DueItem, done: boolean, today = ''): ReviewTaskRow {
   const p = bookPartsOf(g.tocDesc);
   const bookType = bookTypeOf(p.noteType);
   return {
@@ -83,6 +83,7 @@ export function reviewRowOf(g: DueItem, done: boolean): ReviewTaskRow {
     lastTime: g.learnDate,
     recommendTime: g.reviewDate,
     toc_desc: g.tocDesc,
+    isOverdue: !done && today !== '' && g.reviewDate < today,
   };
 }
 
@@ -100,8 +101,9 @@ export async function loadTodayTaskList(
 ): Promise<TodayListItem[]> {
   const list: TodayListItem[] = [];
   try {
-    const r = await todayReviews(deps.db, deps.today());
-    for (const g of r.groups) list.push(reviewRowOf(g, r.done.has(g.tocDesc)));
+    const today = deps.today();
+    const r = await todayReviews(deps.db, today);
+    for (const g of r.groups) list.push(reviewRowOf(g, r.done.has(g.tocDesc), today));
   } catch (e) {
     log.warn('review rows failed', e);
   }
@@ -171,14 +173,16 @@ export async function toTocItem(
     const deckIds = decks.map((d) => String(d.deckId ?? '')).filter((d) => d !== '');
     if (deckIds.length === 0) return toast(NOT_FOUND);
     const marks = deckIds.map(() => '?').join(', ');
-    const notes = await db.all<{ id: unknown }>(
-      `SELECT n.id AS id FROM notes n WHERE n.sfld = ? AND EXISTS (SELECT 1 FROM cards_source c WHERE c.nid = n.id AND c.did IN (${marks})) LIMIT 1`,
-      [name, ...deckIds],
+    // an item goes by its word, which a spell-word or error-word note keeps inside its sort field
+    const notes = await db.all<{ id: unknown; sfld: unknown; mid: unknown; did: unknown }>(
+      `SELECT n.id AS id, n.sfld AS sfld, n.mid AS mid, c.did AS did FROM notes n JOIN cards_source c ON c.nid = n.id WHERE c.did IN (${marks}) GROUP BY n.id ORDER BY n.rowid`,
+      deckIds,
     );
-    if (notes.length === 0) return toast(NOT_FOUND);
+    const note = notes.find((n) => noteItemName(n.mid, n.sfld) === name);
+    if (!note) return toast(NOT_FOUND);
     return void (await go({
       mode: 'tocItem',
-      nid: String(notes[0].id),
+      nid: String(note.id),
       bookId,
       deckId: String(decks[0].deckId ?? ''),
       bookType: 'B',

@@ -2,6 +2,7 @@
 import { createLogger } from '@/platform';
 import { setting } from '@/settings';
 import { deepClone } from '../util';
+import { NO_PACKAGE_DATA_INFO } from '../pakgFrame';
 import { deleteCollection, downloadCollectionZip, storedRecordOf, updateMyCollection, type CloudBookRecord } from '.';
 
 const log = createLogger('bookDownload');
@@ -16,6 +17,11 @@ export interface ProgressBoxLike {
 
 /** The failure text of a book whose package did not arrive. */
 export const BOOK_NOT_ARRIVED = '导入书本异常';
+
+/** The text a failed package answer shows: its own for a package without study data, else BOOK_NOT_ARRIVED. */
+export function packageFailureText(info: unknown): string {
+  return info === NO_PACKAGE_DATA_INFO ? NO_PACKAGE_DATA_INFO : BOOK_NOT_ARRIVED;
+}
 
 function originOf(url: string): string | null {
   try {
@@ -45,7 +51,7 @@ export function downloadHint(record: CloudBookRecord): string {
 /**
  * Downloads and imports a book. Its row is written first (a missing table shows here, before any download);
  * when the package does not arrive whole the row goes again, so the book never counts as downloaded, and the
- * call rejects with BOOK_NOT_ARRIVED. The progress box is closed and reset either way.
+ * call rejects with `packageFailureText` of the answer. The progress box is closed and reset either way.
  */
 export async function downloadBook(record: CloudBookRecord, box: ProgressBoxLike): Promise<void> {
   box.setDesc('正在下载');
@@ -64,7 +70,7 @@ export async function downloadBook(record: CloudBookRecord, box: ProgressBoxLike
       log.warn('book package did not arrive', id, result.code, result.info);
       // the import is all or nothing, so only the row written first is left to remove
       await deleteCollection(id).catch((e: unknown) => log.warn('book row not removed', id, String(e)));
-      throw new Error(BOOK_NOT_ARRIVED);
+      throw new Error(packageFailureText(result.info));
     }
   } finally {
     box.close();

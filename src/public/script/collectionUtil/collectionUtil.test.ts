@@ -468,9 +468,13 @@ describe('refreshAllLocalBookData', () => {
     expect(p.ui.toasts()).toEqual(['正在更新七年级文言文']);
   });
 
-  it('keeps the old book and its version when the new package does not import', async () => {
+  it.each([
+    ['does not import', { 'b1.anki2': 'not a database' }],
+    ['holds no database', { 'readme.txt': 'nothing' }],
+    ['holds its database only in a folder', { 'b1/b1.anki2': 'in a folder' }],
+  ])('keeps the old book and its version when the new package %s', async (_n, contents) => {
     await installBook(cloudRecord());
-    files['/books/broken.zip'] = zipFiles({ 'b1.anki2': 'not a database' });
+    files['/books/broken.zip'] = zipFiles(contents);
     cloud = [cloudRecord({ version: 3, detail: tree(['d1', 'd3']), downloadUrl: `${base}/books/broken.zip` })];
     await refreshAllLocalBookData();
     expect(await version()).toBe(2);

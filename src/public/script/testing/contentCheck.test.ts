@@ -13,14 +13,12 @@ import {
   noteFaults,
   paperBookFaults,
   rawMarkupFault,
-  pdfFontFault,
   pdfListCodeFault,
   printedRecordFaults,
   recordLabelFaults,
   sourceCoverageFaults,
   wordRowFault,
 } from './contentCheck';
-import { samplePdf } from '../../../../content/build';
 
 const meaning = JSON.stringify({
   wordMeaning: '喜爱',
@@ -107,25 +105,6 @@ describe('cardMarkFault', () => {
     ['a word meaning past the last', 'sysWYWSCXC', ['爱', '', `{{c1::${meaning}}}`], 'c', 2, 'no meaning record 2'],
   ])('%s', (_what, mid, fields, tmpl, ord, fault) => {
     expect(cardMarkFault(mid, fields, tmpl, ord)).toBe(fault);
-  });
-});
-
-describe('pdfFontFault', () => {
-  it.each([
-    ["the build's own PDF", new TextDecoder('latin1').decode(samplePdf('观沧海', ['默写'])), ''],
-    ['a PDF in a Latin font', '%PDF-1.4 /BaseFont /Helvetica', 'the PDF shows no Chinese font'],
-    [
-      'the font over another map',
-      '%PDF-1.4 /BaseFont /STSong-Light /Encoding /Identity-H',
-      'the PDF shows no Chinese font',
-    ],
-    [
-      'an embedded font',
-      '%PDF-1.4 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /FontFile2 9 0 R',
-      'the PDF embeds a font',
-    ],
-  ])('%s', (_what, pdf, fault) => {
-    expect(pdfFontFault(pdf)).toBe(fault);
   });
 });
 

@@ -43,6 +43,7 @@ import { sentencePrompts } from '@/hybrid/html/question/renderers/classicalArtic
 import { PAPER_CODE } from '@/hybrid/html/question/paper/paperCode';
 import { TOC_PAPER_TYPE } from '@/hybrid/html/question/core/schedConst';
 import { buildContent, CONTENT_SRC } from '../../../../content/build';
+import { checkPdfs } from '../../../../content/pdfCheck';
 import { freePort, startTestServer } from '../../../../server/testing';
 
 export interface ContentFault {
@@ -406,7 +407,7 @@ export async function checkContent(options: CheckOptions = {}): Promise<ContentF
   const level = setLogLevel('silent');
   const dist = options.dist ?? path.join(tmp, 'content');
   await withWindow();
-  buildContent(dist);
+  await buildContent(dist);
   const port = await freePort();
   const server = await startTestServer({
     port,
@@ -458,6 +459,13 @@ export async function checkContent(options: CheckOptions = {}): Promise<ContentF
     const bank = await checkBank(bankSource, fault, freshPlatform);
     checkDictionaries(dist, books, bankSource, bank, fault);
     checkPrinted(dist, seed.classes, books, bankSource, bank, fault);
+    const literatures = new Map(
+      list<Rec>(((bankSource.package as Rec | undefined)?.databases as unknown[] | undefined) ?? [])
+        .flatMap((db) => list<Rec>(db.literatures))
+        .map((l) => [str(l.title), str(l.txt)] as const),
+    );
+    for (const f of await checkPdfs(dist, seed.classes.zetPaper, literatures, articleTexts(books)))
+      fault('content/builders/pdf.ts (built PDF)', f.code ? `${f.code} ${f.file}` : f.file, 'pdf', f.message);
   } finally {
     setLogLevel(level);
     resetSettings();
@@ -990,12 +998,9 @@ function checkPrinted(
     if (typeof r.pdfUrl === 'string') {
       const rel = r.pdfUrl.replace(/^@BASE@\//, '');
       const pdf = path.join(dist, ...rel.split('/'));
+      // what the PDF holds is read back by the PDF check
       if (!fs.existsSync(pdf) || !fs.readFileSync(pdf).subarray(0, 5).equals(Buffer.from('%PDF-')))
         fault(file, code, 'pdfUrl', `no PDF at ${rel}`);
-      else {
-        const m = pdfFontFault(fs.readFileSync(pdf, 'latin1'));
-        if (m) fault(file, code, 'pdfUrl', m);
-      }
     } else if (code.startsWith('9')) fault(file, code, 'pdfUrl', 'a printed item without a PDF');
     if (r.bookId !== 'paper')
       printedRecordFaults(r, bookCards, bank).forEach((m) => fault(file, code, m.field, m.message));
@@ -1030,18 +1035,35 @@ export function pdfListCodeFault(
   return `code "${code}" is no printed-paper code`;
 }
 
-/** A PDF shows Chinese in a font the viewer supplies: STSong-Light over the UCS-2 map, nothing embedded. */
-export function pdfFontFault(pdf: string): string {
-  if (!pdf.includes('/STSong-Light') || !pdf.includes('/UniGB-UCS2-H')) return 'the PDF shows no Chinese font';
-  if (/\/FontFile[23]?\b/.test(pdf)) return 'the PDF embeds a font';
-  return '';
-}
-
 export interface BookCard {
   did: string;
   mid: string;
   /** Sentences of the poem a poem's own card recites. */
   sentences: number;
+}
+
+/** The text of the article each article card of the books belongs to, marks and tags taken out, by card id. */
+export function articleTexts(books: readonly SourceEntry[]): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const { entry } of books) {
+    for (const db of list((entry.package as Rec | undefined)?.databases)) {
+      const notes = new Map(list(db.notes).map((n) => [str(n.id), n]));
+      for (const c of list(db.cards)) {
+        const note = notes.get(str(c.nid));
+        if (note?.mid !== 'sysWYWModal') continue;
+        const text = fieldsOf(note.flds)[2] ?? '';
+        if (!/\{\{[a-z]\d+::/.test(text)) continue;
+        out.set(
+          str(c.id),
+          text
+            .replace(/\{\{[a-z]+\d+::[\s\S]*?\)\}\}/g, '')
+            .replace(/<br\s*\/?>/gi, '\n')
+            .replace(/<[^>]+>/g, ''),
+        );
+      }
+    }
+  }
+  return out;
 }
 
 /** Every card of the books' packages by book id. */

@@ -58,7 +58,7 @@ export function useContentServer(prefix: string, prepare?: (contentDir: string) 
   };
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-    buildContent(path.join(dir, 'content'));
+    await buildContent(path.join(dir, 'content'));
     prepare?.(path.join(dir, 'content'));
     port = await freePort();
     await served.start();

@@ -106,6 +106,13 @@ export interface ReciteSentence {
   bookCode?: unknown;
 }
 
+/**
+ * A caller's own step in the transaction that logs an answer, run before the row is written: it marks the
+ * answer logged in its journal (committed with the row), or answers false when the journal says it already
+ * is, and then nothing is written.
+ */
+export type AnswerClaim = (tx: HybridTx) => Promise<boolean>;
+
 /** What the launch names: a book and, inside it, a deck, a note or an article to start on. */
 export interface StartSetting {
   bookId?: unknown;
@@ -246,6 +253,8 @@ export class MainSchedule {
   version = 'V1';
   /** Exclude mode that extra practice turned on, to be turned off again by the next item's start. */
   private practiceExclude = false;
+  /** An answer moved the day on; the next draw reads the new day's list. */
+  private dayTurned = false;
 
   constructor(col: QuestionCollection, toc?: ScheduleToc) {
     this.mCol = col;
@@ -348,6 +357,11 @@ export class MainSchedule {
     }
     this.mStartTocItem = item;
     this.mIsEncode = item.isEncode === true;
+    await this.fillFromStartItem(item);
+    this._getTemplateInitType();
+  }
+
+  private async fillFromStartItem(item: ScheduleStartItem): Promise<void> {
     const p = { tocItem: item };
     if (this.isTodayReviewTaskMode()) await this.startCardForTodayReviewTask(p);
     else if (this.isTodayTaskMode() && item.taskType === 'review') await this.startCardForTodayReviewTask(p);
@@ -356,7 +370,18 @@ export class MainSchedule {
     else if (this.isTask_singleCardView()) await this.startCardForCardId(p);
     else if (this.isScheduleDeckType()) await this.startCardForDeckType(p);
     else await this.startCardForNormalMode(p);
-    this._getTemplateInitType();
+  }
+
+  /**
+   * A session that runs past midnight: the queues were read for the day before, so today's list is read
+   * again for the same item, as a start reads it.
+   */
+  protected async startNewDay(): Promise<void> {
+    this.reset();
+    const item = this.mStartTocItem;
+    if (!item) return;
+    if (this.practiceExclude) await this.loadExcludeTask();
+    else await this.fillFromStartItem(item);
   }
 
   private bookType(): string {
@@ -500,8 +525,10 @@ export class MainSchedule {
     return dayCutoff(getCurrentDate());
   }
 
-  async _checkDay(): Promise<void> {
-    if (getTimeSecond() > this.mDayCutoff) this.reset();
+  async _checkDay(): Promise<boolean> {
+    if (getTimeSecond() <= this.mDayCutoff) return false;
+    this.reset();
+    return true;
   }
 
   reset(): void {
@@ -560,7 +587,22 @@ export class MainSchedule {
 
   // ---- next card ----
 
+  /** Before a draw: a day that has turned since the list was read gets its own list. */
+  protected async checkDayBeforeDraw(): Promise<void> {
+    if (!this.dayTurned && getTimeSecond() <= this.mDayCutoff) return;
+    this.dayTurned = false;
+    await this.startNewDay();
+  }
+
+  /** An answer given after midnight belongs to the new day, whenever its card was drawn. */
+  protected moveDayForAnswer(): void {
+    if (getTimeSecond() <= this.mDayCutoff) return;
+    this._updateCutoff();
+    this.dayTurned = true;
+  }
+
   async getCard(): Promise<QuestionCard | null> {
+    await this.checkDayBeforeDraw();
     const card = await this._getCard();
     if (!card) return null;
     this.incrReps();
@@ -585,7 +627,8 @@ export class MainSchedule {
       const next = await this.drawNext();
       if (!next) return;
       const [drawn, source] = next;
-      await drawn.load();
+      // a card answered earlier in the session keeps what its answers made of it, written or not
+      if (!drawn.getNote()) await drawn.load();
       await this.mCol.loadDeckByDeckId(drawn.getDid(), drawn.isPaperCard() ? 'paper' : 'card');
       if (!this.currentCardQueue.isEnableJoinCurrentQueue(drawn)) {
         source.unshift(drawn);
@@ -905,6 +948,7 @@ export class MainSchedule {
       throw new Error('invalid queue');
     }
     const deck = this.deckOf(card);
+    this.moveDayForAnswer();
     // read before the study database is held, so every row names its user and device
     await this._loadCurrentUserId();
     const before = JSON.stringify(deck.getResourceValue());
@@ -931,7 +975,7 @@ export class MainSchedule {
         this._updateStats(card, 'time', card.timeTaken());
         card.setMod(getTimeSecond());
         card.setUsn(this.mCol.usn());
-        if (!this.notFlushCardInDb && this.mayWriteCard(card)) await card.flushSched(tx);
+        if (!this.notFlushCardInDb && this.mayWriteCard(card)) await card.flushSched(tx, this.mCurrentUserId);
         await this.mCol.save(tx);
       });
     } catch (e) {
@@ -1208,6 +1252,16 @@ export class MainSchedule {
     });
   }
 
+  /**
+   * The rows written from now on carry this user ("-1" for nobody) and this device: the answers a journal kept
+   * are logged as the student who gave them, whoever is signed in when they are written.
+   */
+  writeAs(userId: string): void {
+    this.mCurrentUserId = userId !== '' ? userId : '-1';
+    const uuid = platform.storage.shared.get<unknown>('APP_UUID');
+    this.mCurrentUUID = typeof uuid === 'string' ? uuid : '';
+  }
+
   /** Once a user id is held ("-1" for nobody signed in too), later calls change nothing. */
   async _loadCurrentUserId(): Promise<void> {
     if (this.mCurrentUserId !== '') return;
@@ -1320,7 +1374,7 @@ export class MainSchedule {
     codePaper: unknown,
     codeBmobPaper: unknown,
     codeBook: unknown,
-    { cardList = [], answerCardCnt = -1 }: SnapshotOptions = {},
+    { cardList = [], answerCardCnt = -1, claim }: SnapshotOptions = {},
     paperLevel: unknown = '',
   ): Promise<{ score: number | '-' }> {
     const result: { score: number | '-' } = { score: '-' };
@@ -1371,6 +1425,8 @@ export class MainSchedule {
       tocDesc,
       score,
       text(paperLevel),
+      undefined,
+      claim,
     );
     return result;
   }
@@ -1391,8 +1447,10 @@ export class MainSchedule {
     score: number,
     paperLevel: string,
     repeat?: number,
+    claim?: AnswerClaim,
   ): Promise<number> {
     return hybridDBUtil.transaction('logTocSnapShot', async (tx) => {
+      if (claim && !(await claim(tx))) return 0;
       const row: SnapshotRow = {
         type: kind,
         name,
@@ -1477,19 +1535,23 @@ export class MainSchedule {
       card.setQueue(QUEUE_TYPE.review);
       card.setMod(getTimeSecond());
       card.setUsn(this.mCol.usn());
-      await card.flushSched(tx);
+      await card.flushSched(tx, this.mCurrentUserId);
     });
   }
 
   /** One row for a recited sentence; the card itself is left as it is. */
-  async logPoetryRecietCard({ cardId, sentenceNo, ease, paperCode, bookCode }: ReciteSentence): Promise<void> {
+  async logPoetryRecietCard(
+    { cardId, sentenceNo, ease, paperCode, bookCode }: ReciteSentence,
+    claim?: AnswerClaim,
+  ): Promise<void> {
     const card = new QuestionCard({ id: cardId }, this.mCol, 'card');
     await card.load();
     await this._loadCurrentUserId();
     const tocDesc = await this._getCardTocDesc(card);
     const code = text(paperCode);
-    await hybridDBUtil.transaction('logPoetryRecietCard', (tx) =>
-      this.log(tx, {
+    await hybridDBUtil.transaction('logPoetryRecietCard', async (tx) => {
+      if (claim && !(await claim(tx))) return;
+      await this.log(tx, {
         cid: card.getId(),
         ease,
         ivl: num(card.getIvl()),
@@ -1503,8 +1565,8 @@ export class MainSchedule {
         sentence: text(sentenceNo),
         bookCode: text(bookCode),
         choiceAnswer: '',
-      }),
-    );
+      });
+    });
   }
 
   /** Each recited sentence of the deck with its grades, newest first, and whether it is still hard. */
@@ -1519,7 +1581,7 @@ export class MainSchedule {
   // ---- paper answers ----
 
   /** A question answered on a paper: the card gets a review interval and a row carrying the paper code. */
-  async answerPaperCard(answer: PaperAnswer): Promise<void> {
+  async answerPaperCard(answer: PaperAnswer, claim?: AnswerClaim): Promise<void> {
     const mode = answer.mode === 'paper' ? 'paper' : 'card';
     const card = new QuestionCard({ id: answer.cardId }, this.mCol, mode);
     await card.load();
@@ -1530,6 +1592,7 @@ export class MainSchedule {
     card.incrReps();
     card.setAnswerEase(answer.ease);
     await hybridDBUtil.transaction('answerPaperCard', async (tx) => {
+      if (claim && !(await claim(tx))) return;
       await this._answerPaperSingleCard(
         card,
         answer.ease,
@@ -1541,14 +1604,14 @@ export class MainSchedule {
       );
       card.setMod(getTimeSecond());
       card.setUsn(this.mCol.usn());
-      if (this.mayWriteCard(card)) await card.flushSched(tx);
+      if (this.mayWriteCard(card)) await card.flushSched(tx, this.mCurrentUserId);
       await this.mCol.save(tx);
     });
   }
 
   /** The cards of a self-made error paper are answered as any paper's. */
-  answerSelfConfigPaperCard(answer: PaperAnswer): Promise<void> {
-    return this.answerPaperCard(answer);
+  answerSelfConfigPaperCard(answer: PaperAnswer, claim?: AnswerClaim): Promise<void> {
+    return this.answerPaperCard(answer, claim);
   }
 
   /** The card's new review interval and its paper row; a paper answer never lapses a card. */

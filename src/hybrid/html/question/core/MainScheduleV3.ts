@@ -86,6 +86,11 @@ export class MainScheduleV3 extends MainSchedule implements NoteRangeScheduler {
     return this.queue.new.removeFirstCard();
   }
 
+  /** Past midnight the day moves on for the answers; the session's cards stay queued. */
+  protected override async startNewDay(): Promise<void> {
+    this._updateCutoff();
+  }
+
   /** The range's cards are counted once, when the session starts. */
   override async initSched(): Promise<void> {
     await this._checkDay();
@@ -109,6 +114,7 @@ export class MainScheduleV3 extends MainSchedule implements NoteRangeScheduler {
   }
 
   override async getCard(): Promise<QuestionCard | null> {
+    await this.checkDayBeforeDraw();
     const card = await this._getCard();
     if (!card) return null;
     await this.setCurrentCard(card);

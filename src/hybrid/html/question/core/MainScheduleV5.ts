@@ -36,6 +36,11 @@ export class MainScheduleV5 extends MainSchedule implements NoteRangeScheduler {
     this.condition = nextCondition(this.condition, input);
   }
 
+  /** Past midnight the day moves on for the answers; the session's cards stay queued. */
+  protected override async startNewDay(): Promise<void> {
+    this._updateCutoff();
+  }
+
   /** A range session names no catalogue item: its new queue is the range. */
   override async initSched(): Promise<void> {
     await this._checkDay();
@@ -88,6 +93,7 @@ export class MainScheduleV5 extends MainSchedule implements NoteRangeScheduler {
   }
 
   override async getCard(): Promise<QuestionCard | null> {
+    await this.checkDayBeforeDraw();
     const card = await this._getCard();
     if (!card) return null;
     await this.setCurrentCard(card);
@@ -109,6 +115,7 @@ export class MainScheduleV5 extends MainSchedule implements NoteRangeScheduler {
     if (!ANSWERABLE.includes(num(card.getQueue(), NaN))) throw new Error('invalid queue');
     const deck = this.decks.get(card.getDid());
     if (!deck) throw new Error(`deck ${String(card.getDid())} is not loaded`);
+    this.moveDayForAnswer();
     await this._loadCurrentUserId();
     const before = JSON.stringify(deck.getResourceValue());
     const snapshot = { ...card.card };

@@ -343,14 +343,23 @@ export class QuestionCard {
     return this.easeHistory[this.easeHistory.length - 1] === ANSWER_CARD_EASE.EASY;
   }
 
-  /** Writes the fourteen state columns of this card, never its static content. */
-  async flushSched(db: DbWriter = hybridDBUtil): Promise<void> {
+  /**
+   * Writes the fourteen state columns of this card, never its static content. With the user who answered ("-1"
+   * for nobody), the state also names that user, so that it goes up to the last answerer's account alone.
+   */
+  async flushSched(db: DbWriter = hybridDBUtil, answeredBy?: string): Promise<void> {
     if (!this.mCol) throw new Error(`card ${String(this.id)} was loaded for display only and cannot be written`);
     this.card.mod = getTimeSecond();
     this.card.usn = this.mCol.usn();
     const { state } = this.tables();
-    await db.runDML(`UPDATE ${state} SET ${SCHED_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
-      ...SCHED_COLUMNS.map((c) => this.card[c]),
+    const columns: string[] = [...SCHED_COLUMNS];
+    const values: unknown[] = SCHED_COLUMNS.map((c) => this.card[c]);
+    if (answeredBy !== undefined && answeredBy !== '') {
+      columns.push('reserve_3');
+      values.push(answeredBy === '-1' ? '' : answeredBy);
+    }
+    await db.runDML(`UPDATE ${state} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
+      ...values,
       this.id,
     ]);
   }

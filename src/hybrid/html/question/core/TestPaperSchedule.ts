@@ -77,6 +77,11 @@ export class TestPaperSchedule extends MainSchedule {
     this.bookId = text(bookId);
   }
 
+  /** Past midnight the day moves on for the answers; the session's cards stay queued. */
+  protected override async startNewDay(): Promise<void> {
+    this._updateCutoff();
+  }
+
   /** Queues every question of the chosen paper as a new paper card. */
   override async initSched(): Promise<void> {
     await this._checkDay();

@@ -5,6 +5,7 @@ import type { SqlRow } from '@/platform';
 import { likeContains } from '@/shared/articleMatch';
 import {
   addDays,
+  catalogueTreeOf,
   createBookTaskQueries,
   midnightOf,
   queryDueReviewGroups,
@@ -18,6 +19,7 @@ import {
   type TodayLearnLists,
   type TodayTaskItem,
 } from '@/shared/bookTask';
+import { noteItemName } from '@/shared/noteName';
 import { getCollectionById, getTaskBookList } from './bookRows';
 import { viewBookTaskDb } from './bookTaskDb';
 import { hybridDBUtil } from './hybridDBUtil';
@@ -26,7 +28,12 @@ import { looseEqual, parseRecord, placeholders } from './modelUtil';
 import { MID_TYPE } from './schedConst';
 import { deepClone, formatDate, formatDateTime, getBookTypeByNotetype, getClientDate } from './schedUtil';
 
+export { reduceReciteCatalog } from '@/shared/bookTask';
+
 export type BookType = 'A' | 'B' | 'C' | 'X';
+
+/** What the student is told when the launch names an item the book does not hold. */
+export const NOT_FOUND = '未找到对应的内容';
 
 export interface BookDetail {
   bookId: string;
@@ -141,31 +148,6 @@ function fullWalkNodes(root: unknown): TreeNode[] {
   return out;
 }
 
-/**
- * A recite catalogue reduced to the recited decks when its root asks for it; used whole when it does not, or
- * when it is not a tree that can be reduced.
- */
-export function reduceReciteCatalog(tree: unknown): unknown {
-  try {
-    const root = tree as TreeNode;
-    if (!root || typeof root !== 'object' || !root.isNeedRecite) return tree;
-    const reduce = (n: TreeNode): TreeNode | null => {
-      if (Array.isArray(n.children)) {
-        return { ...n, children: (n.children as TreeNode[]).map(reduce).filter((c): c is TreeNode => c !== null) };
-      }
-      return n.isRecite ? n : null;
-    };
-    const out: TreeNode = {};
-    for (const key of ['isNeedRecite', 'name', 'serial', 'type']) if (isSet(root[key])) out[key] = root[key];
-    out.children = (Array.isArray(root.children) ? (root.children as TreeNode[]) : [])
-      .map(reduce)
-      .filter((c): c is TreeNode => c !== null);
-    return out;
-  } catch {
-    return tree;
-  }
-}
-
 /** Recitation level 0..4 of a deck from its right and total sentence counts. */
 export function reciteLevelOf(rightCnt: number, totalCnt: number, sentenceCount?: unknown): number {
   try {
@@ -177,6 +159,18 @@ export function reciteLevelOf(rightCnt: number, totalCnt: number, sentenceCount?
   } catch {
     return 0;
   }
+}
+
+/** The notes with cards in these decks, in note order, each with the deck that holds its first card. */
+async function bookNotes(deckIds: unknown[]): Promise<Row[]> {
+  if (deckIds.length === 0) return [];
+  const marks = placeholders(deckIds.length);
+  return hybridDBUtil.getAllRowByQuery(
+    'SELECT n.id AS id, n.sfld AS sfld, n.mid AS mid, ' +
+      `(SELECT s.did FROM cards_state s WHERE s.nid = n.id AND s.did IN (${marks}) ORDER BY s.rowid LIMIT 1) AS did ` +
+      `FROM notes n WHERE EXISTS (SELECT 1 FROM cards_state s WHERE s.nid = n.id AND s.did IN (${marks})) ORDER BY n.rowid`,
+    [...deckIds, ...deckIds],
+  );
 }
 
 function defaultStatisfy(): Record<string, unknown> {
@@ -198,8 +192,11 @@ export class Toc {
   startSetting: StartSetting | undefined = { bookId: '', deckId: '', nid: '', articleName: '', noteId: '' };
   /** The book rows, parsed once, while a task view maps its many groups back to their books. */
   private shelf: { row: Row; rec: Record<string, unknown>; tree: Record<string, unknown> }[] | undefined;
+  private readonly bookNotesCache = new Map<string, Row[]>();
   /** Why the last load left no current item, for the rejection of getStartTocItem. */
   protected loadFault = 'nothing has been loaded';
+  /** The same for the student, when the launch asked for something the catalogue does not hold. */
+  protected loadNotice = '';
 
   protected readonly tasks = createBookTaskQueries(viewBookTaskDb, { side: 'view', today });
 
@@ -256,30 +253,41 @@ export class Toc {
     };
   }
 
+  /** The launch named an item the book does not hold: nothing opens, and the student is told. */
+  private notFound(fault: string): void {
+    this.currentToc = undefined;
+    this.loadNotice = NOT_FOUND;
+    this.loadFault = fault;
+  }
+
   async _loadBookToc(bookId: unknown): Promise<void> {
+    this.loadNotice = '';
     const row = (await getCollectionById(bookId)) as Row;
     if (!isSet(row.id)) {
       this.loadFault = `book ${text(bookId)} is not on the shelf`;
       return;
     }
     const rec = parseRecord(row.bmobDetail);
-    if (!this.startSetting || !isSet(this.startSetting.deckId)) {
+    const resumed = !this.startSetting || !isSet(this.startSetting.deckId);
+    if (resumed) {
       const history = this._getBookConfig(row).lasttimeHistory;
       this.startSetting = history && typeof history === 'object' ? (history as StartSetting) : undefined;
     }
     const bookDetail = this.bookDetailOf(row);
     const type = bookDetail.bookType as BookType;
     const start = this.startSetting ?? {};
+    // a deck named by the launch must open itself; one remembered from the last session may be gone
+    const launched = !resumed;
     let current: TocItem | undefined;
 
     if (type === 'A') {
-      let tree: unknown = parseRecord(row.collection);
-      if (isSet(row.reserve_4)) tree = reduceReciteCatalog(parseRecord(row.reserve_4));
+      const fullTree = parseRecord(row.collection);
+      const tree = catalogueTreeOf(row);
       const stats = await this.deckStatistics();
       const recite = Array.isArray(rec.bookLabel) && rec.bookLabel.includes('recite');
       const results = recite ? await this.reciteResults() : new Map<string, { right: number; total: number }>();
       const items = collectionWalk(tree) as TocItem[];
-      for (const node of items) {
+      const decorate = (node: TocItem) => {
         node.deckName = node.name;
         node.bookDetail = { ...bookDetail };
         if (recite) {
@@ -289,30 +297,37 @@ export class Toc {
         }
         const s = stats.get(text(node.deckId));
         node.statisfy = s ? { ...s } : defaultStatisfy();
-      }
+      };
+      items.forEach(decorate);
       this.tocDetail = {
         dirlist: items,
         targetCollection: deepClone(tree) as Record<string, unknown>,
         allDeckId: items.map((i) => i.deckId),
       };
-      current = (isSet(start.deckId) && items.find((i) => looseEqual(i.deckId, start.deckId))) || items[0];
+      current = isSet(start.deckId) ? items.find((i) => looseEqual(i.deckId, start.deckId)) : items[0];
+      if (!current && isSet(start.deckId)) {
+        // a deck the recite catalogue leaves out still opens when it is the one asked for
+        const node = collectionWalk(fullTree).find((n) => looseEqual(n.deckId, start.deckId)) as TocItem | undefined;
+        if (node) decorate(node);
+        current = node;
+      }
+      if (!current && isSet(start.deckId) && !launched) current = items[0];
+      if (!current && isSet(start.deckId)) {
+        this.notFound(`book ${text(bookId)} has no deck ${text(start.deckId)}`);
+        return;
+      }
     } else if (type === 'B') {
       const decks = collectionWalk(parseRecord(row.collection));
       const deckIds = decks.map((d) => d.deckId);
-      const notes =
-        deckIds.length === 0
-          ? []
-          : await hybridDBUtil.getAllRowByQuery(
-              `SELECT n.id AS id, n.sfld AS sfld FROM notes n WHERE EXISTS (SELECT 1 FROM cards_state s WHERE s.nid = n.id AND s.did IN (${placeholders(deckIds.length)})) ORDER BY n.rowid`,
-              deckIds,
-            );
+      const notes = await bookNotes(deckIds);
       const first = decks[0];
+      // each word opens the deck that holds its cards
       const items: TocItem[] = notes.map((n) => ({
         id: n.id,
         sfld: n.sfld,
         noteId: n.id,
-        noteName: n.sfld,
-        deckId: first?.deckId,
+        noteName: noteItemName(n.mid, n.sfld),
+        deckId: n.did,
         bookDetail: { ...bookDetail },
       }));
       this.tocDetail = {
@@ -466,6 +481,7 @@ export class Toc {
       await work();
     } finally {
       this.shelf = undefined;
+      this.bookNotesCache.clear();
     }
   }
 
@@ -492,7 +508,7 @@ export class Toc {
       bookDetail: { bookId: '', bookCode: '', bookType: '', cardTitle: '', from: '', noteType: '' },
     };
     const card = (await hybridDBUtil.getFirstByQuery(
-      'SELECT c.did AS did, c.nid AS nid, d.name AS deckName, n.article AS article, n.sfld AS sfld FROM cards_source c ' +
+      'SELECT c.did AS did, c.nid AS nid, d.name AS deckName, n.article AS article, n.sfld AS sfld, n.mid AS mid FROM cards_source c ' +
         'LEFT JOIN decks d ON d.id = c.did LEFT JOIN notes n ON n.id = c.nid WHERE c.id = ?',
       [cardId],
     )) as Row;
@@ -515,8 +531,10 @@ export class Toc {
           }
           item.detail = { name: node.name };
           item.deckName = node.name;
-        } else if (type === 'B') item.detail = { name: card.sfld };
-        else if (type === 'C') item.detail = { name: card.article };
+        } else if (type === 'B') {
+          item.noteName = noteItemName(card.mid, card.sfld);
+          item.detail = { name: item.noteName };
+        } else if (type === 'C') item.detail = { name: card.article };
       }
       item.name = item.detail?.name;
     } else {
@@ -562,15 +580,27 @@ export class Toc {
       if (decks.length === 0) return {};
       item.deckId = decks[0].deckId;
       const deckIds = decks.map((d) => d.deckId);
+      const notes = await this.notesOfBook(row, deckIds);
+      const own = notes.find((n) => noteItemName(n.mid, n.sfld) === itemName);
+      if (own) {
+        item.deckId = isSet(own.did) ? own.did : item.deckId;
+        item.noteId = own.id;
+        item.noteName = itemName;
+        named(itemName);
+        return item;
+      }
       // the same word may open notes in several books: take one with cards in this book's decks
       const note = (await hybridDBUtil.getFirstByQuery(
-        `SELECT n.id AS id, n.sfld AS sfld FROM notes n WHERE n.sfld = ? ORDER BY EXISTS (SELECT 1 FROM cards_source c WHERE c.nid = n.id AND c.did IN (${placeholders(deckIds.length)})) DESC, n.rowid LIMIT 1`,
+        `SELECT n.id AS id, n.sfld AS sfld, n.mid AS mid FROM notes n WHERE n.sfld = ? ORDER BY EXISTS (SELECT 1 FROM cards_source c WHERE c.nid = n.id AND c.did IN (${placeholders(deckIds.length)})) DESC, n.rowid LIMIT 1`,
         [itemName, ...deckIds],
       )) as Row;
       if (!isSet(note.id)) return {};
+      // an older row names the note by its raw sort field; the item still goes by its word and its own deck
+      const mine = notes.find((n) => looseEqual(n.id, note.id));
+      if (mine && isSet(mine.did)) item.deckId = mine.did;
       item.noteId = note.id;
-      item.noteName = note.sfld;
-      named(note.sfld);
+      item.noteName = noteItemName(note.mid, note.sfld);
+      named(item.noteName);
     } else if (type === 'C') {
       if (decks.length === 0) return {};
       item.deckId = decks[0].deckId;
@@ -580,6 +610,16 @@ export class Toc {
       return {};
     }
     return item;
+  }
+
+  /** A word book's notes, read once per task view. */
+  private async notesOfBook(row: Row, deckIds: unknown[]): Promise<Row[]> {
+    const key = text(row.id);
+    const kept = this.bookNotesCache.get(key);
+    if (kept) return kept;
+    const notes = await bookNotes(deckIds);
+    if (this.shelf) this.bookNotesCache.set(key, notes);
+    return notes;
   }
 
   /** The first book row, in table order, whose cloud record's title is this one. */
@@ -671,8 +711,29 @@ export class Toc {
   }
 
   switchTocItem(item: TocItem): void {
-    this.currentToc = item;
+    this.currentToc = this.liveItemOf(item) ?? item;
     this.flushStartSetting();
+  }
+
+  /**
+   * The catalogue's own entry for an item, which may come as a copy: the same task of the same item. A task
+   * view may hold one deck twice (its new item and a review group), so the deck alone does not say which.
+   */
+  protected liveItemOf(item: TocItem | undefined): TocItem | undefined {
+    if (!item) return undefined;
+    const list = this.tocDetail.dirlist;
+    if (list.includes(item)) return item;
+    const type = item.bookDetail?.bookType;
+    const key = type === 'A' ? 'deckId' : type === 'B' ? 'noteId' : type === 'C' ? 'articleName' : '';
+    if (key === '') return undefined;
+    return list.find(
+      (i) =>
+        i.bookDetail?.bookType === type &&
+        looseEqual(i[key], item[key]) &&
+        text(i.taskType) === text(item.taskType) &&
+        text(i.toc_desc) === text(item.toc_desc) &&
+        looseEqual(i.bookDetail?.bookId, item.bookDetail?.bookId),
+    );
   }
 
   protected startRecord(cur: TocItem): Omit<StartTocItem, 'isPoetryToc' | 'isEncode'> {
@@ -703,7 +764,7 @@ export class Toc {
 
   async getStartTocItem(): Promise<StartTocItem> {
     const cur = this.currentToc;
-    if (!cur) throw new Error(`no catalogue item to start on: ${this.loadFault}`);
+    if (!cur) throw new Error(this.loadNotice || `no catalogue item to start on: ${this.loadFault}`);
     const record = this.startRecord(cur);
     const isPoetryToc = await this.isPoetryToc(cur.deckId);
     const node = await this.getSrcTocItemDetail(cur.deckId, this.startSetting?.bookId);
@@ -754,13 +815,9 @@ export class Toc {
   }
 
   getNextTocItem(): TocItem | undefined {
-    const cur = this.currentToc;
     const list = this.tocDetail.dirlist;
-    const type = cur?.bookDetail?.bookType;
-    const key = type === 'A' ? 'deckId' : type === 'B' ? 'noteId' : type === 'C' ? 'articleName' : '';
-    const pos = !cur
-      ? -1
-      : list.findIndex((i) => key !== '' && i.bookDetail?.bookType === type && looseEqual(i[key], cur[key]));
+    const live = this.liveItemOf(this.currentToc);
+    const pos = live ? list.indexOf(live) : -1;
     if (TASK_MODES.includes(this.mode) && (list.length === 0 || pos === list.length - 1)) return undefined;
     if (list.length === 0) return undefined;
     const next = list[(pos + 1) % list.length];
@@ -840,7 +897,7 @@ export class Toc {
     const desc: TocDesc = { bd: '', bn: '', tn: '' };
     if (kind === 'card') {
       const card = (await hybridDBUtil.getFirstByQuery(
-        'SELECT c.did AS did, n.sfld AS sfld, n.article AS article FROM cards_source c JOIN decks d ON d.id = c.did JOIN notes n ON n.id = c.nid WHERE c.id = ?',
+        'SELECT c.did AS did, n.sfld AS sfld, n.mid AS mid, n.article AS article FROM cards_source c JOIN decks d ON d.id = c.did JOIN notes n ON n.id = c.nid WHERE c.id = ?',
         [cardId],
       )) as Row;
       if (!isSet(card.did)) return undefined;
@@ -851,7 +908,7 @@ export class Toc {
       let name: unknown = '';
       if (type === 'A') {
         name = collectionWalk(parseRecord(row.collection)).find((n) => looseEqual(n.deckId, card.did))?.name ?? '';
-      } else if (type === 'B') name = card.sfld;
+      } else if (type === 'B') name = noteItemName(card.mid, card.sfld);
       else if (type === 'C') name = card.article;
       return tocDescRecord(rec.from, rec.noteType, rec.cardTitle, name);
     }

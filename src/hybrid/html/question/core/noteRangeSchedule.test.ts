@@ -171,6 +171,16 @@ describe('MainScheduleV3', () => {
     expect(s.count).toEqual({ new: 0, learn: 0, review: 0 });
   });
 
+  it('moves to the new day when a card is drawn after midnight, keeping the queued range', async () => {
+    env.clock.set(at(2024, 3, 7, 23, 59, 58));
+    const s = await started(new MainScheduleV3(col));
+    const first = await s.getCard();
+    env.clock.set(at(2024, 3, 8, 0, 0, 1));
+    const second = await s.getCard();
+    expect(s.mToday).toBe(TODAY + 1);
+    expect([first?.getId(), second?.getId()]).toEqual(['c001', 'c002']);
+  });
+
   it('records nothing when a card is answered', async () => {
     const s = await started(new MainScheduleV3(col));
     const before = await tables();
@@ -242,6 +252,22 @@ describe('MainScheduleV5', () => {
     await expect(s.answerCard(card, 3)).rejects.toThrow();
     expect([card.getIvl(), card.getDue(), card.getQueue()]).toEqual([10, TODAY - 4, 2]);
     expect(s.decks.get('d1')?.getResourceValue()).toMatchObject({ revToday: [TODAY, 0] });
+  });
+
+  it.each<[string, boolean]>([
+    ['drawn before midnight and answered after it', true],
+    ['drawn and answered after midnight', false],
+  ])('a range card %s is scheduled and counted on the new day', async (_name, drawnBefore) => {
+    env.clock.set(at(2024, 3, 7, 23, 59, 58));
+    const s = await started(new MainScheduleV5(col), { relateNoteIdList: ['n002'] });
+    const after = at(2024, 3, 8, 0, 0, 1);
+    if (!drawnBefore) env.clock.set(after);
+    const card = (await s.getCard())!;
+    env.clock.set(after);
+    await s.answerCard(card, 3);
+    expect(s.mToday).toBe(TODAY + 1);
+    expect([card.getQueue(), card.getDue()]).toEqual([2, TODAY + 2]);
+    expect(s.decks.get('d2')?.getResourceValue()).toMatchObject({ newToday: [TODAY + 1, 1] });
   });
 
   it('rejects a card of a set-aside queue', async () => {

@@ -12,7 +12,8 @@ import {
   type Env,
   type ShelfBook,
 } from '../../../../public/script/testing/scheduleFixture';
-import { buildTocDesc } from '@/shared/bookTask';
+import { buildTocDesc, queryErrorGroups } from '@/shared/bookTask';
+import { viewBookTaskDb } from './bookTaskDb';
 import { LocalDeckToc } from './LocalDeckToc';
 import { reduceReciteCatalog, reciteLevelOf, Toc } from './Toc';
 
@@ -565,6 +566,21 @@ describe('task views', () => {
     expect(toc.tocDetail.targetCollection.name).toBe('最近错题本');
     expect(toc.tocDetail.dirlist[0].isComplete).toBeUndefined();
   });
+
+  it('recent errors come back on the answer day plus the whole days of the interval, earliest first', async () => {
+    await lessonShelf(3);
+    // late at night with a fractional interval: the answer time plus the interval lands a day later
+    await log('card1', at(2027, 1, 3, 23, 30), { ease: 2, ivl: 1.9, toc: descOf('第1课') });
+    await log('card2', at(2027, 1, 4, 9), { ease: 1, ivl: 1.2, toc: descOf('第2课') });
+    await log('card3', at(2027, 1, 2, 9), { ease: 2, ivl: 1, toc: descOf('第3课') });
+    await log('card3', at(2027, 1, 5, 9), { ease: 2, ivl: 0.5, toc: descOf('第3课') });
+    const groups = await queryErrorGroups(viewBookTaskDb, at(2026, 12, 30));
+    expect(groups.map((g) => [g.toc_desc, g.learnDate, g.reviewTime])).toEqual([
+      [descOf('第1课'), '2027-01-03', '2027-01-04'],
+      [descOf('第2课'), '2027-01-04', '2027-01-05'],
+      [descOf('第3课'), '2027-01-05', '2027-01-05'],
+    ]);
+  });
 });
 
 describe('the daily plan', () => {
@@ -747,7 +763,7 @@ describe('own decks', () => {
 });
 
 describe('shared queries on the study database', () => {
-  it('due reviews: the latest projection counts, the planned variant ignores answers of the day itself', async () => {
+  it('due reviews: the latest projection counts, an overdue one stays until reviewed, the planned variant ignores answers of the day itself', async () => {
     const { queryDueReviewGroups } = await import('@/shared/bookTask');
     const { viewBookTaskDb } = await import('./bookTaskDb');
     await lessonShelf(2);
@@ -757,11 +773,16 @@ describe('shared queries on the study database', () => {
     const due = (day: string, v: 'planned' | 'full') =>
       queryDueReviewGroups(viewBookTaskDb, day, v).then((g) => g.map((x) => [x.toc_desc, x.learnDate, x.reviewTime]));
     expect(await due('2024-03-04', 'planned')).toEqual([['T1', '2024-03-01', '2024-03-04']]);
-    expect(await due('2024-03-07', 'planned')).toEqual([]);
-    expect(await due('2024-03-31', 'planned')).toEqual([['T2', '2024-03-06', '2024-03-31']]);
+    expect(await due('2024-03-03', 'planned')).toEqual([]);
+    expect(await due('2024-03-07', 'planned')).toEqual([['T1', '2024-03-01', '2024-03-04']]);
+    expect(await due('2024-03-31', 'planned')).toEqual([
+      ['T1', '2024-03-01', '2024-03-04'],
+      ['T2', '2024-03-06', '2024-03-31'],
+    ]);
     await log('card1', at(2024, 3, 4, 9), { ivl: 7, toc: 'T1' });
     expect(await due('2024-03-04', 'planned')).toEqual([['T1', '2024-03-01', '2024-03-04']]);
     expect(await due('2024-03-04', 'full')).toEqual([]);
+    expect(await due('2024-03-07', 'planned')).toEqual([]);
     expect(await due('2024-03-11', 'full')).toEqual([['T1', '2024-03-04', '2024-03-11']]);
   });
 

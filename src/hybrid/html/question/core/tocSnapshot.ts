@@ -12,6 +12,8 @@ export interface SnapshotCardEntry {
 export interface SnapshotOptions {
   cardList?: SnapshotCardEntry[];
   answerCardCnt?: unknown;
+  /** The caller's step in the row's transaction: false when its journal has the snapshot written already. */
+  claim?: (tx: HybridTx) => Promise<boolean>;
 }
 
 /** The snapshot row's values, in the table's column order (id, usn and the user come from the writer). */

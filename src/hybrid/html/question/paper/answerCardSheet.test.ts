@@ -8,7 +8,15 @@ import { at } from '@/public/script/testing/scheduleFixture';
 import { ANSWER_CARD_BACK_IN_VIEW } from '@/shared/questionView';
 import { leafNumbering, type PaperData, type PaperQuestionNode } from '../core/store';
 import { TestPaperSchedule } from '../core/TestPaperSchedule';
-import { LEAVE_JOURNAL_KEY, readJournal, saveJournal, type LeaveJournal } from '../session/leaving';
+import {
+  LEAVE_JOURNAL_KEY,
+  readJournal,
+  readJournals,
+  saveJournal,
+  setJournalHint,
+  type LeaveJournal,
+} from '../session/journals';
+import { localStore } from '../core/hybridDBUtil';
 import { AnswerCardSheet, answerClass, type AnswerCardUi, type SheetPaperStore } from './answerCardSheet';
 import { useSheetEnv } from './testing/sheetEnv';
 
@@ -76,6 +84,7 @@ const rows = (table: string) =>
 
 function journalOf(paper: PaperData, written: number[]): LeaveJournal {
   return {
+    id: 'j1',
     mode: 'test-paper',
     query: { mode: 'test-paper', paperId: BANK },
     dbType: '',
@@ -90,6 +99,13 @@ function journalOf(paper: PaperData, written: number[]): LeaveJournal {
     logged: false,
     tries: 0,
   };
+}
+
+/** The journal of the paper on screen, in the database, and the hint that names it. */
+async function keep(j: LeaveJournal): Promise<void> {
+  await saveJournal(j);
+  await uniDBUtil.runDML('UPDATE paper_journal SET written = ? WHERE id = ?', [JSON.stringify(j.written), j.id]);
+  setJournalHint(j.id, j.dbType);
 }
 
 async function sheetOf(paper: PaperData, query = { back: 'app', mode: 'test-paper' }, kv = kvStore()) {
@@ -268,38 +284,39 @@ describe('the leaving journal', () => {
   it('answers the journal has written are not written again; the usage log, then the journal is cleared', async () => {
     const paper = answer(await bankPaper(), { 1: [3], 2: [1], 3: [3] });
     const kv = kvStore();
-    saveJournal({ ...journalOf(paper, [1]), userId: 'u1', bookCodes: ['paper'] }, kv);
+    await keep({ ...journalOf(paper, [1]), userId: 'u1', bookCodes: ['paper'] });
     const { sheet } = await sheetOf(paper, { back: 'app', mode: 'test-paper' }, kv);
     await sheet.submitPaperAnswer();
     expect((await rows('paper_revlog')).map((r) => r.cid)).toEqual([`${BANK}-w-1-2`, `${BANK}-w-2-1`]);
     expect(
       await uniDBUtil.getAllRowByQuery('SELECT userId, duration, bookCode FROM use_book_log ORDER BY rowid'),
     ).toEqual([{ userId: 'u1', duration: 1, bookCode: '["paper"]' }]);
-    expect(kv.get(LEAVE_JOURNAL_KEY)).toBeUndefined();
+    expect(await readJournals()).toEqual([]);
+    expect(localStore().get(LEAVE_JOURNAL_KEY)).toBeUndefined();
   });
 
   it('left with "app" before handing in: the unwritten answers are written, then the journal is cleared', async () => {
     const paper = answer(await bankPaper(), { 1: [3], 2: [1] });
     const kv = kvStore();
-    saveJournal(journalOf(paper, []), kv);
+    await keep(journalOf(paper, []));
     const { sheet, ui } = await sheetOf(paper, { back: 'app', mode: 'test-paper' }, kv);
     await sheet.backAnswer(2);
     expect(ui.calls).toEqual([]);
     await sheet.onClickLeft();
     expect(ui.calls.at(-1)).toBe('close');
     expect(await rows('paper_revlog')).toHaveLength(2);
-    expect(readJournal(kv)).toBeNull();
+    expect(await readJournal('j1', '')).toBeNull();
   });
 
   it('back to the question page before handing in writes nothing and keeps the journal', async () => {
     const paper = answer(await bankPaper(), { 1: [3] });
     const kv = kvStore();
-    saveJournal(journalOf(paper, []), kv);
+    await keep(journalOf(paper, []));
     const { sheet, ui, store } = await sheetOf(paper, { back: ANSWER_CARD_BACK_IN_VIEW, mode: 'test-paper' }, kv);
     await sheet.onClickLeft();
     expect([ui.calls, store.questionIndex]).toEqual([['backInView'], -1]);
     expect(await rows('paper_revlog')).toEqual([]);
-    expect(readJournal(kv)?.written).toEqual([]);
+    expect((await readJournal('j1', ''))?.written).toEqual([]);
   });
 
   it('a cell jumps back to its question when the question page lies below', async () => {

@@ -1,6 +1,7 @@
 // The answer sheet of a paper answered in the question web view: one cell per question, the jump back into
 // the paper, and the submission that logs every answered question through the paper scheduler with one
-// snapshot. The answers still unwritten travel in the leaving journal until the sheet has written them.
+// snapshot. The answers still unwritten stay in the paper's journal (in the study database) until the sheet has
+// written them, each marked written with its row.
 import { createLogger, platform, type KeyValueStore } from '@/platform';
 import { ANSWER_CARD_BACK_IN_VIEW } from '@/shared/questionView';
 import { deepClone } from '../core/hybridCommonUtil';
@@ -9,14 +10,17 @@ import { QuestionCollection } from '../core/QuestionCollection';
 import { TOC_PAPER_TYPE } from '../core/schedConst';
 import { leafNumbering, type PaperData, type PaperQuestionNode } from '../core/store';
 import { TestPaperSchedule } from '../core/TestPaperSchedule';
+import { backGenerateLog, writeLeftOverJournal, type LoadingUi } from '../session/leaving';
 import {
-  backGenerateLog,
-  clearJournal,
+  claimPaperAnswer,
+  claimPaperSnapshot,
+  clearJournalHint,
+  deleteJournal,
+  journalHint,
+  markJournal,
   readJournal,
-  saveJournal,
-  writeLeftOverJournal,
-  type LoadingUi,
-} from '../session/leaving';
+  type LeaveJournal,
+} from '../session/journals';
 import { PaperJsonUtil } from './paperJsonUtil';
 import type { PaperData as PrintPaper, PaperNode } from './paperTypes';
 import { groupLeaves, type QuestionGroup } from './sheetLoad';
@@ -159,12 +163,16 @@ export class AnswerCardSheet {
     await this.ui.closeView();
   }
 
-  private noteWritten(n: number): void {
-    this.written.add(n);
-    const j = readJournal(this.kv);
-    if (!j) return;
-    j.written = [...new Set([...j.written, n])];
-    saveJournal(j, this.kv);
+  /** The journal of the paper on screen, as the database holds it (the storage hint only names it). */
+  private journal: LeaveJournal | null = null;
+
+  private async readJournal(): Promise<LeaveJournal | null> {
+    const hint = journalHint();
+    if (!hint) return null;
+    return readJournal(hint.id, hint.dbType).catch((e: unknown) => {
+      log.warn('the paper journal could not be read', e);
+      return null;
+    });
   }
 
   async submitPaperAnswer(): Promise<void> {
@@ -185,7 +193,8 @@ export class AnswerCardSheet {
         this.schedule = s;
       }
       const s = this.schedule;
-      const j = readJournal(this.kv);
+      const j = await this.readJournal();
+      this.journal = j;
       for (const n of j?.written ?? []) this.written.add(n);
       if (j?.snapshot) this.snapshotDone = true;
       this.ui.loading(SUBMITTING);
@@ -196,7 +205,10 @@ export class AnswerCardSheet {
         this.snapshotDone = true;
       }
       await this.writeUseLog();
-      clearJournal(this.kv);
+      if (j) {
+        await deleteJournal(j.id, j.dbType);
+        clearJournalHint(j.id);
+      }
       this.ui.hideLoading();
       loading = false;
       await this.ui.alert(SUBMITTED_ALERT);
@@ -217,7 +229,7 @@ export class AnswerCardSheet {
 
   /** The session's usage log, which the question page would have written on leaving: the view closes from here. */
   private async writeUseLog(): Promise<void> {
-    const j = readJournal(this.kv);
+    const j = this.journal;
     if (!j || j.logged) return;
     try {
       await backGenerateLog({
@@ -226,6 +238,7 @@ export class AnswerCardSheet {
         endStamp: platform.clock.now(),
         bookCodes: j.bookCodes,
       });
+      await markJournal(j.id, j.dbType, 'logged');
     } catch (e) {
       log.warn('the usage log was not written', e);
     }
@@ -240,24 +253,31 @@ export class AnswerCardSheet {
       const q = this.store.getCurrentQuestion;
       if (q === false || !isSet(q.cardId) || !answered(q) || this.written.has(k)) continue;
       const ease = Number(q.userAnswer);
+      const claim = this.journal ? claimPaperAnswer(this.journal.id, k) : undefined;
       if (isSet(q.sentenceNo)) {
-        await s.logPoetryRecietCard({
-          cardId: q.cardId,
-          sentenceNo: q.sentenceNo,
-          ease,
-          paperCode,
-          bookCode: isSet(paper.bookId) ? text(paper.bookId) : 'paper',
-        } as Parameters<TestPaperSchedule['logPoetryRecietCard']>[0]);
+        await s.logPoetryRecietCard(
+          {
+            cardId: q.cardId,
+            sentenceNo: q.sentenceNo,
+            ease,
+            paperCode,
+            bookCode: isSet(paper.bookId) ? text(paper.bookId) : 'paper',
+          } as Parameters<TestPaperSchedule['logPoetryRecietCard']>[0],
+          claim,
+        );
       } else {
-        await s.answerPaperCard({
-          cardId: q.cardId,
-          ease,
-          mode: q.from,
-          paperCode,
-          choiceAnswer: text(q.choiceAnswer),
-        } as Parameters<TestPaperSchedule['answerPaperCard']>[0]);
+        await s.answerPaperCard(
+          {
+            cardId: q.cardId,
+            ease,
+            mode: q.from,
+            paperCode,
+            choiceAnswer: text(q.choiceAnswer),
+          } as Parameters<TestPaperSchedule['answerPaperCard']>[0],
+          claim,
+        );
       }
-      this.noteWritten(k);
+      this.written.add(k);
     }
   }
 
@@ -279,7 +299,8 @@ export class AnswerCardSheet {
       text(p.paperId),
       '',
       'paper',
-      { cardList },
+      // marked in the journal with the row
+      { cardList, claim: this.journal ? claimPaperSnapshot(this.journal.id) : undefined },
     );
   }
 }

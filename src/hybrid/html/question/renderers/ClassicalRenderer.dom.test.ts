@@ -182,6 +182,28 @@ describe('choice c-cards', () => {
     expect(document.getElementById('choice-exclude-hint')).not.toBeNull();
   });
 
+  it('after a wrong pick the right option shows marked, and stays marked through further picks', () => {
+    const { tap } = setup();
+    const marks = () =>
+      ['A', 'B', 'C', 'D'].map((p) => document.getElementById(`choice-option-item-${p}`)!.className.trim());
+    tap('A');
+    expect(marks()).toEqual(['choice-option--selected choice-option--wrong', 'choice-option--right-option', '', '']);
+    tap('C');
+    expect(marks()).toEqual(['', 'choice-option--right-option', 'choice-option--selected choice-option--wrong', '']);
+    tap('B');
+    expect(marks()[1].split(' ').sort()).toEqual([
+      'choice-option--right',
+      'choice-option--right-option',
+      'choice-option--selected',
+    ]);
+  });
+
+  it('a right first pick marks no other option', () => {
+    const { tap } = setup();
+    tap('B');
+    expect(document.querySelectorAll('.choice-option--right-option')).toHaveLength(0);
+  });
+
   it('a wrong tap while the answer waits lowers its ease; a right tap starts the wait again', () => {
     const { cb, tap } = setup();
     tap('B');

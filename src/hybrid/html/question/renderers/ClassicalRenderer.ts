@@ -65,6 +65,7 @@ import { pickOption } from './choiceOptions';
 const log = createLogger('ClassicalRenderer');
 
 const OPTION_ITEM = 'choice-option-item-';
+const RIGHT_OPTION = 'choice-option--right-option';
 const OPTION_CLASSES = [
   'choice-option--selected',
   'choice-option--wrong',
@@ -458,6 +459,13 @@ export class ClassicalRenderer extends CardRenderer {
         state.answerResult = false;
       }
     });
+    // once a pick was wrong the right option shows, so the student is not left guessing until it turns green
+    if (state.ease < 3) {
+      state.options.forEach((o, i) => {
+        if (o.isRight)
+          (elements.find((e) => e.id === OPTION_ITEM + o.code) ?? elements[i])?.classList.add(RIGHT_OPTION);
+      });
+    }
     return this.questionType?.showAnswer(this.questionNoteFlds.split('#')) ?? '';
   }
 

@@ -71,6 +71,10 @@ describe('taps', () => {
     expect(document.getElementById('choice-option-item-B')?.className).toBe(
       'choice-option--selected choice-option--wrong',
     );
+    // the right answer shows at once, so the next tap need not be a guess
+    expect(document.getElementById('choice-option-item-F')?.className).toBe('choice-option--right-option');
+    tap('C');
+    expect(document.getElementById('choice-option-item-F')?.className).toBe('choice-option--right-option');
     expect(audio.currentTime).toBe(1);
     expect(document.getElementById('choice-exclude-hint')?.textContent).toBe('');
     tap('F');

@@ -25,6 +25,7 @@ import { ERROR_WORD_MID, SPELL_WORD_MID } from './rendererTable';
 const log = createLogger('SpellWordRenderer');
 
 const OPTION_ITEM = 'choice-option-item-';
+const RIGHT_OPTION = 'choice-option--right-option';
 const OPTION_CLASSES = [
   'choice-option--selected',
   'choice-option--wrong',
@@ -242,8 +243,12 @@ export class SpellWordRenderer extends CardRenderer {
     if (!option.isRight) {
       state.ease -= 1;
       this.playSound(1);
-      return;
     }
+    // once a pick was wrong the right options show, so the student is not left guessing until one turns green
+    if (state.ease < 3) {
+      for (const o of state.options) if (o.isRight) byId(OPTION_ITEM + o.code)?.classList.add(RIGHT_OPTION);
+    }
+    if (!option.isRight) return;
     this.playSound(0);
     const allPicked = state.options.every((o) => !o.isRight || state.selected.includes(o.code));
     if (!allPicked) return;

@@ -24,10 +24,17 @@ describe('syncQuestionCss', () => {
     ]);
   });
 
-  it('divides by 150 on a desktop browser', () => {
-    setUserAgent('Mozilla/5.0 (X11; Linux x86_64) Chrome/120');
+  it.each([
+    ['a desktop browser', 'Mozilla/5.0 (X11; Linux x86_64) Chrome/120'],
+    [
+      'an iPad sending a desktop user agent',
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Version/17.0 Safari/605.1.15',
+    ],
+    ['an iPad', 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) Version/17.0 Mobile/15E148 Safari/604.1'],
+  ])('gives %s the sizes a phone gets', (_name, ua) => {
+    setUserAgent(ua);
     syncQuestionCss('.a{font-size:30px}', 'k');
-    expect(tagged()[0].textContent).toBe('.a{font-size:0.200000rem}');
+    expect(tagged()[0].textContent).toBe('.a{font-size:0.400000rem}');
   });
 
   it('keeps the first CSS of the same id and replaces other ids', () => {

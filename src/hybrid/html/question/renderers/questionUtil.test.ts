@@ -55,14 +55,12 @@ describe('judg and pixel sizes', () => {
     expect(judg(UA[ua])).toBe(kind);
   });
   it.each([
-    ['font-size: 30px;', UA.androidPhone, 'font-size: 0.400000rem;'],
-    ['font-size: 30px;', UA.ipad, 'font-size: 0.400000rem;'],
-    ['font-size: 30px;', UA.desktop, 'font-size: 0.200000rem;'],
-    ['margin: 0 7.5px -10px 1px', UA.androidPhone, 'margin: 0 0.100000rem -0.133333rem 0.013333rem'],
-    ['a1px b.5px 2pxx', UA.androidPhone, 'a1px b.5px 2pxx'],
-    ['color: red', UA.androidPhone, 'color: red'],
-  ])('%j on %s', (css, ua, out) => {
-    expect(pxToRem(css, ua)).toBe(out);
+    ['font-size: 30px;', 'font-size: 0.400000rem;'],
+    ['margin: 0 7.5px -10px 1px', 'margin: 0 0.100000rem -0.133333rem 0.013333rem'],
+    ['a1px b.5px 2pxx', 'a1px b.5px 2pxx'],
+    ['color: red', 'color: red'],
+  ])('%j', (css, out) => {
+    expect(pxToRem(css)).toBe(out);
   });
 });
 

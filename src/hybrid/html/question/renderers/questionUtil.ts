@@ -24,10 +24,13 @@ export function judg(ua: string = globalThis.navigator?.userAgent ?? ''): Device
 // a pixel size as a whole word: "30px", "2.5px"; not the tail of "a1px" or of ".5px"
 const PX = /(?<![\w.])(\d+(?:\.\d+)?)px\b/g;
 
-/** Pixel sizes of a style text in the page's rem scale: /75 on phones and pads, /150 elsewhere, six decimals. */
-export function pxToRem(css: string, ua?: string, factor = 1): string {
-  const divisor = judg(ua) === '' ? 150 : 75;
-  return css.replace(PX, (_m, n: string) => `${((Number(n) * factor) / divisor).toFixed(6)}rem`);
+/**
+ * Pixel sizes of a style text in the page's rem scale, six decimals. The scale is the same on every device: the
+ * page's rem is a tenth of its width wherever it runs, so a desktop browser (or an iPad sending a desktop user
+ * agent) halving the sizes would only shrink the card text.
+ */
+export function pxToRem(css: string, factor = 1): string {
+  return css.replace(PX, (_m, n: string) => `${((Number(n) * factor) / 75).toFixed(6)}rem`);
 }
 
 /** Inside one sentence, each "(word,number)" becomes the note entry that holds "[number]". */
@@ -137,7 +140,7 @@ function _initUI(css: string, doc: Document = globalThis.document): void {
   if (!doc) return;
   const style = doc.createElement('style');
   style.setAttribute('name', 'classicalWord');
-  style.textContent = pxToRem(String(css ?? ''), doc.defaultView?.navigator.userAgent);
+  style.textContent = pxToRem(String(css ?? ''));
   doc.head.appendChild(style);
 }
 
@@ -156,7 +159,7 @@ export function syncQuestionCss(
 ): void {
   if (!doc) return;
   const tag = TEMPLATE_STYLE_PREFIX + String(id);
-  const text = scale ? pxToRem(String(css ?? ''), doc.defaultView?.navigator.userAgent) : String(css ?? '');
+  const text = scale ? pxToRem(String(css ?? '')) : String(css ?? '');
   let present = false;
   for (const el of Array.from(doc.querySelectorAll(`style[${TEMPLATE_STYLE_ATTR}]`))) {
     if (el.getAttribute(TEMPLATE_STYLE_ATTR) === tag && !present) present = true;

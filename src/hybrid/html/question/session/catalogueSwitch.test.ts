@@ -7,7 +7,6 @@ import { uniDBUtil } from '../../../../public/script/ankiDBUtil/uniDBUtil';
 import { at, importBook, shelveBook, type Env } from '../../../../public/script/testing/scheduleFixture';
 import type { TocItem } from '../core/Toc';
 import type { PageMode, QuestionSession } from './questionSession';
-import { RECITE_JOURNAL_KEY } from './recitation';
 import { CatalogueSwitch, NO_CATAGORY_TEXT, RESELECT_TEXT, SWITCH_FAILED_TEXT } from './catalogueSwitch';
 import type { SwitchPayload } from './catalogue/catalogueModel';
 import { closeStudy, fakeRenderer, openStudy, poemFields, rows, shownCard, studyPage } from './testing/studyPage';
@@ -119,7 +118,7 @@ const events = async () => (await rows('SELECT what FROM ev ORDER BY seq')).map(
 
 afterEach(async () => {
   await new Promise((r) => setTimeout(r, 30));
-  await closeStudy(env, RECITE_JOURNAL_KEY);
+  await closeStudy(env);
 });
 
 /** The current item's use counter, so that its end-of-item record shows in the order of writes. */

@@ -9,21 +9,15 @@ import { buildPaperPackage, type PaperDbDesc } from '../../../../../content/buil
 import { uniDBUtil } from '../../../../public/script/ankiDBUtil/uniDBUtil';
 import { paperPakgUtil } from '../../../../public/script/paperPakgUtil';
 import { at, importBook, shelveBook, type Env } from '../../../../public/script/testing/scheduleFixture';
-import { localStore } from '../core/hybridDBUtil';
+import { localStore, studyDb } from '../core/hybridDBUtil';
 import { TestPaperSchedule } from '../core/TestPaperSchedule';
 import { useLogStore, usePaperStore, type PaperData } from '../core/store';
 import { AnswerCardSheet } from '../paper/answerCardSheet';
 import { ANSWER_CARD_BACK_IN_VIEW } from '@/shared/questionView';
 import { saveTocSnapShot } from './leave';
 import { QuestionSession, initialPageState, type CardHost } from './questionSession';
-import {
-  LEAVE_JOURNAL_KEY,
-  SessionLeave,
-  durationMinutes,
-  readJournal,
-  writeLeftOverJournal,
-  type LoadingUi,
-} from './leaving';
+import { LEAVE_JOURNAL_KEY, SessionLeave, durationMinutes, writeLeftOverJournal, type LoadingUi } from './leaving';
+import { readJournals, type LeaveJournal } from './journals';
 import { closeStudy, fakeRenderer, openStudy, pageUi, rows, shownCard, signIn } from './testing/studyPage';
 
 const KEY = 'leavekey';
@@ -71,7 +65,7 @@ function newPage(query: Record<string, string>, userId = 'u1') {
       setQuestionIndex: (n) => paper.setQuestionIndex(n),
       async setPaperAnswer(p) {
         await paper.setPaperAnswer(p);
-        leave!.keepJournal(userId);
+        await leave!.keepJournal(userId);
       },
     },
     useLog,
@@ -126,6 +120,10 @@ const snapshots = () =>
     'SELECT CAST(type AS INTEGER) AS type, name, code_article, code_paper, cardCnt AS card_cnt, score FROM toc_snapshot_revlog ORDER BY id',
   );
 const useLogs = () => rows('SELECT startTime, endTime, duration, userId, bookCode FROM use_book_log');
+/** The one paper journal the database holds, or undefined. */
+const journal = async (): Promise<LeaveJournal | undefined> => (await readJournals())[0];
+const setWritten = (id: string, written: number[]) =>
+  uniDBUtil.runDML('UPDATE paper_journal SET written = ? WHERE id = ?', [JSON.stringify(written), id]);
 
 beforeEach(async () => {
   env = await openStudy(NOW, KEY, 'u1');
@@ -328,7 +326,7 @@ describe('leaving a paper session', () => {
     await answer(s, eases);
     // nothing reaches the database before the leave
     expect(await paperRows()).toEqual([]);
-    expect(readJournal()?.paper).toEqual(JSON.parse(JSON.stringify(usePaperStore().paperData)));
+    expect((await journal())?.paper).toEqual(JSON.parse(JSON.stringify(usePaperStore().paperData)));
     await s.manageHeaderEvt({ type: 'back' });
     expect((await paperRows()).map((r) => [r.cid, r.ease])).toEqual(eases.map((e, i) => [order[i], e]));
     const snaps = await snapshots();
@@ -338,7 +336,8 @@ describe('leaving a paper session', () => {
       expect(snaps[0]).toMatchObject({ type: 8, name: '五题卷', code_paper: 'P5', card_cnt: 5, score: 28.6 });
     expect(rec.loading).toEqual(['交卷中', 'hidden']);
     expect(await useLogs()).toHaveLength(1);
-    // every answer written: the journal is gone
+    // every answer written: the journal and its hint are gone
+    expect(await readJournals()).toEqual([]);
     expect(localStore().get(LEAVE_JOURNAL_KEY)).toBeUndefined();
   });
 
@@ -355,7 +354,7 @@ describe('leaving a paper session', () => {
     expect(await snapshots()).toHaveLength(1);
     expect(await useLogs()).toHaveLength(1);
     // the journal keeps what is missing: the answers, not the snapshot or the log
-    expect(readJournal()).toMatchObject({ written: [], snapshot: true, logged: true });
+    expect(await journal()).toMatchObject({ written: [], snapshot: true, logged: true });
     expect(await writeLeftOverJournal({ loading: () => undefined, hideLoading: () => undefined })).toBe('written');
     expect((await paperRows()).map((r) => [r.cid, r.ease])).toEqual([
       ['k1c', 3],
@@ -390,8 +389,8 @@ describe('leaving a paper session', () => {
     // back on the question page: a further answer keeps what the sheet noted, and the leave writes only the rest
     await sheet.onClickLeft();
     await paper.setQuestionIndex(-1);
-    leave.keepJournal('u1');
-    expect(readJournal()?.written).toEqual([1, 2, 3]);
+    await leave.keepJournal('u1');
+    expect((await readJournals()).map((j) => j.written)).toEqual([[1, 2, 3]]);
     await s.manageHeaderEvt({ type: 'back' });
     expect((await paperRows()).map((r) => [r.cid, r.ease])).toEqual([
       ['k1c', 3],
@@ -399,7 +398,33 @@ describe('leaving a paper session', () => {
       ['k3c', 3],
     ]);
     expect(await snapshots()).toHaveLength(1);
-    expect(localStore().get(LEAVE_JOURNAL_KEY)).toBeUndefined();
+    expect(await readJournals()).toEqual([]);
+  });
+
+  it('a paper the answer sheet handed in is not written again by the page below when it is left', async () => {
+    const { s } = newPage(PAPER);
+    await s.initSchedule();
+    await answer(s, [3, 2, 3]);
+    const sheet = new AnswerCardSheet(
+      usePaperStore(),
+      {
+        loading: () => undefined,
+        hideLoading: () => undefined,
+        hideToast: () => undefined,
+        alert: async () => undefined,
+        backInView: () => undefined,
+        closeView: () => undefined,
+        refreshDocument: () => undefined,
+      },
+      { back: ANSWER_CARD_BACK_IN_VIEW, mode: PAPER.mode },
+    );
+    await sheet.submitPaperAnswer();
+    expect(sheet.hasSubmitPaperAnswer).toBe(true);
+    expect(await readJournals()).toEqual([]);
+    await s.manageHeaderEvt({ type: 'back' });
+    expect((await paperRows()).map((r) => r.cid)).toEqual(['k1c', 'k2c', 'k3c']);
+    expect(await snapshots()).toHaveLength(1);
+    expect(await readJournals()).toEqual([]);
   });
 
   it('answers the answer sheet wrote and noted meanwhile are not written again, by a later answer nor the leave', async () => {
@@ -409,10 +434,10 @@ describe('leaving a paper session', () => {
     // the sheet, opened over the page, wrote the first answer before its hand-in failed
     const sched = new TestPaperSchedule(s.col!);
     await sched.answerPaperCard({ cardId: 'k1c', ease: 3, mode: 'paper', paperCode: '', choiceAnswer: '' } as never);
-    localStore().set(LEAVE_JOURNAL_KEY, JSON.stringify({ ...readJournal()!, written: [1] }));
+    await setWritten((await journal())!.id, [1]);
     // back on the page: one more answer, then header back
     await answer(s, [3]);
-    expect(readJournal()?.written).toEqual([1]);
+    expect((await journal())?.written).toEqual([1]);
     await s.manageHeaderEvt({ type: 'back' });
     expect((await paperRows()).map((r) => r.cid)).toEqual(['k1c', 'k2c', 'k3c']);
   });
@@ -488,34 +513,249 @@ describe('the journal of a closed tab', () => {
     expect(await writeLeftOverJournal(ui)).toBe('written');
     expect(await paperRows()).toHaveLength(3);
     expect(await useLogs()).toEqual([expect.objectContaining({ userId: 'u1' })]);
+    // every row it wrote names the journal's student: the answers, their card states and the snapshot
+    expect(await rows('SELECT DISTINCT reserve_6 AS user FROM paper_revlog')).toEqual([{ user: 'u1' }]);
+    expect(
+      await rows(
+        "SELECT id, reserve_3 AS user FROM paper_cards_state WHERE id IN ('k1c', 'k2c', 'k3c') UNION ALL " +
+          "SELECT id, reserve_3 FROM cards_state WHERE id IN ('k1c', 'k2c', 'k3c') ORDER BY id",
+      ),
+    ).toEqual([
+      { id: 'k1c', user: 'u1' },
+      { id: 'k2c', user: 'u1' },
+      { id: 'k3c', user: 'u1' },
+    ]);
+    expect(await rows('SELECT DISTINCT reserve_1 AS user FROM toc_snapshot_revlog')).toEqual([{ user: 'u1' }]);
+  });
+
+  it('is not taken by the answer sheet of a later session, whose storage hint still names it', async () => {
+    await killedAfter([3, 3, 2]);
+    const ui = { loading: () => undefined, hideLoading: () => undefined };
+    signIn(env, 'u2');
+    expect(await writeLeftOverJournal(ui)).toBe('kept');
+    // the next student opens the paper and hands it in from the sheet before answering anything
+    const { s } = newPage(PAPER, 'u2');
+    await s.initSchedule();
+    const sheet = new AnswerCardSheet(
+      usePaperStore(),
+      {
+        loading: () => undefined,
+        hideLoading: () => undefined,
+        hideToast: () => undefined,
+        alert: async () => undefined,
+        backInView: () => undefined,
+        closeView: () => undefined,
+        refreshDocument: () => undefined,
+      },
+      { back: ANSWER_CARD_BACK_IN_VIEW, mode: PAPER.mode },
+    );
+    await sheet.submitPaperAnswer();
+    expect(sheet.hasSubmitPaperAnswer).toBe(true);
+    expect(await journal()).toMatchObject({ userId: 'u1', written: [], snapshot: false });
+    signIn(env, 'u1');
+    expect(await writeLeftOverJournal(ui)).toBe('written');
+    expect((await paperRows()).map((r) => [r.cid, r.ease])).toEqual([
+      ['k1c', 3],
+      ['k2c', 3],
+      ['k3c', 2],
+    ]);
   });
 
   it('after a half-written submission writes only the answers still missing', async () => {
     await killedAfter([3, 3, 2]);
-    const j = readJournal()!;
+    const j = (await journal())!;
     // the first answer made it to the database before the tab went
     const { s } = newPage(PAPER);
     s.col = new (await import('../core/QuestionCollection')).QuestionCollection();
     await s.col.load();
     const sched = new TestPaperSchedule(s.col);
     await sched.answerPaperCard({ cardId: 'k1c', ease: 3, mode: 'paper', paperCode: '', choiceAnswer: '' } as never);
-    localStore().set(LEAVE_JOURNAL_KEY, JSON.stringify({ ...j, written: [1] }));
+    await setWritten(j.id, [1]);
     expect(await writeLeftOverJournal({ loading: () => undefined, hideLoading: () => undefined })).toBe('written');
     expect((await paperRows()).map((r) => r.cid)).toEqual(['k1c', 'k2c', 'k3c']);
   });
 
   it.each([
-    ['text that is not JSON', '{"mode":'],
-    ['a record without a paper', JSON.stringify({ mode: 'test-paper', startStamp: 1, lastStamp: 2 })],
+    ['text that is not JSON', 'test-paper', '{"mode":'],
+    ['a record without a paper', 'test-paper', JSON.stringify({ startStamp: 1, lastStamp: 2 })],
     [
       'a mode that is no paper',
-      JSON.stringify({ mode: 'tocItem', paper: { paperQuestionList: [] }, startStamp: 1, lastStamp: 2 }),
+      'tocItem',
+      JSON.stringify({ paper: { paperQuestionList: [] }, startStamp: 1, lastStamp: 2 }),
     ],
-  ])('a broken one (%s) is dropped, writing nothing', async (_n, raw) => {
-    localStore().set(LEAVE_JOURNAL_KEY, raw);
+  ])('a broken one (%s) is dropped, writing nothing', async (_n, mode, detail) => {
+    await uniDBUtil.runDML("INSERT INTO paper_journal (id, user_id, mode, detail) VALUES ('j', 'u1', ?, ?)", [
+      mode,
+      detail,
+    ]);
     expect(await writeLeftOverJournal({ loading: () => undefined, hideLoading: () => undefined })).toBe('none');
-    expect(localStore().get(LEAVE_JOURNAL_KEY)).toBeUndefined();
+    expect(await rows('SELECT id FROM paper_journal')).toEqual([]);
     expect(await paperRows()).toEqual([]);
     expect(await useLogs()).toEqual([]);
+  });
+});
+
+describe('a crash at any moment of writing the answers', () => {
+  type Point = 'inside its transaction, before the commit' | 'just after its commit' | 'before the next answer';
+  const POINTS: Point[] = [
+    'inside its transaction, before the commit',
+    'just after its commit',
+    'before the next answer',
+  ];
+  const ui = { loading: () => undefined, hideLoading: () => undefined };
+  const never = () => new Promise<void>(() => undefined);
+
+  /**
+   * From now on the writer that reaches card `cardId` stops there for good, as a killed tab does: a
+   * transaction open at that moment is rolled back, nothing after it runs. Later writers write normally.
+   */
+  function crashAt(cardId: string, point: Point) {
+    const real = TestPaperSchedule.prototype.answerPaperCard;
+    let crashed = false;
+    return vi.spyOn(TestPaperSchedule.prototype, 'answerPaperCard').mockImplementation(async function (
+      this: TestPaperSchedule,
+      a,
+      claim,
+    ) {
+      const card = String(a.cardId);
+      const next = `k${Number(cardId[1]) + 1}c`;
+      if (crashed) return real.call(this, a, claim);
+      if (point === 'before the next answer' && card === next) {
+        crashed = true;
+        return never();
+      }
+      if (card !== cardId || point === 'before the next answer') return real.call(this, a, claim);
+      crashed = true;
+      if (point === 'just after its commit') {
+        await real.call(this, a, claim);
+        return never();
+      }
+      await real
+        .call(this, a, async (tx) => {
+          await claim?.(tx);
+          throw new Error('killed');
+        })
+        .catch(() => undefined);
+      return never();
+    });
+  }
+
+  async function answered(eases: number[]): Promise<QuestionSession> {
+    const { s } = newPage(PAPER);
+    await s.initSchedule();
+    await answer(s, eases);
+    return s;
+  }
+
+  const perCard = async () =>
+    rows(
+      'SELECT cid, COUNT(*) AS n, MIN(ease) AS ease, MIN(reserve_6) AS user FROM paper_revlog GROUP BY cid ORDER BY cid',
+    );
+  const EXPECTED = [
+    { cid: 'k1c', n: 1, ease: 3, user: 'u1' },
+    { cid: 'k2c', n: 1, ease: 2, user: 'u1' },
+    { cid: 'k3c', n: 1, ease: 3, user: 'u1' },
+  ];
+
+  it.each(POINTS)(
+    'leaving the page, killed at the second answer %s: each answer once after the next start',
+    async (point) => {
+      const s = await answered([3, 2, 3]);
+      const crash = crashAt('k2c', point);
+      void s.manageHeaderEvt({ type: 'back' });
+      await vi.waitFor(() =>
+        expect(crash).toHaveBeenCalledWith(
+          expect.objectContaining({ cardId: point === 'before the next answer' ? 'k3c' : 'k2c' }),
+          expect.any(Function),
+        ),
+      );
+      await new Promise((r) => setTimeout(r, 20));
+      expect(await writeLeftOverJournal(ui)).toBe('written');
+      crash.mockRestore();
+      expect(await perCard()).toEqual(EXPECTED);
+      expect(await snapshots()).toHaveLength(1);
+      expect(await readJournals()).toEqual([]);
+    },
+  );
+
+  it.each(POINTS)(
+    'a closed tab whose next start is killed at the second answer %s: each answer once after a third',
+    async (point) => {
+      await answered([3, 2, 3]);
+      const crash = crashAt('k2c', point);
+      void writeLeftOverJournal(ui);
+      await vi.waitFor(() =>
+        expect(crash.mock.calls.length).toBeGreaterThanOrEqual(point === 'before the next answer' ? 3 : 2),
+      );
+      await new Promise((r) => setTimeout(r, 20));
+      expect(await writeLeftOverJournal(ui)).toBe('written');
+      crash.mockRestore();
+      expect(await perCard()).toEqual(EXPECTED);
+      expect(await snapshots()).toHaveLength(1);
+      expect(await useLogs()).toHaveLength(1);
+    },
+  );
+
+  it.each(POINTS)(
+    'a start that failed part way, then one killed at the third answer %s: each answer once after a third',
+    async (point) => {
+      await answered([3, 2, 3]);
+      // the first start writes the first answer, then the disk fails on the second
+      const original = TestPaperSchedule.prototype.answerPaperCard;
+      const failing = vi.spyOn(TestPaperSchedule.prototype, 'answerPaperCard').mockImplementation(async function (
+        this: TestPaperSchedule,
+        a,
+        claim,
+      ) {
+        if (String(a.cardId) === 'k2c') throw new Error('disk full');
+        return original.call(this, a, claim);
+      });
+      expect(await writeLeftOverJournal(ui)).toBe('kept');
+      failing.mockRestore();
+      expect((await perCard()).map((r) => r.cid)).toEqual(['k1c']);
+      expect((await journal())?.tries).toBe(1);
+      const crash = point === 'before the next answer' ? null : crashAt('k3c', point);
+      if (crash) {
+        void writeLeftOverJournal(ui);
+        await vi.waitFor(() => expect(crash.mock.calls.length).toBeGreaterThanOrEqual(2));
+        await new Promise((r) => setTimeout(r, 20));
+      } else {
+        // killed once the last answer is in, before the journal is deleted
+        const realRun = studyDb.runDML.bind(studyDb);
+        const stop = vi
+          .spyOn(studyDb, 'runDML')
+          .mockImplementation((sql, values) =>
+            String(sql).startsWith('DELETE FROM paper_journal') ? never() : realRun(sql, values),
+          );
+        void writeLeftOverJournal(ui);
+        await vi.waitFor(() => expect(stop.mock.calls.some(([sql]) => String(sql).startsWith('DELETE'))).toBe(true));
+        stop.mockRestore();
+        expect(await perCard()).toEqual(EXPECTED);
+      }
+      expect(await writeLeftOverJournal(ui)).toBe('written');
+      crash?.mockRestore();
+      expect(await perCard()).toEqual(EXPECTED);
+      expect(await snapshots()).toHaveLength(1);
+      expect(await readJournals()).toEqual([]);
+    },
+  );
+  it('a start killed just after the snapshot is in writes no second snapshot', async () => {
+    await answered([3, 2, 3]);
+    const real = TestPaperSchedule.prototype.logTocSnapShotByCode;
+    const stop = vi.spyOn(TestPaperSchedule.prototype, 'logTocSnapShotByCode').mockImplementation(async function (
+      this: TestPaperSchedule,
+      ...args
+    ) {
+      await real.apply(this, args);
+      return never() as never;
+    });
+    void writeLeftOverJournal(ui);
+    await vi.waitFor(() => expect(stop).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 20));
+    stop.mockRestore();
+    expect(await snapshots()).toHaveLength(1);
+    expect(await writeLeftOverJournal(ui)).toBe('written');
+    expect(await snapshots()).toHaveLength(1);
+    expect(await perCard()).toEqual(EXPECTED);
   });
 });

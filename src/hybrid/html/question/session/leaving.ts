@@ -1,116 +1,44 @@
 // Leaving the main question page: the paper submission, the snapshots and the usage log that every way out
 // writes, once, each step even when an earlier one failed; and the journal that keeps a paper's answers (which
-// live only in the store until then) in the web view's storage, so that a closed tab loses none of them.
+// live only in the store until then) in the study database, so that a closed tab loses none of them.
 import { createLogger, platform, type KeyValueStore } from '@/platform';
-import { QUESTION_DB_TYPE, type QuestionQuery } from '@/shared/questionView';
+import type { QuestionQuery } from '@/shared/questionView';
 import { TOC_PAPER_TYPE } from '../core/schedConst';
 import { deepClone, formatDateTime, getCrntUserId, saveUseLog } from '../core/hybridCommonUtil';
 import { localStore } from '../core/hybridDBUtil';
+import type { HybridTx } from '../core/hybridDbApi';
 import { QuestionCollection } from '../core/QuestionCollection';
+import type { AnswerClaim } from '../core/MainSchedule';
 import { TestPaperSchedule } from '../core/TestPaperSchedule';
 import { leafNumbering, type PaperData, type PaperQuestionNode } from '../core/store';
 import type { SnapshotCardEntry } from '../core/tocSnapshot';
 import { saveTocSnapShot } from './leave';
 import { isRelatePaperMode, type QuestionSession } from './questionSession';
+import {
+  LEAVE_JOURNAL_KEY,
+  claimPaperAnswer,
+  claimPaperSnapshot,
+  clearJournalHint,
+  countTry,
+  currentDbType,
+  deleteJournal,
+  journalDb,
+  markJournal,
+  readJournal,
+  readJournals,
+  saveJournal,
+  setJournalHint,
+  withJournalTables,
+  type LeaveJournal,
+} from './journals';
+import { QUESTION_DB_TYPE } from '@/shared/questionView';
 
 const log = createLogger('questionLeaving');
 
-export const LEAVE_JOURNAL_KEY = 'question_leave_journal';
 /** A left-over journal that failed this often at start-up is dropped (logged), so no start is blocked by it. */
 const MAX_JOURNAL_TRIES = 3;
 
-/** What a paper session has to write, kept after every answer until a way out has written it. */
-export interface LeaveJournal {
-  mode: string;
-  query: QuestionQuery;
-  dbType: string;
-  userId: string;
-  /** The store's paper, with its answers. */
-  paper: PaperData;
-  /** The page's paper name (the name of the simulated and article papers' snapshots). */
-  paperName: string;
-  startStamp: number;
-  /** The time of the last answer: the end of a visit that was cut short. */
-  lastStamp: number;
-  bookCodes: string[];
-  /** Question numbers whose answers are in the database. */
-  written: number[];
-  snapshot: boolean;
-  logged: boolean;
-  tries: number;
-}
-
-function isNumberList(v: unknown): v is number[] {
-  return Array.isArray(v) && v.every((n) => Number.isInteger(n));
-}
-
-/** The journal in storage, or null; a broken one is logged and dropped. */
-export function readJournal(store: KeyValueStore = localStore()): LeaveJournal | null {
-  let raw: unknown;
-  try {
-    raw = store.get(LEAVE_JOURNAL_KEY);
-  } catch (e) {
-    log.warn('the leave journal could not be read', e);
-    return null;
-  }
-  if (raw === undefined || raw === null || raw === '') return null;
-  let j: unknown = raw;
-  if (typeof raw === 'string') {
-    try {
-      j = JSON.parse(raw);
-    } catch {
-      j = null;
-    }
-  }
-  const o = j as Partial<LeaveJournal> | null;
-  const ok =
-    !!o &&
-    typeof o === 'object' &&
-    typeof o.mode === 'string' &&
-    isRelatePaperMode({ mode: o.mode }) &&
-    !!o.paper &&
-    typeof o.paper === 'object' &&
-    Array.isArray(o.paper.paperQuestionList) &&
-    Number.isFinite(o.startStamp) &&
-    Number.isFinite(o.lastStamp);
-  if (!ok) {
-    log.warn('a broken leave journal was dropped', raw);
-    clearJournal(store);
-    return null;
-  }
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  return {
-    mode: o.mode!,
-    query: o.query && typeof o.query === 'object' ? (o.query as QuestionQuery) : {},
-    dbType: text(o.dbType),
-    userId: text(o.userId),
-    paper: o.paper!,
-    paperName: text(o.paperName),
-    startStamp: Number(o.startStamp),
-    lastStamp: Number(o.lastStamp),
-    bookCodes: Array.isArray(o.bookCodes) ? o.bookCodes.filter((c): c is string => typeof c === 'string') : [],
-    written: isNumberList(o.written) ? o.written : [],
-    snapshot: o.snapshot === true,
-    logged: o.logged === true,
-    tries: Number.isInteger(o.tries) ? Number(o.tries) : 0,
-  };
-}
-
-export function saveJournal(j: LeaveJournal, store: KeyValueStore = localStore()): void {
-  try {
-    store.set(LEAVE_JOURNAL_KEY, JSON.stringify(j));
-  } catch (e) {
-    log.warn('the leave journal could not be kept', e);
-  }
-}
-
-export function clearJournal(store: KeyValueStore = localStore()): void {
-  try {
-    store.remove(LEAVE_JOURNAL_KEY);
-  } catch (e) {
-    log.warn('the leave journal could not be cleared', e);
-  }
-}
+export { LEAVE_JOURNAL_KEY, type LeaveJournal };
 
 // ---- the paper's writes ----
 
@@ -131,6 +59,8 @@ export interface SubmitSource {
   /** Question numbers already in the database: not written again. */
   written: ReadonlySet<number>;
   onWritten(n: number): void;
+  /** The journal's claim of question n, committed with its row; none without a journal. */
+  claim?(n: number): AnswerClaim | undefined;
 }
 
 /** The nodes that carry a cardId, depth first, each node before its children. */
@@ -169,21 +99,27 @@ export async function submitAnswerSimulateExamPaper(src: SubmitSource): Promise<
       const ease = Number(current.userAnswer);
       const choice = current.choiceAnswer ? String(current.choiceAnswer) : '';
       if (q.sentenceNo !== undefined && q.sentenceNo !== null && q.sentenceNo !== '') {
-        await s.logPoetryRecietCard({
-          cardId: q.cardId,
-          sentenceNo: q.sentenceNo,
-          ease,
-          paperCode,
-          bookCode: copy.bookId ? String(copy.bookId) : 'paper',
-        } as Parameters<TestPaperSchedule['logPoetryRecietCard']>[0]);
+        await s.logPoetryRecietCard(
+          {
+            cardId: q.cardId,
+            sentenceNo: q.sentenceNo,
+            ease,
+            paperCode,
+            bookCode: copy.bookId ? String(copy.bookId) : 'paper',
+          } as Parameters<TestPaperSchedule['logPoetryRecietCard']>[0],
+          src.claim?.(n),
+        );
       } else {
-        await s.answerPaperCard({
-          cardId: q.cardId,
-          ease,
-          mode: q.from,
-          paperCode,
-          choiceAnswer: choice,
-        } as Parameters<TestPaperSchedule['answerPaperCard']>[0]);
+        await s.answerPaperCard(
+          {
+            cardId: q.cardId,
+            ease,
+            mode: q.from,
+            paperCode,
+            choiceAnswer: choice,
+          } as Parameters<TestPaperSchedule['answerPaperCard']>[0],
+          src.claim?.(n),
+        );
       }
       src.onWritten(n);
     }
@@ -209,33 +145,28 @@ export async function _savePaperSnapShot(
   paperName: unknown,
   paperId: unknown,
   storePaper: PaperData,
+  claim?: AnswerClaim,
 ): Promise<void> {
-  await s.logTocSnapShotByCode(
-    TOC_PAPER_TYPE.systemAIBank,
-    text(paperName),
-    '',
-    text(paperId),
-    '',
-    'paper',
-    paperCardList(storePaper),
-  );
+  await s.logTocSnapShotByCode(TOC_PAPER_TYPE.systemAIBank, text(paperName), '', text(paperId), '', 'paper', {
+    ...paperCardList(storePaper),
+    claim,
+  });
 }
 
-export async function _savePaperFromPaperRecord(s: TestPaperSchedule, storePaper: PaperData): Promise<void> {
+export async function _savePaperFromPaperRecord(
+  s: TestPaperSchedule,
+  storePaper: PaperData,
+  claim?: AnswerClaim,
+): Promise<void> {
   const type =
     Number(storePaper.tocPaperType) === TOC_PAPER_TYPE.systemArticlePaperFromAIBank
       ? TOC_PAPER_TYPE.systemArticleFromAIBank
       : TOC_PAPER_TYPE.systemAIBank;
   const name = storePaper.name ? storePaper.name : storePaper.paperName;
-  await s.logTocSnapShotByCode(
-    type,
-    text(name),
-    text(storePaper.articleCode),
-    text(storePaper.paperId),
-    '',
-    'paper',
-    paperCardList(storePaper),
-  );
+  await s.logTocSnapShotByCode(type, text(name), text(storePaper.articleCode), text(storePaper.paperId), '', 'paper', {
+    ...paperCardList(storePaper),
+    claim,
+  });
 }
 
 export async function _savePaperCustomSnapShot(
@@ -243,16 +174,12 @@ export async function _savePaperCustomSnapShot(
   paperName: unknown,
   deckId: unknown,
   storePaper: PaperData,
+  claim?: AnswerClaim,
 ): Promise<void> {
-  await s.logTocSnapShotByCode(
-    TOC_PAPER_TYPE.systemArticleFromAIBank,
-    text(paperName),
-    text(deckId),
-    '',
-    '',
-    'paper',
-    paperCardList(storePaper),
-  );
+  await s.logTocSnapShotByCode(TOC_PAPER_TYPE.systemArticleFromAIBank, text(paperName), text(deckId), '', '', 'paper', {
+    ...paperCardList(storePaper),
+    claim,
+  });
 }
 
 /** The snapshot of a paper mode; "paper-filter-type" writes none. */
@@ -262,10 +189,12 @@ export async function paperModeSnapShot(
   query: QuestionQuery,
   paperName: unknown,
   storePaper: PaperData,
+  claim?: AnswerClaim,
 ): Promise<void> {
-  if (mode === 'test-paper') await _savePaperSnapShot(s, paperName, query.paperId, storePaper);
-  else if (mode === 'test-from-paper-record') await _savePaperFromPaperRecord(s, storePaper);
-  else if (mode === 'custom-article-paper') await _savePaperCustomSnapShot(s, paperName, query.deckId, storePaper);
+  if (mode === 'test-paper') await _savePaperSnapShot(s, paperName, query.paperId, storePaper, claim);
+  else if (mode === 'test-from-paper-record') await _savePaperFromPaperRecord(s, storePaper, claim);
+  else if (mode === 'custom-article-paper')
+    await _savePaperCustomSnapShot(s, paperName, query.deckId, storePaper, claim);
 }
 
 // ---- the usage log ----
@@ -320,66 +249,70 @@ export interface LeavePage {
 
 type WithRecitationFlush = { _destroyPoetryReciteData?: () => Promise<void> };
 
+/** The signed-in user's objectId ('' for nobody), or null when it cannot be read. */
+async function signedInUser(): Promise<string | null> {
+  try {
+    const id = await getCrntUserId();
+    return id === '-1' ? '' : id;
+  } catch (e) {
+    log.warn('the signed-in user could not be read', e);
+    return null;
+  }
+}
+
 /** The writes and the way back of one session: each runs once, however many ways out are taken. */
 export class SessionLeave {
   private writes: Promise<void> | null = null;
   private away: Promise<void> | null = null;
   private journal: LeaveJournal | null = null;
+  /** Whether the journal has reached the database: its claims then decide what is written. */
+  private kept = false;
   private readonly page: LeavePage;
 
   constructor(page: LeavePage) {
     this.page = page;
-  }
-
-  private get store(): KeyValueStore {
-    return this.page.store ?? localStore();
+    // a hint an earlier session left names a journal that waits for the next start, not one of this session:
+    // the answer sheet over this page must not hand it in as this paper's
+    clearJournalHint();
   }
 
   get started(): boolean {
     return this.writes !== null;
   }
 
-  /**
-   * The answer sheet above this page may have written some answers (a submission that failed part way) and
-   * noted them in the stored journal: this session's journal takes them over, so they are not written again.
-   */
-  private takeOverStoredWrites(): void {
-    const j = this.journal;
-    if (!j) return;
-    const stored = readJournal(this.store);
-    if (!stored || stored.startStamp !== j.startStamp || stored.mode !== j.mode) return;
-    j.written = [...new Set([...j.written, ...stored.written])];
-    j.snapshot ||= stored.snapshot;
-    j.logged ||= stored.logged;
+  /** The journal's id, once an answer has been kept. */
+  get journalId(): string | null {
+    return this.journal?.id ?? null;
   }
 
-  /** After each paper answer: the journal holds the store's paper as it is now. */
-  keepJournal(userId: string): void {
+  /**
+   * After each paper answer, before the page moves on: the journal holds the store's paper as it is now, in
+   * one transaction with the collection (the answer's only write until the paper is handed in).
+   */
+  async keepJournal(userId: string, tx?: (db: HybridTx) => Promise<void>): Promise<void> {
     const { session, paper, useLog } = this.page;
     if (this.started || !isRelatePaperMode(session.query)) return;
-    this.takeOverStoredWrites();
+    const now = platform.clock.now();
     const j: LeaveJournal = {
+      id: this.journal?.id ?? `${useLog.startStamp}.${now}.${Math.floor(platform.random.next() * 1e9)}`,
       mode: session.query.mode ?? '',
       query: { ...session.query },
-      dbType: String(this.store.get(QUESTION_DB_TYPE) ?? ''),
+      dbType: this.journal?.dbType ?? currentDbType(),
       userId,
       paper: deepClone(paper.paperData),
       paperName: text(session.state.paperData.paperName),
       startStamp: useLog.startStamp,
-      lastStamp: platform.clock.now(),
+      lastStamp: now,
       bookCodes: [...useLog.bookCode],
       written: this.journal?.written ?? [],
       snapshot: this.journal?.snapshot ?? false,
       logged: this.journal?.logged ?? false,
       tries: 0,
     };
+    await saveJournalWith(j, tx);
     this.journal = j;
-    saveJournal(j, this.store);
-  }
-
-  /** The journal goes with the paper to the answer sheet, which clears it once it has written the answers. */
-  handOverJournal(): void {
-    this.journal = null;
+    this.kept = true;
+    setJournalHint(j.id, j.dbType);
   }
 
   /** The writes on leaving; never fails. A second call waits for the first. */
@@ -408,10 +341,15 @@ export class SessionLeave {
     };
     const mode = session.query.mode ?? '';
     const s = session.mainSchedule;
-    this.takeOverStoredWrites();
-    const j = this.journal;
+    // what the answer sheet above this page wrote of it (a hand-in that failed part way) is the database's
+    let j = this.journal;
+    if (j && this.kept) {
+      const stored = await readJournal(j.id, j.dbType).catch(() => null);
+      if (stored) j = { ...j, written: stored.written, snapshot: stored.snapshot, logged: stored.logged };
+    }
     if (isRelatePaperMode(session.query)) {
       const written = new Set(j?.written ?? []);
+      const journal = j && this.kept ? j : null;
       await step('paper submission', async () => {
         if (!(s instanceof TestPaperSchedule) || !session.col) return;
         await submitAnswerSimulateExamPaper({
@@ -422,22 +360,21 @@ export class SessionLeave {
           currentQuestion: () => paper.getCurrentQuestion,
           ui: this.page.ui,
           written,
-          onWritten: (n) => {
-            written.add(n);
-            if (j) {
-              j.written = [...written];
-              saveJournal(j, this.store);
-            }
-          },
+          onWritten: (n) => void written.add(n),
+          claim: journal ? (n) => claimPaperAnswer(journal.id, n) : undefined,
         });
       });
       await step('paper snapshot', async () => {
-        if (!(s instanceof TestPaperSchedule)) return;
-        await paperModeSnapShot(s, mode, session.query, session.state.paperData.paperName, paper.paperData);
-        if (j) {
-          j.snapshot = true;
-          saveJournal(j, this.store);
-        }
+        if (!(s instanceof TestPaperSchedule) || journal?.snapshot) return;
+        // marked in the snapshot's own transaction: a crash in between writes it no second time
+        await paperModeSnapShot(
+          s,
+          mode,
+          session.query,
+          session.state.paperData.paperName,
+          paper.paperData,
+          journal ? claimPaperSnapshot(journal.id) : undefined,
+        );
       });
     } else {
       await step('recitation flush', () => (session as WithRecitationFlush)._destroyPoetryReciteData?.());
@@ -445,16 +382,14 @@ export class SessionLeave {
     }
     await step('usage log', async () => {
       useLog.SET_END_TIME();
+      if (j?.logged) return;
       await backGenerateLog({
         userId: await this.page.userId(),
         startStamp: useLog.startStamp,
         endStamp: useLog.endStamp,
         bookCodes: useLog.bookCode,
       });
-      if (j) {
-        j.logged = true;
-        saveJournal(j, this.store);
-      }
+      if (j && this.kept) await markJournal(j.id, j.dbType, 'logged');
     });
     try {
       session.currentQuestion?.destroy();
@@ -462,33 +397,28 @@ export class SessionLeave {
       log.warn('leaving: the card on screen was not closed', e);
     }
     // a journal whose writes all went through is done; otherwise the next start writes what is missing
-    if (j && !failed.length) clearJournal(this.store);
+    if (j && this.kept && !failed.length) {
+      await deleteJournal(j.id, j.dbType).catch((e: unknown) => log.warn('the paper journal was not cleared', e));
+      clearJournalHint(j.id);
+    }
   }
+}
+
+/** Keeps the journal; with `tx`, the caller's work runs in the same transaction. */
+async function saveJournalWith(j: LeaveJournal, tx?: (db: HybridTx) => Promise<void>): Promise<void> {
+  if (!tx) return saveJournal(j);
+  await withJournalTables(j.dbType, () =>
+    journalDb(j.dbType).transaction('keepJournal', async (db) => {
+      await saveJournal(j, db);
+      await tx(db);
+    }),
+  );
 }
 
 // ---- a journal left by a closed tab ----
 
-/**
- * Writes what a cut-short paper session left in its journal (the answers not yet written, the snapshot, the
- * usage log), then clears it. Never fails; a journal that keeps failing is dropped after a few starts.
- */
-export async function writeLeftOverJournal(
-  ui: LoadingUi,
-  store: KeyValueStore = localStore(),
-): Promise<'none' | 'written' | 'kept' | 'dropped'> {
-  const j = readJournal(store);
-  if (!j) return 'none';
-  // the answers of someone who has signed out since are left for them, not written as another user's
-  let current: string | null = null;
-  try {
-    const id = await getCrntUserId();
-    current = id === '-1' ? '' : id;
-  } catch (e) {
-    log.warn('the signed-in user could not be read', e);
-  }
-  if (current !== null && current !== j.userId) return 'kept';
-  j.tries += 1;
-  saveJournal(j, store);
+/** Writes one left-over journal: the answers not yet written, the snapshot, the usage log; as its user. */
+async function writeOneJournal(j: LeaveJournal, ui: LoadingUi, store: KeyValueStore): Promise<boolean> {
   // the journal's database, then the database choice of this launch again
   const dbNow = store.get(QUESTION_DB_TYPE);
   store.set(QUESTION_DB_TYPE, j.dbType);
@@ -497,6 +427,7 @@ export async function writeLeftOverJournal(
     const col = new QuestionCollection();
     await col.load();
     const s = new TestPaperSchedule(col);
+    s.writeAs(j.userId);
     if (j.mode === 'custom-article-paper') s.setArticle({ article: j.query.article, bookId: j.query.bookId });
     let index = -1;
     const leaves = () => leafNumbering(j.paper.paperQuestionList as PaperQuestionNode[]);
@@ -510,11 +441,8 @@ export async function writeLeftOverJournal(
         currentQuestion: () => (index === -1 ? false : (leaves()[index - 1] ?? {})),
         ui,
         written,
-        onWritten: (n) => {
-          written.add(n);
-          j.written = [...written];
-          saveJournal(j, store);
-        },
+        onWritten: (n) => void written.add(n),
+        claim: (n) => claimPaperAnswer(j.id, n),
       });
     } catch (e) {
       failed = true;
@@ -522,9 +450,7 @@ export async function writeLeftOverJournal(
     }
     if (!j.snapshot) {
       try {
-        await paperModeSnapShot(s, j.mode, j.query, j.paperName, j.paper);
-        j.snapshot = true;
-        saveJournal(j, store);
+        await paperModeSnapShot(s, j.mode, j.query, j.paperName, j.paper, claimPaperSnapshot(j.id));
       } catch (e) {
         failed = true;
         log.warn('a left-over paper snapshot failed', e);
@@ -537,8 +463,7 @@ export async function writeLeftOverJournal(
         endStamp: j.lastStamp,
         bookCodes: j.bookCodes,
       });
-      j.logged = true;
-      saveJournal(j, store);
+      await markJournal(j.id, j.dbType, 'logged');
     }
   } catch (e) {
     failed = true;
@@ -546,14 +471,55 @@ export async function writeLeftOverJournal(
   } finally {
     store.set(QUESTION_DB_TYPE, dbNow ?? '');
   }
-  if (!failed) {
-    clearJournal(store);
-    return 'written';
+  return !failed;
+}
+
+/**
+ * Writes what cut-short paper sessions left in their journals, each as the student who answered (a journal
+ * of someone who is not signed in now waits for them), then deletes them. Never fails; a journal that keeps
+ * failing is dropped after a few starts.
+ */
+export async function writeLeftOverJournal(
+  ui: LoadingUi,
+  store: KeyValueStore = localStore(),
+): Promise<'none' | 'written' | 'kept' | 'dropped'> {
+  let journals: LeaveJournal[];
+  try {
+    journals = await readJournals();
+  } catch (e) {
+    log.warn('the paper journals could not be read', e);
+    return 'none';
   }
-  if (j.tries >= MAX_JOURNAL_TRIES) {
-    log.warn('a left-over journal failed too often and was dropped', j);
-    clearJournal(store);
-    return 'dropped';
+  if (journals.length === 0) return 'none';
+  const current = await signedInUser();
+  let outcome: 'none' | 'written' | 'kept' | 'dropped' = 'none';
+  const worse = (o: typeof outcome) => {
+    const rank = { none: 0, written: 1, dropped: 2, kept: 3 } as const;
+    if (rank[o] > rank[outcome]) outcome = o;
+  };
+  for (const j of journals) {
+    if (current === null || current !== j.userId) {
+      worse('kept');
+      continue;
+    }
+    try {
+      j.tries = await countTry(j.id, j.dbType);
+    } catch (e) {
+      log.warn('a left-over journal could not be counted', e);
+      worse('kept');
+      continue;
+    }
+    const ok = await writeOneJournal(j, ui, store);
+    if (ok) {
+      await deleteJournal(j.id, j.dbType).catch((e: unknown) => log.warn('a written journal was not cleared', e));
+      clearJournalHint(j.id);
+      worse('written');
+    } else if (j.tries >= MAX_JOURNAL_TRIES) {
+      log.warn('a left-over journal failed too often and was dropped', j);
+      await deleteJournal(j.id, j.dbType).catch(() => undefined);
+      clearJournalHint(j.id);
+      worse('dropped');
+    } else worse('kept');
   }
-  return 'kept';
+  return outcome;
 }

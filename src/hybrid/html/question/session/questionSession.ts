@@ -75,6 +75,11 @@ export interface PaperStore {
     choiceAnswer?: unknown;
   }): Promise<void>;
   setQuestionIndex(n: number): Promise<void>;
+  /**
+   * Set when setPaperAnswer journals the answer in the study database and saves the collection in that same
+   * transaction, the answer's only write in a paper mode.
+   */
+  savesCollection?: boolean;
 }
 
 export interface LogStore {
@@ -763,7 +768,7 @@ export class QuestionSession {
           if (choice !== '') p.choiceAnswer = choice;
           await this.stores.paper.setPaperAnswer(p);
         }
-        await s.saveCol();
+        if (!isRelatePaperMode(this.query) || !this.stores.paper.savesCollection) await s.saveCol();
         if (!isRelatePaperMode(this.query) && this.currentCard) await s.answerCard(this.currentCard, ease, choice);
       }
       if (!recorded && !this.state.debug.isDebug) {

@@ -7,11 +7,19 @@ import { encryptContent } from '@/shared/desCodec';
 import { uniDBUtil } from '../../../../public/script/ankiDBUtil/uniDBUtil';
 import { at, importBook, shelveBook, type Env } from '../../../../public/script/testing/scheduleFixture';
 import type { CardRenderer } from '../renderers/CardRenderer';
-import { localStore } from '../core/hybridDBUtil';
 import type { PageMode } from './questionSession';
 import type { LearnView } from './pageModes';
-import { RECITE_JOURNAL_KEY, type Recitation, readReciteJournal, writeLeftOverRecitation } from './recitation';
-import { closeStudy, fakeRenderer, openStudy, poemFields, rows, shownCard, studyPage } from './testing/studyPage';
+import { type Recitation, writeLeftOverRecitation } from './recitation';
+import {
+  closeStudy,
+  fakeRenderer,
+  openStudy,
+  poemFields,
+  rows,
+  shownCard,
+  signIn,
+  studyPage,
+} from './testing/studyPage';
 
 const KEY = 'recitek1';
 const US = '\u001f';
@@ -52,6 +60,13 @@ const sentenceRows = () =>
   );
 const ladderRows = () => rows("SELECT cid, ease FROM revlog WHERE reserve_3 IS NULL OR reserve_3 = '' ORDER BY id");
 const snapshots = () => rows('SELECT id FROM toc_snapshot_revlog');
+/** The recited sentences still to be logged, once the page's journal writes are done. */
+async function journal(page: { recitation: Recitation }) {
+  await page.recitation.journalled();
+  return rows(
+    'SELECT card_id AS cid, sentence_no AS no, ease, user_id AS user FROM recite_journal ORDER BY mod, rowid',
+  );
+}
 
 async function bookWith(sentences: number[], bookCode = 'POEM-1'): Promise<void> {
   const enc = (f: string[]) => encryptContent(f.join(US), KEY);
@@ -89,7 +104,7 @@ beforeEach(async () => {
 afterEach(async () => {
   // the loads the page starts without waiting end before the database goes
   await new Promise((r) => setTimeout(r, 30));
-  await closeStudy(env, RECITE_JOURNAL_KEY);
+  await closeStudy(env);
 });
 
 const POEM = { mode: 'tocItem', bookId: 'bookP', deckId: 'p1', bookType: 'A' };
@@ -163,7 +178,7 @@ describe('the recitation flush', () => {
     );
     await page.leave.destroyPageHook();
     expect(await sentenceRows()).toHaveLength(6);
-    expect(readReciteJournal()).toBeNull();
+    expect(await journal(page)).toEqual([]);
   });
 
   it('three recited, then header back: three rows before the snapshot', async () => {
@@ -171,11 +186,11 @@ describe('the recitation flush', () => {
     const page = newPage(POEM);
     const q = await toRecitation(page);
     grade(q, [3, 1, 3]);
-    // a closed tab would find the three grades in storage
-    expect(readReciteJournal()?.entries[0].grades).toEqual([
-      { no: 1, ease: 3 },
-      { no: 2, ease: 1 },
-      { no: 3, ease: 3 },
+    // a closed tab would find the three grades in the journal, with the student who gave them
+    expect(await journal(page)).toEqual([
+      { cid: 'p1', no: 1, ease: 3, user: 'u1' },
+      { cid: 'p1', no: 2, ease: 1, user: 'u1' },
+      { cid: 'p1', no: 3, ease: 3, user: 'u1' },
     ]);
     await page.s.manageHeaderEvt({ type: 'back' });
     const r = await rows(
@@ -184,7 +199,7 @@ describe('the recitation flush', () => {
     expect(r.map((x) => Number(x.no))).toEqual([1, 2, 3]);
     const snap = (await rows('SELECT MIN(id) AS id FROM toc_snapshot_revlog'))[0]?.id;
     if (snap !== null && snap !== undefined) for (const x of r) expect(Number(x.id)).toBeLessThan(Number(snap));
-    expect(readReciteJournal()).toBeNull();
+    expect(await journal(page)).toEqual([]);
   });
 
   it('a failing third row leaves 3 to 6 pending; the next flush writes them once', async () => {
@@ -197,7 +212,7 @@ describe('the recitation flush', () => {
     );
     await expect(page.recitation.flush()).rejects.toBeTruthy();
     expect((await sentenceRows()).map((r) => r.no)).toEqual([1, 2]);
-    expect(readReciteJournal()?.entries[0].grades.map((g) => g.no)).toEqual([3, 4, 5, 6]);
+    expect((await journal(page)).map((g) => g.no)).toEqual([3, 4, 5, 6]);
     await uniDBUtil.runDML('DROP TRIGGER fail_s3');
     await page.recitation.flush();
     await page.recitation.flush();
@@ -216,6 +231,7 @@ describe('the recitation flush', () => {
     const page = newPage(POEM);
     const q = await toRecitation(page);
     grade(q, [3, 2]);
+    await page.recitation.journalled();
     // the tab is closed here: nothing was flushed
     expect(await sentenceRows()).toHaveLength(0);
     expect(await writeLeftOverRecitation()).toBe('written');
@@ -226,14 +242,36 @@ describe('the recitation flush', () => {
     ]);
   });
 
+  it('left-over grades wait while another student is signed in, then are logged once as the one who recited', async () => {
+    await bookWith([6]);
+    const page = newPage(POEM);
+    const q = await toRecitation(page);
+    grade(q, [3, 2]);
+    await page.recitation.journalled();
+    // the tab is closed here; someone else signs in
+    signIn(env, 'u2');
+    expect(await writeLeftOverRecitation()).toBe('kept');
+    expect(await sentenceRows()).toEqual([]);
+    signIn(env, 'u1');
+    expect(await writeLeftOverRecitation()).toBe('written');
+    expect(await writeLeftOverRecitation()).toBe('none');
+    expect(
+      await rows("SELECT reserve_3 AS no, ease, reserve_6 AS user FROM revlog WHERE reserve_3 != '' ORDER BY id"),
+    ).toEqual([
+      { no: '1', ease: 3, user: 'u1' },
+      { no: '2', ease: 2, user: 'u1' },
+    ]);
+  });
+
   it('a left-over poem whose rows fail does not hold back the other poems of the journal', async () => {
     await bookWith([6]);
     const page = newPage(POEM);
     const q = await toRecitation(page);
     grade(q, [3, 2]);
-    const j = readReciteJournal()!;
-    j.entries.unshift({ cardId: 'gone', key: 'gone', bookCode: 'POEM-1', grades: [{ no: 1, ease: 3 }] });
-    localStore().set(RECITE_JOURNAL_KEY, JSON.stringify(j));
+    await page.recitation.journalled();
+    await uniDBUtil.runDML(
+      "INSERT INTO recite_journal (id, journal, user_id, card_id, sentence_no, ease, book_code) VALUES ('gone.1', 'gone', 'u1', 'gone', 1, 3, 'POEM-1')",
+    );
     // the tab is closed here
     expect(await writeLeftOverRecitation()).toBe('kept');
     expect(await writeLeftOverRecitation()).toBe('kept');
@@ -241,7 +279,7 @@ describe('the recitation flush', () => {
       [1, 3],
       [2, 2],
     ]);
-    expect(readReciteJournal()?.entries.map((e) => e.cardId)).toEqual(['gone']);
+    expect((await journal(page)).map((e) => e.cid)).toEqual(['gone']);
   });
 
   it('a second round after a flush is written at the next flush, once', async () => {
@@ -294,6 +332,7 @@ describe('the recitation flush', () => {
     expect(q2).not.toBe(q);
     q2.random = () => 0;
     grade(q2, [1]);
+    await page.recitation.journalled();
     // the tab is closed here
     expect(await writeLeftOverRecitation()).toBe('written');
     expect((await sentenceRows()).map((r) => [r.no, r.ease])).toEqual([

@@ -1,26 +1,37 @@
 // The question page's side of reciting a poem: the recitation question (a poem renderer in its recitation
 // role, for the poem's own card), the ladder step on entering recitation, the component's events, and the
 // flush that writes each recited sentence's lowest grade to the review log once. Grades not yet written are
-// kept in the web view's storage as well, so that a closed tab writes them at the next start.
+// kept in the study database's journal as well, with the student who gave them, so that a closed tab writes
+// them at the next start, as that student.
 import { markRaw } from 'vue';
-import { createLogger, type KeyValueStore } from '@/platform';
-import { QUESTION_DB_TYPE } from '@/shared/questionView';
+import { createLogger, platform } from '@/platform';
 import type { CardShowData, QuestionCard } from '../core/QuestionCard';
 import { QuestionCollection } from '../core/QuestionCollection';
 import { MainSchedule } from '../core/MainSchedule';
+import { getCrntUserId } from '../core/hybridCommonUtil';
 import { localStore } from '../core/hybridDBUtil';
+import { QUESTION_DB_TYPE } from '@/shared/questionView';
 import { PoetryRenderer, RECITATION_TYPE } from '../renderers/PoetryRenderer';
-import { lowestGrades, type PoetryData, type SentenceGrade } from '../renderers/poetry';
+import { lowestGrades, type PoetryData } from '../renderers/poetry';
 import type { QuestionSession } from './questionSession';
+import {
+  claimRecitation,
+  countReciteTries,
+  currentDbType,
+  dropRecitations,
+  keepRecitation,
+  readRecitations,
+  type ReciteJournalRow,
+} from './journals';
 
 const log = createLogger('recitation');
 
-export const RECITE_JOURNAL_KEY = 'question_recite_journal';
 export const RECITE_END_TEXT = '诗歌背诵结束，请切换下一首诗歌';
 export const NO_RECITE_TEXT = '此题型不支持背诵模式';
 /** Books whose more menu stays hidden. */
 const NO_MORE_BOOKS = ['0201-CZBBJC', '0204-2021ZKBP'];
-let journalSeq = 0;
+/** Left-over grades that failed this often are dropped (logged), so no start is blocked by them. */
+const MAX_RECITE_TRIES = 3;
 
 export interface RecitationInput {
   question: PoetryData;
@@ -49,21 +60,6 @@ export interface RecitationPage {
   view(): ReciteView | null;
   /** A new recitation question was loaded. */
   loaded?(q: PoetryRenderer): void;
-  store?: KeyValueStore;
-}
-
-/** One poem's grades that are not in the review log yet. */
-export interface ReciteJournalEntry {
-  cardId: string;
-  /** The recitation question the grades belong to: a later question of the same poem has its own entry. */
-  key?: string;
-  bookCode: string;
-  grades: SentenceGrade[];
-}
-export interface ReciteJournal {
-  dbType: string;
-  entries: ReciteJournalEntry[];
-  tries: number;
 }
 
 export function emptyReciteDetail(): ReciteDetail {
@@ -74,30 +70,6 @@ export function isRecitationQuestion(q: unknown): q is PoetryRenderer {
   return q instanceof PoetryRenderer && q.getCardType() === RECITATION_TYPE;
 }
 
-export function readReciteJournal(store: KeyValueStore = localStore()): ReciteJournal | null {
-  let raw: unknown;
-  try {
-    raw = store.get(RECITE_JOURNAL_KEY);
-    if (typeof raw === 'string') raw = raw === '' ? null : JSON.parse(raw);
-  } catch (e) {
-    log.warn('the recitation journal could not be read', e);
-    raw = null;
-  }
-  const j = raw as Partial<ReciteJournal> | null;
-  if (!j || typeof j !== 'object' || !Array.isArray(j.entries)) return null;
-  const entries = j.entries.filter(
-    (e): e is ReciteJournalEntry =>
-      !!e && typeof e.cardId === 'string' && Array.isArray(e.grades) && e.grades.length > 0,
-  );
-  return { dbType: String(j.dbType ?? ''), entries, tries: Number(j.tries) || 0 };
-}
-
-function saveReciteJournal(j: ReciteJournal, store: KeyValueStore): void {
-  j.entries = j.entries.filter((e) => e.grades.length > 0);
-  if (j.entries.length === 0) store.remove(RECITE_JOURNAL_KEY);
-  else store.set(RECITE_JOURNAL_KEY, JSON.stringify(j));
-}
-
 export class Recitation {
   detail: ReciteDetail = emptyReciteDetail();
   poetryData: RecitationInput | Record<string, never> = {};
@@ -105,15 +77,15 @@ export class Recitation {
   private readonly page: RecitationPage;
   /** Flushes run one after another. */
   private flushChain: Promise<void> = Promise.resolve();
+  /** Journal writes run one after another, each with the grades as they are when it runs. */
+  private journalChain: Promise<void> = Promise.resolve();
   private readonly journalKeys = new WeakMap<PoetryRenderer, string>();
+  /** The database the session's grades are journalled in. */
+  private readonly dbType = currentDbType();
 
   constructor(session: QuestionSession, page: RecitationPage) {
     this.session = session;
     this.page = page;
-  }
-
-  private get store(): KeyValueStore {
-    return this.page.store ?? localStore();
   }
 
   get question(): PoetryRenderer | null {
@@ -159,7 +131,7 @@ export class Recitation {
     const destroy = q.destroy.bind(q);
     q.destroy = (answer?: unknown, callback?: unknown) => {
       destroy(answer, callback);
-      if (answer && typeof answer === 'object' && this.question === q) this.keepJournal();
+      if (answer && typeof answer === 'object' && this.question === q) void this.keepJournal();
     };
     // the question being replaced still holds grades: they are written first
     if (loaded) await this.flush().catch((e: unknown) => log.warn('the replaced recitation was not written', e));
@@ -229,26 +201,41 @@ export class Recitation {
     }
   }
 
-  /** The grades still to be written, kept in storage after every grade and every row. */
-  keepJournal(): void {
-    const q = this.question;
-    if (!q) return;
-    const cardId = this.cardId();
-    const j = readReciteJournal(this.store) ?? {
-      dbType: String(this.store.get(QUESTION_DB_TYPE) ?? ''),
-      entries: [],
-      tries: 0,
-    };
+  private journalKey(q: PoetryRenderer): string {
     let key = this.journalKeys.get(q);
     if (!key) {
-      key = `${Date.now().toString(36)}.${++journalSeq}`;
+      key = `${platform.clock.now().toString(36)}.${Math.floor(platform.random.next() * 1e9).toString(36)}`;
       this.journalKeys.set(q, key);
     }
-    const grades = lowestGrades(q._initSentenceAnswerCard());
-    const bookCode = this.session.mainSchedule?._getCurrentBookCode() ?? '';
-    j.entries = j.entries.filter((e) => e.key !== key);
-    j.entries.push({ cardId, key, bookCode, grades });
-    saveReciteJournal(j, this.store);
+    return key;
+  }
+
+  /** Resolves once the journal writes asked for so far are done. */
+  journalled(): Promise<void> {
+    return this.journalChain;
+  }
+
+  /** The grades still to be written, kept in the journal after every grade and every row; never fails. */
+  keepJournal(): Promise<void> {
+    const q = this.question;
+    if (!q) return this.journalChain;
+    const cardId = this.cardId();
+    const key = this.journalKey(q);
+    const run = this.journalChain.then(async () => {
+      const s = this.session.mainSchedule;
+      if (!s) return;
+      await s._loadCurrentUserId();
+      // the grades as they are now: a later call writes later grades
+      const grades = lowestGrades(q._initSentenceAnswerCard());
+      await keepRecitation(
+        this.dbType,
+        { journal: key, userId: s._getCurrentUserId(), cardId, bookCode: s._getCurrentBookCode() },
+        grades,
+        platform.clock.now(),
+      );
+    });
+    this.journalChain = run.catch((e: unknown) => log.warn('the recitation journal was not kept', e));
+    return this.journalChain;
   }
 
   /** Writes the graded sentences of the recitation question; a second flush waits for the first. */
@@ -269,22 +256,27 @@ export class Recitation {
     // the grades each row stands for: a grade given while the rows are written stays pending
     const taken = new Map(list.map((g) => [g.no, cards.find((c) => c.no === g.no)?.easeHistory.length ?? 0]));
     const bookCode = s._getCurrentBookCode();
+    const key = this.journalKey(q);
     for (const g of list) {
       try {
-        await s.logPoetryRecietCard({ cardId, sentenceNo: g.no, ease: g.ease, bookCode });
+        // the sentence's journal row goes with the log row
+        await s.logPoetryRecietCard(
+          { cardId, sentenceNo: g.no, ease: g.ease, bookCode },
+          claimRecitation(key, g.no, false),
+        );
       } catch (e) {
         // this sentence and the later ones are handed out again by the next flush
         q.alreadyRegisteRecietSentence = false;
-        this.keepJournal();
+        void this.keepJournal();
         throw e;
       }
       const card = cards.find((c) => c.no === g.no);
       if (card) card.easeHistory.splice(0, taken.get(g.no) ?? 0);
-      this.keepJournal();
     }
     q.currentSequenceList = [];
     q.alreadyRegisteRecietSentence = false;
-    this.keepJournal();
+    // a grade given while the rows were written is journalled again
+    await this.keepJournal();
   }
 }
 
@@ -298,52 +290,75 @@ function completeRecord(session: QuestionSession, card: QuestionCard): CardShowD
   return data;
 }
 
-/**
- * Writes the recitation grades a closed tab left in storage, then clears them. Never fails; a journal that
- * keeps failing is dropped after a few starts.
- */
-export async function writeLeftOverRecitation(
-  store: KeyValueStore = localStore(),
-): Promise<'none' | 'written' | 'kept' | 'dropped'> {
-  const j = readReciteJournal(store);
-  if (!j || j.entries.length === 0) return 'none';
-  j.tries += 1;
-  saveReciteJournal(j, store);
-  const dbNow = store.get(QUESTION_DB_TYPE);
-  store.set(QUESTION_DB_TYPE, j.dbType);
-  let failed = false;
+/** The signed-in user as the scheduler names it ("-1" for nobody), or null when it cannot be read. */
+async function schedulerUser(): Promise<string | null> {
   try {
-    const col = new QuestionCollection();
-    await col.load();
-    const s = new MainSchedule(col);
-    // a poem whose rows fail does not hold back the other poems
-    for (const e of [...j.entries]) {
-      try {
-        while (e.grades.length > 0) {
-          const g = e.grades[0];
-          await s.logPoetryRecietCard({ cardId: e.cardId, sentenceNo: g.no, ease: g.ease, bookCode: e.bookCode });
-          e.grades.shift();
-          saveReciteJournal(j, store);
-        }
-      } catch (err) {
-        failed = true;
-        log.warn('left-over recitation grades of a poem could not be written', e.cardId, err);
-      }
-    }
+    return await getCrntUserId();
   } catch (e) {
-    failed = true;
-    log.warn('left-over recitation grades could not be written', e);
-  } finally {
-    store.set(QUESTION_DB_TYPE, dbNow ?? '');
+    log.warn('the signed-in user could not be read', e);
+    return null;
   }
-  if (!failed) {
-    store.remove(RECITE_JOURNAL_KEY);
-    return 'written';
+}
+
+/**
+ * Writes the recitation grades a closed tab left in the journal, each once and as the student who gave them;
+ * the grades of a student who is not signed in now wait for them. Never fails; grades that keep failing are
+ * dropped after a few starts.
+ */
+export async function writeLeftOverRecitation(): Promise<'none' | 'written' | 'kept' | 'dropped'> {
+  let rows: ReciteJournalRow[];
+  try {
+    rows = await readRecitations();
+  } catch (e) {
+    log.warn('the recitation journal could not be read', e);
+    return 'none';
   }
-  if (j.tries >= 3) {
-    log.warn('left-over recitation grades failed too often and were dropped', j);
-    store.remove(RECITE_JOURNAL_KEY);
-    return 'dropped';
+  if (rows.length === 0) return 'none';
+  const current = await schedulerUser();
+  const mine = rows.filter((r) => current !== null && r.userId === current);
+  if (mine.length === 0) return 'kept';
+  let failed = false;
+  let dropped = false;
+  const store = localStore();
+  const dbNow = store.get(QUESTION_DB_TYPE);
+  for (const dbType of [...new Set(mine.map((r) => r.dbType))]) {
+    const here = mine.filter((r) => r.dbType === dbType);
+    store.set(QUESTION_DB_TYPE, dbType);
+    try {
+      await countReciteTries(dbType, current!);
+      const col = new QuestionCollection();
+      await col.load();
+      const s = new MainSchedule(col);
+      s.writeAs(current!);
+      // a poem whose rows fail does not hold back the other poems
+      const failedPoems = new Set<string>();
+      for (const r of here) {
+        if (failedPoems.has(r.journal)) continue;
+        try {
+          await s.logPoetryRecietCard(
+            { cardId: r.cardId, sentenceNo: r.sentenceNo, ease: r.ease, bookCode: r.bookCode },
+            claimRecitation(r.journal, r.sentenceNo, true),
+          );
+        } catch (err) {
+          failed = true;
+          failedPoems.add(r.journal);
+          log.warn('left-over recitation grades of a poem could not be written', r.cardId, err);
+          if (r.tries + 1 >= MAX_RECITE_TRIES) {
+            dropped = true;
+            await dropRecitations(
+              dbType,
+              here.filter((x) => x.journal === r.journal).map((x) => x.id),
+            ).catch(() => undefined);
+          }
+        }
+      }
+    } catch (e) {
+      failed = true;
+      log.warn('left-over recitation grades could not be written', e);
+    } finally {
+      store.set(QUESTION_DB_TYPE, dbNow ?? '');
+    }
   }
-  return 'kept';
+  if (rows.length > mine.length) return 'kept';
+  return failed ? (dropped ? 'dropped' : 'kept') : 'written';
 }

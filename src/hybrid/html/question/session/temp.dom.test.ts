@@ -78,14 +78,19 @@ describe('a launch that forgets its query', () => {
 });
 
 describe('the headers of a launch', () => {
+  // one fixed header at a time: two would share the ids the card is placed under
   it.each([
     ['test-paper', false],
-    ['paper-filter-type', true],
+    ['paper-filter-type', false],
+    ['custom-article-paper', false],
+    ['test-from-paper-record', false],
     ['tocItem', true],
-  ])('%s: session header %s', async (mode, session) => {
+  ])('%s: session header %s, one header bar and one placeholder', async (mode, session) => {
     await open({ mode, paperId: 'P1' });
     expect(w!.find('.head-nav__back').exists()).toBe(session);
-    expect(w!.find('#page-header').exists()).toBe(true);
+    expect(w!.find('.head-nav__catagory, .head-tips').exists()).toBe(session);
+    expect(w!.findAll('#page-header')).toHaveLength(1);
+    expect(w!.findAll('#page-status-position')).toHaveLength(1);
   });
 });
 

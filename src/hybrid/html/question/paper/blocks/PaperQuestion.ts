@@ -1,6 +1,6 @@
 // The exam-paper question layout.
 import { defineComponent, h } from 'vue';
-import { scoreText } from './blockCommon';
+import { keyOf, scoreText } from './blockCommon';
 import {
   emits,
   isGroup,
@@ -26,17 +26,22 @@ export const PaperQuestion = defineComponent({
         'div',
         { class: 'paper-question' },
         sections(props.paperData).map((s, p) =>
-          h('div', { class: 'p-section' }, [
+          h('div', { class: 'p-section', key: keyOf('s', s, p) }, [
             text(s.title) !== '' ? sectionHeading(s, p) : null,
             material(s),
             ...kids(s).map((g, gi) =>
-              h('div', { class: 'p-group' }, [
+              h('div', { class: 'p-group', key: keyOf('g', g, gi) }, [
                 h('div', { class: 'p-group-title' }, `${gi + 1}. ${scoreText(g.score)}${text(g.title)}`),
                 material(g),
                 ...kids(g).map((n, qi) =>
                   isGroup(n)
-                    ? subGroup(n, qi + 1, (l, i) => questionItem(l, i, props.showType, 'paper', on))
-                    : questionItem(n, `（${text(n.index)}）`, props.showType, 'paper', on),
+                    ? subGroup(
+                        n,
+                        qi + 1,
+                        (l, i, k) => questionItem(l, i, props.showType, 'paper', on, k),
+                        keyOf('q', n, qi),
+                      )
+                    : questionItem(n, `（${text(n.index)}）`, props.showType, 'paper', on, keyOf('q', n, qi)),
                 ),
               ]),
             ),

@@ -62,8 +62,8 @@ export const QuestionItem = defineComponent({
         case '选择题':
           return h('div', { class: 'q-item q-choice' }, [
             h('div', { class: 'q-row' }, [num(false), dom()]),
-            ...(Array.isArray(leaf.choiceList) ? leaf.choiceList : []).map((c) =>
-              html('div', 'q-option', c, { style: 'padding-left:2em;' }),
+            ...(Array.isArray(leaf.choiceList) ? leaf.choiceList : []).map((c, i) =>
+              html('div', 'q-option', c, { style: 'padding-left:2em;', key: `o${i}` }),
             ),
           ]);
         case '解释字词题':

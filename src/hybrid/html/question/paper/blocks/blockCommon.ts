@@ -77,15 +77,24 @@ function dropOwnNames(el: HTMLElement): void {
 
 const safe = vSafeHtml as ObjectDirective<HTMLElement, string>;
 
+// what each element shows, so that an element Vue reuses for another node never keeps an earlier field
+const shown = new WeakMap<HTMLElement, string>();
+
+type Hook = NonNullable<ObjectDirective<HTMLElement, string>['mounted']>;
+
+const show: Hook = (el, binding, vnode) => {
+  if (shown.get(el) === binding.value) return;
+  safe.mounted?.(el, binding, vnode, null);
+  dropOwnNames(el);
+  shown.set(el, binding.value);
+};
+
 /** Display HTML of a field, through the one sanitiser. */
 const vFieldHtml: ObjectDirective<HTMLElement, string> = {
-  mounted(el, binding, vnode, prev) {
-    safe.mounted?.(el, binding, vnode, prev);
-    dropOwnNames(el);
-  },
-  updated(el, binding, vnode, prev) {
-    safe.updated?.(el, binding, vnode, prev);
-    if (binding.value !== binding.oldValue) dropOwnNames(el);
+  mounted: show,
+  updated: (el, binding, vnode) => show(el, binding, vnode, null),
+  beforeUnmount(el) {
+    shown.delete(el);
   },
 };
 
@@ -94,3 +103,7 @@ export const html = (tag: string, cls: string, text: unknown, extra: Record<stri
 
 export const isGroup = (n: PaperNode): boolean => Array.isArray(n.children);
 export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** A key for a node of a block list: a node of another kind or card never takes over an element. */
+export const keyOf = (kind: string, n: PaperNode, i: number): string =>
+  `${kind}:${i}:${text(n.question)}:${text(n.cardId)}:${Array.isArray(n.children) ? 'g' : 'l'}`;

@@ -1,7 +1,7 @@
 // The question layout of classical-article papers, and of the final test of one article (word questions set
 // into the article text by the host).
 import { defineComponent, h } from 'vue';
-import { html, scoreText } from './blockCommon';
+import { html, keyOf, scoreText } from './blockCommon';
 import {
   classicalProps,
   emits,
@@ -27,22 +27,22 @@ export function classicalLayout(variant: 'classical' | 'wyw') {
           'div',
           { class: variant === 'wyw' ? 'wyw-question' : 'classical-question' },
           sections(props.paperData).map((s, p) =>
-            h('div', { class: 'p-section' }, [
+            h('div', { class: 'p-section', key: keyOf('s', s, p) }, [
               p > 0 && kids(s).length > 0 ? sectionHeading(s, p) : null,
               material(s, props.className),
               ...kids(s).map((g, gi) => {
                 const title = text(g.title);
                 const headed = title !== '' && !(variant === 'wyw' && title.includes('解释下列加点字的词'));
                 const body = g.articleType
-                  ? [html('div', 'p-article', g.questionDom)]
+                  ? [html('div', 'p-article', g.questionDom, { key: keyOf('article', g, gi) })]
                   : kids(g)
                       .filter((n) => !(variant === 'wyw' && !isGroup(n) && n.type === 'g'))
-                      .map((n) =>
+                      .map((n, qi) =>
                         isGroup(n)
-                          ? h('div', { class: 'p-subgroup p-empty' })
-                          : questionItem(n, `（${text(n.index)}）`, props.showType, variant, on),
+                          ? h('div', { class: 'p-subgroup p-empty', key: keyOf('q', n, qi) })
+                          : questionItem(n, `（${text(n.index)}）`, props.showType, variant, on, keyOf('q', n, qi)),
                       );
-                return h('div', { class: 'p-group' }, [
+                return h('div', { class: 'p-group', key: keyOf('g', g, gi) }, [
                   headed ? h('div', { class: 'p-group-title' }, `${gi + 1}. ${scoreText(g.score)}${title}`) : null,
                   material(g, props.className),
                   ...body,

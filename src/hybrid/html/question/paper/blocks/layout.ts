@@ -1,7 +1,7 @@
 // Pieces the paper layouts share: sections, material, items and sub-groups.
 import { h, type PropType, type VNode } from 'vue';
 import type { PaperData, PaperNode } from '../paperTypes';
-import { html, isGroup, mapNumTo, scoreText, text, type ShowType, type Variant } from './blockCommon';
+import { html, isGroup, keyOf, mapNumTo, scoreText, text, type ShowType, type Variant } from './blockCommon';
 import { QuestionItem } from './QuestionItem';
 
 export const SUB_HEADED = ['解释字词题', '翻译题'];
@@ -43,15 +43,21 @@ export function questionItem(
   showType: ShowType,
   variant: Variant,
   onChange: Emit,
+  key?: string,
 ): VNode {
-  return h(QuestionItem, { mtem: leaf, index, showType, variant, onChangeAnswer: onChange });
+  return h(QuestionItem, { mtem: leaf, index, showType, variant, onChangeAnswer: onChange, key });
 }
 
-export function subGroup(sub: PaperNode, q: number, item: (leaf: PaperNode, index: string) => VNode): VNode {
+export function subGroup(
+  sub: PaperNode,
+  q: number,
+  item: (leaf: PaperNode, index: string, key: string) => VNode,
+  key?: string,
+): VNode {
   const { heading, numbers } = subGroupNumbers(sub, q);
-  return h('div', { class: 'p-subgroup' }, [
+  return h('div', { class: 'p-subgroup', key }, [
     heading ? h('div', { class: 'p-subgroup-title' }, `（${q}）${scoreText(sub.score)}${text(sub.title)}`) : null,
-    ...kids(sub).map((l, i) => item(l, numbers[i])),
+    ...kids(sub).map((l, i) => item(l, numbers[i], keyOf('l', l, i))),
   ]);
 }
 

@@ -298,6 +298,75 @@ describe('hostile fields', () => {
   });
 });
 
+describe('a block given another paper shows that paper alone', () => {
+  const one = (group: PaperNode): PaperData => paper([{ title: '一', children: [group] }]);
+  const MAT = '<p>陋室铭 山不在高</p>';
+  // first paper, second paper, text of the first that must be gone
+  const cases: Array<[string, PaperData, PaperData, string[]]> = [
+    [
+      'a group with material, then one without',
+      one({ title: '甲', literatureDom: MAT, children: [leaf('原文默写', { index: 1, questionDom: '有仙则名' })] }),
+      one({ title: '乙', children: [leaf('原文默写', { index: 1, questionDom: '学而时习之' })] }),
+      ['陋室铭', '有仙则名'],
+    ],
+    [
+      'a group with material, then one led by a sub-group',
+      one({
+        title: '甲',
+        literatureDom: MAT,
+        children: [leaf('原文默写', { index: 1 }), leaf('原文默写', { index: 2 })],
+      }),
+      one({
+        title: '乙',
+        children: [{ title: '解释', children: [leaf('解释字词题', { questionDom: '加点' })] }, leaf('问答题')],
+      }),
+      ['陋室铭', '山不在高'],
+    ],
+    [
+      'a choice with options, then a gap',
+      one({ title: '', children: [leaf('选择题', { index: 1, choiceList: ['A.甲项', 'B.乙项'] })] }),
+      one({ title: '', children: [leaf('填空题', { index: 1, questionDom: '空格' })] }),
+      ['甲项', '乙项', '选择题题干'],
+    ],
+    [
+      'a headed sub-group, then plain leaves',
+      one({ title: '', children: [{ title: '解释', children: [leaf('解释字词题', { questionDom: '加点字' })] }] }),
+      one({ title: '', children: [leaf('问答题', { index: 1, questionDom: '问什么' })] }),
+      ['加点字', '解释'],
+    ],
+    [
+      'a titled translation, then an untitled one',
+      one({ title: '', children: [leaf('翻译题', { title: '翻译', index: 1, questionDom: '旧句子' })] }),
+      one({ title: '', children: [leaf('翻译题', { title: '', index: 1, questionDom: '新句子' })] }),
+      ['旧句子'],
+    ],
+    [
+      'an article group, then a group of items',
+      one({ title: '默写', articleType: 'a', questionDom: '<div>文章原文</div>', children: [leaf('原文默写')] }),
+      one({ title: '默写', children: [leaf('原文默写', { index: 1, questionDom: '题目' })] }),
+      ['文章原文'],
+    ],
+    [
+      'answers of one paper, then of another',
+      one({ title: '', children: [leaf('选择题', { answerDom: '旧答案A' }), leaf('问答题', { answerDom: '旧答' })] }),
+      one({ title: '', children: [leaf('原文默写', { answerDom: '新答' })] }),
+      ['旧答案A', '旧答'],
+    ],
+  ];
+  const blocks = { PaperQuestion, ClassicalQuestion, WywQuestion, PaperAnswer, ClassicalAnswer };
+
+  for (const [name, block] of Object.entries(blocks)) {
+    it.each(cases)(`${name}: %s`, async (_c, first, second, gone) => {
+      const w = mount(block as typeof PaperAnswer, { props: { paperData: first } });
+      await w.setProps({ paperData: second });
+      const fresh = mount(block as typeof PaperAnswer, { props: { paperData: second } });
+      // the re-rendered block is what a fresh one shows
+      expect(w.html()).toBe(fresh.html());
+      for (const t of gone) expect(w.text()).not.toContain(t);
+    });
+  }
+});
+
 describe('the print template card and mapQuestion', () => {
   it('holds the fixed content and, after a gap then a choice, the choice leaf', async () => {
     const { createPrintTemplateCard, mapQuestion } = await import('../../renderers/printCall');

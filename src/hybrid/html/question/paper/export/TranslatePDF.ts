@@ -21,6 +21,8 @@ const log = createLogger('TranslatePDF');
 
 export const CONTENT_TOP = 10;
 export const CONTENT_H = 802;
+/** Sections stand this far in from both sides of the page column. */
+export const INSET = 70;
 export const FONT = '"新宋体", "NSimSun", "SimSun", "Noto Serif CJK SC", "Source Han Serif SC", serif';
 const SCAN_HINT =
   '*完成答题后，请用澄溪文言文APP扫描二维码，录入答题结果。APP会根据你的答题过程给出有针对性的学习路径。';
@@ -78,6 +80,8 @@ export default defineComponent({
     const questionPart = ref<HTMLElement>();
     const answerPart = ref<HTMLElement>();
     const strip = ref<HTMLElement>();
+    // every layout mounts its blocks afresh, and a layout overtaken by a newer one stops
+    const layoutNo = ref(0);
 
     function makePage(index: number): HTMLElement {
       const page = document.createElement('div');
@@ -131,16 +135,25 @@ export default defineComponent({
       decorate();
     }
 
-    async function layOut(paper: PaperData, code: string): Promise<void> {
+    /** Lays `paper` out; false when a newer layout took over meanwhile. */
+    async function layOut(paper: PaperData, code: string): Promise<boolean> {
+      const no = ++layoutNo.value;
+      const current = () => no === layoutNo.value;
       paperNumber.value = code;
       qr.value = '';
+      paperData.value = emptyPaper();
       await nextTick();
+      if (!current()) return false;
       paperData.value = _initData(paper);
-      qr.value = await qrDataUrl(code);
+      const url = await qrDataUrl(code);
+      if (!current()) return false;
+      qr.value = url;
       await nextTick();
       await waitImages(questionPart.value!);
       await waitImages(answerPart.value!);
+      if (!current()) return false;
       handleDom();
+      return true;
     }
 
     async function testCard(): Promise<void> {
@@ -160,7 +173,7 @@ export default defineComponent({
       try {
         const number = code ? String(code) : randomPaperNumber(() => platform.random.next());
         platform.ui.showLoading({ title: '生成中...', mask: true });
-        await layOut(props.paper ?? emptyPaper(), number);
+        if (!(await layOut(props.paper ?? emptyPaper(), number))) throw new Error('另一次生成已开始');
         await delayTime(1000);
         const m = totalPageNumber.value;
         strip.value!.style.overflow = 'auto';
@@ -225,7 +238,11 @@ export default defineComponent({
               },
               String(d.paperName ?? ''),
             ),
-            Q ? h('div', { style: 'padding:0 35px;' }, [h(Q, { paperData: d, showType: 'translate' })]) : null,
+            Q
+              ? h('div', { class: 'pdf-inset', style: `padding:0 ${INSET}px;` }, [
+                  h(Q, { key: layoutNo.value, paperData: d, showType: 'translate' }),
+                ])
+              : null,
           ]),
           h('div', { ref: answerPart, class: 'pdf-answer-part', style: partStyle }, [
             h('div', { style: 'padding-top:30px;' }, [
@@ -239,7 +256,11 @@ export default defineComponent({
             ]),
             h('div', { class: 'pdf-corner-band', style: 'height:26px;' }),
             h('div', { style: 'font-size:14px;padding-left:70px;' }, '参考答案'),
-            A ? h('div', { style: 'padding:0 35px;' }, [h(A, { paperData: d })]) : null,
+            A
+              ? h('div', { class: 'pdf-inset', style: `padding:0 ${INSET}px;` }, [
+                  h(A, { key: layoutNo.value, paperData: d }),
+                ])
+              : null,
           ]),
         ]),
         h('div', {
@@ -255,7 +276,14 @@ export default defineComponent({
 
 function waitImages(el: HTMLElement): Promise<void> {
   const imgs = Array.from(el.querySelectorAll('img')).filter((i) => !i.complete);
+  // a picture that fails is laid out without it rather than holding the print forever
   return Promise.all(
-    imgs.map((i) => new Promise<void>((r) => i.addEventListener('load', () => r(), { once: true }))),
+    imgs.map(
+      (i) =>
+        new Promise<void>((r) => {
+          i.addEventListener('load', () => r(), { once: true });
+          i.addEventListener('error', () => r(), { once: true });
+        }),
+    ),
   ).then(() => undefined);
 }

@@ -1,4 +1,4 @@
-// One window of a page strip as a JPEG data URL, at four times its layout size.
+// One window of a page strip as a JPEG data URL, at four times its layout size; x counts from the strip's left.
 import { PAGE_H, PAGE_W } from './pageLayout';
 
 export const CAPTURE_SCALE = 4;
@@ -10,10 +10,11 @@ export async function captureWindow(
 ): Promise<string> {
   const { default: html2canvas } = await import('html2canvas');
   const r = el.getBoundingClientRect();
-  // the library takes page coordinates: the strip's own offset is added
+  // the library adds the element's own place in the page itself: the window is given from its corner, and its
+  // copy of the page is not scrolled, whatever this page's scroll
   const canvas = await html2canvas(el, {
-    x: r.left + window.scrollX + x,
-    y: r.top + window.scrollY,
+    x,
+    y: 0,
     width: size.width,
     height: size.height,
     scrollX: 0,

@@ -14,7 +14,7 @@ import {
 } from './errorCardPaper';
 import type { PaperNode } from '../paperTypes';
 import { creteBase64ToIMG, readShareImg } from './hybridFileUtil';
-import { balancedLimit, packAtoms } from './pageLayout';
+import { balancedLimit, fitTall, packAtoms, pagesOf } from './pageLayout';
 import { _initData, mapWrite, numberLeaves, PrintFormatError, randomPaperNumber } from './printFormat';
 import {
   bookHeadText,
@@ -228,6 +228,46 @@ describe('page counts and packing', () => {
       { page: 0, offset: 400 },
       { page: 1, offset: 0 },
     ]);
+  });
+
+  it('a heading that would end a page goes on with its first question', () => {
+    const boxes = [
+      { top: 0, height: 700 },
+      { top: 700, height: 28, keep: true },
+      { top: 728, height: 28, keep: true },
+      { top: 756, height: 56 },
+      { top: 812, height: 28 },
+    ];
+    expect(packAtoms(boxes, 802).map((p) => p.page)).toEqual([0, 1, 1, 1, 1]);
+    // with room for the question too, the heading stays
+    expect(packAtoms(boxes, 820).map((p) => p.page)).toEqual([0, 0, 0, 0, 1]);
+  });
+
+  it('a block taller than a page is scaled to the page and the blocks below move up', () => {
+    const fitted = fitTall(
+      [
+        { top: 0, height: 100 },
+        { top: 100, height: 1604 },
+        { top: 1704, height: 50 },
+      ],
+      802,
+    );
+    expect(fitted.map((b) => [b.top, b.height, b.scale])).toEqual([
+      [0, 100, 1],
+      [100, 802, 0.5],
+      [902, 50, 1],
+    ]);
+    expect(pagesOf(fitted, 802)).toBe(3);
+  });
+
+  it.each([
+    [742, 1],
+    [743, 2],
+    [2000, 3],
+  ])('a balanced document of height %i takes %i page(s)', (h, pages) => {
+    const n = Math.round(h / 36);
+    const boxes = Array.from({ length: n }, (_, i) => ({ top: (i * h) / n, height: h / n }));
+    expect(pagesOf(boxes, balancedLimit(boxes, 742))).toBe(pages);
   });
 
   it('a balanced layout of 743 spreads over two pages about evenly', () => {

@@ -27,7 +27,7 @@ afterEach(() => {
 });
 
 type Overlay = { showCatagory(t: string, d: unknown, a: unknown): Promise<void>; type: string };
-async function open(type: string, data: unknown, active: unknown, onSwitch?: () => void) {
+async function open(type: string, data: unknown, active: unknown, onSwitch?: (p: SwitchPayload) => void) {
   w = mount(Catagory, { attachTo: document.body, props: onSwitch ? { onSwitchQuestion: onSwitch } : {} });
   await (w.vm as unknown as Overlay).showCatagory(type, data, active);
   await flushPromises();
@@ -269,5 +269,62 @@ describe('the task panels', () => {
     expect(b.find('.cat-task__cnt').text()).toBe('知识点 0个');
     await b.trigger('click');
     expect(wr.emitted('switchQuestion')![0][0]).toEqual({ type: 'article-item', tocItem: rows[1] });
+  });
+});
+
+describe('by keyboard', () => {
+  it('the focus goes to the current row on opening, and back to where it was on Escape', async () => {
+    const button = document.createElement('button');
+    document.body.append(button);
+    button.focus();
+    const wr = await open('classical', twoUnits(), { deckId: '7', name: '' });
+    expect(wr.find('[role="dialog"]').attributes('aria-label')).toBe('目录');
+    expect((document.activeElement as HTMLElement).dataset.deck).toBe('7');
+    expect(document.activeElement?.getAttribute('aria-current')).toBe('true');
+    // rows and unit rows are buttons, in reading order
+    const stops = Array.from(document.querySelectorAll<HTMLElement>('[data-panel="classical"] [tabindex="0"]'));
+    expect(stops.map((e) => e.dataset.deck ?? e.closest('[data-unit]')?.getAttribute('data-unit'))).toEqual([
+      'U1',
+      'U2',
+      '6',
+      '7',
+      '8',
+      '9',
+      '10',
+      '11',
+      '12',
+      '13',
+    ]);
+    expect(stops.every((e) => e.getAttribute('role') === 'button')).toBe(true);
+    // Tab from the last row comes round to the drawer's close button, not to the page under the cover
+    stops[stops.length - 1].focus();
+    stops[stops.length - 1].dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    expect(document.activeElement?.className).toBe('catagory__close');
+    (wr.find('[data-deck="7"]').element as HTMLElement).focus();
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await flushPromises();
+    expect((wr.vm as unknown as Overlay).type).toBe('');
+    expect(document.activeElement).toBe(button);
+    button.remove();
+  });
+
+  it.each(['Enter', ' '])('%j on a row chooses its item; on a unit row folds it', async (key) => {
+    const chosen: SwitchPayload[] = [];
+    const wr = await open('classical', twoUnits(), { deckId: '7', name: '' }, (p) => void chosen.push(p));
+    const press = (el: Element) => el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    press(wr.find('[data-unit="U2"] .cat-row--inner').element);
+    await flushPromises();
+    expect(wr.find('[data-unit="U2"] .cat-branch__children').exists()).toBe(false);
+    press(wr.find('[data-unit="U1"] .cat-row--inner').element);
+    await flushPromises();
+    press(wr.find('[data-deck="2"]').element);
+    await flushPromises();
+    expect(chosen.map((p) => [p.type, 'deckId' in p ? p.deckId : ''])).toEqual([['deck', '2']]);
+  });
+
+  it('has a close button for the keyboard', async () => {
+    const wr = await open('word', { name: '实词', words: [{ id: 'n1', word: '爱' }] }, { id: 'n1' });
+    await wr.find('.catagory__close').trigger('click');
+    expect((wr.vm as unknown as Overlay).type).toBe('');
   });
 });

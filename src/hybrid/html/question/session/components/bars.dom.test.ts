@@ -55,10 +55,11 @@ describe('the bars', () => {
 });
 
 describe('the mode switch of the header', () => {
-  function tips(props: Record<string, unknown>) {
+  function tips(props: Record<string, unknown>, attachTo?: HTMLElement) {
     const toasts: string[] = [];
     const w = mount(HeadTips, {
       props,
+      attachTo,
       global: { provide: { [TOAST_KEY as symbol]: (m: string) => toasts.push(m) } },
     });
     return { w, toasts };
@@ -93,6 +94,22 @@ describe('the mode switch of the header', () => {
     await w.vm.$nextTick();
     expect(w.find('.head-tips__mode--active').attributes('data-mode')).toBe('LEARN');
     expect(w.emitted('changePageMode')).toEqual([['RE']]);
+  });
+
+  it('is one Tab stop on the marked item; the arrows reach the others and Enter switches', async () => {
+    const { w } = tips({ isAbleLearnMode: true, isAbleReciteMode: true, isAbleQAMode: true }, document.body);
+    const state = () =>
+      w.findAll('.head-tips__mode').map((b) => [b.attributes('tabindex'), b.attributes('aria-pressed')].join(' '));
+    expect(w.find('[role="group"]').attributes('aria-label')).toBe('页面模式');
+    expect(state()).toEqual(['-1 false', '0 true', '-1 false']);
+    const buttons = w.findAll('.head-tips__mode').map((b) => b.element as HTMLElement);
+    buttons[1].focus();
+    await w.find('[data-mode="QA"]').trigger('keydown', { key: 'ArrowRight' });
+    expect(document.activeElement).toBe(buttons[2]);
+    await w.find('[data-mode="LEARN"]').trigger('click');
+    expect(w.emitted('changePageMode')).toEqual([['LEARN']]);
+    expect(state()).toEqual(['-1 false', '-1 false', '0 true']);
+    w.unmount();
   });
 
   it('shows the counts line and the item name', () => {

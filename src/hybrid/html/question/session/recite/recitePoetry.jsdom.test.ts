@@ -8,7 +8,7 @@ import { seededRandom, useTestPlatform, type TestPlatform } from '@/platform/tes
 import { useRootStore } from '../../core/store';
 import { PoetryRenderer, RECITATION_TYPE } from '../../renderers/PoetryRenderer';
 import RecitePoetry from './RecitePoetry.vue';
-import { RELAUNCH_LOGIN_KEY } from './keys';
+import { GRADES_KEPT_KEY, RELAUNCH_LOGIN_KEY } from './keys';
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -160,6 +160,36 @@ describe('逐句', () => {
       [3, 3],
       [4, 3],
     ]);
+  });
+
+  it('the next sentence comes up once the grade is in the journal; a tap meanwhile grades nothing', async () => {
+    const q = reciter(numbered(3));
+    let keep!: () => void;
+    const kept = vi.fn(() => new Promise<void>((r) => (keep = r)));
+    const w = mount(RecitePoetry, {
+      props: { currentQuestion: q, random: () => seeded.next() },
+      global: { plugins: [installSafeHtml], provide: { [GRADES_KEPT_KEY as symbol]: kept } },
+      attachTo: document.body,
+    });
+    (w.vm as unknown as { renderQuestion(i: unknown): void }).renderQuestion({
+      question: q.getPoetryData(),
+      poetryActiveOrd: q.getActiveOrd() - 1,
+      sequence: q.getCurrentSequence(),
+    });
+    await btn(w, '逐句').trigger('click');
+    await flushPromises();
+    await btn(w, '知道').trigger('click');
+    await flushPromises();
+    await btn(w, '答对了').trigger('click');
+    await btn(w, '答对了').trigger('click');
+    await flushPromises();
+    expect(kept).toHaveBeenCalledTimes(1);
+    // still on sentence 1's answer bar
+    expect(w.findAll('.recite-bar button').map((b) => b.text())).toEqual(['答错了', '答对了']);
+    keep();
+    await flushPromises();
+    expect(prompt(w)).toBe('请说出第二句');
+    expect(q.getAllNeedAnswerRecietSentence()).toEqual([{ no: 1, ease: 3 }]);
   });
 
   it('不知道 leaves one button, 下一题 grades 1', async () => {

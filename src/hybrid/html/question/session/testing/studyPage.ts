@@ -25,8 +25,8 @@ export async function openStudy(now: number, desKey: string, user?: string): Pro
 }
 
 /** Drops what a closed tab would have left under `journalKey`, the settings and the database. */
-export async function closeStudy(env: Env, journalKey: string): Promise<void> {
-  localStore().remove(journalKey);
+export async function closeStudy(env: Env, journalKey?: string): Promise<void> {
+  if (journalKey !== undefined) localStore().remove(journalKey);
   resetSettings();
   await env.dispose();
 }
