@@ -30,6 +30,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 async function startProcess(script: string, args: string[]): Promise<{ port: number; stop: () => Promise<void> }> {
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [script, ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
+    // 50 clients from one address write far more rows than one person would
+    env: { ...process.env, ROW_WRITE_RATE_LIMIT: '100000000', IDENTITY_RATE_LIMIT: '1000' },
   });
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';

@@ -17,6 +17,7 @@ import { backupAddressMoved, moveBackupFolders, registerFiles } from './files';
 import { registerClassroom } from './backend/classroom';
 import { registerWebLogin } from './webLogin';
 import { sendStatic, BASE_TOKEN } from './resources/static';
+import { configuredFrameHosts, configuredOrigins, inlineScriptHashes, registerSecurityHeaders } from './headers';
 
 export interface ServerOptions {
   /** folder of everything the server writes */
@@ -43,6 +44,8 @@ export interface ServerOptions {
   /** exchanges a WeChat OAuth code for the user's identity; absent: WeChat sign-in is not available */
   wechatExchange?: WechatExchange;
   now?: () => number;
+  /** origins the pages load from and talk to, and the hosts the link pages frame; absent: from the settings */
+  pageHosts?: { hosts: string[]; frameHosts: string[] };
   /** handles requests no route took (the development middleware) */
   fallback?: (
     req: import('node:http').IncomingMessage,
@@ -91,9 +94,19 @@ export function seedBackend(backend: Backend, contentDir: string, publicUrl: str
   return n;
 }
 
+/** Bytes each user uploaded to the object storage, kept beside the rows. */
+function uploadTotals(backend: Backend): { get(userId: string): number; add(userId: string, bytes: number): void } {
+  backend.db.exec('CREATE TABLE IF NOT EXISTS upload_totals (owner TEXT PRIMARY KEY, bytes INTEGER NOT NULL)');
+  const get = backend.db.prepare<[string], { bytes: number }>('SELECT bytes FROM upload_totals WHERE owner = ?');
+  const add = backend.db.prepare(
+    'INSERT INTO upload_totals (owner, bytes) VALUES (?, ?) ON CONFLICT (owner) DO UPDATE SET bytes = bytes + excluded.bytes',
+  );
+  return { get: (userId) => get.get(userId)?.bytes ?? 0, add: (userId, bytes) => void add.run(userId, bytes) };
+}
+
 export async function createLocalServer(o: ServerOptions): Promise<LocalServer> {
   const serverDir = path.join(o.dataDir, 'server');
-  fs.mkdirSync(serverDir, { recursive: true });
+  fs.mkdirSync(serverDir, { recursive: true, mode: 0o700 });
   const keys = loadKeys(serverDir, o.keys);
   const ossDir = path.join(serverDir, 'oss');
   const backupFiles = {
@@ -130,6 +143,11 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
     }
   });
   app.setErrorHandler((err, _req, reply) => sendError(reply, err));
+  registerSecurityHeaders(app, {
+    hosts: o.pageHosts?.hosts ?? configuredOrigins(),
+    frameHosts: o.pageHosts?.frameHosts ?? configuredFrameHosts(),
+    scriptHashes: inlineScriptHashes(o.appDir),
+  });
 
   registerRest(app, backend, keys, o.publicUrl);
   await registerFiles(app, {
@@ -140,6 +158,8 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
     signingKey: crypto.createHash('sha256').update(`oss:${keys.masterKey}`).digest('hex'),
     uploadQuota: o.uploadQuota ?? DEFAULT_UPLOAD_QUOTA,
     sessionUser: (token) => backend.callerForSession(token).userId,
+    chargeUpload: (client) => backend.rates.uploads.take(client),
+    uploadBytes: uploadTotals(backend),
     now: o.now,
   });
   registerClassroom(app, backend, {
@@ -181,7 +201,20 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
       );
   });
 
-  if (o.appDir) await app.register(fastifyStatic, { root: o.appDir, wildcard: true });
+  if (o.appDir) {
+    const root = o.appDir;
+    const realRoot = fs.realpathSync(root);
+    // a link in the built folder is followed only as far as the folder reaches
+    const inside = (p: string) => {
+      try {
+        const real = fs.realpathSync(path.join(root, p));
+        return real === realRoot || real.startsWith(realRoot + path.sep);
+      } catch {
+        return true;
+      }
+    };
+    await app.register(fastifyStatic, { root, wildcard: true, allowedPath: inside });
+  }
   if (o.fallback) {
     const fallback = o.fallback;
     app.setNotFoundHandler((req, reply) => {

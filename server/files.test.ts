@@ -159,7 +159,7 @@ describe('database backup upload', () => {
 
 describe('upload policy and object storage', () => {
   async function policy() {
-    const r = await fetch(`${s.base}/movrFileProxy/policy`);
+    const r = await fetch(`${s.base}/movrFileProxy/policy`, { headers: { 'X-Bmob-Session-Token': me.sessionToken } });
     expect(r.status).toBe(200);
     return (await r.json()) as {
       startsWith: string;

@@ -6,11 +6,16 @@ import crypto from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import Database from 'better-sqlite3';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import { BackendError, E } from './backend/errors';
 import { checkHost, checkSameSite, sendError, servedHosts } from './backend/routes';
 import { sendStatic } from './resources/static';
-import { missingStudyTables, TABLE_COLUMNS_SQL } from '../src/public/script/ankiDBUtil/studyDbCheck';
+import {
+  missingStudyTables,
+  TABLE_COLUMNS_SQL,
+  type TableColumnRow,
+} from '../src/public/script/ankiDBUtil/studyDbCheck';
 
 export interface FileOptions {
   /** folder of stored objects */
@@ -25,6 +30,10 @@ export interface FileOptions {
   uploadQuota: number;
   /** the user behind a session token, null without one; an unknown token fails */
   sessionUser(token: string | undefined): string | null;
+  /** counts an upload or upload policy of a client address; refuses past its rate */
+  chargeUpload(client: string): void;
+  /** bytes each user keeps in uploads outside its backup folder, kept as a running total */
+  uploadBytes: { get(userId: string): number; add(userId: string, bytes: number): void };
   now?: () => number;
 }
 
@@ -72,11 +81,39 @@ function folderBytes(dir: string): number {
   return n;
 }
 
+// the integrity check reads the whole file: it runs in a thread of its own, so that other callers are answered
+const CHECK_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+let db;
+try {
+  db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+  const ok = db.pragma('integrity_check', { simple: true }) === 'ok';
+  parentPort.postMessage({ ok, rows: ok ? db.prepare(workerData.sql).all() : [] });
+} catch {
+  parentPort.postMessage({ failed: true });
+} finally {
+  if (db) db.close();
+}`;
+const SQLITE_DRIVER = createRequire(import.meta.url).resolve('better-sqlite3');
+
+function checkInThread(file: string): Promise<{ ok?: boolean; rows?: Array<Record<string, unknown>>; failed?: true }> {
+  return new Promise((resolve) => {
+    const w = new Worker(CHECK_WORKER, {
+      eval: true,
+      workerData: { driver: SQLITE_DRIVER, file, sql: TABLE_COLUMNS_SQL },
+    });
+    w.once('message', resolve);
+    w.once('error', () => resolve({ failed: true }));
+    w.once('exit', () => resolve({ failed: true }));
+  });
+}
+
 /**
  * An uploaded backup database must be one: not empty, a SQLite file that opens and passes its integrity check,
  * with tables; the study database's backup also with every study table and column.
  */
-function checkBackupDatabase(file: string, name: string): void {
+async function checkBackupDatabase(file: string, name: string): Promise<void> {
   const head = Buffer.alloc(SQLITE_HEADER.length);
   const fd = fs.openSync(file, 'r');
   let read = 0;
@@ -86,20 +123,13 @@ function checkBackupDatabase(file: string, name: string): void {
     fs.closeSync(fd);
   }
   if (read < head.length || !head.equals(SQLITE_HEADER)) throw bad('not a database file.');
-  let db: Database.Database | undefined;
-  try {
-    db = new Database(file, { readonly: true, fileMustExist: true });
-    if (db.pragma('integrity_check', { simple: true }) !== 'ok') throw bad('the database fails its integrity check.');
-    const rows = db.prepare<[], Record<string, unknown>>(TABLE_COLUMNS_SQL).all();
-    if (rows.length === 0) throw bad('the database holds no tables.');
-    if (!OTHER_DATABASE.test(name) && missingStudyTables(rows).length > 0)
-      throw bad('not a study database: tables or columns are missing.');
-  } catch (e) {
-    if (e instanceof BackendError) throw e;
-    throw bad('not a database file.');
-  } finally {
-    db?.close();
-  }
+  const r = await checkInThread(file);
+  if (r.failed) throw bad('not a database file.');
+  if (!r.ok) throw bad('the database fails its integrity check.');
+  const rows = r.rows ?? [];
+  if (rows.length === 0) throw bad('the database holds no tables.');
+  if (!OTHER_DATABASE.test(name) && missingStudyTables(rows as TableColumnRow[]).length > 0)
+    throw bad('not a study database: tables or columns are missing.');
 }
 
 async function saveStream(
@@ -212,6 +242,7 @@ export async function registerFiles(app: FastifyInstance, o: FileOptions): Promi
         // a backup belongs to a signed-in user, and is kept under that user
         const userId = o.sessionUser(sessionToken(req));
         if (!userId) throw E.sessionRequired();
+        o.chargeUpload(req.ip);
         if (!req.isMultipart()) throw bad('multipart form expected.');
         let name: string | undefined;
         let tmp: string | undefined;
@@ -241,9 +272,10 @@ export async function registerFiles(app: FastifyInstance, o: FileOptions): Promi
           if (refused) throw refused;
           if (!tmp) throw bad('no file under "image".');
           if (size === 0) throw bad('the file is empty.');
-          if (name?.endsWith('.db')) checkBackupDatabase(tmp, name);
+          if (name?.endsWith('.db')) await checkBackupDatabase(tmp, name);
           const userDir = path.join(o.ossDir, ...checkObjectKey(`${BACKUP_PREFIX}${userId}`));
-          if (folderBytes(userDir) + size > o.uploadQuota) throw E.uploadQuota(o.uploadQuota);
+          if (folderBytes(userDir) + o.uploadBytes.get(userId) + size > o.uploadQuota)
+            throw E.uploadQuota(o.uploadQuota);
           // the stored path is chosen here; the client's name is only its last, checked segment
           const day = new Date(now()).toISOString().slice(0, 10).replace(/-/g, '');
           const stored = [
@@ -272,12 +304,17 @@ export async function registerFiles(app: FastifyInstance, o: FileOptions): Promi
       try {
         checkHost(req, hosts);
         checkSameSite(req);
+        // a policy is a signed-in user's, and what is uploaded under it counts against that user's quota
+        const userId = o.sessionUser(sessionToken(req));
+        if (!userId) throw E.sessionRequired();
+        o.chargeUpload(req.ip);
         const doc = {
           expiration: new Date(now() + POLICY_TTL_MS).toISOString(),
           conditions: [
             ['starts-with', '$key', MUSIC_PREFIX],
             ['content-length-range', 0, o.uploadLimit],
           ],
+          owner: userId,
         };
         const policy = Buffer.from(JSON.stringify(doc)).toString('base64');
         return reply.send({
@@ -314,6 +351,7 @@ export async function registerFiles(app: FastifyInstance, o: FileOptions): Promi
     // object storage: a form upload checked against the signed policy it carries
     scope.post('/oss', async (req, reply) => {
       try {
+        o.chargeUpload(req.ip);
         if (!req.isMultipart()) throw bad('multipart form expected.');
         const f: Record<string, string> = {};
         let key: string | undefined;
@@ -337,7 +375,7 @@ export async function registerFiles(app: FastifyInstance, o: FileOptions): Promi
             part.file.resume();
             throw bad('signature does not match.', 403);
           }
-          let doc: { expiration?: string; conditions?: unknown[] };
+          let doc: { expiration?: string; conditions?: unknown[]; owner?: unknown };
           try {
             doc = JSON.parse(Buffer.from(policyB64, 'base64').toString('utf8')) as typeof doc;
           } catch {
@@ -347,6 +385,15 @@ export async function registerFiles(app: FastifyInstance, o: FileOptions): Promi
           if (!doc.expiration || Date.parse(doc.expiration) < now()) {
             part.file.resume();
             throw bad('policy expired.', 403);
+          }
+          const owner = doc.owner;
+          if (typeof owner !== 'string' || owner === '') {
+            part.file.resume();
+            throw bad('invalid policy.', 403);
+          }
+          if (o.uploadBytes.get(owner) >= o.uploadQuota) {
+            part.file.resume();
+            throw E.uploadQuota(o.uploadQuota);
           }
           const k = f.key ?? '';
           const prefixes = (doc.conditions ?? []).filter(
@@ -361,7 +408,13 @@ export async function registerFiles(app: FastifyInstance, o: FileOptions): Promi
             part.file.resume();
             throw bad('key outside the policy.', 403);
           }
-          await saveStream(part.file, path.join(o.ossDir, ...segs));
+          const target = path.join(o.ossDir, ...segs);
+          const size = await saveStream(part.file, target);
+          if (o.uploadBytes.get(owner) + size > o.uploadQuota) {
+            fs.rmSync(target, { force: true });
+            throw E.uploadQuota(o.uploadQuota);
+          }
+          o.uploadBytes.add(owner, size);
           key = k;
         }
         if (!key) throw bad('no file under "file".');

@@ -133,6 +133,10 @@ async function main(): Promise<void> {
       rowsPerUser: numberSetting('rowsPerUserLimit', 1),
       replyBytes: numberSetting('replyLimit', 1024),
       countsPerClient: numberSetting('countClientLimit', 1),
+      rowBytesPerUser: numberSetting('rowBytesPerUserLimit', 1024),
+      identitiesPerClient: numberSetting('identityRateLimit', 1),
+      uploadsPerClient: numberSetting('uploadRateLimit', 1),
+      rowWritesPerClient: numberSetting('rowWriteRateLimit', 1),
     },
   };
 

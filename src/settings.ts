@@ -113,10 +113,30 @@ export const SETTING_DEFS = {
     default: '200000',
     meaning: 'Most rows one user may own in one class of the backend stand-in',
   },
+  rowBytesPerUserLimit: {
+    env: 'ROW_BYTES_PER_USER_LIMIT',
+    default: '134217728',
+    meaning: 'Most bytes of rows (their JSON) one user may keep in one class of the backend stand-in',
+  },
   uploadQuota: {
     env: 'UPLOAD_QUOTA',
     default: '1073741824',
-    meaning: 'Most bytes of backup files one user may keep in the object storage stand-in',
+    meaning: 'Most bytes of files (backups and uploads) one user may keep in the object storage stand-in',
+  },
+  identityRateLimit: {
+    env: 'IDENTITY_RATE_LIMIT',
+    default: '30',
+    meaning: 'Most sign-ups and device-visitor or WeChat sign-ins one client (address) may make per hour',
+  },
+  uploadRateLimit: {
+    env: 'UPLOAD_RATE_LIMIT',
+    default: '120',
+    meaning: 'Most uploads and upload policies one client (address) may ask for per hour',
+  },
+  rowWriteRateLimit: {
+    env: 'ROW_WRITE_RATE_LIMIT',
+    default: '3000',
+    meaning: 'Most rows one client (address) may write (make, change or remove) per minute',
   },
   replyLimit: {
     env: 'REPLY_LIMIT',

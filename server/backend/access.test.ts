@@ -319,12 +319,13 @@ describe('one request cannot hold the server', () => {
   });
 
   it('counts the pattern work of every sub-query against the one budget of the request', async () => {
-    const t = await startTestServer({ limits: { regexSteps: 300_000 } });
+    const t = await startTestServer({ limits: { regexSteps: 500_000 } });
     try {
       const who = await t.signUp();
       for (let i = 0; i < 10; i++)
         await t.proxy('POST', 'classes/zetUserBook', { note: 'a'.repeat(20_000) }, { token: who.sessionToken });
-      // one sub-query steps about 200,000 states over the ten rows: within the budget alone, not twice
+      // one sub-query spends about 400,000 steps over the ten rows (a step per character and one per live
+      // state): within the budget alone, not twice
       const sub = { $inQuery: { className: 'zetUserBook', where: { note: { $regex: 'b' } } } };
       const one = await t.proxy('GET', 'classes/zetUserBook', { where: { p: sub } }, { token: who.sessionToken });
       expect(one.status).toBe(200);
@@ -378,7 +379,9 @@ describe('requests under another host name', () => {
       headers: { Host: h, Origin: `http://${h}` },
     });
     expect(r.status).toBe(status);
-    const up = await raw(s, 'GET', '/movrFileProxy/policy', { headers: { Host: h } });
+    const up = await raw(s, 'GET', '/movrFileProxy/policy', {
+      headers: { Host: h, 'X-Bmob-Session-Token': owner.sessionToken },
+    });
     expect(up.status).toBe(status);
   });
 });

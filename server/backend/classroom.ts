@@ -83,14 +83,17 @@ export function registerClassroom(app: FastifyInstance, backend: Backend, o: Cla
     return backend.callerForSession(sessionHeader(req)).userId;
   };
 
-  const liveRoomWhere = (field: 'code' | 'boardRoomUUID', value: string): boolean => {
-    const r = backend.db
-      .prepare<[string, string], { n: number }>(
-        "SELECT COUNT(*) AS n FROM objects WHERE class = 'musicClassRoom' AND json_extract(data, ?) = ? AND json_extract(data, '$.status') = 'valid'",
-      )
-      .get(`$."${field}"`, value);
-    return (r?.n ?? 0) > 0;
+  // the literal paths match the backend's field indexes, so a check never reads the whole class
+  const liveRoom = {
+    code: backend.db.prepare<[string], { n: number }>(
+      "SELECT COUNT(*) AS n FROM objects WHERE class = 'musicClassRoom' AND json_extract(data, '$.code') = ? AND json_extract(data, '$.status') = 'valid'",
+    ),
+    boardRoomUUID: backend.db.prepare<[string], { n: number }>(
+      "SELECT COUNT(*) AS n FROM objects WHERE class = 'musicClassRoom' AND json_extract(data, '$.boardRoomUUID') = ? AND json_extract(data, '$.status') = 'valid'",
+    ),
   };
+  const liveRoomWhere = (field: 'code' | 'boardRoomUUID', value: string): boolean =>
+    (liveRoom[field].get(value)?.n ?? 0) > 0;
 
   const toService = async (reply: FastifyReply, p: string, query: Record<string, string>, body: unknown) => {
     const q = new URLSearchParams({ token: o.whiteboardToken ?? '', ...query });

@@ -84,12 +84,16 @@ export const E = {
   smsLimit: () => new BackendError(10010, 'sms send limit reached for this mobilePhoneNumber.', 429),
   clientSmsLimit: () => new BackendError(10010, 'sms send limit reached for this client.', 429),
   tooManyAttempts: () => new BackendError(STANDIN_CODES.tooManyAttempts, 'too many attempts, try again later.', 429),
+  rateLimited: () =>
+    new BackendError(STANDIN_CODES.tooManyAttempts, 'too many requests from this client, try again later.', 429),
   workBudget: (why: string) => new BackendError(STANDIN_CODES.workBudget, why),
   replyTooLarge: (bytes: number) =>
     new BackendError(STANDIN_CODES.replyTooLarge, `the reply would exceed ${bytes} bytes; ask for fewer rows or keys.`),
   rowTooLarge: (bytes: number) => new BackendError(STANDIN_CODES.rowTooLarge, `row larger than ${bytes} bytes.`, 413),
   rowQuota: (rows: number) =>
     new BackendError(STANDIN_CODES.rowQuota, `quota reached: at most ${rows} rows per user here.`, 429),
+  rowBytesQuota: (bytes: number) =>
+    new BackendError(STANDIN_CODES.rowQuota, `quota reached: at most ${bytes} bytes of rows per user here.`, 429),
   uploadQuota: (bytes: number) =>
     new BackendError(STANDIN_CODES.uploadQuota, `quota reached: at most ${bytes} bytes of backups per user.`, 403),
   notProvided: (what: string) => new BackendError(STANDIN_CODES.notProvided, `${what} is not provided here.`, 404),

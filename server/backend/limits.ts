@@ -20,8 +20,16 @@ export interface BackendLimits {
   rowsPerUser: number;
   /** bytes of one query reply's JSON */
   replyBytes: number;
+  /** bytes of rows' JSON one user may keep in one class */
+  rowBytesPerUser: number;
   /** registration counts by phone number one client may ask for per hour */
   countsPerClient: number;
+  /** sign-ups and visitor or WeChat sign-ins one client address may make per hour */
+  identitiesPerClient: number;
+  /** uploads and upload policies one client address may ask for per hour */
+  uploadsPerClient: number;
+  /** rows one client address may write (made, changed or removed) per minute */
+  rowWritesPerClient: number;
 }
 
 export const DEFAULT_LIMITS: BackendLimits = {
@@ -33,7 +41,11 @@ export const DEFAULT_LIMITS: BackendLimits = {
   rowBytes: 128 * 1024,
   rowsPerUser: 200_000,
   replyBytes: 8 * 1024 * 1024,
+  rowBytesPerUser: 128 * 1024 * 1024,
   countsPerClient: 60,
+  identitiesPerClient: 30,
+  uploadsPerClient: 120,
+  rowWritesPerClient: 3000,
 };
 
 /** What one request has left to spend; every sub-query and include of the request draws on the same one. */
@@ -72,6 +84,12 @@ export class WorkBudget implements RegexBudget {
   }
 }
 
+/**
+ * Most keys a counter keeps: past it the key idle longest is dropped, so that memory stays bounded however many
+ * clients come; ended windows are dropped as new ones start, so that no call walks all keys.
+ */
+export const MAX_KEYS = 100_000;
+
 /** Counts events per key over a sliding window; `take` refuses once `max` are in the window. */
 export class WindowCounter {
   private readonly hits = new Map<string, number[]>();
@@ -91,19 +109,35 @@ export class WindowCounter {
     return list;
   }
 
-  /** Refuses when the key is at its limit. */
-  check(key: string): void {
-    if (this.recent(key).length >= this.max) throw this.refusal();
+  /** Refuses when the key is at its limit, or at a lower one given. */
+  check(key: string, max = this.max): void {
+    if (this.recent(key).length >= Math.min(max, this.max)) throw this.refusal();
   }
 
   note(key: string): void {
-    if (this.hits.size > 10_000) {
-      const now = this.now();
-      for (const [k, v] of this.hits) if (v.every((t) => now - t >= this.windowMs)) this.hits.delete(k);
-    }
+    const now = this.now();
     const list = this.recent(key);
-    list.push(this.now());
+    list.push(now);
+    // keys are kept in the order of their latest event, so the ones whose events are all past lead
+    this.hits.delete(key);
     this.hits.set(key, list);
+    for (const [k, v] of this.hits) {
+      if (this.hits.size > MAX_KEYS || now - v[v.length - 1] >= this.windowMs) this.hits.delete(k);
+      else break;
+    }
+  }
+
+  /** keys counted now */
+  get size(): number {
+    return this.hits.size;
+  }
+
+  /** Takes back the latest event of the key (an attempt that turned out to be no failure). */
+  unnote(key: string): void {
+    const list = this.hits.get(key);
+    if (!list) return;
+    list.pop();
+    if (list.length === 0) this.hits.delete(key);
   }
 
   take(key: string): void {
@@ -113,5 +147,41 @@ export class WindowCounter {
 
   clear(key: string): void {
     this.hits.delete(key);
+  }
+}
+
+/**
+ * Requests per client address over fixed windows: cheap enough to count every row written. `take` refuses once
+ * the window's allowance is spent; the next window starts afresh.
+ */
+export class RateLimit {
+  private readonly windows = new Map<string, { start: number; used: number }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** clients counted now */
+  get size(): number {
+    return this.windows.size;
+  }
+
+  take(key: string, cost = 1): void {
+    const now = this.now();
+    let w = this.windows.get(key);
+    if (!w || now - w.start >= this.windowMs) {
+      w = { start: now, used: 0 };
+      // windows are kept in the order they started, so the ended ones lead
+      this.windows.delete(key);
+      this.windows.set(key, w);
+      for (const [k, old] of this.windows) {
+        if (this.windows.size > MAX_KEYS || now - old.start >= this.windowMs) this.windows.delete(k);
+        else break;
+      }
+    }
+    if (w.used + cost > this.max) throw E.rateLimited();
+    w.used += cost;
   }
 }

@@ -286,27 +286,67 @@ function orderKey(v: Json | undefined, field: string): [number, number | string]
   }
 }
 
-/** Comparisons between two looks at the request's time. */
-const COMPARISONS_PER_TIME_CHECK = 4096;
+/** Comparisons between two looks at the clock. */
+const COMPARISONS_PER_TIME_CHECK = 256;
+/** rows sorted in one go before runs are merged */
+const SORT_RUN = 256;
 
-export function sortRows<T extends { row: Row; seq: number }>(
+/**
+ * Sorts the rows of a query by its keys; rows of equal keys keep the order they were made in, in the direction of
+ * the first key. Keys are read once per row, and the rows are sorted in short runs merged in slices of work, with
+ * `pause` between slices (when given) so that sorting many rows does not hold the server.
+ */
+export async function sortRows<T extends { row: Row; seq: number }>(
   items: T[],
   keys: OrderKey[],
   budget?: { checkTime(): void },
-): T[] {
-  let comparisons = 0;
-  return items.sort((a, b) => {
-    if (budget && ++comparisons % COMPARISONS_PER_TIME_CHECK === 0) budget.checkTime();
-    for (const { field, desc } of keys) {
-      const [ga, va] = orderKey(fieldOf(a.row, field), field);
-      const [gb, vb] = orderKey(fieldOf(b.row, field), field);
+  pause?: { slice(): boolean; wait(): Promise<void> },
+): Promise<T[]> {
+  let ops = 0;
+  let nextCheck = COMPARISONS_PER_TIME_CHECK;
+  // counts `work` comparisons; tells whether the slice is over, and looks at the request's time on the way
+  const due = (work = 1): boolean => {
+    if ((ops += work) < nextCheck) return false;
+    nextCheck = ops + COMPARISONS_PER_TIME_CHECK;
+    budget?.checkTime();
+    return pause?.slice() ?? false;
+  };
+  const keyed: Array<{ item: T; k: Array<[number, number | string]> }> = [];
+  for (const item of items) {
+    keyed.push({ item, k: keys.map(({ field }) => orderKey(fieldOf(item.row, field), field)) });
+    if (due(keys.length)) await pause!.wait();
+  }
+  const last = keys[0]?.desc ? -1 : 1;
+  const cmp = (a: (typeof keyed)[number], b: (typeof keyed)[number]) => {
+    for (let i = 0; i < keys.length; i++) {
+      const [ga, va] = a.k[i];
+      const [gb, vb] = b.k[i];
       const c = ga !== gb ? ga - gb : va < vb ? -1 : va > vb ? 1 : 0;
-      if (c !== 0) return desc ? -c : c;
+      if (c !== 0) return keys[i].desc ? -c : c;
     }
-    // rows made in the same second keep the order they were made in, in the direction of the first key
-    const c = a.seq - b.seq;
-    return keys[0]?.desc ? -c : c;
-  });
+    return (a.item.seq - b.item.seq) * last;
+  };
+  let from = keyed;
+  for (let i = 0; i < from.length; i += SORT_RUN) {
+    const run = from.slice(i, i + SORT_RUN).sort(cmp);
+    for (let j = 0; j < run.length; j++) from[i + j] = run[j];
+    if (due(COMPARISONS_PER_TIME_CHECK)) await pause!.wait();
+  }
+  let to = new Array<(typeof keyed)[number]>(from.length);
+  for (let width = SORT_RUN; width < from.length; width *= 2) {
+    for (let lo = 0; lo < from.length; lo += 2 * width) {
+      const mid = Math.min(lo + width, from.length);
+      const hi = Math.min(lo + 2 * width, from.length);
+      let a = lo;
+      let b = mid;
+      for (let o = lo; o < hi; o++) {
+        to[o] = b >= hi || (a < mid && cmp(from[a], from[b]) <= 0) ? from[a++] : from[b++];
+        if (due()) await pause!.wait();
+      }
+    }
+    [from, to] = [to, from];
+  }
+  return from.map((x) => x.item);
 }
 
 export function parseList(v: unknown, what: string): string[] {

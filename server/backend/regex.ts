@@ -23,11 +23,18 @@ export interface SafeRegex {
 export const MAX_PATTERN = 256;
 export const MAX_SUBJECT = 100_000;
 
-/** Work one query may spend on its patterns (states stepped, over all rows), so it cannot hold the server. */
+/**
+ * Work one query may spend on its patterns, over all rows: per character, one step and each live state's test
+ * (a class's ranges and escapes one step each), so that it cannot hold the server.
+ */
 export interface RegexBudget {
   steps: number;
+  /** refuses the request once its time is up */
+  checkTime?(): void;
 }
-export const QUERY_REGEX_STEPS = 10_000_000;
+export const QUERY_REGEX_STEPS = 800_000;
+/** steps between two readings of the clock */
+const CLOCK_EVERY = 1 << 16;
 
 const classFns: Record<string, (c: string) => boolean> = {
   d: (c) => c >= '0' && c <= '9',
@@ -122,15 +129,43 @@ export function compileRegex(pattern: string, options = '', budget?: RegexBudget
   }
   if (i < chars.length) throw E.invalidQuery('"$" only at the end of $regex.');
 
+  // classes are compiled once: their single characters (both cases when folding) into a set looked up in one
+  // step, so that only ranges and escapes cost a step each; a state's cost is what testing it really does
   const norm = (c: string) => (fold ? c.toLowerCase() : c);
-  const matches = (a: Atom, c: string): boolean => {
+  type Compiled =
+    | { t: 'char'; c: string }
+    | { t: 'any' }
+    | {
+        t: 'set';
+        neg: boolean;
+        singles: Set<string>;
+        /** each range as given and folded: [lo, hi, folded lo, folded hi] */
+        ranges: Array<[string, string, string, string]>;
+        fns: Array<(c: string) => boolean>;
+      };
+  const compiled: Compiled[] = tokens.map(({ atom: a }): Compiled => {
+    if (a.t !== 'set') return a.t === 'char' ? { t: 'char', c: norm(a.c) } : a;
+    const singles = new Set<string>();
+    const ranges: Array<[string, string, string, string]> = [];
+    const fns: Array<(c: string) => boolean> = [];
+    for (const it of a.items) {
+      if (typeof it === 'function') fns.push(it);
+      else if (it[0] === it[1]) singles.add(it[0]).add(norm(it[0]));
+      else ranges.push([it[0], it[1], norm(it[0]), norm(it[1])]);
+    }
+    return { t: 'set', neg: a.neg, singles, ranges, fns };
+  });
+  const cost = compiled.map((a) => (a.t === 'set' ? 1 + a.ranges.length + a.fns.length : 1));
+  /** c is the subject's character, nc the same folded when the pattern folds */
+  const matches = (a: Compiled, c: string, nc: string): boolean => {
     if (a.t === 'any') return c !== '\n';
-    if (a.t === 'char') return norm(a.c) === norm(c);
-    const hit = a.items.some((it) =>
-      typeof it === 'function'
-        ? it(c)
-        : (norm(c) >= norm(it[0]) && norm(c) <= norm(it[1])) || (c >= it[0] && c <= it[1]),
-    );
+    if (a.t === 'char') return a.c === nc;
+    let hit = a.singles.has(c) || a.singles.has(nc);
+    for (let k = 0; !hit && k < a.ranges.length; k++) {
+      const [lo, hi, nlo, nhi] = a.ranges[k];
+      hit = (nc >= nlo && nc <= nhi) || (c >= lo && c <= hi);
+    }
+    for (let k = 0; !hit && k < a.fns.length; k++) hit = a.fns[k](c);
     return a.neg ? !hit : hit;
   };
   const n = tokens.length;
@@ -149,17 +184,28 @@ export function compileRegex(pattern: string, options = '', budget?: RegexBudget
       const text = Array.from(subject.length > MAX_SUBJECT ? subject.slice(0, MAX_SUBJECT) : subject);
       let cur = new Set<number>();
       close(cur, 0);
+      let sinceClock = 0;
       for (let p = 0; ; p++) {
         if (cur.has(n) && (!anchoredEnd || p === text.length)) return true;
         if (p === text.length) return false;
-        if (budget && (budget.steps -= cur.size) < 0)
-          throw E.workBudget('$regex needs too much work here; narrow the query.');
         const c = text[p];
+        const nc = norm(c);
+        // the work of this character: each live state's test, charged before it is done
+        let work = 1;
+        for (const s of cur) if (s < n) work += cost[s];
+        if (budget) {
+          if ((budget.steps -= work) < 0) throw E.workBudget('$regex needs too much work here; narrow the query.');
+          // the clock is read inside a long subject too, not only between rows
+          if ((sinceClock += work) > CLOCK_EVERY) {
+            sinceClock = 0;
+            budget.checkTime?.();
+          }
+        }
         const next = new Set<number>();
         for (const s of cur) {
           if (s === n) continue;
           const tok = tokens[s];
-          if (!matches(tok.atom, c)) continue;
+          if (!matches(compiled[s], c, nc)) continue;
           close(next, tok.q === '*' ? s : s + 1);
         }
         if (!anchoredStart) close(next, 0);

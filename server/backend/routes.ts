@@ -1,9 +1,9 @@
 // HTTP face of the stand-in: the service's REST interface under /1/ (app keys required) and the app's proxy
 // under /movrProxy/ (keys added here; only the classes and methods the app uses get through).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { E } from './errors';
+import { BackendError, E } from './errors';
 import { sameSecret, type AppKeys } from './keys';
-import { MASTER, type Backend, type Caller } from './service';
+import { MASTER, REPLY_TEXT, type Backend, type Caller } from './service';
 import { isObject, toBackendError, type Json } from './values';
 import { createLogger } from '../../src/platform/log';
 
@@ -70,6 +70,20 @@ export interface RestReply {
 
 const pathSeg = (s: string) => encodeURIComponent(s);
 
+/** Cloud functions that make or open an identity. */
+const IDENTITY_FUNCTIONS = new Set(['visitorSignIn', 'wechatSignIn']);
+
+/** What a call costs its client address: new identities and rows written are rate-limited per address. */
+function chargeClient(b: Backend, c: RestCall): void {
+  if (c.caller.master) return;
+  const [head, a] = c.segs;
+  if ((head === 'users' && c.method === 'POST' && !a) || (head === 'functions' && IDENTITY_FUNCTIONS.has(a ?? '')))
+    b.rates.identities.take(c.client);
+  else if (head === 'classes' && a && c.method !== 'GET') b.rates.rows.take(c.client);
+  else if (head === 'batch' && isObject(c.body) && Array.isArray(c.body.requests))
+    b.rates.rows.take(c.client, Math.max(1, c.body.requests.length));
+}
+
 export async function dispatch(b: Backend, c: RestCall): Promise<RestReply> {
   const [head, a, bSeg, ...extra] = c.segs;
   const m = c.method;
@@ -77,6 +91,7 @@ export async function dispatch(b: Backend, c: RestCall): Promise<RestReply> {
   const proxyFunction = head === 'functions' && a !== undefined && PROXY_FUNCTIONS.has(a);
   if (c.proxy && !PROXY_CALLS.has(head) && !proxyFunction) throw E.forbidden('not available through the proxy.');
   if (NOT_PROVIDED.has(head)) throw E.notProvided(head);
+  chargeClient(b, c);
   switch (head) {
     case 'classes': {
       if (!a) break;
@@ -88,7 +103,7 @@ export async function dispatch(b: Backend, c: RestCall): Promise<RestReply> {
           return { status: 201, body: made, location: `/1/classes/${pathSeg(a)}/${pathSeg(made.objectId)}` };
         }
       } else {
-        if (m === 'GET') return { status: 200, body: b.get(c.caller, a, bSeg, c.query) };
+        if (m === 'GET') return { status: 200, body: await b.get(c.caller, a, bSeg, c.query) };
         if (m === 'PUT') return { status: 200, body: b.update(c.caller, a, bSeg, c.body) };
         if (m === 'DELETE') return { status: 200, body: b.remove(c.caller, a, bSeg) };
       }
@@ -102,7 +117,7 @@ export async function dispatch(b: Backend, c: RestCall): Promise<RestReply> {
       break;
     case 'users':
       if (m === 'POST' && !a) {
-        const out = await b.users.signUpOrIn(c.body);
+        const out = await b.users.signUpOrIn(c.body, c.client);
         if (!out.created) return { status: 200, body: out.user };
         const { objectId, createdAt, sessionToken } = out.user;
         return {
@@ -112,7 +127,7 @@ export async function dispatch(b: Backend, c: RestCall): Promise<RestReply> {
         };
       }
       if (a && !bSeg && !c.proxy) {
-        if (m === 'GET') return { status: 200, body: b.get(c.caller, '_User', a, c.query) };
+        if (m === 'GET') return { status: 200, body: await b.get(c.caller, '_User', a, c.query) };
         if (m === 'PUT') return { status: 200, body: b.update(c.caller, '_User', a, c.body) };
         if (m === 'DELETE') return { status: 200, body: b.remove(c.caller, '_User', a) };
       }
@@ -121,7 +136,7 @@ export async function dispatch(b: Backend, c: RestCall): Promise<RestReply> {
       if ((m === 'GET' || m === 'POST') && !a)
         return {
           status: 200,
-          body: await b.users.login(m === 'GET' ? c.query : isObject(c.body) ? c.body : {}, c.client),
+          body: await b.users.login(m === 'GET' ? c.query : isObject(c.body) ? c.body : {}, c.client, c.caller),
         };
       break;
     case 'requestSmsCode':
@@ -204,9 +219,33 @@ export function checkSameSite(req: FastifyRequest): void {
   if (host !== header(req, 'host')) throw E.forbidden('cross-site request refused.');
 }
 
+const REFUSAL_LOG_MS = 60_000;
+/** when each kind of refusal was last logged, per server */
+const refusalsLogged = new WeakMap<object, Map<string, number>>();
+
+/**
+ * An expected refusal (a 4xx, a "not available") is logged once a minute per kind, without a stack, so that a
+ * flood of them costs the log nothing; only an unexpected failure is logged with its stack.
+ */
+function logFailure(server: object, e: unknown, err: BackendError): void {
+  if (!(e instanceof BackendError) && err.status >= 500) {
+    log.error('request failed:', e instanceof Error ? e.stack : e);
+    return;
+  }
+  let refusalLogged = refusalsLogged.get(server);
+  if (!refusalLogged) refusalsLogged.set(server, (refusalLogged = new Map()));
+  const kind = `${err.status} ${err.code}`;
+  const now = Date.now();
+  const at = refusalLogged.get(kind);
+  if (at !== undefined && now - at < REFUSAL_LOG_MS) return;
+  refusalLogged.set(kind, now);
+  log.info(`refused (${kind}): ${err.message.slice(0, 120)}`);
+}
+
 export function sendError(reply: FastifyReply, e: unknown): FastifyReply {
   const err = toBackendError(e);
-  if (err.status >= 500) log.error('request failed:', e instanceof Error ? e.stack : e);
+  // the HTTP server is the same for every plugin scope of one local server
+  logFailure(reply.server.server, e, err);
   return reply.code(err.status).type('application/json; charset=utf-8').send(err.toReply());
 }
 
@@ -233,7 +272,11 @@ export function registerRest(app: FastifyInstance, b: Backend, keys: AppKeys, pu
         proxy,
       });
       if (out.location) reply.header('Location', out.location);
-      return reply.code(out.status).type('application/json; charset=utf-8').send(out.body);
+      const text = isObject(out.body) ? (out.body as { [REPLY_TEXT]?: string })[REPLY_TEXT] : undefined;
+      return reply
+        .code(out.status)
+        .type('application/json; charset=utf-8')
+        .send(text ?? out.body);
     } catch (e) {
       return sendError(reply, e);
     }

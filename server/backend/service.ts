@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { aclAllows, checkAcl, type Acl } from './acl';
-import { DEFAULT_LIMITS, WindowCounter, WorkBudget, type BackendLimits } from './limits';
+import { DEFAULT_LIMITS, RateLimit, WindowCounter, WorkBudget, type BackendLimits } from './limits';
 import { BackendError, E } from './errors';
 import {
   CLASS_PERMISSIONS,
@@ -62,10 +62,43 @@ const MAX_BATCH = 50;
 const INCLUDE_DEPTH = 3;
 const SCAN_PAGE = 256;
 const SCAN_PAGE_BYTES = 1024 * 1024;
+/** longest stretch of scanning before other requests get their turn (ms) */
+const SLICE_MS = 10;
 const HOUR = 3600_000;
 const ROW_COLUMNS = 'seq, id, data, acl, createdAt, updatedAt, owner';
 const USER_INFO_CLASS = 'zetUserInfo';
 const USER_IDENTITY_FIELDS = ['username', 'mobilePhoneNumber', 'mobilePhoneNumberVerified', 'email', 'emailVerified'];
+const MINUTE = 60_000;
+
+/**
+ * Fields looked up by value (user names and phones, counts by phone, room codes, WeChat ids): each class's field
+ * has an index of its own, so that no lookup reads the class. The names come from this fixed table only.
+ */
+const LOOKUP_FIELDS: ReadonlyArray<[string, string]> = [
+  ['_User', 'username'],
+  ['_User', 'mobilePhoneNumber'],
+  ['zetUserInfo', 'mobilePhoneNumber'],
+  ['zetUserInfo', 'unionId'],
+  ['musicClassUser', 'phone'],
+  ['musicClassRoom', 'code'],
+  ['musicClassRoom', 'boardRoomUUID'],
+];
+
+/** The SQL expression of a lookup field, written as the lookups write it so that the index serves them. */
+export const fieldSql = (field: string) => `json_extract(data, '$.${field}')`;
+
+/** The JSON text of a large reply, written in slices as it was measured: sent as it is. */
+export const REPLY_TEXT = Symbol('replyText');
+
+/** Every pointer in a value, however deep in arrays and objects it sits. */
+function pointersIn(v: Json, out: Array<{ className: string; objectId: string }> = []) {
+  if (v === null || typeof v !== 'object') return out;
+  if (Array.isArray(v)) {
+    for (const x of v) if (x !== null && typeof x === 'object') pointersIn(x, out);
+  } else if (isPointer(v)) out.push(v);
+  else for (const k in v) pointersIn(v[k], out);
+  return out;
+}
 
 function toInt(v: unknown, what: string, min: number, max: number, fallback: number): number {
   if (v === undefined || v === null || v === '') return fallback;
@@ -78,8 +111,37 @@ function isTrue(v: unknown): boolean {
   return v === 1 || v === true || v === '1' || v === 'true';
 }
 
-/** Lets other requests run between pages of a long scan. */
-const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+/**
+ * A data file readable by this user alone (password hashes, phone numbers): made so before SQLite opens it, and
+ * narrowed when an older start left it open to others. SQLite gives its journal files the same mode.
+ */
+function ownerOnlyFile(file: string): string {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`])
+    if (fs.existsSync(f) && (fs.statSync(f).mode & 0o077) !== 0) fs.chmodSync(f, 0o600);
+  return file;
+}
+
+/**
+ * Lets other requests run between slices of long scans. The scans waiting take turns, one slice per turn of the
+ * event loop: if each waited for the loop on its own, all of them would run their slices in the same turn.
+ */
+const waitingScans: Array<() => void> = [];
+let scansPumped = false;
+function pumpScans(): void {
+  waitingScans.shift()?.();
+  if (waitingScans.length > 0) setImmediate(pumpScans);
+  else scansPumped = false;
+}
+function yieldToOthers(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    waitingScans.push(resolve);
+    if (!scansPumped) {
+      scansPumped = true;
+      setImmediate(pumpScans);
+    }
+  });
+}
 
 function parseJsonParam(v: unknown, what: string): unknown {
   if (typeof v !== 'string') return v;
@@ -101,14 +163,16 @@ export class Backend {
   private readonly permissions: Readonly<Record<string, ClassPermissions>>;
   private readonly phoneCounts: WindowCounter;
   private readonly st: ReturnType<Backend['prepare']>;
+  /** per client address: new identities, uploads, rows written */
+  readonly rates: { identities: RateLimit; uploads: RateLimit; rows: RateLimit };
 
   constructor(opts: BackendOptions) {
-    fs.mkdirSync(opts.dataDir, { recursive: true });
+    fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
     this.now = opts.now ?? Date.now;
     this.functions = opts.functions ?? {};
     this.permissions = opts.permissions ?? CLASS_PERMISSIONS;
     this.limits = { ...DEFAULT_LIMITS, ...opts.limits };
-    this.db = new Database(path.join(opts.dataDir, 'backend.db'));
+    this.db = new Database(ownerOnlyFile(path.join(opts.dataDir, 'backend.db')));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.exec(`
@@ -121,10 +185,53 @@ export class Backend {
     const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(objects)').all();
     if (!columns.some((c) => c.name === 'owner')) this.db.exec('ALTER TABLE objects ADD COLUMN owner TEXT');
     this.db.exec('CREATE INDEX IF NOT EXISTS objects_owner ON objects (class, owner)');
+    for (const [cls, field] of LOOKUP_FIELDS)
+      this.db.exec(
+        `CREATE INDEX IF NOT EXISTS "objects_${cls}_${field}" ON objects (${fieldSql(field)}) WHERE class = '${cls}'`,
+      );
+    this.keepOwnerTotals();
     this.st = this.prepare();
     this.users = new UserAccounts(this.db, opts.dataDir, this.now, opts.sms, this.limits.rowBytes, opts.sessionTtlMs);
     this.sms = this.users.sms;
     this.phoneCounts = new WindowCounter(this.limits.countsPerClient, HOUR, this.now);
+    this.rates = {
+      identities: new RateLimit(this.limits.identitiesPerClient, HOUR, this.now),
+      uploads: new RateLimit(this.limits.uploadsPerClient, HOUR, this.now),
+      rows: new RateLimit(this.limits.rowWritesPerClient, MINUTE, this.now),
+    };
+  }
+
+  /**
+   * Rows and bytes each owner keeps per class, as running totals that triggers keep in the same transaction as
+   * every write (moves between owners included); a data folder from before them is counted once.
+   */
+  private keepOwnerTotals(): void {
+    const size = (r: string) => `length(CAST(${r}.data AS BLOB))`;
+    this.db.transaction(() => {
+      const had = this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'owner_totals'").get();
+      this.db.exec(`
+        CREATE TABLE IF NOT EXISTS owner_totals (
+          class TEXT NOT NULL, owner TEXT NOT NULL, rows INTEGER NOT NULL, bytes INTEGER NOT NULL,
+          PRIMARY KEY (class, owner)) WITHOUT ROWID;
+        CREATE TRIGGER IF NOT EXISTS owner_totals_insert AFTER INSERT ON objects WHEN NEW.owner IS NOT NULL BEGIN
+          INSERT INTO owner_totals (class, owner, rows, bytes) VALUES (NEW.class, NEW.owner, 1, ${size('NEW')})
+          ON CONFLICT (class, owner) DO UPDATE SET rows = rows + 1, bytes = bytes + excluded.bytes;
+        END;
+        CREATE TRIGGER IF NOT EXISTS owner_totals_delete AFTER DELETE ON objects WHEN OLD.owner IS NOT NULL BEGIN
+          UPDATE owner_totals SET rows = rows - 1, bytes = bytes - ${size('OLD')}
+          WHERE class = OLD.class AND owner = OLD.owner;
+        END;
+        CREATE TRIGGER IF NOT EXISTS owner_totals_update AFTER UPDATE OF data, owner, class ON objects BEGIN
+          UPDATE owner_totals SET rows = rows - 1, bytes = bytes - ${size('OLD')}
+          WHERE OLD.owner IS NOT NULL AND class = OLD.class AND owner = OLD.owner;
+          INSERT INTO owner_totals (class, owner, rows, bytes)
+          SELECT NEW.class, NEW.owner, 1, ${size('NEW')} WHERE NEW.owner IS NOT NULL
+          ON CONFLICT (class, owner) DO UPDATE SET rows = rows + 1, bytes = bytes + excluded.bytes;
+        END;`);
+      if (!had)
+        this.db.exec(`INSERT INTO owner_totals (class, owner, rows, bytes)
+          SELECT class, owner, COUNT(*), SUM(${size('objects')}) FROM objects WHERE owner IS NOT NULL GROUP BY class, owner`);
+    })();
   }
 
   private prepare() {
@@ -136,11 +243,28 @@ export class Backend {
       get: db.prepare<[string, string], StoredRow>(`SELECT ${ROW_COLUMNS} FROM objects WHERE class = ? AND id = ?`),
       update: db.prepare('UPDATE objects SET data = ?, acl = ?, updatedAt = ? WHERE class = ? AND id = ?'),
       remove: db.prepare('DELETE FROM objects WHERE class = ? AND id = ?'),
-      ownedCount: db.prepare<[string, string], { n: number }>(
-        'SELECT COUNT(*) AS n FROM objects WHERE class = ? AND owner = ?',
+      totals: db.prepare<[string, string], { rows: number; bytes: number }>(
+        'SELECT rows, bytes FROM owner_totals WHERE class = ? AND owner = ?',
       ),
-      sameValue: db.prepare<[string, string, string, string], { id: string }>(
-        'SELECT id FROM objects WHERE class = ? AND json_extract(data, ?) = ? AND id <> ? LIMIT 1',
+      sameValue: new Map(
+        Object.entries(UNIQUE_FIELDS).map(([cls, field]) => [
+          cls,
+          db.prepare<[string, string], { id: string }>(
+            `SELECT id FROM objects WHERE class = '${cls}' AND ${fieldSql(field)} = ? AND id <> ? LIMIT 1`,
+          ),
+        ]),
+      ),
+      countBy: new Map(
+        [...COUNTABLE_BY_PHONE].map(([cls, form]) => [
+          cls,
+          new Map(
+            [[form.phone], ...form.also.map((f) => [form.phone, f])].map((fields) => {
+              const sorted = [...fields].sort();
+              const sql = `SELECT COUNT(*) AS n FROM objects WHERE class = '${cls}'${sorted.map((f) => ` AND ${fieldSql(f)} = ?`).join('')}`;
+              return [sorted.join(','), db.prepare<string[], { n: number }>(sql)];
+            }),
+          ),
+        ]),
       ),
     };
   }
@@ -211,8 +335,8 @@ export class Backend {
         throw E.forbidden('a user-info record belongs to its own backend user.');
       return;
     }
-    for (const v of Object.values(data)) {
-      if (!isPointer(v) || !USER_TIE_CLASSES.has(v.className)) continue;
+    for (const v of pointersIn(data)) {
+      if (!USER_TIE_CLASSES.has(v.className)) continue;
       const r = this.st.get.get(v.className, v.objectId);
       if (!r || !this.may(caller, v.className, r, 'write'))
         throw E.forbidden('the row points at a user record of another user.');
@@ -253,7 +377,7 @@ export class Backend {
     const field = UNIQUE_FIELDS[className];
     const v = field ? data[field] : undefined;
     if (typeof v !== 'string' || v === '') return;
-    if (this.st.sameValue.get(className, `$."${field}"`, v, selfId))
+    if (this.st.sameValue.get(className)?.get(v, selfId))
       throw new BackendError(401, `unique index cannot has duplicate value: ${field}`);
   }
 
@@ -261,6 +385,14 @@ export class Backend {
     const text = JSON.stringify(data);
     if (Buffer.byteLength(text) > this.limits.rowBytes) throw E.rowTooLarge(this.limits.rowBytes);
     return text;
+  }
+
+  /** Whether an owner may keep `rows` more rows and `bytes` more bytes in a class, by its running totals. */
+  private checkOwnerQuota(className: string, owner: string | null | undefined, rows: number, bytes: number): void {
+    if (!owner) return;
+    const t = this.st.totals.get(className, owner) ?? { rows: 0, bytes: 0 };
+    if (rows > 0 && t.rows + rows > this.limits.rowsPerUser) throw E.rowQuota(this.limits.rowsPerUser);
+    if (bytes > 0 && t.bytes + bytes > this.limits.rowBytesPerUser) throw E.rowBytesQuota(this.limits.rowBytesPerUser);
   }
 
   private replyTooLarge(): BackendError {
@@ -283,6 +415,7 @@ export class Backend {
   ): { objectId: string; createdAt: string } {
     const createdAt = formatDateTime(this.now());
     const text = this.checkRowSize(data);
+    this.checkOwnerQuota(className, owner, 1, Buffer.byteLength(text));
     for (let attempt = 0; ; attempt++) {
       const id = newObjectId();
       try {
@@ -306,19 +439,17 @@ export class Backend {
     this.checkPhone(caller, className, data);
     this.checkOwnerPrefix(caller, className, data, data);
     this.checkUnique(className, data, '');
-    if (owner && this.st.ownedCount.get(className, owner)!.n >= this.limits.rowsPerUser)
-      throw E.rowQuota(this.limits.rowsPerUser);
     return this.insertRow(className, data, acl, owner);
   }
 
-  get(caller: Caller, className: string, objectId: string, query: Record<string, unknown> = {}): Row {
+  async get(caller: Caller, className: string, objectId: string, query: Record<string, unknown> = {}): Promise<Row> {
     this.allow(caller, className, 'get');
     checkObjectId(objectId);
     const r = this.st.get.get(className, objectId);
     if (!r || !this.may(caller, className, r, 'read')) throw E.notFound();
     const keys = parseList(query.keys, 'keys');
     const row = pickKeys(this.shown(className, toRow(className, r), caller.master || keys.length === 0), keys);
-    this.expand(caller, [row], parseList(query.include, 'include'), new WorkBudget(this.limits));
+    await this.expand(caller, [row], parseList(query.include, 'include'), new WorkBudget(this.limits));
     return row;
   }
 
@@ -349,6 +480,7 @@ export class Backend {
     // a user record stays its owner's: the ACL may be sent again, never handed to others
     if (this.classPerms(className).owned && !caller.master && newAcl !== acl) newAcl = this.ownerAcl(caller, newAcl);
     const text = this.checkRowSize(data);
+    this.checkOwnerQuota(className, r.owner, 0, Buffer.byteLength(text) - Buffer.byteLength(r.data));
     const updatedAt = formatDateTime(this.now());
     this.st.update.run(text, newAcl ? JSON.stringify(newAcl) : null, updatedAt, className, objectId);
     return { updatedAt };
@@ -396,6 +528,9 @@ export class Backend {
     const out: Array<{ row: Row; seq: number }> = [];
     // pages of about SCAN_PAGE_BYTES, so that large rows do not make one step long
     let pageRows = 16;
+    // a scan starts in its turn too, so that scans arriving together do not run their first slices at once
+    await yieldToOthers();
+    let slice = performance.now();
     for (;;) {
       const rows = page.all(...params, pageRows);
       let bytes = 0;
@@ -406,15 +541,28 @@ export class Backend {
         const row = toRow(className, r);
         if (compiled.test(row)) out.push({ row, seq: r.seq });
         if ((out.length & 63) === 0) budget.checkTime();
+        // rows that take long to test let others in between them, not only between pages
+        if (performance.now() - slice > SLICE_MS) {
+          await yieldToOthers();
+          slice = performance.now();
+        }
       }
       if (rows.length < pageRows) break;
       params[1] = rows[rows.length - 1].seq;
       const fit = Math.floor((pageRows * SCAN_PAGE_BYTES) / Math.max(1, bytes));
       pageRows = Math.max(1, Math.min(SCAN_PAGE, pageRows * 2, fit));
       await yieldToOthers();
+      slice = performance.now();
       budget.checkTime();
     }
-    return sortRows(out, keys, budget);
+    // the sort, too, lets others in between its slices
+    return sortRows(out, keys, budget, {
+      slice: () => performance.now() - slice > SLICE_MS,
+      wait: async () => {
+        await yieldToOthers();
+        slice = performance.now();
+      },
+    });
   }
 
   private async idsMatching(caller: Caller, className: string, where: JsonObject, budget: WorkBudget) {
@@ -442,14 +590,25 @@ export class Backend {
     const results = all
       .slice(skip, skip + limit)
       .map((x) => pickKeys(this.shown(className, x.row, caller.master), keys));
-    this.expand(caller, results, include, budget);
+    await this.expand(caller, results, include, budget);
     let size = 0;
+    let slice = performance.now();
+    const texts: string[] = [];
     for (const r of results) {
-      size += Buffer.byteLength(JSON.stringify(r));
+      const text = JSON.stringify(r);
+      texts.push(text);
+      size += Buffer.byteLength(text);
       if (size > this.limits.replyBytes) throw this.replyTooLarge();
+      if (performance.now() - slice > SLICE_MS) {
+        await yieldToOthers();
+        slice = performance.now();
+      }
     }
     const reply: { results: Row[]; count?: number } = { results };
     if (isTrue(query.count)) reply.count = all.length;
+    // the reply goes out as the rows were written here, not written again all at once
+    const count = reply.count === undefined ? '' : `,"count":${reply.count}`;
+    Object.defineProperty(reply, REPLY_TEXT, { value: `{"results":[${texts.join(',')}]${count}}` });
     return reply;
   }
 
@@ -475,17 +634,18 @@ export class Backend {
     }
     this.phoneCounts.take(caller.client ?? '');
     const fields = Object.keys(where).sort();
-    // the field names come from the fixed table above, never from the request
-    const sql = `SELECT COUNT(*) AS n FROM objects WHERE class = ?${fields.map(() => ' AND json_extract(data, ?) = ?').join('')}`;
-    const params: string[] = [className];
-    for (const f of fields) params.push(`$."${f}"`, where[f] as string);
-    return { results: [], count: this.db.prepare<string[], { n: number }>(sql).get(...params)!.n };
+    // one prepared count per form of the fixed table above, over the phone field's index
+    const count = this.st.countBy.get(className)?.get(fields.join(','));
+    if (!count) throw E.forbidden(`only a count by one ${form.phone} is answered here.`);
+    return { results: [], count: count.get(...fields.map((f) => where[f] as string))!.n };
   }
 
   /** Replaces pointers named by the include paths with the rows they point to, where the caller may read them. */
-  private expand(caller: Caller, rows: Row[], include: string[], budget: WorkBudget): void {
+  private async expand(caller: Caller, rows: Row[], include: string[], budget: WorkBudget): Promise<void> {
     // included rows go into the reply: counted as they are read, so that no reply is built far past its limit
     let added = 0;
+    // large rows take long to read: others get their turn between them
+    let slice = performance.now();
     for (const p of include) {
       const parts = p.split('.');
       if (parts.length > INCLUDE_DEPTH + 1) throw E.invalidQuery('include path too deep.');
@@ -508,6 +668,10 @@ export class Backend {
           const full: Row = { ...shown, __type: 'Object', className: v.className };
           row[field] = full;
           next.push(full);
+          if (performance.now() - slice > SLICE_MS) {
+            await yieldToOthers();
+            slice = performance.now();
+          }
         }
         level = next;
       }

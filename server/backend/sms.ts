@@ -12,7 +12,7 @@ export interface SmsOptions {
   minIntervalMs: number;
   maxPerHour: number;
   maxPerDay: number;
-  /** wrong guesses on one phone's open codes before they are void */
+  /** wrong guesses one client may make on one phone's codes while they are valid */
   maxAttempts: number;
   /** guesses of a code without its phone (password reset) per client and window */
   maxBlindGuesses: number;
@@ -51,6 +51,7 @@ export class SmsCodes {
   private readonly opts: SmsOptions;
   private readonly blind = new Map<string, number[]>();
   private readonly perClient: WindowCounter;
+  private readonly guesses: WindowCounter;
 
   constructor(
     private readonly db: Database.Database,
@@ -61,6 +62,7 @@ export class SmsCodes {
     this.opts = { ...DEFAULT_SMS, ...opts };
     this.outboxFile = path.join(dataDir, 'sms-outbox.jsonl');
     this.perClient = new WindowCounter(this.opts.maxPerClient, 3600_000, now, E.clientSmsLimit);
+    this.guesses = new WindowCounter(this.opts.maxAttempts, this.opts.ttlMs, now);
     db.exec(`CREATE TABLE IF NOT EXISTS sms_codes (
       smsId INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL, codeHash TEXT NOT NULL,
       createdAt INTEGER NOT NULL, expiresAt INTEGER NOT NULL, usedAt INTEGER, attempts INTEGER NOT NULL DEFAULT 0);
@@ -109,28 +111,33 @@ export class SmsCodes {
       .all(phone, this.now(), this.opts.maxAttempts);
   }
 
-  /** The open code of this phone equal to `code`; a wrong one counts as a guess and fails with the wrong-code error. */
-  private match(phone: string, code: string): number {
+  /**
+   * The open code of this phone equal to `code`; a wrong one counts as a guess of this client on this phone and
+   * fails with the wrong-code error. Guesses are the client's own: another client's never void the owner's code.
+   */
+  private match(phone: string, code: string, client: string): number {
     if (!PHONE.test(phone)) throw E.badPhone();
+    const key = `${client}\u0000${phone}`;
+    this.guesses.check(key);
     const open = this.open(phone);
     const want = codeHash(phone, String(code));
     const hit = open.find((r) => crypto.timingSafeEqual(Buffer.from(r.codeHash), Buffer.from(want)));
     if (!hit) {
-      this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND usedAt IS NULL').run(phone);
+      this.guesses.note(key);
       throw E.badSmsCode();
     }
     return hit.smsId;
   }
 
   /** Uses up a code sent to this phone, or fails with the service's wrong-code error. */
-  consume(phone: string, code: string): void {
-    const smsId = this.match(phone, code);
+  consume(phone: string, code: string, client = ''): void {
+    const smsId = this.match(phone, code, client);
     this.db.prepare('UPDATE sms_codes SET usedAt = ? WHERE smsId = ?').run(this.now(), smsId);
   }
 
   /** Checks a code like `consume` but leaves it open, for a caller that cannot use it yet. */
-  check(phone: string, code: string): void {
-    this.match(phone, code);
+  check(phone: string, code: string, client = ''): void {
+    this.match(phone, code, client);
   }
 
   /** The one phone with an open code equal to this one; guessing without a phone is capped per client. */

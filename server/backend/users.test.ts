@@ -179,12 +179,13 @@ describe('SMS codes', () => {
     expect((await s.proxy('POST', `verifySmsCode/${code}`, { mobilePhoneNumber: nextPhone() })).body.code).toBe(207);
   });
 
-  it('five wrong guesses void the open code', async () => {
+  it('five wrong guesses stop the guessing client on that phone, even with the right code', async () => {
     const phone = nextPhone();
     const code = await codeFor(phone);
     const wrong = code === '111111' ? '222222' : '111111';
     for (let i = 0; i < 5; i++) await s.proxy('POST', `verifySmsCode/${wrong}`, { mobilePhoneNumber: phone });
-    expect((await s.proxy('POST', `verifySmsCode/${code}`, { mobilePhoneNumber: phone })).body.code).toBe(207);
+    const r = await s.proxy('POST', `verifySmsCode/${code}`, { mobilePhoneNumber: phone });
+    expect([r.status, r.body.code]).toEqual([429, 30006]);
   });
 
   it('limits how often one phone is sent a code', async () => {

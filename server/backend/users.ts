@@ -10,17 +10,21 @@ import { WindowCounter } from './limits';
 import { ANONYMOUS, newObjectId, sha256, toRow, type Caller, type StoredRow } from './store';
 import { checkBody, formatDateTime, isObject, type JsonObject } from './values';
 
-/** wrong passwords one client may send for one user name in the window */
+/** wrong passwords one client may send for one account (all its names) in the window */
 const LOGIN_FAILURES = 10;
-/** wrong passwords for one user name from all clients together: the cap on guesses stays */
-const LOGIN_FAILURES_ALL = 100;
 const LOGIN_WINDOW_MS = 10 * 60_000;
+/** failed password checks of one account from all clients together in an hour */
+const ACCOUNT_FAILURES = 100;
+/** the last of those are kept for clients holding a session of the account: strangers cannot spend them */
+const SESSION_RESERVE = 10;
+const ACCOUNT_WINDOW_MS = 3600_000;
 /** how long a session lasts unless the server is told otherwise */
 export const DEFAULT_SESSION_TTL_MS = 7 * 24 * 3600_000;
 export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 32;
+/** the app's forms keep to 32; the server takes long pass phrases too */
+export const PASSWORD_MAX = 128;
 
-/** A password the app's forms allow: 6 to 32 characters. */
+/** A password of 6 to 128 characters. */
 function checkPasswordLength(password: string): void {
   if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX)
     throw E.badType(`password must have ${PASSWORD_MIN} to ${PASSWORD_MAX} characters.`);
@@ -30,9 +34,9 @@ const CHECKED_PHONE_TTL_MS = 10 * 60_000;
 
 export class UserAccounts {
   readonly sms: SmsCodes;
-  // counted per user name and client, so that a stranger's guesses lock out only the stranger
+  // counted per account and client, so that a stranger's guesses lock out only the stranger
   private readonly loginFailures: WindowCounter;
-  private readonly loginFailuresAll: WindowCounter;
+  private readonly accountFailures: WindowCounter;
   private readonly st: ReturnType<UserAccounts['prepare']>;
   /** phone numbers each caller checked a code of, with the time, for writing them to its own records */
   private readonly checkedPhones = new Map<string, Map<string, number>>();
@@ -54,7 +58,7 @@ export class UserAccounts {
     this.st = this.prepare();
     this.sms = new SmsCodes(db, dataDir, now, sms);
     this.loginFailures = new WindowCounter(LOGIN_FAILURES, LOGIN_WINDOW_MS, now);
-    this.loginFailuresAll = new WindowCounter(LOGIN_FAILURES_ALL, LOGIN_WINDOW_MS, now);
+    this.accountFailures = new WindowCounter(ACCOUNT_FAILURES, ACCOUNT_WINDOW_MS, now);
   }
 
   private prepare() {
@@ -64,8 +68,12 @@ export class UserAccounts {
       get: db.prepare<[string], StoredRow>(
         "SELECT seq, id, data, acl, createdAt, updatedAt FROM objects WHERE class = '_User' AND id = ?",
       ),
-      userByField: db.prepare<[string, string], StoredRow>(
-        "SELECT seq, id, data, acl, createdAt, updatedAt FROM objects WHERE class = '_User' AND json_extract(data, ?) = ? LIMIT 1",
+      // the literal paths match the field indexes the backend keeps
+      userByName: db.prepare<[string], StoredRow>(
+        "SELECT seq, id, data, acl, createdAt, updatedAt FROM objects WHERE class = '_User' AND json_extract(data, '$.username') = ? LIMIT 1",
+      ),
+      userByPhone: db.prepare<[string], StoredRow>(
+        "SELECT seq, id, data, acl, createdAt, updatedAt FROM objects WHERE class = '_User' AND json_extract(data, '$.mobilePhoneNumber') = ? LIMIT 1",
       ),
       credential: db.prepare<[string], { hash: string }>('SELECT hash FROM credentials WHERE userId = ?'),
       setCredential: db.prepare(
@@ -123,7 +131,7 @@ export class UserAccounts {
   // --- users ---
 
   private userRowBy(field: 'username' | 'mobilePhoneNumber', value: string): StoredRow | undefined {
-    return this.st.userByField.get(`$."${field}"`, value);
+    return (field === 'username' ? this.st.userByName : this.st.userByPhone).get(value);
   }
 
   /** The user whose verified phone number this is: a phone number signs in like the user's name. */
@@ -166,7 +174,7 @@ export class UserAccounts {
    * Sign-up with a password, or the SMS sign-up-or-sign-in when only the phone and a code come; tells whether a
    * user was made.
    */
-  async signUpOrIn(body: unknown): Promise<{ user: Row; created: boolean }> {
+  async signUpOrIn(body: unknown, client = ''): Promise<{ user: Row; created: boolean }> {
     if (!isObject(body)) throw E.badJson();
     const { username, password, mobilePhoneNumber, smsCode, ...rest } = body;
     const phone = typeof mobilePhoneNumber === 'string' ? mobilePhoneNumber : undefined;
@@ -174,7 +182,7 @@ export class UserAccounts {
     delete rest.ACL;
     if (password === undefined && username === undefined) {
       if (!phone || !code) throw E.missingCredentials();
-      this.sms.consume(phone, code);
+      this.sms.consume(phone, code, client);
       const existing = this.userRowBy('mobilePhoneNumber', phone);
       if (existing) return { user: this.userReply(existing, this.newSession(existing.id)), created: false };
       const r = this.createUser(
@@ -198,40 +206,50 @@ export class UserAccounts {
     // answer about other accounts: otherwise a wrong code would tell whether the number is registered
     if (phone !== undefined) {
       if (!code) throw E.badSmsCode();
-      this.sms.check(phone, code);
+      this.sms.check(phone, code, client);
     }
     this.checkUserUnique(checkBody(fields), null);
-    if (phone !== undefined && code) this.sms.consume(phone, code);
+    if (phone !== undefined && code) this.sms.consume(phone, code, client);
     const hash = await hashPassword(password);
     const r = this.createUser(fields, hash);
     return { user: this.userReply(r, this.newSession(r.id)), created: true };
   }
 
-  async login(query: Record<string, unknown>, client = ''): Promise<Row> {
+  /**
+   * Password or SMS-code sign-in. Wrong passwords are counted per client and account, and per account over all
+   * clients, at most 100 an hour; strangers stop 10 short of that, so that the last checks are left to clients
+   * holding a session of the account (the SMS-code sign-in stays open to the phone's owner).
+   */
+  async login(query: Record<string, unknown>, client = '', caller?: Caller): Promise<Row> {
     const { username, password, mobilePhoneNumber, smsCode } = query;
     if (typeof mobilePhoneNumber === 'string' && smsCode !== undefined && password === undefined) {
       const r = this.userRowBy('mobilePhoneNumber', mobilePhoneNumber);
       // an unregistered number keeps its code: the login page signs it up with the same code next
       if (!r) {
-        this.sms.check(mobilePhoneNumber, String(smsCode));
+        this.sms.check(mobilePhoneNumber, String(smsCode), client);
         throw E.notFound('user not found.');
       }
-      this.sms.consume(mobilePhoneNumber, String(smsCode));
+      this.sms.consume(mobilePhoneNumber, String(smsCode), client);
       return this.userReply(r, this.newSession(r.id));
     }
     if (typeof username !== 'string' || username === '' || typeof password !== 'string') throw E.missingCredentials();
-    const key = `${client}\u0000${username}`;
-    this.loginFailures.check(key);
-    this.loginFailuresAll.check(username);
-    // counted before the check awaits, so guesses sent all at once meet the cap too; a success clears
-    // the client's own count
-    this.loginFailures.note(key);
-    this.loginFailuresAll.note(username);
+    if (password.length > PASSWORD_MAX) throw E.badLogin();
     const r = this.userRowBy('username', username) ?? this.userByVerifiedPhone(username);
+    // the user name and the phone of one account share its counts; an unknown name is counted by itself
+    const account = r ? `id:${r.id}` : `name:${username}`;
+    const pair = `${client}\u0000${account}`;
+    const owner = r !== undefined && caller?.userId === r.id;
+    this.loginFailures.check(pair);
+    this.accountFailures.check(account, owner ? ACCOUNT_FAILURES : ACCOUNT_FAILURES - SESSION_RESERVE);
+    // counted before the check awaits, so guesses sent all at once meet the caps too; a success takes its
+    // count back and clears the client's own
+    this.loginFailures.note(pair);
+    this.accountFailures.note(account);
     const cred = r ? this.st.credential.get(r.id) : undefined;
     const ok = await verifyPassword(password, cred?.hash);
     if (!r || !cred || !ok) throw E.badLogin();
-    this.loginFailures.clear(key);
+    this.loginFailures.clear(pair);
+    this.accountFailures.unnote(account);
     return this.userReply(r, this.newSession(r.id));
   }
 
@@ -242,7 +260,7 @@ export class UserAccounts {
 
   verifySmsCode(code: string, body: unknown, caller?: Caller): { msg: string } {
     if (!isObject(body) || typeof body.mobilePhoneNumber !== 'string') throw E.badPhone();
-    this.sms.consume(body.mobilePhoneNumber, code);
+    this.sms.consume(body.mobilePhoneNumber, code, caller?.client);
     if (caller?.userId) {
       const mine = this.checkedPhones.get(caller.userId) ?? new Map<string, number>();
       mine.set(body.mobilePhoneNumber, this.now());
@@ -267,7 +285,7 @@ export class UserAccounts {
     const phone =
       typeof body.mobilePhoneNumber === 'string' ? body.mobilePhoneNumber : this.sms.phoneForCode(code, client);
     const user = this.userRowBy('mobilePhoneNumber', phone);
-    this.sms.consume(phone, code);
+    this.sms.consume(phone, code, client);
     if (!user) throw E.notFound('user not found.');
     const hash = await hashPassword(body.password);
     this.db.transaction(() => {

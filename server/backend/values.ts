@@ -73,9 +73,10 @@ export function checkValue(v: unknown, depth = 0): void {
   // the app sends whole values only: every __op (Increment, Add, Delete…) is refused as the service refuses an
   // unknown one
   if ('__op' in v) throw E.badOperation(String(v.__op));
-  for (const [k, x] of Object.entries(v)) {
+  // for-in rather than entries: no array per object, which rows of many small objects feel
+  for (const k in v) {
     if (k.startsWith('$') || k.includes('.')) throw E.badField(k);
-    checkValue(x, depth + 1);
+    checkValue(v[k], depth + 1);
   }
 }
 

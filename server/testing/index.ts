@@ -69,12 +69,24 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
+/**
+ * Tests sign up and write from one address far more than a person would: their servers take these rates unless
+ * a test gives its own (the defaults: `DEFAULT_LIMITS`).
+ */
+export const TEST_RATES = { identitiesPerClient: 100_000, uploadsPerClient: 100_000, rowWritesPerClient: 10_000_000 };
+
 export async function startTestServer(opts: Partial<ServerOptions> & { port?: number } = {}): Promise<RunningServer> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'cx-server-'));
   const contentDir = opts.contentDir ?? path.join(dataDir, 'content');
   fs.mkdirSync(contentDir, { recursive: true });
   const holder = { base: '' };
-  const s = await createLocalServer({ publicUrl: 'http://placeholder', ...opts, dataDir, contentDir });
+  const s = await createLocalServer({
+    publicUrl: 'http://placeholder',
+    ...opts,
+    limits: { ...TEST_RATES, ...opts.limits },
+    dataDir,
+    contentDir,
+  });
   await s.app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
   const addr = s.app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;

@@ -15,6 +15,7 @@ import { ensureCjkFonts } from './support/fonts';
 import { useBrowser } from './support/harness';
 import { importSampleBooks, openQuestionApp, SAMPLE_DECK } from './support/questionHost';
 import { startStartupSite, type StartupSite } from './support/startup-site';
+import { configuredOrigins } from '../../server/headers';
 
 const HOST = 'pages/questionView/question';
 const SAMPLE_DECK_ID = '1700000000001';
@@ -30,7 +31,6 @@ const files = new Map<string, Uint8Array>();
 beforeAll(async () => {
   ensureCjkFonts();
   fs.mkdirSync(SCREENS, { recursive: true });
-  site = await startStartupSite();
   pkgServer = http.createServer((req, res) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
     const body = files.get(req.url ?? '');
@@ -39,6 +39,8 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => pkgServer.listen(0, '127.0.0.1', r));
   pkgBase = `http://127.0.0.1:${(pkgServer.address() as AddressInfo).port}`;
+  // the package server stands for a package host of the app's settings: the pages' policy names it
+  site = await startStartupSite({ pageHosts: { hosts: [...configuredOrigins(), pkgBase], frameHosts: [] } });
 });
 
 afterAll(async () => {

@@ -5,12 +5,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './support/harness';
 import { MUSIC_PATH, startStartupSite, type StartupSite } from './support/startup-site';
+import { signUpBySms, type SignedInUser } from './support/signIn';
+import { SESSION_TOKEN_KEY } from '@/shared/session';
 
 const b = useBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
 let site: StartupSite;
+let user: SignedInUser;
 
 beforeAll(async () => {
   site = await startStartupSite();
+  // upload policies are given to a signed-in user
+  user = await signUpBySms(site.url);
 }, 240000);
 afterAll(async () => {
   await site?.close();
@@ -23,6 +28,10 @@ async function openMusic(): Promise<{ page: Page; errors: string[] }> {
   await page.goto(site.url + MUSIC_PATH);
   await page.waitForFunction(() => window.__musicState !== undefined, undefined, { timeout: 20000 });
   expect(await page.evaluate(() => window.__musicState)).toBe('ready');
+  await page.evaluate(([key, token]) => window.__music!.platform.storage.shared.set(key, token), [
+    SESSION_TOKEN_KEY,
+    user.sessionToken,
+  ] as const);
   return { page, errors };
 }
 

@@ -186,7 +186,8 @@ describe('page-image exports', () => {
   });
 
   it('captures each sample page as Chromium draws it', { timeout: 120000 }, async () => {
-    const { ctx } = await b.context({ width: 800, height: 900 });
+    // the test puts the capture library into the page as an inline script of its own, past the server's policy
+    const { ctx } = await b.context({ width: 800, height: 900 }, { bypassCSP: true });
     await signIn(ctx, site.url);
     const page = await openQuestionApp(site, ctx);
     await page.evaluate(

@@ -215,7 +215,7 @@ describe('sign-in by SMS code and password', () => {
 
   it.each([
     ['5 characters', 'abcde', 111],
-    ['33 characters', 'a'.repeat(33), 111],
+    ['129 characters', 'a'.repeat(129), 111],
   ])('the backend refuses a password of %s at sign-up, reset and change', async (_n, password, code) => {
     const phone = nextPhone();
     await expect(

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import type { AudioRecording, Capability, UploadEvent, UploadRequest } from '@/platform';
 import { overrideSettings, resetSettings } from '@/settings';
+import { keepSessionToken } from '@/shared/session';
 import { startTestServer, type RunningServer } from '../../../server/testing';
 import {
   createUploadThrottle,
@@ -14,6 +15,7 @@ import {
 import { uploadFileToOss as fromFileStorage } from './fileStorage';
 
 let s: RunningServer;
+let session = '';
 
 async function freePort(): Promise<number> {
   const srv = net.createServer();
@@ -26,12 +28,15 @@ async function freePort(): Promise<number> {
 beforeAll(async () => {
   const port = await freePort();
   s = await startTestServer({ port, publicUrl: `http://127.0.0.1:${port}` });
+  session = (await s.signUp()).sessionToken;
 });
 afterAll(() => s.stop());
 
 let p: TestPlatform;
 beforeEach(() => {
   p = useTestPlatform();
+  // upload policies are given to a signed-in user only
+  keepSessionToken(p.storage.shared, session);
   overrideSettings({ fileProxyHost: s.base, ossPublicBase: `${s.base}/oss` });
 });
 afterEach(async () => {

@@ -4,7 +4,7 @@
 import { createLogger, platform, safeBaseName } from '@/platform';
 import type { AudioRecording, UploadEvent } from '@/platform';
 import { setting } from '@/settings';
-import { httpAjax } from './util';
+import { REQUEST_TIMEOUT_MS, sessionHeader } from './util';
 
 const log = createLogger('RecordVideoAudio');
 
@@ -46,8 +46,16 @@ function isPolicy(v: unknown): v is PolicyReply {
 
 /** The upload URL and the signed form fields for a file name, under the folder when one is given. */
 export async function fetchUploadTarget(fileName: string, folder?: string): Promise<UploadTarget> {
-  const reply = await httpAjax<unknown>(setting('fileProxyHost') + POLICY_PATH, 'GET', {}, true);
-  if (!isPolicy(reply)) throw new Error('the file proxy gave no upload policy');
+  // a policy is given to a signed-in user only: the session goes to the file proxy, as with the backups
+  const res = await platform.http.request<unknown>({
+    url: setting('fileProxyHost') + POLICY_PATH,
+    method: 'GET',
+    headers: sessionHeader(),
+    timeoutMs: REQUEST_TIMEOUT_MS,
+    responseType: 'json',
+  });
+  const reply = res.data;
+  if (res.status !== 200 || !isPolicy(reply)) throw new Error('the file proxy gave no upload policy');
   const prefix = typeof folder === 'string' && folder !== '' ? folder : reply.startsWith;
   return {
     url: reply.host,

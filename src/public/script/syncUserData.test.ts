@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLocalServer, type LocalServer } from '../../../server/app';
+import { TEST_RATES } from '../../../server/testing';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { overrideSettings, resetSettings } from '@/settings';
 import { loadConfig } from '@/public/script/config';
@@ -54,6 +55,8 @@ beforeAll(async () => {
     dataDir: serverDir,
     contentDir: path.join(serverDir, 'content'),
     publicUrl: base,
+    // the tests sign up more users from one address than its hourly rate allows
+    limits: TEST_RATES,
   });
   await server.app.listen({ host: '127.0.0.1', port });
 });

@@ -89,6 +89,12 @@ function backendHeaders(withSession: boolean, given?: string): Record<string, st
   return headers;
 }
 
+/** The signed-in user's session header alone, for the maker's file proxy (its upload policies are a user's). */
+export function sessionHeader(): Record<string, string> {
+  const token = getAppStore().state.user.bmobUserinfo.sessionToken || readSessionToken(platform.storage.shared);
+  return token ? { 'X-Bmob-Session-Token': token } : {};
+}
+
 function transportError(e: unknown): TransportError {
   const f = e as Partial<HttpFailure> | undefined;
   if (f?.kind === 'abort') return { errMsg: ABORT_ERR_MSG, code: NETWORK_FAIL_CODE };

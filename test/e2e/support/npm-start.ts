@@ -22,6 +22,13 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Browser tests sign in and write from one address far more than a person would: the rates for their load. */
+export const BROWSER_TEST_RATES = {
+  IDENTITY_RATE_LIMIT: '100000',
+  UPLOAD_RATE_LIMIT: '100000',
+  ROW_WRITE_RATE_LIMIT: '10000000',
+};
+
 export interface ServerProcess {
   url: string;
   pid: number;
@@ -52,7 +59,7 @@ export async function startServerProcess(options: {
   const args = ['--import', 'tsx', path.join(repo, 'server', 'main.ts'), ...(options.dev ? ['--dev'] : [])];
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: repo,
-    env: childEnv({ PORT: String(options.port), DATA_DIR: options.dataDir, ...options.env }),
+    env: childEnv({ PORT: String(options.port), DATA_DIR: options.dataDir, ...BROWSER_TEST_RATES, ...options.env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const pid = child.pid;

@@ -163,7 +163,20 @@ export async function startStartupSite(
   let runs = 0;
   const startServer = async () => {
     const dataDir = path.join(tmp, `data-${++runs}`);
-    server = await createLocalServer({ ...serverOptions, dataDir, contentDir, appDir, publicUrl: url });
+    server = await createLocalServer({
+      ...serverOptions,
+      // the tests sign in and write from one address far more than a person would
+      limits: {
+        identitiesPerClient: 100_000,
+        uploadsPerClient: 100_000,
+        rowWritesPerClient: 10_000_000,
+        ...serverOptions.limits,
+      },
+      dataDir,
+      contentDir,
+      appDir,
+      publicUrl: url,
+    });
     await server.app.listen({ host: '127.0.0.1', port });
     return server;
   };
