@@ -171,8 +171,10 @@ export function layoutFaults(roots: Element[], prompt: string, margins = true): 
       if (area(dot, visibleBox(el, clip)) === 0) continue;
       // a line's characters are inked below the top quarter em of its box (the CJK faces' ascent): a dot in
       // that margin touches nothing
+      // (a DOMRect's sides are getters: spread, it would lose them)
       const ink = (l: (typeof lines)[number]) => ({
-        ...l.box,
+        left: l.box.left,
+        right: l.box.right,
         top: l.box.top + l.size / 4,
         bottom: l.box.bottom - l.size / 8,
       });
