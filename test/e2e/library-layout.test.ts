@@ -79,8 +79,15 @@ const wordItems = (bk: LibraryBook) =>
   notesOf(bk)
     .filter((n) => n.mid === 'sysWYWSCXC')
     .map((n) => ({ nid: n.id, name: String(n.sfld ?? n.flds?.[0] ?? '').replace(/<br>/g, '') }));
-const noteItemNames = (bk: LibraryBook) =>
-  notesOf(bk).map((n) => String(n.sfld ?? (n.mid === 'sysWYWSCXC' ? (n.flds?.[0] ?? '') : '')).replace(/<br>/g, ''));
+/** A note without a sort field of its own is named by its first field: a spelling note by its word, an
+ * error-word note by its question. */
+const ownName = (n: Note): string => {
+  const first = String(n.flds?.[0] ?? '');
+  if (n.mid === 'sysSpellWordModel') return String((JSON.parse(first) as { word?: unknown }).word ?? '');
+  if (n.mid === 'sysErrorWordModel') return /^\{\{\w+::\(([^#]*)#/.exec(first)?.[1] ?? '';
+  return first;
+};
+const noteItemNames = (bk: LibraryBook) => notesOf(bk).map((n) => String(n.sfld ?? ownName(n)).replace(/<br>/g, ''));
 const isWordList = (bk: LibraryBook) => bookType(bk) === 'B' && leaves(bk.record.detail).length === 1;
 
 const articles = (n: TreeNode | undefined): string[] =>

@@ -26,6 +26,7 @@ import {
 } from '@/public/script/collectionUtil';
 import { examPaperList } from '@/public/script/paperCode/examPaperList';
 import { sanitizeHtml } from '@/shared/sanitize';
+import { noteItemName } from '@/shared/noteName';
 import { deckNodesOf } from '@/shared/bookTask';
 import { QuestionCard } from '@/hybrid/html/question/core/QuestionCard';
 import {
@@ -588,10 +589,10 @@ async function checkBooks(
             fault(file, id, 'reserve_4', m);
         }
       }
-      // a word book's catalogue lists its notes by their sort field: it must read as the item's name
+      // a word book's catalogue lists its notes by the name their sort field gives: it must read as the item's name
       if (record.noteType === 'word')
         for (const n of notes.values()) {
-          const m = itemNameFault(str(n.sfld ?? fieldsOf(n.flds)[0]));
+          const m = itemNameFault(noteItemName(n.mid, str(n.sfld ?? fieldsOf(n.flds)[0])));
           if (m) fault(file, str(n.id), 'sfld', m);
         }
       const articles = list(db.articles);
