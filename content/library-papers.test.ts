@@ -133,8 +133,8 @@ describe('the library paper bank', () => {
         r,
       ]),
     );
-    const plain = shows.filter((c) => !c.card.tmpl);
-    expect(new Set(plain.map((c) => String(c.card.id).slice(0, 2)))).toEqual(new Set(['P-']));
+    // every bank question asks through its mark: none shows its note's text with nothing asked
+    expect(shows.filter((c) => !c.card.tmpl).map((c) => c.card.id)).toEqual([]);
     const marked = shows.filter((c) => c.card.tmpl);
     expect(marked.length).toBeGreaterThan(150);
     expect(marked.flatMap((c) => noteFaults(c, rows.get(String(c.card.id))!))).toEqual([]);

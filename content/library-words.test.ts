@@ -1,4 +1,4 @@
-// The library's word books, article catalogue, in-lesson paper book and function-word rows: every note reads by
+// The library's word books, article catalogue, in-lesson paper book and word dictionary: every note reads by
 // the renderers' parsers, every card finds its mark, the trees hold what the pages read, and the packages import
 // with the app's own importer into a study database whose cards load deciphered and are valid.
 import fs from 'node:fs';
@@ -12,6 +12,8 @@ import {
   readWordMeanings,
 } from '../src/shared/noteFields';
 import { QuestionCard } from '../src/hybrid/html/question/core/QuestionCard';
+import { readLibrary } from './build';
+import { wordRowFault } from '../src/public/script/testing/contentCheck';
 import { importSourceBook, US, useStudyEnv, type Card, type Note, type TreeNode } from './testing/libraryBooks';
 interface Db {
   name: string;
@@ -33,7 +35,6 @@ const read = <T>(rel: string): T => JSON.parse(fs.readFileSync(path.join(lib, re
 const [cz150, gz300] = read<Book[]>('books/04-words.json');
 const [catalog] = read<Book[]>('books/05-catalog.json');
 const [lessonPaper] = read<Book[]>('books/06-lesson-paper.json');
-const functionWords = read<Record<string, string>[]>('words/04-function-words.json');
 const db = (b: Book) => b.package!.databases[0];
 
 /** The classical texts of the library the word examples may quote: prose book, bank readings, this catalogue. */
@@ -143,16 +144,14 @@ describe('word books', () => {
   });
 });
 
-describe('function-word dictionary rows', () => {
-  it('are "XC" rows of words outside both word books, each with a library example holding the word', () => {
-    const bookWords = new Set([...words(cz150), ...words(gz300)]);
-    expect(functionWords.length).toBeGreaterThan(0);
-    for (const r of functionWords) {
-      expect([r.type, bookWords.has(r.word)], r.word).toEqual(['XC', false]);
-      expect(r.sentence, r.word).toContain(r.word);
-      expect(r.wordMeaning && r.translation, r.word).toBeTruthy();
-      expect(LIBRARY_TEXTS, r.source).toContain(r.source.replace(/^《|》$/g, ''));
-    }
+describe('word dictionary rows', () => {
+  it("are the search tab's 实词 only: no row files a 虚词 sense", () => {
+    const dict = JSON.parse(fs.readFileSync(path.join(__dirname, 'src', 'dictionary.json'), 'utf8')) as {
+      words: Record<string, string>[];
+    };
+    const rows = [...dict.words, ...readLibrary<Record<string, string>>('words')];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const r of rows) expect(wordRowFault(r), r.word).toBe('');
   });
 });
 
@@ -217,7 +216,7 @@ describe('in-lesson paper book', () => {
     for (const d of decks) {
       const m = /^CZBPJCWYW_(\d\d)0([12])(\d\d)$/.exec(d.deckId ?? '')!;
       expect(m, d.name).not.toBeNull();
-      expect(d.lessonType).toBe('article');
+      expect(d.lessonType).toBe('课内');
       // the deck's code in the paper-code table: "90002", 6 + grade, volume, lesson
       const code = `90002${6 + Number(m[1])}${m[2]}${m[3]}`;
       expect(d.pdfList).toEqual([{ paperName: expect.stringContaining(d.name), paperCode: code }]);

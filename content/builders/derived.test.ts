@@ -225,18 +225,22 @@ describe('bankQuestionRows of reading questions', () => {
         flds: ['{{f1::(下列理解正确的是#A、甲|B、乙#A,1)}}'],
         literature: '无此文',
       },
+      { id: 'n4', mid: 'sysBasicModel', flds: ['{{f1::(下列理解正确的是#A、甲|B、乙#A,1)}}'], literature: '岳阳楼记' },
     ],
     paperCards: [
       { id: 'q1', nid: 'n1', tmpl: 'h', ord: 1, tags: '内容理解' },
       { id: 'q2', nid: 'n2', tmpl: 'e', ord: 1, tags: '文学常识' },
       { id: 'q3', nid: 'n3', tmpl: 'f', ord: 1, tags: '内容理解' },
+      { id: 'q4', nid: 'n4', tmpl: 'f', ord: 1, tags: '内容理解' },
     ],
     literatures: [{ title: '岳阳楼记', txt: '庆历四年春' }],
     papers: [
       {
         paperId: 'P1',
         paperName: '卷一',
-        paperQuestionList: [{ title: '阅读', children: [{ cardId: 'q1' }, { cardId: 'q2' }, { cardId: 'q3' }] }],
+        paperQuestionList: [
+          { title: '阅读', children: [{ cardId: 'q1' }, { cardId: 'q2' }, { cardId: 'q3' }, { cardId: 'q4' }] },
+        ],
       },
     ],
   });
@@ -247,6 +251,8 @@ describe('bankQuestionRows of reading questions', () => {
     ).toEqual([
       ['素材', '岳阳楼记', '作者的胸怀是什么？', 'q1'],
       ['素材', '岳阳楼记', '作者是范仲淹', 'q2'],
+      // a choice shows its options apart, without the "|" that joins them in the note
+      ['素材', '岳阳楼记', '下列理解正确的是 A、甲 B、乙', 'q4'],
     ]);
   });
 

@@ -217,7 +217,12 @@ function questionTexts(kind: string, card: RowDesc, flds: string[]): { test_poin
   }
   const sentence = mark.parts[1] ?? '';
   if (mark.column === 'f') {
-    const stem = `${mark.parts[0] ?? ''}${sentence}`;
+    // a hit shows the stem and its options as a student reads them: apart, without the "|" that joins them
+    const options = sentence
+      .split('|')
+      .filter((o) => o !== '')
+      .join(' ');
+    const stem = [mark.parts[0] ?? '', options].filter((t) => t !== '').join(' ');
     return { test_point: unbrace(stem), tips: unbrace(stem) };
   }
   if (mark.column === 'g')

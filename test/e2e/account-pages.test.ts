@@ -289,11 +289,23 @@ describe('account pages', { timeout: 240000 }, () => {
     await page.screenshot({ path: path.join(SCREENS, 'setting-tablet.png') });
     await page.locator(`${on(SETTING)} .to-about`).click();
     await waitFor(page, 'pages/setting/aboutMe/aboutMe');
+    // the logo is drawn in its own proportions, never squeezed into a square
+    const logo = page.locator(`${on('pages/setting/aboutMe/aboutMe')} .logo`);
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const ratios = await logo.evaluate((img: HTMLImageElement) => [
+      img.naturalWidth / img.naturalHeight,
+      img.getBoundingClientRect().width / img.getBoundingClientRect().height,
+    ]);
+    expect(ratios[1]).toBeCloseTo(ratios[0], 1);
     await page.screenshot({ path: path.join(SCREENS, 'about-tablet.png') });
 
     // the user agreement shows in a frame of its own origin: it reaches none of the app's storage
     await page.locator(`${on('pages/setting/aboutMe/aboutMe')} .agreement`).click();
     await waitFor(page, 'pages/register/blog');
+    // the agreement's page is titled as what it shows
+    await expect
+      .poll(() => page.locator(`${on('pages/register/blog')} .cx-titlebar-text`).innerText())
+      .toBe('用户协议');
     const frameEl = page.locator(`${on('pages/register/blog')} iframe`);
     expect(await frameEl.getAttribute('src')).toMatch(/\/appResource\/app\/zetmemory\/userAgreement\.html$/);
     const frame = await (await frameEl.elementHandle())!.contentFrame();

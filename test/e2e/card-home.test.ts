@@ -51,7 +51,7 @@ describe.each([
     // the shelf: each tab lists its samples
     await expect
       .poll(() => shelf(page), { timeout: 15000 })
-      .toEqual(['七年级上册 课内文言文', '初中实词150', '150实词', '300实词', '初中课内文言文']);
+      .toEqual(['七年级上册 课内文言文', '初中实词150', '150实词', '300实词', '文言文逐句精讲', '初中课内文言文']);
     await page.locator(`${homeSel} .banner-img`).first().waitFor();
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: path.join(SCREENS, `card-home-${name}.png`) });

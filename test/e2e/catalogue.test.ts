@@ -78,7 +78,7 @@ describe.each([
         timeout: 10000,
       })
       .toEqual(['2', '0']);
-    expect(await items(page, CATALOGUE)).toEqual(['论语十二章(article)', '诫子书(article)']);
+    expect(await items(page, CATALOGUE)).toEqual(['论语十二章(七年级上册)', '诫子书(七年级上册)']);
     await cat
       .locator('.level')
       .first()
@@ -100,7 +100,7 @@ describe.each([
     await page.click(`${pageSel(SET)} [data-code="confirm"]`);
     await page.waitForSelector('.van-toast:has-text("设置成功")');
     await expect.poll(() => top(page).then((t) => t.route), { timeout: 10000 }).toBe(CATALOGUE);
-    await expect.poll(() => items(page, CATALOGUE), { timeout: 10000 }).toEqual(['论语十二章(article)']);
+    await expect.poll(() => items(page, CATALOGUE), { timeout: 10000 }).toEqual(['论语十二章(七年级上册)']);
     const stored = await sql(page, "SELECT reserve_4 FROM mycollection WHERE id = 'sampleBookA1'");
     expect(JSON.parse(String(stored[0].reserve_4)).children.map((c: { isRecite?: boolean }) => !!c.isRecite)).toEqual([
       true,
@@ -116,7 +116,7 @@ describe.each([
       .first()
       .waitFor();
     // items directly under the root are never filtered here; nothing starts ticked
-    expect(await items(page, CREATE)).toEqual(['论语十二章(article)', '诫子书(article)']);
+    expect(await items(page, CREATE)).toEqual(['论语十二章(七年级上册)', '诫子书(七年级上册)']);
     expect(await page.locator(`${pageSel(CREATE)} .tree-item input:checked`).count()).toBe(0);
     await page.click(`${pageSel(CREATE)} [data-deck="A1-01"] [data-role="item"]`);
     await shot(page, `create-recite-${name}`);

@@ -104,7 +104,7 @@ describe.each(DEVICES)('question-bank cards on a $name', { timeout: 180000 }, (d
 
   it('a single choice: refused before a pick, then a tap picks, the answer marks it right', async () => {
     expect(await show('D1-c2')).toMatchObject({ renderer: 'BasicRenderer', choice: true, showBackCard: true });
-    expect(await front().textContent()).toContain('（单选题）下列句子中“说”的意思是');
+    expect(await front().textContent()).toContain('（单选题）“学而时习之，不亦说乎？”中“说”的意思是');
     expect(await front().locator('#choice-option-container > li').count()).toBe(4);
     expect(await lookAnswer()).toEqual({ able: false, hint: '请至少选择一个答案' });
     expect(await frame.locator('#toast').textContent()).toBe('请至少选择一个答案');
@@ -124,6 +124,12 @@ describe.each(DEVICES)('question-bank cards on a $name', { timeout: 180000 }, (d
     expect(await right.isVisible()).toBe(true);
     expect(await right.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await frame.locator('#choice-option-item-B .choice-option__answer--wrong').isVisible()).toBe(false);
+    // one mark: the letter stays a letter beside the result image, no second √ drawn over it
+    expect(
+      await frame
+        .locator('#choice-option-item-B .choice-option__no')
+        .evaluate((e) => [getComputedStyle(e, '::after').content, (e as HTMLElement).innerText]),
+    ).toEqual(['none', 'B']);
     // taps on the back side change nothing
     await frame.locator('#choice-option-item-A .choice-option__text').click();
     expect(await frame.evaluate(() => window.__renderers!.selections().current)).toEqual(['B']);

@@ -33,14 +33,15 @@ type Page = Awaited<ReturnType<typeof open>>;
 const frame = (m: Page) => m.wrapper.find('iframe');
 
 describe('document page', () => {
-  it.each<[string, Record<string, string>, string]>([
-    ['type "policy"', { id: '1', type: 'policy' }, PRIVATE_POLICY],
-    ['no type', {}, USER_SERVER_URL],
-    ['id alone', { id: '1' }, USER_SERVER_URL],
-    ['a type that only looks like it', { type: 'Policy' }, USER_SERVER_URL],
-  ])('%s', async (_n, query, shown) => {
+  it.each<[string, Record<string, string>, string, string]>([
+    ['type "policy"', { id: '1', type: 'policy' }, PRIVATE_POLICY, '隐私政策'],
+    ['no type', {}, USER_SERVER_URL, '用户协议'],
+    ['id alone', { id: '1' }, USER_SERVER_URL, '用户协议'],
+    ['a type that only looks like it', { type: 'Policy' }, USER_SERVER_URL, '用户协议'],
+  ])('%s', async (_n, query, shown, title) => {
     const m = await open(Blog, 'pages/register/blog', query);
     expect(frame(m).attributes('src')).toBe(shown);
+    expect(m.title()).toBe(title);
   });
 });
 

@@ -129,6 +129,7 @@ describe('loading the shelf', () => {
       '初中实词150',
       '150实词',
       '300实词',
+      '文言文逐句精讲',
       '初中课内文言文',
     ]);
     expect(titles(d.reciteList)).toEqual([
@@ -157,6 +158,7 @@ describe('loading the shelf', () => {
       '初中实词150',
       '150实词',
       '300实词',
+      '文言文逐句精讲',
       '初中课内文言文',
     ]);
     expect(p.ui.toasts()).toEqual([]);

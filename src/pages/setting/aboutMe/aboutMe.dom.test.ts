@@ -82,10 +82,10 @@ const modals = () =>
 
 describe('version line', () => {
   it.each<[string, unknown, string]>([
-    ['no stored list', undefined, '版本号 1.9.0 / 0'],
+    ['no stored list', undefined, '版本号 1.9.0'],
     ['a stored list', { packageVer: '2.3' }, '版本号 1.9.0 / 2.3'],
     ['a list stored as JSON inside JSON', JSON.stringify(JSON.stringify({ packageVer: 7 })), '版本号 1.9.0 / 7'],
-    ['text that is no JSON', 'not json', '版本号 1.9.0 / 0'],
+    ['text that is no JSON', 'not json', '版本号 1.9.0'],
   ])('%s', async (_n, stored, shown) => {
     const m = await open({ stored });
     expect(m.wrapper.find('.version').text()).toBe(shown);

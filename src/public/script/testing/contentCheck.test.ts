@@ -2,20 +2,34 @@
 // records and the search rows it verifies.
 import { describe, expect, it } from 'vitest';
 import {
+  bankPromptFault,
   bookCardsOf,
   cardMarkFault,
   choiceFaults,
   expectedQuestionKind,
+  gapFaults,
+  itemNameFault,
+  labelFault,
   noteFaults,
+  paperBookFaults,
+  rawMarkupFault,
   pdfListCodeFault,
   printedRecordFaults,
+  recordLabelFaults,
   sourceCoverageFaults,
+  wordRowFault,
 } from './contentCheck';
 
 const meaning = JSON.stringify({
   wordMeaning: '喜爱',
-  examples: [{ source: '', sentence: '可{爱}', translation: '' }],
+  examples: [{ source: '《爱莲说》', sentence: '可{爱}', translation: '值得喜{爱}' }],
 });
+const bareExample = JSON.stringify({
+  wordMeaning: '喜爱',
+  examples: [{ source: '', sentence: '爱人者，人恒爱之。', translation: '' }],
+});
+const gap = (stem: string, sentence: string) =>
+  `{{e1::(${stem}#<div>{{c1::${JSON.stringify({ wordMeaning: '', examples: [{ source: '', sentence, translation: sentence }] })}}}</div>,1)}}`;
 const ok = ['论语', '孔子', '学而时习{{c1::(习,1)}}之', 'c1、温习', '{{f1::(问#A、甲|B、乙#A,1)}}'];
 
 describe('noteFaults', () => {
@@ -24,6 +38,18 @@ describe('noteFaults', () => {
     ['an ASCII comma in marked text', 'sysWYWModal', ['t', 'a', '习,之{{c1::(习,之,1)}}', 'c1、x'], ['field 2']],
     ['a mark whose text does not stand before it', 'sysWYWModal', ['t', 'a', '学{{c1::(习,1)}}', 'c1、x'], ['field 2']],
     ['a mark without its one answer entry', 'sysWYWModal', ['t', 'a', '习{{c1::(习,1)}}', ''], ['field 3']],
+    [
+      'a sentence whose entry names no prompt',
+      'sysWYWModal',
+      ['t', 'a', '学而时习之{{d1::(学而时习之,1)}}', 'd1、$其他*学了又温习'],
+      ['field 3'],
+    ],
+    [
+      'a sentence to translate',
+      'sysWYWModal',
+      ['t', 'a', '学而时习之{{d1::(学而时习之,1)}}', 'd1、$翻译*学了又温习'],
+      [],
+    ],
     ['an empty choice stem', 'sysWYWModal', ['t', 'a', '', '', '{{f1::(#A、甲|B、乙#A,1)}}'], ['field 4']],
     [
       'a choice answer naming no option',
@@ -35,6 +61,22 @@ describe('noteFaults', () => {
     ['"}}" inside a record', 'sysWYWSCXC', ['爱', '', `{{c1::{"wordMeaning":"}}","examples":[]}}}`], ['field 2']],
     ['a record that is no JSON', 'sysWYWSCXC', ['爱', '', '{{c1::{wordMeaning}}}'], ['field 2']],
     ['an unreadable poem', 'sysPoetry', ['{not json'], ['field 0']],
+    ['a word example without source or translation', 'sysWYWSCXC', ['爱', '', `{{c1::${bareExample}}}`], ['field 2']],
+    ['a dictation blank that continues a line', 'sysBasicModel', [gap('名句默写', '亲小人，{远贤臣}。')], []],
+    ['a dictation of a blank alone', 'sysBasicModel', [gap('名句默写', '{余幼时即嗜学}。')], ['field 0']],
+    ['a stem that asks by content may blank a line', 'sysBasicModel', [gap('动静结合的句子是', '{水何澹澹}。')], []],
+    [
+      'a choice that names a sentence it does not show',
+      'sysWYWModal',
+      ['t', 'a', '', '', '{{f1::(下列句子中“说”的意思是#A、说话|B、愉快#B,1)}}'],
+      ['field 4'],
+    ],
+    [
+      'a choice that shows its sentence',
+      'sysWYWModal',
+      ['t', 'a', '', '', '{{f1::(下列句子“学而时习之，不亦说乎？”中“说”的意思是#A、说话|B、愉快#B,1)}}'],
+      [],
+    ],
   ])('%s', (_what, mid, fields, faultFields) => {
     expect([...new Set(noteFaults(mid, fields).map((f) => f.field))]).toEqual(faultFields);
   });
@@ -249,5 +291,111 @@ describe('sourceCoverageFaults', () => {
     ['no tags, a choice', '', 'f', ''],
   ])('expectedQuestionKind: %s', (_what, tags, tmpl, kind) => {
     expect(expectedQuestionKind(tags, tmpl)).toBe(kind);
+  });
+});
+
+describe('gapFaults', () => {
+  it.each([
+    ['a bare stem over a whole line', '补写出下列句子中的空缺部分', '{海日生残夜}，{江春入旧年}。', 1],
+    ['a bare stem over half a line', '补写出下列句子中的空缺部分', '海日生残夜，{江春入旧年}。', 0],
+    ['an empty stem over a whole line', '', '{海日生残夜}。', 1],
+    ['an empty sentence', '名句默写', ' ', 1],
+  ])('%s', (_what, stem, sentence, n) => {
+    expect(gapFaults(stem, [{ wordMeaning: '', examples: [{ source: '', sentence, translation: '' }] }])).toHaveLength(
+      n,
+    );
+  });
+});
+
+describe("labels in the book's language", () => {
+  it.each([
+    ['article', true],
+    ['七年级上册', false],
+    ['', false],
+    ['2023', false],
+    ['课内 A', false],
+  ])('%s', (text, faulty) => {
+    expect(labelFault(text) !== '').toBe(faulty);
+  });
+
+  it('names each node of a book record whose label is a code', () => {
+    const record = {
+      cardTitle: '七年级',
+      detail: {
+        name: '七年级',
+        children: [
+          { name: '第一单元', children: [{ name: '论语十二章', lessonType: 'article', deckId: 'd1' }] },
+          { name: 'Unit', children: [] },
+        ],
+      },
+    };
+    expect(recordLabelFaults(record).map((f) => f.field)).toEqual([
+      'detail/第一单元/论语十二章 lessonType',
+      'detail/Unit name',
+    ]);
+  });
+});
+
+describe('paperBookFaults', () => {
+  it('names an item the bank has no question on, which its unit counts and the list hides', () => {
+    const record = {
+      detail: {
+        children: [
+          {
+            name: '第三单元',
+            children: [
+              { name: '岳阳楼记', deckId: 'a' },
+              { name: '湖心亭看雪', deckId: 'b' },
+            ],
+          },
+        ],
+      },
+    };
+    expect(paperBookFaults(record, ['岳阳楼记', '醉翁亭记'])).toEqual([
+      { field: 'detail/第三单元', message: 'item "湖心亭看雪" has no bank question: the unit counts what it hides' },
+    ]);
+    expect(paperBookFaults(record, ['岳阳楼记', '湖心亭看雪'])).toEqual([]);
+  });
+});
+
+describe('wordRowFault and bankPromptFault', () => {
+  it.each([
+    [{ word: '爱', secondType: '初中实词150', wordMeaning: '喜爱' }, false],
+    [{ word: '期', secondType: '课外实词', wordMeaning: '约定' }, false],
+    [{ word: '之', secondType: '初中虚词', wordMeaning: '代词' }, true],
+    [{ word: '而', secondType: '', wordMeaning: '连词，表转折' }, true],
+  ])('%o', (row, faulty) => {
+    expect(wordRowFault(row) !== '').toBe(faulty);
+  });
+
+  it.each([
+    ['', ['不以物喜，不以己悲。', '不因外物的好坏…', ''], true],
+    ['', ['{{h1::(用现代汉语翻译下列句子。#微斯人，吾谁与归？#…,1)}}'], false],
+    ['e', ['不以物喜'], false],
+  ])('tmpl "%s"', (tmpl, fields, faulty) => {
+    expect(bankPromptFault(tmpl, fields) !== '').toBe(faulty);
+  });
+});
+
+describe('rawMarkupFault', () => {
+  it.each([
+    ['下列理解正确的是 A、甲 B、乙', false],
+    ['下列理解正确的是A、甲|B、乙|C、丙', true],
+    ['问#A、甲', true],
+    ['{{c1::(春,1)}}', true],
+  ])('%s', (text, faulty) => {
+    expect(rawMarkupFault(text) !== '').toBe(faulty);
+  });
+});
+
+describe('itemNameFault', () => {
+  it.each([
+    ['爱', false],
+    ['错别字辨析', false],
+    ['', true],
+    ['{"word":"行","spell":"háng"}', true],
+    ['{{f1::(下列词语中没有错别字的一项是#A、再接再励|B、迫不急待#A,1)}}', true],
+  ])('%s', (name, faulty) => {
+    expect(itemNameFault(name) !== '').toBe(faulty);
   });
 });

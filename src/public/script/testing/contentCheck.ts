@@ -26,6 +26,7 @@ import {
 } from '@/public/script/collectionUtil';
 import { examPaperList } from '@/public/script/paperCode/examPaperList';
 import { sanitizeHtml } from '@/shared/sanitize';
+import { noteItemName } from '@/shared/noteName';
 import { deckNodesOf } from '@/shared/bookTask';
 import { QuestionCard } from '@/hybrid/html/question/core/QuestionCard';
 import {
@@ -35,8 +36,11 @@ import {
   readQuestionMark,
   readWordMeaning,
   readWordMeanings,
+  type WordMeaningExample,
+  type WordMeaningRecord,
 } from '@/shared/noteFields';
 import { parsePoetryData } from '@/hybrid/html/question/renderers/poetry';
+import { sentencePrompts } from '@/hybrid/html/question/renderers/classicalArticle';
 import { PAPER_CODE } from '@/hybrid/html/question/paper/paperCode';
 import { TOC_PAPER_TYPE } from '@/hybrid/html/question/core/schedConst';
 import { buildContent, CONTENT_SRC } from '../../../../content/build';
@@ -126,8 +130,10 @@ function questionFieldFaults(field: string): string[] {
     out.push(...choiceFaults(str(parts[0]), str(parts[1]), str(parts[2])).map((f) => `${mark.key}: ${f}`));
   if (mark.column === 'e') {
     const body = str(parts[1]);
-    if (/\{\{c\d+::/i.test(body)) out.push(...recordFaults(body).map((f) => `${mark.key}: ${f}`));
-    else if (body.trim() === '' && str(parts[0]).trim() === '') out.push(`${mark.key}: empty gap question`);
+    if (/\{\{c\d+::/i.test(body)) {
+      out.push(...recordFaults(body).map((f) => `${mark.key}: ${f}`));
+      out.push(...gapFaults(str(parts[0]), readWordMeanings(body)).map((f) => `${mark.key}: ${f}`));
+    } else if (body.trim() === '' && str(parts[0]).trim() === '') out.push(`${mark.key}: empty gap question`);
   }
   if ((mark.column === 'g' || mark.column === 'h') && str(parts[1]).trim() === '')
     out.push(`${mark.key}: empty sentence`);
@@ -135,10 +141,45 @@ function questionFieldFaults(field: string): string[] {
   return out;
 }
 
+const HAN = /\p{Script=Han}/u;
+// stems that only say "fill in": the sentence itself must show what the blank continues
+const BARE_GAP = /默写|补写|空缺|填空/;
+
+/**
+ * Faults of a gap question's records: every example has a sentence with text of its own beside the blank (a
+ * 名句默写 blank continues a line it shows), and a word's example names its source and its translation.
+ */
+export function gapFaults(stem: string, records: readonly WordMeaningRecord[]): string[] {
+  const out: string[] = [];
+  records.forEach((r, i) => {
+    r.examples.forEach((e, j) => {
+      const at = `record ${i + 1} example ${j + 1}`;
+      if (e.sentence.trim() === '') out.push(`${at}: empty sentence`);
+      // a stem that asks by content (理解性默写) may blank a whole line; a bare dictation stem may not
+      else if (!HAN.test(e.sentence.replace(/\{[^}]*\}/g, '')) && (stem.trim() === '' || BARE_GAP.test(stem)))
+        out.push(`${at}: a 名句默写 blank without the line it continues`);
+      if (r.wordMeaning !== '') out.push(...exampleFaults(e).map((f) => `${at}: ${f}`));
+    });
+  });
+  return out;
+}
+
+/** A word's example shows its source and its translation beside the sentence. */
+function exampleFaults(e: WordMeaningExample): string[] {
+  if (e.sentence.trim() === '') return [];
+  const out: string[] = [];
+  if (e.source.trim() === '') out.push('empty source');
+  if (e.translation.trim() === '') out.push('empty translation');
+  return out;
+}
+
 /** Faults of a choice: its stem, its options joined by "|" (each labelled "A、"), its answer letters. */
 export function choiceFaults(stem: string, options: string, answer: string): string[] {
   const out: string[] = [];
   if (stem.trim() === '') out.push('empty choice stem');
+  // "下列句子中“说”…" promises a sentence: the stem must quote one besides the word
+  else if (/下列句子/.test(stem) && ![...stem.matchAll(/“([^”]*)”/g)].some((m) => m[1].length > 4))
+    out.push('the stem names a sentence it does not show');
   const list = options.split('|').filter((o) => o !== '');
   if (list.length < 2) out.push('fewer than two options');
   const letters = list.map((o) => o.charAt(0));
@@ -177,6 +218,12 @@ export function noteFaults(mid: string, fields: string[]): Array<{ field: string
     for (const m of marks) {
       const n = entries.filter((e) => e.key === m.key).length;
       if (n !== 1) add(3, [`mark ${m.key} has ${n} answer entries`]);
+      // a sentence card asks by the labels of its entry: one it knows (翻译, 省略, …) or it asks nothing
+      const entry = str(fields[3])
+        .split('|')
+        .find((e) => e.includes(`${m.key}、`));
+      if (m.key.startsWith('d') && entry !== undefined && sentencePrompts(entry).length === 0)
+        add(3, [`sentence ${m.key}: no prompt (its entry names no 翻译 or sentence kind)`]);
     }
     fields.slice(4).forEach((f, i) => {
       if (f !== '') add(i + 4, questionFieldFaults(f));
@@ -184,6 +231,14 @@ export function noteFaults(mid: string, fields: string[]): Array<{ field: string
   } else if (mid === 'sysWYWSCXC') {
     if (str(fields[0]).trim() === '') add(0, ['empty word']);
     add(2, recordFaults(str(fields[2])));
+    readWordMeanings(str(fields[2])).forEach((r, i) =>
+      r.examples.forEach((e, j) =>
+        add(
+          2,
+          exampleFaults(e).map((f) => `record ${i + 1} example ${j + 1}: ${f}`),
+        ),
+      ),
+    );
   } else if (mid === 'sysPoetry') {
     const data = parsePoetryData(fields[0]);
     if (!data) add(0, ['poetryData is not readable']);
@@ -215,6 +270,86 @@ export function cardMarkFault(mid: string, fields: string[], tmpl: string, ord: 
   // spell-word and easily-mistaken-word notes are turned into their questions whole
   if (mid !== 'sysWYWModal' && mid !== 'sysPoetry' && mid !== 'sysBasicModel') return '';
   return fields.some((f) => readQuestionMark(f)?.key === key) ? '' : `no question mark ${key}`;
+}
+
+/** Text shown to the student must be in the book's language: a text of Latin letters alone is a code left in. */
+export function labelFault(text: unknown): string {
+  const t = str(text).trim();
+  return t !== '' && /[A-Za-z]/.test(t) && !HAN.test(t) ? `"${t}" is not in the book's language` : '';
+}
+
+/** Faults of the texts a book record shows: its titles and every catalogue node's name and lesson type. */
+export function recordLabelFaults(record: Rec): Array<{ field: string; message: string }> {
+  const out: Array<{ field: string; message: string }> = [];
+  for (const k of ['cardTitle', 'subTitle', 'bookHint']) {
+    const m = labelFault(record[k]);
+    if (m) out.push({ field: k, message: m });
+  }
+  const walk = (n: unknown, where: string) => {
+    const node = (n ?? {}) as Rec;
+    for (const k of ['name', 'lessonType', 'noLabelTxt']) {
+      const m = labelFault(node[k]);
+      if (m) out.push({ field: `${where} ${k}`, message: m });
+    }
+    for (const c of list(node.children)) walk(c, `${where}/${str((c as Rec).name)}`);
+  };
+  walk(record.detail, 'detail');
+  if (record.articleCatalog) walk(record.articleCatalog, 'articleCatalog');
+  return out;
+}
+
+/**
+ * Faults of a paper book's tree against the bank: the paper catalogue hides an item without questions but its
+ * unit's total still counts it, so every item must name an article the bank has questions on.
+ */
+export function paperBookFaults(
+  record: Rec,
+  bankArticles: readonly string[],
+): Array<{ field: string; message: string }> {
+  const out: Array<{ field: string; message: string }> = [];
+  const walk = (n: unknown, unit: string) => {
+    const node = (n ?? {}) as Rec;
+    if (!Array.isArray(node.children)) {
+      const name = str(node.name);
+      if (!bankArticles.some((a) => a !== '' && (a.includes(name) || name.includes(a))))
+        out.push({
+          field: `detail/${unit}`,
+          message: `item "${name}" has no bank question: the unit counts what it hides`,
+        });
+      return;
+    }
+    for (const c of node.children as unknown[]) walk(c, str(node.name));
+  };
+  for (const c of list(((record.detail ?? {}) as Rec).children)) walk(c, '');
+  return out;
+}
+
+/** A row of the word dictionary, which the search shows as a 实词: none may file a 虚词 sense. */
+export function wordRowFault(row: Rec): string {
+  if (str(row.secondType).includes('虚词')) return `"${str(row.secondType)}" in the 实词 dictionary`;
+  if (/^(助词|连词|介词|语气词)/.test(str(row.wordMeaning))) return `a 虚词 sense "${str(row.wordMeaning)}"`;
+  return '';
+}
+
+/** Joins and marks of the note format that a search hit would show as they stand. */
+export function rawMarkupFault(text: string): string {
+  if (/\{\{|\}\}/.test(text)) return 'raw "{{ }}" marks';
+  if (/#[A-F]、|\|[A-F]、/.test(text)) return 'raw option separators';
+  return '';
+}
+
+/** A catalogue item's name: text a student reads, never a record or a marked field. */
+export function itemNameFault(name: string): string {
+  if (name.trim() === '') return 'an item without a name';
+  if (/^\s*[{[]/.test(name) || rawMarkupFault(name) !== '')
+    return `the item is named by raw text "${name.slice(0, 20)}"`;
+  return '';
+}
+
+/** A bank question without a question mark shows its note's text with nothing asked. */
+export function bankPromptFault(tmpl: string, fields: readonly string[]): string {
+  if (tmpl !== '') return '';
+  return fields.some((f) => readQuestionMark(f) !== null) ? '' : 'a question that asks nothing: no question mark';
 }
 
 // ---- the sanitiser ----
@@ -317,7 +452,11 @@ export async function checkContent(options: CheckOptions = {}): Promise<ContentF
       const deckId = str((entry.record as Rec | undefined)?.id);
       for (const m of ankiPackageFaults(pkg, mediaNames)) fault(file, `${deckId} ${m.note}`, m.field, m.message);
     }
-    await checkBooks(books, faults, fault, freshPlatform);
+    const bankArticles = list(((bankSource.package ?? {}) as Rec).databases).flatMap((db) =>
+      list(db.paperNotes).map((n) => str(n.article)),
+    );
+    const paperBooks = list(bankSource.paperBooks).map((record) => ({ file: 'papers.json', entry: { record } }));
+    await checkBooks([...books, ...paperBooks], bankArticles, fault, freshPlatform);
     const bank = await checkBank(bankSource, fault, freshPlatform);
     checkDictionaries(dist, books, bankSource, bank, fault);
     checkPrinted(dist, seed.classes, books, bankSource, bank, fault);
@@ -396,7 +535,7 @@ async function* loadedCards(
 
 async function checkBooks(
   books: SourceEntry[],
-  _faults: ContentFault[],
+  bankArticles: readonly string[],
   fault: Fault,
   freshPlatform: () => Promise<TestPlatform>,
 ): Promise<void> {
@@ -404,6 +543,9 @@ async function checkBooks(
     const record = (entry.record ?? {}) as Rec;
     const pkg = entry.package as { databases?: Rec[] } | undefined;
     const bookId = str(record.id);
+    for (const m of recordLabelFaults(record)) fault(file, bookId, m.field, m.message);
+    if (record.from === '01-paper')
+      for (const m of paperBookFaults(record, bankArticles)) fault(file, bookId, m.field, m.message);
     if (!pkg) {
       if (record.from !== '01-paper') fault(file, bookId, 'package', 'a book without a package');
       continue;
@@ -434,12 +576,25 @@ async function checkBooks(
           fault(file, id, 'id', 'a poem, its deck and its own card carry one id');
         if (!ownPoemCard && !card.isValid())
           fault(file, id, `tmpl ${str(c.tmpl)} ord ${str(c.ord)}`, 'isValid is false');
+        // a catalogue book's statistics list its questions by kind: the card's tags
+        if (record.noteType === 'article-catalog' && str(c.tags).trim() === '')
+          fault(file, id, 'tags', 'a card without tags: its statistics show no kind');
+        for (const t of [c.tags, c.tips]) {
+          const m = labelFault(t);
+          if (m) fault(file, id, 'tags', m);
+        }
         if (c.reserve_4 !== undefined && c.reserve_4 !== '') {
           const choice = readChoiceContent(c.reserve_4);
           for (const m of choiceFaults(str(choice.stem), choice.options.join('|'), str(choice.answer)))
             fault(file, id, 'reserve_4', m);
         }
       }
+      // a word book's catalogue lists its notes by the name their sort field gives: it must read as the item's name
+      if (record.noteType === 'word')
+        for (const n of notes.values()) {
+          const m = itemNameFault(noteItemName(n.mid, str(n.sfld ?? fieldsOf(n.flds)[0])));
+          if (m) fault(file, str(n.id), 'sfld', m);
+        }
       const articles = list(db.articles);
       for (const n of notes.values()) {
         for (const t of str(n.article)
@@ -545,6 +700,8 @@ async function checkBank(source: Rec, fault: Fault, freshPlatform: () => Promise
     )) {
       const m = cardMarkFault(str(note.mid), fieldsOf(note.flds), str(c.tmpl), Number(c.ord ?? 0));
       if (m && str(c.tmpl) !== '') fault(file, id, `tmpl ${str(c.tmpl)} ord ${str(c.ord)}`, m);
+      const p = bankPromptFault(str(c.tmpl), fieldsOf(note.flds));
+      if (p) fault(file, id, 'tmpl', p);
       if (!card.isValid()) fault(file, id, `tmpl ${str(c.tmpl)} ord ${str(c.ord)}`, 'isValid is false');
     }
   }
@@ -666,6 +823,8 @@ function checkDictionaries(dist: string, books: SourceEntry[], bankSource: Rec, 
   const words = openZippedDb(path.join(dir, 'commonCryptoWords.zip'), 'commonCryptoWords.db');
   for (const w of words.prepare('SELECT * FROM words').all() as Rec[]) {
     const note = `${str(w.word)} #${str(w.id)}`;
+    const kind = wordRowFault({ ...w, wordMeaning: decodeContent(str(w.wordMeaning)) });
+    if (kind) fault(wordsFile, note, 'type', kind);
     for (const col of ['wordMeaning', 'sentence', 'translation']) {
       const text = str(w[col]);
       if (text !== '' && decodeContent(text) === text) fault(wordsFile, note, col, 'not enciphered');
@@ -687,6 +846,10 @@ function checkDictionaries(dist: string, books: SourceEntry[], bankSource: Rec, 
       fault(sourcesFile, note, 'tocIdxDetail', 'is not JSON');
     }
     if (str(row.test_point) === '') fault(sourcesFile, note, 'test_point', 'empty');
+    for (const col of ['test_point', 'tips']) {
+      const m = rawMarkupFault(str(row[col]));
+      if (m) fault(sourcesFile, note, col, m);
+    }
     const deckOk = () => bookDecks.get(str(at.bookCode))?.has(str(at.deckId)) ?? false;
     if (row.type === '文章') {
       if (!deckOk()) fault(sourcesFile, note, 'tocIdxDetail', 'names no deck of a book');

@@ -48,11 +48,13 @@ ${FRONT}
 .choice-option--expand .choice-option__second-row { display: block; }
 .choice-option--expand .choice-option__toggle-arrow { transform: rotate(180deg); }
 [choice-option="single"].choice-option--right-option, .choice-option--right { background: #e6f7f3; }
-[choice-option="single"].choice-option--right-option .choice-option__no, .choice-option--right .choice-option__no { font-size: 0; background: #32bea6; color: #fff; }
-[choice-option="single"].choice-option--right-option .choice-option__no::after, .choice-option--right .choice-option__no::after { content: '√'; font-size: 26px; }
+[choice-option="single"].choice-option--right-option .choice-option__no, .choice-option--right .choice-option__no { background: #32bea6; color: #fff; }
 .choice-option--wrong { background: #ffecea; }
-.choice-option--wrong .choice-option__no { font-size: 0; background: #ff5c51; color: #fff; }
-.choice-option--wrong .choice-option__no::after { content: '×'; font-size: 26px; }
+.choice-option--wrong .choice-option__no { background: #ff5c51; color: #fff; }
+.choice-option__toggle-box { display: inline-flex; align-items: center; gap: 8px; margin-left: 12px; font-size: 26px; line-height: 44px; color: #8a8f99; vertical-align: middle; }
+.choice-option__toggle-icon { flex: none; width: 24px; height: 24px; }
+.choice-option--expand .choice-option__toggle-icon { transform: rotate(180deg); }
+.choice-option__note-icon, .choice-option__translate-icon { display: inline-block; margin-right: 8px; padding: 0 8px; border-radius: 6px; font-size: 24px; line-height: 36px; vertical-align: 2px; color: #5c6270; background: #eceef2; }
 [choice-option="multi"].choice-option--right-option .choice-option__no { box-sizing: border-box; border: 2px solid #32bea6; background: #fff; color: #32bea6; }
 .subject-title { padding: 30px 30px 10px; font-size: 32px; font-weight: 600; color: #354056; }
 .subject-analysis { padding: 0 30px 30px; font-size: 30px; line-height: 50px; color: #5c6270; }

@@ -34,6 +34,7 @@ import {
   wordKeyDetail,
   wrapParagraphs,
   isSeparator,
+  endsSentence,
   type ArticleMark,
   type ArticleMarkup,
   type LabelledList,
@@ -832,7 +833,7 @@ export class ClassicalRenderer extends CardRenderer {
             label(part.slice(0, star));
             text(part.slice(star + 1).trim());
           } else text(part.trim());
-          if (!soFar.endsWith('。')) text('。');
+          if (!endsSentence(soFar)) text('。');
         }
       }
       const words = [...g.cCol, ...g.zCol].sort((a, b) => a.sourceStartIdx - b.sourceStartIdx);

@@ -173,6 +173,9 @@ describe('fixed notes', () => {
 
   it('词典 labels show their text alone; blank parts add nothing', () => {
     expect(notePieces('$词典1*事业$ ')).toEqual([{ text: '事业。' }]);
+    // a question or an exclamation ends its sentence: no "。" after "？"
+    expect(notePieces('$翻译*这难道不快乐吗？')).toEqual([{ label: '翻译', text: '这难道不快乐吗？' }]);
+    expect(notePieces('$翻译*他说：“好啊！”')).toEqual([{ label: '翻译', text: '他说：“好啊！”' }]);
   });
 });
 

@@ -220,8 +220,13 @@ function labelShown(label: string): boolean {
 
 /**
  * The pieces of a note entry's answer: parts split at "$", blank parts skipped, plain labels without their
- * label span, "。" after each part unless the text so far ends with it.
+ * label span, "。" after each part unless the text so far ends its sentence.
  */
+/** Whether a note text already ends its sentence ("。", "？" or "！", a closing quote after it): no "。" is added. */
+export function endsSentence(text: string): boolean {
+  return /[。？！][”’」』]?$/.test(text);
+}
+
 export function notePieces(value: string): NotePiece[] {
   const pieces: NotePiece[] = [];
   let soFar = '';
@@ -237,7 +242,7 @@ export function notePieces(value: string): NotePiece[] {
     // a plain label without text ("$基本注释*") adds nothing
     if (piece.label === undefined && piece.text === '') continue;
     soFar += (piece.label ?? '') + piece.text;
-    if (!soFar.endsWith('。')) {
+    if (!endsSentence(soFar)) {
       piece.text += '。';
       soFar += '。';
     }

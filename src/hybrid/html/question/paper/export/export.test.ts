@@ -17,6 +17,7 @@ import { creteBase64ToIMG, readShareImg } from './hybridFileUtil';
 import { balancedLimit, fitTall, packAtoms, pagesOf } from './pageLayout';
 import { _initData, mapWrite, numberLeaves, PrintFormatError, randomPaperNumber } from './printFormat';
 import {
+  bookHeadText,
   buildBoard,
   buildReciteDocument,
   deckScores,
@@ -424,12 +425,19 @@ describe('score board', () => {
     ]);
   });
 
+  it.each([
+    [{ subTitle: '古诗·背诵', title: '初中古诗词背诵' }, '古诗·背诵 初中古诗词背诵'],
+    [{ subTitle: '', title: '初中古诗词背诵' }, '初中古诗词背诵'],
+  ])('the book line keeps subtitle and title apart: %o', (detail, text) => {
+    expect(bookHeadText(detail)).toBe(text);
+  });
+
   it('a root without children forms one group titled with the book', () => {
     expect(buildBoard({ name: 'r', type: 'collection' }, new Map(), { title: 'T', subTitle: 'S' })).toEqual([]);
     expect(
       buildBoard({ type: 'deck', name: '独', deckId: 'x' }, new Map([['x', 12.5]]), { title: 'T', subTitle: 'S' }),
     ).toEqual([
-      { title: 'ST', articleCnt: 1, articleList: [expect.objectContaining({ score: 13 }), expect.anything()] },
+      { title: 'S T', articleCnt: 1, articleList: [expect.objectContaining({ score: 13 }), expect.anything()] },
     ]);
   });
 });

@@ -154,6 +154,11 @@ interface TreeNode {
 export const SENTENCE_LOG_SQL =
   "SELECT c.did AS did, r.reserve_3 AS no, max(r.id * 100 + r.ease) AS timeEase FROM revlog r JOIN cards_source c ON r.cid = c.id WHERE c.did = c.id AND r.reserve_2 IS NOT NULL AND r.reserve_2 != '' AND r.reserve_3 IS NOT NULL AND r.reserve_3 != '' GROUP BY c.did, r.reserve_3";
 
+/** The book's line on the board: its subtitle and title apart, so that "古诗·背诵" does not run into the title. */
+export function bookHeadText(detail: { title: string; subTitle: string }): string {
+  return [detail.subTitle, detail.title].filter((t) => t !== '').join(' ');
+}
+
 /** Half up to a whole number. */
 export const roundHalfUp = (x: number): number => Math.floor(x + 0.5);
 
@@ -197,7 +202,7 @@ export function buildBoard(
 ): BoardGroup[] {
   const groups = Array.isArray(tree.children)
     ? tree.children.map((t) => groupOf(String(t.name ?? ''), t, scores))
-    : [groupOf(`${detail.subTitle}${detail.title}`, tree, scores)];
+    : [groupOf(bookHeadText(detail), tree, scores)];
   return groups.filter((g) => g.articleCnt > 0);
 }
 
