@@ -57,6 +57,15 @@ function visibleBox(el: Element, cache: Map<Element, Box>): Box {
   return box;
 }
 
+/** The nearest fixed or sticky ancestor: content scrolls beneath such a layer, hidden by it rather than touching it. */
+function layerOf(node: Node): Element | null {
+  for (let el = node instanceof Element ? node : node.parentElement; el; el = el.parentElement) {
+    const p = getComputedStyle(el).position;
+    if (p === 'fixed' || p === 'sticky') return el;
+  }
+  return null;
+}
+
 function textNodes(root: Element): Text[] {
   const out: Text[] = [];
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
@@ -178,7 +187,8 @@ export function layoutFaults(roots: Element[], prompt: string, margins = true): 
         top: l.box.top + l.size / 4,
         bottom: l.box.bottom - l.size / 8,
       });
-      const hit = lines.find((l) => !el.contains(l.node) && area(dot, ink(l)) > 1);
+      const layer = layerOf(el);
+      const hit = lines.find((l) => !el.contains(l.node) && layerOf(l.node) === layer && area(dot, ink(l)) > 1);
       if (hit)
         out.add(
           `an emphasis dot under ${describe(el)} runs into "${(hit.node.textContent ?? '').trim().slice(0, 12)}"`,
