@@ -15,7 +15,7 @@ import { noteItemName } from '@/shared/noteName';
 import { getCollectionById } from './bookRows';
 import { hybridDBUtil } from './hybridDBUtil';
 import type { TocLogDetail } from './hybridCommonUtil';
-import { looseEqual, parseRecord } from './modelUtil';
+import { sameId, parseRecord } from './modelUtil';
 import { MID_TYPE } from './schedConst';
 import { deepClone, getBookTypeByNotetype } from './schedUtil';
 import {
@@ -244,10 +244,10 @@ export class Toc {
         targetCollection: deepClone(tree) as Record<string, unknown>,
         allDeckId: items.map((i) => i.deckId),
       };
-      current = isSet(start.deckId) ? items.find((i) => looseEqual(i.deckId, start.deckId)) : items[0];
+      current = isSet(start.deckId) ? items.find((i) => sameId(i.deckId, start.deckId)) : items[0];
       if (!current && isSet(start.deckId)) {
         // a deck the recite catalogue leaves out still opens when it is the one asked for
-        const node = collectionWalk(fullTree).find((n) => looseEqual(n.deckId, start.deckId)) as TocItem | undefined;
+        const node = collectionWalk(fullTree).find((n) => sameId(n.deckId, start.deckId)) as TocItem | undefined;
         if (node) decorate(node);
         current = node;
       }
@@ -285,7 +285,7 @@ export class Toc {
         },
         allDeckId: deckIds,
       };
-      current = (isSet(start.noteId) && items.find((i) => looseEqual(i.noteId, start.noteId))) || items[0];
+      current = (isSet(start.noteId) && items.find((i) => sameId(i.noteId, start.noteId))) || items[0];
     } else if (type === 'C') {
       const deckIds = collectionWalk(parseRecord(row.collection)).map((d) => d.deckId);
       const catalog = rec.articleCatalog && typeof rec.articleCatalog === 'object' ? rec.articleCatalog : {};
@@ -382,7 +382,7 @@ export class Toc {
     );
     return (
       rows.find((r) =>
-        fullWalkNodes(parseRecord(r.collection)).some((n) => n.type === 'deck' && looseEqual(n.deckId, deckId)),
+        fullWalkNodes(parseRecord(r.collection)).some((n) => n.type === 'deck' && sameId(n.deckId, deckId)),
       ) ?? null
     );
   }
@@ -454,10 +454,10 @@ export class Toc {
     return list.find(
       (i) =>
         i.bookDetail?.bookType === type &&
-        looseEqual(i[key], item[key]) &&
+        sameId(i[key], item[key]) &&
         text(i.taskType) === text(item.taskType) &&
         text(i.toc_desc) === text(item.toc_desc) &&
-        looseEqual(i.bookDetail?.bookId, item.bookDetail?.bookId),
+        sameId(i.bookDetail?.bookId, item.bookDetail?.bookId),
     );
   }
 
@@ -499,7 +499,7 @@ export class Toc {
   async getSrcTocItemDetail(deckId: unknown, bookId: unknown): Promise<TreeNode | undefined> {
     const row = (await getCollectionById(bookId)) as Row;
     if (!isSet(row.id)) return undefined;
-    return fullWalkNodes(parseRecord(row.collection)).find((n) => n.type === 'deck' && looseEqual(n.deckId, deckId));
+    return fullWalkNodes(parseRecord(row.collection)).find((n) => n.type === 'deck' && sameId(n.deckId, deckId));
   }
 
   async isPoetryToc(deckId: unknown): Promise<boolean> {
@@ -564,7 +564,7 @@ export class Toc {
     if (!isSet(row.collection)) return false;
     const tree = parseRecord(row.collection);
     if (!tree.isAbleSentenceNote) return false;
-    const nodes = fullWalkNodes(tree).filter((n) => looseEqual(n.deckId, this.currentToc?.deckId));
+    const nodes = fullWalkNodes(tree).filter((n) => sameId(n.deckId, this.currentToc?.deckId));
     const node = nodes[nodes.length - 1];
     return node?.sentenceNote !== 'disable';
   }
@@ -588,7 +588,7 @@ export class Toc {
     try {
       const deckId = this.currentToc?.deckId;
       const owner = fullWalkNodes(this.tocDetail.targetCollection).find((n) =>
-        childrenOf(n).some((c) => looseEqual(c.deckId, deckId)),
+        childrenOf(n).some((c) => sameId(c.deckId, deckId)),
       );
       return owner ? text(owner.name) : '';
     } catch {
@@ -614,7 +614,7 @@ export class Toc {
       const type = getBookTypeByNotetype(row.noteType);
       let name: unknown = '';
       if (type === 'A') {
-        name = collectionWalk(parseRecord(row.collection)).find((n) => looseEqual(n.deckId, card.did))?.name ?? '';
+        name = collectionWalk(parseRecord(row.collection)).find((n) => sameId(n.deckId, card.did))?.name ?? '';
       } else if (type === 'B') name = noteItemName(card.mid, card.sfld);
       else if (type === 'C') name = card.article;
       return tocDescRecord(rec.from, rec.noteType, rec.cardTitle, name);
@@ -641,7 +641,7 @@ export class Toc {
       return list.some((q: unknown) => {
         if (!q || typeof q !== 'object') return false;
         const node = q as TreeNode;
-        return Array.isArray(node.children) ? holds(node.children) : looseEqual(node.cardId, cardId);
+        return Array.isArray(node.children) ? holds(node.children) : sameId(node.cardId, cardId);
       });
     };
     return (
