@@ -15,7 +15,7 @@ import { noteItemName } from '@/shared/noteName';
 import { getCollectionById } from './bookRows';
 import { hybridDBUtil } from './hybridDBUtil';
 import type { TocLogDetail } from './hybridCommonUtil';
-import { sameId, parseRecord } from './modelUtil';
+import { idText, sameId, parseRecord } from './modelUtil';
 import { MID_TYPE } from './schedConst';
 import { deepClone, getBookTypeByNotetype } from './schedUtil';
 import {
@@ -79,12 +79,25 @@ export interface TocDetail {
   allDeckId: unknown[];
 }
 
+/** Where a load starts; its ids are texts, whatever form the launch or the book's history gave them. */
 export interface StartSetting {
-  bookId?: unknown;
-  deckId?: unknown;
-  nid?: unknown;
-  articleName?: unknown;
-  noteId?: unknown;
+  bookId?: string;
+  deckId?: string;
+  nid?: string;
+  articleName?: string;
+  noteId?: string;
+  [key: string]: unknown;
+}
+
+const START_IDS = ['bookId', 'deckId', 'nid', 'noteId'] as const;
+
+/** The book's remembered last card as a start setting: the whole record, its ids as text. */
+function startSettingOf(history: unknown): StartSetting | undefined {
+  if (!history || typeof history !== 'object') return undefined;
+  const start: Record<string, unknown> = { ...(history as Record<string, unknown>) };
+  for (const key of START_IDS) if (key in start) start[key] = idText(start[key]);
+  if ('articleName' in start) start.articleName = text(start.articleName);
+  return start as StartSetting;
 }
 
 export interface StartTocItem {
@@ -211,7 +224,7 @@ export class Toc {
     const resumed = !this.startSetting || !isSet(this.startSetting.deckId);
     if (resumed) {
       const history = this._getBookConfig(row).lasttimeHistory;
-      this.startSetting = history && typeof history === 'object' ? (history as StartSetting) : undefined;
+      this.startSetting = startSettingOf(history);
     }
     const bookDetail = this.bookDetailOf(row);
     const type = bookDetail.bookType as BookType;
@@ -244,10 +257,10 @@ export class Toc {
         targetCollection: deepClone(tree) as Record<string, unknown>,
         allDeckId: items.map((i) => i.deckId),
       };
-      current = isSet(start.deckId) ? items.find((i) => sameId(i.deckId, start.deckId)) : items[0];
+      current = isSet(start.deckId) ? items.find((i) => idText(i.deckId) === start.deckId) : items[0];
       if (!current && isSet(start.deckId)) {
         // a deck the recite catalogue leaves out still opens when it is the one asked for
-        const node = collectionWalk(fullTree).find((n) => sameId(n.deckId, start.deckId)) as TocItem | undefined;
+        const node = collectionWalk(fullTree).find((n) => idText(n.deckId) === start.deckId) as TocItem | undefined;
         if (node) decorate(node);
         current = node;
       }
@@ -285,7 +298,7 @@ export class Toc {
         },
         allDeckId: deckIds,
       };
-      current = (isSet(start.noteId) && items.find((i) => sameId(i.noteId, start.noteId))) || items[0];
+      current = (isSet(start.noteId) && items.find((i) => idText(i.noteId) === start.noteId)) || items[0];
     } else if (type === 'C') {
       const deckIds = collectionWalk(parseRecord(row.collection)).map((d) => d.deckId);
       const catalog = rec.articleCatalog && typeof rec.articleCatalog === 'object' ? rec.articleCatalog : {};
