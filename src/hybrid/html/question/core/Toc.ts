@@ -15,7 +15,7 @@ import { noteItemName } from '@/shared/noteName';
 import { getCollectionById } from './bookRows';
 import { hybridDBUtil } from './hybridDBUtil';
 import type { TocLogDetail } from './hybridCommonUtil';
-import { idText, sameId, parseRecord } from './modelUtil';
+import { type Id, idText, sameId, parseRecord } from './modelUtil';
 import { MID_TYPE } from './schedConst';
 import { deepClone, getBookTypeByNotetype } from './schedUtil';
 import {
@@ -213,7 +213,7 @@ export class Toc {
     this.loadFault = fault;
   }
 
-  async _loadBookToc(bookId: unknown): Promise<void> {
+  async _loadBookToc(bookId: Id | undefined): Promise<void> {
     this.loadNotice = '';
     const row = (await getCollectionById(bookId)) as Row;
     if (!isSet(row.id)) {
@@ -402,7 +402,7 @@ export class Toc {
 
   // ---- the daily plan ----
 
-  _getSettingByCollectionId(bookId: unknown): Promise<TaskSetting> {
+  _getSettingByCollectionId(bookId: Id | undefined): Promise<TaskSetting> {
     return this.tasks.getSettingByCollectionId(bookId);
   }
 
@@ -410,15 +410,15 @@ export class Toc {
     return this.tasks.getNewTodayTaskListByBookId(bookId);
   }
 
-  _getAllTodayLearnArticleByBookId(bookId: unknown): Promise<TodayLearnLists> {
+  _getAllTodayLearnArticleByBookId(bookId: Id | undefined): Promise<TodayLearnLists> {
     return this.tasks.getAllTodayLearnArticleByBookId(bookId);
   }
 
-  _getCurrentBookAheadLearn(bookId: unknown): Promise<{ ahead: number }> {
+  _getCurrentBookAheadLearn(bookId: Id | undefined): Promise<{ ahead: number }> {
     return this.tasks.getCurrentBookAheadLearn(bookId);
   }
 
-  _appendAheadLearn(bookId: unknown, bookType: string, entry: AheadLearnItem): Promise<boolean> {
+  _appendAheadLearn(bookId: Id | undefined, bookType: string, entry: AheadLearnItem): Promise<boolean> {
     return this.tasks.appendAheadLearn(bookId, bookType, entry);
   }
 
@@ -613,7 +613,7 @@ export class Toc {
     return text(this.currentToc?.bookDetail?.bookId);
   }
 
-  async getTocDetailByCardId(cardId: unknown, kind = 'card'): Promise<TocDesc | undefined> {
+  async getTocDetailByCardId(cardId: Id | undefined, kind = 'card'): Promise<TocDesc | undefined> {
     const desc: TocDesc = { bd: '', bn: '', tn: '' };
     if (kind === 'card') {
       const card = (await hybridDBUtil.getFirstByQuery(
@@ -644,7 +644,7 @@ export class Toc {
   }
 
   /** The first paper, in table order, whose question tree has a leaf for this card. */
-  protected async paperOfCard(cardId: unknown): Promise<Row | null> {
+  protected async paperOfCard(cardId: Id | undefined): Promise<Row | null> {
     const rows = await hybridDBUtil.getAllRowByQuery(
       "SELECT * FROM papers WHERE paperQuestionList LIKE ? ESCAPE '\\' ORDER BY rowid",
       [likeContains(jsonText(cardId))],
@@ -669,7 +669,7 @@ export class Toc {
     );
   }
 
-  async getBookCodeByCardId(cardId: unknown, kind = 'card'): Promise<string> {
+  async getBookCodeByCardId(cardId: Id | undefined, kind = 'card'): Promise<string> {
     if (kind !== 'card') return 'paper';
     const card = (await hybridDBUtil.getFirstByQuery('SELECT did FROM cards_source WHERE id = ?', [cardId])) as Row;
     if (!isSet(card.did)) return '';
