@@ -6,7 +6,7 @@ import { ANSWER_CARD_EASE, MID_TYPE } from './schedConst';
 import { deepClone } from './hybridCommonUtil';
 import { hybridDBUtil } from './hybridDBUtil';
 import { getTimegetMilliseconds, getTimeSecond } from './schedUtil';
-import { looseEqual, parseRecord } from './modelUtil';
+import { parseRecord } from './modelUtil';
 import { QuestionNote, type ArticleRow, type LiteratureRow, type NoteRow } from './QuestionNote';
 import type { DbWriter } from './QuestionDecks';
 
@@ -359,7 +359,8 @@ export class QuestionCard {
       const marks = this._parseWordCard().content;
       if (!marks) return false;
       const tmpl = this.getTmpl();
-      const own = () => marks.find((m) => looseEqual(m.ord, this.getOrd()));
+      const ord = this.getOrd();
+      const own = () => marks.find((m) => ord !== undefined && Number(m.ord) === ord);
       const examples = () => own()?.examples?.length ?? 0;
       if (tmpl === 'd') return marks.length >= 2;
       if (tmpl === 'e') return marks.length >= 2 && examples() >= 2;

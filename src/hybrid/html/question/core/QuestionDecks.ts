@@ -5,7 +5,7 @@ import { deepClone } from './hybridCommonUtil';
 import { hybridDBUtil } from './hybridDBUtil';
 import type { HybridTx } from './hybridDbApi';
 import { getTimegetMilliseconds } from './schedUtil';
-import { looseEqual, parseRecord, placeholders } from './modelUtil';
+import { sameId, parseRecord, placeholders } from './modelUtil';
 
 export type DeckMode = 'card' | 'paper';
 export type TodayKind = 'new' | 'rev' | 'lrn' | 'time';
@@ -69,7 +69,7 @@ export class QuestionDeck {
   updateStatisfyCount(day: number): void {
     for (const key of TODAY_KEYS) {
       const pair = this.deck[key];
-      if (!Array.isArray(pair) || !looseEqual(pair[0], day)) this.deck[key] = [day, 0];
+      if (!Array.isArray(pair) || Number(pair[0]) !== day) this.deck[key] = [day, 0];
     }
     this.mChanged = true;
   }
@@ -177,7 +177,7 @@ export class QuestionDecks {
   }
 
   get(id: unknown): QuestionDeck | null {
-    return this.deckList.find((d) => looseEqual(d.id, id)) ?? null;
+    return this.deckList.find((d) => sameId(d.id, id)) ?? null;
   }
 
   /**

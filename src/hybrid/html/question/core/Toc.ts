@@ -15,7 +15,7 @@ import { noteItemName } from '@/shared/noteName';
 import { getCollectionById } from './bookRows';
 import { hybridDBUtil } from './hybridDBUtil';
 import type { TocLogDetail } from './hybridCommonUtil';
-import { looseEqual, parseRecord } from './modelUtil';
+import { type Id, idText, sameId, parseRecord } from './modelUtil';
 import { MID_TYPE } from './schedConst';
 import { deepClone, getBookTypeByNotetype } from './schedUtil';
 import {
@@ -79,12 +79,25 @@ export interface TocDetail {
   allDeckId: unknown[];
 }
 
+/** Where a load starts; its ids are texts, whatever form the launch or the book's history gave them. */
 export interface StartSetting {
-  bookId?: unknown;
-  deckId?: unknown;
-  nid?: unknown;
-  articleName?: unknown;
-  noteId?: unknown;
+  bookId?: string;
+  deckId?: string;
+  nid?: string;
+  articleName?: string;
+  noteId?: string;
+  [key: string]: unknown;
+}
+
+const START_IDS = ['bookId', 'deckId', 'nid', 'noteId'] as const;
+
+/** The book's remembered last card as a start setting: the whole record, its ids as text. */
+function startSettingOf(history: unknown): StartSetting | undefined {
+  if (!history || typeof history !== 'object') return undefined;
+  const start: Record<string, unknown> = { ...(history as Record<string, unknown>) };
+  for (const key of START_IDS) if (key in start) start[key] = idText(start[key]);
+  if ('articleName' in start) start.articleName = text(start.articleName);
+  return start as StartSetting;
 }
 
 export interface StartTocItem {
@@ -200,7 +213,7 @@ export class Toc {
     this.loadFault = fault;
   }
 
-  async _loadBookToc(bookId: unknown): Promise<void> {
+  async _loadBookToc(bookId: Id | undefined): Promise<void> {
     this.loadNotice = '';
     const row = (await getCollectionById(bookId)) as Row;
     if (!isSet(row.id)) {
@@ -211,7 +224,7 @@ export class Toc {
     const resumed = !this.startSetting || !isSet(this.startSetting.deckId);
     if (resumed) {
       const history = this._getBookConfig(row).lasttimeHistory;
-      this.startSetting = history && typeof history === 'object' ? (history as StartSetting) : undefined;
+      this.startSetting = startSettingOf(history);
     }
     const bookDetail = this.bookDetailOf(row);
     const type = bookDetail.bookType as BookType;
@@ -244,10 +257,10 @@ export class Toc {
         targetCollection: deepClone(tree) as Record<string, unknown>,
         allDeckId: items.map((i) => i.deckId),
       };
-      current = isSet(start.deckId) ? items.find((i) => looseEqual(i.deckId, start.deckId)) : items[0];
+      current = isSet(start.deckId) ? items.find((i) => idText(i.deckId) === start.deckId) : items[0];
       if (!current && isSet(start.deckId)) {
         // a deck the recite catalogue leaves out still opens when it is the one asked for
-        const node = collectionWalk(fullTree).find((n) => looseEqual(n.deckId, start.deckId)) as TocItem | undefined;
+        const node = collectionWalk(fullTree).find((n) => idText(n.deckId) === start.deckId) as TocItem | undefined;
         if (node) decorate(node);
         current = node;
       }
@@ -285,7 +298,7 @@ export class Toc {
         },
         allDeckId: deckIds,
       };
-      current = (isSet(start.noteId) && items.find((i) => looseEqual(i.noteId, start.noteId))) || items[0];
+      current = (isSet(start.noteId) && items.find((i) => idText(i.noteId) === start.noteId)) || items[0];
     } else if (type === 'C') {
       const deckIds = collectionWalk(parseRecord(row.collection)).map((d) => d.deckId);
       const catalog = rec.articleCatalog && typeof rec.articleCatalog === 'object' ? rec.articleCatalog : {};
@@ -382,14 +395,14 @@ export class Toc {
     );
     return (
       rows.find((r) =>
-        fullWalkNodes(parseRecord(r.collection)).some((n) => n.type === 'deck' && looseEqual(n.deckId, deckId)),
+        fullWalkNodes(parseRecord(r.collection)).some((n) => n.type === 'deck' && sameId(n.deckId, deckId)),
       ) ?? null
     );
   }
 
   // ---- the daily plan ----
 
-  _getSettingByCollectionId(bookId: unknown): Promise<TaskSetting> {
+  _getSettingByCollectionId(bookId: Id | undefined): Promise<TaskSetting> {
     return this.tasks.getSettingByCollectionId(bookId);
   }
 
@@ -397,15 +410,15 @@ export class Toc {
     return this.tasks.getNewTodayTaskListByBookId(bookId);
   }
 
-  _getAllTodayLearnArticleByBookId(bookId: unknown): Promise<TodayLearnLists> {
+  _getAllTodayLearnArticleByBookId(bookId: Id | undefined): Promise<TodayLearnLists> {
     return this.tasks.getAllTodayLearnArticleByBookId(bookId);
   }
 
-  _getCurrentBookAheadLearn(bookId: unknown): Promise<{ ahead: number }> {
+  _getCurrentBookAheadLearn(bookId: Id | undefined): Promise<{ ahead: number }> {
     return this.tasks.getCurrentBookAheadLearn(bookId);
   }
 
-  _appendAheadLearn(bookId: unknown, bookType: string, entry: AheadLearnItem): Promise<boolean> {
+  _appendAheadLearn(bookId: Id | undefined, bookType: string, entry: AheadLearnItem): Promise<boolean> {
     return this.tasks.appendAheadLearn(bookId, bookType, entry);
   }
 
@@ -454,10 +467,10 @@ export class Toc {
     return list.find(
       (i) =>
         i.bookDetail?.bookType === type &&
-        looseEqual(i[key], item[key]) &&
+        sameId(i[key], item[key]) &&
         text(i.taskType) === text(item.taskType) &&
         text(i.toc_desc) === text(item.toc_desc) &&
-        looseEqual(i.bookDetail?.bookId, item.bookDetail?.bookId),
+        sameId(i.bookDetail?.bookId, item.bookDetail?.bookId),
     );
   }
 
@@ -499,7 +512,7 @@ export class Toc {
   async getSrcTocItemDetail(deckId: unknown, bookId: unknown): Promise<TreeNode | undefined> {
     const row = (await getCollectionById(bookId)) as Row;
     if (!isSet(row.id)) return undefined;
-    return fullWalkNodes(parseRecord(row.collection)).find((n) => n.type === 'deck' && looseEqual(n.deckId, deckId));
+    return fullWalkNodes(parseRecord(row.collection)).find((n) => n.type === 'deck' && sameId(n.deckId, deckId));
   }
 
   async isPoetryToc(deckId: unknown): Promise<boolean> {
@@ -564,7 +577,7 @@ export class Toc {
     if (!isSet(row.collection)) return false;
     const tree = parseRecord(row.collection);
     if (!tree.isAbleSentenceNote) return false;
-    const nodes = fullWalkNodes(tree).filter((n) => looseEqual(n.deckId, this.currentToc?.deckId));
+    const nodes = fullWalkNodes(tree).filter((n) => sameId(n.deckId, this.currentToc?.deckId));
     const node = nodes[nodes.length - 1];
     return node?.sentenceNote !== 'disable';
   }
@@ -588,7 +601,7 @@ export class Toc {
     try {
       const deckId = this.currentToc?.deckId;
       const owner = fullWalkNodes(this.tocDetail.targetCollection).find((n) =>
-        childrenOf(n).some((c) => looseEqual(c.deckId, deckId)),
+        childrenOf(n).some((c) => sameId(c.deckId, deckId)),
       );
       return owner ? text(owner.name) : '';
     } catch {
@@ -600,7 +613,7 @@ export class Toc {
     return text(this.currentToc?.bookDetail?.bookId);
   }
 
-  async getTocDetailByCardId(cardId: unknown, kind = 'card'): Promise<TocDesc | undefined> {
+  async getTocDetailByCardId(cardId: Id | undefined, kind = 'card'): Promise<TocDesc | undefined> {
     const desc: TocDesc = { bd: '', bn: '', tn: '' };
     if (kind === 'card') {
       const card = (await hybridDBUtil.getFirstByQuery(
@@ -614,7 +627,7 @@ export class Toc {
       const type = getBookTypeByNotetype(row.noteType);
       let name: unknown = '';
       if (type === 'A') {
-        name = collectionWalk(parseRecord(row.collection)).find((n) => looseEqual(n.deckId, card.did))?.name ?? '';
+        name = collectionWalk(parseRecord(row.collection)).find((n) => sameId(n.deckId, card.did))?.name ?? '';
       } else if (type === 'B') name = noteItemName(card.mid, card.sfld);
       else if (type === 'C') name = card.article;
       return tocDescRecord(rec.from, rec.noteType, rec.cardTitle, name);
@@ -631,7 +644,7 @@ export class Toc {
   }
 
   /** The first paper, in table order, whose question tree has a leaf for this card. */
-  protected async paperOfCard(cardId: unknown): Promise<Row | null> {
+  protected async paperOfCard(cardId: Id | undefined): Promise<Row | null> {
     const rows = await hybridDBUtil.getAllRowByQuery(
       "SELECT * FROM papers WHERE paperQuestionList LIKE ? ESCAPE '\\' ORDER BY rowid",
       [likeContains(jsonText(cardId))],
@@ -641,7 +654,7 @@ export class Toc {
       return list.some((q: unknown) => {
         if (!q || typeof q !== 'object') return false;
         const node = q as TreeNode;
-        return Array.isArray(node.children) ? holds(node.children) : looseEqual(node.cardId, cardId);
+        return Array.isArray(node.children) ? holds(node.children) : sameId(node.cardId, cardId);
       });
     };
     return (
@@ -656,7 +669,7 @@ export class Toc {
     );
   }
 
-  async getBookCodeByCardId(cardId: unknown, kind = 'card'): Promise<string> {
+  async getBookCodeByCardId(cardId: Id | undefined, kind = 'card'): Promise<string> {
     if (kind !== 'card') return 'paper';
     const card = (await hybridDBUtil.getFirstByQuery('SELECT did FROM cards_source WHERE id = ?', [cardId])) as Row;
     if (!isSet(card.did)) return '';

@@ -143,6 +143,29 @@ describe('book catalogues', () => {
     expect(JSON.stringify(await toc.getCurrentTocDetail())).toBe(descOf('第2课'));
   });
 
+  it.each([
+    ['a number in the catalogue, text in the history', 8, '8'],
+    ['text in the catalogue, a number in the history', '8', 8],
+  ])('type A resumes the remembered deck when its id is %s', async (_, nodeId, historyId) => {
+    const tree = {
+      type: 'collection',
+      name: '古文',
+      children: [
+        { type: 'deck', name: '第7课', deckId: 7 },
+        { type: 'deck', name: '第8课', deckId: nodeId },
+      ],
+    };
+    await shelf(
+      { objectId: 'numbered', noteType: 'article', tree, cardTitle: '古文' },
+      { config: { lasttimeHistory: { bookId: 'numbered', deckId: historyId, cardId: 80 } } },
+    );
+    const toc = await loaded('book', { bookId: 'numbered' });
+    expect(toc.getCurrentToc()?.name).toBe('第8课');
+    // the catalogue keeps the ids as the book stores them
+    expect(toc.getCurrentToc()?.deckId).toBe(nodeId);
+    expect(toc.startSetting?.deckId).toBe('8');
+  });
+
   it('getNextTocItem wraps in a book and names the item; getToc hands out a copy', async () => {
     await lessonShelf(2);
     const toc = await loaded('book', { bookId: 'bookA', deckId: 'deck2' });

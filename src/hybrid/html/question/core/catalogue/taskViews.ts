@@ -6,7 +6,7 @@ import { likeContains } from '@/shared/articleMatch';
 import { noteItemName } from '@/shared/noteName';
 import { viewBookTaskDb } from '../bookTaskDb';
 import { hybridDBUtil } from '../hybridDBUtil';
-import { looseEqual, parseRecord, placeholders } from '../modelUtil';
+import { sameId, parseRecord, placeholders } from '../modelUtil';
 import { deepClone, formatDateTime } from '../schedUtil';
 import type { Toc, TocDetail, TocItem } from '../Toc';
 import { bookNotes, collectionWalk, isSet, jsonText, stableCompleteLast, text, today, type Row } from './common';
@@ -29,7 +29,7 @@ export async function _loadTodayToc(t: Toc): Promise<void> {
       item.totalCardCnt = g.totalCardCnt;
       item.toc_desc = g.toc_desc;
       t.tocDetail.dirlist.push(item);
-      if (!t.tocDetail.allDeckId.some((d) => looseEqual(d, item.deckId))) t.tocDetail.allDeckId.push(item.deckId);
+      if (!t.tocDetail.allDeckId.some((d) => sameId(d, item.deckId))) t.tocDetail.allDeckId.push(item.deckId);
     }
     const due = new Set((await dueReviewGroups('full')).map((g) => g.toc_desc));
     for (const item of t.tocDetail.dirlist) {
@@ -47,7 +47,7 @@ export async function _loadTodayReviewToc(t: Toc): Promise<void> {
       item.totalCardCnt = g.totalCardCnt;
       item.toc_desc = g.toc_desc;
       t.tocDetail.dirlist.push(item);
-      if (!t.tocDetail.allDeckId.some((d) => looseEqual(d, item.deckId))) t.tocDetail.allDeckId.push(item.deckId);
+      if (!t.tocDetail.allDeckId.some((d) => sameId(d, item.deckId))) t.tocDetail.allDeckId.push(item.deckId);
     }
     const due = new Set((await dueReviewGroups('full')).map((g) => g.toc_desc));
     for (const item of t.tocDetail.dirlist) item.isComplete = !due.has(text(item.toc_desc));
@@ -69,7 +69,7 @@ export async function _loadToc_noteForHistoryError(t: Toc): Promise<void> {
       item.totalCardCnt = g.totalCardCnt;
       item.toc_desc = g.toc_desc;
       t.tocDetail.dirlist.push(item);
-      if (!t.tocDetail.allDeckId.some((d) => looseEqual(d, item.deckId))) t.tocDetail.allDeckId.push(item.deckId);
+      if (!t.tocDetail.allDeckId.some((d) => sameId(d, item.deckId))) t.tocDetail.allDeckId.push(item.deckId);
     }
     finishTaskView(t, '最近错题本', false);
   });
@@ -125,7 +125,7 @@ export async function _loadToc_singleCardView(t: Toc, cardId: unknown, isPaper: 
       item.bookDetail = t.bookDetailOf(row);
       const type = item.bookDetail.bookType;
       if (type === 'A') {
-        const node = collectionWalk(parseRecord(row.collection)).find((n) => looseEqual(n.deckId, card.did));
+        const node = collectionWalk(parseRecord(row.collection)).find((n) => sameId(n.deckId, card.did));
         if (!node) {
           t.loadFault = `card ${text(cardId)}: its deck is not in its book's catalogue`;
           return;
@@ -197,7 +197,7 @@ export async function _mapTocDetailByTaskList(t: Toc, group: { toc_desc?: unknow
     )) as Row;
     if (!isSet(note.id)) return {};
     // an older row names the note by its raw sort field; the item still goes by its word and its own deck
-    const mine = notes.find((n) => looseEqual(n.id, note.id));
+    const mine = notes.find((n) => sameId(n.id, note.id));
     if (mine && isSet(mine.did)) item.deckId = mine.did;
     item.noteId = note.id;
     item.noteName = noteItemName(note.mid, note.sfld);

@@ -4,7 +4,7 @@ import { articleCondition } from '@/shared/articleMatch';
 import { dayText, deckNodesOf } from '@/shared/bookTask';
 import { hybridDBUtil } from '../hybridDBUtil';
 import type { MainSchedule, ScheduleItemStats } from '../MainSchedule';
-import { looseEqual, parseRecord } from '../modelUtil';
+import { idText, parseRecord } from '../modelUtil';
 import { QuestionCard, type CardShowData } from '../QuestionCard';
 import { num } from './values';
 
@@ -30,14 +30,14 @@ async function isPlainDeckCard(cardId: unknown): Promise<boolean> {
   const row = await hybridDBUtil.getFirstByQuery<{ did?: unknown }>('SELECT did FROM cards_source WHERE id = ?', [
     cardId,
   ]);
-  const did = row.did;
-  if (did === undefined || did === null || did === '') return false;
+  const did = idText(row.did);
+  if (did === '') return false;
   const books = await hybridDBUtil.getAllRowByQuery<{ collection?: unknown }>(
     'SELECT collection FROM mycollection',
     [],
   );
   return books.some((b) =>
-    deckNodesOf(parseRecord(b.collection)).some((n) => looseEqual(n.deckId, did) && Boolean(n.notDecode)),
+    deckNodesOf(parseRecord(b.collection)).some((n) => idText(n.deckId) === did && Boolean(n.notDecode)),
   );
 }
 
