@@ -31,7 +31,7 @@ export interface CatalogueNode {
 export function walkCatalogue<N extends object = CatalogueNode>(
   root: unknown,
   visit: (n: N, parent: N | null) => unknown,
-  into: (n: N) => boolean = () => true,
+  into: NoInfer<(n: N) => boolean> = () => true,
 ): boolean {
   const step = (node: N, parent: N | null): boolean => {
     if (visit(node, parent) === true) return true;
@@ -43,6 +43,9 @@ export function walkCatalogue<N extends object = CatalogueNode>(
   return isRecord(root) && step(root as N, null);
 }
 
+/** A walk that enters only units ("collection"): how the app lists a book's decks. */
+export const intoUnits = (n: { type?: unknown }): boolean => n.type === 'collection';
+
 function isRecord(v: unknown): v is object {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
@@ -51,7 +54,7 @@ function isRecord(v: unknown): v is object {
 export function findInCatalogue<N extends object = CatalogueNode>(
   root: unknown,
   match: (n: N) => boolean,
-  into?: (n: N) => boolean,
+  into?: NoInfer<(n: N) => boolean>,
 ): N | undefined {
   let found: N | undefined;
   walkCatalogue<N>(root, (n) => (match(n) ? ((found = n), true) : false), into);
@@ -62,7 +65,7 @@ export function findInCatalogue<N extends object = CatalogueNode>(
 export function flattenCatalogue<N extends object = CatalogueNode>(
   root: unknown,
   match?: (n: N) => boolean,
-  into?: (n: N) => boolean,
+  into?: NoInfer<(n: N) => boolean>,
 ): N[] {
   const out: N[] = [];
   walkCatalogue<N>(
