@@ -4,7 +4,7 @@
 // learned-ahead list, the due-review groups). The queries take a database handle, so each side passes its own.
 
 import { addDays, dayText, midnightOf, nextDay, weekdayOf } from './calendarDay';
-import { walkCatalogue, type CatalogueNode } from './catalogueTree';
+import { flattenCatalogue, walkCatalogue, type CatalogueNode } from './catalogueTree';
 import { reviewDayStart, todayDueItems } from './dueReview';
 import { noteItemName } from './noteName';
 
@@ -240,11 +240,7 @@ export function catalogueTreeOf(row: { collection?: unknown; reserve_4?: unknown
 }
 
 export function deckNodesOf(tree: unknown): TaskTreeNode[] {
-  const out: TaskTreeNode[] = [];
-  walkTree(tree, (n) => {
-    if (n.type === 'deck') out.push(n);
-  });
-  return out;
+  return flattenCatalogue(tree, (n) => n.type === 'deck');
 }
 
 export function bookTypeOf(noteType: unknown): 'A' | 'B' | 'C' | 'X' {

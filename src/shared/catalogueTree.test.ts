@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { walkCatalogue, type CatalogueNode } from './catalogueTree';
+import { findInCatalogue, flattenCatalogue, walkCatalogue, type CatalogueNode } from './catalogueTree';
 
 const tree: CatalogueNode = {
   type: 'collection',
@@ -40,5 +40,50 @@ describe('walkCatalogue', () => {
     ],
   ])('treats %s as no node', (_what, root, expected) => {
     expect(names(root)).toEqual(expected);
+  });
+});
+
+describe('walkCatalogue parents and early stop', () => {
+  it('hands each node its parent, null for the root', () => {
+    const pairs: string[] = [];
+    walkCatalogue<CatalogueNode>(tree, (n, p) => {
+      pairs.push(`${n.name}<${p?.name ?? '-'}`);
+    });
+    expect(pairs).toEqual(['root<-', 'd1<root', 'g<root', 'd2<g', 'd3<root', 'inner<d3']);
+  });
+
+  it('ends the walk when a visit answers true, and says so', () => {
+    const seen: unknown[] = [];
+    const stopped = walkCatalogue<CatalogueNode>(tree, (n) => {
+      seen.push(n.name);
+      return n.name === 'd2';
+    });
+    expect([stopped, seen]).toEqual([true, ['root', 'd1', 'g', 'd2']]);
+    expect(walkCatalogue(tree, () => 1)).toBe(false);
+  });
+
+  it.each([
+    ['the first deck', (n: CatalogueNode) => n.type === 'deck', undefined, 'd1'],
+    ['a deck below a unit', (n: CatalogueNode) => n.deckId === 2, undefined, 'd2'],
+    [
+      'a node behind a closed branch',
+      (n: CatalogueNode) => n.deckId === 4,
+      (n: CatalogueNode) => n.type === 'collection',
+      undefined,
+    ],
+    ['nothing that matches', () => false, undefined, undefined],
+  ])('finds %s', (_what, match, into, name) => {
+    expect(findInCatalogue<CatalogueNode>(tree, match, into)?.name).toBe(name);
+  });
+
+  it('flattens in walk order, only the matches when a test is given', () => {
+    expect(flattenCatalogue(tree).map((n) => n.name)).toEqual(['root', 'd1', 'g', 'd2', 'd3', 'inner']);
+    expect(
+      flattenCatalogue(
+        tree,
+        (n) => n.type === 'deck',
+        (n) => n.type === 'collection',
+      ).map((n) => n.name),
+    ).toEqual(['d1', 'd2', 'd3']);
   });
 });

@@ -24,18 +24,58 @@ export interface CatalogueNode {
 }
 
 /**
- * The one walk of a catalogue tree, pre-order: visits every node that is a record (arrays and other values
- * are no nodes), and goes on into a node's children when `into` lets it (every node by default).
+ * The one walk of a catalogue tree, pre-order, children in order: visits every node that is a record (arrays
+ * and other values are no nodes), with its parent (null for the root), and goes on into a node's children when
+ * `into` lets it (every node by default). `visit` answering `true` ends the walk; the answer is whether it did.
  */
 export function walkCatalogue<N extends object = CatalogueNode>(
   root: unknown,
-  visit: (n: N) => void,
-  into: (n: N) => boolean = () => true,
-): void {
-  if (!root || typeof root !== 'object' || Array.isArray(root)) return;
-  const node = root as N & { children?: unknown };
-  visit(node);
-  if (Array.isArray(node.children) && into(node)) for (const c of node.children) walkCatalogue(c, visit, into);
+  visit: (n: N, parent: N | null) => unknown,
+  into: NoInfer<(n: N) => boolean> = () => true,
+): boolean {
+  const step = (node: N, parent: N | null): boolean => {
+    if (visit(node, parent) === true) return true;
+    const children = (node as { children?: unknown }).children;
+    if (!Array.isArray(children) || !into(node)) return false;
+    for (const c of children) if (isRecord(c) && step(c as N, node)) return true;
+    return false;
+  };
+  return isRecord(root) && step(root as N, null);
+}
+
+/** A walk that enters only units ("collection"): how the app lists a book's decks. */
+export const intoUnits = (n: { type?: unknown }): boolean => n.type === 'collection';
+
+function isRecord(v: unknown): v is object {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** The first node, in walk order, that matches. */
+export function findInCatalogue<N extends object = CatalogueNode>(
+  root: unknown,
+  match: (n: N) => boolean,
+  into?: NoInfer<(n: N) => boolean>,
+): N | undefined {
+  let found: N | undefined;
+  walkCatalogue<N>(root, (n) => (match(n) ? ((found = n), true) : false), into);
+  return found;
+}
+
+/** The nodes in walk order, those that match when a test is given. */
+export function flattenCatalogue<N extends object = CatalogueNode>(
+  root: unknown,
+  match?: (n: N) => boolean,
+  into?: NoInfer<(n: N) => boolean>,
+): N[] {
+  const out: N[] = [];
+  walkCatalogue<N>(
+    root,
+    (n) => {
+      if (!match || match(n)) out.push(n);
+    },
+    into,
+  );
+  return out;
 }
 
 /** Study statistics of one catalogue item, from its finished sessions. */
@@ -107,18 +147,14 @@ export function isBranch(node: CatalogueNode): boolean {
 
 /** Every node below `root` (not root itself), depth first, parent before children, children in order. */
 export function eachBelow(root: CatalogueNode, visit: (node: CatalogueNode, parent: CatalogueNode) => void): void {
-  const walk = (parent: CatalogueNode) => {
-    for (const child of parent.children ?? []) {
-      if (!child || typeof child !== 'object') continue;
-      visit(child, parent);
-      if (Array.isArray(child.children)) walk(child);
-    }
-  };
-  walk(root);
+  walkCatalogue(root, (node, parent) => {
+    if (parent) visit(node, parent);
+  });
 }
 
 /** Every node of the tree, the root first, depth first. */
 export function eachNode(root: CatalogueNode, visit: (node: CatalogueNode) => void): void {
-  visit(root);
-  eachBelow(root, (n) => visit(n));
+  walkCatalogue(root, (n) => {
+    visit(n);
+  });
 }

@@ -1,7 +1,7 @@
 // The marks the catalogue tree components keep on the page's nodes: the back link to the parent, which units are
 // open, the recitation check boxes, and each instance's item count.
 import { reactive, toRaw } from 'vue';
-import type { CatalogueNode } from '@/shared/catalogueTree';
+import { eachBelow, findInCatalogue, walkCatalogue, type CatalogueNode } from '@/shared/catalogueTree';
 
 export type { CatalogueNode } from '@/shared/catalogueTree';
 
@@ -33,18 +33,12 @@ export function setParent(node: CatalogueNode, parent: CatalogueNode): void {
 /** Creation of one instance: links, unit start state and the count of items at any depth below the node. */
 export function initInstance(node: CatalogueNode, kind: TreeKind): number {
   let count = 0;
-  const walk = (parent: CatalogueNode) => {
-    if (!Array.isArray(parent.children) || parent.children.length === 0) return;
-    for (const child of parent.children) {
-      if (!child || typeof child !== 'object') continue;
-      setParent(child, parent);
-      if (child.type === kind.item) count += 1;
-      else child.showChildren = kind.expanded;
-      walk(child);
-    }
-  };
   if (node.type !== kind.item) node.showChildren = kind.expanded;
-  walk(node);
+  eachBelow(node, (child, parent) => {
+    setParent(child, parent);
+    if (child.type === kind.item) count += 1;
+    else child.showChildren = kind.expanded;
+  });
   return count;
 }
 
@@ -64,37 +58,25 @@ export function initSettingMarks(node: CatalogueNode): void {
 
 /** A unit's box sets its whole subtree: every item and every unit below, the unit itself included. */
 export function setSubtreeRecite(unit: CatalogueNode, value: boolean): void {
-  const visit = (n: CatalogueNode) => {
-    if (n.type === 'deck') {
-      n.isRecite = value;
-      return;
-    }
-    n.isAllSelect = value;
-    for (const c of n.children ?? []) if (c && typeof c === 'object') visit(c);
-  };
-  visit(unit);
+  walkCatalogue(
+    unit,
+    (n) => {
+      if (n.type === 'deck') n.isRecite = value;
+      else n.isAllSelect = value;
+    },
+    (n) => n.type !== 'deck',
+  );
 }
 
 /** Opens every unit above the first item with this deck id, up to the instance's own node. */
 export function showDeckByDeckId(node: CatalogueNode, deckId: string | number): boolean {
   const want = String(deckId);
-  let found: CatalogueNode | null = null;
-  const walk = (n: CatalogueNode): boolean => {
-    for (const c of n.children ?? []) {
-      if (!c || typeof c !== 'object') continue;
-      if (c.type === 'deck' && String(c.deckId) === want) {
-        found = c;
-        return true;
-      }
-      if (Array.isArray(c.children) && walk(c)) return true;
-    }
-    return false;
-  };
   if (node.type === 'deck') return String(node.deckId) === want;
-  if (!walk(node) || !found) return false;
+  const found = findInCatalogue(node, (c) => c.type === 'deck' && String(c.deckId) === want);
+  if (!found) return false;
   const top = toRaw(node);
   // the links read through a proxy come back as proxies: compare the plain nodes
-  let p = (found as CatalogueNode).parentCollection;
+  let p = found.parentCollection;
   while (p) {
     // through the node's proxy, so the open units redraw
     reactive(p).showChildren = true;

@@ -11,6 +11,7 @@ import {
 import { downloadDeckBook, updateDeckBook } from '@/public/script/ankiDBUtil/deckDownload';
 import type { ProgressBoxLike } from '@/public/script/collectionUtil/bookDownload';
 import type { MyCollectionRow } from '@/public/script/ankiDBUtil/rows';
+import { intoUnits, walkCatalogue } from '@/shared/catalogueTree';
 
 const log = createLogger('addCollection');
 
@@ -28,9 +29,13 @@ export interface AddCollectionEnv {
 
 /** Marks a node and, for a group, each of its children in order, as chosen. */
 export function selectAllCollection(node: CollectionTreeNode | undefined | null): void {
-  if (!node || typeof node !== 'object') return;
-  node.checked = CHECKED;
-  if (node.type === 'collection' && Array.isArray(node.children)) for (const c of node.children) selectAllCollection(c);
+  walkCatalogue(
+    node,
+    (n) => {
+      n.checked = CHECKED;
+    },
+    intoUnits,
+  );
 }
 
 function messageOf(e: unknown): string {

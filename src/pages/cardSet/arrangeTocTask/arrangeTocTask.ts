@@ -5,7 +5,8 @@ import { createLogger, platform } from '@/platform';
 import { formatDate, getClientDate, parseJSONStr, rangeArray } from '@/public/script/util';
 import { getBookDetailByBookId } from '@/public/script/collectionUtil';
 import { getBookDetailByBookId as getAnkiBookDetailByBookId } from '@/public/script/ankiDBUtil/collectionUtil';
-import { groupWalk, type CollectionTreeNode } from '@/public/script/collectionUtil/library';
+import type { CollectionTreeNode } from '@/public/script/collectionUtil/library';
+import { findInCatalogue, intoUnits } from '@/shared/catalogueTree';
 import { bookTaskDbOf } from '@/public/script/collectionUtil/bookTask';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import { addDays, buildTocDesc } from '@/shared/bookTask';
@@ -237,11 +238,7 @@ export function createArrangeTocTask(deps: ArrangeDeps = defaultDeps()) {
   }
 
   function findNode(tree: CollectionTreeNode | null, match: (n: CollectionTreeNode) => boolean) {
-    let found: CollectionTreeNode | null = null;
-    groupWalk(tree, (n) => {
-      if (!found && match(n)) found = n;
-    });
-    return found as CollectionTreeNode | null;
+    return findInCatalogue(tree, match, intoUnits) ?? null;
   }
 
   async function onLoad(options: ArrangeOptions = {}): Promise<void> {

@@ -7,7 +7,7 @@ import { IS_ABLE_SCAN_CARD } from '@/public/script/config';
 import { questionHostUrl } from '@/public/script/questionViewUrl';
 import { pageLink } from '@/public/script/pageLink';
 import { articleCondition } from '@/shared/articleMatch';
-import type { CatalogueNode } from '@/shared/catalogueTree';
+import { walkCatalogue, type CatalogueNode } from '@/shared/catalogueTree';
 import { CUSTOM_ARTICLE_PAPER_DETAIL } from '@/shared/customArticlePaper';
 
 const log = createLogger('collectPaperCatagory');
@@ -157,14 +157,12 @@ export function createPaperBookCatalogue() {
     const root = parseTree(row?.collection);
     if (!root) return;
     const countOf = await articleCounter();
-    const walk = (nodes: PaperTreeNode[] | undefined, parent?: PaperTreeNode) => {
-      for (const node of nodes ?? []) {
-        if (parent) node.parentCollection = parent;
-        if (Array.isArray(node.children)) walk(node.children, node);
-        else node.questionCount = countOf(node.name);
-      }
-    };
-    walk(root.children);
+    walkCatalogue<PaperTreeNode>(root, (node, parent) => {
+      if (!parent) return;
+      // the units shown at the top link to no parent
+      if (parent !== root) node.parentCollection = parent;
+      if (!Array.isArray(node.children)) node.questionCount = countOf(node.name);
+    });
     state.trees = root.children ?? [];
     state.loaded = true;
   }

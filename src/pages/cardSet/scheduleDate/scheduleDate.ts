@@ -6,7 +6,8 @@ import { parseJSONStr } from '@/public/script/util';
 import { BASE_URL } from '@/public/script/config';
 import { pageLink } from '@/public/script/pageLink';
 import { bookTaskDbOf } from '@/public/script/collectionUtil/bookTask';
-import { fullWalk, type CollectionTreeNode } from '@/public/script/collectionUtil/library';
+import type { CollectionTreeNode } from '@/public/script/collectionUtil/library';
+import { findInCatalogue } from '@/shared/catalogueTree';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import * as plan from '@/public/script/cardScript/planTaskUtil';
 import type { MemoryTaskEntry, MemoryTaskResult, TaskScheduleStep } from '@/public/script/cardScript/planQueries';
@@ -174,12 +175,11 @@ export function createScheduleDate(deps: ScheduleDateDeps = defaultDeps()) {
     if (!e) return;
     const book = await bookRowOf(e.bookId);
     if (!book) return;
-    let deckId = '';
-    fullWalk(parseJSONStr<CollectionTreeNode>(book.collection) ?? null, (n) => {
-      if (deckId === '' && n.name === e.txt && n.deckId !== undefined && n.deckId !== null && n.deckId !== '') {
-        deckId = String(n.deckId);
-      }
-    });
+    const node = findInCatalogue(
+      parseJSONStr<CollectionTreeNode>(book.collection),
+      (n) => n.name === e.txt && n.deckId !== undefined && n.deckId !== null && n.deckId !== '',
+    );
+    const deckId = node ? String(node.deckId) : '';
     await platform.nav.navigateTo(
       pageLink(ARRANGE_PAGE, { bookId: String(book.id ?? ''), deckId, pageType: 'add', date: state.option.date }),
     );

@@ -1,6 +1,6 @@
 // The app's model of one downloaded book (a `mycollection` row): its type letter, its configuration with
 // the last place studied, its catalogue and the catalogue item after the current one.
-import type { CatalogueNode } from '@/shared/catalogueTree';
+import { flattenCatalogue, intoUnits, type CatalogueNode } from '@/shared/catalogueTree';
 import { getCollectionById } from '../ankiDBUtil/uniDBUtil';
 import { deepClone, getTimegetMilliseconds, parseJSONStr } from './schedUtil';
 import { inList, studyDb, type SqlRow } from './studyDb';
@@ -54,22 +54,8 @@ const TYPE_OF_NOTE_TYPE: Record<string, BookType> = {
   'article-catalog': 'C',
 };
 
-/** Pre-order walk that descends only into nodes of the given type. */
-function walk(root: unknown, descendInto: string, visit: (n: BookTreeNode) => void): void {
-  if (!root || typeof root !== 'object') return;
-  const node = root as BookTreeNode;
-  visit(node);
-  if (node.type === descendInto && Array.isArray(node.children) && node.children.length > 0) {
-    for (const child of node.children) walk(child, descendInto, visit);
-  }
-}
-
 function deckNodes(tree: unknown): BookTreeNode[] {
-  const out: BookTreeNode[] = [];
-  walk(tree, 'collection', (n) => {
-    if (n.type === 'deck') out.push(n);
-  });
-  return out;
+  return flattenCatalogue(tree, (n) => n.type === 'deck', intoUnits);
 }
 
 function asObject(v: unknown): Record<string, unknown> {
@@ -170,10 +156,11 @@ export class Book {
       };
     }
     const catalog = asObject(this.bmobDetail.articleCatalog);
-    const dirlist: BookTreeNode[] = [];
-    walk(catalog, 'book', (n) => {
-      if (n.type === 'article') dirlist.push(n);
-    });
+    const dirlist = flattenCatalogue(
+      catalog,
+      (n) => n.type === 'article',
+      (n) => n.type === 'book',
+    );
     return {
       type,
       dirlist,

@@ -4,9 +4,10 @@ import { createLogger, platform } from '@/platform';
 import { bookTypeOf, recordOf, tocItemName, type BookTaskDb } from '@/shared/bookTask';
 import type { TodayTaskItem, TodayTaskSummary } from '@/shared/bookTask';
 import { OVERDUE_MARK, todayDueItems, type DueItem } from '@/shared/dueReview';
+import { flattenCatalogue, intoUnits } from '@/shared/catalogueTree';
 import { noteItemName } from '@/shared/noteName';
 import { questionHostUrl } from '../questionViewUrl';
-import { groupWalk, type CollectionTreeNode } from '../collectionUtil/library';
+import type { CollectionTreeNode } from '../collectionUtil/library';
 
 const log = createLogger('todayTask');
 
@@ -160,10 +161,7 @@ export async function toTocItem(
   }
   if (!book) return toast(NO_BOOK_DATA);
   const tree = recordOf(book.collection) as unknown as CollectionTreeNode;
-  const decks: CollectionTreeNode[] = [];
-  groupWalk(tree, (n) => {
-    if (n.type === 'deck') decks.push(n);
-  });
+  const decks = flattenCatalogue(tree, (n) => n.type === 'deck', intoUnits);
   const bookId = String(book.id ?? '');
   const bookType = bookTypeOf(noteType);
   const go = (q: Record<string, string>) => platform.nav.navigateTo(questionHostUrl(q));

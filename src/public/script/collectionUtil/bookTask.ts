@@ -3,7 +3,8 @@
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
 import { formatDate, getClientDate, getCrntUserId, getCurrentUUID, parseJSONStr } from '../util';
 import { buildTocDesc, createBookTaskQueries, type BookTaskDb, type TaskSetting } from '@/shared/bookTask';
-import { fullWalk, type CollectionTreeNode } from './library';
+import { walkCatalogue } from '@/shared/catalogueTree';
+import type { CollectionTreeNode } from './library';
 import type { SqlParam } from '../dbApi';
 import type { TargetDb } from '../pakgCommon';
 import type { dbTransaction } from '../dbApi';
@@ -102,7 +103,7 @@ export function createBookTasks(db: TargetDb) {
           });
         }
       } else if (row.noteType === 'article') {
-        fullWalk(tree, (n) => {
+        walkCatalogue(tree, (n) => {
           if (n.deckId !== undefined && n.deckId !== null && n.deckId !== '') {
             rows.push({
               toc_id: desc(n.name),

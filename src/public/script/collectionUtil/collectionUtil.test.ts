@@ -7,6 +7,7 @@ import { overrideSettings, resetSettings } from '@/settings';
 import { loadConfig } from '../config';
 import { resetAppStore } from '@/store';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
+import { flattenCatalogue, intoUnits } from '@/shared/catalogueTree';
 import {
   createLibrary,
   deckRefsOf,
@@ -16,11 +17,9 @@ import {
   downloadTestPaperZip,
   getMyCollection,
   downloadCollectionZip,
-  fullWalk,
   getBookDetailByBookCode,
   getBookDetailByBookId,
   getTaskBookList,
-  groupWalk,
   refreshAllLocalBookData,
   saveNetBookDetail,
   storedRecordOf,
@@ -137,14 +136,13 @@ describe('catalogue walks', () => {
       { type: 'collection', name: 'g', children: [{ type: 'deck', name: 'b', deckId: 'b' }] },
     ],
   };
-  it('the group walk skips the children of decks; the full walk does not', () => {
-    const g: string[] = [];
-    const f: string[] = [];
-    groupWalk(t, (n) => g.push(String(n.name)));
-    fullWalk(t, (n) => f.push(String(n.name)));
-    expect(g).toEqual(['r', 'a', 'g', 'b']);
-    expect(f).toEqual(['r', 'a', 'hidden', 'g', 'b']);
-    expect(deckRefsOf(t).map((r) => r.deckId)).toEqual(['a', 'b']);
+  it('the walk into groups skips the children of decks; the full walk does not', () => {
+    expect(flattenCatalogue(t, undefined, intoUnits).map((n) => n.name)).toEqual(['r', 'a', 'g', 'b']);
+    expect(flattenCatalogue(t).map((n) => n.name)).toEqual(['r', 'a', 'hidden', 'g', 'b']);
+    expect(deckRefsOf(t)).toEqual([
+      { name: 'a', deckId: 'a' },
+      { name: 'b', deckId: 'b' },
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The book library over one study database: book rows, their decks, package downloads and the start-up refresh.
 // Two copies exist (the study database and the Anki-format database); they share this body.
 import { createLogger, platform } from '@/platform';
-import { walkCatalogue, type CatalogueNode } from '@/shared/catalogueTree';
+import { intoUnits, walkCatalogue, type CatalogueNode } from '@/shared/catalogueTree';
 import type { StudyDBFacade } from '../ankiDBUtil/studyDBFacade';
 import type { TargetDb } from '../pakgCommon';
 import type { MyCollectionRow } from '../ankiDBUtil/rows';
@@ -64,23 +64,18 @@ const NET_DETAIL_FIELDS = STORED_RECORD_FIELDS.filter((f) => f !== 'bookCode');
 
 const noop: ProgressFn = () => undefined;
 
-/** Visits a node before its children; descends only into groups. Lists a book's decks for deletion. */
-export function groupWalk(root: CollectionTreeNode | undefined | null, visit: (n: CollectionTreeNode) => void): void {
-  walkCatalogue(root, visit, (n) => n.type === 'collection');
-}
-
-/** Visits a node before its children; descends into every node that has children. */
-export function fullWalk(root: CollectionTreeNode | undefined | null, visit: (n: CollectionTreeNode) => void): void {
-  walkCatalogue(root, visit);
-}
-
 export function deckRefsOf(tree: CollectionTreeNode | undefined | null): DeckRef[] {
+  // a book's decks, for deletion: the walk enters only groups
   const refs: DeckRef[] = [];
-  groupWalk(tree, (n) => {
-    if (n.type === 'deck' && n.deckId !== undefined && n.deckId !== null && n.deckId !== '') {
-      refs.push({ name: n.name, deckId: n.deckId });
-    }
-  });
+  walkCatalogue(
+    tree,
+    (n) => {
+      if (n.type === 'deck' && n.deckId !== undefined && n.deckId !== null && n.deckId !== '') {
+        refs.push({ name: n.name, deckId: n.deckId });
+      }
+    },
+    intoUnits,
+  );
   return refs;
 }
 

@@ -2,7 +2,8 @@
 // wrong, and the answers logged on a chosen day with a snapshot, the related decks' counters and a score.
 import { createLogger, platform } from '@/platform';
 import { likeContains } from '@/shared/articleMatch';
-import { dayText, tocDescRecord, walkTree } from '@/shared/bookTask';
+import { dayText, tocDescRecord } from '@/shared/bookTask';
+import { findInCatalogue } from '@/shared/catalogueTree';
 import { delayMs } from '../core/hybridCommonUtil';
 import { hybridDBUtil } from '../core/hybridDBUtil';
 import type { MainSchedule } from '../core/MainSchedule';
@@ -326,10 +327,7 @@ export class RegistePaperSheet {
       [likeContains(deckId)],
     );
     for (const row of rows) {
-      let node: { name?: unknown; deckId?: unknown } | undefined;
-      walkTree(parseRecord(row.collection), (n) => {
-        if (!node && isSet(n.deckId) && String(n.deckId) === deckId) node = n;
-      });
+      const node = findInCatalogue(parseRecord(row.collection), (n) => isSet(n.deckId) && String(n.deckId) === deckId);
       if (node) return { row, node };
     }
     return null;

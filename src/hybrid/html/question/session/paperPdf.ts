@@ -3,6 +3,7 @@
 // downloader writes the file only once a whole HTTP 200 answer has come.
 import { createLogger } from '@/platform';
 import { setting } from '@/settings';
+import { walkCatalogue } from '@/shared/catalogueTree';
 import { downFileToLocal, openFile, parseJSONStr } from '../core/hybridCommonUtil';
 import type { PaperCodeResult } from '../paper/paperJsonUtil';
 
@@ -53,16 +54,9 @@ export function storedPdfList(raw: unknown): PdfItem[] {
 /** The PDF list of the book tree's leaves of a deck: the last matching leaf wins, even one without a list. */
 export function treePdfList(detail: unknown, deckId: string): PdfItem[] {
   let found: PdfItem[] = [];
-  const walk = (node: unknown): void => {
-    if (!node || typeof node !== 'object') return;
-    const n = node as { children?: unknown; deckId?: unknown; pdfList?: unknown };
-    if (Array.isArray(n.children)) {
-      for (const c of n.children) walk(c);
-      return;
-    }
-    if (deckId !== '' && text(n.deckId) === deckId) found = pdfItems(n.pdfList);
-  };
-  walk(detail);
+  walkCatalogue<{ children?: unknown; deckId?: unknown; pdfList?: unknown }>(detail, (n) => {
+    if (!Array.isArray(n.children) && deckId !== '' && text(n.deckId) === deckId) found = pdfItems(n.pdfList);
+  });
   return found;
 }
 

@@ -1,7 +1,7 @@
 // What the catalogue manager's loaders share: the catalogue tree's nodes and walks, the book rows' notes, the
 // client's day and small readers.
 import type { SqlRow } from '@/platform';
-import { walkCatalogue, type CatalogueNode } from '@/shared/catalogueTree';
+import { flattenCatalogue, type CatalogueNode } from '@/shared/catalogueTree';
 import { hybridDBUtil } from '../hybridDBUtil';
 import { placeholders } from '../modelUtil';
 import { formatDate, getClientDate } from '../schedUtil';
@@ -19,15 +19,11 @@ export const childrenOf = (n: TreeNode): TreeNode[] =>
   Array.isArray(n.children) ? (n.children as TreeNode[]).filter((c) => c && typeof c === 'object') : [];
 
 function nodesOfType(root: unknown, kind: string, group: string): TreeNode[] {
-  const out: TreeNode[] = [];
-  walkCatalogue<TreeNode>(
+  return flattenCatalogue<TreeNode>(
     root,
-    (n) => {
-      if (n.type === kind) out.push(n);
-    },
+    (n) => n.type === kind,
     (n) => n.type === group,
   );
-  return out;
 }
 
 /** Pre-order; descends only into "collection" nodes and collects "deck" nodes. */
@@ -41,9 +37,7 @@ export function articleCatalogWalk(root: unknown): TreeNode[] {
 }
 
 export function fullWalkNodes(root: unknown): TreeNode[] {
-  const out: TreeNode[] = [];
-  walkCatalogue<TreeNode>(root, (n) => out.push(n));
-  return out;
+  return flattenCatalogue<TreeNode>(root);
 }
 
 /** The notes with cards in these decks, in note order, each with the deck that holds its first card. */

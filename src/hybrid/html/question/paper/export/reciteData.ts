@@ -1,5 +1,6 @@
 // The recitation document and the score board: poems with their badly recited sentences marked, and per book
 // the scores of the sentence answers made on papers.
+import { flattenCatalogue, intoUnits } from '@/shared/catalogueTree';
 import { getAllRowByQuery, getFirstByQuery } from '../../core/hybridDBUtil';
 import { parseJSONStr } from '../../core/hybridCommonUtil';
 import type { ReciteDetail } from '../../core/poetryLadder';
@@ -174,14 +175,8 @@ export function deckScores(rows: Array<{ did: unknown; no: unknown; timeEase: un
   return new Map([...per].map(([k, v]) => [k, (100 * v.right) / v.all]));
 }
 
-function walk(n: TreeNode, out: TreeNode[]): void {
-  if (n.type === 'deck') out.push(n);
-  if (n.type === 'collection') for (const c of n.children ?? []) walk(c, out);
-}
-
 function groupOf(title: string, top: TreeNode, scores: Map<string, number>): BoardGroup {
-  const decks: TreeNode[] = [];
-  walk(top, decks);
+  const decks = flattenCatalogue<TreeNode>(top, (n) => n.type === 'deck', intoUnits);
   const articleList: BoardArticle[] = decks.map((d) => {
     const s = scores.get(String(d.deckId));
     return {

@@ -1,6 +1,12 @@
 // What the catalogue overlay computes over the catalogue copy it is handed: which branch opens, where the list
 // scrolls to, what a row says and what a selection hands back to the page.
-import { statisfyText, unitTotalText, type ItemStatisfy } from '@/shared/catalogueTree';
+import {
+  flattenCatalogue,
+  statisfyText,
+  unitTotalText,
+  walkCatalogue,
+  type ItemStatisfy,
+} from '@/shared/catalogueTree';
 import { deepClone } from '../../core/hybridCommonUtil';
 import { getBookTypeByNotetype } from '../../core/schedUtil';
 import type { TocItem } from '../../core/Toc';
@@ -83,27 +89,23 @@ export function isActiveLeaf(node: TreeNode, kind: TreeKind, active: ActiveDeck)
 
 /** Collapses every inner node, then opens the branch down to the active leaf (none when it is not found). */
 export function initToggleCollection(root: TreeNode, kind: TreeKind, active: ActiveDeck): void {
-  const collapse = (n: TreeNode) => {
-    if (n.type !== kind.inner) return;
-    n.hideChildren = true;
-    childrenOf(n).forEach(collapse);
-  };
-  collapse(root);
+  const inner = (n: TreeNode) => n.type === kind.inner;
+  walkCatalogue<TreeNode>(
+    root,
+    (n) => {
+      if (inner(n)) n.hideChildren = true;
+    },
+    inner,
+  );
   // parent links of this walk only: the copy's nodes are not given a link that would make them cyclic
   const parent = new Map<TreeNode, TreeNode>();
   let found: TreeNode | undefined;
-  const search = (n: TreeNode): boolean => {
-    if (isActiveLeaf(n, kind, active)) {
-      found = n;
-      return true;
-    }
-    for (const c of childrenOf(n)) {
-      parent.set(c, n);
-      if (search(c)) return true;
-    }
-    return false;
-  };
-  search(root);
+  walkCatalogue<TreeNode>(root, (n, p) => {
+    if (p) parent.set(n, p);
+    if (!isActiveLeaf(n, kind, active)) return false;
+    found = n;
+    return true;
+  });
   for (let n = found; n; n = parent.get(n)) if (n.type === kind.inner) n.hideChildren = false;
 }
 
@@ -160,9 +162,7 @@ export function wordScrollTop(words: readonly WordEntry[], nid: unknown, rowHeig
 
 /** Leaves of a subtree, the node itself included. */
 export function countLeaves(node: TreeNode, leafType: string): number {
-  let n = node.type === leafType ? 1 : 0;
-  for (const c of childrenOf(node)) n += countLeaves(c, leafType);
-  return n;
+  return flattenCatalogue<TreeNode>(node, (n) => n.type === leafType).length;
 }
 
 /** The statistics text of a deck row. */
