@@ -130,6 +130,8 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
     bodyLimit: o.bodyLimit ?? 1024 * 1024,
     trustProxy: false,
     requestTimeout: 120_000,
+    // a stop ends open transfers too, rather than waiting for a client that never finishes reading
+    forceCloseConnections: true,
   });
   // JSON bodies: an empty body is an empty object (DELETE and some clients send none)
   app.removeContentTypeParser(['application/json', 'text/plain']);
