@@ -23,6 +23,18 @@ commonAPI();
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
+const OPTION_SETTLE_MS = 100;
+
+/** A choice whose answer side marks none of its options as right, in words; '' otherwise. */
+function unmarkedChoice(page: Element): string {
+  const options = Array.from(page.querySelectorAll('[id^="choice-option-item-"]'));
+  if (options.length === 0) return '';
+  const right = options.filter(
+    (o) => o.classList.contains('choice-option--right-option') || o.classList.contains('choice-option--right'),
+  );
+  return right.length === 0 ? `after 不知道 none of the ${options.length} options is marked right` : '';
+}
+
 /** Until the host's delayed layout and scroll steps (timers of 0 ms after the next tick) have run. */
 async function settle(): Promise<void> {
   await nextTick();
@@ -111,9 +123,16 @@ async function showCard(cardId: string, source: CardSource, upTo: 'question' | '
     }
     if (upTo === 'question') return out;
     // 不知道 shows the answer whatever the card asks to be picked first
+    const offersUnknow = s.currentQuestion?.isShowLookNavBtn() ?? false;
     s.lookAnser('unknow');
     await settle();
     out.answer = side([page], '');
+    if (offersUnknow) {
+      // the option taps are wired a moment after the question: the marks must outlast that too
+      await new Promise((r) => setTimeout(r, OPTION_SETTLE_MS));
+      const marked = unmarkedChoice(page);
+      if (marked) out.answer.faults.push(marked);
+    }
   } catch (e) {
     out.failure = e instanceof Error ? e.message : String(e);
   }

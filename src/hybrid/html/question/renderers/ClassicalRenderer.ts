@@ -354,9 +354,12 @@ export class ClassicalRenderer extends CardRenderer {
       container.addEventListener('click', listener, true);
       this.captureOptionEvent = listener;
       this.optionContainer = container;
-      for (const li of Array.from(container.children)) if (li.tagName === 'LI') li.classList.remove(...OPTION_CLASSES);
+      // wired after a quick 不知道: the answer's marks and analysis stay
+      if (this.isFrontSide)
+        for (const li of Array.from(container.children))
+          if (li.tagName === 'LI') li.classList.remove(...OPTION_CLASSES);
     }
-    byId('choice-exclude-hint')?.replaceChildren();
+    if (this.isFrontSide) byId('choice-exclude-hint')?.replaceChildren();
   }
 
   private removeTapListener(): void {

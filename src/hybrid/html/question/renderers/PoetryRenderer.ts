@@ -278,7 +278,10 @@ export class PoetryRenderer extends CardRenderer {
     const parts = this.shownParts();
     if (q instanceof GapSubQuestion) return q.showAnswer(parts, this.activeOrd) ?? '';
     if (q instanceof ChoiceSubQuestion) {
-      markChoiceAnswer(this.question ?? (this.question = emptyChoiceState()));
+      const state = this.question ?? (this.question = emptyChoiceState());
+      // an answer asked for before the taps were wired still marks the right options
+      if (!state.options.length) state.options = choiceOptions(this.parts());
+      markChoiceAnswer(state);
       return q.showAnswer(parts);
     }
     if (q instanceof ExplainWordSubQuestion || q instanceof TranslateSubQuestion) return q.showAnswer(parts) ?? '';
@@ -314,7 +317,8 @@ export class PoetryRenderer extends CardRenderer {
   _addOptionClickCb(): void {
     const state = this.question ?? (this.question = emptyChoiceState());
     state.options = choiceOptions(this.parts());
-    this.optionTaps().listen((option, target) => this.manageCaptureOptionEvent(option, target));
+    // wired after a quick 不知道: the answer's marks stay
+    this.optionTaps().listen((option, target) => this.manageCaptureOptionEvent(option, target), !this.isFrontSide);
     this.captureOptionEvent = this.optionTaps().listener;
   }
 

@@ -163,7 +163,10 @@ export class PrintTestPaperRenderer extends PrintCardRenderer implements Article
     const parts = formateFlds(this.questionNoteFlds);
     if (q instanceof PrintGapSubQuestion) return q.showAnswer(parts, this.activeOrd);
     if (q instanceof PrintChoiceSubQuestion) {
-      markChoiceAnswer(this.question ?? (this.question = emptyChoiceState()));
+      const state = this.question ?? (this.question = emptyChoiceState());
+      // an answer asked for before the taps were wired still marks the right options
+      if (!state.options.length) state.options = choiceOptions(parts);
+      markChoiceAnswer(state);
       return q.showAnswer(parts);
     }
     if (q) return q.showAnswer(parts);
@@ -174,7 +177,8 @@ export class PrintTestPaperRenderer extends PrintCardRenderer implements Article
   _addOptionClickCb(): void {
     const state = this.question ?? (this.question = emptyChoiceState());
     state.options = choiceOptions(formateFlds(this.questionNoteFlds));
-    this.optionTaps().listen((option, target) => this.manageCaptureOptionEvent(option, target));
+    // wired after a quick 不知道: the answer's marks stay
+    this.optionTaps().listen((option, target) => this.manageCaptureOptionEvent(option, target), !this.isFrontSide);
     this.captureOptionEvent = this.optionTaps().listener;
   }
 

@@ -128,6 +128,8 @@ abstract class QuestionBankRenderer extends CardRenderer {
     if (q instanceof GapSubQuestion) return q.showAnswer(parts, this.activeOrd);
     if (q instanceof ChoiceSubQuestion) {
       const state = this.question ?? (this.question = emptyChoiceState());
+      // an answer asked for before the taps were wired still marks the right options
+      if (!state.options.length) state.options = choiceOptions(parts);
       state.answerResult = true;
       this.markOptions(state);
       return q.showAnswer(parts);
@@ -141,7 +143,8 @@ abstract class QuestionBankRenderer extends CardRenderer {
   _addOptionClickCb(): void {
     const state = this.question ?? (this.question = emptyChoiceState());
     state.options = choiceOptions(formateFlds(this.questionNoteFlds));
-    this.optionTaps().listen((option, target) => this.manageCaptureOptionEvent(option, target));
+    // wired after a quick 不知道: the answer's marks stay
+    this.optionTaps().listen((option, target) => this.manageCaptureOptionEvent(option, target), !this.isFrontSide);
     this.captureOptionEvent = this.optionTaps().listener;
   }
 

@@ -416,7 +416,9 @@ export class WordRenderer extends CardRenderer {
       container.addEventListener('click', listener, true);
       this.captureOptionEvent = listener;
       this.optionContainer = container;
-      for (const li of Array.from(container.querySelectorAll('li'))) li.classList.remove(...OPTION_CLASSES);
+      // wired after a quick 不知道: the answer's marks stay
+      if (this.isFrontSide)
+        for (const li of Array.from(container.querySelectorAll('li'))) li.classList.remove(...OPTION_CLASSES);
     }
     byId('choice-exclude-hint')?.replaceChildren();
   }

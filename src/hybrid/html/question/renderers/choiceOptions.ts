@@ -34,8 +34,11 @@ export class OptionTaps {
 
   constructor(private readonly rules: OptionTapRules) {}
 
-  /** Listens on the list now in the page (a previous listener goes) and empties the exclusion hint. */
-  listen(onOption: (option: Element, target: Element) => void): void {
+  /**
+   * Listens on the list now in the page (a previous listener goes) and empties the exclusion hint. With
+   * `keepMarks` (the answer is already up) the options keep their classes.
+   */
+  listen(onOption: (option: Element, target: Element) => void, keepMarks = false): void {
     const doc = globalThis.document;
     const container = doc?.getElementById('choice-option-container') ?? undefined;
     if (container) {
@@ -52,9 +55,10 @@ export class OptionTaps {
       container.addEventListener('click', listener, true);
       this.listener = listener;
       this.container = container;
-      for (const li of Array.from(container.querySelectorAll('li'))) li.classList.remove(...this.rules.clears);
+      if (!keepMarks)
+        for (const li of Array.from(container.querySelectorAll('li'))) li.classList.remove(...this.rules.clears);
     }
-    doc?.getElementById('choice-exclude-hint')?.replaceChildren();
+    if (!keepMarks) doc?.getElementById('choice-exclude-hint')?.replaceChildren();
   }
 
   /** The option elements of the list listened on, else of the page. */
