@@ -41,7 +41,7 @@ export default defineConfig({
           // DOMPurify does not sanitise under happy-dom: everything that reaches the sanitiser runs here
           name: 'jsdom',
           environment: 'jsdom',
-          include: ['src/**/*.jsdom.test.ts'],
+          include: ['src/**/*.jsdom.test.ts', 'content/**/*.jsdom.test.ts'],
         },
       },
     ],

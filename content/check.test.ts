@@ -1,7 +1,7 @@
 // The content check over the sources as they stand: every package imports with the app's importers and holds
 // no fault the check names.
 import { describe, expect, it } from 'vitest';
-import { checkContent, describeFaults } from '../src/public/script/testing/contentCheck';
+import { checkContent, describeFaults } from './check/index';
 
 describe('content check', () => {
   it('finds no fault in the content', async () => {

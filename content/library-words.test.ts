@@ -13,7 +13,7 @@ import {
 } from '../src/shared/noteFields';
 import { QuestionCard } from '../src/hybrid/html/question/core/QuestionCard';
 import { readLibrary } from './build';
-import { wordRowFault } from '../src/public/script/testing/contentCheck';
+import { wordRowFault } from './check/labels';
 import { importSourceBook, US, useStudyEnv, type Card, type Note, type TreeNode } from './testing/libraryBooks';
 interface Db {
   name: string;

@@ -7,11 +7,7 @@ import { createLogger } from '../src/platform/log';
 const log = createLogger('');
 
 if (process.argv.includes('--check')) {
-  const kit = '../src/public/script/testing/contentCheck';
-  const { checkContent, describeFaults } = (await import(kit)) as {
-    checkContent: () => Promise<unknown[]>;
-    describeFaults: (f: unknown[]) => string;
-  };
+  const { checkContent, describeFaults } = await import('./check/index');
   const faults = await checkContent();
   if (faults.length > 0) {
     log.error(`Content check: ${faults.length} fault(s)\n${describeFaults(faults)}`);

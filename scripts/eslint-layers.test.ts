@@ -67,6 +67,9 @@ describe('layer boundaries in the lint configuration', () => {
     ['node-code-no-browser', 'server/fixture.ts', uses('vant')],
     ['node-code-no-browser', 'server/fixture.ts', uses('../src/App.vue')],
     ['node-code-no-browser', 'content/builders/fixture.ts', uses('../../src/platform/web/channel')],
+    ['node-code-no-browser', 'content/check/fixture.ts', uses('@/hybrid/html/question/session/questionSession')],
+    ['node-code-no-browser', 'content/check/fixture.ts', uses('@/platform/web/channel')],
+    ['node-code-no-browser', 'content/fixture.ts', uses('@/hybrid/html/question/core/QuestionCard')],
     ['no-test-kit-in-production', 'src/public/script/fixture.ts', uses('./testing/pakgTestKit')],
     ['no-test-kit-in-production', 'server/fixture.ts', uses('./testing')],
     ['no-test-kit-in-production', 'src/store/fixture.ts', uses('vitest')],
@@ -94,6 +97,11 @@ describe('layer boundaries in the lint configuration', () => {
       'a page using a component and a service',
       'src/pages/forget/fixture.ts',
       ['@/components/layout', '@/public/ekUser/codePage'],
+    ],
+    [
+      "the content check using the question web view's readers and the test kits",
+      'content/check/fixture.ts',
+      ['@/hybrid/html/question/core/QuestionCard', '@/hybrid/html/question/renderers/poetry', '@/platform/testing'],
     ],
     ['a web view using shared logic', 'src/hybrid/html/question/fixture.ts', ['@/shared/bookTask', './App.vue']],
     [

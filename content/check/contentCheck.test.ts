@@ -1,24 +1,18 @@
 // The strict field frame of the content check: small notes that break it, each named by field; the printed
 // records and the search rows it verifies.
 import { describe, expect, it } from 'vitest';
+import { bookCardsOf, pdfListCodeFault, printedRecordFaults } from './papers';
+import { cardMarkFault, choiceFaults, gapFaults, noteFaults } from './fields';
 import {
   bankPromptFault,
-  bookCardsOf,
-  cardMarkFault,
-  choiceFaults,
-  expectedQuestionKind,
-  gapFaults,
   itemNameFault,
   labelFault,
-  noteFaults,
   paperBookFaults,
   rawMarkupFault,
-  pdfListCodeFault,
-  printedRecordFaults,
   recordLabelFaults,
-  sourceCoverageFaults,
   wordRowFault,
-} from './contentCheck';
+} from './labels';
+import { expectedQuestionKind, sourceCoverageFaults } from './walk';
 
 const meaning = JSON.stringify({
   wordMeaning: '喜爱',

@@ -1,7 +1,7 @@
 // The content check over Anki deck packages: notes that break their note type's frame, cards that find no
 // template or cloze, and texts the one sanitiser would change (run where DOMPurify sanitises).
 import { describe, expect, it } from 'vitest';
-import { ankiPackageFaults } from './contentCheck';
+import { ankiPackageFaults } from './anki';
 
 const models = [
   { id: 1, name: '问答', flds: ['正面', '背面'], tmpls: [{ name: '卡片 1', qfmt: '{{正面}}', afmt: '{{背面}}' }] },
