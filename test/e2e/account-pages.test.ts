@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useBrowser } from './support/harness';
+import { settled } from './support/settle';
 import { newPhone, outboxCode } from './support/signIn';
 import { startStartupSite, type StartupSite } from './support/startup-site';
 import { MASTER } from '../../server/backend/service';
@@ -169,7 +170,7 @@ describe('account pages', { timeout: 240000 }, () => {
     await page.screenshot({ path: path.join(SCREENS, 'setting-logout-dialog-phone.png') });
     await page.goBack();
     await page.locator('.van-dialog').waitFor({ state: 'hidden' });
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await sessionToken(page)).toMatch(/[0-9a-f]{32}/);
     expect(await page.locator(on(LOGIN)).count()).toBe(0);
 
@@ -220,7 +221,7 @@ describe('account pages', { timeout: 240000 }, () => {
       }),
     });
     expect(backups.results).toHaveLength(1);
-    await page.waitForTimeout(1600);
+    await page.locator('.van-toast', { hasText: '备份数据成功' }).waitFor({ state: 'hidden' });
     await page.locator(`${on(SETTING)} .restore`).click();
     const rows = page.locator(`${on(SETTING)} .restore-overlay .row`);
     await rows.first().waitFor({ state: 'visible' });

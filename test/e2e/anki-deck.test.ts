@@ -13,6 +13,7 @@ import { questionHostUrl } from '@/shared/questionView';
 import { buildAnkiPackage } from '../../content/builders';
 import { ensureCjkFonts } from './support/fonts';
 import { useBrowser } from './support/harness';
+import { imagesSettled } from './support/settle';
 import { importSampleBooks, openQuestionApp, SAMPLE_DECK } from './support/questionHost';
 import { startStartupSite, type StartupSite } from './support/startup-site';
 import { configuredOrigins } from '../../server/headers';
@@ -377,7 +378,7 @@ describe.each([
     expect(
       await frame.evaluate(() => getComputedStyle(document.querySelector('.anki-card-scope > .card')!).color),
     ).toBe('rgb(1, 2, 3)');
-    await frame.waitForTimeout(300);
+    await imagesSettled(frame);
     expect(await frame.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(requests.filter((u) => !u.includes('/hostile-'))).toEqual([]);

@@ -10,6 +10,7 @@ import { useBrowser } from './support/harness';
 import { openSignedInApp } from './support/questionHost';
 import { SCREENS, useStartupSite } from './support/appSite';
 import { sel, top, studySql as sql } from './support/appPage';
+import { settled } from './support/settle';
 
 const HOME = 'pages/cardSet/cardHome/cardHome';
 const HOST = 'pages/questionView/question';
@@ -147,7 +148,7 @@ describe.each([
     await card(page, '初中实词150').click();
     await page.waitForSelector('.van-toast:has-text("导入书本异常")');
     // past the toast's fade-in
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: path.join(SCREENS, `card-home-failed-${name}.png`) });
     expect(await sql(page, 'SELECT id FROM mycollection WHERE id = ?', ['sampleBookB1'])).toEqual([]);
     expect((await top(page)).route).toBe(HOME);

@@ -2,8 +2,8 @@
 // the host page opens a web view on a paper of the bank whose scheduler, through the shared worker, queues the
 // paper's questions in tree order and submits both in one millisecond; the app window then reads the rows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { questionHostUrl } from '@/shared/questionView';
+import { studySql as rows } from './support/appPage';
 import { useBrowser } from './support/harness';
 import { importSamplePaperBank, openQuestionApp, serveAsQuestionView } from './support/questionHost';
 import { signIn } from './support/signIn';
@@ -24,17 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await site?.close();
 });
-
-async function rows(page: Page, sql: string, values: unknown[] = []): Promise<Record<string, unknown>[]> {
-  return page.evaluate(
-    async ([q, v]) => {
-      const s = window.__cx!.platform.sqlite;
-      if (!(await s.isOpen('ankiData', '_doc/ankiQuestion.db'))) await s.open('ankiData', '_doc/ankiQuestion.db');
-      return (await s.select('ankiData', q as string, v as never)).map((r) => ({ ...r }));
-    },
-    [sql, values] as const,
-  );
-}
 
 describe('the question view paper scheduler', { timeout: 240000 }, () => {
   it('submits 2023年上海市中考语文（文言文） and the app reads two paper rows and both cards in review', async () => {

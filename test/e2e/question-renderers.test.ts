@@ -208,8 +208,7 @@ describe.each(DEVICES)('question-bank cards on a $name', { timeout: 180000 }, (d
 
   it('a choice left within 20 ms: clicks reach only the card that replaced it', async () => {
     await frame.evaluate(() => window.__renderers!.replace('D1-c3', 'D1-c8', 5));
-    await frame.waitForTimeout(100);
-    expect(await front().textContent()).toContain('诗中引起诗人思乡之情的景物是');
+    await expect.poll(() => front().textContent()).toContain('诗中引起诗人思乡之情的景物是');
     await frame.locator('#choice-option-item-A .choice-option__text').click();
     await frame.locator('#choice-option-item-C .choice-option__text').click();
     expect(await frame.evaluate(() => window.__renderers!.selections())).toEqual({
