@@ -30,6 +30,8 @@ export interface RunningServer extends LocalServer {
   ): Promise<Reply>;
   /** a new user signed up by name and password through the proxy, with its session token */
   signUp(username?: string): Promise<{ objectId: string; sessionToken: string }>;
+  /** Asks for a code as the app does and reads it off the outbox, as the user reads the phone. */
+  smsCode(phone: string): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -129,6 +131,24 @@ export async function startTestServer(opts: Partial<ServerOptions> & { port?: nu
       const r = await call('/movrProxy/', 'POST', 'users', { username, password: 'pw-123456' }, {});
       if (r.status !== 201) throw new Error(`sign-up failed: ${JSON.stringify(r.body)}`);
       return r.body as { objectId: string; sessionToken: string };
+    },
+    async smsCode(phone) {
+      const r = await call(
+        '/movrProxy/',
+        'POST',
+        'requestSmsCode',
+        { mobilePhoneNumber: phone, template: 'sorvella' },
+        {},
+      );
+      if (r.status !== 200) throw new Error(`code request failed: ${r.status} ${JSON.stringify(r.body)}`);
+      const lines = fs
+        .readFileSync(path.join(dataDir, 'server', 'sms-outbox.jsonl'), 'utf8')
+        .trim()
+        .split('\n');
+      return lines
+        .map((l) => JSON.parse(l) as { mobilePhoneNumber: string; code: string })
+        .filter((m) => m.mobilePhoneNumber === phone)
+        .pop()!.code;
     },
     async stop() {
       await s.close();

@@ -1,7 +1,5 @@
 // The account service against the backend stand-in over HTTP: every way in, the record links, the device
 // visitor and its binding, WeChat, sessions kept, refused and expired, and what one user cannot do to another.
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type RunningServer } from '../../../server/testing';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
@@ -74,19 +72,7 @@ afterEach(async () => {
   await p.dispose();
 });
 
-/** Asks for a code as the app does and reads it off the stand-in's outbox, as the user reads the phone. */
-async function codeFor(phone: string): Promise<string> {
-  const r = await server.proxy('POST', 'requestSmsCode', { mobilePhoneNumber: phone, template: 'sorvella' });
-  expect(r.status).toBe(200);
-  const lines = fs
-    .readFileSync(path.join(server.dataDir, 'server', 'sms-outbox.jsonl'), 'utf8')
-    .trim()
-    .split('\n');
-  return lines
-    .map((l) => JSON.parse(l) as { mobilePhoneNumber: string; code: string })
-    .filter((m) => m.mobilePhoneNumber === phone)
-    .pop()!.code;
-}
+const codeFor = (phone: string): Promise<string> => server.smsCode(phone);
 
 const keptToken = () => p.storage.shared.get<string>(SESSION_TOKEN_KEY);
 const storeUser = () => getAppStore().state.userInfo;

@@ -59,18 +59,7 @@ afterEach(async () => {
   await p.dispose();
 });
 
-async function codeFor(phone: string): Promise<string> {
-  const r = await server.proxy('POST', 'requestSmsCode', { mobilePhoneNumber: phone, template: 'sorvella' });
-  expect(r.status).toBe(200);
-  const lines = fs
-    .readFileSync(path.join(server.dataDir, 'server', 'sms-outbox.jsonl'), 'utf8')
-    .trim()
-    .split('\n');
-  return lines
-    .map((l) => JSON.parse(l) as { mobilePhoneNumber: string; code: string })
-    .filter((m) => m.mobilePhoneNumber === phone)
-    .pop()!.code;
-}
+const codeFor = (phone: string): Promise<string> => server.smsCode(phone);
 
 const keptToken = () => p.storage.shared.get<string>(SESSION_TOKEN_KEY);
 const storeUser = () => ({ ...getAppStore().state.userInfo });

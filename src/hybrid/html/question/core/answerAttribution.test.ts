@@ -1,8 +1,6 @@
 // Two students on one device: each card state the web view writes names the student who answered it, and the
 // upload takes it to that student's account alone, whoever imported the book and whoever is signed in when the
 // upload runs. Against the backend stand-in over HTTP.
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type RunningServer } from '../../../../../server/testing';
 import { overrideSettings, resetSettings } from '@/settings';
@@ -38,17 +36,7 @@ afterAll(async () => {
   await server.stop();
 });
 
-async function codeFor(phone: string): Promise<string> {
-  await server.proxy('POST', 'requestSmsCode', { mobilePhoneNumber: phone, template: 'sorvella' });
-  const lines = fs
-    .readFileSync(path.join(server.dataDir, 'server', 'sms-outbox.jsonl'), 'utf8')
-    .trim()
-    .split('\n');
-  return lines
-    .map((l) => JSON.parse(l) as { mobilePhoneNumber: string; code: string })
-    .filter((m) => m.mobilePhoneNumber === phone)
-    .pop()!.code;
-}
+const codeFor = (phone: string): Promise<string> => server.smsCode(phone);
 
 type Who = 'A' | 'B';
 
