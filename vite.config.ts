@@ -32,6 +32,29 @@ function manifestLinkInEntryOnly(): Plugin {
 }
 
 /**
+ * Vant's icon font comes inlined in its stylesheet, most of the bytes a page loads before it can show; as a file of
+ * its own the browser fetches it only when an icon is drawn (and the offline shell keeps it like any other font).
+ */
+function vantIconFontAsFile(): Plugin {
+  return {
+    name: 'cx-vant-icon-font-as-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null;
+      // the font's other source is a CDN's copy, which the app never fetches from
+      return code.replace(
+        /src:url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)[^;}]*/,
+        (_, b64: string) => {
+          const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(b64, 'base64') });
+          return `src:url(__VITE_ASSET__${ref}__) format("woff2")`;
+        },
+      );
+    },
+  };
+}
+
+/**
  * A development server answers the worker's address with one that removes itself: a browser that once ran the
  * built app on this origin would otherwise keep serving that build's cached pages instead of the live sources.
  */
@@ -126,7 +149,7 @@ export default defineConfig({
   publicDir: fileURLToPath(new URL('./static-root', import.meta.url)),
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), offlineShell()],
+  plugins: [vue(), vantIconFontAsFile(), offlineShell()],
   resolve: { alias: { '@': src } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -10,7 +10,9 @@ import {
   showSuccessToast,
   showToast,
 } from 'vant';
-import 'vant/lib/index.css';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+import 'vant/es/action-sheet/style/index';
 import type { ActionSheetOptions, ModalResult, ToastOptions, UiService } from '../types';
 
 type Handle = { close(): void };
