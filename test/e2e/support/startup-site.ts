@@ -134,10 +134,14 @@ export interface StartupSite {
   close(): Promise<void>;
 }
 
-/** serverOptions: further options of the local server (its SMS limits, say); buildEnv: further build settings. */
+/**
+ * serverOptions: further options of the local server (its SMS limits, say); buildEnv: further build settings;
+ * minify: the app's entries minified, as the production build makes them.
+ */
 export async function startStartupSite(
   serverOptions: Partial<Omit<ServerOptions, 'dataDir' | 'contentDir' | 'appDir' | 'publicUrl'>> = {},
   buildEnv: Record<string, string> = {},
+  siteOptions: { minify?: boolean } = {},
 ): Promise<StartupSite> {
   const reserved = await reservePort();
   const port = reserved.port;
@@ -149,7 +153,7 @@ export async function startStartupSite(
   let appDir: string;
   try {
     appDir = await withEnv({ ...browserSettingsAt(url), ...buildEnv }, async () => {
-      const out = await buildSite('entries');
+      const out = await buildSite('entries', { minify: siteOptions.minify });
       await buildProbe(out);
       return out;
     });

@@ -1,0 +1,183 @@
+// The script and style a page loads before it can show, gzip-compressed, against 150 kB: the app page (what
+// index.html loads with its module preloads and stylesheets) and the question web view's entry, from a production
+// build (`vite build` with the project's config). The web view is also opened in Chromium at phone size over an
+// imported book, counting every script and style its frame fetches until the first card is drawn (the SQLite
+// worker and WASM, which the app window owns, aside). A build chunk over 500 kB (those two aside) fails as well.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { build, createLogger } from 'vite';
+import type { Response } from 'playwright-core';
+import { launchPersistentChromium } from '../test/e2e/support/browser';
+import { startStartupSite } from '../test/e2e/support/startup-site';
+import { signIn } from '../test/e2e/support/signIn';
+import { buildBookPackage, syntheticBook } from '../content/builders';
+import { QUESTION_INDEX_PATH, questionHostUrl } from '../src/shared/questionView';
+import { importThroughProbe, openQuestionApp, openWebView, verdict } from './chromium';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+/** kB as the build's own report counts them */
+const KB = 1000;
+const TARGET_BYTES = 150 * KB;
+const CHUNK_LIMIT = 500 * KB;
+/** the SQLite build and its worker are large by nature and load beside the page, not before it */
+const SQLITE_FILE = /(^|\/)sqlite[^/]*\.(wasm|js)$/;
+const APP_HTML = 'index.html';
+const QUESTION_HTML = QUESTION_INDEX_PATH.replace(/^\//, '');
+
+const gzipSize = (bytes: Uint8Array): number => zlib.gzipSync(bytes).length;
+
+/** The module script, module preloads and stylesheets an html page of the build names, as files of the build. */
+export function initialFiles(outDir: string, html: string): string[] {
+  const file = path.join(outDir, html);
+  const text = fs.readFileSync(file, 'utf8');
+  const out: string[] = [];
+  const tag = /<(script|link)\b[^>]*>/g;
+  for (const [t, kind] of text.matchAll(tag)) {
+    const attr = (name: string) => new RegExp(`\\b${name}="([^"]+)"`).exec(t)?.[1];
+    const ref =
+      kind === 'script'
+        ? attr('type') === 'module'
+          ? attr('src')
+          : undefined
+        : ['modulepreload', 'stylesheet'].includes(attr('rel') ?? '')
+          ? attr('href')
+          : undefined;
+    if (ref && !/^(https?:)?\/\//.test(ref)) out.push(path.resolve(path.dirname(file), ref));
+  }
+  return [...new Set(out)];
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / KB).toFixed(1)} kB`;
+}
+
+/** `vite build` as the project configures it, into a folder of its own; the warnings it printed. */
+async function productionBuild(outDir: string): Promise<string[]> {
+  const warnings: string[] = [];
+  const logger = createLogger('warn');
+  const warn = logger.warn.bind(logger);
+  logger.warn = (msg, options) => {
+    warnings.push(msg);
+    warn(msg, options);
+  };
+  await build({
+    configFile: path.join(repo, 'vite.config.ts'),
+    logLevel: 'warn',
+    customLogger: logger,
+    build: { outDir, emptyOutDir: true },
+  });
+  return warnings;
+}
+
+function filesUnder(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.join(e.parentPath, e.name));
+}
+
+/** Every script and style the question web view's frame fetched until its first card was drawn, gzip-compressed. */
+async function webViewFirstCard(): Promise<{ bytes: number; files: Array<[string, number]> }> {
+  const site = await startStartupSite({}, {}, { minify: true });
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-bench-bytes-'));
+  const { ctx } = await launchPersistentChromium(profile);
+  try {
+    const desc = syntheticBook({ cards: 200, decks: 1, name: 'bytes' });
+    const deckId = desc.decks![0].id;
+    const url = site.putResource('bench/bytes.zip', buildBookPackage({ databases: [desc] }));
+    const record = {
+      objectId: 'benchBytes',
+      id: 'bench-bytes',
+      cardTitle: '测量',
+      from: '01-lesson-out',
+      noteType: 'article',
+      version: 1,
+      downloadUrl: url,
+      detail: {
+        type: 'collection',
+        name: '测量',
+        children: [{ type: 'deck', name: '第1课', deckId, notDecode: true }],
+      },
+    };
+    await signIn(ctx, site.url);
+    await importThroughProbe(ctx, site.url, 'importBook', [record]);
+    const page = await openQuestionApp(ctx, site.url);
+    // every file fetched again, so that what the host page already holds still counts
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    let drawn = false;
+    const seen = new Map<string, Promise<number>>();
+    const onResponse = (resp: Response) => {
+      if (drawn) return;
+      const frame = resp.frame();
+      if (frame === page.mainFrame() || !frame.url().includes(QUESTION_INDEX_PATH)) return;
+      const { pathname } = new URL(resp.url());
+      if (!/\.(m?js|css)$/.test(pathname) || SQLITE_FILE.test(pathname) || seen.has(pathname)) return;
+      seen.set(
+        pathname,
+        resp.body().then(gzipSize, () => 0),
+      );
+    };
+    page.on('response', onResponse);
+    const frame = await openWebView(
+      page,
+      questionHostUrl({ mode: 'tocItem', bookId: 'benchBytes', bookType: 'A', deckId }),
+    );
+    await frame.waitForSelector('#common-look-nav', { timeout: 60000 });
+    drawn = true;
+    page.off('response', onResponse);
+    const files: Array<[string, number]> = [];
+    for (const [p, size] of seen) files.push([path.basename(p), await size]);
+    files.sort((a, b) => b[1] - a[1]);
+    return { bytes: files.reduce((n, [, s]) => n + s, 0), files };
+  } finally {
+    await ctx.close();
+    await site.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+export default async function bench(): Promise<void> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-bench-build-'));
+  const failures: string[] = [];
+  const check = (label: string, bytes: number, detail: string) => {
+    const ratio = bytes / TARGET_BYTES;
+    console.log(`${label.padEnd(58)} ${kb(bytes).padStart(9)} gzip of 150 kB; ${verdict(ratio, 1)}${detail}`);
+    if (ratio > 1) failures.push(`${label} ${kb(bytes)} gzip, over 150 kB`);
+  };
+  try {
+    const warnings = await productionBuild(outDir);
+    for (const [label, html] of [
+      ['app page, index.html with its preloads and styles:', APP_HTML],
+      ['question web view, its html with its preloads and styles:', QUESTION_HTML],
+    ] as const) {
+      const files = initialFiles(outDir, html).map((f) => [path.basename(f), gzipSize(fs.readFileSync(f))] as const);
+      const total = files.reduce((n, [, s]) => n + s, 0);
+      check(label, total, `\n    ${files.map(([f, s]) => `${f} ${kb(s)}`).join(', ')}`);
+    }
+    const large = filesUnder(outDir)
+      .filter((f) => /\.(m?js|css)$/.test(f) && !SQLITE_FILE.test(f))
+      .map((f) => [path.relative(outDir, f), fs.statSync(f).size] as const)
+      .sort((a, b) => b[1] - a[1]);
+    console.log(
+      `largest chunk: ${large[0][0]} ${kb(large[0][1])} (limit 500 kB, SQLite aside); ` +
+        verdict(large[0][1] / CHUNK_LIMIT, 1),
+    );
+    for (const [f, size] of large.filter(([, s]) => s > CHUNK_LIMIT)) failures.push(`chunk ${f} is ${kb(size)}`);
+    for (const w of warnings.filter((m) => /larger than/i.test(m))) failures.push(`the build warned: ${w.trim()}`);
+  } finally {
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+
+  const first = await webViewFirstCard();
+  check(
+    'question web view in Chromium (390×760), until its first card:',
+    first.bytes,
+    `\n    ${first.files.map(([f, s]) => `${f} ${kb(s)}`).join(', ')}`,
+  );
+  if (failures.length > 0) throw new Error(`initial bytes over target:\n  ${failures.join('\n  ')}`);
+}
