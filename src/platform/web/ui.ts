@@ -1,5 +1,8 @@
 // Toasts, dialogs, loading and action sheets. Vant and its styles are not part of what a page loads before it can
 // show: they load with the first notice (or once the page is idle), and every call waits for them in call order.
+// Vant's base sheet stays with the page: its resets (fonts of buttons and fields, margins, focus) and colours apply to
+// every page, not only to Vant's own parts
+import 'vant/es/style/base.css';
 import type { UiService } from '../types';
 import { createLogger } from '../log';
 
