@@ -79,18 +79,27 @@ function filesUnder(dir: string): string[] {
     .map((e) => path.join(e.parentPath, e.name));
 }
 
-/** Every script and style the question web view's frame fetched until its first card was drawn, gzip-compressed. */
-async function webViewFirstCard(): Promise<{ bytes: number; files: Array<[string, number]> }> {
-  const site = await startStartupSite({}, {}, { minify: true });
+type StartupSite = Awaited<ReturnType<typeof startStartupSite>>;
+
+/**
+ * The scripts and styles the question web view's frame loads until its first card is drawn, gzip-compressed as the
+ * build's files. `afterApp`: the app page (the web view's only opener) was open first in the same profile, and only
+ * what the frame had to transfer counts; otherwise nothing is in the browser's cache and every file counts.
+ */
+async function webViewFirstCard(
+  site: StartupSite,
+  afterApp: boolean,
+): Promise<{ bytes: number; files: Array<[string, number]> }> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-bench-bytes-'));
   const { ctx } = await launchPersistentChromium(profile);
   try {
-    const desc = syntheticBook({ cards: 200, decks: 1, name: 'bytes' });
+    const name = afterApp ? 'benchBytesWarm' : 'benchBytesCold';
+    const desc = syntheticBook({ cards: 200, decks: 1, name });
     const deckId = desc.decks![0].id;
-    const url = site.putResource('bench/bytes.zip', buildBookPackage({ databases: [desc] }));
+    const url = site.putResource(`bench/${name}.zip`, buildBookPackage({ databases: [desc] }));
     const record = {
-      objectId: 'benchBytes',
-      id: 'bench-bytes',
+      objectId: name,
+      id: name,
       cardTitle: '测量',
       from: '01-lesson-out',
       noteType: 'article',
@@ -103,12 +112,21 @@ async function webViewFirstCard(): Promise<{ bytes: number; files: Array<[string
       },
     };
     await signIn(ctx, site.url);
+    if (afterApp) {
+      // the app page up to its splash; closed again, since one window owns the study databases
+      const app = await ctx.newPage();
+      await app.goto(site.url + '/');
+      await app.waitForSelector('.cx-page[data-route="pages/index/index"]', { timeout: 30000 });
+      await app.close();
+    }
     await importThroughProbe(ctx, site.url, 'importBook', [record]);
     const page = await openQuestionApp(ctx, site.url);
-    // every file fetched again, so that what the host page already holds still counts
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (!afterApp) {
+      // every file fetched again, so that what the host page already holds still counts
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    }
     let drawn = false;
     const seen = new Map<string, Promise<number>>();
     const onResponse = (resp: Response) => {
@@ -117,26 +135,30 @@ async function webViewFirstCard(): Promise<{ bytes: number; files: Array<[string
       if (frame === page.mainFrame() || !frame.url().includes(QUESTION_INDEX_PATH)) return;
       const { pathname } = new URL(resp.url());
       if (!/\.(m?js|css)$/.test(pathname) || SQLITE_FILE.test(pathname) || seen.has(pathname)) return;
+      const file = path.join(site.appDir, ...pathname.split('/'));
+      const size = gzipSize(fs.readFileSync(file));
       seen.set(
         pathname,
-        resp.body().then(gzipSize, () => 0),
+        afterApp
+          ? // a 304 or a cache hit transfers no body
+            resp
+              .request()
+              .sizes()
+              .then((s) => (s.responseBodySize > 0 ? size : 0))
+          : Promise.resolve(size),
       );
     };
     page.on('response', onResponse);
-    const frame = await openWebView(
-      page,
-      questionHostUrl({ mode: 'tocItem', bookId: 'benchBytes', bookType: 'A', deckId }),
-    );
+    const frame = await openWebView(page, questionHostUrl({ mode: 'tocItem', bookId: name, bookType: 'A', deckId }));
     await frame.waitForSelector('#common-look-nav', { timeout: 60000 });
     drawn = true;
     page.off('response', onResponse);
     const files: Array<[string, number]> = [];
     for (const [p, size] of seen) files.push([path.basename(p), await size]);
     files.sort((a, b) => b[1] - a[1]);
-    return { bytes: files.reduce((n, [, s]) => n + s, 0), files };
+    return { bytes: files.reduce((n, [, s]) => n + s, 0), files: files.filter(([, s]) => s > 0) };
   } finally {
     await ctx.close();
-    await site.close();
     fs.rmSync(profile, { recursive: true, force: true });
   }
 }
@@ -173,11 +195,21 @@ export default async function bench(): Promise<void> {
     fs.rmSync(outDir, { recursive: true, force: true });
   }
 
-  const first = await webViewFirstCard();
-  check(
-    'question web view in Chromium (390×760), until its first card:',
-    first.bytes,
-    `\n    ${first.files.map(([f, s]) => `${f} ${kb(s)}`).join(', ')}`,
-  );
+  const site = await startStartupSite({}, {}, { minify: true });
+  try {
+    const cold = await webViewFirstCard(site, false);
+    console.log(
+      `question web view in Chromium (390×760), until its first card, nothing cached: ${kb(cold.bytes)} gzip ` +
+        `(for comparison)\n    ${cold.files.map(([f, s]) => `${f} ${kb(s)}`).join(', ')}`,
+    );
+    const warm = await webViewFirstCard(site, true);
+    check(
+      'question web view opened after the app page, until its first card:',
+      warm.bytes,
+      `\n    ${warm.files.map(([f, s]) => `${f} ${kb(s)}`).join(', ')}`,
+    );
+  } finally {
+    await site.close();
+  }
   if (failures.length > 0) throw new Error(`initial bytes over target:\n  ${failures.join('\n  ')}`);
 }
