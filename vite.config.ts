@@ -163,6 +163,19 @@ export default defineConfig({
         question: `${src}/hybrid/html/question/index.html`,
         cutImg: `${src}/hybrid/html/cutImg/index.html`,
       },
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // Vant's component sheets in one file, in the order Vant imports them: split over the chunks that
+              // use them, a later chunk's sheet would override an earlier one (a popup's white background over a
+              // toast's). Its base sheet stays with the page that imports it.
+              name: 'vant-styles',
+              test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](?!style[\\/]).*\.css$/,
+            },
+          ],
+        },
+      },
     },
   },
   server: { host: '127.0.0.1' },

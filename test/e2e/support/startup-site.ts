@@ -95,6 +95,8 @@ export async function buildProbe(outDir: string): Promise<void> {
       emptyOutDir: false,
       minify: false,
       rollupOptions: {
+        // the app's chunking too, so that the pages it builds load their styles as the app does
+        ...base.build?.rollupOptions,
         // the probe and every question-view harness page (test/e2e/harness/question-*/index.html)
         input: {
           probe: path.join(repo, PROBE_PATH),
