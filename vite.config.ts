@@ -54,6 +54,33 @@ function vantIconFontAsFile(): Plugin {
   };
 }
 
+/** The Vant components the app draws, in the order Vant's own sheets import one another. */
+const VANT_STYLED = ['toast', 'dialog', 'action-sheet', 'swipe', 'swipe-item', 'calendar'];
+const VANT_STYLES_ID = '\0cx-vant-styles';
+
+/**
+ * Every Vant component's sheet comes through one module that imports them all in Vant's order: split over the
+ * chunks that use them, a sheet loaded later would override one loaded earlier (a popup's white background over a
+ * toast's), since the components share class names. Vant's base sheet stays with the module that imports it.
+ */
+function vantStylesInOneSheet(): Plugin {
+  return {
+    name: 'cx-vant-styles-in-one-sheet',
+    enforce: 'pre',
+    async resolveId(id, importer) {
+      const m = /^vant\/es\/([\w-]+)\/style\/index(\.mjs)?$/.exec(id);
+      if (!m || importer === VANT_STYLES_ID) return null;
+      if (!VANT_STYLED.includes(m[1]))
+        this.error(`Vant's ${m[1]} is not among the styled components in vite.config.ts`);
+      return VANT_STYLES_ID;
+    },
+    load(id) {
+      if (id !== VANT_STYLES_ID) return null;
+      return VANT_STYLED.map((c) => `import 'vant/es/${c}/style/index.mjs';`).join('\n');
+    },
+  };
+}
+
 /**
  * A development server answers the worker's address with one that removes itself: a browser that once ran the
  * built app on this origin would otherwise keep serving that build's cached pages instead of the live sources.
@@ -149,7 +176,7 @@ export default defineConfig({
   publicDir: fileURLToPath(new URL('./static-root', import.meta.url)),
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), vantIconFontAsFile(), offlineShell()],
+  plugins: [vue(), vantStylesInOneSheet(), vantIconFontAsFile(), offlineShell()],
   resolve: { alias: { '@': src } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
@@ -162,19 +189,6 @@ export default defineConfig({
         main: `${src}/index.html`,
         question: `${src}/hybrid/html/question/index.html`,
         cutImg: `${src}/hybrid/html/cutImg/index.html`,
-      },
-      output: {
-        codeSplitting: {
-          groups: [
-            {
-              // Vant's component sheets in one file, in the order Vant imports them: split over the chunks that
-              // use them, a later chunk's sheet would override an earlier one (a popup's white background over a
-              // toast's). Its base sheet stays with the page that imports it.
-              name: 'vant-styles',
-              test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](?!style[\\/]).*\.css$/,
-            },
-          ],
-        },
       },
     },
   },
