@@ -66,6 +66,8 @@ const VANT_STYLES_ID = '\0cx-vant-styles';
 function vantStylesInOneSheet(): Plugin {
   return {
     name: 'cx-vant-styles-in-one-sheet',
+    // the development server adds each sheet as its module runs, so Vant's own import order holds there
+    apply: 'build',
     enforce: 'pre',
     async resolveId(id, importer) {
       const m = /^vant\/es\/([\w-]+)\/style\/index(\.mjs)?$/.exec(id);
