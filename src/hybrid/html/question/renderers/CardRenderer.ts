@@ -1,12 +1,14 @@
 // The base of the card renderers: one renderer per card on screen turns the card's note into question, hint
 // and answer HTML. Subclasses (one per note model) override the operations that differ.
 
+import { ownElement, ownRoot } from './ownElements';
 import type { CardLabel, CardRecord, CardShowData } from '../core/QuestionCard';
 import type { ArticleRow, LiteratureRow, NoteRow } from '../core/QuestionNote';
 import { deepClone, is_screen_pad } from '../core/hybridCommonUtil';
 import { getTmpl as templateOf, styleOf, type BuiltinNoteType, type BuiltinTemplate } from '../notetypes/noteType';
 import type { CardTemplate, NoteType } from '../notetypes/noteType';
 import { FIELD_SEPARATOR, getnoteFlds } from '@/shared/noteFields';
+import { sanitizeField } from '@/shared/sanitize';
 import { syncQuestionCss } from './questionUtil';
 
 /** The letters whose cards ask one sub-question of the note. */
@@ -95,6 +97,29 @@ export interface RendererEvent {
 
 export type HintFunction = (msg: string) => void;
 
+// A text of the note, sanitised before a renderer puts it into its own markup: it keeps no id of the
+// renderer's own elements (an option item in a stem would take the option's marks). Without a window nothing
+// is shown, and the texts stay as stored.
+function safeField<T>(value: T): T {
+  return typeof value === 'string' && value !== '' && globalThis.window ? (sanitizeField(value) as T) : value;
+}
+
+function safeFields(data: RendererData): RendererData {
+  const { note, card, article, literature, testPaper } = data;
+  if (note && typeof note.flds === 'string')
+    note.flds = note.flds.split(FIELD_SEPARATOR).map(safeField).join(FIELD_SEPARATOR);
+  if (card) for (const k of ['source', 'tags', 'choiceContent'] as const) card[k] = safeField(card[k]);
+  if (Array.isArray(article))
+    for (const row of article) {
+      if (!row || typeof row !== 'object') continue;
+      for (const k of ['title', 'author', 'txt'] as const) row[k] = safeField(row[k]) as string;
+    }
+  if (literature && typeof literature === 'object')
+    for (const k of ['title', 'txt'] as const) literature[k] = safeField(literature[k]);
+  if (testPaper && typeof testPaper === 'object') testPaper.from = safeField(testPaper.from);
+  return data;
+}
+
 export class CardRenderer {
   questionEnum: string;
   card: CardRecord;
@@ -118,7 +143,7 @@ export class CardRenderer {
   protected answerTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(input: RendererInput = {}) {
-    const data: RendererData = deepClone(input.data ?? {});
+    const data: RendererData = safeFields(deepClone(input.data ?? {}));
     this.questionEnum = input.type ? String(input.type) : 'default';
     this.card = data.card ?? {};
     this.deckId = this.card.did;
@@ -217,21 +242,21 @@ export class CardRenderer {
   /** Resets the host's back-side layout once the answer is in the page. */
   answerHook(): void {
     this.later(ANSWER_HOOK_DELAY_MS, () => {
-      const doc = globalThis.document;
+      const doc = ownRoot();
       if (!doc) return;
       for (const id of ['classical-card-backside', 'default-card-backside']) {
-        const el = doc.getElementById(id);
+        const el = ownElement(id, doc);
         if (el) {
           el.style.display = '';
           el.style.flexFlow = '';
         }
       }
-      const content = doc.getElementById('classical-card-backside-html-content');
+      const content = ownElement('classical-card-backside-html-content');
       if (content) {
         content.style.flex = '';
         content.style.background = '#f1f1f1';
       }
-      const bottom = doc.getElementById('answer-bottom-position');
+      const bottom = ownElement('answer-bottom-position');
       if (bottom) bottom.style.background = '';
       const front = doc.querySelector<HTMLElement>('.card-frontside');
       if (front) front.style.flex = '';
