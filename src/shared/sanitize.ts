@@ -495,6 +495,8 @@ let purifier: Purifier | null = null;
 let purifierWindow: unknown = null;
 // set while a field is sanitised on its own, before a renderer puts it into its markup
 let fieldPass = false;
+// set when a pass meets an id of the pages or the renderers
+let sawOwnId = false;
 
 /**
  * A link of content keeps its text and no URL: a tap must never take the web view away from its card. A link
@@ -571,6 +573,7 @@ function instance(): Purifier {
   p.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName;
     if (name === 'id') {
+      if (isPageId(data.attrValue) || isTemplateId(data.attrValue)) sawOwnId = true;
       // the pages' own ids never come from content; the renderers' own ids only from their own markup
       if (isPageId(data.attrValue) || (fieldPass && isTemplateId(data.attrValue))) {
         data.keepAttr = false;
@@ -625,6 +628,13 @@ export function sanitizeField(html: string): string {
   } finally {
     fieldPass = false;
   }
+}
+
+/** Whether content HTML holds an element with an id of the pages or the renderers. */
+export function holdsOwnId(html: string): boolean {
+  sawOwnId = false;
+  sanitizeField(html);
+  return sawOwnId;
 }
 
 /** Puts content HTML into an element, sanitised. The one place the app and the web views set inner HTML. */

@@ -8,7 +8,7 @@ import { deepClone, is_screen_pad } from '../core/hybridCommonUtil';
 import { getTmpl as templateOf, styleOf, type BuiltinNoteType, type BuiltinTemplate } from '../notetypes/noteType';
 import type { CardTemplate, NoteType } from '../notetypes/noteType';
 import { FIELD_SEPARATOR, getnoteFlds } from '@/shared/noteFields';
-import { sanitizeField } from '@/shared/sanitize';
+import { safeFields } from './safeFields';
 import { syncQuestionCss } from './questionUtil';
 
 /** The letters whose cards ask one sub-question of the note. */
@@ -96,29 +96,6 @@ export interface RendererEvent {
 }
 
 export type HintFunction = (msg: string) => void;
-
-// A text of the note, sanitised before a renderer puts it into its own markup: it keeps no id of the
-// renderer's own elements (an option item in a stem would take the option's marks). Without a window nothing
-// is shown, and the texts stay as stored.
-function safeField<T>(value: T): T {
-  return typeof value === 'string' && value !== '' && globalThis.window ? (sanitizeField(value) as T) : value;
-}
-
-function safeFields(data: RendererData): RendererData {
-  const { note, card, article, literature, testPaper } = data;
-  if (note && typeof note.flds === 'string')
-    note.flds = note.flds.split(FIELD_SEPARATOR).map(safeField).join(FIELD_SEPARATOR);
-  if (card) for (const k of ['source', 'tags', 'choiceContent'] as const) card[k] = safeField(card[k]);
-  if (Array.isArray(article))
-    for (const row of article) {
-      if (!row || typeof row !== 'object') continue;
-      for (const k of ['title', 'author', 'txt'] as const) row[k] = safeField(row[k]) as string;
-    }
-  if (literature && typeof literature === 'object')
-    for (const k of ['title', 'txt'] as const) literature[k] = safeField(literature[k]);
-  if (testPaper && typeof testPaper === 'object') testPaper.from = safeField(testPaper.from);
-  return data;
-}
 
 export class CardRenderer {
   questionEnum: string;
