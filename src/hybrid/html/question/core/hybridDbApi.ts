@@ -1,7 +1,9 @@
 // The web view's access class for one SQLite database of the shell, known by name and opened from a path.
 // Values are bound by the app's binding rules; a failed select reads as no rows, a failed write rejects.
+// Rows come back with their id columns as text (withTextIds), whatever the column's type.
 import { platform } from '@/platform';
 import type { SqlRow, SqliteFailure, SqliteTransaction } from '@/platform';
+import { withTextIds } from '@/shared/ids';
 import { bindValues, type SqlParam } from '@/shared/sqlBind';
 import { commonAPI } from '../static/hybridUtil';
 
@@ -38,10 +40,13 @@ function bound(sql: string, values: unknown) {
 function wrapTx(tx: SqliteTransaction, name: string): HybridTx {
   // inside a transaction the database is held, so a failing select is a statement error: no rows
   const rows = (sql: string, values: unknown) =>
-    tx.select(sql, bound(sql, values)).catch((e: unknown) => {
-      if (isBusyFailure(e)) throw asFailure(e);
-      return [] as SqlRow[];
-    });
+    tx.select(sql, bound(sql, values)).then(
+      (r) => r.map(withTextIds),
+      (e: unknown) => {
+        if (isBusyFailure(e)) throw asFailure(e);
+        return [] as SqlRow[];
+      },
+    );
   return {
     async getFirstByQuery<T = SqlRow>(sql: string, values: unknown = []) {
       return ((await rows(sql, values))[0] as T | undefined) ?? {};
@@ -106,7 +111,8 @@ export class hybridDbApi {
     // a database that cannot be opened rejects; only a failing statement reads as no rows
     await this.ready();
     try {
-      return await this.onOpen(() => platform.sqlite.select(this.dbName, sql, bound(sql, values)));
+      const rows = await this.onOpen(() => platform.sqlite.select(this.dbName, sql, bound(sql, values)));
+      return rows.map(withTextIds);
     } catch (e) {
       if (isBusyFailure(e)) throw asFailure(e);
       // a statement that fails (missing table or column, syntax) reads as no rows
