@@ -49,3 +49,20 @@ export function withTextIds<T extends Record<string, unknown>>(row: T): T {
   }
   return (out ?? row) as T;
 }
+
+/** The id columns of a row as the access layer hands it back. */
+export interface RowIds {
+  id?: Id;
+  nid?: Id;
+  did?: Id;
+  cid?: Id;
+  mid?: Id;
+  cardId?: Id;
+  noteId?: Id;
+  deckId?: Id;
+  bookId?: Id;
+  paperId?: Id;
+}
+
+/** A result row: any columns, its id columns typed. */
+export type IdRow = Record<string, unknown> & RowIds;

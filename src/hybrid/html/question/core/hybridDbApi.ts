@@ -3,14 +3,14 @@
 // Rows come back with their id columns as text (withTextIds), whatever the column's type.
 import { platform } from '@/platform';
 import type { SqlRow, SqliteFailure, SqliteTransaction } from '@/platform';
-import { withTextIds } from '@/shared/ids';
+import { withTextIds, type IdRow } from '@/shared/ids';
 import { bindValues, type SqlParam } from '@/shared/sqlBind';
 import { commonAPI } from '../static/hybridUtil';
 
 /** The same three reads and writes, inside one transaction. */
 export interface HybridTx {
-  getFirstByQuery<T = SqlRow>(sql: string, values?: unknown): Promise<T | Record<string, never>>;
-  getAllRowByQuery<T = SqlRow>(sql: string, values?: unknown): Promise<T[]>;
+  getFirstByQuery<T = IdRow>(sql: string, values?: unknown): Promise<T | Record<string, never>>;
+  getAllRowByQuery<T = IdRow>(sql: string, values?: unknown): Promise<T[]>;
   runDML(sql: string, values?: unknown): Promise<void>;
 }
 
@@ -48,10 +48,10 @@ function wrapTx(tx: SqliteTransaction, name: string): HybridTx {
       },
     );
   return {
-    async getFirstByQuery<T = SqlRow>(sql: string, values: unknown = []) {
+    async getFirstByQuery<T = IdRow>(sql: string, values: unknown = []) {
       return ((await rows(sql, values))[0] as T | undefined) ?? {};
     },
-    async getAllRowByQuery<T = SqlRow>(sql: string, values: unknown = []) {
+    async getAllRowByQuery<T = IdRow>(sql: string, values: unknown = []) {
       return (await rows(sql, values)) as T[];
     },
     async runDML(sql: string, values: unknown = []) {
@@ -120,12 +120,12 @@ export class hybridDbApi {
     }
   }
 
-  async getFirstByQuery<T = SqlRow>(sql: string, values: unknown = []): Promise<T | Record<string, never>> {
+  async getFirstByQuery<T = IdRow>(sql: string, values: unknown = []): Promise<T | Record<string, never>> {
     const rows = await this.selectRows(sql, values);
     return (rows[0] as T | undefined) ?? {};
   }
 
-  async getAllRowByQuery<T = SqlRow>(sql: string, values: unknown = []): Promise<T[]> {
+  async getAllRowByQuery<T = IdRow>(sql: string, values: unknown = []): Promise<T[]> {
     return (await this.selectRows(sql, values)) as T[];
   }
 
