@@ -26,7 +26,7 @@ export interface PoetryRecord {
 export interface SentenceAnswer {
   sentenceNo: unknown;
   ease: unknown;
-  id: unknown;
+  id: Id | undefined;
 }
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));

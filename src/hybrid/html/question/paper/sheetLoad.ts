@@ -50,7 +50,7 @@ export interface BmobPaperRecord {
   paperQuestionList?: unknown;
   paperName?: unknown;
   paperLevel?: unknown;
-  bookId?: unknown;
+  bookId?: Id;
   createType?: unknown;
   articleCode?: unknown;
   [field: string]: unknown;

@@ -90,7 +90,7 @@ export class CatalogueSwitch {
     }
     switch (s.state.bookType) {
       case 'A': {
-        let active: { deckId?: unknown; name?: unknown } = {};
+        let active: { deckId?: Id; name?: unknown } = {};
         try {
           const deck = s.mainSchedule?.decks.get(shownCard(s).did);
           if (deck) active = { deckId: deck.getId(), name: deck.getName() };

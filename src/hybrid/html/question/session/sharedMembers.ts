@@ -28,7 +28,7 @@ export interface RecitationQuestion {
 export interface ReciteDetail {
   /** The recitation question once loaded; an empty record before. */
   recitePoetryQuestion: RecitationQuestion | Record<string, never>;
-  cardData?: { card?: { id?: unknown } } | Record<string, never>;
+  cardData?: { card?: { id?: Id } } | Record<string, never>;
   cardType?: string;
   isBusy?: boolean;
   isRecite?: boolean;

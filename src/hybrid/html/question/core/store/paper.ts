@@ -4,7 +4,7 @@ import { defineStore } from 'pinia';
 
 export interface PaperQuestionNode {
   children?: PaperQuestionNode[];
-  cardId?: string | number;
+  cardId?: Id;
   answer?: unknown;
   userAnswer?: unknown;
   choiceAnswer?: unknown;
