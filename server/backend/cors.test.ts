@@ -98,6 +98,24 @@ describe('CORS of the REST interface', () => {
     expect(r.headers?.['access-control-allow-credentials']).toBeUndefined();
   });
 
+  it.each<[string, string, number, number]>([
+    ['a body that does not parse', '{"n":', 400, 107],
+    [
+      'a body over the limit',
+      JSON.stringify({ text: 'x'.repeat(2 * 1024 * 1024) }),
+      413,
+      STANDIN_CODES.requestTooLarge,
+    ],
+  ])('a refusal made before routing reaches an allowed page too: %s', async (_name, body, status, code) => {
+    const r = await fetch(`${s.base}/1/classes/zetUserBook`, {
+      method: 'POST',
+      headers: { Origin: ALLOWED, 'Content-Type': 'application/json' },
+      body,
+    });
+    expect([r.status, (await r.json()).code]).toEqual([status, code]);
+    expect(r.headers.get('access-control-allow-origin')).toBe(ALLOWED);
+  });
+
   it('the app proxy keeps its same-site rule and gives no CORS headers', async () => {
     const r = await s.proxy('GET', 'timestamp', undefined, { headers: { Origin: ALLOWED } });
     expect([r.status, r.body.code]).toEqual([403, STANDIN_CODES.notPermitted]);

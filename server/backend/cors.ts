@@ -1,7 +1,7 @@
 // Cross-origin access to the REST interface under /1/, as the hosted API gives it to web pages: only for the
 // origins the settings list (and the server's own). The keys travel in headers, never in cookies, so no reply
 // allows credentials and none names `*`.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { E } from './errors';
 
 /** Headers the service's web clients send: the app keys, the session, the content type and the SDK's own tag. */
@@ -78,4 +78,15 @@ export function corsPolicy(listed: readonly string[], publicUrl: string): CorsPo
       return true;
     },
   };
+}
+
+/**
+ * Answers preflights and marks replies under the given path prefixes before anything else runs, so that a
+ * refusal made before routing (a body that does not parse, one too large) reaches the page as well.
+ */
+export function registerCors(app: FastifyInstance, policy: CorsPolicy, prefixes: readonly string[]): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!prefixes.some((p) => req.url.startsWith(p))) return;
+    if (policy.handle(req, reply)) return reply;
+  });
 }

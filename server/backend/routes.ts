@@ -5,7 +5,7 @@ import { BackendError, E } from './errors';
 import { sameSecret, type AppKeys } from './keys';
 import { MASTER, REPLY_TEXT, type Backend, type Caller } from './service';
 import { isObject, toBackendError, type Json } from './values';
-import { corsPolicy } from './cors';
+import { corsPolicy, registerCors } from './cors';
 import { createLogger } from '../../src/platform/log';
 
 const log = createLogger('backend');
@@ -272,12 +272,13 @@ export function registerRest(
   // the service names a new row by its whole address
   const origin = publicUrl.replace(/\/+$/, '');
   const cors = corsPolicy(o.corsOrigins ?? [], publicUrl);
+  registerCors(app, cors, ['/1/', '/2/']);
   const handle = (proxy: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
     try {
       if (proxy) {
         checkHost(req, hosts);
         checkSameSite(req);
-      } else if (cors.handle(req, reply)) return reply;
+      }
       if (!REST_METHODS.has(req.method.toUpperCase())) throw E.noRoute();
       const caller: Caller = {
         ...(proxy ? b.callerForSession(header(req, 'x-bmob-session-token')) : callerFromKeys(b, keys, req)),
@@ -314,7 +315,6 @@ export function registerRest(
       url: '/2/*',
       handler: async (req, reply) => {
         try {
-          if (cors.handle(req, reply)) return reply;
           const [head] = splitPath((req.params as { '*': string })['*'] ?? '');
           throw head === 'files' || head === 'cdnBatchDelete' ? E.notProvided(`/2/${head}`) : E.noRoute();
         } catch (e) {
