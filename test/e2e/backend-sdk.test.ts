@@ -13,11 +13,9 @@ import { freePort, startTestServer, type RunningServer } from '../../server/test
 import { useBrowser } from './support/harness';
 import { SCREENS } from './support/appSite';
 
-const SDK_FILE = path.join(
-  path.dirname(createRequire(import.meta.url).resolve('hydrogen-js-sdk/package.json')),
-  'dist',
-  'Bmob-1.7.0.min.js',
-);
+const require = createRequire(import.meta.url);
+/** the SDK's shipped 1.7 browser bundle, as a page would load it */
+const SDK_FILE = path.join(path.dirname(require.resolve('hydrogen-js-sdk/package.json')), 'dist', 'Bmob-1.7.0.min.js');
 
 const PAGE = `<!doctype html>
 <meta charset="utf-8"><link rel="icon" href="data:,"><title>SDK</title>
