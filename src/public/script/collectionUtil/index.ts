@@ -32,6 +32,7 @@ export const {
   deleteDeckIdList,
   deletePaperData,
   refreshAllLocalBookData,
+  whenBookSettled,
 } = lib;
 
 export function downloadCollectionZip(url: string, progress?: ProgressFn): Promise<ResultInfo> {
