@@ -13,6 +13,7 @@ vi.mock('@/public/script/startUtil', () => ({
       }),
   ),
   runStartUpAfterSkip: vi.fn(async () => undefined),
+  whenStartUpSettled: vi.fn(async () => undefined),
 }));
 
 const { default: SplashPage } = await import('./index.vue');
