@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { launchPersistentChromium } from '../test/e2e/support/browser';
 import { startStartupSite } from '../test/e2e/support/startup-site';
 import { median, verdict } from './chromium';
@@ -59,23 +59,26 @@ const WATCH_LAUNCH = `(() => {
 })();`;
 
 /**
- * The floor: the entry page's own head (its stylesheets and the module preloads of its entry and chunks, so the
- * same bytes are fetched, parsed and compiled) and a script that runs every eager chunk but the entry itself (the
- * entry's run is the app's start, the work measured), then notes the next frame. Nothing less loads these bytes.
+ * The floor: a page with the stylesheets and scripts the app's window loaded before its skip button showed, each
+ * script preloaded as a module (fetched, parsed and compiled as the app's are) and every one of them run except
+ * the app's start (the entry and what it loads by dynamic import: their run is the work measured), then the next
+ * frame noted. Nothing less loads and runs these bytes.
  */
-function writeFloor(appDir: string): { eagerBytes: number; files: number } {
+function writeFloor(appDir: string, loaded: { scripts: string[]; styles: string[] }): { bytes: number; files: number } {
   const html = fs.readFileSync(path.join(appDir, 'index.html'), 'utf8');
-  const attr = (tag: string, name: string) => tag.match(new RegExp(`${name}="([^"]+)"`))?.[1] ?? '';
-  const scripts = [...html.matchAll(/<script\b[^>]*type="module"[^>]*>/g)]
-    .map((m) => attr(m[0], 'src'))
-    .filter(Boolean);
-  const preloads = [...html.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*>/g)].map((m) => attr(m[0], 'href'));
-  const styles = [...html.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*>/g)].map((m) => attr(m[0], 'href'));
-  if (scripts.length !== 1) throw new Error(`the entry page has ${scripts.length} module scripts, not one`);
-  const abs = (u: string) => '/' + u.replace(/^\.?\//, '');
+  const entries = [...html.matchAll(/<script\b[^>]*type="module"[^>]*src="([^"]+)"/g)].map((m) => abs(m[1]));
+  if (entries.length !== 1) throw new Error(`the entry page has ${entries.length} module scripts, not one`);
+  const entryText = fs.readFileSync(path.join(appDir, entries[0]), 'utf8');
+  const dir = path.posix.dirname(entries[0]);
+  const started = new Set([
+    entries[0],
+    ...[...entryText.matchAll(/import\(\s*[`'"](\.\/[^`'"]+)[`'"]\s*\)/g)].map((m) => path.posix.join(dir, m[1])),
+  ]);
+  const run = loaded.scripts.filter((s) => !started.has(s));
+  if (run.length === loaded.scripts.length) throw new Error("the app's entry was not among the scripts loaded");
   const head = [
-    ...styles.map((s) => `<link rel="stylesheet" crossorigin href="${abs(s)}">`),
-    ...[...scripts, ...preloads].map((s) => `<link rel="modulepreload" crossorigin href="${abs(s)}">`),
+    ...loaded.styles.map((s) => `<link rel="stylesheet" crossorigin href="${s}">`),
+    ...loaded.scripts.map((s) => `<link rel="modulepreload" crossorigin href="${s}">`),
     `<script type="module" src="/${FLOOR_SCRIPT}"></script>`,
   ].join('\n');
   fs.writeFileSync(
@@ -85,12 +88,29 @@ function writeFloor(appDir: string): { eagerBytes: number; files: number } {
   );
   fs.writeFileSync(
     path.join(appDir, FLOOR_SCRIPT),
-    preloads.map((s) => `import ${JSON.stringify(abs(s))};`).join('\n') +
+    run.map((s) => `import ${JSON.stringify(s)};`).join('\n') +
       '\nrequestAnimationFrame(() => { window.__floorAt = performance.now(); });\n',
   );
-  const files = [...scripts, ...preloads, ...styles];
-  const eagerBytes = files.reduce((n, f) => n + fs.statSync(path.join(appDir, abs(f))).size, 0);
-  return { eagerBytes, files: files.length };
+  const files = [...loaded.scripts, ...loaded.styles];
+  return { bytes: files.reduce((n, f) => n + fs.statSync(path.join(appDir, f)).size, 0), files: files.length };
+}
+
+const abs = (u: string) => '/' + u.replace(/^\.?\//, '');
+
+/** The window's own scripts and stylesheets (not the database worker's) answered before the skip button showed. */
+function watchLoads(page: Page, origin: string): { scripts: string[]; styles: string[]; stop(): void } {
+  const out = { scripts: [] as string[], styles: [] as string[], stop: () => undefined as void };
+  let on = true;
+  page.on('response', (r) => {
+    const req = r.request();
+    const url = new URL(req.url());
+    if (!on || url.origin !== origin || /sqlite/i.test(url.pathname)) return;
+    const kind = req.resourceType();
+    if (kind === 'script' && !out.scripts.includes(url.pathname)) out.scripts.push(url.pathname);
+    if (kind === 'stylesheet' && !out.styles.includes(url.pathname)) out.styles.push(url.pathname);
+  });
+  out.stop = () => void (on = false);
+  return out;
 }
 
 interface Launch {
@@ -100,10 +120,13 @@ interface Launch {
   calls: number;
 }
 
-async function launchApp(ctx: BrowserContext, url: string): Promise<Launch> {
+async function launchApp(ctx: BrowserContext, url: string, loads?: (page: Page) => { stop(): void }): Promise<Launch> {
   const page = await ctx.newPage();
   try {
+    const watch = loads?.(page);
     await page.goto(url);
+    await page.waitForFunction(() => window.__launch?.skipAt !== undefined, undefined, { timeout: 60000 });
+    watch?.stop();
     await page.waitForFunction(() => window.__launch?.loginAt !== undefined, undefined, { timeout: 60000 });
     const b = (await page.evaluate(() => window.__launch))!;
     return { splash: b.splashAt!, skip: b.skipAt!, login: b.loginAt!, calls: b.callsBeforeSkip! };
@@ -130,12 +153,13 @@ export default async function bench(): Promise<void> {
   const site = await startStartupSite();
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-bench-launch-'));
   try {
-    const eager = writeFloor(site.appDir);
     const { ctx } = await launchPersistentChromium(profile);
     try {
       await ctx.addInitScript({ content: WATCH_LAUNCH });
       // the first launch makes the databases and fills the cache; the rounds after it are warm starts
-      const cold = await launchApp(ctx, site.url + '/');
+      let loaded: ReturnType<typeof watchLoads> | null = null;
+      const cold = await launchApp(ctx, site.url + '/', (page) => (loaded = watchLoads(page, site.url)));
+      const eager = writeFloor(site.appDir, loaded!);
       await launchFloor(ctx, `${site.url}/${FLOOR_PAGE}`);
       const app: Launch[] = [];
       const floor: number[] = [];
@@ -146,7 +170,7 @@ export default async function bench(): Promise<void> {
       const login = app.map((a) => a.login);
       const ratio = median(login) / median(floor);
       console.log(
-        `eager bytes: ${eager.files} files, ${(eager.eagerBytes / 1024).toFixed(0)} KiB (stylesheets, entry, chunks)`,
+        `eager bytes: ${eager.files} files, ${(eager.bytes / 1024).toFixed(0)} KiB (scripts and stylesheets)`,
       );
       console.log(
         `first launch (databases made): login visible at ${cold.login.toFixed(0)} ms, ${cold.calls} worker calls before the skip button`,

@@ -23,7 +23,8 @@ import {
 } from './capabilities';
 import { connectToHost, createBridgeNav, markSelfReady } from './bridge';
 import { hostWebView, type HostOptions } from './bridge-host';
-import { startOwner, whenOwnerLeaves } from './owner';
+import { startOwner, takeOwner, whenOwnerLeaves } from './owner';
+import type { WorkerControl } from './protocol';
 import { hideLaunchPicture, showLaunchPicture } from './launch';
 
 export { SHELL_READY_EVENT, isShellReady, whenShellReady } from './bridge';
@@ -156,7 +157,7 @@ export function installAppPlatform(options: AppPlatformOptions): {
   );
   markInstalled('app');
   ownerPending = [];
-  const database = startOwner(undefined, options.sqliteWaitMs).then(
+  const database = takeOwner().then(
     (started): DatabaseStart => {
       const pending = ownerPending ?? [];
       ownerPending = null;
@@ -164,6 +165,8 @@ export function installAppPlatform(options: AppPlatformOptions): {
         for (const ch of pending) ch.port1.close();
         return started;
       }
+      if (options.sqliteWaitMs !== undefined)
+        started.worker.postMessage({ kind: 'settings', waitMs: options.sqliteWaitMs } satisfies WorkerControl);
       channel.attach(started.connect());
       owner = started;
       for (const ch of pending) started.connect(ch);

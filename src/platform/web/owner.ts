@@ -74,3 +74,20 @@ export async function startOwner(waitMs = 2500, sqliteWaitMs?: number): Promise<
     },
   };
 }
+
+let early: Promise<OwnerResult> | null = null;
+
+/**
+ * Starts taking the database as the page's first script runs, before the app's own script has loaded: SQLite's
+ * WASM and its file pool then load meanwhile. The app's start takes this start over (`takeOwner`).
+ */
+export function startOwnerEarly(): void {
+  early ??= startOwner();
+}
+
+/** The start begun by `startOwnerEarly`, or a new one. */
+export function takeOwner(): Promise<OwnerResult> {
+  const started = early ?? startOwner();
+  early = null;
+  return started;
+}
