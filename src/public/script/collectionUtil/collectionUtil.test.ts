@@ -26,6 +26,7 @@ import {
   updateCollectionZip,
   updateMyCollection,
   whenBookSettled,
+  bookUnderUpdate,
   type CloudBookRecord,
   type CollectionTreeNode,
 } from '.';
@@ -530,12 +531,15 @@ describe('a book under the start-up refresh', () => {
     }));
     expect(await whenBookSettled('another-book', () => waited.push('another-book'))).toBe(false);
     expect(waited).toEqual(['obj1']);
+    expect(bookUnderUpdate('obj1')).not.toBeNull();
+    expect(bookUnderUpdate('another-book')).toBeNull();
     // meanwhile the old book is all there, and no tap has opened it
     expect(await version()).toBe(2);
     release();
     expect(await opened).toEqual({ waited: true, version: wantVersion, d3: wantD3 });
     await refresh;
     expect(await whenBookSettled('obj1')).toBe(false);
+    expect(bookUnderUpdate('obj1')).toBeNull();
     delete files['/books/gone.zip'];
   });
 

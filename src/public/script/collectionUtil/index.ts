@@ -33,6 +33,7 @@ export const {
   deletePaperData,
   refreshAllLocalBookData,
   whenBookSettled,
+  bookUnderUpdate,
 } = lib;
 
 export function downloadCollectionZip(url: string, progress?: ProgressFn): Promise<ResultInfo> {

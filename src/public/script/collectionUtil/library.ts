@@ -362,6 +362,11 @@ export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions)
     return true;
   }
 
+  /** The end of a book's replacement by the running refresh, or null when the refresh is not replacing it. */
+  function bookUnderUpdate(bookId: string): Promise<void> | null {
+    return settling.get(bookId) ?? null;
+  }
+
   /**
    * Brings every downloaded book whose cloud version is newer up to date. The new package is downloaded
    * and unpacked first; the old decks and row are replaced inside the import's transaction, so a failed
@@ -431,6 +436,7 @@ export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions)
     importBookPackage,
     refreshAllLocalBookData,
     whenBookSettled,
+    bookUnderUpdate,
     getMyCollection,
     getTaskBookList,
     getBookDetailByBookId,
