@@ -1,5 +1,6 @@
 // The base of the card renderers: one renderer per card on screen turns the card's note into question, hint
 // and answer HTML. Subclasses (one per note model) override the operations that differ.
+import type { Id } from '@/shared/ids';
 
 import { ownElement, ownRoot } from './ownElements';
 import type { CardLabel, CardRecord, CardShowData } from '../core/QuestionCard';
@@ -100,7 +101,7 @@ export type HintFunction = (msg: string) => void;
 export class CardRenderer {
   questionEnum: string;
   card: CardRecord;
-  deckId: unknown;
+  deckId: Id | undefined;
   note: NoteRow;
   finalTemplate: AnyNoteType | undefined;
   tmpl: string;
@@ -312,7 +313,7 @@ export class CardRenderer {
     return `${this.card.tmpl ?? ''}${this.card.ord ?? ''}`;
   }
 
-  getDeckId(): unknown {
+  getDeckId(): Id | undefined {
     return this.deckId;
   }
 
