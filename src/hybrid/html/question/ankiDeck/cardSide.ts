@@ -1,6 +1,7 @@
 // One side of a deck card as DOM: the side's HTML sanitised, parsed where nothing loads, then its pictures
 // mapped on that DOM to files of the deck folder: raster pictures as object URLs, SVG files inlined through
 // the sanitiser's SVG profile. Every other reference is dropped, so nothing is fetched.
+import type { Id } from '@/shared/ids';
 import { createLogger, platform } from '@/platform';
 import { sanitizeSvg, scopeCss, setSafeHtml } from '@/shared/sanitize';
 import { PictureUrls, deckPicturePath, isPlainFileName, isSvgName, sizeSvg } from '@/shared/deckPictures';
@@ -38,15 +39,15 @@ export function _matchViewDom(text: string): string {
 
 const REFERENCE_ATTRS = new Set(['src', 'poster', 'href']);
 
-// references other than the mapped pictures would fetch from the web view's origin; attributes are read by
-// local name, as a selector like [xlink\:href] misses the namespaced xlink:href in a browser
+// references other than the mapped pictures would fetch from the web view's origin (links keep none: the
+// sanitiser leaves them their text); attributes are read by local name, as a selector like [xlink\:href]
+// misses the namespaced xlink:href in a browser
 function dropOtherReferences(root: HTMLElement, mapped: Set<Element>): void {
   for (const el of Array.from(root.querySelectorAll('*'))) {
     if (mapped.has(el)) continue;
-    const isLink = el.localName === 'a' && el.namespaceURI === 'http://www.w3.org/1999/xhtml';
     for (const a of Array.from(el.attributes)) {
       if (!REFERENCE_ATTRS.has(a.localName)) continue;
-      if (a.localName === 'href' && (a.value.trim().startsWith('#') || (isLink && a.namespaceURI === null))) continue;
+      if (a.localName === 'href' && a.value.trim().startsWith('#')) continue;
       el.removeAttributeNode(a);
     }
   }
@@ -54,7 +55,7 @@ function dropOtherReferences(root: HTMLElement, mapped: Set<Element>): void {
 
 async function mapPicture(
   img: HTMLImageElement,
-  deckId: unknown,
+  deckId: Id | undefined,
   kind: SideKind,
   urls: PictureUrls,
 ): Promise<Element | null> {
@@ -94,7 +95,7 @@ async function mapPicture(
 }
 
 /** Builds a side from its HTML for the deck `deckId`. Rejects only when the HTML itself cannot be handled. */
-export async function buildCardSide(html: string, deckId: unknown, kind: SideKind): Promise<CardSideDom> {
+export async function buildCardSide(html: string, deckId: Id | undefined, kind: SideKind): Promise<CardSideDom> {
   // an inert document: nothing of it loads while its pictures are mapped
   const inert = document.implementation.createHTMLDocument('');
   const holder = inert.createElement('div');

@@ -1,7 +1,9 @@
 // The base of the print renderers: the print layouts of a paper put each question into one shared card record
 // and ask a renderer of this family for its printable data. Unlike the on-screen renderers it works on the
 // record it is given (no copy) and has no translation or article step.
+import type { Id } from '@/shared/ids';
 
+import { ownElement, ownRoot } from './ownElements';
 import type { CardLabel, CardRecord } from '../core/QuestionCard';
 import type { ArticleRow, NoteRow } from '../core/QuestionNote';
 import { getOsType, isPad } from '../core/hybridCommonUtil';
@@ -42,9 +44,9 @@ export function subQuestionField(fields: readonly string[], letter: string, ord:
 
 export class PrintCardRenderer {
   questionType: string | PrintSubQuestionOf | null;
-  deck: { id?: unknown; name?: string };
+  deck: { id?: Id; name?: string };
   card: CardRecord;
-  deckId: unknown;
+  deckId: Id | undefined;
   note: NoteRow;
   template: AnyNoteType | undefined;
   finalTemplate: AnyNoteType | undefined;
@@ -167,19 +169,19 @@ export class PrintCardRenderer {
     if (this.hookTimer !== undefined) clearTimeout(this.hookTimer);
     this.hookTimer = setTimeout(() => {
       this.hookTimer = undefined;
-      const doc = globalThis.document;
+      const doc = ownRoot();
       if (!doc) return;
-      const back = doc.getElementById('classical-card-backside');
+      const back = ownElement('classical-card-backside');
       if (back) {
         back.style.display = '';
         back.style.flexFlow = '';
       }
-      const content = doc.getElementById('classical-card-backside-html-content');
+      const content = ownElement('classical-card-backside-html-content');
       if (content) {
         content.style.flex = '';
         content.style.background = '#f1f1f1';
       }
-      const bottom = doc.getElementById('answer-bottom-position');
+      const bottom = ownElement('answer-bottom-position');
       if (bottom) bottom.style.background = '';
       const front = doc.querySelector<HTMLElement>('.card-frontside');
       if (front) front.style.flex = '';
