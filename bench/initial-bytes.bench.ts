@@ -29,25 +29,37 @@ const QUESTION_HTML = QUESTION_INDEX_PATH.replace(/^\//, '');
 
 const gzipSize = (bytes: Uint8Array): number => zlib.gzipSync(bytes).length;
 
-/** The module script, module preloads and stylesheets an html page of the build names, as files of the build. */
-export function initialFiles(outDir: string, html: string): string[] {
-  const file = path.join(outDir, html);
-  const text = fs.readFileSync(file, 'utf8');
-  const out: string[] = [];
-  const tag = /<(script|link)\b[^>]*>/g;
-  for (const [t, kind] of text.matchAll(tag)) {
-    const attr = (name: string) => new RegExp(`\\b${name}="([^"]+)"`).exec(t)?.[1];
-    const ref =
-      kind === 'script'
-        ? attr('type') === 'module'
-          ? attr('src')
-          : undefined
-        : ['modulepreload', 'stylesheet'].includes(attr('rel') ?? '')
-          ? attr('href')
-          : undefined;
-    if (ref && !/^(https?:)?\/\//.test(ref)) out.push(path.resolve(path.dirname(file), ref));
-  }
-  return [...new Set(out)];
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+
+/**
+ * The scripts and styles an html page of the build loads before anything else, from the build's manifest: its
+ * entry chunk with every chunk that imports statically and their styles (its module preloads and stylesheets).
+ * `startsAt`: the entry's own dynamic imports run at once too (the app page's first script only loads the app).
+ */
+export function initialFiles(outDir: string, html: string, startsAt = false): string[] {
+  const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (key: string, withDynamic: boolean) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`${key} is not in the build's manifest`);
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const dep of chunk.imports ?? []) visit(dep, false);
+    if (withDynamic) for (const dep of chunk.dynamicImports ?? []) visit(dep, false);
+  };
+  visit(html, startsAt);
+  return [...files].map((f) => path.join(outDir, f));
 }
 
 function kb(bytes: number): string {
@@ -67,7 +79,7 @@ async function productionBuild(outDir: string): Promise<string[]> {
     configFile: path.join(repo, 'vite.config.ts'),
     logLevel: 'warn',
     customLogger: logger,
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, manifest: true },
   });
   return warnings;
 }
@@ -80,6 +92,36 @@ function filesUnder(dir: string): string[] {
 }
 
 type StartupSite = Awaited<ReturnType<typeof startStartupSite>>;
+
+const SPLASH = '.cx-page[data-route="pages/index/index"]';
+const LOGIN = '.cx-page[data-route="pages/login/login"]';
+
+/** The scripts and styles the app page loads in a fresh profile until its login page shows (past the splash page). */
+async function appUntilLogin(site: StartupSite): Promise<{ bytes: number; files: Array<[string, number]> }> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-bench-bytes-'));
+  const { ctx } = await launchPersistentChromium(profile);
+  try {
+    const page = await ctx.newPage();
+    let shown = false;
+    const seen = new Map<string, number>();
+    page.on('response', (resp) => {
+      if (shown) return;
+      const { pathname } = new URL(resp.url());
+      if (!/\.(m?js|css)$/.test(pathname) || SQLITE_FILE.test(pathname) || seen.has(pathname)) return;
+      seen.set(pathname, gzipSize(fs.readFileSync(path.join(site.appDir, ...pathname.split('/')))));
+    });
+    await page.goto(site.url + '/');
+    await page.locator(`${SPLASH} .skip`).click({ timeout: 40000 });
+    await page.waitForSelector(LOGIN, { state: 'visible', timeout: 20000 });
+    shown = true;
+    const files = [...seen].map(([p, size]) => [path.basename(p), size] as [string, number]);
+    files.sort((a, b) => b[1] - a[1]);
+    return { bytes: files.reduce((n, [, size]) => n + size, 0), files };
+  } finally {
+    await ctx.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
 
 /**
  * The scripts and styles the question web view's frame loads until its first card is drawn, gzip-compressed as the
@@ -173,11 +215,13 @@ export default async function bench(): Promise<void> {
   };
   try {
     const warnings = await productionBuild(outDir);
-    for (const [label, html] of [
-      ['app page, index.html with its preloads and styles:', APP_HTML],
-      ['question web view, its html with its preloads and styles:', QUESTION_HTML],
+    for (const [label, html, startsAt] of [
+      ['app page, index.html with the app its first script loads:', APP_HTML, true],
+      ['question web view, its html with its preloads and styles:', QUESTION_HTML, false],
     ] as const) {
-      const files = initialFiles(outDir, html).map((f) => [path.basename(f), gzipSize(fs.readFileSync(f))] as const);
+      const files = initialFiles(outDir, html, startsAt).map(
+        (f) => [path.basename(f), gzipSize(fs.readFileSync(f))] as const,
+      );
       const total = files.reduce((n, [, s]) => n + s, 0);
       check(label, total, `\n    ${files.map(([f, s]) => `${f} ${kb(s)}`).join(', ')}`);
     }
@@ -197,6 +241,12 @@ export default async function bench(): Promise<void> {
 
   const site = await startStartupSite({}, {}, { minify: true });
   try {
+    const app = await appUntilLogin(site);
+    check(
+      'app page in Chromium (390×760), until its login page shows:',
+      app.bytes,
+      `\n    ${app.files.map(([f, s]) => `${f} ${kb(s)}`).join(', ')}`,
+    );
     const cold = await webViewFirstCard(site, false);
     console.log(
       `question web view in Chromium (390×760), until its first card, nothing cached: ${kb(cold.bytes)} gzip ` +
