@@ -1,8 +1,9 @@
-// The script and style a page loads before it can show, gzip-compressed, against 150 kB: the app page (what
-// index.html loads with its module preloads and stylesheets) and the question web view's entry, from a production
-// build (`vite build` with the project's config). The web view is also opened in Chromium at phone size over an
-// imported book, counting every script and style its frame fetches until the first card is drawn (the SQLite
-// worker and WASM, which the app window owns, aside). A build chunk over 500 kB (those two aside) fails as well.
+// The script and style a page loads before it can show, gzip-compressed, against 150 kB, from a production build
+// (`vite build` with the project's config): the app page (what index.html loads, with the app its first script
+// loads at once) and the question web view's entry (its html with its preloads and stylesheets), read from the
+// build's manifest; then in Chromium at phone size, what the app page fetches until its login page shows and what
+// the web view's frame fetches until its first card is drawn (the SQLite worker and WASM aside). A build chunk
+// over 500 kB (those two aside) fails as well.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
