@@ -62,6 +62,10 @@ export type { AnswerClaim, LogValues, PaperAnswer, ReciteSentence } from './sche
 
 const log = createLogger('MainSchedule');
 
+/** Records read with the first card a fill draws; each further batch of the same fill reads twice as many. */
+const FIRST_RECORD_BATCH = 16;
+const MAX_RECORD_BATCH = 200;
+
 /** What the scheduler needs of its catalogue manager while drawing and handing out cards. */
 export interface ScheduleToc {
   getCurrentTocBookId(): string;
@@ -545,21 +549,39 @@ export class MainSchedule {
     return this.currentCardQueue.getFirstCard();
   }
 
-  /** Fills the empty note group with the cards of one note that come next in the drawing order. */
+  /**
+   * Fills the empty note group with the cards of one note that come next in the drawing order. The records of
+   * the cards at the head of the drawn card's queue are read with it in one statement, in batches that grow
+   * while the group goes on; what this fill did not use is dropped at its end.
+   */
   async refreshCardQuestionQueue(): Promise<void> {
-    for (;;) {
-      const next = await this.drawNext();
-      if (!next) return;
-      const [drawn, source] = next;
-      // a card answered earlier in the session keeps what its answers made of it, written or not
-      if (!drawn.getNote()) await drawn.load();
-      await this.mCol.loadDeckByDeckId(drawn.getDid(), drawn.isPaperCard() ? 'paper' : 'card');
-      if (!this.currentCardQueue.isEnableJoinCurrentQueue(drawn)) {
-        source.unshift(drawn);
-        return;
+    const fetched: QuestionCard[] = [];
+    let batch = FIRST_RECORD_BATCH;
+    try {
+      for (;;) {
+        const next = await this.drawNext();
+        if (!next) return;
+        const [drawn, source] = next;
+        // a card answered earlier in the session keeps what its answers made of it, written or not
+        if (!drawn.getNote()) {
+          if (!drawn.hasGivenRecord()) {
+            const ahead = source.cards.slice(0, batch - 1).filter((c) => !c.getNote() && !c.hasGivenRecord());
+            await QuestionCard.readRecords([drawn, ...ahead]);
+            fetched.push(...ahead);
+            batch = Math.min(batch * 2, MAX_RECORD_BATCH);
+          }
+          await drawn.load();
+        }
+        await this.mCol.loadDeckByDeckId(drawn.getDid(), drawn.isPaperCard() ? 'paper' : 'card');
+        if (!this.currentCardQueue.isEnableJoinCurrentQueue(drawn)) {
+          source.unshift(drawn);
+          return;
+        }
+        // a card that cannot be shown is not added and not put back
+        this.currentCardQueue.add(drawn);
       }
-      // a card that cannot be shown is not added and not put back
-      this.currentCardQueue.add(drawn);
+    } finally {
+      for (const c of fetched) c.dropGivenRecord();
     }
   }
 
