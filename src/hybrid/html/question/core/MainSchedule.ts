@@ -183,6 +183,10 @@ export class MainSchedule {
   private practiceExclude = false;
   /** An answer moved the day on; the next draw reads the new day's list. */
   private dayTurned = false;
+  /** The book history of the card made current last, until a transaction has stored it. */
+  protected pendingHistory: BookStudyHistory | null = null;
+  /** The start item whose first card's history is stored. */
+  private historyItem: ScheduleStartItem | null = null;
 
   constructor(col: QuestionCollection, toc?: ScheduleToc) {
     this.mCol = col;
@@ -637,7 +641,11 @@ export class MainSchedule {
 
   // ---- current card and history ----
 
-  /** The deck's and the book's last studied card are written together, before the card is shown. */
+  /**
+   * The deck's and the book's last studied card. The first card of an item is written at once, so that a book
+   * left before any answer resumes at that item; every later card is written with its answer, in the answer's
+   * own transaction.
+   */
   async setCurrentCard(card: QuestionCard): Promise<void> {
     this.mCurrentCard = card;
     this.queue.review.remove(card.id);
@@ -645,17 +653,30 @@ export class MainSchedule {
     const deck = this.decks.get(card.getDid());
     deck?.setLasttimeStudyHistory({ cid: card.getId(), nid: card.getNid(), title: card.getTitle() });
     this.decks.save();
-    const history: BookStudyHistory = {
+    this.pendingHistory = {
       deckId: card.getDid(),
       cardId: card.getId(),
       noteId: card.getNid(),
       deckName: deck?.getName() ?? '',
       cardTitle: card.getTitle(),
     };
-    await hybridDBUtil.transaction('setCurrentCard', async (tx) => {
-      await this.saveBookLasttimeStudyHistory(history, tx);
-      await this.mCol.save(tx);
+    const item = this.mStartTocItem;
+    if (item && this.historyItem === item) return;
+    await this.inHistoryTransaction('setCurrentCard', (tx) => this.mCol.save(tx));
+    this.historyItem = item;
+  }
+
+  /**
+   * Runs fn in one transaction with the book history of the card made current last: both are stored or
+   * neither, and a history stored is not written again.
+   */
+  protected async inHistoryTransaction(name: string, fn: (tx: HybridTx) => Promise<void>): Promise<void> {
+    const history = this.pendingHistory;
+    await hybridDBUtil.transaction(name, async (tx) => {
+      if (history) await this.saveBookLasttimeStudyHistory(history, tx);
+      await fn(tx);
     });
+    if (this.pendingHistory === history) this.pendingHistory = null;
   }
 
   async saveBookLasttimeStudyHistory(history: BookStudyHistory, db: HybridTx = hybridDBUtil): Promise<void> {
@@ -871,8 +892,8 @@ export class MainSchedule {
   }
 
   /**
-   * Card state, deck counters and the review-log row go in one transaction: an answer is stored whole or
-   * not at all.
+   * Card state, deck counters, the review-log row and the book's last studied card go in one transaction: an
+   * answer is stored whole or not at all.
    */
   async answerCard(card: QuestionCard, ease: number, choiceAnswer = ''): Promise<void> {
     this.discardCurrentCard();
@@ -900,7 +921,7 @@ export class MainSchedule {
     const before = JSON.stringify(deck.getResourceValue());
     const snapshot = { ...card.card };
     try {
-      await hybridDBUtil.transaction('answerCard', async (tx) => {
+      await this.inHistoryTransaction('answerCard', async (tx) => {
         let wasNew = false;
         if (card.getQueue() === QUEUE_TYPE.new) {
           card.setQueue(QUEUE_TYPE.learn);
@@ -942,7 +963,7 @@ export class MainSchedule {
     const before = JSON.stringify(deck.getResourceValue());
     const type = card.getType();
     try {
-      await hybridDBUtil.transaction('answerCard', async (tx) => {
+      await this.inHistoryTransaction('answerCard', async (tx) => {
         await this.log(tx, {
           cid: card.getId(),
           ease,
