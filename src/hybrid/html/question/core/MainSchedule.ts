@@ -63,7 +63,7 @@ export type { AnswerClaim, LogValues, PaperAnswer, ReciteSentence } from './sche
 const log = createLogger('MainSchedule');
 
 /** Records read with the first card a fill draws; each further batch of the same fill reads twice as many. */
-const FIRST_RECORD_BATCH = 16;
+const FIRST_RECORD_BATCH = 64;
 const MAX_RECORD_BATCH = 200;
 
 /** What the scheduler needs of its catalogue manager while drawing and handing out cards. */

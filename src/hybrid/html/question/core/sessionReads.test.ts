@@ -11,7 +11,7 @@ import { QuestionCollection } from './QuestionCollection';
 import { Toc } from './Toc';
 
 const NOW = at(2024, 3, 7, 10, 0, 0);
-const MEANINGS = 40;
+const MEANINGS = 70;
 
 let env: Env;
 let col: QuestionCollection;
@@ -166,7 +166,7 @@ describe('a note group', () => {
     const s = await started('dW');
     const { result: first, selects } = await counted(() => s.getCard());
     const recordReads = selects.filter((q) => q.includes('FROM cards_state s, cards_source c'));
-    // 16, 32: the whole group of 41 and the small word's first card that ends it
+    // 64, then 128: the whole group of 71 and the small word's first card that ends it
     expect(recordReads.length).toBe(2);
     expect(selects.filter((q) => q.includes('FROM notes')).length).toBe(2);
     const drawn = [first?.getId()];
