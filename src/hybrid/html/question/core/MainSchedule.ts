@@ -556,36 +556,31 @@ export class MainSchedule {
   /**
    * Fills the empty note group with the cards of one note that come next in the drawing order. The records of
    * the cards at the head of the drawn card's queue are read with it in one statement, in batches that grow
-   * while the group goes on; what this fill did not use is dropped at its end.
+   * while the group goes on; a card read ahead takes its record from there when it is drawn (only the card
+   * drawn writes its row, so the rows read ahead are still as stored).
    */
   async refreshCardQuestionQueue(): Promise<void> {
-    const fetched: QuestionCard[] = [];
     let batch = FIRST_RECORD_BATCH;
-    try {
-      for (;;) {
-        const next = await this.drawNext();
-        if (!next) return;
-        const [drawn, source] = next;
-        // a card answered earlier in the session keeps what its answers made of it, written or not
-        if (!drawn.getNote()) {
-          if (!drawn.hasGivenRecord()) {
-            const ahead = source.cards.slice(0, batch - 1).filter((c) => !c.getNote() && !c.hasGivenRecord());
-            await QuestionCard.readRecords([drawn, ...ahead]);
-            fetched.push(...ahead);
-            batch = Math.min(batch * 2, MAX_RECORD_BATCH);
-          }
-          await drawn.load();
+    for (;;) {
+      const next = await this.drawNext();
+      if (!next) return;
+      const [drawn, source] = next;
+      // a card answered earlier in the session keeps what its answers made of it, written or not
+      if (!drawn.getNote()) {
+        if (!drawn.hasGivenRecord()) {
+          const ahead = source.cards.slice(0, batch - 1).filter((c) => !c.getNote() && !c.hasGivenRecord());
+          await QuestionCard.readRecords([drawn, ...ahead]);
+          batch = Math.min(batch * 2, MAX_RECORD_BATCH);
         }
-        await this.mCol.loadDeckByDeckId(drawn.getDid(), drawn.isPaperCard() ? 'paper' : 'card');
-        if (!this.currentCardQueue.isEnableJoinCurrentQueue(drawn)) {
-          source.unshift(drawn);
-          return;
-        }
-        // a card that cannot be shown is not added and not put back
-        this.currentCardQueue.add(drawn);
+        await drawn.load();
       }
-    } finally {
-      for (const c of fetched) c.dropGivenRecord();
+      await this.mCol.loadDeckByDeckId(drawn.getDid(), drawn.isPaperCard() ? 'paper' : 'card');
+      if (!this.currentCardQueue.isEnableJoinCurrentQueue(drawn)) {
+        source.unshift(drawn);
+        return;
+      }
+      // a card that cannot be shown is not added and not put back
+      this.currentCardQueue.add(drawn);
     }
   }
 

@@ -167,11 +167,6 @@ export class QuestionCard {
     return this.given !== undefined;
   }
 
-  /** A batched record not used by a load is dropped: a later load reads the row as it is then. */
-  dropGivenRecord(): void {
-    this.given = undefined;
-  }
-
   /**
    * Reads the records of these cards in batched statements; each card's next load takes its record from there
    * instead of reading it alone. A card without a row gets the empty record its own read would give.

@@ -176,15 +176,14 @@ describe('a note group', () => {
     expect(first?.getAllOrdNo()).toEqual([...Array.from({ length: MEANINGS }, (_, i) => i + 1), 1]);
   });
 
-  it('loads a card put back at the end of a group once, and a card left in the queue afresh', async () => {
+  it('reads the records of the cards after it with the first one: the next draws read no record', async () => {
     const s = await started('dL');
-    const a = await s.getCard();
-    expect(a?.getId()).toBe('l1c');
-    // l2c was drawn and put back loaded; l3c was only read ahead, and is read again when drawn
-    await uniDBUtil.runDML('UPDATE cards_state SET reps = 7 WHERE id = ?', ['l3c']);
-    expect((await s.getCard())?.getId()).toBe('l2c');
-    const c = await s.getCard();
-    expect([c?.getId(), c?.card.reps]).toEqual(['l3c', 7]);
+    const first = await counted(() => s.getCard());
+    const records = (q: string[]) => q.filter((x) => x.includes('FROM cards_state s, cards_source c')).length;
+    expect([first.result?.getId(), records(first.selects)]).toEqual(['l1c', 1]);
+    const rest = await counted(async () => [(await s.getCard())?.getId(), (await s.getCard())?.getId()]);
+    expect([rest.result, records(rest.selects)]).toEqual([['l2c', 'l3c'], 0]);
+    expect(await s.getCard()).toBeNull();
   });
 });
 
