@@ -14,7 +14,7 @@ import { firstCard, openItem, timesOpened, withDiskChromium } from './session';
 
 const RUNS = 7;
 const PROSE_BOOK = 'libraryBookGSWDSArticle';
-// 小石潭记: the book's note of 26 cards
+// 桃花源记: the book's note of 26 cards
 const PROSE_DECK = 'GSWDS-B08';
 const DCL_TARGET = 2;
 const CALLS_TARGET = 40;
@@ -100,7 +100,7 @@ export default async function bench(): Promise<void> {
     const failures: string[] = [];
     const ratio = card / dcl;
     console.log(
-      `first card of a ${26}-card note, phone size: median ${card.toFixed(0)} ms from the web view's navigation; ` +
+      `first card of a 26-card note, phone size: median ${card.toFixed(0)} ms from the web view's navigation; ` +
         `its DOMContentLoaded median ${dcl.toFixed(0)} ms; ${verdict(ratio, DCL_TARGET)}`,
     );
     console.log(
