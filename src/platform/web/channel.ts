@@ -66,6 +66,10 @@ export function createChannel(): WorkerChannel {
   const sendEarly = () => {
     while (queued.length > 0 && queued[0].req.op !== 'begin') port!.postMessage(queued.shift()!);
   };
+  // asked for at once, so that it is usually held by the time the worker's port arrives
+  let lifeLockAsked: ReturnType<typeof holdLifeLock> | null = null;
+  const askLifeLock = () => (lifeLockAsked ??= holdLifeLock());
+  void askLifeLock().catch(() => undefined);
 
   return {
     get attached() {
@@ -76,7 +80,7 @@ export function createChannel(): WorkerChannel {
       port.onmessage = onMessage;
       port.start();
       sendEarly();
-      holdLifeLock().then(
+      askLifeLock().then(
         (lock) => {
           lifeLock = lock;
           if (lock) p.postMessage({ id: 0, req: { op: 'hello', lock: lock.name } } satisfies RequestEnvelope);
@@ -89,6 +93,8 @@ export function createChannel(): WorkerChannel {
     leave() {
       lifeLock?.release();
       lifeLock = null;
+      // a lock still being granted goes as soon as it is
+      void lifeLockAsked?.then((l) => l?.release()).catch(() => undefined);
     },
     call<T>(req: WorkerRequest): Promise<T> {
       const env: RequestEnvelope = { id: nextId++, req };
