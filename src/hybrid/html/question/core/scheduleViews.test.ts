@@ -23,6 +23,7 @@ import { dueItemsOn } from '@/shared/dueReview';
 import { MainSchedule } from './MainSchedule';
 import { QuestionCollection } from './QuestionCollection';
 import { NOT_FOUND, Toc } from './Toc';
+import { BOOK_NOT_FOUND } from './launchNotFound';
 
 const CRT_DAY = '2024-03-01';
 const CRT = at(2024, 3, 1, 4) / 1000;
@@ -204,7 +205,7 @@ describe('the item that opens and the next one', () => {
     // a later failure names its own cause, not the notice of the launch before
     toc.setStartSettingToc({ bookId: 'nobook', deckId: 'deck1' });
     await toc.load({ type: 'book' });
-    await expect(toc.getStartTocItem()).rejects.toThrow(/not on the shelf/);
+    await expect(toc.getStartTocItem()).rejects.toThrow(BOOK_NOT_FOUND);
   });
 
   it('the daily plan proposes only the decks the book’s catalogue lists', async () => {
