@@ -40,9 +40,6 @@ export { reduceReciteCatalog } from '@/shared/bookTask';
 
 export type BookType = 'A' | 'B' | 'C' | 'X';
 
-/** What the student is told when the launch names an item the book does not hold. */
-export const NOT_FOUND = ITEM_NOT_FOUND;
-
 export interface BookDetail {
   bookId: string;
   bookCode: string;
