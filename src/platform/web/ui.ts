@@ -1,5 +1,5 @@
 // Toasts, dialogs, loading and action sheets. Vant and its styles are not part of what a page loads before it can
-// show: they load with the first notice (or once the page is idle), and every call waits for them in call order.
+// show: they load with the first notice, and every call waits for them in call order.
 // Vant's base sheet stays with the page: its resets (fonts of buttons and fields, margins, focus) and colours apply to
 // every page, not only to Vant's own parts
 import 'vant/es/style/base.css';
@@ -7,9 +7,6 @@ import type { UiService } from '../types';
 import { createLogger } from '../log';
 
 const log = createLogger('ui');
-
-/** Once the page has loaded and the browser is idle, Vant loads anyway, so that a later notice needs no fetch. */
-const WARM_AFTER_MS = 3000;
 
 export function createVantUi(): UiService {
   let loading: Promise<UiService> | null = null;
@@ -26,7 +23,6 @@ export function createVantUi(): UiService {
       log.error(`the ${what} could not be shown`, e);
       return fallback;
     });
-  warmLater(load);
   return {
     toast(options) {
       void call('toast', (ui) => ui.toast(options), undefined);
@@ -48,15 +44,4 @@ export function createVantUi(): UiService {
       return call('action sheet', (ui) => ui.actionSheet(options), null);
     },
   };
-}
-
-function warmLater(load: () => Promise<unknown>): void {
-  if (typeof window === 'undefined') return;
-  const warm = () => {
-    const idle = (window as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback;
-    const start = () => void load().catch(() => undefined);
-    setTimeout(() => (idle ? idle(start) : start()), WARM_AFTER_MS);
-  };
-  if (document.readyState === 'complete') warm();
-  else window.addEventListener('load', warm, { once: true });
 }
