@@ -205,10 +205,11 @@ describe('file storage and package import in the browser', () => {
       stamp: { reserve_2: 'web-device' },
       deck: { name: '第一课' },
       last: 100,
-      attached: 2,
+      attached: 1,
       aliases: [{ name: 'main' }],
     });
-    // 201 cards: two pages into each card table; then notes and articles (the broken package fails at its count)
+    // 201 cards: two pages into each card table; then notes and articles (the broken package fails at its
+    // count, before its transaction)
     expect(out.enginePages.slice(0, 6)).toEqual([
       'INSERT OR IGNORE INTO cards_source',
       'INSERT OR IGNORE INTO cards_state',
@@ -217,8 +218,8 @@ describe('file storage and package import in the browser', () => {
       'INSERT OR IGNORE INTO notes',
       'INSERT OR IGNORE INTO articles',
     ]);
-    // the failed import leaves its folder; the good one removed its own
-    expect(out.tmp).toHaveLength(1);
+    // the failed import removed its folder as the good one did
+    expect(out.tmp).toEqual([]);
   });
 
   it('imports an Anki package with its media into the deck folders', async () => {

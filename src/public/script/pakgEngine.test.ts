@@ -291,7 +291,7 @@ describe.each(cases)('$label', (c) => {
     await ankiDBUtil.init();
     const inEngine = await importOnce(true);
     for (const t of c.engineTables)
-      expect(written.some((s) => s.includes(`.${t} ORDER BY rowid LIMIT ? OFFSET ?`))).toBe(true);
+      expect(written.some((s) => s.includes(`.${t} WHERE rowid > ? AND rowid <= ? ORDER BY rowid`))).toBe(true);
     expect(inEngine).toEqual(throughJs);
     expect(inEngine[c.tables[2]].length).toBeGreaterThan(1);
     expect(await attachedAliases(c.target)).toEqual(['main']);
@@ -302,7 +302,7 @@ describe('the copy inside the engine', () => {
   it('shifts review and day-learning dues and leaves the others, as the JS copy does', async () => {
     await p.io.writeBytes('_doc/dev/c.anki2', buildAnkiCollectionDb(ankiCollection()));
     await ankiDBPakgUtil.importOneDeck('collection', '_doc/dev/c.anki2');
-    expect(written.some((s) => s.includes('.cards ORDER BY rowid'))).toBe(true);
+    expect(written.some((s) => s.includes('.cards WHERE rowid'))).toBe(true);
     const rows = await ankiDBUtil.getAllRowByQuery<{ id: string; due: number; odue: number }>(
       'SELECT id, due, odue FROM cards_state ORDER BY id',
     );
@@ -328,8 +328,8 @@ describe('the copy inside the engine', () => {
     await p.sqlite.execute('edit', "UPDATE cards SET due = 'soon' WHERE id = 23");
     await p.sqlite.close('edit');
     await ankiDBPakgUtil.importOneDeck('collection', path);
-    expect(written.some((s) => s.includes('.cards ORDER BY rowid'))).toBe(false);
-    expect(written.some((s) => s.includes('.notes ORDER BY rowid'))).toBe(true);
+    expect(written.some((s) => s.includes('.cards WHERE rowid'))).toBe(false);
+    expect(written.some((s) => s.includes('.notes WHERE rowid'))).toBe(true);
     expect(await ankiDBUtil.getFirstByQuery("SELECT due FROM cards_state WHERE id = '23'")).toEqual({ due: 'soon' });
     expect(await ankiDBUtil.getFirstByQuery("SELECT due FROM cards_state WHERE id = '21'")).toEqual({ due: 20 });
   });
@@ -352,7 +352,8 @@ describe('the copy inside the engine', () => {
       ODD_BOOK.filter(([s]) => !/literatures/.test(s)),
     );
     await expect(importOneDeck('dbName', '_doc/dev/broken.anki2')).rejects.toThrow(/literatures/);
-    expect(attachCalls).toBe(1);
+    // the missing table is found while the package is read, before the target's transaction
+    expect(attachCalls).toBe(0);
     expect(await attachedAliases(uniDBUtil)).toEqual(['main']);
     expect(await uniDBUtil.getFirstByQuery('SELECT count(*) AS n FROM cards_source')).toEqual({ n: 0 });
     await p.io.remove('_doc/dev/broken.anki2');
