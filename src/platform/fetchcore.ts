@@ -251,9 +251,14 @@ function listEntries(bytes: Uint8Array): Promise<Array<{ name: string; size: num
   });
 }
 
+const YIELD_BYTES = 1024 * 1024;
+const nextTurn = () => new Promise<void>((r) => setTimeout(r, 0));
+
 /**
- * Unpacks in memory, stopping as soon as the bytes written pass the limit: the sizes an archive declares are
- * checked first, and the real output is counted as it comes, since a hostile archive can declare anything.
+ * Unpacks in memory, stopping as soon as the output passes the limit: the sizes an archive declares are
+ * checked first, each entry then inflates into a buffer of its declared size and is refused the moment it
+ * outgrows it. So the memory held is the archive and at most the limit, whatever the headers say, and the
+ * refusal comes before anything larger is inflated.
  */
 export async function unpackLimited(bytes: Uint8Array, limit: number): Promise<Unzipped> {
   let listed: Array<{ name: string; size: number }>;
@@ -264,13 +269,22 @@ export async function unpackLimited(bytes: Uint8Array, limit: number): Promise<U
   }
   const tooLarge = () => new UnpackLimitError(`the archive unpacks to more than ${limit} bytes`);
   if (listed.reduce((n, f) => n + f.size, 0) > limit) throw tooLarge();
+  // the sizes each name declares, in the order its entries come
+  const declared = new Map<string, number[]>();
+  for (const f of listed) declared.set(f.name, [...(declared.get(f.name) ?? []), f.size]);
   const files: Unzipped = {};
   let total = 0;
   let failure: Error | null = null;
   const u = new Unzip();
   u.register(UnzipInflate);
   u.onfile = (file) => {
-    const chunks: Uint8Array[] = [];
+    const size = declared.get(file.name)?.shift();
+    if (size === undefined) {
+      failure = new Error('not a readable zip archive: entries differ');
+      return;
+    }
+    const out = new Uint8Array(size);
+    let at = 0;
     file.ondata = (err, chunk, final) => {
       if (failure) return;
       if (err) {
@@ -278,27 +292,27 @@ export async function unpackLimited(bytes: Uint8Array, limit: number): Promise<U
         return;
       }
       total += chunk.length;
-      if (total > limit) {
-        failure = tooLarge();
+      if (total > limit || at + chunk.length > size) {
+        // more than the whole archive may hold, or than this entry said it holds
+        failure = total > limit ? tooLarge() : new UnpackLimitError(`an entry unpacks to more than it declares`);
         file.terminate();
         return;
       }
-      chunks.push(chunk);
+      out.set(chunk, at);
+      at += chunk.length;
       if (final) {
-        const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-        let at = 0;
-        for (const c of chunks) {
-          out.set(c, at);
-          at += c.length;
-        }
-        files[file.name] = out;
+        if (at !== size) failure = new Error('not a readable zip archive: an entry is shorter than it declares');
+        else files[file.name] = out;
       }
     };
     file.start();
   };
-  // fed in small pieces, so that no single step can inflate far past the limit
-  for (let at = 0; at < bytes.length && !failure; at += PUSH_BYTES)
+  // fed in small pieces, so that no single step can inflate far past the limit; the page gets a turn
+  // between megabytes
+  for (let at = 0; at < bytes.length && !failure; at += PUSH_BYTES) {
     u.push(bytes.subarray(at, at + PUSH_BYTES), at + PUSH_BYTES >= bytes.length);
+    if ((at + PUSH_BYTES) % YIELD_BYTES === 0) await nextTurn();
+  }
   if (failure) throw failure;
   if (Object.keys(files).length !== new Set(listed.map((f) => f.name)).size)
     throw new Error('not a readable zip archive: entries differ');

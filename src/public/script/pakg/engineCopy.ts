@@ -145,19 +145,27 @@ export async function stageEngineCopy(pkg: dbApi, plan: CopyPlan, total: number)
   const source = await sourceColumns(pkg, plan.readTable);
   const pages = Math.ceil(total / plan.pageSize);
   const runRows = plan.pageSize * Math.max(1, Math.ceil(pages / MOST_RUNS));
-  let ends: number[] | null = null;
+  let ends: number[] | null = [];
   try {
-    const rows = await pkg.getAllRowByQuery<{ r: unknown }>(
-      'SELECT r FROM (SELECT rowid AS r, row_number() OVER (ORDER BY rowid) AS n FROM ' +
-        plan.readTable +
-        ') WHERE n % ? = 0 OR n = ? ORDER BY r',
-      [runRows, total],
-    );
-    const found = rows.map((x) => x.r);
-    if (found.every((r) => typeof r === 'number' && Number.isSafeInteger(r)))
-      ends = [...new Set(found as number[])].sort((a, b) => a - b);
+    // each run's last rowid, a cursor's steps past the previous one (no row is decoded)
+    let lo: number = Number.MIN_SAFE_INTEGER;
+    for (let done = 0; done < total; done += runRows) {
+      const skip = Math.min(runRows, total - done) - 1;
+      const row = await pkg.getAllRowByQuery<{ r: unknown }>(
+        'SELECT rowid AS r FROM ' + plan.readTable + ' WHERE rowid > ? ORDER BY rowid LIMIT 1 OFFSET ?',
+        [lo, skip],
+      );
+      const r = row[0]?.r;
+      if (typeof r !== 'number' || !Number.isSafeInteger(r)) {
+        ends = null;
+        break;
+      }
+      ends.push(r);
+      lo = r;
+    }
   } catch (e) {
     log.debug('runs by offset: ' + failureText(e));
+    ends = null;
   }
   return { source, columns, runRows, ends };
 }
