@@ -230,7 +230,7 @@ export function unzipAsync(bytes: Uint8Array): Promise<Unzipped> {
 
 /** Most bytes one archive may unpack to, unless the installer gives another limit. */
 export const DEFAULT_UNPACK_LIMIT = 256 * 1024 * 1024;
-const PUSH_BYTES = 16 * 1024;
+const PUSH_BYTES = 4 * 1024;
 
 export class UnpackLimitError extends Error {}
 

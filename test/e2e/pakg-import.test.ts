@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { zipSync, strToU8 } from 'fflate';
 import { buildAnkiPackage, buildBookPackage, type BookDbDesc } from '../../content/builders';
 import { useBrowser } from './support/harness';
+import { zipBomb } from './support/zipBomb';
 
 let server: http.Server;
 let base = '';
@@ -179,6 +180,7 @@ describe('file storage and package import in the browser', () => {
         const count = async () =>
           (await uniDBUtil.getFirstByQuery<{ n: number }>('SELECT COUNT(*) AS n FROM cards_state'))?.n;
         const afterGood = await count();
+        const last = reports.at(-1);
         const second = await run(broken);
         const tmp = (await platform.io.list('_doc')).map((e) => e.name).filter((n) => n.startsWith('tmpDeckFolder'));
         return {
@@ -188,7 +190,7 @@ describe('file storage and package import in the browser', () => {
           afterBroken: await count(),
           stamp: await uniDBUtil.getFirstByQuery('SELECT reserve_2 FROM cards_state LIMIT 1'),
           deck: await uniDBUtil.getFirstByQuery('SELECT name FROM decks'),
-          last: reports.at(-1),
+          last,
           tmp,
           attached,
           enginePages,
@@ -279,5 +281,45 @@ describe('file storage and package import in the browser', () => {
       b: [3],
       crossed: false,
     });
+  });
+
+  it.each([
+    // 3.75 GiB of zeros in 4 MB, every entry claiming 1000 bytes
+    ['headers that claim next to nothing', 240, 1000],
+    // the claimed sizes add up to just under the limit; each entry inflates to sixteen times its claim
+    ['headers that claim just under the limit', 240, 1024 * 1024],
+  ])('refuses a zip bomb with %s, its memory bounded, and leaves no folder', async (_n, entries, declared) => {
+    const { ctx } = await b.context();
+    const page = await openPakg(ctx, b.siteUrl());
+    const url = put(`/bomb-${declared}.zip`, zipBomb(entries, 16 * 1024 * 1024, declared));
+    const cdp = await ctx.newCDPSession(page);
+    const heap = async () => {
+      const h = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+      return h.usedSize + (h.backingStorageSize ?? 0);
+    };
+    await cdp.send('HeapProfiler.collectGarbage');
+    const base = await heap();
+    let peak = base;
+    let done = false;
+    const sampler = (async () => {
+      while (!done) {
+        peak = Math.max(peak, await heap());
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    })();
+    const out = await page.evaluate(async (url) => {
+      const { importPakgZip, pakgUtil, uniDBUtil, platform } = window.__pakg!;
+      await uniDBUtil.init();
+      const r = await importPakgZip({ url, importOne: pakgUtil.importOneDeck, steps: pakgUtil, target: uniDBUtil });
+      const tmp = (await platform.io.list('_doc')).map((e) => e.name).filter((n) => n.startsWith('tmpDeckFolder'));
+      return { code: r.code, tmp };
+    }, url);
+    done = true;
+    await sampler;
+    peak = Math.max(peak, await heap());
+    expect(out).toEqual({ code: '0001', tmp: [] });
+    // the archive itself (4 MB, held twice while downloaded) and what one entry may hold before it is
+    // refused: far below the 256 MiB limit it was measured against before
+    expect(peak - base).toBeLessThan(48 * 1024 * 1024);
   });
 });
