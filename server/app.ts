@@ -35,6 +35,8 @@ export interface ServerOptions {
   keys?: KeyOverrides;
   sms?: Partial<SmsOptions>;
   functions?: Record<string, CloudFunction>;
+  /** origins besides the server's own whose pages may call the REST interface (/1/) from a browser */
+  corsOrigins?: string[];
   /** how long a session of the stand-in lasts (ms) */
   sessionTtlMs?: number;
   /** the whiteboard service the classroom's whiteboard calls go to; absent: answered here */
@@ -144,14 +146,15 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
       done(E.badJson(), undefined);
     }
   });
-  app.setErrorHandler((err, _req, reply) => sendError(reply, err));
+  // a body that does not parse, sent to a path that does not exist, is answered as the missing path
+  app.setErrorHandler((err, req, reply) => sendError(reply, req.is404 ? E.noRoute() : err));
   registerSecurityHeaders(app, {
     hosts: o.pageHosts?.hosts ?? configuredOrigins(),
     frameHosts: o.pageHosts?.frameHosts ?? configuredFrameHosts(),
     scriptHashes: inlineScriptHashes(o.appDir),
   });
 
-  registerRest(app, backend, keys, o.publicUrl);
+  registerRest(app, backend, keys, o.publicUrl, { corsOrigins: o.corsOrigins });
   await registerFiles(app, {
     ossDir,
     contentOssDir: path.join(o.contentDir, 'oss'),
