@@ -133,6 +133,49 @@ describe('file storage and package import in the browser', () => {
     expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
   });
 
+  it('keeps a database file written by io as one file: read back, listed, opened, replaced and removed', async () => {
+    const { ctx } = await b.context();
+    const page = await openPakg(ctx, b.siteUrl());
+    const one = Array.from(buildBookPackage({ databases: [lesson('one', 1)] }));
+    const out = await page.evaluate(async (zipBytes) => {
+      const { platform } = window.__pakg!;
+      await platform.io.writeBytes('_doc/dbf/pkg.zip', new Uint8Array(zipBytes));
+      const [db] = (await platform.zip.unpack('_doc/dbf/pkg.zip', '_doc/dbf/out')).entries;
+      const bytes = await platform.io.readBytes(db);
+      const listed = (await platform.io.list('_doc/dbf/out')).map((e) => e.name);
+      const size = (await platform.io.stat(db))?.size;
+      await platform.sqlite.open('dbf', db);
+      const cards = await platform.sqlite.select('dbf', 'SELECT count(*) AS n FROM cards_source');
+      let busy = '';
+      await platform.io.writeBytes(db, bytes).catch((e: Error) => (busy = e.message));
+      await platform.sqlite.close('dbf');
+      // written again while closed: the new bytes replace the old
+      const changed = bytes.slice();
+      changed[100] ^= 1;
+      await platform.io.writeBytes(db, changed);
+      const again = await platform.io.readBytes(db);
+      await platform.io.remove('_doc/dbf');
+      return {
+        header: new TextDecoder().decode(bytes.subarray(0, 15)),
+        same: size === bytes.length,
+        listed,
+        cards,
+        busy,
+        replaced: again[100] === changed[100],
+        gone: await platform.io.exists(db),
+      };
+    }, one);
+    expect(out).toEqual({
+      header: 'SQLite format 3',
+      same: true,
+      listed: ['one.anki2'],
+      cards: [{ n: 1 }],
+      busy: expect.stringMatching(/database is open/),
+      replaced: true,
+      gone: false,
+    });
+  });
+
   it('imports a book package into the study database, and a broken one changes nothing', async () => {
     const { ctx } = await b.context();
     const page = await openPakg(ctx, b.siteUrl());
