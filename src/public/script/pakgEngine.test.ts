@@ -340,10 +340,10 @@ describe('the copy inside the engine', () => {
     await handMadeDb('_doc/dev/many.anki2', [
       ...ODD_BOOK.filter(([sql]) => !/notes/.test(sql)),
       ['CREATE TABLE notes (id text primary key, flds text, mid)'],
-      ...all.map(
-        (i) =>
-          ['INSERT INTO notes (rowid, id, flds, mid) VALUES (?, ?, ?, ?)', [i * 7, `n${i}`, `f${i}`, 'm']] as const,
-      ),
+      ...all.map((i): [string, unknown[]] => [
+        'INSERT INTO notes (rowid, id, flds, mid) VALUES (?, ?, ?, ?)',
+        [i * 7, `n${i}`, `f${i}`, 'm'],
+      ]),
       ['DELETE FROM notes WHERE rowid % 70 = 0'],
     ]);
     const kept = all.filter((i) => i % 10 !== 0).map((i) => `n${i}`);
