@@ -112,7 +112,7 @@ export default async function bench(): Promise<void> {
           throw new Error(`copied ${f.cards} / ${r.cards} cards (${r.code}), expected ${cards}`);
         floors.push(f.ms);
         imports.push(r.ms);
-        if (process.env.IMPORT_STEPS) console.log(JSON.stringify(r.steps));
+        if (process.env.IMPORT_STEPS) console.log(JSON.stringify(r.steps), r.ms);
       }
       const fm = median(floors);
       const im = median(imports);

@@ -372,7 +372,7 @@ function entryData(bytes: Uint8Array, e: DirEntry): Uint8Array {
 
 // Input goes to the inflater in pieces this small and only as its output is read, so one step can yield at
 // most about a thousand times as much, whatever the archive holds.
-const FEED_BYTES = 8 * 1024;
+const FEED_BYTES = 16 * 1024;
 
 /**
  * Unpacks in memory, stopping as soon as the output passes the limit: the sizes an archive declares are
