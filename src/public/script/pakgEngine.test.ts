@@ -335,7 +335,7 @@ describe('the copy inside the engine', () => {
   });
 
   it('copies a large table in a few runs of whole pages, every row once, also where rowids have gaps', async () => {
-    // 2,346 notes at rowids 7, 14, …, every tenth deleted: 47 pages of 50, copied in runs of 3 pages
+    // 2,346 notes at rowids 7, 14, …, every tenth deleted: 47 pages of 50, copied in runs of 10 pages
     const all = Array.from({ length: 2606 }, (_, k) => k + 1);
     await handMadeDb('_doc/dev/many.anki2', [
       ...ODD_BOOK.filter(([sql]) => !/notes/.test(sql)),
@@ -350,13 +350,13 @@ describe('the copy inside the engine', () => {
     const reports: string[] = [];
     await importOneDeck('dbName', '_doc/dev/many.anki2', (_p, text) => reports.push(text));
     const runs = written.filter((q) => /FROM pakg_src_\d+\.notes WHERE rowid > \? AND rowid <= \?/.test(q));
-    expect(runs).toHaveLength(16);
+    expect(runs).toHaveLength(5);
     const ids = await uniDBUtil.getAllRowByQuery<{ id: string }>('SELECT id FROM notes ORDER BY rowid');
     expect(ids.map((r) => r.id)).toEqual(kept);
     const noteTexts = reports.filter((t) => t.endsWith('/2346'));
-    expect(noteTexts.slice(0, 3)).toEqual(['正在导入卡片: 0/2346', '正在导入卡片: 150/2346', '正在导入卡片: 150/2346']);
+    expect(noteTexts.slice(0, 3)).toEqual(['正在导入卡片: 0/2346', '正在导入卡片: 500/2346', '正在导入卡片: 500/2346']);
     expect(noteTexts.at(-1)).toBe('正在导入卡片: 2346/2346');
-    expect(noteTexts).toHaveLength(32);
+    expect(noteTexts).toHaveLength(10);
   });
 
   it('keeps an integer beyond the exact range of JS numbers exact', async () => {

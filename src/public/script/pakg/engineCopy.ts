@@ -124,8 +124,9 @@ export function enginePageStatement(
 }
 
 // Inside the engine no row passes through JS, so pages are joined into runs: a large table takes this many
-// statements, each a few pages long, and a small one its pages as they are.
-const MOST_RUNS = 20;
+// statements (each a whole number of pages, a report before and after each), a small one its pages as they
+// are. Every statement is a round trip to the database inside the import's transaction.
+const MOST_RUNS = 5;
 
 /** What the copy inside the engine needs of the package, read before the target's transaction opens. */
 export interface EngineStage {
