@@ -1,6 +1,6 @@
 // One book-shaped package database
 import type { ProgressFn, StagedEntry, TargetDb } from './basics';
-import { openPackageDb, percentSplit } from './packageDb';
+import { openPackageDb, sharesOf } from './packageDb';
 import { stageTableCopy, writeStagedCopy, type CopyPlan, type StagedCopy } from './statements';
 import { initColValue } from './collectionRow';
 
@@ -23,12 +23,10 @@ export async function stageBookShaped(
 ): Promise<StagedEntry> {
   const pkg = openPackageDb(name, path);
   try {
-    const shares = await percentSplit(
-      pkg,
-      steps.map((s) => ({ key: s.key, table: s.copy.readTable, weight: s.weight })),
-    );
     const tables: { key: string; staged: StagedCopy }[] = [];
     for (const s of steps) tables.push({ key: s.key, staged: await stageTableCopy(pkg, s.copy) });
+    // every table is there (staging fails on one that is not), so the split takes the counts just read
+    const shares = sharesOf(steps.map((s, i) => ({ key: s.key, rows: tables[i].staged.total, weight: s.weight })));
     return {
       async write(db, progress) {
         const report: ProgressFn = progress ?? (() => undefined);
