@@ -327,31 +327,30 @@ async function stageAnkiCollection(name: string, path: string, options: ImportOp
       targets: [tableMap.note],
     });
     return {
-      async write(db, progress) {
+      // straight into the caller's transaction: whoever holds it rolls it back on a failure
+      async write(tx, progress) {
         const report: ProgressFn = progress ?? (() => undefined);
         report(10, '正在导入卡组');
-        await db.transaction(async (tx) => {
-          await initColValue(tx);
-          let start = 10;
-          report(start, '');
-          await writeRows(tx, tableMap.deck, rows.deckRows);
-          report(start + shares.deck, '');
-          await writeRows(tx, TEMPLATE_ENTRY, rows.modelRows);
-          start += shares.deck;
-          // the due days move by the two collections' first days, the target's known only here
-          const offset = dayOffset(rows.crt, await targetCrt(tx));
-          const cards = cardCopyPlan(
-            'cards',
-            [tableMap.cards_source, tableMap.cards_state],
-            (row) => keepDueDay(row, offset),
-            (source) => keepDueDaySql(source, 'cards', offset),
-          );
-          await pagedTableCopy(pkg, tx, cards, start, shares.card, report);
-          start += shares.card;
-          await writeStagedCopy(pkg, tx, notes, start, shares.note, report);
-          await placeMedia(media);
-          await syncColDecks(tx);
-        });
+        await initColValue(tx);
+        let start = 10;
+        report(start, '');
+        await writeRows(tx, tableMap.deck, rows.deckRows);
+        report(start + shares.deck, '');
+        await writeRows(tx, TEMPLATE_ENTRY, rows.modelRows);
+        start += shares.deck;
+        // the due days move by the two collections' first days, the target's known only here
+        const offset = dayOffset(rows.crt, await targetCrt(tx));
+        const cards = cardCopyPlan(
+          'cards',
+          [tableMap.cards_source, tableMap.cards_state],
+          (row) => keepDueDay(row, offset),
+          (source) => keepDueDaySql(source, 'cards', offset),
+        );
+        await pagedTableCopy(pkg, tx, cards, start, shares.card, report);
+        start += shares.card;
+        await writeStagedCopy(pkg, tx, notes, start, shares.note, report);
+        await placeMedia(media);
+        await syncColDecks(tx);
         report(100, '导入成功');
       },
       close: () => pkg.closeDatabase(),

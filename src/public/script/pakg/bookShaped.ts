@@ -31,15 +31,13 @@ export async function stageBookShaped(
       async write(db, progress) {
         const report: ProgressFn = progress ?? (() => undefined);
         report(10, '正在导入卡组');
-        // a nested scope: an entry fails whole inside a larger transaction too
-        await db.transaction(async (tx) => {
-          await initColValue(tx);
-          let start = 10;
-          for (const t of tables) {
-            await writeStagedCopy(pkg, tx, t.staged, start, shares[t.key], report);
-            start += shares[t.key];
-          }
-        });
+        // straight into the caller's transaction: whoever holds it rolls it back on a failure
+        await initColValue(db);
+        let start = 10;
+        for (const t of tables) {
+          await writeStagedCopy(pkg, db, t.staged, start, shares[t.key], report);
+          start += shares[t.key];
+        }
         report(100, '导入成功');
       },
       close: () => pkg.closeDatabase(),
@@ -53,7 +51,8 @@ export async function stageBookShaped(
 /**
  * Imports one package database: report 10, the collection-row step, every table in order, report 100. The
  * package is read and checked first; the writes run in one transaction of the target (a nested scope when
- * the target is a transaction's handle); the package is closed in every case.
+ * the target is a transaction's handle, so the entry fails whole there too); the package is closed in every
+ * case.
  */
 export async function importBookShaped(
   name: string,
