@@ -3,13 +3,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { Backend, type CloudFunction } from './backend/service';
 import { loadKeys, type AppKeys, type KeyOverrides } from './backend/keys';
 import { registerRest, sendError } from './backend/routes';
 import { accountFunctions, finishBackupMoves, type WechatExchange } from './backend/accountFunctions';
-import { E } from './backend/errors';
 import { isObject, type JsonObject } from './backend/values';
 import type { SmsOptions } from './backend/sms';
 import type { BackendLimits } from './backend/limits';
@@ -17,7 +16,8 @@ import { backupAddressMoved, moveBackupFolders, registerFiles } from './files';
 import { registerClassroom } from './backend/classroom';
 import { registerWebLogin } from './webLogin';
 import { sendStatic, BASE_TOKEN } from './resources/static';
-import { configuredFrameHosts, configuredOrigins, inlineScriptHashes, registerSecurityHeaders } from './headers';
+import { configuredFrameHosts, configuredOrigins, inlineScriptHashes } from './headers';
+import { createServerApp } from './plugins';
 
 export interface ServerOptions {
   /** folder of everything the server writes */
@@ -104,6 +104,17 @@ function uploadTotals(backend: Backend): { get(userId: string): number; add(user
   return { get: (userId) => get.get(userId)?.bytes ?? 0, add: (userId, bytes) => void add.run(userId, bytes) };
 }
 
+/** Content-hashed build files: a new build names a changed file anew, so a copy never goes stale. */
+const HASHED_ASSET = /^(?:assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8}|workbox-[0-9a-f]{8})\.[A-Za-z0-9]+(?:\.(?:br|gz))?$/;
+
+/**
+ * How long a browser may keep a file of the built app: hashed files for a year, unasked; everything else (the
+ * pages, the service worker, the manifest, the pictures) is asked again each time, so a new build shows at once.
+ */
+export function appCacheControl(rel: string): string {
+  return HASHED_ASSET.test(rel.split(path.sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function createLocalServer(o: ServerOptions): Promise<LocalServer> {
   const serverDir = path.join(o.dataDir, 'server');
   fs.mkdirSync(serverDir, { recursive: true, mode: 0o700 });
@@ -124,32 +135,15 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
   seedBackend(backend, o.contentDir, o.publicUrl);
   finishBackupMoves(backend.db, backupFiles);
 
-  // no request logging: login queries carry passwords
-  const app = Fastify({
-    logger: false,
-    bodyLimit: o.bodyLimit ?? 1024 * 1024,
-    trustProxy: false,
-    requestTimeout: 120_000,
-    // a stop ends open transfers too, rather than waiting for a client that never finishes reading
-    forceCloseConnections: true,
-  });
-  // JSON bodies: an empty body is an empty object (DELETE and some clients send none)
-  app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body).trim();
-    if (text === '') return done(null, {});
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(E.badJson(), undefined);
-    }
+  const app = await createServerApp({
+    bodyLimit: o.bodyLimit,
+    policy: {
+      hosts: o.pageHosts?.hosts ?? configuredOrigins(),
+      frameHosts: o.pageHosts?.frameHosts ?? configuredFrameHosts(),
+      scriptHashes: inlineScriptHashes(o.appDir),
+    },
   });
   app.setErrorHandler((err, _req, reply) => sendError(reply, err));
-  registerSecurityHeaders(app, {
-    hosts: o.pageHosts?.hosts ?? configuredOrigins(),
-    frameHosts: o.pageHosts?.frameHosts ?? configuredFrameHosts(),
-    scriptHashes: inlineScriptHashes(o.appDir),
-  });
 
   registerRest(app, backend, keys, o.publicUrl);
   await registerFiles(app, {
@@ -215,7 +209,15 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
         return true;
       }
     };
-    await app.register(fastifyStatic, { root, wildcard: true, allowedPath: inside });
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: true,
+      allowedPath: inside,
+      // the build step's .br and .gz copies, where the request takes one
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => void reply.header('Cache-Control', appCacheControl(path.relative(root, file))),
+    });
   }
   if (o.fallback) {
     const fallback = o.fallback;
