@@ -2,7 +2,7 @@ import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { precompressAssets } from './scripts/precompress';
+import { precompressAssets } from './scripts/precompress.js';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
