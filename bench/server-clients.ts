@@ -3,6 +3,8 @@
 // task as JSON from the first argument, prints "ready", starts when a line comes on its input, and prints one
 // JSON line with what it sent and what came back.
 
+import { pathToFileURL } from 'node:url';
+
 export interface ClientTask {
   url: string;
   /** the clients of this process: their global numbers and, for the server, their sessions */
@@ -89,8 +91,8 @@ async function run(task: ClientTask): Promise<ClientReport> {
   return out;
 }
 
-// runs as a process of its own when started with a task
-if (process.argv[2]) {
+// runs as a process of its own when started with a task (the benchmark imports its types and record body only)
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   run(JSON.parse(process.argv[2]) as ClientTask)
     .then((r) => process.stdout.write(`${JSON.stringify(r)}\n`))
     .catch((e) => {

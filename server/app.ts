@@ -131,6 +131,7 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
     functions: { ...accountFunctions({ wechatExchange: o.wechatExchange, backupFiles }), ...o.functions },
     sessionTtlMs: o.sessionTtlMs,
     limits: o.limits,
+    checkpointInThread: true,
   });
   seedBackend(backend, o.contentDir, o.publicUrl);
   finishBackupMoves(backend.db, backupFiles);

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { aclAllows, checkAcl, type Acl } from './acl';
+import { checkpointInThread } from './checkpoints';
 import { DEFAULT_LIMITS, RateLimit, WindowCounter, WorkBudget, type BackendLimits } from './limits';
 import { BackendError, E } from './errors';
 import {
@@ -46,6 +47,8 @@ export interface BackendOptions {
   limits?: Partial<BackendLimits>;
   /** how long a session lasts (ms) */
   sessionTtlMs?: number;
+  /** WAL checkpoints in a thread of their own, off the event loop (the server); absent: by the connection */
+  checkpointInThread?: boolean;
 }
 
 export interface BatchRequest {
@@ -163,6 +166,7 @@ export class Backend {
   private readonly permissions: Readonly<Record<string, ClassPermissions>>;
   private readonly phoneCounts: WindowCounter;
   private readonly st: ReturnType<Backend['prepare']>;
+  private readonly checkpoints: { stop(): void } | null;
   /** per client address: new identities, uploads, rows written */
   readonly rates: { identities: RateLimit; uploads: RateLimit; rows: RateLimit };
 
@@ -191,6 +195,7 @@ export class Backend {
       );
     this.keepOwnerTotals();
     this.st = this.prepare();
+    this.checkpoints = opts.checkpointInThread ? checkpointInThread(this.db) : null;
     this.users = new UserAccounts(this.db, opts.dataDir, this.now, opts.sms, this.limits.rowBytes, opts.sessionTtlMs);
     this.sms = this.users.sms;
     this.phoneCounts = new WindowCounter(this.limits.countsPerClient, HOUR, this.now);
@@ -270,6 +275,7 @@ export class Backend {
   }
 
   close(): void {
+    this.checkpoints?.stop();
     this.db.close();
   }
 

@@ -30,10 +30,16 @@ export interface StoredRow {
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
+/** Random bytes drawn from the system a few kilobytes at a time: one call per id would cost a batch of rows dear. */
+const idBytes = { pool: Buffer.alloc(0), at: 0 };
+
 export function newObjectId(): string {
-  const bytes = crypto.randomBytes(10);
+  if (idBytes.at + 10 > idBytes.pool.length) {
+    idBytes.pool = crypto.randomBytes(4096);
+    idBytes.at = 0;
+  }
   let s = '';
-  for (const b of bytes) s += ID_ALPHABET[b % ID_ALPHABET.length];
+  for (let i = 0; i < 10; i++) s += ID_ALPHABET[idBytes.pool[idBytes.at++] % ID_ALPHABET.length];
   return s;
 }
 
