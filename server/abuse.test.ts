@@ -359,10 +359,10 @@ describe('the log under a flood of refusals', () => {
         expect(
           (await call(s.base, 'POST', '/movrProxy/functions/wechatSignIn', { body: { code: 'x' }, from: '127.0.5.1' }))
             .status,
-        ).toBe(501);
+        ).toBe(400);
       expect((await s.rest('POST', 'functions/boom', {})).status).toBe(500);
       const lines = logs.records.filter((r) => r.prefix === 'backend').map((r) => r.args.map(String).join(' '));
-      expect(lines.filter((l) => l.includes('9015'))).toEqual(['refused (501 9015): WeChat sign-in is not available.']);
+      expect(lines.filter((l) => l.includes('9015'))).toEqual(['refused (400 9015): WeChat sign-in is not available.']);
       expect(lines.filter((l) => l.includes('unexpected'))).toEqual([
         expect.stringMatching(/request failed: Error: unexpected\n\s+at /),
       ]);

@@ -9,6 +9,7 @@ import { Backend, type CloudFunction } from './backend/service';
 import { loadKeys, type AppKeys, type KeyOverrides } from './backend/keys';
 import { registerRest, sendError } from './backend/routes';
 import { accountFunctions, finishBackupMoves, type WechatExchange } from './backend/accountFunctions';
+import { E } from './backend/errors';
 import { isObject, type JsonObject } from './backend/values';
 import type { SmsOptions } from './backend/sms';
 import type { BackendLimits } from './backend/limits';
@@ -35,6 +36,8 @@ export interface ServerOptions {
   keys?: KeyOverrides;
   sms?: Partial<SmsOptions>;
   functions?: Record<string, CloudFunction>;
+  /** origins besides the server's own whose pages may call the REST interface (/1/) from a browser */
+  corsOrigins?: string[];
   /** how long a session of the stand-in lasts (ms) */
   sessionTtlMs?: number;
   /** the whiteboard service the classroom's whiteboard calls go to; absent: answered here */
@@ -144,9 +147,10 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
       scriptHashes: inlineScriptHashes(o.appDir),
     },
   });
-  app.setErrorHandler((err, _req, reply) => sendError(reply, err));
+  // a body that does not parse, sent to a path that does not exist, is answered as the missing path
+  app.setErrorHandler((err, req, reply) => sendError(reply, req.is404 ? E.noRoute() : err));
 
-  registerRest(app, backend, keys, o.publicUrl);
+  registerRest(app, backend, keys, o.publicUrl, { corsOrigins: o.corsOrigins });
   await registerFiles(app, {
     ossDir,
     contentOssDir: path.join(o.contentDir, 'oss'),

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { SETTING_DEFS, setting, type SettingName } from '../src/settings';
 import { createLocalServer, type ServerOptions } from './app';
 import { wechatOAuthExchange } from './backend/wechat';
+import { parseOriginList } from './backend/cors';
 import { createLogger } from '../src/platform/log';
 
 const log = createLogger('');
@@ -91,6 +92,15 @@ function numberSetting(name: SettingName, min: number): number {
   return n;
 }
 
+/** The allow-list of cross-origin pages; an entry that is no origin stops the start with its name. */
+function originsSetting(name: SettingName): string[] {
+  try {
+    return parseOriginList(setting(name));
+  } catch (e) {
+    throw new Error(`${SETTING_DEFS[name].env}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
 async function main(): Promise<void> {
   const dev = process.argv.includes('--dev');
   const port = numberSetting('port', 1);
@@ -103,6 +113,7 @@ async function main(): Promise<void> {
     dataDir,
     contentDir: contentDist,
     publicUrl: origin,
+    corsOrigins: originsSetting('backendCorsOrigins'),
     bodyLimit: numberSetting('bodyLimit', 1024),
     uploadLimit: numberSetting('uploadLimit', 1024),
     keys: {

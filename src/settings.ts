@@ -39,6 +39,12 @@ export const SETTING_DEFS = {
     default: '',
     meaning: 'Origin under which the local server names its files (uploads, packages); empty: http://127.0.0.1:PORT',
   },
+  backendCorsOrigins: {
+    env: 'BACKEND_CORS_ORIGINS',
+    default: '',
+    meaning:
+      "Origins (scheme://host[:port], comma-separated) of other sites' pages that may call the backend stand-in's REST interface (/1/) from a browser; empty: the server's own pages only",
+  },
   bodyLimit: {
     env: 'BODY_LIMIT',
     default: '1048576',

@@ -23,7 +23,7 @@ const secret = (c: string) => c.repeat(40);
 describe('account functions', () => {
   it('without WeChat credentials the WeChat sign-in answers "not available"', async () => {
     const r = await s.proxy('POST', 'functions/wechatSignIn', { code: 'any' });
-    expect(r.status).toBe(501);
+    expect(r.status).toBe(400);
     expect(r.body).toEqual({ code: 9015, error: 'WeChat sign-in is not available.' });
   });
 

@@ -31,7 +31,8 @@ const USER_INFO = 'zetUserInfo';
 const PROFILE_FIELDS = ['nickName', 'avatarUrl', 'city', 'province', 'country', 'gender', 'unionId'];
 const VISITOR_PREFIX = 'visitor_';
 
-export const wechatNotAvailable = () => new BackendError(9015, 'WeChat sign-in is not available.', 501);
+// a refusal, not a fault of the server: clients read a 5xx as a network failure and lose the code
+export const wechatNotAvailable = () => new BackendError(9015, 'WeChat sign-in is not available.', 400);
 export const wrongDeviceSecret = () => new BackendError(9016, 'device secret does not match.', 403);
 export const freshSignInNeeded = () => new BackendError(9017, 'a fresh sign-in of the phone is needed.', 403);
 export const alreadyBound = () => new BackendError(9018, 'this record is bound to a phone already.', 409);

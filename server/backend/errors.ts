@@ -67,6 +67,7 @@ export const E = {
   badJson: () => new BackendError(107, 'invalid json.'),
   badAcl: (why: string) => new BackendError(107, why),
   badOperation: (op: string) => new BackendError(107, `unsupported __op: ${op.slice(0, 64)}`),
+  badDate: () => new BackendError(107, 'invalid date.'),
   missingCredentials: () => new BackendError(108, 'username and password required.'),
   badType: (why: string) => new BackendError(111, why),
   badBatch: (why: string) => new BackendError(112, why),
@@ -97,6 +98,8 @@ export const E = {
   uploadQuota: (bytes: number) =>
     new BackendError(STANDIN_CODES.uploadQuota, `quota reached: at most ${bytes} bytes of backups per user.`, 403),
   notProvided: (what: string) => new BackendError(STANDIN_CODES.notProvided, `${what} is not provided here.`, 404),
-  noFunction: (name: string) => new BackendError(141, `cloud function not found: ${name}`, 404),
+  // the service's code 141 is about push data; an unknown function is a path that does not exist here
+  noFunction: (name: string) =>
+    new BackendError(STANDIN_CODES.noSuchPath, `cloud function not found: ${name.slice(0, 64)}`, 404),
   noRoute: () => new BackendError(STANDIN_CODES.noSuchPath, 'not found.', 404),
 };

@@ -34,6 +34,8 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 const START = Date.parse('2026-05-01T20:30:15Z');
 const BODY_LIMIT = 16 * 1024;
+/** the address the server is reached under: a new row's Location is whole, as the service writes it */
+const PUBLIC_URL = 'https://cx.example.cn';
 
 /** The service's date-time text of an instant, in Beijing time, from the platform's own zone data. */
 function beijing(ms: number): string {
@@ -58,6 +60,25 @@ type Case = [name: string, run: (c: Ctx) => Promise<Reply & { want: Want }>];
 
 const reply = async (r: Promise<Reply>, want: Want) => ({ ...(await r), want });
 
+/** A request as it comes off the wire, with any body and headers (the kit's calls send JSON only). */
+async function raw(
+  c: Ctx,
+  method: string,
+  p: string,
+  body: string | undefined,
+  headers: Record<string, string>,
+  want: Want,
+): Promise<Reply & { want: Want }> {
+  const r = await fetch(`${c.s.base}${p}`, { method, headers, body });
+  const text = await r.text();
+  return {
+    status: r.status,
+    body: text === '' ? text : JSON.parse(text),
+    headers: Object.fromEntries(r.headers),
+    want,
+  };
+}
+
 const CASES: Case[] = [
   // creates
   [
@@ -67,7 +88,7 @@ const CASES: Case[] = [
       return reply(c.s.rest('POST', 'classes/zetUserBook', { n: 1 }, { token: u.sessionToken }), {
         status: 201,
         body: { createdAt: beijing(c.now()), objectId: expect.any(String) },
-        location: (b) => `/1/classes/zetUserBook/${String(b.objectId)}`,
+        location: (b) => `${PUBLIC_URL}/1/classes/zetUserBook/${String(b.objectId)}`,
       });
     },
   ],
@@ -78,7 +99,7 @@ const CASES: Case[] = [
       return reply(c.s.proxy('POST', 'classes/zetUseSummary', { timeCnt: 2 }, { token: u.sessionToken }), {
         status: 201,
         body: { createdAt: beijing(c.now()), objectId: expect.any(String) },
-        location: (b) => `/1/classes/zetUseSummary/${String(b.objectId)}`,
+        location: (b) => `${PUBLIC_URL}/1/classes/zetUseSummary/${String(b.objectId)}`,
       });
     },
   ],
@@ -88,7 +109,7 @@ const CASES: Case[] = [
       reply(c.s.rest('POST', 'users', { username: `name-${c.phone()}`, password: 'pw-123456' }), {
         status: 201,
         body: { createdAt: beijing(c.now()), objectId: expect.any(String), sessionToken: expect.any(String) },
-        location: (b) => `/1/users/${String(b.objectId)}`,
+        location: (b) => `${PUBLIC_URL}/1/users/${String(b.objectId)}`,
       }),
   ],
   [
@@ -99,7 +120,7 @@ const CASES: Case[] = [
       return reply(c.s.proxy('POST', 'users', { mobilePhoneNumber: phone, smsCode: c.lastCode(phone) }), {
         status: 201,
         body: { createdAt: beijing(c.now()), objectId: expect.any(String), sessionToken: expect.any(String) },
-        location: (b) => `/1/users/${String(b.objectId)}`,
+        location: (b) => `${PUBLIC_URL}/1/users/${String(b.objectId)}`,
       });
     },
   ],
@@ -287,6 +308,193 @@ const CASES: Case[] = [
         body: { error: 'unauthorized' },
       }),
   ],
+  [
+    'an invalid Date value answers 107',
+    async (c) => {
+      const u = await c.user();
+      const when = { __type: 'Date', iso: 'the fifth of May' };
+      return reply(c.s.rest('POST', 'classes/zetUserBook', { when }, { token: u.sessionToken }), {
+        status: 400,
+        body: { code: 107, error: 'invalid date.' },
+      });
+    },
+  ],
+  [
+    'an unknown cloud function answers the stand-in code for a path that does not exist',
+    async (c) =>
+      reply(c.s.rest('POST', 'functions/noSuchFunction', {}), {
+        status: 404,
+        body: { code: STANDIN_CODES.noSuchPath, error: 'cloud function not found: noSuchFunction' },
+      }),
+  ],
+  [
+    'a cloud function refusal is a 4xx in the service form (WeChat sign-in without its credentials)',
+    async (c) =>
+      reply(c.s.rest('POST', 'functions/wechatSignIn', { code: 'x' }), {
+        status: 400,
+        body: { code: 9015, error: 'WeChat sign-in is not available.' },
+      }),
+  ],
+  [
+    'a method the interface does not answer is a path that does not exist, in the service form',
+    async (c) =>
+      raw(
+        c,
+        'PATCH',
+        '/1/classes/zetUserBook',
+        '{}',
+        { 'Content-Type': 'application/json' },
+        {
+          status: 404,
+          body: error(STANDIN_CODES.noSuchPath),
+        },
+      ),
+  ],
+  [
+    'POST /2/files/<name> answers the not-provided code whatever the body',
+    async (c) =>
+      raw(
+        c,
+        'POST',
+        '/2/files/a.txt',
+        'plain text, not JSON',
+        { 'Content-Type': 'text/plain' },
+        {
+          status: 404,
+          body: { code: STANDIN_CODES.notProvided, error: '/2/files is not provided here.' },
+        },
+      ),
+  ],
+  [
+    'another path under /2/ answers the no-such-path code',
+    async (c) => raw(c, 'GET', '/2/nothing', undefined, {}, { status: 404, body: error(STANDIN_CODES.noSuchPath) }),
+  ],
+  [
+    'a body that does not parse, sent to a path that does not exist, answers the missing path',
+    async (c) =>
+      raw(
+        c,
+        'POST',
+        '/no/such/place',
+        '{"n":',
+        { 'Content-Type': 'application/json' },
+        {
+          status: 404,
+          body: error(STANDIN_CODES.noSuchPath),
+        },
+      ),
+  ],
+  // the user query
+  [
+    'GET /1/users answers the caller its own row only',
+    async (c) => {
+      const u = await c.user();
+      await c.user();
+      return reply(c.s.rest('GET', 'users', undefined, { token: u.sessionToken }), {
+        status: 200,
+        body: { results: [expect.objectContaining({ objectId: u.objectId, username: expect.any(String) })] },
+      });
+    },
+  ],
+  [
+    'GET /1/users never shows a phone number',
+    async (c) => {
+      const u = await c.userWithPhone();
+      const r = await c.s.rest('GET', 'users', { where: { mobilePhoneNumber: u.phone } }, { token: u.sessionToken });
+      expect(JSON.stringify(r.body)).not.toContain(u.phone);
+      return { ...r, want: { status: 200, body: { results: [expect.objectContaining({ objectId: u.objectId })] } } };
+    },
+  ],
+  [
+    'GET /1/users without a session is not permitted',
+    async (c) => reply(c.s.rest('GET', 'users'), { status: 403, body: error(STANDIN_CODES.notPermitted) }),
+  ],
+  // batch items on user rows
+  [
+    'a batch item on /1/users/<id> with its token changes that user',
+    async (c) => {
+      const u = await c.user();
+      const requests = [
+        { method: 'PUT', path: `/1/users/${u.objectId}`, token: u.sessionToken, body: { nickName: '甲' } },
+      ];
+      const r = await c.s.rest('POST', 'batch', { requests });
+      const row = await c.s.rest('GET', `users/${u.objectId}`, undefined, { token: u.sessionToken });
+      expect(row.body.nickName).toBe('甲');
+      return { ...r, want: { status: 200, body: [{ success: { updatedAt: beijing(c.now()) } }] } };
+    },
+  ],
+  [
+    "a batch item on another user's row is refused, with or without a token",
+    async (c) => {
+      const [u, other] = [await c.user(), await c.user()];
+      const requests = [
+        { method: 'PUT', path: `/1/users/${other.objectId}`, token: u.sessionToken, body: { nickName: 'x' } },
+        { method: 'PUT', path: `/1/users/${other.objectId}`, body: { nickName: 'x' } },
+        { method: 'PUT', path: `/1/users/${other.objectId}`, token: 'f'.repeat(32), body: { nickName: 'x' } },
+      ];
+      return reply(c.s.rest('POST', 'batch', { requests }, { token: u.sessionToken }), {
+        status: 200,
+        body: [{ error: error(206) }, { error: error(206) }, { error: error(206) }],
+      });
+    },
+  ],
+  // refused on purpose (README: not provided)
+  [
+    'a class the app does not have answers 101',
+    async (c) => {
+      const u = await c.user();
+      return reply(c.s.rest('POST', 'classes/GameScore', { score: 1 }, { token: u.sessionToken }), {
+        status: 404,
+        body: { code: 101, error: 'class not found: GameScore' },
+      });
+    },
+  ],
+  ...['(a|b)', 'a|b', 'a{2}'].map((pattern): Case => [
+    `the $regex construct in ${pattern} answers 102`,
+    async (c) =>
+      reply(c.s.rest('GET', 'classes/cloudCardSet', { where: { id: { $regex: pattern } } }), {
+        status: 400,
+        body: error(102),
+      }),
+  ]),
+  ...['username', 'mobilePhoneNumber'].map((field): Case => [
+    `changing ${field} by an update answers 105`,
+    async (c) => {
+      const u = await c.user();
+      return reply(c.s.rest('PUT', `users/${u.objectId}`, { [field]: c.phone() }, { token: u.sessionToken }), {
+        status: 400,
+        body: error(105),
+      });
+    },
+  ]),
+  [
+    "deleting a row of a user's records takes the master key",
+    async (c) => {
+      const u = await c.user();
+      const made = await c.s.rest('POST', 'classes/revlog', { n: 1 }, { token: u.sessionToken });
+      return reply(c.s.rest('DELETE', `classes/revlog/${made.body.objectId}`, undefined, { token: u.sessionToken }), {
+        status: 403,
+        body: error(STANDIN_CODES.notPermitted),
+      });
+    },
+  ],
+  [
+    'the signed-key request scheme (no REST key) answers 401 with no code',
+    async (c) =>
+      raw(
+        c,
+        'GET',
+        '/1/timestamp',
+        undefined,
+        {
+          'X-Bmob-Application-Id': c.s.keys.appId,
+          'X-Bmob-Safe-Sign': 'f'.repeat(32),
+          'X-Bmob-Safe-Timestamp': String(Math.floor(c.now() / 1000)),
+          'X-Bmob-Noncestr-Key': 'abcdefghijklmnop',
+        },
+        { status: 401, body: { error: 'unauthorized' } },
+      ),
+  ],
   // login
   [
     'GET /1/login takes a verified phone number as username',
@@ -447,7 +655,12 @@ describe.each(['America/New_York', 'Asia/Shanghai'])('host zone %s', (zone) => {
     process.env.TZ = zone;
     // the zone took hold: host-local time and Beijing time differ here unless the host is in Beijing
     expect(new Date(START).getTimezoneOffset()).toBe(zone === 'Asia/Shanghai' ? -480 : 240);
-    s = await startTestServer({ now: () => clock, bodyLimit: BODY_LIMIT, limits: { subQueries: 1, rowsPerUser: 3 } });
+    s = await startTestServer({
+      now: () => clock,
+      publicUrl: PUBLIC_URL,
+      bodyLimit: BODY_LIMIT,
+      limits: { subQueries: 1, rowsPerUser: 3 },
+    });
   });
   afterAll(async () => {
     await s.stop();

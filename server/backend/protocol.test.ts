@@ -260,7 +260,7 @@ describe('rows', () => {
   it('cloud functions run by name and answer with result', async () => {
     const r = await s.rest('POST', 'functions/echo', { a: 1 });
     expect(r.body).toEqual({ result: { params: { a: 1 }, user: null } });
-    expect((await s.rest('POST', 'functions/nothing', {})).body.code).toBe(141);
+    expect((await s.rest('POST', 'functions/nothing', {})).body.code).toBe(STANDIN_CODES.noSuchPath);
   });
 });
 

@@ -5,6 +5,7 @@ import { BackendError, E } from './errors';
 import { sameSecret, type AppKeys } from './keys';
 import { MASTER, REPLY_TEXT, type Backend, type Caller } from './service';
 import { isObject, toBackendError, type Json } from './values';
+import { corsPolicy, registerCors } from './cors';
 import { createLogger } from '../../src/platform/log';
 
 const log = createLogger('backend');
@@ -126,6 +127,8 @@ export async function dispatch(b: Backend, c: RestCall): Promise<RestReply> {
           location: `/1/users/${pathSeg(String(objectId))}`,
         };
       }
+      // the documented user query: as every find of `_User`, it shows the caller's own row only
+      if (m === 'GET' && !a && !c.proxy) return { status: 200, body: await b.find(c.caller, '_User', c.query) };
       if (a && !bSeg && !c.proxy) {
         if (m === 'GET') return { status: 200, body: await b.get(c.caller, '_User', a, c.query) };
         if (m === 'PUT') return { status: 200, body: b.update(c.caller, '_User', a, c.body) };
@@ -249,14 +252,34 @@ export function sendError(reply: FastifyReply, e: unknown): FastifyReply {
   return reply.code(err.status).type('application/json; charset=utf-8').send(err.toReply());
 }
 
-export function registerRest(app: FastifyInstance, b: Backend, keys: AppKeys, publicUrl: string): void {
+export interface RestOptions {
+  /** origins (besides the server's own) whose pages may call /1/ from a browser */
+  corsOrigins?: readonly string[];
+}
+
+/** Methods the REST interface answers; any other is a path that does not exist, in the service's form. */
+const REST_METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE']);
+const ROUTED_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'];
+
+export function registerRest(
+  app: FastifyInstance,
+  b: Backend,
+  keys: AppKeys,
+  publicUrl: string,
+  o: RestOptions = {},
+): void {
   const hosts = servedHosts(publicUrl);
+  // the service names a new row by its whole address
+  const origin = publicUrl.replace(/\/+$/, '');
+  const cors = corsPolicy(o.corsOrigins ?? [], publicUrl);
+  registerCors(app, cors, ['/1/', '/2/']);
   const handle = (proxy: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
     try {
       if (proxy) {
         checkHost(req, hosts);
         checkSameSite(req);
       }
+      if (!REST_METHODS.has(req.method.toUpperCase())) throw E.noRoute();
       const caller: Caller = {
         ...(proxy ? b.callerForSession(header(req, 'x-bmob-session-token')) : callerFromKeys(b, keys, req)),
         client: req.ip,
@@ -271,7 +294,7 @@ export function registerRest(app: FastifyInstance, b: Backend, keys: AppKeys, pu
         client: req.ip,
         proxy,
       });
-      if (out.location) reply.header('Location', out.location);
+      if (out.location) reply.header('Location', origin + out.location);
       const text = isObject(out.body) ? (out.body as { [REPLY_TEXT]?: string })[REPLY_TEXT] : undefined;
       return reply
         .code(out.status)
@@ -281,6 +304,23 @@ export function registerRest(app: FastifyInstance, b: Backend, keys: AppKeys, pu
       return sendError(reply, e);
     }
   };
-  app.route({ method: ['GET', 'POST', 'PUT', 'DELETE'], url: '/1/*', handler: handle(false) });
+  app.route({ method: ROUTED_METHODS, url: '/1/*', handler: handle(false) });
   app.route({ method: ['GET', 'POST', 'PUT', 'DELETE'], url: '/movrProxy/*', handler: handle(true) });
+  // the service's file interface: not provided here, answered in its form whatever the body holds
+  void app.register(async (files) => {
+    files.removeAllContentTypeParsers();
+    files.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
+    files.route({
+      method: ROUTED_METHODS,
+      url: '/2/*',
+      handler: async (req, reply) => {
+        try {
+          const [head] = splitPath((req.params as { '*': string })['*'] ?? '');
+          throw head === 'files' || head === 'cdnBatchDelete' ? E.notProvided(`/2/${head}`) : E.noRoute();
+        } catch (e) {
+          return sendError(reply, e);
+        }
+      },
+    });
+  });
 }

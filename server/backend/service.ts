@@ -720,15 +720,36 @@ export class Backend {
   private batchOne(caller: Caller, req: Json, allowed?: (method: string, className: string) => boolean): JsonObject {
     if (!isObject(req) || typeof req.method !== 'string' || typeof req.path !== 'string')
       throw new BackendError(113, 'batch item must have method and path.');
+    const method = req.method.toUpperCase();
+    const user = /^\/1\/users\/([^/]+)$/.exec(req.path);
+    if (user) return this.batchUser(caller, method, user[1], req, allowed);
     const m = /^\/1\/classes\/([^/]+)\/?([^/]*)$/.exec(req.path);
     if (!m) throw new BackendError(113, `unsupported batch path: ${req.path}`);
     const [, className, objectId] = m;
-    const method = req.method.toUpperCase();
     if (allowed && !allowed(method, className)) throw E.forbidden(`${method} on ${className} is not permitted here.`);
     if (method === 'POST' && !objectId) return { ...this.create(caller, className, req.body ?? {}) };
     if (method === 'PUT' && objectId) return { ...this.update(caller, className, objectId, req.body ?? {}) };
     if (method === 'DELETE' && objectId) return { ...this.remove(caller, className, objectId) };
     throw new BackendError(113, `unsupported batch method: ${method} ${req.path}`);
+  }
+
+  /** A user row in a batch: its own session may come with the item (`token`), as the service documents. */
+  private batchUser(
+    caller: Caller,
+    method: string,
+    objectId: string,
+    req: JsonObject,
+    allowed?: (method: string, className: string) => boolean,
+  ): JsonObject {
+    if (allowed && !allowed(method, '_User')) throw E.forbidden(`${method} on _User is not permitted here.`);
+    let who = caller;
+    if (req.token !== undefined && !caller.master) {
+      if (typeof req.token !== 'string') throw E.sessionRequired();
+      who = { ...this.callerForSession(req.token), client: caller.client };
+    }
+    if (method === 'PUT') return { ...this.update(who, '_User', objectId, req.body ?? {}) };
+    if (method === 'DELETE') return { ...this.remove(who, '_User', objectId) };
+    throw new BackendError(113, `unsupported batch method: ${method} ${String(req.path)}`);
   }
 
   timestamp(): { timestamp: number; datetime: string } {

@@ -64,7 +64,7 @@ export function checkValue(v: unknown, depth = 0): void {
       return;
     }
     if (v.__type === 'Date') {
-      if (!isDate(v) || Number.isNaN(parseDateText(v.iso))) throw E.badType('invalid date.');
+      if (!isDate(v) || Number.isNaN(parseDateText(v.iso))) throw E.badDate();
       return;
     }
     // File, GeoPoint, Relation and the rest: not provided here

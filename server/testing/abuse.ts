@@ -378,8 +378,8 @@ export const ABUSE_CASES: AbuseCase[] = [
       );
     },
     expected: [
+      [400, 9015],
       [429, 30006],
-      [501, 9015],
     ],
   },
 ];
