@@ -71,7 +71,7 @@ const LAYERS = {
     zones: [
       {
         files: ['src/**'],
-        except: ['src/platform/**', 'src/main.ts', 'src/hybrid/html/*/main.ts'],
+        except: ['src/platform/**', 'src/main.ts', 'src/boot.ts', 'src/hybrid/html/*/main.ts'],
         forbid: ['src/platform/**'],
         allow: [
           'src/platform',
@@ -86,7 +86,7 @@ const LAYERS = {
         ],
       },
       {
-        files: ['src/main.ts', 'src/hybrid/html/*/main.ts'],
+        files: ['src/main.ts', 'src/boot.ts', 'src/hybrid/html/*/main.ts'],
         forbid: ['src/platform/**'],
         allow: [
           'src/platform',
@@ -98,6 +98,8 @@ const LAYERS = {
           'src/platform/web',
           'src/platform/web/index',
           'src/platform/web/frame',
+          // the first script starts the database worker before the rest of the platform has loaded
+          'src/platform/web/owner',
         ],
       },
     ],

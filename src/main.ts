@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import App from './App.vue';
-import { installWebPlatform, registerOfflineShell, showOpenElsewhere, showStartFailure } from '@/platform/web';
+import { installAppPlatform, registerOfflineShell, showOpenElsewhere, showStartFailure } from '@/platform/web';
 import { mountPhoneFrame, shouldFrame } from '@/platform/web/frame';
 import { createAppPageRuntime, startPageRuntime } from '@/platform/pages';
 import { appVersionSetting } from '@/settings';
@@ -22,18 +22,14 @@ async function main(): Promise<void> {
   if (shouldFrame()) return mountPhoneFrame(root);
   // the entry wires the layers: the page stack becomes the platform's nav, the platform's web view host the stack's
   const runtime = createAppPageRuntime();
-  const started = await installWebPlatform({
-    role: 'app',
+  // the platform is there at once and the database worker starts behind it: the splash page is drawn while
+  // SQLite loads, and its statements wait for the worker
+  const started = installAppPlatform({
     nav: runtime,
     appVersion: appVersionSetting(),
     sqliteWaitMs: Number(setting('sqliteWaitMs')),
     unzipLimit: Number(setting('unzipLimit')),
   });
-  if (!started.ok) {
-    if (started.reason === 'elsewhere') showOpenElsewhere(root);
-    else showStartFailure(root, started.message);
-    return;
-  }
   // the configuration follows the platform's OS name, known only now
   loadConfig();
   installSessionGuard();
@@ -42,6 +38,14 @@ async function main(): Promise<void> {
   installSafeHtml(app);
   void installPageGlobals(app);
   app.mount(root);
+  void started.database.then((db) => {
+    if (db.ok) return;
+    // another tab holds the database, or it cannot start: the pages go and the notice takes their place
+    app.unmount();
+    started.shell.hideLaunchPicture();
+    if (db.reason === 'elsewhere') showOpenElsewhere(root);
+    else showStartFailure(root, db.message);
+  });
   await startPageRuntime(runtime, pageList, { afterStart: started.shell.hideLaunchPicture });
 }
 

@@ -233,7 +233,11 @@ export function reduceReciteCatalog(tree: unknown): unknown {
 }
 
 /** The tree a type-A book's catalogue lists: its recite catalogue when it has one, else its collection. */
-export function catalogueTreeOf(row: { collection?: unknown; reserve_4?: unknown }): unknown {
+export function catalogueTreeOf(row: {
+  collection?: unknown;
+  reserve_4?: unknown;
+  [column: string]: unknown;
+}): unknown {
   const recite = row.reserve_4;
   if (recite !== undefined && recite !== null && recite !== '') return reduceReciteCatalog(recordOf(recite));
   return recordOf(row.collection);

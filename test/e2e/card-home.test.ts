@@ -167,11 +167,18 @@ describe.each([
     await backHome(page);
     const before = await shelf(page);
     await site.goOffline();
+    // the reload's ask for the cloud list fails (refused or not found); the shelf then comes from storage
+    const isList = (url: string) => url.includes('classes/cloudCardSet');
+    const listAnswered = Promise.race([
+      page.waitForResponse((r) => isList(r.url())),
+      page.waitForEvent('requestfailed', (r) => isList(r.url())),
+    ]);
     await page.evaluate(() => {
       const rt = window.__cx!.runtime;
       rt.firePage(rt.current()!, 'onPullDownRefresh');
     });
-    await page.waitForTimeout(1500);
+    await listAnswered;
+    await settled(page);
     expect(await shelf(page)).toEqual(before);
     await page.click(`${homeSel} .tab[data-code="recite-tab"]`);
     expect(await shelf(page)).toEqual(RECITE_SHELF);

@@ -147,6 +147,8 @@ describe('the app opens without a network once it was visited', { timeout: 12000
   it('a first visit installs the offline shell: the entry, both web views and what they load are cached', async () => {
     const page = await launch();
     await screen(page, '1-online-splash');
+    // the countdown runs on while the head and the caches are looked at
+    const countdown = countsDownTo(page, LOGIN, '2-online-countdown');
     // the head carries what a phone needs to add the app to its home screen
     const head = await page.evaluate(() => ({
       theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
@@ -198,7 +200,7 @@ describe('the app opens without a network once it was visited', { timeout: 12000
       ).toBe(true);
     expect(cached.filter(isServerPath)).toEqual([]);
 
-    await countsDownTo(page, LOGIN, '2-online-countdown');
+    await countdown;
     await screen(page, '3-online-login');
     expect(pageErrors()).toEqual([]);
     await page.close();
@@ -404,7 +406,7 @@ describe('the app opens without a network once it was visited', { timeout: 12000
     // caches and opens the page anew from the development server
     await page.reload();
     await page.waitForFunction(
-      () => [...document.scripts].some((s) => new URL(s.src || location.href).pathname === '/main.ts'),
+      () => [...document.scripts].some((s) => new URL(s.src || location.href).pathname === '/boot.ts'),
       undefined,
       { timeout: 60000, polling: 250 },
     );

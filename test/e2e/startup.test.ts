@@ -68,6 +68,17 @@ async function openApp(ctx: BrowserContext): Promise<Page> {
   return page;
 }
 
+/**
+ * Closes an app window once the start-up work behind the countdown (book refresh, Anki-format database) is over:
+ * a window closed sooner leaves that work to the next launch.
+ */
+async function closeApp(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.cxStartup === 'settled', undefined, {
+    timeout: 30000,
+  });
+  await page.close();
+}
+
 /** Opens the probe page (the app must be closed: one tab holds the databases) and runs fn in it. */
 async function withProbe<T>(ctx: BrowserContext, fn: (page: Page) => Promise<T>): Promise<T> {
   const page = await ctx.newPage();
@@ -134,7 +145,7 @@ describe('launch of the app', { timeout: 90000 }, () => {
     expect(configCalls).toHaveLength(1);
     expect(new URL(configCalls[0]).searchParams.get('ver')).toMatch(/^\d{6}$/);
     for (const d of DICTIONARIES) expect(requests).toContain(served.resourceList[d.entry].url);
-    await page.close();
+    await closeApp(page);
 
     await withProbe(ctx, async (p) => {
       for (const d of DICTIONARIES) {
@@ -158,7 +169,7 @@ describe('launch of the app', { timeout: 90000 }, () => {
       const page = await openApp(ctx);
       await page.locator('.skip').click({ timeout: 40000 });
       await page.waitForSelector(routeSelector(LOGIN), { state: 'visible', timeout: 10000 });
-      await page.close();
+      await closeApp(page);
     };
     const study = STUDY_DBS[0][0];
     await launch();
@@ -233,7 +244,7 @@ describe('launch of the app', { timeout: 90000 }, () => {
     } else {
       expect(reloads).toEqual([]);
     }
-    await page.close();
+    await closeApp(page);
     expect(errors).toEqual([]);
   });
 
@@ -248,7 +259,7 @@ describe('launch of the app', { timeout: 90000 }, () => {
     await page.locator('.skip').click({ timeout: 40000 });
     await page.waitForSelector(routeSelector(LOGIN), { state: 'visible', timeout: 10000 });
     expect(pictures.sort()).toEqual(['ipad--indexbg.png', 'ipad--logo.png']);
-    await page.close();
+    await closeApp(page);
     expect(errors).toEqual([]);
   });
 
@@ -286,7 +297,7 @@ describe('launch of the app', { timeout: 90000 }, () => {
       await store.close();
       expect(await page.locator(routeSelector(SPLASH)).isVisible()).toBe(true);
       expect(await page.locator(routeSelector(LOGIN)).count()).toBe(0);
-      await page.close();
+      await closeApp(page);
       expect(errors).toEqual([]);
     } finally {
       await site.resetContent();
@@ -303,7 +314,7 @@ describe('launch of the app', { timeout: 90000 }, () => {
       const page = await openApp(ctx);
       await page.locator('.skip').click({ timeout: 40000 });
       await page.waitForSelector(routeSelector(LOGIN), { state: 'visible', timeout: 10000 });
-      await page.close();
+      await closeApp(page);
     };
     const installed = () =>
       withProbe(ctx, (p) =>
@@ -366,7 +377,7 @@ describe('launch of the app', { timeout: 90000 }, () => {
       await page.locator('.skip').click({ timeout: 40000 });
       await page.waitForSelector(routeSelector(LOGIN), { state: 'visible', timeout: 10000 });
       const toasts = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-      await page.close();
+      await closeApp(page);
       return toasts;
     };
     const book = () =>
@@ -416,7 +427,7 @@ describe('launch of the app', { timeout: 90000 }, () => {
         const replies = configReplies(ctx);
         const page = await openApp(ctx);
         await page.waitForSelector(routeSelector(LOGIN), { state: 'visible', timeout: 40000 });
-        await page.close();
+        await closeApp(page);
         expect(replies).toEqual([404]);
         await withProbe(ctx, async (p) => {
           await expectStudyDatabases(p);
@@ -435,7 +446,7 @@ describe('launch of the app', { timeout: 90000 }, () => {
       const first = await openApp(ctx);
       await first.locator('.skip').click({ timeout: 40000 });
       await first.waitForSelector(routeSelector(LOGIN), { state: 'visible', timeout: 10000 });
-      await first.close();
+      await closeApp(first);
 
       await site.goOffline();
       try {
@@ -443,7 +454,7 @@ describe('launch of the app', { timeout: 90000 }, () => {
         const page = await openApp(ctx);
         await page.locator('.skip').click({ timeout: 40000 });
         await page.waitForSelector(routeSelector(LOGIN), { state: 'visible', timeout: 10000 });
-        await page.close();
+        await closeApp(page);
         expect(replies).toEqual([404]);
         await withProbe(ctx, async (p) => {
           for (const d of DICTIONARIES) {

@@ -12,6 +12,8 @@ vi.mock('@/public/script/startUtil', () => ({
         processDone.resolve = () => resolve({ code: '0000', info: '', data: { strongUpDate: false } });
       }),
   ),
+  runStartUpAfterSkip: vi.fn(async () => undefined),
+  whenStartUpSettled: vi.fn(async () => undefined),
 }));
 
 const { default: SplashPage } = await import('./index.vue');

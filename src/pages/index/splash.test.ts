@@ -5,11 +5,15 @@ import { DBServe } from '@/public/script/DBServe';
 import { SESSION_TOKEN_KEY } from '@/shared/session';
 import { ANDROID_WEB_URL, IOS_MARK_URL } from '@/public/script/appConstants';
 
-const { processResult, afterLogin } = vi.hoisted(() => ({
+const { processResult, afterLogin, afterSkip } = vi.hoisted(() => ({
   processResult: { code: '0000', info: '', data: { strongUpDate: false } },
   afterLogin: vi.fn(async () => undefined),
+  afterSkip: vi.fn(async () => undefined),
 }));
-vi.mock('@/public/script/startUtil', () => ({ openAPPOnceProcess: vi.fn(async () => structuredClone(processResult)) }));
+vi.mock('@/public/script/startUtil', () => ({
+  openAPPOnceProcess: vi.fn(async () => structuredClone(processResult)),
+  runStartUpAfterSkip: afterSkip,
+}));
 vi.mock('@/public/ekUser/userInfo', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/public/ekUser/userInfo')>()),
   loginSuccessOnceProc: () => afterLogin(),
@@ -25,6 +29,7 @@ beforeEach(() => {
   resetAppStore();
   processResult.data.strongUpDate = false;
   afterLogin.mockClear();
+  afterSkip.mockClear();
 });
 
 afterEach(async () => {
@@ -186,13 +191,18 @@ describe('splash page', () => {
   it('locks the screen upright and shows the skip button only once the start-up process has ended', async () => {
     const lock = vi.spyOn(p.orientation, 'lock');
     const s = createSplash({ deviceType: () => 'phone', osType: () => 'Android' });
+    // the steps after the skip button start only once it shows
+    afterSkip.mockImplementationOnce(async () => void expect(s.state.loaded).toBe(true));
     const init = s.pageInit();
     expect(s.state.loaded).toBe(false);
     expect(s.state.progressInterval).toBeNull();
+    expect(afterSkip).not.toHaveBeenCalled();
     await init;
     expect(lock).toHaveBeenCalledWith('portrait-primary');
     expect(s.state.loaded).toBe(true);
     expect(s.state.progressInterval).not.toBeNull();
+    expect(afterSkip).toHaveBeenCalledTimes(1);
+    await expect(afterSkip.mock.results[0].value).resolves.toBeUndefined();
     s.stopTick();
   });
 

@@ -4,7 +4,7 @@ import { createLogger, platform } from '@/platform';
 import { getAppStore } from '@/store';
 import type { UserInfoRecord } from '@/store';
 import { ANDROID_WEB_URL, IOS_MARK_URL } from '@/public/script/appConstants';
-import { openAPPOnceProcess } from '@/public/script/startUtil';
+import { openAPPOnceProcess, runStartUpAfterSkip } from '@/public/script/startUtil';
 import { DBServe } from '@/public/script/DBServe';
 import { loginSuccessOnceProc, restoreSignInSession, toHomePath } from '@/public/ekUser/userInfo';
 
@@ -132,6 +132,8 @@ export function createSplash(env: SplashEnv) {
     if (state.strongUpDate) void checkVersionToLoadUpdate();
     state.loaded = true;
     state.progressInterval = setInterval(tick, TICK_MS);
+    // the book refresh and the Anki-format database go on behind the countdown and the pages after it
+    void runStartUpAfterSkip();
   }
 
   const to_my = leave;

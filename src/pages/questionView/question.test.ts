@@ -1,7 +1,13 @@
 // The question host page's address of the web view: the page options in order, each key and value whole.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { parseQuestionViewUrl } from '@/shared/questionView';
+import { useTestPlatform } from '@/platform/testing';
 import { createQuestionHost } from './question';
+
+const { updating } = vi.hoisted(() => ({ updating: new Map<string, Promise<void>>() }));
+vi.mock('@/public/script/collectionUtil', () => ({
+  bookUnderUpdate: (id: string) => updating.get(id) ?? null,
+}));
 
 const BASE = '/hybrid/html/question/index.html#';
 
@@ -27,5 +33,27 @@ describe('manageParams', () => {
     // the web view reads back exactly the options, in their order
     const read = parseQuestionViewUrl(host.url.value).query;
     expect(Object.entries(read)).toEqual(Object.entries(options ?? {}));
+  });
+});
+
+describe('a book the start-up refresh is replacing', () => {
+  it('opens in the web view only once its new content has committed; other books open at once', async () => {
+    const p = useTestPlatform();
+    let commit = () => undefined as void;
+    updating.set('b1', new Promise<void>((r) => (commit = r)));
+    try {
+      const other = createQuestionHost();
+      other.manageParams({ mode: 'tocItem', bookId: 'b2' });
+      expect(other.url.value).toBe(`${BASE}?mode=tocItem&bookId=b2`);
+      const host = createQuestionHost();
+      host.manageParams({ mode: 'tocItem', bookId: 'b1' });
+      expect(host.url.value).toBe('');
+      expect(p.ui.toasts()).toEqual(['正在更新']);
+      commit();
+      await vi.waitFor(() => expect(host.url.value).toBe(`${BASE}?mode=tocItem&bookId=b1`));
+    } finally {
+      updating.clear();
+      await p.dispose();
+    }
   });
 });

@@ -61,6 +61,10 @@ export function createChannel(): WorkerChannel {
     live = true;
     for (const env of queued.splice(0)) port!.postMessage(env);
   };
+  // asked for at once, so that it is usually held by the time the worker's port arrives
+  let lifeLockAsked: ReturnType<typeof holdLifeLock> | null = null;
+  const askLifeLock = () => (lifeLockAsked ??= holdLifeLock());
+  void askLifeLock().catch(() => undefined);
 
   return {
     get attached() {
@@ -70,7 +74,7 @@ export function createChannel(): WorkerChannel {
       port = p;
       port.onmessage = onMessage;
       port.start();
-      holdLifeLock().then(
+      askLifeLock().then(
         (lock) => {
           lifeLock = lock;
           if (lock) p.postMessage({ id: 0, req: { op: 'hello', lock: lock.name } } satisfies RequestEnvelope);
@@ -83,6 +87,8 @@ export function createChannel(): WorkerChannel {
     leave() {
       lifeLock?.release();
       lifeLock = null;
+      // a lock still being granted goes as soon as it is
+      void lifeLockAsked?.then((l) => l?.release()).catch(() => undefined);
     },
     call<T>(req: WorkerRequest): Promise<T> {
       const env: RequestEnvelope = { id: nextId++, req };

@@ -23,7 +23,8 @@ import {
 } from './capabilities';
 import { connectToHost, createBridgeNav, markSelfReady } from './bridge';
 import { hostWebView, type HostOptions } from './bridge-host';
-import { startOwner, whenOwnerLeaves } from './owner';
+import { startOwner, takeOwner, whenOwnerLeaves } from './owner';
+import type { WorkerControl } from './protocol';
 import { hideLaunchPicture, showLaunchPicture } from './launch';
 
 export { SHELL_READY_EVENT, isShellReady, whenShellReady } from './bridge';
@@ -61,16 +62,26 @@ export interface WebShell {
 export type WebStart =
   { ok: true; platform: Platform; shell: WebShell } | { ok: false; reason: 'elsewhere' | 'failed'; message: string };
 
-let owner: { connect(): MessagePort; release(port: MessagePort): void } | null = null;
+let owner: { connect(ch?: MessageChannel): MessagePort; release(port: MessagePort): void } | null = null;
+/** Ports handed out while the worker was still starting: connected to it once it is up. */
+let ownerPending: MessageChannel[] | null = null;
 
 /** A new port to the SQLite worker, for an embedded web view (app window only). */
 export function connectSqlitePort(): MessagePort {
-  if (!owner) throw new Error('this window does not own the database');
-  return owner.connect();
+  if (owner) return owner.connect();
+  if (!ownerPending) throw new Error('this window does not own the database');
+  // its calls wait in the port until the worker takes the other end
+  const ch = new MessageChannel();
+  ownerPending.push(ch);
+  return ch.port2;
 }
 
 /** Lets the worker drop a port handed out by connectSqlitePort (its web view is gone). */
 export function releaseSqlitePort(port: MessagePort): void {
+  if (ownerPending) {
+    const i = ownerPending.findIndex((ch) => ch.port2 === port);
+    if (i >= 0) ownerPending.splice(i, 1)[0].port1.close();
+  }
   owner?.release(port);
 }
 
@@ -116,6 +127,58 @@ export function createWebPlatform(
     clock: systemClock,
     random: systemRandom,
   };
+}
+
+export interface AppPlatformOptions {
+  appVersion: AppVersion;
+  unzipLimit?: number;
+  /** The app's page stack, which becomes platform.nav. */
+  nav: NavService;
+  sqliteWaitMs?: number;
+}
+
+/** What the database start came to: ready, or the reason this window cannot have it. */
+export type DatabaseStart = { ok: true } | { ok: false; reason: 'elsewhere' | 'failed'; message: string };
+
+/**
+ * The app window's platform, installed at once: the database worker starts behind it, and every statement
+ * or file call made meanwhile waits in the channel until the worker is up. So the first page can be drawn
+ * while SQLite loads; `database` tells when it is up or why it cannot be.
+ */
+export function installAppPlatform(options: AppPlatformOptions): {
+  platform: Platform;
+  shell: WebShell;
+  database: Promise<DatabaseStart>;
+} {
+  const channel = createChannel();
+  showLaunchPicture();
+  const p = installPlatform(
+    createWebPlatform(channel, options.nav, options.appVersion, { maxUnpackedBytes: options.unzipLimit }),
+  );
+  markInstalled('app');
+  ownerPending = [];
+  const database = takeOwner().then(
+    (started): DatabaseStart => {
+      const pending = ownerPending ?? [];
+      ownerPending = null;
+      if (!started.ok) {
+        for (const ch of pending) ch.port1.close();
+        return started;
+      }
+      if (options.sqliteWaitMs !== undefined)
+        started.worker.postMessage({ kind: 'settings', waitMs: options.sqliteWaitMs } satisfies WorkerControl);
+      channel.attach(started.connect());
+      owner = started;
+      for (const ch of pending) started.connect(ch);
+      markSelfReady();
+      return { ok: true };
+    },
+    (e: unknown): DatabaseStart => {
+      ownerPending = null;
+      return { ok: false, reason: 'failed', message: String((e as Error)?.message ?? e) };
+    },
+  );
+  return { platform: p, shell, database };
 }
 
 export async function installWebPlatform(options: WebPlatformOptions): Promise<WebStart> {

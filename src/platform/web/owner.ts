@@ -5,7 +5,13 @@ import type { WorkerControl, WorkerStatus } from './protocol';
 export const OWNER_LOCK = 'cx-sqlite-owner';
 
 export type OwnerResult =
-  | { ok: true; worker: Worker; connect(): MessagePort; release(port: MessagePort): void }
+  | {
+      ok: true;
+      worker: Worker;
+      /** A new port to the worker; `ch` is a channel made earlier (a web view that asked before the worker was up). */
+      connect(ch?: MessageChannel): MessagePort;
+      release(port: MessagePort): void;
+    }
   | { ok: false; reason: 'elsewhere' | 'failed'; message: string };
 
 async function takeLock(waitMs: number): Promise<boolean> {
@@ -52,8 +58,7 @@ export async function startOwner(waitMs = 2500, sqliteWaitMs?: number): Promise<
   return {
     ok: true,
     worker,
-    connect() {
-      const ch = new MessageChannel();
+    connect(ch = new MessageChannel()) {
       const id = nextId++;
       const msg: WorkerControl = { kind: 'connect', id, port: ch.port1 };
       worker.postMessage(msg, [ch.port1]);
@@ -68,4 +73,21 @@ export async function startOwner(waitMs = 2500, sqliteWaitMs?: number): Promise<
       worker.postMessage(msg);
     },
   };
+}
+
+let early: Promise<OwnerResult> | null = null;
+
+/**
+ * Starts taking the database as the page's first script runs, before the app's own script has loaded: SQLite's
+ * WASM and its file pool then load meanwhile. The app's start takes this start over (`takeOwner`).
+ */
+export function startOwnerEarly(): void {
+  early ??= startOwner();
+}
+
+/** The start begun by `startOwnerEarly`, or a new one. */
+export function takeOwner(): Promise<OwnerResult> {
+  const started = early ?? startOwner();
+  early = null;
+  return started;
 }

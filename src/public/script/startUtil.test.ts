@@ -18,6 +18,7 @@ import {
   isNewerVersion,
   openAPPOnceProcess,
   raiseWelcomeHint,
+  runStartUpAfterSkip,
   updateCommonWordDB,
   updateDictionaryScoreDB,
   type NetAppConfig,
@@ -35,9 +36,11 @@ interface ServerState {
   configStatus: number;
   files: Record<string, Uint8Array>;
   hits: string[];
+  /** Paths whose answer waits until their promise resolves. */
+  held: Record<string, Promise<void>>;
 }
 
-const srv: ServerState = { config: {}, configStatus: 200, files: {}, hits: [] };
+const srv: ServerState = { config: {}, configStatus: 200, files: {}, hits: [], held: {} };
 let server: http.Server;
 let base = '';
 
@@ -52,8 +55,10 @@ beforeAll(async () => {
     }
     const file = srv.files[url.pathname];
     if (file) {
-      res.writeHead(200, { 'content-type': 'application/zip', 'content-length': file.byteLength });
-      res.end(file);
+      void (srv.held[url.pathname] ?? Promise.resolve()).then(() => {
+        res.writeHead(200, { 'content-type': 'application/zip', 'content-length': file.byteLength });
+        res.end(file);
+      });
       return;
     }
     res.writeHead(404);
@@ -91,6 +96,7 @@ beforeEach(() => {
   srv.config = validConfig();
   srv.configStatus = 200;
   srv.hits = [];
+  srv.held = {};
   srv.files = {
     '/db/commonCryptoWords.zip': dictionaryZip('commonCryptoWords', '1.0.1'),
     '/db/dictionaryScoreDB.zip': dictionaryZip('dictionaryScoreDB', '1.0.0'),
@@ -424,6 +430,7 @@ describe('the whole start-up process', () => {
     expect(await p.io.exists('_doc/commonCryptoWords/commonCryptoWords.db')).toBe(true);
     expect(result).toEqual({ code: '0000', info: '', data: { strongUpDate: false } });
     expect(await tableNames('t1', '_doc/ankiQuestion.db')).toContain('mycollection');
+    await runStartUpAfterSkip();
     expect(await tableNames('t2', '_doc/ankiFormatDB.db')).toContain('templates');
     expect(await p.io.exists('_doc/dictionaryScoreDB/dictionaryScoreDB.db')).toBe(true);
   });
@@ -437,7 +444,10 @@ describe('the whole start-up process', () => {
     expect(result.code).toBe('9999');
     expect(result.data.strongUpDate).toBe(false);
     expect(await tableNames('t3', '_doc/ankiQuestion.db')).toContain('cards_state');
+    await runStartUpAfterSkip();
     expect(await tableNames('t4', '_doc/ankiFormatDB.db')).toContain('templates');
+    // as before, a process that ended early refreshes no book
+    expect(srv.hits.filter((h) => h.includes('cloudCardSet'))).toEqual([]);
   });
 
   it('offline without a cache: 9999, databases created; with a cache: runs on the cached copy', async () => {
@@ -449,5 +459,58 @@ describe('the whole start-up process', () => {
     await getNetAPPConfig();
     srv.configStatus = 500;
     expect(await openAPPOnceProcess()).toEqual({ code: '0000', info: '', data: { strongUpDate: true } });
+  });
+});
+
+describe('the order of the start-up steps', () => {
+  const hold = (path: string) => {
+    let release = () => undefined as void;
+    srv.held[path] = new Promise<void>((r) => (release = r));
+    return release;
+  };
+  const requested = (part: string) => srv.hits.filter((h) => h.includes(part)).length;
+
+  it('runs the two dictionaries side by side with the study database set-up, and waits for all three', async () => {
+    const releaseWords = hold('/db/commonCryptoWords.zip');
+    const releaseScores = hold('/db/dictionaryScoreDB.zip');
+    let ended = false;
+    const process = openAPPOnceProcess().then((r) => ((ended = true), r));
+    // both downloads are asked for before either answers, and the study database is made meanwhile
+    await vi.waitFor(() => {
+      expect(requested('/db/commonCryptoWords.zip')).toBe(1);
+      expect(requested('/db/dictionaryScoreDB.zip')).toBe(1);
+    });
+    await vi.waitFor(async () => expect(await tableNames('s1', '_doc/ankiQuestion.db')).toContain('mycollection'));
+    await p.sqlite.close('s1');
+    expect(ended).toBe(false);
+    releaseWords();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ended).toBe(false);
+    releaseScores();
+    expect((await process).code).toBe('0000');
+    expect(await p.io.exists('_doc/commonCryptoWords/commonCryptoWords.db')).toBe(true);
+    expect(await p.io.exists('_doc/dictionaryScoreDB/dictionaryScoreDB.db')).toBe(true);
+  });
+
+  it('leaves the book refresh and the Anki-format database for after the skip button, and runs them once', async () => {
+    await openAPPOnceProcess();
+    expect(requested('cloudCardSet')).toBe(0);
+    expect(await tableNames('s2', '_doc/ankiFormatDB.db')).toEqual([]);
+    await p.sqlite.close('s2');
+    await runStartUpAfterSkip();
+    expect(requested('cloudCardSet')).toBe(1);
+    expect(await tableNames('s3', '_doc/ankiFormatDB.db')).toContain('templates');
+    await runStartUpAfterSkip();
+    expect(requested('cloudCardSet')).toBe(1);
+  });
+
+  it('a dictionary that cannot be downloaded is reported and holds nothing else up', async () => {
+    delete srv.files['/db/dictionaryScoreDB.zip'];
+    const result = await openAPPOnceProcess();
+    expect(result).toEqual({ code: '0000', info: '', data: { strongUpDate: false } });
+    expect(await p.io.exists('_doc/dictionaryScoreDB/dictionaryScoreDB.db')).toBe(false);
+    expect(await p.io.exists('_doc/commonCryptoWords/commonCryptoWords.db')).toBe(true);
+    expect(await tableNames('s4', '_doc/ankiQuestion.db')).toContain('revlog');
+    expect(await updateDictionaryScoreDB(validConfig())).toEqual({ code: '9999', info: '' });
   });
 });

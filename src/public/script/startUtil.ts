@@ -345,28 +345,69 @@ export interface OnceProcessResult {
   data: { strongUpDate: boolean };
 }
 
+/** The study database switched aside or made ready, as the device database's version row says. */
+async function prepareStudyDatabase(): Promise<void> {
+  const { isRecreateDB } = await checkDeviceDBVersion();
+  if (isRecreateDB) await uniDBUtil.switchDBVersion();
+  else await uniDBUtil.init();
+}
+
+/** The steps that wait for the skip button: left by the last process, run once by `runStartUpAfterSkip`. */
+let afterSkip: (() => Promise<void>) | null = null;
+let afterSkipRun: Promise<void> = Promise.resolve();
+
+/**
+ * Runs everything the splash page waits for: configuration, welcome hint, both dictionaries, the update
+ * check and the study database. The dictionaries do not depend on each other or on the databases, so they
+ * run side by side with the database set-up; the book refresh and the Anki-format database are left for
+ * `runStartUpAfterSkip`, once the skip button shows.
+ */
 export async function openAPPOnceProcess(): Promise<OnceProcessResult> {
   const result: OnceProcessResult = { code: '0000', info: '', data: { strongUpDate: false } };
   let studyDbReady = false;
+  let refreshBooks = false;
+  let dictionaries: Promise<unknown> = Promise.resolve();
   try {
     const config = await getNetAPPConfig();
     log('resource package version', config.resourceList?.packageVer);
     raiseWelcomeHint(config);
-    log(await updateCommonWordDB(config));
-    log(await updateDictionaryScoreDB(config));
+    dictionaries = Promise.all([updateCommonWordDB(config).then(log), updateDictionaryScoreDB(config).then(log)]);
+    // the version row is written only with a configuration: a launch without one must still switch later
     result.data.strongUpDate = checkAppUpdate(config).strongUpDate;
-    const { isRecreateDB } = await checkDeviceDBVersion();
-    if (isRecreateDB) await uniDBUtil.switchDBVersion();
-    else await uniDBUtil.init();
+    await prepareStudyDatabase();
     studyDbReady = true;
-    await refreshAllLocalBookData();
-    await ankiDBUtil.init();
+    refreshBooks = true;
   } catch (e) {
     log('start-up process ended early', e);
     result.code = '9999';
-    // Without a configuration the databases must still exist, or an offline first launch has none.
-    if (!studyDbReady) await uniDBUtil.init().catch(() => undefined);
-    await ankiDBUtil.init().catch(() => undefined);
   }
+  // Without a configuration the databases must still exist, or an offline first launch has none.
+  if (!studyDbReady) await uniDBUtil.init().catch(() => undefined);
+  // the dictionary steps never reject: each reports its own failure
+  await dictionaries;
+  afterSkip = async () => {
+    // different files: the Anki-format database need not wait for a book's download
+    await Promise.all([
+      refreshBooks ? refreshAllLocalBookData() : Promise.resolve(),
+      ankiDBUtil.init().catch((e: unknown) => log('Anki-format database not ready', e)),
+    ]);
+  };
   return result;
+}
+
+/**
+ * The start-up steps that run once the skip button shows: the refresh of downloaded books (a book being
+ * replaced opens only once its import has committed, see `whenBookSettled`) and the Anki-format database.
+ * Runs them once per process; resolves when they are done.
+ */
+export function runStartUpAfterSkip(): Promise<void> {
+  const run = afterSkip;
+  afterSkip = null;
+  if (run) afterSkipRun = run().catch((e: unknown) => log('start-up steps after the skip button failed', e));
+  return afterSkipRun;
+}
+
+/** Resolves once the steps after the skip button (if started) are done. */
+export function whenStartUpSettled(): Promise<void> {
+  return afterSkipRun;
 }

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useContentServer } from '@/public/script/testing/contentServer';
+import type { RunningServer } from '../../../../server/testing';
 import { overrideSettings, resetSettings } from '@/settings';
 import { getAppStore, resetAppStore } from '@/store';
 import { loadConfig } from '@/public/script/config';
@@ -13,6 +14,7 @@ import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import {
   downloadCollectionZip,
   getBookDetailByBookId,
+  refreshAllLocalBookData,
   updateCollectionZip,
   type CollectionTreeNode,
 } from '@/public/script/collectionUtil';
@@ -546,5 +548,38 @@ describe('a package without a study database at its top level', () => {
     expect(await updateCollectionZip(deepClone(book(A)), String(book(A).downloadUrl))).toMatchObject({ code, info });
     expect(await contentCounts()).toEqual(before);
     expect(await studiedState()).toEqual(state);
+  });
+});
+
+describe('a book the start-up refresh is replacing', () => {
+  const A = '七年级上册 课内文言文';
+  const storedVersion = async () =>
+    JSON.parse(String((await getBookDetailByBookId('sampleBookA1'))?.bmobDetail ?? '{}')).version;
+
+  it('a tap waits until its new content has committed, says so, and then opens it', async () => {
+    await home.pageInit();
+    await home.toSelectCollect(book(A));
+    await expect.poll(() => top()?.route).toBe('pages/cardSet/collectionCatagory/collectionCatagory');
+    const original = (await (
+      await fetch(`${served.base}/movrProxy/classes/cloudCardSet/sampleBookA1`)
+    ).json()) as Record<string, unknown>;
+    const { objectId: _id, createdAt: _c, updatedAt: _u, ...fields } = original;
+    const next = Number(original.version ?? 0) + 1;
+    const publish = (over: Record<string, unknown>) =>
+      served.server!.backend.upsert('cloudCardSet', 'sampleBookA1', { ...fields, ...over } as Parameters<
+        RunningServer['backend']['upsert']
+      >[2]);
+    publish({ version: next });
+    try {
+      const refresh = refreshAllLocalBookData();
+      await home.toSelectCollect(book(A));
+      // by the time the tap goes on, the replacement is in whole
+      expect(await storedVersion()).toBe(next);
+      expect(p.ui.toasts().filter((t) => t === '正在更新' + A)).toHaveLength(2);
+      await refresh;
+      await expect.poll(() => p.nav.calls.length).toBe(2);
+    } finally {
+      publish({});
+    }
   });
 });

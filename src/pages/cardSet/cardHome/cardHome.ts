@@ -15,6 +15,7 @@ import {
   getMyCollection,
   importBookTocState,
   updateCollectionZip,
+  whenBookSettled,
   type CloudBookRecord,
   type CollectionTreeNode,
 } from '@/public/script/collectionUtil';
@@ -408,6 +409,11 @@ export function createCardHome(env: CardHomeEnv) {
   async function toSelectCollect(book: ShelfBook): Promise<void> {
     let downloaded = false;
     try {
+      // a book the start-up refresh is replacing opens once its new content is in, never half of it
+      const waited = await whenBookSettled(String(book.objectId ?? ''), () =>
+        toast('正在更新' + String(book.cardTitle ?? '')),
+      );
+      if (waited) book.srcData = undefined;
       await loadOneBook(book);
       downloaded = !!book.srcData;
       if (!downloaded) await downloadAndTake(book);

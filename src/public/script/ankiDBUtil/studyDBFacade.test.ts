@@ -69,6 +69,36 @@ describe('init', () => {
     expect(await uniDBUtil.getAllRowByQuery('SELECT id FROM mycollection')).toEqual([{ id: 'b1' }]);
   });
 
+  it('reads the schema once and sends no create when the file has every table, index and trigger', async () => {
+    await uniDBUtil.init();
+    const api = studyApi();
+    const run = vi.spyOn(api, 'runDML');
+    const read = vi.spyOn(api, 'getAllRowByQuery');
+    await uniDBUtil.init();
+    expect(run).not.toHaveBeenCalled();
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a dropped index', 'DROP INDEX ix_revlog_cid', /^CREATE TABLE IF NOT EXISTS revlog /],
+    ['a dropped trigger', 'DROP TRIGGER tr_revlog_order', /^CREATE TABLE IF NOT EXISTS revlog_order /],
+    [
+      'a dropped unique index',
+      'DROP INDEX ix_cards_state_unique_id',
+      /^CREATE UNIQUE INDEX IF NOT EXISTS ix_cards_state/,
+    ],
+  ])('with %s on an existing file, init sends just the text that makes it again', async (_n, drop, want) => {
+    await uniDBUtil.init();
+    await uniDBUtil.runDML(drop);
+    const run = vi.spyOn(studyApi(), 'runDML');
+    await uniDBUtil.init();
+    expect(run.mock.calls.map(([sql]) => sql)).toEqual([expect.stringMatching(want)]);
+    run.mockRestore();
+    const names = await uniDBUtil.getAllRowByQuery<{ n: number }>('SELECT count(*) AS n FROM sqlite_master');
+    await uniDBUtil.init();
+    expect(await uniDBUtil.getAllRowByQuery('SELECT count(*) AS n FROM sqlite_master')).toEqual(names);
+  });
+
   it('retries failed entries once, 3,000 ms later, after it resolved', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     // An index holding a table's name blocks that table's creation.
@@ -236,9 +266,10 @@ describe('detectAnswerCardDBReady', () => {
     await uniDBUtil.runDML('DROP TABLE use_book_date_log');
     const run = vi.spyOn(studyApi(), 'runDML');
     await uniDBUtil.detectAnswerCardDBReady();
-    expect(run.mock.calls.filter(([sql]) => sql.startsWith('CREATE TABLE IF NOT EXISTS'))).toHaveLength(
-      STUDY_FACADE_TABLES.length,
-    );
+    // init runs once and sends only the create text of what is missing
+    expect(run.mock.calls.filter(([sql]) => sql.startsWith('CREATE TABLE IF NOT EXISTS')).map(([sql]) => sql)).toEqual([
+      expect.stringMatching(/^CREATE TABLE IF NOT EXISTS use_book_date_log /),
+    ]);
     expect(await tableNames()).toContain('use_book_date_log');
   });
 });

@@ -69,6 +69,37 @@ async function dropTriggersOf(api: DbStatements, movedTable: string): Promise<vo
   for (const { name } of triggers) await api.runDML(`DROP TRIGGER ${quoteName(name)}`);
 }
 
+const CREATE_HEAD =
+  /\bCREATE\s+(?:UNIQUE\s+)?(?:TEMP\s+|TEMPORARY\s+)?(TABLE|INDEX|TRIGGER|VIEW)\s+(IF\s+NOT\s+EXISTS\s+)?("(?:[^"]|"")*"|\w+)/gi;
+
+function objectKey(type: string, name: string): string {
+  const bare = name.startsWith('"') ? name.slice(1, -1).replace(/""/g, '"') : name;
+  return type.toLowerCase() + ':' + bare.toLowerCase();
+}
+
+/**
+ * Whether every object a create text makes is there already, so that running it would change nothing: each
+ * of its creates must be create-if-missing (a plain create would fail and must be seen to).
+ */
+export function createsOnlyPresent(sql: string, present: ReadonlySet<string>): boolean {
+  let found = false;
+  for (const m of sql.matchAll(CREATE_HEAD)) {
+    found = true;
+    if (!m[2] || !present.has(objectKey(m[1], m[3]))) return false;
+  }
+  return found;
+}
+
+/** Tables, indexes, triggers and views of the file, or null when the schema cannot be read. */
+async function presentObjects(api: DbStatements): Promise<Set<string> | null> {
+  try {
+    const rows = await api.getAllRowByQuery<{ type: string; name: string }>('SELECT type, name FROM sqlite_master');
+    return new Set(rows.map((r) => objectKey(String(r.type), String(r.name))));
+  } catch {
+    return null;
+  }
+}
+
 export function createStudyDBFacade(desc: StudyDBDescriptor): StudyDBFacade {
   const access = (): dbApi => cachedDbApi(desc);
   const statementOf = new Map(desc.statementMap);
@@ -88,8 +119,9 @@ export function createStudyDBFacade(desc: StudyDBDescriptor): StudyDBFacade {
     for (const key of keys) await runEntry(api, key);
   }
 
-  async function uniqueIndexStep(api: DbStatements): Promise<void> {
+  async function uniqueIndexStep(api: DbStatements, present: ReadonlySet<string> | null): Promise<void> {
     for (const sql of UNIQUE_INDEX_STATEMENTS) {
+      if (present && createsOnlyPresent(sql, present)) continue;
       try {
         await api.runDML(sql, []);
       } catch (e) {
@@ -101,8 +133,11 @@ export function createStudyDBFacade(desc: StudyDBDescriptor): StudyDBFacade {
 
   /** Creates the missing tables through `api` (the access object or a transaction's handle). */
   async function initOn(api: DbStatements): Promise<void> {
+    // one look at the schema first: on a file that has them all, no create statement needs to go out
+    const present = await presentObjects(api);
     const failed: string[] = [];
-    for (const [key] of desc.statementMap) {
+    for (const [key, sql] of desc.statementMap) {
+      if (present && createsOnlyPresent(sql, present)) continue;
       if (desc.logKeys) log.debug('anki table key init', key);
       if (!(await runEntry(api, key))) failed.push(key);
     }
@@ -111,7 +146,7 @@ export function createStudyDBFacade(desc: StudyDBDescriptor): StudyDBFacade {
         void retry(failed);
       }, INIT_RETRY_DELAY_MS);
     }
-    await uniqueIndexStep(api);
+    await uniqueIndexStep(api, present);
   }
 
   function init(): Promise<void> {

@@ -25,11 +25,15 @@ import {
   storedRecordOf,
   updateCollectionZip,
   updateMyCollection,
+  whenBookSettled,
+  bookUnderUpdate,
   type CloudBookRecord,
   type CollectionTreeNode,
 } from '.';
 
 const files: Record<string, Uint8Array> = {};
+/** A path whose answer waits until its promise resolves. */
+const held: Record<string, Promise<void>> = {};
 let cloud: CloudBookRecord[] = [];
 /** How the cloud list answers: a status and a body (default 200 with `results`). */
 let cloudReply: { status: number; body?: unknown } | null = null;
@@ -47,6 +51,14 @@ beforeAll(async () => {
       return;
     }
     const f = files[url.pathname];
+    const hold = held[url.pathname];
+    if (f && hold) {
+      void hold.then(() => {
+        res.writeHead(200, { 'content-type': 'application/zip', 'content-length': f.byteLength });
+        res.end(f);
+      });
+      return;
+    }
     if (f) {
       res.writeHead(200, { 'content-type': 'application/zip', 'content-length': f.byteLength });
       res.end(f);
@@ -488,5 +500,53 @@ describe('refreshAllLocalBookData', () => {
     expect(await version()).toBe(2);
     expect(await count("SELECT count(*) AS n FROM cards_source WHERE did IN ('d1','d2')")).toBe(4);
     expect(p.ui.toasts()).toContain('七年级文言文更新失败');
+  });
+});
+
+describe('a book under the start-up refresh', () => {
+  const version = async () => JSON.parse(String((await getBookDetailByBookId('obj1'))?.bmobDetail ?? '{}')).version;
+  const hold = (path: string) => {
+    let release = () => undefined as void;
+    held[path] = new Promise<void>((r) => (release = r));
+    return () => {
+      delete held[path];
+      release();
+    };
+  };
+
+  it.each([
+    ['its new content has committed', '/books/v3.zip', 3, 2],
+    ['its update has failed (the old content stays)', '/books/gone.zip', 2, 0],
+  ])('opens only once %s; a book left alone opens at once', async (_n, path, wantVersion, wantD3) => {
+    await installBook(cloudRecord());
+    const release = hold(path);
+    files['/books/gone.zip'] = new Uint8Array([1, 2, 3]);
+    cloud = [cloudRecord({ version: 3, detail: tree(['d1', 'd3']), downloadUrl: base + path })];
+    const refresh = refreshAllLocalBookData();
+    const waited: string[] = [];
+    const opened = whenBookSettled('obj1', () => waited.push('obj1')).then(async (w) => ({
+      waited: w,
+      version: await version(),
+      d3: await count("SELECT count(*) AS n FROM cards_source WHERE did = 'd3'"),
+    }));
+    expect(await whenBookSettled('another-book', () => waited.push('another-book'))).toBe(false);
+    expect(waited).toEqual(['obj1']);
+    expect(bookUnderUpdate('obj1')).not.toBeNull();
+    expect(bookUnderUpdate('another-book')).toBeNull();
+    // meanwhile the old book is all there, and no tap has opened it
+    expect(await version()).toBe(2);
+    release();
+    expect(await opened).toEqual({ waited: true, version: wantVersion, d3: wantD3 });
+    await refresh;
+    expect(await whenBookSettled('obj1')).toBe(false);
+    expect(bookUnderUpdate('obj1')).toBeNull();
+    delete files['/books/gone.zip'];
+  });
+
+  it('lets every tap through when the refresh stops early', async () => {
+    await installBook(cloudRecord());
+    cloudReply = { status: 500, body: { code: 1, error: 'down' } };
+    await refreshAllLocalBookData();
+    expect(await whenBookSettled('obj1')).toBe(false);
   });
 });

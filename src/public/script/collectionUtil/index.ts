@@ -32,6 +32,8 @@ export const {
   deleteDeckIdList,
   deletePaperData,
   refreshAllLocalBookData,
+  whenBookSettled,
+  bookUnderUpdate,
 } = lib;
 
 export function downloadCollectionZip(url: string, progress?: ProgressFn): Promise<ResultInfo> {

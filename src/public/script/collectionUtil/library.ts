@@ -343,12 +343,44 @@ export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions)
     });
   }
 
+  /** Books the running refresh will replace, each with the end of its import; filled once the list is known. */
+  const settling = new Map<string, Promise<void>>();
+  /** Resolves once the running refresh knows which books it replaces. */
+  let listing: Promise<void> = Promise.resolve();
+
+  /**
+   * Waits until a book the start-up refresh is replacing has its new content committed (or its update
+   * failed and the old content stays); `onWait` is called first when there is such a wait. Resolves true
+   * when it waited. A book the refresh leaves alone resolves at once, once the refresh knows its list.
+   */
+  async function whenBookSettled(bookId: string, onWait?: () => void): Promise<boolean> {
+    await listing;
+    const pending = settling.get(bookId);
+    if (!pending) return false;
+    onWait?.();
+    await pending;
+    return true;
+  }
+
+  /** The end of a book's replacement by the running refresh, or null when the refresh is not replacing it. */
+  function bookUnderUpdate(bookId: string): Promise<void> | null {
+    return settling.get(bookId) ?? null;
+  }
+
   /**
    * Brings every downloaded book whose cloud version is newer up to date. The new package is downloaded
    * and unpacked first; the old decks and row are replaced inside the import's transaction, so a failed
    * download or import leaves the old book (and its old version) in place and the next launch tries again.
    */
   async function refreshAllLocalBookData(): Promise<void> {
+    let listed = () => undefined as void;
+    listing = new Promise<void>((r) => (listed = r));
+    const ends = new Map<string, () => void>();
+    const settle = (id: string) => {
+      ends.get(id)?.();
+      ends.delete(id);
+      settling.delete(id);
+    };
     try {
       const rows = await facade.getAllRowByQuery<LocalBookRow>(
         'SELECT id, name, reserve_2, bmobDetail FROM mycollection',
@@ -360,36 +392,51 @@ export function createLibrary({ facade, withOrdNo, bookImport }: LibraryOptions)
         .map((r) => ({ record: r, code: String(r.id ?? ''), version: versionNumber(r.version) }))
         .filter((r) => r.version >= 0);
       if (records.length === 0) return;
+      const due: { row: LocalBookRow; match: (typeof records)[number] }[] = [];
       for (const row of rows) {
         const match = records.find((r) => r.code === String(row.reserve_2 ?? '') || r.record.objectId === row.id);
         if (!match || match.code === '') continue;
         if (!(match.version > localVersionOf(row))) continue;
-        const record = match.record;
-        const title = String(record.cardTitle ?? '');
-        platform.ui.toast({ title: '正在更新' + title, icon: 'none' });
-        const result = await importBookPackage(String(record.downloadUrl ?? ''), undefined, {}, async (tx) => {
-          const kept = await tx.keptSettingsOf(row.id);
-          await tx.deleteBookDecks(row.id);
-          await tx.deleteCollection(row.id);
-          await tx.updateMyCollection(structuredClone(record.detail), {
-            ...storedRecordOf(record),
-            version: match.version,
-          });
-          await tx.restoreSettings(row.id, kept);
-        });
-        if (result.code !== '0000') {
-          log.warn('book refresh failed', title, result.code, result.info);
-          platform.ui.toast({ title: title + '更新失败', icon: 'none' });
+        due.push({ row, match });
+        settling.set(row.id, new Promise<void>((r) => ends.set(row.id, r)));
+      }
+      listed();
+      for (const { row, match } of due) {
+        try {
+          await refreshOneBook(row, match.record, match.version);
+        } finally {
+          settle(row.id);
         }
       }
     } catch (e) {
       log.warn('book refresh stopped', e);
+    } finally {
+      listed();
+      for (const id of [...ends.keys()]) settle(id);
+    }
+  }
+
+  async function refreshOneBook(row: LocalBookRow, record: CloudBookRecord, version: number): Promise<void> {
+    const title = String(record.cardTitle ?? '');
+    platform.ui.toast({ title: '正在更新' + title, icon: 'none' });
+    const result = await importBookPackage(String(record.downloadUrl ?? ''), undefined, {}, async (tx) => {
+      const kept = await tx.keptSettingsOf(row.id);
+      await tx.deleteBookDecks(row.id);
+      await tx.deleteCollection(row.id);
+      await tx.updateMyCollection(structuredClone(record.detail), { ...storedRecordOf(record), version });
+      await tx.restoreSettings(row.id, kept);
+    });
+    if (result.code !== '0000') {
+      log.warn('book refresh failed', title, result.code, result.info);
+      platform.ui.toast({ title: title + '更新失败', icon: 'none' });
     }
   }
 
   return {
     importBookPackage,
     refreshAllLocalBookData,
+    whenBookSettled,
+    bookUnderUpdate,
     getMyCollection,
     getTaskBookList,
     getBookDetailByBookId,

@@ -3,6 +3,7 @@
 // question page picks, and lays question, hint and answer through the sanitiser into areas shaped like a card
 // host's; the learn view is the question page's own component. Each part's HTML is also compared with what the
 // sanitiser makes of it, so that content the sanitiser drops is named.
+import type { Id } from '@/shared/ids';
 import { createApp, h, nextTick, reactive, ref } from 'vue';
 import { installWebPlatform } from '@/platform/web';
 import { appVersionSetting } from '@/settings';
@@ -73,7 +74,7 @@ const pictures = (html: string) => (html.match(/<img\b/gi) ?? []).length;
 async function putSide(
   id: string,
   html: string,
-  did: unknown,
+  did: Id | undefined,
   kind: 'anki' | 'custom',
   part: string,
   check: CardCheck,

@@ -1,5 +1,6 @@
 // The deck study controller: one deck of the Anki-format database studied under the deck's own daily limits,
 // one card at a time for the page, each grade written by the scheduler before the page asks for the next.
+import type { Id } from '@/shared/ids';
 import { createLogger, platform } from '@/platform';
 import type { QuestionQuery } from '@/shared/questionView';
 import { SCHEDULE_DAY_STEP_KEY } from '../core/launch';
@@ -14,7 +15,7 @@ export interface RenderData {
   tmpl: string | null | undefined;
   flds: string[];
   deckId: string;
-  sourceCard: CardShowData & { activeFlds: unknown[]; deck: { id: unknown; name: string } };
+  sourceCard: CardShowData & { activeFlds: unknown[]; deck: { id: Id | undefined; name: string } };
 }
 
 export type NextQuestionResult =

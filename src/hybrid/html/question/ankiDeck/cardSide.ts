@@ -1,6 +1,7 @@
 // One side of a deck card as DOM: the side's HTML sanitised, parsed where nothing loads, then its pictures
 // mapped on that DOM to files of the deck folder: raster pictures as object URLs, SVG files inlined through
 // the sanitiser's SVG profile. Every other reference is dropped, so nothing is fetched.
+import type { Id } from '@/shared/ids';
 import { createLogger, platform } from '@/platform';
 import { sanitizeSvg, scopeCss, setSafeHtml } from '@/shared/sanitize';
 import { PictureUrls, deckPicturePath, isPlainFileName, isSvgName, sizeSvg } from '@/shared/deckPictures';
@@ -54,7 +55,7 @@ function dropOtherReferences(root: HTMLElement, mapped: Set<Element>): void {
 
 async function mapPicture(
   img: HTMLImageElement,
-  deckId: unknown,
+  deckId: Id | undefined,
   kind: SideKind,
   urls: PictureUrls,
 ): Promise<Element | null> {
@@ -94,7 +95,7 @@ async function mapPicture(
 }
 
 /** Builds a side from its HTML for the deck `deckId`. Rejects only when the HTML itself cannot be handled. */
-export async function buildCardSide(html: string, deckId: unknown, kind: SideKind): Promise<CardSideDom> {
+export async function buildCardSide(html: string, deckId: Id | undefined, kind: SideKind): Promise<CardSideDom> {
   // an inert document: nothing of it loads while its pictures are mapped
   const inert = document.implementation.createHTMLDocument('');
   const holder = inert.createElement('div');

@@ -1,6 +1,7 @@
 // The question web view's study scheduler: its day, the three card queues and the note group, the order in
 // which cards are drawn, and the records written when a card is handed out. The review log, snapshots,
 // recitation, paper answers and the pages' lookups live in schedule/, as functions of the scheduler.
+import type { Id } from '@/shared/ids';
 import { createLogger, platform } from '@/platform';
 import type { AheadLearnItem } from '@/shared/bookTask';
 import {
@@ -71,22 +72,22 @@ export interface ScheduleToc {
   getCurrentTocBookType?(): string | undefined;
   currentToc?: Record<string, unknown> | undefined;
   isCurrentTocForNew?(): Promise<boolean>;
-  _getNewTodayTaskListByBookId?(bookId: unknown): Promise<{ learn: number; ahead: number; total: number }>;
-  _appendAheadLearn?(bookId: unknown, bookType: string, entry: AheadLearnItem): Promise<boolean>;
-  getTocDetailByCardId?(cardId: unknown, kind?: string): Promise<unknown>;
-  getBookCodeByCardId?(cardId: unknown, kind?: string): Promise<string>;
+  _getNewTodayTaskListByBookId?(bookId: Id | undefined): Promise<{ learn: number; ahead: number; total: number }>;
+  _appendAheadLearn?(bookId: Id | undefined, bookType: string, entry: AheadLearnItem): Promise<boolean>;
+  getTocDetailByCardId?(cardId: Id | undefined, kind?: string): Promise<unknown>;
+  getBookCodeByCardId?(cardId: Id | undefined, kind?: string): Promise<string>;
   getCurrentBookLabel?(): Promise<unknown[]>;
   getCurrentBmobBookDetail?(): Promise<Record<string, unknown>>;
   setStartSettingToc?(p: StartSetting): void;
-  load?(p: { type?: unknown; cardId?: unknown; isPaper?: boolean }): Promise<void>;
+  load?(p: { type?: unknown; cardId?: Id; isPaper?: boolean }): Promise<void>;
   getStartTocItem?(): Promise<ScheduleStartItem>;
 }
 
 /** What the launch names: a book and, inside it, a deck, a note or an article to start on. */
 export interface StartSetting {
-  bookId?: unknown;
-  deckId?: unknown;
-  nid?: unknown;
+  bookId?: Id;
+  deckId?: Id;
+  nid?: Id;
   articleName?: unknown;
   bookType?: unknown;
 }
@@ -94,7 +95,13 @@ export interface StartSetting {
 /** The catalogue item a session starts on, as the catalogue manager builds it. */
 export interface ScheduleStartItem {
   taskType: string;
-  detail: { deckId: unknown; noteId: unknown; articleName: unknown; cardId: unknown; isPaper: boolean };
+  detail: {
+    deckId: Id | undefined;
+    noteId: Id | undefined;
+    articleName: unknown;
+    cardId: Id | undefined;
+    isPaper: boolean;
+  };
   tocLogDetail?: TocLogDetail;
   isPoetryToc: boolean;
   isEncode: boolean;
@@ -104,7 +111,7 @@ export type ScheduleMode =
   '' | 'today-task-new-review' | 'today-review-task' | 'note-for-history-error' | 'single-card-view';
 
 export interface RegisterEntry {
-  cardId: unknown;
+  cardId: Id | undefined;
   score: number;
   isCorrect: boolean;
   cardCnt: number;
@@ -134,9 +141,9 @@ export interface ScheduleItemStats {
 }
 
 export interface BookStudyHistory {
-  deckId: unknown;
-  cardId: unknown;
-  noteId: unknown;
+  deckId: Id | undefined;
+  cardId: Id | undefined;
+  noteId: Id | undefined;
   deckName: string;
   cardTitle: unknown;
 }
@@ -237,7 +244,7 @@ export class MainSchedule {
     else if (name === 'exclude') this.studyMode = STUDY_MODE.exclude;
   }
 
-  async loadTocDetail(request: { type?: unknown; cardId?: unknown; isPaper?: boolean }): Promise<void> {
+  async loadTocDetail(request: { type?: unknown; cardId?: Id; isPaper?: boolean }): Promise<void> {
     await this.mToc?.load?.(request);
   }
 
@@ -341,48 +348,48 @@ export class MainSchedule {
     return this.startByCardId(p.tocItem.detail.cardId, p.tocItem.detail.isPaper === true);
   }
 
-  async startByDeck(deckId: unknown, kind: TaskKind = 1): Promise<void> {
+  async startByDeck(deckId: Id | undefined, kind: TaskKind = 1): Promise<void> {
     this.asignTaskList(await this.getTaskList(deckId, -1, kind));
   }
 
-  async startByDeckOnConfigRule(deckId: unknown): Promise<void> {
+  async startByDeckOnConfigRule(deckId: Id | undefined): Promise<void> {
     this.asignTaskList(await this.getTaskListByDeckIdOnConfigRule(deckId));
   }
 
-  async startByTocItem(deckId: unknown, startItem: ScheduleStartItem, kind: TaskKind = 0): Promise<void> {
+  async startByTocItem(deckId: Id | undefined, startItem: ScheduleStartItem, kind: TaskKind = 0): Promise<void> {
     this.asignTaskList(await this.getTaskListByTocItem(deckId, startItem.detail.noteId, kind));
   }
 
-  async startByArticle(deckId: unknown, articleName: unknown, kind: TaskKind = 0): Promise<void> {
+  async startByArticle(deckId: Id | undefined, articleName: unknown, kind: TaskKind = 0): Promise<void> {
     this.asignTaskList(await this.getTaskListByArticle(deckId, articleName, kind));
   }
 
-  async startByCardId(cardId: unknown, isPaper: boolean): Promise<void> {
+  async startByCardId(cardId: Id | undefined, isPaper: boolean): Promise<void> {
     this.assignTaskListForSingle(await this.getTaskListByCardId(cardId, isPaper), isPaper);
   }
 
   // ---- task lists ----
 
-  getTaskList(deckId: unknown, limit: number, kind: TaskKind): Promise<TaskList> {
+  getTaskList(deckId: Id | undefined, limit: number, kind: TaskKind): Promise<TaskList> {
     return deckTaskList(deckId, limit, kind, this.mToday);
   }
 
-  async getTaskListByDeckIdOnConfigRule(deckId: unknown): Promise<TaskList> {
+  async getTaskListByDeckIdOnConfigRule(deckId: Id | undefined): Promise<TaskList> {
     await this.mCol.loadDeckByDeckId(deckId, 'card');
     const deck = this.decks.get(deckId);
     if (!deck) return emptyTaskList();
     return deckOptionsTaskList(deckId, this._deckNewLimit(deck), this._deckRevLimit(deckId), this.mToday);
   }
 
-  getTaskListByTocItem(deckId: unknown, noteId: unknown, kind: TaskKind = 0): Promise<TaskList> {
+  getTaskListByTocItem(deckId: Id | undefined, noteId: Id | undefined, kind: TaskKind = 0): Promise<TaskList> {
     return noteTaskList(deckId, noteId, kind, this.mToday);
   }
 
-  getTaskListByArticle(deckId: unknown, articleName: unknown, kind: TaskKind = 0): Promise<TaskList> {
+  getTaskListByArticle(deckId: Id | undefined, articleName: unknown, kind: TaskKind = 0): Promise<TaskList> {
     return articleTaskList(deckId, articleName, kind, this.mToday);
   }
 
-  getTaskListByCardId(cardId: unknown, isPaper = false): Promise<TaskList> {
+  getTaskListByCardId(cardId: Id | undefined, isPaper = false): Promise<TaskList> {
     return cardTaskList(cardId, isPaper);
   }
 
@@ -639,7 +646,7 @@ export class MainSchedule {
   async saveBookLasttimeStudyHistory(history: BookStudyHistory, db: HybridTx = hybridDBUtil): Promise<void> {
     try {
       const bookId = this.mToc?.getCurrentTocBookId() ?? '';
-      const row = await db.getFirstByQuery<{ id?: unknown; config?: unknown }>(
+      const row = await db.getFirstByQuery<{ id?: Id; config?: unknown }>(
         'SELECT id, config FROM mycollection WHERE id = ?',
         [bookId],
       );
@@ -695,11 +702,11 @@ export class MainSchedule {
     this.notFlushCardInDb = true;
   }
 
-  currentCardId(): unknown {
+  currentCardId(): Id {
     return this.mCurrentCard?.getId() ?? 0;
   }
 
-  currentCardNid(): unknown {
+  currentCardNid(): Id {
     return this.mCurrentCard?.getNid() ?? 0;
   }
 
@@ -723,7 +730,7 @@ export class MainSchedule {
     return (limitFunction ?? ((d: QuestionDeck) => this._deckNewLimitSingle(d)))(deck);
   }
 
-  _deckRevLimit(deckId: unknown, flag?: boolean): number {
+  _deckRevLimit(deckId: Id | undefined, flag?: boolean): number {
     const deck = this.decks.get(deckId);
     if (!deck) return 0;
     return this._deckNewLimit(deck, flag, (d) => this._deckRevLimitSingle(d));
@@ -738,7 +745,7 @@ export class MainSchedule {
   /** Sums the count function over the active decks, each with its own limit. */
   async _walkingCount(
     limitFunction: LimitFunction,
-    countFunction: (deckId: unknown, limit: number) => Promise<number>,
+    countFunction: (deckId: Id | undefined, limit: number) => Promise<number>,
   ): Promise<number> {
     let total = 0;
     for (const deckId of this.decks.active()) {
@@ -750,7 +757,7 @@ export class MainSchedule {
   }
 
   /** The deck's new cards, at most the limit. */
-  async _cntFnNew(deckId: unknown, limit: number): Promise<number> {
+  async _cntFnNew(deckId: Id | undefined, limit: number): Promise<number> {
     if (!(limit > 0)) return 0;
     const row = await hybridDBUtil.getFirstByQuery<{ cnt?: unknown }>(
       `SELECT count() AS cnt FROM (SELECT 1 FROM cards_state WHERE did = ? AND queue = ${QUEUE_TYPE.new} LIMIT ?)`,
@@ -1185,7 +1192,7 @@ export class MainSchedule {
     return lookups._getBmobBookDetail(this);
   }
 
-  _getCardTocDescByCardId(cardId: unknown, isPaper: boolean): Promise<string> {
+  _getCardTocDescByCardId(cardId: Id | undefined, isPaper: boolean): Promise<string> {
     return snapshots._getCardTocDescByCardId(this, cardId, isPaper);
   }
 
@@ -1267,7 +1274,7 @@ export class MainSchedule {
     return recitation.getPoetryReciteCard(this);
   }
 
-  answerPoetryRecietCard(cardId: unknown): Promise<void> {
+  answerPoetryRecietCard(cardId: Id | undefined): Promise<void> {
     return recitation.answerPoetryRecietCard(this, cardId);
   }
 
@@ -1275,7 +1282,7 @@ export class MainSchedule {
     return recitation.logPoetryRecietCard(this, sentence, claim);
   }
 
-  getReciteDetailByDeckId(deckId: unknown): Promise<ReciteDetail> {
+  getReciteDetailByDeckId(deckId: Id | undefined): Promise<ReciteDetail> {
     return recitation.getReciteDetailByDeckId(deckId);
   }
 
@@ -1341,19 +1348,19 @@ export class MainSchedule {
 
   // ---- lookups for the pages ----
 
-  getCardDetailByCardId(cardId: unknown, isPaper: boolean): Promise<CardShowData> {
+  getCardDetailByCardId(cardId: Id | undefined, isPaper: boolean): Promise<CardShowData> {
     return lookups.getCardDetailByCardId(cardId, isPaper);
   }
 
-  getCardByCardId(cardId: unknown, isPaper: boolean): Promise<QuestionCard | null> {
+  getCardByCardId(cardId: Id | undefined, isPaper: boolean): Promise<QuestionCard | null> {
     return lookups.getCardByCardId(this, cardId, isPaper);
   }
 
-  getOneCardIdData(deckId: unknown): Promise<unknown> {
+  getOneCardIdData(deckId: Id | undefined): Promise<unknown> {
     return lookups.getOneCardIdData(deckId);
   }
 
-  getAllCardInfoByDeckId(deckId: unknown): Promise<Array<{ id: unknown; tmpl: unknown; ord: unknown }>> {
+  getAllCardInfoByDeckId(deckId: Id | undefined): Promise<Array<{ id: Id | undefined; tmpl: unknown; ord: unknown }>> {
     return lookups.getAllCardInfoByDeckId(deckId);
   }
 

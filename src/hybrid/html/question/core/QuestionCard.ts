@@ -1,6 +1,7 @@
 // The web view's card: the learning state of one card joined with its static content, its note and, for an
 // imported note type, the note type record; it grades, times and writes back its state, and builds the
 // display record the renderers read.
+import type { Id } from '@/shared/ids';
 import { CARD_STATE_COLUMNS } from '@/shared/schedule';
 import { ANSWER_CARD_EASE, MID_TYPE } from './schedConst';
 import { deepClone } from './hybridCommonUtil';
@@ -64,7 +65,7 @@ export interface CardRecord {
 
 /** The task-list entry a card is created from. */
 export interface CardSeed {
-  id: unknown;
+  id: Id | undefined;
   [key: string]: unknown;
 }
 
@@ -105,7 +106,7 @@ export interface CardShowData {
   /** Added by the page: the `ord` of every card of the note group. */
   activeFlds?: unknown[];
   /** Added by the page. */
-  deck?: { id: unknown; name: string };
+  deck?: { id: Id | undefined; name: string };
 }
 
 /** What a card needs of its collection: the update mark of the rows it writes. */
@@ -114,7 +115,7 @@ export interface CardOwner {
 }
 
 export class QuestionCard {
-  id: unknown;
+  id: Id | undefined;
   mode: string;
   mCol: CardOwner | undefined;
   mIsEncode: boolean;
@@ -181,7 +182,7 @@ export class QuestionCard {
     const mid = note.mid;
     if (BUILT_IN_MIDS.includes(String(mid))) return;
     // a database without the table reads as no row
-    const row = await hybridDBUtil.getFirstByQuery<{ id?: unknown; detail?: unknown }>(
+    const row = await hybridDBUtil.getFirstByQuery<{ id?: Id; detail?: unknown }>(
       'SELECT * FROM templates WHERE id = ?',
       [mid],
     );
@@ -406,6 +407,6 @@ export class QuestionCard {
   }
 }
 
-function hasId(id: unknown): boolean {
+function hasId(id: Id | undefined): boolean {
   return id !== undefined && id !== null && id !== '';
 }

@@ -1,5 +1,6 @@
 // The schedulers' ordered card lists: the plain queue, and the note group whose cards are shown one after
 // the other as one question.
+import type { Id } from '@/shared/ids';
 import { MID_TYPE } from './schedConst';
 import type { CardLabel, QuestionCard } from './QuestionCard';
 
@@ -28,7 +29,7 @@ export class QuestionCardQueue {
   }
 
   /** Removes the first card created with exactly this id (12 and "12" differ). */
-  remove(id: unknown): QuestionCard[] | null {
+  remove(id: Id | undefined): QuestionCard[] | null {
     const i = this.cards.findIndex((c) => c.id === id);
     return i < 0 ? null : this.cards.splice(i, 1);
   }

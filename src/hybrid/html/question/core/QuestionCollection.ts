@@ -1,4 +1,5 @@
 // The web view's model of the study database's one collection row and the decks a session loads.
+import type { Id } from '@/shared/ids';
 import type { SqlRow } from '@/platform';
 import { hybridDBUtil } from './hybridDBUtil';
 import { getTimegetMilliseconds } from './schedUtil';
@@ -40,7 +41,7 @@ export class QuestionCollection {
     return this.mDecks.loadPaperDecks(ids);
   }
 
-  loadDeckByDeckId(id: unknown, mode: string = 'card'): Promise<void> {
+  loadDeckByDeckId(id: Id | undefined, mode: string = 'card'): Promise<void> {
     return this.mDecks.loadDeckByDeckId(id, mode);
   }
 
@@ -70,12 +71,12 @@ export class QuestionCollection {
   }
 
   /** The table holds one row, so the update has no condition. */
-  async selectDeckList(ids: unknown[] = [], db: DbWriter = hybridDBUtil): Promise<void> {
+  async selectDeckList(ids: Id[] = [], db: DbWriter = hybridDBUtil): Promise<void> {
     this.mConf.activeDecks = ids;
     await db.runDML('UPDATE col SET conf = ?, mod = ?', [JSON.stringify(this.mConf), getTimegetMilliseconds()]);
   }
 
-  flushActiveDeckList(ids: unknown[]): void {
+  flushActiveDeckList(ids: Id[]): void {
     this.mConf.activeDecks = ids;
   }
 

@@ -1,5 +1,6 @@
 // The web view's decks: rows of `decks` (ordinary cards) or `paper_decks` (exam papers), loaded as a session
 // needs them, with the four day counters the scheduler counts answers into.
+import type { Id } from '@/shared/ids';
 import type { SqlRow } from '@/platform';
 import { deepClone } from './hybridCommonUtil';
 import { hybridDBUtil } from './hybridDBUtil';
@@ -27,7 +28,7 @@ export interface DeckDetail {
   revToday?: TodayPair;
   lrnToday?: TodayPair;
   timeToday?: TodayPair;
-  lasttimeStudy?: { cid: unknown; nid: unknown; title: unknown };
+  lasttimeStudy?: { cid: Id | undefined; nid: Id | undefined; title: unknown };
   [key: string]: unknown;
 }
 
@@ -37,7 +38,7 @@ export interface DeckOwner {
 }
 
 export class QuestionDeck {
-  id: unknown;
+  id: Id | undefined;
   deck: DeckDetail;
   dconf: Record<string, unknown>;
   mChanged = false;
@@ -45,13 +46,13 @@ export class QuestionDeck {
 
   constructor(row: SqlRow | Record<string, never>, mode: DeckMode) {
     const r = row as SqlRow;
-    this.id = r.id;
+    this.id = r.id as Id | undefined;
     this.deck = parseRecord(r.detail) as DeckDetail;
     this.dconf = parseRecord(r.dconf);
     this.mode = mode;
   }
 
-  getId(): unknown {
+  getId(): Id | undefined {
     return this.id;
   }
 
@@ -74,7 +75,7 @@ export class QuestionDeck {
     this.mChanged = true;
   }
 
-  setLasttimeStudyHistory({ cid, nid, title }: { cid: unknown; nid: unknown; title: unknown }): void {
+  setLasttimeStudyHistory({ cid, nid, title }: { cid: Id | undefined; nid: Id | undefined; title: unknown }): void {
     this.deck.lasttimeStudy = { cid, nid, title };
     this.mChanged = true;
   }
@@ -148,7 +149,7 @@ export class QuestionDecks {
     return this.loadBatches('paper_decks', ids, 'paper');
   }
 
-  async loadDeckByDeckId(id: unknown, mode: string = 'card'): Promise<void> {
+  async loadDeckByDeckId(id: Id | undefined, mode: string = 'card'): Promise<void> {
     if (this.get(id)) return;
     const card = mode === 'card';
     const row = await hybridDBUtil.getFirstByQuery(`SELECT * FROM ${card ? 'decks' : 'paper_decks'} WHERE id = ?`, [
@@ -157,16 +158,16 @@ export class QuestionDecks {
     this.append(row, card ? 'card' : 'paper');
   }
 
-  confForDid(id: unknown): Record<string, unknown> {
+  confForDid(id: Id | undefined): Record<string, unknown> {
     const deck = this.get(id);
     if (!deck) throw new Error(`deck ${String(id)} is not loaded`);
     return deck.dconf;
   }
 
-  active(): unknown[] {
+  active(): Id[] {
     try {
       const list = deepClone(this.mCol.getConf().activeDecks);
-      return Array.isArray(list) ? list : [];
+      return Array.isArray(list) ? (list as Id[]) : [];
     } catch {
       return [];
     }
@@ -176,7 +177,7 @@ export class QuestionDecks {
     return this.deckList;
   }
 
-  get(id: unknown): QuestionDeck | null {
+  get(id: Id | undefined): QuestionDeck | null {
     return this.deckList.find((d) => sameId(d.id, id)) ?? null;
   }
 

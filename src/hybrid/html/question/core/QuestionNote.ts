@@ -1,5 +1,6 @@
 // One note of the web view with the classical articles and the reading material it refers to, deciphered
 // when the book stores its content enciphered.
+import type { Id } from '@/shared/ids';
 import type { SqlRow } from '@/platform';
 import { decodeContent } from './cryptoUtil';
 import { hybridDBUtil } from './hybridDBUtil';
@@ -40,7 +41,7 @@ export class QuestionNote {
   articles: ArticleRow[] = [];
   literature: LiteratureRow = {};
 
-  constructor(id: unknown, collection?: unknown, mode: string = 'card', isEncode = true) {
+  constructor(id: Id | undefined, collection?: unknown, mode: string = 'card', isEncode = true) {
     this.id = id === undefined || id === null ? '' : String(id);
     this.mCol = collection;
     this.mode = mode;

@@ -1,5 +1,6 @@
 // One exam paper of the web view: its question tree, the record the pages keep, and the catalogue
 // descriptor its answers and snapshots are filed under.
+import type { Id } from '@/shared/ids';
 import type { SqlRow } from '@/platform';
 import { tocDescRecord, type TocDesc } from '@/shared/bookTask';
 import { deepClone, parseJSONStr } from './hybridCommonUtil';
@@ -15,10 +16,10 @@ export interface PaperRecord {
 }
 
 export class QuestionPaper {
-  id: unknown = undefined;
+  id: Id | undefined = undefined;
   mPaper: PaperRecord = {};
 
-  setPaperId(id: unknown): void {
+  setPaperId(id: Id | undefined): void {
     this.id = id;
   }
 

@@ -1,6 +1,7 @@
 // The scheduler of exam-paper sessions: a paper of the bank whole, a paper built from the bank's questions on
 // one article, or a paper reduced to one kind of question or one material. Its questions are paper cards, its
 // answers go to the paper review log and are filed under the paper.
+import type { Id } from '@/shared/ids';
 import { createLogger, platform } from '@/platform';
 import { articleCondition } from '@/shared/articleMatch';
 import { hybridDBUtil } from './hybridDBUtil';
@@ -63,16 +64,16 @@ export class TestPaperSchedule extends MainSchedule {
     this.logTable = 'paper_revlog';
   }
 
-  setPaperId({ paperId }: { paperId?: unknown }): void {
+  setPaperId({ paperId }: { paperId?: Id }): void {
     this.paperId = text(paperId);
     this.mPaper.setPaperId(this.paperId);
   }
 
-  setFilterConfig({ type, literature, cardId }: { type?: unknown; literature?: unknown; cardId?: unknown } = {}): void {
+  setFilterConfig({ type, literature, cardId }: { type?: unknown; literature?: unknown; cardId?: Id } = {}): void {
     this.filterConfig = { type: text(type), literature: text(literature), cardId: text(cardId) };
   }
 
-  setArticle({ article, bookId }: { article?: unknown; bookId?: unknown }): void {
+  setArticle({ article, bookId }: { article?: unknown; bookId?: Id }): void {
     this.article = text(article);
     this.bookId = text(bookId);
   }
@@ -169,7 +170,7 @@ export class TestPaperSchedule extends MainSchedule {
     const { type, literature, cardId } = this.filterConfig;
     let materialCards: Set<string> | undefined;
     if (type === MATERIAL_FILTER) {
-      const rows = await hybridDBUtil.getAllRowByQuery<{ id?: unknown }>(
+      const rows = await hybridDBUtil.getAllRowByQuery<{ id?: Id }>(
         'SELECT DISTINCT s.id AS id FROM paper_cards_state s JOIN paper_notes n ON s.nid = n.id WHERE n.literature = ?',
         [literature],
       );

@@ -53,12 +53,12 @@ export interface BookDetail {
 
 /** A catalogue item: a deck node (A), a note (B), an article node (C) or a task; loaders add what they know. */
 export interface TocItem {
-  deckId?: unknown;
-  noteId?: unknown;
+  deckId?: Id;
+  noteId?: Id;
   noteName?: unknown;
   deckName?: unknown;
   articleName?: unknown;
-  cardId?: unknown;
+  cardId?: Id;
   isPaper?: boolean;
   name?: unknown;
   detail?: { name: unknown; [key: string]: unknown };
@@ -76,7 +76,7 @@ export interface TocItem {
 export interface TocDetail {
   dirlist: TocItem[];
   targetCollection: Record<string, unknown>;
-  allDeckId: unknown[];
+  allDeckId: Array<Id | undefined>;
 }
 
 /** Where a load starts; its ids are texts, whatever form the launch or the book's history gave them. */
@@ -103,7 +103,13 @@ function startSettingOf(history: unknown): StartSetting | undefined {
 export interface StartTocItem {
   taskType: string;
   type: '';
-  detail: { deckId: unknown; noteId: unknown; articleName: unknown; cardId: unknown; isPaper: boolean };
+  detail: {
+    deckId: Id | undefined;
+    noteId: Id | undefined;
+    articleName: unknown;
+    cardId: Id | undefined;
+    isPaper: boolean;
+  };
   tocLogDetail: TocLogDetail;
   isPoetryToc: boolean;
   isEncode: boolean;
@@ -153,7 +159,7 @@ export class Toc {
 
   protected readonly tasks = dailyPlan.planQueries();
 
-  setStartSettingToc(p: { bookId?: unknown; deckId?: unknown; nid?: unknown; articleName?: unknown }): void {
+  setStartSettingToc(p: { bookId?: Id; deckId?: Id; nid?: Id; articleName?: unknown }): void {
     this.startSetting = {
       bookId: text(p.bookId),
       deckId: text(p.deckId),
@@ -183,7 +189,7 @@ export class Toc {
     return this.mode === 'custom-article-paper';
   }
 
-  async load(p: { type?: unknown; cardId?: unknown; isPaper?: boolean }): Promise<void> {
+  async load(p: { type?: unknown; cardId?: Id; isPaper?: boolean }): Promise<void> {
     const type = p.type;
     if (type === 'book') return this._loadBookToc(this.startSetting?.bookId);
     if (typeof type !== 'string' || !TASK_MODES.includes(type)) return;
@@ -379,7 +385,7 @@ export class Toc {
     return taskViews._loadToc_noteForHistoryError(this);
   }
 
-  _loadToc_singleCardView(cardId: unknown, isPaper: boolean): Promise<void> {
+  _loadToc_singleCardView(cardId: Id | undefined, isPaper: boolean): Promise<void> {
     return taskViews._loadToc_singleCardView(this, cardId, isPaper);
   }
 
@@ -388,7 +394,7 @@ export class Toc {
   }
 
   /** The first book row, in table order, whose catalogue tree holds a deck node of this id. */
-  async bookOfDeck(deckId: unknown): Promise<Row | null> {
+  async bookOfDeck(deckId: Id | undefined): Promise<Row | null> {
     const rows = await hybridDBUtil.getAllRowByQuery(
       "SELECT * FROM mycollection WHERE collection LIKE ? ESCAPE '\\' ORDER BY rowid",
       [likeContains(jsonText(deckId))],
@@ -406,7 +412,7 @@ export class Toc {
     return this.tasks.getSettingByCollectionId(bookId);
   }
 
-  _getNewTodayTaskListByBookId(bookId: unknown) {
+  _getNewTodayTaskListByBookId(bookId: Id | undefined) {
     return this.tasks.getNewTodayTaskListByBookId(bookId);
   }
 
@@ -509,13 +515,13 @@ export class Toc {
     return { ...record, isPoetryToc, isEncode: !node?.notDecode };
   }
 
-  async getSrcTocItemDetail(deckId: unknown, bookId: unknown): Promise<TreeNode | undefined> {
+  async getSrcTocItemDetail(deckId: Id | undefined, bookId: Id | undefined): Promise<TreeNode | undefined> {
     const row = (await getCollectionById(bookId)) as Row;
     if (!isSet(row.id)) return undefined;
     return fullWalkNodes(parseRecord(row.collection)).find((n) => n.type === 'deck' && sameId(n.deckId, deckId));
   }
 
-  async isPoetryToc(deckId: unknown): Promise<boolean> {
+  async isPoetryToc(deckId: Id | undefined): Promise<boolean> {
     const row = (await hybridDBUtil.getFirstByQuery('SELECT mid FROM notes WHERE id = ?', [deckId])) as Row;
     return row.mid === MID_TYPE.Poetry;
   }

@@ -6,6 +6,7 @@ import { QUESTION_DB_TYPE } from '@/shared/questionView';
 import { ANKI_FORMAT_DB, STUDY_DB, hybridDBUtil, localStore } from './hybridDBUtil';
 import { hybridDbApi } from './hybridDbApi';
 import { initPageConfig } from './launch';
+import { idText, sameId } from './modelUtil';
 
 let p: TestPlatform;
 
@@ -146,6 +147,81 @@ describe('hybridDBUtil', () => {
       }),
     ).rejects.toMatchObject({ message: expect.stringMatching(/^two-rows: .*UNIQUE/) });
     expect(await hybridDBUtil.getAllRowByQuery('SELECT id FROM t ORDER BY id')).toEqual([{ id: 1 }]);
+  });
+});
+
+describe('ids handed back', () => {
+  // the study tables keep card, note and deck ids as text; an imported or older table may keep them as integers
+  beforeEach(() => {
+    seed(
+      STUDY_DB.dbPath,
+      'CREATE TABLE cards (id text primary key, nid text not null, did text not null, odid integer);' +
+        'CREATE INDEX ix_cards_did ON cards (did);' +
+        'CREATE TABLE old_cards (id integer primary key, did integer, mid integer, deckId);' +
+        'CREATE INDEX ix_old_cards_did ON old_cards (did);' +
+        'CREATE TABLE log (id integer primary key, cid text);',
+    );
+  });
+
+  it('come back as text from integer and text columns alike; log times and the original deck stay numbers', async () => {
+    await hybridDBUtil.runDML('INSERT INTO cards VALUES (?, ?, ?, ?)', [11, 21, 5, 0]);
+    await hybridDBUtil.runDML('INSERT INTO old_cards VALUES (?, ?, ?, ?)', [12, 5, 1700000000000, 5]);
+    await hybridDBUtil.runDML('INSERT INTO log VALUES (?, ?)', [1700000000001, 11]);
+    expect(await hybridDBUtil.getFirstByQuery('SELECT * FROM cards')).toEqual({
+      id: '11',
+      nid: '21',
+      did: '5',
+      odid: 0,
+    });
+    expect(await hybridDBUtil.getFirstByQuery('SELECT * FROM old_cards')).toEqual({
+      id: 12,
+      did: '5',
+      mid: '1700000000000',
+      deckId: '5',
+    });
+    const log = await hybridDBUtil.getFirstByQuery<{ id: number; cid: string }>('SELECT id, cid FROM log');
+    expect(log).toEqual({ id: 1700000000001, cid: '11' });
+    expect(log.id + 1).toBe(1700000000002);
+    // aliases and transactions go through the same rule
+    expect(await hybridDBUtil.getFirstByQuery('SELECT o.did AS did, o.id AS cardId FROM old_cards o')).toEqual({
+      did: '5',
+      cardId: '12',
+    });
+    expect(await hybridDBUtil.transaction('ids', (tx) => tx.getAllRowByQuery('SELECT did FROM old_cards'))).toEqual([
+      { did: '5' },
+    ]);
+  });
+
+  it.each([
+    ['a number', 5],
+    ['a text', '5'],
+  ])('a deck id bound as %s finds its rows in both kinds of column, through their index', async (_, did) => {
+    await hybridDBUtil.runDML("INSERT INTO cards VALUES ('11', '21', 5, 0)");
+    await hybridDBUtil.runDML('INSERT INTO old_cards VALUES (12, 5, 1, 5)');
+    expect(await hybridDBUtil.getAllRowByQuery('SELECT id FROM cards WHERE did = ?', [did])).toEqual([{ id: '11' }]);
+    expect(await hybridDBUtil.getAllRowByQuery('SELECT id FROM old_cards WHERE did = ?', [did])).toEqual([{ id: 12 }]);
+    for (const table of ['cards', 'old_cards']) {
+      const plan = await hybridDBUtil.getAllRowByQuery<{ detail: string }>(
+        `EXPLAIN QUERY PLAN SELECT id FROM ${table} WHERE did = ?`,
+        [did],
+      );
+      expect(plan.map((r) => r.detail).join(' ')).toContain(`ix_${table}_did`);
+    }
+  });
+
+  it.each([
+    ['a number', { deckId: 5, cardId: 11 }],
+    ['a text', { deckId: '5', cardId: '11' }],
+  ])('stored JSON holding the ids as %s still matches the rows', async (_, stored) => {
+    await hybridDBUtil.runDML('INSERT INTO cards VALUES (?, ?, ?, ?)', [11, 21, 5, 0]);
+    const json = JSON.parse(JSON.stringify(stored)) as { deckId: unknown; cardId: unknown };
+    const row = await hybridDBUtil.getFirstByQuery<{ id: string; did: string }>('SELECT id, did FROM cards');
+    expect(sameId(json.deckId, row.did) && sameId(json.cardId, row.id)).toBe(true);
+    expect([idText(json.deckId), idText(json.cardId)]).toEqual([row.did, row.id]);
+    // the stored value itself binds as it is
+    expect(await hybridDBUtil.getAllRowByQuery('SELECT id FROM cards WHERE did = ?', [json.deckId as number])).toEqual([
+      { id: '11' },
+    ]);
   });
 });
 

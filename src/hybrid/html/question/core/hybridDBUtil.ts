@@ -1,7 +1,7 @@
 // The study-database selector: each call goes to the study database, or to the Anki-format one when this
 // launch said so, reading the choice again on every call.
 import { platform } from '@/platform';
-import type { SqlRow } from '@/platform';
+import type { IdRow } from '@/shared/ids';
 import { ANKI_FORMAT_DB_TYPE, QUESTION_DB_TYPE } from '@/shared/questionView';
 import { hybridDbApi, type HybridTx } from './hybridDbApi';
 
@@ -23,11 +23,11 @@ export function currentDb(): hybridDbApi {
   return localStore().get(QUESTION_DB_TYPE) === ANKI_FORMAT_DB_TYPE ? ankiFormatDb : studyDb;
 }
 
-export function getFirstByQuery<T = SqlRow>(sql: string, values: unknown = []): Promise<T | Record<string, never>> {
+export function getFirstByQuery<T = IdRow>(sql: string, values: unknown = []): Promise<T | Record<string, never>> {
   return currentDb().getFirstByQuery<T>(sql, values);
 }
 
-export function getAllRowByQuery<T = SqlRow>(sql: string, values: unknown = []): Promise<T[]> {
+export function getAllRowByQuery<T = IdRow>(sql: string, values: unknown = []): Promise<T[]> {
   return currentDb().getAllRowByQuery<T>(sql, values);
 }
 

@@ -1,14 +1,16 @@
 // The web view's access class for one SQLite database of the shell, known by name and opened from a path.
 // Values are bound by the app's binding rules; a failed select reads as no rows, a failed write rejects.
+// Rows come back with their id columns as text (withTextIds), whatever the column's type.
 import { platform } from '@/platform';
 import type { SqlRow, SqliteFailure, SqliteTransaction } from '@/platform';
+import { withTextIds, type IdRow } from '@/shared/ids';
 import { bindValues, type SqlParam } from '@/shared/sqlBind';
 import { commonAPI } from '../static/hybridUtil';
 
 /** The same three reads and writes, inside one transaction. */
 export interface HybridTx {
-  getFirstByQuery<T = SqlRow>(sql: string, values?: unknown): Promise<T | Record<string, never>>;
-  getAllRowByQuery<T = SqlRow>(sql: string, values?: unknown): Promise<T[]>;
+  getFirstByQuery<T = IdRow>(sql: string, values?: unknown): Promise<T | Record<string, never>>;
+  getAllRowByQuery<T = IdRow>(sql: string, values?: unknown): Promise<T[]>;
   runDML(sql: string, values?: unknown): Promise<void>;
 }
 
@@ -38,15 +40,18 @@ function bound(sql: string, values: unknown) {
 function wrapTx(tx: SqliteTransaction, name: string): HybridTx {
   // inside a transaction the database is held, so a failing select is a statement error: no rows
   const rows = (sql: string, values: unknown) =>
-    tx.select(sql, bound(sql, values)).catch((e: unknown) => {
-      if (isBusyFailure(e)) throw asFailure(e);
-      return [] as SqlRow[];
-    });
+    tx.select(sql, bound(sql, values)).then(
+      (r) => r.map(withTextIds),
+      (e: unknown) => {
+        if (isBusyFailure(e)) throw asFailure(e);
+        return [] as SqlRow[];
+      },
+    );
   return {
-    async getFirstByQuery<T = SqlRow>(sql: string, values: unknown = []) {
+    async getFirstByQuery<T = IdRow>(sql: string, values: unknown = []) {
       return ((await rows(sql, values))[0] as T | undefined) ?? {};
     },
-    async getAllRowByQuery<T = SqlRow>(sql: string, values: unknown = []) {
+    async getAllRowByQuery<T = IdRow>(sql: string, values: unknown = []) {
       return (await rows(sql, values)) as T[];
     },
     async runDML(sql: string, values: unknown = []) {
@@ -106,7 +111,8 @@ export class hybridDbApi {
     // a database that cannot be opened rejects; only a failing statement reads as no rows
     await this.ready();
     try {
-      return await this.onOpen(() => platform.sqlite.select(this.dbName, sql, bound(sql, values)));
+      const rows = await this.onOpen(() => platform.sqlite.select(this.dbName, sql, bound(sql, values)));
+      return rows.map(withTextIds);
     } catch (e) {
       if (isBusyFailure(e)) throw asFailure(e);
       // a statement that fails (missing table or column, syntax) reads as no rows
@@ -114,12 +120,12 @@ export class hybridDbApi {
     }
   }
 
-  async getFirstByQuery<T = SqlRow>(sql: string, values: unknown = []): Promise<T | Record<string, never>> {
+  async getFirstByQuery<T = IdRow>(sql: string, values: unknown = []): Promise<T | Record<string, never>> {
     const rows = await this.selectRows(sql, values);
     return (rows[0] as T | undefined) ?? {};
   }
 
-  async getAllRowByQuery<T = SqlRow>(sql: string, values: unknown = []): Promise<T[]> {
+  async getAllRowByQuery<T = IdRow>(sql: string, values: unknown = []): Promise<T[]> {
     return (await this.selectRows(sql, values)) as T[];
   }
 

@@ -1,23 +1,24 @@
 // The note range a range session studies: cards of the collection's active decks, narrowed to some notes,
 // without others, or from a first note on. Read from the card state joined with the card content, every id
 // bound on its own.
+import type { Id } from '@/shared/ids';
 import { hybridDBUtil } from './hybridDBUtil';
 
 export interface NoteRangeCondition {
   relateNoteIdList: unknown[];
   banerNoteId: unknown[];
   /** The lowest note id of the range; unset when the range has no start. */
-  lastNoteId?: unknown;
+  lastNoteId?: Id;
 }
 
 export interface NoteRangeInput {
   relateNoteIdList?: unknown;
   banerNoteId?: unknown;
-  lastNoteId?: unknown;
+  lastNoteId?: Id;
 }
 
 export interface RangeRow {
-  id: unknown;
+  id: Id | undefined;
   due: unknown;
 }
 
@@ -87,7 +88,7 @@ export async function rangeBatch(
   condition: NoteRangeCondition,
   activeDecks: readonly unknown[],
   after: string,
-  exceptId: unknown,
+  exceptId: Id | undefined,
   limit: number,
 ): Promise<RangeRow[]> {
   const where = rangeWhere(condition, activeDecks);

@@ -1,5 +1,6 @@
 // Exam-paper question trees: the order their questions are studied in, the paper built on the spot from the
 // bank's questions on one article, and a paper's tree reduced to one kind of question or one reading material.
+import type { Id } from '@/shared/ids';
 import { parseJSONStr } from './hybridCommonUtil';
 
 /** A node of a paper's question tree: a section or group has children, a question a card id. */
@@ -7,22 +8,22 @@ export interface PaperNode {
   title?: unknown;
   score?: unknown;
   tag?: unknown;
-  cardId?: unknown;
+  cardId?: Id;
   children?: unknown;
   [key: string]: unknown;
 }
 
 export interface PaperEntry {
-  id: unknown;
+  id: Id | undefined;
   score: unknown;
 }
 
 /** One bank question on the article, with its card's kind and hint, its note's material and its paper's name. */
 export interface ArticleQuestionRow {
-  cardId: unknown;
+  cardId: Id | undefined;
   tags: unknown;
   tips: unknown;
-  nid: unknown;
+  nid: Id | undefined;
   literature: unknown;
   paperName: unknown;
 }
@@ -30,7 +31,7 @@ export interface ArticleQuestionRow {
 export interface ArticlePaperQuestion {
   score: number;
   tag: string;
-  cardId: unknown;
+  cardId: Id | undefined;
 }
 
 export interface ArticlePaperGroup {

@@ -1,5 +1,6 @@
 // The card lists a study session starts from: which cards of a deck, a note or an article are due, new or
 // answered wrongly of late, read from the study database without loading the cards themselves.
+import type { Id } from '@/shared/ids';
 import { articleCondition } from '@/shared/articleMatch';
 import { addDays, dayText, midnightOf } from '@/shared/bookTask';
 import type { HybridTx } from './hybridDbApi';
@@ -8,7 +9,7 @@ import { QUEUE_TYPE } from './schedConst';
 import { getCurrentDate } from './schedUtil';
 
 export interface TaskRow {
-  id: unknown;
+  id: Id | undefined;
   queue?: unknown;
   due?: unknown;
 }
@@ -79,7 +80,7 @@ const DUE = `s.queue = ${Q.review} AND s.due <= ?`;
 
 /** A deck's list; a limit of -1 means the cap. */
 export async function deckTaskList(
-  deckId: unknown,
+  deckId: Id | undefined,
   limit: number,
   kind: TaskKind,
   today: number,
@@ -103,7 +104,7 @@ export async function deckTaskList(
 
 /** The deck-options list: new and review cards up to the day's allowance, learning ones up to the cap. */
 export async function deckOptionsTaskList(
-  deckId: unknown,
+  deckId: Id | undefined,
   newLimit: number,
   revLimit: number,
   today: number,
@@ -118,8 +119,8 @@ export async function deckOptionsTaskList(
 
 /** The lists of one note of a deck (books of one note per item). Kind 1 lists nothing here. */
 export async function noteTaskList(
-  deckId: unknown,
-  noteId: unknown,
+  deckId: Id | undefined,
+  noteId: Id | undefined,
   kind: TaskKind,
   today: number,
   db: Db = hybridDBUtil,
@@ -138,7 +139,7 @@ export async function noteTaskList(
 
 /** The lists of the notes of one article inside a deck; the article is one whole title of the note's list. */
 export async function articleTaskList(
-  deckId: unknown,
+  deckId: Id | undefined,
   articleName: unknown,
   kind: TaskKind,
   today: number,
@@ -188,7 +189,7 @@ async function scopedTaskList(
 }
 
 /** The one card of a single-card session, from the paper tables for a paper card. */
-export async function cardTaskList(cardId: unknown, isPaper: boolean, db: Db = hybridDBUtil): Promise<TaskList> {
+export async function cardTaskList(cardId: Id | undefined, isPaper: boolean, db: Db = hybridDBUtil): Promise<TaskList> {
   const [state, source] = isPaper ? ['paper_cards_state', 'paper_cards_source'] : ['cards_state', 'cards_source'];
   return splitThree(
     await db.getAllRowByQuery<TaskRow>(

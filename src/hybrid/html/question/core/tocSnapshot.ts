@@ -81,7 +81,10 @@ export function snapshotSource(kind: unknown): 'deck' | 'paper' | 'none' {
 }
 
 /** Days from today to the latest and the earliest due among the rows found, each at least 0. */
-export function dueRange(row: { mn?: unknown; mx?: unknown }, today: number): { maxDue: number; minDue: number } {
+export function dueRange(
+  row: { mn?: unknown; mx?: unknown; [column: string]: unknown },
+  today: number,
+): { maxDue: number; minDue: number } {
   const v = (x: unknown) => (x === undefined || x === null || !Number.isFinite(Number(x)) ? 0 : Number(x));
   return { maxDue: Math.max(0, v(row.mx) - today), minDue: Math.max(0, v(row.mn) - today) };
 }

@@ -1,5 +1,6 @@
 // Looking back on one article deck: its kinds of knowledge points with grade badges, the latest answer day,
 // the days studied, and the wrongly answered cards. Only `revlog` is read; every value is bound.
+import type { Id } from '@/shared/ids';
 import { createLogger } from '@/platform';
 import { mapTip2Html } from '@/shared/articleQuestionUtil';
 import { hybridDBUtil } from '../core/hybridDBUtil';
@@ -218,7 +219,7 @@ export async function getCurrentArticleScheduleCnt(toc: unknown): Promise<Articl
   // each card's figures come from its own index ranges, which is much quicker than one grouped pass; the grade
   // column is never null, so its three ranges around 3 hold every row of the card once
   const perCard = await rows<{
-    cid?: unknown;
+    cid?: Id;
     tags?: unknown;
     tmpl?: unknown;
     tips?: unknown;

@@ -1,4 +1,5 @@
 // The final self-tests of one article: its type-7 snapshots, newest first, with date and score.
+import type { Id } from '@/shared/ids';
 import { createLogger } from '@/platform';
 import { hybridDBUtil } from '../core/hybridDBUtil';
 import { TOC_PAPER_TYPE } from '../core/schedConst';
@@ -11,9 +12,9 @@ export interface LevelPaperRow {
   score: unknown;
 }
 
-export async function searchPaperHistory(deckId: unknown): Promise<LevelPaperRow[]> {
+export async function searchPaperHistory(deckId: Id | undefined): Promise<LevelPaperRow[]> {
   try {
-    const list = await hybridDBUtil.getAllRowByQuery<{ id?: unknown; score?: unknown }>(
+    const list = await hybridDBUtil.getAllRowByQuery<{ id?: Id; score?: unknown }>(
       'SELECT id, score FROM toc_snapshot_revlog WHERE code_article = ? AND type = ? ORDER BY id DESC',
       [deckId === undefined || deckId === null ? '' : String(deckId), TOC_PAPER_TYPE.systemArticlePaperForFinalTest],
     );

@@ -1,5 +1,6 @@
 // Conversion of one card's note into a paper question, by note type and template letter, and the reading
 // material it brings. Pure: the caller loads the card.
+import type { Id } from '@/shared/ids';
 import { getAnswerKeyList, getnoteFlds } from '@/shared/noteFields';
 import type { PaperNode } from './paperTypes';
 
@@ -28,7 +29,7 @@ export function questionList(value: unknown): PaperNode[] {
 /** What the conversion reads of a card's display record. */
 export interface ConvertCard {
   note: { flds?: unknown; mid?: unknown };
-  card: { id?: unknown; tmpl?: unknown; ord?: unknown; tags?: unknown };
+  card: { id?: Id; tmpl?: unknown; ord?: unknown; tags?: unknown };
   literature?: { title?: unknown; txt?: unknown };
 }
 

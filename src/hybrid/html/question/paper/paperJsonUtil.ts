@@ -1,5 +1,6 @@
 // The paper JSON builder: turns trees of card references into printable papers, fills the leaves of an exam
 // paper from their notes, and finds a paper's backend record and PDF by its code.
+import type { Id } from '@/shared/ids';
 import { deepClone } from '../core/hybridCommonUtil';
 import { httpAjax } from '../core/hybridHttpUtil';
 import { MainSchedule, type ScheduleToc } from '../core/MainSchedule';
@@ -18,7 +19,7 @@ export type PaperCodeResult = { code: '0000'; paperCode: string; pdfUrl?: string
 
 /** Loads a card's display record; the builder asks nothing else of the scheduler. */
 export interface CardSource {
-  getCardDetailByCardId(cardId: unknown, isPaper: boolean): Promise<CardShowData>;
+  getCardDetailByCardId(cardId: Id | undefined, isPaper: boolean): Promise<CardShowData>;
 }
 
 // the builder does not walk a catalogue: a scheduler it creates gets no table of contents
@@ -109,7 +110,7 @@ export class PaperJsonUtil {
     const col = new QuestionCollection();
     await col.load();
     const source = this.makeSource(col);
-    const ids: unknown[] = [];
+    const ids: Array<Id | undefined> = [];
     for (const root of list) {
       for (const section of childrenOf(root, 'paper root')) {
         for (const leaf of childrenOf(section, 'paper section')) {

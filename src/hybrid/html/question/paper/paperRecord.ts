@@ -1,5 +1,6 @@
 // A submitted paper shown again from its snapshot: the marks are found in the review logs of the minute before
 // the snapshot, the sheet can be narrowed to the wrong questions, and the paper can be answered once more.
+import type { Id } from '@/shared/ids';
 import { createLogger } from '@/platform';
 import { deepClone, httpAjax, parseJSONStr } from '../core/hybridCommonUtil';
 import { hybridDBUtil } from '../core/hybridDBUtil';
@@ -31,7 +32,7 @@ export interface FoundAnswer {
 }
 
 export interface SnapshotRow {
-  id?: unknown;
+  id?: Id;
   type?: unknown;
   code_paper?: unknown;
   code_bmob_paper?: unknown;
@@ -68,7 +69,7 @@ export async function getAnswerByCardData(leaf: PaperQuestionNode, s: number): P
     sql = `${cols} FROM revlog WHERE ${window} ORDER BY id DESC LIMIT 1`;
     values = [text(leaf.cardId), s, from];
   }
-  const row = await hybridDBUtil.getFirstByQuery<{ id?: unknown; ease?: unknown; choiceAnswer?: unknown }>(sql, values);
+  const row = await hybridDBUtil.getFirstByQuery<{ id?: Id; ease?: unknown; choiceAnswer?: unknown }>(sql, values);
   if (!row || !isSet(row.id)) return { userAnswer: false, choiceAnswer: '', isCorrect: false };
   return {
     userAnswer: true,

@@ -1,5 +1,6 @@
 // A poem's recitation record: its sentences, each judged by its newest answer given on a paper (a row with a
 // paper code); recitation inside the app logs without a code and is not counted.
+import type { Id } from '@/shared/ids';
 import { createLogger } from '@/platform';
 import { hybridDBUtil } from '../core/hybridDBUtil';
 import { MainSchedule } from '../core/MainSchedule';
@@ -25,13 +26,13 @@ export interface PoetryRecord {
 export interface SentenceAnswer {
   sentenceNo: unknown;
   ease: unknown;
-  id: unknown;
+  id: Id | undefined;
 }
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** The poem data of the recitation card's note; throws when the card or its JSON cannot be read. */
-export async function getPoetryData(cardId: unknown, col: QuestionCollection = new QuestionCollection()) {
+export async function getPoetryData(cardId: Id | undefined, col: QuestionCollection = new QuestionCollection()) {
   await col.load();
   const schedule = new MainSchedule(col);
   const show = await schedule.getCardDetailByCardId(cardId, false);
@@ -50,7 +51,7 @@ export async function getPoetryData(cardId: unknown, col: QuestionCollection = n
 }
 
 /** The counted answers of sentence n (from 1), newest first; a failed query gives none. */
-export async function getUserPoetrySentence(cardId: unknown, n: number): Promise<SentenceAnswer[]> {
+export async function getUserPoetrySentence(cardId: Id | undefined, n: number): Promise<SentenceAnswer[]> {
   try {
     return await hybridDBUtil.getAllRowByQuery<SentenceAnswer>(
       `SELECT reserve_3 AS sentenceNo, ease, id FROM revlog
@@ -64,7 +65,10 @@ export async function getUserPoetrySentence(cardId: unknown, n: number): Promise
 }
 
 /** The page's whole record, built before it is handed over; null when the poem cannot be loaded. */
-export async function buildPoetryRecord(cardId: unknown, col?: QuestionCollection): Promise<PoetryRecord | null> {
+export async function buildPoetryRecord(
+  cardId: Id | undefined,
+  col?: QuestionCollection,
+): Promise<PoetryRecord | null> {
   let poem: Awaited<ReturnType<typeof getPoetryData>>;
   try {
     poem = await getPoetryData(cardId, col);
@@ -111,7 +115,7 @@ export class PoetryLoader {
   private shownCard: unknown = undefined;
   record: PoetryRecord | null = null;
 
-  async load(cardId: unknown, build: (id: unknown) => Promise<PoetryRecord | null> = buildPoetryRecord) {
+  async load(cardId: Id | undefined, build: (id: Id | undefined) => Promise<PoetryRecord | null> = buildPoetryRecord) {
     const mine = ++this.seq;
     const next = await build(cardId);
     if (mine !== this.seq) return;

@@ -1,5 +1,6 @@
 // The answer sheet of a printed paper: the paper found by its scanned code, every question marked right or
 // wrong, and the answers logged on a chosen day with a snapshot, the related decks' counters and a score.
+import type { Id } from '@/shared/ids';
 import { createLogger, platform } from '@/platform';
 import { likeContains } from '@/shared/articleMatch';
 import { dayText, tocDescRecord } from '@/shared/bookTask';
@@ -111,7 +112,7 @@ export class RegistePaperSheet {
   }
 
   private addRelateDeck(show: CardShowData): void {
-    const did = (show.card as { did?: unknown } | undefined)?.did;
+    const did = (show.card as { did?: Id } | undefined)?.did;
     if (isSet(did) && !this.relateDeckId.includes(String(did))) this.relateDeckId.push(String(did));
   }
 
@@ -321,7 +322,7 @@ export class RegistePaperSheet {
   /** The book and catalogue node of a deck id, compared exactly against the parsed catalogue. */
   async bookNodeOfDeck(
     deckId: string,
-  ): Promise<{ row: Record<string, unknown>; node?: { name?: unknown; deckId?: unknown } } | null> {
+  ): Promise<{ row: Record<string, unknown>; node?: { name?: unknown; deckId?: Id } } | null> {
     const rows = await hybridDBUtil.getAllRowByQuery<Record<string, unknown>>(
       "SELECT * FROM mycollection WHERE collection LIKE ? ESCAPE '\\' ORDER BY rowid",
       [likeContains(deckId)],

@@ -1,5 +1,6 @@
 // Loading a paper for an answer sheet: where each kind of paper is found, how its questions become the
 // numbered cells of the sheet, which scheduler the page keeps for it and the style of its answer document.
+import type { Id } from '@/shared/ids';
 import { createLogger } from '@/platform';
 import { dayText } from '@/shared/bookTask';
 import { deepClone, httpAjax, parseJSONStr } from '../core/hybridCommonUtil';
@@ -49,7 +50,7 @@ export interface BmobPaperRecord {
   paperQuestionList?: unknown;
   paperName?: unknown;
   paperLevel?: unknown;
-  bookId?: unknown;
+  bookId?: Id;
   createType?: unknown;
   articleCode?: unknown;
   [field: string]: unknown;
@@ -270,7 +271,7 @@ export class PaperSheetLoader {
     await this.hooks.back();
   }
 
-  async questionFactory(cardId: unknown, isPaper: boolean): Promise<CardShowData> {
+  async questionFactory(cardId: Id | undefined, isPaper: boolean): Promise<CardShowData> {
     if (!this.schedule) throw new Error('no scheduler kept for the paper');
     return this.schedule.getCardDetailByCardId(cardId, isPaper);
   }

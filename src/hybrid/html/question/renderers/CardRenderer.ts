@@ -1,5 +1,6 @@
 // The base of the card renderers: one renderer per card on screen turns the card's note into question, hint
 // and answer HTML. Subclasses (one per note model) override the operations that differ.
+import type { Id } from '@/shared/ids';
 
 import type { CardLabel, CardRecord, CardShowData } from '../core/QuestionCard';
 import type { ArticleRow, LiteratureRow, NoteRow } from '../core/QuestionNote';
@@ -98,7 +99,7 @@ export type HintFunction = (msg: string) => void;
 export class CardRenderer {
   questionEnum: string;
   card: CardRecord;
-  deckId: unknown;
+  deckId: Id | undefined;
   note: NoteRow;
   finalTemplate: AnyNoteType | undefined;
   tmpl: string;
@@ -310,7 +311,7 @@ export class CardRenderer {
     return `${this.card.tmpl ?? ''}${this.card.ord ?? ''}`;
   }
 
-  getDeckId(): unknown {
+  getDeckId(): Id | undefined {
     return this.deckId;
   }
 

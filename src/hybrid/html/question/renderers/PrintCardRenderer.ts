@@ -1,6 +1,7 @@
 // The base of the print renderers: the print layouts of a paper put each question into one shared card record
 // and ask a renderer of this family for its printable data. Unlike the on-screen renderers it works on the
 // record it is given (no copy) and has no translation or article step.
+import type { Id } from '@/shared/ids';
 
 import type { CardLabel, CardRecord } from '../core/QuestionCard';
 import type { ArticleRow, NoteRow } from '../core/QuestionNote';
@@ -42,9 +43,9 @@ export function subQuestionField(fields: readonly string[], letter: string, ord:
 
 export class PrintCardRenderer {
   questionType: string | PrintSubQuestionOf | null;
-  deck: { id?: unknown; name?: string };
+  deck: { id?: Id; name?: string };
   card: CardRecord;
-  deckId: unknown;
+  deckId: Id | undefined;
   note: NoteRow;
   template: AnyNoteType | undefined;
   finalTemplate: AnyNoteType | undefined;

@@ -154,7 +154,7 @@ async function deckPayload(s: QuestionSession, deckId: string): Promise<SwitchPa
   };
   const node = find(detail.targetCollection)!;
   const tocItem: TocItem = {
-    deckId: node.deckId,
+    deckId: node.deckId as string,
     deckName: node.deckName,
     bookDetail: node.bookDetail as TocItem['bookDetail'],
     name: node.name,

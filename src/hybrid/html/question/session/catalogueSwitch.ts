@@ -2,6 +2,7 @@
 // the switch to the item chosen there, inside the same scheduler. Switches run one after another: a second one
 // chosen while the first still runs waits for it, so that no item's snapshot is written twice and no queue is
 // filled from two items.
+import type { Id } from '@/shared/ids';
 import { createLogger } from '@/platform';
 import { modeRow } from '@/shared/questionView';
 import type { MainSchedule } from '../core/MainSchedule';
@@ -53,7 +54,7 @@ function errorText(e: unknown): string {
  * The card on screen is the one its renderer was built for: while a poem is recited that is the poem's
  * recitation card, not the last card the scheduler handed out (which may belong to the item left before).
  */
-function shownCard(s: CatalogueSwitchHost): { did: unknown; nid: unknown; sfld: unknown } {
+function shownCard(s: CatalogueSwitchHost): { did: Id | undefined; nid: Id | undefined; sfld: unknown } {
   const q = s.currentQuestion;
   if (q) return { did: q.getDeckId(), nid: q.note?.id, sfld: q.note?.sfld };
   // a card that no renderer shows is still the one on screen
@@ -89,7 +90,7 @@ export class CatalogueSwitch {
     }
     switch (s.state.bookType) {
       case 'A': {
-        let active: { deckId?: unknown; name?: unknown } = {};
+        let active: { deckId?: Id; name?: unknown } = {};
         try {
           const deck = s.mainSchedule?.decks.get(shownCard(s).did);
           if (deck) active = { deckId: deck.getId(), name: deck.getName() };

@@ -1,6 +1,7 @@
 // The PDF menu of the question pages: which exam papers a session offers for download, and the download into
 // the documents folder, opened afterwards. A download never costs the student the copy already there: the
 // downloader writes the file only once a whole HTTP 200 answer has come.
+import type { Id } from '@/shared/ids';
 import { createLogger } from '@/platform';
 import { setting } from '@/settings';
 import { walkCatalogue } from '@/shared/catalogueTree';
@@ -54,7 +55,7 @@ export function storedPdfList(raw: unknown): PdfItem[] {
 /** The PDF list of the book tree's leaves of a deck: the last matching leaf wins, even one without a list. */
 export function treePdfList(detail: unknown, deckId: string): PdfItem[] {
   let found: PdfItem[] = [];
-  walkCatalogue<{ children?: unknown; deckId?: unknown; pdfList?: unknown }>(detail, (n) => {
+  walkCatalogue<{ children?: unknown; deckId?: Id; pdfList?: unknown }>(detail, (n) => {
     if (!Array.isArray(n.children) && deckId !== '' && text(n.deckId) === deckId) found = pdfItems(n.pdfList);
   });
   return found;
@@ -72,7 +73,7 @@ export interface PdfSession {
   /** the launch query's `article` */
   article: string;
   bookType: unknown;
-  toc: { deckId?: unknown; noteName?: unknown; articleName?: unknown } | undefined;
+  toc: { deckId?: Id; noteName?: unknown; articleName?: unknown } | undefined;
   deckName(deckId: string): string;
   paperCode(): string;
   customDetail(): unknown;

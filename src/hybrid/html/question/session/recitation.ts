@@ -3,6 +3,7 @@
 // flush that writes each recited sentence's lowest grade to the review log once. Grades not yet written are
 // kept in the study database's journal as well, with the student who gave them, so that a closed tab writes
 // them at the next start, as that student.
+import type { Id } from '@/shared/ids';
 import { markRaw } from 'vue';
 import { createLogger, platform } from '@/platform';
 import type { CardShowData, QuestionCard } from '../core/QuestionCard';
@@ -109,7 +110,7 @@ export class Recitation {
   }
 
   private cardId(): string {
-    const c = (this.detail.cardData as CardShowData).card as { id?: unknown } | undefined;
+    const c = (this.detail.cardData as CardShowData).card as { id?: Id } | undefined;
     return String(c?.id ?? '');
   }
 

@@ -1,5 +1,6 @@
 // Steps the main question page and the paper replay page share: extra practice once an item is done, the
 // flush of recited sentence grades, and the develop walk over sample records.
+import type { Id } from '@/shared/ids';
 import type { CardShowData } from '../core/QuestionCard';
 import type { CardRenderer } from '../renderers/CardRenderer';
 
@@ -27,7 +28,7 @@ export interface RecitationQuestion {
 export interface ReciteDetail {
   /** The recitation question once loaded; an empty record before. */
   recitePoetryQuestion: RecitationQuestion | Record<string, never>;
-  cardData?: { card?: { id?: unknown } } | Record<string, never>;
+  cardData?: { card?: { id?: Id } } | Record<string, never>;
   cardType?: string;
   isBusy?: boolean;
   isRecite?: boolean;
@@ -35,7 +36,12 @@ export interface ReciteDetail {
 
 export interface ReciteLogScheduler {
   _getCurrentBookCode(): string;
-  logPoetryRecietCard(p: { cardId: unknown; sentenceNo: unknown; ease: number; bookCode: string }): Promise<void>;
+  logPoetryRecietCard(p: {
+    cardId: Id | undefined;
+    sentenceNo: unknown;
+    ease: number;
+    bookCode: string;
+  }): Promise<void>;
 }
 
 export function emptyReciteDetail(): ReciteDetail {
@@ -61,7 +67,7 @@ export async function destroyPoetryReciteData(
   if (!q || !s) return;
   const sentences = q.getAllNeedAnswerRecietSentence();
   const bookCode = s._getCurrentBookCode();
-  const cardId = (d.cardData as { card?: { id?: unknown } } | undefined)?.card?.id;
+  const cardId = (d.cardData as { card?: { id?: Id } } | undefined)?.card?.id;
   for (const sentence of sentences) {
     await s.logPoetryRecietCard({ cardId, sentenceNo: sentence.no, ease: sentence.ease, bookCode });
   }

@@ -1,5 +1,6 @@
 // What the catalogue manager's loaders share: the catalogue tree's nodes and walks, the book rows' notes, the
 // client's day and small readers.
+import type { Id, RowIds } from '@/shared/ids';
 import type { SqlRow } from '@/platform';
 import { flattenCatalogue, type CatalogueNode } from '@/shared/catalogueTree';
 import { hybridDBUtil } from '../hybridDBUtil';
@@ -9,7 +10,7 @@ import { formatDate, getClientDate } from '../schedUtil';
 /** A node of a book's catalogue tree: the shared catalogue node. */
 export type TreeNode = CatalogueNode;
 
-export type Row = SqlRow;
+export type Row = SqlRow & RowIds;
 
 export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 /** A value as it appears inside a stored JSON string, so a contains test finds quotes and backslashes too. */
@@ -41,7 +42,7 @@ export function fullWalkNodes(root: unknown): TreeNode[] {
 }
 
 /** The notes with cards in these decks, in note order, each with the deck that holds its first card. */
-export async function bookNotes(deckIds: unknown[]): Promise<Row[]> {
+export async function bookNotes(deckIds: Array<Id | undefined>): Promise<Row[]> {
   if (deckIds.length === 0) return [];
   const marks = placeholders(deckIds.length);
   return hybridDBUtil.getAllRowByQuery(

@@ -1,5 +1,6 @@
 // The catalogue manager's task views: today's plan with the due reviews, the due reviews alone, the recent
 // errors and a single card, each a list of catalogue items mapped back to their books.
+import type { Id } from '@/shared/ids';
 import type { ReviewGroup } from '@/shared/bookTask';
 import { addDays, midnightOf, queryDueReviewGroups, queryErrorGroups } from '@/shared/bookTask';
 import { likeContains } from '@/shared/articleMatch';
@@ -97,7 +98,7 @@ function finishTaskView(t: Toc, name: string, completeLast: boolean): void {
   t.flushStartSetting();
 }
 
-export async function _loadToc_singleCardView(t: Toc, cardId: unknown, isPaper: boolean): Promise<void> {
+export async function _loadToc_singleCardView(t: Toc, cardId: Id | undefined, isPaper: boolean): Promise<void> {
   const item: TocItem = {
     deckId: '',
     noteId: '',
@@ -214,7 +215,7 @@ export async function _mapTocDetailByTaskList(t: Toc, group: { toc_desc?: unknow
 }
 
 /** A word book's notes, read once per task view. */
-async function notesOfBook(t: Toc, row: Row, deckIds: unknown[]): Promise<Row[]> {
+async function notesOfBook(t: Toc, row: Row, deckIds: Array<Id | undefined>): Promise<Row[]> {
   const key = text(row.id);
   const kept = t.bookNotesCache.get(key);
   if (kept) return kept;

@@ -2,6 +2,7 @@
 // answers until it is handed in, a poem's recited sentences until they are logged. Each is written in one
 // transaction before the page moves on, and each answer's log row marks it written in the transaction that
 // inserts the row, so a closed tab or a crash at any moment leaves every answer logged exactly once.
+import type { Id } from '@/shared/ids';
 import { createLogger, platform } from '@/platform';
 import { ANKI_FORMAT_DB_TYPE, QUESTION_DB_TYPE, isRelatePaperMode, type QuestionQuery } from '@/shared/questionView';
 import { OWN_STATEMENT_MAP } from '@/shared/ownTables';
@@ -97,7 +98,7 @@ export interface LeaveJournal {
 export const LEAVE_JOURNAL_KEY = 'question_leave_journal';
 
 interface PaperJournalRow {
-  id: unknown;
+  id: Id | undefined;
   user_id: unknown;
   mode: unknown;
   detail: unknown;
@@ -258,7 +259,7 @@ export function claimPaperSnapshot(id: string): AnswerClaim {
 export function journalHint(): { id: string; dbType: string } | null {
   try {
     const raw = localStore().get(LEAVE_JOURNAL_KEY);
-    const h = (typeof raw === 'string' ? parseJson(raw) : raw) as { id?: unknown; dbType?: unknown } | null;
+    const h = (typeof raw === 'string' ? parseJson(raw) : raw) as { id?: Id; dbType?: unknown } | null;
     if (!h || typeof h !== 'object' || typeof h.id !== 'string') return null;
     return { id: h.id, dbType: typeof h.dbType === 'string' ? h.dbType : '' };
   } catch {
@@ -364,7 +365,7 @@ export async function readRecitations(): Promise<ReciteJournalRow[]> {
 export function claimRecitation(journal: string, no: number, strict: boolean): AnswerClaim {
   return async (tx: HybridTx) => {
     const id = reciteRowId(journal, no);
-    const row = await tx.getFirstByQuery<{ id?: unknown }>('SELECT id FROM recite_journal WHERE id = ?', [id]);
+    const row = await tx.getFirstByQuery<{ id?: Id }>('SELECT id FROM recite_journal WHERE id = ?', [id]);
     if (row.id === undefined) return !strict;
     await tx.runDML('DELETE FROM recite_journal WHERE id = ?', [id]);
     return true;

@@ -1,6 +1,7 @@
 // The paper-answer journal's writes: a paper's answers in question order, its snapshot and the visit's usage
 // log, for the page being left and for a journal that a closed tab left in the study database. Both the
 // question page's way out and the answer sheet use them.
+import type { Id } from '@/shared/ids';
 import { createLogger, type KeyValueStore } from '@/platform';
 import { QUESTION_DB_TYPE, type QuestionQuery } from '@/shared/questionView';
 import { TOC_PAPER_TYPE } from '../schedConst';
@@ -134,7 +135,7 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 export async function _savePaperSnapShot(
   s: TestPaperSchedule,
   paperName: unknown,
-  paperId: unknown,
+  paperId: Id | undefined,
   storePaper: PaperData,
   claim?: AnswerClaim,
 ): Promise<void> {
@@ -163,7 +164,7 @@ export async function _savePaperFromPaperRecord(
 export async function _savePaperCustomSnapShot(
   s: TestPaperSchedule,
   paperName: unknown,
-  deckId: unknown,
+  deckId: Id | undefined,
   storePaper: PaperData,
   claim?: AnswerClaim,
 ): Promise<void> {

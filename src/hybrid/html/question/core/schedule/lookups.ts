@@ -1,5 +1,6 @@
 // What the pages look up through the scheduler: cards by id, a deck's cards, the current book and the
 // current article's statistics.
+import type { Id } from '@/shared/ids';
 import { articleCondition } from '@/shared/articleMatch';
 import { dayText, deckNodesOf } from '@/shared/bookTask';
 import { hybridDBUtil } from '../hybridDBUtil';
@@ -17,7 +18,7 @@ export async function _getBmobBookDetail(s: MainSchedule): Promise<Record<string
 }
 
 /** Rejects when the card cannot be loaded. */
-export async function getCardDetailByCardId(cardId: unknown, isPaper: boolean): Promise<CardShowData> {
+export async function getCardDetailByCardId(cardId: Id | undefined, isPaper: boolean): Promise<CardShowData> {
   const isEncode = isPaper || !(await isPlainDeckCard(cardId));
   const card = new QuestionCard({ id: cardId }, undefined, isPaper ? 'paper' : 'card', isEncode);
   await card.load();
@@ -25,11 +26,9 @@ export async function getCardDetailByCardId(cardId: unknown, isPaper: boolean): 
 }
 
 /** Whether a shelved book's tree marks the card's deck `notDecode`: its note fields are stored as written. */
-async function isPlainDeckCard(cardId: unknown): Promise<boolean> {
+async function isPlainDeckCard(cardId: Id | undefined): Promise<boolean> {
   if (cardId === undefined || cardId === null || cardId === '') return false;
-  const row = await hybridDBUtil.getFirstByQuery<{ did?: unknown }>('SELECT did FROM cards_source WHERE id = ?', [
-    cardId,
-  ]);
+  const row = await hybridDBUtil.getFirstByQuery<{ did?: Id }>('SELECT did FROM cards_source WHERE id = ?', [cardId]);
   const did = idText(row.did);
   if (did === '') return false;
   const books = await hybridDBUtil.getAllRowByQuery<{ collection?: unknown }>(
@@ -44,7 +43,7 @@ async function isPlainDeckCard(cardId: unknown): Promise<boolean> {
 /** The loaded card with its deck in the deck list, or null. */
 export async function getCardByCardId(
   s: MainSchedule,
-  cardId: unknown,
+  cardId: Id | undefined,
   isPaper: boolean,
 ): Promise<QuestionCard | null> {
   try {
@@ -57,14 +56,14 @@ export async function getCardByCardId(
   }
 }
 
-export async function getOneCardIdData(deckId: unknown): Promise<unknown> {
-  const row = await hybridDBUtil.getFirstByQuery<{ id?: unknown }>('SELECT id FROM cards_source WHERE did = ?', [
-    deckId,
-  ]);
+export async function getOneCardIdData(deckId: Id | undefined): Promise<unknown> {
+  const row = await hybridDBUtil.getFirstByQuery<{ id?: Id }>('SELECT id FROM cards_source WHERE did = ?', [deckId]);
   return row.id ?? '';
 }
 
-export function getAllCardInfoByDeckId(deckId: unknown): Promise<Array<{ id: unknown; tmpl: unknown; ord: unknown }>> {
+export function getAllCardInfoByDeckId(
+  deckId: Id | undefined,
+): Promise<Array<{ id: Id | undefined; tmpl: unknown; ord: unknown }>> {
   return hybridDBUtil.getAllRowByQuery('SELECT id, tmpl, ord FROM cards_source WHERE did = ?', [deckId]);
 }
 
@@ -85,7 +84,7 @@ export async function getCurrentScheduleCnt(s: MainSchedule): Promise<ScheduleIt
   );
   stats.testPointStatisfy = points.map((p) => ({ count: num(p.count), title: p.title }));
   // local calendar days, worked out here: the database's idea of local time need not be the device's
-  const answers = await hybridDBUtil.getAllRowByQuery<{ id?: unknown }>(
+  const answers = await hybridDBUtil.getAllRowByQuery<{ id?: Id }>(
     `SELECT r.id AS id FROM revlog r WHERE r.cid IN (SELECT c.id ${cards}) ORDER BY r.id DESC`,
     art.values,
   );

@@ -1,4 +1,5 @@
 // Poem recitation: the poem card of the start item, its ladder of review steps and the recited sentences.
+import type { Id } from '@/shared/ids';
 import { hybridDBUtil } from '../hybridDBUtil';
 import type { MainSchedule } from '../MainSchedule';
 import { QuestionCard } from '../QuestionCard';
@@ -20,7 +21,7 @@ export async function getPoetryReciteCard(s: MainSchedule): Promise<QuestionCard
  * One step up the recitation ladder when the poem is due (or new). The step is the number of the card's
  * rows without a sentence number, so reciting sentences does not climb the ladder.
  */
-export async function answerPoetryRecietCard(s: MainSchedule, cardId: unknown): Promise<void> {
+export async function answerPoetryRecietCard(s: MainSchedule, cardId: Id | undefined): Promise<void> {
   const card = new QuestionCard({ id: cardId }, s.mCol, 'card');
   await card.load();
   await s.mCol.loadDeckByDeckId(card.getDid(), 'card');
@@ -95,7 +96,7 @@ export async function logPoetryRecietCard(
 }
 
 /** Each recited sentence of the deck with its grades, newest first, and whether it is still hard. */
-export async function getReciteDetailByDeckId(deckId: unknown): Promise<ReciteDetail> {
+export async function getReciteDetailByDeckId(deckId: Id | undefined): Promise<ReciteDetail> {
   const rows = await hybridDBUtil.getAllRowByQuery<{ sentenceNo: unknown; ease: unknown }>(
     "SELECT r.reserve_3 AS sentenceNo, r.ease AS ease FROM revlog r JOIN cards_source c ON c.id = r.cid WHERE r.reserve_3 IS NOT NULL AND r.reserve_3 != '' AND c.did = ? ORDER BY r.id DESC",
     [deckId],

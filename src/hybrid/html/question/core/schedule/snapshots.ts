@@ -1,5 +1,6 @@
 // The catalogue snapshot of a finished session or paper, the catalogue-use counters, and the catalogue item and
 // book a card's own rows are filed under.
+import type { Id } from '@/shared/ids';
 import { createLogger } from '@/platform';
 import { hybridDBUtil } from '../hybridDBUtil';
 import type { MainSchedule } from '../MainSchedule';
@@ -25,7 +26,11 @@ import { text } from './values';
 const log = createLogger('MainSchedule');
 
 /** The descriptor text of a card's own catalogue item; empty when it has none. */
-export async function _getCardTocDescByCardId(s: MainSchedule, cardId: unknown, isPaper: boolean): Promise<string> {
+export async function _getCardTocDescByCardId(
+  s: MainSchedule,
+  cardId: Id | undefined,
+  isPaper: boolean,
+): Promise<string> {
   const desc = await s.mToc?.getTocDetailByCardId?.(cardId, isPaper ? 'paper' : 'card');
   return desc && typeof desc === 'object' ? JSON.stringify(desc) : '';
 }
@@ -70,7 +75,7 @@ export async function logTocSnapShotByCode(
       [article, QUEUE_TYPE.review],
     );
     ({ maxDue, minDue } = dueRange(range, s.mToday));
-    const first = await hybridDBUtil.getFirstByQuery<{ id?: unknown }>(
+    const first = await hybridDBUtil.getFirstByQuery<{ id?: Id }>(
       'SELECT id FROM cards_state WHERE did = ? ORDER BY rowid LIMIT 1',
       [article],
     );

@@ -1,9 +1,10 @@
 // The records the scheduler's answers and logs take.
+import type { Id } from '@/shared/ids';
 import type { HybridTx } from '../hybridDbApi';
 
 /** An answer registered from a paper, in the app or from a printed sheet. */
 export interface PaperAnswer {
-  cardId: unknown;
+  cardId: Id | undefined;
   ease: number;
   /** "paper" for a card of the paper tables. */
   mode?: string;
@@ -15,7 +16,7 @@ export interface PaperAnswer {
 
 /** One recited sentence of a poem. */
 export interface ReciteSentence {
-  cardId: unknown;
+  cardId: Id | undefined;
   sentenceNo: unknown;
   ease: number;
   paperCode?: unknown;
@@ -43,7 +44,7 @@ export interface RevConf {
 
 /** The review-log row's values after its id, in the table's column order. */
 export interface LogValues {
-  cid: unknown;
+  cid: Id | undefined;
   ease: number;
   ivl: number;
   lastIvl: unknown;

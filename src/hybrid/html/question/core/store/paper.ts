@@ -1,9 +1,10 @@
 // Store module paper: the paper being answered or shown, and which of its questions is current.
+import type { Id } from '@/shared/ids';
 import { defineStore } from 'pinia';
 
 export interface PaperQuestionNode {
   children?: PaperQuestionNode[];
-  cardId?: string | number;
+  cardId?: Id;
   answer?: unknown;
   userAnswer?: unknown;
   choiceAnswer?: unknown;
@@ -11,6 +12,7 @@ export interface PaperQuestionNode {
 }
 
 export interface PaperData {
+  paperId?: Id;
   paperQuestionList?: PaperQuestionNode[] | string;
   [field: string]: unknown;
 }

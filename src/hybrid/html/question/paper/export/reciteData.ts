@@ -1,5 +1,6 @@
 // The recitation document and the score board: poems with their badly recited sentences marked, and per book
 // the scores of the sentence answers made on papers.
+import type { Id } from '@/shared/ids';
 import { flattenCatalogue, intoUnits } from '@/shared/catalogueTree';
 import { getAllRowByQuery, getFirstByQuery } from '../../core/hybridDBUtil';
 import { parseJSONStr } from '../../core/hybridCommonUtil';
@@ -163,7 +164,7 @@ export function bookHeadText(detail: { title: string; subTitle: string }): strin
 /** Half up to a whole number. */
 export const roundHalfUp = (x: number): number => Math.floor(x + 0.5);
 
-export function deckScores(rows: Array<{ did: unknown; no: unknown; timeEase: unknown }>): Map<string, number> {
+export function deckScores(rows: Array<{ did: Id | undefined; no: unknown; timeEase: unknown }>): Map<string, number> {
   const per = new Map<string, { right: number; all: number }>();
   for (const r of rows) {
     const ease = Number(r.timeEase) % 10;
@@ -213,15 +214,15 @@ export async function initBookReciteData(
     : parseJSONStr<TreeNode>(book.collection);
   const cloud = parseJSONStr<{ cardTitle?: string; subTitle?: string }>(book.bmobDetail);
   const detail = { title: String(cloud.cardTitle ?? ''), subTitle: String(cloud.subTitle ?? '') };
-  const rows = await getAllRowByQuery<{ did: unknown; no: unknown; timeEase: unknown }>(SENTENCE_LOG_SQL);
+  const rows = await getAllRowByQuery<{ did: Id | undefined; no: unknown; timeEase: unknown }>(SENTENCE_LOG_SQL);
   return { detail, dirList: buildBoard(tree ?? {}, deckScores(rows), detail) };
 }
 
 // ---- recitation document ----
 
 export interface ReciteSource {
-  getReciteDetailByDeckId(deckId: unknown): Promise<ReciteDetail>;
-  getCardDetailByCardId(cardId: unknown, isPaper: boolean): Promise<CardShowData>;
+  getReciteDetailByDeckId(deckId: Id | undefined): Promise<ReciteDetail>;
+  getCardDetailByCardId(cardId: Id | undefined, isPaper: boolean): Promise<CardShowData>;
 }
 
 /**
@@ -232,7 +233,9 @@ export async function buildReciteDocument(ids: string[], source: ReciteSource): 
   const out: ReciteArticle[] = [];
   for (const did of ids) {
     const detail = await source.getReciteDetailByDeckId(did);
-    const first = await getFirstByQuery<{ id: unknown }>('SELECT id FROM cards_source WHERE did = ? LIMIT 1', [did]);
+    const first = await getFirstByQuery<{ id: Id | undefined }>('SELECT id FROM cards_source WHERE did = ? LIMIT 1', [
+      did,
+    ]);
     if (!('id' in first)) continue;
     let r: PoetryRenderer;
     try {

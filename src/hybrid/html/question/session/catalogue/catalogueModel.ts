@@ -1,5 +1,6 @@
 // What the catalogue overlay computes over the catalogue copy it is handed: which branch opens, where the list
 // scrolls to, what a row says and what a selection hands back to the page.
+import type { Id } from '@/shared/ids';
 import {
   flattenCatalogue,
   statisfyText,
@@ -25,8 +26,8 @@ export interface TreeNode {
   type?: string;
   name?: unknown;
   children?: TreeNode[];
-  deckId?: unknown;
-  noteId?: unknown;
+  deckId?: Id;
+  noteId?: Id;
   noteName?: unknown;
   articleName?: unknown;
   deckName?: unknown;
@@ -47,15 +48,15 @@ export const CLASSICAL_KIND: TreeKind = { inner: 'collection', leaf: 'deck' };
 export const ARTICLE_KIND: TreeKind = { inner: 'book', leaf: 'article' };
 
 export interface ActiveDeck {
-  deckId?: unknown;
+  deckId?: Id;
   name?: unknown;
 }
 
 export interface WordEntry {
-  id?: unknown;
+  id?: Id;
   word?: unknown;
-  deckId?: unknown;
-  noteId?: unknown;
+  deckId?: Id;
+  noteId?: Id;
   noteName?: unknown;
   bookDetail?: unknown;
   [key: string]: unknown;
@@ -72,8 +73,8 @@ export interface TaskList {
 }
 
 export type SwitchPayload =
-  | { type: 'deck'; deckId: unknown; tocItem: TocItem }
-  | { type: 'note'; nid: unknown; tocItem: TocItem }
+  | { type: 'deck'; deckId: Id | undefined; tocItem: TocItem }
+  | { type: 'note'; nid: Id | undefined; tocItem: TocItem }
   | { type: 'article-item'; articleName?: unknown; tocItem: TocItem };
 
 const same = (a: unknown, b: unknown) =>
@@ -150,12 +151,12 @@ export function treeScrollTop(
 }
 
 /** The word row that stands for the active note. */
-export function isActiveWord(entry: WordEntry, nid: unknown): boolean {
+export function isActiveWord(entry: WordEntry, nid: Id | undefined): boolean {
   return same(entry.id, nid);
 }
 
 /** The word list's scroll: from the seventh word on, the active word stands fifth from the top. */
-export function wordScrollTop(words: readonly WordEntry[], nid: unknown, rowHeight: number): number {
+export function wordScrollTop(words: readonly WordEntry[], nid: Id | undefined, rowHeight: number): number {
   const index = words.findIndex((w) => isActiveWord(w, nid));
   return index >= 6 ? (index - 4) * rowHeight : 0;
 }

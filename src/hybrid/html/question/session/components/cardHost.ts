@@ -1,6 +1,7 @@
 // What the card hosts share: the renderer built for every new card record, the learn-history entry, the look
 // step, and the layout that fixes the front and back areas between the header and the bottom bar. Every
 // delayed step belongs to the card it was scheduled for and to the host: a new card or an unmount drops it.
+import type { Id } from '@/shared/ids';
 import { inject, onBeforeUnmount, ref, shallowRef, watch, type InjectionKey, type Ref } from 'vue';
 import { createLogger, platform } from '@/platform';
 import type { CardRenderer, QuestionHint, RendererData } from '../../renderers/CardRenderer';
@@ -17,7 +18,7 @@ export const LAYOUT_RETRY_MS = 200;
 export const UNRENDERABLE_TEXT = '此类题目暂不能在本页显示';
 
 /** How the hosts find a deck's name in the page's scheduler. */
-export const DECK_NAME_KEY: InjectionKey<(deckId: unknown) => string> = Symbol('deckName');
+export const DECK_NAME_KEY: InjectionKey<(deckId: Id | undefined) => string> = Symbol('deckName');
 /** How the hosts show a toast. */
 export const TOAST_KEY: InjectionKey<(message: string) => void> = Symbol('toast');
 
@@ -32,12 +33,12 @@ export interface LearnHistoryEntry {
   id?: string;
   type?: 'note' | 'deck';
   name?: string;
-  nid?: unknown;
-  deckId?: unknown;
+  nid?: Id;
+  deckId?: Id;
 }
 
 /** Writes the collection's last studied item; any failure leaves the stored list as it was. */
-export function saveLearnHistory(r: CardRenderer, deckName: (deckId: unknown) => string): void {
+export function saveLearnHistory(r: CardRenderer, deckName: (deckId: Id | undefined) => string): void {
   try {
     const store = platform.storage.shared;
     const rawId = store.get<unknown>(COLLECTION_ID_KEY);
@@ -55,7 +56,7 @@ export function saveLearnHistory(r: CardRenderer, deckName: (deckId: unknown) =>
       entry = id === undefined ? {} : { id };
       list.push(entry);
     }
-    const card = (r as unknown as { card?: { nid?: unknown; did?: unknown } }).card ?? {};
+    const card = (r as unknown as { card?: { nid?: Id; did?: Id } }).card ?? {};
     let name: string;
     if (r.getNoteType() === 'sysWYWSCXC') {
       const note = (r as unknown as { note?: { sfld?: unknown } }).note;

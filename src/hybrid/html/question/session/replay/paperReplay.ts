@@ -1,6 +1,7 @@
 // The paper replay: the questions of an answered paper shown again one at a time, answer side open, with the
 // recorded verdict below. Nothing is graded or logged here. Steps may overlap (fast swipes); the latest one
 // wins, so host, hint and counter always describe the same question.
+import type { Id } from '@/shared/ids';
 import { createLogger } from '@/platform';
 import { deepClone } from '../../core/hybridCommonUtil';
 import type { CardShowData } from '../../core/QuestionCard';
@@ -17,7 +18,7 @@ export const NOT_LOADED_TEXT = '这道题未能载入';
 export const CHOICE_RESTORE_MS = 200;
 
 export interface ReplayQuestion {
-  cardId?: unknown;
+  cardId?: Id;
   from?: unknown;
   index?: unknown;
   userAnswer?: unknown;
@@ -127,7 +128,7 @@ export interface ReplayUi {
 }
 
 export interface ReplaySource {
-  getCardDetailByCardId(cardId: unknown, isPaper: boolean): Promise<CardShowData>;
+  getCardDetailByCardId(cardId: Id | undefined, isPaper: boolean): Promise<CardShowData>;
   recalculateCounts?(): unknown;
 }
 

@@ -1,6 +1,7 @@
 // The question page's session over a real study database, for the session tests: a signed-in user and the
 // content key, a renderer that answers what the page asks of it, and the page's parts wired as the page wires
 // them.
+import type { Id } from '@/shared/ids';
 import Database from 'better-sqlite3';
 import { createPinia, setActivePinia } from 'pinia';
 import type { SqlParam } from '@/shared/sqlBind';
@@ -53,13 +54,16 @@ export const poemFields = (n: number) =>
   });
 
 /** The card and note the page has just put up. */
-export function shownCard(s: QuestionSession): { card: { id?: unknown; did?: unknown }; note?: unknown } {
-  const input = s.state.cardData as { cardData?: { card?: { id?: unknown; did?: unknown }; note?: unknown } };
+export function shownCard(s: QuestionSession): { card: { id?: Id; did?: Id }; note?: unknown } {
+  const input = s.state.cardData as { cardData?: { card?: { id?: Id; did?: Id }; note?: unknown } };
   return { card: input.cardData?.card ?? {}, note: input.cardData?.note };
 }
 
 /** A renderer of a card of deck `did`: no learn mode, recitation or paper export unless `over` says otherwise. */
-export function fakeRenderer(did: unknown, over: Partial<Record<keyof CardRenderer, unknown>> = {}): CardRenderer {
+export function fakeRenderer(
+  did: Id | undefined,
+  over: Partial<Record<keyof CardRenderer, unknown>> = {},
+): CardRenderer {
   return {
     isShowLookNavBtn: () => true,
     getQuestionAnswerCnt: () => 0,
