@@ -166,3 +166,36 @@ describe('a data folder from before the running counts', () => {
     }
   });
 });
+
+describe('batches that arrive together', () => {
+  it('are written in one turn, each answered with its own items in arrival order, the limit holding across them', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-together-'));
+    const b = new Backend({ dataDir, limits: { rowsPerUser: LIMIT } });
+    try {
+      const me = { master: false, userId: 'u1' };
+      const other = { master: false, userId: 'u2' };
+      const answers = await Promise.all([
+        b.batchTogether(me, batchOf(3)),
+        b.batchTogether(other, { requests: [{ method: 'POST', path: '/1/classes/cloudCardSet', body: {} }] }),
+        b.batchTogether(me, batchOf(3)),
+        b.batchTogether(other, batchOf(2)),
+        b.batchTogether(me, batchOf(1)),
+      ]);
+      expect(answers.map(outcomes)).toEqual([
+        ['made', 'made', 'made'],
+        [STANDIN_CODES.notPermitted],
+        ['made', 'made', STANDIN_CODES.rowQuota],
+        ['made', 'made'],
+        [STANDIN_CODES.rowQuota],
+      ]);
+      const ids = answers.flat().flatMap((x) => ('success' in x ? [x.success.objectId] : []));
+      expect(new Set(ids).size).toBe(7);
+      expect([kept(b.db, CLASS, 'u1'), kept(b.db, CLASS, 'u2')]).toEqual([LIMIT, 2]);
+      // a malformed batch is refused at once, before it waits for the others
+      expect(() => b.batchTogether(me, { requests: 'x' })).toThrow(expect.objectContaining({ code: 112 }));
+    } finally {
+      b.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
