@@ -29,7 +29,7 @@ const make = (srv: RunningServer, token: string, n = 0) =>
 const batchOf = (n: number) => ({
   requests: Array.from({ length: n }, (_, i) => ({ method: 'POST', path: `/1/classes/${CLASS}`, body: { n: i } })),
 });
-const outcomes = (items: Array<{ success?: unknown; error?: { code: number } }>) =>
+const outcomes = (items: Array<{ success?: unknown; error?: { code?: number } }>) =>
   items.map((x) => (x.success ? 'made' : x.error?.code));
 
 /** The stored rows of an owner in the class, counted the slow way. */
