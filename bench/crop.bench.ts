@@ -1,11 +1,11 @@
 // The crop web view in Chromium (as it ships, files in the app's OPFS worker): "确定" on a 1024×1365 picture until
 // USER_EDIT_IMG is written (crop drawn, JPEG encoded, saved through the bitmap), against one JPEG encode of a
 // canvas of the crop's size and its write through the same io, in the same run. Target: medians at most 1.5.
-import { chromium, type Frame, type Page } from 'playwright-core';
+import { type Frame, type Page } from 'playwright-core';
 import { png } from '../scripts/png';
-import { chromiumPath } from '../test/e2e/support/browser';
 import { QUESTION_APP_PATH, startStartupSite } from '../test/e2e/support/startup-site';
 import '../test/e2e/harness/startup-app/probe-types';
+import { diskBrowser } from './chromium';
 
 const ROUNDS = 8;
 const TARGET = 1.5;
@@ -55,9 +55,7 @@ async function oneCrop(page: Page): Promise<{ ms: number; width: number; height:
 
 export default async function bench(): Promise<void> {
   const site = await startStartupSite();
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const b = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const b = diskBrowser();
   try {
     const ctx = await b.newContext({ viewport: { width: 390, height: 844 } });
     const page = await ctx.newPage();

@@ -8,11 +8,8 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import { zipSync } from 'fflate';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../test/e2e/support/browser';
 import { buildSite, startSite } from '../test/e2e/support/site';
+import { diskBrowser } from './chromium';
 
 const ROWS = 2000;
 const PACKAGE_ROWS = 100_000;
@@ -39,19 +36,8 @@ export default async function bench(): Promise<void> {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const zipUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/pkg.zip`;
-  // a profile on disk, as a user's browser has (a fresh test context keeps its files in memory, and slower)
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-bench-profile-'));
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const ctx = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args });
+  const browser = diskBrowser();
+  const ctx = await browser.newContext();
   try {
     const page = await ctx.newPage();
     await page.goto(`${site.url}/test/e2e/harness/app/index.html`);
@@ -109,8 +95,7 @@ export default async function bench(): Promise<void> {
       `package of ${(zip.byteLength / 1e6).toFixed(1)} MB zipped (${PACKAGE_ROWS} rows): download ${ms(r.downloaded)} (status ${r.status}), unpack ${ms(r.unpacked)}, first open (import into the pool) ${ms(r.opened)}, rows ${JSON.stringify(r.n)}`,
     );
   } finally {
-    await ctx.close();
-    fs.rmSync(profile, { recursive: true, force: true });
+    await browser.close();
     await site.close();
     await new Promise<void>((r) => server.close(() => r()));
     fs.rmSync(outDir, { recursive: true, force: true });
