@@ -8,7 +8,7 @@ import { signIn } from '../test/e2e/support/signIn';
 import { PROBE_PATH, QUESTION_APP_PATH, startStartupSite } from '../test/e2e/support/startup-site';
 import '../test/e2e/harness/startup-app/probe-types';
 import '../test/e2e/harness/question-sheet-bench/sheetBench-types';
-import { diskBrowser } from './chromium';
+import { diskBrowser, holdTarget, verdict } from './chromium';
 
 const LEAVES = 60;
 const RUNS = 15;
@@ -81,9 +81,10 @@ export default async function bench(): Promise<void> {
     const ratio = median(r.walks) / median(r.selects);
     console.log(
       `Chromium, SQLite WASM in the worker: question walk of ${LEAVES} leaves median ${median(r.walks).toFixed(2)} ms; ` +
-        `${LEAVES} single-row selects median ${median(r.selects).toFixed(2)} ms; ratio ${ratio.toFixed(2)} ` +
-        `(target ≤ ${TARGET}) ${ratio <= TARGET ? 'ok' : 'OVER TARGET'}`,
+        `${LEAVES} single-row selects (the minimum: one keyed read per leaf) median ${median(r.selects).toFixed(2)} ms; ` +
+        verdict(ratio, TARGET),
     );
+    holdTarget('answer sheet walk', ratio, TARGET);
   } finally {
     await b.close();
     await site.close();

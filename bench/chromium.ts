@@ -23,7 +23,8 @@ export interface DiskBrowser {
  */
 export function diskBrowser(): DiskBrowser {
   const open: { ctx: BrowserContext; dir: string }[] = [];
-  const remove = (dir: string) => fs.rmSync(dir, { recursive: true, force: true });
+  // after the browser has exited: a closing Chromium still writes into its profile
+  const remove = (dir: string) => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
   return {
     async newContext(options = {}) {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-bench-profile-'));
@@ -34,7 +35,6 @@ export function diskBrowser(): DiskBrowser {
           headless: true,
           ...options,
         });
-        ctx.once('close', () => remove(dir));
         open.push({ ctx, dir });
         return ctx;
       } catch (e) {

@@ -28,16 +28,16 @@ export async function getCardDetailByCardId(cardId: Id | undefined, isPaper: boo
 /** Whether a shelved book's tree marks the card's deck `notDecode`: its note fields are stored as written. */
 async function isPlainDeckCard(cardId: Id | undefined): Promise<boolean> {
   if (cardId === undefined || cardId === null || cardId === '') return false;
-  const row = await hybridDBUtil.getFirstByQuery<{ did?: Id }>('SELECT did FROM cards_source WHERE id = ?', [cardId]);
-  const did = idText(row.did);
-  if (did === '') return false;
-  const books = await hybridDBUtil.getAllRowByQuery<{ collection?: unknown }>(
-    'SELECT collection FROM mycollection',
-    [],
+  // one keyed read: only the trees that mention the flag and the deck id are read and parsed
+  const rows = await hybridDBUtil.getAllRowByQuery<{ did?: Id; collection?: unknown }>(
+    'SELECT c.did AS did, m.collection AS collection FROM cards_source c JOIN mycollection m ' +
+      "ON instr(m.collection, 'notDecode') > 0 AND instr(m.collection, c.did) > 0 WHERE c.id = ? AND c.did <> ''",
+    [cardId],
   );
-  return books.some((b) =>
-    deckNodesOf(parseRecord(b.collection)).some((n) => idText(n.deckId) === did && Boolean(n.notDecode)),
-  );
+  return rows.some((b) => {
+    const did = idText(b.did);
+    return deckNodesOf(parseRecord(b.collection)).some((n) => idText(n.deckId) === did && Boolean(n.notDecode));
+  });
 }
 
 /** The loaded card with its deck in the deck list, or null. */
