@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, ref, withDirectives } from 'vue';
-import { CARD_AREA_CLASS, TEMPLATE_IDS, sanitizeHtml, scopeCss, setSafeHtml } from './sanitize';
+import {
+  CARD_ANCHOR_ATTR,
+  CARD_AREA_CLASS,
+  TEMPLATE_IDS,
+  TEMPLATE_ID_PREFIXES,
+  sanitizeField,
+  sanitizeHtml,
+  scopeCss,
+  setSafeHtml,
+} from './sanitize';
 import { vSafeHtml } from './safeHtml';
 import { HOSTILE_HTML, HOSTILE_LEFTOVER } from './testing/hostileHtml';
 
@@ -70,6 +79,113 @@ describe('sanitizeHtml: what the templates rely on survives', () => {
   it('drops a template id on an img, where it would clobber document', () => {
     const box = parse('<img id="title" src="a.png">');
     expect(box.querySelector('img')?.hasAttribute('id')).toBe(false);
+  });
+});
+
+describe('content links', () => {
+  it.each([
+    ['#c1', 'c1'],
+    ['#%E6%B3%A8', '注'],
+    ['#/paperDetail', '/paperDetail'],
+    [' #n2', 'n2'],
+    ['#', null],
+    ['nothing-here.html', null],
+    ['/index.html', null],
+    ['/hybrid/html/question/index.html#/?mode=paper', null],
+    ['http://127.0.0.1:8080/#x', null],
+  ])('%j keeps its text and no URL; fragment %j', (href, fragment) => {
+    const box = parse(`<p><a href="${href}" target="_blank" rel="x">注一</a></p>`);
+    const a = box.querySelector('a');
+    expect(a?.textContent).toBe('注一');
+    expect(a?.hasAttribute('href')).toBe(false);
+    expect(a?.hasAttribute('target')).toBe(false);
+    expect(a?.getAttribute(CARD_ANCHOR_ATTR)).toBe(fragment);
+  });
+
+  it('a sanitised link stays as it is when sanitised again', () => {
+    const once = sanitizeHtml('<a href="#c1">一</a><a href="/x">二</a>');
+    expect(sanitizeHtml(once)).toBe(once);
+    expect(once).toBe(`<a ${CARD_ANCHOR_ATTR}="c1">一</a><a>二</a>`);
+  });
+
+  function card(html: string): HTMLElement {
+    const area = document.createElement('div');
+    area.className = CARD_AREA_CLASS;
+    setSafeHtml(area, html);
+    document.body.append(area);
+    return area;
+  }
+
+  it('a tap on a fragment link scrolls to its target within the card and navigates nothing', () => {
+    const other = card('<p id="n1">别的卡</p>');
+    const area = card('<a href="#n1">注</a><p id="x">正文</p><p id="n1">注一</p>');
+    const scrolled: Element[] = [];
+    const spy = function (this: Element) {
+      scrolled.push(this);
+    };
+    const proto = Element.prototype as unknown as { scrollIntoView?: () => void };
+    const before = proto.scrollIntoView;
+    proto.scrollIntoView = spy;
+    const hash = location.hash;
+    try {
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      area.querySelector('a')!.dispatchEvent(click);
+      expect(click.defaultPrevented).toBe(true);
+      expect(scrolled).toEqual([area.querySelectorAll('p')[1]]);
+      expect(location.hash).toBe(hash);
+    } finally {
+      proto.scrollIntoView = before;
+      area.remove();
+      other.remove();
+    }
+  });
+
+  it('a tap on any other link of a card is held back', () => {
+    const area = card('<a href="/index.html"><b>入口</b></a>');
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    area.querySelector('b')!.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    area.remove();
+  });
+});
+
+describe('ids of fields', () => {
+  const renderer = [...TEMPLATE_IDS, ...TEMPLATE_ID_PREFIXES.map((p) => `${p}B`)];
+  it.each(renderer.map((id) => [id]))('a field cannot take the renderer id %s', (id) => {
+    const box = document.createElement('div');
+    box.innerHTML = sanitizeField(`<span id="${id}" class="k">x</span><span id="my-note">y</span>`);
+    expect(box.querySelector('.k')?.hasAttribute('id')).toBe(false);
+    expect(box.querySelector('#my-note')?.textContent).toBe('y');
+  });
+
+  it("the renderer's own markup around a field keeps its ids, roles and tabindex", () => {
+    const field = sanitizeField('<span id="choice-option-item-B">假B</span>');
+    const html =
+      `<div class="stem">${field}</div><ol id="choice-option-container" role="listbox">` +
+      '<li id="choice-option-item-A" role="option" tabindex="0">甲</li>' +
+      '<li id="choice-option-item-B" role="option" tabindex="0">乙</li></ol>';
+    const box = parse(html);
+    expect(box.querySelectorAll('[id="choice-option-item-B"]')).toHaveLength(1);
+    const b = box.querySelector('#choice-option-item-B')!;
+    expect([b.textContent, b.getAttribute('role'), b.getAttribute('tabindex')]).toEqual(['乙', 'option', '0']);
+    expect(box.querySelector('#choice-option-container')?.getAttribute('role')).toBe('listbox');
+  });
+});
+
+describe('scopeCss names in a page', () => {
+  it("a card's keyframes and counters do not take the page's names", () => {
+    const style = document.createElement('style');
+    style.textContent = scopeCss(
+      '@keyframes van-rotate{to{left:9999px}} ol{counter-reset:page}',
+      `.${CARD_AREA_CLASS}`,
+      'c1',
+    );
+    document.head.append(style);
+    const rules = Array.from(style.sheet!.cssRules);
+    const names = rules.filter((r) => r instanceof CSSKeyframesRule).map((r) => (r as CSSKeyframesRule).name);
+    expect(names).toEqual(['c1-van-rotate']);
+    expect(style.textContent).toContain('counter-reset: c1-page');
+    style.remove();
   });
 });
 

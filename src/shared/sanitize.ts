@@ -33,6 +33,44 @@ export const TEMPLATE_ID_PREFIXES: readonly string[] = Object.freeze([
   'choice-toggle-extend-',
 ]);
 
+/**
+ * Ids of the web views' own pages and card hosts. Content never holds one: the pages find these elements by id,
+ * and a field's element with such an id would be found instead.
+ */
+export const PAGE_IDS: readonly string[] = Object.freeze([
+  'app',
+  'app1',
+  'appDom',
+  'page-header',
+  'page-status-position',
+  'common-page-header',
+  'common-page-status-position',
+  'common-look-nav',
+  'common-answer-nav',
+  'answer-bottom-position',
+  'cardHtml_main',
+  'classical-component',
+  'classical-component2',
+  'classical-card-source-content',
+  'classical-card-backside',
+  'classical-card-backside-html-content',
+  'default-card-source-content',
+  'default-card-backside',
+  'basic-component2',
+  'word-component',
+  'word-card-source-content',
+  'word-card-backside-html-content',
+  'poetry-component2',
+  'spell-word-component',
+  'spell-word-frontside',
+  'spell-word-backside',
+  'anki-question-component',
+]);
+
+export function isPageId(id: string): boolean {
+  return PAGE_IDS.includes(id);
+}
+
 /** Attributes the renderers set beyond DOMPurify's defaults (`data-*`, `id`, `class`, `style` are allowed). */
 const EXTRA_ATTRS = ['date-id', 'choice-option'];
 
@@ -94,7 +132,8 @@ const SAFE_DATA_IMAGE = /^data:image\/(?:png|gif|jpe?g|webp);base64,[a-z0-9+/=\s
 
 /**
  * A URL an attribute may keep: a fragment, a same-origin http(s) URL (relative ones resolve against `base`),
- * or, for an image source, an inline raster image. Scripts, other schemes and other hosts are refused.
+ * or, for an image source, an inline raster image. Scripts, other schemes and other hosts are refused. Links
+ * (`a`, `area`) keep no URL at all: see `CARD_ANCHOR_ATTR`.
  */
 export function isSafeUrl(value: string, base: string, isImageSource = false): boolean {
   // the browser ignores control characters and blanks inside a scheme, so compare without them
@@ -154,9 +193,125 @@ function splitTopLevel(text: string, sep: string): string[] {
   return out;
 }
 
-/** An inline `style` value without the declarations that fetch or run anything. */
+/** An inline `style` value without the declarations that fetch or run anything, kept inside its card. */
 export function cleanInlineStyle(style: string): string {
-  return cleanDeclarations(dropCssComments(style));
+  return confineDeclarations(cleanDeclarations(dropCssComments(style)), '');
+}
+
+/** The range a card's own `z-index` is held to: the renderer's option list stands above it. */
+export const CONTENT_Z_INDEX_MIN = -1;
+export const CONTENT_Z_INDEX_MAX = 1;
+
+const CSS_WIDE = new Set(['initial', 'inherit', 'unset', 'revert', 'revert-layer']);
+const ANIMATION_KEYWORDS = new Set([
+  'none',
+  'infinite',
+  'normal',
+  'reverse',
+  'alternate',
+  'alternate-reverse',
+  'forwards',
+  'backwards',
+  'both',
+  'running',
+  'paused',
+  'ease',
+  'ease-in',
+  'ease-out',
+  'ease-in-out',
+  'linear',
+  'step-start',
+  'step-end',
+  'auto',
+  'replace',
+  'add',
+  'accumulate',
+  ...CSS_WIDE,
+]);
+const IDENT = /^-?[A-Za-z_\u00a0-\uffff][\w\u00a0-\uffff-]*$/;
+
+/** A keyframes or counter name of a card, under the card's prefix; empty when it is no plain name. */
+function prefixedName(name: string, prefix: string): string {
+  const plain = /^(['"])(.*)\1$/.exec(name)?.[2] ?? name;
+  return IDENT.test(plain) ? `${prefix}-${plain}` : '';
+}
+
+// each name in an `animation`/`animation-name` value; times, numbers, keywords and functions stay
+function prefixAnimationNames(value: string, prefix: string): string {
+  return splitTopLevel(value, ',')
+    .map((one) =>
+      splitTopLevel(one.trim(), ' ')
+        .map((t) =>
+          t === '' || ANIMATION_KEYWORDS.has(t.toLowerCase()) || !/^['"A-Za-z_-]/.test(t) || t.includes('(')
+            ? t
+            : prefixedName(t, prefix) || t,
+        )
+        .join(' '),
+    )
+    .join(', ');
+}
+
+// counter names of `counter-reset`/`-increment`/`-set`; the numbers after them and the built-in list-item stay
+function prefixCounterNames(value: string, prefix: string): string {
+  return splitTopLevel(value.trim(), ' ')
+    .map((t) => {
+      const low = t.toLowerCase();
+      if (t === '' || low === 'none' || low === 'list-item' || CSS_WIDE.has(low) || !IDENT.test(t)) return t;
+      return prefixedName(t, prefix);
+    })
+    .join(' ');
+}
+
+const IMPORTANT = /\s*!\s*important\s*$/i;
+
+/**
+ * One declaration kept inside its card: fixed and sticky boxes become absolute ones of the card, `z-index`
+ * stays within the card's range, and with a `prefix` its keyframes and counter names become the card's own.
+ */
+function confineDeclaration(declaration: string, prefix: string): string {
+  const colon = declaration.indexOf(':');
+  if (colon < 0) return declaration;
+  const prop = declaration.slice(0, colon).trim().toLowerCase();
+  const raw = declaration.slice(colon + 1);
+  const important = IMPORTANT.exec(raw)?.[0] ?? '';
+  const value = raw.slice(0, raw.length - important.length).trim();
+  const head = declaration.slice(0, colon + 1);
+  if (prop === 'position') {
+    return /^(?:fixed|sticky|-webkit-sticky)$/i.test(value) ? `${head} absolute${important}` : declaration;
+  }
+  if (prop === 'z-index') {
+    if (!/^[+-]?\d+$/.test(value)) return /^auto$/i.test(value) || CSS_WIDE.has(value.toLowerCase()) ? declaration : '';
+    const n = Math.min(CONTENT_Z_INDEX_MAX, Math.max(CONTENT_Z_INDEX_MIN, Number(value)));
+    return `${head} ${n}${important}`;
+  }
+  if (!prefix) return declaration;
+  if (
+    prop === 'animation' ||
+    prop === 'animation-name' ||
+    prop === '-webkit-animation' ||
+    prop === '-webkit-animation-name'
+  )
+    return `${head} ${prefixAnimationNames(value, prefix)}${important}`;
+  if (prop === 'counter-reset' || prop === 'counter-increment' || prop === 'counter-set')
+    return `${head} ${prefixCounterNames(value, prefix)}${important}`;
+  if (/\bcounters?\s*\(/i.test(value))
+    return (
+      head +
+      ' ' +
+      value.replace(/\b(counters?\s*\(\s*)([^,)\s]+)/gi, (m, open: string, name: string) =>
+        name.toLowerCase() === 'list-item' ? m : open + (prefixedName(name, prefix) || name),
+      ) +
+      important
+    );
+  return declaration;
+}
+
+function confineDeclarations(block: string, prefix: string): string {
+  if (block === '') return '';
+  return splitTopLevel(block, ';')
+    .map((d) => confineDeclaration(d.trim(), prefix))
+    .filter((d) => d !== '')
+    .join('; ');
 }
 
 // a nested rule, or a string left open (it would run on over the rules after it)
@@ -268,7 +423,7 @@ const KEYFRAMES = /^@(?:-webkit-|-moz-)?keyframes\b/i;
  * or script-bearing values go, and every selector is moved inside `scope` (the card area), so the sheet can
  * style nothing of the page around its card.
  */
-export function scopeCss(css: string, scope: string): string {
+export function scopeCss(css: string, scope: string, prefix = `card-${cssHash(css)}`): string {
   const parts: string[] = [];
   for (const item of readCss(css)) {
     if (typeof item === 'string') continue; // @import, @charset, @namespace and stray text
@@ -276,13 +431,17 @@ export function scopeCss(css: string, scope: string): string {
     if (holdsBlockOrOpenString(prelude)) continue;
     if (prelude.startsWith('@')) {
       if (NESTING_AT_RULES.test(prelude)) {
-        const inner = scopeCss(body, scope);
+        const inner = scopeCss(body, scope, prefix);
         if (inner) parts.push(`${prelude} {\n${inner}\n}`);
       } else if (KEYFRAMES.test(prelude)) {
+        // the card's own name: a card's "van-rotate" must not replace the page's spinner
+        const m = /^(@[\w-]+)\s+(.+)$/.exec(prelude);
+        const name = m ? prefixedName(m[2].trim(), prefix) : '';
+        if (!m || !name) continue;
         const frames = readCss(body)
           .filter((f): f is CssBlock => typeof f !== 'string' && !holdsBlockOrOpenString(f.prelude))
-          .map((f) => `${f.prelude} { ${cleanDeclarations(f.body)} }`);
-        parts.push(`${prelude} { ${frames.join(' ')} }`);
+          .map((f) => `${f.prelude} { ${confineDeclarations(cleanDeclarations(f.body), prefix)} }`);
+        parts.push(`${m[1]} ${name} { ${frames.join(' ')} }`);
       }
       // @font-face, @page, @property and any other at-rule are dropped
       continue;
@@ -291,7 +450,7 @@ export function scopeCss(css: string, scope: string): string {
       .map((s) => scopeSelector(s, scope))
       .filter((s) => s !== '');
     if (selectors.length === 0) continue;
-    const declarations = cleanDeclarations(body);
+    const declarations = confineDeclarations(cleanDeclarations(body), prefix);
     const isArea = (s: string) => s.startsWith(scope) && !/[\s>+~]/.test(s.slice(scope.length));
     const own = selectors.filter(isArea);
     const inner = selectors.filter((s) => !isArea(s));
@@ -299,6 +458,16 @@ export function scopeCss(css: string, scope: string): string {
     if (own.length > 0) parts.push(`${own.join(', ')} { ${keepCardAreaInPlace(declarations)} }`);
   }
   return parts.join('\n');
+}
+
+/** A short stable hash of a text (FNV-1a), for telling style sheets apart. */
+export function cssHash(s: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < s.length; i++) {
+    h ^= s.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return (h >>> 0).toString(16);
 }
 
 /** The class of an element that holds sanitised content; the host gives it its own containing block. */
@@ -324,6 +493,77 @@ const CONFIG: Config = {
 
 let purifier: Purifier | null = null;
 let purifierWindow: unknown = null;
+// set while a field is sanitised on its own, before a renderer puts it into its markup
+let fieldPass = false;
+// set when a pass meets an id of the pages or the renderers
+let sawOwnId = false;
+
+/**
+ * A link of content keeps its text and no URL: a tap must never take the web view away from its card. A link
+ * to a fragment keeps the fragment's name here instead, and a tap scrolls to it within the card.
+ */
+export const CARD_ANCHOR_ATTR = 'data-card-anchor';
+
+const LINK_TAGS = new Set(['a', 'area']);
+
+function confineLink(el: Element): void {
+  let fragment = '';
+  for (const a of Array.from(el.attributes)) {
+    if (a.localName !== 'href') continue;
+    // eslint-disable-next-line no-control-regex
+    const compact = a.value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
+    if (compact.startsWith('#') && compact.length > 1) {
+      try {
+        fragment = decodeURIComponent(compact.slice(1));
+      } catch {
+        fragment = compact.slice(1);
+      }
+    }
+    el.removeAttributeNode(a);
+  }
+  el.removeAttribute('target');
+  el.removeAttribute('download');
+  if (fragment) el.setAttribute(CARD_ANCHOR_ATTR, fragment);
+}
+
+/** Within the card areas around `from`, nearest first, the element a fragment names (its id, or an anchor's name). */
+function fragmentTarget(from: Element, name: string): Element | null {
+  for (
+    let area = from.closest(`.${CARD_AREA_CLASS}`);
+    area;
+    area = area.parentElement?.closest(`.${CARD_AREA_CLASS}`) ?? null
+  ) {
+    for (const el of Array.from(area.querySelectorAll('[id], a[name]')))
+      if (el.id === name || (el.localName === 'a' && el.getAttribute('name') === name)) return el;
+  }
+  return null;
+}
+
+const guardedDocuments = new WeakSet<Document>();
+
+/**
+ * Taps on content links of a document, caught before anything else sees them: none navigates; a fragment
+ * link scrolls to its target in the card. Installed once per document by the sanitiser itself.
+ */
+export function guardContentLinks(doc: Document): void {
+  if (guardedDocuments.has(doc)) return;
+  guardedDocuments.add(doc);
+  doc.addEventListener(
+    'click',
+    (e) => {
+      const t = e.target as Element | null;
+      const link =
+        typeof t?.closest === 'function'
+          ? t.closest(`[${CARD_ANCHOR_ATTR}], .${CARD_AREA_CLASS} a, .${CARD_AREA_CLASS} area`)
+          : null;
+      if (!link) return;
+      e.preventDefault();
+      const name = link.getAttribute(CARD_ANCHOR_ATTR);
+      if (name) fragmentTarget(link, name)?.scrollIntoView({ block: 'start' });
+    },
+    true,
+  );
+}
 
 function instance(): Purifier {
   const win = globalThis.window;
@@ -332,9 +572,17 @@ function instance(): Purifier {
   const p = DOMPurify(win);
   p.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName;
-    if (name === 'id' && isTemplateId(data.attrValue) && !NAMED_ACCESS_TAGS.has(node.nodeName.toLowerCase())) {
-      data.forceKeepAttr = true;
-      return;
+    if (name === 'id') {
+      if (isPageId(data.attrValue) || isTemplateId(data.attrValue)) sawOwnId = true;
+      // the pages' own ids never come from content; the renderers' own ids only from their own markup
+      if (isPageId(data.attrValue) || (fieldPass && isTemplateId(data.attrValue))) {
+        data.keepAttr = false;
+        return;
+      }
+      if (isTemplateId(data.attrValue) && !NAMED_ACCESS_TAGS.has(node.nodeName.toLowerCase())) {
+        data.forceKeepAttr = true;
+        return;
+      }
     }
     if (name.startsWith('on')) {
       data.keepAttr = false;
@@ -354,14 +602,39 @@ function instance(): Purifier {
       if (!isSafeUrl(data.attrValue, win.location.href, isImage)) data.keepAttr = false;
     }
   });
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (LINK_TAGS.has((node as Element).localName)) confineLink(node as Element);
+  });
+  guardContentLinks(win.document);
   purifier = p;
   purifierWindow = win;
   return p;
 }
 
-/** Content HTML with nothing left that runs, fetches from elsewhere or styles the page. */
+/** Content HTML with nothing left that runs, fetches from elsewhere, navigates or styles the page. */
 export function sanitizeHtml(html: string): string {
   return instance().sanitize(String(html ?? ''), CONFIG) as string;
+}
+
+/**
+ * One field of content, sanitised before a renderer puts it into its own markup: as `sanitizeHtml`, and an
+ * id the renderers give their own elements (option items, option list, hint boxes) goes too.
+ */
+export function sanitizeField(html: string): string {
+  const p = instance();
+  fieldPass = true;
+  try {
+    return p.sanitize(String(html ?? ''), CONFIG) as string;
+  } finally {
+    fieldPass = false;
+  }
+}
+
+/** Whether content HTML holds an element with an id of the pages or the renderers. */
+export function holdsOwnId(html: string): boolean {
+  sawOwnId = false;
+  sanitizeField(html);
+  return sawOwnId;
 }
 
 /** Puts content HTML into an element, sanitised. The one place the app and the web views set inner HTML. */
@@ -406,6 +679,9 @@ function svgInstance(): Purifier {
     if (name === 'href' || name === 'xlink:href' || name === 'src') {
       if (!data.attrValue.trim().startsWith('#')) data.keepAttr = false;
     }
+  });
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (LINK_TAGS.has((node as Element).localName)) confineLink(node as Element);
   });
   svgPurifier = p;
   svgPurifierWindow = win;

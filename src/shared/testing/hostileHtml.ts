@@ -26,7 +26,34 @@ export const HOSTILE_HTML: readonly (readonly [string, string, string])[] = [
       '<rect mask="u\\72l(https://evil.example/m.svg#m)"></rect></svg>',
     '[fill], [filter], [mask]',
   ],
+  // links: none may take the web view away from its card
+  ['relative link', '<a href="nothing-here.html">x</a>', 'a[href]'],
+  ['the app entry', '<a href="/index.html">x</a>', 'a[href]'],
+  ['a route of the view', '<a href="#/paperDetail">x</a>', 'a[href]'],
+  [
+    'the view relaunched with a query',
+    '<a href="/hybrid/html/question/index.html#/?mode=paper&paperId=1">x</a>',
+    'a[href]',
+  ],
+  ['same-origin absolute link', '<a href="http://127.0.0.1:8080/" target="_top">x</a>', 'a[href], a[target]'],
+  ['link to another host', '<a href="https://evil.example/" download>x</a>', 'a[href], a[download]'],
+  ['image map area', '<map name="m"><area shape="rect" coords="0,0,9,9" href="/index.html"></map>', 'area[href]'],
+  [
+    'svg link',
+    '<svg><a href="/index.html"><text>x</text></a><a xlink:href="#/paperDetail"><text>y</text></a></svg>',
+    'a[href]',
+  ],
+  // boxes that would cover the card's own options
+  ['fixed box', '<div style="position:fixed;inset:0;z-index:99999">x</div>', '[style*="fixed"], [style*="99999"]'],
+  ['sticky box', '<div style="position: sticky; top: 0; z-index: 50">x</div>', '[style*="sticky"], [style*="50"]'],
+  // the pages' own elements
+  [
+    'ids of the pages and card hosts',
+    '<span id="page-header">a</span><span id="answer-bottom-position">b</span><span id="app1">c</span>' +
+      '<span id="appDom">d</span><span id="common-look-nav">e</span>',
+    '[id]',
+  ],
 ];
 
 /** Text that must not be left anywhere in sanitised output. */
-export const HOSTILE_LEFTOVER = /onerror|onload|onclick|javascript:|evil\.example|__pwned/i;
+export const HOSTILE_LEFTOVER = /onerror|onload|onclick|javascript:|evil\.example|__pwned|\bhref=/i;

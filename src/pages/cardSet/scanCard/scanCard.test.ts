@@ -82,6 +82,13 @@ describe('card lists', () => {
     );
   });
 
+  it.each(['%', '春_'])('an article name %s matches literally, not as a wildcard', async (name) => {
+    await fixture();
+    const page = createScanCard();
+    await page.onLoad({ deckId: 'D1', articleName: name, scanType: 'article' });
+    expect(page.state.cards).toEqual([]);
+  });
+
   it('a word: the note with its cards of the deck only', async () => {
     await fixture();
     const page = createScanCard();

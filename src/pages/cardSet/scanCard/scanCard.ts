@@ -5,6 +5,7 @@ import { createLogger, platform } from '@/platform';
 import { uniDBUtil } from '@/public/script/ankiDBUtil/uniDBUtil';
 import { formatDate } from '@/public/script/util';
 import { CARD_TYPE } from '@/public/script/ankiSchedule/constants';
+import { likeContains } from '@/shared/articleMatch';
 
 const log = createLogger('scanCard');
 
@@ -76,8 +77,8 @@ export function createScanCard(now: () => number = () => platform.clock.now()) {
   function getCardsByArticle(): Promise<ScannedCard[]> {
     return uniDBUtil.getAllRowByQuery<ScannedCard>(
       `SELECT ${CARD_COLUMNS}, n.sfld AS sfld FROM notes n LEFT JOIN cards_state c ON c.nid = n.id AND c.did = ? ` +
-        `WHERE n.article LIKE '%' || ? || '%'`,
-      [state.deckId, state.articleName],
+        "WHERE n.article LIKE ? ESCAPE '\\'",
+      [state.deckId, likeContains(state.articleName)],
     );
   }
 

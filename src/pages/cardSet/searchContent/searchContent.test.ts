@@ -110,6 +110,12 @@ const SOURCES: ScoreRowDesc[] = [
   paperRow('素材', '学L3', { article_title: '学记' }),
   paperRow('翻译句子', '无关', { article_title: '学' }),
   { type: '文章', test_point: '50%的人', article_title: 'p', tocIdxDetail: {}, book_detail: {} },
+  { type: '文章', test_point: '甲_乙', article_title: "子曰'", tocIdxDetail: {}, book_detail: {} },
+  { type: '文章', test_point: '丙\\丁', article_title: 'q', tocIdxDetail: {}, book_detail: {} },
+  paperRow('解释词语', '题%一'),
+  paperRow('原文默写', '题_二'),
+  paperRow('翻译句子', "题'三"),
+  paperRow('素材', '题\\四'),
 ];
 
 beforeEach(async () => {
@@ -270,11 +276,20 @@ describe('article and exam-question searches', () => {
     expect(page.state.wordDetail.meaning).toEqual([]);
   });
 
-  it('"%" acts as a wildcard; a quote is passed as a value', async () => {
-    await search('article', '%');
-    expect(page.state.articleDetail.articles.length).toBe(SOURCES.filter((r) => r.type === '文章').length);
-    await search('article', "学' OR '1'='1");
-    expect(page.state.articleDetail.articles).toEqual([]);
+  // Every row holds some text, so a wildcard or a spliced quote would list them all.
+  it.each([
+    ['%', ['50%的人'], ['题%一']],
+    ['_', ['甲_乙'], ['题_二']],
+    ["'", ['甲_乙'], ["题'三"]],
+    ['\\', ['丙\\丁'], ['题\\四']],
+    ['%的', ['50%的人'], []],
+    ['0_的', [], []],
+    ["学' OR '1'='1", [], []],
+  ])('the search text %s matches only literally', async (v, articles, questions) => {
+    await search('article', v);
+    expect(points(page.state.articleDetail.articles)).toEqual(articles);
+    await page.switchHeaderTab('paper');
+    expect(points(page.state.paperDetail.allQuestion)).toEqual(questions);
   });
 
   it.each([

@@ -16,6 +16,7 @@ import { loadPaperDetail } from '@/public/script/collectionUtil/paperBank';
 import { NO_PACKAGE_DATA_INFO } from '@/public/script/pakgFrame';
 import type { MyCollectionRow } from '@/public/script/ankiDBUtil/rows';
 import { questionHostUrl } from '@/public/script/questionViewUrl';
+import { likeContains } from '@/shared/articleMatch';
 import { pageLink } from '@/public/script/pageLink';
 import {
   escapeHtml,
@@ -269,8 +270,8 @@ export function createSearchContent(env: SearchEnv) {
     const n = ++latest.article;
     try {
       const rows = await dictionaryScoreDBUtil.getAllRowByQuery<DictionarySourceRow>(
-        'SELECT * FROM dictionary_source WHERE type = ? AND (test_point LIKE ? OR article_title LIKE ?)',
-        ['文章', `%${v}%`, `%${v}%`],
+        "SELECT * FROM dictionary_source WHERE type = ? AND (test_point LIKE ? ESCAPE '\\' OR article_title LIKE ? ESCAPE '\\')",
+        ['文章', likeContains(v), likeContains(v)],
       );
       if (n === latest.article) state.articleDetail.articles = rows;
     } catch (e) {
@@ -282,8 +283,8 @@ export function createSearchContent(env: SearchEnv) {
     const n = ++latest.paper;
     try {
       const rows = await dictionaryScoreDBUtil.getAllRowByQuery<DictionarySourceRow>(
-        "SELECT * FROM dictionary_source WHERE test_point LIKE ? AND type IN ('原文默写', '解释词语', '翻译句子', '素材')",
-        [`%${v}%`],
+        "SELECT * FROM dictionary_source WHERE test_point LIKE ? ESCAPE '\\' AND type IN ('原文默写', '解释词语', '翻译句子', '素材')",
+        [likeContains(v)],
       );
       if (n === latest.paper) state.paperDetail.allQuestion = interleaveByKind(rows);
     } catch (e) {

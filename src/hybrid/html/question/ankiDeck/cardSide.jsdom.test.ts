@@ -149,6 +149,7 @@ describe('picture mapping', () => {
     expect(side.root.querySelectorAll('script, iframe, img')).toHaveLength(0);
     expect(html).not.toMatch(/onerror|evil\.example|x\.mp3|p\.png|q\.png|"\/r"|__pwned/);
     expect(side.root.querySelector(':scope > a')?.textContent).toBe('link');
+    expect(side.root.querySelector(':scope > a')?.hasAttribute('href')).toBe(false);
   });
 });
 

@@ -39,15 +39,15 @@ export function _matchViewDom(text: string): string {
 
 const REFERENCE_ATTRS = new Set(['src', 'poster', 'href']);
 
-// references other than the mapped pictures would fetch from the web view's origin; attributes are read by
-// local name, as a selector like [xlink\:href] misses the namespaced xlink:href in a browser
+// references other than the mapped pictures would fetch from the web view's origin (links keep none: the
+// sanitiser leaves them their text); attributes are read by local name, as a selector like [xlink\:href]
+// misses the namespaced xlink:href in a browser
 function dropOtherReferences(root: HTMLElement, mapped: Set<Element>): void {
   for (const el of Array.from(root.querySelectorAll('*'))) {
     if (mapped.has(el)) continue;
-    const isLink = el.localName === 'a' && el.namespaceURI === 'http://www.w3.org/1999/xhtml';
     for (const a of Array.from(el.attributes)) {
       if (!REFERENCE_ATTRS.has(a.localName)) continue;
-      if (a.localName === 'href' && (a.value.trim().startsWith('#') || (isLink && a.namespaceURI === null))) continue;
+      if (a.localName === 'href' && a.value.trim().startsWith('#')) continue;
       el.removeAttributeNode(a);
     }
   }

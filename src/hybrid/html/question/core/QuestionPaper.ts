@@ -34,6 +34,12 @@ export class QuestionPaper {
     this.mPaper = paper;
   }
 
+  /** Whether the last load found the paper's row. */
+  isLoaded(): boolean {
+    const id = this.mPaper.paperId;
+    return id !== undefined && id !== null && String(id) !== '';
+  }
+
   /** A copy of the question tree; {} for a paper without a readable one. */
   getQuestionList(): unknown {
     return deepClone(this.mPaper.paperQuestionList ?? {});

@@ -5,6 +5,7 @@ import type { Id } from '@/shared/ids';
 import { createLogger, platform } from '@/platform';
 import { articleCondition } from '@/shared/articleMatch';
 import { hybridDBUtil } from './hybridDBUtil';
+import { LaunchNotFound, PAPER_NOT_FOUND } from './launchNotFound';
 import { MainSchedule, type ScheduleItemStats, type ScheduleToc } from './MainSchedule';
 import type { QuestionCollection } from './QuestionCollection';
 import { QuestionCard } from './QuestionCard';
@@ -95,6 +96,11 @@ export class TestPaperSchedule extends MainSchedule {
     else if (this.article !== '') await this.startByArticle();
     else if (this.paperId !== '' && this.filterConfig.type !== '') await this.startByFilterConfig();
     this._getTemplateInitType();
+  }
+
+  /** A launch on a paper the bank does not hold opens nothing. */
+  requirePaper(): void {
+    if (!this.mPaper.isLoaded()) throw new LaunchNotFound(PAPER_NOT_FOUND, `paper ${this.paperId} is not in the bank`);
   }
 
   getTaskListByPaper(): TaskList {

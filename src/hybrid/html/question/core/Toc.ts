@@ -32,15 +32,13 @@ import {
 } from './catalogue/common';
 import * as dailyPlan from './catalogue/dailyPlan';
 import * as taskViews from './catalogue/taskViews';
+import { BOOK_NOT_FOUND, ITEM_NOT_FOUND, LaunchNotFound } from './launchNotFound';
 
 export { articleCatalogWalk, collectionWalk } from './catalogue/common';
 export { HISTORY_ERROR_DAYS } from './catalogue/taskViews';
 export { reduceReciteCatalog } from '@/shared/bookTask';
 
 export type BookType = 'A' | 'B' | 'C' | 'X';
-
-/** What the student is told when the launch names an item the book does not hold. */
-export const NOT_FOUND = '未找到对应的内容';
 
 export interface BookDetail {
   bookId: string;
@@ -191,6 +189,7 @@ export class Toc {
 
   async load(p: { type?: unknown; cardId?: Id; isPaper?: boolean }): Promise<void> {
     const type = p.type;
+    this.loadNotice = '';
     if (type === 'book') return this._loadBookToc(this.startSetting?.bookId);
     if (typeof type !== 'string' || !TASK_MODES.includes(type)) return;
     this.mode = type;
@@ -212,10 +211,10 @@ export class Toc {
     };
   }
 
-  /** The launch named an item the book does not hold: nothing opens, and the student is told. */
-  private notFound(fault: string): void {
+  /** The launch named something the device does not hold: nothing opens, and the student is told. */
+  notFound(notice: string, fault: string): void {
     this.currentToc = undefined;
-    this.loadNotice = NOT_FOUND;
+    this.loadNotice = notice;
     this.loadFault = fault;
   }
 
@@ -223,7 +222,7 @@ export class Toc {
     this.loadNotice = '';
     const row = (await getCollectionById(bookId)) as Row;
     if (!isSet(row.id)) {
-      this.loadFault = `book ${text(bookId)} is not on the shelf`;
+      this.notFound(BOOK_NOT_FOUND, `book ${text(bookId)} is not on the shelf`);
       return;
     }
     const rec = parseRecord(row.bmobDetail);
@@ -272,7 +271,7 @@ export class Toc {
       }
       if (!current && isSet(start.deckId) && !launched) current = items[0];
       if (!current && isSet(start.deckId)) {
-        this.notFound(`book ${text(bookId)} has no deck ${text(start.deckId)}`);
+        this.notFound(ITEM_NOT_FOUND, `book ${text(bookId)} has no deck ${text(start.deckId)}`);
         return;
       }
     } else if (type === 'B') {
@@ -304,7 +303,9 @@ export class Toc {
         },
         allDeckId: deckIds,
       };
-      current = (isSet(start.noteId) && items.find((i) => idText(i.noteId) === start.noteId)) || items[0];
+      current = (isSet(start.noteId) && items.find((i) => idText(i.noteId) === start.noteId)) || undefined;
+      if (launched && !this.launchedItemHeld(bookId, deckIds, current)) return;
+      current ??= items[0];
     } else if (type === 'C') {
       const deckIds = collectionWalk(parseRecord(row.collection)).map((d) => d.deckId);
       const catalog = rec.articleCatalog && typeof rec.articleCatalog === 'object' ? rec.articleCatalog : {};
@@ -319,6 +320,7 @@ export class Toc {
         targetCollection: deepClone(catalog) as Record<string, unknown>,
         allDeckId: deckIds,
       };
+      if (launched && !this.launchedItemHeld(bookId, deckIds, true)) return;
       current = (isSet(start.articleName) && items.find((i) => i.articleName === start.articleName)) || items[0];
     } else {
       this.loadFault = `book ${text(bookId)} has no catalogue (note type ${text(row.noteType)})`;
@@ -330,6 +332,23 @@ export class Toc {
     }
     this.currentToc = current;
     this.flushStartSetting();
+  }
+
+  /**
+   * A launch names a deck of the book, and a word book's launch a note of it; either missing opens nothing
+   * rather than the book's first item.
+   */
+  private launchedItemHeld(bookId: Id | undefined, deckIds: unknown[], noteFound: unknown): boolean {
+    const start = this.startSetting ?? {};
+    if (!deckIds.some((d) => idText(d) === start.deckId)) {
+      this.notFound(ITEM_NOT_FOUND, `book ${text(bookId)} has no deck ${text(start.deckId)}`);
+      return false;
+    }
+    if (isSet(start.noteId) && !noteFound) {
+      this.notFound(ITEM_NOT_FOUND, `book ${text(bookId)} has no note ${text(start.noteId)}`);
+      return false;
+    }
+    return true;
   }
 
   /** Snapshot statistics per deck, keyed by deck id; no rows when the query fails. */
@@ -508,7 +527,8 @@ export class Toc {
 
   async getStartTocItem(): Promise<StartTocItem> {
     const cur = this.currentToc;
-    if (!cur) throw new Error(this.loadNotice || `no catalogue item to start on: ${this.loadFault}`);
+    if (!cur && this.loadNotice) throw new LaunchNotFound(this.loadNotice, this.loadFault);
+    if (!cur) throw new Error(`no catalogue item to start on: ${this.loadFault}`);
     const record = this.startRecord(cur);
     const isPoetryToc = await this.isPoetryToc(cur.deckId);
     const node = await this.getSrcTocItemDetail(cur.deckId, this.startSetting?.bookId);

@@ -21,6 +21,7 @@ import { STUDY_MODE } from './schedConst';
 import { DAY_STEP_KEY } from './schedUtil';
 import { TASK_LIMIT, type TaskList } from './taskLists';
 import { Toc } from './Toc';
+import { BOOK_NOT_FOUND } from './launchNotFound';
 import { syntheticBook } from '../../../../../content/builders';
 
 const CRT = at(2024, 3, 1, 4, 0, 0) / 1000;
@@ -417,9 +418,9 @@ describe('MainSchedule: initSched', () => {
     await s.loadTocDetail({ type: 'book' });
     await s.resetQueues(false);
     s.asignTaskList({ new: [{ id: 'a-new0' }], learn: [], review: [] });
-    await expect(s.initSched()).rejects.toThrow(/start/);
+    await expect(s.initSched()).rejects.toThrow(BOOK_NOT_FOUND);
     expect(queueIds(s).new).toEqual(['a-new0']);
-    await expect(s.loadExcludeTask()).rejects.toThrow(/start/);
+    await expect(s.loadExcludeTask()).rejects.toThrow(BOOK_NOT_FOUND);
     expect(s.studyMode).toBe(STUDY_MODE.normal);
   });
 

@@ -22,7 +22,8 @@ import { addDays, buildTocDesc, dayText } from '@/shared/bookTask';
 import { dueItemsOn } from '@/shared/dueReview';
 import { MainSchedule } from './MainSchedule';
 import { QuestionCollection } from './QuestionCollection';
-import { NOT_FOUND, Toc } from './Toc';
+import { Toc } from './Toc';
+import { BOOK_NOT_FOUND, ITEM_NOT_FOUND } from './launchNotFound';
 
 const CRT_DAY = '2024-03-01';
 const CRT = at(2024, 3, 1, 4) / 1000;
@@ -179,7 +180,7 @@ describe('the item that opens and the next one', () => {
     expect(toc.tocDetail.dirlist.map((i) => i.deckId)).toEqual(['deck1', 'deck3']);
     if (opens === null) {
       expect(toc.getCurrentToc()).toBeUndefined();
-      await expect(toc.getStartTocItem()).rejects.toThrow(NOT_FOUND);
+      await expect(toc.getStartTocItem()).rejects.toThrow(ITEM_NOT_FOUND);
       return;
     }
     expect((await toc.getStartTocItem()).detail.deckId).toBe(opens);
@@ -200,11 +201,11 @@ describe('the item that opens and the next one', () => {
     toc.setStartSettingToc({ bookId: 'bookA', deckId: 'deck9' });
     await toc.load({ type: 'book' });
     expect(toc.getCurrentToc()).toBeUndefined();
-    await expect(toc.getStartTocItem()).rejects.toThrow(NOT_FOUND);
+    await expect(toc.getStartTocItem()).rejects.toThrow(ITEM_NOT_FOUND);
     // a later failure names its own cause, not the notice of the launch before
     toc.setStartSettingToc({ bookId: 'nobook', deckId: 'deck1' });
     await toc.load({ type: 'book' });
-    await expect(toc.getStartTocItem()).rejects.toThrow(/not on the shelf/);
+    await expect(toc.getStartTocItem()).rejects.toThrow(BOOK_NOT_FOUND);
   });
 
   it('the daily plan proposes only the decks the book’s catalogue lists', async () => {

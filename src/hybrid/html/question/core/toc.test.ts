@@ -16,6 +16,7 @@ import { buildTocDesc, queryErrorGroups } from '@/shared/bookTask';
 import { viewBookTaskDb } from './bookTaskDb';
 import { LocalDeckToc } from './LocalDeckToc';
 import { reduceReciteCatalog, reciteLevelOf, Toc } from './Toc';
+import { BOOK_NOT_FOUND, CARD_NOT_FOUND, ITEM_NOT_FOUND, LaunchNotFound } from './launchNotFound';
 
 // a Wednesday
 const NOW = at(2027, 1, 6, 10);
@@ -270,7 +271,7 @@ describe('book catalogues', () => {
     await expect(none.getStartTocItem()).rejects.toThrow(/lists no item/);
   });
 
-  it('type B: the notes with cards, in insertion order; an unknown start note starts at the first; next by note', async () => {
+  it('type B: the notes with cards, in insertion order; a launch without a note starts at the first; next by note', async () => {
     await importBook({
       name: 'words',
       decks: [{ id: 'W1', name: '实词' }],
@@ -288,7 +289,7 @@ describe('book catalogues', () => {
     });
     const tree = { type: 'collection', name: '实词', children: [{ type: 'deck', name: '实词', deckId: 'W1' }] };
     await shelf({ objectId: 'bookB', noteType: 'word', tree, cardTitle: '实词150' });
-    const toc = await loaded('book', { bookId: 'bookB', deckId: 'W1', nid: 'nope' });
+    const toc = await loaded('book', { bookId: 'bookB', deckId: 'W1' });
     expect(toc.tocDetail.dirlist.map((i) => [i.noteId, i.noteName, i.deckId])).toEqual([
       ['w0', '爱', 'W1'],
       ['w2', '被', 'W1'],
@@ -339,12 +340,79 @@ describe('book catalogues', () => {
   });
 
   it.each([
-    ['a missing book', 'nobook', /not on the shelf/],
+    ['a missing book', 'nobook', BOOK_NOT_FOUND],
     ['a book of type X', 'bookX', /no catalogue/],
   ])('%s leaves no current item and the start item rejects naming the cause', async (_l, id, cause) => {
     await shelf({ objectId: 'bookX', noteType: 'paper', tree: { type: 'collection', name: 'x' } });
     const toc = await loaded('book', { bookId: id, deckId: 'd' });
     await expect(toc.getStartTocItem()).rejects.toThrow(cause);
+  });
+
+  describe('a launch that names what the device does not hold opens nothing and says which', () => {
+    async function shelves(): Promise<void> {
+      await lessonShelf(2);
+      await importBook({
+        name: 'words',
+        decks: [{ id: 'W1', name: '实词' }],
+        notes: [{ id: 'w0', mid: 'sysWYWSCXC', flds: ['爱', '', ''], tags: '', type: 'word' }],
+        cards: [{ id: 'wc0', nid: 'w0', did: 'W1', ord: 0, due: 0 }],
+      });
+      const words = { type: 'collection', name: '实词', children: [{ type: 'deck', name: '实词', deckId: 'W1' }] };
+      await shelf({ objectId: 'bookB', noteType: 'word', tree: words, cardTitle: '实词150' });
+      const catalog = { type: 'book', name: '课外', children: [{ type: 'article', name: '乘船' }] };
+      const tree = { type: 'collection', name: 'c', children: [{ type: 'deck', name: 'c', deckId: 'C1' }] };
+      await shelf({ objectId: 'bookC', noteType: 'article-catalog', tree, cardTitle: '课外', articleCatalog: catalog });
+      await uniDBUtil.runDML(
+        "INSERT INTO paper_cards_source (id, nid, did, ord, mod) VALUES ('pc1', 'pn1', 'pd1', 0, 0)",
+      );
+    }
+    const book = (start: Record<string, unknown>) => (toc: Toc) => {
+      toc.setStartSettingToc(start);
+      return toc.load({ type: 'book' });
+    };
+    const card = (cardId: string, isPaper: boolean) => (toc: Toc) =>
+      toc.load({ type: 'single-card-view', cardId, isPaper });
+
+    it.each<[string, (toc: Toc) => Promise<void>, string | null]>([
+      ['an unknown book', book({ bookId: 'nobook', deckId: 'deck1' }), BOOK_NOT_FOUND],
+      ['an unknown book without a deck', book({ bookId: 'nobook' }), BOOK_NOT_FOUND],
+      ['an unknown deck of an article book', book({ bookId: 'bookA', deckId: 'deck9' }), ITEM_NOT_FOUND],
+      ['an unknown note of a word book', book({ bookId: 'bookB', deckId: 'W1', nid: 'nope' }), ITEM_NOT_FOUND],
+      ['an unknown deck of a word book', book({ bookId: 'bookB', deckId: 'W9', nid: 'w0' }), ITEM_NOT_FOUND],
+      ['an unknown deck of an article-catalogue book', book({ bookId: 'bookC', deckId: 'C9' }), ITEM_NOT_FOUND],
+      ['an unknown card', card('nocard', false), CARD_NOT_FOUND],
+      ['an unknown paper card', card('nocard', true), CARD_NOT_FOUND],
+      ['a study card asked for as a paper card', card('wc0', true), CARD_NOT_FOUND],
+      ['a known deck', book({ bookId: 'bookA', deckId: 'deck2' }), null],
+      ['a known note', book({ bookId: 'bookB', deckId: 'W1', nid: 'w0' }), null],
+      ['a known article-catalogue deck', book({ bookId: 'bookC', deckId: 'C1', articleName: '乘船' }), null],
+      ['a known card', card('wc0', false), null],
+      ['a known paper card', card('pc1', true), null],
+    ])('%s', async (_n, load, notice) => {
+      await shelves();
+      const toc = new Toc();
+      await load(toc);
+      if (notice === null) {
+        expect(toc.getCurrentToc()).toBeDefined();
+        await expect(toc.getStartTocItem()).resolves.toBeDefined();
+        return;
+      }
+      expect(toc.getCurrentToc()).toBeUndefined();
+      const e = await toc.getStartTocItem().then(
+        () => null,
+        (err: unknown) => err,
+      );
+      expect(e).toBeInstanceOf(LaunchNotFound);
+      expect((e as LaunchNotFound).message).toBe(notice);
+    });
+
+    it('a notice does not outlive its load', async () => {
+      await shelves();
+      const toc = new Toc();
+      await book({ bookId: 'nobook' })(toc);
+      await toc.load({ type: 'today-review' });
+      await expect(toc.getStartTocItem()).rejects.toThrow(/lists nothing/);
+    });
   });
 
   it('a task view without rows has no current item and the start item says so', async () => {

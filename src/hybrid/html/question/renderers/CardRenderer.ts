@@ -2,12 +2,14 @@
 // and answer HTML. Subclasses (one per note model) override the operations that differ.
 import type { Id } from '@/shared/ids';
 
+import { ownElement, ownRoot } from './ownElements';
 import type { CardLabel, CardRecord, CardShowData } from '../core/QuestionCard';
 import type { ArticleRow, LiteratureRow, NoteRow } from '../core/QuestionNote';
 import { deepClone, is_screen_pad } from '../core/hybridCommonUtil';
 import { getTmpl as templateOf, styleOf, type BuiltinNoteType, type BuiltinTemplate } from '../notetypes/noteType';
 import type { CardTemplate, NoteType } from '../notetypes/noteType';
 import { FIELD_SEPARATOR, getnoteFlds } from '@/shared/noteFields';
+import { safeFields } from './safeFields';
 import { syncQuestionCss } from './questionUtil';
 
 /** The letters whose cards ask one sub-question of the note. */
@@ -119,7 +121,7 @@ export class CardRenderer {
   protected answerTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(input: RendererInput = {}) {
-    const data: RendererData = deepClone(input.data ?? {});
+    const data: RendererData = safeFields(deepClone(input.data ?? {}));
     this.questionEnum = input.type ? String(input.type) : 'default';
     this.card = data.card ?? {};
     this.deckId = this.card.did;
@@ -218,21 +220,21 @@ export class CardRenderer {
   /** Resets the host's back-side layout once the answer is in the page. */
   answerHook(): void {
     this.later(ANSWER_HOOK_DELAY_MS, () => {
-      const doc = globalThis.document;
+      const doc = ownRoot();
       if (!doc) return;
       for (const id of ['classical-card-backside', 'default-card-backside']) {
-        const el = doc.getElementById(id);
+        const el = ownElement(id, doc);
         if (el) {
           el.style.display = '';
           el.style.flexFlow = '';
         }
       }
-      const content = doc.getElementById('classical-card-backside-html-content');
+      const content = ownElement('classical-card-backside-html-content');
       if (content) {
         content.style.flex = '';
         content.style.background = '#f1f1f1';
       }
-      const bottom = doc.getElementById('answer-bottom-position');
+      const bottom = ownElement('answer-bottom-position');
       if (bottom) bottom.style.background = '';
       const front = doc.querySelector<HTMLElement>('.card-frontside');
       if (front) front.style.flex = '';

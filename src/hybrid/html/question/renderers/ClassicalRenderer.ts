@@ -2,6 +2,7 @@
 // view, a gap question (e), a choice question (f), and word cards answered by picking a meaning (choice
 // c-cards). Also the note's learn-mode record, the details of a tapped mark and its exam-paper export.
 
+import { ownElement } from './ownElements';
 import { createLogger } from '@/platform';
 import type { CardLabel } from '../core/QuestionCard';
 import { is_screen_pad } from '../core/hybridCommonUtil';
@@ -112,7 +113,7 @@ function doc(): Document | undefined {
 }
 
 function byId(id: string): HTMLElement | null {
-  return doc()?.getElementById(id) ?? null;
+  return ownElement(id);
 }
 
 function setDisplay(id: string, value: string): void {

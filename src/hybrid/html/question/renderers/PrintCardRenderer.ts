@@ -3,6 +3,7 @@
 // record it is given (no copy) and has no translation or article step.
 import type { Id } from '@/shared/ids';
 
+import { ownElement, ownRoot } from './ownElements';
 import type { CardLabel, CardRecord } from '../core/QuestionCard';
 import type { ArticleRow, NoteRow } from '../core/QuestionNote';
 import { getOsType, isPad } from '../core/hybridCommonUtil';
@@ -168,19 +169,19 @@ export class PrintCardRenderer {
     if (this.hookTimer !== undefined) clearTimeout(this.hookTimer);
     this.hookTimer = setTimeout(() => {
       this.hookTimer = undefined;
-      const doc = globalThis.document;
+      const doc = ownRoot();
       if (!doc) return;
-      const back = doc.getElementById('classical-card-backside');
+      const back = ownElement('classical-card-backside');
       if (back) {
         back.style.display = '';
         back.style.flexFlow = '';
       }
-      const content = doc.getElementById('classical-card-backside-html-content');
+      const content = ownElement('classical-card-backside-html-content');
       if (content) {
         content.style.flex = '';
         content.style.background = '#f1f1f1';
       }
-      const bottom = doc.getElementById('answer-bottom-position');
+      const bottom = ownElement('answer-bottom-position');
       if (bottom) bottom.style.background = '';
       const front = doc.querySelector<HTMLElement>('.card-frontside');
       if (front) front.style.flex = '';

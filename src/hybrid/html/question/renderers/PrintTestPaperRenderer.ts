@@ -2,6 +2,7 @@
 // shared template card, build one renderer and read `showQuestion`: data for gaps (e) and choices (f), HTML for
 // explain-a-word (g) and translate (h). It injects no style and, on the question side, touches no page element.
 
+import { ownElement } from './ownElements';
 import type { CardLabel } from '../core/QuestionCard';
 import { QuestionBankNoteType } from '../notetypes/index';
 import type { ArticleMarkup } from './classicalArticle';
@@ -271,7 +272,7 @@ export class PrintTestPaperRenderer extends PrintCardRenderer implements Article
 
   override destroy(): void {
     super.destroy();
-    const bottom = globalThis.document?.getElementById('answer-bottom-position');
+    const bottom = ownElement('answer-bottom-position');
     if (bottom) bottom.style.background = '';
     this.removeOptionListener();
   }

@@ -64,6 +64,47 @@ describe('choice cards', () => {
     );
   });
 
+  it.each<[string, Partial<RendererData>]>([
+    [
+      'stem',
+      {
+        note: {
+          id: 'n1',
+          mid: 'sysBasicModel',
+          flds: [...base, '{{f1::(<span id="choice-option-item-B">假</span>选一个#A、甲|B、乙#B,1)}}'].join(US),
+        },
+      },
+    ],
+    [
+      'material',
+      {
+        article: [{ title: '论语', txt: '<p id="choice-option-item-B">学</p><ol id="choice-option-container"></ol>' }],
+      },
+    ],
+    [
+      'option text',
+      {
+        note: {
+          id: 'n1',
+          mid: 'sysBasicModel',
+          flds: [...base, '{{f1::(选一个#A、<i id="choice-option-item-B">甲</i>|B、乙#B,1)}}'].join(US),
+        },
+      },
+    ],
+  ])('an id of the option list in the %s marks nothing: the real option takes the marks', (_n, over) => {
+    const r = show(BasicRenderer, data('f', SINGLE, over));
+    expect(document.querySelectorAll('[id="choice-option-item-B"]')).toHaveLength(1);
+    expect(document.querySelectorAll('[id="choice-option-container"]')).toHaveLength(1);
+    tap('B');
+    expect(r.getChoiceSelectOption()).toEqual(['B']);
+    r.toBackSide('know');
+    r.showAnswer();
+    const b = document.getElementById('choice-option-item-B')!;
+    expect(b.closest('#choice-option-container')).not.toBeNull();
+    expect(b.classList.contains('choice-option--right')).toBe(true);
+    expect(r.getChoiceAnswerRet()).toBe(true);
+  });
+
   it('a single choice keeps one pick; taps on the back side change nothing', () => {
     const r = show(BasicRenderer, data('f', SINGLE));
     tap('A');

@@ -13,7 +13,8 @@ import {
   type RendererInput,
 } from './CardRenderer';
 import { formateFlds, mapDottedWords, mapUnderlines, outsideWordRecords } from '@/shared/noteFields';
-import { OPTION_ITEM, OPTION_MARKS, OptionTaps, choiceOptions, markChoiceAnswer, pickOption } from './choiceOptions';
+import { OPTION_MARKS, OptionTaps, choiceOptions, markChoiceAnswer, pickOption } from './choiceOptions';
+import { optionItem, optionList, ownElement, ownRoot } from './ownElements';
 import { syncQuestionCss } from './questionUtil';
 import {
   ChoiceSubQuestion,
@@ -86,7 +87,7 @@ abstract class QuestionBankRenderer extends CardRenderer {
     if (this.getTag(this.card.tags) === 2) css += styleOf(templateOf(QuestionBankNoteType, 'c'), pad);
     syncQuestionCss(css, `${QuestionBankNoteType.id}${this.tmpl}${String(this.card.tags ?? '')}`);
     this.later(50, () => {
-      const front = globalThis.document?.querySelector<HTMLElement>('.card-frontside');
+      const front = ownRoot()?.querySelector<HTMLElement>('.card-frontside');
       if (front) front.style.flex = '1';
     });
   }
@@ -157,9 +158,9 @@ abstract class QuestionBankRenderer extends CardRenderer {
   selectOption(letters: unknown): void {
     const text = typeof letters === 'string' ? letters : '';
     if (!text) return;
-    const doc = globalThis.document;
+    const list = optionList();
     for (const letter of LETTERS) {
-      const el = doc?.getElementById(OPTION_ITEM + letter);
+      const el = optionItem(letter, list);
       if (el) el.classList.toggle('choice-option--selected', text.includes(letter));
     }
     const state = this.question ?? (this.question = emptyChoiceState());
@@ -171,7 +172,7 @@ abstract class QuestionBankRenderer extends CardRenderer {
   }
 
   protected optionElement(code: string): HTMLElement | null {
-    return globalThis.document?.getElementById(OPTION_ITEM + code) ?? null;
+    return optionItem(code);
   }
 
   private optionTaps(): OptionTaps {
@@ -230,7 +231,7 @@ abstract class QuestionBankRenderer extends CardRenderer {
   override destroy(...args: unknown[]): void {
     super.destroy(...args);
     this.questionType?.destroy();
-    const bottom = globalThis.document?.getElementById('answer-bottom-position');
+    const bottom = ownElement('answer-bottom-position');
     if (bottom) bottom.style.background = '';
     this.removeOptionListener();
   }

@@ -1,6 +1,7 @@
 // Spell-word and easily-mistaken-word cards as one tap-to-answer choice: each tap is judged at once with a
 // sound, and 1.5 s after the right pick the host gets a grade that falls with every wrong pick.
 
+import { ownElement } from './ownElements';
 import { createLogger } from '@/platform';
 import { is_screen_pad } from '../core/hybridCommonUtil';
 import { getTmpl as templateOf, styleOf } from '../notetypes/noteType';
@@ -49,7 +50,7 @@ function doc(): Document | undefined {
 }
 
 function byId(id: string): HTMLElement | null {
-  return doc()?.getElementById(id) ?? null;
+  return ownElement(id);
 }
 
 /** A choice part as sanitised HTML, its underline and dotted-word marks laid on the text. */

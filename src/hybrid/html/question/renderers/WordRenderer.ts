@@ -1,6 +1,7 @@
 // Cards of notional-word notes: a meaning card (two example sentences, explain the word aloud, look at the
 // answer) or one of three word-choice questions drawn afresh from the note's meanings each time it is shown.
 
+import { ownElement } from './ownElements';
 import { createLogger } from '@/platform';
 import { setSafeHtml } from '../../../../shared/sanitize';
 import { MID_TYPE } from '../core/schedConst';
@@ -69,7 +70,7 @@ function doc(): Document | undefined {
 }
 
 function byId(id: string): HTMLElement | null {
-  return doc()?.getElementById(id) ?? null;
+  return ownElement(id);
 }
 
 const RESULT_BOX =
@@ -388,7 +389,7 @@ export class WordRenderer extends CardRenderer {
     const at = id.indexOf(TOGGLE + code);
     if (at < 0) return;
     if (this.form === 'd') {
-      const row = doc()?.getElementById(EXTEND + id.slice(at + TOGGLE.length));
+      const row = byId(EXTEND + id.slice(at + TOGGLE.length));
       row?.closest('.choice-option__example-sentence')?.classList.toggle('choice-option--expand');
     } else {
       option.classList.toggle('choice-option--expand');

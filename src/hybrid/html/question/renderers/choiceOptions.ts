@@ -2,8 +2,9 @@
 // from the choice parts, taps on the list, picks on the front side and the marks of the answer.
 
 import type { ChoiceOption, ChoiceQuestionState } from './CardRenderer';
+import { OPTION_ITEM, optionItem, optionList, ownElement } from './ownElements';
 
-export const OPTION_ITEM = 'choice-option-item-';
+export { OPTION_ITEM };
 export const OPTION_MARKS: readonly string[] = [
   'choice-option--selected',
   'choice-option--wrong',
@@ -39,8 +40,7 @@ export class OptionTaps {
    * `keepMarks` (the answer is already up) the options keep their classes.
    */
   listen(onOption: (option: Element, target: Element) => void, keepMarks = false): void {
-    const doc = globalThis.document;
-    const container = doc?.getElementById('choice-option-container') ?? undefined;
+    const container = optionList() ?? undefined;
     if (container) {
       this.remove();
       const listener = (e: Event) => {
@@ -58,12 +58,12 @@ export class OptionTaps {
       if (!keepMarks)
         for (const li of Array.from(container.querySelectorAll('li'))) li.classList.remove(...this.rules.clears);
     }
-    if (!keepMarks) doc?.getElementById('choice-exclude-hint')?.replaceChildren();
+    if (!keepMarks) ownElement('choice-exclude-hint')?.replaceChildren();
   }
 
-  /** The option elements of the list listened on, else of the page. */
+  /** The option elements of the list listened on, else of the list on screen. */
   elements(): HTMLElement[] {
-    const root = this.container ?? globalThis.document;
+    const root = this.container ?? optionList();
     return root ? Array.from(root.querySelectorAll<HTMLElement>(`[id^="${OPTION_ITEM}"]`)) : [];
   }
 
@@ -92,8 +92,9 @@ export function pickOption(state: ChoiceQuestionState, option: Element, all: rea
 /** Marks the answer on the options; right only when exactly the right options are picked. */
 export function markChoiceAnswer(state: ChoiceQuestionState): void {
   state.answerResult = true;
+  const list = optionList();
   for (const o of state.options) {
-    const el = globalThis.document?.getElementById(OPTION_ITEM + o.code);
+    const el = optionItem(o.code, list);
     const picked = state.selected.includes(o.code);
     if (o.isRight) {
       el?.classList.add('choice-option--right-option');

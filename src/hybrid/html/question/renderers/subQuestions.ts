@@ -1,6 +1,7 @@
 // One object per question form of a question-bank card (gap, choice, explain a word, translate, none): the
 // question and answer HTML, the hint and the answer text. HTML written into the page passes the sanitiser.
 
+import { ownElement } from './ownElements';
 import { setSafeHtml } from '../../../../shared/sanitize';
 import { fillByPosition } from '../notetypes/noteType';
 import type { QuestionHint } from './CardRenderer';
@@ -41,7 +42,7 @@ function topLine(line: SourceLine | undefined, source = '', tags = ''): string {
 
 /** The page's element of `id` (the printed sub-questions use these page helpers too). */
 export function byId(id: string): HTMLElement | null {
-  return globalThis.document?.getElementById(id) ?? null;
+  return ownElement(id);
 }
 
 export function setDisplay(id: string, value: string): void {

@@ -209,6 +209,7 @@ describe('the set-up of each launch mode', () => {
     vi.spyOn(Toc.prototype, 'getToc').mockImplementation(step('getToc') as never);
     for (const k of [MainSchedule, MainScheduleV3, MainScheduleV5, TestPaperSchedule])
       vi.spyOn(k.prototype, 'initSched').mockImplementation(step('initSched') as never);
+    vi.spyOn(TestPaperSchedule.prototype, 'requirePaper').mockImplementation(step('requirePaper') as never);
     for (const k of [MainSchedule, TestPaperSchedule])
       vi.spyOn(k.prototype, 'loadExcludeTask').mockImplementation(step('loadExcludeTask') as never);
     const paper = () => ({ name: '卷', paperQuestionList: '[]' });
@@ -223,7 +224,7 @@ describe('the set-up of each launch mode', () => {
 
   const TAIL = ['ADD_BOOK_CODE', 'next'];
   it.each<[string, Record<string, string>, string[]]>([
-    ['test-paper', { paperId: 'P1' }, ['loadPaperDecks ["SJTK"]', 'initSched', 'setPaperData']],
+    ['test-paper', { paperId: 'P1' }, ['loadPaperDecks ["SJTK"]', 'initSched', 'requirePaper', 'setPaperData']],
     ['test-from-paper-record', {}, ['loadPaperDecks ["SJTK"]']],
     [
       'custom-article-paper',
@@ -233,7 +234,7 @@ describe('the set-up of each launch mode', () => {
     [
       'paper-filter-type',
       { paperId: 'P1' },
-      ['loadPaperDecks ["SJTK"]', 'initSched', 'generatingJSONByFilterConfig', 'setPaperData'],
+      ['loadPaperDecks ["SJTK"]', 'initSched', 'requirePaper', 'generatingJSONByFilterConfig', 'setPaperData'],
     ],
     [
       'today-task-review',
@@ -565,6 +566,35 @@ describe('a session whose database fails', () => {
     expect(rec.toasts[0]).toMatch(/^(本次练习未能开始|题目未能载入)：.*decks/);
     expect(s.state.failure).toBe(rec.toasts[0]);
     expect(s.state.cardType).toBe('');
+  });
+});
+
+describe('a launch that names what the device does not hold', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['an unknown book', { mode: 'tocItem', bookId: 'nobook', deckId: 'd1', bookType: 'A' }, '未找到该书本'],
+    ['an unknown deck', { mode: 'tocItem', bookId: 'bookA', deckId: 'd9', bookType: 'A' }, '未找到该篇目'],
+    ['an unknown note', { mode: 'tocItem', bookId: 'bookB', deckId: 'd2', nid: 'n9', bookType: 'B' }, '未找到该篇目'],
+    ['an unknown paper', { mode: 'test-paper', paperId: 'P9' }, '未找到该试卷'],
+    [
+      'an unknown paper, filtered',
+      { mode: 'paper-filter-type', paperId: 'P9', questionType: '翻译句子' },
+      '未找到该试卷',
+    ],
+    ['an unknown card', { mode: 'single-card-view', cardId: 'c9' }, '未找到该卡片'],
+    ['an unknown paper card', { mode: 'single-card-view', cardId: 'c9', from: 'paper' }, '未找到该卡片'],
+  ])('%s says so alone and opens nothing', async (_n, query, notice) => {
+    const words = { type: 'collection', name: '词', children: [{ type: 'deck', name: '第二课', deckId: 'd2' }] };
+    await shelveBook({ objectId: 'bookB', noteType: 'word', tree: words });
+    const { s, rec } = newSession(query);
+    await s.initSchedule();
+    expect(rec.toasts).toEqual([notice]);
+    expect(s.state.failure).toBe(notice);
+    expect(s.state.cardType).toBe('');
+    expect(s.state.paperSchedule.questionList).toEqual([]);
+    // no end-of-task dialog, no paper sheet, no leaving
+    expect(rec.dialogs).toEqual([]);
+    expect(rec.routes).toEqual([]);
+    expect(rec.backs).toBe(0);
   });
 });
 

@@ -17,6 +17,7 @@ import { MainScheduleV3 } from '../core/MainScheduleV3';
 import { MainScheduleV5 } from '../core/MainScheduleV5';
 import { paperCodeOfShown } from '../paper/paperCode';
 import { TestPaperSchedule } from '../core/TestPaperSchedule';
+import { LaunchNotFound } from '../core/launchNotFound';
 import type { Toc, TocItem } from '../core/Toc';
 import { deepClone } from '../core/hybridCommonUtil';
 import type { PaperData, PaperQuestionNode } from '../core/store';
@@ -441,6 +442,7 @@ export class QuestionSession {
       if (mode === 'test-paper') {
         await col.loadPaperDecks(['SJTK']);
         await s.initSched();
+        s.requirePaper();
         const paper = parseList(deepClone(s.mPaper.getSrcData() as unknown as PaperData));
         await this.takePaper(paper, true);
       } else if (mode === 'test-from-paper-record') {
@@ -455,6 +457,7 @@ export class QuestionSession {
       } else {
         await col.loadPaperDecks(['SJTK']);
         await s.initSched();
+        s.requirePaper();
         const paper = (await s.generatingJSONByFilterConfig()) as unknown as PaperData;
         await this.takePaper(parseList(paper), true);
       }
@@ -874,7 +877,8 @@ export class QuestionSession {
   private fail(what: string, e: unknown): void {
     log.warn(what, e);
     if (this.disposed) return;
-    this.state.failure = `${what}：${errorText(e)}`;
+    // a missing book, item, paper or card is named alone: there is nothing to retry
+    this.state.failure = e instanceof LaunchNotFound ? e.message : `${what}：${errorText(e)}`;
     this.ui.toast(this.state.failure);
   }
 }

@@ -7,6 +7,7 @@ import { likeContains } from '@/shared/articleMatch';
 import { noteItemName } from '@/shared/noteName';
 import { viewBookTaskDb } from '../bookTaskDb';
 import { hybridDBUtil } from '../hybridDBUtil';
+import { CARD_NOT_FOUND } from '../launchNotFound';
 import { sameId, parseRecord, placeholders } from '../modelUtil';
 import { deepClone, formatDateTime } from '../schedUtil';
 import type { Toc, TocDetail, TocItem } from '../Toc';
@@ -110,10 +111,19 @@ export async function _loadToc_singleCardView(t: Toc, cardId: Id | undefined, is
     bookDetail: { bookId: '', bookCode: '', bookType: '', cardTitle: '', from: '', noteType: '' },
   };
   const card = (await hybridDBUtil.getFirstByQuery(
-    'SELECT c.did AS did, c.nid AS nid, d.name AS deckName, n.article AS article, n.sfld AS sfld, n.mid AS mid FROM cards_source c ' +
+    'SELECT c.id AS id, c.did AS did, c.nid AS nid, d.name AS deckName, n.article AS article, n.sfld AS sfld, n.mid AS mid FROM cards_source c ' +
       'LEFT JOIN decks d ON d.id = c.did LEFT JOIN notes n ON n.id = c.nid WHERE c.id = ?',
     [cardId],
   )) as Row;
+  const held = isPaper
+    ? isSet(
+        ((await hybridDBUtil.getFirstByQuery('SELECT id FROM paper_cards_source WHERE id = ?', [cardId])) as Row).id,
+      )
+    : isSet(card.id);
+  if (!held) {
+    t.notFound(CARD_NOT_FOUND, `card ${text(cardId)} is not on the device`);
+    return;
+  }
   if (isSet(card.did)) {
     item.deckId = card.did;
     item.noteId = card.nid;
