@@ -5,7 +5,16 @@ import type { Frame } from 'playwright-core';
 import { signIn } from '../test/e2e/support/signIn';
 import { questionHostUrl } from '../src/shared/questionView';
 import { buildBookPackage, syntheticBook } from '../content/builders';
-import { importThroughProbe, openQuestionApp, openWebView, quantile, verdict, withChromium } from './chromium';
+import {
+  holdTarget,
+  importThroughProbe,
+  openQuestionApp,
+  openWebView,
+  quantile,
+  verdict,
+  withChromium,
+} from './chromium';
+import { studyAnswerFloor } from './answerFloor';
 
 const CARDS = 20_000;
 const ANSWERS = 200;
@@ -125,5 +134,14 @@ export default async function bench(): Promise<void> {
         `answerCard median ${quantile(r.direct, 0.5).toFixed(2)} ms, p99 ${quantile(r.direct, 0.99).toFixed(2)} ms; ` +
         verdict(ratio, TARGET),
     );
+    // the floor of the same work: the answer's writes in one transaction and the next card in one read
+    const floor = await studyAnswerFloor(page, deckId, 'benchSession', ANSWERS);
+    const least = quantile(r.page, 0.5) / quantile(floor, 0.5);
+    console.log(
+      `  the same writes and next-card read done directly, ${floor.length} answers: median ` +
+        `${quantile(floor, 0.5).toFixed(2)} ms; the page ${verdict(least, TARGET)}; the scheduler's own calls ` +
+        `${(quantile(r.direct, 0.5) / quantile(floor, 0.5)).toFixed(2)}× it`,
+    );
+    holdTarget('question session against its floor', least, TARGET);
   });
 }
