@@ -7,6 +7,9 @@ import { MainSchedule, type ScheduleToc } from '../core/MainSchedule';
 import { QuestionCollection } from '../core/QuestionCollection';
 import type { CardShowData } from '../core/QuestionCard';
 import { convertCard, PaperFormatError, questionList, starsToBraces, type ConvertCard } from './paperConvert';
+
+/** A leaf's display record. */
+type LeafRecords = (leaf: PaperNode) => Promise<CardShowData>;
 import type { PaperData, PaperNode } from './paperTypes';
 
 export { PaperFormatError, questionList };
@@ -28,6 +31,27 @@ const NO_TOC: ScheduleToc = { getCurrentTocBookId: () => '', getCurrentArticleNa
 const isGroup = (n: PaperNode): boolean => Array.isArray(n.children);
 const has = (n: object, key: string): boolean => Object.prototype.hasOwnProperty.call(n, key);
 
+/**
+ * Asks for every leaf's display record at once, in the walk's order: the worker answers them back to back
+ * instead of one per round trip. Each leaf keeps a record of its own, and a leaf's failure reaches the walk when
+ * it gets to that leaf, as it would one at a time.
+ */
+function askAll(list: PaperNode[], source: CardSource): LeafRecords {
+  const asked = new Map<PaperNode, Promise<CardShowData>>();
+  const visit = (n: PaperNode) => {
+    if (isGroup(n)) {
+      for (const k of n.children ?? []) visit(k);
+      return;
+    }
+    const show = (async () => source.getCardDetailByCardId(n.cardId, n.from === 'paper'))();
+    // a walk that stops at an earlier leaf never waits for this one
+    show.catch(() => undefined);
+    asked.set(n, show);
+  };
+  for (const root of list) for (const c of root.children ?? []) visit(c);
+  return (leaf) => asked.get(leaf) ?? source.getCardDetailByCardId(leaf.cardId, leaf.from === 'paper');
+}
+
 function childrenOf(n: PaperNode, what: string): PaperNode[] {
   if (!Array.isArray(n.children)) throw new PaperFormatError(`${what} without children`);
   return n.children;
@@ -47,7 +71,7 @@ export class PaperJsonUtil {
     const list = request.paperData;
     for (const root of list) childrenOf(root, 'paper root');
     await this.col.load();
-    const source = this.makeSource(this.col);
+    const source = askAll(list, this.makeSource(this.col));
     for (const root of list) {
       const state = { material: '' };
       const children = childrenOf(root, 'paper root');
@@ -75,7 +99,7 @@ export class PaperJsonUtil {
     c: PaperNode,
     root: PaperNode,
     state: { material: string },
-    source: CardSource,
+    source: LeafRecords,
   ): Promise<PaperNode> {
     const kids = group.children ?? [];
     for (let i = 0; i < kids.length; i++) {
@@ -93,10 +117,10 @@ export class PaperJsonUtil {
     c: PaperNode,
     root: PaperNode,
     state: { material: string },
-    source: CardSource,
+    source: LeafRecords,
   ): Promise<PaperNode> {
     const isPaper = f.from === 'paper';
-    const show = await source.getCardDetailByCardId(f.cardId, isPaper);
+    const show = await source(f);
     const { q, material, articleText } = convertCard(show as ConvertCard, f, isPaper);
     if (has(root, 'literature')) state.material = material;
     if (material !== '' && (has(c, 'literature') || isPaper)) c.literature = material;
