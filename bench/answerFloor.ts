@@ -20,8 +20,10 @@ export function studyAnswerFloor(page: Page, deckId: string, bookId: string, n: 
           [deck, count + 1],
         )
       ).map((r) => String(r.id));
-      const detail = (await s.select(db, 'SELECT detail FROM decks WHERE id = ?', [deck]))[0]?.detail ?? '{}';
-      const config = (await s.select(db, 'SELECT config FROM mycollection WHERE id = ?', [book]))[0]?.config ?? '{}';
+      const detail = String((await s.select(db, 'SELECT detail FROM decks WHERE id = ?', [deck]))[0]?.detail ?? '{}');
+      const config = String(
+        (await s.select(db, 'SELECT config FROM mycollection WHERE id = ?', [book]))[0]?.config ?? '{}',
+      );
       const shown = document.createElement('div');
       document.body.append(shown);
       const out: number[] = [];
