@@ -12,7 +12,7 @@ import '../test/e2e/harness/startup-app/probe-types';
 
 /** Opens browser contexts, each a Chromium on a fresh profile folder of its own. */
 export interface DiskBrowser {
-  newContext(options?: Pick<BrowserContextOptions, 'viewport'>): Promise<BrowserContext>;
+  newContext(options?: Pick<BrowserContextOptions, 'viewport' | 'bypassCSP'>): Promise<BrowserContext>;
   /** Closes every context still open and removes the profile folders. */
   close(): Promise<void>;
 }

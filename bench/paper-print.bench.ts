@@ -27,7 +27,8 @@ export default async function bench(): Promise<void> {
   const site = await startStartupSite();
   const b = diskBrowser();
   try {
-    const ctx = await b.newContext({ viewport: { width: 800, height: 900 } });
+    // the capture library is added to the page as a script of its own, which the page's policy would refuse
+    const ctx = await b.newContext({ viewport: { width: 800, height: 900 }, bypassCSP: true });
     const page = await ctx.newPage();
     await page.goto(site.url + QUESTION_APP_PATH);
     await page.waitForFunction(() => window.__cxState === 'ready', undefined, { timeout: 30000 });
