@@ -41,7 +41,7 @@ async function holdLifeLock(): Promise<{ name: string; release(): void } | null>
 
 export function createChannel(): WorkerChannel {
   let port: MessagePort | null = null;
-  // calls go out once the worker knows the lock of this context (a transaction is then always tied to it)
+  // transactions begin once the worker knows the lock of this context (each is then always tied to it)
   let live = false;
   let lifeLock: { release(): void } | null = null;
   let nextId = 1;
@@ -61,6 +61,11 @@ export function createChannel(): WorkerChannel {
     live = true;
     for (const env of queued.splice(0)) port!.postMessage(env);
   };
+  // until the lock is held only a transaction has to wait for it: the calls before the first begin go out now,
+  // in order, and everything from that begin on waits
+  const sendEarly = () => {
+    while (queued.length > 0 && queued[0].req.op !== 'begin') port!.postMessage(queued.shift()!);
+  };
   // asked for at once, so that it is usually held by the time the worker's port arrives
   let lifeLockAsked: ReturnType<typeof holdLifeLock> | null = null;
   const askLifeLock = () => (lifeLockAsked ??= holdLifeLock());
@@ -74,6 +79,7 @@ export function createChannel(): WorkerChannel {
       port = p;
       port.onmessage = onMessage;
       port.start();
+      sendEarly();
       askLifeLock().then(
         (lock) => {
           lifeLock = lock;
@@ -94,7 +100,7 @@ export function createChannel(): WorkerChannel {
       const env: RequestEnvelope = { id: nextId++, req };
       return new Promise<T>((resolve, reject) => {
         waiting.set(env.id, { resolve: resolve as (v: unknown) => void, reject });
-        if (port && live) port.postMessage(env);
+        if (port && (live || (queued.length === 0 && req.op !== 'begin'))) port.postMessage(env);
         else queued.push(env);
       });
     },

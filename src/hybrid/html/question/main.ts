@@ -3,11 +3,13 @@ import { createLogger } from '@/platform';
 import { appVersionSetting, setting } from '@/settings';
 import { commonAPI } from './static/hybridUtil';
 import { mountQuestionApp } from './mountApp';
+import { preloadRoutePage } from './router';
 
 const log = createLogger('question');
 
 // the readiness object listens before the host can answer
 commonAPI();
+preloadRoutePage(location.hash);
 
 // the web view reaches the databases through its host page; calls made before the host connects it wait
 installWebPlatform({

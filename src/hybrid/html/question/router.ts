@@ -35,6 +35,18 @@ export function questionRoutes(): RouteRecordRaw[] {
   })) as RouteRecordRaw[];
 }
 
+/**
+ * Starts loading the page that the address names, so that it arrives while the platform connects rather than
+ * after the router asks for it; the router's own load then finds it.
+ */
+export function preloadRoutePage(hash: string): void {
+  const path = hash.replace(/^#/, '').split('?')[0] || '/';
+  const route = QUESTION_ROUTES.find((r) => r.path === path);
+  const load = route ? (pages[route.name] ?? routePage) : undefined;
+  // a failed load is the router's to report when it asks again
+  load?.().catch(() => undefined);
+}
+
 export function createQuestionRouter(history = createWebHashHistory()): Router {
   const router = createRouter({
     history,

@@ -117,21 +117,20 @@ describe('window functions', () => {
 describe('commonAPI', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('waitPlusReady polls every 50 ms and resolves at the first check after the ready event', async () => {
+  it('waitPlusReady waits for the ready event and resolves at it, without waiting for its next 50 ms check', async () => {
     vi.useFakeTimers();
     const target = new EventTarget();
     const api = createCommonAPI(target);
     expect(api).toMatchObject({ plusReady: false, osType: 'android' });
-    let done = false;
-    void api.waitPlusReady().then(() => (done = true));
+    let done = 0;
+    void api.waitPlusReady().then(() => (done += 1));
+    void api.waitPlusReady().then(() => (done += 1));
     await vi.advanceTimersByTimeAsync(500);
-    expect(done).toBe(false);
+    expect(done).toBe(0);
     target.dispatchEvent(new Event(SHELL_READY_EVENT));
     expect(api.plusReady).toBe(true);
-    await vi.advanceTimersByTimeAsync(49);
-    expect(done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(done).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(2);
     expect(vi.getTimerCount()).toBe(0);
     // once ready, at once
     await expect(api.waitPlusReady()).resolves.toBeUndefined();

@@ -63,6 +63,10 @@ export type { AnswerClaim, LogValues, PaperAnswer, ReciteSentence } from './sche
 
 const log = createLogger('MainSchedule');
 
+/** Records read with the first card a fill draws; each further batch of the same fill reads twice as many. */
+const FIRST_RECORD_BATCH = 64;
+const MAX_RECORD_BATCH = 200;
+
 /** What the scheduler needs of its catalogue manager while drawing and handing out cards. */
 export interface ScheduleToc {
   getCurrentTocBookId(): string;
@@ -186,6 +190,10 @@ export class MainSchedule {
   private practiceExclude = false;
   /** An answer moved the day on; the next draw reads the new day's list. */
   private dayTurned = false;
+  /** The book history of the card made current last, until a transaction has stored it. */
+  protected pendingHistory: BookStudyHistory | null = null;
+  /** The start item whose first card's history is stored. */
+  private historyItem: ScheduleStartItem | null = null;
 
   constructor(col: QuestionCollection, toc?: ScheduleToc) {
     this.mCol = col;
@@ -552,14 +560,27 @@ export class MainSchedule {
     return this.currentCardQueue.getFirstCard();
   }
 
-  /** Fills the empty note group with the cards of one note that come next in the drawing order. */
+  /**
+   * Fills the empty note group with the cards of one note that come next in the drawing order. The records of
+   * the cards at the head of the drawn card's queue are read with it in one statement, in batches that grow
+   * while the group goes on; a card read ahead takes its record from there when it is drawn (only the card
+   * drawn writes its row, so the rows read ahead are still as stored).
+   */
   async refreshCardQuestionQueue(): Promise<void> {
+    let batch = FIRST_RECORD_BATCH;
     for (;;) {
       const next = await this.drawNext();
       if (!next) return;
       const [drawn, source] = next;
       // a card answered earlier in the session keeps what its answers made of it, written or not
-      if (!drawn.getNote()) await drawn.load();
+      if (!drawn.getNote()) {
+        if (!drawn.hasGivenRecord()) {
+          const ahead = source.cards.slice(0, batch - 1).filter((c) => !c.getNote() && !c.hasGivenRecord());
+          await QuestionCard.readRecords([drawn, ...ahead]);
+          batch = Math.min(batch * 2, MAX_RECORD_BATCH);
+        }
+        await drawn.load();
+      }
       await this.mCol.loadDeckByDeckId(drawn.getDid(), drawn.isPaperCard() ? 'paper' : 'card');
       if (!this.currentCardQueue.isEnableJoinCurrentQueue(drawn)) {
         source.unshift(drawn);
@@ -622,7 +643,11 @@ export class MainSchedule {
 
   // ---- current card and history ----
 
-  /** The deck's and the book's last studied card are written together, before the card is shown. */
+  /**
+   * The deck's and the book's last studied card. The first card of an item is written at once, so that a book
+   * left before any answer resumes at that item; every later card is written with its answer, in the answer's
+   * own transaction.
+   */
   async setCurrentCard(card: QuestionCard): Promise<void> {
     this.mCurrentCard = card;
     this.queue.review.remove(card.id);
@@ -630,17 +655,30 @@ export class MainSchedule {
     const deck = this.decks.get(card.getDid());
     deck?.setLasttimeStudyHistory({ cid: card.getId(), nid: card.getNid(), title: card.getTitle() });
     this.decks.save();
-    const history: BookStudyHistory = {
+    this.pendingHistory = {
       deckId: card.getDid(),
       cardId: card.getId(),
       noteId: card.getNid(),
       deckName: deck?.getName() ?? '',
       cardTitle: card.getTitle(),
     };
-    await hybridDBUtil.transaction('setCurrentCard', async (tx) => {
-      await this.saveBookLasttimeStudyHistory(history, tx);
-      await this.mCol.save(tx);
+    const item = this.mStartTocItem;
+    if (item && this.historyItem === item) return;
+    await this.inHistoryTransaction('setCurrentCard', (tx) => this.mCol.save(tx));
+    this.historyItem = item;
+  }
+
+  /**
+   * Runs fn in one transaction with the book history of the card made current last: both are stored or
+   * neither, and a history stored is not written again.
+   */
+  protected async inHistoryTransaction(name: string, fn: (tx: HybridTx) => Promise<void>): Promise<void> {
+    const history = this.pendingHistory;
+    await hybridDBUtil.transaction(name, async (tx) => {
+      if (history) await this.saveBookLasttimeStudyHistory(history, tx);
+      await fn(tx);
     });
+    if (this.pendingHistory === history) this.pendingHistory = null;
   }
 
   async saveBookLasttimeStudyHistory(history: BookStudyHistory, db: HybridTx = hybridDBUtil): Promise<void> {
@@ -856,8 +894,8 @@ export class MainSchedule {
   }
 
   /**
-   * Card state, deck counters and the review-log row go in one transaction: an answer is stored whole or
-   * not at all.
+   * Card state, deck counters, the review-log row and the book's last studied card go in one transaction: an
+   * answer is stored whole or not at all.
    */
   async answerCard(card: QuestionCard, ease: number, choiceAnswer = ''): Promise<void> {
     this.discardCurrentCard();
@@ -885,7 +923,7 @@ export class MainSchedule {
     const before = JSON.stringify(deck.getResourceValue());
     const snapshot = { ...card.card };
     try {
-      await hybridDBUtil.transaction('answerCard', async (tx) => {
+      await this.inHistoryTransaction('answerCard', async (tx) => {
         let wasNew = false;
         if (card.getQueue() === QUEUE_TYPE.new) {
           card.setQueue(QUEUE_TYPE.learn);
@@ -927,7 +965,7 @@ export class MainSchedule {
     const before = JSON.stringify(deck.getResourceValue());
     const type = card.getType();
     try {
-      await hybridDBUtil.transaction('answerCard', async (tx) => {
+      await this.inHistoryTransaction('answerCard', async (tx) => {
         await this.log(tx, {
           cid: card.getId(),
           ease,

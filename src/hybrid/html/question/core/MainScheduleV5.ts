@@ -2,7 +2,6 @@
 // usual learning and review answers, each answer writes its review-log row, and card state stays in memory.
 import { ANSWER_CARD_EASE, CARD_TYPE, QUEUE_TYPE } from './schedConst';
 import type { HybridTx } from './hybridDbApi';
-import { hybridDBUtil } from './hybridDBUtil';
 import { MainSchedule, type ScheduleToc } from './MainSchedule';
 import type { QuestionCollection } from './QuestionCollection';
 import type { QuestionCard } from './QuestionCard';
@@ -120,7 +119,7 @@ export class MainScheduleV5 extends MainSchedule implements NoteRangeScheduler {
     const before = JSON.stringify(deck.getResourceValue());
     const snapshot = { ...card.card };
     try {
-      await hybridDBUtil.transaction('answerCard', async (tx) => {
+      await this.inHistoryTransaction('answerCard', async (tx) => {
         let wasNew = false;
         if (card.getQueue() === QUEUE_TYPE.new) {
           card.setQueue(QUEUE_TYPE.learn);
@@ -140,6 +139,8 @@ export class MainScheduleV5 extends MainSchedule implements NoteRangeScheduler {
         this._updateStats(card, 'time', card.timeTaken());
         card.setMod(getTimeSecond());
         card.setUsn(this.mCol.usn());
+        // the decks' counters and last card, which the next card would otherwise write on its own
+        await this.mCol.save(tx);
       });
     } catch (e) {
       deck.deck = JSON.parse(before) as typeof deck.deck;

@@ -33,6 +33,8 @@ const FIRST_TIME_ZERO = [
 export const MAX_TIME_TAKEN_MS = 60 * 86_400_000;
 
 const UNIT_SEPARATOR = '\u001f';
+/** Card ids per batched record read. */
+const RECORD_BATCH = 200;
 const MEANING_MARK = /\{\{c(\d+)::([\s\S]*?)\}\}/g;
 const BUILT_IN_MIDS: readonly string[] = Object.values(MID_TYPE);
 
@@ -129,6 +131,8 @@ export class QuestionCard {
   mLastIvl: unknown;
   mAllOrdNo: unknown[] | undefined;
   mAllQueueCardLabel: CardLabel[] | undefined;
+  /** The record a batched read fetched for the next load. */
+  private given: CardRecord | undefined;
 
   constructor(seed: CardSeed, collection?: CardOwner, mode: string = 'card', isEncode = true) {
     this.id = seed.id;
@@ -148,15 +152,41 @@ export class QuestionCard {
   }
 
   private async readRecord(): Promise<void> {
+    if (this.given) {
+      this.card = this.given;
+      this.given = undefined;
+      return;
+    }
     const { state, source } = this.tables();
-    const cols = ['s.id', ...SCHED_COLUMNS.map((c) => `s.${c}`)]
-      .concat(['nid', 'did', 'ord', 'tmpl', 'version', 'source', 'tags'].map((c) => `c.${c}`))
-      .concat('c.reserve_4 AS choiceContent');
-    const row = await hybridDBUtil.getFirstByQuery<CardRecord>(
-      `SELECT ${cols.join(', ')} FROM ${state} s, ${source} c WHERE c.id = s.id AND s.id = ?`,
-      [this.id],
-    );
+    const row = await hybridDBUtil.getFirstByQuery<CardRecord>(`${recordSelect(state, source)} AND s.id = ?`, [
+      this.id,
+    ]);
     this.card = { ...row };
+  }
+
+  hasGivenRecord(): boolean {
+    return this.given !== undefined;
+  }
+
+  /**
+   * Reads the records of these cards in batched statements; each card's next load takes its record from there
+   * instead of reading it alone. A card without a row gets the empty record its own read would give.
+   */
+  static async readRecords(cards: readonly QuestionCard[]): Promise<void> {
+    for (const paper of [false, true]) {
+      const list = cards.filter((c) => c.isPaperCard() === paper && hasId(c.id));
+      const { state, source } = list[0]?.tables() ?? { state: '', source: '' };
+      for (let i = 0; i < list.length; i += RECORD_BATCH) {
+        const part = list.slice(i, i + RECORD_BATCH);
+        const rows = await hybridDBUtil.getAllRowByQuery<CardRecord>(
+          `${recordSelect(state, source)} AND s.id IN (${part.map(() => '?').join(', ')})`,
+          part.map((c) => c.id),
+        );
+        const byId = new Map<string, CardRecord>();
+        for (const r of rows) if (!byId.has(String(r.id))) byId.set(String(r.id), r);
+        for (const c of part) c.given = { ...(byId.get(String(c.id)) ?? {}) };
+      }
+    }
   }
 
   async load(): Promise<void> {
@@ -357,7 +387,8 @@ export class QuestionCard {
       const mid = this.note?.getMid();
       if (mid === MID_TYPE.Poetry) return this.getTmpl() !== '';
       if (mid !== MID_TYPE.SCXC) return true;
-      const marks = this._parseWordCard().content;
+      // one parse of a note's meanings serves all of its cards
+      const marks = this.note?.derived('wordCard', () => this._parseWordCard()).content;
       if (!marks) return false;
       const tmpl = this.getTmpl();
       const ord = this.getOrd();
@@ -405,6 +436,14 @@ export class QuestionCard {
     if (literature) show.literature = literature;
     return show;
   }
+}
+
+/** The record query: the state row joined with its source row; the caller adds the id condition. */
+function recordSelect(state: string, source: string): string {
+  const cols = ['s.id', ...SCHED_COLUMNS.map((c) => `s.${c}`)]
+    .concat(['nid', 'did', 'ord', 'tmpl', 'version', 'source', 'tags'].map((c) => `c.${c}`))
+    .concat('c.reserve_4 AS choiceContent');
+  return `SELECT ${cols.join(', ')} FROM ${state} s, ${source} c WHERE c.id = s.id`;
 }
 
 function hasId(id: Id | undefined): boolean {

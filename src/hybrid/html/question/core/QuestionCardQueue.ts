@@ -78,6 +78,9 @@ export class QuestionCardQueue {
   }
 }
 
+/** Where a card's mark stands in its note's fields. */
+const markPositions = new WeakMap<QuestionCard, number>();
+
 /** The cards of one note, in the order their marks stand in it. */
 export class CurrentCardQueue extends QuestionCardQueue {
   allOrd: unknown[] = [];
@@ -105,8 +108,15 @@ export class CurrentCardQueue extends QuestionCardQueue {
     const byTmplOrd = (a: QuestionCard, b: QuestionCard) =>
       compareKeys(a.getTmpl(), b.getTmpl()) || (a.getOrd() ?? 0) - (b.getOrd() ?? 0);
     if (first.getNote()?.getMid() !== MID_TYPE.SCXC && this.isGroupType(first)) {
-      const position = (c: QuestionCard) =>
-        String(c.getNote()?.getFlds() ?? '').indexOf(`{{${c.getTmpl() || 'c'}${String(c.getOrd())}::`);
+      // the group is sorted again after every card it takes: each card's place in its note is found once
+      const position = (c: QuestionCard) => {
+        let at = markPositions.get(c);
+        if (at === undefined) {
+          at = String(c.getNote()?.getFlds() ?? '').indexOf(`{{${c.getTmpl() || 'c'}${String(c.getOrd())}::`);
+          markPositions.set(c, at);
+        }
+        return at;
+      };
       this.cards.sort((a, b) => position(a) - position(b));
     } else {
       this.cards.sort(byTmplOrd);

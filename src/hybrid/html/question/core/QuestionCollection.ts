@@ -5,6 +5,7 @@ import { hybridDBUtil } from './hybridDBUtil';
 import { getTimegetMilliseconds } from './schedUtil';
 import { parseRecord } from './modelUtil';
 import { QuestionDecks, type DbWriter } from './QuestionDecks';
+import { noteCacheKey } from './QuestionNote';
 
 const JSON_COLUMNS = ['conf', 'models', 'decks', 'dconf', 'tags'] as const;
 
@@ -22,6 +23,29 @@ export class QuestionCollection {
   mCol: CollectionRow = {};
   mConf: Record<string, unknown> = {};
   mDecks: QuestionDecks = new QuestionDecks(this);
+  /**
+   * Notes (with their articles and material) and note types read for this page, each read and deciphered once:
+   * the cards of one note share it. A read that fails is not kept.
+   */
+  private reads = new Map<string, Promise<unknown>>();
+
+  cachedRead<T>(key: string, read: () => Promise<T>): Promise<T> {
+    const hit = this.reads.get(key);
+    if (hit) return hit as Promise<T>;
+    const p = read();
+    this.reads.set(key, p);
+    p.catch(() => {
+      if (this.reads.get(key) === p) this.reads.delete(key);
+    });
+    return p;
+  }
+
+  /** A note written since it was read is read again by its next card. */
+  forgetNote(id: Id | undefined): void {
+    const nid = id === undefined || id === null ? '' : String(id);
+    for (const mode of ['card', 'paper'])
+      for (const enc of [true, false]) this.reads.delete(noteCacheKey(nid, mode, enc));
+  }
 
   async load(): Promise<void> {
     const row = (await hybridDBUtil.getFirstByQuery('SELECT * FROM col')) as SqlRow;

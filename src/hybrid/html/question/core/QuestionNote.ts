@@ -29,6 +29,28 @@ export interface LiteratureRow {
   [column: string]: unknown;
 }
 
+/** Key of a note in its collection's read cache. */
+export function noteCacheKey(id: string, mode: string, isEncode: boolean): string {
+  return `note\u0000${mode === 'paper' ? 'paper' : 'card'}\u0000${isEncode ? 1 : 0}\u0000${id}`;
+}
+
+/** What a note's cards share when their collection keeps what it has read. */
+export interface ReadCache {
+  cachedRead<T>(key: string, read: () => Promise<T>): Promise<T>;
+}
+
+export function isReadCache(v: unknown): v is ReadCache {
+  return !!v && typeof (v as ReadCache).cachedRead === 'function';
+}
+
+/** A note as read and deciphered once, and what is worked out of its fields. */
+interface NoteEntry {
+  note: NoteRow;
+  articles: ArticleRow[];
+  literature: LiteratureRow;
+  derived: Map<string, unknown>;
+}
+
 /** Article texts this short are stored as they are. */
 const PLAIN_ARTICLE_MAX = 5;
 
@@ -40,6 +62,7 @@ export class QuestionNote {
   note: NoteRow | null = null;
   articles: ArticleRow[] = [];
   literature: LiteratureRow = {};
+  private entry: NoteEntry | undefined;
 
   constructor(id: Id | undefined, collection?: unknown, mode: string = 'card', isEncode = true) {
     this.id = id === undefined || id === null ? '' : String(id);
@@ -52,15 +75,33 @@ export class QuestionNote {
     return this.mode === 'paper';
   }
 
-  /** Loads once; a note without an id loads nothing. */
+  /** Loads once; a note without an id loads nothing. The cards of one note share one read through the collection. */
   async load(): Promise<void> {
     if (!this.id || this.note) return;
+    const entry = isReadCache(this.mCol)
+      ? await this.mCol.cachedRead(noteCacheKey(this.id, this.mode, this.isEncode), () => this.read())
+      : await this.read();
+    // each card gets rows of its own: what one page does to them stays with that card
+    this.note = { ...entry.note };
+    this.articles = entry.articles.map((a) => ({ ...a }));
+    this.literature = { ...entry.literature };
+    this.entry = entry;
+  }
+
+  /** Worked out of the note's fields once for all its cards; the result is shared, not to be changed. */
+  derived<T>(name: string, make: () => T): T {
+    const d = this.entry?.derived;
+    if (!d) return make();
+    if (!d.has(name)) d.set(name, make());
+    return d.get(name) as T;
+  }
+
+  private async read(): Promise<NoteEntry> {
     const table = this.isPaperNote() ? 'paper_notes' : 'notes';
     const note: NoteRow = {
       ...((await hybridDBUtil.getFirstByQuery(`SELECT * FROM ${table} WHERE id = ?`, [this.id])) as SqlRow),
     };
     if (this.isEncode && typeof note.flds === 'string') note.flds = decodeContent(note.flds);
-    this.note = note;
 
     const titles = String(note.article ?? '').split('#');
     const rows = await hybridDBUtil.getAllRowByQuery<ArticleRow>(
@@ -72,12 +113,11 @@ export class QuestionNote {
     if (this.isEncode)
       for (const a of articles)
         if (typeof a.txt === 'string' && a.txt.length > PLAIN_ARTICLE_MAX) a.txt = decodeContent(a.txt);
-    this.articles = articles;
 
-    this.literature = {};
+    const entry: NoteEntry = { note, articles, literature: {}, derived: new Map() };
     // a note without a reading material has none to look up (an untitled row would not count anyway)
     const title = note.literature === undefined || note.literature === null ? '' : String(note.literature);
-    if (title === '') return;
+    if (title === '') return entry;
     const material = await hybridDBUtil.getAllRowByQuery<LiteratureRow>('SELECT * FROM literatures WHERE title = ?', [
       title,
     ]);
@@ -85,8 +125,9 @@ export class QuestionNote {
     if (first && first.txt) {
       const lit = { ...first };
       if (this.isEncode) lit.txt = decodeContent(String(lit.txt));
-      this.literature = lit;
+      entry.literature = lit;
     }
+    return entry;
   }
 
   getArticles(): ArticleRow[] {

@@ -68,6 +68,8 @@ function wrapTx(tx: SqliteTransaction, name: string): HybridTx {
 export class hybridDbApi {
   readonly dbName: string;
   readonly dbPath: string;
+  /** Opened by this web view and not seen closed since: calls go straight to it (a close shows as NOT_OPEN). */
+  private known = false;
 
   constructor(dbName: string, dbPath: string) {
     this.dbName = dbName;
@@ -75,6 +77,7 @@ export class hybridDbApi {
   }
 
   private async ready(): Promise<void> {
+    if (this.known) return;
     await commonAPI().waitPlusReady();
     const key = `${this.dbName}\u0000${this.dbPath}`;
     let p = opening.get(key);
@@ -90,6 +93,7 @@ export class hybridDbApi {
     } catch (e) {
       throw asFailure(e);
     }
+    this.known = true;
   }
 
   /**
@@ -101,7 +105,9 @@ export class hybridDbApi {
     try {
       return await call();
     } catch (e) {
-      if ((e as SqliteFailure | undefined)?.code !== 'NOT_OPEN' || !mayRetry()) throw e;
+      if ((e as SqliteFailure | undefined)?.code !== 'NOT_OPEN') throw e;
+      this.known = false;
+      if (!mayRetry()) throw e;
     }
     await this.ready();
     return call();

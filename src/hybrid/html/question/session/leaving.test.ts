@@ -31,7 +31,8 @@ interface Rec {
   destroyed: string[];
 }
 
-function newPage(query: Record<string, string>, userId = 'u1') {
+/** With `journalCollection`, the page journals each paper answer with the collection, as the question page does. */
+function newPage(query: Record<string, string>, userId = 'u1', journalCollection = false) {
   const rec: Rec = { backs: 0, loading: [], destroyed: [] };
   let session: QuestionSession | null = null;
   // a renderer that answers what the page asks of it, for the card the page put up
@@ -65,8 +66,10 @@ function newPage(query: Record<string, string>, userId = 'u1') {
       setQuestionIndex: (n) => paper.setQuestionIndex(n),
       async setPaperAnswer(p) {
         await paper.setPaperAnswer(p);
-        await leave!.keepJournal(userId);
+        if (journalCollection) await leave!.keepJournal(userId, (tx) => session!.mainSchedule!.saveCol(tx));
+        else await leave!.keepJournal(userId);
       },
+      savesCollection: journalCollection,
     },
     useLog,
   });
@@ -757,5 +760,27 @@ describe('a crash at any moment of writing the answers', () => {
     expect(await writeLeftOverJournal(ui)).toBe('written');
     expect(await snapshots()).toHaveLength(1);
     expect(await perCard()).toEqual(EXPECTED);
+  });
+});
+
+describe('the writes of one answer', () => {
+  // the book's item goes on after its first answer; the paper's first answer makes the journal's tables
+  it.each([
+    ['a book session: the answer with its card state, log row, decks and book history', BOOK, [], [3]],
+    ['a paper session: the journal with the collection', PAPER, [3], [2, 3]],
+  ])('%s: one transaction, nothing written outside it', async (_n, query, before, measured) => {
+    const { s } = newPage(query, 'u1', true);
+    await s.initSchedule();
+    await answer(s, before);
+    for (const ease of measured) {
+      const begin = vi.spyOn(platform.sqlite, 'transaction');
+      const outside = vi.spyOn(platform.sqlite, 'execute');
+      await answer(s, [ease]);
+      expect([begin.mock.calls.length, outside.mock.calls.length]).toEqual([1, 0]);
+      begin.mockRestore();
+      outside.mockRestore();
+    }
+    // the next question is up
+    expect(shownCard(s).card.id).toBeTruthy();
   });
 });

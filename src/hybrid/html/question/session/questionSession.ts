@@ -765,8 +765,11 @@ export class QuestionSession {
           if (choice !== '') p.choiceAnswer = choice;
           await this.stores.paper.setPaperAnswer(p);
         }
-        if (!isRelatePaperMode(this.query) || !this.stores.paper.savesCollection) await s.saveCol();
-        if (!isRelatePaperMode(this.query) && this.currentCard) await s.answerCard(this.currentCard, ease, choice);
+        // the answer's own transaction stores the collection with it: one write per answer
+        if (!isRelatePaperMode(this.query)) {
+          if (this.currentCard) await s.answerCard(this.currentCard, ease, choice);
+          else await s.saveCol();
+        } else if (!this.stores.paper.savesCollection) await s.saveCol();
       }
       if (!recorded && !this.state.debug.isDebug) {
         this.recordedSeq = this.state.cardSeq;

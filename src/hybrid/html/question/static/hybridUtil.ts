@@ -1,5 +1,5 @@
 // Readiness of the shell: every use of the shell's native services (databases first of all) waits for its
-// ready event through commonAPI.waitPlusReady.
+// ready event through commonAPI.waitPlusReady, which resolves at that event (or at a later 50 ms check).
 import { platform } from '@/platform';
 
 /** The event the shell fires once it has connected this web view. */
@@ -18,6 +18,8 @@ function osTypeOf(model: string): 'android' | 'ios' {
 }
 
 export function createCommonAPI(target: EventTarget = document): CommonAPI {
+  // the waiters at the ready event go on at once: a first card must not wait for the next poll
+  const waiting = new Set<() => void>();
   const api: CommonAPI = {
     plusReady: false,
     osType: 'android',
@@ -25,11 +27,15 @@ export function createCommonAPI(target: EventTarget = document): CommonAPI {
       if (api.plusReady) return Promise.resolve();
       // each waiter keeps its own timer and stops it when it resolves
       return new Promise<void>((resolve) => {
-        const timer = setInterval(() => {
-          if (!api.plusReady) return;
+        const done = () => {
           clearInterval(timer);
+          waiting.delete(done);
           resolve();
+        };
+        const timer = setInterval(() => {
+          if (api.plusReady) done();
         }, READY_POLL_MS);
+        waiting.add(done);
       });
     },
   };
@@ -43,6 +49,7 @@ export function createCommonAPI(target: EventTarget = document): CommonAPI {
     }
     api.osType = osTypeOf(model);
     api.plusReady = true;
+    for (const done of [...waiting]) done();
   };
   target.addEventListener(SHELL_READY_EVENT, onReady);
   return api;
