@@ -461,13 +461,48 @@ async function loadSqlite(module: WebAssembly.Module | null): Promise<Sqlite3> {
   ]);
 }
 
+const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Runs the kinds of statement a launch runs first on a database in memory, a few at a time: the engine's code
+ * for them is compiled on first use, and is then ready when the first real database opens.
+ */
+async function warmUp(engine: Sqlite3): Promise<void> {
+  let db: Db | null = null;
+  try {
+    db = new engine.oo1.DB(':memory:', 'c') as unknown as Db;
+    db.exec('PRAGMA schema_version');
+    await tick();
+    db.exec('CREATE TABLE IF NOT EXISTS t(id INTEGER PRIMARY KEY, label TEXT, value TEXT)');
+    db.exec('CREATE INDEX IF NOT EXISTS t_label ON t(label)');
+    await tick();
+    db.exec({ sql: 'INSERT INTO t(label, value) VALUES (?, ?)', bind: ['a', 'b'] });
+    const stmt = db.prepare('SELECT * FROM t WHERE label = ? LIMIT 1');
+    try {
+      stmt.bind(['a']);
+      while (stmt.step()) stmt.get({});
+    } finally {
+      stmt.finalize();
+    }
+    await tick();
+    db.exec({ sql: 'SELECT type, name FROM sqlite_master', rowMode: 'object', resultRows: [] });
+  } catch {
+    // only a head start: the real statements compile what this did not
+  } finally {
+    db?.close();
+  }
+}
+
 (async () => {
   let now: WorkerStatus;
   try {
     sqlite3 = await loadSqlite(await wasmModule);
     // the files are the lock holder's alone
     await mayStart;
-    const started = await installPool(sqlite3);
+    const pooled = installPool(sqlite3);
+    // the pool's start mostly waits on the file system: the engine's first statements are compiled meanwhile
+    await warmUp(sqlite3);
+    const started = await pooled;
     if (started.ok) {
       pool = started.pool;
       statements = createStatementCache(sqlite3);
