@@ -919,7 +919,7 @@ export class MainSchedule {
     const count = { ...this.count };
     const learn = [...this.queue.learn.cards];
     const deck = this.decks.get(card.getDid());
-    const deckBefore = deck && JSON.stringify(deck.getResourceValue());
+    const deckBefore = deck ? JSON.stringify(deck.getResourceValue()) : '';
     return () => {
       this.mCurrentCard = current;
       card.card = fields;
@@ -929,7 +929,7 @@ export class MainSchedule {
       if (entry && registered) Object.assign(entry, registered);
       this.count = count;
       this.queue.learn.cards = learn;
-      if (deck && deckBefore !== undefined) deck.deck = JSON.parse(deckBefore) as typeof deck.deck;
+      if (deck) deck.deck = JSON.parse(deckBefore) as typeof deck.deck;
     };
   }
 

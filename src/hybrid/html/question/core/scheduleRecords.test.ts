@@ -302,7 +302,7 @@ describe('answer rows and catalogue lookups', () => {
     await s.answerCard(card, 1, 'B');
     await s.answerCard(control, 1, 'B');
     const kept = async (id: string) => {
-      const { reps, lapses, type, queue, left, ivl, factor, odue } = await stored(id);
+      const { reps, lapses, type, queue, left, ivl, factor, odue } = (await stored(id))!;
       return { reps, lapses, type, queue, left, ivl, factor, odue };
     };
     expect(await kept('c1')).toEqual(await kept('c2'));
