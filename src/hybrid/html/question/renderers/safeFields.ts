@@ -25,9 +25,9 @@ const END_MARK = `<b data-field-end="1" data-q='1'></b>`;
 // renderer writes after the text: its option list would become part of the text
 function swallowsWhatFollows(html: string): boolean {
   if (!html.includes('<')) return false;
-  const t = document.createElement('template');
-  t.innerHTML = html + END_MARK;
-  return t.content.querySelector('b[data-field-end="1"][data-q="1"]') === null;
+  // a parsed document that is never shown: nothing in it runs or loads
+  const doc = new DOMParser().parseFromString(`<body>${html}${END_MARK}`, 'text/html');
+  return doc.body.querySelector('b[data-field-end="1"][data-q="1"]') === null;
 }
 
 function needsPass(html: string): boolean {
