@@ -230,7 +230,7 @@ export function unzipAsync(bytes: Uint8Array): Promise<Unzipped> {
 
 /** Most bytes one archive may unpack to, unless the installer gives another limit. */
 export const DEFAULT_UNPACK_LIMIT = 256 * 1024 * 1024;
-const PUSH_BYTES = 16 * 1024;
+const PUSH_BYTES = 4 * 1024;
 
 export class UnpackLimitError extends Error {}
 
@@ -251,11 +251,11 @@ function listEntries(bytes: Uint8Array): Promise<Array<{ name: string; size: num
   });
 }
 
-/**
- * Unpacks in memory, stopping as soon as the bytes written pass the limit: the sizes an archive declares are
- * checked first, and the real output is counted as it comes, since a hostile archive can declare anything.
- */
-export async function unpackLimited(bytes: Uint8Array, limit: number): Promise<Unzipped> {
+const YIELD_BYTES = 1024 * 1024;
+const nextTurn = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/** fflate's streaming inflater, for archives the central directory reader does not take (zip64). */
+async function unpackStreaming(bytes: Uint8Array, limit: number): Promise<Unzipped> {
   let listed: Array<{ name: string; size: number }>;
   try {
     listed = await listEntries(bytes);
@@ -264,13 +264,22 @@ export async function unpackLimited(bytes: Uint8Array, limit: number): Promise<U
   }
   const tooLarge = () => new UnpackLimitError(`the archive unpacks to more than ${limit} bytes`);
   if (listed.reduce((n, f) => n + f.size, 0) > limit) throw tooLarge();
+  // the sizes each name declares, in the order its entries come
+  const declared = new Map<string, number[]>();
+  for (const f of listed) declared.set(f.name, [...(declared.get(f.name) ?? []), f.size]);
   const files: Unzipped = {};
   let total = 0;
   let failure: Error | null = null;
   const u = new Unzip();
   u.register(UnzipInflate);
   u.onfile = (file) => {
-    const chunks: Uint8Array[] = [];
+    const size = declared.get(file.name)?.shift();
+    if (size === undefined) {
+      failure = new Error('not a readable zip archive: entries differ');
+      return;
+    }
+    const out = new Uint8Array(size);
+    let at = 0;
     file.ondata = (err, chunk, final) => {
       if (failure) return;
       if (err) {
@@ -278,30 +287,153 @@ export async function unpackLimited(bytes: Uint8Array, limit: number): Promise<U
         return;
       }
       total += chunk.length;
-      if (total > limit) {
-        failure = tooLarge();
+      if (total > limit || at + chunk.length > size) {
+        // more than the whole archive may hold, or than this entry said it holds
+        failure = total > limit ? tooLarge() : new UnpackLimitError(`an entry unpacks to more than it declares`);
         file.terminate();
         return;
       }
-      chunks.push(chunk);
+      out.set(chunk, at);
+      at += chunk.length;
       if (final) {
-        const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-        let at = 0;
-        for (const c of chunks) {
-          out.set(c, at);
-          at += c.length;
-        }
-        files[file.name] = out;
+        if (at !== size) failure = new Error('not a readable zip archive: an entry is shorter than it declares');
+        else files[file.name] = out;
       }
     };
     file.start();
   };
-  // fed in small pieces, so that no single step can inflate far past the limit
-  for (let at = 0; at < bytes.length && !failure; at += PUSH_BYTES)
+  // fed in small pieces, so that no single step can inflate far past the limit; the page gets a turn
+  // between megabytes
+  for (let at = 0; at < bytes.length && !failure; at += PUSH_BYTES) {
     u.push(bytes.subarray(at, at + PUSH_BYTES), at + PUSH_BYTES >= bytes.length);
+    if ((at + PUSH_BYTES) % YIELD_BYTES === 0) await nextTurn();
+  }
   if (failure) throw failure;
   if (Object.keys(files).length !== new Set(listed.map((f) => f.name)).size)
     throw new Error('not a readable zip archive: entries differ');
+  return files;
+}
+
+interface DirEntry {
+  name: string;
+  method: number;
+  flags: number;
+  compressed: number;
+  size: number;
+  local: number;
+}
+
+const notReadable = (why: string) => new Error(`not a readable zip archive: ${why}`);
+
+/**
+ * The entries of the archive's central directory, or null for a layout it does not read (zip64), which
+ * then goes through fflate's streaming inflater.
+ */
+function centralDirectory(bytes: Uint8Array): DirEntry[] | null {
+  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let end = -1;
+  for (let at = bytes.length - 22; at >= Math.max(0, bytes.length - 22 - 65535); at--) {
+    if (v.getUint32(at, true) === 0x06054b50) {
+      end = at;
+      break;
+    }
+  }
+  if (end < 0) throw notReadable('no central directory');
+  const count = v.getUint16(end + 10, true);
+  const offset = v.getUint32(end + 16, true);
+  if (count === 0xffff || offset === 0xffffffff) return null;
+  const out: DirEntry[] = [];
+  let at = offset;
+  for (let i = 0; i < count; i++) {
+    if (at + 46 > bytes.length || v.getUint32(at, true) !== 0x02014b50) throw notReadable('bad central directory');
+    const flags = v.getUint16(at + 8, true);
+    const compressed = v.getUint32(at + 20, true);
+    const size = v.getUint32(at + 24, true);
+    const local = v.getUint32(at + 42, true);
+    if (compressed === 0xffffffff || size === 0xffffffff || local === 0xffffffff) return null;
+    const nameLength = v.getUint16(at + 28, true);
+    const raw = bytes.subarray(at + 46, at + 46 + nameLength);
+    // names are UTF-8 when the entry says so, else taken byte for byte (as fflate reads them)
+    const name =
+      flags & 0x800 ? new TextDecoder().decode(raw) : Array.from(raw, (c) => String.fromCharCode(c)).join('');
+    out.push({ name, method: v.getUint16(at + 10, true), flags, compressed, size, local });
+    at += 46 + nameLength + v.getUint16(at + 30, true) + v.getUint16(at + 32, true);
+  }
+  return out;
+}
+
+function entryData(bytes: Uint8Array, e: DirEntry): Uint8Array {
+  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (e.local + 30 > bytes.length || v.getUint32(e.local, true) !== 0x04034b50) throw notReadable('bad local header');
+  const start = e.local + 30 + v.getUint16(e.local + 26, true) + v.getUint16(e.local + 28, true);
+  if (start + e.compressed > bytes.length) throw notReadable('an entry runs past the archive');
+  return bytes.subarray(start, start + e.compressed);
+}
+
+// Input goes to the inflater in pieces this small and only as its output is read, so one step can yield at
+// most about a thousand times as much, whatever the archive holds.
+const FEED_BYTES = 16 * 1024;
+
+/**
+ * Unpacks in memory, stopping as soon as the output passes the limit: the sizes an archive declares are
+ * checked first, each entry then inflates into a buffer of its declared size and is refused the moment it
+ * outgrows it. So the memory held is the archive and at most the limit, whatever the headers say, and the
+ * refusal comes before anything larger is inflated. The platform's own inflater does the work where there
+ * is one (native in browsers), else fflate.
+ */
+export async function unpackLimited(bytes: Uint8Array, limit: number): Promise<Unzipped> {
+  if (typeof DecompressionStream !== 'function') return unpackStreaming(bytes, limit);
+  const dir = centralDirectory(bytes);
+  if (!dir) return unpackStreaming(bytes, limit);
+  const tooLarge = () => new UnpackLimitError(`the archive unpacks to more than ${limit} bytes`);
+  if (dir.reduce((n, f) => n + f.size, 0) > limit) throw tooLarge();
+  const files: Unzipped = {};
+  let total = 0;
+  for (const e of dir) {
+    if (e.flags & 1) throw notReadable(`an entry is encrypted: ${e.name}`);
+    const data = entryData(bytes, e);
+    if (e.method === 0) {
+      if (data.length !== e.size) throw notReadable('a stored entry differs from its size');
+      total += data.length;
+      if (total > limit) throw tooLarge();
+      files[e.name] = data.slice();
+      continue;
+    }
+    if (e.method !== 8) throw notReadable(`unknown compression type ${e.method}`);
+    const out = new Uint8Array(e.size);
+    let fed = 0;
+    const input = new ReadableStream<Uint8Array>(
+      {
+        pull(c) {
+          if (fed >= data.length) return c.close();
+          c.enqueue(data.slice(fed, fed + FEED_BYTES));
+          fed += FEED_BYTES;
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    const inflater = new DecompressionStream('deflate-raw') as unknown as TransformStream<Uint8Array, Uint8Array>;
+    const reader = input.pipeThrough(inflater).getReader();
+    let at = 0;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        total += value.length;
+        if (total > limit) throw tooLarge();
+        // more than this entry said it holds
+        if (at + value.length > e.size) throw new UnpackLimitError('an entry unpacks to more than it declares');
+        out.set(value, at);
+        at += value.length;
+      }
+    } catch (err) {
+      await reader.cancel().catch(() => undefined);
+      if (err instanceof UnpackLimitError) throw err;
+      throw notReadable(String((err as Error)?.message ?? err));
+    }
+    if (at !== e.size) throw notReadable('an entry is shorter than it declares');
+    files[e.name] = out;
+  }
   return files;
 }
 

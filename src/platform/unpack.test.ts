@@ -1,5 +1,5 @@
 // Unpacking stops past a total size: by what an archive declares, and by what it really inflates to.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zipSync } from 'fflate';
 import { createTestPlatform, type TestPlatform } from './testing';
 
@@ -26,21 +26,34 @@ function zeros(sizes: number[], declare?: number): Uint8Array {
   return zip;
 }
 
-describe('zip unpack limit', () => {
-  it.each<[string, Uint8Array, boolean]>([
+// the platform's own inflater where there is one, fflate's where there is none
+describe.each([
+  ['the native inflater', false],
+  ['fflate', true],
+])('zip unpack limit with %s', (_n, withoutNative) => {
+  beforeEach(() => {
+    if (withoutNative) vi.stubGlobal('DecompressionStream', undefined);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+  const pastLimit = /more than 1048576 bytes/;
+  it.each<[string, Uint8Array, true | RegExp]>([
     ['within the limit', zeros([MB / 2, MB / 4]), true],
-    ['one entry past it', zeros([2 * MB]), false],
-    ['entries that together pass it', zeros([MB / 2, MB / 2, MB / 2]), false],
-    ['sizes declared small that inflate past it', zeros([3 * MB], 1000), false],
+    ['one entry past it', zeros([2 * MB]), pastLimit],
+    ['entries that together pass it', zeros([MB / 2, MB / 2, MB / 2]), pastLimit],
+    ['sizes declared small that inflate past it', zeros([3 * MB], 1000), /more than (1048576 bytes|it declares)/],
+    ['an entry that inflates past its declared size, within the limit', zeros([MB / 2], 1000), /more than it declares/],
+    ['an entry shorter than it declares', zeros([1000], MB / 2), /not a readable zip archive/],
   ])('%s', async (_name, archive, ok) => {
     p = createTestPlatform({ unzipLimit: MB });
     await p.io.writeBytes('_doc/a.zip', archive);
     const run = p.zip.unpack('_doc/a.zip', '_doc/out');
-    if (ok) {
+    if (ok === true) {
       expect((await run).entries).toHaveLength(2);
       return;
     }
-    await expect(run).rejects.toThrow(/more than 1048576 bytes/);
+    await expect(run).rejects.toThrow(ok);
     expect(await p.io.exists('_doc/out')).toBe(false);
   });
 

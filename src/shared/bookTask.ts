@@ -7,6 +7,7 @@ import { addDays, dayText, midnightOf, nextDay, weekdayOf } from './calendarDay'
 import { flattenCatalogue, walkCatalogue, type CatalogueNode } from './catalogueTree';
 import { reviewDayStart, todayDueItems } from './dueReview';
 import { noteItemName } from './noteName';
+import type { Id } from './ids';
 
 export interface TaskInterval {
   type: 'day' | 'week' | string;
@@ -358,16 +359,16 @@ export function createBookTaskQueries(db: BookTaskDb, opts: BookTaskOptions) {
     return { ...base, ...code, bookType, cardTitle: rec.cardTitle, from: rec.from, noteType: rec.noteType };
   }
 
-  async function settingIn(h: BookTaskDb, bookId: unknown): Promise<TaskSetting> {
+  async function settingIn(h: BookTaskDb, bookId: Id | undefined): Promise<TaskSetting> {
     const row = await h.first<Row>('SELECT reserve_1, reserve_2 FROM mycollection WHERE id = ?', [bookId]);
     return resolveTaskSetting(row?.reserve_1, row?.reserve_2);
   }
 
-  function getSettingByCollectionId(bookId: unknown): Promise<TaskSetting> {
+  function getSettingByCollectionId(bookId: Id | undefined): Promise<TaskSetting> {
     return settingIn(db, bookId);
   }
 
-  async function getAllTodayLearnArticleByBookId(bookId: unknown): Promise<TodayLearnLists> {
+  async function getAllTodayLearnArticleByBookId(bookId: Id | undefined): Promise<TodayLearnLists> {
     const row = await db.first<Row>('SELECT * FROM mycollection WHERE id = ?', [bookId]);
     if (!row) {
       if (!view) throw new Error(`no book ${String(bookId)}`);
@@ -470,7 +471,7 @@ export function createBookTaskQueries(db: BookTaskDb, opts: BookTaskOptions) {
    * booked and written back in one transaction, so an entry another context appends meanwhile is kept, and
    * a failing write leaves the stored list as it was.
    */
-  function getCurrentBookAheadLearn(bookId: unknown): Promise<{ ahead: number }> {
+  function getCurrentBookAheadLearn(bookId: Id | undefined): Promise<{ ahead: number }> {
     return db.transaction(async (tx) => {
       const row = await tx.first<Row>('SELECT reserve_5 FROM mycollection WHERE id = ?', [bookId]);
       const setting = await settingIn(tx, bookId);
@@ -484,7 +485,7 @@ export function createBookTaskQueries(db: BookTaskDb, opts: BookTaskOptions) {
    * Appends a learned item to its book's learned-ahead list (after dropping entries older than a week) unless
    * the item is listed already; read and write are one transaction. Resolves whether it wrote.
    */
-  function appendAheadLearn(bookId: unknown, bookType: string, entry: AheadLearnItem): Promise<boolean> {
+  function appendAheadLearn(bookId: Id | undefined, bookType: string, entry: AheadLearnItem): Promise<boolean> {
     return db.transaction(async (tx) => {
       const row = await tx.first<Row>('SELECT id, reserve_5 FROM mycollection WHERE id = ?', [bookId]);
       if (!row) return false;
@@ -512,7 +513,7 @@ export function createBookTaskQueries(db: BookTaskDb, opts: BookTaskOptions) {
     return Number(row?.cnt ?? 0);
   }
 
-  async function getNewTodayTaskListByBookId(bookId: unknown): Promise<TodayTaskSummary> {
+  async function getNewTodayTaskListByBookId(bookId: Id | undefined): Promise<TodayTaskSummary> {
     const out: TodayTaskSummary = {
       bookType: '',
       total: 0,

@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { zipSync, strToU8 } from 'fflate';
 import { buildAnkiPackage, buildBookPackage, type BookDbDesc } from '../../content/builders';
 import { useBrowser } from './support/harness';
+import { zipBomb } from './support/zipBomb';
 
 let server: http.Server;
 let base = '';
@@ -132,6 +133,49 @@ describe('file storage and package import in the browser', () => {
     expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
   });
 
+  it('keeps a database file written by io as one file: read back, listed, opened, replaced and removed', async () => {
+    const { ctx } = await b.context();
+    const page = await openPakg(ctx, b.siteUrl());
+    const one = Array.from(buildBookPackage({ databases: [lesson('one', 1)] }));
+    const out = await page.evaluate(async (zipBytes) => {
+      const { platform } = window.__pakg!;
+      await platform.io.writeBytes('_doc/dbf/pkg.zip', new Uint8Array(zipBytes));
+      const [db] = (await platform.zip.unpack('_doc/dbf/pkg.zip', '_doc/dbf/out')).entries;
+      const bytes = await platform.io.readBytes(db);
+      const listed = (await platform.io.list('_doc/dbf/out')).map((e) => e.name);
+      const size = (await platform.io.stat(db))?.size;
+      await platform.sqlite.open('dbf', db);
+      const cards = await platform.sqlite.select('dbf', 'SELECT count(*) AS n FROM cards_source');
+      let busy = '';
+      await platform.io.writeBytes(db, bytes).catch((e: Error) => (busy = e.message));
+      await platform.sqlite.close('dbf');
+      // written again while closed: the new bytes replace the old
+      const changed = bytes.slice();
+      changed[100] ^= 1;
+      await platform.io.writeBytes(db, changed);
+      const again = await platform.io.readBytes(db);
+      await platform.io.remove('_doc/dbf');
+      return {
+        header: new TextDecoder().decode(bytes.subarray(0, 15)),
+        same: size === bytes.length,
+        listed,
+        cards,
+        busy,
+        replaced: again[100] === changed[100],
+        gone: await platform.io.exists(db),
+      };
+    }, one);
+    expect(out).toEqual({
+      header: 'SQLite format 3',
+      same: true,
+      listed: ['one.anki2'],
+      cards: [{ n: 1 }],
+      busy: expect.stringMatching(/database is open/),
+      replaced: true,
+      gone: false,
+    });
+  });
+
   it('imports a book package into the study database, and a broken one changes nothing', async () => {
     const { ctx } = await b.context();
     const page = await openPakg(ctx, b.siteUrl());
@@ -179,6 +223,7 @@ describe('file storage and package import in the browser', () => {
         const count = async () =>
           (await uniDBUtil.getFirstByQuery<{ n: number }>('SELECT COUNT(*) AS n FROM cards_state'))?.n;
         const afterGood = await count();
+        const last = reports.at(-1);
         const second = await run(broken);
         const tmp = (await platform.io.list('_doc')).map((e) => e.name).filter((n) => n.startsWith('tmpDeckFolder'));
         return {
@@ -188,7 +233,7 @@ describe('file storage and package import in the browser', () => {
           afterBroken: await count(),
           stamp: await uniDBUtil.getFirstByQuery('SELECT reserve_2 FROM cards_state LIMIT 1'),
           deck: await uniDBUtil.getFirstByQuery('SELECT name FROM decks'),
-          last: reports.at(-1),
+          last,
           tmp,
           attached,
           enginePages,
@@ -205,10 +250,11 @@ describe('file storage and package import in the browser', () => {
       stamp: { reserve_2: 'web-device' },
       deck: { name: '第一课' },
       last: 100,
-      attached: 2,
+      attached: 1,
       aliases: [{ name: 'main' }],
     });
-    // 201 cards: two pages into each card table; then notes and articles (the broken package fails at its count)
+    // 201 cards: two pages into each card table; then notes and articles (the broken package fails at its
+    // count, before its transaction)
     expect(out.enginePages.slice(0, 6)).toEqual([
       'INSERT OR IGNORE INTO cards_source',
       'INSERT OR IGNORE INTO cards_state',
@@ -217,8 +263,8 @@ describe('file storage and package import in the browser', () => {
       'INSERT OR IGNORE INTO notes',
       'INSERT OR IGNORE INTO articles',
     ]);
-    // the failed import leaves its folder; the good one removed its own
-    expect(out.tmp).toHaveLength(1);
+    // the failed import removed its folder as the good one did
+    expect(out.tmp).toEqual([]);
   });
 
   it('imports an Anki package with its media into the deck folders', async () => {
@@ -278,5 +324,45 @@ describe('file storage and package import in the browser', () => {
       b: [3],
       crossed: false,
     });
+  });
+
+  it.each([
+    // 3.75 GiB of zeros in 4 MB, every entry claiming 1000 bytes
+    ['headers that claim next to nothing', 240, 1000],
+    // the claimed sizes add up to just under the limit; each entry inflates to sixteen times its claim
+    ['headers that claim just under the limit', 240, 1024 * 1024],
+  ])('refuses a zip bomb with %s, its memory bounded, and leaves no folder', async (_n, entries, declared) => {
+    const { ctx } = await b.context();
+    const page = await openPakg(ctx, b.siteUrl());
+    const url = put(`/bomb-${declared}.zip`, zipBomb(entries, 16 * 1024 * 1024, declared));
+    const cdp = await ctx.newCDPSession(page);
+    const heap = async () => {
+      const h = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+      return h.usedSize + (h.backingStorageSize ?? 0);
+    };
+    await cdp.send('HeapProfiler.collectGarbage');
+    const base = await heap();
+    let peak = base;
+    let done = false;
+    const sampler = (async () => {
+      while (!done) {
+        peak = Math.max(peak, await heap());
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    })();
+    const out = await page.evaluate(async (url) => {
+      const { importPakgZip, pakgUtil, uniDBUtil, platform } = window.__pakg!;
+      await uniDBUtil.init();
+      const r = await importPakgZip({ url, importOne: pakgUtil.importOneDeck, steps: pakgUtil, target: uniDBUtil });
+      const tmp = (await platform.io.list('_doc')).map((e) => e.name).filter((n) => n.startsWith('tmpDeckFolder'));
+      return { code: r.code, tmp };
+    }, url);
+    done = true;
+    await sampler;
+    peak = Math.max(peak, await heap());
+    expect(out).toEqual({ code: '0001', tmp: [] });
+    // the archive itself (4 MB, held twice while downloaded) and what one entry may hold before it is
+    // refused: far below the 256 MiB limit it was measured against before
+    expect(peak - base).toBeLessThan(48 * 1024 * 1024);
   });
 });

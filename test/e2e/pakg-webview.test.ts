@@ -63,11 +63,7 @@ describe('a web view writing while the app window imports', () => {
     ['a failing package', true, '9999', 0],
   ] as const)('%s: the web view’s row waits for the import and stays', async (_label, failing, code, cards) => {
     const url = `${base}/book-${failing ? 'failing' : 'good'}.zip`;
-    const desc = lesson('w', 201);
-    files.set(
-      new URL(url).pathname,
-      buildBookPackage({ databases: [failing ? { ...desc, omitTables: ['literatures'] } : desc] }),
-    );
+    files.set(new URL(url).pathname, buildBookPackage({ databases: [lesson('w', 201)] }));
     const { ctx, errors } = await b.context();
     const page = await openHarness(ctx, b.siteUrl());
     await page.evaluate(async () => {
@@ -81,23 +77,30 @@ describe('a web view writing while the app window imports', () => {
       const s = window.__wv!.platform.sqlite;
       if (!(await s.isOpen('ankiData', db))) await s.open('ankiData', db);
     }, DB);
-    // the import holds its transaction at its preparation step until the test lets it go on
-    await page.evaluate(async (url) => {
-      const { importPakgZip, pakgUtil, uniDBUtil } = await window.__cx!.loadPakg().then((m) => m.pakgModules);
-      window.__import = importPakgZip({
-        url,
-        importOne: pakgUtil.importOneDeck,
-        steps: {
-          prepareingImportPakgDB: async (db) => {
-            window.__importBegun = true;
-            await new Promise<void>((r) => (window.__letImportGo = r));
-            return pakgUtil.prepareingImportPakgDB(db);
+    // the import holds its transaction at its preparation step until the test lets it go on; a failing
+    // one fails at its ending step, inside the transaction, after every row has been written
+    await page.evaluate(
+      async ({ url, failing }) => {
+        const { importPakgZip, pakgUtil, uniDBUtil } = await window.__cx!.loadPakg().then((m) => m.pakgModules);
+        window.__import = importPakgZip({
+          url,
+          importOne: pakgUtil.importOneDeck,
+          steps: {
+            prepareingImportPakgDB: async (db) => {
+              window.__importBegun = true;
+              await new Promise<void>((r) => (window.__letImportGo = r));
+              return pakgUtil.prepareingImportPakgDB(db);
+            },
+            endingImportPakgDB: async (db) => {
+              await pakgUtil.endingImportPakgDB(db);
+              if (failing) throw new Error('the ending step failed');
+            },
           },
-          endingImportPakgDB: (db) => pakgUtil.endingImportPakgDB(db),
-        },
-        target: uniDBUtil,
-      }).then((r) => r.code);
-    }, url);
+          target: uniDBUtil,
+        }).then((r) => r.code);
+      },
+      { url, failing },
+    );
     await page.waitForFunction(() => window.__importBegun === true, undefined, { timeout: 15000 });
     await frame.evaluate(() => {
       void window

@@ -18,6 +18,15 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(s);
 }
 
+const SQLITE_HEADER = 'SQLite format 3\0';
+
+/** Bytes that start as a database file does, in whole pages. */
+function isDatabase(bytes: Uint8Array): boolean {
+  if (bytes.length < 512 || bytes.length % 512 !== 0) return false;
+  for (let i = 0; i < SQLITE_HEADER.length; i++) if (bytes[i] !== SQLITE_HEADER.charCodeAt(i)) return false;
+  return true;
+}
+
 export function createWebIo(ch: WorkerChannel): IoService {
   const dbFiles = () => ch.call<string[]>({ op: 'dbFiles' });
 
@@ -46,6 +55,9 @@ export function createWebIo(ch: WorkerChannel): IoService {
 
   async function writeBytes(p: string, bytes: Uint8Array): Promise<void> {
     const local = normaliseLocalPath(p);
+    // A new database file goes straight into the pool, where its first open would move it: written once, not
+    // twice, and no plain copy to read back.
+    if (isDatabase(bytes) && (await ch.call<boolean>({ op: 'dbImport', path: local, bytes }))) return;
     if (!(await inPool(local))) return writePlain(local, bytes);
     const busy = await ch.call<string | null>({ op: 'dbInUse', path: local });
     if (busy !== null) throw new IoError(`database is open: ${busy}`, 'EIO');

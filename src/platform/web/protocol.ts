@@ -29,7 +29,12 @@ export type WorkerRequest =
   /** The open or attached database file at or under a local path, or null. */
   | { op: 'dbInUse'; path: string }
   /** Drops pool files at or under a local path; refuses while one of them is open. */
-  | { op: 'dbUnlink'; path: string };
+  | { op: 'dbUnlink'; path: string }
+  /**
+   * Puts a new database file into the pool at a local path where there is no file yet; answers false, having
+   * written nothing, where there is one or the bytes are no database.
+   */
+  | { op: 'dbImport'; path: string; bytes: Uint8Array };
 
 export interface RequestEnvelope {
   id: number;

@@ -295,6 +295,23 @@ async function handle(req: WorkerRequest, port: MessagePort): Promise<unknown> {
       const local = normaliseLocalPath(req.path);
       return fileInUse(local, atOrUnder(local));
     }
+    case 'dbImport': {
+      const local = normaliseLocalPath(req.path);
+      const pname = poolName(local);
+      if (pool.getFileNames().includes(pname) || (await entryAt(local)) !== null) return false;
+      const { root, segments } = parseLocalPath(local);
+      // the folder exists as a folder too, as it would on a disk
+      await dirOf(root, segments.slice(0, -1), true);
+      for (const side of ['-journal', '-wal', '-shm']) pool.unlink(pname + side);
+      await ensureSlots(pool, 3);
+      try {
+        // the slot takes the file's name only once all of it is written: an interrupted import leaves no file
+        pool.importDb(pname, req.bytes);
+      } catch {
+        return false;
+      }
+      return true;
+    }
     case 'dbUnlink': {
       const local = normaliseLocalPath(req.path);
       const under = atOrUnder(local);

@@ -9,7 +9,9 @@ export {
   parseObject,
   tableMapEntry,
   textOf,
+  type EntryStager,
   type ProgressFn,
+  type StagedEntry,
   type TableMapEntry,
   type TargetDb,
 } from './pakg/basics';
@@ -17,11 +19,14 @@ export { PackageError, countRows, openPackageDb, percentSplit, type ShareEntry }
 export {
   insertStatement,
   pagedTableCopy,
+  stageTableCopy,
+  writeStagedCopy,
   type CopyPlan,
   type EngineColumn,
   type EngineColumns,
+  type StagedCopy,
   type Statement,
 } from './pakg/statements';
 export { bookDeckRow, cardCopyPlan, cardStamp, enginePageStatement } from './pakg/engineCopy';
 export { DEFAULT_COL_CONF, colDeckRecord, initColValue, syncColDecks, targetCrt } from './pakg/collectionRow';
-export { importBookShaped, type BookTableStep } from './pakg/bookShaped';
+export { importBookShaped, stageBookShaped, type BookTableStep } from './pakg/bookShaped';

@@ -291,7 +291,7 @@ describe.each(cases)('$label', (c) => {
     await ankiDBUtil.init();
     const inEngine = await importOnce(true);
     for (const t of c.engineTables)
-      expect(written.some((s) => s.includes(`.${t} ORDER BY rowid LIMIT ? OFFSET ?`))).toBe(true);
+      expect(written.some((s) => s.includes(`.${t} WHERE rowid > ? AND rowid <= ? ORDER BY rowid`))).toBe(true);
     expect(inEngine).toEqual(throughJs);
     expect(inEngine[c.tables[2]].length).toBeGreaterThan(1);
     expect(await attachedAliases(c.target)).toEqual(['main']);
@@ -302,7 +302,7 @@ describe('the copy inside the engine', () => {
   it('shifts review and day-learning dues and leaves the others, as the JS copy does', async () => {
     await p.io.writeBytes('_doc/dev/c.anki2', buildAnkiCollectionDb(ankiCollection()));
     await ankiDBPakgUtil.importOneDeck('collection', '_doc/dev/c.anki2');
-    expect(written.some((s) => s.includes('.cards ORDER BY rowid'))).toBe(true);
+    expect(written.some((s) => s.includes('.cards WHERE rowid'))).toBe(true);
     const rows = await ankiDBUtil.getAllRowByQuery<{ id: string; due: number; odue: number }>(
       'SELECT id, due, odue FROM cards_state ORDER BY id',
     );
@@ -328,10 +328,35 @@ describe('the copy inside the engine', () => {
     await p.sqlite.execute('edit', "UPDATE cards SET due = 'soon' WHERE id = 23");
     await p.sqlite.close('edit');
     await ankiDBPakgUtil.importOneDeck('collection', path);
-    expect(written.some((s) => s.includes('.cards ORDER BY rowid'))).toBe(false);
-    expect(written.some((s) => s.includes('.notes ORDER BY rowid'))).toBe(true);
+    expect(written.some((s) => s.includes('.cards WHERE rowid'))).toBe(false);
+    expect(written.some((s) => s.includes('.notes WHERE rowid'))).toBe(true);
     expect(await ankiDBUtil.getFirstByQuery("SELECT due FROM cards_state WHERE id = '23'")).toEqual({ due: 'soon' });
     expect(await ankiDBUtil.getFirstByQuery("SELECT due FROM cards_state WHERE id = '21'")).toEqual({ due: 20 });
+  });
+
+  it('copies a large table in a few runs of whole pages, every row once, also where rowids have gaps', async () => {
+    // 2,346 notes at rowids 7, 14, …, every tenth deleted: 47 pages of 50, copied in runs of 10 pages
+    const all = Array.from({ length: 2606 }, (_, k) => k + 1);
+    await handMadeDb('_doc/dev/many.anki2', [
+      ...ODD_BOOK.filter(([sql]) => !/notes/.test(sql)),
+      ['CREATE TABLE notes (id text primary key, flds text, mid)'],
+      ...all.map((i): [string, unknown[]] => [
+        'INSERT INTO notes (rowid, id, flds, mid) VALUES (?, ?, ?, ?)',
+        [i * 7, `n${i}`, `f${i}`, 'm'],
+      ]),
+      ['DELETE FROM notes WHERE rowid % 70 = 0'],
+    ]);
+    const kept = all.filter((i) => i % 10 !== 0).map((i) => `n${i}`);
+    const reports: string[] = [];
+    await importOneDeck('dbName', '_doc/dev/many.anki2', (_p, text) => reports.push(text));
+    const runs = written.filter((q) => /FROM pakg_src_\d+\.notes WHERE rowid > \? AND rowid <= \?/.test(q));
+    expect(runs).toHaveLength(5);
+    const ids = await uniDBUtil.getAllRowByQuery<{ id: string }>('SELECT id FROM notes ORDER BY rowid');
+    expect(ids.map((r) => r.id)).toEqual(kept);
+    const noteTexts = reports.filter((t) => t.endsWith('/2346'));
+    expect(noteTexts.slice(0, 3)).toEqual(['正在导入卡片: 0/2346', '正在导入卡片: 500/2346', '正在导入卡片: 500/2346']);
+    expect(noteTexts.at(-1)).toBe('正在导入卡片: 2346/2346');
+    expect(noteTexts).toHaveLength(10);
   });
 
   it('keeps an integer beyond the exact range of JS numbers exact', async () => {
@@ -352,7 +377,8 @@ describe('the copy inside the engine', () => {
       ODD_BOOK.filter(([s]) => !/literatures/.test(s)),
     );
     await expect(importOneDeck('dbName', '_doc/dev/broken.anki2')).rejects.toThrow(/literatures/);
-    expect(attachCalls).toBe(1);
+    // the missing table is found while the package is read, before the target's transaction
+    expect(attachCalls).toBe(0);
     expect(await attachedAliases(uniDBUtil)).toEqual(['main']);
     expect(await uniDBUtil.getFirstByQuery('SELECT count(*) AS n FROM cards_source')).toEqual({ n: 0 });
     await p.io.remove('_doc/dev/broken.anki2');

@@ -50,19 +50,15 @@ function lesson(prefix: string, cards = 3): BookDbDesc {
 
 const packages = {
   good: () => server.put('/good.zip', buildBookPackage({ databases: [lesson('g', 201)] })),
-  // the second entry fails at its last table, after the first has been written
-  failing: () =>
-    server.put(
-      '/failing.zip',
-      buildBookPackage({ databases: [lesson('f', 201), { ...lesson('x'), omitTables: ['literatures'] }] }),
-    ),
+  // both entries are written, then the ending step fails: the failure comes inside the transaction
+  failing: () => server.put('/failing.zip', buildBookPackage({ databases: [lesson('f', 201), lesson('x')] })),
 };
 
 /**
  * Runs a book import; `during` is started (not awaited) from its first report inside the transaction.
  * `settledInside` tells whether it had finished by the time the import's last step ran.
  */
-async function importWith(url: string, during: () => Promise<unknown>) {
+async function importWith(url: string, during: () => Promise<unknown>, failAtEnd = false) {
   let other: Promise<unknown> | undefined;
   let otherSettled = false;
   let settledInside: boolean | undefined;
@@ -71,9 +67,10 @@ async function importWith(url: string, during: () => Promise<unknown>) {
     importOne: pakgUtil.importOneDeck,
     steps: {
       prepareingImportPakgDB: (db) => pakgUtil.prepareingImportPakgDB(db),
-      endingImportPakgDB: (db) => {
+      endingImportPakgDB: async (db) => {
         settledInside = otherSettled;
-        return pakgUtil.endingImportPakgDB(db);
+        await pakgUtil.endingImportPakgDB(db);
+        if (failAtEnd) throw new Error('the ending step failed');
       },
     },
     target: uniDBUtil,
@@ -113,7 +110,7 @@ describe.each(interleavings)('$other during a $pkg import', ({ pkg, other }) => 
   it('waits for the import; the import lands whole or not at all and the other holder’s work stays', async () => {
     await tocRow('t-before');
     const before = await tableSnapshot(uniDBUtil, BOOK_TABLES);
-    const { result, settledInside } = await importWith(packages[pkg](), others[other]);
+    const { result, settledInside } = await importWith(packages[pkg](), others[other], pkg === 'failing');
     if (pkg === 'good') {
       expect(settledInside).toBe(false);
       expect(result.code).toBe('0000');

@@ -93,6 +93,11 @@ async function runBook(url: string, extra: Partial<FrameArgs> = {}) {
   return { result, reports };
 }
 
+/** The package temporary folders left in the private folder. */
+async function tmpFolders(): Promise<string[]> {
+  return (await p.io.list('_doc')).map((e) => e.name).filter((n) => n.startsWith('tmpDeckFolder'));
+}
+
 const count = async (table: string) =>
   Number((await uniDBUtil.getFirstByQuery<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n);
 
@@ -275,7 +280,9 @@ describe('bad packages', () => {
     expect((await runBook(url)).result.code).toBe('0000');
   }
 
-  const cases: [string, () => string, string][] = [
+  /** What a case adds to the import: a refusing trigger in the study database, a step that throws. */
+  type Setup = () => Promise<Partial<FrameArgs>>;
+  const cases: [string, () => string, string, Setup?][] = [
     ['a download answered 404', () => server.base + '/no-such.zip', '0001'],
     ['a server that does not answer', () => 'http://127.0.0.1:9/none.zip', '0001'],
     ['a corrupt zip', () => server.put('/corrupt.zip', strToU8('PK\u0003\u0004 this is not a zip')), '0001'],
@@ -309,21 +316,45 @@ describe('bad packages', () => {
         ),
       '9999',
     ],
+    [
+      'a copy the study database refuses halfway through a table',
+      () => server.put('/refused.zip', buildBookPackage({ databases: [lesson('refused', 't', 201)] })),
+      '9999',
+      async () => {
+        await uniDBUtil.runDML(
+          "CREATE TRIGGER refuse_card BEFORE INSERT ON cards_state WHEN NEW.id = 'tc150' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+        );
+        return {};
+      },
+    ],
+    [
+      'a step inside the transaction that throws',
+      () => server.put('/throws.zip', buildBookPackage({ databases: [lesson('throws', 'h')] })),
+      '9999',
+      async () => ({
+        afterUnpack: async (db) => {
+          await db.runDML("DELETE FROM decks WHERE id = 'ed1'");
+          throw new Error('replacement failed');
+        },
+      }),
+    ],
   ];
 
-  it.each(cases)('%s fails with its code and changes nothing', async (_label, makeUrl, code) => {
+  it.each(cases)('%s fails with its code and changes nothing', async (_label, makeUrl, code, setup) => {
     await seedExistingBook();
     const before = await tableSnapshot(uniDBUtil, BOOK_TABLES);
     const filesBefore = await filesOutsideTmp();
-    const { result } = await runBook(makeUrl());
+    const extra = setup ? await setup() : {};
+    const { result } = await runBook(makeUrl(), extra);
     expect(result.code).toBe(code);
     expect(result.info).toBe(code === '0001' ? 'decompress deck package zip error' : '');
     expect(await tableSnapshot(uniDBUtil, BOOK_TABLES)).toEqual(before);
     expect(await filesOutsideTmp()).toEqual(filesBefore);
     expect(await p.io.exists('_doc/evil.anki2')).toBe(false);
     expect(await p.io.exists('evil.anki2'.replace(/^/, '_documents/'))).toBe(false);
-    // Every package database the import opened is closed again.
+    // Every package database the import opened is closed again, and its temporary folder is gone.
     expect([...openPackages]).toEqual([]);
+    expect(await tmpFolders()).toEqual([]);
   });
 
   it('two imports at once each land whole or not at all', async () => {
@@ -382,23 +413,40 @@ describe('bad packages', () => {
     expect(await tableSnapshot(uniDBUtil, BOOK_TABLES)).toEqual(before);
   });
 
-  it('empties a left-over temporary folder first and leaves it in place after a failed unpacking', async () => {
+  it('empties a left-over temporary folder first and removes it after a failed unpacking', async () => {
     await p.io.writeText('_doc/tmpDeckFolder1234/stale.anki2', 'left over');
-    await runBook(server.put('/corrupt2.zip', strToU8('garbage')));
-    expect(await listFiles(tmpFolderOf('1234').folder)).toEqual(['_doc/tmpDeckFolder1234/defaulo2o1234.zip']);
+    let seen: string[] = [];
+    const { result } = await runBook(server.put('/corrupt2.zip', strToU8('garbage')), {
+      progress: (percent) => {
+        if (percent === 16) void listFiles(tmpFolderOf('1234').folder).then((f) => (seen = f));
+      },
+    });
+    expect(result.code).toBe('0001');
+    // the stale file went before the download; the download went with the folder
+    await vi.waitFor(() => expect(seen).toEqual(['_doc/tmpDeckFolder1234/defaulo2o1234.zip']));
+    expect(await tmpFolders()).toEqual([]);
   });
 
-  it('leaves the temporary folder in place after a failed import', async () => {
-    const url = server.put(
-      '/keep-folder.zip',
-      buildBookPackage({ databases: [{ ...lesson('k', 'k'), omitTables: ['articles'] }] }),
-    );
-    expect((await runBook(url)).result.code).toBe('9999');
-    expect(await listFiles(tmpFolderOf('1234').folder)).toEqual([
-      '_doc/tmpDeckFolder1234/defaulo2o1234.zip',
-      '_doc/tmpDeckFolder1234/k.anki2',
-    ]);
-  });
+  it.each([
+    ['succeeds', () => buildBookPackage({ databases: [lesson('k', 'k')] }), '0000'],
+    [
+      'fails on a package database',
+      () => buildBookPackage({ databases: [{ ...lesson('k', 'k'), omitTables: ['articles'] }] }),
+      '9999',
+    ],
+    ['finds no package database', () => zipSync({ 'readme.txt': strToU8('x') }), '9999'],
+    ['cannot unpack', () => strToU8('garbage'), '0001'],
+  ] as const)(
+    'removes its temporary folder when the import %s, and a retry leaves none either',
+    async (_n, bytes, code) => {
+      const draws = [0.1111, 0.2222];
+      platform.random = { next: () => draws.shift() ?? 0.3333 };
+      const url = server.put('/retry.zip', bytes());
+      expect((await runBook(url)).result.code).toBe(code);
+      expect((await runBook(url)).result.code).toBe(code);
+      expect(await tmpFolders()).toEqual([]);
+    },
+  );
 });
 
 describe('paper package import', () => {

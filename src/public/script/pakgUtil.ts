@@ -5,10 +5,12 @@ import {
   bookDeckRow,
   cardCopyPlan,
   importBookShaped,
+  stageBookShaped,
   initColValue,
   syncColDecks,
   tableMapEntry,
   type BookTableStep,
+  type EntryStager,
   type ProgressFn,
   type TableMapEntry,
   type TargetDb,
@@ -54,15 +56,21 @@ export function bookTableSteps(
  * Copies one book package database (opened from `path`) into the study database, or through `db`, the
  * handle of a transaction open on it.
  */
-export function importOneDeck(
-  name: string,
-  path: string,
-  progress?: ProgressFn,
-  _options?: ImportOptions,
-  db: TargetDb = uniDBUtil,
-): Promise<void> {
-  return importBookShaped(name, path, db, bookTableSteps(tableMap, bookDeckRow), progress);
-}
+export const importOneDeck = Object.assign(
+  function importOneDeck(
+    name: string,
+    path: string,
+    progress?: ProgressFn,
+    _options?: ImportOptions,
+    db: TargetDb = uniDBUtil,
+  ): Promise<void> {
+    return importBookShaped(name, path, db, bookTableSteps(tableMap, bookDeckRow), progress);
+  },
+  {
+    /** The package read and checked, for a frame that writes it later in its own transaction. */
+    stage: ((name, path) => stageBookShaped(name, path, bookTableSteps(tableMap, bookDeckRow))) as EntryStager,
+  },
+);
 
 /** Before the first entry of a package: the study database has its collection row. */
 export async function prepareingImportPakgDB(target: TargetDb = uniDBUtil): Promise<void> {

@@ -5,10 +5,12 @@ import {
   bookDeckRow,
   cardCopyPlan,
   importBookShaped,
+  stageBookShaped,
   initColValue,
   syncColDecks,
   tableMapEntry,
   type BookTableStep,
+  type EntryStager,
   type ProgressFn,
   type TableMapEntry,
   type TargetDb,
@@ -51,15 +53,18 @@ function paperTableSteps(): BookTableStep[] {
 }
 
 /** Copies one paper package database into the study database, or through `db`, a transaction's handle on it. */
-export function importOneTestPaper(
-  name: string,
-  path: string,
-  progress?: ProgressFn,
-  _options?: ImportOptions,
-  db: TargetDb = uniDBUtil,
-): Promise<void> {
-  return importBookShaped(name, path, db, paperTableSteps(), progress);
-}
+export const importOneTestPaper = Object.assign(
+  function importOneTestPaper(
+    name: string,
+    path: string,
+    progress?: ProgressFn,
+    _options?: ImportOptions,
+    db: TargetDb = uniDBUtil,
+  ): Promise<void> {
+    return importBookShaped(name, path, db, paperTableSteps(), progress);
+  },
+  { stage: ((name, path) => stageBookShaped(name, path, paperTableSteps())) as EntryStager },
+);
 
 export async function prepareingImportPakgDB(db: TargetDb = uniDBUtil): Promise<void> {
   await initColValue(db);

@@ -1,6 +1,7 @@
 // The calendar tab: today's task box, the plan table and the memory curve under two tabs, the task-book
 // settings sheet and the swipe hint. Kept apart from the view so that it runs under Node.
 import { nextTick, reactive } from 'vue';
+import type { Id, IdRow } from '@/shared/ids';
 import { createLogger, platform } from '@/platform';
 import { formatDate, getClientDate } from '@/public/script/util';
 import * as library from '@/public/script/collectionUtil';
@@ -71,9 +72,9 @@ export type TabCode = 'plan-table-list' | 'learn--offline';
 export interface CardHistoryDeps {
   db: Pick<BookTaskDb, 'all'>;
   today(): string;
-  getTaskBookList(): Promise<Array<Record<string, unknown>>>;
-  getNewTodayTaskListByBookId(bookId: unknown): Promise<TodayTaskSummary>;
-  getSettingByCollectionId(bookId: unknown): Promise<TaskSetting>;
+  getTaskBookList(): Promise<IdRow[]>;
+  getNewTodayTaskListByBookId(bookId: Id | undefined): Promise<TodayTaskSummary>;
+  getSettingByCollectionId(bookId: Id | undefined): Promise<TaskSetting>;
   getFutureTable(): Promise<PlanDay[]>;
   getPreviousTable(): Promise<PlanDay[]>;
   getAllMemoryTaskData(range: {
@@ -86,7 +87,7 @@ function defaultDeps(): CardHistoryDeps {
   return {
     db: bookTaskDbOf(uniDBUtil),
     today: () => formatDate(getClientDate()),
-    getTaskBookList: async () => (await library.getTaskBookList()) as unknown as Array<Record<string, unknown>>,
+    getTaskBookList: async () => (await library.getTaskBookList()) as unknown as IdRow[],
     getNewTodayTaskListByBookId: (id) => library.getNewTodayTaskListByBookId(id),
     getSettingByCollectionId: (id) => library.getSettingByCollectionId(id),
     getFutureTable: () => plan.getFutureTable(),

@@ -1,6 +1,7 @@
 // The seven-day forecast table: today's and the next days' new items with their fixed returns, and the due
 // reviews projected forward with a growing interval. Kept apart from the view so that it runs under Node.
 import { reactive } from 'vue';
+import type { Id, IdRow } from '@/shared/ids';
 import { createLogger } from '@/platform';
 import { formatDate, getClientDate } from '@/public/script/util';
 import * as library from '@/public/script/collectionUtil';
@@ -25,15 +26,15 @@ const IVL_MULTIPLIER = 1.3;
 export interface PlanTaskDeps {
   db: Pick<BookTaskDb, 'all'>;
   today(): string;
-  getTaskBookList(): Promise<Array<Record<string, unknown>>>;
-  getNewTodayTaskListByBookId(bookId: unknown): Promise<TodayTaskSummary>;
+  getTaskBookList(): Promise<IdRow[]>;
+  getNewTodayTaskListByBookId(bookId: Id | undefined): Promise<TodayTaskSummary>;
 }
 
 function defaultDeps(): PlanTaskDeps {
   return {
     db: bookTaskDbOf(uniDBUtil),
     today: () => formatDate(getClientDate()),
-    getTaskBookList: async () => (await library.getTaskBookList()) as unknown as Array<Record<string, unknown>>,
+    getTaskBookList: async () => (await library.getTaskBookList()) as unknown as IdRow[],
     getNewTodayTaskListByBookId: (id) => library.getNewTodayTaskListByBookId(id),
   };
 }

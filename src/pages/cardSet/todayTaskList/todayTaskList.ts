@@ -1,5 +1,6 @@
 // Today's task list: the review groups due today and the task books' new items, those still to do first;
 // a row opens its item in the question web view.
+import type { IdRow } from '@/shared/ids';
 import { reactive } from 'vue';
 import { createLogger } from '@/platform';
 import { formatDate, getClientDate } from '@/public/script/util';
@@ -23,7 +24,7 @@ function defaultDeps(): TodayListDeps {
   return {
     db: bookTaskDbOf(uniDBUtil),
     today: () => formatDate(getClientDate()),
-    getTaskBookList: async () => (await library.getTaskBookList()) as unknown as Array<Record<string, unknown>>,
+    getTaskBookList: async () => (await library.getTaskBookList()) as unknown as IdRow[],
     getNewTodayTaskListByBookId: (id) => library.getNewTodayTaskListByBookId(id),
   };
 }

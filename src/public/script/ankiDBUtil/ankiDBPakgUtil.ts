@@ -15,6 +15,8 @@ import {
   nowSeconds,
   openPackageDb,
   pagedTableCopy,
+  stageTableCopy,
+  writeStagedCopy,
   parseObject,
   percentSplit,
   syncColDecks,
@@ -23,6 +25,8 @@ import {
   textOf,
   type EngineColumns,
   type ProgressFn,
+  type StagedEntry,
+  type EntryStager,
   type TableMapEntry,
   type TargetDb,
 } from '../pakgCommon';
@@ -91,15 +95,13 @@ async function readColRow(pkg: dbApi): Promise<SqlRow> {
   return rows[0];
 }
 
-/** The decks (all but the default deck "1") and the note types of the collection row. */
-async function importDecksAndModels(
-  target: TargetDb,
-  pkg: dbApi,
-  options: ImportOptions,
-  start: number,
-  share: number,
-  report: ProgressFn,
-): Promise<CollectionFacts> {
+interface CollectionRows extends CollectionFacts {
+  deckRows: SqlRow[];
+  modelRows: SqlRow[];
+}
+
+/** The decks (all but the default deck "1") and the note types of the collection row, checked, as rows. */
+async function decksAndModels(pkg: dbApi, options: ImportOptions): Promise<CollectionRows> {
   const col = await readColRow(pkg);
   const decks = parseObject(col.decks);
   const models = parseObject(col.models);
@@ -127,17 +129,13 @@ async function importDecksAndModels(
     });
   }
   if (deckRows.length === 0) throw new PackageError('the collection has no deck besides the default deck');
-  report(start, '');
-  await writeRows(target, tableMap.deck, deckRows);
-  report(start + share, '');
   const modelRows: SqlRow[] = [];
   for (const [key, value] of Object.entries(models)) {
     if (key === '' || value === null || value === undefined || value === '') continue;
     modelRows.push({ id: key, name: isRecord(value) ? textOf(value.name) : '', detail: JSON.stringify(value), mod });
   }
   if (modelRows.length === 0) throw new PackageError('the collection has no note types');
-  await writeRows(target, TEMPLATE_ENTRY, modelRows);
-  return { deckIds: deckRows.map((r) => String(r.id)), crt: Number(col.crt) };
+  return { deckRows, modelRows, deckIds: deckRows.map((r) => String(r.id)), crt: Number(col.crt) };
 }
 
 function localDayNumber(seconds: number): number {
@@ -307,56 +305,80 @@ export async function importStaticResource(
 
 // ---------------------------------------------------------------------------------------------------------
 
-/** Imports one Anki collection database into the Anki-format database, or through `db`, a transaction's handle on it. */
-export async function importOneDeck(
-  name: string,
-  path: string,
-  progress?: ProgressFn,
-  options: ImportOptions = {},
-  db: TargetDb = ankiDBUtil,
-): Promise<void> {
-  const report: ProgressFn = progress ?? (() => undefined);
+/**
+ * Opens an Anki collection database and reads and checks everything its import can without the target: the
+ * decks and note types, the percent split, the notes' copy and where the media go.
+ */
+async function stageAnkiCollection(name: string, path: string, options: ImportOptions): Promise<StagedEntry> {
   const pkg = openPackageDb(name, path);
   const folder = path.slice(0, path.lastIndexOf('/') + 1);
   try {
-    report(10, '正在导入卡组');
-    await db.transaction(async (tx) => {
-      await initColValue(tx);
-      const shares = await percentSplit(pkg, [
-        { key: 'deck', table: 'col', weight: 1 },
-        { key: 'card', table: 'cards', weight: 2 },
-        { key: 'note', table: 'notes', weight: 1 },
-      ]);
-      let start = 10;
-      const facts = await importDecksAndModels(tx, pkg, options, start, shares.deck, report);
-      start += shares.deck;
-      const offset = dayOffset(facts.crt, await targetCrt(tx));
-      const cards = cardCopyPlan(
-        'cards',
-        [tableMap.cards_source, tableMap.cards_state],
-        (row) => keepDueDay(row, offset),
-        (source) => keepDueDaySql(source, 'cards', offset),
-      );
-      await pagedTableCopy(pkg, tx, cards, start, shares.card, report);
-      start += shares.card;
-      // Checked before the notes, written last: a failure anywhere leaves no file in the deck folders.
-      const media = await planMedia(folder, facts.deckIds, pkg);
-      await pagedTableCopy(
-        pkg,
-        tx,
-        { readTable: tableMap.note.table, pageSize: OTHER_PAGE_SIZE, targets: [tableMap.note] },
-        start,
-        shares.note,
-        report,
-      );
-      await placeMedia(media);
-      await syncColDecks(tx);
+    const rows = await decksAndModels(pkg, options);
+    const shares = await percentSplit(pkg, [
+      { key: 'deck', table: 'col', weight: 1 },
+      { key: 'card', table: 'cards', weight: 2 },
+      { key: 'note', table: 'notes', weight: 1 },
+    ]);
+    // checked before anything is written, placed last: a failure anywhere leaves no file in the deck folders
+    const media = await planMedia(folder, rows.deckIds, pkg);
+    const notes = await stageTableCopy(pkg, {
+      readTable: tableMap.note.table,
+      pageSize: OTHER_PAGE_SIZE,
+      targets: [tableMap.note],
     });
-  } finally {
+    return {
+      // straight into the caller's transaction: whoever holds it rolls it back on a failure
+      async write(tx, progress) {
+        const report: ProgressFn = progress ?? (() => undefined);
+        report(10, '正在导入卡组');
+        await initColValue(tx);
+        let start = 10;
+        report(start, '');
+        await writeRows(tx, tableMap.deck, rows.deckRows);
+        report(start + shares.deck, '');
+        await writeRows(tx, TEMPLATE_ENTRY, rows.modelRows);
+        start += shares.deck;
+        // the due days move by the two collections' first days, the target's known only here
+        const offset = dayOffset(rows.crt, await targetCrt(tx));
+        const cards = cardCopyPlan(
+          'cards',
+          [tableMap.cards_source, tableMap.cards_state],
+          (row) => keepDueDay(row, offset),
+          (source) => keepDueDaySql(source, 'cards', offset),
+        );
+        await pagedTableCopy(pkg, tx, cards, start, shares.card, report);
+        start += shares.card;
+        await writeStagedCopy(pkg, tx, notes, start, shares.note, report);
+        await placeMedia(media);
+        await syncColDecks(tx);
+        report(100, '导入成功');
+      },
+      close: () => pkg.closeDatabase(),
+    };
+  } catch (e) {
     await pkg.closeDatabase();
+    throw e;
   }
-  report(100, '导入成功');
 }
+
+/** Imports one Anki collection database into the Anki-format database, or through `db`, a transaction's handle on it. */
+export const importOneDeck = Object.assign(
+  async function importOneDeck(
+    name: string,
+    path: string,
+    progress?: ProgressFn,
+    options: ImportOptions = {},
+    db: TargetDb = ankiDBUtil,
+  ): Promise<void> {
+    const entry = await stageAnkiCollection(name, path, options);
+    try {
+      await db.transaction((tx) => entry.write(tx, progress));
+    } finally {
+      await entry.close();
+    }
+  },
+  { stage: stageAnkiCollection as EntryStager },
+);
 
 export async function prepareingImportPakgDB(db: TargetDb = ankiDBUtil): Promise<void> {
   await initColValue(db);

@@ -6,11 +6,13 @@ import { bookTableSteps, tableMap } from '../pakgUtil';
 import {
   DEFAULT_DCONF_TEXT,
   importBookShaped,
+  stageBookShaped,
   initColValue as ensureCollectionRow,
   nowSeconds,
   parseObject,
   syncColDecks,
   textOf,
+  type EntryStager,
   type ProgressFn,
   type TargetDb,
 } from '../pakgCommon';
@@ -37,15 +39,21 @@ export function coverDeckRow(options: ImportOptions | undefined): (row: SqlRow) 
 }
 
 /** Copies one book package database into the Anki-format database, or through `db`, a transaction's handle on it. */
-export function importOneDeck(
-  name: string,
-  path: string,
-  progress?: ProgressFn,
-  options: ImportOptions = {},
-  db: TargetDb = ankiDBUtil,
-): Promise<void> {
-  return importBookShaped(name, path, db, bookTableSteps(tableMap, coverDeckRow(options)), progress);
-}
+export const importOneDeck = Object.assign(
+  function importOneDeck(
+    name: string,
+    path: string,
+    progress?: ProgressFn,
+    options: ImportOptions = {},
+    db: TargetDb = ankiDBUtil,
+  ): Promise<void> {
+    return importBookShaped(name, path, db, bookTableSteps(tableMap, coverDeckRow(options)), progress);
+  },
+  {
+    stage: ((name, path, options) =>
+      stageBookShaped(name, path, bookTableSteps(tableMap, coverDeckRow(options)))) as EntryStager,
+  },
+);
 
 /** The collection-row step of the Anki-format database. */
 export function initColValue(db: TargetDb = ankiDBUtil): Promise<void> {

@@ -1,6 +1,7 @@
 // Query half of the plan module: the forecast, the past days and the memory curve, read from the study
 // database. Nothing here shows anything; every query answers an empty result on failure.
 import { createLogger } from '@/platform';
+import type { Id, IdRow } from '@/shared/ids';
 import {
   addDays,
   midnightOf,
@@ -72,8 +73,8 @@ export interface PlanQueryDeps {
   db: Pick<BookTaskDb, 'all'>;
   /** The client date now (device date moved by the stored day step). */
   clientNow(): Date;
-  getTaskBookList(): Promise<Array<Record<string, unknown>>>;
-  getNewTodayTaskListByBookId(bookId: unknown): Promise<TodayTaskSummary>;
+  getTaskBookList(): Promise<IdRow[]>;
+  getNewTodayTaskListByBookId(bookId: Id | undefined): Promise<TodayTaskSummary>;
 }
 
 function pad(n: number): string {

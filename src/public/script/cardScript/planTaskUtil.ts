@@ -1,4 +1,5 @@
 // The plan module: the learning-record upload half and the query half over the study database.
+import type { IdRow } from '@/shared/ids';
 import { uniDBUtil } from '../ankiDBUtil/uniDBUtil';
 import { bookTaskDbOf } from '../collectionUtil/bookTask';
 import { getClientDate } from '../util';
@@ -30,7 +31,7 @@ const queries = createPlanQueries({
   // the library is read lazily: it pulls in the importers, which need nothing of the plan
   getTaskBookList: async () => {
     const rows = await (await import('../collectionUtil')).getTaskBookList();
-    return rows as unknown as Array<Record<string, unknown>>;
+    return rows as unknown as IdRow[];
   },
   getNewTodayTaskListByBookId: async (id) => (await import('../collectionUtil')).getNewTodayTaskListByBookId(id),
 });

@@ -1,6 +1,7 @@
 // Today's tasks: the review groups due today with their done marks, the task books' new-learn items, and
 // the launch of one plan item in the question web view.
 import { createLogger, platform } from '@/platform';
+import type { Id, IdRow } from '@/shared/ids';
 import { bookTypeOf, recordOf, tocItemName, type BookTaskDb } from '@/shared/bookTask';
 import type { TodayTaskItem, TodayTaskSummary } from '@/shared/bookTask';
 import { OVERDUE_MARK, todayDueItems, type DueItem } from '@/shared/dueReview';
@@ -91,8 +92,8 @@ export function reviewRowOf(g: DueItem, done: boolean, today = ''): ReviewTaskRo
 export interface TodayListDeps {
   db: Pick<BookTaskDb, 'all'>;
   today(): string;
-  getTaskBookList(): Promise<Array<Record<string, unknown>>>;
-  getNewTodayTaskListByBookId(bookId: unknown): Promise<TodayTaskSummary>;
+  getTaskBookList(): Promise<IdRow[]>;
+  getNewTodayTaskListByBookId(bookId: Id | undefined): Promise<TodayTaskSummary>;
 }
 
 /** Today's list, rows still to do first; throws when the new-learn rows cannot be gathered. */

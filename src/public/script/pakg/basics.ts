@@ -6,6 +6,7 @@ import type { SqlParam, dbTransaction } from '../dbApi';
 import { TABLE_COLUMNS, type StudyTableName } from '../ankiDBUtil/schema';
 import { parseJSONStr } from '../util';
 import { DEFAULT_DECK_OPTIONS } from '../ankiSchedule/constants';
+import type { ImportOptions } from '../pakgFrame';
 
 /** (percent 0–100, status text) */
 export type ProgressFn = (percent: number, text: string) => void;
@@ -20,6 +21,20 @@ export interface TargetDb {
   runDML(sql: string, params?: readonly SqlParam[]): Promise<void>;
   transaction<T>(work: (tx: dbTransaction) => Promise<T>): Promise<T>;
 }
+
+/**
+ * One package database read and checked before the target's transaction opens (its package connection
+ * open), to be written through that transaction's handle.
+ */
+export interface StagedEntry {
+  /** Writes the entry through the transaction's handle, reporting its own scale of 10 to 100. */
+  write(db: dbTransaction, progress?: ProgressFn): Promise<void>;
+  /** Closes the package database; called once in every case, after the transaction has ended. */
+  close(): Promise<void>;
+}
+
+/** Opens, reads and checks one package database without touching the target. */
+export type EntryStager = (name: string, path: string, options: ImportOptions) => Promise<StagedEntry>;
 
 /** One entry of an importer's table map. */
 export interface TableMapEntry {

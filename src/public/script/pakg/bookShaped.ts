@@ -1,7 +1,7 @@
 // One book-shaped package database
-import type { ProgressFn, TargetDb } from './basics';
-import { openPackageDb, percentSplit } from './packageDb';
-import { pagedTableCopy, type CopyPlan } from './statements';
+import type { ProgressFn, StagedEntry, TargetDb } from './basics';
+import { openPackageDb, sharesOf } from './packageDb';
+import { stageTableCopy, writeStagedCopy, type CopyPlan, type StagedCopy } from './statements';
 import { initColValue } from './collectionRow';
 
 export interface BookTableStep {
@@ -12,9 +12,47 @@ export interface BookTableStep {
 }
 
 /**
- * Imports one package database: report 10, the collection-row step, the percent split, every table in
- * order, report 100. All of it runs in one transaction of the target (a nested scope when the target is a
- * transaction's handle); the package is closed in every case.
+ * Opens a package database and reads what its import needs: the percent split, each table's count (a table
+ * it lacks fails here, before the target is touched) and how each is copied. The package stays open for
+ * the write; on failure it is closed here.
+ */
+export async function stageBookShaped(
+  name: string,
+  path: string,
+  steps: readonly BookTableStep[],
+): Promise<StagedEntry> {
+  const pkg = openPackageDb(name, path);
+  try {
+    const tables: { key: string; staged: StagedCopy }[] = [];
+    for (const s of steps) tables.push({ key: s.key, staged: await stageTableCopy(pkg, s.copy) });
+    // every table is there (staging fails on one that is not), so the split takes the counts just read
+    const shares = sharesOf(steps.map((s, i) => ({ key: s.key, rows: tables[i].staged.total, weight: s.weight })));
+    return {
+      async write(db, progress) {
+        const report: ProgressFn = progress ?? (() => undefined);
+        report(10, '正在导入卡组');
+        // straight into the caller's transaction: whoever holds it rolls it back on a failure
+        await initColValue(db);
+        let start = 10;
+        for (const t of tables) {
+          await writeStagedCopy(pkg, db, t.staged, start, shares[t.key], report);
+          start += shares[t.key];
+        }
+        report(100, '导入成功');
+      },
+      close: () => pkg.closeDatabase(),
+    };
+  } catch (e) {
+    await pkg.closeDatabase();
+    throw e;
+  }
+}
+
+/**
+ * Imports one package database: report 10, the collection-row step, every table in order, report 100. The
+ * package is read and checked first; the writes run in one transaction of the target (a nested scope when
+ * the target is a transaction's handle, so the entry fails whole there too); the package is closed in every
+ * case.
  */
 export async function importBookShaped(
   name: string,
@@ -23,24 +61,10 @@ export async function importBookShaped(
   steps: readonly BookTableStep[],
   progress?: ProgressFn,
 ): Promise<void> {
-  const report: ProgressFn = progress ?? (() => undefined);
-  const pkg = openPackageDb(name, path);
+  const entry = await stageBookShaped(name, path, steps);
   try {
-    report(10, '正在导入卡组');
-    await target.transaction(async (tx) => {
-      await initColValue(tx);
-      const shares = await percentSplit(
-        pkg,
-        steps.map((s) => ({ key: s.key, table: s.copy.readTable, weight: s.weight })),
-      );
-      let start = 10;
-      for (const s of steps) {
-        await pagedTableCopy(pkg, tx, s.copy, start, shares[s.key], report);
-        start += shares[s.key];
-      }
-    });
+    await target.transaction((tx) => entry.write(tx, progress));
   } finally {
-    await pkg.closeDatabase();
+    await entry.close();
   }
-  report(100, '导入成功');
 }

@@ -26,7 +26,7 @@ let aliasSerial = 0;
  * The alias of the package file in the target transaction, attaching it on first need; null when it cannot
  * be. The transaction detaches it once it is over (the engine keeps a file read in a transaction until then).
  */
-async function packageAlias(pkg: dbApi, target: dbTransaction): Promise<string | null> {
+export async function packageAlias(pkg: dbApi, target: dbTransaction): Promise<string | null> {
   const known = target.aliasOf(pkg.dbPath);
   if (known) return known;
   aliasSerial += 1;
@@ -82,13 +82,17 @@ function plainCopy(column: string, source: ReadonlyMap<string, Affinity>, target
   return `coalesce(${c}, '')`;
 }
 
-/** "INSERT OR IGNORE INTO t (c1,…) SELECT e1,… FROM alias.table ORDER BY rowid LIMIT ? OFFSET ?": one page. */
+/**
+ * "INSERT OR IGNORE INTO t (c1,…) SELECT e1,… FROM alias.table WHERE rowid > ? AND rowid <= ? ORDER BY rowid":
+ * one run of pages, by rowid range (or, `byOffset`, by "LIMIT ? OFFSET ?" where the rowids cannot be bound).
+ */
 export function enginePageStatement(
   entry: TableMapEntry,
   alias: string,
   readTable: string,
   source: ReadonlyMap<string, Affinity>,
   columns: EngineColumns,
+  byOffset = false,
 ): Statement {
   const declared = new Map<string, string>(TABLE_COLUMNS[entry.table].map(([n, d]) => [n, d]));
   const exprs: string[] = [];
@@ -114,27 +118,62 @@ export function enginePageStatement(
       alias +
       '.' +
       readTable +
-      ' ORDER BY rowid LIMIT ? OFFSET ?',
+      (byOffset ? ' ORDER BY rowid LIMIT ? OFFSET ?' : ' WHERE rowid > ? AND rowid <= ? ORDER BY rowid'),
     values,
   };
 }
 
-interface EngineCopy {
-  statements: Statement[];
+// Inside the engine no row passes through JS, so pages are joined into runs: a large table takes this many
+// statements (each a whole number of pages, a report before and after each), a small one its pages as they
+// are. Every statement is a round trip to the database inside the import's transaction.
+const MOST_RUNS = 5;
+
+/** What the copy inside the engine needs of the package, read before the target's transaction opens. */
+export interface EngineStage {
+  source: Map<string, Affinity>;
+  columns: EngineColumns;
+  /** Rows per statement: a whole number of pages. */
+  runRows: number;
+  /** The rowid ending each run (the last one ends the table), or null where they cannot be bound exactly. */
+  ends: number[] | null;
 }
 
-export async function engineCopyOf(pkg: dbApi, target: dbTransaction, plan: CopyPlan): Promise<EngineCopy | null> {
+/** Reads the package table's columns and the rowids where its runs end; null copies the table through JS. */
+export async function stageEngineCopy(pkg: dbApi, plan: CopyPlan, total: number): Promise<EngineStage | null> {
   if (plan.prepare && !plan.engine) return null;
   const columns = plan.engine ? await plan.engine(pkg) : {};
   if (!columns) return null;
-  const alias = await packageAlias(pkg, target);
-  if (!alias) return null;
   const source = await sourceColumns(pkg, plan.readTable);
-  return { statements: plan.targets.map((t) => enginePageStatement(t, alias, plan.readTable, source, columns)) };
+  const pages = Math.ceil(total / plan.pageSize);
+  const runRows = plan.pageSize * Math.max(1, Math.ceil(pages / MOST_RUNS));
+  let ends: number[] | null = [];
+  try {
+    // each run's last rowid, a cursor's steps past the previous one (no row is decoded)
+    let lo: number = Number.MIN_SAFE_INTEGER;
+    for (let done = 0; done < total; done += runRows) {
+      const skip = Math.min(runRows, total - done) - 1;
+      const row = await pkg.getAllRowByQuery<{ r: unknown }>(
+        'SELECT rowid AS r FROM ' + plan.readTable + ' WHERE rowid > ? ORDER BY rowid LIMIT 1 OFFSET ?',
+        [lo, skip],
+      );
+      const r = row[0]?.r;
+      if (typeof r !== 'number' || !Number.isSafeInteger(r)) {
+        ends = null;
+        break;
+      }
+      ends.push(r);
+      lo = r;
+    }
+  } catch (e) {
+    log.debug('runs by offset: ' + failureText(e));
+    ends = null;
+  }
+  return { source, columns, runRows, ends };
 }
 
 export async function enginePages(
-  engine: EngineCopy,
+  stage: EngineStage,
+  alias: string,
   target: TargetDb,
   plan: CopyPlan,
   total: number,
@@ -142,12 +181,19 @@ export async function enginePages(
   share: number,
   report: ProgressFn,
 ): Promise<void> {
-  for (let offset = 0; offset < total; offset += plan.pageSize) {
-    // nothing else writes the package file, so a page holds what the count promised
-    const done = Math.min(offset + plan.pageSize, total);
+  const byOffset = stage.ends === null || stage.ends.length !== Math.ceil(total / stage.runRows);
+  const statements = plan.targets.map((t) =>
+    enginePageStatement(t, alias, plan.readTable, stage.source, stage.columns, byOffset),
+  );
+  let lo = Number.MIN_SAFE_INTEGER;
+  for (let run = 0, offset = 0; offset < total; run++, offset += stage.runRows) {
+    // nothing else writes the package file, so a run holds what the count promised
+    const done = Math.min(offset + stage.runRows, total);
+    const range = byOffset ? [stage.runRows, offset] : [lo, stage.ends![run]];
     report((offset / total) * share + start, '正在导入卡片: ' + offset + '/' + total);
-    for (const s of engine.statements) await target.runDML(s.sql, [...s.values, plan.pageSize, offset]);
+    for (const s of statements) await target.runDML(s.sql, [...s.values, ...range]);
     report((done / total) * share + start, '正在导入卡片: ' + done + '/' + total);
+    if (!byOffset) lo = stage.ends![run];
   }
 }
 

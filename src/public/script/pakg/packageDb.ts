@@ -55,12 +55,18 @@ export interface ShareEntry {
  * move evenly with the work; empty packages split evenly.
  */
 export async function percentSplit(pkg: dbApi, steps: readonly ShareEntry[]): Promise<Record<string, number>> {
-  const weights: number[] = [];
-  for (const s of steps) weights.push((await countOrZero(pkg, s.table)) * s.weight);
+  const counted: { key: string; rows: number; weight: number }[] = [];
+  for (const s of steps) counted.push({ key: s.key, rows: await countOrZero(pkg, s.table), weight: s.weight });
+  return sharesOf(counted);
+}
+
+/** The percent split of tables whose row counts are known. */
+export function sharesOf(tables: readonly { key: string; rows: number; weight: number }[]): Record<string, number> {
+  const weights = tables.map((t) => t.rows * t.weight);
   const total = weights.reduce((a, b) => a + b, 0);
   const out: Record<string, number> = {};
-  steps.forEach((s, i) => {
-    out[s.key] = total > 0 ? (weights[i] / total) * 90 : 90 / steps.length;
+  tables.forEach((t, i) => {
+    out[t.key] = total > 0 ? (weights[i] / total) * 90 : 90 / tables.length;
   });
   return out;
 }

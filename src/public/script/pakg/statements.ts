@@ -4,7 +4,7 @@ import type { SqlParam } from '../dbApi';
 import { dbTransaction, type dbApi } from '../dbApi';
 import { failureText, type ProgressFn, type TableMapEntry, type TargetDb } from './basics';
 import { PackageError, countRows } from './packageDb';
-import { engineCopyOf, enginePages } from './engineCopy';
+import { enginePages, packageAlias, stageEngineCopy, type EngineStage } from './engineCopy';
 
 export interface Statement {
   sql: string;
@@ -75,28 +75,42 @@ export interface CopyPlan {
   engine?: (pkg: dbApi) => Promise<EngineColumns | null> | EngineColumns | null;
 }
 
+/** One table's copy as read from the package before the target's transaction: its rows and how it is copied. */
+export interface StagedCopy {
+  plan: CopyPlan;
+  total: number;
+  /** The copy inside the engine, or null for the copy through JS. */
+  engine: EngineStage | null;
+}
+
 /**
- * Copies one package table page by page in rowid order, one statement per target table and page. Where
- * it can, the package file is attached to the target's connection and each page is copied by an
- * "INSERT OR IGNORE … SELECT" inside the engine, with the same pages, values and reports.
+ * Everything a table's copy can learn of the package without the target: its row count (a table the package
+ * lacks fails here), the stamp, the columns and the runs of the copy inside the engine.
  */
-export async function pagedTableCopy(
+export async function stageTableCopy(pkg: dbApi, plan: CopyPlan): Promise<StagedCopy> {
+  const total = await countRows(pkg, plan.readTable);
+  if (plan.begin) await plan.begin();
+  const engine = total === 0 ? null : await stageEngineCopy(pkg, plan, total);
+  return { plan, total, engine };
+}
+
+/**
+ * Writes a staged table into the target's transaction. Where it can, the package file is attached to the
+ * target's connection and the pages are copied by "INSERT OR IGNORE … SELECT" inside the engine; otherwise
+ * page by page through JS, one statement per target table and page.
+ */
+export async function writeStagedCopy(
   pkg: dbApi,
-  target: TargetDb,
-  plan: CopyPlan,
+  target: dbTransaction,
+  staged: StagedCopy,
   start: number,
   share: number,
   report: ProgressFn,
 ): Promise<void> {
-  // the package file can be attached only inside a transaction, and a table lands whole
-  if (!(target instanceof dbTransaction)) {
-    return target.transaction((tx) => pagedTableCopy(pkg, tx, plan, start, share, report));
-  }
-  const total = await countRows(pkg, plan.readTable);
-  if (plan.begin) await plan.begin();
+  const { plan, total } = staged;
   if (total === 0) return;
-  const engine = await engineCopyOf(pkg, target, plan);
-  if (engine) return await enginePages(engine, target, plan, total, start, share, report);
+  const alias = staged.engine ? await packageAlias(pkg, target) : null;
+  if (staged.engine && alias) return enginePages(staged.engine, alias, target, plan, total, start, share, report);
   for (let offset = 0; offset < total; offset += plan.pageSize) {
     let rows: SqlRow[];
     try {
@@ -115,4 +129,20 @@ export async function pagedTableCopy(
     const done = offset + rows.length;
     report((done / total) * share + start, '正在导入卡片: ' + done + '/' + total);
   }
+}
+
+/** Copies one package table page by page in rowid order, staged and written at once. */
+export async function pagedTableCopy(
+  pkg: dbApi,
+  target: TargetDb,
+  plan: CopyPlan,
+  start: number,
+  share: number,
+  report: ProgressFn,
+): Promise<void> {
+  // the package file can be attached only inside a transaction, and a table lands whole
+  if (!(target instanceof dbTransaction)) {
+    return target.transaction((tx) => pagedTableCopy(pkg, tx, plan, start, share, report));
+  }
+  await writeStagedCopy(pkg, target, await stageTableCopy(pkg, plan), start, share, report);
 }

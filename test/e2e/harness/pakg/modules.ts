@@ -12,6 +12,7 @@ import { ankiDBPakgUtil } from '@/public/script/ankiDBUtil/ankiDBPakgUtil';
 import { deckDBUtil } from '@/public/script/ankiDBUtil/deckDBUtil';
 import { checkRestoredDatabase } from '@/public/script/syncUserData';
 import { STUDY_STATEMENT_MAP } from '@/public/script/ankiDBUtil/schema';
+import { importBench } from './importBench';
 
 export const pakgModules = {
   platform,
@@ -25,6 +26,7 @@ export const pakgModules = {
   ankiPakgUtil,
   ankiDBPakgUtil,
   deckDBUtil,
+  importBench,
 };
 
 /** The restore's check of a downloaded study database, and the statements that make one. */

@@ -2,11 +2,11 @@
 // catalogue item travels in the history state, the lists move by replacing the route, and content HTML is
 // cleaned before it shows.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
-import { vSafeHtml } from '@/shared/safeHtml';
+import { mountInView } from '../testing/mount';
 import { questionRoutes } from '../router';
 import * as stats from '../paper/articleStats';
 import * as poetry from '../paper/poetryRecord';
@@ -17,7 +17,7 @@ import { pushWithParams } from './routeState';
 
 let p: TestPlatform;
 let router: Router;
-const global = () => ({ plugins: [router], directives: { 'safe-html': vSafeHtml } });
+const global = () => ({ plugins: [router] });
 const TOC = { deckId: 'D1', name: '请君入瓮' };
 
 beforeEach(async () => {
@@ -52,7 +52,7 @@ describe('article statistics page', () => {
   it('shows kinds with badges, the latest day, the days studied and the weak points, sanitised', async () => {
     const spy = vi.spyOn(stats, 'getCurrentArticleScheduleCnt').mockResolvedValue(record());
     await pushWithParams(router, 'article-statisfy', { deckId: 'D1' }, { toc: TOC });
-    const w = mount(ArticleStatisfy, { global: global() });
+    const w = mountInView(ArticleStatisfy, { global: global() });
     await flushPromises();
     expect(spy).toHaveBeenCalledWith(TOC);
     expect(w.find('.as-title').text()).toBe('《请君入瓮》知识点汇编');
@@ -86,7 +86,7 @@ describe('article statistics page', () => {
       }),
     );
     await pushWithParams(router, 'article-statisfy', {}, { toc: TOC });
-    const w = mount(ArticleStatisfy, { global: global() });
+    const w = mountInView(ArticleStatisfy, { global: global() });
     await flushPromises();
     expect(w.find('.as-count').text()).toBe('含4类知识点，共9题');
     expect([w.find('.day-box').exists(), w.find('.weak-box').exists()]).toEqual([false, false]);
@@ -100,12 +100,12 @@ describe('article statistics page', () => {
     });
     await pushWithParams(router, 'article-statisfy', { deckId: 'D1' }, { toc: TOC });
     const before = window.history.length;
-    const w = mount(ArticleStatisfy, { global: global() });
+    const w = mountInView(ArticleStatisfy, { global: global() });
     await flushPromises();
     await w.find('.see-all').trigger('click');
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('error-card-collection'));
     expect(window.history.length).toBe(before);
-    const c = mount(ErrorCardCollection, { global: global() });
+    const c = mountInView(ErrorCardCollection, { global: global() });
     await flushPromises();
     expect(list).toHaveBeenCalledWith(TOC, 'all-error-card', '2024-05-08');
     expect(c.find('.common-header__title').text()).toBe('待加强知识点');
@@ -121,7 +121,7 @@ describe('article statistics page', () => {
       record({ latestDateRecord: { date: '2024-05-08', totalTimes: 2, rightTimes: 2, errorTimes: 0 } }),
     );
     await pushWithParams(router, 'article-statisfy', {}, { toc: TOC });
-    const w = mount(ArticleStatisfy, { global: global() });
+    const w = mountInView(ArticleStatisfy, { global: global() });
     await flushPromises();
     expect(w.find('.wrong-count').text()).toBe('0 次');
     await w.find('.wrong-count').trigger('click');
@@ -142,7 +142,7 @@ describe('poem record page', () => {
       ],
     });
     await router.push({ name: 'poetryDetail', query: { cardId: 'poem1' } });
-    const w = mount(PoetryDetail, { global: global() });
+    const w = mountInView(PoetryDetail, { global: global() });
     await flushPromises();
     expect(w.find('.poem-title').text()).toBe('静夜思');
     expect(w.find('.poem-author').text()).toBe('李白');

@@ -1,7 +1,7 @@
 // The recitation document and the score board: poems with their badly recited sentences marked, and per book
 // the scores of the sentence answers made on papers.
 import type { Id } from '@/shared/ids';
-import { flattenCatalogue, intoUnits } from '@/shared/catalogueTree';
+import { flattenCatalogue, intoUnits, type CatalogueNode } from '@/shared/catalogueTree';
 import { getAllRowByQuery, getFirstByQuery } from '../../core/hybridDBUtil';
 import { parseJSONStr } from '../../core/hybridCommonUtil';
 import type { ReciteDetail } from '../../core/poetryLadder';
@@ -144,14 +144,7 @@ export interface BoardGroup {
   articleCnt: number;
 }
 
-interface TreeNode {
-  name?: string;
-  type?: string;
-  noLabelTxt?: string;
-  lessonType?: string;
-  deckId?: string | number;
-  children?: TreeNode[];
-}
+type TreeNode = CatalogueNode;
 
 export const SENTENCE_LOG_SQL =
   "SELECT c.did AS did, r.reserve_3 AS no, max(r.id * 100 + r.ease) AS timeEase FROM revlog r JOIN cards_source c ON r.cid = c.id WHERE c.did = c.id AND r.reserve_2 IS NOT NULL AND r.reserve_2 != '' AND r.reserve_3 IS NOT NULL AND r.reserve_3 != '' GROUP BY c.did, r.reserve_3";
@@ -181,7 +174,7 @@ function groupOf(title: string, top: TreeNode, scores: Map<string, number>): Boa
   const articleList: BoardArticle[] = decks.map((d) => {
     const s = scores.get(String(d.deckId));
     return {
-      title: `${d.noLabelTxt ?? ''}${d.name ?? ''}`,
+      title: `${String(d.noLabelTxt ?? '')}${d.name ?? ''}`,
       lessonType: d.lessonType ? String(d.lessonType) : '',
       score: s === undefined ? -1 : roundHalfUp(s),
     };

@@ -1,12 +1,11 @@
 // The classical-article host's answer on the card: a "word" answer holds its grade in the word answer panel
 // until that panel's "下一题"; any other answer goes to the page at once. The bar's own grade is never used.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import type { AnswerCallback, AnswerKind, CardRenderer } from '../../renderers/CardRenderer';
 import { ClassicalRenderer } from '../../renderers/ClassicalRenderer';
 import type { HostInput } from '../questionSession';
-import { vSafeHtml } from '@/shared/safeHtml';
+import { mountInView } from '../../testing/mount';
 import ClassicalComponent from './ClassicalComponent.vue';
 
 const US = '\u001f';
@@ -39,9 +38,8 @@ function host() {
     answer = cb;
     return '<p>学而时习之</p>';
   });
-  const w = mount(ClassicalComponent, {
+  const w = mountInView(ClassicalComponent, {
     props: { show: { answer: false }, cardData: input() },
-    global: { directives: { 'safe-html': vSafeHtml } },
     attachTo: document.body,
   });
   const r = (w.vm as unknown as { renderCard(): CardRenderer }).renderCard();
