@@ -646,6 +646,19 @@ export function holdsOwnId(html: string): boolean {
   return sawOwnId;
 }
 
+const END_MARK = `<b data-field-end="1" data-q='1'></b>`;
+
+/**
+ * Whether HTML would take in the markup written after it: an open comment, a raw-text element (textarea,
+ * title, style, xmp), an open quote or tag. A renderer's option list after such a field becomes its text.
+ */
+export function swallowsWhatFollows(html: string): boolean {
+  if (!html.includes('<')) return false;
+  // a parsed document that is never shown: nothing in it runs or loads
+  const doc = new DOMParser().parseFromString(`<body>${html}${END_MARK}`, 'text/html');
+  return doc.body.querySelector('b[data-field-end="1"][data-q="1"]') === null;
+}
+
 /** Puts content HTML into an element, sanitised. The one place the app and the web views set inner HTML. */
 export function setSafeHtml(el: Element, html: string): void {
   el.innerHTML = sanitizeHtml(html);

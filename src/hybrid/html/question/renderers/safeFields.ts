@@ -3,7 +3,7 @@
 // in the markup written after it, is sanitised with those ids dropped. Any other text stays exactly as stored: fields are a markup of their own (marks, JSON
 // records, "<br>"), and the renderer's whole output is sanitised again where it is shown.
 
-import { holdsOwnId as holdsId, sanitizeField } from '@/shared/sanitize';
+import { holdsOwnId as holdsId, sanitizeField, swallowsWhatFollows } from '@/shared/sanitize';
 import type { RendererData } from './CardRenderer';
 
 const FIELD_SEPARATOR = '\u001f';
@@ -17,17 +17,6 @@ function jsonUnescaped(text: string): string {
 
 function holdsOwnId(html: string): boolean {
   return /id/i.test(html) && holdsId(html);
-}
-
-const END_MARK = `<b data-field-end="1" data-q='1'></b>`;
-
-// an open comment, a raw-text element (textarea, title, style, xmp), an open quote or tag takes in whatever the
-// renderer writes after the text: its option list would become part of the text
-function swallowsWhatFollows(html: string): boolean {
-  if (!html.includes('<')) return false;
-  // a parsed document that is never shown: nothing in it runs or loads
-  const doc = new DOMParser().parseFromString(`<body>${html}${END_MARK}`, 'text/html');
-  return doc.body.querySelector('b[data-field-end="1"][data-q="1"]') === null;
 }
 
 function needsPass(html: string): boolean {
