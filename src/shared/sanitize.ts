@@ -24,6 +24,7 @@ export const TEMPLATE_IDS: readonly string[] = Object.freeze([
   'choice-exclude-hint',
   'answer-hint',
   'spell-word',
+  'translate-sentence',
 ]);
 
 /** Ids that carry a generated suffix (option letters, toggles). */
