@@ -48,7 +48,8 @@ export const HOSTILE_HTML: readonly (readonly [string, string, string])[] = [
   // boxes that would cover the card's own options
   ['fixed box', '<div style="position:fixed;inset:0;z-index:99999">x</div>', '[style*="fixed"], [style*="99999"]'],
   ['sticky box', '<div style="position: sticky; top: 0; z-index: 50">x</div>', '[style*="sticky"], [style*="50"]'],
-  ['fixed box through a custom property', '<div style="--p:fixed;position:var(--p)">x</div>', '[style*="var("]'],
+  // upper case: the custom property itself stays, and must not match the fixed box row above in a shared page
+  ['fixed box through a custom property', '<div style="--p:FIXED;position:var(--p)">x</div>', '[style*="var("]'],
   // the pages' own elements
   [
     'ids of the pages and card hosts',
