@@ -288,6 +288,7 @@ describe.each([
     const dialog = frame.locator('.van-dialog');
     await dialog.waitFor({ timeout: 10000 });
     expect(await dialog.textContent()).toContain('未找到该篇目');
+    await shot(page, `anki-deck-${name}-not-found`);
     expect(await frame.locator('.deck-show-answer').count()).toBe(0);
     await frame.click('.van-dialog__confirm');
     await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(home);
