@@ -2,6 +2,7 @@ import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { precompressAssets } from './scripts/precompress.js';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -27,6 +28,58 @@ function manifestLinkInEntryOnly(): Plugin {
         if (ctx.path === '/index.html') return html;
         return html.replace(/\s*<link rel="manifest"[^>]*>/g, '');
       },
+    },
+  };
+}
+
+/**
+ * Vant's icon font comes inlined in its stylesheet, most of the bytes a page loads before it can show; as a file of
+ * its own the browser fetches it only when an icon is drawn (and the offline shell keeps it like any other font).
+ */
+function vantIconFontAsFile(): Plugin {
+  return {
+    name: 'cx-vant-icon-font-as-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null;
+      // the font's other source is a CDN's copy, which the app never fetches from
+      return code.replace(
+        /src:url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)[^;}]*/,
+        (_, b64: string) => {
+          const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(b64, 'base64') });
+          return `src:url(__VITE_ASSET__${ref}__) format("woff2")`;
+        },
+      );
+    },
+  };
+}
+
+/** The Vant components the app draws, in the order Vant's own sheets import one another. */
+const VANT_STYLED = ['toast', 'dialog', 'action-sheet', 'swipe', 'swipe-item', 'calendar'];
+const VANT_STYLES_ID = '\0cx-vant-styles';
+
+/**
+ * Every Vant component's sheet comes through one module that imports them all in Vant's order: split over the
+ * chunks that use them, a sheet loaded later would override one loaded earlier (a popup's white background over a
+ * toast's), since the components share class names. Vant's base sheet stays with the module that imports it.
+ */
+function vantStylesInOneSheet(): Plugin {
+  return {
+    name: 'cx-vant-styles-in-one-sheet',
+    // the development server adds each sheet as its module runs, so Vant's own import order holds there
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(id, importer) {
+      const m = /^vant\/es\/([\w-]+)\/style\/index(\.mjs)?$/.exec(id);
+      if (!m || importer === VANT_STYLES_ID) return null;
+      if (!VANT_STYLED.includes(m[1]))
+        this.error(`Vant's ${m[1]} is not among the styled components in vite.config.ts`);
+      return VANT_STYLES_ID;
+    },
+    load(id) {
+      if (id !== VANT_STYLES_ID) return null;
+      return VANT_STYLED.map((c) => `import 'vant/es/${c}/style/index.mjs';`).join('\n');
     },
   };
 }
@@ -126,7 +179,7 @@ export default defineConfig({
   publicDir: fileURLToPath(new URL('./static-root', import.meta.url)),
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), offlineShell()],
+  plugins: [vue(), vantStylesInOneSheet(), vantIconFontAsFile(), offlineShell(), precompressAssets()],
   resolve: { alias: { '@': src } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -11,6 +11,8 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     setupFiles: ['test/setup.ts'],
+    // Vant's per-component style modules import CSS, which Node cannot load: Vite takes them instead
+    server: { deps: { inline: [/[\\/]vant[\\/]es[\\/].*[\\/]style[\\/]/] } },
     projects: [
       {
         extends: true,

@@ -17,6 +17,10 @@ describe('allow-list entries', () => {
     ['ftp://app.example.cn', null],
     ['null', null],
     ['app.example.cn', null],
+    ['https://app.example.cn\\page', null],
+    ['https://%2A', null],
+    ['https://app%2eexample.cn', null],
+    ['NULL', null],
   ])('%s → %s', (text, want) => {
     expect(parseOrigin(text)).toBe(want);
   });
@@ -56,6 +60,9 @@ describe('CORS of the REST interface', () => {
     ['a listed origin, /2/', '/2/files/a.txt', ALLOWED, 204, ALLOWED],
     ['another origin', '/1/classes/zetUserBook', OTHER, 403, null],
     ['an opaque origin', '/1/classes/zetUserBook', 'null', 403, null],
+    ['a listed origin in capitals', '/1/classes/zetUserBook', ALLOWED.toUpperCase(), 403, null],
+    ['a listed origin with a slash', '/1/classes/zetUserBook', `${ALLOWED}/`, 403, null],
+    ['a wildcard', '/1/classes/zetUserBook', '*', 403, null],
   ])('preflight from %s', async (_name, p, origin, status, allowOrigin) => {
     const r = await preflight(p, origin);
     expect(r.status).toBe(status);
@@ -106,10 +113,15 @@ describe('CORS of the REST interface', () => {
       413,
       STANDIN_CODES.requestTooLarge,
     ],
-  ])('a refusal made before routing reaches an allowed page too: %s', async (_name, body, status, code) => {
+  ])('a refusal made while reading the body reaches an allowed page too: %s', async (_name, body, status, code) => {
     const r = await fetch(`${s.base}/1/classes/zetUserBook`, {
       method: 'POST',
-      headers: { Origin: ALLOWED, 'Content-Type': 'application/json' },
+      headers: {
+        Origin: ALLOWED,
+        'Content-Type': 'application/json',
+        'X-Bmob-Application-Id': s.keys.appId,
+        'X-Bmob-REST-API-Key': s.keys.restKey,
+      },
       body,
     });
     expect([r.status, (await r.json()).code]).toEqual([status, code]);

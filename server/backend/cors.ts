@@ -18,11 +18,12 @@ const PREFLIGHT_MAX_AGE_S = 600;
 
 /**
  * The origin of an address as an allow-list entry (`scheme://host[:port]`, nothing after it), or null when the
- * text is none: a path, a query, a user name or a wildcard would widen or blur what the entry lets in.
+ * text is none: a path (also after a backslash), a query, a user name, a wildcard or an escape (`%2A`) would widen or
+ * blur what the entry lets in.
  */
 export function parseOrigin(text: string): string | null {
   const t = text.trim();
-  if (!/^https?:\/\/[^/?#@*\s]+\/?$/i.test(t)) return null;
+  if (!/^https?:\/\/[^/\\?#@*%\s]+\/?$/i.test(t)) return null;
   try {
     const u = new URL(t);
     return u.origin === 'null' ? null : u.origin;

@@ -384,6 +384,33 @@ const CASES: Case[] = [
         },
       ),
   ],
+  ...['/1/nothing/here', '/1/batch/extra'].map((p): Case => [
+    `a body that does not parse, sent to ${p}, answers the missing path`,
+    async (c) =>
+      raw(
+        c,
+        'POST',
+        p,
+        '{"n":',
+        {
+          'Content-Type': 'application/json',
+          'X-Bmob-Application-Id': c.s.keys.appId,
+          'X-Bmob-REST-API-Key': c.s.keys.restKey,
+        },
+        { status: 404, body: error(STANDIN_CODES.noSuchPath) },
+      ),
+  ]),
+  ...(
+    [
+      ['SEARCH', '/1/classes/zetUserBook'],
+      ['PROPFIND', '/2/files/a.txt'],
+      ['GET', '/1'],
+      ['GET', '/2'],
+    ] as const
+  ).map(([method, p]): Case => [
+    `${method} ${p} answers the missing path in the service form`,
+    async (c) => raw(c, method, p, undefined, {}, { status: 404, body: error(STANDIN_CODES.noSuchPath) }),
+  ]),
   // the user query
   [
     'GET /1/users answers the caller its own row only',

@@ -81,7 +81,7 @@ function chargeClient(b: Backend, c: RestCall): void {
   if ((head === 'users' && c.method === 'POST' && !a) || (head === 'functions' && IDENTITY_FUNCTIONS.has(a ?? '')))
     b.rates.identities.take(c.client);
   else if (head === 'classes' && a && c.method !== 'GET') b.rates.rows.take(c.client);
-  else if (head === 'batch' && isObject(c.body) && Array.isArray(c.body.requests))
+  else if (head === 'batch' && !a && isObject(c.body) && Array.isArray(c.body.requests))
     b.rates.rows.take(c.client, Math.max(1, c.body.requests.length));
 }
 
@@ -113,7 +113,7 @@ export async function dispatch(b: Backend, c: RestCall): Promise<RestReply> {
     case 'batch':
       if (m === 'POST' && !a) {
         const allowed = c.proxy ? (method: string, cls: string) => b.proxyAllows(cls, method) : undefined;
-        return { status: 200, body: b.batch(c.caller, c.body, allowed) };
+        return { status: 200, body: await b.batchTogether(c.caller, c.body, allowed) };
       }
       break;
     case 'users':
@@ -261,6 +261,14 @@ export interface RestOptions {
 const REST_METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE']);
 const ROUTED_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'];
 
+/** A JSON body that did not parse: refused (107) by a call that reads its body, so a missing path still answers 30009. */
+const UNPARSED = Symbol('unparsed body');
+
+/** Any other method, or a path beside the routes (`/1`), still answers in the service's form. */
+function answerMissingPaths(scope: FastifyInstance): void {
+  scope.setNotFoundHandler((_req, reply) => sendError(reply, E.noRoute()));
+}
+
 export function registerRest(
   app: FastifyInstance,
   b: Backend,
@@ -285,11 +293,15 @@ export function registerRest(
         client: req.ip,
       };
       const rest = (req.params as { '*': string })['*'] ?? '';
+      const body: unknown = req.body ?? {};
       const out = await dispatch(b, {
         method: req.method.toUpperCase(),
         segs: splitPath(rest),
         query: (req.query ?? {}) as Record<string, unknown>,
-        body: req.body ?? {},
+        get body() {
+          if (body === UNPARSED) throw E.badJson();
+          return body;
+        },
         caller,
         client: req.ip,
         proxy,
@@ -304,23 +316,43 @@ export function registerRest(
       return sendError(reply, e);
     }
   };
-  app.route({ method: ROUTED_METHODS, url: '/1/*', handler: handle(false) });
+  void app.register(
+    async (api) => {
+      api.removeContentTypeParser(['application/json', 'text/plain']);
+      api.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, text, done) => {
+        const t = String(text).trim();
+        if (t === '') return done(null, {});
+        try {
+          done(null, JSON.parse(t));
+        } catch {
+          done(null, UNPARSED);
+        }
+      });
+      api.route({ method: ROUTED_METHODS, url: '/*', handler: handle(false) });
+      answerMissingPaths(api);
+    },
+    { prefix: '/1' },
+  );
   app.route({ method: ['GET', 'POST', 'PUT', 'DELETE'], url: '/movrProxy/*', handler: handle(true) });
   // the service's file interface: not provided here, answered in its form whatever the body holds
-  void app.register(async (files) => {
-    files.removeAllContentTypeParsers();
-    files.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
-    files.route({
-      method: ROUTED_METHODS,
-      url: '/2/*',
-      handler: async (req, reply) => {
-        try {
-          const [head] = splitPath((req.params as { '*': string })['*'] ?? '');
-          throw head === 'files' || head === 'cdnBatchDelete' ? E.notProvided(`/2/${head}`) : E.noRoute();
-        } catch (e) {
-          return sendError(reply, e);
-        }
-      },
-    });
-  });
+  void app.register(
+    async (files) => {
+      files.removeAllContentTypeParsers();
+      files.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, undefined));
+      answerMissingPaths(files);
+      files.route({
+        method: ROUTED_METHODS,
+        url: '/*',
+        handler: async (req, reply) => {
+          try {
+            const [head] = splitPath((req.params as { '*': string })['*'] ?? '');
+            throw head === 'files' || head === 'cdnBatchDelete' ? E.notProvided(`/2/${head}`) : E.noRoute();
+          } catch (e) {
+            return sendError(reply, e);
+          }
+        },
+      });
+    },
+    { prefix: '/2' },
+  );
 }

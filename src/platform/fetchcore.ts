@@ -1,5 +1,5 @@
 // fetch-based http, downloader and zip shared by the Node and browser implementations.
-import { Unzip, UnzipInflate, unzip, type Unzipped } from 'fflate';
+import type { Unzipped } from 'fflate';
 import type {
   DownloaderService,
   DownloadProgress,
@@ -222,7 +222,11 @@ export function createFetchDownloader(io: IoService): DownloaderService {
   };
 }
 
-export function unzipAsync(bytes: Uint8Array): Promise<Unzipped> {
+// fflate loads on the first archive: the app's first page has none to open
+const loadFflate = () => import('fflate');
+
+export async function unzipAsync(bytes: Uint8Array): Promise<Unzipped> {
+  const { unzip } = await loadFflate();
   return new Promise((resolve, reject) => {
     unzip(bytes, (err, data) => (err ? reject(err) : resolve(data)));
   });
@@ -235,7 +239,8 @@ const PUSH_BYTES = 4 * 1024;
 export class UnpackLimitError extends Error {}
 
 /** The archive's entries as its central directory names them, with the sizes it declares. */
-function listEntries(bytes: Uint8Array): Promise<Array<{ name: string; size: number }>> {
+async function listEntries(bytes: Uint8Array): Promise<Array<{ name: string; size: number }>> {
+  const { unzip } = await loadFflate();
   const out: Array<{ name: string; size: number }> = [];
   return new Promise((resolve, reject) => {
     unzip(
@@ -270,6 +275,7 @@ async function unpackStreaming(bytes: Uint8Array, limit: number): Promise<Unzipp
   const files: Unzipped = {};
   let total = 0;
   let failure: Error | null = null;
+  const { Unzip, UnzipInflate } = await loadFflate();
   const u = new Unzip();
   u.register(UnzipInflate);
   u.onfile = (file) => {

@@ -4,7 +4,12 @@
 // Form: UTF-8 text → DES in CBC mode with PKCS#7 padding, a fresh 8-byte IV per text →
 // Base64 of (IV ‖ ciphertext). The key (8 characters, taken as UTF-8 bytes) is passed in by
 // the caller, who reads it from its settings.
-import CryptoJS from 'crypto-js';
+// only the parts DES needs: the whole library is several times their size in every page that decodes content
+import CryptoJS from 'crypto-js/core';
+import 'crypto-js/enc-base64';
+import 'crypto-js/cipher-core';
+import 'crypto-js/tripledes';
+import 'crypto-js/pad-nopadding';
 
 const IV_WORDS = 2; // 8 bytes
 

@@ -1,6 +1,4 @@
 // Device services in their browser forms; where a browser has none, the answer says so plainly.
-import jsQR from 'jsqr';
-import { createBarCodeReader } from './barCode';
 import type {
   AudioRecording,
   BitmapService,
@@ -265,11 +263,24 @@ export function createWebScan(): ScanService {
   return {
     async scanCode() {
       if (!navigator.mediaDevices?.getUserMedia) return notAvailable('no camera is available in this browser');
+      // the decoders are large and only the scanner needs them, so they load while the camera starts
+      const decoders = Promise.all([import('jsqr'), import('./barCode')]);
+      decoders.catch(() => undefined);
       let stream: MediaStream;
       try {
         stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
       } catch (e) {
         return notAvailable(`camera not available: ${(e as Error)?.message ?? e}`);
+      }
+      let jsQR: (typeof import('jsqr'))['default'];
+      let createBarCodeReader: (typeof import('./barCode'))['createBarCodeReader'];
+      try {
+        const [qr, bar] = await decoders;
+        jsQR = qr.default;
+        createBarCodeReader = bar.createBarCodeReader;
+      } catch (e) {
+        for (const t of stream.getTracks()) t.stop();
+        return notAvailable(`the code reader did not load: ${(e as Error)?.message ?? e}`);
       }
       return new Promise<Capability<{ result: string; scanType: string }>>((resolve) => {
         const layer = document.createElement('div');

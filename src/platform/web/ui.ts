@@ -1,115 +1,47 @@
-// Toasts, dialogs, loading and action sheets drawn with Vant.
-import { createApp, h, ref } from 'vue';
-import {
-  ActionSheet,
-  allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
-  showFailToast,
-  showLoadingToast,
-  showSuccessToast,
-  showToast,
-} from 'vant';
-import 'vant/lib/index.css';
-import type { ActionSheetOptions, ModalResult, ToastOptions, UiService } from '../types';
+// Toasts, dialogs, loading and action sheets. Vant and its styles are not part of what a page loads before it can
+// show: they load with the first notice, and every call waits for them in call order.
+// Vant's base sheet stays with the page: its resets (fonts of buttons and fields, margins, focus) and colours apply to
+// every page, not only to Vant's own parts
+import 'vant/es/style/base.css';
+import type { UiService } from '../types';
+import { createLogger } from '../log';
 
-type Handle = { close(): void };
+const log = createLogger('ui');
 
 export function createVantUi(): UiService {
-  // a toast and the loading indicator are separate layers, so hiding one leaves the other
-  allowMultipleToast(true);
-  let toastHandle: Handle | null = null;
-  let loadingHandle: Handle | null = null;
+  let loading: Promise<UiService> | null = null;
+  const load = () =>
+    (loading ??= import('./vantUi').then(
+      (m) => m.createVantUi(),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  const call = <T>(what: string, use: (ui: UiService) => T | Promise<T>, fallback: T): Promise<T> =>
+    load().then(use, (e: unknown) => {
+      log.error(`the ${what} could not be shown`, e);
+      return fallback;
+    });
   return {
     toast(options) {
-      const o: ToastOptions = typeof options === 'string' ? { title: options } : options;
-      toastHandle?.close();
-      const base = { message: o.title, duration: o.durationMs ?? 1500, forbidClick: o.mask ?? false };
-      const icon = o.icon ?? 'none';
-      toastHandle =
-        icon === 'success'
-          ? showSuccessToast(base)
-          : icon === 'error'
-            ? showFailToast(base)
-            : icon === 'loading'
-              ? showLoadingToast(base)
-              : showToast(base);
+      void call('toast', (ui) => ui.toast(options), undefined);
     },
     hideToast() {
-      toastHandle?.close();
-      toastHandle = null;
+      // nothing was ever shown
+      if (loading) void call('toast', (ui) => ui.hideToast(), undefined);
     },
-    async modal(o): Promise<ModalResult> {
-      const opts = {
-        title: o.title,
-        message: o.content ?? '',
-        confirmButtonText: o.confirmText ?? '确定',
-        cancelButtonText: o.cancelText ?? '取消',
-      };
-      try {
-        if (o.showCancel === false) await showDialog(opts);
-        else await showConfirmDialog(opts);
-        return { confirm: true, cancel: false };
-      } catch {
-        return { confirm: false, cancel: true };
-      }
+    modal(options) {
+      return call('dialog', (ui) => ui.modal(options), { confirm: false, cancel: true });
     },
-    showLoading(options = {}) {
-      loadingHandle?.close();
-      loadingHandle = showLoadingToast({
-        message: options.title ?? '',
-        duration: 0,
-        forbidClick: options.mask ?? false,
-        overlay: options.mask ?? false,
-        ...(options.still ? { loadingType: 'spinner' as const, transition: 'cx-still' } : {}),
-      });
+    showLoading(options) {
+      void call('loading notice', (ui) => ui.showLoading(options), undefined);
     },
     hideLoading() {
-      loadingHandle?.close();
-      loadingHandle = null;
+      if (loading) void call('loading notice', (ui) => ui.hideLoading(), undefined);
     },
-    actionSheet(o) {
-      return openActionSheet(o);
+    actionSheet(options) {
+      return call('action sheet', (ui) => ui.actionSheet(options), null);
     },
   };
-}
-
-function openActionSheet(o: ActionSheetOptions): Promise<number | null> {
-  return new Promise((resolve) => {
-    // the keyboard's focus goes into the sheet once it is up, and back to what opened it when it closes
-    const opener = document.activeElement;
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const show = ref(true);
-    let answer: number | null = null;
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          'onUpdate:show': (v: boolean) => (show.value = v),
-          title: o.title,
-          actions: o.items.map((name) => ({ name })),
-          cancelText: o.cancelText ?? '取消',
-          closeOnClickAction: true,
-          teleport: 'body',
-          onSelect: (_a: unknown, index: number) => {
-            answer = index;
-          },
-          onKeydown: (e: KeyboardEvent) => {
-            if (e.key === 'Escape') show.value = false;
-          },
-          onClosed: () => {
-            resolve(answer);
-            app.unmount();
-            host.remove();
-            if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-          },
-        }),
-    });
-    app.mount(host);
-    const sheets = document.querySelectorAll<HTMLElement>('.van-action-sheet');
-    sheets[sheets.length - 1]
-      ?.querySelector<HTMLElement>('.van-action-sheet__item, .van-action-sheet__cancel')
-      ?.focus();
-  });
 }

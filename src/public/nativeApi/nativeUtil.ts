@@ -1,6 +1,5 @@
 // Calls that reach past the ordinary page services: permissions, folders and files, camera capture,
 // audio playback, zip compression and a plain download — on the platform layer.
-import { zipSync } from 'fflate';
 import { createLogger, joinLocal, normaliseLocalPath, platform, safeBaseName } from '@/platform';
 import type { DirEntry, PermissionName } from '@/platform';
 import { OriginFileHandler, osTypeOfModel, type OsType } from './FileReadWrite';
@@ -179,6 +178,8 @@ export async function plusCompress(source: string, zipPath: string): Promise<voi
   };
   if (stat.isDirectory) await walk(src, '');
   else files[src.split('/').pop() as string] = await platform.io.readBytes(src);
+  // loaded here: only this export packs an archive
+  const { zipSync } = await import('fflate');
   await platform.io.writeBytes(zipPath, zipSync(files));
 }
 

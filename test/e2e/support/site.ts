@@ -47,7 +47,10 @@ const ENTRIES = {
  * Builds the harness pages (which = 'harness') or the app's three entry pages (which = 'entries'); `offline`
  * adds the app's service worker to the entries.
  */
-export async function buildSite(which: 'harness' | 'entries', options: { offline?: boolean } = {}): Promise<string> {
+export async function buildSite(
+  which: 'harness' | 'entries',
+  options: { offline?: boolean; minify?: boolean } = {},
+): Promise<string> {
   const inputs = which === 'harness' ? HARNESS : ENTRIES;
   {
     const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-e2e-'));
@@ -71,7 +74,8 @@ export async function buildSite(which: 'harness' | 'entries', options: { offline
         ...base.build,
         outDir,
         emptyOutDir: true,
-        minify: false,
+        // readable stacks in tests; a size benchmark builds as the production build does
+        minify: options.minify ?? false,
         rollupOptions: {
           ...base.build?.rollupOptions,
           input: Object.fromEntries(Object.entries(inputs).map(([k, v]) => [k, path.join(repo, v)])),

@@ -95,6 +95,8 @@ export async function buildProbe(outDir: string): Promise<void> {
       emptyOutDir: false,
       minify: false,
       rollupOptions: {
+        // the app's chunking too, so that the pages it builds load their styles as the app does
+        ...base.build?.rollupOptions,
         // the probe and every question-view harness page (test/e2e/harness/question-*/index.html)
         input: {
           probe: path.join(repo, PROBE_PATH),
@@ -134,10 +136,14 @@ export interface StartupSite {
   close(): Promise<void>;
 }
 
-/** serverOptions: further options of the local server (its SMS limits, say); buildEnv: further build settings. */
+/**
+ * serverOptions: further options of the local server (its SMS limits, say); buildEnv: further build settings;
+ * minify: the app's entries minified, as the production build makes them.
+ */
 export async function startStartupSite(
   serverOptions: Partial<Omit<ServerOptions, 'dataDir' | 'contentDir' | 'appDir' | 'publicUrl'>> = {},
   buildEnv: Record<string, string> = {},
+  siteOptions: { minify?: boolean } = {},
 ): Promise<StartupSite> {
   const reserved = await reservePort();
   const port = reserved.port;
@@ -149,7 +155,7 @@ export async function startStartupSite(
   let appDir: string;
   try {
     appDir = await withEnv({ ...browserSettingsAt(url), ...buildEnv }, async () => {
-      const out = await buildSite('entries');
+      const out = await buildSite('entries', { minify: siteOptions.minify });
       await buildProbe(out);
       return out;
     });

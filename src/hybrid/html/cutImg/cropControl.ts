@@ -1,8 +1,6 @@
 // The image-cropping control of the crop page (cropperjs 1.x) behind a small seam, so that tests can hand the
 // page a control of their own.
 import type { InjectionKey } from 'vue';
-import Cropper from 'cropperjs';
-import 'cropperjs/dist/cropper.css';
 
 export interface CropBox {
   left: number;
@@ -39,7 +37,10 @@ export interface CropControlOptions {
   crop(): void;
 }
 
-export type CreateCropControl = (img: HTMLImageElement, options: CropControlOptions) => CropControl;
+export type CreateCropControl = (
+  img: HTMLImageElement,
+  options: CropControlOptions,
+) => CropControl | Promise<CropControl>;
 
 export const CROP_CONTROL_KEY: InjectionKey<CreateCropControl> = Symbol('cropControl');
 
@@ -74,7 +75,9 @@ export function drawCropArea(
   return canvas;
 }
 
-export const createCropper: CreateCropControl = (img, options) => {
+// cropperjs and its styles load with the first picture: the page asks for one before it needs them
+export const createCropper: CreateCropControl = async (img, options) => {
+  const [{ default: Cropper }] = await Promise.all([import('cropperjs'), import('cropperjs/dist/cropper.css')]);
   const c = new Cropper(img, options);
   return {
     getImageData: () => c.getImageData(),

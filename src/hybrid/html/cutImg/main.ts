@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import 'vant/lib/index.css';
 import App from './App.vue';
 import { installWebPlatform, showOpenElsewhere, showStartFailure, whenShellReady } from '@/platform/web';
 import { createLogger } from '@/platform';
