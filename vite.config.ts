@@ -2,6 +2,7 @@ import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { precompressAssets } from './scripts/precompress.js';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -178,7 +179,7 @@ export default defineConfig({
   publicDir: fileURLToPath(new URL('./static-root', import.meta.url)),
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), vantStylesInOneSheet(), vantIconFontAsFile(), offlineShell()],
+  plugins: [vue(), vantStylesInOneSheet(), vantIconFontAsFile(), offlineShell(), precompressAssets()],
   resolve: { alias: { '@': src } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -1,15 +1,14 @@
 // The printed-paper answer sheet's question walk over a 60-leaf paper in Chromium (the question web view,
 // SQLite WASM in the app's worker) against 60 single-row selects through the same worker, in the same run.
 // Target: median ratio at most 5.
-import { chromium } from 'playwright-core';
 import { buildBookPackage, type BookDbDesc } from '../content/builders';
 import { encryptContent } from '../src/public/nativeApi/crypto/desCodec';
 import { QUESTION_INDEX_PATH, questionHostUrl } from '../src/shared/questionView';
-import { chromiumPath } from '../test/e2e/support/browser';
 import { signIn } from '../test/e2e/support/signIn';
 import { PROBE_PATH, QUESTION_APP_PATH, startStartupSite } from '../test/e2e/support/startup-site';
 import '../test/e2e/harness/startup-app/probe-types';
 import '../test/e2e/harness/question-sheet-bench/sheetBench-types';
+import { diskBrowser, holdTarget, verdict } from './chromium';
 
 const LEAVES = 60;
 const RUNS = 15;
@@ -35,9 +34,7 @@ function book(): BookDbDesc {
 
 export default async function bench(): Promise<void> {
   const site = await startStartupSite();
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const b = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const b = diskBrowser();
   try {
     const url = site.putResource('bench/answer-sheet.zip', buildBookPackage({ databases: [book()] }));
     const record = {
@@ -84,9 +81,10 @@ export default async function bench(): Promise<void> {
     const ratio = median(r.walks) / median(r.selects);
     console.log(
       `Chromium, SQLite WASM in the worker: question walk of ${LEAVES} leaves median ${median(r.walks).toFixed(2)} ms; ` +
-        `${LEAVES} single-row selects median ${median(r.selects).toFixed(2)} ms; ratio ${ratio.toFixed(2)} ` +
-        `(target ≤ ${TARGET}) ${ratio <= TARGET ? 'ok' : 'OVER TARGET'}`,
+        `${LEAVES} single-row selects (the minimum: one keyed read per leaf) median ${median(r.selects).toFixed(2)} ms; ` +
+        verdict(ratio, TARGET),
     );
+    holdTarget('answer sheet walk', ratio, TARGET);
   } finally {
     await b.close();
     await site.close();

@@ -1,12 +1,11 @@
 // The article statistics page's queries on a deck with 200,000 review rows in Chromium (the question web view,
 // SQLite WASM in the app's worker), against one count of the deck's rows through the same worker, in the same
 // run. Target: median ratio at most 4.
-import { chromium } from 'playwright-core';
 import { QUESTION_INDEX_PATH, questionHostUrl } from '../src/shared/questionView';
-import { chromiumPath } from '../test/e2e/support/browser';
 import { signIn } from '../test/e2e/support/signIn';
 import { QUESTION_APP_PATH, startStartupSite } from '../test/e2e/support/startup-site';
 import '../test/e2e/harness/question-stats-bench/statsBench-types';
+import { diskBrowser } from './chromium';
 
 const ROWS = 200000;
 const CARDS = 400;
@@ -19,9 +18,7 @@ const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floo
 
 export default async function bench(): Promise<void> {
   const site = await startStartupSite();
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const b = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const b = diskBrowser();
   try {
     const ctx = await b.newContext();
     await signIn(ctx, site.url);

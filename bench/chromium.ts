@@ -1,16 +1,61 @@
-// What the Chromium benches share: the startup site with one headless browser, books and decks imported through
-// the probe page, the question web view opened over a bench harness page, and the figures of the report line.
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { launchChromium } from '../test/e2e/support/browser';
+// What the Chromium benches share: the startup site with headless browsers on profiles on disk, books and decks
+// imported through the probe page, the question web view opened over a bench harness page, and the figures of the
+// report line.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type BrowserContextOptions, type Frame, type Page } from 'playwright-core';
+import { baseArgs, chromiumPath } from '../test/e2e/support/browser';
 import { PROBE_PATH, QUESTION_APP_PATH, startStartupSite, type StartupSite } from '../test/e2e/support/startup-site';
 import { QUESTION_INDEX_PATH } from '../src/shared/questionView';
 import '../test/e2e/harness/startup-app/probe-types';
 
-/** Runs `run` with the startup site and a headless Chromium, closing both afterwards. */
-export async function withChromium(run: (site: StartupSite, browser: Browser) => Promise<void>): Promise<void> {
+/** Opens browser contexts, each a Chromium on a fresh profile folder of its own. */
+export interface DiskBrowser {
+  newContext(options?: Pick<BrowserContextOptions, 'viewport' | 'bypassCSP'>): Promise<BrowserContext>;
+  /** Closes every context still open and removes the profile folders. */
+  close(): Promise<void>;
+}
+
+/**
+ * Browsers on profiles on disk, as a user's browser has: a fresh in-memory context keeps OPFS in memory too,
+ * where a commit costs several times what it costs on disk, which would flatter every floor with a write.
+ */
+export function diskBrowser(): DiskBrowser {
+  const open: { ctx: BrowserContext; dir: string }[] = [];
+  // after the browser has exited: a closing Chromium still writes into its profile
+  const remove = (dir: string) => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  return {
+    async newContext(options = {}) {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-bench-profile-'));
+      try {
+        const ctx = await chromium.launchPersistentContext(dir, {
+          executablePath: chromiumPath(),
+          args: baseArgs(),
+          headless: true,
+          ...options,
+        });
+        open.push({ ctx, dir });
+        return ctx;
+      } catch (e) {
+        remove(dir);
+        throw e;
+      }
+    },
+    async close() {
+      for (const { ctx, dir } of open.splice(0)) {
+        await ctx.close().catch(() => undefined);
+        remove(dir);
+      }
+    },
+  };
+}
+
+/** Runs `run` with the startup site and browsers on disk profiles, closing all of them afterwards. */
+export async function withChromium(run: (site: StartupSite, browser: DiskBrowser) => Promise<void>): Promise<void> {
   const site = await startStartupSite();
   try {
-    const browser = await launchChromium();
+    const browser = diskBrowser();
     try {
       await run(site, browser);
     } finally {
@@ -78,4 +123,9 @@ export function median(xs: number[]): number {
 /** The end of a report line: the ratio against its target. */
 export function verdict(ratio: number, target: number): string {
   return `ratio ${ratio.toFixed(2)} (target ≤ ${target}) ${ratio <= target ? 'ok' : 'OVER TARGET'}`;
+}
+
+/** Fails the bench (the runner exits non-zero) when `ratio` misses its target. */
+export function holdTarget(what: string, ratio: number, target: number): void {
+  if (!(ratio <= target)) throw new Error(`${what}: ratio ${ratio.toFixed(2)} over its target ${target}`);
 }

@@ -1,11 +1,12 @@
 // The crop web view in Chromium (as it ships, files in the app's OPFS worker): "确定" on a 1024×1365 picture until
 // USER_EDIT_IMG is written (crop drawn, JPEG encoded, saved through the bitmap), against one JPEG encode of a
-// canvas of the crop's size and its write through the same io, in the same run. Target: medians at most 1.5.
-import { chromium, type Frame, type Page } from 'playwright-core';
+// canvas of the crop's size to a blob and its write through the same io, in the same run (the least a JPEG of
+// that size costs to make and store: no text form in between). Target: medians at most 1.5.
+import { type Frame, type Page } from 'playwright-core';
 import { png } from '../scripts/png';
-import { chromiumPath } from '../test/e2e/support/browser';
 import { QUESTION_APP_PATH, startStartupSite } from '../test/e2e/support/startup-site';
 import '../test/e2e/harness/startup-app/probe-types';
+import { diskBrowser, holdTarget, verdict } from './chromium';
 
 const ROUNDS = 8;
 const TARGET = 1.5;
@@ -55,9 +56,7 @@ async function oneCrop(page: Page): Promise<{ ms: number; width: number; height:
 
 export default async function bench(): Promise<void> {
   const site = await startStartupSite();
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const b = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const b = diskBrowser();
   try {
     const ctx = await b.newContext({ viewport: { width: 390, height: 844 } });
     const page = await ctx.newPage();
@@ -101,15 +100,14 @@ export default async function bench(): Promise<void> {
       [width, height, ROUNDS, [...PICTURE]] as const,
     );
     const crop = median(crops.map((c) => c.ms));
-    const ratio = crop / median(base.dataUrl);
-    const blobRatio = crop / median(base.asBlob);
+    const ratio = crop / median(base.asBlob);
     console.log(
       `Chromium, 1024×1365 picture, crop ${width}×${height}: "确定" to USER_EDIT_IMG ${crops.length} rounds, median ` +
-        `${crop.toFixed(1)} ms; one JPEG encode of that size as a data URL and its write, median ` +
-        `${median(base.dataUrl).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (target ≤ ${TARGET}) ` +
-        `${ratio <= TARGET ? 'ok' : 'OVER TARGET'}; as a blob and its write, median ${median(base.asBlob).toFixed(1)} ms, ` +
-        `ratio ${blobRatio.toFixed(2)}`,
+        `${crop.toFixed(1)} ms; one JPEG encode of that size as a blob and its write, median ` +
+        `${median(base.asBlob).toFixed(1)} ms, ${verdict(ratio, TARGET)}; (as a data URL and its write, median ` +
+        `${median(base.dataUrl).toFixed(1)} ms, ratio ${(crop / median(base.dataUrl)).toFixed(2)})`,
     );
+    holdTarget('crop', ratio, TARGET);
   } finally {
     await b.close();
     await site.close();

@@ -1,10 +1,14 @@
-// The floor of the server benchmark: a bare Fastify route in a process of its own that takes the same batch
-// bodies and answers replies of the same shape and size, with no protocol, checks or SQLite behind it.
+// The floor of the server benchmark: a bare route in a process of its own on the same Fastify instance the local
+// server builds (its limits, body parser, security headers and compression), taking the same batch bodies and
+// answering replies of the same shape and size, with no protocol, checks or SQLite behind it.
 // Prints {"port": n} once it listens; stops on SIGTERM.
-import Fastify from 'fastify';
+import { configuredFrameHosts, configuredOrigins } from '../server/headers';
+import { createServerApp } from '../server/plugins';
 
 async function main(): Promise<void> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = await createServerApp({
+    policy: { hosts: configuredOrigins(), frameHosts: configuredFrameHosts(), scriptHashes: [] },
+  });
   app.post('/movrProxy/batch', async (req) => {
     const { requests } = req.body as { requests: unknown[] };
     return requests.map((_, i) => ({

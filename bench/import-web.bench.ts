@@ -5,14 +5,11 @@
 // the same answer alone.
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumPath } from '../test/e2e/support/browser';
+import type { Page } from 'playwright-core';
 import { buildSite, startSite } from '../test/e2e/support/site';
 import { buildBookDb, syntheticBook, zipFiles } from '../content/builders';
-import { median, verdict } from './chromium';
+import { diskBrowser, median, verdict } from './chromium';
 
 const SIZES = [10_000, 100_000];
 /** the size the targets hold at; at 10,000 cards the fixed costs (download, folders, opening) weigh more */
@@ -71,19 +68,8 @@ export default async function bench(): Promise<void> {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  // a profile on disk, as a user's browser has (a fresh test context keeps OPFS in memory, where a commit costs more)
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-bench-import-'));
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const ctx = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args });
+  const browser = diskBrowser();
+  const ctx = await browser.newContext();
   const failures: string[] = [];
   try {
     const page = await ctx.newPage();
@@ -147,8 +133,7 @@ export default async function bench(): Promise<void> {
       files.clear();
     }
   } finally {
-    await ctx.close();
-    fs.rmSync(profile, { recursive: true, force: true });
+    await browser.close();
     await site.close();
     await new Promise<void>((r) => server.close(() => r()));
     fs.rmSync(outDir, { recursive: true, force: true });

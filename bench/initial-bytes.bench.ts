@@ -11,12 +11,11 @@ import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build, createLogger } from 'vite';
 import type { Response } from 'playwright-core';
-import { launchPersistentChromium } from '../test/e2e/support/browser';
 import { startStartupSite } from '../test/e2e/support/startup-site';
 import { signIn } from '../test/e2e/support/signIn';
 import { buildBookPackage, syntheticBook } from '../content/builders';
 import { QUESTION_INDEX_PATH, questionHostUrl } from '../src/shared/questionView';
-import { importThroughProbe, openQuestionApp, openWebView, verdict } from './chromium';
+import { diskBrowser, importThroughProbe, openQuestionApp, openWebView, verdict } from './chromium';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 /** kB as the build's own report counts them */
@@ -99,8 +98,8 @@ const LOGIN = '.cx-page[data-route="pages/login/login"]';
 
 /** The scripts and styles the app page loads in a fresh profile until its login page shows (past the splash page). */
 async function appUntilLogin(site: StartupSite): Promise<{ bytes: number; files: Array<[string, number]> }> {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-bench-bytes-'));
-  const { ctx } = await launchPersistentChromium(profile);
+  const browser = diskBrowser();
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 760 } });
   try {
     const page = await ctx.newPage();
     let shown = false;
@@ -119,8 +118,7 @@ async function appUntilLogin(site: StartupSite): Promise<{ bytes: number; files:
     files.sort((a, b) => b[1] - a[1]);
     return { bytes: files.reduce((n, [, size]) => n + size, 0), files };
   } finally {
-    await ctx.close();
-    fs.rmSync(profile, { recursive: true, force: true });
+    await browser.close();
   }
 }
 
@@ -133,8 +131,8 @@ async function webViewFirstCard(
   site: StartupSite,
   afterApp: boolean,
 ): Promise<{ bytes: number; files: Array<[string, number]> }> {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-bench-bytes-'));
-  const { ctx } = await launchPersistentChromium(profile);
+  const browser = diskBrowser();
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 760 } });
   try {
     const name = afterApp ? 'benchBytesWarm' : 'benchBytesCold';
     const desc = syntheticBook({ cards: 200, decks: 1, name });
@@ -201,8 +199,7 @@ async function webViewFirstCard(
     files.sort((a, b) => b[1] - a[1]);
     return { bytes: files.reduce((n, [, s]) => n + s, 0), files: files.filter(([, s]) => s > 0) };
   } finally {
-    await ctx.close();
-    fs.rmSync(profile, { recursive: true, force: true });
+    await browser.close();
   }
 }
 

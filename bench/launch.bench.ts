@@ -3,12 +3,10 @@
 // phone size, one after the other in each round; the skip button is tapped the moment it shows. Also counts the
 // messages the window sends to the database worker before the skip button shows.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchPersistentChromium } from '../test/e2e/support/browser';
 import { startStartupSite } from '../test/e2e/support/startup-site';
-import { median, verdict } from './chromium';
+import { diskBrowser, median, verdict } from './chromium';
 
 const RUNS = Number(process.env.BENCH_LAUNCH_RUNS ?? 9);
 const TARGET = 2;
@@ -151,9 +149,9 @@ const list = (xs: number[]) => `[${xs.map((x) => x.toFixed(0)).join(', ')}]`;
 
 export default async function bench(): Promise<void> {
   const site = await startStartupSite();
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-bench-launch-'));
+  const browser = diskBrowser();
   try {
-    const { ctx } = await launchPersistentChromium(profile);
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 760 } });
     try {
       await ctx.addInitScript({ content: WATCH_LAUNCH });
       // the first launch makes the databases and fills the cache; the rounds after it are warm starts
@@ -196,7 +194,7 @@ export default async function bench(): Promise<void> {
       await ctx.close();
     }
   } finally {
-    fs.rmSync(profile, { recursive: true, force: true });
+    await browser.close();
     await site.close();
   }
 }

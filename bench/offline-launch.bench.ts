@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
-import { launchChromium } from '../test/e2e/support/browser';
 import { freePort, startServerProcess } from '../test/e2e/support/npm-start';
+import { diskBrowser } from './chromium';
 
 const RUNS = Number(process.env.BENCH_LAUNCH_RUNS ?? 7);
 const SPLASH = '.cx-page[data-route="pages/index/index"]';
@@ -67,7 +67,7 @@ export default async function bench(): Promise<void> {
     fs.rmSync(tmp, { recursive: true, force: true });
     throw e;
   });
-  const browser = await launchChromium();
+  const browser = diskBrowser();
   try {
     const online: number[] = [];
     for (let i = 0; i < RUNS; i++) {

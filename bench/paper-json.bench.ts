@@ -1,9 +1,9 @@
-// The paper JSON builder on a 60-leaf paper of article word questions against the 60 card loads it makes alone,
-// in the same run: under Node (better-sqlite3) and in Chromium (the question web view, SQLite WASM in the app's
+// The paper JSON builder on a 60-leaf paper of article word questions against 60 keyed selects of the leaves'
+// card, state and note rows (the least reading the same leaves can cost), in the same run: under Node (better-sqlite3) and in Chromium (the question web view, SQLite WASM in the app's
 // worker). Target: median ratio at most 1.5.
 import { overrideSettings, resetSettings } from '../src/settings';
 import { encryptContent } from '../src/public/nativeApi/crypto/desCodec';
-import { MainSchedule } from '../src/hybrid/html/question/core/MainSchedule';
+import { hybridDBUtil } from '../src/hybrid/html/question/core/hybridDBUtil';
 import { QuestionCollection } from '../src/hybrid/html/question/core/QuestionCollection';
 import { PaperJsonUtil } from '../src/hybrid/html/question/paper/paperJsonUtil';
 import type { PaperNode } from '../src/hybrid/html/question/paper/paperTypes';
@@ -11,8 +11,16 @@ import { importBook, insertCol, setupEnv } from '../src/public/script/testing/sc
 import { buildBookPackage, type BookDbDesc } from '../content/builders';
 import { questionHostUrl } from '../src/shared/questionView';
 import { signIn } from '../test/e2e/support/signIn';
-import '../test/e2e/harness/question-paper-bench/paperBench-types';
-import { importThroughProbe, median, openQuestionApp, openWebView, verdict, withChromium } from './chromium';
+import { LEAF_ROW_SQL } from '../test/e2e/harness/question-paper-bench/paperBench-types';
+import {
+  holdTarget,
+  importThroughProbe,
+  median,
+  openQuestionApp,
+  openWebView,
+  verdict,
+  withChromium,
+} from './chromium';
 
 const LEAVES = 60;
 const RUNS = 15;
@@ -41,15 +49,16 @@ function book(key?: string): BookDbDesc {
   };
 }
 
-function report(where: string, builds: number[], loads: number[]): void {
+function report(where: string, builds: number[], loads: number[]): number {
   const ratio = median(builds) / median(loads);
   console.log(
     `${where}: forMatePaperJson of ${LEAVES} leaves median ${median(builds).toFixed(2)} ms; ${LEAVES} ` +
-      `getCardDetailByCardId median ${median(loads).toFixed(2)} ms; ${verdict(ratio, TARGET)}`,
+      `keyed selects median ${median(loads).toFixed(2)} ms; ${verdict(ratio, TARGET)}`,
   );
+  return ratio;
 }
 
-async function node(): Promise<void> {
+async function node(): Promise<number> {
   const env = await setupEnv(new Date(2027, 0, 4, 10).getTime());
   overrideSettings({ desKey: KEY });
   const quiet = console.log;
@@ -65,8 +74,7 @@ async function node(): Promise<void> {
     const builds: number[] = [];
     for (let r = 0; r < RUNS; r++) {
       let t = performance.now();
-      const s = new MainSchedule(col);
-      for (const id of ids) await s.getCardDetailByCardId(id, false);
+      for (const id of ids) await hybridDBUtil.getFirstByQuery(LEAF_ROW_SQL, [id]);
       loads.push(performance.now() - t);
       const tree: PaperNode[] = [
         { title: '一', children: [{ title: '（一）', children: ids.map((cardId) => ({ cardId, from: 'card' })) }] },
@@ -75,7 +83,7 @@ async function node(): Promise<void> {
       await builder.forMatePaperJson({ paperData: tree });
       builds.push(performance.now() - t);
     }
-    report('Node, better-sqlite3', builds, loads);
+    return report('Node, better-sqlite3', builds, loads);
   } finally {
     console.log = quiet;
     resetSettings();
@@ -83,7 +91,8 @@ async function node(): Promise<void> {
   }
 }
 
-async function browser(): Promise<void> {
+async function browser(): Promise<number> {
+  let ratio = NaN;
   await withChromium(async (site, b) => {
     // enciphered with the content key the question view deciphers with
     const url = site.putResource('bench/paper-json.zip', buildBookPackage({ databases: [book()] }));
@@ -110,11 +119,14 @@ async function browser(): Promise<void> {
     const state = await frame.evaluate(() => window.__paperBenchState);
     if (state !== 'ready') throw new Error(`bench page: ${state}`);
     const r = await frame.evaluate(([cards, runs]) => window.__paperBench!.time(cards, runs), [ids, RUNS] as const);
-    report('Chromium, SQLite WASM in the worker', r.builds, r.loads);
+    ratio = report('Chromium, SQLite WASM in the worker', r.builds, r.loads);
   });
+  return ratio;
 }
 
 export default async function bench(): Promise<void> {
-  await node();
-  await browser();
+  const inNode = await node();
+  const inChromium = await browser();
+  holdTarget('paper JSON under Node', inNode, TARGET);
+  holdTarget('paper JSON in Chromium', inChromium, TARGET);
 }

@@ -3,11 +3,11 @@
 // OPFS, against a blank 596×842 block captured, encoded and saved the same way in the same run.
 // Target: median per page at most 3 times the blank one.
 import path from 'node:path';
-import { chromium, type Frame, type Page } from 'playwright-core';
+import { type Frame, type Page } from 'playwright-core';
 import { questionHostUrl } from '../src/shared/questionView';
-import { chromiumPath } from '../test/e2e/support/browser';
 import { QUESTION_APP_PATH, startStartupSite } from '../test/e2e/support/startup-site';
 import '../test/e2e/harness/startup-app/probe-types';
+import { diskBrowser } from './chromium';
 
 const ROUNDS = 5;
 const TARGET = 3;
@@ -25,11 +25,10 @@ async function hostFrame(page: Page): Promise<Frame> {
 
 export default async function bench(): Promise<void> {
   const site = await startStartupSite();
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const b = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  const b = diskBrowser();
   try {
-    const ctx = await b.newContext({ viewport: { width: 800, height: 900 } });
+    // the capture library is added to the page as a script of its own, which the page's policy would refuse
+    const ctx = await b.newContext({ viewport: { width: 800, height: 900 }, bypassCSP: true });
     const page = await ctx.newPage();
     await page.goto(site.url + QUESTION_APP_PATH);
     await page.waitForFunction(() => window.__cxState === 'ready', undefined, { timeout: 30000 });

@@ -1,13 +1,22 @@
 // The question view's card model in Chromium over a 20,000-card book the app imported: loading a card with its
-// note, articles and material and building its display record, against the same selects run directly through
-// the web view's database access in the same run. Target: the model takes at most twice the direct reads.
+// note, articles and material and building its display record, against one join that reads the same rows through
+// the web view's database access in the same run (one round trip per card, the least the reads can cost).
+// Target: the model takes at most twice the join.
 import { signIn } from '../test/e2e/support/signIn';
 import { QUESTION_MODEL_PATH } from '../test/e2e/support/startup-site';
 import { questionHostUrl } from '../src/shared/questionView';
 import { buildBookPackage, syntheticBook } from '../content/builders';
 import { encryptContent } from '../src/public/nativeApi/crypto/desCodec';
 import '../test/e2e/harness/question-model/model-types';
-import { importThroughProbe, median, openQuestionApp, openWebView, verdict, withChromium } from './chromium';
+import {
+  holdTarget,
+  importThroughProbe,
+  median,
+  openQuestionApp,
+  openWebView,
+  verdict,
+  withChromium,
+} from './chromium';
 
 const CARDS = 20_000;
 const SAMPLE = 1000;
@@ -55,7 +64,8 @@ export default async function bench(): Promise<void> {
     const direct = median(r.direct);
     console.log(
       `card load + display record, ${SAMPLE} cards of a ${CARDS}-card book: median ${model.toFixed(2)} ms; ` +
-        `its selects run directly: median ${direct.toFixed(2)} ms; ${verdict(model / direct, TARGET)}`,
+        `one join of the same rows: median ${direct.toFixed(2)} ms; ${verdict(model / direct, TARGET)}`,
     );
+    holdTarget('question model', model / direct, TARGET);
   });
 }

@@ -1,13 +1,15 @@
 // The main question page in Chromium on a profile on disk, over a book of 20,000 cards in one lesson: from the
-// tap on "答对了" to the next card in the document with its look bar back, against getCard + answerCard called
-// directly on the page's own scheduler, one of each in turn (the floor is the scheduler's own calls on purpose:
-// it measures the page's overhead). Target: median at most 1.5 times. And the writes of each answer, from the
-// requests the page sent to the SQLite worker: one transaction, no write outside it.
+// tap on "答对了" to the next card in the document with its look bar back, against the least the same work costs:
+// the answer's writes in one transaction and the next card read in one join, done directly (`answerFloor.ts`).
+// Also against getCard + answerCard called directly on the page's own scheduler, one of each in turn: that
+// figure measures the page's own overhead. Target: median at most 1.5 times each. And the writes of each answer,
+// from the requests the page sent to the SQLite worker: one transaction, no write outside it.
 import type { Frame } from 'playwright-core';
 import { signIn } from '../test/e2e/support/signIn';
 import { questionHostUrl } from '../src/shared/questionView';
 import { buildBookPackage, syntheticBook } from '../content/builders';
 import { importThroughProbe, openQuestionApp, openWebView, quantile, verdict } from './chromium';
+import { studyAnswerFloor } from './answerFloor';
 import { withDiskChromium } from './session';
 
 const CARDS = 20_000;
@@ -137,6 +139,13 @@ export default async function bench(): Promise<void> {
         `answerCard median ${quantile(r.direct, 0.5).toFixed(2)} ms, p99 ${quantile(r.direct, 0.99).toFixed(2)} ms; ` +
         verdict(ratio, TARGET),
     );
+    const floor = await studyAnswerFloor(page, deckId, 'benchSession', ANSWERS);
+    const least = quantile(r.page, 0.5) / quantile(floor, 0.5);
+    console.log(
+      `the same writes and next-card read done directly, ${floor.length} answers: median ` +
+        `${quantile(floor, 0.5).toFixed(2)} ms (the scheduler's own calls ` +
+        `${(quantile(r.direct, 0.5) / quantile(floor, 0.5)).toFixed(2)}× it); the page ${verdict(least, TARGET)}`,
+    );
     const txs = [...new Set(r.writes.map((w) => w.txs))].sort();
     const outside = Math.max(...r.writes.map((w) => w.outside));
     console.log(
@@ -145,6 +154,7 @@ export default async function bench(): Promise<void> {
     );
     const failures: string[] = [];
     if (ratio > TARGET) failures.push(`tap → next card ${ratio.toFixed(2)}× the scheduler's own calls`);
+    if (least > TARGET) failures.push(`tap → next card ${least.toFixed(2)}× the same work done directly`);
     if (txs.some((n) => n !== 1) || outside > 0)
       failures.push(`answers wrote ${txs.join('/')} transactions, ${outside} outside`);
     if (failures.length > 0) throw new Error(`question session over target: ${failures.join('; ')}`);

@@ -1,14 +1,10 @@
 // What the question session benches share: the startup site with Chromium on a profile on disk (a fresh
 // context keeps OPFS in memory, where a commit costs several times more), the log of every request each page
 // or frame sends to the SQLite worker, and the opening of a question view item at phone size.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { launchPersistentChromium } from '../test/e2e/support/browser';
-import { startStartupSite, type StartupSite } from '../test/e2e/support/startup-site';
+import type { StartupSite } from '../test/e2e/support/startup-site';
 import { questionHostUrl, type QuestionQuery } from '../src/shared/questionView';
-import { openQuestionApp, openWebView } from './chromium';
+import { openQuestionApp, openWebView, withChromium } from './chromium';
 
 /** One request to the SQLite worker as a page sent it. */
 export interface WorkerRequestEntry {
@@ -50,20 +46,11 @@ const LOG_SCRIPT = `(() => {
 
 /** Runs `run` with the startup site and a Chromium on a fresh profile folder on disk; removes both after. */
 export async function withDiskChromium(run: (site: StartupSite, ctx: BrowserContext) => Promise<void>): Promise<void> {
-  const site = await startStartupSite();
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-bench-profile-'));
-  try {
-    const { ctx } = await launchPersistentChromium(profile);
-    try {
-      await ctx.addInitScript(LOG_SCRIPT);
-      await run(site, ctx);
-    } finally {
-      await ctx.close();
-    }
-  } finally {
-    fs.rmSync(profile, { recursive: true, force: true });
-    await site.close();
-  }
+  await withChromium(async (site, browser) => {
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 760 } });
+    await ctx.addInitScript(LOG_SCRIPT);
+    await run(site, ctx);
+  });
 }
 
 /** The app page with the question view open on `query`, its first card on screen. */

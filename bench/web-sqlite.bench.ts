@@ -2,17 +2,13 @@
 // one transaction of many inserts, a large select, and a package database downloaded, unpacked and opened.
 // Each autocommit write flushes the OPFS files (journal and database) to disk, so bulk writes belong in a
 // transaction.
-import http from 'node:http';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import Database from 'better-sqlite3';
 import { zipSync } from 'fflate';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../test/e2e/support/browser';
 import { buildSite, startSite } from '../test/e2e/support/site';
+import { diskBrowser } from './chromium';
 
 const ROWS = 2000;
 const PACKAGE_ROWS = 100_000;
@@ -33,25 +29,11 @@ export default async function bench(): Promise<void> {
   const outDir = await buildSite('harness');
   const site = await startSite(outDir);
   const zip = packageZip();
-  const server = http.createServer((req, res) => {
-    res.writeHead(200, { 'access-control-allow-origin': '*', 'content-length': String(zip.byteLength) });
-    res.end(zip);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const zipUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/pkg.zip`;
-  // a profile on disk, as a user's browser has (a fresh test context keeps its files in memory, and slower)
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-bench-profile-'));
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const ctx = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args });
+  // from the site itself: its pages may fetch from their own origin only
+  fs.writeFileSync(path.join(outDir, 'pkg.zip'), zip);
+  const zipUrl = `${site.url}/pkg.zip`;
+  const browser = diskBrowser();
+  const ctx = await browser.newContext();
   try {
     const page = await ctx.newPage();
     await page.goto(`${site.url}/test/e2e/harness/app/index.html`);
@@ -67,9 +49,9 @@ export default async function bench(): Promise<void> {
       for (let i = 0; i < rows; i++) await s.execute('b', 'INSERT INTO t (v) VALUES (?)', ['row ' + i]);
       const autocommit = performance.now() - t0;
       t0 = performance.now();
-      await s.execute('b', 'BEGIN');
-      for (let i = 0; i < rows; i++) await s.execute('b', 'INSERT INTO t (v) VALUES (?)', ['row ' + i]);
-      await s.execute('b', 'COMMIT');
+      await s.transaction('b', async (tx) => {
+        for (let i = 0; i < rows; i++) await tx.execute('INSERT INTO t (v) VALUES (?)', ['row ' + i]);
+      });
       const inTransaction = performance.now() - t0;
       t0 = performance.now();
       const all = await s.select('b', 'SELECT * FROM t');
@@ -109,10 +91,8 @@ export default async function bench(): Promise<void> {
       `package of ${(zip.byteLength / 1e6).toFixed(1)} MB zipped (${PACKAGE_ROWS} rows): download ${ms(r.downloaded)} (status ${r.status}), unpack ${ms(r.unpacked)}, first open (import into the pool) ${ms(r.opened)}, rows ${JSON.stringify(r.n)}`,
     );
   } finally {
-    await ctx.close();
-    fs.rmSync(profile, { recursive: true, force: true });
+    await browser.close();
     await site.close();
-    await new Promise<void>((r) => server.close(() => r()));
     fs.rmSync(outDir, { recursive: true, force: true });
   }
 }

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { Backend, type CloudFunction } from './backend/service';
 import { loadKeys, type AppKeys, type KeyOverrides } from './backend/keys';
@@ -17,7 +17,8 @@ import { backupAddressMoved, moveBackupFolders, registerFiles } from './files';
 import { registerClassroom } from './backend/classroom';
 import { registerWebLogin } from './webLogin';
 import { sendStatic, BASE_TOKEN } from './resources/static';
-import { configuredFrameHosts, configuredOrigins, inlineScriptHashes, registerSecurityHeaders } from './headers';
+import { configuredFrameHosts, configuredOrigins, inlineScriptHashes } from './headers';
+import { createServerApp } from './plugins';
 
 export interface ServerOptions {
   /** folder of everything the server writes */
@@ -106,6 +107,17 @@ function uploadTotals(backend: Backend): { get(userId: string): number; add(user
   return { get: (userId) => get.get(userId)?.bytes ?? 0, add: (userId, bytes) => void add.run(userId, bytes) };
 }
 
+/** Content-hashed build files: a new build names a changed file anew, so a copy never goes stale. */
+const HASHED_ASSET = /^(?:assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8}|workbox-[0-9a-f]{8})\.[A-Za-z0-9]+(?:\.(?:br|gz))?$/;
+
+/**
+ * How long a browser may keep a file of the built app: hashed files for a year, unasked; everything else (the
+ * pages, the service worker, the manifest, the pictures) is asked again each time, so a new build shows at once.
+ */
+export function appCacheControl(rel: string): string {
+  return HASHED_ASSET.test(rel.split(path.sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function createLocalServer(o: ServerOptions): Promise<LocalServer> {
   const serverDir = path.join(o.dataDir, 'server');
   fs.mkdirSync(serverDir, { recursive: true, mode: 0o700 });
@@ -122,37 +134,21 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
     functions: { ...accountFunctions({ wechatExchange: o.wechatExchange, backupFiles }), ...o.functions },
     sessionTtlMs: o.sessionTtlMs,
     limits: o.limits,
+    checkpointInThread: true,
   });
   seedBackend(backend, o.contentDir, o.publicUrl);
   finishBackupMoves(backend.db, backupFiles);
 
-  // no request logging: login queries carry passwords
-  const app = Fastify({
-    logger: false,
-    bodyLimit: o.bodyLimit ?? 1024 * 1024,
-    trustProxy: false,
-    requestTimeout: 120_000,
-    // a stop ends open transfers too, rather than waiting for a client that never finishes reading
-    forceCloseConnections: true,
-  });
-  // JSON bodies: an empty body is an empty object (DELETE and some clients send none)
-  app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body).trim();
-    if (text === '') return done(null, {});
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(E.badJson(), undefined);
-    }
+  const app = await createServerApp({
+    bodyLimit: o.bodyLimit,
+    policy: {
+      hosts: o.pageHosts?.hosts ?? configuredOrigins(),
+      frameHosts: o.pageHosts?.frameHosts ?? configuredFrameHosts(),
+      scriptHashes: inlineScriptHashes(o.appDir),
+    },
   });
   // a body that does not parse, sent to a path that does not exist, is answered as the missing path
   app.setErrorHandler((err, req, reply) => sendError(reply, req.is404 ? E.noRoute() : err));
-  registerSecurityHeaders(app, {
-    hosts: o.pageHosts?.hosts ?? configuredOrigins(),
-    frameHosts: o.pageHosts?.frameHosts ?? configuredFrameHosts(),
-    scriptHashes: inlineScriptHashes(o.appDir),
-  });
 
   registerRest(app, backend, keys, o.publicUrl, { corsOrigins: o.corsOrigins });
   await registerFiles(app, {
@@ -218,7 +214,15 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
         return true;
       }
     };
-    await app.register(fastifyStatic, { root, wildcard: true, allowedPath: inside });
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: true,
+      allowedPath: inside,
+      // the build step's .br and .gz copies, where the request takes one
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => void reply.header('Cache-Control', appCacheControl(path.relative(root, file))),
+    });
   }
   if (o.fallback) {
     const fallback = o.fallback;

@@ -113,7 +113,7 @@ export async function dispatch(b: Backend, c: RestCall): Promise<RestReply> {
     case 'batch':
       if (m === 'POST' && !a) {
         const allowed = c.proxy ? (method: string, cls: string) => b.proxyAllows(cls, method) : undefined;
-        return { status: 200, body: b.batch(c.caller, c.body, allowed) };
+        return { status: 200, body: await b.batchTogether(c.caller, c.body, allowed) };
       }
       break;
     case 'users':

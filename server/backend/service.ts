@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { aclAllows, checkAcl, type Acl } from './acl';
+import { checkpointInThread } from './checkpoints';
 import { DEFAULT_LIMITS, RateLimit, WindowCounter, WorkBudget, type BackendLimits } from './limits';
 import { BackendError, E } from './errors';
 import {
@@ -46,6 +47,8 @@ export interface BackendOptions {
   limits?: Partial<BackendLimits>;
   /** how long a session lasts (ms) */
   sessionTtlMs?: number;
+  /** WAL checkpoints in a thread of their own, off the event loop (the server); absent: by the connection */
+  checkpointInThread?: boolean;
 }
 
 export interface BatchRequest {
@@ -55,10 +58,13 @@ export interface BatchRequest {
 }
 
 export type BatchItem = { success: JsonObject } | { error: ReturnType<BackendError['toReply']> };
+type BatchFilter = (method: string, className: string) => boolean;
 
 const DEFAULT_LIMIT = 100;
 const MAX_LIMIT = 1000;
 const MAX_BATCH = 50;
+/** requests of batches written in one transaction at most: a few milliseconds of writing */
+const GROUP_ITEMS = 400;
 const INCLUDE_DEPTH = 3;
 const SCAN_PAGE = 256;
 const SCAN_PAGE_BYTES = 1024 * 1024;
@@ -98,6 +104,12 @@ function pointersIn(v: Json, out: Array<{ className: string; objectId: string }>
   } else if (isPointer(v)) out.push(v);
   else for (const k in v) pointersIn(v[k], out);
   return out;
+}
+
+function batchRequests(body: unknown): Json[] {
+  if (!isObject(body) || !Array.isArray(body.requests)) throw E.badBatch('requests must be an array.');
+  if (body.requests.length > MAX_BATCH) throw new BackendError(114, `batch requests exceed ${MAX_BATCH}.`);
+  return body.requests;
 }
 
 function toInt(v: unknown, what: string, min: number, max: number, fallback: number): number {
@@ -163,6 +175,14 @@ export class Backend {
   private readonly permissions: Readonly<Record<string, ClassPermissions>>;
   private readonly phoneCounts: WindowCounter;
   private readonly st: ReturnType<Backend['prepare']>;
+  private readonly checkpoints: { stop(): void } | null;
+  private readonly waitingBatches: Array<{
+    caller: Caller;
+    requests: Json[];
+    allowed?: BatchFilter;
+    resolve: (items: BatchItem[]) => void;
+    reject: (e: unknown) => void;
+  }> = [];
   /** per client address: new identities, uploads, rows written */
   readonly rates: { identities: RateLimit; uploads: RateLimit; rows: RateLimit };
 
@@ -191,6 +211,7 @@ export class Backend {
       );
     this.keepOwnerTotals();
     this.st = this.prepare();
+    this.checkpoints = opts.checkpointInThread ? checkpointInThread(this.db) : null;
     this.users = new UserAccounts(this.db, opts.dataDir, this.now, opts.sms, this.limits.rowBytes, opts.sessionTtlMs);
     this.sms = this.users.sms;
     this.phoneCounts = new WindowCounter(this.limits.countsPerClient, HOUR, this.now);
@@ -270,6 +291,7 @@ export class Backend {
   }
 
   close(): void {
+    this.checkpoints?.stop();
     this.db.close();
   }
 
@@ -695,23 +717,52 @@ export class Backend {
   // --- batch ---
 
   /** Runs each request on its own; a failed one does not undo the others. `allowed` lets the proxy narrow it. */
-  batch(caller: Caller, body: unknown, allowed?: (method: string, className: string) => boolean): BatchItem[] {
-    if (!isObject(body) || !Array.isArray(body.requests)) throw E.badBatch('requests must be an array.');
-    const requests = body.requests;
-    if (requests.length > MAX_BATCH) throw new BackendError(114, `batch requests exceed ${MAX_BATCH}.`);
-    const run = this.db.transaction((): BatchItem[] =>
-      requests.map((req): BatchItem => {
-        try {
-          return { success: this.batchOne(caller, req, allowed) };
-        } catch (e) {
-          return { error: toBackendError(e).toReply() };
-        }
-      }),
-    );
-    return run();
+  batch(caller: Caller, body: unknown, allowed?: BatchFilter): BatchItem[] {
+    const requests = batchRequests(body);
+    return this.db.transaction(() => this.batchItems(caller, requests, allowed))();
   }
 
-  private batchOne(caller: Caller, req: Json, allowed?: (method: string, className: string) => boolean): JsonObject {
+  /**
+   * The same, for the HTTP route: batches that arrive in the same turn of the event loop are written in one
+   * transaction, so that they share one commit, the largest part of a small batch's cost. Each keeps its own
+   * answers; a failure of the transaction itself fails every batch in it, none of which is then stored.
+   */
+  batchTogether(caller: Caller, body: unknown, allowed?: BatchFilter): Promise<BatchItem[]> {
+    const requests = batchRequests(body);
+    return new Promise((resolve, reject) => {
+      this.waitingBatches.push({ caller, requests, allowed, resolve, reject });
+      if (this.waitingBatches.length === 1) setImmediate(() => this.writeWaitingBatches());
+    });
+  }
+
+  private writeWaitingBatches(): void {
+    let items = 0;
+    let n = 0;
+    while (n < this.waitingBatches.length && items < GROUP_ITEMS) items += this.waitingBatches[n++].requests.length;
+    const group = this.waitingBatches.splice(0, n);
+    // the rest in a later turn, after the requests that came in meanwhile were read
+    if (this.waitingBatches.length > 0) setImmediate(() => this.writeWaitingBatches());
+    let answers: BatchItem[][];
+    try {
+      answers = this.db.transaction(() => group.map((g) => this.batchItems(g.caller, g.requests, g.allowed)))();
+    } catch (e) {
+      for (const g of group) g.reject(e);
+      return;
+    }
+    group.forEach((g, i) => g.resolve(answers[i]));
+  }
+
+  private batchItems(caller: Caller, requests: Json[], allowed?: BatchFilter): BatchItem[] {
+    return requests.map((req): BatchItem => {
+      try {
+        return { success: this.batchOne(caller, req, allowed) };
+      } catch (e) {
+        return { error: toBackendError(e).toReply() };
+      }
+    });
+  }
+
+  private batchOne(caller: Caller, req: Json, allowed?: BatchFilter): JsonObject {
     if (!isObject(req) || typeof req.method !== 'string' || typeof req.path !== 'string')
       throw new BackendError(113, 'batch item must have method and path.');
     const method = req.method.toUpperCase();

@@ -29,11 +29,31 @@ export interface StoredRow {
 }
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+/** the same characters in the order SQLite compares them, so that the ids' heads sort by time */
+const TIME_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 
-export function newObjectId(): string {
-  const bytes = crypto.randomBytes(10);
-  let s = '';
-  for (const b of bytes) s += ID_ALPHABET[b % ID_ALPHABET.length];
+/** Random bytes drawn from the system a few kilobytes at a time: one call per id would cost a batch of rows dear. */
+const idBytes = { pool: Buffer.alloc(0), at: 0 };
+
+/**
+ * Ten characters: four of the time in seconds (they wrap every 170 days), six random. Ids made close in time sit
+ * close in the class's id index, so that a batch of inserts writes a few of its pages rather than one page per
+ * row, and writes do not slow as rows pile up.
+ */
+export function newObjectId(now = Date.now()): string {
+  if (idBytes.at + 6 > idBytes.pool.length) {
+    idBytes.pool = crypto.randomBytes(4096);
+    idBytes.at = 0;
+  }
+  const n = ID_ALPHABET.length;
+  let t = Math.floor(now / 1000);
+  let head = '';
+  for (let i = 0; i < 4; i++) {
+    head = TIME_ALPHABET[t % n] + head;
+    t = Math.floor(t / n);
+  }
+  let s = head;
+  for (let i = 0; i < 6; i++) s += ID_ALPHABET[idBytes.pool[idBytes.at++] % n];
   return s;
 }
 

@@ -67,14 +67,36 @@ export interface CryptoUtil {
   iosHandler<T extends IosCryptoPlugin>(): T | undefined;
 }
 
+/** How many deciphered fields are kept, and up to how many characters in all. */
+const KEEP_TEXTS = 64;
+const KEEP_CHARS = 4_000_000;
+
 export function createCryptoUtil(deps: CryptoDeps): CryptoUtil {
-  let handlers: { registry: NativeRegistry; ios?: IosCryptoPlugin; android?: AndroidCryptoPlugin } | null = null;
+  let handlers: {
+    registry: NativeRegistry;
+    ios?: IosCryptoPlugin;
+    android?: AndroidCryptoPlugin;
+    /** Recent results by text under one key and plugin, oldest first: the cards of one note decipher one field. */
+    kept: Map<string, string>;
+    keptChars: number;
+    keptUnder?: string;
+  } | null = null;
 
   function current() {
     const registry = deps.registry();
     // a swapped platform (tests, a reinstall) brings its own plugin registry
-    if (!handlers || handlers.registry !== registry) handlers = { registry };
+    if (!handlers || handlers.registry !== registry) handlers = { registry, kept: new Map(), keptChars: 0 };
     return handlers;
+  }
+
+  function decipher(text: string): string {
+    loadCryptoHandler();
+    const h = current();
+    if (deps.isIOS()) return h.ios!.decryptUseDESandKey(text, deps.decodeKey());
+    const s = String(text ?? '');
+    // one synchronous run: slices of two calls can never mix
+    for (let i = 0; i < s.length; i += SLICE_SIZE) h.android!.connectDecodeSte(s.slice(i, i + SLICE_SIZE));
+    return h.android!.decode();
   }
 
   function loadClass<T extends object>(registry: NativeRegistry, className: string): T {
@@ -94,13 +116,33 @@ export function createCryptoUtil(deps: CryptoDeps): CryptoUtil {
     loadCryptoHandler,
     /** Decrypts one field; a plugin error (bad text, wrong key) reaches the caller as an exception. */
     decodeContent(text: string): string {
-      loadCryptoHandler();
       const h = current();
-      if (deps.isIOS()) return h.ios!.decryptUseDESandKey(text, deps.decodeKey());
-      const s = String(text ?? '');
-      // one synchronous run: slices of two calls can never mix
-      for (let i = 0; i < s.length; i += SLICE_SIZE) h.android!.connectDecodeSte(s.slice(i, i + SLICE_SIZE));
-      return h.android!.decode();
+      // a fresh IV per text: the same text under the same key and plugin always gives the same field
+      const under = `${deps.isIOS() ? 'ios' : 'android'} ${deps.decodeKey()}`;
+      if (h.keptUnder !== under) {
+        h.kept.clear();
+        h.keptChars = 0;
+        h.keptUnder = under;
+      }
+      const id = String(text ?? '');
+      const hit = h.kept.get(id);
+      if (hit !== undefined) {
+        h.kept.delete(id);
+        h.kept.set(id, hit);
+        return hit;
+      }
+      const out = decipher(text);
+      const size = id.length + out.length;
+      if (size <= KEEP_CHARS) {
+        h.kept.set(id, out);
+        h.keptChars += size;
+        for (const [k, v] of h.kept) {
+          if (h.kept.size <= KEEP_TEXTS && h.keptChars <= KEEP_CHARS) break;
+          h.kept.delete(k);
+          h.keptChars -= k.length + v.length;
+        }
+      }
+      return out;
     },
     iosHandler<T extends IosCryptoPlugin>() {
       return current().ios as T | undefined;

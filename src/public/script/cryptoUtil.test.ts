@@ -95,6 +95,30 @@ describe('cryptoUtil', () => {
     expect(seen).toEqual(slices);
   });
 
+  it('a field read again is deciphered once; under another key it is deciphered anew', () => {
+    const plat = on('android');
+    ensureNativePlugins();
+    let runs = 0;
+    plat.native.register(ANDROID_CRYPTO_CLASS, () => {
+      const c = new AndroidCrypto();
+      const decode = c.decode.bind(c);
+      c.decode = () => {
+        runs++;
+        return decode();
+      };
+      return c;
+    });
+    overrideSettings({ desKey: 'firstkey' });
+    const cipher = encryptContent('学而时习之', 'firstkey');
+    expect([decodeContent(cipher), decodeContent(cipher)]).toEqual(['学而时习之', '学而时习之']);
+    expect(runs).toBe(1);
+    expect(decodeContent(encryptContent('学而时习之', 'firstkey'))).toBe('学而时习之');
+    expect(runs).toBe(2);
+    overrideSettings({ desKey: 'otherkey' });
+    expect(() => decodeContent(cipher)).toThrow(DecryptError);
+    expect(runs).toBe(3);
+  });
+
   it('Android does not carry slices of a failed decryption into the next field', () => {
     on('android');
     expect(() => decodeContent('not a cipher')).toThrow(DecryptError);

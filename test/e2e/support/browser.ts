@@ -30,7 +30,8 @@ const BASE_ARGS = [
   '--disable-sync',
 ];
 
-function baseArgs(): string[] {
+/** The flags every launch here uses. */
+export function baseArgs(): string[] {
   // Chromium refuses to start as root with its sandbox on; users are not root
   return process.getuid?.() === 0 ? [...BASE_ARGS, '--no-sandbox'] : [...BASE_ARGS];
 }

@@ -92,6 +92,21 @@ export async function readImgAsDataUrl(path: string): Promise<string> {
   return url;
 }
 
+/**
+ * The canvas as a JPEG data URL of quality 1. The encode runs off the page's thread (a blob), and the browser's
+ * reader makes the data URL, where toDataURL would hold the page for the whole encode.
+ */
+export async function jpegDataUrl(canvas: HTMLCanvasElement): Promise<string> {
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 1));
+  if (!blob) throw new Error('the crop could not be encoded');
+  return new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('the crop could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
 /** The shell's bitmap "bitblmap" loads the data URL and saves itself to the path (overwrite on). */
 export async function saveBase64Img(dataUrl: string, path: string): Promise<{ target: string; size: number }> {
   const bitmap = platform.bitmap.create('bitblmap');

@@ -1,6 +1,9 @@
 // The question web view as it ships (its own start-up, router and deck study page), for the deck study bench,
-// with a probe that times answer taps on the page and, in the same window, the scheduler's answer alone.
+// with a probe that times answer taps on the page and, in the same window, the least the same work can cost.
 import '@/hybrid/html/question/main';
+import { platform } from '@/platform';
+import { deckPicturePath } from '@/shared/deckPictures';
+import { hybridDBUtil } from '@/hybrid/html/question/core/hybridDBUtil';
 import { UIProcess } from '@/hybrid/html/question/ankiDeck/UIProcess';
 import type { DeckBenchProbe } from './deckBench-types';
 
@@ -27,7 +30,7 @@ async function drawn(previous: Element | null): Promise<Element> {
 }
 
 const probe: DeckBenchProbe = {
-  async baseline(deckId, n) {
+  async scheduler(deckId, n) {
     const c = new UIProcess();
     c.setParams({ bookType: 'A', bookId: 'local-deck', deckId });
     await c.init();
@@ -40,6 +43,64 @@ const probe: DeckBenchProbe = {
       await s.answerCard(card, 3);
       out.push(performance.now() - t);
     }
+    return out;
+  },
+
+  async floor(deckId, n) {
+    // the deck's next new cards and its counters row, picked before the clock runs
+    const ids = (
+      await hybridDBUtil.getAllRowByQuery<{ id: string }>(
+        'SELECT s.id AS id FROM cards_state s JOIN cards_source c ON c.id = s.id WHERE c.did = ? AND s.queue = 0 ' +
+          'ORDER BY s.due LIMIT ?',
+        [deckId, n + 1],
+      )
+    ).map((r) => String(r.id));
+    const deck = await hybridDBUtil.getFirstByQuery<{ detail?: string }>('SELECT detail FROM decks WHERE id = ?', [
+      deckId,
+    ]);
+    const shown = document.createElement('div');
+    document.body.append(shown);
+    const out: number[] = [];
+    let logId = Date.now() * 10;
+    for (let i = 0; i + 1 < ids.length; i++) {
+      const t = performance.now();
+      const now = Math.floor(Date.now() / 1000);
+      // the answer's writes, in one transaction: its log row, the card's state, the deck's counters
+      await hybridDBUtil.transaction('floor', async (tx) => {
+        await tx.runDML(
+          'INSERT INTO revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type, toc_desc) ' +
+            'VALUES (?, ?, -1, 3, -60, 0, 2500, 4000, 0, ?)',
+          [++logId, ids[i], ''],
+        );
+        await tx.runDML(
+          'UPDATE cards_state SET type = 1, queue = 1, due = ?, left = 1001, reps = reps + 1, mod = ?, usn = -1 ' +
+            'WHERE id = ?',
+          [now + 60, now, ids[i]],
+        );
+        await tx.runDML('UPDATE decks SET detail = ?, mod = ? WHERE id = ?', [deck.detail ?? '{}', Date.now(), deckId]);
+      });
+      // the next card with its note in one read, and its two pictures read and drawn
+      const next = await hybridDBUtil.getFirstByQuery<{ flds?: string }>(
+        'SELECT c.*, s.*, n.flds FROM cards_source c JOIN cards_state s ON s.id = c.id JOIN notes n ON n.id = c.nid ' +
+          'WHERE c.id = ?',
+        [ids[i + 1]],
+      );
+      const front = String(next.flds ?? '').split('\u001f')[0];
+      const urls = await Promise.all(
+        [
+          ['p.jpg', 'image/jpeg'],
+          ['s.svg', 'image/svg+xml'],
+        ].map(async ([name, type]) => {
+          const bytes = await platform.io.readBytes(deckPicturePath(deckId, name));
+          return URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+        }),
+      );
+      shown.innerHTML = front.replace('p.jpg', urls[0]).replace('s.svg', urls[1]);
+      await Promise.all(Array.from(shown.querySelectorAll('img')).map((img) => img.decode()));
+      out.push(performance.now() - t);
+      for (const u of urls) URL.revokeObjectURL(u);
+    }
+    shown.remove();
     return out;
   },
 

@@ -26,8 +26,8 @@ export interface ModelProbe {
     decipher?: boolean,
   ): Promise<{ isEncode: boolean; cards: ModelCard[]; group: { id: string; all: CardLabel[] }[] }>;
   /**
-   * Per card: the milliseconds of a load and display record, and of the same selects run directly (card
-   * and source, note, articles, material).
+   * Per card: the milliseconds of a load and display record, and of one select that reads the same rows (card
+   * and source, note, article, material) in a join.
    */
   timeCards(ids: string[]): Promise<{ model: number[]; direct: number[] }>;
   /** Answers a card (state written by flushSched) and counts it into its deck (written by save). */

@@ -62,25 +62,23 @@ const probe: ModelProbe = {
     const col = await loadedCollection();
     const model: number[] = [];
     const direct: number[] = [];
+    // everything the display record is made of, in one statement: the card's state and source, its note, the
+    // note's article and material (a book's notes name one article each)
     const join =
       'SELECT s.id, s.mod, s.usn, s.type, s.queue, s.due, s.ivl, s.factor, s.reps, s.lapses, s.left, s.odue, ' +
       's.odid, s.flags, s.data, c.nid, c.did, c.ord, c.tmpl, c.version, c.source, c.tags, ' +
-      'c.reserve_4 AS choiceContent FROM cards_state s, cards_source c WHERE c.id = s.id AND s.id = ?';
+      'c.reserve_4 AS choiceContent, n.mid, n.flds, n.sfld, n.article, n.literature, a.title AS articleTitle, ' +
+      'a.txt AS articleTxt, l.title AS literatureTitle, l.txt AS literatureTxt ' +
+      'FROM cards_state s JOIN cards_source c ON c.id = s.id JOIN notes n ON n.id = c.nid ' +
+      'LEFT JOIN articles a ON a.title = n.article LEFT JOIN literatures l ON l.title = n.literature WHERE s.id = ?';
     for (const id of ids) {
       let t0 = performance.now();
       const card = new QuestionCard({ id }, col);
       await card.load();
       card._mapObj2Show();
       model.push(performance.now() - t0);
-      // the same reads, straight to the database
       t0 = performance.now();
-      const row = await hybridDBUtil.getFirstByQuery<{ nid?: string }>(join, [id]);
-      const note = await hybridDBUtil.getFirstByQuery<{ article?: string; literature?: string }>(
-        'SELECT * FROM notes WHERE id = ?',
-        [row.nid],
-      );
-      await hybridDBUtil.getAllRowByQuery('SELECT * FROM articles WHERE title IN (?)', [note.article ?? '']);
-      await hybridDBUtil.getAllRowByQuery('SELECT * FROM literatures WHERE title = ?', [note.literature ?? '']);
+      await hybridDBUtil.getAllRowByQuery(join, [id]);
       direct.push(performance.now() - t0);
     }
     return { model, direct };

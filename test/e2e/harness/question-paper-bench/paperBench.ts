@@ -1,13 +1,13 @@
 // A web view for the benchmarks that the question host page loads in place of the question view's index: the
-// paper JSON builder over cards of the shared study database, timed against the card loads it makes.
+// paper JSON builder over cards of the shared study database, timed against one keyed select per card.
 import { installWebPlatform } from '@/platform/web';
 import { appVersionSetting } from '@/settings';
 import { commonAPI } from '@/hybrid/html/question/static/hybridUtil';
-import { MainSchedule } from '@/hybrid/html/question/core/MainSchedule';
+import { hybridDBUtil } from '@/hybrid/html/question/core/hybridDBUtil';
 import { QuestionCollection } from '@/hybrid/html/question/core/QuestionCollection';
 import { PaperJsonUtil } from '@/hybrid/html/question/paper/paperJsonUtil';
 import type { PaperNode } from '@/hybrid/html/question/paper/paperTypes';
-import type { PaperBenchProbe } from './paperBench-types';
+import { LEAF_ROW_SQL, type PaperBenchProbe } from './paperBench-types';
 
 // the readiness object listens before the host can answer
 commonAPI();
@@ -21,8 +21,7 @@ const probe: PaperBenchProbe = {
     const builds: number[] = [];
     for (let r = 0; r < runs; r++) {
       let t = performance.now();
-      const s = new MainSchedule(col);
-      for (const id of cardIds) await s.getCardDetailByCardId(id, false);
+      for (const id of cardIds) await hybridDBUtil.getFirstByQuery(LEAF_ROW_SQL, [id]);
       loads.push(performance.now() - t);
       const tree: PaperNode[] = [
         { title: '一', children: [{ title: '（一）', children: cardIds.map((cardId) => ({ cardId, from: 'card' })) }] },

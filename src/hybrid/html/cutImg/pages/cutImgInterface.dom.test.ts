@@ -18,7 +18,13 @@ class FakeCropper implements CropControl {
   box: CropBox = { left: 10, top: 20, width: 100, height: 50 };
   rotations: number[] = [];
   resets = 0;
-  canvas: { toDataURL(type: string, q: number): string } | null = { toDataURL: () => DATA_URL };
+  encodes: Array<[string | undefined, number | undefined]> = [];
+  canvas: { toBlob(done: (b: Blob | null) => void, type?: string, q?: number): void } | null = {
+    toBlob: (done, type, q) => {
+      this.encodes.push([type, q]);
+      done(new Blob([JPEG], { type: 'image/jpeg' }));
+    },
+  };
   constructor(
     public img: HTMLImageElement,
     public options: CropControlOptions,
@@ -198,6 +204,7 @@ describe('the crop page', () => {
     expect(saved).toHaveLength(1);
     expect(saved[0]).toMatch(/^deck7\d+\.jpg$/);
     expect([...(await p.io.readBytes(`_doc/decks/deck7/${saved[0]}`))]).toEqual([...JPEG]);
+    expect(FakeCropper.all.at(-1)!.encodes).toEqual([['image/jpeg', 1]]);
     expect(JSON.parse(p.storage.shared.get<string>('USER_EDIT_IMG')!)).toEqual({
       src: `_doc/decks/deck7/${saved[0]}`,
       width: 640,

@@ -1390,6 +1390,13 @@ export class MainSchedule {
     return lookups.getCardDetailByCardId(cardId, isPaper);
   }
 
+  getCardDetailsByCardIds(
+    cardIds: ReadonlyArray<Id | undefined>,
+    isPaper: boolean,
+  ): Promise<PromiseSettledResult<CardShowData>[]> {
+    return lookups.getCardDetailsByCardIds(this, cardIds, isPaper);
+  }
+
   getCardByCardId(cardId: Id | undefined, isPaper: boolean): Promise<QuestionCard | null> {
     return lookups.getCardByCardId(this, cardId, isPaper);
   }

@@ -382,8 +382,27 @@ describe('MainSchedule: deck limits and lookups', () => {
         children: [{ type: 'deck', name: '三', deckId: 'd3', notDecode: true }],
       },
     });
+    // a tree marking a deck whose id only starts with the card's deck id leaves the card deciphered
+    await shelveBook({
+      objectId: 'book3',
+      bookCode: 'CODE-3',
+      noteType: 'article',
+      tree: {
+        type: 'collection',
+        name: '近名',
+        children: [{ type: 'deck', name: '十', deckId: 'd10', notDecode: true }],
+      },
+    });
     expect((await s.getCardDetailByCardId('pl-1', false)).note.flds).toBe('明文正\u001f明文反');
     expect((await s.getCardDetailByCardId('b1-1', false)).note.flds).toBe('正\u001f反');
+    // several at once: each card as it would be alone, in order, a missing one failing by itself
+    const many = await s.getCardDetailsByCardIds(['pl-1', 'missing', 'b1-1', 'b1-2'], false);
+    expect(many.map((r) => (r.status === 'fulfilled' ? [r.value.card.id, r.value.note.flds] : r.status))).toEqual([
+      ['pl-1', '明文正\u001f明文反'],
+      'rejected',
+      ['b1-1', '正\u001f反'],
+      ['b1-2', '正\u001f反'],
+    ]);
   });
 
   it('the active-deck IN list binds one parameter per id', () => {

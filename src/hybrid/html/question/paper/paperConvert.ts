@@ -332,10 +332,18 @@ function answerEntry(field: string, key: string): string | null {
   return entry === undefined ? null : entry.replace(`${key}、`, '');
 }
 
+// the leaves of a paper come in runs of one note's cards: its article is parsed once for the run
+let lastArticle: { field: string; material: string; parse: ArticleParse } | null = null;
+
+function articleOf(field: string): { material: string; parse: ArticleParse } {
+  if (lastArticle?.field !== field) lastArticle = { field, material: stripMarks(field), parse: parseArticle(field) };
+  return lastArticle;
+}
+
 function article(card: ConvertCard, flds: string[], key: string, letter: string): Conversion {
   const id = text(card.card.id);
-  const material = stripMarks(flds[2] ?? '');
-  const p = parseArticle(flds[2] ?? '');
+  // read only below: only texts and numbers of the parse go into the result
+  const { material, parse: p } = articleOf(flds[2] ?? '');
   if (letter === 'c' || letter === 'd') {
     const e = answerEntry(flds[3] ?? '', key);
     const w = p[letter].find((m) => m.key === key);

@@ -13,6 +13,8 @@ import { at, importBook, insertCol, setupEnv, type Env } from '../../../../publi
 import { dictationQuestion, parseArticle } from './paperConvert';
 import { PaperFormatError, PaperJsonUtil } from './paperJsonUtil';
 import type { PaperData, PaperNode } from './paperTypes';
+import { MainSchedule } from '../core/MainSchedule';
+import { QuestionCollection } from '../core/QuestionCollection';
 
 const KEY = 'paperjsk';
 const enc = (fields: string[]) => encryptContent(fields.join('\u001f'), KEY);
@@ -347,6 +349,32 @@ describe('forMatePaperJson: the tree, material and result', () => {
     const child = out.paperQuestionList[0].children?.[0] as PaperNode;
     expect(child).toEqual({ ...l, literature: '材料一' });
     expect(child).not.toBe(l);
+  });
+
+  it('asks for every leaf before the first answers, and fails with the first failing leaf in the walk', async () => {
+    const real = new MainSchedule(new QuestionCollection());
+    const asked: string[] = [];
+    let answered = 0;
+    const failing = new PaperJsonUtil(() => ({
+      getCardDetailByCardId: async (id, isPaper) => {
+        asked.push(`${String(id)}@${answered}`);
+        await Promise.resolve();
+        answered++;
+        if (id === 'gone2' || id === 'gone3') throw new Error(`no card ${id}`);
+        return real.getCardDetailByCardId(id, isPaper);
+      },
+    }));
+    const tree = (ids: string[]): PaperNode[] => [
+      { title: '一', children: [{ title: '（一）', children: ids.map((id) => leaf(id)) }] },
+    ];
+    await expect(failing.forMatePaperJson({ paperData: tree(['p-f1', 'gone2', 'gone3']) })).rejects.toThrow(
+      'no card gone2',
+    );
+    expect(asked).toEqual(['p-f1@0', 'gone2@0', 'gone3@0']);
+    const out = await failing.forMatePaperJson({ paperData: tree(['p-f1', 'p-f1']) });
+    const [a, b] = out.paperQuestionList[0].children![0].children!;
+    expect(a).toEqual(b);
+    expect(a).not.toBe(b);
   });
 
   it('fails for a request without a list or with a root without children', async () => {

@@ -7,6 +7,9 @@ import { MainSchedule, type ScheduleToc } from '../core/MainSchedule';
 import { QuestionCollection } from '../core/QuestionCollection';
 import type { CardShowData } from '../core/QuestionCard';
 import { convertCard, PaperFormatError, questionList, starsToBraces, type ConvertCard } from './paperConvert';
+
+/** A leaf's display record. */
+type LeafRecords = (leaf: PaperNode) => Promise<CardShowData>;
 import type { PaperData, PaperNode } from './paperTypes';
 
 export { PaperFormatError, questionList };
@@ -20,6 +23,11 @@ export type PaperCodeResult = { code: '0000'; paperCode: string; pdfUrl?: string
 /** Loads a card's display record; the builder asks nothing else of the scheduler. */
 export interface CardSource {
   getCardDetailByCardId(cardId: Id | undefined, isPaper: boolean): Promise<CardShowData>;
+  /** The same for several cards at once, each outcome on its own. */
+  getCardDetailsByCardIds?(
+    cardIds: ReadonlyArray<Id | undefined>,
+    isPaper: boolean,
+  ): Promise<PromiseSettledResult<CardShowData>[]>;
 }
 
 // the builder does not walk a catalogue: a scheduler it creates gets no table of contents
@@ -27,6 +35,50 @@ const NO_TOC: ScheduleToc = { getCurrentTocBookId: () => '', getCurrentArticleNa
 
 const isGroup = (n: PaperNode): boolean => Array.isArray(n.children);
 const has = (n: object, key: string): boolean => Object.prototype.hasOwnProperty.call(n, key);
+
+/**
+ * Asks for every leaf's display record at once, in the walk's order (in batched reads where the source has
+ * them): the worker answers them back to back instead of one per round trip. Each leaf keeps a record of its
+ * own, and a leaf's failure reaches the walk when it gets to that leaf, as it would one at a time.
+ */
+function askAll(list: PaperNode[], source: CardSource): LeafRecords {
+  const leaves: PaperNode[] = [];
+  const visit = (n: PaperNode) => {
+    if (isGroup(n)) for (const k of n.children ?? []) visit(k);
+    else leaves.push(n);
+  };
+  for (const root of list) for (const c of root.children ?? []) visit(c);
+  const asked = new Map<PaperNode, Promise<CardShowData>>();
+  // a walk that stops at an earlier leaf never waits for the later ones
+  const keep = (leaf: PaperNode, show: Promise<CardShowData>) => {
+    show.catch(() => undefined);
+    asked.set(leaf, show);
+  };
+  for (const paper of [false, true]) {
+    const mine = leaves.filter((l) => (l.from === 'paper') === paper);
+    if (mine.length === 0) continue;
+    if (!source.getCardDetailsByCardIds) {
+      for (const l of mine) keep(l, (async () => source.getCardDetailByCardId(l.cardId, paper))());
+      continue;
+    }
+    const all = source.getCardDetailsByCardIds(
+      mine.map((l) => l.cardId),
+      paper,
+    );
+    mine.forEach((l, i) =>
+      keep(
+        l,
+        all.then((r) => {
+          const one = r[i];
+          if (!one) throw new Error(`card ${String(l.cardId)} not loaded`);
+          if (one.status === 'rejected') throw one.reason;
+          return one.value;
+        }),
+      ),
+    );
+  }
+  return (leaf) => asked.get(leaf) ?? source.getCardDetailByCardId(leaf.cardId, leaf.from === 'paper');
+}
 
 function childrenOf(n: PaperNode, what: string): PaperNode[] {
   if (!Array.isArray(n.children)) throw new PaperFormatError(`${what} without children`);
@@ -47,7 +99,7 @@ export class PaperJsonUtil {
     const list = request.paperData;
     for (const root of list) childrenOf(root, 'paper root');
     await this.col.load();
-    const source = this.makeSource(this.col);
+    const source = askAll(list, this.makeSource(this.col));
     for (const root of list) {
       const state = { material: '' };
       const children = childrenOf(root, 'paper root');
@@ -75,7 +127,7 @@ export class PaperJsonUtil {
     c: PaperNode,
     root: PaperNode,
     state: { material: string },
-    source: CardSource,
+    source: LeafRecords,
   ): Promise<PaperNode> {
     const kids = group.children ?? [];
     for (let i = 0; i < kids.length; i++) {
@@ -93,10 +145,10 @@ export class PaperJsonUtil {
     c: PaperNode,
     root: PaperNode,
     state: { material: string },
-    source: CardSource,
+    source: LeafRecords,
   ): Promise<PaperNode> {
     const isPaper = f.from === 'paper';
-    const show = await source.getCardDetailByCardId(f.cardId, isPaper);
+    const show = await source(f);
     const { q, material, articleText } = convertCard(show as ConvertCard, f, isPaper);
     if (has(root, 'literature')) state.material = material;
     if (material !== '' && (has(c, 'literature') || isPaper)) c.literature = material;

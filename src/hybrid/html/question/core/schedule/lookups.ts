@@ -25,19 +25,61 @@ export async function getCardDetailByCardId(cardId: Id | undefined, isPaper: boo
   return card._mapObj2Show();
 }
 
+/** Card ids per batched read. */
+const BATCH = 200;
+
+/**
+ * Display records of several cards, in their order, read in batched statements: the plain-deck check and the card
+ * records for all of them, a note once for all its cards (through the scheduler's collection). Each card's
+ * outcome stands alone, as if it had been looked up by itself.
+ */
+export async function getCardDetailsByCardIds(
+  s: MainSchedule,
+  cardIds: ReadonlyArray<Id | undefined>,
+  isPaper: boolean,
+): Promise<PromiseSettledResult<CardShowData>[]> {
+  const plain = isPaper ? new Set<string>() : await plainDeckCards(cardIds);
+  const cards = cardIds.map(
+    (id) => new QuestionCard({ id }, s.mCol, isPaper ? 'paper' : 'card', !plain.has(idText(id))),
+  );
+  await QuestionCard.readRecords(cards);
+  const out: PromiseSettledResult<CardShowData>[] = [];
+  for (const card of cards) {
+    try {
+      await card.load();
+      out.push({ status: 'fulfilled', value: card._mapObj2Show() });
+    } catch (reason) {
+      out.push({ status: 'rejected', reason });
+    }
+  }
+  return out;
+}
+
 /** Whether a shelved book's tree marks the card's deck `notDecode`: its note fields are stored as written. */
 async function isPlainDeckCard(cardId: Id | undefined): Promise<boolean> {
-  if (cardId === undefined || cardId === null || cardId === '') return false;
-  const row = await hybridDBUtil.getFirstByQuery<{ did?: Id }>('SELECT did FROM cards_source WHERE id = ?', [cardId]);
-  const did = idText(row.did);
-  if (did === '') return false;
-  const books = await hybridDBUtil.getAllRowByQuery<{ collection?: unknown }>(
-    'SELECT collection FROM mycollection',
-    [],
-  );
-  return books.some((b) =>
-    deckNodesOf(parseRecord(b.collection)).some((n) => idText(n.deckId) === did && Boolean(n.notDecode)),
-  );
+  return (await plainDeckCards([cardId])).has(idText(cardId));
+}
+
+/** The cards of these whose deck a shelved book's tree marks `notDecode`, in keyed reads. */
+async function plainDeckCards(cardIds: ReadonlyArray<Id | undefined>): Promise<Set<string>> {
+  const ids = [...new Set(cardIds.map(idText).filter((id) => id !== ''))];
+  const out = new Set<string>();
+  for (let i = 0; i < ids.length; i += BATCH) {
+    const part = ids.slice(i, i + BATCH);
+    // only the trees that mention the flag and the deck id are read and parsed
+    const rows = await hybridDBUtil.getAllRowByQuery<{ id?: Id; did?: Id; collection?: unknown }>(
+      'SELECT c.id AS id, c.did AS did, m.collection AS collection FROM cards_source c JOIN mycollection m ' +
+        "ON instr(m.collection, 'notDecode') > 0 AND instr(m.collection, c.did) > 0 " +
+        `WHERE c.id IN (${part.map(() => '?').join(', ')}) AND c.did <> ''`,
+      part,
+    );
+    for (const b of rows) {
+      const did = idText(b.did);
+      if (deckNodesOf(parseRecord(b.collection)).some((n) => idText(n.deckId) === did && Boolean(n.notDecode)))
+        out.add(idText(b.id));
+    }
+  }
+  return out;
 }
 
 /** The loaded card with its deck in the deck list, or null. */
