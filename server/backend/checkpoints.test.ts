@@ -13,7 +13,10 @@ afterEach(() => {
   dir = '';
 });
 
-/** Rows of a class in the database file alone, as a copy without its log shows them. */
+/**
+ * Rows of a class in the database file alone, as a copy without its log shows them; -1 for a copy taken while the
+ * thread was writing pages into the file (torn, so unreadable): the caller looks again.
+ */
 function rowsInFile(file: string, cls: string): number {
   const copy = path.join(dir, 'copy.db');
   fs.copyFileSync(file, copy);
@@ -22,6 +25,9 @@ function rowsInFile(file: string, cls: string): number {
     const made = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'objects'").get();
     if (!made) return 0;
     return db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM objects WHERE class = ?').get(cls)!.n;
+  } catch (e) {
+    if (['SQLITE_CORRUPT', 'SQLITE_NOTADB'].includes(String((e as { code?: string }).code))) return -1;
+    throw e;
   } finally {
     db.close();
   }

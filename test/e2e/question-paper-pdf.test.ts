@@ -114,6 +114,38 @@ describe('statistics and the paper PDF menu', { timeout: 240000 }, () => {
   }
 });
 
+describe('the PDF menu offline', { timeout: 240000 }, () => {
+  it('a menu whose code does not load says so, and the next tap opens it', async () => {
+    await site.goOnline();
+    const { ctx, errors } = await b.context({ width: 390, height: 844 });
+    await signIn(ctx, site.url);
+    await importSamplePaperBank(site, ctx);
+    const page = await openQuestionApp(site, ctx);
+    const frame = await openView(page, { mode: 'test-paper', paperId: BANK });
+    await expect.poll(() => frame.locator('.paper-nav__counter').innerText(), { timeout: 20000 }).toMatch(/^1\/\d+$/);
+    // the sheet's code comes with the first opening: offline, that fetch fails
+    const chunk = /\/assets\/action-sheet-[\w-]+\.js$/;
+    let refused = 0;
+    await ctx.route(chunk, (route) => {
+      refused += 1;
+      return refused === 1 ? route.abort('internetdisconnected') : route.continue();
+    });
+    await frame.click('.paper-nav__pdf');
+    await frame.locator('.van-toast:has-text("下载失败！请重试")').waitFor({ timeout: 15000 });
+    expect(refused).toBeGreaterThan(0);
+    expect(await frame.locator('.pdf-sheet .van-action-sheet__item').count()).toBe(0);
+    await settled(frame);
+    await shot(page, 'question-paper-pdf-menu-offline');
+    await ctx.unroute(chunk);
+    await frame.locator('.van-toast:has-text("下载失败！请重试")').waitFor({ state: 'hidden' });
+    await frame.click('.paper-nav__pdf');
+    const items = frame.locator('.pdf-sheet .van-action-sheet__item');
+    await items.first().waitFor({ timeout: 10000 });
+    expect(await items.allInnerTexts()).toEqual([`下载${BANK_NAME}`]);
+    expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|dynamically imported|PDF sheet/.test(e))).toEqual([]);
+  });
+});
+
 describe('replaying an answered paper', { timeout: 240000 }, () => {
   for (const [label, viewport] of [
     ['phone', { width: 390, height: 844 }],

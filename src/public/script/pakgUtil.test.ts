@@ -328,6 +328,35 @@ describe('bad packages', () => {
       },
     ],
     [
+      'a second package database whose copy the study database refuses, after the first is written',
+      () =>
+        server.put(
+          '/second-refused.zip',
+          buildBookPackage({ databases: [lesson('first', 'f', 201), lesson('second', 's2', 201)] }),
+        ),
+      '9999',
+      async () => {
+        await uniDBUtil.runDML(
+          "CREATE TRIGGER refuse_second BEFORE INSERT ON cards_state WHEN NEW.id = 's2c150' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+        );
+        return {};
+      },
+    ],
+    [
+      'an ending step that throws after every entry is written',
+      () => server.put('/ending-throws.zip', buildBookPackage({ databases: [lesson('ending', 'e2', 201)] })),
+      '9999',
+      async () => ({
+        steps: {
+          ...pakgUtil,
+          endingImportPakgDB: async (db: dbTransaction) => {
+            await pakgUtil.endingImportPakgDB(db);
+            throw new Error('ending failed');
+          },
+        },
+      }),
+    ],
+    [
       'a step inside the transaction that throws',
       () => server.put('/throws.zip', buildBookPackage({ databases: [lesson('throws', 'h')] })),
       '9999',

@@ -108,12 +108,17 @@ afterEach(async () => {
   await p.dispose();
 });
 
-async function open(present = true): Promise<VueWrapper> {
+type MakeControl = (img: HTMLImageElement, o: CropControlOptions) => CropControl | Promise<CropControl>;
+
+async function open(
+  present = true,
+  makeControl: MakeControl = (img, o) => new FakeCropper(img, o),
+): Promise<VueWrapper> {
   w = mount(CutImgInterface, {
     attachTo: document.body,
     global: {
       provide: {
-        [CROP_CONTROL_KEY as symbol]: (img: HTMLImageElement, o: CropControlOptions) => new FakeCropper(img, o),
+        [CROP_CONTROL_KEY as symbol]: makeControl,
         [BRIDGE_KEY as symbol]: { ready: Promise.resolve(), present: () => present },
       },
     },
@@ -276,6 +281,17 @@ describe('the crop page', () => {
     height.mockRestore();
     expect(FakeCropper.all).toHaveLength(1);
     expect(p.ui.calls.at(-1)).toMatchObject({ kind: 'toast', options: { title: '加载失败!' } });
+  });
+
+  it('a crop control whose code does not load (offline) says "加载失败!", and "确定" saves nothing', async () => {
+    await galleryFile('s', {});
+    await open(true, () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    await choose('从手机上选择');
+    expect(p.ui.calls.at(-1)).toMatchObject({ kind: 'toast', options: { title: '加载失败!' } });
+    await confirm();
+    expect(p.ui.toasts().at(-1)).toBe('剪切失败,请重试!');
+    expect(p.storage.shared.get('USER_EDIT_IMG')).toBeUndefined();
+    expect(p.nav.calls).toEqual([]);
   });
 
   it('a file over the byte limit is refused before the shell reads it as a picture', async () => {
