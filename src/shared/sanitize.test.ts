@@ -46,6 +46,9 @@ describe('cleanInlineStyle', () => {
     ['z-index: -99; position: relative', 'z-index: -1; position: relative'],
     ['z-index: 1e9', ''],
     ['z-index: auto', 'z-index: auto'],
+    ['--p: fixed; position: var(--p); top: 0', '--p: fixed; top: 0'],
+    ['position: env(x, fixed)', ''],
+    ['position: inherit', 'position: inherit'],
     // inline names are left: the card's sheet has no per-element prefix to give them
     ['animation: spin 1s', 'animation: spin 1s'],
   ])('%j → %j', (input, out) => {
@@ -157,6 +160,7 @@ describe('scopeCss', () => {
       '@media (min-width:1px){@keyframes k{to{opacity:0}} .a{animation-name:k; position:fixed}}',
       `@media (min-width:1px) {\n@keyframes p-k { to { opacity:0 } }\n${S} .a { animation-name: p-k; position: absolute }\n}`,
     ],
+    ['.a{--p:sticky} .a .b{position:var(--p)}', `${S} .a { --p:sticky }\n${S} .a .b {  }`],
     ['.a{content:"; z-index: 99"; color:red}', `${S} .a { content:"; z-index: 99"; color:red }`],
   ])('%j', (css, out) => {
     expect(scopeCss(css, S, 'p')).toBe(out);

@@ -24,6 +24,7 @@ export const TEMPLATE_IDS: readonly string[] = Object.freeze([
   'choice-exclude-hint',
   'answer-hint',
   'spell-word',
+  'translate-sentence',
 ]);
 
 /** Ids that carry a generated suffix (option letters, toggles). */
@@ -60,6 +61,9 @@ export const PAGE_IDS: readonly string[] = Object.freeze([
   'word-component',
   'word-card-source-content',
   'word-card-backside-html-content',
+  'card-backside-word',
+  'card-backside-html-content',
+  'card-cnt',
   'poetry-component2',
   'spell-word-component',
   'spell-word-frontside',
@@ -277,7 +281,9 @@ function confineDeclaration(declaration: string, prefix: string): string {
   const value = raw.slice(0, raw.length - important.length).trim();
   const head = declaration.slice(0, colon + 1);
   if (prop === 'position') {
-    return /^(?:fixed|sticky|-webkit-sticky)$/i.test(value) ? `${head} absolute${important}` : declaration;
+    if (/^(?:fixed|sticky|-webkit-sticky)$/i.test(value)) return `${head} absolute${important}`;
+    // a var() or any other computed value could still be fixed once the browser substitutes it
+    return /^(?:static|relative|absolute)$/i.test(value) || CSS_WIDE.has(value.toLowerCase()) ? declaration : '';
   }
   if (prop === 'z-index') {
     if (!/^[+-]?\d+$/.test(value)) return /^auto$/i.test(value) || CSS_WIDE.has(value.toLowerCase()) ? declaration : '';
@@ -505,11 +511,18 @@ let sawOwnId = false;
 export const CARD_ANCHOR_ATTR = 'data-card-anchor';
 
 const LINK_TAGS = new Set(['a', 'area']);
+const MATHML_NS = 'http://www.w3.org/1998/Math/MathML';
+
+// every MathML element is a link where the browser honours its href
+function isLink(node: Element): boolean {
+  return LINK_TAGS.has(node.localName) || node.namespaceURI === MATHML_NS;
+}
 
 function confineLink(el: Element): void {
   let fragment = '';
   for (const a of Array.from(el.attributes)) {
-    if (a.localName !== 'href') continue;
+    // an HTML link's "xlink:href" is inert, but it becomes a live one when the text lands inside an svg
+    if (a.localName !== 'href' && a.name !== 'xlink:href') continue;
     // eslint-disable-next-line no-control-regex
     const compact = a.value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
     if (compact.startsWith('#') && compact.length > 1) {
@@ -603,7 +616,7 @@ function instance(): Purifier {
     }
   });
   p.addHook('afterSanitizeAttributes', (node) => {
-    if (LINK_TAGS.has((node as Element).localName)) confineLink(node as Element);
+    if (isLink(node as Element)) confineLink(node as Element);
   });
   guardContentLinks(win.document);
   purifier = p;
@@ -635,6 +648,19 @@ export function holdsOwnId(html: string): boolean {
   sawOwnId = false;
   sanitizeField(html);
   return sawOwnId;
+}
+
+const END_MARK = `<b data-field-end="1" data-q='1'></b>`;
+
+/**
+ * Whether HTML would take in the markup written after it: an open comment, a raw-text element (textarea,
+ * title, style, xmp), an open quote or tag. A renderer's option list after such a field becomes its text.
+ */
+export function swallowsWhatFollows(html: string): boolean {
+  if (!html.includes('<')) return false;
+  // a parsed document that is never shown: nothing in it runs or loads
+  const doc = new DOMParser().parseFromString(`<body>${html}${END_MARK}`, 'text/html');
+  return doc.body.querySelector('b[data-field-end="1"][data-q="1"]') === null;
 }
 
 /** Puts content HTML into an element, sanitised. The one place the app and the web views set inner HTML. */
@@ -681,7 +707,7 @@ function svgInstance(): Purifier {
     }
   });
   p.addHook('afterSanitizeAttributes', (node) => {
-    if (LINK_TAGS.has((node as Element).localName)) confineLink(node as Element);
+    if (isLink(node as Element)) confineLink(node as Element);
   });
   svgPurifier = p;
   svgPurifierWindow = win;

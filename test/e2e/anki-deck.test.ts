@@ -282,12 +282,13 @@ describe.each([
       .toEqual(['portrait-primary']);
   });
 
-  it('a deck that cannot start alerts its error and returns', async () => {
+  it('a deck that is not there says so and returns', async () => {
     const home = await topRoute(page);
     const frame = await launchDeck(page, '404404');
     const dialog = frame.locator('.van-dialog');
     await dialog.waitFor({ timeout: 10000 });
-    expect(await dialog.textContent()).toContain('404404');
+    expect(await dialog.textContent()).toContain('未找到该篇目');
+    await shot(page, `anki-deck-${name}-not-found`);
     expect(await frame.locator('.deck-show-answer').count()).toBe(0);
     await frame.click('.van-dialog__confirm');
     await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(home);

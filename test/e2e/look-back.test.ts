@@ -235,6 +235,9 @@ describe('a poem recited on a printed paper', { timeout: 240000 }, () => {
     );
     await expect.poll(() => top(page).then((t) => t.route), { timeout: 15000 }).toBe(HOST);
     const view = await webView(page, HOST);
+    // the router takes a hash change only once its first route is shown: before that it puts the launch
+    // address back
+    await view.locator('.head-nav').waitFor({ timeout: 20000 });
     await view.evaluate(() => {
       location.hash = '#/poetryDetail?cardId=E1-01';
     });

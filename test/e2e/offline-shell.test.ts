@@ -379,6 +379,20 @@ describe('the app opens without a network once it was visited', { timeout: 12000
     expect(after).toEqual({ sameDocument: true, sameController: true, controllerChanges: 0, waiting: 'installed' });
     expect(await scriptOf(open)).toBe('/' + oldScript);
     await open.close();
+    // the waiting worker takes over once its last page is gone, which the browser does after the close returns
+    const activated = async () => {
+      for (const w of ctx.serviceWorkers()) {
+        const done = await w
+          .evaluate(() => {
+            const reg = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
+            return reg.waiting === null && reg.active?.state === 'activated';
+          })
+          .catch(() => false);
+        if (done) return true;
+      }
+      return false;
+    };
+    await expect.poll(activated, { timeout: 15000 }).toBe(true);
 
     const next = await launch();
     expect(await scriptOf(next)).toBe('/' + newScript);

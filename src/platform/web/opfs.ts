@@ -5,9 +5,19 @@ import type { IoRoot } from '../types';
 
 const ROOT_DIRS: Record<IoRoot, string> = { '_doc/': 'cx-doc', '_documents/': 'cx-documents' };
 
+let top: Promise<FileSystemDirectoryHandle> | null = null;
+
+/** The origin's own folder: it never changes for a page, so it is asked for once. */
+function opfsTop(): Promise<FileSystemDirectoryHandle> {
+  top ??= navigator.storage.getDirectory().catch((e: unknown) => {
+    top = null;
+    throw e;
+  });
+  return top;
+}
+
 async function rootDir(root: IoRoot): Promise<FileSystemDirectoryHandle> {
-  const top = await navigator.storage.getDirectory();
-  return top.getDirectoryHandle(ROOT_DIRS[root], { create: true });
+  return (await opfsTop()).getDirectoryHandle(ROOT_DIRS[root], { create: true });
 }
 
 function isNotFound(e: unknown): boolean {
@@ -61,6 +71,18 @@ export async function readPlain(path: string): Promise<Uint8Array | null> {
   if (!e) return null;
   if (e.kind === 'dir') throw new IoError(`is a folder: ${path}`, 'EISDIR');
   return new Uint8Array(await (await e.handle.getFile()).arrayBuffer());
+}
+
+/** A plain file's bytes from a folder already at hand; null when it has none of that name (or a folder). */
+export async function readPlainIn(dir: FileSystemDirectoryHandle, name: string): Promise<Uint8Array | null> {
+  let handle: FileSystemFileHandle;
+  try {
+    handle = await dir.getFileHandle(name);
+  } catch (e) {
+    if (isNotFound(e)) return null;
+    throw new IoError(String((e as Error)?.message ?? e), 'EIO');
+  }
+  return new Uint8Array(await (await handle.getFile()).arrayBuffer());
 }
 
 type MovableHandle = FileSystemFileHandle & { move?(dir: FileSystemDirectoryHandle, name: string): Promise<void> };

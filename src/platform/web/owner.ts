@@ -1,5 +1,6 @@
 // The app window owns the SQLite worker. Only one worker per origin can hold the database files, so the window
 // first takes a Web Lock; a second tab that cannot get it is told the app is open elsewhere.
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { WorkerControl, WorkerStatus } from './protocol';
 
 export const OWNER_LOCK = 'cx-sqlite-owner';
@@ -30,6 +31,12 @@ async function takeLock(waitMs: number): Promise<boolean> {
   });
 }
 
+/** The WASM compiled as it streams in, beside the worker's own script; null leaves the fetch to the worker. */
+function compileWasm(): Promise<WebAssembly.Module | null> {
+  if (typeof WebAssembly?.compileStreaming !== 'function') return Promise.resolve(null);
+  return WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })).catch(() => null);
+}
+
 /** Calls back once the tab that holds the database closes. */
 export function whenOwnerLeaves(cb: () => void): void {
   navigator.locks?.request(OWNER_LOCK, { mode: 'shared' }, async () => cb()).catch(() => undefined);
@@ -37,9 +44,10 @@ export function whenOwnerLeaves(cb: () => void): void {
 
 /** sqliteWaitMs: how long a statement may wait for another holder's transaction (the worker's default otherwise). */
 export async function startOwner(waitMs = 2500, sqliteWaitMs?: number): Promise<OwnerResult> {
-  if (!(await takeLock(waitMs))) return { ok: false, reason: 'elsewhere', message: 'the app is open in another tab' };
+  // The worker loads its script, and the window compiles SQLite's WASM, while the lock is asked for; the worker
+  // touches no file before it is told the lock is held.
   const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'cx-sqlite' });
-  const status = await new Promise<WorkerStatus>((resolve) => {
+  const started = new Promise<WorkerStatus>((resolve) => {
     worker.addEventListener('message', (ev: MessageEvent<WorkerStatus>) => resolve(ev.data), { once: true });
     worker.addEventListener(
       'error',
@@ -47,6 +55,13 @@ export async function startOwner(waitMs = 2500, sqliteWaitMs?: number): Promise<
       { once: true },
     );
   });
+  void compileWasm().then((module) => worker.postMessage({ kind: 'wasm', module } satisfies WorkerControl));
+  if (!(await takeLock(waitMs))) {
+    worker.terminate();
+    return { ok: false, reason: 'elsewhere', message: 'the app is open in another tab' };
+  }
+  worker.postMessage({ kind: 'start' } satisfies WorkerControl);
+  const status = await started;
   if (status.kind !== 'ready') {
     worker.terminate();
     return { ok: false, reason: status.kind === 'busy' ? 'elsewhere' : 'failed', message: status.message };

@@ -54,15 +54,19 @@ function fileInUse(local: string, under: (p: string) => boolean = (p) => p === l
   return null;
 }
 
-const adopt = (local: string) => adoptPlainFile(pool, local, fileInUse(local) !== null);
+const adopt = (local: string, dir?: { handle: FileSystemDirectoryHandle; name: string }) =>
+  adoptPlainFile(pool, local, fileInUse(local) !== null, dir);
 
 async function doOpen(name: string, path: string): Promise<void> {
   const local = normaliseLocalPath(path);
   const pname = poolName(local);
   const { root, segments } = parseLocalPath(local);
   // the folder exists as a folder too, as it would on a disk
-  await dirOf(root, segments.slice(0, -1), true);
-  await adopt(local);
+  const folder = await dirOf(root, segments.slice(0, -1), true);
+  await adopt(
+    local,
+    folder && segments.length > 0 ? { handle: folder, name: segments[segments.length - 1] } : undefined,
+  );
   await ensureSlots(pool, 3);
   const db = new pool.OpfsSAHPoolDb(pname);
   try {
@@ -412,6 +416,14 @@ scope.onmessage = (ev: MessageEvent<WorkerControl>) => {
     }, RELEASE_GRACE_MS);
     return;
   }
+  if (msg?.kind === 'wasm') {
+    wasmGiven(msg.module instanceof WebAssembly.Module ? msg.module : null);
+    return;
+  }
+  if (msg?.kind === 'start') {
+    lockHeld();
+    return;
+  }
   if (msg?.kind === 'settings') {
     if (Number.isFinite(msg.waitMs) && msg.waitMs > 0) holders.waitMs = msg.waitMs;
     return;
@@ -425,11 +437,72 @@ scope.onmessage = (ev: MessageEvent<WorkerControl>) => {
 // writes of this session start after this moment; what interrupted writes left from before it can go
 const startedAt = Date.now();
 
+let wasmGiven: (m: WebAssembly.Module | null) => void = () => undefined;
+const wasmModule = new Promise<WebAssembly.Module | null>((resolve) => (wasmGiven = resolve));
+let lockHeld: () => void = () => undefined;
+const mayStart = new Promise<void>((resolve) => (lockHeld = resolve));
+
+/** SQLite on the module the window compiled, or on the one the library fetches itself. */
+async function loadSqlite(module: WebAssembly.Module | null): Promise<Sqlite3> {
+  if (!module) return sqlite3InitModule();
+  let failed: (e: unknown) => void = () => undefined;
+  const failure = new Promise<never>((_, reject) => (failed = reject));
+  const init = sqlite3InitModule as unknown as (opts: {
+    instantiateWasm(imports: WebAssembly.Imports, done: (i: WebAssembly.Instance) => void): object;
+  }) => Promise<Sqlite3>;
+  return Promise.race([
+    init({
+      instantiateWasm(imports, done) {
+        WebAssembly.instantiate(module, imports).then(done, failed);
+        return {};
+      },
+    }),
+    failure,
+  ]);
+}
+
+const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Runs the kinds of statement a launch runs first on a database in memory, a few at a time: the engine's code
+ * for them is compiled on first use, and is then ready when the first real database opens.
+ */
+async function warmUp(engine: Sqlite3): Promise<void> {
+  let db: Db | null = null;
+  try {
+    db = new engine.oo1.DB(':memory:', 'c') as unknown as Db;
+    db.exec('PRAGMA schema_version');
+    await tick();
+    db.exec('CREATE TABLE IF NOT EXISTS t(id INTEGER PRIMARY KEY, label TEXT, value TEXT)');
+    db.exec('CREATE INDEX IF NOT EXISTS t_label ON t(label)');
+    await tick();
+    db.exec({ sql: 'INSERT INTO t(label, value) VALUES (?, ?)', bind: ['a', 'b'] });
+    const stmt = db.prepare('SELECT * FROM t WHERE label = ? LIMIT 1');
+    try {
+      stmt.bind(['a']);
+      while (stmt.step()) stmt.get({});
+    } finally {
+      stmt.finalize();
+    }
+    await tick();
+    db.exec({ sql: 'SELECT type, name FROM sqlite_master', rowMode: 'object', resultRows: [] });
+  } catch {
+    // only a head start: the real statements compile what this did not
+  } finally {
+    db?.close();
+  }
+}
+
 (async () => {
   let now: WorkerStatus;
   try {
-    sqlite3 = await sqlite3InitModule();
-    const started = await installPool(sqlite3);
+    sqlite3 = await loadSqlite(await wasmModule);
+    // the files are the lock holder's alone
+    await mayStart;
+    const pooled = installPool(sqlite3);
+    // the pool's start mostly waits on the file system: the engine's first statements are compiled meanwhile
+    await warmUp(sqlite3);
+    const started = await pooled;
     if (started.ok) {
       pool = started.pool;
       statements = createStatementCache(sqlite3);

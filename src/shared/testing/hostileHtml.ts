@@ -43,9 +43,13 @@ export const HOSTILE_HTML: readonly (readonly [string, string, string])[] = [
     '<svg><a href="/index.html"><text>x</text></a><a xlink:href="#/paperDetail"><text>y</text></a></svg>',
     'a[href]',
   ],
+  ['html link spelled as xlink', '<a xlink:href="/index.html">x</a>', '[xlink\\:href]'],
+  ['mathml link', '<math href="/index.html"><mi>x</mi></math>', '[href]'],
   // boxes that would cover the card's own options
   ['fixed box', '<div style="position:fixed;inset:0;z-index:99999">x</div>', '[style*="fixed"], [style*="99999"]'],
   ['sticky box', '<div style="position: sticky; top: 0; z-index: 50">x</div>', '[style*="sticky"], [style*="50"]'],
+  // upper case: the custom property itself stays, and must not match the fixed box row above in a shared page
+  ['fixed box through a custom property', '<div style="--p:FIXED;position:var(--p)">x</div>', '[style*="var("]'],
   // the pages' own elements
   [
     'ids of the pages and card hosts',

@@ -1,6 +1,6 @@
 // The OPFS SAH pool that holds the database files, and the plain files io writes that move into it.
 import { poolName } from '../protocol';
-import { readPlain, removePlain } from '../opfs';
+import { readPlain, readPlainIn, removePlain } from '../opfs';
 import { fail, type Pool, type Sqlite3 } from './engine';
 
 export type PoolStart = { ok: true; pool: Pool } | { ok: false; busy: boolean; message: string };
@@ -44,10 +44,17 @@ export function atOrUnder(local: string): (p: string) => boolean {
  * A file written by io (a download, a restore) is moved into the pool on its first use; it is newer than
  * whatever the pool held under that path, since io writes it only while that database is closed.
  * `inUse`: a connection has the file open or attached, so the pool's copy is the live one.
+ * `dir`: the file's folder, when the caller has it already (one look-up instead of a walk from the root).
  */
-export async function adoptPlainFile(pool: Pool, local: string, inUse: boolean): Promise<void> {
+export async function adoptPlainFile(
+  pool: Pool,
+  local: string,
+  inUse: boolean,
+  dir?: { handle: FileSystemDirectoryHandle; name: string },
+): Promise<void> {
   const pname = poolName(local);
-  const bytes = inUse ? null : await readPlain(local).catch(() => null);
+  const read = () => (dir ? readPlainIn(dir.handle, dir.name) : readPlain(local));
+  const bytes = inUse ? null : await read().catch(() => null);
   if (!bytes) return;
   if (bytes.byteLength === 0) {
     // an empty file is an empty database, as SQLite reads it on a disk; it never displaces a pooled one, though

@@ -166,7 +166,10 @@ describe('UIProcess over an imported deck', () => {
 
   it('a deck id without a deck row does not start', async () => {
     await importDeck(deckPackage());
-    await expect(started('999')).rejects.toThrow(/999/);
+    await expect(started('999')).rejects.toMatchObject({
+      message: '未找到该篇目',
+      fault: expect.stringMatching(/999/),
+    });
   });
 
   it('a deck whose detail record has no name gives the empty name', async () => {

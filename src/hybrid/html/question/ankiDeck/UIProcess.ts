@@ -5,6 +5,7 @@ import { createLogger, platform } from '@/platform';
 import type { QuestionQuery } from '@/shared/questionView';
 import { SCHEDULE_DAY_STEP_KEY } from '../core/launch';
 import { localStore } from '../core/hybridDBUtil';
+import { ITEM_NOT_FOUND, LaunchNotFound } from '../core/launchNotFound';
 import { MainSchedule } from '../core/MainSchedule';
 import type { CardShowData, QuestionCard } from '../core/QuestionCard';
 import { QuestionCollection } from '../core/QuestionCollection';
@@ -64,7 +65,8 @@ export class UIProcess {
     await s.loadTocDetail({ type: 'book' });
     await s.initSched();
     // a deck that is not there is no study: the page must not show an empty deck as finished
-    if (!s.decks.get(p.deckId)) throw new Error(`没有找到卡包 ${p.deckId ?? ''}`);
+    if (!s.decks.get(p.deckId))
+      throw new LaunchNotFound(ITEM_NOT_FOUND, `deck ${p.deckId ?? ''} is not in the collection`);
   }
 
   _setDebugDate(): void {

@@ -898,6 +898,42 @@ export class MainSchedule {
    * answer is stored whole or not at all.
    */
   async answerCard(card: QuestionCard, ease: number, choiceAnswer = ''): Promise<void> {
+    const restore = this.answerRestorePoint(card);
+    try {
+      await this.answerOnce(card, ease, choiceAnswer);
+    } catch (e) {
+      // nothing was stored: a retry starts from the card, counters and queues as they were
+      restore();
+      throw e;
+    }
+  }
+
+  /** Everything an answer changes in memory, as it is now; the function puts it back. */
+  protected answerRestorePoint(card: QuestionCard): () => void {
+    const current = this.mCurrentCard;
+    const fields = { ...card.card };
+    const eases = [...card.easeHistory];
+    const { choiceAnswer, mLastIvl } = card;
+    const entry = this.totalCardList.find((e) => e.cardId === card.getId());
+    const registered = entry && { cardCnt: entry.cardCnt, isCorrect: entry.isCorrect };
+    const count = { ...this.count };
+    const learn = [...this.queue.learn.cards];
+    const deck = this.decks.get(card.getDid());
+    const deckBefore = deck ? JSON.stringify(deck.getResourceValue()) : '';
+    return () => {
+      this.mCurrentCard = current;
+      card.card = fields;
+      card.easeHistory = eases;
+      card.choiceAnswer = choiceAnswer;
+      card.mLastIvl = mLastIvl;
+      if (entry && registered) Object.assign(entry, registered);
+      this.count = count;
+      this.queue.learn.cards = learn;
+      if (deck) deck.deck = JSON.parse(deckBefore) as typeof deck.deck;
+    };
+  }
+
+  protected async answerOnce(card: QuestionCard, ease: number, choiceAnswer: string): Promise<void> {
     this.discardCurrentCard();
     card.incrReps();
     card.setAnswerEase(ease);
@@ -916,43 +952,35 @@ export class MainSchedule {
     ) {
       throw new Error('invalid queue');
     }
-    const deck = this.deckOf(card);
+    // a card whose deck is not loaded is refused before the database is held
+    this.deckOf(card);
     this.moveDayForAnswer();
     // read before the study database is held, so every row names its user and device
     await this._loadCurrentUserId();
-    const before = JSON.stringify(deck.getResourceValue());
-    const snapshot = { ...card.card };
-    try {
-      await this.inHistoryTransaction('answerCard', async (tx) => {
-        let wasNew = false;
-        if (card.getQueue() === QUEUE_TYPE.new) {
-          card.setQueue(QUEUE_TYPE.learn);
-          if (card.getType() === CARD_TYPE.new) card.setType(CARD_TYPE.learn);
-          card.setLeft(this._startingLeft(card));
-          this._updateStats(card, 'new');
-          wasNew = true;
-        }
-        const q = card.getQueue();
-        // the task lists load preview cards with the learning ones, so they are answered as learning
-        if (q === QUEUE_TYPE.learn || q === QUEUE_TYPE.dayLearnRelearn || q === QUEUE_TYPE.preview) {
-          await this._answerLearnCard(card, ease, choiceAnswer, tx);
-          if (!wasNew) this._updateStats(card, 'lrn');
-        } else {
-          await this._answerRevCard(card, ease, choiceAnswer, tx);
-          this._updateStats(card, 'rev');
-        }
-        this._updateStats(card, 'time', card.timeTaken());
-        card.setMod(getTimeSecond());
-        card.setUsn(this.mCol.usn());
-        if (!this.notFlushCardInDb && this.mayWriteCard(card)) await card.flushSched(tx, this.mCurrentUserId);
-        await this.mCol.save(tx);
-      });
-    } catch (e) {
-      // nothing was stored: the deck's counters go back to what the database holds
-      deck.deck = JSON.parse(before) as typeof deck.deck;
-      card.card = snapshot;
-      throw e;
-    }
+    await this.inHistoryTransaction('answerCard', async (tx) => {
+      let wasNew = false;
+      if (card.getQueue() === QUEUE_TYPE.new) {
+        card.setQueue(QUEUE_TYPE.learn);
+        if (card.getType() === CARD_TYPE.new) card.setType(CARD_TYPE.learn);
+        card.setLeft(this._startingLeft(card));
+        this._updateStats(card, 'new');
+        wasNew = true;
+      }
+      const q = card.getQueue();
+      // the task lists load preview cards with the learning ones, so they are answered as learning
+      if (q === QUEUE_TYPE.learn || q === QUEUE_TYPE.dayLearnRelearn || q === QUEUE_TYPE.preview) {
+        await this._answerLearnCard(card, ease, choiceAnswer, tx);
+        if (!wasNew) this._updateStats(card, 'lrn');
+      } else {
+        await this._answerRevCard(card, ease, choiceAnswer, tx);
+        this._updateStats(card, 'rev');
+      }
+      this._updateStats(card, 'time', card.timeTaken());
+      card.setMod(getTimeSecond());
+      card.setUsn(this.mCol.usn());
+      if (!this.notFlushCardInDb && this.mayWriteCard(card)) await card.flushSched(tx, this.mCurrentUserId);
+      await this.mCol.save(tx);
+    });
   }
 
   /**
@@ -960,34 +988,29 @@ export class MainSchedule {
    * counted, and the card stays set aside as it is.
    */
   private async answerSetAsideCard(card: QuestionCard, ease: number, choiceAnswer: string): Promise<void> {
-    const deck = this.deckOf(card);
+    // a card whose deck is not loaded is refused before the database is held
+    this.deckOf(card);
     await this._loadCurrentUserId();
-    const before = JSON.stringify(deck.getResourceValue());
     const type = card.getType();
-    try {
-      await this.inHistoryTransaction('answerCard', async (tx) => {
-        await this.log(tx, {
-          cid: card.getId(),
-          ease,
-          ivl: num(card.getIvl()),
-          lastIvl: card.getIvl(),
-          factor: card.getFactor(),
-          time: card.timeTaken(),
-          type: type === CARD_TYPE.review || type === CARD_TYPE.relearn ? REVLOG_TYPE.review : REVLOG_TYPE.learn,
-          tocDesc: await this._getCurrentTocDesc(),
-          source: '',
-          paperCode: '',
-          sentence: '',
-          bookCode: this._getCurrentBookCode(),
-          choiceAnswer,
-        });
-        this._updateStats(card, 'time', card.timeTaken());
-        await this.mCol.save(tx);
+    await this.inHistoryTransaction('answerCard', async (tx) => {
+      await this.log(tx, {
+        cid: card.getId(),
+        ease,
+        ivl: num(card.getIvl()),
+        lastIvl: card.getIvl(),
+        factor: card.getFactor(),
+        time: card.timeTaken(),
+        type: type === CARD_TYPE.review || type === CARD_TYPE.relearn ? REVLOG_TYPE.review : REVLOG_TYPE.learn,
+        tocDesc: await this._getCurrentTocDesc(),
+        source: '',
+        paperCode: '',
+        sentence: '',
+        bookCode: this._getCurrentBookCode(),
+        choiceAnswer,
       });
-    } catch (e) {
-      deck.deck = JSON.parse(before) as typeof deck.deck;
-      throw e;
-    }
+      this._updateStats(card, 'time', card.timeTaken());
+      await this.mCol.save(tx);
+    });
   }
 
   /** In exclude mode only a card whose new interval is above 0 and below 2 days has its state written. */

@@ -106,7 +106,7 @@ export class MainScheduleV5 extends MainSchedule implements NoteRangeScheduler {
    * The learning or review answer and its review-log row, in one transaction; the card and the deck counters
    * change in memory only. When the row cannot be written both go back to what they were.
    */
-  override async answerCard(card: QuestionCard, ease: number): Promise<void> {
+  protected override async answerOnce(card: QuestionCard, ease: number): Promise<void> {
     this.discardCurrentCard();
     card.incrReps();
     card.setAnswerEase(ease);
@@ -116,37 +116,29 @@ export class MainScheduleV5 extends MainSchedule implements NoteRangeScheduler {
     if (!deck) throw new Error(`deck ${String(card.getDid())} is not loaded`);
     this.moveDayForAnswer();
     await this._loadCurrentUserId();
-    const before = JSON.stringify(deck.getResourceValue());
-    const snapshot = { ...card.card };
-    try {
-      await this.inHistoryTransaction('answerCard', async (tx) => {
-        let wasNew = false;
-        if (card.getQueue() === QUEUE_TYPE.new) {
-          card.setQueue(QUEUE_TYPE.learn);
-          if (card.getType() === CARD_TYPE.new) card.setType(CARD_TYPE.learn);
-          card.setLeft(this._startingLeft(card));
-          this._updateStats(card, 'new');
-          wasNew = true;
-        }
-        const q = card.getQueue();
-        if (q === QUEUE_TYPE.learn || q === QUEUE_TYPE.dayLearnRelearn || q === QUEUE_TYPE.preview) {
-          await this._answerLearnCard(card, ease, '', tx);
-          if (!wasNew) this._updateStats(card, 'lrn');
-        } else {
-          await this._answerRevCard(card, ease, '', tx);
-          this._updateStats(card, 'rev');
-        }
-        this._updateStats(card, 'time', card.timeTaken());
-        card.setMod(getTimeSecond());
-        card.setUsn(this.mCol.usn());
-        // the decks' counters and last card, which the next card would otherwise write on its own
-        await this.mCol.save(tx);
-      });
-    } catch (e) {
-      deck.deck = JSON.parse(before) as typeof deck.deck;
-      card.card = snapshot;
-      throw e;
-    }
+    await this.inHistoryTransaction('answerCard', async (tx) => {
+      let wasNew = false;
+      if (card.getQueue() === QUEUE_TYPE.new) {
+        card.setQueue(QUEUE_TYPE.learn);
+        if (card.getType() === CARD_TYPE.new) card.setType(CARD_TYPE.learn);
+        card.setLeft(this._startingLeft(card));
+        this._updateStats(card, 'new');
+        wasNew = true;
+      }
+      const q = card.getQueue();
+      if (q === QUEUE_TYPE.learn || q === QUEUE_TYPE.dayLearnRelearn || q === QUEUE_TYPE.preview) {
+        await this._answerLearnCard(card, ease, '', tx);
+        if (!wasNew) this._updateStats(card, 'lrn');
+      } else {
+        await this._answerRevCard(card, ease, '', tx);
+        this._updateStats(card, 'rev');
+      }
+      this._updateStats(card, 'time', card.timeTaken());
+      card.setMod(getTimeSecond());
+      card.setUsn(this.mCol.usn());
+      // the decks' counters and last card, which the next card would otherwise write on its own
+      await this.mCol.save(tx);
+    });
   }
 
   /** The row carries no choice answer. */

@@ -227,10 +227,12 @@ describe('MainScheduleV5', () => {
   it('keeps the card and deck as they were when the row cannot be written', async () => {
     const s = await started(new MainScheduleV5(col), { relateNoteIdList: ['n001'] });
     const card = (await s.getCard())!;
+    const reps = card.card.reps;
     await uniDBUtil.runDML('DROP TABLE revlog');
     await expect(s.answerCard(card, 3)).rejects.toThrow();
-    expect([card.getQueue(), card.getType()]).toEqual([0, 0]);
+    expect([card.getQueue(), card.getType(), card.card.reps, card.easeHistory]).toEqual([0, 0, reps, []]);
     expect(s.decks.get('d1')?.getResourceValue()).toMatchObject({ newToday: [TODAY, 0] });
+    expect(s.getTotalCardList()).toEqual([]);
   });
 
   it('writes the review row of a late review card before the answer completes, and never its state', async () => {

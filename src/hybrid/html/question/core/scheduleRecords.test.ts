@@ -271,6 +271,49 @@ describe('answer rows and catalogue lookups', () => {
     expect((await rows())[0]).toMatchObject({ ivl, lastIvl, type, reserve_5: reserve5, toc_desc: POEM_DESC });
   });
 
+  it.each([
+    ['a new card', NEW],
+    ['a lapse of a review card', REV],
+  ])('%s: an answer whose row fails changes nothing in memory, and its retry stores one answer', async (_n, state) => {
+    await setState('cards_state', 'c1', state);
+    await setState('cards_state', 'c2', state);
+    const s = sched();
+    s.totalCardList = ['c1', 'c2'].map((cardId) => ({ cardId, score: 3, isCorrect: true, cardCnt: 0 }));
+    const card = (await s.getCardByCardId('c1', false))!;
+    const control = (await s.getCardByCardId('c2', false))!;
+    const memory = () =>
+      structuredClone({
+        card: card.card,
+        eases: card.easeHistory,
+        lastIvl: card.getLastIvl(),
+        choice: card.choiceAnswer,
+        register: s.totalCardList,
+        count: s.count,
+        learn: s.queue.learn.cards.map((c) => c.getId()),
+        deck: col.mDecks.get('d1')?.deck,
+      });
+    const before = memory();
+    await uniDBUtil.runDML(
+      "CREATE TRIGGER no_log BEFORE INSERT ON revlog WHEN NEW.cid = 'c1' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(s.answerCard(card, 1, 'B')).rejects.toThrow(/disk full/);
+    expect(memory()).toEqual(before);
+    await uniDBUtil.runDML('DROP TRIGGER no_log');
+    await s.answerCard(card, 1, 'B');
+    await s.answerCard(control, 1, 'B');
+    const kept = async (id: string) => {
+      const { reps, lapses, type, queue, left, ivl, factor, odue } = (await stored(id))!;
+      return { reps, lapses, type, queue, left, ivl, factor, odue };
+    };
+    expect(await kept('c1')).toEqual(await kept('c2'));
+    expect((await kept('c1')).reps).toBe(state.reps + 1);
+    expect((await rows()).map((r) => r.cid)).toEqual(['c1', 'c2']);
+    expect(s.totalCardList.map((e) => e.cardCnt)).toEqual([1, 1]);
+    expect(card.easeHistory).toEqual([1]);
+    const inLearn = (c: typeof card) => s.queue.learn.cards.filter((x) => x === c).length;
+    expect([inLearn(card), inLearn(control)]).toEqual([1, 1]);
+  });
+
   it('a paper row of the current item carries its descriptor and book and no choice', async () => {
     const s = sched();
     const c = (await s.getCardByCardId('c1', false))!;
@@ -693,10 +736,16 @@ describe('paper answers', () => {
     expect((await rows())[0]).toMatchObject({ cid: 'q1', toc_desc: PAPER_DESC, reserve_4: 'paper', reserve_2: 'P1' });
   });
 
-  it('a failing card write leaves no paper row', async () => {
+  it('a failing card write leaves no paper row, and its retry counts the answer once', async () => {
+    await setState('cards_state', 'c1', REV);
     await failWrites('cards_state');
-    await expect(sched().answerPaperCard({ cardId: 'c1', ease: 3, paperCode: 'P' })).rejects.toBeTruthy();
+    const s = sched();
+    await expect(s.answerPaperCard({ cardId: 'c1', ease: 3, paperCode: 'P' })).rejects.toBeTruthy();
     expect(await rows()).toHaveLength(0);
+    await uniDBUtil.runDML('DROP TRIGGER fail_cards_state');
+    await s.answerPaperCard({ cardId: 'c1', ease: 3, paperCode: 'P' });
+    expect(await stored('c1')).toMatchObject({ reps: REV.reps + 1, queue: 2 });
+    expect((await rows()).map((r) => r.cid)).toEqual(['c1']);
   });
 
   it('an unknown card is refused before anything is written', async () => {

@@ -220,6 +220,7 @@ describe('one write per answer', () => {
     expect(await uniDBUtil.getFirstByQuery('SELECT reps FROM cards_state WHERE id = ?', ['l2c'])).toEqual({ reps: 0 });
     await uniDBUtil.runDML('DROP TRIGGER no_log');
     await s.answerCard(second, 3);
+    expect(await uniDBUtil.getFirstByQuery('SELECT reps FROM cards_state WHERE id = ?', ['l2c'])).toEqual({ reps: 1 });
     expect(await history()).toMatchObject({ cardId: 'l2c' });
     expect(await deckLast('dL')).toMatchObject({ cid: 'l2c' });
     expect(await uniDBUtil.getAllRowByQuery('SELECT cid FROM revlog ORDER BY id')).toEqual([

@@ -105,6 +105,13 @@ describe('choice cards', () => {
     expect(r.getChoiceAnswerRet()).toBe(true);
   });
 
+  it('a stem with an open textarea leaves the option list whole', () => {
+    const r = show(BasicRenderer, data('f', '{{f1::(<textarea>选一个#A、甲|B、乙#B,1)}}'));
+    expect(document.querySelectorAll('#choice-option-container [id^="choice-option-item-"]')).toHaveLength(2);
+    tap('B');
+    expect(r.getChoiceSelectOption()).toEqual(['B']);
+  });
+
   it('a single choice keeps one pick; taps on the back side change nothing', () => {
     const r = show(BasicRenderer, data('f', SINGLE));
     tap('A');

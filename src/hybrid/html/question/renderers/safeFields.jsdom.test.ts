@@ -38,6 +38,22 @@ describe('safeFieldText', () => {
   });
 
   it.each([
+    ['an open comment', '题干<!--', '题干'],
+    ['a textarea', '<textarea>题干', '题干'],
+    ['a title', '<title>题干', ''],
+    ['an open quote', '<span title="题干', ''],
+    ['an open tag', '题干<b', '题干'],
+    ['a string of a whole record', '{"sentenceList":[{"sentence":"<textarea>题干"}]}', '题干'],
+  ])('a text that takes in what follows it (%s) is closed, its text kept', (_n, text, kept) => {
+    let out = safeFieldText(text);
+    if (out.startsWith('{"'))
+      out = (JSON.parse(out) as { sentenceList: { sentence: string }[] }).sentenceList[0].sentence;
+    const box = parse(out + '<ol id="after"></ol>');
+    expect(box.querySelector('ol#after')).not.toBeNull();
+    expect(box.textContent).toContain(kept);
+  });
+
+  it.each([
     ['a whole record', '{"sentenceList":[{"sentence":"<span id=\\"choice-option-item-A\\">x</span>"}]}'],
     ['a record in a mark', '{{c1::{"wordMeaning":"<span id=\\"choice-option-item-A\\">x</span>"}}}'],
     ['unicode escapes', '{{c1::{"wordMeaning":"\\u003cspan \\u0069d=\\u0022choice-option-item-A\\u0022\\u003ex"}}}'],

@@ -1,9 +1,9 @@
 // The texts of a card's display record, made safe before a renderer puts them into its own markup: a text that
-// would bring one of the renderer's own ids (an option item in a stem takes the option's marks) is sanitised
-// with those ids dropped. Any other text stays exactly as stored: fields are a markup of their own (marks, JSON
+// would bring one of the renderer's own ids (an option item in a stem takes the option's marks), or would take
+// in the markup written after it, is sanitised with those ids dropped. Any other text stays exactly as stored: fields are a markup of their own (marks, JSON
 // records, "<br>"), and the renderer's whole output is sanitised again where it is shown.
 
-import { holdsOwnId as holdsId, sanitizeField } from '@/shared/sanitize';
+import { holdsOwnId as holdsId, sanitizeField, swallowsWhatFollows } from '@/shared/sanitize';
 import type { RendererData } from './CardRenderer';
 
 const FIELD_SEPARATOR = '\u001f';
@@ -19,6 +19,10 @@ function holdsOwnId(html: string): boolean {
   return /id/i.test(html) && holdsId(html);
 }
 
+function needsPass(html: string): boolean {
+  return holdsOwnId(html) || swallowsWhatFollows(html);
+}
+
 function safeLeaves(value: unknown): unknown {
   if (typeof value === 'string') return safeHtmlText(value);
   if (Array.isArray(value)) return value.map(safeLeaves);
@@ -28,7 +32,7 @@ function safeLeaves(value: unknown): unknown {
 }
 
 function safeHtmlText(text: string): string {
-  if (holdsOwnId(text)) return sanitizeField(text);
+  if (needsPass(text)) return sanitizeField(text);
   // an id spelled with JSON escapes appears once the record is read
   if (text.includes('\\')) {
     const read = jsonUnescaped(text);
@@ -39,8 +43,9 @@ function safeHtmlText(text: string): string {
 
 /** One text of the note as a renderer may use it. */
 export function safeFieldText(text: string): string {
-  // no id can come out of a text that neither spells one nor holds an escape that could
-  if (text === '' || (!/id/i.test(text) && !text.includes('\\u'))) return text;
+  // no id can come out of a text that neither spells one nor holds an escape that could, and no markup that
+  // takes in the renderer's own out of a text without "<"
+  if (text === '' || (!/id/i.test(text) && !text.includes('\\u') && !text.includes('<'))) return text;
   const t = text.trim();
   if (t.startsWith('{') || t.startsWith('[')) {
     // a whole record (poem data, spell-word record): its texts are read after parsing
