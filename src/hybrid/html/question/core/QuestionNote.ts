@@ -156,8 +156,10 @@ export class QuestionNote {
       row = (await hybridDBUtil.getFirstByQuery(
         `SELECT n.*, (SELECT json_group_array(${object('a', cols.articles)}) FROM articles a ` +
           `WHERE a.title = IFNULL(n.article, '')) AS ${JOINED_ARTICLES}, ` +
-          `(SELECT ${object('l', cols.literatures)} FROM literatures l WHERE l.title = n.literature ` +
-          `ORDER BY l.rowid LIMIT 1) AS ${JOINED_MATERIAL} FROM ${table} n WHERE n.id = ?`,
+          // the material's title has no index: a note without one looks for none
+          `CASE WHEN IFNULL(n.literature, '') = '' THEN NULL ELSE (SELECT ${object('l', cols.literatures)} ` +
+          `FROM literatures l WHERE l.title = n.literature ORDER BY l.rowid LIMIT 1) END AS ${JOINED_MATERIAL} ` +
+          `FROM ${table} n WHERE n.id = ?`,
         [this.id],
       )) as SqlRow;
     } catch {
