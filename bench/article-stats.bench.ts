@@ -5,7 +5,7 @@ import { QUESTION_INDEX_PATH, questionHostUrl } from '../src/shared/questionView
 import { signIn } from '../test/e2e/support/signIn';
 import { QUESTION_APP_PATH, startStartupSite } from '../test/e2e/support/startup-site';
 import '../test/e2e/harness/question-stats-bench/statsBench-types';
-import { diskBrowser } from './chromium';
+import { diskBrowser, holdTarget } from './chromium';
 
 const ROWS = 200000;
 const CARDS = 400;
@@ -57,6 +57,7 @@ export default async function bench(): Promise<void> {
         `${median(r.counts).toFixed(2)} ms; ratio ${ratio.toFixed(2)} (target ≤ ${TARGET}) ` +
         `${ratio <= TARGET ? 'ok' : 'OVER TARGET'}`,
     );
+    holdTarget('article statistics', ratio, TARGET);
   } finally {
     await b.close();
     await site.close();

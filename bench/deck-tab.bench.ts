@@ -3,7 +3,7 @@
 // grouped count of the cards in the same window. Target: the median at most 5 times the count.
 import { signIn } from '../test/e2e/support/signIn';
 import { ANKI_FORMAT_STATEMENT_MAP } from '../src/public/script/ankiDBUtil/schema';
-import { openQuestionApp, quantile, verdict, withChromium } from './chromium';
+import { holdTarget, openQuestionApp, quantile, verdict, withChromium } from './chromium';
 
 const DECKS = 40;
 const CARDS = 20_000;
@@ -123,5 +123,6 @@ export default async function bench(): Promise<void> {
         `progress is counted, ${RUNS} runs, median ${quantile(shows, 0.5).toFixed(1)} ms; one grouped count ` +
         `median ${quantile(counts, 0.5).toFixed(1)} ms; ${verdict(ratio, TARGET)}`,
     );
+    holdTarget('deck tab', ratio, TARGET);
   });
 }

@@ -75,6 +75,7 @@ export default async function bench(): Promise<void> {
         `median ${median(load).toFixed(1)} ms; ratio ${ratio.toFixed(2)} (target ≤ ${TARGET}) ` +
         (ratio <= TARGET ? 'ok' : 'OVER TARGET'),
     );
+    if (!(ratio <= TARGET)) throw new Error(`paper catalogue: ratio ${ratio.toFixed(2)} over its target ${TARGET}`);
   } finally {
     await p.dispose();
   }

@@ -7,7 +7,7 @@ import { type Frame, type Page } from 'playwright-core';
 import { questionHostUrl } from '../src/shared/questionView';
 import { QUESTION_APP_PATH, startStartupSite } from '../test/e2e/support/startup-site';
 import '../test/e2e/harness/startup-app/probe-types';
-import { diskBrowser } from './chromium';
+import { diskBrowser, holdTarget } from './chromium';
 
 const ROUNDS = 5;
 const TARGET = 3;
@@ -100,6 +100,7 @@ export default async function bench(): Promise<void> {
         `median ${pageMs.toFixed(1)} ms per page; a blank 596×842 capture, encode and save, median ${baseMs.toFixed(1)} ms; ` +
         `ratio ${ratio.toFixed(2)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'ok' : 'OVER TARGET'}`,
     );
+    holdTarget('paper print', ratio, TARGET);
   } finally {
     await b.close();
     await site.close();

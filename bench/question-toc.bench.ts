@@ -7,7 +7,15 @@ import { questionHostUrl } from '../src/shared/questionView';
 import { buildTocDesc } from '../src/shared/bookTask';
 import { buildBookPackage, syntheticBook } from '../content/builders';
 import '../test/e2e/harness/question-toc/toc-types';
-import { importThroughProbe, median, openQuestionApp, openWebView, verdict, withChromium } from './chromium';
+import {
+  holdTarget,
+  importThroughProbe,
+  median,
+  openQuestionApp,
+  openWebView,
+  verdict,
+  withChromium,
+} from './chromium';
 
 const BOOKS = 10;
 const DECKS = 20;
@@ -105,5 +113,6 @@ export default async function bench(): Promise<void> {
       `today's tasks over ${BOOKS} books and ${ROWS} review rows (${r.items} items): median ${toc.toFixed(1)} ms; ` +
         `the two due-review queries alone: median ${bare.toFixed(1)} ms; the new-item plan: median ${median(r.plan).toFixed(1)} ms; ${verdict(ratio, TARGET)}`,
     );
+    holdTarget("today's tasks", ratio, TARGET);
   });
 }

@@ -15,6 +15,9 @@ import { buildBookPackage, syntheticBook } from '../content/builders';
 import '../test/e2e/harness/question-sched/sched-types';
 import { importThroughProbe, openQuestionApp, openWebView, quantile, verdict, withChromium } from './chromium';
 
+/** Halves that missed their target: the bench fails once both have run. */
+const misses: string[] = [];
+
 const CARDS = 20_000;
 const ANSWERS = 1_000;
 const TARGET = 10;
@@ -26,6 +29,7 @@ function report(where: string, sched: number[], floor: number[]): void {
       `p99 ${quantile(sched, 0.99).toFixed(2)} ms; one select + update + insert median ${quantile(floor, 0.5).toFixed(2)} ms, ` +
       `p99 ${quantile(floor, 0.99).toFixed(2)} ms; ${verdict(ratio, TARGET)}`,
   );
+  if (!(ratio <= TARGET)) misses.push(`${where}: ratio ${ratio.toFixed(2)} over its target ${TARGET}`);
 }
 
 /** One lesson of CARDS cards: a tenth learning (due around now), four tenths reviews (due around today). */
@@ -144,6 +148,8 @@ async function browser(): Promise<void> {
 }
 
 export default async function bench(): Promise<void> {
+  misses.length = 0;
   await node();
   await browser();
+  if (misses.length > 0) throw new Error(`scheduler over target: ${misses.join('; ')}`);
 }

@@ -582,4 +582,31 @@ describe('a book the start-up refresh is replacing', () => {
       publish({});
     }
   });
+
+  it('taps repeated while it waits open the book once', async () => {
+    await home.pageInit();
+    const original = (await (
+      await fetch(`${served.base}/movrProxy/classes/cloudCardSet/sampleBookA1`)
+    ).json()) as Record<string, unknown>;
+    const { objectId: _id, createdAt: _c, updatedAt: _u, ...fields } = original;
+    const publish = (over: Record<string, unknown>) =>
+      served.server!.backend.upsert('cloudCardSet', 'sampleBookA1', { ...fields, ...over } as Parameters<
+        RunningServer['backend']['upsert']
+      >[2]);
+    await home.toSelectCollect(book(A));
+    await expect.poll(() => p.nav.calls.length).toBe(1);
+    publish({ version: Number(original.version ?? 0) + 1 });
+    try {
+      const refresh = refreshAllLocalBookData();
+      await Promise.all([home.toSelectCollect(book(A)), home.toSelectCollect(book(A)), home.toSelectCollect(book(A))]);
+      await refresh;
+      // one more page for the three taps, and the wait said why
+      await expect.poll(() => p.nav.calls.length).toBe(2);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(p.nav.calls).toHaveLength(2);
+      expect(p.ui.toasts()).toContain('正在更新' + A);
+    } finally {
+      publish({});
+    }
+  });
 });

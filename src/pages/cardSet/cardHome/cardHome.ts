@@ -15,6 +15,7 @@ import {
   getMyCollection,
   importBookTocState,
   updateCollectionZip,
+  bookUnderUpdate,
   whenBookSettled,
   type CloudBookRecord,
   type CollectionTreeNode,
@@ -406,13 +407,26 @@ export function createCardHome(env: CardHomeEnv) {
     toast(message);
   }
 
+  /** A tap waiting for the start-up refresh: further taps meanwhile would each open a page once it ends. */
+  let tapWaiting = false;
+
   async function toSelectCollect(book: ShelfBook): Promise<void> {
+    const bookId = String(book.objectId ?? '');
+    const updating = () => toast('正在更新' + String(book.cardTitle ?? ''));
+    if (tapWaiting) {
+      if (bookUnderUpdate(bookId)) updating();
+      return;
+    }
     let downloaded = false;
     try {
       // a book the start-up refresh is replacing opens once its new content is in, never half of it
-      const waited = await whenBookSettled(String(book.objectId ?? ''), () =>
-        toast('正在更新' + String(book.cardTitle ?? '')),
-      );
+      let waited: boolean;
+      tapWaiting = true;
+      try {
+        waited = await whenBookSettled(bookId, updating);
+      } finally {
+        tapWaiting = false;
+      }
       if (waited) book.srcData = undefined;
       await loadOneBook(book);
       downloaded = !!book.srcData;
