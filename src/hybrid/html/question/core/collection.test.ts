@@ -379,6 +379,52 @@ describe('QuestionNote', () => {
     expect([none.note, calls(/./).length]).toEqual([null, reads]);
   });
 
+  it('through a collection: note, article and material in one statement, as the separate reads give them', async () => {
+    await importBook({
+      name: 'joined',
+      notes: [
+        { id: 'j1', mid: 'sysWYWModal', flds: [enc('一\u001f二')], article: 'B', literature: 'lit', type: 'a' },
+        { id: 'j2', mid: 'sysWYWModal', flds: [enc('短')], article: 'five', literature: 'empty', type: 'a' },
+        { id: 'j3', mid: 'sysWYWModal', flds: [enc('无')], article: 'none', literature: 'gone', type: 'a' },
+        { id: 'j4', mid: 'sysWYWModal', flds: [enc('空')], article: '', type: 'a' },
+        { id: 'j5', mid: 'sysWYWModal', flds: [enc('多')], article: 'A#B', literature: 'lit', type: 'a' },
+      ],
+      articles: [...articleRows, { title: '', author: '无名', txt: enc('无题之文') }],
+      // two rows of one title: the first is the material
+      literatures: [
+        { title: 'lit', txt: enc('阅读材料全文') },
+        { title: 'lit', txt: enc('另一份') },
+        { title: 'empty', txt: '' },
+      ],
+    });
+    const col = new QuestionCollection();
+    await col.load();
+    for (const [id, isEncode] of [
+      ['j1', true],
+      ['j1', false],
+      ['j2', true],
+      ['j3', true],
+      ['j4', true],
+      ['j5', true],
+      ['missing', true],
+    ] as const) {
+      const alone = new QuestionNote(id, undefined, 'card', isEncode);
+      await alone.load();
+      const calls = selectSpy();
+      const joined = new QuestionNote(id, col, 'card', isEncode);
+      await joined.load();
+      expect([joined.note, joined.articles, joined.literature], id).toEqual([
+        alone.note,
+        alone.articles,
+        alone.literature,
+      ]);
+      // the columns are learnt once; a note naming one article is one statement, several take their own reads
+      const notes = calls(/FROM notes/).length;
+      expect(notes, id).toBe(id === 'j5' || id === 'missing' ? 2 : 1);
+      vi.restoreAllMocks();
+    }
+  });
+
   it('a paper note reads paper_notes; an id without a row leaves an empty note', async () => {
     await importPaper({ paperNotes: [{ id: 'pn1', mid: 'sysBasicModel', flds: [enc('试题')], type: 't' }] });
     const note = new QuestionNote('pn1', undefined, 'paper');
