@@ -111,8 +111,8 @@ describe('a hand-over that starts afresh', () => {
     // the route's page loads its own code first
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(route), { timeout: 10000 });
     expect(router.currentRoute.value.query).toEqual({ mode, ...keys });
-    // the main page's rem scale is given back: the route handed over to has its own
-    expect(document.documentElement.style.fontSize).toBe('');
+    // the main page's rem scale is given back once it has left (its unmount may follow the route's change)
+    await vi.waitFor(() => expect(document.documentElement.style.fontSize).toBe(''));
     expect(localStore().get(QUESTION_DB_TYPE)).toBe('ankiFormat');
     await router.push('/?mode=tocItem');
     await vi.waitFor(() => expect(w!.find('.temp-page').exists()).toBe(true));
