@@ -957,30 +957,39 @@ export class MainSchedule {
     this.moveDayForAnswer();
     // read before the study database is held, so every row names its user and device
     await this._loadCurrentUserId();
-    await this.inHistoryTransaction('answerCard', async (tx) => {
-      let wasNew = false;
-      if (card.getQueue() === QUEUE_TYPE.new) {
-        card.setQueue(QUEUE_TYPE.learn);
-        if (card.getType() === CARD_TYPE.new) card.setType(CARD_TYPE.learn);
-        card.setLeft(this._startingLeft(card));
-        this._updateStats(card, 'new');
-        wasNew = true;
-      }
-      const q = card.getQueue();
-      // the task lists load preview cards with the learning ones, so they are answered as learning
-      if (q === QUEUE_TYPE.learn || q === QUEUE_TYPE.dayLearnRelearn || q === QUEUE_TYPE.preview) {
-        await this._answerLearnCard(card, ease, choiceAnswer, tx);
-        if (!wasNew) this._updateStats(card, 'lrn');
-      } else {
-        await this._answerRevCard(card, ease, choiceAnswer, tx);
-        this._updateStats(card, 'rev');
-      }
-      this._updateStats(card, 'time', card.timeTaken());
-      card.setMod(getTimeSecond());
-      card.setUsn(this.mCol.usn());
-      if (!this.notFlushCardInDb && this.mayWriteCard(card)) await card.flushSched(tx, this.mCurrentUserId);
-      await this.mCol.save(tx);
-    });
+    await this.inHistoryTransaction('answerCard', (tx) => this.answerInTransaction(card, ease, choiceAnswer, tx, true));
+  }
+
+  /** What an answer changes inside its transaction: the card moves on, the counts and the collection are written. */
+  protected async answerInTransaction(
+    card: QuestionCard,
+    ease: number,
+    choiceAnswer: string,
+    tx: HybridTx,
+    writeCard: boolean,
+  ): Promise<void> {
+    let wasNew = false;
+    if (card.getQueue() === QUEUE_TYPE.new) {
+      card.setQueue(QUEUE_TYPE.learn);
+      if (card.getType() === CARD_TYPE.new) card.setType(CARD_TYPE.learn);
+      card.setLeft(this._startingLeft(card));
+      this._updateStats(card, 'new');
+      wasNew = true;
+    }
+    const q = card.getQueue();
+    // the task lists load preview cards with the learning ones, so they are answered as learning
+    if (q === QUEUE_TYPE.learn || q === QUEUE_TYPE.dayLearnRelearn || q === QUEUE_TYPE.preview) {
+      await this._answerLearnCard(card, ease, choiceAnswer, tx);
+      if (!wasNew) this._updateStats(card, 'lrn');
+    } else {
+      await this._answerRevCard(card, ease, choiceAnswer, tx);
+      this._updateStats(card, 'rev');
+    }
+    this._updateStats(card, 'time', card.timeTaken());
+    card.setMod(getTimeSecond());
+    card.setUsn(this.mCol.usn());
+    if (writeCard && !this.notFlushCardInDb && this.mayWriteCard(card)) await card.flushSched(tx, this.mCurrentUserId);
+    await this.mCol.save(tx);
   }
 
   /**

@@ -7,7 +7,6 @@ import type { QuestionCollection } from './QuestionCollection';
 import type { QuestionCard } from './QuestionCard';
 import { fillFromRange, type NoteRangeScheduler } from './MainScheduleV3';
 import { emptyCondition, nextCondition, type NoteRangeCondition, type NoteRangeInput } from './noteRange';
-import { getTimeSecond } from './schedUtil';
 
 const num = (v: unknown, fallback = 0): number => {
   const n = Number(v);
@@ -116,29 +115,8 @@ export class MainScheduleV5 extends MainSchedule implements NoteRangeScheduler {
     if (!deck) throw new Error(`deck ${String(card.getDid())} is not loaded`);
     this.moveDayForAnswer();
     await this._loadCurrentUserId();
-    await this.inHistoryTransaction('answerCard', async (tx) => {
-      let wasNew = false;
-      if (card.getQueue() === QUEUE_TYPE.new) {
-        card.setQueue(QUEUE_TYPE.learn);
-        if (card.getType() === CARD_TYPE.new) card.setType(CARD_TYPE.learn);
-        card.setLeft(this._startingLeft(card));
-        this._updateStats(card, 'new');
-        wasNew = true;
-      }
-      const q = card.getQueue();
-      if (q === QUEUE_TYPE.learn || q === QUEUE_TYPE.dayLearnRelearn || q === QUEUE_TYPE.preview) {
-        await this._answerLearnCard(card, ease, '', tx);
-        if (!wasNew) this._updateStats(card, 'lrn');
-      } else {
-        await this._answerRevCard(card, ease, '', tx);
-        this._updateStats(card, 'rev');
-      }
-      this._updateStats(card, 'time', card.timeTaken());
-      card.setMod(getTimeSecond());
-      card.setUsn(this.mCol.usn());
-      // the decks' counters and last card, which the next card would otherwise write on its own
-      await this.mCol.save(tx);
-    });
+    // the decks' counters and last card are saved with the answer; the card rows are this scheduler's own
+    await this.inHistoryTransaction('answerCard', (tx) => this.answerInTransaction(card, ease, '', tx, false));
   }
 
   /** The row carries no choice answer. */
