@@ -48,6 +48,20 @@ describe('option list', () => {
     expect(seen).toHaveLength(found ? 1 : 0);
   });
 
+  it('hears the taps of a list that reaches the page after it started listening, and only of a list', () => {
+    const seen: string[] = [];
+    const taps = new OptionTaps({ reach: 20, clears: OPTION_MARKS });
+    taps.listen((option) => seen.push(option.id));
+    const target = list(1);
+    document.body.insertAdjacentHTML('beforeend', '<p id="choice-option-item-C">C outside a list</p>');
+    document.getElementById('choice-option-item-C')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    target.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(seen).toEqual(['choice-option-item-B']);
+    taps.remove();
+    target.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(seen).toHaveLength(1);
+  });
+
   it('picks one option, or toggles when several are right; marks exactly-right answers right', () => {
     list(1);
     const [a, b] = Array.from(document.querySelectorAll('li'));

@@ -2,7 +2,7 @@
 // from the choice parts, taps on the list, picks on the front side and the marks of the answer.
 
 import type { ChoiceOption, ChoiceQuestionState } from './CardRenderer';
-import { OPTION_ITEM, optionItem, optionList, ownElement } from './ownElements';
+import { OPTION_ITEM, OPTION_LIST, optionItem, optionList, ownElement, ownRoot } from './ownElements';
 
 export { OPTION_ITEM };
 export const OPTION_MARKS: readonly string[] = [
@@ -32,6 +32,7 @@ export interface OptionTapRules {
 export class OptionTaps {
   listener: ((e: Event) => void) | undefined;
   private container: HTMLElement | undefined;
+  private target: Document | Element | undefined;
 
   constructor(private readonly rules: OptionTapRules) {}
 
@@ -40,22 +41,25 @@ export class OptionTaps {
    * `keepMarks` (the answer is already up) the options keep their classes.
    */
   listen(onOption: (option: Element, target: Element) => void, keepMarks = false): void {
+    this.remove();
     const container = optionList() ?? undefined;
-    if (container) {
-      this.remove();
+    // the host may put the list on the page after the wiring's delay: the view's root then hears its taps
+    const target = container ?? ownRoot() ?? undefined;
+    if (target) {
       const listener = (e: Event) => {
         let el = e.target instanceof Element ? e.target : null;
         for (let i = 0; el && i < this.rules.reach; i++, el = el.parentElement) {
           if (el.id.includes(OPTION_ITEM)) {
-            onOption(el, e.target as Element);
+            if (container || el.closest(`[id="${OPTION_LIST}"]`)) onOption(el, e.target as Element);
             return;
           }
         }
       };
-      container.addEventListener('click', listener, true);
+      target.addEventListener('click', listener, true);
       this.listener = listener;
+      this.target = target;
       this.container = container;
-      if (!keepMarks)
+      if (container && !keepMarks)
         for (const li of Array.from(container.querySelectorAll('li'))) li.classList.remove(...this.rules.clears);
     }
     if (!keepMarks) ownElement('choice-exclude-hint')?.replaceChildren();
@@ -68,8 +72,9 @@ export class OptionTaps {
   }
 
   remove(): void {
-    if (this.listener && this.container) this.container.removeEventListener('click', this.listener, true);
+    if (this.listener && this.target) this.target.removeEventListener('click', this.listener, true);
     this.listener = undefined;
+    this.target = undefined;
     this.container = undefined;
   }
 }

@@ -3,6 +3,7 @@
 // are looked up inside their own option list.
 
 export const OPTION_ITEM = 'choice-option-item-';
+export const OPTION_LIST = 'choice-option-container';
 
 // the element the web view mounts on; a renderer built outside it (a print page, a test) reads the document
 const WEB_VIEW_ROOT = 'appDom';
@@ -21,7 +22,7 @@ export function ownElement(id: string, root: Document | Element | null = ownRoot
 
 /** The option list of the choice question on screen. */
 export function optionList(): HTMLElement | null {
-  return ownElement('choice-option-container');
+  return ownElement(OPTION_LIST);
 }
 
 /** The option item of a letter, inside its option list (the given one, else the one on screen). */
