@@ -24,15 +24,7 @@ export async function _loadTodayToc(t: Toc): Promise<void> {
   return withShelf(t, async () => {
     const plan = await t.queryTodayNeedLearnDetail();
     t.tocDetail.dirlist = [...(plan.todayAllList as TocItem[])];
-    for (const g of await dueReviewGroups('planned')) {
-      const item = await t._mapTocDetailByTaskList(g);
-      if (!isSet(item.deckId)) continue;
-      item.taskType = 'review';
-      item.totalCardCnt = g.totalCardCnt;
-      item.toc_desc = g.toc_desc;
-      t.tocDetail.dirlist.push(item);
-      if (!t.tocDetail.allDeckId.some((d) => sameId(d, item.deckId))) t.tocDetail.allDeckId.push(item.deckId);
-    }
+    await addGroupItems(t, await dueReviewGroups('planned'), 'review');
     const due = new Set((await dueReviewGroups('full')).map((g) => g.toc_desc));
     for (const item of t.tocDetail.dirlist) {
       if (item.taskType === 'review') item.isComplete = !due.has(text(item.toc_desc));
@@ -43,14 +35,7 @@ export async function _loadTodayToc(t: Toc): Promise<void> {
 
 export async function _loadTodayReviewToc(t: Toc): Promise<void> {
   return withShelf(t, async () => {
-    for (const g of await dueReviewGroups('planned')) {
-      const item = await t._mapTocDetailByTaskList(g);
-      if (!isSet(item.deckId)) continue;
-      item.totalCardCnt = g.totalCardCnt;
-      item.toc_desc = g.toc_desc;
-      t.tocDetail.dirlist.push(item);
-      if (!t.tocDetail.allDeckId.some((d) => sameId(d, item.deckId))) t.tocDetail.allDeckId.push(item.deckId);
-    }
+    await addGroupItems(t, await dueReviewGroups('planned'));
     const due = new Set((await dueReviewGroups('full')).map((g) => g.toc_desc));
     for (const item of t.tocDetail.dirlist) item.isComplete = !due.has(text(item.toc_desc));
     finishTaskView(t, '今日复习任务', true);
@@ -65,16 +50,22 @@ export function getHistoryErrorDate(): string {
 export async function _loadToc_noteForHistoryError(t: Toc): Promise<void> {
   return withShelf(t, async () => {
     const bound = midnightOf(addDays(today(), -HISTORY_ERROR_DAYS));
-    for (const g of await queryErrorGroups(viewBookTaskDb, bound)) {
-      const item = await t._mapTocDetailByTaskList(g);
-      if (!isSet(item.deckId)) continue;
-      item.totalCardCnt = g.totalCardCnt;
-      item.toc_desc = g.toc_desc;
-      t.tocDetail.dirlist.push(item);
-      if (!t.tocDetail.allDeckId.some((d) => sameId(d, item.deckId))) t.tocDetail.allDeckId.push(item.deckId);
-    }
+    await addGroupItems(t, await queryErrorGroups(viewBookTaskDb, bound));
     finishTaskView(t, '最近错题本', false);
   });
+}
+
+/** Each group's catalogue item joins the view with its deck; a group no book holds is left out. */
+async function addGroupItems(t: Toc, groups: readonly ReviewGroup[], taskType?: string): Promise<void> {
+  for (const g of groups) {
+    const item = await t._mapTocDetailByTaskList(g);
+    if (!isSet(item.deckId)) continue;
+    if (taskType) item.taskType = taskType;
+    item.totalCardCnt = g.totalCardCnt;
+    item.toc_desc = g.toc_desc;
+    t.tocDetail.dirlist.push(item);
+    if (!t.tocDetail.allDeckId.some((d) => sameId(d, item.deckId))) t.tocDetail.allDeckId.push(item.deckId);
+  }
 }
 
 async function withShelf(t: Toc, work: () => Promise<void>): Promise<void> {
