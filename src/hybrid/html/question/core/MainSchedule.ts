@@ -38,7 +38,7 @@ import {
 } from './schedConst';
 import { DAY_STEP_KEY, getClientDate, getCurrentDate, getTimeSecond, getTimegetMilliseconds } from './schedUtil';
 import { localStore } from './hybridDBUtil';
-import { Toc } from './Toc';
+import { Toc, type StartItemDetail } from './Toc';
 import { LOCAL_DECK_BOOK_ID, LocalDeckToc } from './LocalDeckToc';
 import {
   articleTaskList,
@@ -99,13 +99,7 @@ export interface StartSetting {
 /** The catalogue item a session starts on, as the catalogue manager builds it. */
 export interface ScheduleStartItem {
   taskType: string;
-  detail: {
-    deckId: Id | undefined;
-    noteId: Id | undefined;
-    articleName: unknown;
-    cardId: Id | undefined;
-    isPaper: boolean;
-  };
+  detail: StartItemDetail;
   tocLogDetail?: TocLogDetail;
   isPoetryToc: boolean;
   isEncode: boolean;

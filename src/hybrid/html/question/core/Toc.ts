@@ -98,16 +98,19 @@ function startSettingOf(history: unknown): StartSetting | undefined {
   return start as StartSetting;
 }
 
+/** Where a session starts: the item's deck, note, article or card. */
+export interface StartItemDetail {
+  deckId: Id | undefined;
+  noteId: Id | undefined;
+  articleName: unknown;
+  cardId: Id | undefined;
+  isPaper: boolean;
+}
+
 export interface StartTocItem {
   taskType: string;
   type: '';
-  detail: {
-    deckId: Id | undefined;
-    noteId: Id | undefined;
-    articleName: unknown;
-    cardId: Id | undefined;
-    isPaper: boolean;
-  };
+  detail: StartItemDetail;
   tocLogDetail: TocLogDetail;
   isPoetryToc: boolean;
   isEncode: boolean;
