@@ -109,7 +109,7 @@ function difference(a: Look, b: Look): { mean: number; off: number } {
 async function cropPhoto(page: Page, name: string, tilt = false): Promise<Look> {
   await expect.poll(() => topRoute(page)).toBe(CROP_HOST);
   const crop = await frameOf(page, CROP_HOST);
-  expect(await crop.title()).toBe('弦谷');
+  await expect.poll(() => crop.title()).toBe('弦谷');
   const pick = crop.locator('.van-action-sheet__item', { hasText: '从手机上选择' });
   await pick.waitFor({ timeout: 15000 });
   expect(await crop.locator('.van-action-sheet__item').allTextContents()).toEqual(['拍摄', '从手机上选择']);
