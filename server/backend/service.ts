@@ -183,6 +183,12 @@ export class Backend {
     resolve: (items: BatchItem[]) => void;
     reject: (e: unknown) => void;
   }> = [];
+  /**
+   * What a group of batches has looked up once and may reuse while its transaction lasts: the tie pointers each
+   * user was found to own, and owners' running totals, kept up to date by its own inserts. Any update or removal
+   * forgets both, since it may change either.
+   */
+  private groupMemo: { ties: Set<string>; totals: Map<string, { rows: number; bytes: number }> } | null = null;
   /** per client address: new identities, uploads, rows written */
   readonly rates: { identities: RateLimit; uploads: RateLimit; rows: RateLimit };
 
@@ -357,11 +363,15 @@ export class Backend {
         throw E.forbidden('a user-info record belongs to its own backend user.');
       return;
     }
+    const memo = this.groupMemo;
     for (const v of pointersIn(data)) {
       if (!USER_TIE_CLASSES.has(v.className)) continue;
+      const key = memo ? `${caller.userId}\n${v.className}\n${v.objectId}` : '';
+      if (memo?.ties.has(key)) continue;
       const r = this.st.get.get(v.className, v.objectId);
       if (!r || !this.may(caller, v.className, r, 'write'))
         throw E.forbidden('the row points at a user record of another user.');
+      memo?.ties.add(key);
     }
   }
 
@@ -412,9 +422,27 @@ export class Backend {
   /** Whether an owner may keep `rows` more rows and `bytes` more bytes in a class, by its running totals. */
   private checkOwnerQuota(className: string, owner: string | null | undefined, rows: number, bytes: number): void {
     if (!owner) return;
-    const t = this.st.totals.get(className, owner) ?? { rows: 0, bytes: 0 };
+    const t = this.ownerTotals(className, owner);
     if (rows > 0 && t.rows + rows > this.limits.rowsPerUser) throw E.rowQuota(this.limits.rowsPerUser);
     if (bytes > 0 && t.bytes + bytes > this.limits.rowBytesPerUser) throw E.rowBytesQuota(this.limits.rowBytesPerUser);
+  }
+
+  private ownerTotals(className: string, owner: string): { rows: number; bytes: number } {
+    const memo = this.groupMemo?.totals;
+    const key = `${className}\n${owner}`;
+    let t = memo?.get(key);
+    if (!t) {
+      t = this.st.totals.get(className, owner) ?? { rows: 0, bytes: 0 };
+      memo?.set(key, t);
+    }
+    return t;
+  }
+
+  /** Forgets what the group looked up: a row was changed or removed. */
+  private forgetGroupMemo(): void {
+    if (!this.groupMemo) return;
+    this.groupMemo.ties.clear();
+    this.groupMemo.totals.clear();
   }
 
   private replyTooLarge(): BackendError {
@@ -437,11 +465,18 @@ export class Backend {
   ): { objectId: string; createdAt: string } {
     const createdAt = formatDateTime(this.now());
     const text = this.checkRowSize(data);
-    this.checkOwnerQuota(className, owner, 1, Buffer.byteLength(text));
+    const bytes = Buffer.byteLength(text);
+    this.checkOwnerQuota(className, owner, 1, bytes);
     for (let attempt = 0; ; attempt++) {
       const id = newObjectId();
       try {
         this.st.insert.run(className, id, text, acl ? JSON.stringify(acl) : null, createdAt, createdAt, owner);
+        // the trigger counted the row in the table; the group's copy of the totals counts it too
+        const t = owner ? this.groupMemo?.totals.get(`${className}\n${owner}`) : undefined;
+        if (t) {
+          t.rows += 1;
+          t.bytes += bytes;
+        }
         return { objectId: id, createdAt };
       } catch (e) {
         if (attempt < 3 && String(e).includes('UNIQUE')) continue;
@@ -504,6 +539,7 @@ export class Backend {
     const text = this.checkRowSize(data);
     this.checkOwnerQuota(className, r.owner, 0, Buffer.byteLength(text) - Buffer.byteLength(r.data));
     const updatedAt = formatDateTime(this.now());
+    this.forgetGroupMemo();
     this.st.update.run(text, newAcl ? JSON.stringify(newAcl) : null, updatedAt, className, objectId);
     return { updatedAt };
   }
@@ -513,6 +549,7 @@ export class Backend {
     checkObjectId(objectId);
     const r = this.st.get.get(className, objectId);
     if (!r || !this.may(caller, className, r, 'write')) throw E.notFound();
+    this.forgetGroupMemo();
     this.st.remove.run(className, objectId);
     if (className === '_User') this.users.forget(objectId);
     return { msg: 'ok' };
@@ -719,7 +756,7 @@ export class Backend {
   /** Runs each request on its own; a failed one does not undo the others. `allowed` lets the proxy narrow it. */
   batch(caller: Caller, body: unknown, allowed?: BatchFilter): BatchItem[] {
     const requests = batchRequests(body);
-    return this.db.transaction(() => this.batchItems(caller, requests, allowed))();
+    return this.inGroup(() => this.batchItems(caller, requests, allowed));
   }
 
   /**
@@ -744,12 +781,22 @@ export class Backend {
     if (this.waitingBatches.length > 0) setImmediate(() => this.writeWaitingBatches());
     let answers: BatchItem[][];
     try {
-      answers = this.db.transaction(() => group.map((g) => this.batchItems(g.caller, g.requests, g.allowed)))();
+      answers = this.inGroup(() => group.map((g) => this.batchItems(g.caller, g.requests, g.allowed)));
     } catch (e) {
       for (const g of group) g.reject(e);
       return;
     }
     group.forEach((g, i) => g.resolve(answers[i]));
+  }
+
+  /** One transaction for a group of batches, with what they look up kept for its length only. */
+  private inGroup<T>(write: () => T): T {
+    this.groupMemo = { ties: new Set(), totals: new Map() };
+    try {
+      return this.db.transaction(write)();
+    } finally {
+      this.groupMemo = null;
+    }
   }
 
   private batchItems(caller: Caller, requests: Json[], allowed?: BatchFilter): BatchItem[] {
