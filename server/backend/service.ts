@@ -176,6 +176,8 @@ export class Backend {
   private readonly phoneCounts: WindowCounter;
   private readonly st: ReturnType<Backend['prepare']>;
   private readonly checkpoints: { stop(): void } | null;
+  /** classes of the permission table whose names were checked: a few dozen at most */
+  private readonly checkedClasses = new Map<string, ClassPermissions>();
   private readonly waitingBatches: Array<{
     caller: Caller;
     requests: Json[];
@@ -309,9 +311,13 @@ export class Backend {
   // --- permissions ---
 
   private classPerms(className: string): ClassPermissions {
+    // every row's checks ask several times: a class once found is not checked again
+    const known = this.checkedClasses.get(className);
+    if (known) return known;
     checkClassName(className);
     const p = this.knowsClass(className) ? this.permissions[className] : undefined;
     if (!p) throw new BackendError(101, `class not found: ${className}`, 404);
+    this.checkedClasses.set(className, p);
     return p;
   }
 
