@@ -53,6 +53,8 @@ const SQLITE_DRIVER = createRequire(import.meta.url).resolve('better-sqlite3');
 export interface BatchWriter {
   /** Inserts the rows in one transaction; resolves with their ids (a spare one where an id was taken). */
   write(rows: NewRow[], spares: string[]): Promise<string[]>;
+  /** false once the thread has stopped or failed: rows are then written by the connection itself */
+  readonly running: boolean;
   stop(): void;
 }
 
@@ -63,8 +65,10 @@ export function batchWriterThread(file: string, ownCheckpointPages: number): Bat
   });
   w.unref();
   let next = 0;
+  let running = true;
   const pending = new Map<number, { resolve: (ids: string[]) => void; reject: (e: Error) => void }>();
   const failAll = (e: Error) => {
+    running = false;
     for (const p of pending.values()) p.reject(e);
     pending.clear();
   };
@@ -78,9 +82,16 @@ export function batchWriterThread(file: string, ownCheckpointPages: number): Bat
   w.on('error', (e) => failAll(e));
   w.on('exit', () => failAll(new Error('the batch writer stopped')));
   return {
+    get running() {
+      return running;
+    },
     write(rows, spares) {
       const n = next++;
       return new Promise((resolve, reject) => {
+        if (!running) {
+          reject(new Error('the batch writer stopped'));
+          return;
+        }
         pending.set(n, { resolve, reject });
         // while groups are in the thread's hands, it keeps the process up
         w.ref();
@@ -90,6 +101,7 @@ export function batchWriterThread(file: string, ownCheckpointPages: number): Bat
       }) as Promise<string[]>;
     },
     stop() {
+      running = false;
       w.postMessage('stop');
     },
   };

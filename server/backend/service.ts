@@ -855,7 +855,7 @@ export class Backend {
     if (this.waitingBatches.length === 0) return;
     let items = 0;
     let n = 0;
-    let toWriter = this.writer !== null;
+    let toWriter = this.writer?.running === true;
     while (n < this.waitingBatches.length && items < GROUP_ITEMS) {
       const b = this.waitingBatches[n++];
       items += b.requests.length;
