@@ -71,7 +71,7 @@ const MAX_BATCH = 50;
 /** requests of batches written in one transaction at most: a few milliseconds of writing */
 const GROUP_ITEMS = 400;
 /** groups handed to the writer thread and not yet committed, at most */
-const GROUPS_IN_FLIGHT = 2;
+const GROUPS_IN_FLIGHT = 4;
 /** ids the writer thread may take instead of ones another writer took meanwhile, per group */
 const SPARE_IDS = 8;
 const INCLUDE_DEPTH = 3;
