@@ -126,4 +126,18 @@ describe('batches written by a thread of their own', () => {
     });
     expect(outcomes(removal)).toEqual([101]);
   });
+
+  it('are all settled when the backend closes while the thread holds some of them', async () => {
+    const be = backend();
+    b = null;
+    const me = { master: false, userId: 'u1' };
+    const handedOver = be.batchTogether(me, batchOf(3));
+    await nextTurn();
+    const waiting = be.batchTogether(me, batchOf(3));
+    be.close();
+    const [first, second] = await Promise.allSettled([handedOver, waiting]);
+    // the group in the thread's hands is still written; the one not yet handed over is refused, not left hanging
+    expect(first.status === 'fulfilled' && outcomes(first.value)).toEqual(['made', 'made', 'made']);
+    expect(second.status).toBe('rejected');
+  });
 });
