@@ -140,4 +140,28 @@ describe('batches written by a thread of their own', () => {
     expect(first.status === 'fulfilled' && outcomes(first.value)).toEqual(['made', 'made', 'made']);
     expect(second.status).toBe('rejected');
   });
+
+  it('look up again a pointer checked for a batch none of whose rows went to the thread', async () => {
+    const be = backend({ rowBytes: 300 });
+    const me = { master: false, userId: 'u1' };
+    const info = be.create(me, 'zetUserInfo', { bmob_owner_id: 'u1' }).objectId;
+    const pointing = (pad: number) => ({
+      requests: [
+        {
+          method: 'POST',
+          path: `/1/classes/${CLASS}`,
+          body: { pad: 'x'.repeat(pad), info: { __type: 'Pointer', className: 'zetUserInfo', objectId: info } },
+        },
+      ],
+    });
+    // the pointer passes, the row is too large: nothing is handed over
+    expect(outcomes(await be.batchTogether(me, pointing(400)))).toEqual([STANDIN_CODES.rowTooLarge]);
+    const handOver = {
+      requests: [
+        { method: 'PUT', path: `/1/classes/zetUserInfo/${info}`, body: { ACL: { u2: { read: true, write: true } } } },
+      ],
+    };
+    expect(outcomes(await be.batchTogether(MASTER, handOver))).toEqual(['made']);
+    expect(outcomes(await be.batchTogether(me, pointing(10)))).toEqual([STANDIN_CODES.notPermitted]);
+  });
 });

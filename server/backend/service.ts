@@ -469,6 +469,8 @@ export class Backend {
 
   /** Forgets what the group looked up: a row was changed or removed. */
   private forgetGroupMemo(): void {
+    // the ties found for the writer thread's groups too (the totals of rows in flight must stay counted)
+    this.writerMemo?.ties.clear();
     if (!this.groupMemo) return;
     this.groupMemo.ties.clear();
     this.groupMemo.totals.clear();
@@ -896,6 +898,8 @@ export class Backend {
       this.planned = null;
     }
     if (planned.length === 0) {
+      // nothing in the thread's hands: what was looked up is read afresh next time
+      if (this.groupsInFlight === 0) this.writerMemo = null;
       group.forEach((g, i) => g.resolve(answers[i]));
       return;
     }
