@@ -34,7 +34,13 @@ export type WorkerRequest =
    * Puts a new database file into the pool at a local path where there is no file yet; answers false, having
    * written nothing, where there is one or the bytes are no database.
    */
-  | { op: 'dbImport'; path: string; bytes: Uint8Array };
+  | { op: 'dbImport'; path: string; bytes: Uint8Array }
+  /**
+   * Inflates raw-deflate bytes into a new database file of `size` bytes at a local path where there is no file
+   * yet, straight into the pool; answers false, having written nothing, where there is one or the bytes do not
+   * start as a database does. Fails (no file left) when they inflate to another size.
+   */
+  | { op: 'dbInflate'; path: string; deflated: Uint8Array; size: number };
 
 export interface RequestEnvelope {
   id: number;

@@ -14,6 +14,7 @@ import {
   type WorkerStatus,
 } from './protocol';
 import { entryAt, dirOf, sweepWriteLeftovers } from './opfs';
+import { inflateRawReader } from '../inflate';
 import { isAttachAlias, rawTransactionRefused } from '../shared';
 import { fail, toFailure, type Db, type Failure, type Pool, type Sqlite3 } from './worker/engine';
 import { Holders, type Txn } from './worker/holders';
@@ -153,6 +154,27 @@ function refuseLeftOpen(name: string): void {
     // the refusal is the answer all the same
   }
   throw rawTransactionRefused(name);
+}
+
+const DB_HEADER = 'SQLite format 3\0';
+
+function startsAsDatabase(bytes: Uint8Array): boolean {
+  for (let i = 0; i < DB_HEADER.length; i++) if (bytes[i] !== DB_HEADER.charCodeAt(i)) return false;
+  return true;
+}
+
+/** The inflated bytes up to at least a database header's length, or null when there are fewer. */
+async function readFirst(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Uint8Array | null> {
+  let got = new Uint8Array(0);
+  while (got.length < DB_HEADER.length) {
+    const { done, value } = await reader.read().catch(() => ({ done: true, value: undefined }));
+    if (done || !value) return null;
+    const both = new Uint8Array(got.length + value.length);
+    both.set(got);
+    both.set(value, got.length);
+    got = both;
+  }
+  return got;
 }
 
 async function handle(req: WorkerRequest, port: MessagePort): Promise<unknown> {
@@ -313,6 +335,43 @@ async function handle(req: WorkerRequest, port: MessagePort): Promise<unknown> {
         pool.importDb(pname, req.bytes);
       } catch {
         return false;
+      }
+      return true;
+    }
+    case 'dbInflate': {
+      const local = normaliseLocalPath(req.path);
+      const pname = poolName(local);
+      if (pool.getFileNames().includes(pname) || (await entryAt(local)) !== null) return false;
+      const reader = inflateRawReader(req.deflated);
+      const first = await readFirst(reader);
+      if (!first || !startsAsDatabase(first)) {
+        await reader.cancel().catch(() => undefined);
+        return false;
+      }
+      const { root, segments } = parseLocalPath(local);
+      await dirOf(root, segments.slice(0, -1), true);
+      for (const side of ['-journal', '-wal', '-shm']) pool.unlink(pname + side);
+      await ensureSlots(pool, 3);
+      let at = 0;
+      let next: Uint8Array | undefined = first;
+      try {
+        // written as it inflates; the slot takes the file's name only once all of it is in
+        await pool.importDb(pname, async () => {
+          const chunk = next ?? (await reader.read()).value;
+          next = undefined;
+          if (!chunk) {
+            if (at !== req.size) throw fail('not a readable zip archive: an entry is shorter than it declares');
+            return undefined;
+          }
+          at += chunk.length;
+          if (at > req.size) throw fail('an entry unpacks to more than it declares', 'ELIMIT');
+          return chunk;
+        });
+      } catch (e) {
+        await reader.cancel().catch(() => undefined);
+        const f = toFailure(e);
+        if (f.code === 'ELIMIT' || f.message.startsWith('not a readable')) throw f;
+        throw fail(`not a readable zip archive: ${f.message}`);
       }
       return true;
     }
