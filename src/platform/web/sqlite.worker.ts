@@ -157,6 +157,7 @@ function refuseLeftOpen(name: string): void {
 }
 
 const DB_HEADER = 'SQLite format 3\0';
+const WRITE_BYTES = 1 << 20;
 
 function startsAsDatabase(bytes: Uint8Array): boolean {
   for (let i = 0; i < DB_HEADER.length; i++) if (bytes[i] !== DB_HEADER.charCodeAt(i)) return false;
@@ -356,16 +357,32 @@ async function handle(req: WorkerRequest, port: MessagePort): Promise<unknown> {
       let next: Uint8Array | undefined = first;
       try {
         // written as it inflates; the slot takes the file's name only once all of it is in
+        // the inflater's small pieces are gathered into larger writes
+        const batch = new Uint8Array(WRITE_BYTES);
+        let done = false;
         await pool.importDb(pname, async () => {
-          const chunk = next ?? (await reader.read()).value;
-          next = undefined;
-          if (!chunk) {
-            if (at !== req.size) throw fail('not a readable zip archive: an entry is shorter than it declares');
-            return undefined;
+          let filled = 0;
+          while (!done && filled < WRITE_BYTES) {
+            const chunk = next ?? (await reader.read()).value;
+            next = undefined;
+            if (!chunk) {
+              done = true;
+              if (at !== req.size) throw fail('not a readable zip archive: an entry is shorter than it declares');
+              break;
+            }
+            at += chunk.length;
+            if (at > req.size) throw fail('an entry unpacks to more than it declares', 'ELIMIT');
+            if (filled + chunk.length > WRITE_BYTES) {
+              next = chunk.subarray(WRITE_BYTES - filled);
+              at -= next.length;
+              batch.set(chunk.subarray(0, WRITE_BYTES - filled), filled);
+              filled = WRITE_BYTES;
+            } else {
+              batch.set(chunk, filled);
+              filled += chunk.length;
+            }
           }
-          at += chunk.length;
-          if (at > req.size) throw fail('an entry unpacks to more than it declares', 'ELIMIT');
-          return chunk;
+          return filled > 0 ? batch.subarray(0, filled) : undefined;
         });
       } catch (e) {
         await reader.cancel().catch(() => undefined);
