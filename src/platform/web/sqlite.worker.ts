@@ -356,8 +356,8 @@ async function handle(req: WorkerRequest, port: MessagePort): Promise<unknown> {
       let at = 0;
       let next: Uint8Array | undefined = first;
       try {
-        // written as it inflates; the slot takes the file's name only once all of it is in
-        // the inflater's small pieces are gathered into larger writes
+        // written as it inflates, the inflater's small pieces gathered into larger writes; the slot takes the
+        // file's name only once all of it is in
         const batch = new Uint8Array(WRITE_BYTES);
         let done = false;
         await pool.importDb(pname, async () => {
