@@ -14,7 +14,7 @@ import {
   type WorkerStatus,
 } from './protocol';
 import { entryAt, dirOf, sweepWriteLeftovers } from './opfs';
-import { inflateRawReader } from '../inflate';
+import { hasNativeInflate, inflateRawReader } from '../inflate';
 import { isAttachAlias, rawTransactionRefused } from '../shared';
 import { fail, toFailure, type Db, type Failure, type Pool, type Sqlite3 } from './worker/engine';
 import { Holders, type Txn } from './worker/holders';
@@ -342,7 +342,7 @@ async function handle(req: WorkerRequest, port: MessagePort): Promise<unknown> {
     case 'dbInflate': {
       const local = normaliseLocalPath(req.path);
       const pname = poolName(local);
-      if (pool.getFileNames().includes(pname) || (await entryAt(local)) !== null) return false;
+      if (!hasNativeInflate() || pool.getFileNames().includes(pname) || (await entryAt(local)) !== null) return false;
       const reader = inflateRawReader(req.deflated);
       const first = await readFirst(reader);
       if (!first || !startsAsDatabase(first)) {
