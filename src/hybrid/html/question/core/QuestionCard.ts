@@ -425,8 +425,8 @@ export class QuestionCard {
     const note = this.note;
     const show: CardShowData = {
       activeOrd: this.card.ord,
-      note: deepClone(note?.note ?? {}),
-      card: deepClone(this.card),
+      note: copyRow(note?.note ?? {}),
+      card: copyRow(this.card),
       article: note?.getArticles() ?? [],
       mTemplate: this.mTemplate,
       testPaper: { from: '' },
@@ -444,6 +444,23 @@ function recordSelect(state: string, source: string): string {
     .concat(['nid', 'did', 'ord', 'tmpl', 'version', 'source', 'tags'].map((c) => `c.${c}`))
     .concat('c.reserve_4 AS choiceContent');
   return `SELECT ${cols.join(', ')} FROM ${state} s, ${source} c WHERE c.id = s.id`;
+}
+
+/**
+ * A copy of a row as its JSON round trip would give it. A row's values are plain scalars, which a copy per key
+ * gives the same at a fraction of the cost; a row holding anything else goes the JSON way.
+ */
+export function copyRow<T extends object>(row: T): T {
+  const out: Record<string, unknown> = {};
+  const from = row as Record<string, unknown>;
+  for (const key of Object.keys(from)) {
+    const v = from[key];
+    if (v === undefined) continue;
+    if (typeof v === 'number') out[key] = Number.isFinite(v) ? v + 0 : null;
+    else if (v === null || typeof v === 'string' || typeof v === 'boolean') out[key] = v;
+    else return deepClone(row);
+  }
+  return out as T;
 }
 
 function hasId(id: Id | undefined): boolean {

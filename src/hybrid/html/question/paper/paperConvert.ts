@@ -327,8 +327,12 @@ const stripMarks = (s: string): string => {
   return out;
 };
 
+// and its answer list split once for the run
+let lastAnswers: { field: string; entries: readonly string[] } | null = null;
+
 function answerEntry(field: string, key: string): string | null {
-  const entry = field.split('|').find((e) => e.includes(`${key}、`));
+  if (lastAnswers?.field !== field) lastAnswers = { field, entries: field.split('|') };
+  const entry = lastAnswers.entries.find((e) => e.includes(`${key}、`));
   return entry === undefined ? null : entry.replace(`${key}、`, '');
 }
 
@@ -402,9 +406,18 @@ function article(card: ConvertCard, flds: string[], key: string, letter: string)
   return { q: { ...q, label: key }, material };
 }
 
+// a run of one note's cards splits its fields once (the converters only read them)
+let lastFields: { text: string; fields: string[] } | null = null;
+
+function fieldsOf(flds: unknown): string[] {
+  const t = String(flds ?? '');
+  if (lastFields?.text !== t) lastFields = { text: t, fields: getnoteFlds(t) };
+  return lastFields.fields;
+}
+
 /** The question and material of one card, by its note type. */
 export function convertCard(card: ConvertCard, leaf: Leaf, isPaper: boolean): Conversion {
-  const flds = getnoteFlds(card.note.flds);
+  const flds = fieldsOf(card.note.flds);
   const letter = text(card.card.tmpl);
   const key = letter + text(card.card.ord);
   switch (text(card.note.mid)) {
