@@ -58,7 +58,7 @@ function blocksOf(key: string): DesBlocks {
   return b;
 }
 
-let utf8: TextDecoder | undefined;
+let utf8: InstanceType<typeof TextDecoder> | undefined;
 
 /** Decrypts what `encryptContent` made; throws DecryptError on anything else or a wrong key. */
 export function decryptContent(cipher: string, key: string): string {
