@@ -75,7 +75,7 @@ const probe: ModelProbe = {
     for (let r = 0; r < rounds; r++)
       for (let i = 0; i < ids.length; i += run) {
         const part = ids.slice(i, i + run);
-        // a page's collection: a note read by an earlier run would not be read again
+        // a fresh collection for each run: the notes an earlier round read would come from its cache
         const col = await loadedCollection();
         let t0 = performance.now();
         // as a session loads them: the records of the cards coming up read ahead together, then each card
