@@ -9,7 +9,7 @@ import CryptoJS from 'crypto-js/core';
 import 'crypto-js/enc-base64';
 import 'crypto-js/cipher-core';
 import 'crypto-js/tripledes';
-import 'crypto-js/pad-nopadding';
+import { desDecryptBlock, desRoundKeys } from './desBlock';
 
 const IV_WORDS = 2; // 8 bytes
 
@@ -40,22 +40,18 @@ export function encryptContent(plain: string, key: string, ivHex?: string): stri
   return iv.clone().concat(enc.ciphertext).toString(CryptoJS.enc.Base64);
 }
 
-/** A DES block cipher with its key schedule worked out once. */
-interface DesBlocks {
-  decryptBlock(words: number[], offset: number): void;
-}
-
 // the key schedule costs more than a short field's blocks: one per key, kept
-const schedules = new Map<string, DesBlocks>();
+const schedules = new Map<string, Uint8Array>();
 
-function blocksOf(key: string): DesBlocks {
-  let b = schedules.get(key);
-  if (!b) {
-    b = CryptoJS.algo.DES.createDecryptor(keyOf(key)) as unknown as DesBlocks;
+function roundKeysOf(key: string): Uint8Array {
+  let k = schedules.get(key);
+  if (!k) {
+    const w = keyOf(key);
+    k = desRoundKeys(Uint8Array.from({ length: 8 }, (_, i) => (w.words[i >>> 2] >>> (24 - (i % 4) * 8)) & 0xff));
     if (schedules.size >= 8) schedules.clear();
-    schedules.set(key, b);
+    schedules.set(key, k);
   }
-  return b;
+  return k;
 }
 
 let utf8: InstanceType<typeof TextDecoder> | undefined;
@@ -67,15 +63,15 @@ export function decryptContent(cipher: string, key: string): string {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) throw new DecryptError('encrypted text is not Base64');
   const all = CryptoJS.enc.Base64.parse(compact);
   if (all.sigBytes < 16 || (all.sigBytes - 8) % 8 !== 0) throw new DecryptError('encrypted text has a wrong length');
-  const des = blocksOf(key);
-  // CBC by hand over the cipher's block function: each block deciphered, then joined with the one before it
+  const keys = roundKeysOf(key);
+  // CBC: each block deciphered, then joined with the one before it
   const words = all.words.slice(0, all.sigBytes >>> 2);
   let prev0 = words[0];
   let prev1 = words[1];
   for (let i = IV_WORDS; i < words.length; i += 2) {
     const c0 = words[i];
     const c1 = words[i + 1];
-    des.decryptBlock(words, i);
+    desDecryptBlock(words, i, keys);
     words[i] ^= prev0;
     words[i + 1] ^= prev1;
     prev0 = c0;
