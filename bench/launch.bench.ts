@@ -148,7 +148,9 @@ async function launchFloor(ctx: BrowserContext, url: string): Promise<number> {
 const list = (xs: number[]) => `[${xs.map((x) => x.toFixed(0)).join(', ')}]`;
 
 export default async function bench(): Promise<void> {
-  const site = await startStartupSite();
+  // the app as `npm start` builds it (minified), so that both sides load the production bytes; its service worker
+  // is left out: the floor page is not in its precache, and the cached launch is offline-launch's figure
+  const site = await startStartupSite({}, {}, { minify: true });
   const browser = diskBrowser();
   try {
     const ctx = await browser.newContext({ viewport: { width: 390, height: 760 } });

@@ -2,10 +2,12 @@
 // and its web views) talks to it over a MessagePort; a worker runs one message at a time, so statements from
 // all of them are serialised here. This file dispatches the messages; worker/ holds the pool and statements.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { normaliseLocalPath, parseLocalPath } from '../paths';
 import {
   HOLDER_LOCK_PREFIX,
   localOfPoolName,
+  OWNER_LOCK,
   poolName,
   type RequestEnvelope,
   type ResponseEnvelope,
@@ -416,14 +418,6 @@ scope.onmessage = (ev: MessageEvent<WorkerControl>) => {
     }, RELEASE_GRACE_MS);
     return;
   }
-  if (msg?.kind === 'wasm') {
-    wasmGiven(msg.module instanceof WebAssembly.Module ? msg.module : null);
-    return;
-  }
-  if (msg?.kind === 'start') {
-    lockHeld();
-    return;
-  }
   if (msg?.kind === 'settings') {
     if (Number.isFinite(msg.waitMs) && msg.waitMs > 0) holders.waitMs = msg.waitMs;
     return;
@@ -437,13 +431,38 @@ scope.onmessage = (ev: MessageEvent<WorkerControl>) => {
 // writes of this session start after this moment; what interrupted writes left from before it can go
 const startedAt = Date.now();
 
-let wasmGiven: (m: WebAssembly.Module | null) => void = () => undefined;
-const wasmModule = new Promise<WebAssembly.Module | null>((resolve) => (wasmGiven = resolve));
-let lockHeld: () => void = () => undefined;
-const mayStart = new Promise<void>((resolve) => (lockHeld = resolve));
+/** How long a reload waits for the old page's worker to let the lock go, before calling the app open elsewhere. */
+const OWNER_WAIT_MS = 2500;
 
-/** SQLite on the module the window compiled, or on the one the library fetches itself. */
+/** Held for the life of this worker, which is the life of the window that made it. */
+function takeOwnerLock(): Promise<boolean> {
+  const locks = navigator.locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    locks
+      .request(OWNER_LOCK, { signal: AbortSignal.timeout(OWNER_WAIT_MS) }, () => {
+        resolve(true);
+        return new Promise<void>(() => undefined);
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+const compileWasm = (): Promise<WebAssembly.Module | null> =>
+  typeof WebAssembly.compileStreaming === 'function'
+    ? WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })).catch(() => null)
+    : Promise.resolve(null);
+
+// both start with this script
+const lockHeld = takeOwnerLock();
+const wasmModule = compileWasm();
+
+/** SQLite on the module compiled here as it streamed in, or on the one the library fetches itself. */
 async function loadSqlite(module: WebAssembly.Module | null): Promise<Sqlite3> {
+  // the library's other file systems go unused here: their set-up is left out of its start
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    disable: { vfs: { kvvfs: true, opfs: true, 'opfs-vfs': true, 'opfs-wl': true } },
+  };
   if (!module) return sqlite3InitModule();
   let failed: (e: unknown) => void = () => undefined;
   const failure = new Promise<never>((_, reject) => (failed = reject));
@@ -461,55 +480,23 @@ async function loadSqlite(module: WebAssembly.Module | null): Promise<Sqlite3> {
   ]);
 }
 
-const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/**
- * Runs the kinds of statement a launch runs first on a database in memory, a few at a time: the engine's code
- * for them is compiled on first use, and is then ready when the first real database opens.
- */
-async function warmUp(engine: Sqlite3): Promise<void> {
-  let db: Db | null = null;
-  try {
-    db = new engine.oo1.DB(':memory:', 'c') as unknown as Db;
-    db.exec('PRAGMA schema_version');
-    await tick();
-    db.exec('CREATE TABLE IF NOT EXISTS t(id INTEGER PRIMARY KEY, label TEXT, value TEXT)');
-    db.exec('CREATE INDEX IF NOT EXISTS t_label ON t(label)');
-    await tick();
-    db.exec({ sql: 'INSERT INTO t(label, value) VALUES (?, ?)', bind: ['a', 'b'] });
-    const stmt = db.prepare('SELECT * FROM t WHERE label = ? LIMIT 1');
-    try {
-      stmt.bind(['a']);
-      while (stmt.step()) stmt.get({});
-    } finally {
-      stmt.finalize();
-    }
-    await tick();
-    db.exec({ sql: 'SELECT type, name FROM sqlite_master', rowMode: 'object', resultRows: [] });
-  } catch {
-    // only a head start: the real statements compile what this did not
-  } finally {
-    db?.close();
-  }
-}
+class Busy extends Error {}
 
 (async () => {
   let now: WorkerStatus;
   try {
     sqlite3 = await loadSqlite(await wasmModule);
     // the files are the lock holder's alone
-    await mayStart;
-    const pooled = installPool(sqlite3);
-    // the pool's start mostly waits on the file system: the engine's first statements are compiled meanwhile
-    await warmUp(sqlite3);
-    const started = await pooled;
+    if (!(await lockHeld)) throw new Busy('the app is open in another tab');
+    const started = await installPool(sqlite3);
     if (started.ok) {
       pool = started.pool;
       statements = createStatementCache(sqlite3);
       now = { kind: 'ready' };
     } else now = { kind: started.busy ? 'busy' : 'failed', message: started.message };
   } catch (e) {
-    now = { kind: 'failed', message: String((e as Error)?.message ?? e) };
+    const message = String((e as Error)?.message ?? e);
+    now = e instanceof Busy ? { kind: 'busy', message } : { kind: 'failed', message };
   }
   status = now;
   scope.postMessage(now);
