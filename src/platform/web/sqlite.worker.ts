@@ -19,7 +19,7 @@ import { entryAt, dirOf, sweepWriteLeftovers } from './opfs';
 import { isAttachAlias, rawTransactionRefused } from '../shared';
 import { fail, toFailure, type Db, type Failure, type Pool, type Sqlite3 } from './worker/engine';
 import { Holders, type Txn } from './worker/holders';
-import { adoptPlainFile, atOrUnder, ensureSlots, installPool } from './worker/pool';
+import { adoptPlainFile, atOrUnder, ensureSlots, installPool, SPARE_SLOTS, trimSlots } from './worker/pool';
 import {
   bindChecked,
   createStatementCache,
@@ -333,6 +333,9 @@ async function handle(req: WorkerRequest, port: MessagePort): Promise<unknown> {
 
 async function answer(port: MessagePort, { id, req }: RequestEnvelope): Promise<void> {
   let reply: ResponseEnvelope;
+  // a statement cannot wait for the pool to grow: its journal and temporary files need free slots already (a
+  // pool that cannot grow leaves the statement to fail on its own, with its own error)
+  await ensureSlots(pool, SPARE_SLOTS).catch(() => undefined);
   try {
     reply = { id, ok: true, result: await handle(req, port) };
   } catch (e) {
@@ -398,6 +401,7 @@ function serve(port: MessagePort): void {
 }
 
 const RELEASE_GRACE_MS = 2000;
+const TRIM_AFTER_MS = 10_000;
 const pendingPorts: MessagePort[] = [];
 const ports = new Map<number, MessagePort>();
 let status: WorkerStatus | null = null;
@@ -503,4 +507,8 @@ class Busy extends Error {}
   if (now.kind !== 'ready') return;
   for (const p of pendingPorts.splice(0)) serve(p);
   void sweepWriteLeftovers(startedAt).catch(() => undefined);
+  // well after the launch, and between requests
+  setTimeout(() => {
+    queue = queue.then(() => trimSlots(pool)).catch(() => undefined);
+  }, TRIM_AFTER_MS);
 })();
