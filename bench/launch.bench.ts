@@ -95,7 +95,10 @@ function writeFloor(appDir: string, loaded: { scripts: string[]; styles: string[
 
 const abs = (u: string) => '/' + u.replace(/^\.?\//, '');
 
-/** The window's own scripts and stylesheets (not the database worker's) answered before the skip button showed. */
+/**
+ * The window's own scripts and stylesheets answered before the skip button showed; not the database worker's
+ * (its entry, its dispatcher and the WASM, whose file names say sqlite).
+ */
 function watchLoads(page: Page, origin: string): { scripts: string[]; styles: string[]; stop(): void } {
   const out = { scripts: [] as string[], styles: [] as string[], stop: () => undefined as void };
   let on = true;

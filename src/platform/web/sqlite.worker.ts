@@ -1,6 +1,6 @@
 // The one owner of the database files: SQLite WASM on the OPFS SAH-pool VFS. This entry is kept small: it takes
 // the owner lock and starts compiling SQLite's WASM as soon as the worker runs, while the rest of the worker
-// (worker/serve.ts, with the library) loads.
+// (worker/sqliteDispatch.ts, with the library) loads.
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { OWNER_LOCK, type WorkerControl, type WorkerStatus } from './protocol';
 
@@ -35,7 +35,7 @@ const early: MessageEvent<WorkerControl>[] = [];
 scope.onmessage = (ev) => void early.push(ev);
 const lockHeld = takeOwnerLock();
 const wasmModule = compileWasm();
-void import('./worker/serve').then(
+void import('./worker/sqliteDispatch').then(
   (m) => m.runWorker({ lockHeld, wasmModule, early }),
   (e: unknown) => {
     const message = `the database worker did not load: ${String((e as Error)?.message ?? e)}`;
