@@ -13,7 +13,7 @@ import {
   type WorkerRequest,
   type WorkerStatus,
 } from '../protocol';
-import { entryAt, dirOf, sweepWriteLeftovers } from '../opfs';
+import { entryAt, dirOf, isNotFound, sweepWriteLeftovers } from '../opfs';
 import { isAttachAlias, rawTransactionRefused } from '../../shared';
 import { fail, toFailure, type Db, type Failure, type Pool, type Sqlite3 } from './engine';
 import { Holders, type Txn } from './holders';
@@ -57,16 +57,41 @@ function fileInUse(local: string, under: (p: string) => boolean = (p) => p === l
 const adopt = (local: string, dir?: { handle: FileSystemDirectoryHandle; name: string }) =>
   adoptPlainFile(pool, local, fileInUse(local) !== null, dir);
 
-async function doOpen(name: string, path: string): Promise<void> {
-  const local = normaliseLocalPath(path);
-  const pname = poolName(local);
-  const { root, segments } = parseLocalPath(local);
+/** What an open finds on the file system: its folder (made if missing), and whether a plain file is there. */
+interface OpenLookup {
+  folder: FileSystemDirectoryHandle | null;
+  plain: boolean;
+}
+
+/**
+ * Open requests look their files up as they come in, beside whatever request runs then, instead of one after
+ * another in the queue. Only "no plain file" is taken from it: nothing but the window writes plain files, and it
+ * sends the open after its write. A plain file found is read again in the request's turn.
+ */
+const lookups = new WeakMap<WorkerRequest, Promise<OpenLookup>>();
+
+async function lookUp(path: string): Promise<OpenLookup> {
+  const { root, segments } = parseLocalPath(normaliseLocalPath(path));
   // the folder exists as a folder too, as it would on a disk
   const folder = await dirOf(root, segments.slice(0, -1), true);
-  await adopt(
-    local,
-    folder && segments.length > 0 ? { handle: folder, name: segments[segments.length - 1] } : undefined,
+  if (!folder || segments.length === 0) return { folder, plain: true };
+  const plain = await folder.getFileHandle(segments[segments.length - 1]).then(
+    () => true,
+    (e: unknown) => !isNotFound(e),
   );
+  return { folder, plain };
+}
+
+async function doOpen(name: string, path: string, looked?: Promise<OpenLookup>): Promise<void> {
+  const local = normaliseLocalPath(path);
+  const pname = poolName(local);
+  const { segments } = parseLocalPath(local);
+  const found = (await looked?.catch(() => null)) ?? (await lookUp(path));
+  if (found.plain)
+    await adopt(
+      local,
+      found.folder && segments.length > 0 ? { handle: found.folder, name: segments[segments.length - 1] } : undefined,
+    );
   await ensureSlots(pool, 3);
   const db = new pool.OpfsSAHPoolDb(pname);
   try {
@@ -190,7 +215,7 @@ async function handle(req: WorkerRequest, port: MessagePort): Promise<unknown> {
       }
       let p = opening.get(req.name);
       if (!p) {
-        p = doOpen(req.name, req.path).finally(() => opening.delete(req.name));
+        p = doOpen(req.name, req.path, lookups.get(req)).finally(() => opening.delete(req.name));
         opening.set(req.name, p);
       }
       await p;
@@ -393,6 +418,12 @@ function serve(port: MessagePort): void {
   port.onmessage = (ev: MessageEvent<RequestEnvelope>) => {
     const env = ev.data;
     if (env?.req?.op === 'hello') watchHolder(port, String(env.req.lock));
+    if (env?.req?.op === 'open' && !open.has(env.req.name)) {
+      const looked = lookUp(env.req.path);
+      // a failed look-up is made again, with its error, in the request's turn
+      looked.catch(() => undefined);
+      lookups.set(env.req, looked);
+    }
     queue = queue.then(() => dispatch(port, env)).catch(() => undefined);
   };
   port.start();
