@@ -213,7 +213,7 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<W
     return { ok: true, platform: p, shell };
   }
   if (options.role === 'app') showLaunchPicture();
-  const started = await startOwner(undefined, options.role === 'app' ? options.sqliteWaitMs : undefined);
+  const started = await startOwner(options.role === 'app' ? options.sqliteWaitMs : undefined);
   if (!started.ok) {
     hideLaunchPicture();
     return started;

@@ -58,11 +58,10 @@ export type WorkerControl =
   | { kind: 'connect'; id: number; port: MessagePort }
   | { kind: 'release'; id: number }
   /** How long a statement may wait for another holder's transaction (sent before the first connect). */
-  | { kind: 'settings'; waitMs: number }
-  /** SQLite's WASM, compiled by the window while the worker's script loaded (null: the worker fetches it). */
-  | { kind: 'wasm'; module: WebAssembly.Module | null }
-  /** The window holds the database lock: the worker may take the files. */
-  | { kind: 'start' };
+  | { kind: 'settings'; waitMs: number };
+
+/** The Web Lock of the one context that holds the database files (the app window's worker). */
+export const OWNER_LOCK = 'cx-sqlite-owner';
 
 /** Prefix of the Web Lock each context's channel holds while it lives. */
 export const HOLDER_LOCK_PREFIX = 'cx-sqlite-holder-';
