@@ -9,9 +9,7 @@ import CryptoJS from 'crypto-js/core';
 import 'crypto-js/enc-base64';
 import 'crypto-js/cipher-core';
 import 'crypto-js/tripledes';
-import 'crypto-js/pad-nopadding';
-
-const IV_WORDS = 2; // 8 bytes
+import { desCbcDecrypt } from './desBlock';
 
 export class DecryptError extends Error {
   constructor(message: string) {
@@ -45,17 +43,10 @@ export function decryptContent(cipher: string, key: string): string {
   if (typeof cipher !== 'string') throw new DecryptError('encrypted text must be a string');
   const compact = cipher.replace(/\s+/g, '');
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) throw new DecryptError('encrypted text is not Base64');
-  const all = CryptoJS.enc.Base64.parse(compact);
-  if (all.sigBytes < 16 || (all.sigBytes - 8) % 8 !== 0) throw new DecryptError('encrypted text has a wrong length');
-  const iv = CryptoJS.lib.WordArray.create(all.words.slice(0, IV_WORDS), 8);
-  const body = CryptoJS.lib.WordArray.create(all.words.slice(IV_WORDS), all.sigBytes - 8);
-  const dec = CryptoJS.DES.decrypt(CryptoJS.lib.CipherParams.create({ ciphertext: body }), keyOf(key), {
-    iv,
-    mode: CryptoJS.mode.CBC,
-    padding: CryptoJS.pad.NoPadding,
-  });
-  // crypto-js does not check the padding; a wrong key shows here as broken padding or non-UTF-8 bytes.
-  const bytes = wordsToBytes(dec);
+  const all = base64Bytes(compact);
+  if (all.length < 16 || (all.length - 8) % 8 !== 0) throw new DecryptError('encrypted text has a wrong length');
+  // a wrong key shows here as broken padding or non-UTF-8 bytes
+  const bytes = desCbcDecrypt(keyBytes(key), all.subarray(0, 8), all.subarray(8));
   const pad = bytes[bytes.length - 1];
   if (!pad || pad > 8 || bytes.length < pad || bytes.subarray(bytes.length - pad).some((b) => b !== pad)) {
     throw new DecryptError('text does not decrypt with this key');
@@ -67,8 +58,27 @@ export function decryptContent(cipher: string, key: string): string {
   }
 }
 
-function wordsToBytes(w: CryptoJS.lib.WordArray): Uint8Array {
-  const out = new Uint8Array(w.sigBytes);
-  for (let i = 0; i < w.sigBytes; i++) out[i] = (w.words[i >>> 2] >>> (24 - (i % 4) * 8)) & 0xff;
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const BASE64_VALUE = new Map([...BASE64].map((c, i) => [c.charCodeAt(0), i]));
+
+/** The bytes of a Base64 text of the alphabet's characters, up to its first "="; a lone last character is left. */
+function base64Bytes(text: string): Uint8Array {
+  const pad = text.indexOf('=');
+  const len = pad < 0 ? text.length : pad;
+  const out = new Uint8Array(len - Math.ceil(len / 4));
+  let n = 0;
+  for (let i = 0; i < len; i++) {
+    const m = i % 4;
+    if (m === 0) continue;
+    const before = BASE64_VALUE.get(text.charCodeAt(i - 1))! << (m * 2);
+    const here = BASE64_VALUE.get(text.charCodeAt(i))! >>> (6 - m * 2);
+    out[n++] = (before | here) & 0xff;
+  }
   return out;
+}
+
+/** The key's first eight bytes as UTF-8, as the encryption takes them. */
+function keyBytes(key: string): Uint8Array {
+  if (typeof key !== 'string' || key.length !== 8) throw new DecryptError('DES key must be 8 characters');
+  return new TextEncoder().encode(key).subarray(0, 8);
 }

@@ -573,7 +573,12 @@ export class MainSchedule {
           await QuestionCard.readRecords([drawn, ...ahead]);
           batch = Math.min(batch * 2, MAX_RECORD_BATCH);
         }
-        await drawn.load();
+        // the deck its record names is read while its note is
+        const did = drawn.givenDid();
+        await Promise.all([
+          drawn.load(),
+          did === undefined ? undefined : this.mCol.loadDeckByDeckId(did, drawn.isPaperCard() ? 'paper' : 'card'),
+        ]);
       }
       await this.mCol.loadDeckByDeckId(drawn.getDid(), drawn.isPaperCard() ? 'paper' : 'card');
       if (!this.currentCardQueue.isEnableJoinCurrentQueue(drawn)) {

@@ -168,6 +168,11 @@ export class QuestionCard {
     return this.given !== undefined;
   }
 
+  /** The deck a record read ahead names, before the card's load takes it. */
+  givenDid(): string | undefined {
+    return this.given?.did;
+  }
+
   /**
    * Reads the records of these cards in batched statements; each card's next load takes its record from there
    * instead of reading it alone. A card without a row gets the empty record its own read would give.

@@ -244,9 +244,12 @@ export class Toc {
     if (type === 'A') {
       const fullTree = parseRecord(row.collection);
       const tree = catalogueTreeOf(row);
-      const stats = await this.deckStatistics();
       const recite = Array.isArray(rec.bookLabel) && rec.bookLabel.includes('recite');
-      const results = recite ? await this.reciteResults() : new Map<string, { right: number; total: number }>();
+      // two reads of their own, asked for together
+      const [stats, results] = await Promise.all([
+        this.deckStatistics(),
+        recite ? this.reciteResults() : new Map<string, { right: number; total: number }>(),
+      ]);
       const items = collectionWalk(tree) as TocItem[];
       const decorate = (node: TocItem) => {
         node.deckName = node.name;
