@@ -73,6 +73,17 @@ describe('content fields deciphered', () => {
     expect(decryptContent(encryptContent(plain, key).replace(/(.{10})/g, '$1\n'), key)).toBe(plain);
   });
 
+  it('read Base64 as leniently as before: no padding, and a lone last character passed over', () => {
+    // IV and one block: 16 bytes, 24 characters with padding
+    const padded = encryptContent('ab', 'cxdevkey');
+    expect(padded.endsWith('==')).toBe(true);
+    expect(decryptContent(padded.replace(/=+$/, ''), 'cxdevkey')).toBe('ab');
+    // twelve bytes of text: IV and two blocks are 24 bytes, 32 characters without padding
+    const whole = encryptContent('八个字节', 'cxdevkey');
+    expect(whole).toHaveLength(32);
+    expect(decryptContent(whole + 'Q', 'cxdevkey')).toBe('八个字节');
+  });
+
   it.each([
     ['not Base64', '@@@@', 'cxdevkey'],
     ['too short', encryptContent('x', 'cxdevkey', '0001020304050607').slice(0, 12), 'cxdevkey'],

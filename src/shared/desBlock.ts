@@ -2,11 +2,6 @@
 // the cards of a note decipher their fields as the note is read, and a general word-array library takes several
 // times longer for the same blocks.
 
-const IP = [
-  58, 50, 42, 34, 26, 18, 10, 2, 60, 52, 44, 36, 28, 20, 12, 4, 62, 54, 46, 38, 30, 22, 14, 6, 64, 56, 48, 40, 32, 24,
-  16, 8, 57, 49, 41, 33, 25, 17, 9, 1, 59, 51, 43, 35, 27, 19, 11, 3, 61, 53, 45, 37, 29, 21, 13, 5, 63, 55, 47, 39, 31,
-  23, 15, 7,
-];
 const P = [
   16, 7, 20, 21, 29, 12, 28, 17, 1, 15, 23, 26, 5, 18, 31, 10, 2, 8, 24, 14, 32, 27, 3, 9, 19, 13, 30, 6, 22, 11, 4, 25,
 ];
@@ -31,45 +26,24 @@ const S = [
   '13 2 8 4 6 15 11 1 10 9 3 14 5 0 12 7 1 15 13 8 10 3 7 4 12 5 6 11 0 14 9 2 7 11 4 1 9 12 14 2 0 6 10 13 15 3 5 8 2 1 14 7 4 10 8 13 15 12 9 0 3 5 6 11',
 ].map((row) => row.split(' ').map(Number));
 
-/**
- * A 64-bit permutation (bit 1 is the first byte's high bit; output bit j is input bit table[j-1]) as tables by
- * input byte and value: the permuted block is the OR of eight lookups, as high and low words.
- */
-function byteTables(table: readonly number[]): { hi: Uint32Array; lo: Uint32Array } {
-  const hi = new Uint32Array(8 * 256);
-  const lo = new Uint32Array(8 * 256);
-  table.forEach((from, j) => {
-    const byte = (from - 1) >> 3;
-    const mask = 0x80 >> ((from - 1) & 7);
-    for (let v = 0; v < 256; v++) {
-      if (!(v & mask)) continue;
-      if (j < 32) hi[byte * 256 + v] |= 1 << (31 - j);
-      else lo[byte * 256 + v] |= 1 << (63 - j);
-    }
-  });
-  return { hi, lo };
-}
+let sp: Uint32Array | null = null;
 
-let tables: { ip: ReturnType<typeof byteTables>; fp: ReturnType<typeof byteTables>; sp: Uint32Array } | null = null;
-
-function built(): NonNullable<typeof tables> {
-  if (tables) return tables;
-  const fpTable = new Array<number>(64);
-  IP.forEach((from, j) => (fpTable[from - 1] = j + 1));
-  // S-box i looked up by its six input bits, its four output bits put through P
-  const sp = new Uint32Array(8 * 64);
+/** S-box i looked up by its six input bits, its four output bits already where the permutation P puts them. */
+function spTable(): Uint32Array {
+  if (sp) return sp;
+  // where P takes each bit of the S-boxes' output (bit 1 being the highest)
+  const to = new Array<number>(33);
+  for (let j = 0; j < 32; j++) to[P[j]] = j + 1;
+  const out = new Uint32Array(8 * 64);
   for (let i = 0; i < 8; i++)
     for (let b = 0; b < 64; b++) {
       const s = S[i][(((b & 0x20) >> 4) | (b & 1)) * 16 + ((b >> 1) & 0xf)];
-      const before = s << (28 - 4 * i);
-      let after = 0;
-      P.forEach((from, j) => {
-        if (before & (1 << (32 - from))) after |= 1 << (31 - j);
-      });
-      sp[i * 64 + b] = after >>> 0;
+      let v = 0;
+      for (let k = 0; k < 4; k++) if (s & (8 >> k)) v |= 1 << (32 - to[4 * i + k + 1]);
+      out[i * 64 + b] = v >>> 0;
     }
-  tables = { ip: byteTables(IP), fp: byteTables(fpTable), sp };
-  return tables;
+  sp = out;
+  return out;
 }
 
 /** The sixteen round keys, each as its eight six-bit parts, in the order deciphering uses them (last first). */
@@ -94,70 +68,81 @@ function roundKeys(key: Uint8Array): Uint8Array {
   return out;
 }
 
-const rotl = (x: number, n: number) => ((x << n) | (x >>> (32 - n))) >>> 0;
-
 /** Deciphers `body` (whole 8-byte blocks) in CBC mode with the 8-byte `key` and `iv`; no padding is taken off. */
 export function desCbcDecrypt(key: Uint8Array, iv: Uint8Array, body: Uint8Array): Uint8Array {
   if (key.length < 8 || iv.length !== 8 || body.length % 8 !== 0) throw new Error('DES needs 8-byte keys and blocks');
-  const { ip, fp, sp } = built();
-  const keys = roundKeys(key);
+  const t = spTable();
+  const k = roundKeys(key);
   const out = new Uint8Array(body.length);
-  let prevHi = ((iv[0] << 24) | (iv[1] << 16) | (iv[2] << 8) | iv[3]) >>> 0;
-  let prevLo = ((iv[4] << 24) | (iv[5] << 16) | (iv[6] << 8) | iv[7]) >>> 0;
+  let prevL = word(iv, 0);
+  let prevR = word(iv, 4);
   for (let o = 0; o < body.length; o += 8) {
-    let l = 0;
-    let r = 0;
-    for (let b = 0; b < 8; b++) {
-      const at = b * 256 + body[o + b];
-      l |= ip.hi[at];
-      r |= ip.lo[at];
-    }
-    for (let round = 0; round < 16; round++) {
-      const k = round * 8;
+    const inL = word(body, o);
+    const inR = word(body, o + 4);
+    // the initial permutation as five exchanges of bit groups between the halves
+    let l = inL;
+    let r = inR;
+    let x = ((l >>> 4) ^ r) & 0x0f0f0f0f;
+    r ^= x;
+    l ^= x << 4;
+    x = ((l >>> 16) ^ r) & 0x0000ffff;
+    r ^= x;
+    l ^= x << 16;
+    x = ((r >>> 2) ^ l) & 0x33333333;
+    l ^= x;
+    r ^= x << 2;
+    x = ((r >>> 8) ^ l) & 0x00ff00ff;
+    l ^= x;
+    r ^= x << 8;
+    x = ((l >>> 1) ^ r) & 0x55555555;
+    r ^= x;
+    l ^= x << 1;
+    for (let n = 0; n < 128; n += 8) {
       // the expansion's six-bit groups are bits 4i..4i+5 of the half (bit 0 being bit 32)
       const f =
-        sp[(rotl(r, 31) >>> 26) ^ keys[k]] |
-        sp[64 + (((rotl(r, 3) >>> 26) ^ keys[k + 1]) & 0x3f)] |
-        sp[128 + (((rotl(r, 7) >>> 26) ^ keys[k + 2]) & 0x3f)] |
-        sp[192 + (((rotl(r, 11) >>> 26) ^ keys[k + 3]) & 0x3f)] |
-        sp[256 + (((rotl(r, 15) >>> 26) ^ keys[k + 4]) & 0x3f)] |
-        sp[320 + (((rotl(r, 19) >>> 26) ^ keys[k + 5]) & 0x3f)] |
-        sp[384 + (((rotl(r, 23) >>> 26) ^ keys[k + 6]) & 0x3f)] |
-        sp[448 + (((rotl(r, 27) >>> 26) ^ keys[k + 7]) & 0x3f)];
-      const next = (l ^ f) >>> 0;
+        t[(((r >>> 27) | (r << 5)) & 0x3f) ^ k[n]] |
+        t[64 + ((((r >>> 23) | (r << 9)) & 0x3f) ^ k[n + 1])] |
+        t[128 + (((r >>> 19) & 0x3f) ^ k[n + 2])] |
+        t[192 + (((r >>> 15) & 0x3f) ^ k[n + 3])] |
+        t[256 + (((r >>> 11) & 0x3f) ^ k[n + 4])] |
+        t[320 + (((r >>> 7) & 0x3f) ^ k[n + 5])] |
+        t[384 + (((r >>> 3) & 0x3f) ^ k[n + 6])] |
+        t[448 + ((((r << 1) | (r >>> 31)) & 0x3f) ^ k[n + 7])];
+      const next = l ^ f;
       l = r;
       r = next;
     }
-    // the halves change places after the last round, before the final permutation
-    const pre = [
-      r >>> 24,
-      (r >>> 16) & 0xff,
-      (r >>> 8) & 0xff,
-      r & 0xff,
-      l >>> 24,
-      (l >>> 16) & 0xff,
-      (l >>> 8) & 0xff,
-      l & 0xff,
-    ];
-    let hi = 0;
-    let lo = 0;
-    for (let b = 0; b < 8; b++) {
-      const at = b * 256 + pre[b];
-      hi |= fp.hi[at];
-      lo |= fp.lo[at];
-    }
-    hi = (hi ^ prevHi) >>> 0;
-    lo = (lo ^ prevLo) >>> 0;
-    prevHi = ((body[o] << 24) | (body[o + 1] << 16) | (body[o + 2] << 8) | body[o + 3]) >>> 0;
-    prevLo = ((body[o + 4] << 24) | (body[o + 5] << 16) | (body[o + 6] << 8) | body[o + 7]) >>> 0;
-    out[o] = hi >>> 24;
-    out[o + 1] = hi >>> 16;
-    out[o + 2] = hi >>> 8;
-    out[o + 3] = hi;
-    out[o + 4] = lo >>> 24;
-    out[o + 5] = lo >>> 16;
-    out[o + 6] = lo >>> 8;
-    out[o + 7] = lo;
+    // the halves change places after the last round; the final permutation undoes the initial one
+    x = ((r >>> 1) ^ l) & 0x55555555;
+    l ^= x;
+    r ^= x << 1;
+    x = ((l >>> 8) ^ r) & 0x00ff00ff;
+    r ^= x;
+    l ^= x << 8;
+    x = ((l >>> 2) ^ r) & 0x33333333;
+    r ^= x;
+    l ^= x << 2;
+    x = ((r >>> 16) ^ l) & 0x0000ffff;
+    l ^= x;
+    r ^= x << 16;
+    x = ((r >>> 4) ^ l) & 0x0f0f0f0f;
+    l ^= x;
+    r ^= x << 4;
+    put(out, o, r ^ prevL);
+    put(out, o + 4, l ^ prevR);
+    prevL = inL;
+    prevR = inR;
   }
   return out;
+}
+
+function word(b: Uint8Array, at: number): number {
+  return (b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3];
+}
+
+function put(b: Uint8Array, at: number, w: number): void {
+  b[at] = w >>> 24;
+  b[at + 1] = w >>> 16;
+  b[at + 2] = w >>> 8;
+  b[at + 3] = w;
 }

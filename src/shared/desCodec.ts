@@ -58,22 +58,14 @@ export function decryptContent(cipher: string, key: string): string {
   }
 }
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const BASE64_VALUE = new Map([...BASE64].map((c, i) => [c.charCodeAt(0), i]));
-
 /** The bytes of a Base64 text of the alphabet's characters, up to its first "="; a lone last character is left. */
 function base64Bytes(text: string): Uint8Array {
   const pad = text.indexOf('=');
-  const len = pad < 0 ? text.length : pad;
-  const out = new Uint8Array(len - Math.ceil(len / 4));
-  let n = 0;
-  for (let i = 0; i < len; i++) {
-    const m = i % 4;
-    if (m === 0) continue;
-    const before = BASE64_VALUE.get(text.charCodeAt(i - 1))! << (m * 2);
-    const here = BASE64_VALUE.get(text.charCodeAt(i))! >>> (6 - m * 2);
-    out[n++] = (before | here) & 0xff;
-  }
+  let len = pad < 0 ? text.length : pad;
+  if (len % 4 === 1) len -= 1;
+  const binary = atob(text.slice(0, len));
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
 }
 
