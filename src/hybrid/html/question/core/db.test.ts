@@ -89,6 +89,20 @@ describe('hybridDBUtil', () => {
     expect(close).not.toHaveBeenCalled();
   });
 
+  it('once warmed, a statement goes out before its caller goes on, without asking whether the file is open', async () => {
+    const db = new hybridDbApi(STUDY_DB.dbName, STUDY_DB.dbPath);
+    const isOpen = vi.spyOn(p.sqlite, 'isOpen');
+    db.warm();
+    await vi.waitFor(() => expect(isOpen).toHaveBeenCalledTimes(1));
+    // the answer to that one question arrives before the first statement of the page
+    await db.getFirstByQuery('SELECT 1');
+    const select = vi.spyOn(p.sqlite, 'select');
+    const row = db.getFirstByQuery('SELECT v FROM t');
+    expect(select).toHaveBeenCalledTimes(1);
+    expect(await row).toEqual({ v: 'study' });
+    expect(isOpen).toHaveBeenCalledTimes(1);
+  });
+
   it('a file that cannot be opened rejects every call, selects included', async () => {
     await p.io.writeText('_doc/broken.db', 'not a database file, only text long enough to look like one');
     const broken = new hybridDbApi('broken', '_doc/broken.db');

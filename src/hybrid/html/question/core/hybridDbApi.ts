@@ -76,8 +76,20 @@ export class hybridDbApi {
     this.dbPath = dbPath;
   }
 
-  private async ready(): Promise<void> {
-    if (this.known) return;
+  /** Nothing to wait for once the database is known open: a call made then goes out before its caller goes on. */
+  private ready(): Promise<void> | undefined {
+    return this.known ? undefined : this.opened();
+  }
+
+  /**
+   * Asks at once whether the database is open (and opens it), so that the first calls a page makes go straight
+   * out; a failure here is left to those calls, which ask again.
+   */
+  warm(): void {
+    this.ready()?.catch(() => undefined);
+  }
+
+  private async opened(): Promise<void> {
     await commonAPI().waitPlusReady();
     const key = `${this.dbName}\u0000${this.dbPath}`;
     let p = opening.get(key);
@@ -101,7 +113,8 @@ export class hybridDbApi {
    * waited too and went first): the call has not run then, so the database is opened again and it runs once more.
    */
   private async onOpen<T>(call: () => Promise<T>, mayRetry: () => boolean = () => true): Promise<T> {
-    await this.ready();
+    const waiting = this.ready();
+    if (waiting) await waiting;
     try {
       return await call();
     } catch (e) {
@@ -115,7 +128,8 @@ export class hybridDbApi {
 
   private async selectRows(sql: string, values: unknown): Promise<SqlRow[]> {
     // a database that cannot be opened rejects; only a failing statement reads as no rows
-    await this.ready();
+    const waiting = this.ready();
+    if (waiting) await waiting;
     try {
       const rows = await this.onOpen(() => platform.sqlite.select(this.dbName, sql, bound(sql, values)));
       return rows.map(withTextIds);

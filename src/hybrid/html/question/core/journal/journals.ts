@@ -348,32 +348,58 @@ export function readRecitations(hasAnki: Promise<boolean> = hasAnkiFormatDb()): 
       db,
       'SELECT id, journal, user_id, card_id, sentence_no, ease, book_code, tries FROM recite_journal ORDER BY mod, rowid',
     );
-    return rows.map(
-      (r): ReciteJournalRow => ({
-        id: String(r.id),
-        journal: String(r.journal),
-        userId: String(r.user_id ?? ''),
-        cardId: String(r.card_id),
-        sentenceNo: Number(r.sentence_no),
-        ease: Number(r.ease),
-        bookCode: String(r.book_code ?? ''),
-        tries: Number(r.tries) || 0,
-        dbType,
-      }),
-    );
+    return rows.map((r): ReciteJournalRow => ({
+      id: String(r.id),
+      journal: String(r.journal),
+      userId: String(r.user_id ?? ''),
+      cardId: String(r.card_id),
+      sentenceNo: Number(r.sentence_no),
+      ease: Number(r.ease),
+      bookCode: String(r.book_code ?? ''),
+      tries: Number(r.tries) || 0,
+      dbType,
+    }));
   }, hasAnki);
+}
+
+export interface LeftOvers {
+  papers: Promise<LeaveJournal[]>;
+  recitations: Promise<ReciteJournalRow[]>;
+}
+
+function readBoth(): LeftOvers {
+  const hasAnki = hasAnkiFormatDb();
+  const out = { papers: readJournals(hasAnki), recitations: readRecitations(hasAnki) };
+  // awaited later, once the papers are written; a failure then is handled there
+  out.papers.catch(() => undefined);
+  out.recitations.catch(() => undefined);
+  return out;
+}
+
+let launchRead: LeftOvers | null = null;
+
+/**
+ * Starts reading both journals as the web view starts, for the launch page to take as it sets itself up (the
+ * reads then go on while its scripts load); `drop` lets go of what no page took.
+ */
+export function prefetchLeftOvers(): { drop(): void } {
+  const read = readBoth();
+  launchRead = read;
+  return {
+    drop() {
+      if (launchRead === read) launchRead = null;
+    },
+  };
 }
 
 /**
  * Both journals as a page finds them at its start, read at once: they are independent of each other, and the
  * left-over papers are written before the left-over recitations as before.
  */
-export function readLeftOvers(): { papers: Promise<LeaveJournal[]>; recitations: Promise<ReciteJournalRow[]> } {
-  const hasAnki = hasAnkiFormatDb();
-  const out = { papers: readJournals(hasAnki), recitations: readRecitations(hasAnki) };
-  // awaited later, once the papers are written; a failure then is handled there
-  out.recitations.catch(() => undefined);
-  return out;
+export function readLeftOvers(): LeftOvers {
+  const read = launchRead ?? readBoth();
+  launchRead = null;
+  return read;
 }
 
 /**
