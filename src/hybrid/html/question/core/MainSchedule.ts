@@ -674,8 +674,8 @@ export class MainSchedule {
   protected async inHistoryTransaction(name: string, fn: (tx: HybridTx) => Promise<void>): Promise<void> {
     const history = this.pendingHistory;
     await hybridDBUtil.transaction(name, async (tx) => {
-      if (history) await this.saveBookLasttimeStudyHistory(history, tx);
-      await fn(tx);
+      // the book's row and the answer's rows are written side by side: neither reads what the other writes
+      await Promise.all([history ? this.saveBookLasttimeStudyHistory(history, tx) : undefined, fn(tx)]);
     });
     if (this.pendingHistory === history) this.pendingHistory = null;
   }
@@ -987,8 +987,13 @@ export class MainSchedule {
     this._updateStats(card, 'time', card.timeTaken());
     card.setMod(getTimeSecond());
     card.setUsn(this.mCol.usn());
-    if (writeCard && !this.notFlushCardInDb && this.mayWriteCard(card)) await card.flushSched(tx, this.mCurrentUserId);
-    await this.mCol.save(tx);
+    // the card's row and the decks go out together
+    await Promise.all([
+      writeCard && !this.notFlushCardInDb && this.mayWriteCard(card)
+        ? card.flushSched(tx, this.mCurrentUserId)
+        : undefined,
+      this.mCol.save(tx),
+    ]);
   }
 
   /**

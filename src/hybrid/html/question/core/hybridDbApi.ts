@@ -12,6 +12,8 @@ export interface HybridTx {
   getFirstByQuery<T = IdRow>(sql: string, values?: unknown): Promise<T | Record<string, never>>;
   getAllRowByQuery<T = IdRow>(sql: string, values?: unknown): Promise<T[]>;
   runDML(sql: string, values?: unknown): Promise<void>;
+  /** A write that says how many rows it changed. */
+  runCounted?(sql: string, values?: unknown): Promise<number>;
 }
 
 function asFailure(e: unknown): SqliteFailure {
@@ -47,6 +49,14 @@ function wrapTx(tx: SqliteTransaction, name: string): HybridTx {
         return [] as SqlRow[];
       },
     );
+  const counted = async (sql: string, values: unknown = []) => {
+    try {
+      return (await tx.execute(sql, bound(sql, values))).changes;
+    } catch (e) {
+      const f = asFailure(e);
+      throw { ...f, message: `${name}: ${f.message}` };
+    }
+  };
   return {
     async getFirstByQuery<T = IdRow>(sql: string, values: unknown = []) {
       return ((await rows(sql, values))[0] as T | undefined) ?? {};
@@ -55,13 +65,9 @@ function wrapTx(tx: SqliteTransaction, name: string): HybridTx {
       return (await rows(sql, values)) as T[];
     },
     async runDML(sql: string, values: unknown = []) {
-      try {
-        await tx.execute(sql, bound(sql, values));
-      } catch (e) {
-        const f = asFailure(e);
-        throw { ...f, message: `${name}: ${f.message}` };
-      }
+      await counted(sql, values);
     },
+    runCounted: counted,
   };
 }
 
