@@ -207,6 +207,31 @@ describe('one write per answer', () => {
     expect(await deckLast('dL')).toMatchObject({ cid: 'l2c' });
   });
 
+  it("writes an answer's log row on its millisecond without looking for a free one first", async () => {
+    const s = await started('dL');
+    const card = (await s.getCard())!;
+    const sql = platform.sqlite;
+    const inside: string[] = [];
+    const real = sql.transaction.bind(sql);
+    const spy = vi.spyOn(sql, 'transaction').mockImplementation((name, fn) =>
+      real(name, (tx) =>
+        fn({
+          ...tx,
+          select: (q, v) => (inside.push(q), tx.select(q, v)),
+          execute: (q, v) => (inside.push(q), tx.execute(q, v)),
+        }),
+      ),
+    );
+    try {
+      await s.answerCard(card, 3);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(inside.filter((q) => /FROM revlog/.test(q))).toEqual([]);
+    expect(inside.filter((q) => /INTO revlog/.test(q))).toHaveLength(1);
+    expect(await uniDBUtil.getAllRowByQuery('SELECT cid FROM revlog')).toEqual([{ cid: 'l1c' }]);
+  });
+
   it('rolls the book history back with an answer that fails, and stores both with the next try', async () => {
     const s = await started('dL');
     await s.answerCard((await s.getCard())!, 3);
