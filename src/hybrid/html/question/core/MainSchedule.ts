@@ -278,10 +278,11 @@ export class MainSchedule {
   /** Reads the start item's task list into the queues. */
   async initSched(): Promise<void> {
     await this._checkDay();
-    await this._loadCurrentUserId();
+    // the user's record is read while the start item is looked up (it never fails: a user it cannot read is none)
+    const user = this._loadCurrentUserId();
     if (!this.mHaveCounts) await this.resetCounts(false);
     if (!this.mHaveQueues) await this.resetQueues(false);
-    const item = await this.startItem();
+    const item = await Promise.all([this.startItem(), user]).then(([i]) => i);
     uploadTocUse(item.tocLogDetail).catch((e: unknown) => log.warn('catalogue use not posted', e));
     // practice ends with its item; history-error sessions stay in exclude mode throughout
     if (this.practiceExclude) {

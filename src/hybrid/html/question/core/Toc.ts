@@ -536,8 +536,11 @@ export class Toc {
     if (!cur && this.loadNotice) throw new LaunchNotFound(this.loadNotice, this.loadFault);
     if (!cur) throw new Error(`no catalogue item to start on: ${this.loadFault}`);
     const record = this.startRecord(cur);
-    const isPoetryToc = await this.isPoetryToc(cur.deckId);
-    const node = await this.getSrcTocItemDetail(cur.deckId, this.startSetting?.bookId);
+    // two reads of their own, asked for together
+    const [isPoetryToc, node] = await Promise.all([
+      this.isPoetryToc(cur.deckId),
+      this.getSrcTocItemDetail(cur.deckId, this.startSetting?.bookId),
+    ]);
     return { ...record, isPoetryToc, isEncode: !node?.notDecode };
   }
 
