@@ -957,7 +957,19 @@ export class MainSchedule {
     this.moveDayForAnswer();
     // read before the study database is held, so every row names its user and device
     await this._loadCurrentUserId();
+    this.readNextNoteAhead();
     await this.inHistoryTransaction('answerCard', (tx) => this.answerInTransaction(card, ease, choiceAnswer, tx, true));
+  }
+
+  /**
+   * The next draw reads the note of the first card it draws that is not loaded yet (the card after the next
+   * one, read when the next one was drawn to see whether it joined the note group before it): that note, of the
+   * head of the new or else the review queue, is asked for before the answer's transaction, and the draw then
+   * finds it read.
+   */
+  private readNextNoteAhead(): void {
+    const heads = [...this.queue.new.getQueue().slice(0, 2), ...this.queue.review.getQueue().slice(0, 2)];
+    heads.find((c) => !c.getNote() && c.hasGivenRecord())?.readNoteAhead();
   }
 
   /** What an answer changes inside its transaction: the card moves on, the counts and the collection are written. */

@@ -187,6 +187,19 @@ describe('a note group', () => {
   });
 });
 
+describe('a note read ahead with an answer', () => {
+  it('is the one the next draw reads: asked for before the answer is stored, and the draw reads no note', async () => {
+    const s = await started('dL');
+    const first = (await s.getCard())!;
+    const answer = await counted(() => s.answerCard(first, 3));
+    expect(answer.selects.filter((q) => q.includes('FROM notes'))).toHaveLength(1);
+    const next = await counted(() => s.getCard());
+    expect(next.result?.getId()).toBe('l2c');
+    expect(next.selects.filter((q) => q.includes('FROM notes'))).toEqual([]);
+    expect((await s.getCard())?.getNote()?.getSfld()).toBe('正l3');
+  });
+});
+
 describe('one write per answer', () => {
   it('stores the first card of an item at once, and every later one with its answer in one transaction', async () => {
     const s = await started('dL');
