@@ -46,6 +46,17 @@ function spTable(): Uint32Array {
   return out;
 }
 
+let lastKey: { key: Uint8Array; rounds: Uint8Array } | null = null;
+
+/** The round keys of the key used last are kept: every field of a package has the same key. */
+function roundKeysOf(key: Uint8Array): Uint8Array {
+  const k = key.subarray(0, 8);
+  if (lastKey && lastKey.key.every((b, i) => b === k[i])) return lastKey.rounds;
+  const rounds = roundKeys(k);
+  lastKey = { key: k.slice(), rounds };
+  return rounds;
+}
+
 /** The sixteen round keys, each as its eight six-bit parts, in the order deciphering uses them (last first). */
 function roundKeys(key: Uint8Array): Uint8Array {
   const bit = (n: number) => (key[(n - 1) >> 3] >> (7 - ((n - 1) & 7))) & 1;
@@ -72,7 +83,7 @@ function roundKeys(key: Uint8Array): Uint8Array {
 export function desCbcDecrypt(key: Uint8Array, iv: Uint8Array, body: Uint8Array): Uint8Array {
   if (key.length < 8 || iv.length !== 8 || body.length % 8 !== 0) throw new Error('DES needs 8-byte keys and blocks');
   const t = spTable();
-  const k = roundKeys(key);
+  const k = roundKeysOf(key);
   const out = new Uint8Array(body.length);
   let prevL = word(iv, 0);
   let prevR = word(iv, 4);
