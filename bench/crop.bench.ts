@@ -1,7 +1,8 @@
 // The crop web view in Chromium (as it ships, files in the app's OPFS worker): "确定" on a 1024×1365 picture until
 // USER_EDIT_IMG is written (crop drawn, JPEG encoded, saved through the bitmap), against one JPEG encode of a
 // canvas of the crop's size to a blob and its write through the same io, in the same run (the least a JPEG of
-// that size costs to make and store: no text form in between). Target: medians at most 1.5.
+// that size costs to make and store: no text form in between; the faster of the canvas element's encoder and an
+// offscreen canvas's). Target: medians at most 1.5.
 import { type Frame, type Page } from 'playwright-core';
 import { png } from '../scripts/png';
 import { QUESTION_APP_PATH, startStartupSite } from '../test/e2e/support/startup-site';
@@ -76,6 +77,7 @@ export default async function bench(): Promise<void> {
         const io = window.__cx!.platform.io;
         const dataUrl: number[] = [];
         const asBlob: number[] = [];
+        const offscreen: number[] = [];
         for (let i = 0; i < (rounds as number) + 1; i++) {
           const canvas = document.createElement('canvas');
           canvas.width = w as number;
@@ -94,17 +96,26 @@ export default async function bench(): Promise<void> {
           const jpeg = await new Promise<Blob>((r) => canvas.toBlob((x) => r(x!), 'image/jpeg', 1));
           await io.writeBytes(`_doc/bench/blob${i}.jpg`, new Uint8Array(await jpeg.arrayBuffer()));
           if (i > 0) asBlob.push(performance.now() - t0);
+          t0 = performance.now();
+          const off = new OffscreenCanvas(w as number, h as number);
+          off.getContext('2d')!.drawImage(source, 0, 0);
+          const fast = await off.convertToBlob({ type: 'image/jpeg', quality: 1 });
+          await io.writeBytes(`_doc/bench/off${i}.jpg`, new Uint8Array(await fast.arrayBuffer()));
+          if (i > 0) offscreen.push(performance.now() - t0);
         }
-        return { dataUrl, asBlob };
+        return { dataUrl, asBlob, offscreen };
       },
       [width, height, ROUNDS, [...PICTURE]] as const,
     );
     const crop = median(crops.map((c) => c.ms));
-    const ratio = crop / median(base.asBlob);
+    // the faster of the two encoders a page has: the canvas element's and an offscreen canvas's
+    const floor = Math.min(median(base.asBlob), median(base.offscreen));
+    const ratio = crop / floor;
     console.log(
       `Chromium, 1024×1365 picture, crop ${width}×${height}: "确定" to USER_EDIT_IMG ${crops.length} rounds, median ` +
         `${crop.toFixed(1)} ms; one JPEG encode of that size as a blob and its write, median ` +
-        `${median(base.asBlob).toFixed(1)} ms, ${verdict(ratio, TARGET)}; (as a data URL and its write, median ` +
+        `${floor.toFixed(1)} ms (element ${median(base.asBlob).toFixed(1)}, offscreen ` +
+        `${median(base.offscreen).toFixed(1)}), ${verdict(ratio, TARGET)}; (as a data URL and its write, median ` +
         `${median(base.dataUrl).toFixed(1)} ms, ratio ${(crop / median(base.dataUrl)).toFixed(2)})`,
     );
     holdTarget('crop', ratio, TARGET);

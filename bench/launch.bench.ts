@@ -95,7 +95,10 @@ function writeFloor(appDir: string, loaded: { scripts: string[]; styles: string[
 
 const abs = (u: string) => '/' + u.replace(/^\.?\//, '');
 
-/** The window's own scripts and stylesheets (not the database worker's) answered before the skip button showed. */
+/**
+ * The window's own scripts and stylesheets answered before the skip button showed; not the database worker's
+ * (its entry, its dispatcher and the WASM, whose file names say sqlite).
+ */
 function watchLoads(page: Page, origin: string): { scripts: string[]; styles: string[]; stop(): void } {
   const out = { scripts: [] as string[], styles: [] as string[], stop: () => undefined as void };
   let on = true;
@@ -148,7 +151,9 @@ async function launchFloor(ctx: BrowserContext, url: string): Promise<number> {
 const list = (xs: number[]) => `[${xs.map((x) => x.toFixed(0)).join(', ')}]`;
 
 export default async function bench(): Promise<void> {
-  const site = await startStartupSite();
+  // the app as `npm start` builds it (minified), so that both sides load the production bytes; its service worker
+  // is left out: the floor page is not in its precache, and the cached launch is offline-launch's figure
+  const site = await startStartupSite({}, {}, { minify: true });
   const browser = diskBrowser();
   try {
     const ctx = await browser.newContext({ viewport: { width: 390, height: 760 } });

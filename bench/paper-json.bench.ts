@@ -1,5 +1,6 @@
-// The paper JSON builder on a 60-leaf paper of article word questions against 60 keyed selects of the leaves'
-// card, state and note rows (the least reading the same leaves can cost), in the same run: under Node (better-sqlite3) and in Chromium (the question web view, SQLite WASM in the app's
+// The paper JSON builder on a 60-leaf paper of article word questions against one select of the leaves' card,
+// state and note rows (the least reading the same leaves can cost: the builder knows them all before it reads),
+// in the same run: under Node (better-sqlite3) and in Chromium (the question web view, SQLite WASM in the app's
 // worker). Target: median ratio at most 1.5.
 import { overrideSettings, resetSettings } from '../src/settings';
 import { encryptContent } from '../src/public/nativeApi/crypto/desCodec';
@@ -11,7 +12,7 @@ import { importBook, insertCol, setupEnv } from '../src/public/script/testing/sc
 import { buildBookPackage, type BookDbDesc } from '../content/builders';
 import { questionHostUrl } from '../src/shared/questionView';
 import { signIn } from '../test/e2e/support/signIn';
-import { LEAF_ROW_SQL } from '../test/e2e/harness/question-paper-bench/paperBench-types';
+import { leafRowsSql } from '../test/e2e/harness/question-paper-bench/paperBench-types';
 import {
   holdTarget,
   importThroughProbe,
@@ -23,7 +24,7 @@ import {
 } from './chromium';
 
 const LEAVES = 60;
-const RUNS = 15;
+const RUNS = 50;
 const TARGET = 1.5;
 const KEY = 'benchkey';
 const BENCH_PAGE = '/test/e2e/harness/question-paper-bench/index.html';
@@ -52,8 +53,8 @@ function book(key?: string): BookDbDesc {
 function report(where: string, builds: number[], loads: number[]): number {
   const ratio = median(builds) / median(loads);
   console.log(
-    `${where}: forMatePaperJson of ${LEAVES} leaves median ${median(builds).toFixed(2)} ms; ${LEAVES} ` +
-      `keyed selects median ${median(loads).toFixed(2)} ms; ${verdict(ratio, TARGET)}`,
+    `${where}: forMatePaperJson of ${LEAVES} leaves median ${median(builds).toFixed(2)} ms; one select ` +
+      `of their rows median ${median(loads).toFixed(2)} ms; ${verdict(ratio, TARGET)}`,
   );
   return ratio;
 }
@@ -74,7 +75,8 @@ async function node(): Promise<number> {
     const builds: number[] = [];
     for (let r = 0; r < RUNS; r++) {
       let t = performance.now();
-      for (const id of ids) await hybridDBUtil.getFirstByQuery(LEAF_ROW_SQL, [id]);
+      const rows = await hybridDBUtil.getAllRowByQuery(leafRowsSql(ids.length), ids);
+      if (rows.length !== ids.length) throw new Error(`${rows.length} rows for ${ids.length} cards`);
       loads.push(performance.now() - t);
       const tree: PaperNode[] = [
         { title: '一', children: [{ title: '（一）', children: ids.map((cardId) => ({ cardId, from: 'card' })) }] },

@@ -1,7 +1,9 @@
-// The question view's card model in Chromium over a 20,000-card book the app imported: loading a card with its
-// note, articles and material and building its display record, against one join that reads the same rows through
-// the web view's database access in the same run (one round trip per card, the least the reads can cost).
-// Target: the model takes at most twice the join.
+// The question view's card model in Chromium over a 20,000-card book the app imported: loading cards with their
+// notes, articles and materials as a session does (the records of the cards coming up read ahead together, then
+// each card) and building their display records, against one join per card that reads the same rows through the
+// web view's database access in the same run (one round trip per card: the least a card loaded with its own
+// note can cost). Runs of cards are timed whole and divided, both sides alike: the page's timer steps are 0.1 ms.
+// The same join for a whole run at once is printed beside them. Target: the model takes at most twice the join.
 import { signIn } from '../test/e2e/support/signIn';
 import { QUESTION_MODEL_PATH } from '../test/e2e/support/startup-site';
 import { questionHostUrl } from '../src/shared/questionView';
@@ -20,6 +22,9 @@ import {
 
 const CARDS = 20_000;
 const SAMPLE = 1000;
+/** Cards per timed run: the most a session reads ahead at once. */
+const RUN = 200;
+const ROUNDS = 4;
 const TARGET = 2;
 
 export default async function bench(): Promise<void> {
@@ -59,12 +64,18 @@ export default async function bench(): Promise<void> {
     await frame.waitForFunction(() => window.__modelState === 'ready', undefined, { timeout: 20000 });
     const step = Math.floor(CARDS / SAMPLE);
     const ids = Array.from({ length: SAMPLE }, (_, i) => `card${i * step + 1}`);
-    const r = await frame.evaluate((list) => window.__model!.timeCards(list), ids);
+    const r = await frame.evaluate(([list, run, rounds]) => window.__model!.timeCards(list, run, rounds), [
+      ids,
+      RUN,
+      ROUNDS,
+    ] as const);
     const model = median(r.model);
     const direct = median(r.direct);
     console.log(
-      `card load + display record, ${SAMPLE} cards of a ${CARDS}-card book: median ${model.toFixed(2)} ms; ` +
-        `one join of the same rows: median ${direct.toFixed(2)} ms; ${verdict(model / direct, TARGET)}`,
+      `card load + display record, ${SAMPLE} cards of a ${CARDS}-card book in runs of ${RUN}, ${r.model.length} ` +
+        `runs: median ${model.toFixed(3)} ms a card; one join of the same rows per card: median ` +
+        `${direct.toFixed(3)} ms; ${verdict(model / direct, TARGET)} (one join for the whole run: ` +
+        `${median(r.batched).toFixed(3)} ms a card)`,
     );
     holdTarget('question model', model / direct, TARGET);
   });

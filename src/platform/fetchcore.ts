@@ -15,6 +15,7 @@ import type {
 } from './types';
 import { joinLocal, normaliseLocalPath, parseLocalPath, safeBaseName } from './paths';
 import { mimeOf } from './mime';
+import { hasNativeInflate, inflateRawReader } from './inflate';
 
 export function buildUrl(url: string, query?: HttpRequest['query']): string {
   if (!query) return url;
@@ -376,9 +377,43 @@ function entryData(bytes: Uint8Array, e: DirEntry): Uint8Array {
   return bytes.subarray(start, start + e.compressed);
 }
 
-// Input goes to the inflater in pieces this small and only as its output is read, so one step can yield at
-// most about a thousand times as much, whatever the archive holds.
-const FEED_BYTES = 16 * 1024;
+/** Inflates one entry into a buffer of its declared size; `grow` counts its bytes against the whole archive's limit. */
+async function inflateEntry(
+  e: DirEntry,
+  data: Uint8Array,
+  grow: (n: number) => void,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const out = new Uint8Array(e.size);
+  const reader = inflateRawReader(data);
+  let at = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      grow(value.length);
+      // more than this entry said it holds
+      if (at + value.length > e.size) throw new UnpackLimitError('an entry unpacks to more than it declares');
+      out.set(value, at);
+      at += value.length;
+    }
+  } catch (err) {
+    await reader.cancel().catch(() => undefined);
+    if (err instanceof UnpackLimitError) throw err;
+    throw notReadable(String((err as Error)?.message ?? err));
+  }
+  if (at !== e.size) throw notReadable('an entry is shorter than it declares');
+  return out;
+}
+
+/** Refuses what the central directory declares that cannot be unpacked: too much, encrypted, unknown methods. */
+function checkDirectory(dir: DirEntry[], limit: number): void {
+  if (dir.reduce((n, f) => n + f.size, 0) > limit)
+    throw new UnpackLimitError(`the archive unpacks to more than ${limit} bytes`);
+  for (const e of dir) {
+    if (e.flags & 1) throw notReadable(`an entry is encrypted: ${e.name}`);
+    if (e.method !== 0 && e.method !== 8) throw notReadable(`unknown compression type ${e.method}`);
+  }
+}
 
 /**
  * Unpacks in memory, stopping as soon as the output passes the limit: the sizes an archive declares are
@@ -388,57 +423,25 @@ const FEED_BYTES = 16 * 1024;
  * is one (native in browsers), else fflate.
  */
 export async function unpackLimited(bytes: Uint8Array, limit: number): Promise<Unzipped> {
-  if (typeof DecompressionStream !== 'function') return unpackStreaming(bytes, limit);
+  if (!hasNativeInflate()) return unpackStreaming(bytes, limit);
   const dir = centralDirectory(bytes);
   if (!dir) return unpackStreaming(bytes, limit);
-  const tooLarge = () => new UnpackLimitError(`the archive unpacks to more than ${limit} bytes`);
-  if (dir.reduce((n, f) => n + f.size, 0) > limit) throw tooLarge();
+  checkDirectory(dir, limit);
   const files: Unzipped = {};
   let total = 0;
+  const grow = (n: number) => {
+    total += n;
+    if (total > limit) throw new UnpackLimitError(`the archive unpacks to more than ${limit} bytes`);
+  };
   for (const e of dir) {
-    if (e.flags & 1) throw notReadable(`an entry is encrypted: ${e.name}`);
     const data = entryData(bytes, e);
     if (e.method === 0) {
       if (data.length !== e.size) throw notReadable('a stored entry differs from its size');
-      total += data.length;
-      if (total > limit) throw tooLarge();
+      grow(data.length);
       files[e.name] = data.slice();
       continue;
     }
-    if (e.method !== 8) throw notReadable(`unknown compression type ${e.method}`);
-    const out = new Uint8Array(e.size);
-    let fed = 0;
-    const input = new ReadableStream<Uint8Array>(
-      {
-        pull(c) {
-          if (fed >= data.length) return c.close();
-          c.enqueue(data.slice(fed, fed + FEED_BYTES));
-          fed += FEED_BYTES;
-        },
-      },
-      { highWaterMark: 0 },
-    );
-    const inflater = new DecompressionStream('deflate-raw') as unknown as TransformStream<Uint8Array, Uint8Array>;
-    const reader = input.pipeThrough(inflater).getReader();
-    let at = 0;
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        total += value.length;
-        if (total > limit) throw tooLarge();
-        // more than this entry said it holds
-        if (at + value.length > e.size) throw new UnpackLimitError('an entry unpacks to more than it declares');
-        out.set(value, at);
-        at += value.length;
-      }
-    } catch (err) {
-      await reader.cancel().catch(() => undefined);
-      if (err instanceof UnpackLimitError) throw err;
-      throw notReadable(String((err as Error)?.message ?? err));
-    }
-    if (at !== e.size) throw notReadable('an entry is shorter than it declares');
-    files[e.name] = out;
+    files[e.name] = await inflateEntry(e, data, grow);
   }
   return files;
 }
@@ -446,26 +449,88 @@ export async function unpackLimited(bytes: Uint8Array, limit: number): Promise<U
 export interface ZipOptions {
   /** most bytes one archive may unpack to */
   maxUnpackedBytes?: number;
+  /**
+   * Writes an entry's inflated bytes to a new file at a local path itself, where it can do better than the
+   * window (the web platform: a database inflated inside its worker, straight into the SQLite pool); false when
+   * it wrote nothing and the entry goes the ordinary way. It never writes more than `size` bytes, and fails
+   * on an entry that inflates to another size.
+   */
+  inflateInto?: (path: string, deflated: Uint8Array, size: number) => Promise<boolean>;
 }
+
+/** Where each entry goes (null: a folder entry naming the target itself); refuses a name that leaves it. */
+function targetsOf(names: string[], targetDir: string): (string | null)[] {
+  return names.map((name) => {
+    if (name.includes('\\') || name.startsWith('/') || /^[a-zA-Z]:/.test(name) || name.split('/').includes('..')) {
+      throw new Error(`archive entry leaves the target folder: ${name}`);
+    }
+    const clean = name.replace(/\/+$/, '');
+    return clean === '' ? null : joinLocal(targetDir, clean);
+  });
+}
+
+/** A database's inflated size: whole pages of at least one. */
+const mayBeDatabase = (size: number) => size >= 512 && size % 512 === 0;
 
 export function createFflateZip(io: IoService, options: ZipOptions = {}): ZipService {
   const limit = options.maxUnpackedBytes ?? DEFAULT_UNPACK_LIMIT;
+  const inflateInto = options.inflateInto;
+
+  /**
+   * Entry by entry, each written as soon as it is inflated: checked first as far as the central directory
+   * tells (names, declared sizes, methods), and what was written is removed again when a later entry fails.
+   */
+  async function unpackEach(bytes: Uint8Array, dir: DirEntry[], targetDir: string): Promise<string[]> {
+    checkDirectory(dir, limit);
+    const targets = targetsOf(
+      dir.map((e) => e.name),
+      targetDir,
+    );
+    // each entry is held to its declared size, and these add up to at most the limit
+    const grow = () => undefined;
+    await io.mkdirs(targetDir);
+    const written: string[] = [];
+    try {
+      for (let i = 0; i < dir.length; i++) {
+        const e = dir[i];
+        const path = targets[i];
+        if (path === null) continue;
+        if (e.name.endsWith('/')) {
+          await io.mkdirs(path);
+          continue;
+        }
+        const data = entryData(bytes, e);
+        if (e.method === 8 && inflateInto && mayBeDatabase(e.size) && (await inflateInto(path, data, e.size))) {
+          written.push(path);
+          continue;
+        }
+        if (e.method === 0 && data.length !== e.size) throw notReadable('a stored entry differs from its size');
+        await io.writeBytes(path, e.method === 0 ? data.slice() : await inflateEntry(e, data, grow));
+        written.push(path);
+      }
+    } catch (err) {
+      for (const path of written) await io.remove(path).catch(() => undefined);
+      throw err;
+    }
+    return [...new Set(written)];
+  }
+
   return {
     async unpack(archivePath, targetDir) {
       const bytes = await io.readBytes(archivePath);
+      if (inflateInto && hasNativeInflate()) {
+        parseLocalPath(targetDir);
+        const dir = centralDirectory(bytes);
+        if (dir) return { entries: await unpackEach(bytes, dir, targetDir) };
+      }
       const files = await unpackLimited(bytes, limit);
       parseLocalPath(targetDir);
       // Check every entry before writing any, so a hostile archive leaves nothing behind.
       const plan: [string, Uint8Array | null][] = [];
-      for (const [name, data] of Object.entries(files)) {
-        if (name.includes('\\') || name.startsWith('/') || /^[a-zA-Z]:/.test(name) || name.split('/').includes('..')) {
-          throw new Error(`archive entry leaves the target folder: ${name}`);
-        }
-        const isDir = name.endsWith('/');
-        const clean = name.replace(/\/+$/, '');
-        if (clean === '') continue;
-        plan.push([joinLocal(targetDir, clean), isDir ? null : data]);
-      }
+      const names = Object.keys(files);
+      targetsOf(names, targetDir).forEach((path, i) => {
+        if (path !== null) plan.push([path, names[i].endsWith('/') ? null : files[names[i]]]);
+      });
       await io.mkdirs(targetDir);
       const entries: string[] = [];
       for (const [path, data] of plan) {

@@ -1,6 +1,7 @@
-// DES (FIPS 46-3) deciphering in CBC mode over bytes, built from the standard's tables into lookup tables once:
-// the cards of a note decipher their fields as the note is read, and a general word-array library takes several
-// times longer for the same blocks.
+// DES (FIPS 46-3) deciphering, from the standard's tables: the S-boxes with P as lookup tables made at the first
+// use, the key schedule kept for the key used last, the bit permutations as exchanges of bit groups. The cards of a
+// note decipher their fields as the note is read, in a page whose code is still cold, and the general library's
+// block function takes several times longer for the same blocks.
 
 const P = [
   16, 7, 20, 21, 29, 12, 28, 17, 1, 15, 23, 26, 5, 18, 31, 10, 2, 8, 24, 14, 32, 27, 3, 9, 19, 13, 30, 6, 22, 11, 4, 25,
@@ -79,68 +80,92 @@ function roundKeys(key: Uint8Array): Uint8Array {
   return out;
 }
 
+/**
+ * Deciphers one block, given and returned as its two 32-bit halves; `out` takes them. The initial and final
+ * permutations are five exchanges of bit groups between the halves each.
+ */
+function block(inL: number, inR: number, k: Uint8Array, t: Uint32Array, out: Int32Array): void {
+  let l = inL;
+  let r = inR;
+  let x = ((l >>> 4) ^ r) & 0x0f0f0f0f;
+  r ^= x;
+  l ^= x << 4;
+  x = ((l >>> 16) ^ r) & 0x0000ffff;
+  r ^= x;
+  l ^= x << 16;
+  x = ((r >>> 2) ^ l) & 0x33333333;
+  l ^= x;
+  r ^= x << 2;
+  x = ((r >>> 8) ^ l) & 0x00ff00ff;
+  l ^= x;
+  r ^= x << 8;
+  x = ((l >>> 1) ^ r) & 0x55555555;
+  r ^= x;
+  l ^= x << 1;
+  for (let n = 0; n < 128; n += 8) {
+    // the expansion's six-bit groups are bits 4i..4i+5 of the half (bit 0 being bit 32)
+    const f =
+      t[(((r >>> 27) | (r << 5)) & 0x3f) ^ k[n]] |
+      t[64 + ((((r >>> 23) | (r << 9)) & 0x3f) ^ k[n + 1])] |
+      t[128 + (((r >>> 19) & 0x3f) ^ k[n + 2])] |
+      t[192 + (((r >>> 15) & 0x3f) ^ k[n + 3])] |
+      t[256 + (((r >>> 11) & 0x3f) ^ k[n + 4])] |
+      t[320 + (((r >>> 7) & 0x3f) ^ k[n + 5])] |
+      t[384 + (((r >>> 3) & 0x3f) ^ k[n + 6])] |
+      t[448 + ((((r << 1) | (r >>> 31)) & 0x3f) ^ k[n + 7])];
+    const next = l ^ f;
+    l = r;
+    r = next;
+  }
+  // the halves change places after the last round; the final permutation undoes the initial one
+  x = ((r >>> 1) ^ l) & 0x55555555;
+  l ^= x;
+  r ^= x << 1;
+  x = ((l >>> 8) ^ r) & 0x00ff00ff;
+  r ^= x;
+  l ^= x << 8;
+  x = ((l >>> 2) ^ r) & 0x33333333;
+  r ^= x;
+  l ^= x << 2;
+  x = ((r >>> 16) ^ l) & 0x0000ffff;
+  l ^= x;
+  r ^= x << 16;
+  x = ((r >>> 4) ^ l) & 0x0f0f0f0f;
+  l ^= x;
+  r ^= x << 4;
+  out[0] = r;
+  out[1] = l;
+}
+
+/** The round keys of an 8-byte key, for `desDecryptBlock`. */
+export function desRoundKeys(key: Uint8Array): Uint8Array {
+  if (key.length !== 8) throw new Error('a DES key is 8 bytes');
+  return roundKeys(key);
+}
+
+/** Deciphers the block at `at` of 32-bit words (two words, high byte first) in place. */
+export function desDecryptBlock(words: number[], at: number, keys: Uint8Array): void {
+  const out = new Int32Array(2);
+  block(words[at], words[at + 1], keys, spTable(), out);
+  words[at] = out[0];
+  words[at + 1] = out[1];
+}
+
 /** Deciphers `body` (whole 8-byte blocks) in CBC mode with the 8-byte `key` and `iv`; no padding is taken off. */
 export function desCbcDecrypt(key: Uint8Array, iv: Uint8Array, body: Uint8Array): Uint8Array {
   if (key.length < 8 || iv.length !== 8 || body.length % 8 !== 0) throw new Error('DES needs 8-byte keys and blocks');
   const t = spTable();
   const k = roundKeysOf(key);
   const out = new Uint8Array(body.length);
+  const half = new Int32Array(2);
   let prevL = word(iv, 0);
   let prevR = word(iv, 4);
   for (let o = 0; o < body.length; o += 8) {
     const inL = word(body, o);
     const inR = word(body, o + 4);
-    // the initial permutation as five exchanges of bit groups between the halves
-    let l = inL;
-    let r = inR;
-    let x = ((l >>> 4) ^ r) & 0x0f0f0f0f;
-    r ^= x;
-    l ^= x << 4;
-    x = ((l >>> 16) ^ r) & 0x0000ffff;
-    r ^= x;
-    l ^= x << 16;
-    x = ((r >>> 2) ^ l) & 0x33333333;
-    l ^= x;
-    r ^= x << 2;
-    x = ((r >>> 8) ^ l) & 0x00ff00ff;
-    l ^= x;
-    r ^= x << 8;
-    x = ((l >>> 1) ^ r) & 0x55555555;
-    r ^= x;
-    l ^= x << 1;
-    for (let n = 0; n < 128; n += 8) {
-      // the expansion's six-bit groups are bits 4i..4i+5 of the half (bit 0 being bit 32)
-      const f =
-        t[(((r >>> 27) | (r << 5)) & 0x3f) ^ k[n]] |
-        t[64 + ((((r >>> 23) | (r << 9)) & 0x3f) ^ k[n + 1])] |
-        t[128 + (((r >>> 19) & 0x3f) ^ k[n + 2])] |
-        t[192 + (((r >>> 15) & 0x3f) ^ k[n + 3])] |
-        t[256 + (((r >>> 11) & 0x3f) ^ k[n + 4])] |
-        t[320 + (((r >>> 7) & 0x3f) ^ k[n + 5])] |
-        t[384 + (((r >>> 3) & 0x3f) ^ k[n + 6])] |
-        t[448 + ((((r << 1) | (r >>> 31)) & 0x3f) ^ k[n + 7])];
-      const next = l ^ f;
-      l = r;
-      r = next;
-    }
-    // the halves change places after the last round; the final permutation undoes the initial one
-    x = ((r >>> 1) ^ l) & 0x55555555;
-    l ^= x;
-    r ^= x << 1;
-    x = ((l >>> 8) ^ r) & 0x00ff00ff;
-    r ^= x;
-    l ^= x << 8;
-    x = ((l >>> 2) ^ r) & 0x33333333;
-    r ^= x;
-    l ^= x << 2;
-    x = ((r >>> 16) ^ l) & 0x0000ffff;
-    l ^= x;
-    r ^= x << 16;
-    x = ((r >>> 4) ^ l) & 0x0f0f0f0f;
-    l ^= x;
-    r ^= x << 4;
-    put(out, o, r ^ prevL);
-    put(out, o + 4, l ^ prevR);
+    block(inL, inR, k, t, half);
+    put(out, o, half[0] ^ prevL);
+    put(out, o + 4, half[1] ^ prevR);
     prevL = inL;
     prevR = inR;
   }

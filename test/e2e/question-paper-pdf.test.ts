@@ -65,6 +65,23 @@ describe('statistics and the paper PDF menu', { timeout: 240000 }, () => {
     expect(errors).toEqual([]);
   });
 
+  it('an article of a type-C book: the statistics control opens the statistics panel over the page', async () => {
+    await site.goOnline();
+    const { ctx, errors } = await b.context({ width: 390, height: 844 });
+    await signIn(ctx, site.url);
+    await importSampleBooks(site, ctx, ['sampleBookC1']);
+    const page = await openQuestionApp(site, ctx);
+    const frame = await openView(page, { mode: 'tocItem', deckId: 'C1-01', bookId: 'sampleBookC1', bookType: 'C' });
+    await frame.locator('.head-nav__statisfy').click({ timeout: 20000 });
+    const panel = frame.locator('.temp-statisfy .paper-statisfy');
+    await panel.waitFor({ timeout: 15000 });
+    await expect.poll(() => panel.locator('.ps-summary').innerText()).toMatch(/^含\d+类知识点，共\d+题$/);
+    await shot(page, 'question-statistics-panel');
+    // over the page: the session stays on its route
+    expect(new URL(frame.url()).hash).toMatch(/^#\/\?mode=tocItem&deckId=C1-01&/);
+    expect(errors).toEqual([]);
+  });
+
   for (const [label, viewport] of [
     ['phone', { width: 390, height: 844 }],
     ['tablet', { width: 820, height: 1180 }],

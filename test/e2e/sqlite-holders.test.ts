@@ -103,6 +103,90 @@ describe('transactions across the app window and its web views', () => {
     expect(out).toEqual({ rows: [{ version: 'pooled' }], listed: ['dictionary.db'] });
   });
 
+  it('more transactions held at once than the file pool starts with slots: each keeps its journal and commits', async () => {
+    const { ctx, errors } = await b.context();
+    const page = await openHarness(ctx, b.siteUrl());
+    const n = 14;
+    const out = await page.evaluate(async (n) => {
+      const s = window.__cx!.platform.sqlite;
+      const names = Array.from({ length: n }, (_, i) => `many${i}`);
+      for (const name of names) {
+        await s.open(name, `_doc/many/${name}.db`);
+        await s.execute(name, 'CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT)');
+      }
+      // every transaction has written (its journal is a file of the pool) before any of them commits
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      let settled = 0;
+      const all = names.map((name) =>
+        s.transaction(name, async (tx) => {
+          try {
+            await tx.execute('INSERT INTO t (v) VALUES (?)', ['x'.repeat(5000)]);
+            // a statement journal too: rows changed by one statement inside the transaction
+            await tx.execute('UPDATE t SET v = v || ?', ['y']);
+          } finally {
+            settled++;
+          }
+          await held;
+        }),
+      );
+      while (settled < n) await new Promise((r) => setTimeout(r, 20));
+      release();
+      const failures = (await Promise.allSettled(all)).flatMap((r) =>
+        r.status === 'rejected' ? [String((r.reason as Error)?.message ?? r.reason)] : [],
+      );
+      const counts: number[] = [];
+      for (const name of names) {
+        counts.push(Number((await s.select(name, 'SELECT count(*) AS c FROM t'))[0].c));
+        await s.close(name);
+      }
+      return { failures, counts };
+    }, n);
+    expect(out).toEqual({ failures: [], counts: Array(n).fill(1) });
+    expect(errors).toEqual([]);
+  });
+  it('a pool grown for many files is trimmed back once they are gone, and keeps what it holds', async () => {
+    const { ctx, errors } = await b.context();
+    const page = await openHarness(ctx, b.siteUrl());
+    const out = await page.evaluate(async () => {
+      const p = window.__cx!.platform;
+      // every slot is a file of the pool's own folder
+      const slots = async () => {
+        const top = await navigator.storage.getDirectory();
+        const dir = await (await top.getDirectoryHandle('.cx-sahpool')).getDirectoryHandle('.opaque');
+        let n = 0;
+        for await (const _ of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) n++;
+        return n;
+      };
+      await p.sqlite.open('keep', '_doc/keep.db');
+      await p.sqlite.execute('keep', 'CREATE TABLE IF NOT EXISTS t (v TEXT)');
+      await p.sqlite.execute('keep', 'INSERT INTO t (v) VALUES (?)', ['kept']);
+      const names = Array.from({ length: 20 }, (_, i) => `burst${i}`);
+      for (const name of names) {
+        await p.sqlite.open(name, `_doc/burst/${name}.db`);
+        await p.sqlite.execute(name, 'CREATE TABLE IF NOT EXISTS t (v TEXT)');
+        await p.sqlite.close(name);
+      }
+      const grown = await slots();
+      for (const name of names) await p.io.remove(`_doc/burst/${name}.db`);
+      // the trim runs once, some seconds after the worker started
+      await new Promise((r) => setTimeout(r, Math.max(0, 12_000 - performance.now())));
+      const trimmed = await slots();
+      const kept = await p.sqlite.select('keep', 'SELECT v FROM t');
+      // and the pool grows again when it must
+      for (const name of names.slice(0, 12)) {
+        await p.sqlite.open(name, `_doc/burst/${name}.db`);
+        await p.sqlite.execute(name, 'CREATE TABLE IF NOT EXISTS t (v TEXT)');
+      }
+      return { grown, trimmed, kept, files: (await p.io.list('_doc/burst')).length };
+    });
+    expect(out.grown).toBeGreaterThan(20);
+    expect(out.trimmed).toBeLessThan(out.grown - 10);
+    expect(out.kept).toEqual([{ v: 'kept' }]);
+    expect(out.files).toBe(12);
+    expect(errors).toEqual([]);
+  }, 30_000);
+
   describe('a web view that goes away with its transaction open', () => {
     let dir = '';
     let ctx: BrowserContext | null = null;

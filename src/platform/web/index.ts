@@ -4,7 +4,13 @@ import { withProgressUploads } from './upload';
 import type { AppVersion, NavService, Platform } from '../types';
 import { installPlatform } from '../index';
 import { createNativeRegistry, systemClock, systemRandom } from '../shared';
-import { createFetchDownloader, createFetchHttp, createFflateZip, type ZipOptions } from '../fetchcore';
+import {
+  createFetchDownloader,
+  createFetchHttp,
+  createFflateZip,
+  UnpackLimitError,
+  type ZipOptions,
+} from '../fetchcore';
 import { createChannel, createWorkerSqlite, type WorkerChannel } from './channel';
 import { createWebIo } from './io';
 import { createWebStorage } from './storage';
@@ -96,6 +102,19 @@ function markInstalled(role: string, namespace?: string): void {
   if (namespace) document.documentElement.dataset.cxWebview = namespace;
 }
 
+/** A database entry inflates inside the worker, straight into the pool: its bytes never pass through the page. */
+function inflateInPool(ch: WorkerChannel): NonNullable<ZipOptions['inflateInto']> {
+  return async (path, deflated, size) => {
+    try {
+      return await ch.call<boolean>({ op: 'dbInflate', path, deflated, size });
+    } catch (e) {
+      const f = e as { message?: string; code?: string };
+      const message = f.message ?? String(e);
+      throw f.code === 'ELIMIT' ? new UnpackLimitError(message) : new Error(message);
+    }
+  };
+}
+
 export function createWebPlatform(
   channel: WorkerChannel,
   nav: NavService,
@@ -109,7 +128,7 @@ export function createWebPlatform(
     storage: createWebStorage(),
     io,
     downloader: createFetchDownloader(io),
-    zip: createFflateZip(io, zipOptions),
+    zip: createFflateZip(io, { ...zipOptions, inflateInto: inflateInPool(channel) }),
     http: withProgressUploads(createFetchHttp(io), io),
     device: createWebDevice(appVersion),
     ui: createVantUi(),
@@ -194,7 +213,7 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<W
     return { ok: true, platform: p, shell };
   }
   if (options.role === 'app') showLaunchPicture();
-  const started = await startOwner(undefined, options.role === 'app' ? options.sqliteWaitMs : undefined);
+  const started = await startOwner(options.role === 'app' ? options.sqliteWaitMs : undefined);
   if (!started.ok) {
     hideLaunchPicture();
     return started;

@@ -20,7 +20,7 @@ async function rootDir(root: IoRoot): Promise<FileSystemDirectoryHandle> {
   return (await opfsTop()).getDirectoryHandle(ROOT_DIRS[root], { create: true });
 }
 
-function isNotFound(e: unknown): boolean {
+export function isNotFound(e: unknown): boolean {
   const n = (e as DOMException)?.name;
   return n === 'NotFoundError' || n === 'TypeMismatchError';
 }

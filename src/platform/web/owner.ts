@@ -1,9 +1,8 @@
-// The app window owns the SQLite worker. Only one worker per origin can hold the database files, so the window
-// first takes a Web Lock; a second tab that cannot get it is told the app is open elsewhere.
-import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import type { WorkerControl, WorkerStatus } from './protocol';
+// The app window owns the SQLite worker. Only one worker per origin can hold the database files, so the worker
+// first takes a Web Lock; a second tab whose worker cannot get it is told the app is open elsewhere.
+import { OWNER_LOCK, type WorkerControl, type WorkerStatus } from './protocol';
 
-export const OWNER_LOCK = 'cx-sqlite-owner';
+export { OWNER_LOCK };
 
 export type OwnerResult =
   | {
@@ -15,37 +14,16 @@ export type OwnerResult =
     }
   | { ok: false; reason: 'elsewhere' | 'failed'; message: string };
 
-async function takeLock(waitMs: number): Promise<boolean> {
-  const locks = navigator.locks;
-  if (!locks) return true;
-  return new Promise<boolean>((resolve) => {
-    // a reload releases the old page's lock a moment after the new page starts: wait a little for it
-    const signal = AbortSignal.timeout(waitMs);
-    locks
-      .request(OWNER_LOCK, { signal }, () => {
-        resolve(true);
-        // held for the life of this page
-        return new Promise<void>(() => undefined);
-      })
-      .catch(() => resolve(false));
-  });
-}
-
-/** The WASM compiled as it streams in, beside the worker's own script; null leaves the fetch to the worker. */
-function compileWasm(): Promise<WebAssembly.Module | null> {
-  if (typeof WebAssembly?.compileStreaming !== 'function') return Promise.resolve(null);
-  return WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })).catch(() => null);
-}
-
 /** Calls back once the tab that holds the database closes. */
 export function whenOwnerLeaves(cb: () => void): void {
   navigator.locks?.request(OWNER_LOCK, { mode: 'shared' }, async () => cb()).catch(() => undefined);
 }
 
 /** sqliteWaitMs: how long a statement may wait for another holder's transaction (the worker's default otherwise). */
-export async function startOwner(waitMs = 2500, sqliteWaitMs?: number): Promise<OwnerResult> {
-  // The worker loads its script, and the window compiles SQLite's WASM, while the lock is asked for; the worker
-  // touches no file before it is told the lock is held.
+export async function startOwner(sqliteWaitMs?: number): Promise<OwnerResult> {
+  // The worker takes the lock itself, and compiles SQLite's WASM itself, and touches no file before it holds the
+  // lock: a message from this window would reach a worker still starting only once this window's main thread is
+  // free again, after the app's own script has run.
   const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'cx-sqlite' });
   const started = new Promise<WorkerStatus>((resolve) => {
     worker.addEventListener('message', (ev: MessageEvent<WorkerStatus>) => resolve(ev.data), { once: true });
@@ -55,12 +33,6 @@ export async function startOwner(waitMs = 2500, sqliteWaitMs?: number): Promise<
       { once: true },
     );
   });
-  void compileWasm().then((module) => worker.postMessage({ kind: 'wasm', module } satisfies WorkerControl));
-  if (!(await takeLock(waitMs))) {
-    worker.terminate();
-    return { ok: false, reason: 'elsewhere', message: 'the app is open in another tab' };
-  }
-  worker.postMessage({ kind: 'start' } satisfies WorkerControl);
   const status = await started;
   if (status.kind !== 'ready') {
     worker.terminate();

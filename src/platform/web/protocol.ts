@@ -34,7 +34,13 @@ export type WorkerRequest =
    * Puts a new database file into the pool at a local path where there is no file yet; answers false, having
    * written nothing, where there is one or the bytes are no database.
    */
-  | { op: 'dbImport'; path: string; bytes: Uint8Array };
+  | { op: 'dbImport'; path: string; bytes: Uint8Array }
+  /**
+   * Inflates raw-deflate bytes into a new database file of `size` bytes at a local path where there is no file
+   * yet, straight into the pool; answers false, having written nothing, where there is one or the bytes do not
+   * start as a database does. Fails (no file left) when they inflate to another size.
+   */
+  | { op: 'dbInflate'; path: string; deflated: Uint8Array; size: number };
 
 export interface RequestEnvelope {
   id: number;
@@ -52,11 +58,10 @@ export type WorkerControl =
   | { kind: 'connect'; id: number; port: MessagePort }
   | { kind: 'release'; id: number }
   /** How long a statement may wait for another holder's transaction (sent before the first connect). */
-  | { kind: 'settings'; waitMs: number }
-  /** SQLite's WASM, compiled by the window while the worker's script loaded (null: the worker fetches it). */
-  | { kind: 'wasm'; module: WebAssembly.Module | null }
-  /** The window holds the database lock: the worker may take the files. */
-  | { kind: 'start' };
+  | { kind: 'settings'; waitMs: number };
+
+/** The Web Lock of the one context that holds the database files (the app window's worker). */
+export const OWNER_LOCK = 'cx-sqlite-owner';
 
 /** Prefix of the Web Lock each context's channel holds while it lives. */
 export const HOLDER_LOCK_PREFIX = 'cx-sqlite-holder-';

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import CryptoJS from 'crypto-js';
 import { useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { overrideSettings, resetSettings } from '@/settings';
 import { decryptContent, encryptContent, DecryptError } from '@/public/nativeApi/crypto/desCodec';
@@ -28,6 +29,27 @@ describe('DES codec', () => {
     ['emoji and newlines', '第一行\n第二行 🙂'],
   ])('round-trips %s', (_n, text) => {
     expect(decryptContent(encryptContent(text))).toBe(text);
+  });
+
+  it('deciphers as the whole library does with DES in CBC mode, at every length and under keys taken in turn', () => {
+    const keys = ['abcdefgh', 'cxdevkey', '12345678'];
+    for (let n = 0; n <= 41; n++) {
+      const key = keys[n % keys.length];
+      const text = '文言'.repeat(n % 5) + 'x'.repeat(n);
+      const cipher = encryptContent(text, key, `00112233445566${(n % 256).toString(16).padStart(2, '0')}`);
+      const all = CryptoJS.enc.Base64.parse(cipher);
+      const whole = CryptoJS.DES.decrypt(
+        CryptoJS.lib.CipherParams.create({
+          ciphertext: CryptoJS.lib.WordArray.create(all.words.slice(2), all.sigBytes - 8),
+        }),
+        CryptoJS.enc.Utf8.parse(key),
+        { iv: CryptoJS.lib.WordArray.create(all.words.slice(0, 2), 8), mode: CryptoJS.mode.CBC },
+      );
+      expect(decryptContent(cipher, key)).toBe(whole.toString(CryptoJS.enc.Utf8));
+      expect(decryptContent(cipher, key)).toBe(text);
+      // a key deciphered with just before gives no other key's text
+      expect(() => decryptContent(cipher, keys[(n + 1) % keys.length])).toThrow(DecryptError);
+    }
   });
 
   it('is repeatable with a given IV and random without one', () => {

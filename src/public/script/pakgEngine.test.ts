@@ -359,6 +359,40 @@ describe('the copy inside the engine', () => {
     expect(noteTexts).toHaveLength(10);
   });
 
+  it('puts the runs of a table without rowid gaps at their ends without a walk over the table', async () => {
+    // 2,346 notes at rowids 101 … 2446: 47 pages of 50, runs of 10 pages ending at 600, 1100, … 2446
+    const all = Array.from({ length: 2346 }, (_, k) => k + 1);
+    await handMadeDb('_doc/dev/dense.anki2', [
+      ...ODD_BOOK.filter(([sql]) => !/notes/.test(sql)),
+      ['CREATE TABLE notes (id text primary key, flds text, mid)'],
+      ...all.map((i): [string, unknown[]] => [
+        'INSERT INTO notes (rowid, id, flds, mid) VALUES (?, ?, ?, ?)',
+        [i + 100, `n${i}`, `f${i}`, 'm'],
+      ]),
+    ]);
+    const select = p.sqlite.select.bind(p.sqlite);
+    const packageReads: string[] = [];
+    p.sqlite.select = (name, sql, values) => {
+      if (name.startsWith('pakg#')) packageReads.push(sql);
+      return select(name, sql, values);
+    };
+    const ends: number[] = [];
+    watchTransactions(p.sqlite, {
+      execute: (_name, sql, values) => {
+        if (/FROM pakg_src_\d+\.notes WHERE rowid > \? AND rowid <= \?/.test(sql)) ends.push(Number(values?.at(-1)));
+      },
+    });
+    const reports: string[] = [];
+    await importOneDeck('dbName', '_doc/dev/dense.anki2', (_p, text) => reports.push(text));
+    expect(ends).toEqual([600, 1100, 1600, 2100, 2446]);
+    expect(packageReads.filter((q) => /FROM notes WHERE rowid > \? ORDER BY rowid LIMIT 1 OFFSET/.test(q))).toEqual([]);
+    const ids = await uniDBUtil.getAllRowByQuery<{ id: string }>('SELECT id FROM notes ORDER BY rowid');
+    expect(ids.map((r) => r.id)).toEqual(all.map((i) => `n${i}`));
+    const noteTexts = reports.filter((t) => t.endsWith('/2346'));
+    expect(noteTexts.slice(0, 3)).toEqual(['正在导入卡片: 0/2346', '正在导入卡片: 500/2346', '正在导入卡片: 500/2346']);
+    expect(noteTexts.at(-1)).toBe('正在导入卡片: 2346/2346');
+  });
+
   it('keeps an integer beyond the exact range of JS numbers exact', async () => {
     await handMadeDb('_doc/dev/big.anki2', [
       ...ODD_BOOK.filter(([sql]) => !/cards_source/.test(sql)),

@@ -403,8 +403,23 @@ export async function openAPPOnceProcess(): Promise<OnceProcessResult> {
 export function runStartUpAfterSkip(): Promise<void> {
   const run = afterSkip;
   afterSkip = null;
-  if (run) afterSkipRun = run().catch((e: unknown) => log('start-up steps after the skip button failed', e));
+  if (run)
+    afterSkipRun = afterNextPaint()
+      .then(run)
+      .catch((e: unknown) => log('start-up steps after the skip button failed', e));
   return afterSkipRun;
+}
+
+/**
+ * Once the frame that shows the skip button is drawn: a tap in that frame reaches the database before this work
+ * does. At once where nothing is drawn; a hidden page, which draws no frame, waits a moment only.
+ */
+function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 100);
+  });
 }
 
 /** Resolves once the steps after the skip button (if started) are done. */

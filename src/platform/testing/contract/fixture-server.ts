@@ -11,6 +11,9 @@ import {
   bigBody,
   corruptZip,
   dbZip,
+  MISDECLARED,
+  misdeclaredZip,
+  type MisdeclaredKind,
   nestedZip,
   normalZip,
   slipZip,
@@ -140,6 +143,10 @@ async function handle(req: http.IncomingMessage, res: http.ServerResponse, dbByt
   if (p === '/zip/corrupt.zip') return send(res, 200, corruptZip(), 'application/zip');
   if (p === '/zip/not-a-zip.zip') return send(res, 200, 'plain text, not an archive', 'application/zip');
   if (p === '/zip/db.zip') return send(res, 200, dbZip(dbBytes), 'application/zip');
+  const misdeclared = /^\/zip\/misdeclared-(\d+)\.zip$/.exec(p);
+  const kinds = Object.keys(MISDECLARED) as MisdeclaredKind[];
+  if (misdeclared && Number(misdeclared[1]) < kinds.length)
+    return send(res, 200, misdeclaredZip(dbBytes, kinds[Number(misdeclared[1])]), 'application/zip');
   const slip = /^\/zip\/slip-(\w+)\.zip$/.exec(p);
   if (slip && slip[1] in SLIP_ENTRIES) return send(res, 200, slipZip(slip[1] as SlipKind), 'application/zip');
   send(res, 404, 'no such fixture', 'text/plain');

@@ -81,4 +81,33 @@ export function dbZip(dbBytes: Uint8Array): Uint8Array {
   return zipOf({ [DB_ENTRY]: dbBytes, 'pkg/info.txt': 'words' });
 }
 
+/** Ways an archive's declared size of one entry can be wrong: the entry and how many bytes off it is. */
+export const MISDECLARED = {
+  'a database declared a page short': { entry: DB_ENTRY, delta: -512 },
+  'a database declared a page long': { entry: DB_ENTRY, delta: 512 },
+  'a text after a good database declared short': { entry: 'pkg/info.txt', delta: -1 },
+};
+export type MisdeclaredKind = keyof typeof MISDECLARED;
+
+/** db.zip with one entry's uncompressed size changed by `delta` in its local header and its central directory. */
+export function misdeclaredZip(dbBytes: Uint8Array, kind: MisdeclaredKind): Uint8Array {
+  const { entry, delta } = MISDECLARED[kind];
+  const z = dbZip(dbBytes);
+  const v = new DataView(z.buffer, z.byteOffset, z.byteLength);
+  let end = z.length - 22;
+  while (v.getUint32(end, true) !== 0x06054b50) end--;
+  let at = v.getUint32(end + 16, true);
+  for (let i = 0; i < v.getUint16(end + 10, true); i++) {
+    const nameLength = v.getUint16(at + 28, true);
+    const name = new TextDecoder().decode(z.subarray(at + 46, at + 46 + nameLength));
+    if (name === entry) {
+      const size = v.getUint32(at + 24, true) + delta;
+      v.setUint32(at + 24, size, true);
+      v.setUint32(v.getUint32(at + 42, true) + 22, size, true);
+    }
+    at += 46 + nameLength + v.getUint16(at + 30, true) + v.getUint16(at + 32, true);
+  }
+  return z;
+}
+
 export const UPLOAD_FIELD = 'file';

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   DB_ENTRY,
   DB_ROWS,
+  MISDECLARED,
+  type MisdeclaredKind,
   NESTED_EMPTY_DIR,
   NESTED_FILES,
   NORMAL_FILES,
@@ -73,6 +75,24 @@ export function zipContract(ctx: ContractContext): void {
       expect(e.message).toMatch(/zip|archive/i);
       expect(await p().io.exists('_doc/bad/out')).toBe(false);
     });
+
+    it.each((Object.keys(MISDECLARED) as MisdeclaredKind[]).map((kind, i) => [kind, i]))(
+      'refuses an archive with %s and leaves nothing of it',
+      async (_kind, i) => {
+        const zip = await fetchArchive(`misdeclared-${i}.zip`, '_doc/lying/archive.zip');
+        const e = (await rejectionOf(p().zip.unpack(zip, '_doc/lying/out'))) as Error;
+        expect(e).toBeInstanceOf(Error);
+        expect(e.message).toMatch(/declares/);
+        expect(await p().io.exists(`_doc/lying/out/${DB_ENTRY}`)).toBe(false);
+        const out = (await p().io.exists('_doc/lying/out/pkg')) ? await p().io.list('_doc/lying/out/pkg') : [];
+        expect(out).toEqual([]);
+        // the database's place is free for the next archive
+        await p().zip.unpack(await fetchArchive('db.zip', '_doc/lying/good.zip'), '_doc/lying/out');
+        await p().sqlite.open('lying', `_doc/lying/out/${DB_ENTRY}`);
+        expect(await p().sqlite.select('lying', 'SELECT id FROM words ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+        await p().sqlite.close('lying');
+      },
+    );
 
     it('rejects when the archive file is missing', async () => {
       const e = await rejectionOf(p().zip.unpack('_doc/nothing.zip', '_doc/out'));

@@ -5,6 +5,15 @@ import { fail, type Pool, type Sqlite3 } from './engine';
 
 export type PoolStart = { ok: true; pool: Pool } | { ok: false; busy: boolean; message: string };
 
+/**
+ * Free slots kept beyond the files the pool holds. Each slot is an open access handle, made when the pool starts, so
+ * the pool stays small; but a statement can create a journal, a statement journal, a super-journal and temporary
+ * files before it ends, with no chance to grow the pool in between: every request starts with this many free.
+ */
+export const SPARE_SLOTS = 6;
+/** Unused slots beyond the spares that a pool keeps before it is trimmed. */
+const TRIM_ABOVE = 4;
+
 export async function installPool(sqlite3: Sqlite3): Promise<PoolStart> {
   // a reload can overlap the previous page's worker by a moment: retry briefly before calling the pool taken
   let last = '';
@@ -12,11 +21,11 @@ export async function installPool(sqlite3: Sqlite3): Promise<PoolStart> {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({
         directory: '.cx-sahpool',
-        initialCapacity: 24,
+        initialCapacity: SPARE_SLOTS + TRIM_ABOVE,
         preserveOnInitFailure: true,
         ...(attempt > 0 ? { forceReinitIfPreviouslyFailed: true } : {}),
       } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
-      await pool.reserveMinimumCapacity(24);
+      await ensureSlots(pool, SPARE_SLOTS);
       return { ok: true, pool };
     } catch (e) {
       last = String((e as Error)?.message ?? e);
@@ -31,7 +40,13 @@ export async function installPool(sqlite3: Sqlite3): Promise<PoolStart> {
 
 export async function ensureSlots(pool: Pool, extra: number): Promise<void> {
   const free = pool.getCapacity() - pool.getFileCount();
-  if (free < extra) await pool.addCapacity(Math.max(8, extra - free));
+  if (free < extra) await pool.addCapacity(Math.max(TRIM_ABOVE, extra - free));
+}
+
+/** Unused slots beyond what the pool needs go (a pool made larger before, or grown by a burst of files). */
+export async function trimSlots(pool: Pool): Promise<void> {
+  const free = pool.getCapacity() - pool.getFileCount();
+  if (free > SPARE_SLOTS + TRIM_ABOVE) await pool.reduceCapacity(free - SPARE_SLOTS - TRIM_ABOVE);
 }
 
 /** Matches a local path and everything under it as a folder. */

@@ -148,6 +148,22 @@ export async function stageEngineCopy(pkg: dbApi, plan: CopyPlan, total: number)
   const runRows = plan.pageSize * Math.max(1, Math.ceil(pages / MOST_RUNS));
   let ends: number[] | null = [];
   try {
+    // rowids without gaps (as a package is built) put each run's end at a known place: no walk over the table
+    const span = await pkg.getAllRowByQuery<{ lo: unknown; hi: unknown }>(
+      `SELECT (SELECT min(rowid) FROM ${plan.readTable}) AS lo, (SELECT max(rowid) FROM ${plan.readTable}) AS hi`,
+    );
+    const first = span[0]?.lo;
+    const last = span[0]?.hi;
+    if (
+      typeof first === 'number' &&
+      typeof last === 'number' &&
+      Number.isSafeInteger(first) &&
+      Number.isSafeInteger(last) &&
+      last - first + 1 === total
+    ) {
+      for (let done = 0; done < total; done += runRows) ends.push(first + Math.min(done + runRows, total) - 1);
+      return { source, columns, runRows, ends };
+    }
     // each run's last rowid, a cursor's steps past the previous one (no row is decoded)
     let lo: number = Number.MIN_SAFE_INTEGER;
     for (let done = 0; done < total; done += runRows) {

@@ -6,13 +6,53 @@ import { failureText } from './basics';
 
 let packageSerial = 0;
 
+const isNotOpen = (e: unknown): boolean => (e as { code?: unknown } | undefined)?.code === 'NOT_OPEN';
+
+/**
+ * A package's connection. Its name is this import's alone, so once opened it stays open until this object
+ * closes it: its statements go to the worker without asking first whether it is open (a round trip each). Should
+ * it be found closed all the same, it opens again.
+ */
+class PackageDb extends dbApi {
+  #opened = false;
+
+  override async _openDatabase(): Promise<void> {
+    if (this.#opened) return;
+    await super._openDatabase();
+    this.#opened = true;
+  }
+
+  override async closeDatabase(): Promise<void> {
+    this.#opened = false;
+    await super.closeDatabase();
+  }
+
+  async #reopening<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (e) {
+      if (!isNotOpen(e) || !this.#opened) throw e;
+      this.#opened = false;
+      return call();
+    }
+  }
+
+  override _executeSql(sql: string, params?: unknown): Promise<void> {
+    return this.#reopening(() => super._executeSql(sql, params));
+  }
+
+  override _selectSql(sql: string, params?: unknown): Promise<SqlRow[]> {
+    return this.#reopening(() => super._selectSql(sql, params));
+  }
+}
+
 /**
  * A package database under a connection name of its own: the entry's file name never becomes the name of a
  * connection, so a package called "ankiData.anki2" cannot reach (or close) the study database.
  */
 export function openPackageDb(name: string, path: string): dbApi {
   packageSerial += 1;
-  return new dbApi(`pakg#${packageSerial}#${name}`, platform.io.toLocal(path));
+  return new PackageDb(`pakg#${packageSerial}#${name}`, platform.io.toLocal(path));
 }
 
 export class PackageError extends Error {

@@ -3,7 +3,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { platform } from '@/platform';
-import type { SqlRow, SqliteService, SqliteTransaction } from '@/platform';
+import type { SqlRow, SqlValue, SqliteService, SqliteTransaction } from '@/platform';
 import type { TargetDb } from '../pakgCommon';
 
 export interface PackageServer {
@@ -63,7 +63,7 @@ export async function tableSnapshot(target: TargetDb, tables: readonly string[])
 
 export interface TransactionWatch {
   /** Called for every statement run through a transaction's handle (savepoints included). */
-  execute?: (name: string, sql: string) => void;
+  execute?: (name: string, sql: string, values?: readonly SqlValue[]) => void;
   /** Replaces the handles' attach (to count calls or switch the copy inside the engine off). */
   attach?: (name: string, alias: string, path: string, attach: () => Promise<void>) => Promise<void>;
 }
@@ -73,7 +73,7 @@ export function watchTransactions(sqlite: SqliteService, watch: TransactionWatch
   const wrap = (h: SqliteTransaction): SqliteTransaction => ({
     name: h.name,
     execute: (sql, values) => {
-      watch.execute?.(h.name, sql);
+      watch.execute?.(h.name, sql, values);
       return h.execute(sql, values);
     },
     select: (sql, values) => h.select(sql, values),

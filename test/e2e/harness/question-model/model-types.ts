@@ -26,10 +26,16 @@ export interface ModelProbe {
     decipher?: boolean,
   ): Promise<{ isEncode: boolean; cards: ModelCard[]; group: { id: string; all: CardLabel[] }[] }>;
   /**
-   * Per card: the milliseconds of a load and display record, and of one select that reads the same rows (card
-   * and source, note, article, material) in a join.
+   * `rounds` times over the ids in runs of `run` cards, the milliseconds per card: loading the run's cards as a
+   * session does (their records read ahead together, then each card with its note) with their display records;
+   * one select per card that reads the same rows (card and source, note, article, material) in a join; and one
+   * such select for the whole run.
    */
-  timeCards(ids: string[]): Promise<{ model: number[]; direct: number[] }>;
+  timeCards(
+    ids: string[],
+    run: number,
+    rounds: number,
+  ): Promise<{ model: number[]; direct: number[]; batched: number[] }>;
   /** Answers a card (state written by flushSched) and counts it into its deck (written by save). */
   write(cardId: string, deckId: string): Promise<{ card: Record<string, unknown>; detail: Record<string, unknown> }>;
 }

@@ -58,10 +58,10 @@ const probe: ModelProbe = {
     return { isEncode, cards, group: handed };
   },
 
-  async timeCards(ids) {
-    const col = await loadedCollection();
+  async timeCards(ids, run, rounds) {
     const model: number[] = [];
     const direct: number[] = [];
+    const batched: number[] = [];
     // everything the display record is made of, in one statement: the card's state and source, its note, the
     // note's article and material (a book's notes name one article each)
     const join =
@@ -70,18 +70,30 @@ const probe: ModelProbe = {
       'c.reserve_4 AS choiceContent, n.mid, n.flds, n.sfld, n.article, n.literature, a.title AS articleTitle, ' +
       'a.txt AS articleTxt, l.title AS literatureTitle, l.txt AS literatureTxt ' +
       'FROM cards_state s JOIN cards_source c ON c.id = s.id JOIN notes n ON n.id = c.nid ' +
-      'LEFT JOIN articles a ON a.title = n.article LEFT JOIN literatures l ON l.title = n.literature WHERE s.id = ?';
-    for (const id of ids) {
-      let t0 = performance.now();
-      const card = new QuestionCard({ id }, col);
-      await card.load();
-      card._mapObj2Show();
-      model.push(performance.now() - t0);
-      t0 = performance.now();
-      await hybridDBUtil.getAllRowByQuery(join, [id]);
-      direct.push(performance.now() - t0);
-    }
-    return { model, direct };
+      'LEFT JOIN articles a ON a.title = n.article LEFT JOIN literatures l ON l.title = n.literature WHERE s.id ';
+    // runs of cards timed whole and divided: one card takes less than the page's timer can tell apart
+    for (let r = 0; r < rounds; r++)
+      for (let i = 0; i < ids.length; i += run) {
+        const part = ids.slice(i, i + run);
+        // a fresh collection for each run: the notes an earlier round read would come from its cache
+        const col = await loadedCollection();
+        let t0 = performance.now();
+        // as a session loads them: the records of the cards coming up read ahead together, then each card
+        const cards = part.map((id) => new QuestionCard({ id }, col));
+        await QuestionCard.readRecords(cards);
+        for (const card of cards) {
+          await card.load();
+          card._mapObj2Show();
+        }
+        model.push((performance.now() - t0) / part.length);
+        t0 = performance.now();
+        for (const id of part) await hybridDBUtil.getAllRowByQuery(`${join}= ?`, [id]);
+        direct.push((performance.now() - t0) / part.length);
+        t0 = performance.now();
+        await hybridDBUtil.getAllRowByQuery(`${join}IN (${part.map(() => '?').join(', ')})`, part);
+        batched.push((performance.now() - t0) / part.length);
+      }
+    return { model, direct, batched };
   },
 
   async write(cardId, deckId) {

@@ -1,5 +1,5 @@
 // A web view for the benchmarks that the question host page loads in place of the question view's index: the
-// paper JSON builder over cards of the shared study database, timed against one keyed select per card.
+// paper JSON builder over cards of the shared study database, timed against one select of the cards' rows.
 import { installWebPlatform } from '@/platform/web';
 import { appVersionSetting } from '@/settings';
 import { commonAPI } from '@/hybrid/html/question/static/hybridUtil';
@@ -7,7 +7,7 @@ import { hybridDBUtil } from '@/hybrid/html/question/core/hybridDBUtil';
 import { QuestionCollection } from '@/hybrid/html/question/core/QuestionCollection';
 import { PaperJsonUtil } from '@/hybrid/html/question/paper/paperJsonUtil';
 import type { PaperNode } from '@/hybrid/html/question/paper/paperTypes';
-import { LEAF_ROW_SQL, type PaperBenchProbe } from './paperBench-types';
+import { leafRowsSql, type PaperBenchProbe } from './paperBench-types';
 
 // the readiness object listens before the host can answer
 commonAPI();
@@ -21,7 +21,8 @@ const probe: PaperBenchProbe = {
     const builds: number[] = [];
     for (let r = 0; r < runs; r++) {
       let t = performance.now();
-      for (const id of cardIds) await hybridDBUtil.getFirstByQuery(LEAF_ROW_SQL, [id]);
+      const rows = await hybridDBUtil.getAllRowByQuery(leafRowsSql(cardIds.length), cardIds);
+      if (rows.length !== cardIds.length) throw new Error(`${rows.length} rows for ${cardIds.length} cards`);
       loads.push(performance.now() - t);
       const tree: PaperNode[] = [
         { title: '一', children: [{ title: '（一）', children: cardIds.map((cardId) => ({ cardId, from: 'card' })) }] },

@@ -65,6 +65,17 @@ export interface CardRecord {
   [column: string]: unknown;
 }
 
+/**
+ * One more value read with each record of a batched read (an expression over the state row `s` and the source
+ * row `c`), handed to its card and kept out of the record.
+ */
+export interface RecordExtra {
+  sql: string;
+  take(card: QuestionCard, value: unknown, record: CardRecord): void;
+}
+
+const EXTRA_COLUMN = '_recordExtra';
+
 /** The task-list entry a card is created from. */
 export interface CardSeed {
   id: Id | undefined;
@@ -187,19 +198,29 @@ export class QuestionCard {
    * Reads the records of these cards in batched statements; each card's next load takes its record from there
    * instead of reading it alone. A card without a row gets the empty record its own read would give.
    */
-  static async readRecords(cards: readonly QuestionCard[]): Promise<void> {
+  static async readRecords(cards: readonly QuestionCard[], extra?: RecordExtra): Promise<void> {
     for (const paper of [false, true]) {
       const list = cards.filter((c) => c.isPaperCard() === paper && hasId(c.id));
       const { state, source } = list[0]?.tables() ?? { state: '', source: '' };
+      const more = extra ? `, ${extra.sql} AS ${EXTRA_COLUMN}` : '';
       for (let i = 0; i < list.length; i += RECORD_BATCH) {
         const part = list.slice(i, i + RECORD_BATCH);
         const rows = await hybridDBUtil.getAllRowByQuery<CardRecord>(
-          `${recordSelect(state, source)} AND s.id IN (${part.map(() => '?').join(', ')})`,
+          `${recordSelect(state, source, more)} AND s.id IN (${part.map(() => '?').join(', ')})`,
           part.map((c) => c.id),
         );
         const byId = new Map<string, CardRecord>();
         for (const r of rows) if (!byId.has(String(r.id))) byId.set(String(r.id), r);
-        for (const c of part) c.given = { ...(byId.get(String(c.id)) ?? {}) };
+        for (const c of part) {
+          const row = byId.get(String(c.id));
+          if (!row || !extra) {
+            c.given = { ...(row ?? {}) };
+            continue;
+          }
+          const { [EXTRA_COLUMN]: value, ...record } = row;
+          c.given = record;
+          extra.take(c, value, record);
+        }
       }
     }
   }
@@ -440,8 +461,8 @@ export class QuestionCard {
     const note = this.note;
     const show: CardShowData = {
       activeOrd: this.card.ord,
-      note: deepClone(note?.note ?? {}),
-      card: deepClone(this.card),
+      note: copyRow(note?.note ?? {}),
+      card: copyRow(this.card),
       article: note?.getArticles() ?? [],
       mTemplate: this.mTemplate,
       testPaper: { from: '' },
@@ -454,11 +475,28 @@ export class QuestionCard {
 }
 
 /** The record query: the state row joined with its source row; the caller adds the id condition. */
-function recordSelect(state: string, source: string): string {
+function recordSelect(state: string, source: string, more = ''): string {
   const cols = ['s.id', ...SCHED_COLUMNS.map((c) => `s.${c}`)]
     .concat(['nid', 'did', 'ord', 'tmpl', 'version', 'source', 'tags'].map((c) => `c.${c}`))
     .concat('c.reserve_4 AS choiceContent');
-  return `SELECT ${cols.join(', ')} FROM ${state} s, ${source} c WHERE c.id = s.id`;
+  return `SELECT ${cols.join(', ')}${more} FROM ${state} s, ${source} c WHERE c.id = s.id`;
+}
+
+/**
+ * A copy of a row as its JSON round trip would give it. A row's values are plain scalars, which a copy per key
+ * gives the same at a fraction of the cost; a row holding anything else goes the JSON way.
+ */
+export function copyRow<T extends object>(row: T): T {
+  const out: Record<string, unknown> = {};
+  const from = row as Record<string, unknown>;
+  for (const key of Object.keys(from)) {
+    const v = from[key];
+    if (v === undefined) continue;
+    if (typeof v === 'number') out[key] = Number.isFinite(v) ? v + 0 : null;
+    else if (v === null || typeof v === 'string' || typeof v === 'boolean') out[key] = v;
+    else return deepClone(row);
+  }
+  return out as T;
 }
 
 function hasId(id: Id | undefined): boolean {

@@ -19,7 +19,7 @@ import { paperPakgUtil } from '../../../../public/script/paperPakgUtil';
 import { at, importBook, setupEnv, type Env } from '../../../../public/script/testing/scheduleFixture';
 import { ANKI_FORMAT_DB, STUDY_DB, hybridDBUtil, localStore } from './hybridDBUtil';
 import { QuestionCollection } from './QuestionCollection';
-import { MAX_TIME_TAKEN_MS, QuestionCard } from './QuestionCard';
+import { MAX_TIME_TAKEN_MS, QuestionCard, copyRow } from './QuestionCard';
 import { CurrentCardQueue, QuestionCardQueue } from './QuestionCardQueue';
 
 const KEY = 'webviewk';
@@ -491,6 +491,18 @@ describe('QuestionCard: validity and word cards', () => {
     expect(c.getDue()).not.toBe(-99);
     expect(c.getNote()!.getFlds()?.startsWith('论语')).toBe(true);
     expect('literature' in (await loaded('basic-1'))._mapObj2Show()).toBe(false);
+  });
+
+  it.each([
+    ['scalars', { id: '7', due: 3, ivl: 1.5, flds: 'a\u001fb', odid: null, ok: true }],
+    ['dropped and made null as JSON does', { a: undefined, b: NaN, c: Infinity, d: -0, e: 'x' }],
+    ['a nested value', { id: '1', data: { deep: [1, { x: 2 }] }, n: NaN }],
+    ['an empty row', {}],
+  ])('copyRow gives what the JSON round trip gives: %s', (_, row: Record<string, unknown>) => {
+    const copy = copyRow(row);
+    expect(copy).not.toBe(row);
+    expect(Object.entries(copy)).toEqual(Object.entries(JSON.parse(JSON.stringify(row)) as object));
+    if (row.data) expect(copy.data).not.toBe(row.data);
   });
 });
 

@@ -327,26 +327,46 @@ const stripMarks = (s: string): string => {
   return out;
 };
 
-function answerEntry(field: string, key: string): string | null {
-  const entry = field.split('|').find((e) => e.includes(`${key}、`));
-  return entry === undefined ? null : entry.replace(`${key}、`, '');
+/** The answer of a key: the first entry of the list holding "<key>、", without it; null when none does. */
+export function answerEntry(field: string, key: string): string | null {
+  // the first entry holding "<key>、" is the one its first place in the list falls in ("|" is not in it)
+  const mark = `${key}、`;
+  const at = field.indexOf(mark);
+  if (at < 0) return null;
+  const end = field.indexOf('|', at);
+  const entry = field.slice(field.lastIndexOf('|', at) + 1, end < 0 ? field.length : end);
+  return entry.replace(mark, '');
+}
+
+interface ArticleRun {
+  field: string;
+  material: string;
+  parse: ArticleParse;
+  /** The first c and d mark of each key. */
+  byKey: Map<string, ArticleMarkPos>;
 }
 
 // the leaves of a paper come in runs of one note's cards: its article is parsed once for the run
-let lastArticle: { field: string; material: string; parse: ArticleParse } | null = null;
+let lastArticle: ArticleRun | null = null;
 
-function articleOf(field: string): { material: string; parse: ArticleParse } {
-  if (lastArticle?.field !== field) lastArticle = { field, material: stripMarks(field), parse: parseArticle(field) };
+function articleOf(field: string): ArticleRun {
+  if (lastArticle?.field !== field) {
+    const parse = parseArticle(field);
+    const byKey = new Map<string, ArticleMarkPos>();
+    // a key's first letter is the list its mark is in: one map serves both
+    for (const m of [...parse.c, ...parse.d]) if (!byKey.has(m.key)) byKey.set(m.key, m);
+    lastArticle = { field, material: stripMarks(field), parse, byKey };
+  }
   return lastArticle;
 }
 
 function article(card: ConvertCard, flds: string[], key: string, letter: string): Conversion {
   const id = text(card.card.id);
   // read only below: only texts and numbers of the parse go into the result
-  const { material, parse: p } = articleOf(flds[2] ?? '');
+  const { material, parse: p, byKey } = articleOf(flds[2] ?? '');
   if (letter === 'c' || letter === 'd') {
     const e = answerEntry(flds[3] ?? '', key);
-    const w = p[letter].find((m) => m.key === key);
+    const w = byKey.get(key);
     if (e === null || !w) throw new PaperFormatError(`article card ${id} without its mark or answer ${key}`);
     const parts = getAnswerKeyList(`${key}、${e}`);
     if (letter === 'c') {
@@ -402,9 +422,18 @@ function article(card: ConvertCard, flds: string[], key: string, letter: string)
   return { q: { ...q, label: key }, material };
 }
 
+// a run of one note's cards splits its fields once (the converters only read them)
+let lastFields: { text: string; fields: string[] } | null = null;
+
+function fieldsOf(flds: unknown): string[] {
+  const t = String(flds ?? '');
+  if (lastFields?.text !== t) lastFields = { text: t, fields: getnoteFlds(t) };
+  return lastFields.fields;
+}
+
 /** The question and material of one card, by its note type. */
 export function convertCard(card: ConvertCard, leaf: Leaf, isPaper: boolean): Conversion {
-  const flds = getnoteFlds(card.note.flds);
+  const flds = fieldsOf(card.note.flds);
   const letter = text(card.card.tmpl);
   const key = letter + text(card.card.ord);
   switch (text(card.note.mid)) {

@@ -10,7 +10,7 @@ import { buildPaperPackage, type PaperDbDesc } from '../../../../../content/buil
 import { startTestServer, type RunningServer } from '../../../../../server/testing';
 import { paperPakgUtil } from '../../../../public/script/paperPakgUtil';
 import { at, importBook, insertCol, setupEnv, type Env } from '../../../../public/script/testing/scheduleFixture';
-import { dictationQuestion, parseArticle } from './paperConvert';
+import { answerEntry, dictationQuestion, parseArticle } from './paperConvert';
 import { PaperFormatError, PaperJsonUtil } from './paperJsonUtil';
 import type { PaperData, PaperNode } from './paperTypes';
 import { MainSchedule } from '../core/MainSchedule';
@@ -380,6 +380,20 @@ describe('forMatePaperJson: the tree, material and result', () => {
   it('fails for a request without a list or with a root without children', async () => {
     await expect(builder.forMatePaperJson({} as never)).rejects.toThrow();
     await expect(builder.forMatePaperJson({ paperData: [{ title: '一' }] })).rejects.toThrow();
+  });
+});
+
+describe('answer list', () => {
+  it.each<[string, string, string, string | null]>([
+    ['the entry of the key', 'c1、温习|c2、到来', 'c2', '到来'],
+    ['the first entry holding the key, also in its middle', 'd1、见c1、注|c1、温习', 'c1', 'd1、见注'],
+    ['a longer key is not the key', 'c11、十一|c1、一', 'c1', '一'],
+    ['the last entry, the only entry', 'c1、温习', 'c1', '温习'],
+    ['an entry of the key without an answer', 'c1、|c2、到来', 'c1', ''],
+    ['no entry of the key', 'c1、温习|c2', 'c2', null],
+    ['an empty list', '', 'c1', null],
+  ])('%s', (_what, list, key, expected) => {
+    expect(answerEntry(list, key)).toBe(expected);
   });
 });
 

@@ -6,7 +6,7 @@ import { dayText, deckNodesOf } from '@/shared/bookTask';
 import { hybridDBUtil } from '../hybridDBUtil';
 import type { MainSchedule, ScheduleItemStats } from '../MainSchedule';
 import { idText, parseRecord } from '../modelUtil';
-import { QuestionCard, type CardShowData } from '../QuestionCard';
+import { QuestionCard, type CardShowData, type RecordExtra } from '../QuestionCard';
 import { num } from './values';
 
 export async function _getCurrentBookLabel(s: MainSchedule): Promise<unknown[]> {
@@ -29,8 +29,8 @@ export async function getCardDetailByCardId(cardId: Id | undefined, isPaper: boo
 const BATCH = 200;
 
 /**
- * Display records of several cards, in their order, read in batched statements: the plain-deck check and the card
- * records for all of them, a note once for all its cards (through the scheduler's collection). Each card's
+ * Display records of several cards, in their order, read in batched statements: the card records with their
+ * plain-deck check for all of them, a note once for all its cards (through the scheduler's collection). Each card's
  * outcome stands alone, as if it had been looked up by itself.
  */
 export async function getCardDetailsByCardIds(
@@ -38,11 +38,9 @@ export async function getCardDetailsByCardIds(
   cardIds: ReadonlyArray<Id | undefined>,
   isPaper: boolean,
 ): Promise<PromiseSettledResult<CardShowData>[]> {
-  const plain = isPaper ? new Set<string>() : await plainDeckCards(cardIds);
-  const cards = cardIds.map(
-    (id) => new QuestionCard({ id }, s.mCol, isPaper ? 'paper' : 'card', !plain.has(idText(id))),
-  );
-  await QuestionCard.readRecords(cards);
+  const cards = cardIds.map((id) => new QuestionCard({ id }, s.mCol, isPaper ? 'paper' : 'card', true));
+  // a paper card is always deciphered; a book card's deck is checked with its record, in the same statement
+  await QuestionCard.readRecords(cards, isPaper ? undefined : PLAIN_DECK_TREES);
   const out: PromiseSettledResult<CardShowData>[] = [];
   for (const card of cards) {
     try {
@@ -54,6 +52,24 @@ export async function getCardDetailsByCardIds(
   }
   return out;
 }
+
+/** Whether one of these book trees marks the deck `notDecode`. */
+function marksPlain(trees: readonly unknown[], did: string): boolean {
+  return trees.some((t) => deckNodesOf(parseRecord(t)).some((n) => idText(n.deckId) === did && Boolean(n.notDecode)));
+}
+
+/** The trees of the shelved books that may mark a card's deck `notDecode`, read with its record. */
+const PLAIN_DECK_TREES: RecordExtra = {
+  // only the trees that mention the flag and the deck id are read and parsed
+  sql:
+    "CASE WHEN c.did <> '' THEN (SELECT json_group_array(m.collection) FROM mycollection m " +
+    "WHERE instr(m.collection, 'notDecode') > 0 AND instr(m.collection, c.did) > 0) END",
+  take(card, value, record) {
+    if (typeof value !== 'string') return;
+    const trees = JSON.parse(value) as unknown[];
+    if (trees.length > 0 && marksPlain(trees, idText(record.did))) card.mIsEncode = false;
+  },
+};
 
 /** Whether a shelved book's tree marks the card's deck `notDecode`: its note fields are stored as written. */
 async function isPlainDeckCard(cardId: Id | undefined): Promise<boolean> {
@@ -73,11 +89,7 @@ async function plainDeckCards(cardIds: ReadonlyArray<Id | undefined>): Promise<S
         `WHERE c.id IN (${part.map(() => '?').join(', ')}) AND c.did <> ''`,
       part,
     );
-    for (const b of rows) {
-      const did = idText(b.did);
-      if (deckNodesOf(parseRecord(b.collection)).some((n) => idText(n.deckId) === did && Boolean(n.notDecode)))
-        out.add(idText(b.id));
-    }
+    for (const b of rows) if (marksPlain([b.collection], idText(b.did))) out.add(idText(b.id));
   }
   return out;
 }
