@@ -267,6 +267,33 @@ describe('one write per answer', () => {
     ]);
   });
 
+  it.each([
+    ['the card state', 'UPDATE ON cards_state'],
+    ['the decks', 'UPDATE ON decks'],
+    ['the book row', 'UPDATE ON mycollection'],
+  ])('rolls every write of an answer back when %s fails beside the others', async (_what, on) => {
+    const s = await started('dL');
+    await s.answerCard((await s.getCard())!, 3);
+    const second = (await s.getCard())!;
+    const decks = await uniDBUtil.getAllRowByQuery('SELECT id, detail FROM decks ORDER BY id');
+    await uniDBUtil.runDML(`CREATE TRIGGER refuse BEFORE ${on} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const answered = s.answerCard(second, 3);
+    // the book row's own failure is logged and the answer stored without it, as before
+    if (on.endsWith('mycollection')) {
+      await answered;
+      expect(await history()).toMatchObject({ cardId: 'l1c' });
+      expect(await uniDBUtil.getFirstByQuery('SELECT reps FROM cards_state WHERE id = ?', ['l2c'])).toEqual({
+        reps: 1,
+      });
+      return;
+    }
+    await expect(answered).rejects.toBeTruthy();
+    expect(await uniDBUtil.getAllRowByQuery('SELECT id, detail FROM decks ORDER BY id')).toEqual(decks);
+    expect(await history()).toMatchObject({ cardId: 'l1c' });
+    expect(await uniDBUtil.getFirstByQuery('SELECT reps FROM cards_state WHERE id = ?', ['l2c'])).toEqual({ reps: 0 });
+    expect(await uniDBUtil.getAllRowByQuery('SELECT cid FROM revlog ORDER BY id')).toEqual([{ cid: 'l1c' }]);
+  });
+
   it('stores the first card of the next item at once again', async () => {
     const s = await started('dL');
     await s.getCard();
