@@ -31,19 +31,23 @@ export function studyAnswerFloor(page: Page, deckId: string, bookId: string, n: 
       for (let i = 0; i + 1 < ids.length; i++) {
         const t = performance.now();
         const now = Math.floor(Date.now() / 1000);
+        // the four writes are independent of each other: sent together, as the answer itself sends them, they
+        // cost the fewest round trips
         await s.transaction(db, async (tx) => {
-          await tx.execute(
-            'INSERT INTO revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type, toc_desc) ' +
-              'VALUES (?, ?, -1, 3, -60, 0, 2500, 4000, 0, ?)',
-            [++logId, ids[i], ''],
-          );
-          await tx.execute(
-            'UPDATE cards_state SET type = 1, queue = 1, due = ?, left = 1001, reps = reps + 1, mod = ?, usn = -1 ' +
-              'WHERE id = ?',
-            [now + 60, now, ids[i]],
-          );
-          await tx.execute('UPDATE decks SET detail = ?, mod = ? WHERE id = ?', [detail, Date.now(), deck]);
-          await tx.execute('UPDATE mycollection SET config = ?, mod = ? WHERE id = ?', [config, Date.now(), book]);
+          await Promise.all([
+            tx.execute(
+              'INSERT INTO revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type, toc_desc) ' +
+                'VALUES (?, ?, -1, 3, -60, 0, 2500, 4000, 0, ?)',
+              [++logId, ids[i], ''],
+            ),
+            tx.execute(
+              'UPDATE cards_state SET type = 1, queue = 1, due = ?, left = 1001, reps = reps + 1, mod = ?, usn = -1 ' +
+                'WHERE id = ?',
+              [now + 60, now, ids[i]],
+            ),
+            tx.execute('UPDATE decks SET detail = ?, mod = ? WHERE id = ?', [detail, Date.now(), deck]),
+            tx.execute('UPDATE mycollection SET config = ?, mod = ? WHERE id = ?', [config, Date.now(), book]),
+          ]);
         });
         const next = await s.select(
           db,

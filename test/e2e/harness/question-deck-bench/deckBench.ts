@@ -65,19 +65,22 @@ const probe: DeckBenchProbe = {
     for (let i = 0; i + 1 < ids.length; i++) {
       const t = performance.now();
       const now = Math.floor(Date.now() / 1000);
-      // the answer's writes, in one transaction: its log row, the card's state, the deck's counters
+      // the answer's writes, in one transaction: its log row, the card's state, the deck's counters; independent of
+      // each other, so sent together, as the answer itself sends them (the fewest round trips)
       await hybridDBUtil.transaction('floor', async (tx) => {
-        await tx.runDML(
-          'INSERT INTO revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type, toc_desc) ' +
-            'VALUES (?, ?, -1, 3, -60, 0, 2500, 4000, 0, ?)',
-          [++logId, ids[i], ''],
-        );
-        await tx.runDML(
-          'UPDATE cards_state SET type = 1, queue = 1, due = ?, left = 1001, reps = reps + 1, mod = ?, usn = -1 ' +
-            'WHERE id = ?',
-          [now + 60, now, ids[i]],
-        );
-        await tx.runDML('UPDATE decks SET detail = ?, mod = ? WHERE id = ?', [deck.detail ?? '{}', Date.now(), deckId]);
+        await Promise.all([
+          tx.runDML(
+            'INSERT INTO revlog (id, cid, usn, ease, ivl, lastIvl, factor, time, type, toc_desc) ' +
+              'VALUES (?, ?, -1, 3, -60, 0, 2500, 4000, 0, ?)',
+            [++logId, ids[i], ''],
+          ),
+          tx.runDML(
+            'UPDATE cards_state SET type = 1, queue = 1, due = ?, left = 1001, reps = reps + 1, mod = ?, usn = -1 ' +
+              'WHERE id = ?',
+            [now + 60, now, ids[i]],
+          ),
+          tx.runDML('UPDATE decks SET detail = ?, mod = ? WHERE id = ?', [deck.detail ?? '{}', Date.now(), deckId]),
+        ]);
       });
       // the next card with its note in one read, and its two pictures read and drawn
       const next = await hybridDBUtil.getFirstByQuery<{ flds?: string }>(
