@@ -166,6 +166,20 @@ describe('batches written by a thread of their own', () => {
     expect(outcomes(await be.batchTogether(me, pointing(10)))).toEqual([STANDIN_CODES.notPermitted]);
   });
 
+  it('are refused when their session ended while they waited for their group, and store nothing', async () => {
+    const be = backend();
+    const caller = be.callerForSession(be.users.openSession('u1'));
+    const other = be.callerForSession(be.users.openSession('u2'));
+    const late = be.batchTogether(caller, batchOf(2));
+    const kept = be.batchTogether(other, batchOf(1));
+    // the user is removed in the same turn, before the group is formed
+    be.users.forget('u1');
+    await expect(late).rejects.toMatchObject({ code: 206 });
+    expect(outcomes(await kept)).toEqual(['made']);
+    const owners = be.db.prepare<[string], { owner: string }>('SELECT owner FROM objects WHERE class = ?').all(CLASS);
+    expect(owners.map((r) => r.owner)).toEqual(['u2']);
+  });
+
   it('go through the connection once the thread has stopped', async () => {
     const be = backend();
     (be as unknown as { writer: BatchWriter }).writer.stop();

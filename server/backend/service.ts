@@ -868,9 +868,20 @@ export class Backend {
       ? this.settleWaiters.length > 0 || this.groupsInFlight >= GROUPS_IN_FLIGHT
       : this.groupsInFlight > 0;
     if (wait) return;
-    const group = this.waitingBatches.splice(0, n);
+    // a batch waited a moment here: one whose session ended meanwhile (its user removed, a password changed) is
+    // refused as a stale token would be
+    const group = this.waitingBatches.splice(0, n).filter((g) => {
+      try {
+        this.users.confirmSession(g.caller);
+        return true;
+      } catch (e) {
+        g.reject(e);
+        return false;
+      }
+    });
     // the rest in a later turn, after the requests that came in meanwhile were read
     if (this.waitingBatches.length > 0) this.scheduleGroup();
+    if (group.length === 0) return;
     if (toWriter) {
       this.handOver(group);
       return;
