@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { precompressAssets } from './scripts/precompress.js';
+import { launchPagePreload } from './scripts/launchPreload.js';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -179,7 +180,15 @@ export default defineConfig({
   publicDir: fileURLToPath(new URL('./static-root', import.meta.url)),
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue(), vantStylesInOneSheet(), vantIconFontAsFile(), offlineShell(), precompressAssets()],
+  plugins: [
+    vue(),
+    vantStylesInOneSheet(),
+    vantIconFontAsFile(),
+    // the session page every launch mode of the question web view opens first
+    launchPagePreload('hybrid/html/question/index.html', 'hybrid/html/question/session/temp.vue'),
+    offlineShell(),
+    precompressAssets(),
+  ],
   resolve: { alias: { '@': src } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

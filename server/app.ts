@@ -135,6 +135,7 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
     sessionTtlMs: o.sessionTtlMs,
     limits: o.limits,
     checkpointInThread: true,
+    batchWriterThread: true,
   });
   seedBackend(backend, o.contentDir, o.publicUrl);
   finishBackupMoves(backend.db, backupFiles);

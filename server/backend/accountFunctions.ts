@@ -300,6 +300,8 @@ function wechatFunctions(exchange: WechatExchange | undefined): Record<string, C
       const mine = phone ? st.ownByPhone.get(user.id, phone) : undefined;
       if (!mine || mine.owner !== user.id) throw new BackendError(101, '用户信息错误', 404);
       const fields = { ...profileFields(id.profile), unionId: id.unionId };
+      // with no batch rows being written meanwhile, this transaction's reads and its writes share one snapshot
+      await b.writesSettled();
       return b.db.transaction((): JsonObject => {
         const updatedAt = formatDateTime(b.timestamp().timestamp * 1000);
         for (const other of st.byUnionId.all(id.unionId)) {

@@ -13,7 +13,7 @@ const EVERY_MS = 250;
  * over; this bounds it (40 MB), and finds most of the log copied already. A restart from the thread would take the
  * writer's lock and refuse a batch that had begun to read.
  */
-const OWN_CHECKPOINT_PAGES = 10_000;
+export const OWN_CHECKPOINT_PAGES = 10_000;
 
 const CHECKPOINT_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');

@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { STANDIN_CODES } from './errors';
-import { Backend } from './service';
+import { Backend, MASTER } from './service';
 import { startTestServer, type RunningServer } from '../testing';
 
 const LIMIT = 5;
@@ -197,5 +197,84 @@ describe('batches that arrive together', () => {
       b.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+
+  // what a group looks up once (the rows a user's pointers name, the owner's totals) must not outlive a change
+  describe('forget what they looked up once a row changes within the group', () => {
+    const write = (owner: string, userInfo: string) => ({
+      requests: [
+        {
+          method: 'POST',
+          path: '/1/classes/revlog',
+          body: { n: 1, reserve_6: { __type: 'Pointer', className: 'zetUserInfo', objectId: userInfo } },
+        },
+      ],
+    });
+    const withBackend = async (
+      limits: ConstructorParameters<typeof Backend>[0]['limits'],
+      run: (b: Backend) => Promise<void>,
+    ) => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-together-'));
+      const b = new Backend({ dataDir, limits });
+      try {
+        await run(b);
+      } finally {
+        b.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    };
+    const me = { master: false, userId: 'u1' };
+    const other = { master: false, userId: 'u2' };
+
+    it('a pointer to a user-info record handed to another user is refused after the hand-over', () =>
+      withBackend({}, async (b) => {
+        const info = b.create(me, 'zetUserInfo', { bmob_owner_id: 'u1' }).objectId;
+        const handOver = {
+          requests: [
+            {
+              method: 'PUT',
+              path: `/1/classes/zetUserInfo/${info}`,
+              body: { ACL: { u2: { read: true, write: true } } },
+            },
+          ],
+        };
+        const answers = await Promise.all([
+          b.batchTogether(me, write('u1', info)),
+          b.batchTogether(MASTER, handOver),
+          b.batchTogether(me, write('u1', info)),
+          b.batchTogether(other, write('u2', info)),
+        ]);
+        expect(answers.map(outcomes)).toEqual([['made'], ['made'], [STANDIN_CODES.notPermitted], ['made']]);
+      }));
+
+    it('rows removed within the group make room, and a row grown within it counts its new size', () =>
+      withBackend({ rowsPerUser: LIMIT, rowBytesPerUser: 1000 }, async (b) => {
+        const earlier = [0, 1].map((n) => b.create(me, CLASS, { n }).objectId);
+        const removals = {
+          requests: earlier.map((id) => ({ method: 'DELETE', path: `/1/classes/${CLASS}/${id}` })),
+        };
+        const counted = await Promise.all([
+          b.batchTogether(me, batchOf(3)),
+          b.batchTogether(MASTER, removals),
+          b.batchTogether(me, batchOf(3)),
+        ]);
+        expect(counted.map(outcomes)).toEqual([
+          ['made', 'made', 'made'],
+          ['made', 'made'],
+          ['made', 'made', STANDIN_CODES.rowQuota],
+        ]);
+        expect(kept(b.db, CLASS, 'u1')).toBe(LIMIT);
+
+        const pad = (k: number) => ({ pad: 'x'.repeat(k) });
+        const grown = b.create(other, CLASS, pad(100)).objectId;
+        const sized = await Promise.all([
+          b.batchTogether(other, { requests: [{ method: 'POST', path: `/1/classes/${CLASS}`, body: pad(300) }] }),
+          b.batchTogether(other, {
+            requests: [{ method: 'PUT', path: `/1/classes/${CLASS}/${grown}`, body: pad(500) }],
+          }),
+          b.batchTogether(other, { requests: [{ method: 'POST', path: `/1/classes/${CLASS}`, body: pad(300) }] }),
+        ]);
+        expect(sized.map(outcomes)).toEqual([['made'], ['made'], [STANDIN_CODES.rowQuota]]);
+      }));
   });
 });

@@ -93,6 +93,8 @@ export async function dispatch(b: Backend, c: RestCall): Promise<RestReply> {
   if (c.proxy && !PROXY_CALLS.has(head) && !proxyFunction) throw E.forbidden('not available through the proxy.');
   if (NOT_PROVIDED.has(head)) throw E.notProvided(head);
   chargeClient(b, c);
+  // writes see every batch row accepted before them; reads of rows and batches themselves need not wait
+  if (head !== 'batch' && !(head === 'classes' && m === 'GET')) await b.writesSettled();
   switch (head) {
     case 'classes': {
       if (!a) break;

@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { aclAllows, checkAcl, type Acl } from './acl';
-import { checkpointInThread } from './checkpoints';
+import { batchWriterThread, type BatchWriter, type NewRow } from './batchWriter';
+import { checkpointInThread, OWN_CHECKPOINT_PAGES } from './checkpoints';
 import { DEFAULT_LIMITS, RateLimit, WindowCounter, WorkBudget, type BackendLimits } from './limits';
 import { BackendError, E } from './errors';
 import {
@@ -49,7 +50,11 @@ export interface BackendOptions {
   sessionTtlMs?: number;
   /** WAL checkpoints in a thread of their own, off the event loop (the server); absent: by the connection */
   checkpointInThread?: boolean;
+  /** new rows of batches inserted by a thread of their own (the server); absent: by the connection */
+  batchWriterThread?: boolean;
 }
+
+type GroupMemo = { ties: Set<string>; totals: Map<string, { rows: number; bytes: number }> };
 
 export interface BatchRequest {
   method: string;
@@ -65,6 +70,10 @@ const MAX_LIMIT = 1000;
 const MAX_BATCH = 50;
 /** requests of batches written in one transaction at most: a few milliseconds of writing */
 const GROUP_ITEMS = 400;
+/** groups handed to the writer thread and not yet committed, at most */
+const GROUPS_IN_FLIGHT = 4;
+/** ids the writer thread may take instead of ones another writer took meanwhile, per group */
+const SPARE_IDS = 8;
 const INCLUDE_DEPTH = 3;
 const SCAN_PAGE = 256;
 const SCAN_PAGE_BYTES = 1024 * 1024;
@@ -176,6 +185,8 @@ export class Backend {
   private readonly phoneCounts: WindowCounter;
   private readonly st: ReturnType<Backend['prepare']>;
   private readonly checkpoints: { stop(): void } | null;
+  /** classes of the permission table whose names were checked: a few dozen at most */
+  private readonly checkedClasses = new Map<string, ClassPermissions>();
   private readonly waitingBatches: Array<{
     caller: Caller;
     requests: Json[];
@@ -183,6 +194,24 @@ export class Backend {
     resolve: (items: BatchItem[]) => void;
     reject: (e: unknown) => void;
   }> = [];
+  /**
+   * What a group of batches has looked up once and may reuse while its transaction lasts: the tie pointers each
+   * user was found to own, and owners' running totals, kept up to date by its own inserts. Any update or removal
+   * forgets both, since it may change either.
+   */
+  private groupMemo: GroupMemo | null = null;
+  private readonly writer: BatchWriter | null;
+  /**
+   * While groups are in the writer thread's hands: what their checks looked up, their own rows counted in, so that
+   * the next group's checks count them too before they are committed. Dropped once none is in flight.
+   */
+  private writerMemo: GroupMemo | null = null;
+  /** rows the checks of a group bound for the writer thread accepted, in order */
+  private planned: Array<{ row: NewRow; made: { objectId: string; createdAt: string } }> | null = null;
+  private groupsInFlight = 0;
+  /** callers waiting for every group in flight to commit; while any waits, no new group is handed over */
+  private settleWaiters: Array<() => void> = [];
+  private groupScheduled = false;
   /** per client address: new identities, uploads, rows written */
   readonly rates: { identities: RateLimit; uploads: RateLimit; rows: RateLimit };
 
@@ -212,6 +241,7 @@ export class Backend {
     this.keepOwnerTotals();
     this.st = this.prepare();
     this.checkpoints = opts.checkpointInThread ? checkpointInThread(this.db) : null;
+    this.writer = opts.batchWriterThread ? batchWriterThread(this.db.name, OWN_CHECKPOINT_PAGES) : null;
     this.users = new UserAccounts(this.db, opts.dataDir, this.now, opts.sms, this.limits.rowBytes, opts.sessionTtlMs);
     this.sms = this.users.sms;
     this.phoneCounts = new WindowCounter(this.limits.countsPerClient, HOUR, this.now);
@@ -291,6 +321,7 @@ export class Backend {
   }
 
   close(): void {
+    this.writer?.stop();
     this.checkpoints?.stop();
     this.db.close();
   }
@@ -303,9 +334,13 @@ export class Backend {
   // --- permissions ---
 
   private classPerms(className: string): ClassPermissions {
+    // every row's checks ask several times: a class once found is not checked again
+    const known = this.checkedClasses.get(className);
+    if (known) return known;
     checkClassName(className);
     const p = this.knowsClass(className) ? this.permissions[className] : undefined;
     if (!p) throw new BackendError(101, `class not found: ${className}`, 404);
+    this.checkedClasses.set(className, p);
     return p;
   }
 
@@ -357,11 +392,15 @@ export class Backend {
         throw E.forbidden('a user-info record belongs to its own backend user.');
       return;
     }
+    const memo = this.groupMemo;
     for (const v of pointersIn(data)) {
       if (!USER_TIE_CLASSES.has(v.className)) continue;
+      const key = memo ? `${caller.userId}\n${v.className}\n${v.objectId}` : '';
+      if (memo?.ties.has(key)) continue;
       const r = this.st.get.get(v.className, v.objectId);
       if (!r || !this.may(caller, v.className, r, 'write'))
         throw E.forbidden('the row points at a user record of another user.');
+      memo?.ties.add(key);
     }
   }
 
@@ -412,9 +451,29 @@ export class Backend {
   /** Whether an owner may keep `rows` more rows and `bytes` more bytes in a class, by its running totals. */
   private checkOwnerQuota(className: string, owner: string | null | undefined, rows: number, bytes: number): void {
     if (!owner) return;
-    const t = this.st.totals.get(className, owner) ?? { rows: 0, bytes: 0 };
+    const t = this.ownerTotals(className, owner);
     if (rows > 0 && t.rows + rows > this.limits.rowsPerUser) throw E.rowQuota(this.limits.rowsPerUser);
     if (bytes > 0 && t.bytes + bytes > this.limits.rowBytesPerUser) throw E.rowBytesQuota(this.limits.rowBytesPerUser);
+  }
+
+  private ownerTotals(className: string, owner: string): { rows: number; bytes: number } {
+    const memo = this.groupMemo?.totals;
+    const key = `${className}\n${owner}`;
+    let t = memo?.get(key);
+    if (!t) {
+      t = this.st.totals.get(className, owner) ?? { rows: 0, bytes: 0 };
+      memo?.set(key, t);
+    }
+    return t;
+  }
+
+  /** Forgets what the group looked up: a row was changed or removed. */
+  private forgetGroupMemo(): void {
+    // the ties found for the writer thread's groups too (the totals of rows in flight must stay counted)
+    this.writerMemo?.ties.clear();
+    if (!this.groupMemo) return;
+    this.groupMemo.ties.clear();
+    this.groupMemo.totals.clear();
   }
 
   private replyTooLarge(): BackendError {
@@ -437,11 +496,32 @@ export class Backend {
   ): { objectId: string; createdAt: string } {
     const createdAt = formatDateTime(this.now());
     const text = this.checkRowSize(data);
-    this.checkOwnerQuota(className, owner, 1, Buffer.byteLength(text));
+    const bytes = Buffer.byteLength(text);
+    this.checkOwnerQuota(className, owner, 1, bytes);
+    if (this.planned) {
+      // written by the writer thread; the id is the one it stores
+      const made = { objectId: newObjectId(), createdAt };
+      this.planned.push({
+        row: [className, made.objectId, text, acl ? JSON.stringify(acl) : null, createdAt, owner],
+        made,
+      });
+      const t = owner ? this.groupMemo?.totals.get(`${className}\n${owner}`) : undefined;
+      if (t) {
+        t.rows += 1;
+        t.bytes += bytes;
+      }
+      return made;
+    }
     for (let attempt = 0; ; attempt++) {
       const id = newObjectId();
       try {
         this.st.insert.run(className, id, text, acl ? JSON.stringify(acl) : null, createdAt, createdAt, owner);
+        // the trigger counted the row in the table; the group's copy of the totals counts it too
+        const t = owner ? this.groupMemo?.totals.get(`${className}\n${owner}`) : undefined;
+        if (t) {
+          t.rows += 1;
+          t.bytes += bytes;
+        }
         return { objectId: id, createdAt };
       } catch (e) {
         if (attempt < 3 && String(e).includes('UNIQUE')) continue;
@@ -504,6 +584,7 @@ export class Backend {
     const text = this.checkRowSize(data);
     this.checkOwnerQuota(className, r.owner, 0, Buffer.byteLength(text) - Buffer.byteLength(r.data));
     const updatedAt = formatDateTime(this.now());
+    this.forgetGroupMemo();
     this.st.update.run(text, newAcl ? JSON.stringify(newAcl) : null, updatedAt, className, objectId);
     return { updatedAt };
   }
@@ -513,6 +594,7 @@ export class Backend {
     checkObjectId(objectId);
     const r = this.st.get.get(className, objectId);
     if (!r || !this.may(caller, className, r, 'write')) throw E.notFound();
+    this.forgetGroupMemo();
     this.st.remove.run(className, objectId);
     if (className === '_User') this.users.forget(objectId);
     return { msg: 'ok' };
@@ -719,7 +801,7 @@ export class Backend {
   /** Runs each request on its own; a failed one does not undo the others. `allowed` lets the proxy narrow it. */
   batch(caller: Caller, body: unknown, allowed?: BatchFilter): BatchItem[] {
     const requests = batchRequests(body);
-    return this.db.transaction(() => this.batchItems(caller, requests, allowed))();
+    return this.inGroup(() => this.batchItems(caller, requests, allowed));
   }
 
   /**
@@ -731,25 +813,132 @@ export class Backend {
     const requests = batchRequests(body);
     return new Promise((resolve, reject) => {
       this.waitingBatches.push({ caller, requests, allowed, resolve, reject });
-      if (this.waitingBatches.length === 1) setImmediate(() => this.writeWaitingBatches());
+      this.scheduleGroup();
+    });
+  }
+
+  /**
+   * Resolves once no group is in the writer thread's hands; none is handed over meanwhile. Writes other than
+   * batches wait for it, so that their checks see every row that was accepted before them.
+   */
+  writesSettled(): Promise<void> | undefined {
+    if (this.groupsInFlight === 0) return undefined;
+    return new Promise((resolve) => this.settleWaiters.push(resolve));
+  }
+
+  private scheduleGroup(): void {
+    if (this.groupScheduled) return;
+    this.groupScheduled = true;
+    setImmediate(() => {
+      this.groupScheduled = false;
+      this.writeWaitingBatches();
+    });
+  }
+
+  /** A batch whose requests all make rows of a class with no check that reads other rows of the group. */
+  private forWriter(caller: Caller, requests: Json[]): boolean {
+    if (caller.master || !caller.userId) return false;
+    return requests.every((req) => {
+      if (!isObject(req) || typeof req.method !== 'string' || req.method.toUpperCase() !== 'POST') return false;
+      const m = typeof req.path === 'string' ? /^\/1\/classes\/([^/]+)\/?$/.exec(req.path) : null;
+      const cls = m?.[1] ?? '';
+      return (
+        this.knowsClass(cls) &&
+        this.permissions[cls].owned &&
+        !USER_TIE_CLASSES.has(cls) &&
+        !(cls in UNIQUE_FIELDS) &&
+        !(cls in VERIFIED_PHONE_FIELDS) &&
+        !(cls in OWNER_PREFIXED_FIELDS)
+      );
     });
   }
 
   private writeWaitingBatches(): void {
+    if (this.waitingBatches.length === 0) return;
     let items = 0;
     let n = 0;
-    while (n < this.waitingBatches.length && items < GROUP_ITEMS) items += this.waitingBatches[n++].requests.length;
+    let toWriter = this.writer?.running === true;
+    while (n < this.waitingBatches.length && items < GROUP_ITEMS) {
+      const b = this.waitingBatches[n++];
+      items += b.requests.length;
+      if (toWriter && !this.forWriter(b.caller, b.requests)) toWriter = false;
+    }
+    // a group waits while others settle, or while the thread has enough in hand; it is looked at again after
+    const wait = toWriter
+      ? this.settleWaiters.length > 0 || this.groupsInFlight >= GROUPS_IN_FLIGHT
+      : this.groupsInFlight > 0;
+    if (wait) return;
     const group = this.waitingBatches.splice(0, n);
     // the rest in a later turn, after the requests that came in meanwhile were read
-    if (this.waitingBatches.length > 0) setImmediate(() => this.writeWaitingBatches());
+    if (this.waitingBatches.length > 0) this.scheduleGroup();
+    if (toWriter) {
+      this.handOver(group);
+      return;
+    }
     let answers: BatchItem[][];
     try {
-      answers = this.db.transaction(() => group.map((g) => this.batchItems(g.caller, g.requests, g.allowed)))();
+      answers = this.inGroup(() => group.map((g) => this.batchItems(g.caller, g.requests, g.allowed)));
     } catch (e) {
       for (const g of group) g.reject(e);
       return;
     }
     group.forEach((g, i) => g.resolve(answers[i]));
+  }
+
+  /** Checks a group here and hands the rows it accepted to the writer thread; answers once they are committed. */
+  private handOver(group: Backend['waitingBatches']): void {
+    const planned: NonNullable<Backend['planned']> = [];
+    this.groupMemo = this.writerMemo ??= { ties: new Set(), totals: new Map() };
+    this.planned = planned;
+    let answers: BatchItem[][];
+    try {
+      answers = group.map((g) => this.batchItems(g.caller, g.requests, g.allowed));
+    } finally {
+      this.groupMemo = null;
+      this.planned = null;
+    }
+    if (planned.length === 0) {
+      // nothing in the thread's hands: what was looked up is read afresh next time
+      if (this.groupsInFlight === 0) this.writerMemo = null;
+      group.forEach((g, i) => g.resolve(answers[i]));
+      return;
+    }
+    this.groupsInFlight++;
+    const spares = Array.from({ length: SPARE_IDS }, () => newObjectId());
+    this.writer!.write(
+      planned.map((p) => p.row),
+      spares,
+    )
+      .then(
+        (ids) => {
+          planned.forEach((p, i) => (p.made.objectId = ids[i]));
+          group.forEach((g, i) => g.resolve(answers[i]));
+        },
+        (e: unknown) => {
+          // the counts kept for the groups in flight stay as they are (too high, never too low) until all settle
+          for (const g of group) g.reject(e);
+        },
+      )
+      .finally(() => {
+        if (--this.groupsInFlight === 0) {
+          this.writerMemo = null;
+          const waiters = this.settleWaiters;
+          this.settleWaiters = [];
+          for (const w of waiters) w();
+        }
+        this.scheduleGroup();
+      });
+  }
+
+  /** One transaction for a group of batches, with what they look up kept for its length only. */
+  private inGroup<T>(write: () => T): T {
+    this.groupMemo = { ties: new Set(), totals: new Map() };
+    try {
+      // immediate: the writer thread may commit between a deferred transaction's first read and its first write
+      return this.db.transaction(write).immediate();
+    } finally {
+      this.groupMemo = null;
+    }
   }
 
   private batchItems(caller: Caller, requests: Json[], allowed?: BatchFilter): BatchItem[] {
@@ -772,7 +961,8 @@ export class Backend {
     if (!m) throw new BackendError(113, `unsupported batch path: ${req.path}`);
     const [, className, objectId] = m;
     if (allowed && !allowed(method, className)) throw E.forbidden(`${method} on ${className} is not permitted here.`);
-    if (method === 'POST' && !objectId) return { ...this.create(caller, className, req.body ?? {}) };
+    // the answer itself, not a copy: a row the writer thread stores may yet take another id
+    if (method === 'POST' && !objectId) return this.create(caller, className, req.body ?? {});
     if (method === 'PUT' && objectId) return { ...this.update(caller, className, objectId, req.body ?? {}) };
     if (method === 'DELETE' && objectId) return { ...this.remove(caller, className, objectId) };
     throw new BackendError(113, `unsupported batch method: ${method} ${req.path}`);

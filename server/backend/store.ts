@@ -35,26 +35,38 @@ const TIME_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstu
 /** Random bytes drawn from the system a few kilobytes at a time: one call per id would cost a batch of rows dear. */
 const idBytes = { pool: Buffer.alloc(0), at: 0 };
 
+/** the ids handed out in the current sixty-second part of a second, so that none is handed out twice in it */
+const slotIds = { slot: -1, ids: new Set<string>() };
+
 /**
- * Ten characters: four of the time in seconds (they wrap every 170 days), six random. Ids made close in time sit
- * close in the class's id index, so that a batch of inserts writes a few of its pages rather than one page per
- * row, and writes do not slow as rows pile up.
+ * Ten characters: four of the time in seconds (they wrap every 170 days), one of the sixty-second part of the
+ * second, five random. Ids made close in time sit close in the class's id index, so that a batch of inserts writes
+ * a few of its pages rather than one page per row, and writes do not slow as rows pile up.
  */
 export function newObjectId(now = Date.now()): string {
-  if (idBytes.at + 6 > idBytes.pool.length) {
-    idBytes.pool = crypto.randomBytes(4096);
-    idBytes.at = 0;
-  }
   const n = ID_ALPHABET.length;
-  let t = Math.floor(now / 1000);
+  const slot = Math.floor((now * n) / 1000);
+  if (slot !== slotIds.slot) {
+    slotIds.slot = slot;
+    slotIds.ids.clear();
+  }
+  let t = slot;
   let head = '';
-  for (let i = 0; i < 4; i++) {
+  for (let i = 0; i < 5; i++) {
     head = TIME_ALPHABET[t % n] + head;
     t = Math.floor(t / n);
   }
-  let s = head;
-  for (let i = 0; i < 6; i++) s += ID_ALPHABET[idBytes.pool[idBytes.at++] % n];
-  return s;
+  for (;;) {
+    if (idBytes.at + 5 > idBytes.pool.length) {
+      idBytes.pool = crypto.randomBytes(4096);
+      idBytes.at = 0;
+    }
+    let s = head;
+    for (let i = 0; i < 5; i++) s += ID_ALPHABET[idBytes.pool[idBytes.at++] % n];
+    if (slotIds.ids.has(s)) continue;
+    slotIds.ids.add(s);
+    return s;
+  }
 }
 
 export function sha256(text: string): string {

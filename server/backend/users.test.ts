@@ -250,6 +250,62 @@ describe('passwords', () => {
     expect((await s.proxy('PUT', `resetPasswordBySmsCode/${code}`, { password: 'again-pass' })).body.code).toBe(207);
   });
 
+  // a session in use is looked up once and then remembered: its end must reach the next request at once
+  describe('a session that was in use stops working as soon as it ends', () => {
+    const works = async (token: string) => (await s.proxy('GET', 'timestamp', undefined, { token })).status;
+    const refused = async (token: string) => (await s.proxy('GET', 'timestamp', undefined, { token })).body.code;
+
+    it.each([
+      [
+        'its password reset by SMS code',
+        async (phone: string) => {
+          clock += 120_000;
+          const code = await codeFor(phone);
+          expect((await s.proxy('PUT', `resetPasswordBySmsCode/${code}`, { password: 'new-pass' })).body.msg).toBe(
+            'ok',
+          );
+        },
+      ],
+      [
+        'its password changed from another session',
+        async (phone: string) => {
+          const other = await s.proxy('GET', 'login', { username: phone, password: 'old-pass' });
+          const path = `updateUserPassword/${other.body.objectId}`;
+          const changed = await s.proxy(
+            'PUT',
+            path,
+            { oldPassword: 'old-pass', newPassword: 'new-pass' },
+            { token: other.body.sessionToken },
+          );
+          expect(changed.body).toEqual({ msg: 'ok' });
+          expect(await works(other.body.sessionToken)).toBe(200);
+        },
+      ],
+      [
+        'its user removed',
+        async (phone: string) => {
+          const other = await s.proxy('GET', 'login', { username: phone, password: 'old-pass' });
+          const removed = await s.rest('DELETE', `users/${other.body.objectId}`, undefined, {
+            token: other.body.sessionToken,
+          });
+          expect(removed.status).toBe(200);
+        },
+      ],
+      [
+        'its time up',
+        async () => {
+          clock += 8 * 24 * 3600_000;
+        },
+      ],
+    ])('%s', async (_what, end) => {
+      const phone = nextPhone();
+      const u = await register(phone, 'old-pass');
+      expect([await works(u.sessionToken), await works(u.sessionToken)]).toEqual([200, 200]);
+      await end(phone);
+      expect(await refused(u.sessionToken)).toBe(206);
+    });
+  });
+
   it('caps guesses of a reset code', async () => {
     const codes = Array.from({ length: 11 }, (_, i) => String(900000 + i));
     const replies = [];

@@ -31,6 +31,8 @@ function checkPasswordLength(password: string): void {
 }
 
 const CHECKED_PHONE_TTL_MS = 10 * 60_000;
+/** sessions kept looked up at most; past it they are all looked up afresh */
+const KNOWN_SESSIONS = 10_000;
 
 export class UserAccounts {
   readonly sms: SmsCodes;
@@ -40,6 +42,11 @@ export class UserAccounts {
   private readonly st: ReturnType<UserAccounts['prepare']>;
   /** phone numbers each caller checked a code of, with the time, for writing them to its own records */
   private readonly checkedPhones = new Map<string, Map<string, number>>();
+  /**
+   * Sessions looked up before, by token hash: every request of a signed-in client names its session. Emptied
+   * whenever any session ends (sign-out, password change or reset, a removed user), so none outlives its row.
+   */
+  private readonly knownSessions = new Map<string, { userId: string; createdAt: number }>();
 
   constructor(
     private readonly db: Database.Database,
@@ -96,10 +103,15 @@ export class UserAccounts {
   callerForSession(token: string | undefined): Caller {
     if (!token) return ANONYMOUS;
     const session = sha256(token);
-    const row = this.st.session.get(session);
-    if (!row) throw new BackendError(206, 'invalid session token.', 403);
+    let row = this.knownSessions.get(session);
+    if (!row) {
+      row = this.st.session.get(session);
+      if (!row) throw new BackendError(206, 'invalid session token.', 403);
+      if (this.knownSessions.size >= KNOWN_SESSIONS) this.knownSessions.clear();
+      this.knownSessions.set(session, row);
+    }
     if (this.now() - row.createdAt >= this.sessionTtlMs) {
-      this.st.dropSession.run(session);
+      this.endSessions(() => this.st.dropSession.run(session));
       throw new BackendError(206, 'session expired.', 403);
     }
     return { master: false, userId: row.userId, session };
@@ -122,9 +134,15 @@ export class UserAccounts {
     return token;
   }
 
+  /** Ends sessions by the given statement; the ones looked up before are looked up again. */
+  private endSessions(drop: () => unknown): void {
+    this.knownSessions.clear();
+    drop();
+  }
+
   /** Drops what a removed user leaves besides its row. */
   forget(userId: string): void {
-    this.st.dropSessions.run(userId);
+    this.endSessions(() => this.st.dropSessions.run(userId));
     this.st.dropCredential.run(userId);
   }
 
@@ -290,7 +308,7 @@ export class UserAccounts {
     const hash = await hashPassword(body.password);
     this.db.transaction(() => {
       this.st.setCredential.run(user.id, hash);
-      this.st.dropSessions.run(user.id);
+      this.endSessions(() => this.st.dropSessions.run(user.id));
     })();
     return { msg: 'ok' };
   }
@@ -312,8 +330,8 @@ export class UserAccounts {
     // the session that changed it stays; every other one (another device, a thief) ends
     this.db.transaction(() => {
       this.st.setCredential.run(objectId, hash);
-      if (caller.session) this.st.dropOtherSessions.run(objectId, caller.session);
-      else this.st.dropSessions.run(objectId);
+      if (caller.session) this.endSessions(() => this.st.dropOtherSessions.run(objectId, caller.session));
+      else this.endSessions(() => this.st.dropSessions.run(objectId));
     })();
     return { msg: 'ok' };
   }

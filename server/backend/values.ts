@@ -34,8 +34,15 @@ export function checkClassName(name: string): void {
   if (!CLASS.test(name)) throw E.badClass(name);
 }
 
+/** Field names already found well formed: a few hundred in practice, bounded all the same. */
+const goodFields = new Set<string>();
+const GOOD_FIELDS_MAX = 4096;
+
 export function checkFieldName(name: string): void {
+  if (goodFields.has(name)) return;
   if (!FIELD.test(name)) throw E.badField(name);
+  if (goodFields.size >= GOOD_FIELDS_MAX) goodFields.clear();
+  goodFields.add(name);
 }
 
 export function checkObjectId(id: string): void {
@@ -84,7 +91,10 @@ export function checkValue(v: unknown, depth = 0): void {
 export function checkBody(body: unknown): JsonObject {
   if (!isObject(body)) throw E.badJson();
   const out: JsonObject = {};
-  for (const [k, v] of Object.entries(body)) {
+  // for-in rather than entries: no array per field, which batches of many rows feel
+  for (const k in body) {
+    if (!Object.prototype.hasOwnProperty.call(body, k)) continue;
+    const v = body[k];
     if (KEPT.has(k) || k === 'ACL') continue;
     if (FORBIDDEN.has(k)) throw E.badField(k);
     checkFieldName(k);
@@ -101,10 +111,17 @@ function pad(n: number): string {
 /** The one zone the service writes and reads its date-time texts in, whatever the host's zone: UTC+8. */
 export const SERVICE_ZONE_OFFSET_MS = 8 * 3600_000;
 
+const lastDateTime = { second: Number.NaN, text: '' };
+
 /** The service's date-time text, "YYYY-MM-DD HH:MM:SS" in the service's zone. */
 export function formatDateTime(ms: number): string {
+  // rows made in the same second share their text
+  const second = Math.floor(ms / 1000);
+  if (second === lastDateTime.second) return lastDateTime.text;
   const d = new Date(ms + SERVICE_ZONE_OFFSET_MS);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+  lastDateTime.second = second;
+  lastDateTime.text = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+  return lastDateTime.text;
 }
 
 /** Accepts the service's own text (read in the service's zone) as well as ISO 8601 with a zone. */

@@ -479,13 +479,19 @@ export function createFflateZip(io: IoService, options: ZipOptions = {}): ZipSer
   /**
    * Entry by entry, each written as soon as it is inflated: checked first as far as the central directory
    * tells (names, declared sizes, methods), and what was written is removed again when a later entry fails.
+   * Null, having written nothing, where a file the archive would write is there already: removed after a
+   * failure it would be lost, so such an archive goes the way that inflates everything before writing.
    */
-  async function unpackEach(bytes: Uint8Array, dir: DirEntry[], targetDir: string): Promise<string[]> {
+  async function unpackEach(bytes: Uint8Array, dir: DirEntry[], targetDir: string): Promise<string[] | null> {
     checkDirectory(dir, limit);
     const targets = targetsOf(
       dir.map((e) => e.name),
       targetDir,
     );
+    for (let i = 0; i < dir.length; i++) {
+      const path = targets[i];
+      if (path !== null && !dir[i].name.endsWith('/') && (await io.exists(path))) return null;
+    }
     // each entry is held to its declared size, and these add up to at most the limit
     const grow = () => undefined;
     await io.mkdirs(targetDir);
@@ -521,7 +527,8 @@ export function createFflateZip(io: IoService, options: ZipOptions = {}): ZipSer
       if (inflateInto && hasNativeInflate()) {
         parseLocalPath(targetDir);
         const dir = centralDirectory(bytes);
-        if (dir) return { entries: await unpackEach(bytes, dir, targetDir) };
+        const entries = dir ? await unpackEach(bytes, dir, targetDir) : null;
+        if (entries) return { entries };
       }
       const files = await unpackLimited(bytes, limit);
       parseLocalPath(targetDir);

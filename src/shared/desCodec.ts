@@ -9,9 +9,7 @@ import CryptoJS from 'crypto-js/core';
 import 'crypto-js/enc-base64';
 import 'crypto-js/cipher-core';
 import 'crypto-js/tripledes';
-import { desDecryptBlock, desRoundKeys } from './desBlock';
-
-const IV_WORDS = 2; // 8 bytes
+import { desCbcDecrypt } from './desBlock';
 
 export class DecryptError extends Error {
   constructor(message: string) {
@@ -40,58 +38,39 @@ export function encryptContent(plain: string, key: string, ivHex?: string): stri
   return iv.clone().concat(enc.ciphertext).toString(CryptoJS.enc.Base64);
 }
 
-// the key schedule costs more than a short field's blocks: one per key, kept
-const schedules = new Map<string, Uint8Array>();
-
-function roundKeysOf(key: string): Uint8Array {
-  let k = schedules.get(key);
-  if (!k) {
-    const w = keyOf(key);
-    k = desRoundKeys(Uint8Array.from({ length: 8 }, (_, i) => (w.words[i >>> 2] >>> (24 - (i % 4) * 8)) & 0xff));
-    if (schedules.size >= 8) schedules.clear();
-    schedules.set(key, k);
-  }
-  return k;
-}
-
-let utf8: InstanceType<typeof TextDecoder> | undefined;
-
 /** Decrypts what `encryptContent` made; throws DecryptError on anything else or a wrong key. */
 export function decryptContent(cipher: string, key: string): string {
   if (typeof cipher !== 'string') throw new DecryptError('encrypted text must be a string');
   const compact = cipher.replace(/\s+/g, '');
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) throw new DecryptError('encrypted text is not Base64');
-  const all = CryptoJS.enc.Base64.parse(compact);
-  if (all.sigBytes < 16 || (all.sigBytes - 8) % 8 !== 0) throw new DecryptError('encrypted text has a wrong length');
-  const keys = roundKeysOf(key);
-  // CBC: each block deciphered, then joined with the one before it
-  const words = all.words.slice(0, all.sigBytes >>> 2);
-  let prev0 = words[0];
-  let prev1 = words[1];
-  for (let i = IV_WORDS; i < words.length; i += 2) {
-    const c0 = words[i];
-    const c1 = words[i + 1];
-    desDecryptBlock(words, i, keys);
-    words[i] ^= prev0;
-    words[i + 1] ^= prev1;
-    prev0 = c0;
-    prev1 = c1;
-  }
-  const bytes = wordBytes(words, IV_WORDS, all.sigBytes - 8);
-  // crypto-js does not check the padding; a wrong key shows here as broken padding or non-UTF-8 bytes.
+  const all = base64Bytes(compact);
+  if (all.length < 16 || (all.length - 8) % 8 !== 0) throw new DecryptError('encrypted text has a wrong length');
+  // a wrong key shows here as broken padding or non-UTF-8 bytes
+  const bytes = desCbcDecrypt(keyBytes(key), all.subarray(0, 8), all.subarray(8));
   const pad = bytes[bytes.length - 1];
   if (!pad || pad > 8 || bytes.length < pad || bytes.subarray(bytes.length - pad).some((b) => b !== pad)) {
     throw new DecryptError('text does not decrypt with this key');
   }
   try {
-    return (utf8 ??= new TextDecoder('utf-8', { fatal: true })).decode(bytes.subarray(0, bytes.length - pad));
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(0, bytes.length - pad));
   } catch {
     throw new DecryptError('text does not decrypt with this key');
   }
 }
 
-function wordBytes(words: readonly number[], from: number, length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  for (let i = 0; i < length; i++) out[i] = (words[from + (i >>> 2)] >>> (24 - (i % 4) * 8)) & 0xff;
+/** The bytes of a Base64 text of the alphabet's characters, up to its first "="; a lone last character is left. */
+function base64Bytes(text: string): Uint8Array {
+  const pad = text.indexOf('=');
+  let len = pad < 0 ? text.length : pad;
+  if (len % 4 === 1) len -= 1;
+  const binary = atob(text.slice(0, len));
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
+}
+
+/** The key's first eight bytes as UTF-8, as the encryption takes them. */
+function keyBytes(key: string): Uint8Array {
+  if (typeof key !== 'string' || key.length !== 8) throw new DecryptError('DES key must be 8 characters');
+  return new TextEncoder().encode(key).subarray(0, 8);
 }

@@ -619,6 +619,8 @@ function instance(): Purifier {
     if (isLink(node as Element)) confineLink(node as Element);
   });
   guardContentLinks(win.document);
+  // one configuration for every call, parsed once rather than on each of them
+  p.setConfig(CONFIG);
   purifier = p;
   purifierWindow = win;
   return p;
@@ -626,7 +628,7 @@ function instance(): Purifier {
 
 /** Content HTML with nothing left that runs, fetches from elsewhere, navigates or styles the page. */
 export function sanitizeHtml(html: string): string {
-  return instance().sanitize(String(html ?? ''), CONFIG) as string;
+  return instance().sanitize(String(html ?? '')) as string;
 }
 
 /**
@@ -637,7 +639,7 @@ export function sanitizeField(html: string): string {
   const p = instance();
   fieldPass = true;
   try {
-    return p.sanitize(String(html ?? ''), CONFIG) as string;
+    return p.sanitize(String(html ?? '')) as string;
   } finally {
     fieldPass = false;
   }

@@ -82,6 +82,33 @@ describe('statistics and the paper PDF menu', { timeout: 240000 }, () => {
     expect(errors).toEqual([]);
   });
 
+  it('a statistics panel whose code does not load says so, and the next tap opens it', async () => {
+    await site.goOnline();
+    const { ctx, errors } = await b.context({ width: 390, height: 844 });
+    await signIn(ctx, site.url);
+    await importSampleBooks(site, ctx, ['sampleBookC1']);
+    const page = await openQuestionApp(site, ctx);
+    const frame = await openView(page, { mode: 'tocItem', deckId: 'C1-01', bookId: 'sampleBookC1', bookType: 'C' });
+    // offline until the route goes: its preload and the import itself both fail
+    const chunk = /\/assets\/PaperStatisfy-[\w-]+\.js$/;
+    let refused = 0;
+    await ctx.route(chunk, (route) => {
+      refused += 1;
+      return route.abort('internetdisconnected');
+    });
+    await frame.locator('.head-nav__statisfy').click({ timeout: 20000 });
+    const failed = frame.locator('.van-toast:has-text("加载失败!")');
+    await failed.waitFor({ timeout: 15000 });
+    expect(refused).toBeGreaterThan(0);
+    expect(await frame.locator('.temp-statisfy').count()).toBe(0);
+    await shot(page, 'question-statistics-offline');
+    await ctx.unroute(chunk);
+    await failed.waitFor({ state: 'hidden' });
+    await frame.locator('.head-nav__statisfy').click();
+    await frame.locator('.temp-statisfy .paper-statisfy .ps-summary').waitFor({ timeout: 15000 });
+    expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|dynamically imported|statistics view/.test(e))).toEqual([]);
+  });
+
   for (const [label, viewport] of [
     ['phone', { width: 390, height: 844 }],
     ['tablet', { width: 820, height: 1180 }],
@@ -132,7 +159,11 @@ describe('statistics and the paper PDF menu', { timeout: 240000 }, () => {
 });
 
 describe('the PDF menu offline', { timeout: 240000 }, () => {
-  it('a menu whose code does not load says so, and the next tap opens it', async () => {
+  // the menu's own code comes with the first tap, the sheet's with its first opening: offline, that fetch fails
+  it.each([
+    ['menu', /\/assets\/paperPdf-[\w-]+\.js$/],
+    ['sheet', /\/assets\/action-sheet-[\w-]+\.js$/],
+  ])('a %s whose code does not load says so, and the next tap opens the menu', async (what, chunk) => {
     await site.goOnline();
     const { ctx, errors } = await b.context({ width: 390, height: 844 });
     await signIn(ctx, site.url);
@@ -140,8 +171,6 @@ describe('the PDF menu offline', { timeout: 240000 }, () => {
     const page = await openQuestionApp(site, ctx);
     const frame = await openView(page, { mode: 'test-paper', paperId: BANK });
     await expect.poll(() => frame.locator('.paper-nav__counter').innerText(), { timeout: 20000 }).toMatch(/^1\/\d+$/);
-    // the sheet's code comes with the first opening: offline, that fetch fails
-    const chunk = /\/assets\/action-sheet-[\w-]+\.js$/;
     let refused = 0;
     await ctx.route(chunk, (route) => {
       refused += 1;
@@ -152,14 +181,16 @@ describe('the PDF menu offline', { timeout: 240000 }, () => {
     expect(refused).toBeGreaterThan(0);
     expect(await frame.locator('.pdf-sheet .van-action-sheet__item').count()).toBe(0);
     await settled(frame);
-    await shot(page, 'question-paper-pdf-menu-offline');
+    await shot(page, `question-paper-pdf-${what}-offline`);
     await ctx.unroute(chunk);
     await frame.locator('.van-toast:has-text("下载失败！请重试")').waitFor({ state: 'hidden' });
     await frame.click('.paper-nav__pdf');
     const items = frame.locator('.pdf-sheet .van-action-sheet__item');
     await items.first().waitFor({ timeout: 10000 });
     expect(await items.allInnerTexts()).toEqual([`下载${BANK_NAME}`]);
-    expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|dynamically imported|PDF sheet/.test(e))).toEqual([]);
+    expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|dynamically imported|PDF (sheet|menu)/.test(e))).toEqual(
+      [],
+    );
   });
 });
 

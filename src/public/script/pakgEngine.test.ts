@@ -393,6 +393,21 @@ describe('the copy inside the engine', () => {
     expect(noteTexts.at(-1)).toBe('正在导入卡片: 2346/2346');
   });
 
+  it('copies every row of a table without gaps whose rowids start at the least exact JS number', async () => {
+    const all = [0, 1, 2].map((k) => Number.MIN_SAFE_INTEGER + k);
+    await handMadeDb('_doc/dev/lowest.anki2', [
+      ...ODD_BOOK.filter(([sql]) => !/notes/.test(sql)),
+      ['CREATE TABLE notes (id text primary key, flds text, mid)'],
+      ...all.map((r, k): [string, unknown[]] => [
+        'INSERT INTO notes (rowid, id, flds, mid) VALUES (?, ?, ?, ?)',
+        [r, `n${k}`, `f${k}`, 'm'],
+      ]),
+    ]);
+    await importOneDeck('dbName', '_doc/dev/lowest.anki2');
+    const ids = await uniDBUtil.getAllRowByQuery<{ id: string }>('SELECT id FROM notes ORDER BY rowid');
+    expect(ids.map((r) => r.id)).toEqual(['n0', 'n1', 'n2']);
+  });
+
   it('keeps an integer beyond the exact range of JS numbers exact', async () => {
     await handMadeDb('_doc/dev/big.anki2', [
       ...ODD_BOOK.filter(([sql]) => !/cards_source/.test(sql)),

@@ -94,6 +94,19 @@ export function zipContract(ctx: ContractContext): void {
       },
     );
 
+    it('keeps the files an archive would overwrite when a later entry of it is refused', async () => {
+      await p().io.writeText(`_doc/keep/out/${DB_ENTRY}`, 'the old database');
+      await p().io.writeText('_doc/keep/out/pkg/info.txt', 'the old text');
+      const zip = await fetchArchive(
+        `misdeclared-${Object.keys(MISDECLARED).indexOf('a text after a good database declared short')}.zip`,
+        '_doc/keep/archive.zip',
+      );
+      const e = (await rejectionOf(p().zip.unpack(zip, '_doc/keep/out'))) as Error;
+      expect(e.message).toMatch(/declares/);
+      expect(await p().io.readText(`_doc/keep/out/${DB_ENTRY}`)).toBe('the old database');
+      expect(await p().io.readText('_doc/keep/out/pkg/info.txt')).toBe('the old text');
+    });
+
     it('rejects when the archive file is missing', async () => {
       const e = await rejectionOf(p().zip.unpack('_doc/nothing.zip', '_doc/out'));
       expect(e).toMatchObject({ name: 'IoError', code: 'ENOENT' });

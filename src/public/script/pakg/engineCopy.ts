@@ -157,7 +157,8 @@ export async function stageEngineCopy(pkg: dbApi, plan: CopyPlan, total: number)
     if (
       typeof first === 'number' &&
       typeof last === 'number' &&
-      Number.isSafeInteger(first) &&
+      // the first run's lower bound is exclusive
+      first > Number.MIN_SAFE_INTEGER &&
       Number.isSafeInteger(last) &&
       last - first + 1 === total
     ) {

@@ -278,10 +278,11 @@ export class MainSchedule {
   /** Reads the start item's task list into the queues. */
   async initSched(): Promise<void> {
     await this._checkDay();
-    await this._loadCurrentUserId();
+    // the user's record is read while the start item is looked up (it never fails: a user it cannot read is none)
+    const user = this._loadCurrentUserId();
     if (!this.mHaveCounts) await this.resetCounts(false);
     if (!this.mHaveQueues) await this.resetQueues(false);
-    const item = await this.startItem();
+    const item = await Promise.all([this.startItem(), user]).then(([i]) => i);
     uploadTocUse(item.tocLogDetail).catch((e: unknown) => log.warn('catalogue use not posted', e));
     // practice ends with its item; history-error sessions stay in exclude mode throughout
     if (this.practiceExclude) {
@@ -573,7 +574,12 @@ export class MainSchedule {
           await QuestionCard.readRecords([drawn, ...ahead]);
           batch = Math.min(batch * 2, MAX_RECORD_BATCH);
         }
-        await drawn.load();
+        // the deck its record names is read while its note is
+        const did = drawn.givenDid();
+        await Promise.all([
+          drawn.load(),
+          did === undefined ? undefined : this.mCol.loadDeckByDeckId(did, drawn.isPaperCard() ? 'paper' : 'card'),
+        ]);
       }
       await this.mCol.loadDeckByDeckId(drawn.getDid(), drawn.isPaperCard() ? 'paper' : 'card');
       if (!this.currentCardQueue.isEnableJoinCurrentQueue(drawn)) {
@@ -669,8 +675,8 @@ export class MainSchedule {
   protected async inHistoryTransaction(name: string, fn: (tx: HybridTx) => Promise<void>): Promise<void> {
     const history = this.pendingHistory;
     await hybridDBUtil.transaction(name, async (tx) => {
-      if (history) await this.saveBookLasttimeStudyHistory(history, tx);
-      await fn(tx);
+      // the book's row and the answer's rows are written side by side: neither reads what the other writes
+      await Promise.all([history ? this.saveBookLasttimeStudyHistory(history, tx) : undefined, fn(tx)]);
     });
     if (this.pendingHistory === history) this.pendingHistory = null;
   }
@@ -951,7 +957,19 @@ export class MainSchedule {
     this.moveDayForAnswer();
     // read before the study database is held, so every row names its user and device
     await this._loadCurrentUserId();
+    this.readNextNoteAhead();
     await this.inHistoryTransaction('answerCard', (tx) => this.answerInTransaction(card, ease, choiceAnswer, tx, true));
+  }
+
+  /**
+   * The next draw reads the note of the first card it draws that is not loaded yet (the card after the next
+   * one, read when the next one was drawn to see whether it joined the note group before it): that note, of the
+   * head of the new or else the review queue, is asked for before the answer's transaction, and the draw then
+   * finds it read.
+   */
+  private readNextNoteAhead(): void {
+    const heads = [...this.queue.new.getQueue().slice(0, 2), ...this.queue.review.getQueue().slice(0, 2)];
+    heads.find((c) => !c.getNote() && c.hasGivenRecord())?.readNoteAhead();
   }
 
   /** What an answer changes inside its transaction: the card moves on, the counts and the collection are written. */
@@ -982,8 +1000,13 @@ export class MainSchedule {
     this._updateStats(card, 'time', card.timeTaken());
     card.setMod(getTimeSecond());
     card.setUsn(this.mCol.usn());
-    if (writeCard && !this.notFlushCardInDb && this.mayWriteCard(card)) await card.flushSched(tx, this.mCurrentUserId);
-    await this.mCol.save(tx);
+    // the card's row and the decks go out together
+    await Promise.all([
+      writeCard && !this.notFlushCardInDb && this.mayWriteCard(card)
+        ? card.flushSched(tx, this.mCurrentUserId)
+        : undefined,
+      this.mCol.save(tx),
+    ]);
   }
 
   /**

@@ -8,7 +8,7 @@ import { deepClone } from './hybridCommonUtil';
 import { hybridDBUtil } from './hybridDBUtil';
 import { getTimegetMilliseconds, getTimeSecond } from './schedUtil';
 import { parseRecord } from './modelUtil';
-import { QuestionNote, type ArticleRow, type LiteratureRow, type NoteRow } from './QuestionNote';
+import { QuestionNote, isReadCache, type ArticleRow, type LiteratureRow, type NoteRow } from './QuestionNote';
 import type { DbWriter } from './QuestionDecks';
 
 /** The state columns written back, in this order. */
@@ -177,6 +177,21 @@ export class QuestionCard {
 
   hasGivenRecord(): boolean {
     return this.given !== undefined;
+  }
+
+  /**
+   * Starts reading the note that a record read ahead names, into the reads its collection shares, so that the
+   * card's own load finds it read; nothing without such a record or collection.
+   */
+  readNoteAhead(): void {
+    const nid = this.given?.nid;
+    if (this.note || nid === undefined || nid === null || nid === '' || !isReadCache(this.mCol)) return;
+    new QuestionNote(nid, this.mCol, this.mode, this.mIsEncode).load().catch(() => undefined);
+  }
+
+  /** The deck a record read ahead names, before the card's load takes it. */
+  givenDid(): string | undefined {
+    return this.given?.did;
   }
 
   /**

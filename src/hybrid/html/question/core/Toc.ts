@@ -244,9 +244,12 @@ export class Toc {
     if (type === 'A') {
       const fullTree = parseRecord(row.collection);
       const tree = catalogueTreeOf(row);
-      const stats = await this.deckStatistics();
       const recite = Array.isArray(rec.bookLabel) && rec.bookLabel.includes('recite');
-      const results = recite ? await this.reciteResults() : new Map<string, { right: number; total: number }>();
+      // two reads of their own, asked for together
+      const [stats, results] = await Promise.all([
+        this.deckStatistics(),
+        recite ? this.reciteResults() : new Map<string, { right: number; total: number }>(),
+      ]);
       const items = collectionWalk(tree) as TocItem[];
       const decorate = (node: TocItem) => {
         node.deckName = node.name;
@@ -533,8 +536,11 @@ export class Toc {
     if (!cur && this.loadNotice) throw new LaunchNotFound(this.loadNotice, this.loadFault);
     if (!cur) throw new Error(`no catalogue item to start on: ${this.loadFault}`);
     const record = this.startRecord(cur);
-    const isPoetryToc = await this.isPoetryToc(cur.deckId);
-    const node = await this.getSrcTocItemDetail(cur.deckId, this.startSetting?.bookId);
+    // two reads of their own, asked for together
+    const [isPoetryToc, node] = await Promise.all([
+      this.isPoetryToc(cur.deckId),
+      this.getSrcTocItemDetail(cur.deckId, this.startSetting?.bookId),
+    ]);
     return { ...record, isPoetryToc, isEncode: !node?.notDecode };
   }
 

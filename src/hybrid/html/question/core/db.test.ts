@@ -89,6 +89,46 @@ describe('hybridDBUtil', () => {
     expect(close).not.toHaveBeenCalled();
   });
 
+  it('once warmed, a statement goes out before its caller goes on, without asking whether the file is open', async () => {
+    const db = new hybridDbApi(STUDY_DB.dbName, STUDY_DB.dbPath);
+    const isOpen = vi.spyOn(p.sqlite, 'isOpen');
+    db.warm();
+    await vi.waitFor(() => expect(isOpen).toHaveBeenCalledTimes(1));
+    // the answer to that one question arrives before the first statement of the page
+    await db.getFirstByQuery('SELECT 1');
+    const select = vi.spyOn(p.sqlite, 'select');
+    const row = db.getFirstByQuery('SELECT v FROM t');
+    expect(select).toHaveBeenCalledTimes(1);
+    expect(await row).toEqual({ v: 'study' });
+    expect(isOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it('a read asked for early is taken by the first identical read only; a write or a drop lets go of it', async () => {
+    const db = new hybridDbApi(STUDY_DB.dbName, STUDY_DB.dbPath);
+    const select = vi.spyOn(p.sqlite, 'select');
+    db.readEarly('SELECT v FROM t WHERE id = ?', [1]);
+    await vi.waitFor(() => expect(select).toHaveBeenCalledTimes(1));
+    // other values are another read
+    expect(await db.getFirstByQuery('SELECT v FROM t WHERE id = ?', [2])).toEqual({});
+    expect(await db.getFirstByQuery('SELECT v FROM t WHERE id = ?', [1])).toEqual({ v: 'study' });
+    expect(select).toHaveBeenCalledTimes(2);
+    // taken once: the next read reads anew
+    expect(await db.getFirstByQuery('SELECT v FROM t WHERE id = ?', [1])).toEqual({ v: 'study' });
+    expect(select).toHaveBeenCalledTimes(3);
+    db.readEarly('SELECT v FROM t WHERE id = ?', [1]);
+    await db.runDML('UPDATE t SET v = ? WHERE id = ?', ['changed', 1]);
+    expect(await db.getFirstByQuery('SELECT v FROM t WHERE id = ?', [1])).toEqual({ v: 'changed' });
+    db.readEarly('SELECT v FROM t WHERE id = ?', [1]);
+    await vi.waitFor(() => expect(select).toHaveBeenCalledTimes(6));
+    await db.transaction('w', (tx) => tx.runDML('UPDATE t SET v = ? WHERE id = ?', ['again', 1]));
+    expect(await db.getFirstByQuery('SELECT v FROM t WHERE id = ?', [1])).toEqual({ v: 'again' });
+    db.readEarly('SELECT v FROM t WHERE id = ?', [1]);
+    db.dropEarlyReads();
+    const before = select.mock.calls.length;
+    await db.getFirstByQuery('SELECT v FROM t WHERE id = ?', [1]);
+    expect(select.mock.calls.length).toBe(before + 1);
+  });
+
   it('a file that cannot be opened rejects every call, selects included', async () => {
     await p.io.writeText('_doc/broken.db', 'not a database file, only text long enough to look like one');
     const broken = new hybridDbApi('broken', '_doc/broken.db');

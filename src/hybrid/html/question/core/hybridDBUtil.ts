@@ -40,5 +40,20 @@ export function transaction<T>(name: string, fn: (tx: HybridTx) => Promise<T>): 
   return currentDb().transaction(name, fn);
 }
 
+/**
+ * The first reads of a session on its launch's database, asked for while its page is put up: the collection
+ * and the book's row. What the session does not take is let go of with `dropStartReads`.
+ */
+export function readStartEarly(bookId: string | undefined): void {
+  const db = currentDb();
+  db.readEarly('SELECT * FROM col');
+  if (bookId) db.readEarly('SELECT * FROM mycollection WHERE id = ?', [bookId]);
+}
+
+export function dropStartReads(): void {
+  studyDb.dropEarlyReads();
+  ankiFormatDb.dropEarlyReads();
+}
+
 export const hybridDBUtil = { getFirstByQuery, getAllRowByQuery, runDML, transaction };
 export default hybridDBUtil;

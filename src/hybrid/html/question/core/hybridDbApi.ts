@@ -12,6 +12,8 @@ export interface HybridTx {
   getFirstByQuery<T = IdRow>(sql: string, values?: unknown): Promise<T | Record<string, never>>;
   getAllRowByQuery<T = IdRow>(sql: string, values?: unknown): Promise<T[]>;
   runDML(sql: string, values?: unknown): Promise<void>;
+  /** A write that says how many rows it changed. */
+  runCounted?(sql: string, values?: unknown): Promise<number>;
 }
 
 function asFailure(e: unknown): SqliteFailure {
@@ -32,6 +34,15 @@ export function isBusyFailure(e: unknown): boolean {
 // one opening per database name, shared by calls that start before it is open
 const opening = new Map<string, Promise<void>>();
 
+/** A statement and its bound values as one text; null for values that have none (they are never read early). */
+function earlyKey(sql: string, values: unknown): string | null {
+  try {
+    return `${sql}\u0000${JSON.stringify(bindValues(sql, values))}`;
+  } catch {
+    return null;
+  }
+}
+
 function bound(sql: string, values: unknown) {
   const list = bindValues(sql, values);
   return list.length > 0 ? list : undefined;
@@ -47,6 +58,14 @@ function wrapTx(tx: SqliteTransaction, name: string): HybridTx {
         return [] as SqlRow[];
       },
     );
+  const counted = async (sql: string, values: unknown = []) => {
+    try {
+      return (await tx.execute(sql, bound(sql, values))).changes;
+    } catch (e) {
+      const f = asFailure(e);
+      throw { ...f, message: `${name}: ${f.message}` };
+    }
+  };
   return {
     async getFirstByQuery<T = IdRow>(sql: string, values: unknown = []) {
       return ((await rows(sql, values))[0] as T | undefined) ?? {};
@@ -55,13 +74,9 @@ function wrapTx(tx: SqliteTransaction, name: string): HybridTx {
       return (await rows(sql, values)) as T[];
     },
     async runDML(sql: string, values: unknown = []) {
-      try {
-        await tx.execute(sql, bound(sql, values));
-      } catch (e) {
-        const f = asFailure(e);
-        throw { ...f, message: `${name}: ${f.message}` };
-      }
+      await counted(sql, values);
     },
+    runCounted: counted,
   };
 }
 
@@ -70,14 +85,28 @@ export class hybridDbApi {
   readonly dbPath: string;
   /** Opened by this web view and not seen closed since: calls go straight to it (a close shows as NOT_OPEN). */
   private known = false;
+  /** Reads asked for ahead of the page's own, by statement and values, each for the first identical read. */
+  private early = new Map<string, Promise<SqlRow[]>>();
 
   constructor(dbName: string, dbPath: string) {
     this.dbName = dbName;
     this.dbPath = dbPath;
   }
 
-  private async ready(): Promise<void> {
-    if (this.known) return;
+  /** Nothing to wait for once the database is known open: a call made then goes out before its caller goes on. */
+  private ready(): Promise<void> | undefined {
+    return this.known ? undefined : this.opened();
+  }
+
+  /**
+   * Asks at once whether the database is open (and opens it), so that the first calls a page makes go straight
+   * out; a failure here is left to those calls, which ask again.
+   */
+  warm(): void {
+    this.ready()?.catch(() => undefined);
+  }
+
+  private async opened(): Promise<void> {
     await commonAPI().waitPlusReady();
     const key = `${this.dbName}\u0000${this.dbPath}`;
     let p = opening.get(key);
@@ -101,7 +130,8 @@ export class hybridDbApi {
    * waited too and went first): the call has not run then, so the database is opened again and it runs once more.
    */
   private async onOpen<T>(call: () => Promise<T>, mayRetry: () => boolean = () => true): Promise<T> {
-    await this.ready();
+    const waiting = this.ready();
+    if (waiting) await waiting;
     try {
       return await call();
     } catch (e) {
@@ -113,9 +143,35 @@ export class hybridDbApi {
     return call();
   }
 
+  /**
+   * Reads now what the page is about to read, so that the read goes out while the page is still busy; the
+   * first identical read takes it. Any write of this page to the database lets go of every such read, and so
+   * does `dropEarlyReads`.
+   */
+  readEarly(sql: string, values: unknown = []): void {
+    const key = earlyKey(sql, values);
+    if (key === null || this.early.has(key)) return;
+    const read = this.selectRows(sql, values);
+    read.catch(() => undefined);
+    this.early.set(key, read);
+  }
+
+  dropEarlyReads(): void {
+    this.early.clear();
+  }
+
+  private takeEarly(sql: string, values: unknown): Promise<SqlRow[]> | undefined {
+    if (this.early.size === 0) return undefined;
+    const key = earlyKey(sql, values);
+    const read = key === null ? undefined : this.early.get(key);
+    if (read) this.early.delete(key!);
+    return read;
+  }
+
   private async selectRows(sql: string, values: unknown): Promise<SqlRow[]> {
     // a database that cannot be opened rejects; only a failing statement reads as no rows
-    await this.ready();
+    const waiting = this.ready();
+    if (waiting) await waiting;
     try {
       const rows = await this.onOpen(() => platform.sqlite.select(this.dbName, sql, bound(sql, values)));
       return rows.map(withTextIds);
@@ -127,15 +183,16 @@ export class hybridDbApi {
   }
 
   async getFirstByQuery<T = IdRow>(sql: string, values: unknown = []): Promise<T | Record<string, never>> {
-    const rows = await this.selectRows(sql, values);
+    const rows = await (this.takeEarly(sql, values) ?? this.selectRows(sql, values));
     return (rows[0] as T | undefined) ?? {};
   }
 
   async getAllRowByQuery<T = IdRow>(sql: string, values: unknown = []): Promise<T[]> {
-    return (await this.selectRows(sql, values)) as T[];
+    return (await (this.takeEarly(sql, values) ?? this.selectRows(sql, values))) as T[];
   }
 
   async runDML(sql: string, values: unknown = []): Promise<void> {
+    this.early.clear();
     try {
       await this.onOpen(() => platform.sqlite.execute(this.dbName, sql, bound(sql, values)));
     } catch (e) {
@@ -148,6 +205,7 @@ export class hybridDbApi {
    * waits until it ends; a failure inside rolls all of it back and rejects.
    */
   async transaction<T>(name: string, fn: (tx: HybridTx) => Promise<T>): Promise<T> {
+    this.early.clear();
     let begun = false;
     return this.onOpen(
       () =>

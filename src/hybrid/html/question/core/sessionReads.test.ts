@@ -187,6 +187,19 @@ describe('a note group', () => {
   });
 });
 
+describe('a note read ahead with an answer', () => {
+  it('is the one the next draw reads: asked for before the answer is stored, and the draw reads no note', async () => {
+    const s = await started('dL');
+    const first = (await s.getCard())!;
+    const answer = await counted(() => s.answerCard(first, 3));
+    expect(answer.selects.filter((q) => q.includes('FROM notes'))).toHaveLength(1);
+    const next = await counted(() => s.getCard());
+    expect(next.result?.getId()).toBe('l2c');
+    expect(next.selects.filter((q) => q.includes('FROM notes'))).toEqual([]);
+    expect((await s.getCard())?.getNote()?.getSfld()).toBe('正l3');
+  });
+});
+
 describe('one write per answer', () => {
   it('stores the first card of an item at once, and every later one with its answer in one transaction', async () => {
     const s = await started('dL');
@@ -205,6 +218,31 @@ describe('one write per answer', () => {
     expect([answer.txs, answer.writes]).toEqual([1, 0]);
     expect(await history()).toMatchObject({ cardId: 'l2c', cardTitle: '正l2' });
     expect(await deckLast('dL')).toMatchObject({ cid: 'l2c' });
+  });
+
+  it("writes an answer's log row on its millisecond without looking for a free one first", async () => {
+    const s = await started('dL');
+    const card = (await s.getCard())!;
+    const sql = platform.sqlite;
+    const inside: string[] = [];
+    const real = sql.transaction.bind(sql);
+    const spy = vi.spyOn(sql, 'transaction').mockImplementation((name, fn) =>
+      real(name, (tx) =>
+        fn({
+          ...tx,
+          select: (q, v) => (inside.push(q), tx.select(q, v)),
+          execute: (q, v) => (inside.push(q), tx.execute(q, v)),
+        }),
+      ),
+    );
+    try {
+      await s.answerCard(card, 3);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(inside.filter((q) => /FROM revlog/.test(q))).toEqual([]);
+    expect(inside.filter((q) => /INTO revlog/.test(q))).toHaveLength(1);
+    expect(await uniDBUtil.getAllRowByQuery('SELECT cid FROM revlog')).toEqual([{ cid: 'l1c' }]);
   });
 
   it('rolls the book history back with an answer that fails, and stores both with the next try', async () => {

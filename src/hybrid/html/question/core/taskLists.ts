@@ -90,8 +90,11 @@ export async function deckTaskList(
   if (kind === -1)
     return { new: [], learn: [], review: await ids(db, `s.did = ? AND ${REVIEW}`, [deckId], ' ORDER BY s.due') };
   if (kind === 1 || kind === 0) {
-    const open = await rows(db, `s.did = ? AND ${LEARNING}`, [deckId, today], `${ORDER} LIMIT ?`, [lim]);
-    const review = kind === 1 ? await ids(db, `c.did = ? AND ${DUE}`, [deckId, today]) : [];
+    // independent reads, asked for together
+    const [open, review] = await Promise.all([
+      rows(db, `s.did = ? AND ${LEARNING}`, [deckId, today], `${ORDER} LIMIT ?`, [lim]),
+      kind === 1 ? ids(db, `c.did = ? AND ${DUE}`, [deckId, today]) : [],
+    ]);
     return splitTwo(open, review);
   }
   if (kind === 'only-review-today')
@@ -110,11 +113,12 @@ export async function deckOptionsTaskList(
   today: number,
   db: Db = hybridDBUtil,
 ): Promise<TaskList> {
-  return {
-    new: await rows(db, `s.did = ? AND s.queue = ${Q.new}`, [deckId], `${ORDER} LIMIT ?`, [newLimit]),
-    learn: await rows(db, `s.did = ? AND ${LEARN_ONLY}`, [deckId, today], `${ORDER} LIMIT ?`, [TASK_LIMIT]),
-    review: await ids(db, `c.did = ? AND ${DUE}`, [deckId, today], ' LIMIT ?', [revLimit]),
-  };
+  const [fresh, learn, review] = await Promise.all([
+    rows(db, `s.did = ? AND s.queue = ${Q.new}`, [deckId], `${ORDER} LIMIT ?`, [newLimit]),
+    rows(db, `s.did = ? AND ${LEARN_ONLY}`, [deckId, today], `${ORDER} LIMIT ?`, [TASK_LIMIT]),
+    ids(db, `c.did = ? AND ${DUE}`, [deckId, today], ' LIMIT ?', [revLimit]),
+  ]);
+  return { new: fresh, learn, review };
 }
 
 /** The lists of one note of a deck (books of one note per item). Kind 1 lists nothing here. */

@@ -17,7 +17,13 @@ import { ANSWER_CARD_BACK_IN_VIEW } from '@/shared/questionView';
 import { QuestionSession, initialPageState, type CardHost } from './questionSession';
 import { SessionLeave, saveTocSnapShot } from './leaving';
 import { durationMinutes, writeLeftOverJournal, type LoadingUi } from '../core/journal/paperJournal';
-import { LEAVE_JOURNAL_KEY, readJournals, type LeaveJournal } from '../core/journal/journals';
+import {
+  LEAVE_JOURNAL_KEY,
+  prefetchLeftOvers,
+  readJournals,
+  readLeftOvers,
+  type LeaveJournal,
+} from '../core/journal/journals';
 import { closeStudy, fakeRenderer, openStudy, pageUi, rows, shownCard, signIn } from './testing/studyPage';
 
 const KEY = 'leavekey';
@@ -342,6 +348,33 @@ describe('leaving a paper session', () => {
     // every answer written: the journal and its hint are gone
     expect(await readJournals()).toEqual([]);
     expect(localStore().get(LEAVE_JOURNAL_KEY)).toBeUndefined();
+  });
+
+  it('the journals read as the web view starts are taken by one page start; later starts and a dropped read read anew', async () => {
+    // a paper left with its answers in the journal
+    const leaveJournal = async () => {
+      const { s } = newPage(PAPER);
+      await s.initSchedule();
+      await answer(s, [3, 2, 3]);
+      const fail = vi.spyOn(TestPaperSchedule.prototype, 'answerPaperCard').mockRejectedValue(new Error('disk full'));
+      await s.manageHeaderEvt({ type: 'back' });
+      fail.mockRestore();
+    };
+    const ui = { loading: () => undefined, hideLoading: () => undefined };
+    await leaveJournal();
+    prefetchLeftOvers();
+    const first = readLeftOvers();
+    expect((await first.papers).map((j) => j.written)).toEqual([[]]);
+    expect(await first.recitations).toEqual([]);
+    expect(await writeLeftOverJournal(ui, undefined, first.papers)).toBe('written');
+    // the next start finds the journal written
+    expect(await readLeftOvers().papers).toEqual([]);
+    // a read no page took is let go of: it would still show this journal as left over
+    await leaveJournal();
+    const dropped = prefetchLeftOvers();
+    expect(await writeLeftOverJournal(ui)).toBe('written');
+    dropped.drop();
+    expect(await readLeftOvers().papers).toEqual([]);
   });
 
   it('a submission that fails clears "交卷中", still writes the snapshot and log, and the next start writes the answers once', async () => {

@@ -317,10 +317,12 @@ async function schedulerUser(): Promise<string | null> {
  * the grades of a student who is not signed in now wait for them. Never fails; grades that keep failing are
  * dropped after a few starts.
  */
-export async function writeLeftOverRecitation(): Promise<'none' | 'written' | 'kept' | 'dropped'> {
+export async function writeLeftOverRecitation(
+  found: Promise<ReciteJournalRow[]> = readRecitations(),
+): Promise<'none' | 'written' | 'kept' | 'dropped'> {
   let rows: ReciteJournalRow[];
   try {
-    rows = await readRecitations();
+    rows = await found;
   } catch (e) {
     log.warn('the recitation journal could not be read', e);
     return 'none';

@@ -18,16 +18,26 @@ export function journalDb(dbType: string): hybridDbApi {
   return dbType === ANKI_FORMAT_DB_TYPE ? ankiFormatDb : studyDb;
 }
 
+/** Whether the Anki-format file exists; one that cannot be looked at counts as missing. */
+function hasAnkiFormatDb(): Promise<boolean> {
+  // the file is not made by looking for journals in it
+  return platform.io.exists(ANKI_FORMAT_DB.dbPath).catch(() => false);
+}
+
 /**
- * The databases that exist, each with the database choice that selects it; one that cannot be looked at is
- * passed over (its journals wait for a later start), so it holds back nothing of the other.
+ * Rows of both databases, the study file's first: its rows are read while the Anki-format file is looked for.
+ * A database that cannot be read gives none (its journals wait for a later start), so it holds back nothing of
+ * the other.
  */
-async function journalDbs(): Promise<Array<{ db: hybridDbApi; dbType: string }>> {
-  // the study file is the web view's own; the Anki-format one is not made by looking for journals in it
-  const out: Array<{ db: hybridDbApi; dbType: string }> = [{ db: studyDb, dbType: '' }];
-  if (await platform.io.exists(ANKI_FORMAT_DB.dbPath).catch(() => false))
-    out.push({ db: ankiFormatDb, dbType: ANKI_FORMAT_DB_TYPE });
-  return out;
+async function eachJournalDb<T>(
+  read: (db: hybridDbApi, dbType: string) => Promise<T[]>,
+  hasAnki: Promise<boolean>,
+): Promise<T[]> {
+  const [study, anki] = await Promise.all([
+    read(studyDb, ''),
+    hasAnki.then((has) => (has ? read(ankiFormatDb, ANKI_FORMAT_DB_TYPE) : [])),
+  ]);
+  return [...study, ...anki];
 }
 
 /** Rows of one database's journal; a database that cannot be read gives none (logged). */
@@ -169,11 +179,10 @@ export async function readJournal(id: string, dbType: string): Promise<LeaveJour
 }
 
 /** Every paper journal of both databases, oldest first; broken ones are dropped. */
-export async function readJournals(): Promise<LeaveJournal[]> {
-  const out: LeaveJournal[] = [];
-  for (const { db, dbType } of await journalDbs()) {
-    const rows = await journalRows<PaperJournalRow>(db, `${SELECT_PAPER} ORDER BY mod, id`);
-    for (const row of rows) {
+export function readJournals(hasAnki: Promise<boolean> = hasAnkiFormatDb()): Promise<LeaveJournal[]> {
+  return eachJournalDb(async (db, dbType) => {
+    const out: LeaveJournal[] = [];
+    for (const row of await journalRows<PaperJournalRow>(db, `${SELECT_PAPER} ORDER BY mod, id`)) {
       const j = journalOf(row, dbType);
       if (j) out.push(j);
       else {
@@ -181,8 +190,8 @@ export async function readJournals(): Promise<LeaveJournal[]> {
         await db.runDML('DELETE FROM paper_journal WHERE id = ?', [row.id]).catch(() => undefined);
       }
     }
-  }
-  return out;
+    return out;
+  }, hasAnki);
 }
 
 /**
@@ -333,28 +342,64 @@ export async function keepRecitation(
 }
 
 /** Every pending recited sentence of both databases, in the order they were kept. */
-export async function readRecitations(): Promise<ReciteJournalRow[]> {
-  const out: ReciteJournalRow[] = [];
-  for (const { db, dbType } of await journalDbs()) {
+export function readRecitations(hasAnki: Promise<boolean> = hasAnkiFormatDb()): Promise<ReciteJournalRow[]> {
+  return eachJournalDb(async (db, dbType) => {
     const rows = await journalRows<Record<string, unknown>>(
       db,
       'SELECT id, journal, user_id, card_id, sentence_no, ease, book_code, tries FROM recite_journal ORDER BY mod, rowid',
     );
-    for (const r of rows) {
-      out.push({
-        id: String(r.id),
-        journal: String(r.journal),
-        userId: String(r.user_id ?? ''),
-        cardId: String(r.card_id),
-        sentenceNo: Number(r.sentence_no),
-        ease: Number(r.ease),
-        bookCode: String(r.book_code ?? ''),
-        tries: Number(r.tries) || 0,
-        dbType,
-      });
-    }
-  }
+    return rows.map((r): ReciteJournalRow => ({
+      id: String(r.id),
+      journal: String(r.journal),
+      userId: String(r.user_id ?? ''),
+      cardId: String(r.card_id),
+      sentenceNo: Number(r.sentence_no),
+      ease: Number(r.ease),
+      bookCode: String(r.book_code ?? ''),
+      tries: Number(r.tries) || 0,
+      dbType,
+    }));
+  }, hasAnki);
+}
+
+export interface LeftOvers {
+  papers: Promise<LeaveJournal[]>;
+  recitations: Promise<ReciteJournalRow[]>;
+}
+
+function readBoth(): LeftOvers {
+  const hasAnki = hasAnkiFormatDb();
+  const out = { papers: readJournals(hasAnki), recitations: readRecitations(hasAnki) };
+  // awaited later, once the papers are written; a failure then is handled there
+  out.papers.catch(() => undefined);
+  out.recitations.catch(() => undefined);
   return out;
+}
+
+let launchRead: LeftOvers | null = null;
+
+/**
+ * Starts reading both journals as the web view starts, for the launch page to take as it sets itself up (the
+ * reads then go on while its scripts load); `drop` lets go of what no page took.
+ */
+export function prefetchLeftOvers(): { drop(): void } {
+  const read = readBoth();
+  launchRead = read;
+  return {
+    drop() {
+      if (launchRead === read) launchRead = null;
+    },
+  };
+}
+
+/**
+ * Both journals as a page finds them at its start, read at once: they are independent of each other, and the
+ * left-over papers are written before the left-over recitations as before.
+ */
+export function readLeftOvers(): LeftOvers {
+  const read = launchRead ?? readBoth();
+  launchRead = null;
+  return read;
 }
 
 /**

@@ -302,10 +302,11 @@ async function writeOneJournal(j: LeaveJournal, ui: LoadingUi, store: KeyValueSt
 export async function writeLeftOverJournal(
   ui: LoadingUi,
   store: KeyValueStore = localStore(),
+  found: Promise<LeaveJournal[]> = readJournals(),
 ): Promise<'none' | 'written' | 'kept' | 'dropped'> {
   let journals: LeaveJournal[];
   try {
-    journals = await readJournals();
+    journals = await found;
   } catch (e) {
     log.warn('the paper journals could not be read', e);
     return 'none';

@@ -13,6 +13,9 @@ import { delaysOf, num } from './values';
 
 const logger = createLogger('MainSchedule');
 
+/** The tables a review-log row may go to. */
+const LOG_TABLES: readonly string[] = ['revlog', 'paper_revlog'];
+
 export async function _logLrn(
   s: MainSchedule,
   card: QuestionCard,
@@ -122,28 +125,32 @@ export function rowTime(s: MainSchedule): number {
  * millisecond or the next one free in this table, on the same day.
  */
 export async function log(s: MainSchedule, db: HybridTx, v: LogValues): Promise<number> {
-  const id = await allocateLogId(db, s.logTable, rowTime(s));
-  await db.runDML(
-    `INSERT OR IGNORE INTO ${s.logTable} (id, cid, usn, ease, ivl, lastIvl, factor, time, type, toc_desc, reserve_1, reserve_2, reserve_3, reserve_4, reserve_5, reserve_6, reserve_7) VALUES (${Array(17).fill('?').join(', ')})`,
-    [
-      id,
-      v.cid,
-      -1,
-      v.ease,
-      v.ivl,
-      v.lastIvl,
-      v.factor,
-      v.time,
-      v.type,
-      v.tocDesc,
-      v.source,
-      v.paperCode,
-      v.sentence,
-      v.bookCode,
-      v.choiceAnswer,
-      s.mCurrentUserId,
-      s.mCurrentUUID,
-    ],
-  );
+  const sql = `INSERT OR IGNORE INTO ${s.logTable} (id, cid, usn, ease, ivl, lastIvl, factor, time, type, toc_desc, reserve_1, reserve_2, reserve_3, reserve_4, reserve_5, reserve_6, reserve_7) VALUES (${Array(17).fill('?').join(', ')})`;
+  const values = (id: number) => [
+    id,
+    v.cid,
+    -1,
+    v.ease,
+    v.ivl,
+    v.lastIvl,
+    v.factor,
+    v.time,
+    v.type,
+    v.tocDesc,
+    v.source,
+    v.paperCode,
+    v.sentence,
+    v.bookCode,
+    v.choiceAnswer,
+    s.mCurrentUserId,
+    s.mCurrentUUID,
+  ];
+  const requested = rowTime(s);
+  // the requested millisecond is nearly always free: it is tried first, and only when its row is not taken in
+  // is the next free one looked for (the same id the allocator gives)
+  if (db.runCounted && LOG_TABLES.includes(s.logTable) && (await db.runCounted(sql, values(requested))) === 1)
+    return requested;
+  const id = await allocateLogId(db, s.logTable, requested);
+  await db.runDML(sql, values(id));
   return id;
 }
