@@ -12,8 +12,8 @@ import { Backend, MASTER, type BatchItem } from './service';
 const CLASS = 'zetUserBook';
 let dir = '';
 let b: Backend | null = null;
-afterEach(() => {
-  b?.close();
+afterEach(async () => {
+  await b?.close();
   b = null;
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
   dir = '';

@@ -184,7 +184,7 @@ export class Backend {
   private readonly permissions: Readonly<Record<string, ClassPermissions>>;
   private readonly phoneCounts: WindowCounter;
   private readonly st: ReturnType<Backend['prepare']>;
-  private readonly checkpoints: { stop(): void } | null;
+  private readonly checkpoints: { stop(): Promise<void> } | null;
   /** classes of the permission table whose names were checked: a few dozen at most */
   private readonly checkedClasses = new Map<string, ClassPermissions>();
   private readonly waitingBatches: Array<{
@@ -320,10 +320,11 @@ export class Backend {
     };
   }
 
-  close(): void {
-    this.writer?.stop();
-    this.checkpoints?.stop();
+  /** Closes the connection; resolves once the threads beside it have let go of the database's files too. */
+  close(): Promise<void> {
+    const threads = Promise.all([this.writer?.stop(), this.checkpoints?.stop()]);
     this.db.close();
+    return threads.then(() => undefined);
   }
 
   /** The caller behind a session token; an unknown token is refused rather than treated as nobody. */
