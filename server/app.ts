@@ -242,7 +242,7 @@ export async function createLocalServer(o: ServerOptions): Promise<LocalServer> 
     keys,
     async close() {
       await app.close();
-      backend.close();
+      await backend.close();
     },
   };
 }

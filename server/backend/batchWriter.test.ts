@@ -5,14 +5,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { batchWriterThread, type BatchWriter, type NewRow } from './batchWriter';
 import { STANDIN_CODES } from './errors';
 import { Backend, MASTER, type BatchItem } from './service';
 
 const CLASS = 'zetUserBook';
 let dir = '';
 let b: Backend | null = null;
-afterEach(() => {
-  b?.close();
+afterEach(async () => {
+  await b?.close();
   b = null;
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
   dir = '';
@@ -163,5 +164,68 @@ describe('batches written by a thread of their own', () => {
     };
     expect(outcomes(await be.batchTogether(MASTER, handOver))).toEqual(['made']);
     expect(outcomes(await be.batchTogether(me, pointing(10)))).toEqual([STANDIN_CODES.notPermitted]);
+  });
+
+  it('are refused when their session ended while they waited for their group, and store nothing', async () => {
+    const be = backend();
+    const caller = be.callerForSession(be.users.openSession('u1'));
+    const other = be.callerForSession(be.users.openSession('u2'));
+    const late = be.batchTogether(caller, batchOf(2));
+    const kept = be.batchTogether(other, batchOf(1));
+    // the user is removed in the same turn, before the group is formed
+    be.users.forget('u1');
+    await expect(late).rejects.toMatchObject({ code: 206 });
+    expect(outcomes(await kept)).toEqual(['made']);
+    const owners = be.db.prepare<[string], { owner: string }>('SELECT owner FROM objects WHERE class = ?').all(CLASS);
+    expect(owners.map((r) => r.owner)).toEqual(['u2']);
+  });
+
+  it('go through the connection once the thread has stopped', async () => {
+    const be = backend();
+    (be as unknown as { writer: BatchWriter }).writer.stop();
+    const items = await be.batchTogether({ master: false, userId: 'u1' }, batchOf(2));
+    expect(outcomes(items)).toEqual(['made', 'made']);
+    for (const x of items) if ('success' in x) expect(ownerOf(be.db, String(x.success.objectId))).toBe('u1');
+  });
+});
+
+describe('the batch writer thread', () => {
+  const row = (id: string, n: number): NewRow => [CLASS, id, JSON.stringify({ n }), null, '2027-01-01 00:00:00', 'u1'];
+  const storedIds = (db: Backend['db']) =>
+    db
+      .prepare<[string], { id: string }>('SELECT id FROM objects WHERE class = ? ORDER BY id')
+      .all(CLASS)
+      .map((r) => r.id);
+
+  it('stores a row under a spare id when its own was taken, and fails the group whole when none is left', async () => {
+    // a backend without the thread makes the file; the thread under test writes beside it
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-writer-'));
+    b = new Backend({ dataDir: dir });
+    const be = b;
+    be.db
+      .prepare('INSERT INTO objects (class, id, data, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?)')
+      .run(CLASS, 'taken00001', '{}', '2027-01-01 00:00:00', '2027-01-01 00:00:00');
+    const w = batchWriterThread(be.db.name, 1000);
+    try {
+      await expect(w.write([row('fresh00001', 1), row('taken00001', 2)], ['spare00001'])).resolves.toEqual([
+        'fresh00001',
+        'spare00001',
+      ]);
+      await expect(w.write([row('fresh00002', 3), row('taken00001', 4)], [])).rejects.toThrow(/UNIQUE/);
+      expect(storedIds(be.db)).toEqual(['fresh00001', 'spare00001', 'taken00001']);
+      expect(w.running).toBe(true);
+    } finally {
+      w.stop();
+    }
+    expect(w.running).toBe(false);
+    await expect(w.write([row('fresh00003', 5)], [])).rejects.toThrow(/stopped/);
+  });
+
+  it('refuses the rows in its hands and stops when it cannot open the file', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-writer-'));
+    const w = batchWriterThread(path.join(dir, 'none.db'), 1000);
+    await expect(w.write([row('fresh00001', 1)], [])).rejects.toThrow();
+    expect(w.running).toBe(false);
+    expect(fs.existsSync(path.join(dir, 'none.db'))).toBe(false);
   });
 });

@@ -55,7 +55,8 @@ export interface BatchWriter {
   write(rows: NewRow[], spares: string[]): Promise<string[]>;
   /** false once the thread has stopped or failed: rows are then written by the connection itself */
   readonly running: boolean;
-  stop(): void;
+  /** Lets the thread finish what it holds and close; resolves once it has exited and let go of the file. */
+  stop(): Promise<void>;
 }
 
 export function batchWriterThread(file: string, ownCheckpointPages: number): BatchWriter {
@@ -66,6 +67,7 @@ export function batchWriterThread(file: string, ownCheckpointPages: number): Bat
   w.unref();
   let next = 0;
   let running = true;
+  const exited = new Promise<void>((resolve) => w.once('exit', () => resolve()));
   const pending = new Map<number, { resolve: (ids: string[]) => void; reject: (e: Error) => void }>();
   const failAll = (e: Error) => {
     running = false;
@@ -103,6 +105,7 @@ export function batchWriterThread(file: string, ownCheckpointPages: number): Bat
     stop() {
       running = false;
       w.postMessage('stop');
+      return exited;
     },
   };
 }

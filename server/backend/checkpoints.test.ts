@@ -52,7 +52,7 @@ describe('checkpoints in a thread', () => {
       expect(inFile).toBe(500);
       write(20);
     } finally {
-      b.close();
+      await b.close();
     }
     // the thread closes after the writer: whichever closes last folds the rest of the log in
     let inFile = 0;

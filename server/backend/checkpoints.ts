@@ -39,12 +39,13 @@ const SQLITE_DRIVER = createRequire(import.meta.url).resolve('better-sqlite3');
  * Hands the checkpoints of an open WAL database to a thread. The returned stop lets the thread finish its last
  * checkpoint and close; the connection that closes last folds the rest of the log in, as SQLite does.
  */
-export function checkpointInThread(db: Database.Database): { stop(): void } {
+export function checkpointInThread(db: Database.Database): { stop(): Promise<void> } {
   const w = new Worker(CHECKPOINT_WORKER, {
     eval: true,
     workerData: { driver: SQLITE_DRIVER, file: db.name, everyMs: EVERY_MS },
   });
   w.unref();
+  const exited = new Promise<void>((resolve) => w.once('exit', () => resolve()));
   let stopped = false;
   // a thread that cannot run leaves the checkpoints to the connection, as without it
   const fallBack = () => {
@@ -57,6 +58,7 @@ export function checkpointInThread(db: Database.Database): { stop(): void } {
     stop() {
       stopped = true;
       w.postMessage('stop');
+      return exited;
     },
   };
 }

@@ -118,7 +118,7 @@ describe('the rows one user may own in a class', () => {
 });
 
 describe('a data folder from before the running counts', () => {
-  it('starts with the counts of the rows it holds, per class and owner, and keeps the limit by them', () => {
+  it('starts with the counts of the rows it holds, per class and owner, and keeps the limit by them', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cx-old-totals-'));
     try {
       // the objects table as an older server left it: rows with owners, no totals table or triggers
@@ -152,14 +152,14 @@ describe('a data folder from before the running counts', () => {
         expect(b.create(caller('u2'), CLASS, { n: 1 })).toHaveProperty('objectId');
         expect(kept(b.db, CLASS, 'u2')).toBe(3);
       } finally {
-        b.close();
+        await b.close();
       }
       // a second start counts nothing twice
       const again = new Backend({ dataDir, limits: { rowsPerUser: LIMIT } });
       try {
         expect([kept(again.db, CLASS, 'u1'), kept(again.db, CLASS, 'u2')]).toEqual([LIMIT, 3]);
       } finally {
-        again.close();
+        await again.close();
       }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -194,7 +194,7 @@ describe('batches that arrive together', () => {
       // a malformed batch is refused at once, before it waits for the others
       expect(() => b.batchTogether(me, { requests: 'x' })).toThrow(expect.objectContaining({ code: 112 }));
     } finally {
-      b.close();
+      await b.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
@@ -219,7 +219,7 @@ describe('batches that arrive together', () => {
       try {
         await run(b);
       } finally {
-        b.close();
+        await b.close();
         fs.rmSync(dataDir, { recursive: true, force: true });
       }
     };

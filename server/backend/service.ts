@@ -184,7 +184,7 @@ export class Backend {
   private readonly permissions: Readonly<Record<string, ClassPermissions>>;
   private readonly phoneCounts: WindowCounter;
   private readonly st: ReturnType<Backend['prepare']>;
-  private readonly checkpoints: { stop(): void } | null;
+  private readonly checkpoints: { stop(): Promise<void> } | null;
   /** classes of the permission table whose names were checked: a few dozen at most */
   private readonly checkedClasses = new Map<string, ClassPermissions>();
   private readonly waitingBatches: Array<{
@@ -320,10 +320,11 @@ export class Backend {
     };
   }
 
-  close(): void {
-    this.writer?.stop();
-    this.checkpoints?.stop();
+  /** Closes the connection; resolves once the threads beside it have let go of the database's files too. */
+  close(): Promise<void> {
+    const threads = Promise.all([this.writer?.stop(), this.checkpoints?.stop()]);
     this.db.close();
+    return threads.then(() => undefined);
   }
 
   /** The caller behind a session token; an unknown token is refused rather than treated as nobody. */
@@ -868,9 +869,20 @@ export class Backend {
       ? this.settleWaiters.length > 0 || this.groupsInFlight >= GROUPS_IN_FLIGHT
       : this.groupsInFlight > 0;
     if (wait) return;
-    const group = this.waitingBatches.splice(0, n);
+    // a batch waited a moment here: one whose session ended meanwhile (its user removed, a password changed) is
+    // refused as a stale token would be
+    const group = this.waitingBatches.splice(0, n).filter((g) => {
+      try {
+        this.users.confirmSession(g.caller);
+        return true;
+      } catch (e) {
+        g.reject(e);
+        return false;
+      }
+    });
     // the rest in a later turn, after the requests that came in meanwhile were read
     if (this.waitingBatches.length > 0) this.scheduleGroup();
+    if (group.length === 0) return;
     if (toWriter) {
       this.handOver(group);
       return;

@@ -103,6 +103,17 @@ export class UserAccounts {
   callerForSession(token: string | undefined): Caller {
     if (!token) return ANONYMOUS;
     const session = sha256(token);
+    return { master: false, userId: this.heldSession(session).userId, session };
+  }
+
+  /** Throws as a stale token would when the session a caller was found by has ended since. */
+  confirmSession(caller: Caller): void {
+    if (caller.session && !caller.master && this.heldSession(caller.session).userId !== caller.userId) {
+      throw new BackendError(206, 'invalid session token.', 403);
+    }
+  }
+
+  private heldSession(session: string): { userId: string; createdAt: number } {
     let row = this.knownSessions.get(session);
     if (!row) {
       row = this.st.session.get(session);
@@ -114,7 +125,7 @@ export class UserAccounts {
       this.endSessions(() => this.st.dropSession.run(session));
       throw new BackendError(206, 'session expired.', 403);
     }
-    return { master: false, userId: row.userId, session };
+    return row;
   }
 
   /** When the session behind a token hash began (ms), or null when there is none. */

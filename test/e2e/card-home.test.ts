@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { parseQuestionViewUrl } from '@/shared/questionView';
+import { parseQuestionViewUrl, QUESTION_INDEX_PATH } from '@/shared/questionView';
 import { useBrowser } from './support/harness';
 import { openSignedInApp } from './support/questionHost';
 import { SCREENS, useStartupSite } from './support/appSite';
@@ -125,10 +125,22 @@ describe.each([
       'sampleBookC1',
     ]);
     await backHome(page);
+    // the web view records the item it opens as soon as it shows it: its page is held until the launch's
+    // stored name has been read
+    let letPageLoad: () => void = () => undefined;
+    const pageHeld = new Promise<void>((r) => (letPageLoad = r));
+    const questionPage = (u: URL) => u.pathname === QUESTION_INDEX_PATH;
+    await page.route(questionPage, async (route) => {
+      await pageHeld;
+      await route.continue();
+    });
     await card(page, '课外文言文精选').click();
-    expect((await webViewRoute(page)).query).toEqual({ mode: 'tocItem', bookId: 'sampleBookC1', bookType: 'C' });
+    await page.waitForSelector(`.cx-page[data-route="${HOST}"] iframe.cx-webview`, { timeout: 15000 });
     const config = await sql(page, 'SELECT config FROM mycollection WHERE id = ?', ['sampleBookC1']);
     expect(JSON.parse(String(config[0].config)).lasttimeHistory.articleName).toBe(articleName);
+    letPageLoad();
+    expect((await webViewRoute(page)).query).toEqual({ mode: 'tocItem', bookId: 'sampleBookC1', bookType: 'C' });
+    await page.unroute(questionPage);
     // an article catalogue's launch with that name reaches the web view whole
     await backHome(page);
     await page.evaluate(

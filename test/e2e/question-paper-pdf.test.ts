@@ -51,14 +51,20 @@ async function opened(ctx: BrowserContext, act: () => Promise<void>): Promise<st
   return url;
 }
 
+/** A signed-in phone-size session with one sample book imported and one of its items open in the web view. */
+async function openBookItem(bookId: string, deckId: string, bookType: string) {
+  const { ctx, errors } = await b.context({ width: 390, height: 844 });
+  await signIn(ctx, site.url);
+  await importSampleBooks(site, ctx, [bookId]);
+  const page = await openQuestionApp(site, ctx);
+  const frame = await openView(page, { mode: 'tocItem', deckId, bookId, bookType });
+  return { ctx, errors, page, frame };
+}
+
 describe('statistics and the paper PDF menu', { timeout: 240000 }, () => {
   it('an article of a type-A book: the statistics control opens its self-test history', async () => {
     await site.goOnline();
-    const { ctx, errors } = await b.context({ width: 390, height: 844 });
-    await signIn(ctx, site.url);
-    await importSampleBooks(site, ctx, ['sampleBookA1']);
-    const page = await openQuestionApp(site, ctx);
-    const frame = await openView(page, { mode: 'tocItem', deckId: 'A1-01', bookId: 'sampleBookA1', bookType: 'A' });
+    const { errors, frame } = await openBookItem('sampleBookA1', 'A1-01', 'A');
     await frame.locator('.head-nav__statisfy').click({ timeout: 20000 });
     await frame.locator('.level-paper-statisfy').waitFor({ timeout: 15000 });
     expect(new URL(frame.url()).hash).toMatch(/^#\/levelPaperStatisfy\?deckId=A1-01&name=/);
@@ -67,11 +73,7 @@ describe('statistics and the paper PDF menu', { timeout: 240000 }, () => {
 
   it('an article of a type-C book: the statistics control opens the statistics panel over the page', async () => {
     await site.goOnline();
-    const { ctx, errors } = await b.context({ width: 390, height: 844 });
-    await signIn(ctx, site.url);
-    await importSampleBooks(site, ctx, ['sampleBookC1']);
-    const page = await openQuestionApp(site, ctx);
-    const frame = await openView(page, { mode: 'tocItem', deckId: 'C1-01', bookId: 'sampleBookC1', bookType: 'C' });
+    const { errors, page, frame } = await openBookItem('sampleBookC1', 'C1-01', 'C');
     await frame.locator('.head-nav__statisfy').click({ timeout: 20000 });
     const panel = frame.locator('.temp-statisfy .paper-statisfy');
     await panel.waitFor({ timeout: 15000 });
@@ -84,11 +86,7 @@ describe('statistics and the paper PDF menu', { timeout: 240000 }, () => {
 
   it('a statistics panel whose code does not load says so, and the next tap opens it', async () => {
     await site.goOnline();
-    const { ctx, errors } = await b.context({ width: 390, height: 844 });
-    await signIn(ctx, site.url);
-    await importSampleBooks(site, ctx, ['sampleBookC1']);
-    const page = await openQuestionApp(site, ctx);
-    const frame = await openView(page, { mode: 'tocItem', deckId: 'C1-01', bookId: 'sampleBookC1', bookType: 'C' });
+    const { ctx, errors, page, frame } = await openBookItem('sampleBookC1', 'C1-01', 'C');
     // offline until the route goes: its preload and the import itself both fail
     const chunk = /\/assets\/PaperStatisfy-[\w-]+\.js$/;
     let refused = 0;

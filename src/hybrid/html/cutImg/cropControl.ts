@@ -19,7 +19,7 @@ export interface CropControl {
   getCroppedCanvas(options?: {
     imageSmoothingEnabled?: boolean;
     imageSmoothingQuality?: 'low' | 'medium' | 'high';
-  }): HTMLCanvasElement | null;
+  }): HTMLCanvasElement | OffscreenCanvas | null;
   destroy(): unknown;
 }
 
@@ -50,21 +50,28 @@ type SmoothingOptions = Parameters<CropControl['getCroppedCanvas']>[0];
  * The crop area at the picture's resolution, drawn straight from the picture in one pass: the picture turned and
  * scaled about the centre of its turned bounds, shifted so that the area's corner is the canvas's origin.
  * cropperjs's own getCroppedCanvas first draws the whole turned picture into a canvas of its own and copies the
- * area out of that, which costs a second full-size draw for the same pixels.
+ * area out of that, which costs a second full-size draw for the same pixels. The canvas is an offscreen one where
+ * the engine has it: it encodes at once, with no copy and no wait for the page's idle time.
  */
+function areaCanvas(width: number, height: number): HTMLCanvasElement | OffscreenCanvas {
+  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
 export function drawCropArea(
   picture: CanvasImageSource,
   image: { naturalWidth: number; naturalHeight: number; rotate?: number; scaleX?: number; scaleY?: number },
   bounds: { naturalWidth: number; naturalHeight: number },
   area: { x: number; y: number; width: number; height: number },
   options: SmoothingOptions = {},
-): HTMLCanvasElement | null {
+): HTMLCanvasElement | OffscreenCanvas | null {
   const { naturalWidth: iw, naturalHeight: ih } = image;
   if (!(iw > 0 && ih > 0 && area.width >= 1 && area.height >= 1)) return null;
-  const canvas = document.createElement('canvas');
-  canvas.width = area.width;
-  canvas.height = area.height;
-  const g = canvas.getContext('2d');
+  const canvas = areaCanvas(area.width, area.height);
+  const g = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
   if (!g) return null;
   g.imageSmoothingEnabled = options?.imageSmoothingEnabled ?? true;
   if (options?.imageSmoothingQuality) g.imageSmoothingQuality = options.imageSmoothingQuality;

@@ -95,22 +95,12 @@ export async function readImgAsDataUrl(path: string): Promise<string> {
 type Base64Writer = { toBase64?(): string };
 
 /** A JPEG of the canvas at quality 1. */
-async function jpegBlob(canvas: HTMLCanvasElement): Promise<Blob> {
-  // an offscreen copy encodes at once, where the element's toBlob waits for idle time on the page's thread,
-  // which a page that has just put up its notice has little of
-  if (typeof OffscreenCanvas === 'function') {
-    try {
-      const copy = new OffscreenCanvas(canvas.width, canvas.height);
-      const g = copy.getContext('2d');
-      if (g) {
-        g.drawImage(canvas, 0, 0);
-        return await copy.convertToBlob({ type: 'image/jpeg', quality: 1 });
-      }
-    } catch {
-      // the element's own encoder below
-    }
-  }
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 1));
+async function jpegBlob(canvas: HTMLCanvasElement | OffscreenCanvas): Promise<Blob> {
+  // an offscreen canvas encodes at once, where the element's toBlob waits for idle time on the page's thread
+  if (typeof OffscreenCanvas === 'function' && canvas instanceof OffscreenCanvas)
+    return canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
+  const element = canvas as HTMLCanvasElement;
+  const blob = await new Promise<Blob | null>((resolve) => element.toBlob(resolve, 'image/jpeg', 1));
   if (!blob) throw new Error('the crop could not be encoded');
   return blob;
 }
@@ -119,7 +109,7 @@ async function jpegBlob(canvas: HTMLCanvasElement): Promise<Blob> {
  * The canvas as a JPEG data URL of quality 1. The encode runs off the page's thread (a blob), where toDataURL
  * would hold the page for the whole encode; the text is made from the blob's bytes.
  */
-export async function jpegDataUrl(canvas: HTMLCanvasElement): Promise<string> {
+export async function jpegDataUrl(canvas: HTMLCanvasElement | OffscreenCanvas): Promise<string> {
   const blob = await jpegBlob(canvas);
   const bytes = new Uint8Array(await blob.arrayBuffer());
   const native = (bytes as Base64Writer).toBase64;
