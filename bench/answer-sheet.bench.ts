@@ -9,13 +9,13 @@ import { PROBE_PATH, QUESTION_APP_PATH, startStartupSite } from '../test/e2e/sup
 import '../test/e2e/harness/startup-app/probe-types';
 import '../test/e2e/harness/question-sheet-bench/sheetBench-types';
 import { diskBrowser, holdTarget, verdict } from './chromium';
+import { median } from './stats';
 
 const LEAVES = 60;
 const RUNS = 15;
 const TARGET = 5;
 const BENCH_PAGE = '/test/e2e/harness/question-sheet-bench/index.html';
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ids = Array.from({ length: LEAVES }, (_, i) => `c${i + 1}`);
 
 /** One article note with a word mark per leaf, and one word card per mark; enciphered with the content key. */

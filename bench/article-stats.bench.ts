@@ -6,6 +6,7 @@ import { signIn } from '../test/e2e/support/signIn';
 import { QUESTION_APP_PATH, startStartupSite } from '../test/e2e/support/startup-site';
 import '../test/e2e/harness/question-stats-bench/statsBench-types';
 import { diskBrowser, holdTarget } from './chromium';
+import { median } from './stats';
 
 const ROWS = 200000;
 const CARDS = 400;
@@ -13,8 +14,6 @@ const RUNS = 9;
 const TARGET = 4;
 const BENCH_PAGE = '/test/e2e/harness/question-stats-bench/index.html';
 const DECK = 'BENCH-ARTICLE';
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export default async function bench(): Promise<void> {
   const site = await startStartupSite();

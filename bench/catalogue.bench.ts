@@ -8,6 +8,7 @@ import { uniDBUtil } from '../src/public/script/ankiDBUtil/uniDBUtil';
 import { updateMyCollection } from '../src/public/script/collectionUtil';
 import { RECITE_SQL, STATISFY_SQL } from '../src/public/script/collectionUtil/catalogue';
 import { createCollectionCatagory } from '../src/pages/cardSet/collectionCatagory/collectionCatagory';
+import { median } from './stats';
 
 const UNITS = 30;
 const PER_UNIT = 10;
@@ -15,11 +16,6 @@ const LOG_ROWS = 200_000;
 const SNAPSHOTS = 20_000;
 const RUNS = 9;
 const TARGET = 2;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 async function timed(fn: () => Promise<unknown>): Promise<number> {
   const t = performance.now();

@@ -111,14 +111,7 @@ export async function openWebView(page: Page, hostUrl: string): Promise<Frame> {
   return (await (await page.waitForSelector('iframe.cx-webview', { timeout: 15000 })).contentFrame())!;
 }
 
-export function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-}
-
-export function median(xs: number[]): number {
-  return quantile(xs, 0.5);
-}
+export { median, quantile } from './stats';
 
 /** The end of a report line: the ratio against its target. */
 export function verdict(ratio: number, target: number): string {

@@ -8,17 +8,13 @@ import { png } from '../scripts/png';
 import { QUESTION_APP_PATH, startStartupSite } from '../test/e2e/support/startup-site';
 import '../test/e2e/harness/startup-app/probe-types';
 import { diskBrowser, holdTarget, verdict } from './chromium';
+import { median } from './stats';
 
 const ROUNDS = 8;
 const TARGET = 1.5;
 const HOST = 'pages/ankiDeck/cutImg/cutImg';
 
 const PICTURE = png(1024, 1365, (x, y) => [Math.round((x / 1024) * 255), Math.round((y / 1365) * 255), 140, 255]);
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 async function cropFrame(page: Page): Promise<Frame> {
   const el = await page.waitForSelector(`.cx-page[data-route="${HOST}"] iframe.cx-webview`, { timeout: 15000 });

@@ -12,6 +12,7 @@ import { STUDY_DB_PATH } from '../src/public/script/ankiDBUtil/schema';
 import { importOneDeck, tableMap } from '../src/public/script/pakgUtil';
 import { DEFAULT_DCONF_TEXT } from '../src/public/script/pakgCommon';
 import { buildBookDb, syntheticBook } from '../content/builders';
+import { median } from './stats';
 
 const CARDS = 10000;
 const RUNS = 7;
@@ -24,11 +25,6 @@ async function freshStudyDb(pkgBytes: Uint8Array) {
   await uniDBUtil.init();
   await p.io.writeBytes('_doc/bench/book.anki2', pkgBytes);
   return p;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 /** A platform whose transactions cannot attach files: the import then copies through JS. */

@@ -8,16 +8,12 @@ import { uniDBUtil } from '../src/public/script/ankiDBUtil/uniDBUtil';
 import { importPaperBank } from '../src/public/script/testing/paperBankFixture';
 import { shelveBook } from '../src/public/script/testing/scheduleFixture';
 import { createPaperBookCatalogue } from '../src/pages/cardSet/collectionCatagory/collectPaperCatagory';
+import { median } from './stats';
 
 const LEAVES = 200;
 const QUESTIONS = 20_000;
 const RUNS = 9;
 const TARGET = 3;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 export default async function bench(): Promise<void> {
   const p = createTestPlatform();

@@ -8,15 +8,11 @@ import { questionHostUrl } from '../src/shared/questionView';
 import { QUESTION_APP_PATH, startStartupSite } from '../test/e2e/support/startup-site';
 import '../test/e2e/harness/startup-app/probe-types';
 import { diskBrowser, holdTarget } from './chromium';
+import { median } from './stats';
 
 const ROUNDS = 5;
 const TARGET = 3;
 const HOST = 'pages/questionView/question';
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 async function hostFrame(page: Page): Promise<Frame> {
   const el = await page.waitForSelector(`.cx-page[data-route="${HOST}"] iframe.cx-webview`, { timeout: 15000 });
